@@ -1,0 +1,10 @@
+/// <reference types="vite/client" />
+declare module 'virtual:static-img-files' {
+  const files: string[];
+  export default files;
+}
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, any>;
+  export default component;
+}

@@ -1,0 +1,151 @@
+// The facilities the app needs from the phone. Pages and services reach them only
+// through the registry in ./index.ts, so tests and native shells can swap them.
+
+export interface ToastOptions { title: string; icon?: 'none' | 'success' | 'error'; duration?: number }
+export interface ModalOptions {
+  title?: string;
+  content?: string;
+  showCancel?: boolean;
+  cancelText?: string;
+  confirmText?: string;
+  /** Shows an input field; its text comes back as `content`. */
+  editable?: boolean;
+  placeholderText?: string;
+}
+export interface ModalResult { confirm: boolean; cancel: boolean; content?: string }
+
+export interface UiFacility {
+  toast(opts: ToastOptions): void;
+  modal(opts: ModalOptions): Promise<ModalResult>;
+  showLoading(opts: { title: string; mask?: boolean }): void;
+  hideLoading(): void;
+  /** Resolves with the chosen index, or null when cancelled. */
+  actionSheet(opts: { itemList: string[]; title?: string }): Promise<number | null>;
+}
+
+/** Synchronous JSON key-value storage. A missing key reads as the empty text. */
+export interface StorageFacility {
+  get<T = unknown>(key: string): T | '';
+  set(key: string, value: unknown): void;
+  remove(key: string): void;
+}
+
+export interface HttpRequest {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  data?: unknown;
+  timeout: number;
+  responseType?: 'json' | 'arraybuffer' | 'text';
+}
+export interface HttpResponse<T = any> { status: number; data: T; headers: Record<string, string> }
+/** Resolves for any HTTP status; rejects only on transport failure (no response, time-out). */
+export interface HttpFacility { request<T = any>(req: HttpRequest): Promise<HttpResponse<T>> }
+
+export interface SocketLike {
+  onOpen(cb: () => void): void;
+  onMessage(cb: (data: string) => void): void;
+  onError(cb: (err: unknown) => void): void;
+  onClose(cb: () => void): void;
+  close(): void;
+}
+export interface SocketFacility { connect(url: string, protocol: string): SocketLike }
+
+export interface UploadRequest {
+  url: string;
+  /** Local path of the file (on the web an object URL). */
+  filePath: string;
+  name: string;
+  formData: [string, string][];
+  timeout: number;
+}
+/** Resolves with the storage host's status and body; rejects on transport failure. */
+export interface UploadFacility { upload(req: UploadRequest): Promise<{ status: number; data: string }> }
+
+export interface PickedFile { path: string; name?: string; size?: number; type?: string }
+export interface PickedVideo {
+  tempFilePath: string;
+  thumbTempFilePath?: string;
+  duration?: number;
+  size?: number;
+  width?: number;
+  height?: number;
+  name?: string;
+}
+export interface MediaFacility {
+  /** Resolves null when the member cancels. */
+  chooseImage(opts: { count: number }): Promise<{ tempFilePaths: string[]; tempFiles: PickedFile[] } | null>;
+  chooseVideo(): Promise<PickedVideo | null>;
+  previewImage(opts: { urls: string[]; current?: number }): void;
+  saveImageToAlbum(filePath: string): Promise<void>;
+  albumPermission(): Promise<'granted' | 'denied' | 'undetermined'>;
+  requestAlbumPermission(): Promise<boolean>;
+  openSettings(): void;
+}
+
+export interface ClipboardFacility { setText(text: string): Promise<void> }
+
+export interface SystemInfo {
+  windowWidth: number;
+  windowHeight: number;
+  statusBarHeight: number;
+  platform: 'android' | 'ios' | 'web';
+  deviceId: string;
+}
+export interface SystemFacility { info(): SystemInfo }
+
+export interface ShareCard {
+  scene: 'WXSceneSession';
+  type: number;
+  title: string;
+  summary: string;
+  imageUrl: string;
+  miniProgram: { id: string; path: string; type: number; webUrl: string };
+}
+export interface WechatPayment { provider: 'wxpay'; orderInfo: Record<string, unknown>; amount?: number; orderSn?: string }
+export interface WechatFacility {
+  /** Resolves with an authorisation code; rejects when the member cancels. */
+  login(): Promise<{ code: string }>;
+  getPhoneNumber(): Promise<{ code: string }>;
+  getUserProfile(): Promise<{ nickName: string; avatarUrl: string }>;
+  pay(payment: WechatPayment): Promise<void>;
+  share(card: ShareCard): Promise<void>;
+}
+
+export interface ScannerFacility { scan(): Promise<string> }
+
+export interface LogFacility {
+  log(...args: unknown[]): void;
+  error(...args: unknown[]): void;
+}
+
+export interface NavigateOptions {
+  url: string;
+  success?: () => void;
+  fail?: (err: { errMsg: string }) => void;
+}
+export interface PageEntry { key: number; route: string; query: Record<string, string> }
+export interface NavigationFacility {
+  navigateTo(opts: NavigateOptions): void;
+  redirectTo(opts: NavigateOptions): void;
+  reLaunch(opts: NavigateOptions): void;
+  switchTab(opts: NavigateOptions): void;
+  navigateBack(opts?: { delta?: number }): void;
+  getCurrentPages(): PageEntry[];
+  setTitle(title: string): void;
+}
+
+export interface Platform {
+  ui: UiFacility;
+  storage: StorageFacility;
+  http: HttpFacility;
+  socket: SocketFacility;
+  upload: UploadFacility;
+  media: MediaFacility;
+  clipboard: ClipboardFacility;
+  system: SystemFacility;
+  wechat: WechatFacility;
+  scanner: ScannerFacility;
+  log: LogFacility;
+  navigation: NavigationFacility;
+}

@@ -1,0 +1,7 @@
+// Every test starts from a clean platform registry filled with fakes.
+import { beforeEach } from 'vitest';
+import { installFakePlatform } from './fakes';
+
+beforeEach(() => {
+  installFakePlatform();
+});

@@ -1,0 +1,15 @@
+// Test stand-in for the build's picture list: the real files under src/static/img.
+import { readdirSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const base = fileURLToPath(new URL('../src/static/img', import.meta.url));
+function walk(dir: string): string[] {
+  return readdirSync(dir).flatMap((e) => {
+    const p = join(dir, e);
+    return statSync(p).isDirectory() ? walk(p) : [p];
+  });
+}
+export default walk(base)
+  .filter((f) => /\.(png|svg|jpg)$/i.test(f))
+  .map((f) => relative(base, f).split('\\').join('/'));

@@ -1,0 +1,67 @@
+import { defineConfig, type Plugin } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { fileURLToPath } from 'node:url';
+import { cpSync, existsSync, readdirSync, statSync, createReadStream } from 'node:fs';
+import { join, relative, extname } from 'node:path';
+
+const srcDir = fileURLToPath(new URL('./src', import.meta.url));
+const staticDir = join(srcDir, 'static');
+
+function listFiles(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir).flatMap((e) => {
+    const p = join(dir, e);
+    return statSync(p).isDirectory() ? listFiles(p) : [p];
+  });
+}
+
+const types: Record<string, string> = { '.png': 'image/png', '.svg': 'image/svg+xml', '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.gif': 'image/gif', '.mp4': 'video/mp4', '.webp': 'image/webp' };
+
+// The app addresses its pictures by absolute "/static/..." paths, so src/static is
+// served and copied as it is, and the list of picture files is a virtual module.
+function staticFolder(): Plugin {
+  const virtualId = 'virtual:static-img-files';
+  return {
+    name: 'static-folder',
+    resolveId(id) { return id === virtualId ? '\0' + virtualId : undefined; },
+    load(id) {
+      if (id !== '\0' + virtualId) return;
+      const files = listFiles(join(staticDir, 'img'))
+        .filter((f) => /\.(png|svg|jpg)$/i.test(f))
+        .map((f) => relative(join(staticDir, 'img'), f).split('\\').join('/'));
+      return `export default ${JSON.stringify(files)};`;
+    },
+    configureServer(server) {
+      server.watcher.add(join(staticDir, 'img'));
+      server.middlewares.use((req, res, next) => {
+        const url = decodeURIComponent((req.url || '').split('?')[0]);
+        if (!url.startsWith('/static/')) return next();
+        const file = join(srcDir, url);
+        if (!file.startsWith(staticDir) || !existsSync(file) || statSync(file).isDirectory()) return next();
+        res.setHeader('Content-Type', types[extname(file).toLowerCase()] || 'application/octet-stream');
+        createReadStream(file).pipe(res);
+      });
+    },
+    closeBundle() {
+      if (existsSync(staticDir)) cpSync(staticDir, fileURLToPath(new URL('./dist/static', import.meta.url)), { recursive: true });
+    },
+  };
+}
+
+const backend = process.env.BACKEND_URL || 'http://127.0.0.1:8080';
+
+export default defineConfig({
+  plugins: [vue(), staticFolder()],
+  resolve: { alias: { '@': srcDir } },
+  server: {
+    port: 5173,
+    proxy: {
+      '/quarv-out-api': { target: backend, ws: true },
+      '/mall-portal': { target: backend },
+      '/cos': { target: backend },
+      '/sandbox': { target: backend },
+      '/media': { target: backend },
+    },
+  },
+  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+});

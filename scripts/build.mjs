@@ -1,0 +1,3 @@
+import { ensureDeps, ensureBuild } from './lib.mjs';
+ensureDeps();
+ensureBuild(true);

@@ -1,0 +1,15 @@
+// npm run dev: backend with restart on change, and Vite with hot reload proxying to it.
+import { ensureDeps, root, spawnLogged } from './lib.mjs';
+import { join } from 'node:path';
+
+ensureDeps();
+const port = process.env.PORT || '8080';
+const env = { ...process.env, PORT: port, DATA_DIR: process.env.DATA_DIR || join(root, 'data'), SERVE_APP: '0' };
+const server = spawnLogged(join(root, 'node_modules/.bin/tsx'), ['watch', join(root, 'server/src/main.ts')], { env });
+const vite = spawnLogged(join(root, 'node_modules/.bin/vite'), ['--host', '127.0.0.1'], {
+  cwd: join(root, 'app'),
+  env: { ...process.env, BACKEND_URL: `http://127.0.0.1:${port}` },
+});
+const stop = () => { server.kill('SIGTERM'); vite.kill('SIGTERM'); };
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

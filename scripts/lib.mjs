@@ -1,0 +1,94 @@
+// Set-up helpers shared by the root commands. Only Node built-ins here:
+// these run before anything is installed.
+import { spawnSync, spawn } from 'node:child_process';
+import { existsSync, statSync, readdirSync } from 'node:fs';
+import { join, delimiter, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+export function run(cmd, args, opts = {}) {
+  const r = spawnSync(cmd, args, { stdio: 'inherit', cwd: root, ...opts });
+  return r.status ?? 1;
+}
+
+export function spawnLogged(cmd, args, opts = {}) {
+  return spawn(cmd, args, { stdio: 'inherit', cwd: root, ...opts });
+}
+
+function mtime(p) {
+  try { return statSync(p).mtimeMs; } catch { return 0; }
+}
+
+/** Newest modification time of any file under the given paths. */
+export function newest(paths) {
+  let best = 0;
+  const walk = (p) => {
+    let st;
+    try { st = statSync(p); } catch { return; }
+    if (st.isDirectory()) {
+      if (p.endsWith('node_modules') || p.endsWith('dist')) return;
+      for (const e of readdirSync(p)) walk(join(p, e));
+    } else if (st.mtimeMs > best) best = st.mtimeMs;
+  };
+  paths.forEach(walk);
+  return best;
+}
+
+/** npm ci when node_modules is missing or older than the lock file. */
+export function ensureDeps() {
+  const nm = join(root, 'node_modules');
+  const lock = join(root, 'package-lock.json');
+  const marker = join(nm, '.package-lock.json');
+  if (existsSync(nm) && existsSync(marker) && mtime(marker) >= mtime(lock)) return;
+  console.log('[setup] installing dependencies (better-sqlite3 compiles from source, this takes a minute)…');
+  const status = existsSync(lock) ? run('npm', ['ci', '--no-audit', '--no-fund']) : run('npm', ['install', '--no-audit', '--no-fund']);
+  if (status !== 0) {
+    console.error('[setup] npm install failed');
+    process.exit(status);
+  }
+}
+
+/** The app's build is stale when any source is newer than dist/index.html. */
+export function ensureBuild(force = false) {
+  const built = mtime(join(root, 'app/dist/index.html'));
+  const src = newest([join(root, 'app/src'), join(root, 'app/index.html'), join(root, 'app/vite.config.ts'), join(root, 'app/package.json')]);
+  if (!force && built && built >= src) return;
+  console.log('[setup] building the app…');
+  const status = run(join(root, 'node_modules/.bin/vite'), ['build'], { cwd: join(root, 'app') });
+  if (status !== 0) {
+    console.error('[setup] app build failed');
+    process.exit(status);
+  }
+}
+
+export function findChromium() {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const dir of (process.env.PATH || '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+      const p = join(dir, name);
+      if (existsSync(p)) return p;
+    }
+  }
+  return null;
+}
+
+/** Finds Chromium, installing Debian's package (with CJK fonts) when root. */
+export function ensureChromium() {
+  let found = findChromium();
+  const isRoot = process.getuid?.() === 0;
+  const fontsMissing = !existsSync('/usr/share/fonts/opentype/noto') && isRoot;
+  if (found && !fontsMissing) return found;
+  if (isRoot) {
+    console.log('[setup] installing Debian chromium and CJK fonts…');
+    run('apt-get', ['update', '-qq']);
+    const pkgs = found ? ['fonts-noto-cjk'] : ['chromium', 'fonts-noto-cjk'];
+    run('apt-get', ['install', '-y', '-qq', ...pkgs], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+    found = findChromium();
+  }
+  if (!found) {
+    console.error('[setup] No Chromium found. Install it (Debian: sudo apt-get install chromium fonts-noto-cjk) or set CHROMIUM_PATH.');
+  }
+  return found;
+}

@@ -1,0 +1,13 @@
+// npm start: install what is missing, build the app when stale, run the backend serving it.
+import { ensureDeps, ensureBuild, root, spawnLogged } from './lib.mjs';
+import { join } from 'node:path';
+
+ensureDeps();
+ensureBuild();
+const child = spawnLogged(join(root, 'node_modules/.bin/tsx'), [join(root, 'server/src/main.ts')], {
+  env: { ...process.env, DATA_DIR: process.env.DATA_DIR || join(root, 'data') },
+});
+const stop = () => child.kill('SIGTERM');
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+child.on('exit', (code) => process.exit(code ?? 0));

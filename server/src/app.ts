@@ -1,0 +1,111 @@
+// Builds the development backend from a config. Route modules under routes/ and
+// seed modules under db/seed/ are picked up by file name, in order.
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
+import fastifyMultipart from '@fastify/multipart';
+import { readdirSync, existsSync } from 'node:fs';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { join } from 'node:path';
+import { openDatabase } from './db/index.ts';
+import { type ServerConfig } from './config.ts';
+import { createClock } from './lib/clock.ts';
+import { ApiError, fail } from './lib/envelope.ts';
+import { requireMember, optionalMember } from './lib/auth.ts';
+import type { AppContext } from './context.ts';
+
+export type RouteModule = (app: FastifyInstance, ctx: AppContext) => void | Promise<void>;
+export type SeedModule = (ctx: AppContext) => void | Promise<void>;
+
+const routesDir = fileURLToPath(new URL('./routes', import.meta.url));
+const seedDir = fileURLToPath(new URL('./db/seed', import.meta.url));
+
+async function loadModules<T>(dir: string): Promise<T[]> {
+  if (!existsSync(dir)) return [];
+  const files = readdirSync(dir).filter((f) => /\.ts$/.test(f) && !f.endsWith('.test.ts') && !f.endsWith('.d.ts') && !f.startsWith('_')).sort();
+  const mods: T[] = [];
+  for (const f of files) mods.push((await import(pathToFileURL(join(dir, f)).href)).default as T);
+  return mods;
+}
+
+export interface BuiltApp {
+  app: FastifyInstance;
+  ctx: AppContext;
+}
+
+export async function buildApp(config: ServerConfig, opts: { quiet?: boolean } = {}): Promise<BuiltApp> {
+  const db = openDatabase(config.dataDir);
+  const clock = createClock();
+  const ctx: AppContext = {
+    db,
+    config,
+    clock,
+    requireMember: (req) => requireMember(db, req),
+    optionalMember: (req) => optionalMember(db, req),
+    services: {},
+    log: (...a) => { if (!opts.quiet) console.log('[server]', ...a); },
+  };
+
+  const app = Fastify({ logger: false, bodyLimit: config.bodyLimit, trustProxy: true });
+
+  // Answers are envelopes, also for errors: never a stack trace.
+  app.setErrorHandler((err: any, req, reply) => {
+    if (err instanceof ApiError) {
+      return reply.status(err.httpStatus).send(fail(err.code, err.message, err.errorCode));
+    }
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.status(413).send(fail(413, '请求内容过大'));
+    if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.status(415).send(fail(415, '不支持的请求格式'));
+    if (err.statusCode === 400 || err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || err instanceof SyntaxError) {
+      return reply.status(400).send(fail(400, '请求格式错误'));
+    }
+    if (err.statusCode && err.statusCode < 500) return reply.status(err.statusCode).send(fail(err.statusCode, '请求无效'));
+    console.error('[server] error on', req.method, req.url, err);
+    return reply.status(500).send(fail(500, '服务器内部错误'));
+  });
+  app.setNotFoundHandler((req, reply) => reply.status(404).send(fail(404, '接口不存在')));
+
+  // An empty JSON body is an empty record: clients send POSTs with no data.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: config.bodyLimit }, (req, body, done) => {
+    const text = String(body ?? '').trim();
+    if (!text) return done(null, {});
+    try { done(null, JSON.parse(text)); } catch { done(new ApiError(400, '请求格式错误', null, 400), undefined); }
+  });
+
+  await app.register(fastifyWebsocket, {
+    options: {
+      maxPayload: 64 * 1024,
+      // The credential's infoToken is the one offered subprotocol; the route checks it.
+      handleProtocols: (protocols: Set<string>) => (protocols.size ? [...protocols][0] : false),
+    },
+  });
+  await app.register(fastifyMultipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 20 } });
+
+  for (const mod of await loadModules<RouteModule>(routesDir)) await mod(app, ctx);
+
+  if (config.mediaDir && existsSync(config.mediaDir)) {
+    await app.register(fastifyStatic, { root: config.mediaDir, prefix: '/media/', decorateReply: false, maxAge: '1d' });
+  }
+  if (config.appDir && existsSync(config.appDir)) {
+    await app.register(fastifyStatic, {
+      root: config.appDir,
+      prefix: '/',
+      decorateReply: false,
+      // Hashed build assets never change; the page itself must always be fresh.
+      setHeaders: (res, path) => {
+        if (/[\\/]assets[\\/]/.test(path)) res.header('Cache-Control', 'public, max-age=31536000, immutable');
+        else if (path.endsWith('.html')) res.header('Cache-Control', 'no-cache');
+        else res.header('Cache-Control', 'public, max-age=3600');
+      },
+    });
+  }
+
+  const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").pluck().get();
+  if (config.seed && !seeded) {
+    for (const seed of await loadModules<SeedModule>(seedDir)) await seed(ctx);
+    db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('seeded', ?)").run(String(Date.now()));
+  }
+
+  app.addHook('onClose', async () => { db.close(); });
+  return { app, ctx };
+}

@@ -1,0 +1,27 @@
+// Backend test helpers: a fresh in-memory server per test file, sessions made directly.
+import { buildApp, type BuiltApp } from '../src/app.ts';
+import { testConfig, type ServerConfig } from '../src/config.ts';
+import { createSession } from '../src/lib/auth.ts';
+
+export async function makeApp(over: Partial<ServerConfig> = {}): Promise<BuiltApp> {
+  return buildApp(testConfig(over), { quiet: true });
+}
+
+/** A logged-in session for a seeded member, without going through the login endpoints. */
+export function sessionFor(built: BuiltApp, memberId: number) {
+  return createSession(built.ctx.db, memberId, built.ctx.clock.now());
+}
+
+/** `inject` with the bare token and a JSON body, returning the parsed envelope. */
+export async function call(built: BuiltApp, method: string, url: string, opts: { token?: string; body?: unknown; query?: Record<string, string> } = {}) {
+  const res = await built.app.inject({
+    method: method as any,
+    url,
+    query: opts.query,
+    headers: { authorization: opts.token ?? '', 'x-requested-with': 'XMLHttpRequest', ...(opts.body !== undefined ? { 'content-type': 'application/json;charset=UTF-8' } : {}) },
+    payload: opts.body === undefined ? undefined : JSON.stringify(opts.body),
+  });
+  let json: any = null;
+  try { json = res.json(); } catch { /* not JSON */ }
+  return { status: res.statusCode, body: json, headers: res.headers, raw: res };
+}
