@@ -1,0 +1,180 @@
+// Browser-journey harness: a real backend on a fresh database and a free port,
+// and Debian's Chromium at phone size. Failing journeys keep a screenshot and the console.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, mkdirSync, writeFileSync, rmSync, existsSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, delimiter } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { beforeAll, afterAll, afterEach } from 'vitest';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+export const artifactsDir = join(root, '.test-artifacts', 'e2e');
+
+export interface TestServer {
+  url: string;
+  port: number;
+  dataDir: string;
+  logs: string[];
+  stop(): Promise<void>;
+  /** JSON call to the backend from the test itself (not through the page). */
+  api(method: string, path: string, opts?: { token?: string; body?: unknown }): Promise<any>;
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.listen(0, '127.0.0.1', () => {
+      const addr = srv.address();
+      const port = typeof addr === 'object' && addr ? addr.port : 0;
+      srv.close(() => resolve(port));
+    });
+    srv.on('error', reject);
+  });
+}
+
+export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'heyue-e2e-'));
+  const logs: string[] = [];
+  const child: ChildProcess = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'server/src/main.ts')], {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SANDBOX: '1', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout!.on('data', (d) => logs.push(String(d)));
+  child.stderr!.on('data', (d) => logs.push(String(d)));
+  const url = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    if (child.exitCode != null) throw new Error(`server exited early:\n${logs.join('')}`);
+    try {
+      const r = await fetch(`${url}/`);
+      if (r.status < 500) break;
+    } catch { /* not up yet */ }
+    if (Date.now() > deadline) throw new Error(`server did not start:\n${logs.join('')}`);
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  const api: TestServer['api'] = async (method, path, opts = {}) => {
+    const full = path.startsWith('/mall-portal') || path.startsWith('/quarv-out-api') || path.startsWith('/sandbox') || path.startsWith('/cos') ? path : `/quarv-out-api/out-api${path}`;
+    const r = await fetch(url + full, {
+      method,
+      headers: { 'content-type': 'application/json;charset=UTF-8', 'x-requested-with': 'XMLHttpRequest', authorization: opts.token ?? '' },
+      body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
+    });
+    const text = await r.text();
+    try { return JSON.parse(text); } catch { return text; }
+  };
+  return {
+    url,
+    port,
+    dataDir,
+    logs,
+    api,
+    async stop() {
+      if (child.exitCode == null) {
+        child.kill('SIGTERM');
+        await new Promise((r) => { child.once('exit', r); setTimeout(r, 3000); });
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const dir of (process.env.PATH || '').split(delimiter)) {
+    for (const n of ['chromium', 'chromium-browser', 'google-chrome']) if (existsSync(join(dir, n))) return join(dir, n);
+  }
+  throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH');
+}
+
+let sharedBrowser: Browser | null = null;
+export async function browser(): Promise<Browser> {
+  if (!sharedBrowser) {
+    sharedBrowser = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
+    });
+  }
+  return sharedBrowser;
+}
+
+export interface Phone {
+  page: Page;
+  context: BrowserContext;
+  console: string[];
+  close(): Promise<void>;
+}
+
+/** A fresh phone-sized browser context (empty storage) with the app open at `path` (e.g. '/#/pages/mall/index'). */
+export async function openPhone(server: TestServer, path = '/', opts: { credential?: { token: string; infoToken: string } } = {}): Promise<Phone> {
+  const b = await browser();
+  const context = await b.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  if (opts.credential) {
+    await context.addInitScript((cred) => {
+      // Only on the first load of this context: a later logout must stick across reloads.
+      if (!sessionStorage.getItem('__e2e_cred')) {
+        sessionStorage.setItem('__e2e_cred', '1');
+        localStorage.setItem('Authorization', JSON.stringify(cred));
+      }
+    }, opts.credential);
+  }
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  page.on('console', (m) => consoleLines.push(`[${m.type()}] ${m.text()}`));
+  page.on('pageerror', (e) => consoleLines.push(`[pageerror] ${e.message}`));
+  await page.goto(server.url + path);
+  current.push({ page, console: consoleLines });
+  return { page, context, console: consoleLines, close: () => context.close() };
+}
+
+/** Logs in through the backend's password login and returns the credential record. */
+export async function credentialFor(server: TestServer, who: 'member' | 'head' = 'member'): Promise<{ token: string; infoToken: string }> {
+  const tel = who === 'member' ? '13800000001' : '13800000002';
+  const r = await server.api('POST', '/authority/login/password', { body: { tel, password: 'heyue123' } });
+  if (r?.code !== 200 || !r.data?.token) throw new Error(`login failed: ${JSON.stringify(r)}`);
+  return r.data;
+}
+
+/** Opens the app as a logged-in member. */
+export async function openLoggedIn(server: TestServer, who: 'member' | 'head' = 'member', path = '/'): Promise<Phone & { credential: { token: string; infoToken: string } }> {
+  const credential = await credentialFor(server, who);
+  const phone = await openPhone(server, path, { credential });
+  return { ...phone, credential };
+}
+
+const current: { page: Page; console: string[] }[] = [];
+
+async function keepEvidence(name: string): Promise<void> {
+  mkdirSync(artifactsDir, { recursive: true });
+  const safe = name.replace(/[^\w\u4e00-\u9fa5-]+/g, '_').slice(0, 80);
+  for (const [i, p] of current.entries()) {
+    await p.page.screenshot({ path: join(artifactsDir, `${safe}-${i}.png`) }).catch(() => {});
+    writeFileSync(join(artifactsDir, `${safe}-${i}.console.log`), p.console.join('\n'));
+  }
+}
+
+/**
+ * Starts a server for the test file and closes everything afterwards; a failing
+ * journey keeps a screenshot and the console of each page it opened (.test-artifacts/e2e).
+ */
+export function useServer(env: Record<string, string> = {}): { get(): TestServer } {
+  let server: TestServer;
+  beforeAll(async () => { server = await startServer(env); }, 90_000);
+  afterEach(async (ctx) => {
+    if (ctx.task.result?.state === 'fail') {
+      await keepEvidence(ctx.task.name);
+      writeFileSync(join(artifactsDir, 'server.log'), server?.logs.join('') ?? '');
+    }
+    const open = current.splice(0);
+    for (const p of open) await p.page.context().close().catch(() => {});
+  });
+  afterAll(async () => {
+    await server?.stop();
+    if (sharedBrowser) { await sharedBrowser.close(); sharedBrowser = null; }
+  });
+  return { get: () => server };
+}

@@ -1,0 +1,114 @@
+// The realtime hub: one WebSocket per open app, found by the member it belongs to,
+// and /chat/add, which stores a message and pushes it to the receiver's open apps.
+import type { WebSocket } from 'ws';
+import type { FastifyRequest } from 'fastify';
+import type { RouteModule } from '../app.ts';
+import { OUT } from '../context.ts';
+import { ApiError, bad, ok } from '../lib/envelope.ts';
+import { memberByInfoToken, type MemberRow } from '../lib/auth.ts';
+
+export interface RealtimeHub {
+  /** Sends the frame to every open connection of the member; returns how many got it. */
+  push(memberId: number, frame: object): number;
+  count(memberId: number): number;
+}
+
+export const CHAT_MESSAGE_TYPE = 6;
+export const MAX_CHAT_CONTENT = 1000;
+
+interface ChatRow {
+  id: number;
+  send_member_id: number;
+  receive_member_id: number;
+  content: string;
+  content_type: number;
+  create_time: number;
+}
+
+/** The first offered subprotocol, which is the one the socket accepted. */
+function offeredInfoToken(req: FastifyRequest): string {
+  const h = req.headers['sec-websocket-protocol'];
+  const raw = Array.isArray(h) ? h.join(',') : h ?? '';
+  return raw.split(',')[0]?.trim() ?? '';
+}
+
+function memberId(value: unknown): number | null {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  return /^[1-9]\d{0,15}$/.test(text) ? Number(text) : null;
+}
+
+const routes: RouteModule = (app, ctx) => {
+  const sockets = new Map<number, Set<WebSocket>>();
+  const socketMember = new WeakMap<FastifyRequest, MemberRow>();
+
+  const hub: RealtimeHub = {
+    push(id, frame) {
+      const open = [...(sockets.get(id) ?? [])].filter((s) => s.readyState === s.OPEN);
+      const text = JSON.stringify(frame);
+      for (const s of open) s.send(text);
+      return open.length;
+    },
+    count: (id) => sockets.get(id)?.size ?? 0,
+  };
+  ctx.services.realtime = hub;
+
+  app.get('/quarv-out-api/ws', {
+    websocket: true,
+    // Refuse the upgrade itself when the subprotocol is not a live session's infoToken.
+    preValidation: async (req) => {
+      const token = offeredInfoToken(req);
+      const member = token ? memberByInfoToken(ctx.db, token) : null;
+      if (!member) throw new ApiError(401, '登录已失效，请重新登录');
+      socketMember.set(req, member);
+    },
+  }, (socket, req) => {
+    const member = socketMember.get(req)!;
+    let set = sockets.get(member.id);
+    if (!set) sockets.set(member.id, (set = new Set()));
+    set.add(socket);
+    const drop = () => {
+      set!.delete(socket);
+      if (!set!.size && sockets.get(member.id) === set) sockets.delete(member.id);
+    };
+    socket.on('close', drop);
+    socket.on('error', drop);
+    // The app only listens: anything it sends is ignored.
+  });
+
+  const memberCard = ctx.db.prepare('SELECT id, nickname, avatar_url FROM members WHERE id = ? AND cancelled = 0');
+  const insert = ctx.db.prepare(
+    'INSERT INTO chat_messages (send_member_id, receive_member_id, content, content_type, create_time) VALUES (?, ?, ?, ?, ?) RETURNING *',
+  );
+
+  app.post(`${OUT}/chat/add`, async (req) => {
+    const me = ctx.requireMember(req);
+    const body = (req.body ?? {}) as Record<string, unknown>;
+    const content = typeof body.content === 'string' ? body.content : '';
+    if (!content.trim()) throw bad('消息内容不能为空');
+    if ([...content].length > MAX_CHAT_CONTENT) throw bad(`消息内容不能超过${MAX_CHAT_CONTENT}字`);
+    const contentType = body.contentType === undefined || body.contentType === null || body.contentType === '' ? 1 : Number(body.contentType);
+    if (!Number.isInteger(contentType) || contentType < 1 || contentType > 99) throw bad('消息类型无效');
+    const receiverId = memberId(body.receiveMemberId);
+    if (receiverId === null) throw bad('接收人不存在');
+    if (receiverId === me.id) throw bad('不能给自己发消息');
+    const receiver = memberCard.get(receiverId) as { id: number; nickname: string; avatar_url: string } | undefined;
+    if (!receiver) throw bad('接收人不存在');
+
+    const row = insert.get(me.id, receiverId, content, contentType, Math.floor(ctx.clock.now() / 1000)) as ChatRow;
+    const message = {
+      id: String(row.id),
+      sendMemberId: String(me.id),
+      receiveMemberId: String(receiverId),
+      content: row.content,
+      contentType: row.content_type,
+      createTime: row.create_time,
+      sendNickname: me.nickname,
+      sendAvatarurl: me.avatar_url,
+      receiveNickname: receiver.nickname,
+      receiveAvatarurl: receiver.avatar_url,
+    };
+    hub.push(receiverId, { messageType: CHAT_MESSAGE_TYPE, ...message });
+    return ok(message);
+  });
+};
+export default routes;
