@@ -1,9 +1,10 @@
 // Test stand-in for the build's picture list: the real files under src/static/img.
 import { readdirSync, statSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const base = fileURLToPath(new URL('../src/static/img', import.meta.url));
+// happy-dom replaces the global URL, which resolves against http://localhost: join paths instead.
+const base = join(dirname(fileURLToPath(import.meta.url)), '../src/static/img');
 function walk(dir: string): string[] {
   return readdirSync(dir).flatMap((e) => {
     const p = join(dir, e);

@@ -21,8 +21,14 @@ export interface ServerConfig {
   uploadMaxBytes: number;
   /** WeChat and text-message sandboxes (codes printed and readable by tests). */
   sandbox: boolean;
+  /** Text-message codes one phone may request per day. */
+  smsDailyCap: number;
   /** Minutes before an unpaid order expires and releases its stock. */
   orderExpireMinutes: number;
+  /** WeChat app payment: app id, merchant id and the merchant's signing key. */
+  wechatPayAppId: string;
+  wechatPayMchId: string;
+  wechatPayKey: string;
   /** Largest JSON body, bytes. */
   bodyLimit: number;
   /** Seed demo data into a new database. */
@@ -40,7 +46,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     uploadPolicySeconds: Number(env.UPLOAD_POLICY_SECONDS || 600),
     uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES || 50 * 1024 * 1024),
     sandbox: (env.SANDBOX ?? '1') !== '0',
+    smsDailyCap: Number(env.SMS_DAILY_CAP || 10),
     orderExpireMinutes: Number(env.ORDER_EXPIRE_MINUTES || 30),
+    wechatPayAppId: env.WECHAT_PAY_APP_ID || 'wx-heyue-sandbox',
+    wechatPayMchId: env.WECHAT_PAY_MCH_ID || '1900000109',
+    wechatPayKey: env.WECHAT_PAY_KEY || 'dev-wechat-pay-key',
     bodyLimit: Number(env.BODY_LIMIT || 1024 * 1024),
     seed: (env.SEED ?? '1') !== '0',
   };

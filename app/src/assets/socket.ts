@@ -1,6 +1,7 @@
 // The realtime channel: the app's one WebSocket to the backend. The backend pushes chat
 // messages; the app only listens and never sends, reconnects or closes on its own.
 import { platform, type SocketLike } from '@/platform';
+import { config } from '@/config';
 
 export interface PushedMessage {
   messageType: number;
@@ -22,11 +23,6 @@ const WS_PATH = '/quarv-out-api/ws';
 export const channel = { open: false };
 
 let live: SocketLike | null = null;
-
-function wsOrigin(): string {
-  const { protocol, host } = location;
-  return `${protocol === 'https:' ? 'wss' : 'ws'}://${host}`;
-}
 
 function storedInfoToken(): string {
   const cred = platform.storage.get<{ infoToken?: string }>('Authorization');
@@ -54,7 +50,7 @@ export function openSocket(_memberId: string, onMessage: (msg: PushedMessage) =>
   }
   let socket: SocketLike;
   try {
-    socket = platform.socket.connect(wsOrigin() + WS_PATH, storedInfoToken());
+    socket = platform.socket.connect(config.wsUrl() + WS_PATH, storedInfoToken());
   } catch (err) {
     platform.log.error('socket: could not open', err);
     return;

@@ -6,6 +6,7 @@ import type { RouteModule } from '../app.ts';
 import { OUT } from '../context.ts';
 import { ApiError, bad, ok } from '../lib/envelope.ts';
 import { memberByInfoToken, type MemberRow } from '../lib/auth.ts';
+import { toUserRecord } from '../lib/user-record.ts';
 
 export interface RealtimeHub {
   /** Sends the frame to every open connection of the member; returns how many got it. */
@@ -75,7 +76,7 @@ const routes: RouteModule = (app, ctx) => {
     // The app only listens: anything it sends is ignored.
   });
 
-  const memberCard = ctx.db.prepare('SELECT id, nickname, avatar_url FROM members WHERE id = ? AND cancelled = 0');
+  const memberCard = ctx.db.prepare('SELECT * FROM members WHERE id = ? AND cancelled = 0');
   const insert = ctx.db.prepare(
     'INSERT INTO chat_messages (send_member_id, receive_member_id, content, content_type, create_time) VALUES (?, ?, ?, ?, ?) RETURNING *',
   );
@@ -91,9 +92,12 @@ const routes: RouteModule = (app, ctx) => {
     const receiverId = memberId(body.receiveMemberId);
     if (receiverId === null) throw bad('接收人不存在');
     if (receiverId === me.id) throw bad('不能给自己发消息');
-    const receiver = memberCard.get(receiverId) as { id: number; nickname: string; avatar_url: string } | undefined;
+    const receiver = memberCard.get(receiverId) as MemberRow | undefined;
     if (!receiver) throw bad('接收人不存在');
 
+    // The same names and pictures that the members' own records show.
+    const from = toUserRecord(me);
+    const to = toUserRecord(receiver);
     const row = insert.get(me.id, receiverId, content, contentType, Math.floor(ctx.clock.now() / 1000)) as ChatRow;
     const message = {
       id: String(row.id),
@@ -102,10 +106,10 @@ const routes: RouteModule = (app, ctx) => {
       content: row.content,
       contentType: row.content_type,
       createTime: row.create_time,
-      sendNickname: me.nickname,
-      sendAvatarurl: me.avatar_url,
-      receiveNickname: receiver.nickname,
-      receiveAvatarurl: receiver.avatar_url,
+      sendNickname: from.nickname,
+      sendAvatarurl: from.avatarurl,
+      receiveNickname: to.nickname,
+      receiveAvatarurl: to.avatarurl,
     };
     hub.push(receiverId, { messageType: CHAT_MESSAGE_TYPE, ...message });
     return ok(message);

@@ -1,9 +1,8 @@
 // The browser WebSocket with exactly one subprotocol and an open time-out.
 import type { SocketFacility, SocketLike } from '../types';
+import { config } from '@/config';
 
-export const SOCKET_OPEN_TIMEOUT_MS = 60000;
-
-export function createWebSocketFacility(timeoutMs = SOCKET_OPEN_TIMEOUT_MS): SocketFacility {
+export function createWebSocketFacility(timeoutMs = config.networkTimeout): SocketFacility {
   return {
     connect(url: string, protocol: string): SocketLike {
       // The browser refuses an empty subprotocol token, so without a credential none is

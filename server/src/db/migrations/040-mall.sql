@@ -25,6 +25,7 @@ CREATE TABLE products (
   promotion_price_cents INTEGER CHECK (promotion_price_cents IS NULL OR promotion_price_cents >= 0),
   original_price_cents INTEGER CHECK (original_price_cents IS NULL OR original_price_cents >= 0),
   sale INTEGER NOT NULL DEFAULT 0,           -- monthly sales
+  stock INTEGER NOT NULL DEFAULT 0 CHECK (stock >= 0), -- only for a product without SKUs
   keywords TEXT NOT NULL DEFAULT '',
   origin TEXT NOT NULL DEFAULT '',           -- where it is grown or caught
   publish_status INTEGER NOT NULL DEFAULT 1, -- 1 on the shelf, 0 off

@@ -1,12 +1,6 @@
 // Demo accounts a newcomer can log in with at once (listed in the README).
-import { scryptSync, randomBytes } from 'node:crypto';
 import type { SeedModule } from '../../app.ts';
-
-export function hashPassword(password: string): string {
-  const salt = randomBytes(16);
-  const hash = scryptSync(password, salt, 32);
-  return `scrypt$${salt.toString('base64')}$${hash.toString('base64')}`;
-}
+import { hashPassword } from '../../lib/password.ts';
 
 export const DEMO_MEMBER = { id: 1, phone: '13800000001', password: 'heyue123', nickname: '小禾' };
 export const DEMO_HEAD = { id: 2, phone: '13800000002', password: 'heyue123', nickname: '王团长' };

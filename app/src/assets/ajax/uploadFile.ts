@@ -1,0 +1,109 @@
+// Uploads one chosen file straight to the object storage with credentials from the
+// backend, and gives back its public address.
+import { platform } from '@/platform';
+import { requestOutcome } from '@/assets/ajax';
+import { formatDate } from '@/utils/format';
+import config from '@/config';
+
+/** A chosen picture or video, as the attachment picker keeps it. */
+export interface FileItem {
+  type?: string;
+  tempFilePath?: string | { path: string };
+  tempFile?: { path?: string; name?: string } | '';
+  thumbTempFilePath?: string;
+  duration?: number;
+  size?: number;
+  width?: number;
+  height?: number;
+  url?: string;
+  cover?: string;
+  [extra: string]: unknown;
+}
+
+export interface UploadCredentials {
+  cosHost: string;
+  policy: string;
+  qsignAlgorithm: string;
+  qak: string;
+  qkeyTime: string;
+  qsignature: string;
+  securityToken?: string;
+}
+
+export interface UploadResult {
+  message: string;
+  code: number;
+  data: { id: string; data: string };
+}
+
+/** Thrown when an upload fails; `response` holds the storage host's answer when one came. */
+export class UploadError extends Error {
+  constructor(message: string, public response?: unknown) {
+    super(message);
+  }
+}
+
+const UPLOAD_TIMEOUT = 60000;
+
+function localPath(item: FileItem): string {
+  const t = item.tempFilePath;
+  if (t && typeof t === 'object') return t.path;
+  if (t) return t;
+  return (item.tempFile && item.tempFile.path) || '';
+}
+
+function fileName(item: FileItem): string {
+  const named = item.tempFile && item.tempFile.name;
+  const source = named || localPath(item);
+  return source.slice(source.lastIndexOf('/') + 1);
+}
+
+function credentialKind(item: FileItem, isPrivate: boolean): { kind: string; folder: string } {
+  if (!isPrivate) return { kind: 'getUploadGeneralCredentials', folder: '/pubilc/' };
+  if (String(item.type ?? '').includes('video')) return { kind: 'getUploadVideoCredentials', folder: '/video/' };
+  return { kind: 'getUploadPicCredentials', folder: '/image/' };
+}
+
+async function fetchCredentials(kind: string): Promise<UploadCredentials> {
+  const outcome = await requestOutcome({ url: `/file/${kind}`, params: { type: 2 }, method: 'get' });
+  if (outcome.kind === 'failure') throw new UploadError('credentials request failed', outcome.error);
+  if (outcome.kind === 'noResult') throw new UploadError(`credentials refused (${outcome.reason})`);
+  const creds = outcome.response?.data?.data as UploadCredentials | undefined;
+  if (!creds || !creds.cosHost || !creds.policy) throw new UploadError('credentials incomplete');
+  return creds;
+}
+
+/** Public address of a stored object; key segments are escaped so "#", "?" or spaces in a name cannot cut it. */
+export function objectAddress(cosHost: string, key: string): string {
+  return `${config.storageScheme}://${cosHost}${key.split('/').map(encodeURIComponent).join('/')}`;
+}
+
+export async function uploadFile(item: FileItem, isPrivate = false): Promise<UploadResult> {
+  const name = fileName(item);
+  const { kind, folder } = credentialKind(item, isPrivate);
+  const key = `${folder}${formatDate(Date.now(), 'yyyyMMdd')}/${name}`;
+  const creds = await fetchCredentials(kind);
+
+  const formData: [string, string][] = [
+    ['key', key],
+    ['policy', creds.policy],
+    ['success_action_status', '200'],
+    ['q-sign-algorithm', creds.qsignAlgorithm],
+    ['q-ak', creds.qak],
+    ['q-key-time', creds.qkeyTime],
+    ['q-sign-time', creds.qkeyTime],
+    ['q-signature', creds.qsignature],
+  ];
+  if (creds.securityToken) formData.push(['x-cos-security-token', creds.securityToken]);
+
+  let res: { status: number; data: string };
+  try {
+    res = await platform.upload.upload({ url: `${config.storageScheme}://${creds.cosHost}`, filePath: localPath(item), name: 'file', formData, timeout: UPLOAD_TIMEOUT });
+  } catch (err) {
+    throw new UploadError('upload failed', err);
+  }
+  if (res.status !== 200 && res.status !== 204) throw new UploadError(`storage answered ${res.status}`, res);
+  return { message: '上传成功！', code: 200, data: { id: name, data: objectAddress(creds.cosHost, key) } };
+}
+
+export default uploadFile;

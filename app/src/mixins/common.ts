@@ -1,0 +1,84 @@
+// The common page actions every page carries, with the store's user and pageMeta,
+// the asset map and the formatting rules.
+import { computed } from 'vue';
+import { platform } from '@/platform';
+import { pushPage, back, goHome } from '@/router';
+import { imgs, bImgs } from '@/assets/imgs';
+import { request, requestObj, linkEscape, withQuery } from '@/assets/ajax';
+import { useStore, type CartLine } from '@/store';
+import * as format from '@/utils/format';
+
+/** A page link: the path's own query merged with `query`, keys sorted, values percent-encoded. */
+export function pageLink(path: string, query?: Record<string, unknown> | null): string {
+  if (!query && !path.includes('?')) return path;
+  return withQuery(path, query, { escape: linkEscape });
+}
+
+export interface Position {
+  latitude?: number;
+  longitude?: number;
+  address?: string;
+  name?: string;
+}
+
+export function useCommon() {
+  const store = useStore();
+
+  function go(path: string, query?: Record<string, unknown> | null) {
+    pushPage({ url: pageLink(path, query) });
+  }
+
+  function goBack(delta = 1) {
+    if (platform.navigation.getCurrentPages().length > 1) back({ delta });
+    else goHome();
+  }
+
+  function updateQuantity(quantity: number | string, line: CartLine) {
+    if (Number(quantity) !== 0) {
+      request('/mall-portal/cart/update/quantity', {}, { id: line.id, quantity }).then(() => {
+        store.dispatch('cart/ASYNC_GET_LIST');
+      });
+      return;
+    }
+    platform.ui
+      .modal({ title: '提示', content: '您确定删除当前商品？', cancelText: '再想想', confirmText: '确定' })
+      .then((r) => {
+        if (!r.confirm) {
+          line.quantity = 1;
+          return;
+        }
+        requestObj({ url: '/mall-portal/cart/delete', params: { ids: line.id }, data: {}, method: 'post' }).then((res) => {
+          if (Number(res.data?.code) !== 200) return;
+          platform.ui.toast({ title: '删除成功', icon: 'none', duration: 3000 });
+          store.dispatch('cart/ASYNC_GET_LIST');
+        }, () => {});
+      });
+  }
+
+  function isAuthorization(): boolean {
+    store.commit('login');
+    return true;
+  }
+
+  // The app reads no device position and has no geocoding service.
+  const getLocation = (): Promise<Position> => Promise.resolve({});
+  const chooseLocation = (): Promise<Position> => Promise.resolve({});
+  const reverseGeocoder = (_position?: Position): Promise<never> => Promise.reject(new Error('no geocoding service'));
+
+  return {
+    ...format,
+    go,
+    goBack,
+    updateQuantity,
+    isAuthorization,
+    getLocation,
+    chooseLocation,
+    reverseGeocoder,
+    imgs,
+    bImgs,
+    user: computed(() => store.state.user),
+    pageMeta: computed(() => store.state.pageMeta),
+  };
+}
+
+export default useCommon;

@@ -1,0 +1,58 @@
+// Mirrors the page stack in the browser's address bar and history: one history entry per
+// stacked page, the top page in the hash, and the browser's back button as navigateBack.
+import type { PageStack } from './stack';
+import { formatHash, parseHash } from './url';
+
+interface HistoryState { heyueDepth: number }
+
+export function bindHistory(stack: PageStack, win: Window = window): void {
+  const history = win.history;
+  const depthOf = (s: unknown) => (s && typeof (s as HistoryState).heyueDepth === 'number' ? (s as HistoryState).heyueDepth : 0);
+  let depth = 0; // pages above the bottom that the browser history holds
+  let waiting = false; // a history.go() of ours is on its way
+
+  const hashAt = (i: number) => {
+    const e = stack.stack[i];
+    return e ? formatHash(e.route, e.query) : '#/';
+  };
+  const address = (hash: string) => win.location.pathname + win.location.search + hash;
+
+  function reconcile() {
+    if (waiting) return;
+    const want = Math.max(0, stack.stack.length - 1);
+    if (want < depth) {
+      waiting = true;
+      history.go(want - depth);
+      return;
+    }
+    history.replaceState({ heyueDepth: depth } satisfies HistoryState, '', address(hashAt(depth)));
+    while (depth < want) {
+      depth++;
+      history.pushState({ heyueDepth: depth } satisfies HistoryState, '', address(hashAt(depth)));
+    }
+  }
+
+  win.addEventListener('popstate', (ev) => {
+    const now = depthOf(ev.state);
+    if (waiting) {
+      waiting = false;
+      depth = now;
+      reconcile();
+      return;
+    }
+    // The browser's back (or forward) button: the stack follows back; forward is undone.
+    const back = depth - now;
+    depth = now;
+    if (back > 0) stack.navigateBack({ delta: back });
+    else reconcile();
+  });
+
+  stack.onChange(() => reconcile());
+
+  // An address with a page in its hash starts on the entry page with that page opened over it.
+  const deep = parseHash(win.location.hash);
+  stack.start(deep ? win.location.hash.slice(1) : undefined);
+  if (stack.stack.length - 1 !== depth) reconcile();
+}
+
+export { parseHash, formatHash };

@@ -1,0 +1,97 @@
+// Page lifecycle hooks. Each hosted page provides a context; a hook called in the page or in
+// any component inside it attaches to that page and is dropped when its component goes away.
+import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue';
+import type { PageEntry } from '../types';
+
+export interface ShareRequest { from: string; target?: { dataset?: Record<string, string> } }
+export interface ShareAnswer { path: string; title?: string; imageUrl?: string }
+
+interface HookKinds {
+  load: (query: Record<string, string>) => void;
+  show: () => void;
+  hide: () => void;
+  unload: () => void;
+  reachBottom: () => void;
+  pageScroll: (e: { scrollTop: number }) => void;
+  share: (req: ShareRequest) => ShareAnswer | void;
+}
+export type HookKind = keyof HookKinds;
+
+export interface PageContext {
+  readonly entry: PageEntry;
+  /** True once the page's load hooks have run; later load hooks run at once. */
+  loaded: boolean;
+  hooks: { [K in HookKind]: Set<HookKinds[K]> };
+  setTitle(title: string): void;
+  scrollTo(top: number): void;
+}
+
+export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page');
+
+export function createPageContext(entry: PageEntry, setTitle: (t: string) => void, scrollTo: (top: number) => void = () => {}): PageContext {
+  return {
+    entry,
+    loaded: false,
+    hooks: { load: new Set(), show: new Set(), hide: new Set(), unload: new Set(), reachBottom: new Set(), pageScroll: new Set(), share: new Set() },
+    setTitle,
+    scrollTo,
+  };
+}
+
+/** Runs every hook of a kind; one failing hook does not stop the others. */
+export function runHooks<K extends HookKind>(ctx: PageContext, kind: K, ...args: Parameters<HookKinds[K]>): ReturnType<HookKinds[K]>[] {
+  const results: ReturnType<HookKinds[K]>[] = [];
+  for (const fn of [...ctx.hooks[kind]]) {
+    try {
+      results.push((fn as (...a: unknown[]) => ReturnType<HookKinds[K]>)(...args));
+    } catch (err) {
+      console.error(`page ${ctx.entry.route} ${kind} hook failed`, err);
+    }
+  }
+  return results;
+}
+
+function currentPage(): PageContext | null {
+  return getCurrentInstance() ? inject(PAGE_CONTEXT, null) : null;
+}
+
+function register<K extends HookKind>(kind: K, fn: HookKinds[K]) {
+  const ctx = currentPage();
+  if (!ctx) return;
+  ctx.hooks[kind].add(fn as never);
+  onUnmounted(() => ctx.hooks[kind].delete(fn as never));
+  // A component that appears after the page has loaded still gets the page's query.
+  if (kind === 'load' && ctx.loaded) (fn as HookKinds['load'])(ctx.entry.query);
+}
+
+export const onLoad = (fn: HookKinds['load']) => register('load', fn);
+export const onShow = (fn: HookKinds['show']) => register('show', fn);
+export const onHide = (fn: HookKinds['hide']) => register('hide', fn);
+export const onUnload = (fn: HookKinds['unload']) => register('unload', fn);
+export const onReachBottom = (fn: HookKinds['reachBottom']) => register('reachBottom', fn);
+export const onPageScroll = (fn: HookKinds['pageScroll']) => register('pageScroll', fn);
+export const onShareAppMessage = (fn: HookKinds['share']) => register('share', fn);
+
+/** The hosting page's entry { key, route, query }; an empty entry outside any page. */
+export function usePageEntry(): PageEntry {
+  return currentPage()?.entry ?? { key: 0, route: '', query: {} };
+}
+
+/** Sets the title bar text of the hosting page. */
+export function setPageTitle(title: string): void {
+  const ctx = currentPage();
+  if (ctx) ctx.setTitle(title);
+  else fallbackSetTitle(title);
+}
+
+/** Scrolls the hosting page's scroll area. */
+export function usePageScroll(): (top: number) => void {
+  const ctx = currentPage();
+  return (top) => ctx?.scrollTo(top);
+}
+
+let fallbackSetTitle: (title: string) => void = () => {};
+/** Where setPageTitle goes when called outside a component's setup: the top page. */
+export function setTitleFallback(fn: (title: string) => void): void {
+  fallbackSetTitle = fn;
+}

@@ -1,0 +1,57 @@
+// The cart with its totals, shown by every cart badge and toolbar.
+import type { Module } from 'vuex';
+import { request } from '@/assets/ajax';
+import { exact, getPrice, type PriceSelection } from '@/utils/format';
+import type { RootState } from './index';
+
+export interface CartLine {
+  id: string | number;
+  productId: string | number;
+  quantity: number | string;
+  select: boolean;
+  seckill: PriceSelection;
+  [field: string]: any;
+}
+
+export interface CartState {
+  list: CartLine[];
+  productIdObj: Record<string, CartLine>;
+  total: number;
+  quantity: number;
+}
+
+export const cart: Module<CartState, RootState> = {
+  namespaced: true,
+  state: () => ({ list: [], productIdObj: {}, total: 0, quantity: 0 }),
+  mutations: {
+    SET_LIST(state, list: CartLine[]) {
+      const lines = Array.isArray(list) ? list : [];
+      const productIdObj: Record<string, CartLine> = {};
+      let total = 0;
+      let quantity = 0;
+      for (const line of lines) {
+        const count = Number(line.quantity) || 0;
+        const price = Number((line.seckill ?? getPrice(line)).price) || 0;
+        productIdObj[String(line.productId)] = line;
+        total = exact(total + exact(price * count));
+        quantity += count;
+      }
+      state.list = lines;
+      state.productIdObj = productIdObj;
+      state.total = total;
+      state.quantity = quantity;
+    },
+  },
+  actions: {
+    ASYNC_GET_LIST({ commit }) {
+      return request('/mall-portal/cart/list', {}).then((res) => {
+        const rows = res.data?.data;
+        if (!Array.isArray(rows)) return;
+        commit(
+          'SET_LIST',
+          rows.map((line: any) => ({ ...line, select: false, seckill: getPrice(line) })),
+        );
+      });
+    },
+  },
+};

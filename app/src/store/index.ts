@@ -1,0 +1,133 @@
+// The state store: the only state shared between pages, one instance per run.
+import { createStore, type Store } from 'vuex';
+import { getCurrentInstance, inject } from 'vue';
+import { platform } from '@/platform';
+import { request } from '@/assets/ajax';
+import { openSocket } from '@/assets/socket';
+import { infomation, type InfomationState } from './infomation';
+import { cart, type CartState } from './cart';
+import { msg, type MsgState } from './msg';
+
+export type { PostRecord } from './infomation';
+export type { CartLine } from './cart';
+
+export interface UserRecord {
+  id: string | number | null;
+  [field: string]: any;
+}
+
+export interface CommunityRecord {
+  id: string | number;
+  name: string;
+  [field: string]: any;
+}
+
+export interface Redemption {
+  [field: string]: any;
+}
+
+export interface RootState {
+  user: UserRecord;
+  community: CommunityRecord;
+  pageMeta: boolean;
+  dict: { payType: Record<number, string> };
+  redemptions: Redemption[];
+}
+
+export interface AppState extends RootState {
+  infomation: InfomationState;
+  cart: CartState;
+  msg: MsgState;
+}
+
+export type AppStore = Store<AppState>;
+
+const USER_KEY = 'userIfon';
+const COMMUNITY_KEY = 'communityInfo';
+
+const USER_FIELDS = [
+  'id', 'pid', 'name', 'tel', 'email', 'idcard', 'gender', 'roleGrade', 'roleGradeExpireTime', 'isVerify', 'isLock',
+  'avatarurl', 'nickname', 'language', 'country', 'province', 'city', 'town', 'address', 'career', 'loginTime',
+  'qrcode', 'birthday', 'registerTime', 'background', 'personalProfile', 'age', 'isFirst', 'createBy', 'createTime',
+];
+
+export function defaultUser(): UserRecord {
+  const user: UserRecord = { id: null };
+  for (const f of USER_FIELDS) user[f] = null;
+  user.isVerify = false;
+  return user;
+}
+
+export const payType: Record<number, string> = {
+  0: '未支付',
+  1: '支付宝',
+  2: '微信',
+  3: '微信app支付',
+  4: '支付宝app支付',
+};
+
+function isRecord(v: unknown): v is Record<string, any> {
+  return !!v && typeof v === 'object' && !Array.isArray(v);
+}
+
+function readStored<T>(key: string): T | null {
+  try {
+    const v = platform.storage.get(key);
+    return isRecord(v) ? (v as T) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The app's one store; main.ts creates it with createAppStore. */
+export let store: AppStore;
+
+export function createAppStore(): AppStore {
+  const built: AppStore = createStore<RootState>({
+    state: () => ({
+      user: readStored<UserRecord>(USER_KEY) ?? defaultUser(),
+      community: readStored<CommunityRecord>(COMMUNITY_KEY) ?? { id: '', name: '' },
+      pageMeta: false,
+      dict: { payType: { ...payType } },
+      redemptions: [],
+    }),
+    mutations: {
+      login(state) {
+        request('/member/getInfo').then((res) => {
+          const record = res.data?.data;
+          // An answer without a member record keeps the one we have.
+          if (!isRecord(record)) return;
+          state.user = { ...record } as UserRecord;
+          openSocket(String(record.id ?? ''), (m) => built.dispatch('msg/UPDATA_MSG_TOTAL', m));
+          platform.storage.set(USER_KEY, record);
+        });
+      },
+      SET_COMMUNITY(state, community: CommunityRecord) {
+        state.community = community;
+        platform.storage.set(COMMUNITY_KEY, community);
+      },
+      getRedemption(state, delay?: number) {
+        setTimeout(() => {
+          request('/mall-portal/member/coupon/listByCenter', {}, { pageNum: 1, pageSize: 20 }).then((res) => {
+            const list = res.data?.data?.list;
+            if (Array.isArray(list)) state.redemptions = list;
+          });
+        }, typeof delay === 'number' && delay >= 0 ? delay : 1000);
+      },
+      setPageMeta(state, flag: boolean) {
+        state.pageMeta = !!flag;
+      },
+    },
+    modules: { infomation, cart, msg },
+  }) as unknown as AppStore;
+  store = built;
+  return built;
+}
+
+/** The store of the running app (the one installed in Vue, else the app's instance). */
+export function useStore(): AppStore {
+  const provided = getCurrentInstance() ? inject<AppStore | null>('store', null) : null;
+  return provided ?? store;
+}
+
+export default useStore;

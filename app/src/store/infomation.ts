@@ -1,0 +1,42 @@
+// The post cache: the single copy of every post the feed has loaded.
+import type { Module } from 'vuex';
+import { request } from '@/assets/ajax';
+import type { RootState } from './index';
+
+export type PostId = string | number;
+export interface PostRecord {
+  id: PostId;
+  [field: string]: any;
+}
+
+export interface InfomationState {
+  info: Record<string, PostRecord>;
+}
+
+export const infomation: Module<InfomationState, RootState> = {
+  namespaced: true,
+  state: () => ({ info: {} }),
+  mutations: {
+    SET_INFO(state, post: PostRecord) {
+      if (!post || post.id === undefined || post.id === null) return;
+      state.info[String(post.id)] = { ...post };
+    },
+    SET_INFO_PART(state, part: Partial<PostRecord> & { id: PostId }) {
+      if (!part || part.id === undefined || part.id === null) return;
+      const key = String(part.id);
+      const earlier = state.info[key];
+      // Patched in place so that views holding the record follow.
+      if (earlier) Object.assign(earlier, part);
+      else state.info[key] = { ...part };
+    },
+  },
+  actions: {
+    ASYNC_GET_INFO({ commit }, { id, categoryId }: { id: PostId; categoryId?: string | number }) {
+      return request(`/information/${encodeURIComponent(String(id))}`, {}, { categoryId }).then((res) => {
+        const post = res.data?.data;
+        if (post && typeof post === 'object') commit('SET_INFO', post);
+        return post;
+      });
+    },
+  },
+};

@@ -1,0 +1,32 @@
+import { describe, it, expect } from 'vitest';
+import { useServer, openLoggedIn, credentialFor } from '../harness';
+
+const srv = useServer();
+
+describe('realtime channel', () => {
+  it('delivers a chat message from another member into the running app without a reload', async () => {
+    const server = srv.get();
+    const { page, context } = await openLoggedIn(server, 'member');
+
+    // Watch the handshake from the start of a load, so we know the backend has the socket.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    const connected = new Promise<number>((resolve) => {
+      cdp.on('Network.webSocketHandshakeResponseReceived', (e: any) => resolve(e.response.status));
+    });
+    const created = page.waitForEvent('websocket', (ws) => ws.url().endsWith('/quarv-out-api/ws'));
+    await page.reload();
+    const socket = await created;
+    expect(await connected).toBe(101);
+
+    await page.evaluate(() => { (window as any).__sameLoad = true; });
+    const sender = await credentialFor(server, 'head');
+    const sent = await server.api('POST', '/chat/add', { token: sender.token, body: { receiveMemberId: '1', content: '菠菜到货了 #微笑;' } });
+    expect(sent.code).toBe(200);
+
+    await expect.poll(() => page.evaluate(() => (window as any).__heyue.store.state.msg.memberMsgs), { timeout: 10000 })
+      .toEqual({ '2': { [sent.data.id]: expect.objectContaining({ messageType: 6, sendMemberId: '2', content: '菠菜到货了 #微笑;', contentType: 1 }) } });
+    expect(await page.evaluate(() => (window as any).__sameLoad)).toBe(true);
+    expect(socket.isClosed()).toBe(false);
+  });
+});

@@ -1,0 +1,310 @@
+// Orders: the price of a line as the shop charges it, stock reservation, payment and
+// closing, and the order record the app reads. Every state change of an order goes
+// through here so the stock and coupon bookkeeping stays in one place.
+import { randomInt } from 'node:crypto';
+import type { DB } from '../db/index.ts';
+import { yuan } from './money.ts';
+
+export const ORDER_STATUS = { unpaid: 0, paid: 1, shipped: 2, done: 3, closed: 4 } as const;
+/** Codes of the order body: the app shows pickup as 1, but sends it as 2. */
+export const DELIVERY = { logistics: 1, pickup: 2 } as const;
+export const PAY_TYPE_WECHAT_APP = 3;
+
+interface ProductRow {
+  id: number;
+  name: string;
+  pic: string;
+  price_cents: number;
+  promotion_price_cents: number | null;
+  stock: number;
+  lock_stock: number;
+  publish_status: number;
+  delete_status: number;
+  category_id: number;
+  category_parent_id: number | null;
+  category_name: string | null;
+}
+interface SkuRow {
+  id: number;
+  product_id: number;
+  price_cents: number;
+  promotion_price_cents: number | null;
+  stock: number;
+  lock_stock: number;
+  sp_data: string;
+  pic: string;
+}
+interface FlashRow { flash_price_cents: number; start_time: number; end_time: number }
+
+/** One line as the shop would sell it now: prices, stock and what is charged. */
+export interface PricedLine {
+  productId: number;
+  skuId: number | null;
+  name: string;
+  pic: string;
+  categoryId: number;
+  parentCategoryId: number;
+  categoryName: string;
+  attr: string;
+  basePrice: number;
+  promotionPrice: number | null;
+  flash: FlashRow | null;
+  /** The unit price charged: flash, else promotion, else base. */
+  unitPrice: number;
+  isSeckill: boolean;
+  available: number;
+  onShelf: boolean;
+}
+
+function activeFlash(db: DB, productId: number, now: number): FlashRow | null {
+  return (
+    (db
+      .prepare(
+        `SELECT fpp.flash_price_cents, fp.start_time, fp.end_time
+           FROM flash_promotion_products fpp JOIN flash_promotions fp ON fp.id = fpp.flash_promotion_id
+          WHERE fpp.product_id = ? AND fp.status = 1 AND fp.start_time < ? AND fp.end_time > ? AND fpp.flash_price_cents > 0
+          ORDER BY fp.end_time LIMIT 1`,
+      )
+      .get(productId, now, now) as FlashRow | undefined) ?? null
+  );
+}
+
+/**
+ * Prices a product (and SKU) now. Null when the product does not exist or the SKU
+ * belongs to another product; a product with SKUs needs one.
+ */
+export function priceLine(db: DB, productId: number, skuId: number | null, now: number): PricedLine | null {
+  const p = db
+    .prepare(
+      `SELECT p.id, p.name, p.pic, p.price_cents, p.promotion_price_cents, p.stock, p.lock_stock, p.publish_status, p.delete_status, p.category_id, c.parent_id AS category_parent_id, c.name AS category_name
+         FROM products p LEFT JOIN product_categories c ON c.id = p.category_id WHERE p.id = ?`,
+    )
+    .get(productId) as ProductRow | undefined;
+  if (!p) return null;
+  let sku: SkuRow | undefined;
+  if (skuId != null) {
+    sku = db.prepare('SELECT * FROM product_skus WHERE id = ? AND product_id = ?').get(skuId, productId) as SkuRow | undefined;
+    if (!sku) return null;
+  } else if (db.prepare('SELECT 1 FROM product_skus WHERE product_id = ? LIMIT 1').get(productId)) {
+    return null;
+  }
+  const basePrice = sku ? sku.price_cents : p.price_cents;
+  const promo = sku?.promotion_price_cents ?? p.promotion_price_cents;
+  const promotionPrice = promo && promo > 0 ? promo : null;
+  const flash = activeFlash(db, productId, now);
+  const unitPrice = flash ? flash.flash_price_cents : promotionPrice ?? basePrice;
+  const stock = sku ? sku.stock - sku.lock_stock : p.stock - p.lock_stock;
+  return {
+    productId,
+    skuId: sku ? sku.id : null,
+    name: p.name,
+    pic: sku?.pic || p.pic,
+    categoryId: p.category_id,
+    parentCategoryId: p.category_parent_id ?? 0,
+    categoryName: p.category_name ?? '',
+    attr: sku ? sku.sp_data : '',
+    basePrice,
+    promotionPrice,
+    flash,
+    unitPrice,
+    isSeckill: !!flash,
+    available: Math.max(0, stock),
+    onShelf: p.publish_status === 1 && p.delete_status === 0,
+  };
+}
+
+/** The price fields of a line as the app's price selection reads them. */
+export function linePriceFields(l: PricedLine) {
+  return {
+    price: yuan(l.basePrice),
+    promotionPrice: yuan(l.promotionPrice),
+    flashPromotionPrice: l.flash ? yuan(l.flash.flash_price_cents) : null,
+    flashPromotionStartTime: l.flash ? l.flash.start_time : null,
+    flashPromotionEndTime: l.flash ? l.flash.end_time : null,
+    reduceAmount: yuan(l.basePrice - l.unitPrice),
+  };
+}
+
+/** Stock of a line goes into (or out of) the reservation of unpaid orders. */
+function changeLock(db: DB, productId: number, skuId: number | null, delta: number): void {
+  if (skuId != null) db.prepare('UPDATE product_skus SET lock_stock = MAX(0, lock_stock + ?) WHERE id = ?').run(delta, skuId);
+  else db.prepare('UPDATE products SET lock_stock = MAX(0, lock_stock + ?) WHERE id = ?').run(delta, productId);
+}
+
+/** Reserves stock for a new order; false when not enough is left. */
+export function reserveStock(db: DB, productId: number, skuId: number | null, quantity: number): boolean {
+  const res = skuId != null
+    ? db.prepare('UPDATE product_skus SET lock_stock = lock_stock + ? WHERE id = ? AND stock - lock_stock >= ?').run(quantity, skuId, quantity)
+    : db.prepare('UPDATE products SET lock_stock = lock_stock + ? WHERE id = ? AND stock - lock_stock >= ?').run(quantity, productId, quantity);
+  return res.changes === 1;
+}
+
+interface ItemRow { id: number; product_id: number; product_sku_id: number | null; product_quantity: number }
+const itemsOf = (db: DB, orderId: number) =>
+  db.prepare('SELECT id, product_id, product_sku_id, product_quantity FROM order_items WHERE order_id = ?').all(orderId) as ItemRow[];
+
+/**
+ * Marks an unpaid order paid, as the payment notification does: the reserved stock is
+ * sold. True only for the call that changed it, so a repeated notification does nothing.
+ */
+export function markOrderPaid(db: DB, orderId: number, now: number, payType = PAY_TYPE_WECHAT_APP): boolean {
+  return db.transaction(() => {
+    const changed = db
+      .prepare('UPDATE orders SET status = ?, pay_type = ?, payment_time = ? WHERE id = ? AND status = ?')
+      .run(ORDER_STATUS.paid, payType, now, orderId, ORDER_STATUS.unpaid).changes;
+    if (changed !== 1) return false;
+    for (const it of itemsOf(db, orderId)) {
+      if (it.product_sku_id != null) {
+        db.prepare('UPDATE product_skus SET stock = MAX(0, stock - ?), lock_stock = MAX(0, lock_stock - ?), sale = sale + ? WHERE id = ?').run(
+          it.product_quantity, it.product_quantity, it.product_quantity, it.product_sku_id,
+        );
+      } else {
+        db.prepare('UPDATE products SET stock = MAX(0, stock - ?), lock_stock = MAX(0, lock_stock - ?) WHERE id = ?').run(
+          it.product_quantity, it.product_quantity, it.product_id,
+        );
+      }
+      db.prepare('UPDATE products SET sale = sale + ? WHERE id = ?').run(it.product_quantity, it.product_id);
+    }
+    return true;
+  })();
+}
+
+/** Closes an unpaid order: its stock and coupon go back. True when it was unpaid. */
+export function closeUnpaidOrder(db: DB, orderId: number, now: number): boolean {
+  return db.transaction(() => {
+    const changed = db
+      .prepare('UPDATE orders SET status = ?, close_time = ? WHERE id = ? AND status = ?')
+      .run(ORDER_STATUS.closed, now, orderId, ORDER_STATUS.unpaid).changes;
+    if (changed !== 1) return false;
+    for (const it of itemsOf(db, orderId)) changeLock(db, it.product_id, it.product_sku_id, -it.product_quantity);
+    const coupon = db.prepare('SELECT coupon_id FROM member_coupons WHERE order_id = ?').get(orderId) as { coupon_id: number } | undefined;
+    if (coupon) {
+      db.prepare('UPDATE member_coupons SET use_status = 0, order_id = NULL, use_time = NULL WHERE order_id = ?').run(orderId);
+      db.prepare('UPDATE coupons SET use_count = MAX(0, use_count - 1) WHERE id = ?').run(coupon.coupon_id);
+    }
+    db.prepare('UPDATE payments SET status = 3, finished_at = ? WHERE order_id = ? AND status = 0').run(now, orderId);
+    return true;
+  })();
+}
+
+/** Closes every unpaid order whose time is up. Cheap enough to run before any order call. */
+export function expireUnpaidOrders(db: DB, now: number): number {
+  const ids = db.prepare('SELECT id FROM orders WHERE status = ? AND expire_at <= ?').pluck().all(ORDER_STATUS.unpaid, now) as number[];
+  let n = 0;
+  for (const id of ids) if (closeUnpaidOrder(db, id, now)) n++;
+  return n;
+}
+
+/** Order number: local date-time and six random digits. */
+export function newOrderSn(now: number): string {
+  const d = new Date(now);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
+}
+
+/** A pickup code not held by any other order. */
+export function newLiftingCode(db: DB): string {
+  for (;;) {
+    const code = String(randomInt(10_000_000, 100_000_000));
+    if (!db.prepare('SELECT 1 FROM orders WHERE lifting_code = ?').get(code)) return code;
+  }
+}
+
+export interface OrderRow {
+  id: number;
+  order_sn: string;
+  member_id: number;
+  status: number;
+  delivery_type: number;
+  pay_type: number;
+  total_amount_cents: number;
+  coupon_amount_cents: number;
+  pay_amount_cents: number;
+  freight_amount_cents: number;
+  member_coupon_id: number | null;
+  community_id: number | null;
+  community_name: string;
+  pickup_point_id: number | null;
+  receiver_name: string;
+  receiver_phone: string;
+  receiver_province: string;
+  receiver_city: string;
+  receiver_region: string;
+  receiver_detail_address: string;
+  lifting_code: string | null;
+  remark: string;
+  created_at: number;
+  expire_at: number;
+  payment_time: number | null;
+  delivery_time: number | null;
+  receive_time: number | null;
+  close_time: number | null;
+}
+
+interface ItemRecordRow {
+  id: number;
+  product_id: number;
+  product_sku_id: number | null;
+  product_name: string;
+  product_pic: string;
+  product_category_name: string;
+  product_attr: string;
+  product_quantity: number;
+  product_price_cents: number;
+  original_price_cents: number;
+  is_seckill: number;
+}
+
+function localDateTime(ms: number | null): string {
+  if (ms == null) return '';
+  const d = new Date(ms);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+}
+
+/** The order as the app reads it (lists, detail, pickup verification). */
+export function orderRecord(db: DB, o: OrderRow) {
+  const items = db.prepare('SELECT * FROM order_items WHERE order_id = ? ORDER BY id').all(o.id) as ItemRecordRow[];
+  return {
+    id: String(o.id),
+    orderSn: o.order_sn,
+    memberId: String(o.member_id),
+    status: o.status,
+    deliveryType: o.delivery_type,
+    payType: o.pay_type,
+    totalAmount: yuan(o.total_amount_cents),
+    couponAmount: yuan(o.coupon_amount_cents),
+    payAmount: yuan(o.pay_amount_cents),
+    freightAmount: yuan(o.freight_amount_cents),
+    liftingCode: o.lifting_code ?? '',
+    receiverName: o.receiver_name,
+    receiverPhone: o.receiver_phone,
+    receiverProvince: o.receiver_province,
+    receiverCity: o.receiver_city,
+    receiverRegion: o.receiver_region,
+    receiverDetailAddress: o.receiver_detail_address,
+    communityId: o.community_id == null ? null : String(o.community_id),
+    communityName: o.community_name,
+    pickupPointId: o.pickup_point_id == null ? null : String(o.pickup_point_id),
+    remark: o.remark,
+    createTime: localDateTime(o.created_at),
+    paymentTime: localDateTime(o.payment_time),
+    deliveryTime: localDateTime(o.delivery_time),
+    receiveTime: localDateTime(o.receive_time),
+    expireTime: o.expire_at,
+    orderItemList: items.map((it) => ({
+      id: String(it.id),
+      orderId: String(o.id),
+      productId: String(it.product_id),
+      productSkuId: it.product_sku_id == null ? null : String(it.product_sku_id),
+      productName: it.product_name,
+      productPic: it.product_pic,
+      productCategoryName: it.product_category_name,
+      productAttr: it.product_attr,
+      productQuantity: it.product_quantity,
+      productPrice: yuan(it.product_price_cents),
+      originalPrice: yuan(it.original_price_cents),
+      isSeckill: it.is_seckill === 1,
+    })),
+  };
+}

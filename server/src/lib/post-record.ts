@@ -1,0 +1,97 @@
+// The post record as the app caches it (GET /information/{id}), shared by every
+// route family that hands out posts.
+import type { DB } from '../db/index.ts';
+
+export interface PostRow {
+  id: number;
+  member_id: number;
+  category_id: number | null;
+  type: number;
+  video_url: string;
+  pic: string;
+  info_abstract: string;
+  up_num: number;
+  share_num: number;
+  total_read: number;
+  product_id: number | null;
+  created_at: number;
+  nickname: string;
+  avatar_url: string;
+}
+
+/** Theme ids from a list or a comma-separated text; -1, junk and duplicates drop out. */
+export function parseIdList(input: unknown): number[] {
+  const parts = Array.isArray(input) ? input : typeof input === 'string' || typeof input === 'number' ? String(input).split(',') : [];
+  const ids = parts.map((p) => Number(String(p).trim())).filter((n) => Number.isSafeInteger(n) && n > 0);
+  return [...new Set(ids)];
+}
+
+/** A positive integer id, or null. */
+export function parseId(input: unknown): number | null {
+  if (typeof input !== 'string' && typeof input !== 'number') return null;
+  const s = String(input).trim();
+  if (!/^\d{1,15}$/.test(s)) return null;
+  const n = Number(s);
+  return n > 0 ? n : null;
+}
+
+export function livePost(db: DB, id: number): PostRow | null {
+  const row = db
+    .prepare(
+      `SELECT i.*, m.nickname, m.avatar_url FROM information i JOIN members m ON m.id = i.member_id
+       WHERE i.id = ? AND i.deleted = 0`,
+    )
+    .get(id) as PostRow | undefined;
+  return row ?? null;
+}
+
+const has = (db: DB, sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) ? 1 : 0);
+
+/** Linked products that exist in the mall (the mall's tables may be absent). */
+function productList(db: DB, productId: number | null): { productId: string }[] {
+  if (productId == null) return [];
+  const mall = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'products'").get();
+  if (!mall) return [];
+  return has(db, 'SELECT 1 FROM products WHERE id = ?', productId) ? [{ productId: String(productId) }] : [];
+}
+
+/** Posts related to this one: those of the given themes, else the author's. */
+export function relatedCount(db: DB, row: PostRow, themeIds: number[]): number {
+  if (themeIds.length) {
+    return db
+      .prepare(`SELECT COUNT(*) FROM information WHERE deleted = 0 AND category_id IN (${themeIds.map(() => '?').join(',')})`)
+      .pluck()
+      .get(...themeIds) as number;
+  }
+  return db.prepare('SELECT COUNT(*) FROM information WHERE deleted = 0 AND member_id = ?').pluck().get(row.member_id) as number;
+}
+
+export function toPostRecord(db: DB, row: PostRow, viewerId: number | null, themeIds: number[] = []) {
+  const pics = row.type === 1
+    ? []
+    : (db.prepare('SELECT pic_url AS picUrl FROM information_pic WHERE information_id = ? ORDER BY sort, id').all(row.id) as { picUrl: string }[]);
+  const v = viewerId;
+  const nick = row.nickname || `禾悦会员${String(row.member_id).padStart(4, '0')}`;
+  return {
+    id: String(row.id),
+    type: row.type,
+    categoryId: row.category_id == null ? null : String(row.category_id),
+    videoUrl: row.video_url,
+    pic: row.pic,
+    informationPicDTOList: pics,
+    memberInfo: { id: String(row.member_id), pic: row.avatar_url, nickName: nick, name: nick },
+    infoAbstract: row.info_abstract,
+    isUp: v == null ? 0 : has(db, 'SELECT 1 FROM information_up WHERE member_id = ? AND information_id = ?', v, row.id),
+    upNum: row.up_num,
+    // One's own posts count as followed, so no follow badge is offered on them.
+    isMemberFollow: v == null ? 0 : v === row.member_id ? 1 : has(db, 'SELECT 1 FROM member_follow WHERE member_id = ? AND follow_member_id = ?', v, row.member_id),
+    isFollow: v == null ? 0 : has(db, 'SELECT 1 FROM information_follow WHERE member_id = ? AND information_id = ?', v, row.id),
+    isUninterested: v == null ? 0 : has(db, 'SELECT 1 FROM information_uninterested WHERE member_id = ? AND information_id = ?', v, row.id),
+    shareNum: row.share_num,
+    evaluateNum: db.prepare('SELECT COUNT(*) FROM information_evaluate WHERE information_id = ? AND deleted = 0').pluck().get(row.id) as number,
+    totalRead: row.total_read,
+    total: relatedCount(db, row, themeIds),
+    informationProductList: productList(db, row.product_id),
+    createTime: row.created_at,
+  };
+}

@@ -1,0 +1,101 @@
+// Text-message codes: random, short-lived, single use, rate-limited per phone.
+// Only hashes are stored; the plain code goes to the sink (in development the sandbox outbox).
+import { randomInt, timingSafeEqual } from 'node:crypto';
+import type { AppContext } from '../context.ts';
+import { sha256 } from './auth.ts';
+import { bad } from './envelope.ts';
+
+export const CODE_TTL_MS = 5 * 60_000;
+export const RESEND_INTERVAL_MS = 60_000;
+export const MAX_WRONG_TRIES = 5;
+
+const PHONE_SHAPE = /^1[2-9]\d{9}$/;
+
+/** The phone of a request field: surrounding spaces are not part of it. */
+export function readPhone(value: unknown): string {
+  const phone = typeof value === 'string' || typeof value === 'number' ? String(value).trim() : '';
+  if (!phone) throw bad('手机号不能为空');
+  if (!PHONE_SHAPE.test(phone)) throw bad('请输入正确手机号码');
+  return phone;
+}
+
+/** A text field as sent, or '' for anything that is not text (numbers are taken as their digits). */
+export function readText(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+}
+
+export interface SentMessage { phone: string; type: number; code: string; sentAt: number }
+
+/** Where codes go. The sandbox prints them and keeps the last ones for tests. */
+export interface SmsSink { send(msg: SentMessage): void }
+
+export interface SandboxOutbox extends SmsSink { latest(phone: string): SentMessage | null }
+
+export function sandboxOutbox(ctx: AppContext): SandboxOutbox {
+  const existing = ctx.services.smsOutbox as SandboxOutbox | undefined;
+  if (existing) return existing;
+  const last = new Map<string, SentMessage>();
+  const outbox: SandboxOutbox = {
+    send(msg) {
+      last.set(msg.phone, msg);
+      ctx.log(`[sms sandbox] ${msg.phone} type ${msg.type}: ${msg.code}`);
+    },
+    latest: (phone) => last.get(phone) ?? null,
+  };
+  ctx.services.smsOutbox = outbox;
+  return outbox;
+}
+
+function sink(ctx: AppContext): SmsSink {
+  if (ctx.config.sandbox) return sandboxOutbox(ctx);
+  // No text-message provider outside the sandbox: the code is dropped, never logged.
+  return { send: (msg) => ctx.log(`[sms] no provider configured; code for ${msg.phone} not delivered`) };
+}
+
+function startOfLocalDay(ms: number): number {
+  const d = new Date(ms);
+  d.setHours(0, 0, 0, 0);
+  return d.getTime();
+}
+
+/** Issues a new code for the phone and purpose; earlier unspent codes of that purpose stop working. */
+export function issueSmsCode(ctx: AppContext, phone: string, type: number): void {
+  const now = ctx.clock.now();
+  const { db } = ctx;
+  const lastAt = db.prepare('SELECT MAX(created_at) FROM sms_codes WHERE phone = ?').pluck().get(phone) as number | null;
+  if (lastAt != null && now - lastAt < RESEND_INTERVAL_MS) {
+    const wait = Math.ceil((RESEND_INTERVAL_MS - (now - lastAt)) / 1000);
+    throw bad(`验证码发送过于频繁，请${wait}秒后再试`);
+  }
+  const today = db.prepare('SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND created_at >= ?').pluck().get(phone, startOfLocalDay(now)) as number;
+  if (today >= ctx.config.smsDailyCap) throw bad('今日验证码发送次数已达上限，请明天再试');
+
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  db.transaction(() => {
+    db.prepare('UPDATE sms_codes SET spent_at = ? WHERE phone = ? AND type = ? AND spent_at IS NULL').run(now, phone, type);
+    db.prepare('INSERT INTO sms_codes (phone, type, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(phone, type, sha256(code), now, now + CODE_TTL_MS);
+  })();
+  sink(ctx).send({ phone, type, code, sentAt: now });
+}
+
+const sameHash = (a: string, b: string) => a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
+
+/** Spends the phone's current code of that purpose, or refuses with a message for the member. */
+export function spendSmsCode(ctx: AppContext, phone: string, type: number, code: string): void {
+  const now = ctx.clock.now();
+  const { db } = ctx;
+  const entered = code.trim();
+  if (!entered) throw bad('验证码不能为空');
+  const row = db
+    .prepare('SELECT id, code_hash, expires_at, failed_tries FROM sms_codes WHERE phone = ? AND type = ? AND spent_at IS NULL ORDER BY created_at DESC, id DESC LIMIT 1')
+    .get(phone, type) as { id: number; code_hash: string; expires_at: number; failed_tries: number } | undefined;
+  if (!row || row.expires_at <= now) throw bad('验证码已失效，请重新获取');
+  if (!sameHash(sha256(entered), row.code_hash)) {
+    const tries = row.failed_tries + 1;
+    db.prepare('UPDATE sms_codes SET failed_tries = ?, spent_at = CASE WHEN ? >= ? THEN ? ELSE spent_at END WHERE id = ?').run(tries, tries, MAX_WRONG_TRIES, now, row.id);
+    throw bad(tries >= MAX_WRONG_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误');
+  }
+  // Spent only if still unspent: two requests racing with one code cannot both pass.
+  const spent = db.prepare('UPDATE sms_codes SET spent_at = ? WHERE id = ? AND spent_at IS NULL').run(now, row.id);
+  if (spent.changes !== 1) throw bad('验证码已失效，请重新获取');
+}

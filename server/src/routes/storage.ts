@@ -1,0 +1,136 @@
+// The development object storage: a browser-form upload at POST /cos checked against
+// the signed policy, and the stored objects served back at GET /cos/<key>.
+import { createReadStream, createWriteStream, existsSync, mkdirSync, mkdtempSync, renameSync, rmSync, statSync, unlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve, sep, extname } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { pipeline } from 'node:stream/promises';
+import { Transform } from 'node:stream';
+import type { FastifyReply } from 'fastify';
+import type { RouteModule } from '../app.ts';
+import { PolicyRefusal, safeKeyPath, verifyPolicy } from '../lib/upload-policy.ts';
+
+const EXT_TYPES: Record<string, string> = {
+  '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.png': 'image/png', '.gif': 'image/gif', '.webp': 'image/webp',
+  '.heic': 'image/heic', '.heif': 'image/heif', '.bmp': 'image/bmp', '.mp4': 'video/mp4', '.mov': 'video/quicktime',
+  '.webm': 'video/webm', '.m4v': 'video/x-m4v', '.3gp': 'video/3gpp', '.mpeg': 'video/mpeg',
+};
+const STATUSES = new Set([200, 201, 204]);
+
+class TooLarge extends Error {}
+
+function refuse(reply: FastifyReply, status: number, reason: string) {
+  return reply.code(status).type('text/plain; charset=utf-8').send(reason);
+}
+
+const routes: RouteModule = (app, ctx) => {
+  const inMemory = ctx.config.dataDir === ':memory:';
+  const root = inMemory ? mkdtempSync(join(tmpdir(), 'heyue-objects-')) : resolve(ctx.config.dataDir, 'objects');
+  mkdirSync(root, { recursive: true });
+  const incoming = join(root, '.incoming');
+  mkdirSync(incoming, { recursive: true });
+  if (inMemory) app.addHook('onClose', async () => rmSync(root, { recursive: true, force: true }));
+
+  const pathOf = (relative: string) => {
+    const full = resolve(root, relative);
+    return full.startsWith(root + sep) && !relative.startsWith('.incoming') ? full : null;
+  };
+
+  app.post('/cos', async (req, reply) => {
+    if (!req.isMultipart()) return refuse(reply, 400, '需要 multipart 表单');
+    const fields: Record<string, string> = {};
+    let stored: { key: string; size: number; type: string; memberId: number; kind: string } | null = null;
+    let status = 204;
+    try {
+      for await (const part of req.parts()) {
+        if (part.type === 'field') {
+          if (stored) continue;
+          fields[part.fieldname] = String(part.value ?? '');
+          continue;
+        }
+        if (part.fieldname !== 'file' || stored) {
+          part.file.resume();
+          return refuse(reply, 400, '表单只能有一个 file');
+        }
+        // Everything is decided from the fields before a byte is written.
+        const terms = verifyPolicy(ctx.config.uploadSecret, fields, ctx.clock.now());
+        const key = fields.key ?? '';
+        const relative = safeKeyPath(key);
+        const target = relative ? pathOf(relative) : null;
+        if (!relative || !target) { part.file.resume(); return refuse(reply, 400, '对象键无效'); }
+        if (!key.startsWith(terms.prefix)) { part.file.resume(); return refuse(reply, 403, '对象键不在允许的目录下'); }
+        const type = (part.mimetype || '').split(';')[0].trim().toLowerCase();
+        if (!terms.types.includes(type)) { part.file.resume(); return refuse(reply, 415, '文件类型不允许'); }
+        const owner = ctx.db.prepare('SELECT member_id FROM uploads WHERE object_key = ?').pluck().get(key) as number | undefined;
+        if (owner !== undefined && owner !== terms.memberId) { part.file.resume(); return refuse(reply, 409, '对象已存在'); }
+        if (existsSync(target) && statSync(target).isDirectory()) { part.file.resume(); return refuse(reply, 409, '对象键无效'); }
+        const wanted = Number(fields.success_action_status);
+        if (STATUSES.has(wanted)) status = wanted;
+
+        const temp = join(incoming, randomBytes(12).toString('hex'));
+        let size = 0;
+        const limit = Math.min(terms.maxBytes, ctx.config.uploadMaxBytes);
+        const counter = new Transform({
+          transform(chunk: Buffer, _enc, done) {
+            size += chunk.length;
+            if (size > limit) done(new TooLarge());
+            else done(null, chunk);
+          },
+        });
+        try {
+          await pipeline(part.file, counter, createWriteStream(temp));
+          if ((part.file as { truncated?: boolean }).truncated) throw new TooLarge();
+          if (size === 0) { unlinkSync(temp); return refuse(reply, 400, '文件为空'); }
+          mkdirSync(dirname(target), { recursive: true });
+          renameSync(temp, target);
+        } catch (err) {
+          rmSync(temp, { force: true });
+          throw err;
+        }
+        stored = { key, size, type, memberId: terms.memberId, kind: terms.kind };
+      }
+    } catch (err: any) {
+      if (err instanceof PolicyRefusal) return refuse(reply, err.status, err.message);
+      if (err instanceof TooLarge || err?.code === 'FST_REQ_FILE_TOO_LARGE') return refuse(reply, 413, '文件过大');
+      if (err?.code === 'ENOTDIR' || err?.code === 'EISDIR' || err?.code === 'EEXIST') return refuse(reply, 409, '对象键无效');
+      if (typeof err?.statusCode === 'number' && err.statusCode < 500) return refuse(reply, 400, '表单无效');
+      throw err;
+    }
+    if (!stored) return refuse(reply, 400, '缺少文件');
+    ctx.db
+      .prepare(`INSERT INTO uploads (object_key, member_id, kind, content_type, size, created_at) VALUES (?, ?, ?, ?, ?, ?)
+                ON CONFLICT(object_key) DO UPDATE SET content_type = excluded.content_type, size = excluded.size, kind = excluded.kind, created_at = excluded.created_at`)
+      .run(stored.key, stored.memberId, stored.kind, stored.type, stored.size, ctx.clock.now());
+    return reply.code(status).send();
+  });
+
+  app.get('/cos/*', async (req, reply) => {
+    const key = '/' + ((req.params as { '*': string })['*'] ?? '');
+    const relative = safeKeyPath(key);
+    const file = relative ? pathOf(relative) : null;
+    if (!file || !existsSync(file) || !statSync(file).isFile()) return refuse(reply, 404, '对象不存在');
+    const row = ctx.db.prepare('SELECT content_type FROM uploads WHERE object_key = ?').pluck().get(key) as string | undefined;
+    const type = row ?? EXT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+    const size = statSync(file).size;
+    reply
+      .header('Content-Type', type)
+      .header('Accept-Ranges', 'bytes')
+      .header('Cache-Control', 'public, max-age=86400')
+      // Stored objects are media, never documents of this origin.
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Security-Policy', "default-src 'none'; sandbox");
+    const range = /^bytes=(\d*)-(\d*)$/.exec(String(req.headers.range ?? '').trim());
+    if (range && (range[1] !== '' || range[2] !== '')) {
+      let start = range[1] === '' ? NaN : Number(range[1]);
+      let end = range[2] === '' ? size - 1 : Number(range[2]);
+      if (Number.isNaN(start)) { start = Math.max(0, size - end); end = size - 1; } // suffix range
+      end = Math.min(end, size - 1);
+      if (start > end || start >= size) return reply.code(416).header('Content-Range', `bytes */${size}`).send();
+      reply.code(206).header('Content-Range', `bytes ${start}-${end}/${size}`).header('Content-Length', end - start + 1);
+      return reply.send(createReadStream(file, { start, end }));
+    }
+    reply.header('Content-Length', size);
+    return reply.send(createReadStream(file));
+  });
+};
+export default routes;

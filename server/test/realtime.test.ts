@@ -1,0 +1,151 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import WebSocket from 'ws';
+import { makeApp, sessionFor, call } from './helpers.ts';
+import type { BuiltApp } from '../src/app.ts';
+import type { RealtimeHub } from '../src/routes/realtime.ts';
+
+let built: BuiltApp;
+let wsBase: string;
+let strangerId: number;
+const open: WebSocket[] = [];
+
+beforeAll(async () => {
+  built = await makeApp();
+  const address = await built.app.listen({ port: 0, host: '127.0.0.1' });
+  wsBase = address.replace(/^http/, 'ws');
+  strangerId = Number(built.ctx.db.prepare("INSERT INTO members (nickname, created_at) VALUES ('路人', 0)").run().lastInsertRowid);
+});
+afterAll(async () => {
+  for (const s of open) s.terminate();
+  await built.app.close();
+});
+
+const hub = () => built.ctx.services.realtime as RealtimeHub;
+
+/** Connects with the given subprotocols; resolves with the socket and the frames it receives. */
+function connect(protocols: string[]): Promise<{ socket: WebSocket; frames: any[] }> {
+  return new Promise((resolve, reject) => {
+    const socket = new WebSocket(`${wsBase}/quarv-out-api/ws`, protocols);
+    open.push(socket);
+    const frames: any[] = [];
+    socket.on('message', (data) => frames.push(JSON.parse(String(data))));
+    socket.once('open', () => resolve({ socket, frames }));
+    socket.once('unexpected-response', (_req, res) => reject(new Error(`refused ${res.statusCode}`)));
+    socket.once('error', reject);
+  });
+}
+
+async function connectAs(memberId: number) {
+  const conn = await connect([sessionFor(built, memberId).infoToken]);
+  // The server registers the socket right after the handshake.
+  await expect.poll(() => hub().count(memberId)).toBeGreaterThan(0);
+  return conn;
+}
+
+const until = (frames: any[], n: number) => expect.poll(() => frames.length, { timeout: 2000 }).toBe(n);
+
+describe('realtime socket handshake', () => {
+  it.each([
+    ['an unknown infoToken', ['not-a-session-token']],
+    ['a login token in place of the infoToken', null],
+  ])('refuses %s', async (_name, protocols) => {
+    const offered = protocols ?? [sessionFor(built, 1).token];
+    await expect(connect(offered)).rejects.toThrow(/refused 401/);
+  });
+
+  it('refuses a connection without a subprotocol', async () => {
+    await expect(connect([])).rejects.toThrow(/refused 401|400/);
+  });
+
+  it('accepts a live session and answers with its subprotocol', async () => {
+    const { infoToken } = sessionFor(built, 1);
+    const { socket } = await connect([infoToken]);
+    expect(socket.protocol).toBe(infoToken);
+    socket.close();
+  });
+});
+
+describe('chat/add pushes to the receiver', () => {
+  it('delivers a message from member 2 to every open app of member 1 and to nobody else', async () => {
+    const phone = await connectAs(1);
+    const tablet = await connectAs(1);
+    const sender = await connectAs(2);
+    const stranger = await connectAs(strangerId);
+    const { token } = sessionFor(built, 2);
+
+    const r = await call(built, 'POST', '/quarv-out-api/out-api/chat/add', { token, body: { receiveMemberId: '1', content: '<b>今天的菠菜</b> #微笑;' } });
+    expect(r.body).toMatchObject({ code: 200 });
+
+    await until(phone.frames, 1);
+    await until(tablet.frames, 1);
+    const frame = phone.frames[0];
+    expect(frame).toEqual({
+      messageType: 6,
+      id: r.body.data.id,
+      sendMemberId: '2',
+      receiveMemberId: '1',
+      content: '<b>今天的菠菜</b> #微笑;',
+      contentType: 1,
+      createTime: expect.any(Number),
+      sendNickname: '王团长',
+      sendAvatarurl: '/media/avatars/2.jpg',
+      receiveNickname: '小禾',
+      receiveAvatarurl: '/media/avatars/1.jpg',
+    });
+    expect(Math.abs(frame.createTime - Date.now() / 1000)).toBeLessThan(5);
+
+    // A later message proves the others had time to receive the first, had it been sent to them.
+    await call(built, 'POST', '/quarv-out-api/out-api/chat/add', { token: sessionFor(built, 1).token, body: { receiveMemberId: strangerId, content: 'hi', contentType: 1 } });
+    await until(stranger.frames, 1);
+    expect(stranger.frames[0]).toMatchObject({ sendMemberId: '1', content: 'hi' });
+    expect(sender.frames).toEqual([]);
+    expect(phone.frames).toHaveLength(1);
+
+    const stored = built.ctx.db.prepare('SELECT send_member_id, receive_member_id, content, content_type, is_read FROM chat_messages WHERE id = ?').get(Number(frame.id));
+    expect(stored).toEqual({ send_member_id: 2, receive_member_id: 1, content: '<b>今天的菠菜</b> #微笑;', content_type: 1, is_read: 0 });
+  });
+
+  it('stops pushing to a closed connection', async () => {
+    const { socket } = await connectAs(strangerId);
+    const before = hub().count(strangerId);
+    socket.close();
+    await expect.poll(() => hub().count(strangerId)).toBe(before - 1);
+  });
+
+  it('stores a message for a member who is offline', async () => {
+    const offlineId = Number(built.ctx.db.prepare("INSERT INTO members (nickname, created_at) VALUES ('离线', 0)").run().lastInsertRowid);
+    const r = await call(built, 'POST', '/quarv-out-api/out-api/chat/add', { token: sessionFor(built, 1).token, body: { receiveMemberId: offlineId, content: '在吗' } });
+    expect(r.body).toMatchObject({ code: 200, data: { receiveMemberId: String(offlineId), contentType: 1 } });
+  });
+});
+
+describe('chat/add refusals', () => {
+  it('needs a logged-in member', async () => {
+    const r = await call(built, 'POST', '/quarv-out-api/out-api/chat/add', { body: { receiveMemberId: '1', content: 'x' } });
+    expect(r.status).toBe(401);
+  });
+
+  it.each([
+    ['an empty content', { receiveMemberId: '1', content: '' }],
+    ['a blank content', { receiveMemberId: '1', content: '   ' }],
+    ['a missing content', { receiveMemberId: '1' }],
+    ['a content that is not text', { receiveMemberId: '1', content: { a: 1 } }],
+    ['an over-long content', { receiveMemberId: '1', content: '菜'.repeat(1001) }],
+    ['an unknown receiver', { receiveMemberId: '99999', content: 'x' }],
+    ['a receiver that is not an id', { receiveMemberId: '1 OR 1=1', content: 'x' }],
+    ['a missing receiver', { content: 'x' }],
+    ['the sender as receiver', { receiveMemberId: '2', content: 'x' }],
+    ['a bad contentType', { receiveMemberId: '1', content: 'x', contentType: 'abc' }],
+  ])('refuses %s and stores nothing', async (_name, body) => {
+    const before = built.ctx.db.prepare('SELECT COUNT(*) FROM chat_messages').pluck().get();
+    const r = await call(built, 'POST', '/quarv-out-api/out-api/chat/add', { token: sessionFor(built, 2).token, body });
+    expect(r.body).toMatchObject({ success: false, message: expect.any(String) });
+    expect(r.body.code).not.toBe(200);
+    expect(built.ctx.db.prepare('SELECT COUNT(*) FROM chat_messages').pluck().get()).toBe(before);
+  });
+
+  it('accepts a content of exactly the longest length', async () => {
+    const r = await call(built, 'POST', '/quarv-out-api/out-api/chat/add', { token: sessionFor(built, 2).token, body: { receiveMemberId: 1, content: '菜'.repeat(1000) } });
+    expect(r.body.code).toBe(200);
+  });
+});

@@ -1,0 +1,157 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeApp, sessionFor, call } from './helpers.ts';
+import type { BuiltApp } from '../src/app.ts';
+
+const OUT = '/quarv-out-api/out-api';
+const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001', 'hex');
+
+let built: BuiltApp;
+let token: string;
+
+beforeAll(async () => {
+  built = await makeApp({ uploadMaxBytes: 1000, uploadPolicySeconds: 600 });
+  token = sessionFor(built, 1).token;
+});
+afterAll(() => built.app.close());
+
+async function credentials(kind = 'getUploadGeneralCredentials', who = token) {
+  const res = await call(built, 'GET', `${OUT}/file/${kind}`, { token: who, query: { type: '2' } });
+  return res.body.data;
+}
+
+/** A browser-form upload: the signed fields in order, the file last. */
+function form(fields: [string, string][], file: { name: string; type: string; body: Buffer } | null) {
+  const boundary = '----heyuetest' + Math.random().toString(16).slice(2);
+  const chunks: Buffer[] = [];
+  for (const [k, v] of fields) chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
+  if (file) {
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.name}"\r\nContent-Type: ${file.type}\r\n\r\n`));
+    chunks.push(file.body, Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+function signedFields(c: any, key: string, over: Record<string, string> = {}): [string, string][] {
+  const f: [string, string][] = [
+    ['key', key], ['policy', c.policy], ['success_action_status', '200'], ['q-sign-algorithm', c.qsignAlgorithm],
+    ['q-ak', c.qak], ['q-key-time', c.qkeyTime], ['q-sign-time', c.qkeyTime], ['q-signature', c.qsignature],
+  ];
+  return f.map(([k, v]) => [k, over[k] ?? v]);
+}
+
+async function upload(fields: [string, string][], file: { name: string; type: string; body: Buffer } | null = { name: 'a.png', type: 'image/png', body: PNG }) {
+  const { payload, headers } = form(fields, file);
+  return built.app.inject({ method: 'POST', url: '/cos', payload, headers });
+}
+
+describe('upload credentials', () => {
+  it('require a member', async () => {
+    const res = await call(built, 'GET', `${OUT}/file/getUploadPicCredentials`, { query: { type: '2' } });
+    expect(res.status).toBe(401);
+  });
+
+  it('name the storage host of the request and a short key validity', async () => {
+    const res = await built.app.inject({ method: 'GET', url: `${OUT}/file/getUploadVideoCredentials?type=2`, headers: { authorization: token, host: 'shop.test:8103' } });
+    const c = res.json().data;
+    expect(c.cosHost).toBe('shop.test:8103/cos');
+    expect(c.qsignAlgorithm).toBe('sha256');
+    const [start, end] = c.qkeyTime.split(';').map(Number);
+    expect(end - start).toBe(600);
+    const policy = JSON.parse(Buffer.from(c.policy, 'base64').toString());
+    expect(policy.conditions).toContainEqual(['starts-with', '$key', '/video/']);
+  });
+});
+
+describe('storage listener', () => {
+  it('stores a signed upload and serves it back, with ranges', async () => {
+    const c = await credentials();
+    const key = '/pubilc/20250101/photo.png';
+    const res = await upload(signedFields(c, key));
+    expect(res.statusCode).toBe(200);
+    const got = await built.app.inject({ method: 'GET', url: '/cos' + key });
+    expect(got.statusCode).toBe(200);
+    expect(got.headers['content-type']).toBe('image/png');
+    expect(got.rawPayload.equals(PNG)).toBe(true);
+    const part = await built.app.inject({ method: 'GET', url: '/cos' + key, headers: { range: 'bytes=2-5' } });
+    expect(part.statusCode).toBe(206);
+    expect(part.headers['content-range']).toBe(`bytes 2-5/${PNG.length}`);
+    expect(part.rawPayload.equals(PNG.subarray(2, 6))).toBe(true);
+    const row = built.ctx.db.prepare('SELECT member_id, size FROM uploads WHERE object_key = ?').get(key) as any;
+    expect(row).toEqual({ member_id: 1, size: PNG.length });
+  });
+
+  it('answers 204 when no success status is asked for', async () => {
+    const c = await credentials();
+    const res = await upload(signedFields(c, '/pubilc/20250101/b.png').filter(([k]) => k !== 'success_action_status'));
+    expect(res.statusCode).toBe(204);
+  });
+
+  it.each([
+    ['a wrong signature', (c: any) => signedFields(c, '/pubilc/x/a.png', { 'q-signature': 'f'.repeat(64) }), 403],
+    ['a policy altered after signing', (c: any) => {
+      const p = JSON.parse(Buffer.from(c.policy, 'base64').toString());
+      p.conditions[5] = ['starts-with', '$key', '/'];
+      return signedFields(c, '/x/a.png', { policy: Buffer.from(JSON.stringify(p)).toString('base64') });
+    }, 403],
+    ['a key outside the prefix', (c: any) => signedFields(c, '/image/x/a.png'), 403],
+    ['a key escaping with ..', (c: any) => signedFields(c, '/pubilc/../../etc/a.png'), 400],
+    ['a key with a backslash', (c: any) => signedFields(c, '/pubilc/x\\..\\a.png'), 400],
+    ['a key with NUL', (c: any) => signedFields(c, '/pubilc/x/a\u0000.png'), 400],
+    ['a key without its leading slash', (c: any) => signedFields(c, 'pubilc/x/a.png'), 400],
+  ])('refuses %s', async (_name, fields, status) => {
+    const c = await credentials();
+    const res = await upload(fields(c));
+    expect(res.statusCode).toBe(status);
+    expect(res.body.length).toBeGreaterThan(0);
+  });
+
+  it('refuses an expired policy', async () => {
+    const c = await credentials();
+    built.ctx.clock.advance(601_000);
+    try {
+      const res = await upload(signedFields(c, '/pubilc/x/late.png'));
+      expect(res.statusCode).toBe(403);
+      expect(res.body).toBe('签名已过期');
+    } finally {
+      built.ctx.clock.reset();
+    }
+  });
+
+  it('refuses a file over the size limit and keeps nothing of it', async () => {
+    const c = await credentials();
+    const key = '/pubilc/x/big.png';
+    const res = await upload(signedFields(c, key), { name: 'big.png', type: 'image/png', body: Buffer.alloc(1001, 1) });
+    expect(res.statusCode).toBe(413);
+    expect((await built.app.inject({ method: 'GET', url: '/cos' + key })).statusCode).toBe(404);
+  });
+
+  it.each([
+    ['a video on picture credentials', 'getUploadPicCredentials', '/image/x/v.mp4', 'video/mp4'],
+    ['a page on general credentials', 'getUploadGeneralCredentials', '/pubilc/x/p.html', 'text/html'],
+    ['an SVG picture', 'getUploadGeneralCredentials', '/pubilc/x/p.svg', 'image/svg+xml'],
+  ])('refuses %s', async (_name, kind, key, type) => {
+    const c = await credentials(kind);
+    const res = await upload(signedFields(c, key), { name: 'f', type, body: PNG });
+    expect(res.statusCode).toBe(415);
+  });
+
+  it('refuses a form without a file', async () => {
+    const c = await credentials();
+    expect((await upload(signedFields(c, '/pubilc/x/none.png'), null)).statusCode).toBe(400);
+  });
+
+  it('keeps another member from replacing a stored object', async () => {
+    const key = '/pubilc/x/mine.png';
+    expect((await upload(signedFields(await credentials(), key))).statusCode).toBe(200);
+    const other = sessionFor(built, 2).token;
+    const res = await upload(signedFields(await credentials('getUploadGeneralCredentials', other), key), { name: 'f', type: 'image/png', body: Buffer.from('other') });
+    expect(res.statusCode).toBe(409);
+    expect((await built.app.inject({ method: 'GET', url: '/cos' + key })).rawPayload.equals(PNG)).toBe(true);
+  });
+
+  it('serves nothing outside the store', async () => {
+    const res = await built.app.inject({ method: 'GET', url: '/cos/pubilc/%2e%2e/%2e%2e/package.json' });
+    expect(res.statusCode).toBe(404);
+  });
+});
