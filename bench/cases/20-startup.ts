@@ -3,6 +3,7 @@
 // has a picture to show.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { phoneContext } from '../lib/env.ts';
 import { na, type BenchCase, type BenchRow } from '../lib/types.ts';
 import { median, ms } from '../lib/stats.ts';
 
@@ -21,7 +22,7 @@ const startup: BenchCase = {
     const video: number[] = [];
     let videoMiss = '';
     for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+      const context = await phoneContext(browser);
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });

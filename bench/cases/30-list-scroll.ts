@@ -8,6 +8,7 @@ import { createServer } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { build } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { phoneContext } from '../lib/env.ts';
 import { na, type BenchCase } from '../lib/types.ts';
 import { percentile, ms } from '../lib/stats.ts';
 
@@ -60,7 +61,7 @@ const listScroll: BenchCase = {
     }
     const site = await serve(outDir);
     const browser = await env.browser();
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+    const context = await phoneContext(browser);
     try {
       const page = await context.newPage();
       await page.goto(site.url);

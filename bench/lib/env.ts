@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import type { BenchEnv, RunningServer } from './types.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -64,4 +64,12 @@ export function createEnv(): BenchEnv & { dispose(): Promise<void> } {
       ]);
     },
   };
+}
+
+/** A phone-sized context. tsx keeps function names with a `__name` helper that also ends
+ *  up in functions handed to page.evaluate, so the page gets a no-op of it. */
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  await context.addInitScript('globalThis.__name = (f) => f;');
+  return context;
 }

@@ -4,37 +4,18 @@
 import { randomInt } from 'node:crypto';
 import type { DB } from '../db/index.ts';
 import { yuan } from './money.ts';
+import { productById, pricing, priceFields, isOnShelf, type Pricing, type SkuRow } from '../routes/mall-catalogue.ts';
 
 export const ORDER_STATUS = { unpaid: 0, paid: 1, shipped: 2, done: 3, closed: 4 } as const;
 /** Codes of the order body: the app shows pickup as 1, but sends it as 2. */
 export const DELIVERY = { logistics: 1, pickup: 2 } as const;
 export const PAY_TYPE_WECHAT_APP = 3;
 
-interface ProductRow {
-  id: number;
-  name: string;
-  pic: string;
-  price_cents: number;
-  promotion_price_cents: number | null;
-  stock: number;
-  lock_stock: number;
-  publish_status: number;
-  delete_status: number;
-  category_id: number;
-  category_parent_id: number | null;
-  category_name: string | null;
+/** A record id from the wire: a positive integer as number or numeric text, else null. */
+export function readId(v: unknown): number | null {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d+\s*$/.test(v) ? Number(v) : NaN;
+  return Number.isSafeInteger(n) && n > 0 ? n : null;
 }
-interface SkuRow {
-  id: number;
-  product_id: number;
-  price_cents: number;
-  promotion_price_cents: number | null;
-  stock: number;
-  lock_stock: number;
-  sp_data: string;
-  pic: string;
-}
-interface FlashRow { flash_price_cents: number; start_time: number; end_time: number }
 
 /** One line as the shop would sell it now: prices, stock and what is charged. */
 export interface PricedLine {
@@ -46,96 +27,68 @@ export interface PricedLine {
   parentCategoryId: number;
   categoryName: string;
   attr: string;
+  pricing: Pricing;
   basePrice: number;
-  promotionPrice: number | null;
-  flash: FlashRow | null;
-  /** The unit price charged: flash, else promotion, else base. */
+  /** The unit price charged: flash while its session runs, else promotion, else base. */
   unitPrice: number;
   isSeckill: boolean;
   available: number;
   onShelf: boolean;
 }
 
-function activeFlash(db: DB, productId: number, now: number): FlashRow | null {
-  return (
-    (db
-      .prepare(
-        `SELECT fpp.flash_price_cents, fp.start_time, fp.end_time
-           FROM flash_promotion_products fpp JOIN flash_promotions fp ON fp.id = fpp.flash_promotion_id
-          WHERE fpp.product_id = ? AND fp.status = 1 AND fp.start_time < ? AND fp.end_time > ? AND fpp.flash_price_cents > 0
-          ORDER BY fp.end_time LIMIT 1`,
-      )
-      .get(productId, now, now) as FlashRow | undefined) ?? null
-  );
-}
-
 /**
- * Prices a product (and SKU) now. Null when the product does not exist or the SKU
- * belongs to another product; a product with SKUs needs one.
+ * Prices a product (and SKU) now, with the catalogue's own price rule. Null when the
+ * product does not exist or the SKU belongs to another product; a product with SKUs needs one.
  */
 export function priceLine(db: DB, productId: number, skuId: number | null, now: number): PricedLine | null {
-  const p = db
-    .prepare(
-      `SELECT p.id, p.name, p.pic, p.price_cents, p.promotion_price_cents, p.stock, p.lock_stock, p.publish_status, p.delete_status, p.category_id, c.parent_id AS category_parent_id, c.name AS category_name
-         FROM products p LEFT JOIN product_categories c ON c.id = p.category_id WHERE p.id = ?`,
-    )
-    .get(productId) as ProductRow | undefined;
+  const p = productById(db, now, productId);
   if (!p) return null;
   let sku: SkuRow | undefined;
   if (skuId != null) {
     sku = db.prepare('SELECT * FROM product_skus WHERE id = ? AND product_id = ?').get(skuId, productId) as SkuRow | undefined;
     if (!sku) return null;
-  } else if (db.prepare('SELECT 1 FROM product_skus WHERE product_id = ? LIMIT 1').get(productId)) {
+  } else if (p.sku_count > 0) {
     return null;
   }
-  const basePrice = sku ? sku.price_cents : p.price_cents;
-  const promo = sku?.promotion_price_cents ?? p.promotion_price_cents;
-  const promotionPrice = promo && promo > 0 ? promo : null;
-  const flash = activeFlash(db, productId, now);
-  const unitPrice = flash ? flash.flash_price_cents : promotionPrice ?? basePrice;
-  const stock = sku ? sku.stock - sku.lock_stock : p.stock - p.lock_stock;
+  const pr = pricing(p, now, sku);
+  const parent = db.prepare('SELECT parent_id FROM product_categories WHERE id = ?').pluck().get(p.category_id) as number | undefined;
   return {
     productId,
     skuId: sku ? sku.id : null,
     name: p.name,
     pic: sku?.pic || p.pic,
     categoryId: p.category_id,
-    parentCategoryId: p.category_parent_id ?? 0,
+    parentCategoryId: parent ?? 0,
     categoryName: p.category_name ?? '',
     attr: sku ? sku.sp_data : '',
-    basePrice,
-    promotionPrice,
-    flash,
-    unitPrice,
-    isSeckill: !!flash,
-    available: Math.max(0, stock),
-    onShelf: p.publish_status === 1 && p.delete_status === 0,
+    pricing: pr,
+    basePrice: pr.priceCents,
+    unitPrice: pr.unitCents,
+    isSeckill: pr.flashCents != null && pr.unitCents === pr.flashCents && pr.flashStart != null && pr.flashStart < now && pr.flashEnd != null && now < pr.flashEnd,
+    available: Math.max(0, sku ? sku.stock - sku.lock_stock : p.stock),
+    onShelf: isOnShelf(p),
   };
 }
 
 /** The price fields of a line as the app's price selection reads them. */
 export function linePriceFields(l: PricedLine) {
-  return {
-    price: yuan(l.basePrice),
-    promotionPrice: yuan(l.promotionPrice),
-    flashPromotionPrice: l.flash ? yuan(l.flash.flash_price_cents) : null,
-    flashPromotionStartTime: l.flash ? l.flash.start_time : null,
-    flashPromotionEndTime: l.flash ? l.flash.end_time : null,
-    reduceAmount: yuan(l.basePrice - l.unitPrice),
-  };
+  return { ...priceFields(l.pricing), reduceAmount: yuan(l.basePrice - l.unitPrice) };
 }
 
-/** Stock of a line goes into (or out of) the reservation of unpaid orders. */
-function changeLock(db: DB, productId: number, skuId: number | null, delta: number): void {
-  if (skuId != null) db.prepare('UPDATE product_skus SET lock_stock = MAX(0, lock_stock + ?) WHERE id = ?').run(delta, skuId);
-  else db.prepare('UPDATE products SET lock_stock = MAX(0, lock_stock + ?) WHERE id = ?').run(delta, productId);
+// A SKU's unpaid orders hold its stock in lock_stock. A product without SKUs keeps only
+// what is left to sell, so its reservation comes straight off its stock.
+
+/** Gives the stock held by an unpaid order back. */
+function releaseStock(db: DB, productId: number, skuId: number | null, quantity: number): void {
+  if (skuId != null) db.prepare('UPDATE product_skus SET lock_stock = MAX(0, lock_stock - ?) WHERE id = ?').run(quantity, skuId);
+  else db.prepare('UPDATE products SET stock = stock + ? WHERE id = ?').run(quantity, productId);
 }
 
 /** Reserves stock for a new order; false when not enough is left. */
 export function reserveStock(db: DB, productId: number, skuId: number | null, quantity: number): boolean {
   const res = skuId != null
     ? db.prepare('UPDATE product_skus SET lock_stock = lock_stock + ? WHERE id = ? AND stock - lock_stock >= ?').run(quantity, skuId, quantity)
-    : db.prepare('UPDATE products SET lock_stock = lock_stock + ? WHERE id = ? AND stock - lock_stock >= ?').run(quantity, productId, quantity);
+    : db.prepare('UPDATE products SET stock = stock - ? WHERE id = ? AND stock >= ?').run(quantity, productId, quantity);
   return res.changes === 1;
 }
 
@@ -158,10 +111,6 @@ export function markOrderPaid(db: DB, orderId: number, now: number, payType = PA
         db.prepare('UPDATE product_skus SET stock = MAX(0, stock - ?), lock_stock = MAX(0, lock_stock - ?), sale = sale + ? WHERE id = ?').run(
           it.product_quantity, it.product_quantity, it.product_quantity, it.product_sku_id,
         );
-      } else {
-        db.prepare('UPDATE products SET stock = MAX(0, stock - ?), lock_stock = MAX(0, lock_stock - ?) WHERE id = ?').run(
-          it.product_quantity, it.product_quantity, it.product_id,
-        );
       }
       db.prepare('UPDATE products SET sale = sale + ? WHERE id = ?').run(it.product_quantity, it.product_id);
     }
@@ -176,7 +125,7 @@ export function closeUnpaidOrder(db: DB, orderId: number, now: number): boolean 
       .prepare('UPDATE orders SET status = ?, close_time = ? WHERE id = ? AND status = ?')
       .run(ORDER_STATUS.closed, now, orderId, ORDER_STATUS.unpaid).changes;
     if (changed !== 1) return false;
-    for (const it of itemsOf(db, orderId)) changeLock(db, it.product_id, it.product_sku_id, -it.product_quantity);
+    for (const it of itemsOf(db, orderId)) releaseStock(db, it.product_id, it.product_sku_id, it.product_quantity);
     const coupon = db.prepare('SELECT coupon_id FROM member_coupons WHERE order_id = ?').get(orderId) as { coupon_id: number } | undefined;
     if (coupon) {
       db.prepare('UPDATE member_coupons SET use_status = 0, order_id = NULL, use_time = NULL WHERE order_id = ?').run(orderId);

@@ -240,7 +240,8 @@ export async function requestOutcome<T = any>(opts: RequestOptions = {}): Promis
     return transportFailure(error);
   }
 
-  const response = { ...res, data: opts.config?.responseType === 'arraybuffer' ? res.data : readBody(res.data) };
+  const wantsJson = !transportOptions.responseType || transportOptions.responseType === 'json';
+  const response = { ...res, data: wantsJson ? readBody(res.data) : res.data };
   logResponse(method, url, response);
   let verdict: Verdict;
   try {

@@ -7,7 +7,8 @@ interface HistoryState { heyueDepth: number }
 
 export function bindHistory(stack: PageStack, win: Window = window): void {
   const history = win.history;
-  const depthOf = (s: unknown) => (s && typeof (s as HistoryState).heyueDepth === 'number' ? (s as HistoryState).heyueDepth : 0);
+  const isOurs = (s: unknown): s is HistoryState => !!s && typeof (s as HistoryState).heyueDepth === 'number';
+  const depthOf = (s: unknown) => (isOurs(s) ? s.heyueDepth : 0);
   let depth = 0; // pages above the bottom that the browser history holds
   let waiting = false; // a history.go() of ours is on its way
 
@@ -33,6 +34,14 @@ export function bindHistory(stack: PageStack, win: Window = window): void {
   }
 
   win.addEventListener('popstate', (ev) => {
+    // An address typed or followed by hand: a new history entry that opens its page.
+    if (!waiting && !isOurs(ev.state)) {
+      const target = parseHash(win.location.hash);
+      depth++;
+      if (target) stack.navigateTo({ url: win.location.hash.slice(1), fail: () => reconcile() });
+      else reconcile();
+      return;
+    }
     const now = depthOf(ev.state);
     if (waiting) {
       waiting = false;

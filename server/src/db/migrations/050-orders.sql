@@ -1,9 +1,6 @@
 -- Orders, their lines, pickup contacts, member coupons, payments and the keys that
 -- make an order submission idempotent. Money in integer cents, times in Unix ms.
 
--- Products without SKUs hold their own stock; unpaid orders reserve it here.
-ALTER TABLE products ADD COLUMN lock_stock INTEGER NOT NULL DEFAULT 0 CHECK (lock_stock >= 0);
-
 -- Who collects a pickup order.
 CREATE TABLE receive_infos (
   id INTEGER PRIMARY KEY,

@@ -1,0 +1,209 @@
+// The feed window: four recycled slots over an endless stream of post ids.
+// The moves are plain functions on the state (so a reactive state works as well),
+// and createFeed strings them together with the page loads, one step at a time.
+
+export const PAGE_SIZE = 4;
+export const SLOTS = 4;
+
+export interface FeedState {
+  /** One post id per pager slot, in slot order; at most four. */
+  itemlist: string[];
+  /** Ids that left the window behind the current post, oldest first. */
+  preItem: string[];
+  /** Ids waiting to enter the window ahead, the next one first. */
+  nextItem: string[];
+  timerShaft: number;
+  currentIndex: number;
+  categoryIdList: string[];
+  page: { current: number; pageSize: number };
+  loaded: boolean;
+  isLoad: boolean;
+}
+
+export function createFeedState(): FeedState {
+  return {
+    itemlist: [],
+    preItem: [],
+    nextItem: [],
+    timerShaft: 0,
+    currentIndex: 0,
+    categoryIdList: [],
+    page: { current: 1, pageSize: PAGE_SIZE },
+    loaded: false,
+    isLoad: false,
+  };
+}
+
+/** The `categoryId` of a record fetch: the theme ids joined, or -1 for the general feed. */
+export function categoryIdOf(list: readonly (string | number)[]): string | number {
+  return list.length ? list.join(',') : -1;
+}
+
+/** A loaded id goes into the window while it has room, else to the back of the queue. */
+export function placeId(s: FeedState, id: string): void {
+  if (s.itemlist.length < SLOTS) s.itemlist.push(id);
+  else s.nextItem.push(id);
+}
+
+/** After a page: a window that is still empty takes the whole queue. */
+export function settleWindow(s: FeedState): void {
+  if (!s.itemlist.length && s.nextItem.length) s.itemlist.push(...s.nextItem.splice(0, s.nextItem.length));
+}
+
+/** At the end of the feed the oldest post that left the window comes round again. */
+export function recycle(s: FeedState): void {
+  const id = s.preItem.shift();
+  if (id !== undefined) s.nextItem.push(id);
+}
+
+/**
+ * The window part of a forward step: count it and refill the slot ahead.
+ * A short window has no slot out of sight, and the slot on screen is never swapped.
+ */
+export function advance(s: FeedState): void {
+  s.timerShaft += 1;
+  if (s.timerShaft <= 2 || s.itemlist.length < SLOTS || !s.nextItem.length) return;
+  const k = (s.timerShaft + 1) % SLOTS;
+  if (k === s.currentIndex) return;
+  s.preItem.push(s.itemlist[k]);
+  s.itemlist[k] = s.nextItem.shift()!;
+}
+
+/**
+ * A backward step undoes the refill of the forward step that brought us here:
+ * the slot two ahead gets back the post that left last, and its post returns to
+ * the front of the queue for the next forward step.
+ */
+export function retreat(s: FeedState): void {
+  if (s.timerShaft === 0) return;
+  const k = (s.timerShaft + 1) % SLOTS;
+  s.timerShaft -= 1;
+  if (!s.preItem.length || s.itemlist.length < SLOTS || k === s.currentIndex) return;
+  s.nextItem.unshift(s.itemlist[k]);
+  s.itemlist[k] = s.preItem.pop()!;
+}
+
+/** The slot right after the shown one, circularly. */
+export function slotAfterCurrent(s: FeedState): number {
+  return s.currentIndex >= s.itemlist.length - 1 ? 0 : s.currentIndex + 1;
+}
+
+/** Puts a chosen post into the slot after the shown one and shows it; its post waits at the front of the queue. */
+export function placeInserted(s: FeedState, id: string): void {
+  if (!s.itemlist.length) {
+    s.itemlist.push(id);
+    s.currentIndex = 0;
+    return;
+  }
+  const t = slotAfterCurrent(s);
+  s.nextItem.unshift(s.itemlist[t]);
+  s.itemlist[t] = id;
+  s.currentIndex = t;
+}
+
+export interface Touch { startY: number; endY: number }
+/** Finger travel up is a forward step, down a backward one. */
+export function stepOf(touch: Touch): 1 | -1 | 0 {
+  const travel = touch.endY - touch.startY;
+  return travel < 0 ? 1 : travel > 0 ? -1 : 0;
+}
+
+/** 'failed': transport failure; 'none': the call ended without result (the client showed why). */
+export type Fetched<T> = T | 'failed' | 'none';
+
+export interface FeedSource {
+  /** The ids of one feed page. */
+  page(categoryIdList: string[], current: number, pageSize: number): Promise<Fetched<string[]>>;
+  /** Fetches a post into the post cache. */
+  record(id: string, categoryId: string | number): Promise<Fetched<true>>;
+}
+
+export interface Feed {
+  readonly state: FeedState;
+  /** Loads page `page.current` into the window and queues. */
+  getIds(): Promise<void>;
+  /** A change reported by the pager, with the last touch's travel. */
+  change(index: number, touch: Touch): Promise<void>;
+  forward(): Promise<void>;
+  backward(): Promise<void>;
+  /** Puts a post right after the current one and moves to it. */
+  insert(id: string): Promise<void>;
+  /** Resolves when every step asked for so far has run. */
+  idle(): Promise<void>;
+}
+
+export function createFeed(state: FeedState, source: FeedSource): Feed {
+  // Steps, loads and insertions run one after another, so that a step that
+  // arrives while a page loads works on the window that the page left.
+  let chain: Promise<void> = Promise.resolve();
+  const enqueue = (job: () => Promise<void> | void) => {
+    const run = chain.then(job);
+    chain = run.catch((err) => console.error('feed step failed', err));
+    return chain;
+  };
+  // A page that ended without result is asked for again rather than skipped.
+  let retryPage = false;
+
+  /** Algorithm of one page: 'none' when the page call itself ended without result. */
+  async function loadPage(): Promise<'done' | 'none'> {
+    const ids = await source.page(state.categoryIdList, state.page.current, state.page.pageSize);
+    if (ids === 'none') return 'none';
+    if (ids === 'failed') {
+      state.isLoad = true;
+      return 'done';
+    }
+    state.loaded = ids.length < state.page.pageSize;
+    const categoryId = categoryIdOf(state.categoryIdList);
+    for (const raw of ids) {
+      const id = String(raw);
+      const got = await source.record(id, categoryId);
+      // A transport failure ends the page; a post the backend no longer has is skipped.
+      if (got === 'failed') break;
+      if (got === 'none') continue;
+      placeId(state, id);
+    }
+    settleWindow(state);
+    state.isLoad = true;
+    return 'done';
+  }
+
+  async function forwardNow(): Promise<void> {
+    if (state.nextItem.length < 2) {
+      if (state.loaded) recycle(state);
+      else {
+        if (!retryPage) state.page.current += 1;
+        const r = await loadPage();
+        retryPage = r === 'none';
+        if (r === 'none') return;
+        // The page may have ended the feed with the queue still short.
+        if (state.loaded && !state.nextItem.length) recycle(state);
+      }
+    }
+    advance(state);
+  }
+
+  const feed: Feed = {
+    state,
+    getIds: () => enqueue(async () => { retryPage = (await loadPage()) === 'none'; }),
+    forward: () => enqueue(forwardNow),
+    backward: () => enqueue(() => retreat(state)),
+    change(index, touch) {
+      state.currentIndex = index;
+      const step = stepOf(touch);
+      if (step > 0) return feed.forward();
+      if (step < 0) return feed.backward();
+      return chain;
+    },
+    insert: (id) =>
+      enqueue(async () => {
+        const got = await source.record(id, categoryIdOf(state.categoryIdList));
+        if (got !== true) return;
+        placeInserted(state, id);
+        // The move to the inserted post is a step forward, so the window stays
+        // centred on it: it comes without a touch, so it is taken here.
+        if (state.itemlist.length > 1) await forwardNow();
+      }),
+    idle: () => chain,
+  };
+  return feed;
+}

@@ -1,0 +1,94 @@
+import { describe, it, expect } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useServer, openPhone, openLoggedIn } from '../harness';
+
+const srv = useServer();
+
+const stack = (page: Page) =>
+  page.evaluate(() => (window as any).__heyue.platform.navigation.getCurrentPages().map((p: any) => p.route) as string[]);
+const visiblePage = (page: Page) =>
+  page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.page-frame')].filter((f) => f.style.display !== 'none').map((f) => f.dataset.page));
+
+describe('app shell', () => {
+  it('starts on the entry page with five tabs and pushes the login page without a credential', async () => {
+    const { page } = await openPhone(srv.get(), '/');
+    await expect.poll(() => stack(page), { timeout: 10000 }).toEqual(['pages/play/index', expect.stringMatching(/login/)]);
+    expect(await visiblePage(page)).toEqual([expect.stringMatching(/login/)]);
+    expect(page.url()).toMatch(/#\/pages\/(me\/wxlogin|login\/login)/);
+
+    // Below it, the entry page is tab 0 of the five tabs.
+    await page.goBack();
+    await expect.poll(() => stack(page)).toEqual(['pages/play/index']);
+    const tabs = page.locator('.tab-bar__item');
+    await expect.poll(() => tabs.count()).toBe(5);
+    expect(await page.locator('.tab-bar__text').allTextContents()).toEqual(['首页', '禾悦社区', '消息', '我的']);
+    expect(await page.locator('.tab-bar__item--selected').getAttribute('data-tab')).toBe('pages/play/index');
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: '/tmp/shell-entry.png' });
+  });
+
+  it('keeps each tab page alive, with its state, while switching tabs', async () => {
+    const { page } = await openLoggedIn(srv.get(), 'member');
+    await page.locator('[data-tab="pages/mall/index"]').click();
+    await expect.poll(() => visiblePage(page)).toEqual(['pages/mall/index']);
+    expect(await page.locator('.tab-bar__item--selected .tab-bar__text').textContent()).toBe('禾悦社区');
+    // Mark the mall page's DOM and scroll it; both must survive a round trip through other tabs.
+    await page.evaluate(() => {
+      const body = document.querySelector<HTMLElement>('[data-page="pages/mall/index"] .page-frame__body')!;
+      (body as any).__mark = 'kept';
+      const filler = document.createElement('div');
+      filler.style.height = '3000px';
+      body.appendChild(filler);
+      body.scrollTop = 400;
+    });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: '/tmp/shell-tab.png' });
+    await page.locator('[data-tab="pages/me/index"]').click();
+    await expect.poll(() => visiblePage(page)).toEqual(['pages/me/index']);
+    await page.locator('[data-tab="pages/chat/index"]').click();
+    await page.locator('[data-tab="pages/mall/index"]').click();
+    await expect.poll(() => visiblePage(page)).toEqual(['pages/mall/index']);
+    const kept = await page.evaluate(() => {
+      const body = document.querySelector<HTMLElement>('[data-page="pages/mall/index"] .page-frame__body') as any;
+      return { mark: body.__mark, top: body.scrollTop, frames: document.querySelectorAll('.page-frame').length };
+    });
+    expect(kept).toEqual({ mark: 'kept', top: 400, frames: 4 });
+    expect(await stack(page)).toEqual(['pages/mall/index']);
+  });
+
+  it('opens a deep link over the entry page, and the browser back button returns', async () => {
+    const { page } = await openLoggedIn(srv.get(), 'member', '/#/pages/mall/product-detail?id=3');
+    await expect.poll(() => stack(page)).toEqual(['pages/play/index', 'pages/mall/product-detail']);
+    const query = await page.evaluate(() => (window as any).__heyue.platform.navigation.getCurrentPages()[1].query);
+    expect(query).toEqual({ id: '3' });
+    expect(await page.locator('[data-page="pages/mall/product-detail"] .title-bar__text').textContent()).toBe('查看详情');
+    await page.waitForTimeout(800);
+    await page.screenshot({ path: '/tmp/shell-pushed.png' });
+
+    await page.goBack();
+    await expect.poll(() => stack(page)).toEqual(['pages/play/index']);
+    await expect.poll(() => page.url()).toMatch(/#\/pages\/play\/index$/);
+    expect(await page.locator('[data-page="pages/mall/product-detail"]').count()).toBe(0);
+
+    // The title bar's back arrow goes back through history as well.
+    await page.evaluate(() => (window as any).__heyue.platform.navigation.navigateTo({ url: '/pages/me/about-us' }));
+    await page.locator('[data-page="pages/me/about-us"] .title-bar__back').click();
+    await expect.poll(() => stack(page)).toEqual(['pages/play/index']);
+    await expect.poll(() => page.url()).toMatch(/#\/pages\/play\/index$/);
+  });
+
+  it('refuses a path outside the page table, changes nothing and runs the failure callback', async () => {
+    const { page } = await openLoggedIn(srv.get(), 'member');
+    await expect.poll(() => stack(page)).toEqual(['pages/play/index']);
+    const before = page.url();
+    const failed = await page.evaluate(
+      () => new Promise<string>((resolve) => {
+        (window as any).__heyue.platform.navigation.navigateTo({ url: '/pages/mall/nowhere?id=1', fail: (e: { errMsg: string }) => resolve(e.errMsg) });
+        setTimeout(() => resolve('no failure callback'), 2000);
+      }),
+    );
+    expect(failed).toContain('pages/mall/nowhere');
+    expect(await stack(page)).toEqual(['pages/play/index']);
+    expect(page.url()).toBe(before);
+  });
+});

@@ -1,0 +1,110 @@
+// Where an order goes: pickup contacts, pickup communities and delivery addresses.
+import type { RouteModule } from '../app.ts';
+import { ok, bad } from '../lib/envelope.ts';
+import { addressRecord, type AddressRow } from '../lib/member-address.ts';
+import { readId } from '../lib/orders.ts';
+
+interface ReceiveInfoRow { id: number; member_id: number; name: string; phone_number: string; default_status: number }
+interface CommunityRow { id: number; name: string; province: string; city: string; region: string; detail_address: string; point_id: number | null; point_name: string | null; point_address: string | null }
+
+const MOBILE = /^1\d{10}$/;
+
+function text(v: unknown, max: number): string {
+  return typeof v === 'string' || typeof v === 'number' ? String(v).trim().slice(0, max) : '';
+}
+
+export const completeAddress = (c: { province: string; city: string; region: string; detail_address: string }) =>
+  `${c.province}${c.city}${c.region}${c.detail_address}`;
+
+const routes: RouteModule = (app, ctx) => {
+  const db = ctx.db;
+
+  app.get('/mall-portal/member/receiveInfo/list', async (req) => {
+    const member = ctx.requireMember(req);
+    const rows = db.prepare('SELECT * FROM receive_infos WHERE member_id = ? ORDER BY default_status DESC, id DESC').all(member.id) as ReceiveInfoRow[];
+    return ok(rows.map((r) => ({ id: String(r.id), name: r.name, phoneNumber: r.phone_number, defaultStatus: r.default_status })));
+  });
+
+  app.post('/mall-portal/member/receiveInfo/add', async (req) => {
+    const member = ctx.requireMember(req);
+    const b = (req.body ?? {}) as Record<string, unknown>;
+    const name = text(b.name, 20);
+    const phone = text(b.phoneNumber, 20);
+    if (!name) throw bad('请填写姓名');
+    if (!phone) throw bad('请填写手机号');
+    if (!MOBILE.test(phone)) throw bad('请输入正确的手机号');
+    const isDefault = Number(b.defaultStatus) === 1 ? 1 : 0;
+    const id = db.transaction(() => {
+      if (isDefault) db.prepare('UPDATE receive_infos SET default_status = 0 WHERE member_id = ?').run(member.id);
+      return Number(db.prepare('INSERT INTO receive_infos (member_id, name, phone_number, default_status, created_at) VALUES (?, ?, ?, ?, ?)').run(member.id, name, phone, isDefault, ctx.clock.now()).lastInsertRowid);
+    })();
+    return ok({ id: String(id) }, '添加成功');
+  });
+
+  // isSelf 1: only communities whose pickup point is open, for pickup orders.
+  app.post('/mall-portal/member/address/communityList', async (req) => {
+    ctx.requireMember(req);
+    const b = (req.body ?? {}) as Record<string, unknown>;
+    const onlyPickup = Number(b.isSelf) === 1;
+    const rows = db
+      .prepare(
+        `SELECT c.id, c.name, c.province, c.city, c.region, c.detail_address, pp.id AS point_id, pp.name AS point_name, pp.address AS point_address
+           FROM communities c LEFT JOIN pickup_points pp ON pp.id = (SELECT id FROM pickup_points WHERE community_id = c.id AND status = 1 ORDER BY id LIMIT 1)
+          WHERE c.status = 1 ${onlyPickup ? 'AND pp.id IS NOT NULL' : ''} ORDER BY c.sort, c.id`,
+      )
+      .all() as CommunityRow[];
+    return ok(rows.map((c) => ({
+      id: String(c.id),
+      name: c.name,
+      province: c.province,
+      city: c.city,
+      region: c.region,
+      detailAddress: c.detail_address,
+      completeAddress: completeAddress(c),
+      isSelf: c.point_id == null ? 0 : 1,
+      pickupPointName: c.point_name ?? '',
+      pickupPointAddress: c.point_address ?? '',
+    })));
+  });
+
+  app.post('/mall-portal/member/address/update/:id', async (req) => {
+    const member = ctx.requireMember(req);
+    const id = readId((req.params as { id: string }).id);
+    const current = id == null ? undefined : (db.prepare('SELECT * FROM member_addresses WHERE id = ? AND member_id = ?').get(id, member.id) as AddressRow | undefined);
+    if (!current) throw bad('收货地址不存在');
+    const b = (req.body ?? {}) as Record<string, unknown>;
+    // Fields left out keep their value: the default toggle sends the record it was given.
+    const pick = (key: string, col: keyof AddressRow, max: number) => (key in b ? text(b[key], max) : String(current[col] ?? ''));
+    const next = {
+      name: pick('name', 'name', 30),
+      phone: pick('phoneNumber', 'phone_number', 20),
+      postCode: pick('postCode', 'post_code', 10),
+      province: pick('province', 'province', 20),
+      city: pick('city', 'city', 20),
+      region: pick('region', 'region', 20),
+      detail: pick('detailAddress', 'detail_address', 100),
+      remark: pick('remark', 'remark', 60),
+      communityId: current.community_id,
+      communityName: current.community_name,
+      address: current.address,
+      isDefault: 'defaultStatus' in b ? (Number(b.defaultStatus) === 1 || b.defaultStatus === true ? 1 : 0) : current.default_status,
+    };
+    if (!next.name) throw bad('收货人不能为空');
+    if (!next.phone) throw bad('手机号不能为空');
+    if ('communityId' in b && String(b.communityId ?? '') !== String(current.community_id ?? '')) {
+      const cid = readId(b.communityId);
+      const c = cid == null ? undefined : (db.prepare('SELECT * FROM communities WHERE id = ? AND status = 1').get(cid) as CommunityRow | undefined);
+      if (!c) throw bad('社区不存在，请重新选择');
+      Object.assign(next, { communityId: c.id, communityName: c.name, address: completeAddress(c) });
+    }
+    db.transaction(() => {
+      if (next.isDefault) db.prepare('UPDATE member_addresses SET default_status = 0 WHERE member_id = ?').run(member.id);
+      db.prepare(
+        `UPDATE member_addresses SET name = ?, phone_number = ?, post_code = ?, province = ?, city = ?, region = ?, detail_address = ?, remark = ?,
+           community_id = ?, community_name = ?, address = ?, default_status = ? WHERE id = ?`,
+      ).run(next.name, next.phone, next.postCode, next.province, next.city, next.region, next.detail, next.remark, next.communityId, next.communityName, next.address, next.isDefault, current.id);
+    })();
+    return ok(addressRecord(db.prepare('SELECT * FROM member_addresses WHERE id = ?').get(current.id) as AddressRow), '修改成功');
+  });
+};
+export default routes;

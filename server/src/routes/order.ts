@@ -1,0 +1,330 @@
+// Checkout: confirming lines, creating orders and asking for WeChat payment parameters.
+// Prices are always the shop's own, recomputed here; the app's figures are for show.
+import type { FastifyRequest } from 'fastify';
+import type { RouteModule } from '../app.ts';
+import type { AppContext } from '../context.ts';
+import type { MemberRow } from '../lib/auth.ts';
+import { ok, bad } from '../lib/envelope.ts';
+import { yuan } from '../lib/money.ts';
+import {
+  DELIVERY, ORDER_STATUS, PAY_TYPE_WECHAT_APP, priceLine, linePriceFields, reserveStock, expireUnpaidOrders,
+  newOrderSn, newLiftingCode, orderRecord, readId, type PricedLine, type OrderRow,
+} from '../lib/orders.ts';
+import { memberCoupons, memberCoupon, usableFor, scopedTotal, couponFields, type ScopedLine } from '../lib/member-coupons.ts';
+import { addressRecord, type AddressRow } from '../lib/member-address.ts';
+import { newPrepay, payParams, signPayParams } from '../lib/wechat-pay.ts';
+
+const MAX_QUANTITY = 999;
+
+function readQuantity(v: unknown): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d+\s*$/.test(v) ? Number(v) : NaN;
+  if (!Number.isInteger(n) || n < 1) throw bad('购买数量至少为1件');
+  if (n > MAX_QUANTITY) throw bad(`单件商品最多购买${MAX_QUANTITY}件`);
+  return n;
+}
+
+/** An optional SKU id: absent or empty means the product has no SKUs. */
+function readSkuId(v: unknown): number | null {
+  if (v === undefined || v === null || v === '') return null;
+  const id = readId(v);
+  if (id == null) throw bad('商品规格不存在');
+  return id;
+}
+
+interface WantedLine { cartId: number | null; productId: number; skuId: number | null; quantity: number }
+interface Line extends WantedLine { priced: PricedLine | null }
+
+function cartLines(ctx: AppContext, member: MemberRow, rawIds: unknown): WantedLine[] {
+  if (!Array.isArray(rawIds) || rawIds.length === 0) throw bad('请选择要结算的商品');
+  if (rawIds.length > 100) throw bad('一次最多结算100件商品');
+  const ids = rawIds.map(readId);
+  if (ids.some((id) => id == null)) throw bad('购物车商品不存在，请刷新后重试');
+  const unique = [...new Set(ids as number[])];
+  const rows = ctx.db
+    .prepare(`SELECT id, product_id, product_sku_id, quantity FROM cart_items WHERE member_id = ? AND id IN (${unique.map(() => '?').join(',')})`)
+    .all(member.id, ...unique) as { id: number; product_id: number; product_sku_id: number | null; quantity: number }[];
+  if (rows.length !== unique.length) throw bad('购物车商品不存在，请刷新后重试');
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return unique.map((id) => {
+    const r = byId.get(id)!;
+    return { cartId: r.id, productId: r.product_id, skuId: r.product_sku_id, quantity: r.quantity };
+  });
+}
+
+function buyNowLine(body: Record<string, unknown>): WantedLine {
+  const productId = readId(body.productId);
+  if (productId == null) throw bad('商品不存在或已下架');
+  return { cartId: null, productId, skuId: readSkuId(body.productSkuId), quantity: readQuantity(body.quantity ?? 1) };
+}
+
+function priced(ctx: AppContext, wanted: WantedLine[], now: number): Line[] {
+  return wanted.map((w) => ({ ...w, priced: priceLine(ctx.db, w.productId, w.skuId, now) }));
+}
+
+const scoped = (lines: Line[]): ScopedLine[] =>
+  lines.filter((l) => l.priced).map((l) => ({
+    productId: l.productId,
+    categoryId: l.priced!.categoryId,
+    parentCategoryId: l.priced!.parentCategoryId,
+    amount: l.priced!.unitPrice * l.quantity,
+  }));
+
+function memberAddresses(ctx: AppContext, memberId: number) {
+  const rows = ctx.db.prepare('SELECT * FROM member_addresses WHERE member_id = ? ORDER BY default_status DESC, id').all(memberId) as AddressRow[];
+  return rows.map(addressRecord);
+}
+
+/** The confirmation answer; it also remembers the prices shown, so a later change is caught. */
+function confirmation(ctx: AppContext, member: MemberRow, wanted: WantedLine[]) {
+  const now = ctx.clock.now();
+  expireUnpaidOrders(ctx.db, now);
+  const lines = priced(ctx, wanted, now);
+  const quote = ctx.db.prepare(
+    `INSERT INTO order_quotes (member_id, product_id, product_sku_id, price_cents, quoted_at) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (member_id, product_id, product_sku_id) DO UPDATE SET price_cents = excluded.price_cents, quoted_at = excluded.quoted_at`,
+  );
+  ctx.db.transaction(() => {
+    for (const l of lines) if (l.priced) quote.run(member.id, l.productId, l.skuId ?? 0, l.priced.unitPrice, now);
+  })();
+  const scopedLines = scoped(lines);
+  const usable = memberCoupons(ctx.db, member.id).filter((mc) => usableFor(ctx.db, mc, scopedLines, now));
+  const total = scopedLines.reduce((s, l) => s + l.amount, 0);
+  return {
+    cartPromotionItemList: lines.map((l) => {
+      const p = l.priced;
+      const sellable = !!p && p.onShelf;
+      return {
+        id: l.cartId == null ? null : String(l.cartId),
+        productId: String(l.productId),
+        productSkuId: l.skuId == null ? null : String(l.skuId),
+        productPic: p?.pic ?? '',
+        productName: p?.name ?? '商品已失效',
+        productCategoryName: p?.categoryName ?? '',
+        productAttr: p?.attr ?? '',
+        quantity: l.quantity,
+        realStock: sellable ? p!.available : 0,
+        stock: sellable ? p!.available : 0,
+        publishStatus: sellable ? 1 : 0,
+        ...(p ? linePriceFields(p) : { price: 0, promotionPrice: null, flashPromotionPrice: null, flashPromotionStartTime: null, flashPromotionEndTime: null, reduceAmount: 0 }),
+      };
+    }),
+    couponHistoryDetailList: usable.map((mc) => ({
+      id: String(mc.member_coupon_id),
+      couponId: String(mc.coupon_id),
+      memberId: String(mc.member_id),
+      useStatus: mc.use_status,
+      coupon: couponFields(mc),
+    })),
+    memberReceiveAddressList: memberAddresses(ctx, member.id),
+    calcAmount: { totalAmount: yuan(total), freightAmount: 0 },
+  };
+}
+
+interface OrderInput {
+  couponId: number | null;
+  deliveryType: number;
+  addressId: number | null;
+  receiveInfoId: number | null;
+  communityId: number | null;
+  submissionKey: string | null;
+}
+
+function readOrderInput(req: FastifyRequest, body: Record<string, unknown>): OrderInput {
+  const deliveryType = Number(body.deliveryType);
+  if (deliveryType !== DELIVERY.logistics && deliveryType !== DELIVERY.pickup) throw bad('请选择配送方式');
+  const couponRaw = body.couponId;
+  let couponId: number | null = null;
+  if (couponRaw !== undefined && couponRaw !== null && couponRaw !== '') {
+    couponId = readId(couponRaw);
+    if (couponId == null) throw bad('优惠券不可用');
+  }
+  const headerKey = req.headers['idempotency-key'];
+  const rawKey = typeof body.idempotencyKey === 'string' ? body.idempotencyKey : typeof headerKey === 'string' ? headerKey : '';
+  const submissionKey = rawKey.trim() ? rawKey.trim().slice(0, 80) : null;
+  return {
+    couponId,
+    deliveryType,
+    addressId: readId(body.memberReceiveAddressId),
+    receiveInfoId: readId(body.memberReceiveInfoId),
+    communityId: readId(body.communityId),
+    submissionKey,
+  };
+}
+
+function existingSubmission(ctx: AppContext, memberId: number, key: string | null): OrderRow | null {
+  if (!key) return null;
+  return (
+    (ctx.db
+      .prepare('SELECT o.* FROM order_submissions s JOIN orders o ON o.id = s.order_id WHERE s.member_id = ? AND s.submission_key = ?')
+      .get(memberId, key) as OrderRow | undefined) ?? null
+  );
+}
+
+function orderAnswer(ctx: AppContext, o: OrderRow) {
+  const order = orderRecord(ctx.db, o);
+  return ok({ order, orderItemList: order.orderItemList }, '下单成功');
+}
+
+/** One transaction: any refusal leaves the database as it was. */
+function createOrder(ctx: AppContext, member: MemberRow, wanted: () => WantedLine[], input: OrderInput) {
+  const db = ctx.db;
+  const now = ctx.clock.now();
+  expireUnpaidOrders(db, now);
+  const orderId = db.transaction((): number => {
+    const again = existingSubmission(ctx, member.id, input.submissionKey);
+    if (again) return again.id;
+
+    const lines = priced(ctx, wanted(), now);
+    const quoted = db.prepare('SELECT price_cents FROM order_quotes WHERE member_id = ? AND product_id = ? AND product_sku_id = ?').pluck();
+    for (const l of lines) {
+      const p = l.priced;
+      if (!p) throw bad('商品不存在或已下架');
+      if (!p.onShelf) throw bad(`商品已下架：${p.name}`);
+      if (p.available < l.quantity) throw bad(`库存不足：${p.name}`);
+      const seen = quoted.get(member.id, l.productId, l.skuId ?? 0) as number | undefined;
+      if (seen !== undefined && seen !== p.unitPrice) throw bad(`商品价格已变动，请重新确认订单：${p.name}`);
+    }
+    const scopedLines = scoped(lines);
+    const total = scopedLines.reduce((s, l) => s + l.amount, 0);
+
+    let couponAmount = 0;
+    let memberCouponId: number | null = null;
+    if (input.couponId != null) {
+      const mc = memberCoupon(db, input.couponId);
+      if (!mc || mc.member_id !== member.id) throw bad('优惠券不存在');
+      if (mc.use_status !== 0) throw bad('优惠券已使用');
+      if (mc.end_time <= now || mc.status !== 1) throw bad('优惠券已过期');
+      if (mc.start_time > now) throw bad('优惠券尚未到使用时间');
+      const covered = scopedTotal(db, mc, scopedLines);
+      if (covered <= 0) throw bad('该优惠券不适用于所选商品');
+      if (covered < mc.min_point_cents) throw bad(`未满${yuan(mc.min_point_cents)}元，不能使用该优惠券`);
+      if (mc.amount_cents >= total) throw bad('优惠金额不能超过订单金额');
+      couponAmount = mc.amount_cents;
+      memberCouponId = mc.member_coupon_id;
+    }
+
+    const receiver = { name: '', phone: '', province: '', city: '', region: '', detail: '' };
+    let community: { id: number; name: string; pointId: number } | null = null;
+    let addressId: number | null = null;
+    let receiveInfoId: number | null = null;
+    if (input.deliveryType === DELIVERY.pickup) {
+      if (input.communityId == null) throw bad('您附近暂无自提点哦,请稍后再试');
+      const c = db
+        .prepare(
+          `SELECT c.id, c.name, c.province, c.city, c.region, c.detail_address, pp.id AS point_id, pp.address AS point_address
+             FROM communities c JOIN pickup_points pp ON pp.community_id = c.id AND pp.status = 1
+            WHERE c.id = ? AND c.status = 1 ORDER BY pp.id LIMIT 1`,
+        )
+        .get(input.communityId) as { id: number; name: string; province: string; city: string; region: string; detail_address: string; point_id: number; point_address: string } | undefined;
+      if (!c) throw bad('该社区暂无自提点，请重新选择');
+      if (input.receiveInfoId == null) throw bad('请选择自提信息');
+      const info = db.prepare('SELECT * FROM receive_infos WHERE id = ? AND member_id = ?').get(input.receiveInfoId, member.id) as { id: number; name: string; phone_number: string } | undefined;
+      if (!info) throw bad('自提信息不存在，请重新选择');
+      community = { id: c.id, name: c.name, pointId: c.point_id };
+      receiveInfoId = info.id;
+      Object.assign(receiver, { name: info.name, phone: info.phone_number, province: c.province, city: c.city, region: c.region, detail: c.point_address || c.detail_address });
+    } else {
+      if (input.addressId == null) throw bad('请选择收货地址');
+      const a = db.prepare('SELECT * FROM member_addresses WHERE id = ? AND member_id = ?').get(input.addressId, member.id) as AddressRow | undefined;
+      if (!a) throw bad('收货地址不存在，请重新选择');
+      addressId = a.id;
+      Object.assign(receiver, { name: a.name, phone: a.phone_number, province: a.province, city: a.city, region: a.region, detail: a.detail_address });
+    }
+
+    const res = db
+      .prepare(
+        `INSERT INTO orders (order_sn, member_id, status, delivery_type, pay_type, total_amount_cents, coupon_amount_cents, pay_amount_cents,
+           member_coupon_id, member_receive_address_id, member_receive_info_id, community_id, community_name, pickup_point_id,
+           receiver_name, receiver_phone, receiver_province, receiver_city, receiver_region, receiver_detail_address, lifting_code, created_at, expire_at)
+         VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        newOrderSn(now), member.id, ORDER_STATUS.unpaid, input.deliveryType, total, couponAmount, total - couponAmount,
+        memberCouponId, addressId, receiveInfoId, community?.id ?? null, community?.name ?? '', community?.pointId ?? null,
+        receiver.name, receiver.phone, receiver.province, receiver.city, receiver.region, receiver.detail,
+        community ? newLiftingCode(db) : null, now, now + ctx.config.orderExpireMinutes * 60_000,
+      );
+    const orderId = Number(res.lastInsertRowid);
+    const insItem = db.prepare(
+      `INSERT INTO order_items (order_id, product_id, product_sku_id, product_name, product_pic, product_category_name, product_attr,
+         product_quantity, product_price_cents, original_price_cents, is_seckill) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    for (const l of lines) {
+      const p = l.priced!;
+      if (!reserveStock(db, l.productId, l.skuId, l.quantity)) throw bad(`库存不足：${p.name}`);
+      insItem.run(orderId, l.productId, l.skuId, p.name, p.pic, p.categoryName, p.attr, l.quantity, p.unitPrice, p.basePrice, p.isSeckill ? 1 : 0);
+    }
+    if (memberCouponId != null) {
+      const used = db.prepare('UPDATE member_coupons SET use_status = 1, order_id = ?, use_time = ? WHERE id = ? AND use_status = 0').run(orderId, now, memberCouponId);
+      if (used.changes !== 1) throw bad('优惠券已使用');
+      db.prepare('UPDATE coupons SET use_count = use_count + 1 WHERE id = (SELECT coupon_id FROM member_coupons WHERE id = ?)').run(memberCouponId);
+    }
+    const cartIds = lines.map((l) => l.cartId).filter((id): id is number => id != null);
+    if (cartIds.length) db.prepare(`DELETE FROM cart_items WHERE member_id = ? AND id IN (${cartIds.map(() => '?').join(',')})`).run(member.id, ...cartIds);
+    if (input.submissionKey) {
+      db.prepare('INSERT INTO order_submissions (member_id, submission_key, order_id, created_at) VALUES (?, ?, ?, ?)').run(member.id, input.submissionKey, orderId, now);
+    }
+    return orderId;
+  })();
+  return orderAnswer(ctx, db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow);
+}
+
+const body = (req: FastifyRequest) => (req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {});
+
+const routes: RouteModule = (app, ctx) => {
+  app.get('/mall-portal/cart/shop', async () => ok({ id: '1', name: '禾悦甄选', logo: '/media/shop/logo.svg' }));
+
+  app.post('/mall-portal/order/generateConfirmOrder', async (req) => {
+    const member = ctx.requireMember(req);
+    const raw = Array.isArray(req.body) ? req.body : (body(req).cartIds ?? body(req).ids);
+    return ok(confirmation(ctx, member, cartLines(ctx, member, raw)));
+  });
+
+  app.post('/mall-portal/order/buyConfirmOrder', async (req) => {
+    const member = ctx.requireMember(req);
+    const wanted = buyNowLine(body(req));
+    if (!priceLine(ctx.db, wanted.productId, wanted.skuId, ctx.clock.now())) throw bad('商品不存在或已下架');
+    return ok(confirmation(ctx, member, [wanted]));
+  });
+
+  app.post('/mall-portal/order/generateOrder', async (req) => {
+    const member = ctx.requireMember(req);
+    const b = body(req);
+    const input = readOrderInput(req, b);
+    return createOrder(ctx, member, () => cartLines(ctx, member, b.cartIds), input);
+  });
+
+  app.post('/mall-portal/order/buyOrder', async (req) => {
+    const member = ctx.requireMember(req);
+    const b = body(req);
+    const input = readOrderInput(req, b);
+    return createOrder(ctx, member, () => [buyNowLine(b)], input);
+  });
+
+  app.post('/mall-portal/order/pay', async (req) => {
+    const member = ctx.requireMember(req);
+    const b = body(req);
+    const orderId = readId(b.orderId);
+    if (Number(b.payType ?? PAY_TYPE_WECHAT_APP) !== PAY_TYPE_WECHAT_APP) throw bad('暂不支持该支付方式');
+    const now = ctx.clock.now();
+    expireUnpaidOrders(ctx.db, now);
+    const o = orderId == null ? undefined : (ctx.db.prepare('SELECT * FROM orders WHERE id = ? AND member_id = ?').get(orderId, member.id) as OrderRow | undefined);
+    if (!o) throw bad('订单不存在');
+    if (o.status === ORDER_STATUS.closed) throw bad('订单已超时关闭，请重新下单');
+    if (o.status !== ORDER_STATUS.unpaid) throw bad('订单已支付，请勿重复支付');
+    const prepay = newPrepay(now);
+    ctx.db
+      .prepare('INSERT INTO payments (order_id, member_id, prepay_id, nonce, timestamp, amount_cents, status, created_at) VALUES (?, ?, ?, ?, ?, ?, 0, ?)')
+      .run(o.id, member.id, prepay.prepayid, prepay.noncestr, prepay.timestamp, o.pay_amount_cents, now);
+    const params = payParams(ctx.config, prepay);
+    return ok({ ...params, sign: signPayParams(params, ctx.config.wechatPayKey), orderSn: o.order_sn, payAmount: yuan(o.pay_amount_cents) });
+  });
+
+  // Unpaid orders also close while nobody asks, so their stock comes back on time.
+  const sweep = setInterval(() => {
+    try { expireUnpaidOrders(ctx.db, ctx.clock.now()); } catch (err) { ctx.log('order expiry failed', err); }
+  }, 60_000);
+  sweep.unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
+};
+export default routes;

@@ -1,0 +1,68 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeApp, sessionFor, call } from './helpers.ts';
+import type { BuiltApp } from '../src/app.ts';
+
+const URL = '/quarv-out-api/out-api/information/addInformationReport';
+let built: BuiltApp;
+let token: string;
+let postId: number;
+
+beforeAll(async () => {
+  built = await makeApp();
+  token = sessionFor(built, 1).token;
+  postId = built.ctx.db.prepare('SELECT id FROM information WHERE deleted = 0 ORDER BY id LIMIT 1').pluck().get() as number;
+});
+afterAll(() => built.app.close());
+
+const report = (over: Record<string, unknown> = {}) => ({
+  type: '存在违法信息',
+  content: '视频内容不实',
+  informationId: String(postId),
+  informationReportPicList: [{ picUrl: 'http://127.0.0.1/cos/pubilc/20250101/a.png' }],
+  ...over,
+});
+const count = () => built.ctx.db.prepare('SELECT COUNT(*) FROM information_report').pluck().get() as number;
+
+describe('addInformationReport', () => {
+  it('stores a report with its pictures', async () => {
+    const res = await call(built, 'POST', URL, { token, body: report() });
+    expect(res.body.code).toBe(200);
+    expect(res.body.message).toBeTruthy();
+    const row = built.ctx.db.prepare('SELECT * FROM information_report ORDER BY id DESC LIMIT 1').get() as any;
+    expect(row).toMatchObject({ member_id: 1, information_id: postId, type: '存在违法信息', content: '视频内容不实' });
+    const pics = built.ctx.db.prepare('SELECT pic_url FROM information_report_pic WHERE report_id = ?').pluck().all(row.id);
+    expect(pics).toEqual(['http://127.0.0.1/cos/pubilc/20250101/a.png']);
+  });
+
+  it('takes a repeated tap as the same report', async () => {
+    const before = count();
+    const body = report({ content: '重复提交' });
+    const answers = await Promise.all([call(built, 'POST', URL, { token, body }), call(built, 'POST', URL, { token, body })]);
+    expect(answers.map((a) => a.body.code)).toEqual([200, 200]);
+    expect(count()).toBe(before + 1);
+  });
+
+  it('needs a member', async () => {
+    expect((await call(built, 'POST', URL, { body: report() })).status).toBe(401);
+  });
+
+  it.each([
+    ['no reason', { type: '' }, '请选择举报类型'],
+    ['no description', { content: '  ' }, '请输入投诉简述内容'],
+    ['a description over 500 characters', { content: '长'.repeat(501) }, '投诉简述内容不能超过500字'],
+    ['a post that does not exist', { informationId: '999999' }, '举报的内容不存在或已删除'],
+    ['no id', { informationId: undefined }, '举报对象不存在'],
+    ['a picture that is no web address', { informationReportPicList: [{ picUrl: 'javascript:alert(1)' }] }, '截图证据无效'],
+  ])('refuses %s', async (_n, over, message) => {
+    const before = count();
+    const res = await call(built, 'POST', URL, { token, body: report(over) });
+    expect(res.body.code).not.toBe(200);
+    expect(res.body.message).toBe(message);
+    expect(count()).toBe(before);
+  });
+
+  it('accepts a report of a member sent from the member page', async () => {
+    const res = await call(built, 'POST', URL, { token, body: report({ informationId: '2', informationReportPicList: [] }) });
+    expect(res.body.code).toBe(200);
+  });
+});
