@@ -101,7 +101,7 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         // The pickup-point workspace is packaged as one group of its own.
-        codeSplitting: { groups: [{ name: 'pagesA', test: /\/src\/pagesA\// }] },
+        codeSplitting: { groups: [{ name: 'pagesA', test: /\/src\/pagesA\//, includeDependenciesRecursively: false }] },
       },
     },
   },

@@ -36,7 +36,8 @@ const startup: BenchCase = {
         }).observe({ type: 'paint', buffered: true });
       }));
       fcp.push(first);
-      try {
+      // Once a start shows no video, later starts will not either: skip the wait.
+      if (!videoMiss) try {
         await page.waitForFunction(() => [...document.querySelectorAll('video')].some((v) => v.readyState >= 2), undefined, { timeout: VIDEO_WAIT_MS });
         video.push(await page.evaluate(() => performance.now()));
       } catch {

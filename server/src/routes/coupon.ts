@@ -2,12 +2,18 @@
 import type { RouteModule } from '../app.ts';
 import { ok, bad } from '../lib/envelope.ts';
 import { readId } from '../lib/orders.ts';
+import type { CouponClaims } from './mall-coupons.ts';
 import { memberCoupons, couponFields, useState, type CouponRow } from '../lib/member-coupons.ts';
 
 interface ClaimableRow extends CouponRow { count: number; per_limit: number; enable_time: number | null }
 
 const routes: RouteModule = (app, ctx) => {
   const db = ctx.db;
+
+  // The coupon centre leaves out what a member already holds up to the limit.
+  const claims: CouponClaims = (memberId) =>
+    new Map((db.prepare('SELECT coupon_id, COUNT(*) AS n FROM member_coupons WHERE member_id = ? GROUP BY coupon_id').all(memberId) as { coupon_id: number; n: number }[]).map((r) => [r.coupon_id, r.n]));
+  ctx.services.couponClaims = claims;
 
   app.get('/mall-portal/member/coupon/list', async (req) => {
     const member = ctx.requireMember(req);

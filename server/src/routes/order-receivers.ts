@@ -1,11 +1,12 @@
 // Where an order goes: pickup contacts, pickup communities and delivery addresses.
 import type { RouteModule } from '../app.ts';
 import { ok, bad } from '../lib/envelope.ts';
-import { addressRecord, type AddressRow } from '../lib/member-address.ts';
+import type { AddressRow } from '../lib/member-address.ts';
+import { addressRecord, communities, communityRecord } from './mall-community.ts';
 import { readId } from '../lib/orders.ts';
 
 interface ReceiveInfoRow { id: number; member_id: number; name: string; phone_number: string; default_status: number }
-interface CommunityRow { id: number; name: string; province: string; city: string; region: string; detail_address: string; point_id: number | null; point_name: string | null; point_address: string | null }
+interface CommunityRow { id: number; name: string; province: string; city: string; region: string; detail_address: string }
 
 const MOBILE = /^1\d{10}$/;
 
@@ -41,30 +42,11 @@ const routes: RouteModule = (app, ctx) => {
     return ok({ id: String(id) }, '添加成功');
   });
 
-  // isSelf 1: only communities whose pickup point is open, for pickup orders.
+  // The checkout's pickup communities (isSelf 1); the picker's list is the one with the slash.
   app.post('/mall-portal/member/address/communityList', async (req) => {
     ctx.requireMember(req);
     const b = (req.body ?? {}) as Record<string, unknown>;
-    const onlyPickup = Number(b.isSelf) === 1;
-    const rows = db
-      .prepare(
-        `SELECT c.id, c.name, c.province, c.city, c.region, c.detail_address, pp.id AS point_id, pp.name AS point_name, pp.address AS point_address
-           FROM communities c LEFT JOIN pickup_points pp ON pp.id = (SELECT id FROM pickup_points WHERE community_id = c.id AND status = 1 ORDER BY id LIMIT 1)
-          WHERE c.status = 1 ${onlyPickup ? 'AND pp.id IS NOT NULL' : ''} ORDER BY c.sort, c.id`,
-      )
-      .all() as CommunityRow[];
-    return ok(rows.map((c) => ({
-      id: String(c.id),
-      name: c.name,
-      province: c.province,
-      city: c.city,
-      region: c.region,
-      detailAddress: c.detail_address,
-      completeAddress: completeAddress(c),
-      isSelf: c.point_id == null ? 0 : 1,
-      pickupPointName: c.point_name ?? '',
-      pickupPointAddress: c.point_address ?? '',
-    })));
+    return ok(communities(db, String(b.isSelf ?? '0') === '1').map(communityRecord));
   });
 
   app.post('/mall-portal/member/address/update/:id', async (req) => {

@@ -11,7 +11,8 @@ import {
   newOrderSn, newLiftingCode, orderRecord, readId, type PricedLine, type OrderRow,
 } from '../lib/orders.ts';
 import { memberCoupons, memberCoupon, usableFor, scopedTotal, couponFields, type ScopedLine } from '../lib/member-coupons.ts';
-import { addressRecord, type AddressRow } from '../lib/member-address.ts';
+import type { AddressRow } from '../lib/member-address.ts';
+import { addressesOf } from './mall-community.ts';
 import { newPrepay, payParams, signPayParams } from '../lib/wechat-pay.ts';
 
 const MAX_QUANTITY = 999;
@@ -69,11 +70,6 @@ const scoped = (lines: Line[]): ScopedLine[] =>
     amount: l.priced!.unitPrice * l.quantity,
   }));
 
-function memberAddresses(ctx: AppContext, memberId: number) {
-  const rows = ctx.db.prepare('SELECT * FROM member_addresses WHERE member_id = ? ORDER BY default_status DESC, id').all(memberId) as AddressRow[];
-  return rows.map(addressRecord);
-}
-
 /** The confirmation answer; it also remembers the prices shown, so a later change is caught. */
 function confirmation(ctx: AppContext, member: MemberRow, wanted: WantedLine[]) {
   const now = ctx.clock.now();
@@ -115,7 +111,7 @@ function confirmation(ctx: AppContext, member: MemberRow, wanted: WantedLine[]) 
       useStatus: mc.use_status,
       coupon: couponFields(mc),
     })),
-    memberReceiveAddressList: memberAddresses(ctx, member.id),
+    memberReceiveAddressList: addressesOf(ctx.db, member.id),
     calcAmount: { totalAmount: yuan(total), freightAmount: 0 },
   };
 }

@@ -54,7 +54,7 @@ const routes: RouteModule = (app, ctx) => {
       return reportId;
     });
     save();
-    return ok(null, '举报成功，我们会尽快处理');
+    return ok(null, '举报成功');
   });
 };
 export default routes;

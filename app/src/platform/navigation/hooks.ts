@@ -90,6 +90,25 @@ export function usePageScroll(): (top: number) => void {
   return (top) => ctx?.scrollTo(top);
 }
 
+const livePages = new Map<number, PageContext>();
+/** The page host keeps the contexts of its live pages here, by entry key. */
+export function trackPage(ctx: PageContext): () => void {
+  livePages.set(ctx.entry.key, ctx);
+  return () => livePages.delete(ctx.entry.key);
+}
+let topKey: () => number | undefined = () => undefined;
+export function setTopPage(fn: () => number | undefined): void {
+  topKey = fn;
+}
+
+/** Asks the top page what to share (its onShareAppMessage); undefined when it has no answer. */
+export function shareCurrentPage(req: ShareRequest): ShareAnswer | undefined {
+  const key = topKey();
+  const ctx = key === undefined ? undefined : livePages.get(key);
+  if (!ctx) return undefined;
+  return runHooks(ctx, 'share', req).find((a): a is ShareAnswer => !!a && typeof a.path === 'string');
+}
+
 let fallbackSetTitle: (title: string) => void = () => {};
 /** Where setPageTitle goes when called outside a component's setup: the top page. */
 export function setTitleFallback(fn: (title: string) => void): void {

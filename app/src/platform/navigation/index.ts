@@ -4,12 +4,12 @@ import type { NavigationFacility } from '../types';
 import type { PageTable } from './types';
 import { createPageStack, type PageStack } from './stack';
 import { bindHistory } from './history';
-import { setTitleFallback } from './hooks';
+import { setTitleFallback, setTopPage } from './hooks';
 import PageHost from './PageHost.vue';
 
 export {
   onLoad, onShow, onHide, onUnload, onReachBottom, onPageScroll, onShareAppMessage,
-  usePageEntry, setPageTitle, usePageScroll,
+  usePageEntry, setPageTitle, usePageScroll, shareCurrentPage,
 } from './hooks';
 export type { ShareRequest, ShareAnswer } from './hooks';
 export type { PageDef, PageFlags, PageTable, TabDef } from './types';
@@ -38,6 +38,7 @@ export function createWebNavigation(table: PageTable, opts: { history?: boolean 
     setTitle: (title) => stack.setTitle(title),
   };
   setTitleFallback((title) => stack.setTitle(title));
+  setTopPage(() => stack.top?.key);
   const Host = defineComponent({
     name: 'AppPageHost',
     setup: () => () => h(PageHost, { stack, tabs: table.tabs }),

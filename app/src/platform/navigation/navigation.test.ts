@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { mount, flushPromises } from '@vue/test-utils';
-import { createWebNavigation, onLoad, onShow, onHide, onUnload, onReachBottom, usePageEntry, setPageTitle, type PageTable, type PageDef } from './index';
+import { createWebNavigation, onLoad, onShow, onHide, onUnload, onReachBottom, onShareAppMessage, shareCurrentPage, usePageEntry, setPageTitle, type PageTable, type PageDef } from './index';
 import { parseHash, formatHash, parsePageUrl } from './url';
 import { bindHistory } from './history';
 
@@ -11,7 +11,9 @@ let events: string[];
 function loggingPage(name: string) {
   const Child = defineComponent({
     setup() {
+      const entry = usePageEntry();
       onShow(() => events.push(`${name}.child.show`));
+      onShareAppMessage((req) => ({ path: `/${entry.route}?from=${req.from}&id=${req.target?.dataset?.id ?? ''}` }));
       return () => null;
     },
   });
@@ -162,6 +164,16 @@ describe('page lifecycle', () => {
     await scrollTo(100);
     await scrollTo(400);
     expect(events).toEqual(['detail.bottom', 'detail.bottom']);
+  });
+
+  it('asks the top page, through a component inside it, what to share', async () => {
+    const { nav } = await host();
+    nav.navigateTo({ url: '/t/detail?id=3' });
+    await flushPromises();
+    expect(shareCurrentPage({ from: 'button', target: { dataset: { id: '42' } } })).toEqual({ path: '/t/detail?from=button&id=42' });
+    nav.navigateBack();
+    await flushPromises();
+    expect(shareCurrentPage({ from: 'menu' })).toEqual({ path: '/t/home?from=menu&id=' });
   });
 
   it('a path outside the table changes nothing and runs the failure callback', async () => {

@@ -65,7 +65,15 @@ export function createWebUi(): UiFacility {
       return shown.then(() => ({ confirm: true, cancel: false })).catch(() => ({ confirm: false, cancel: true }));
     },
     showLoading(opts) {
-      loadingToast = showLoadingToast({ message: opts.title, forbidClick: true, overlay: opts.mask !== false, duration: 0, className: 'heyue-loading' });
+      // forbidClick blocks touches; the mask itself stays clear, as on the phone.
+      loadingToast = showLoadingToast({
+        message: opts.title,
+        forbidClick: opts.mask !== false,
+        overlay: opts.mask !== false,
+        overlayStyle: { background: 'transparent' },
+        duration: 0,
+        className: 'heyue-loading',
+      });
     },
     hideLoading() {
       if (loadingToast) closeToast();

@@ -1,0 +1,192 @@
+import { describe, it, expect } from 'vitest';
+import type { Page, Request } from 'playwright-core';
+import { useServer, openPhone, credentialFor } from '../harness';
+
+const srv = useServer();
+
+const LOGIN = 'pages/me/wxlogin';
+const stack = (page: Page) => page.evaluate(() => (window as any).__heyue.platform.navigation.getCurrentPages().map((p: any) => p.route) as string[]);
+const user = (page: Page) => page.evaluate(() => (window as any).__heyue.store.state.user as { id: string | null; tel: string | null });
+const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('Authorization') || 'null'));
+const loginPage = (page: Page) => page.locator(`[data-page="${LOGIN}"]`);
+const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
+
+/** Requests to the backend's API paths, as "METHOD path". */
+function apiCalls(page: Page): string[] {
+  const calls: string[] = [];
+  page.on('request', (r: Request) => {
+    const u = new URL(r.url());
+    if (/^\/(quarv-out-api|mall-portal|sandbox)/.test(u.pathname)) calls.push(`${r.method()} ${u.pathname.replace('/quarv-out-api/out-api', '')}`);
+  });
+  return calls;
+}
+
+async function waitForLoginPage(page: Page) {
+  await expect.poll(() => stack(page), { timeout: 15_000 }).toEqual(['pages/play/index', LOGIN]);
+  await loginPage(page).locator('[data-testid="login-submit"]').waitFor();
+}
+
+async function latestCode(phone: string): Promise<string> {
+  let answer: any;
+  await expect.poll(async () => (answer = await srv.get().api('GET', `/sandbox/sms/latest?phone=${phone}`)).code).toBe(200);
+  return answer.data.code;
+}
+
+describe('login page', () => {
+  it('appears over the entry page without a credential; password login returns with the user fetched', async () => {
+    const { page } = await openPhone(srv.get(), '/');
+    await waitForLoginPage(page);
+    const lp = loginPage(page);
+    await expect.poll(() => page.locator('.title-bar, [class*="title"]').filter({ hasText: '登录' }).count()).toBeGreaterThan(0);
+    await page.screenshot({ path: '/tmp/login-page.png' });
+
+    await lp.getByTestId('login-switch').click();
+    await lp.locator('[data-testid="login-phone"] input').fill(' 13800000001 ');
+    await lp.locator('[data-testid="login-password"] input').fill('heyue123');
+    await lp.getByTestId('login-agreement').click();
+    await lp.getByTestId('login-submit').click();
+
+    await toast(page, '登录成功').waitFor();
+    await expect.poll(() => stack(page)).toEqual(['pages/play/index']);
+    await expect.poll(async () => (await user(page)).id).toBe('1');
+    expect(await stored(page)).toEqual({ token: expect.any(String), infoToken: expect.any(String) });
+  });
+
+  it('shows the backend message for a wrong password and keeps the form', async () => {
+    const { page } = await openPhone(srv.get(), '/');
+    await waitForLoginPage(page);
+    const lp = loginPage(page);
+    await lp.getByTestId('login-switch').click();
+    await lp.locator('[data-testid="login-phone"] input').fill('13800000001');
+    await lp.locator('[data-testid="login-password"] input').fill('wrong-password');
+    await lp.getByTestId('login-agreement').click();
+    await lp.getByTestId('login-submit').click();
+    await toast(page, '手机号或密码错误').waitFor();
+    expect(await stack(page)).toEqual(['pages/play/index', LOGIN]);
+    expect(await lp.locator('[data-testid="login-password"] input').inputValue()).toBe('wrong-password');
+  });
+
+  it('logs in with the code from the text-message sandbox; the countdown blocks a second request', async () => {
+    const phone = '13700001111';
+    const { page } = await openPhone(srv.get(), '/');
+    const calls = apiCalls(page);
+    await waitForLoginPage(page);
+    const lp = loginPage(page);
+    await lp.locator('[data-testid="login-phone"] input').fill(phone);
+    const getCode = lp.getByTestId('login-get-code');
+    await getCode.click();
+    await toast(page, '发送成功').waitFor();
+    await expect.poll(() => getCode.textContent(), { timeout: 3000 }).toMatch(/^\d+秒后获取验证码$/);
+    await getCode.click();
+    await page.waitForTimeout(300);
+    expect(calls.filter((c) => c === 'POST /member/getPhoneCode')).toHaveLength(1);
+
+    await lp.locator('[data-testid="login-code"] input').fill(await latestCode(phone));
+    await lp.getByTestId('login-agreement').click();
+    await lp.getByTestId('login-submit').click();
+    await toast(page, '登录成功').waitFor();
+    await expect.poll(() => stack(page)).toEqual(['pages/play/index']);
+    await expect.poll(async () => (await user(page)).tel).toBe(phone);
+  });
+
+  it('with the agreement unticked calls nothing, from the main button or the WeChat button', async () => {
+    const { page } = await openPhone(srv.get(), '/');
+    await waitForLoginPage(page);
+    const calls = apiCalls(page);
+    const lp = loginPage(page);
+    await lp.locator('[data-testid="login-phone"] input').fill('13800000001');
+    await lp.locator('[data-testid="login-code"] input').fill('123456');
+    await lp.getByTestId('login-submit').click();
+    await toast(page, '请先勾选同意《用户协议》和《隐私协议》').waitFor();
+    await lp.getByTestId('login-wechat').click();
+    await page.waitForTimeout(400);
+    expect(await page.getByTestId('wechat-sandbox').count()).toBe(0);
+    expect(calls).toEqual([]);
+  });
+
+  it('binds a phone in bind mode', async () => {
+    const server = srv.get();
+    // The head's account, so the demo member keeps its phone for the other journeys.
+    const credential = await credentialFor(server, 'head');
+    const phone = '13600002222';
+    const { page } = await openPhone(server, `/#/${LOGIN}`, { credential });
+    const lp = loginPage(page);
+    await lp.getByTestId('login-submit').waitFor();
+    await expect.poll(() => lp.getByTestId('login-submit').textContent()).toBe('绑定');
+    expect(await lp.getByTestId('login-switch').count()).toBe(0);
+    expect(await lp.getByTestId('login-wechat').count()).toBe(0);
+    await page.screenshot({ path: '/tmp/login-bind.png' });
+
+    await lp.locator('[data-testid="login-phone"] input').fill(phone);
+    await lp.getByTestId('login-get-code').click();
+    await toast(page, '发送成功').waitFor();
+    await lp.locator('[data-testid="login-code"] input').fill(await latestCode(phone));
+    await lp.getByTestId('login-agreement').click();
+    await lp.getByTestId('login-submit').click();
+    await toast(page, '绑定成功').waitFor();
+    await expect.poll(() => stack(page)).toEqual(['pages/play/index']);
+    await expect.poll(async () => (await user(page)).tel).toBe(phone);
+    expect((await stored(page)).token).not.toBe(credential.token);
+  });
+
+  it('after a 401 the login page appears; after logging in the page below reloads with the new credential', async () => {
+    const { page } = await openPhone(srv.get(), '/', { credential: { token: 'revoked-token', infoToken: 'revoked' } });
+    await waitForLoginPage(page);
+    expect(await stored(page)).toBeNull();
+
+    const sent: { path: string; auth: string }[] = [];
+    page.on('request', (r) => {
+      const u = new URL(r.url());
+      if (u.pathname.startsWith('/quarv-out-api') || u.pathname.startsWith('/mall-portal')) sent.push({ path: u.pathname, auth: r.headers()['authorization'] ?? '' });
+    });
+    const lp = loginPage(page);
+    await lp.getByTestId('login-switch').click();
+    await lp.locator('[data-testid="login-phone"] input').fill('13800000001');
+    await lp.locator('[data-testid="login-password"] input').fill('heyue123');
+    await lp.getByTestId('login-agreement').click();
+    await lp.getByTestId('login-submit').click();
+    await expect.poll(() => stack(page)).toEqual(['pages/play/index']);
+    const token = (await stored(page)).token as string;
+    await expect.poll(async () => (await user(page)).id).toBe('1');
+    // What ran after the login went out with the new token, and nothing sent the user back.
+    const after = sent.filter((s) => !s.path.includes('/authority/'));
+    expect(after.length).toBeGreaterThan(0);
+    expect(after.every((s) => s.auth === token)).toBe(true);
+    await page.waitForTimeout(500);
+    expect(await stack(page)).toEqual(['pages/play/index']);
+  });
+
+  it('WeChat: an unbound identity stays on the page; its phone authorisation links it for the next login', async () => {
+    const { page } = await openPhone(srv.get(), '/');
+    await waitForLoginPage(page);
+    const lp = loginPage(page);
+    await lp.getByTestId('login-agreement').click();
+    await lp.getByTestId('login-wechat').click();
+    const sheet = page.getByTestId('wechat-sandbox');
+    await sheet.waitFor();
+    await expect.poll(() => sheet.textContent()).toContain('微信沙箱');
+    await page.screenshot({ path: '/tmp/login-wechat-sheet.png' });
+    await sheet.getByRole('button', { name: '允许' }).click();
+    await sheet.waitFor({ state: 'hidden' });
+    await page.waitForTimeout(500);
+    expect(await stack(page)).toEqual(['pages/play/index', LOGIN]);
+
+    // The phone authorisation page, opened by its path.
+    await page.evaluate(() => (window as any).__heyue.platform.navigation.navigateTo({ url: '/pages/me/git-phone' }));
+    await page.getByTestId('authorise-phone').click();
+    const phoneSheet = page.getByTestId('wechat-sandbox').last();
+    await phoneSheet.locator('[data-testid="wechat-sandbox-phone"] input').fill('13500003333');
+    await phoneSheet.getByRole('button', { name: '允许' }).click();
+    await expect.poll(async () => (await user(page)).tel).toBe('13500003333');
+    const firstId = (await user(page)).id;
+
+    // Signed out, WeChat alone logs the same member in.
+    await page.evaluate(() => { localStorage.removeItem('Authorization'); (window as any).__heyue.platform.navigation.navigateTo({ url: '/pages/me/wxlogin' }); });
+    const again = page.locator(`[data-page="${LOGIN}"]`).last();
+    await again.getByTestId('login-agreement').click();
+    await again.getByTestId('login-wechat').click();
+    await page.getByTestId('wechat-sandbox').last().getByRole('button', { name: '允许' }).click();
+    await expect.poll(() => stored(page)).toEqual({ token: expect.any(String), infoToken: expect.any(String) });
+    await expect.poll(async () => (await user(page)).id).toBe(firstId);
+  });
+});
