@@ -165,6 +165,7 @@ describe('login page', () => {
     const sheet = page.getByTestId('wechat-sandbox');
     await sheet.waitFor();
     await expect.poll(() => sheet.textContent()).toContain('微信沙箱');
+    await page.waitForTimeout(400);
     await page.screenshot({ path: '/tmp/login-wechat-sheet.png' });
     await sheet.getByRole('button', { name: '允许' }).click();
     await sheet.waitFor({ state: 'hidden' });
@@ -173,6 +174,8 @@ describe('login page', () => {
 
     // The phone authorisation page, opened by its path.
     await page.evaluate(() => (window as any).__heyue.platform.navigation.navigateTo({ url: '/pages/me/git-phone' }));
+    await page.getByTestId('authorise-phone').waitFor();
+    await page.screenshot({ path: '/tmp/login-git-phone.png' });
     await page.getByTestId('authorise-phone').click();
     const phoneSheet = page.getByTestId('wechat-sandbox').last();
     await phoneSheet.locator('[data-testid="wechat-sandbox-phone"] input').fill('13500003333');

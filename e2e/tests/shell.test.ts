@@ -91,4 +91,37 @@ describe('app shell', () => {
     expect(await stack(page)).toEqual(['pages/play/index']);
     expect(page.url()).toBe(before);
   });
+
+  it('draws toasts, dialogs (also with an input), the loading mask and the action sheet', async () => {
+    const { page } = await openLoggedIn(srv.get(), 'member');
+    await expect.poll(() => stack(page)).toEqual(['pages/play/index']);
+    const ui = (fn: string, ...args: unknown[]) =>
+      page.evaluate(([f, a]) => { (window as any).__ui = (window as any).__heyue.platform.ui[f as string](...(a as unknown[])); }, [fn, args] as const);
+    const result = () => page.evaluate(() => (window as any).__ui);
+
+    await ui('toast', { title: '删除成功', icon: 'none', duration: 3000 });
+    await expect(page.locator('.van-toast', { hasText: '删除成功' }).isVisible()).resolves.toBe(true);
+
+    await ui('modal', { title: '提示', content: '您确定删除当前商品？', cancelText: '再想想', confirmText: '确定' });
+    await page.locator('.van-dialog', { hasText: '您确定删除当前商品？' }).locator('button', { hasText: '再想想' }).click();
+    expect(await result()).toEqual({ confirm: false, cancel: true });
+
+    await ui('modal', { title: '备注', editable: true, placeholderText: '请输入' });
+    await page.locator('.heyue-modal-input').fill('放门口');
+    await page.locator('.van-dialog').locator('button', { hasText: '确定' }).click();
+    expect(await result()).toEqual({ confirm: true, cancel: false, content: '放门口' });
+
+    await ui('showLoading', { title: '加载中', mask: true });
+    await expect(page.locator('.van-toast', { hasText: '加载中' }).isVisible()).resolves.toBe(true);
+    expect(await page.evaluate(() => document.body.classList.contains('van-toast--unclickable'))).toBe(true);
+    await ui('hideLoading');
+    await expect.poll(() => page.locator('.van-toast', { hasText: '加载中' }).isVisible()).toBe(false);
+
+    await ui('actionSheet', { itemList: ['拍摄', '从相册选择'] });
+    await page.locator('.van-action-sheet__item', { hasText: '从相册选择' }).click();
+    expect(await result()).toBe(1);
+    await ui('actionSheet', { itemList: ['拍摄'] });
+    await page.locator('.van-action-sheet__cancel').click();
+    expect(await result()).toBeNull();
+  });
 });

@@ -17,8 +17,9 @@ beforeAll(async () => {
 afterAll(async () => { await built.app.close(); });
 
 const ids = (r: any) => r.body.data.map((p: any) => p.id);
+// Media addresses are absolute on the host the app talks to.
 const record = async (id: string | number, token = member, query: Record<string, string> = {}) =>
-  (await call(built, 'GET', `${I}/${id}`, { token, query })).body;
+  (await built.app.inject({ method: 'GET', url: `${I}/${id}`, query, headers: { authorization: token, host: 'shop.test:8080' } })).json();
 
 describe('seed content', () => {
   it('has at least 40 live posts over several themes and authors, videos and pictures mixed', () => {
@@ -102,8 +103,8 @@ describe('GET /information/{id}', () => {
     const r = await record(13);
     expect(r.code).toBe(200);
     expect(r.data).toMatchObject({
-      id: '13', type: 1, videoUrl: '/media/videos/v09.mp4', pic: '/media/videos/v09.jpg', informationPicDTOList: [],
-      memberInfo: { id: '10', nickName: '果园老李', name: '果园老李', pic: '/media/avatars/10.jpg' },
+      id: '13', type: 1, videoUrl: 'http://shop.test:8080/media/videos/v09.mp4', pic: 'http://shop.test:8080/media/videos/v09.jpg', informationPicDTOList: [],
+      memberInfo: { id: '10', nickName: '果园老李', name: '果园老李', pic: 'http://shop.test:8080/media/avatars/10.jpg' },
       isUp: 1, isMemberFollow: 1, isFollow: 0, isUninterested: 0,
     });
     const other = await record(13, head);
@@ -115,7 +116,7 @@ describe('GET /information/{id}', () => {
   it('lists the pictures of a picture post in order', async () => {
     const r = await record(5);
     expect(r.data.type).toBe(2);
-    expect(r.data.informationPicDTOList.map((p: any) => p.picUrl)).toEqual(['/media/pictures/p04.jpg', '/media/pictures/p05.jpg', '/media/pictures/p06.jpg']);
+    expect(r.data.informationPicDTOList.map((p: any) => p.picUrl)).toEqual(['p04', 'p05', 'p06'].map((p) => `http://shop.test:8080/media/pictures/${p}.jpg`));
   });
 
   it('counts related posts by the queried themes, else by the author', async () => {
@@ -246,7 +247,7 @@ describe('POST /information/categoryList', () => {
     const today = (await call(built, 'POST', `${I}/categoryList`, { body: { isToday: 1, current: 1, pageSize: 6 } })).body.data;
     expect(today.length).toBeGreaterThan(0);
     expect(today.length).toBeLessThanOrEqual(6);
-    expect(today[0]).toEqual({ id: expect.any(String), name: expect.any(String), pic: expect.stringMatching(/^\/media\//), totalNum: expect.any(Number) });
+    expect(today[0]).toEqual({ id: expect.any(String), name: expect.any(String), pic: expect.stringMatching(/^http:\/\/[^/]+\/media\/themes\//), totalNum: expect.any(Number) });
     const hot = (await call(built, 'POST', `${I}/categoryList`, { body: { isToday: 0, current: 1, pageSize: 20 } })).body.data;
     expect(hot.length).toBeGreaterThan(today.length);
     const nums = hot.map((t: any) => t.totalNum);

@@ -19,6 +19,20 @@ export interface PostRow {
   avatar_url: string;
 }
 
+/**
+ * Media addresses as a CDN would hand them out: absolute, on the host the request
+ * came to (the app adds "https:" to a video address without any scheme).
+ */
+export function mediaUrl(origin: string, path: string): string {
+  if (!path || /^[a-z]+:\/\//i.test(path) || !path.startsWith('/')) return path;
+  return origin + path;
+}
+
+/** The scheme and host the request came to. */
+export function originOf(req: { protocol: string; host: string }): string {
+  return `${req.protocol}://${req.host}`;
+}
+
 /** Theme ids from a list or a comma-separated text; -1, junk and duplicates drop out. */
 export function parseIdList(input: unknown): number[] {
   const parts = Array.isArray(input) ? input : typeof input === 'string' || typeof input === 'number' ? String(input).split(',') : [];
@@ -66,20 +80,21 @@ export function relatedCount(db: DB, row: PostRow, themeIds: number[]): number {
   return db.prepare('SELECT COUNT(*) FROM information WHERE deleted = 0 AND member_id = ?').pluck().get(row.member_id) as number;
 }
 
-export function toPostRecord(db: DB, row: PostRow, viewerId: number | null, themeIds: number[] = []) {
+export function toPostRecord(db: DB, row: PostRow, viewerId: number | null, origin: string, themeIds: number[] = []) {
   const pics = row.type === 1
     ? []
-    : (db.prepare('SELECT pic_url AS picUrl FROM information_pic WHERE information_id = ? ORDER BY sort, id').all(row.id) as { picUrl: string }[]);
+    : (db.prepare('SELECT pic_url AS picUrl FROM information_pic WHERE information_id = ? ORDER BY sort, id').all(row.id) as { picUrl: string }[])
+        .map((p) => ({ picUrl: mediaUrl(origin, p.picUrl) }));
   const v = viewerId;
   const nick = row.nickname || `禾悦会员${String(row.member_id).padStart(4, '0')}`;
   return {
     id: String(row.id),
     type: row.type,
     categoryId: row.category_id == null ? null : String(row.category_id),
-    videoUrl: row.video_url,
-    pic: row.pic,
+    videoUrl: mediaUrl(origin, row.video_url),
+    pic: mediaUrl(origin, row.pic),
     informationPicDTOList: pics,
-    memberInfo: { id: String(row.member_id), pic: row.avatar_url, nickName: nick, name: nick },
+    memberInfo: { id: String(row.member_id), pic: mediaUrl(origin, row.avatar_url), nickName: nick, name: nick },
     infoAbstract: row.info_abstract,
     isUp: v == null ? 0 : has(db, 'SELECT 1 FROM information_up WHERE member_id = ? AND information_id = ?', v, row.id),
     upNum: row.up_num,

@@ -5,7 +5,7 @@ import type { RouteModule } from '../app.ts';
 import { OUT } from '../context.ts';
 import { ok, bad, notFound } from '../lib/envelope.ts';
 import { pageArgs } from '../lib/paging.ts';
-import { livePost, parseId, parseIdList, toPostRecord } from '../lib/post-record.ts';
+import { livePost, mediaUrl, originOf, parseId, parseIdList, toPostRecord } from '../lib/post-record.ts';
 
 type Input = Record<string, unknown>;
 const queryOf = (req: FastifyRequest) => (req.query ?? {}) as Input;
@@ -41,7 +41,8 @@ const routes: RouteModule = (app, ctx) => {
          LIMIT ? OFFSET ?`,
       )
       .all(p.size, p.offset) as { id: number; name: string; pic: string; total_num: number }[];
-    return ok(rows.map((r) => ({ id: String(r.id), name: r.name, pic: r.pic, totalNum: r.total_num })));
+    const origin = originOf(req);
+    return ok(rows.map((r) => ({ id: String(r.id), name: r.name, pic: mediaUrl(origin, r.pic), totalNum: r.total_num })));
   });
 
   // The feed: newest first, optionally limited to themes. The app reads only the ids.
@@ -50,13 +51,15 @@ const routes: RouteModule = (app, ctx) => {
     const p = pageArgs(body, 4);
     const themes = parseIdList(body.categoryIdList);
     const where = themes.length ? `AND category_id IN (${themes.map(() => '?').join(',')})` : '';
+    const hidden = hiddenForViewer(ctx.optionalMember(req)?.id ?? null);
     const rows = db
       .prepare(
-        `SELECT id, type, pic, info_abstract FROM information WHERE deleted = 0 ${where}
+        `SELECT id, type, pic, info_abstract FROM information WHERE deleted = 0 ${where} ${hidden.sql}
          ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
       )
-      .all(...themes, p.size, p.offset) as { id: number; type: number; pic: string; info_abstract: string }[];
-    return ok(rows.map((r) => ({ id: String(r.id), type: r.type, pic: r.pic, infoAbstract: r.info_abstract })));
+      .all(...themes, ...hidden.args, p.size, p.offset) as { id: number; type: number; pic: string; info_abstract: string }[];
+    const origin = originOf(req);
+    return ok(rows.map((r) => ({ id: String(r.id), type: r.type, pic: mediaUrl(origin, r.pic), infoAbstract: r.info_abstract })));
   });
 
   app.post(`${base}/up`, async (req) => {
@@ -113,7 +116,7 @@ const routes: RouteModule = (app, ctx) => {
   app.get(`${base}/:id`, async (req) => {
     const post = postOrFail((req.params as { id: string }).id);
     const viewer = ctx.optionalMember(req);
-    return ok(toPostRecord(db, post, viewer?.id ?? null, parseIdList(queryOf(req).categoryId)));
+    return ok(toPostRecord(db, post, viewer?.id ?? null, originOf(req), parseIdList(queryOf(req).categoryId)));
   });
 };
 export default routes;

@@ -94,7 +94,7 @@ export function createWebUi(): UiFacility {
               title: opts.title,
               cancelText: '取消',
               closeOnClickAction: true,
-              teleport: 'body',
+              teleport: document.querySelector('.app-shell') ?? 'body',
               onSelect: (_a: unknown, index: number) => { chosen = index; },
               onClosed: () => {
                 resolve(chosen);
