@@ -6,8 +6,9 @@ import { imgs } from '@/assets/imgs';
 
 type Loader = () => Promise<{ default: Component }>;
 const files = {
-  ...import.meta.glob('./pages/**/*.vue'),
-  ...import.meta.glob('./pagesA/**/*.vue'),
+  // Page-local components sit in components/ folders and are not pages.
+  ...import.meta.glob(['./pages/**/*.vue', '!./pages/**/components/**']),
+  ...import.meta.glob(['./pagesA/**/*.vue', '!./pagesA/**/components/**']),
 } as Record<string, Loader>;
 
 const E: PageFlags = {};

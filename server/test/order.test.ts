@@ -206,6 +206,17 @@ describe('creating an order', () => {
     expect(theirs.body.data.order).toMatchObject({ memberId: '2' });
     expect(theirs.body.data.order.id).not.toBe(first.body.data.order.id);
   });
+  it('checks out the same cart lines again into a further order while the first stays unpaid', async () => {
+    const sku = plainSku(10);
+    const id = cartLine(1, sku.productId, sku.skuId, 2);
+    const first = await order(member, { ...pickup, cartIds: [id], idempotencyKey: 'cart-1' });
+    const further = await order(member, { ...pickup, cartIds: [id], idempotencyKey: 'cart-2' });
+    expect(further.code).toBe(200);
+    expect(further.data.order.id).not.toBe(first.data.order.id);
+    expect(further.data.order.orderItemList[0].productQuantity).toBe(2);
+    expect(db().prepare('SELECT status FROM orders WHERE id = ?').pluck().get(first.data.order.id)).toBe(0);
+    expect(lockOf(sku.skuId)).toBe(4);
+  });
 });
 
 describe('paying', () => {

@@ -4,7 +4,7 @@ import type { RouteModule } from '../app.ts';
 import { OUT } from '../context.ts';
 import { ok, bad, notFound } from '../lib/envelope.ts';
 import { pageArgs, pageResult } from '../lib/paging.ts';
-import { livePost, parseId } from '../lib/post-record.ts';
+import { livePost, mediaUrl, originOf, parseId } from '../lib/post-record.ts';
 import { argOf, bodyOf } from '../lib/request-input.ts';
 import { parseFlag } from './information.ts';
 
@@ -23,13 +23,13 @@ interface CommentRow {
   is_up: number;
 }
 
-const toComment = (r: CommentRow) => {
+const toComment = (r: CommentRow, origin: string) => {
   const name = r.nickname || `禾悦会员${String(r.member_id).padStart(4, '0')}`;
   return {
     id: String(r.id),
     informationId: String(r.information_id),
     parentId: null,
-    memberInfo: { id: String(r.member_id), pic: r.avatar_url, name, nickName: name },
+    memberInfo: { id: String(r.member_id), pic: mediaUrl(origin, r.avatar_url), name, nickName: name },
     // Plain text: the app shows it as text, never as markup.
     content: r.content,
     isUp: r.is_up ? 1 : 0,
@@ -68,7 +68,8 @@ const routes: RouteModule = (app, ctx) => {
       .prepare(`${selectComments('AND e.information_id = ?')} ORDER BY e.created_at DESC, e.id DESC LIMIT ? OFFSET ?`)
       .all(viewer, post.id, p.size, p.offset) as CommentRow[];
     const total = db.prepare('SELECT COUNT(*) FROM information_evaluate WHERE information_id = ? AND deleted = 0').pluck().get(post.id) as number;
-    return ok(pageResult(rows.map(toComment), total, p));
+    const origin = originOf(req);
+    return ok(pageResult(rows.map((r) => toComment(r, origin)), total, p));
   });
 
   app.post(base, async (req) => {
@@ -87,7 +88,7 @@ const routes: RouteModule = (app, ctx) => {
     const row = db.prepare(selectComments('AND e.id = ?')).get(member.id, id) as CommentRow;
     const evaluateNum = db.prepare('SELECT COUNT(*) FROM information_evaluate WHERE information_id = ? AND deleted = 0').pluck().get(post.id) as number;
     // The post's new comment count rides along so the app can patch its cached post.
-    return ok({ ...toComment(row), evaluateNum }, '评论成功');
+    return ok({ ...toComment(row, originOf(req)), evaluateNum }, '评论成功');
   });
 
   app.post(`${base}/up`, async (req) => {

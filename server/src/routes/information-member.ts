@@ -4,7 +4,7 @@ import type { RouteModule } from '../app.ts';
 import { OUT } from '../context.ts';
 import { ok, bad, notFound } from '../lib/envelope.ts';
 import { pageArgs, pageResult } from '../lib/paging.ts';
-import { livePost, parseId, parseIdList } from '../lib/post-record.ts';
+import { livePost, mediaUrl, originOf, parseId, parseIdList } from '../lib/post-record.ts';
 import { argOf, bodyOf } from '../lib/request-input.ts';
 import { parseFlag } from './information.ts';
 
@@ -90,14 +90,15 @@ const routes: RouteModule = (app, ctx) => {
       )
       .all(viewer, viewer, ...args, p.size, p.offset) as any[];
     const total = db.prepare(`SELECT COUNT(*) ${from}`).pluck().get(...args) as number;
+    const origin = originOf(req);
     const list = rows.map((r) => {
       const name = r.nickname || `禾悦会员${String(r.member_id).padStart(4, '0')}`;
       return {
         id: String(r.id),
         type: r.type,
-        pic: r.pic,
+        pic: mediaUrl(origin, r.pic),
         infoAbstract: r.info_abstract,
-        memberInfo: { id: String(r.member_id), pic: r.avatar_url, name, nickName: name },
+        memberInfo: { id: String(r.member_id), pic: mediaUrl(origin, r.avatar_url), name, nickName: name },
         isMemberFollow: viewer && (r.is_follow || r.member_id === viewer) ? 1 : 0,
         isUp: r.is_up ? 1 : 0,
         upNum: r.up_num,

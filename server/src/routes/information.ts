@@ -5,6 +5,7 @@ import type { RouteModule } from '../app.ts';
 import { OUT } from '../context.ts';
 import { ok, bad, notFound } from '../lib/envelope.ts';
 import { pageArgs } from '../lib/paging.ts';
+import { hiddenForViewer } from '../lib/feed-hidden.ts';
 import { livePost, mediaUrl, originOf, parseId, parseIdList, toPostRecord } from '../lib/post-record.ts';
 
 type Input = Record<string, unknown>;

@@ -44,11 +44,18 @@ function cartLines(ctx: AppContext, member: MemberRow, rawIds: unknown): WantedL
   const rows = ctx.db
     .prepare(`SELECT id, product_id, product_sku_id, quantity FROM cart_items WHERE member_id = ? AND id IN (${unique.map(() => '?').join(',')})`)
     .all(member.id, ...unique) as { id: number; product_id: number; product_sku_id: number | null; quantity: number }[];
-  if (rows.length !== unique.length) throw bad('购物车商品不存在，请刷新后重试');
   const byId = new Map(rows.map((r) => [r.id, r]));
+  const taken = ctx.db.prepare(
+    `SELECT l.product_id, l.product_sku_id, l.quantity FROM order_cart_lines l JOIN orders o ON o.id = l.order_id
+      WHERE l.member_id = ? AND l.cart_item_id = ? AND o.status = ? ORDER BY o.id DESC LIMIT 1`,
+  );
   return unique.map((id) => {
-    const r = byId.get(id)!;
-    return { cartId: r.id, productId: r.product_id, skuId: r.product_sku_id, quantity: r.quantity };
+    const r = byId.get(id);
+    if (r) return { cartId: r.id, productId: r.product_id, skuId: r.product_sku_id, quantity: r.quantity };
+    // Already taken by an order whose payment failed: checking out again orders it anew.
+    const t = taken.get(member.id, id, ORDER_STATUS.unpaid) as { product_id: number; product_sku_id: number | null; quantity: number } | undefined;
+    if (!t) throw bad('购物车商品不存在，请刷新后重试');
+    return { cartId: id, productId: t.product_id, skuId: t.product_sku_id, quantity: t.quantity };
   });
 }
 
@@ -255,8 +262,13 @@ function createOrder(ctx: AppContext, member: MemberRow, wanted: () => WantedLin
       if (used.changes !== 1) throw bad('优惠券已使用');
       db.prepare('UPDATE coupons SET use_count = use_count + 1 WHERE id = (SELECT coupon_id FROM member_coupons WHERE id = ?)').run(memberCouponId);
     }
-    const cartIds = lines.map((l) => l.cartId).filter((id): id is number => id != null);
-    if (cartIds.length) db.prepare(`DELETE FROM cart_items WHERE member_id = ? AND id IN (${cartIds.map(() => '?').join(',')})`).run(member.id, ...cartIds);
+    const keep = db.prepare('INSERT INTO order_cart_lines (order_id, member_id, cart_item_id, product_id, product_sku_id, quantity) VALUES (?, ?, ?, ?, ?, ?)');
+    const drop = db.prepare('DELETE FROM cart_items WHERE member_id = ? AND id = ?');
+    for (const l of lines) {
+      if (l.cartId == null) continue;
+      keep.run(orderId, member.id, l.cartId, l.productId, l.skuId, l.quantity);
+      drop.run(member.id, l.cartId);
+    }
     if (input.submissionKey) {
       db.prepare('INSERT INTO order_submissions (member_id, submission_key, order_id, created_at) VALUES (?, ?, ?, ?)').run(member.id, input.submissionKey, orderId, now);
     }

@@ -41,25 +41,34 @@ export function createPageContext(entry: PageEntry, setTitle: (t: string) => voi
 /** Runs every hook of a kind; one failing hook does not stop the others. */
 export function runHooks<K extends HookKind>(ctx: PageContext, kind: K, ...args: Parameters<HookKinds[K]>): ReturnType<HookKinds[K]>[] {
   const results: ReturnType<HookKinds[K]>[] = [];
-  for (const fn of [...ctx.hooks[kind]]) {
-    try {
-      results.push((fn as (...a: unknown[]) => ReturnType<HookKinds[K]>)(...args));
-    } catch (err) {
-      console.error(`page ${ctx.entry.route} ${kind} hook failed`, err);
+  const outer = running;
+  running = ctx;
+  try {
+    for (const fn of [...ctx.hooks[kind]]) {
+      try {
+        results.push((fn as (...a: unknown[]) => ReturnType<HookKinds[K]>)(...args));
+      } catch (err) {
+        console.error(`page ${ctx.entry.route} ${kind} hook failed`, err);
+      }
     }
+  } finally {
+    running = outer;
   }
   return results;
 }
 
+// The page whose hooks are running, so that setPageTitle inside onLoad finds its page.
+let running: PageContext | null = null;
+
 function currentPage(): PageContext | null {
-  return getCurrentInstance() ? inject(PAGE_CONTEXT, null) : null;
+  return getCurrentInstance() ? inject(PAGE_CONTEXT, null) : running;
 }
 
 function register<K extends HookKind>(kind: K, fn: HookKinds[K]) {
   const ctx = currentPage();
   if (!ctx) return;
   ctx.hooks[kind].add(fn as never);
-  onUnmounted(() => ctx.hooks[kind].delete(fn as never));
+  if (getCurrentInstance()) onUnmounted(() => ctx.hooks[kind].delete(fn as never));
   // A component that appears after the page has loaded still gets the page's query.
   if (kind === 'load' && ctx.loaded) (fn as HookKinds['load'])(ctx.entry.query);
 }

@@ -47,8 +47,8 @@ export function createWebWechat(): WechatFacility {
     login: () => consent('login', (id) => sandboxCall('/sandbox/wechat/authorize', { openid: id.openid, nickName: id.nickName })),
     getPhoneNumber: () => consent('phone', (id) => sandboxCall('/sandbox/wechat/phone', { openid: id.openid, phone: id.phone })),
     getUserProfile: () => consent('profile', async (id) => ({ nickName: id.nickName, avatarUrl: '' })),
-    // Added with WeChat payment.
-    pay: async () => { throw new Error('WeChat payment not available'); },
+    // Loaded on first use, like the other sheets.
+    pay: async (payment) => (await import('./wechat/pay')).payInSandbox(payment),
     async share(card: ShareCard) {
       const { default: ShareSheet } = await import('./wechat/ShareSheet.vue');
       const sent = await openSheet<boolean>(ShareSheet, { card });

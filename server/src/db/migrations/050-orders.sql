@@ -112,3 +112,16 @@ CREATE TABLE order_submissions (
   created_at INTEGER NOT NULL,
   PRIMARY KEY (member_id, submission_key)
 );
+
+-- The cart lines an order took out of the cart: checking out the same lines again while
+-- that order is still unpaid (its payment failed) makes a further order of them.
+CREATE TABLE order_cart_lines (
+  order_id INTEGER NOT NULL REFERENCES orders(id),
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  cart_item_id INTEGER NOT NULL,
+  product_id INTEGER NOT NULL,
+  product_sku_id INTEGER,
+  quantity INTEGER NOT NULL,
+  PRIMARY KEY (order_id, cart_item_id)
+);
+CREATE INDEX order_cart_lines_member ON order_cart_lines(member_id, cart_item_id);
