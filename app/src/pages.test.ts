@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import { mount, flushPromises } from '@vue/test-utils';
 import { defineComponent, h, type Component } from 'vue';
-import { pages, tabs } from './pages';
+import { pages, tabs, loaderFor } from './pages';
 
 describe('page table', () => {
   it('holds 64 distinct pages, 19 of them in the pickup-point group', () => {
@@ -18,8 +18,7 @@ describe('page table', () => {
   });
 
   it('gives a page without a file a placeholder with its title', async () => {
-    const missing = pages.find((p) => p.path === 'pagesA/distribution/userDetail')!;
-    const mod = (await missing.load()) as Component | { default: Component };
+    const mod = (await loaderFor('pagesA/distribution/userDetail', '个人', {})()) as Component | { default: Component };
     const comp = 'default' in (mod as object) ? (mod as { default: Component }).default : (mod as Component);
     const w = mount(defineComponent({ render: () => h(comp) }));
     await flushPromises();

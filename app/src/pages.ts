@@ -90,8 +90,8 @@ function notReady(title: string): Component {
   });
 }
 
-function loaderFor(path: string, title: string): PageDef['load'] {
-  const file = files[`./${path}.vue`];
+export function loaderFor(path: string, title: string, found: Record<string, Loader> = files): PageDef['load'] {
+  const file = found[`./${path}.vue`];
   return file ?? (async () => notReady(title));
 }
 

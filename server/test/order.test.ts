@@ -59,6 +59,14 @@ async function order(token: string, body: Record<string, unknown>) {
 }
 
 describe('confirming lines', () => {
+  it("refuses cart lines of another member", async () => {
+    const sku = plainSku();
+    const theirs = cartLine(2, sku.productId, sku.skuId, 1);
+    const res = await call(built, 'POST', '/mall-portal/order/generateConfirmOrder', { token: member, body: [theirs] });
+    expect(res.body.code).not.toBe(200);
+    expect(res.body.message).toBe('购物车商品不存在，请刷新后重试');
+  });
+
   it('prices cart lines with the flash price while the session runs and offers only usable coupons', async () => {
     const now = built.ctx.clock.now();
     const sku = plainSku();
@@ -87,13 +95,6 @@ describe('confirming lines', () => {
     expect(made.data.order.orderItemList[0]).toMatchObject({ productPrice: 1, productQuantity: 2, isSeckill: true });
   });
 
-  it("refuses cart lines of another member", async () => {
-    const sku = plainSku();
-    const theirs = cartLine(2, sku.productId, sku.skuId, 1);
-    const res = await call(built, 'POST', '/mall-portal/order/generateConfirmOrder', { token: member, body: [theirs] });
-    expect(res.body.code).not.toBe(200);
-    expect(res.body.message).toBe('购物车商品不存在，请刷新后重试');
-  });
 });
 
 describe('creating an order', () => {
