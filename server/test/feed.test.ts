@@ -130,8 +130,10 @@ describe('GET /information/{id}', () => {
   it('counts the comments and shows no product that the mall does not have', async () => {
     const db = built.ctx.db;
     db.prepare('UPDATE information SET product_id = 987654 WHERE id = 3').run();
+    const comments = db.prepare('SELECT COUNT(*) FROM information_evaluate WHERE information_id = 3 AND deleted = 0').pluck().get();
     const r = await record(3);
-    expect(r.data.evaluateNum).toBe(2);
+    expect(comments).toBeGreaterThan(0);
+    expect(r.data.evaluateNum).toBe(comments);
     expect(r.data.informationProductList).toEqual([]);
   });
 

@@ -291,7 +291,10 @@ const routes: RouteModule = (app, ctx) => {
   app.post('/mall-portal/order/buyConfirmOrder', async (req) => {
     const member = ctx.requireMember(req);
     const wanted = buyNowLine(body(req));
-    if (!priceLine(ctx.db, wanted.productId, wanted.skuId, ctx.clock.now())) throw bad('商品不存在或已下架');
+    if (!priceLine(ctx.db, wanted.productId, wanted.skuId, ctx.clock.now())) {
+      const hasSkus = ctx.db.prepare('SELECT 1 FROM product_skus WHERE product_id = ? LIMIT 1').get(wanted.productId);
+      throw bad(wanted.skuId == null && hasSkus ? '请选择商品规格' : '商品不存在或已下架');
+    }
     return ok(confirmation(ctx, member, [wanted]));
   });
 

@@ -23,23 +23,24 @@ const themes: [number, string, number, number][] = [
   [6, '亲子厨房', 1, 1408],
 ];
 
+// `product` is an id of the mall's catalogue (seeded after this file).
 type Seed = { v?: string; p?: string[]; theme: number; author: number; text: string; up: number; share: number; read: number; product?: number };
 
 // In feed order: the first post is the newest.
 const posts: Seed[] = [
-  { v: 'v01', theme: 1, author: 10, text: '烟台红富士今天开摘啦，脆甜多汁，果园直发到提货点，隔天就能吃上 🍎', up: 12640, share: 320, read: 48210, product: 1 },
+  { v: 'v01', theme: 1, author: 10, text: '烟台红富士今天开摘啦，脆甜多汁，果园直发到提货点，隔天就能吃上', up: 12640, share: 320, read: 48210, product: 19 },
   { p: ['p25', 'p26'], theme: 5, author: 16, text: '本周团购清单来啦，邻里拼单更实惠，周五晚八点截单哦', up: 856, share: 64, read: 5230 },
-  { v: 'v02', theme: 2, author: 11, text: '番茄炒蛋怎么做才好吃？先炒蛋后炒番茄，最后加一小勺糖提鲜，三分钟就能上桌。', up: 3421, share: 210, read: 20113 },
-  { v: 'v03', theme: 3, author: 13, text: '清晨五点的菜园，露水还没干就摘下来了，这就是我们说的“当天采摘”。', up: 2210, share: 95, read: 13400, product: 2 },
+  { v: 'v02', theme: 2, author: 11, text: '番茄炒蛋怎么做才好吃？先炒蛋后炒番茄，最后加一小勺糖提鲜，三分钟就能上桌。', up: 3421, share: 210, read: 20113, product: 13 },
+  { v: 'v03', theme: 3, author: 13, text: '清晨五点的菜园，露水还没干就摘下来了，这就是我们说的“当天采摘”。', up: 2210, share: 95, read: 13400, product: 1 },
   { p: ['p04', 'p05', 'p06'], theme: 4, author: 15, text: '一周早餐不重样（上）：三明治、煎蛋吐司和隔夜燕麦杯，做法都放在图里了，收藏起来慢慢做吧，打工人也能吃得好好的！', up: 1988, share: 301, read: 9004 },
   { v: 'v04', theme: 2, author: 11, text: '手工水饺，皮薄馅大，一次包一百个冻起来', up: 4502, share: 188, read: 30555 },
-  { v: 'v05', theme: 3, author: 14, text: '今早靠岸的梭子蟹，个个顶盖肥，中午之前到店', up: 6630, share: 402, read: 41002, product: 3 },
+  { v: 'v05', theme: 3, author: 14, text: '今早靠岸的梭子蟹，个个顶盖肥，中午之前到店', up: 6630, share: 402, read: 41002, product: 41 },
   { p: ['p07', 'p08', 'p09'], theme: 3, author: 13, text: '今天地里收的三样：青菜、黄心土豆和胡萝卜', up: 512, share: 12, read: 3105 },
-  { v: 'v06', theme: 4, author: 15, text: '小米粥十分钟快手版，暖胃又养人', up: 998, share: 40, read: 7820 },
+  { v: 'v06', theme: 4, author: 15, text: '小米粥十分钟快手版，暖胃又养人', up: 998, share: 40, read: 7820, product: 50 },
   { v: 'v07', theme: 5, author: 16, text: '今日到货开箱，邻居们记得来幸福里提货点取货～', up: 433, share: 21, read: 2890 },
   { p: ['p13', 'p14'], theme: 6, author: 17, text: '周末和豆豆一起做小熊饼干，面粉撒了一地，但是真的很开心', up: 2760, share: 133, read: 15008 },
   { v: 'v08', theme: 6, author: 17, text: '亲子烘焙第一课：黄油软化到用手指能按出小坑就可以了。', up: 1502, share: 77, read: 9930 },
-  { v: 'v09', theme: 1, author: 10, text: '赣南脐橙一刀切开，满屏都是橙香，今年的糖度特别高', up: 8801, share: 560, read: 52000, product: 4 },
+  { v: 'v09', theme: 1, author: 10, text: '赣南脐橙一刀切开，满屏都是橙香，今年的糖度特别高', up: 8801, share: 560, read: 52000, product: 16 },
   { p: ['p01', 'p19', 'p20'], theme: 3, author: 10, text: '带大家看看我的果园，山坡上的果树都是二十年的老树了', up: 1320, share: 58, read: 8010 },
   { v: 'v10', theme: 2, author: 12, text: '凉拌黄瓜的灵魂是“拍”，拍松了才入味', up: 2045, share: 99, read: 12670 },
   { v: 'v11', theme: 3, author: 13, text: '明前绿茶一芽一叶，采茶阿姨的手比机器还快', up: 760, share: 31, read: 5400 },
@@ -50,10 +51,10 @@ const posts: Seed[] = [
   { p: ['p15'], theme: 6, author: 17, text: '彩虹水果串，一口一个颜色，小朋友根本停不下来', up: 3050, share: 210, read: 16520 },
   { v: 'v14', theme: 6, author: 17, text: '水果拼盘摆成小动物，挑食的孩子也爱吃', up: 2288, share: 120, read: 13300 },
   { p: ['p16', 'p17', 'p18', 'p30'], theme: 2, author: 11, text: '周末一桌家常菜：红烧排骨、清蒸鲈鱼、凉拌木耳，菜谱都在图里', up: 4120, share: 366, read: 26600 },
-  { v: 'v15', theme: 3, author: 13, text: '东北新米上市，粒粒饱满，煮饭满屋香', up: 1877, share: 80, read: 11020, product: 5 },
+  { v: 'v15', theme: 3, author: 13, text: '东北新米上市，粒粒饱满，煮饭满屋香', up: 1877, share: 80, read: 11020, product: 49 },
   { v: 'v16', theme: 2, author: 11, text: '红烧肉肥而不腻的秘诀：先焯水，再小火慢炖四十分钟。', up: 5630, share: 402, read: 38800 },
   { p: ['p02', 'p03'], theme: 1, author: 12, text: '夏天就该吃水蜜桃和葡萄', up: 990, share: 45, read: 6500 },
-  { v: 'v17', theme: 1, author: 10, text: '冬天里的甜：草莓大棚里已经红了一大片', up: 7420, share: 512, read: 45020 },
+  { v: 'v17', theme: 1, author: 10, text: '冬天里的甜：草莓大棚里已经红了一大片', up: 7420, share: 512, read: 45020, product: 21 },
   { v: 'v18', theme: 4, author: 15, text: '豆浆油条，老味道，新鲜现磨', up: 1402, share: 52, read: 8800 },
   { p: ['p21'], theme: 3, author: 13, text: '产地晒场，阳光正好', up: 388, share: 9, read: 2100 },
   { v: 'v19', theme: 5, author: 16, text: '社区团购怎么玩？一分钟看懂下单、提货和售后', up: 1150, share: 230, read: 9990 },

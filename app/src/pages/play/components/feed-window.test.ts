@@ -189,6 +189,18 @@ describe('feed window: backward steps', () => {
     expect(snapshot(feed)).toEqual(after7);
   });
 
+  it('never swaps the post on screen, also after going back past the first post', async () => {
+    const { feed } = await start(10);
+    for (let i = 0; i < 3; i++) await swipe(feed, -1); // round the circle backwards to P2
+    for (let i = 0; i < 6; i++) {
+      const len = feed.state.itemlist.length;
+      const target = feed.state.itemlist[(feed.state.currentIndex + 1) % len];
+      await swipe(feed, 1);
+      expect(shown(feed)).toBe(target);
+      expectSound(feed);
+    }
+  });
+
   it('keeps two posts before and one after the current post in the window', async () => {
     const { feed } = await start(10);
     for (let i = 0; i < 6; i++) await swipe(feed, 1);
@@ -300,9 +312,14 @@ describe('feed window: steps that arrive while a page loads', () => {
       for (let i = 0; i < 120; i++) {
         const r = rnd();
         const before = feed.state.page.current;
-        if (r < 0.6) await swipe(feed, 1);
-        else if (r < 0.9) await swipe(feed, -1);
-        else if (feed.state.itemlist.length) {
+        if (r < 0.9) {
+          // The slot the pager moves to keeps its post: refills happen out of sight.
+          const dir = r < 0.6 ? 1 : -1;
+          const len = feed.state.itemlist.length;
+          const target = len ? feed.state.itemlist[(feed.state.currentIndex + dir + len) % len] : undefined;
+          await swipe(feed, dir);
+          expect(shown(feed)).toBe(target);
+        } else if (feed.state.itemlist.length) {
           await feed.insert(`X${i}`);
           expected += 1;
         }

@@ -1,10 +1,5 @@
 // A thin controller over one <video playsinline>, addressed by its element id within
 // the component that owns it (several pages may each have a "myVideo0").
-import { ref } from 'vue';
-
-/** Once the member has turned the sound on, later videos start with sound. */
-export const soundOn = ref(false);
-
 export type PlayResult = 'playing' | 'muted' | 'interrupted' | 'failed';
 
 export interface VideoController {
@@ -23,7 +18,8 @@ export function createVideoContext(id: string, scope: () => ParentNode | null): 
     async play() {
       const v = element();
       if (!v) return 'failed';
-      v.muted = !soundOn.value;
+      // Sound first; where the browser refuses, muted (with a control to unmute).
+      v.muted = false;
       try {
         await v.play();
         return v.muted ? 'muted' : 'playing';

@@ -1,0 +1,331 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import type { HttpRequest } from '@/platform';
+import { createAppStore, type AppStore } from '@/store';
+import { fake, envelope } from '../../../../test/fakes';
+import PlayTool from './PlayTool.vue';
+import PlayItem from './PlayItem.vue';
+import ImageItem from './image-item.vue';
+import { videoSource } from './video-controller';
+import { tapToggle } from './toggle';
+
+let store: AppStore;
+beforeEach(() => {
+  store = createAppStore();
+});
+
+const SIZE = { height: '844px', width: '390px' };
+const post = (over: Record<string, unknown> = {}) => ({
+  id: '7',
+  type: 1,
+  videoUrl: 'http://shop.test/media/videos/v01.mp4',
+  pic: 'http://shop.test/media/videos/v01.jpg',
+  memberInfo: { id: '10', pic: 'http://shop.test/a.jpg', nickName: '果园老李', name: '老李' },
+  infoAbstract: '脆甜多汁',
+  isUp: 0,
+  upNum: 12640,
+  isMemberFollow: 0,
+  shareNum: 0,
+  evaluateNum: 3,
+  total: 5,
+  informationProductList: [],
+  ...over,
+});
+const cache = (...posts: Record<string, unknown>[]) => posts.forEach((p) => store.commit('infomation/SET_INFO', p));
+const mountWith = (component: any, props: Record<string, unknown>) => mount(component, { props: { ...SIZE, ...props }, global: { plugins: [store] } });
+const path = (r: HttpRequest) => r.url.split('?')[0].replace(/^.*\/out-api/, '');
+const query = (r: HttpRequest) => Object.fromEntries(new URLSearchParams(r.url.split('?')[1] ?? ''));
+
+describe('tools overlay', () => {
+  it.each([
+    ['a text of 44 characters', '一'.repeat(44), false],
+    ['a text of 45 characters', '一'.repeat(45), true],
+    ['no text', undefined, false],
+  ])('shows the 全文 tag for %s only when it is longer than 44', async (_, text, tag) => {
+    cache(post({ infoAbstract: text }));
+    const w = mountWith(PlayTool, { infomationId: '7' });
+    expect(w.find('.play-tool__text').text()).toBe(text ?? '');
+    expect(w.find('.play-tool__more').exists()).toBe(tag);
+    if (tag) {
+      await w.find('.play-tool__more').trigger('click');
+      expect(w.emitted('on-evaluate')).toEqual([['7']]);
+    }
+  });
+
+  it.each([
+    [0, true],
+    [1, false],
+    [undefined, false],
+  ])('with isMemberFollow %s shows the follow badge: %s', (isMemberFollow, shown) => {
+    cache(post({ isMemberFollow }));
+    expect(mountWith(PlayTool, { infomationId: '7' }).find('.play-tool__follow').exists()).toBe(shown);
+  });
+
+  it('follows the author without opening the author page, and every cached post of the author follows', async () => {
+    cache(post(), post({ id: '8' }), post({ id: '9', memberInfo: { id: '11', nickName: '阿珍' } }));
+    fake.respond = () => envelope(1);
+    const w = mountWith(PlayTool, { infomationId: '7' });
+    await w.find('.play-tool__follow').trigger('click');
+    await flushPromises();
+    expect(fake.requests.map((r) => [r.method, path(r), query(r)])).toEqual([['POST', '/information/memberFollow', { flag: '1', memberId: '10' }]]);
+    expect(fake.navigations).toEqual([]);
+    const info = store.state.infomation.info;
+    expect([info['7'].isMemberFollow, info['8'].isMemberFollow, info['9'].isMemberFollow]).toEqual([1, 1, 0]);
+    expect(w.find('.play-tool__follow').exists()).toBe(false);
+  });
+
+  it('leaves the badge when following fails', async () => {
+    cache(post());
+    fake.respond = () => envelope(null, 500, '网络不稳定');
+    const w = mountWith(PlayTool, { infomationId: '7' });
+    await w.find('.play-tool__follow').trigger('click');
+    await flushPromises();
+    expect(store.state.infomation.info['7'].isMemberFollow).toBe(0);
+    expect(w.find('.play-tool__follow').exists()).toBe(true);
+  });
+
+  it('opens the author page from the avatar', async () => {
+    cache(post());
+    const w = mountWith(PlayTool, { infomationId: '7' });
+    await w.find('.play-tool__avatar-wrap').trigger('click');
+    expect(fake.pages.at(-1)).toMatchObject({ route: 'pages/me/member', query: { id: '10' } });
+  });
+
+  it('shows counters abbreviated, and nothing for absent or zero counts', () => {
+    cache(post({ shareNum: 0, upNum: 12640, evaluateNum: undefined }));
+    const w = mountWith(PlayTool, { infomationId: '7' });
+    expect(w.findAll('.play-tool__counter span').map((s) => s.text())).toEqual(['', '1.26W', '']);
+    expect(w.find('.play-tool__roots').text()).toBe('相关视频(5)');
+  });
+
+  it('raises the counters\' events with the post', async () => {
+    cache(post({ total: undefined }));
+    const w = mountWith(PlayTool, { infomationId: '7' });
+    const [share, like, comment] = w.findAll('.play-tool__counter');
+    await share.trigger('click');
+    await like.trigger('click');
+    await comment.trigger('click');
+    await w.find('.play-tool__roots').trigger('click');
+    expect(w.emitted('on-share')).toEqual([['7']]);
+    expect(w.emitted('onUp')).toEqual([[]]);
+    expect(w.emitted('on-evaluate')).toEqual([['7']]);
+    expect((w.emitted('on-video-roots')![0][0] as any).id).toBe('7');
+    expect(w.find('.play-tool__roots').text()).toBe('相关视频()');
+  });
+
+  it('loads the linked product once for consecutive posts with the same product, and shows a card only with a picture', async () => {
+    cache(
+      post({ informationProductList: [{ productId: '19' }] }),
+      post({ id: '8', informationProductList: [{ productId: '19' }, { productId: '3' }] }),
+      post({ id: '9', informationProductList: [{ productId: '5' }] }),
+      post({ id: '10', informationProductList: [] }),
+    );
+    fake.respond = (r) => envelope({ product: r.url.endsWith('/19') ? { id: 19, pic: 'http://shop.test/p.jpg', name: '烟台红富士苹果' } : { id: 5, name: '无图商品' } });
+    const w = mountWith(PlayTool, { infomationId: '7' });
+    await flushPromises();
+    expect(w.find('.play-tool__product-name').text()).toBe('烟台红富士苹果');
+    await w.setProps({ infomationId: '8' });
+    await flushPromises();
+    expect(fake.requests.map(path)).toEqual(['/mall-portal/product/detail/19']);
+    await w.setProps({ infomationId: '9' });
+    await flushPromises();
+    expect(w.find('.play-tool__product').exists()).toBe(false);
+    await w.setProps({ infomationId: '10' });
+    await flushPromises();
+    expect(fake.requests.map(path)).toEqual(['/mall-portal/product/detail/19', '/mall-portal/product/detail/5']);
+
+    await w.setProps({ infomationId: '7' });
+    await flushPromises();
+    await w.find('.play-tool__buy').trigger('click');
+    expect(fake.pages.at(-1)).toMatchObject({ route: 'pages/mall/product-detail', query: { id: '19' } });
+  });
+});
+
+describe('video item', () => {
+  let play: ReturnType<typeof vi.fn>;
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    play = vi.fn(async function (this: HTMLVideoElement) {
+      Object.defineProperty(this, 'paused', { configurable: true, value: false });
+      this.dispatchEvent(new Event('play'));
+    });
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(play as any);
+    vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(function (this: HTMLVideoElement) {
+      Object.defineProperty(this, 'paused', { configurable: true, value: true });
+      this.dispatchEvent(new Event('pause'));
+    });
+    vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['//cdn.example.com/v.mp4', 'https://cdn.example.com/v.mp4'],
+    ['http://shop.test/v.mp4', 'http://shop.test/v.mp4'],
+    ['https://shop.test/v.mp4', 'https://shop.test/v.mp4'],
+    ['', ''],
+    [undefined, ''],
+  ])('plays the address %j as %j', (url, src) => {
+    expect(videoSource(url)).toBe(src);
+  });
+
+  it('shows a looping inline player with the poster under the element id of its slot', () => {
+    cache(post());
+    const video = mountWith(PlayItem, { isPaly: false, infomationId: '7', index: 2 }).find('video');
+    expect(video.attributes()).toMatchObject({ id: 'myVideo2', src: 'http://shop.test/media/videos/v01.mp4', poster: 'http://shop.test/media/videos/v01.jpg', playsinline: '' });
+    expect((video.element as HTMLVideoElement).loop).toBe(true);
+    expect(video.attributes('autoplay')).toBeUndefined();
+    expect(video.attributes('controls')).toBeUndefined();
+  });
+
+  it('sends a read record from 50 ms after it became current, on pause and on tear-down', async () => {
+    vi.setSystemTime(1_000_000);
+    cache(post());
+    const w = mountWith(PlayItem, { isPaly: false, infomationId: '7', index: 0 });
+    await w.setProps({ isPaly: true });
+    await vi.advanceTimersByTimeAsync(50);
+    const shownAt = Date.now();
+    await (w.vm as any).outplay();
+    vi.setSystemTime(shownAt + 4000);
+    (w.vm as any).outpause();
+    w.unmount();
+    const reads = fake.requests.filter((r) => path(r) === '/information/read').map((r) => r.data);
+    expect(reads).toEqual([
+      { inTime: shownAt, informationId: '7', outTime: shownAt + 4000 },
+      { inTime: shownAt, informationId: '7', outTime: shownAt + 4000 },
+    ]);
+  });
+
+  it('starts muted where the browser refuses sound, with a control to turn it on', async () => {
+    cache(post());
+    play.mockImplementationOnce(async () => { throw new DOMException('no gesture', 'NotAllowedError'); });
+    const w = mountWith(PlayItem, { isPaly: true, infomationId: '7', index: 0 });
+    await (w.vm as any).outplay();
+    await flushPromises();
+    const video = w.find('video').element as HTMLVideoElement;
+    expect(video.muted).toBe(true);
+    expect(play).toHaveBeenCalledTimes(2);
+    await w.find('.play-item__sound').trigger('click');
+    expect(video.muted).toBe(false);
+    expect(w.find('.play-item__sound').exists()).toBe(false);
+  });
+
+  it('toggles playback on a tap, and a double tap toggles once', async () => {
+    cache(post());
+    const w = mountWith(PlayItem, { isPaly: true, infomationId: '7', index: 0 });
+    const video = w.find('video').element as HTMLVideoElement;
+    await w.trigger('click');
+    await flushPromises();
+    expect(video.paused).toBe(false);
+    await vi.advanceTimersByTimeAsync(100);
+    await w.trigger('click');
+    expect(video.paused).toBe(false);
+    await vi.advanceTimersByTimeAsync(400);
+    await w.trigger('click');
+    expect(video.paused).toBe(true);
+  });
+
+  it('on a player error shows the message once, the poster and a retry, never an empty black slot', async () => {
+    cache(post());
+    const w = mountWith(PlayItem, { isPaly: true, infomationId: '7', index: 0 });
+    const video = w.find('video');
+    Object.defineProperty(video.element, 'error', { configurable: true, value: { code: 2 } });
+    await video.trigger('error');
+    await video.trigger('error');
+    expect(fake.modals).toEqual([{ title: '提示', content: '网络错误，视频加载失败', showCancel: false }]);
+    expect(w.find('.play-item__poster').attributes('src')).toBe('http://shop.test/media/videos/v01.jpg');
+    expect(w.find('.play-item__notice').text()).toContain('重新加载');
+    await w.find('.play-item__retry').trigger('click');
+    expect(HTMLMediaElement.prototype.load).toHaveBeenCalled();
+    expect(w.find('.play-item__notice').exists()).toBe(false);
+  });
+
+  it('shows a clear placeholder for a video post without a video address', () => {
+    cache(post({ videoUrl: '' }));
+    const w = mountWith(PlayItem, { isPaly: true, infomationId: '7', index: 0 });
+    expect(w.find('video').exists()).toBe(false);
+    expect(w.find('.play-item__poster').exists()).toBe(true);
+    expect(w.text()).toContain('该视频暂时无法播放');
+  });
+});
+
+describe('picture item', () => {
+  const pictures = (n: number) => Array.from({ length: n }, (_, i) => ({ picUrl: `http://shop.test/p${i}.jpg` }));
+
+  it('shows one page and one dot per picture, on the shown picture as backdrop; a tap previews from that picture', async () => {
+    cache(post({ type: 2, informationPicDTOList: pictures(3) }));
+    const preview = vi.spyOn((await import('@/platform')).platform.media, 'previewImage');
+    const w = mountWith(ImageItem, { isPaly: true, infomationId: '7' });
+    expect(w.findAll('.image-item__picture')).toHaveLength(3);
+    expect(w.findAll('.image-item__dot')).toHaveLength(3);
+    expect(w.find('.image-item__dot--on').exists()).toBe(true);
+    expect(w.find('.image-item__backdrop').attributes('style')).toContain('p0.jpg');
+    await w.findAll('.image-item__picture')[1].trigger('click');
+    expect(preview).toHaveBeenCalledWith({ urls: pictures(3).map((p) => p.picUrl), current: 1 });
+  });
+
+  it('shows only the black backdrop for a picture post without pictures', () => {
+    cache(post({ type: 2, informationPicDTOList: [] }));
+    const w = mountWith(ImageItem, { isPaly: true, infomationId: '7' });
+    expect(w.find('.image-item__backdrop').exists()).toBe(false);
+    expect(w.find('.image-item__picture').exists()).toBe(false);
+  });
+
+  it('sends a read record when it stops being current and when it is torn down', async () => {
+    cache(post({ type: 2, informationPicDTOList: pictures(1) }));
+    const w = mountWith(ImageItem, { isPaly: true, infomationId: '7' });
+    await flushPromises();
+    await w.setProps({ isPaly: false });
+    w.unmount();
+    const reads = fake.requests.filter((r) => path(r) === '/information/read').map((r) => r.data as any);
+    expect(reads).toHaveLength(2);
+    expect(reads[0]).toMatchObject({ informationId: '7', inTime: expect.any(Number), outTime: expect.any(Number) });
+    expect(reads[0].inTime).toBeGreaterThan(0);
+  });
+});
+
+describe('like and follow toggles', () => {
+  it('sends flag 1 for a record whose state is absent, and ends in the state of the last of quick taps', async () => {
+    let release: (() => void)[] = [];
+    let liked = 0;
+    fake.respond = (r) => new Promise((done) => {
+      release.push(() => {
+        liked = Number(query(r).flag);
+        done(envelope(100 + liked));
+      });
+    });
+    const applied: [number, unknown][] = [];
+    const record: { isUp?: number } = {};
+    const tap = () => tapToggle('up:7', record.isUp, (flag) => ({ url: '/information/up', method: 'post', params: { flag, informationId: '7' } }), (flag, data) => {
+      record.isUp = flag;
+      applied.push([flag, data]);
+    });
+    const first = tap();
+    await flushPromises();
+    // Three more taps while the first is out: like → unlike → like → unlike.
+    void tap();
+    void tap();
+    void tap();
+    release.shift()!();
+    await flushPromises();
+    release.shift()!();
+    await first;
+    expect(fake.requests.map((r) => query(r).flag)).toEqual(['1', '0']);
+    expect(applied).toEqual([[1, 101], [0, 100]]);
+    expect(liked).toBe(0);
+    release = [];
+  });
+
+  it('changes nothing when the toggle fails', async () => {
+    fake.respond = () => envelope(null, 500, '操作失败');
+    const done = vi.fn();
+    await tapToggle('up:8', 1, (flag) => ({ url: '/information/up', method: 'post', params: { flag, informationId: '8' } }), done);
+    expect(done).not.toHaveBeenCalled();
+    // The next tap starts again from the record.
+    fake.respond = () => envelope(5);
+    await tapToggle('up:8', 1, (flag) => ({ url: '/information/up', method: 'post', params: { flag, informationId: '8' } }), done);
+    expect(done).toHaveBeenCalledWith(0, 5);
+  });
+});
