@@ -20,6 +20,17 @@ async function openPost(id: string) {
   return phone;
 }
 
+/** Whether the video of post `id` is really playing (its time moves on). */
+async function playing(page: Page, id: string): Promise<boolean> {
+  return page.evaluate(async ([scope, post]) => {
+    const v = [...document.querySelectorAll<HTMLVideoElement>(`${scope} video`)].find((el) => el.closest('.play-item')?.getAttribute('data-post-id') === post && !el.paused);
+    if (!v) return false;
+    const t = v.currentTime;
+    await new Promise((r) => setTimeout(r, 300));
+    return v.currentTime > t;
+  }, [DETAIL, id] as const);
+}
+
 async function openMore(page: Page) {
   await counter(page, '分享').click();
   await page.locator('[data-test="more-sheet"]').waitFor();
@@ -113,5 +124,6 @@ describe('the related-videos sheet', () => {
     await sheet.waitFor({ state: 'hidden' });
     await expect.poll(() => shownPost(page), { timeout: 5000 }).toBe('13');
     await expect.poll(() => page.locator(`${DETAIL} .play-tool__text`).textContent()).toContain('赣南脐橙');
+    await expect.poll(() => playing(page, '13'), { timeout: 10000 }).toBe(true);
   });
 });

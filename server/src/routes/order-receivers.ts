@@ -14,7 +14,7 @@ function text(v: unknown, max: number): string {
   return typeof v === 'string' || typeof v === 'number' ? String(v).trim().slice(0, max) : '';
 }
 
-export const completeAddress = (c: { province: string; city: string; region: string; detail_address: string }) =>
+const completeAddress = (c: { province: string; city: string; region: string; detail_address: string }) =>
   `${c.province}${c.city}${c.region}${c.detail_address}`;
 
 const routes: RouteModule = (app, ctx) => {
