@@ -91,7 +91,9 @@ export function createWebMedia(): MediaFacility {
     async saveImageToAlbum(filePath) {
       const a = document.createElement('a');
       a.href = filePath;
-      a.download = filePath.split('/').pop()?.split('?')[0] || 'picture.png';
+      // Object URLs end in a random id with no extension: name the file like a saved photo.
+      const last = filePath.split('/').pop()?.split('?')[0] || '';
+      a.download = /\.(png|jpe?g|webp|gif)$/i.test(last) ? last : `heyue-${Date.now()}.png`;
       document.body.appendChild(a);
       a.click();
       a.remove();
