@@ -126,14 +126,50 @@ export function closeUnpaidOrder(db: DB, orderId: number, now: number): boolean 
       .run(ORDER_STATUS.closed, now, orderId, ORDER_STATUS.unpaid).changes;
     if (changed !== 1) return false;
     for (const it of itemsOf(db, orderId)) releaseStock(db, it.product_id, it.product_sku_id, it.product_quantity);
-    const coupon = db.prepare('SELECT coupon_id FROM member_coupons WHERE order_id = ?').get(orderId) as { coupon_id: number } | undefined;
-    if (coupon) {
-      db.prepare('UPDATE member_coupons SET use_status = 0, order_id = NULL, use_time = NULL WHERE order_id = ?').run(orderId);
-      db.prepare('UPDATE coupons SET use_count = MAX(0, use_count - 1) WHERE id = ?').run(coupon.coupon_id);
-    }
+    releaseCoupon(db, orderId);
     db.prepare('UPDATE payments SET status = 3, finished_at = ? WHERE order_id = ? AND status = 0').run(now, orderId);
     return true;
   })();
+}
+
+/** Gives back the coupon an order used. */
+function releaseCoupon(db: DB, orderId: number): void {
+  const coupon = db.prepare('SELECT coupon_id FROM member_coupons WHERE order_id = ?').get(orderId) as { coupon_id: number } | undefined;
+  if (!coupon) return;
+  db.prepare('UPDATE member_coupons SET use_status = 0, order_id = NULL, use_time = NULL WHERE order_id = ?').run(orderId);
+  db.prepare('UPDATE coupons SET use_count = MAX(0, use_count - 1) WHERE id = ?').run(coupon.coupon_id);
+}
+
+/**
+ * Cancels a paid order that has not shipped: the sold stock goes back on sale, the coupon
+ * back to the member, and the paid amount is recorded as refunded. True when it was paid.
+ */
+export function cancelPaidOrder(db: DB, orderId: number, now: number, reason = ''): boolean {
+  return db.transaction(() => {
+    const o = db.prepare('SELECT member_id, pay_amount_cents FROM orders WHERE id = ? AND status = ?').get(orderId, ORDER_STATUS.paid) as
+      | { member_id: number; pay_amount_cents: number }
+      | undefined;
+    if (!o) return false;
+    db.prepare('UPDATE orders SET status = ?, close_time = ? WHERE id = ?').run(ORDER_STATUS.closed, now, orderId);
+    for (const it of itemsOf(db, orderId)) {
+      if (it.product_sku_id != null) {
+        db.prepare('UPDATE product_skus SET stock = stock + ?, sale = MAX(0, sale - ?) WHERE id = ?').run(it.product_quantity, it.product_quantity, it.product_sku_id);
+      } else {
+        db.prepare('UPDATE products SET stock = stock + ? WHERE id = ?').run(it.product_quantity, it.product_id);
+      }
+      db.prepare('UPDATE products SET sale = MAX(0, sale - ?) WHERE id = ?').run(it.product_quantity, it.product_id);
+    }
+    releaseCoupon(db, orderId);
+    db.prepare('INSERT INTO order_refunds (order_id, member_id, amount_cents, reason, created_at) VALUES (?, ?, ?, ?, ?)').run(orderId, o.member_id, o.pay_amount_cents, reason, now);
+    return true;
+  })();
+}
+
+/** A shipped order becomes done when its goods are received. True for the call that changed it. */
+export function markOrderReceived(db: DB, orderId: number, now: number): boolean {
+  return db
+    .prepare('UPDATE orders SET status = ?, receive_time = ? WHERE id = ? AND status = ?')
+    .run(ORDER_STATUS.done, now, orderId, ORDER_STATUS.shipped).changes === 1;
 }
 
 /** Closes every unpaid order whose time is up. Cheap enough to run before any order call. */

@@ -7,6 +7,7 @@ import { OUT } from '../context.ts';
 import { ApiError, bad, ok } from '../lib/envelope.ts';
 import { memberByInfoToken, type MemberRow } from '../lib/auth.ts';
 import { toUserRecord } from '../lib/user-record.ts';
+import { chatPartnerId } from '../lib/chat-partner.ts';
 
 export interface RealtimeHub {
   /** Sends the frame to every open connection of the member; returns how many got it. */
@@ -31,11 +32,6 @@ function offeredInfoToken(req: FastifyRequest): string {
   const h = req.headers['sec-websocket-protocol'];
   const raw = Array.isArray(h) ? h.join(',') : h ?? '';
   return raw.split(',')[0]?.trim() ?? '';
-}
-
-function memberId(value: unknown): number | null {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
-  return /^[1-9]\d{0,15}$/.test(text) ? Number(text) : null;
 }
 
 const routes: RouteModule = (app, ctx) => {
@@ -89,7 +85,8 @@ const routes: RouteModule = (app, ctx) => {
     if ([...content].length > MAX_CHAT_CONTENT) throw bad(`消息内容不能超过${MAX_CHAT_CONTENT}字`);
     const contentType = body.contentType === undefined || body.contentType === null || body.contentType === '' ? 1 : Number(body.contentType);
     if (!Number.isInteger(contentType) || contentType < 1 || contentType > 99) throw bad('消息类型无效');
-    const receiverId = memberId(body.receiveMemberId);
+    // "1" is the shop's service (see lib/chat-partner.ts).
+    const receiverId = chatPartnerId(ctx.db, body.receiveMemberId);
     if (receiverId === null) throw bad('接收人不存在');
     if (receiverId === me.id) throw bad('不能给自己发消息');
     const receiver = memberCard.get(receiverId) as MemberRow | undefined;

@@ -1,0 +1,40 @@
+// Chat partners as the app names them. The app reserves partner id "1" for the shop's
+// service; here the service is a member of its own (role 'service'), so "1" on the chat
+// wire always means that member, never the member whose row id happens to be 1.
+import type { DB } from '../db/index.ts';
+
+export const SERVICE_WIRE_ID = '1';
+export const SERVICE_NICKNAME = '禾悦客服';
+export const SERVICE_AVATAR = '/media/shop/logo.svg';
+
+const cache = new WeakMap<DB, number>();
+
+/** The service member's row id, created on first use. */
+export function serviceMemberId(db: DB): number {
+  const known = cache.get(db);
+  if (known !== undefined) return known;
+  let id = db.prepare("SELECT id FROM members WHERE role = 'service' ORDER BY id LIMIT 1").pluck().get() as number | undefined;
+  if (id === undefined) {
+    id = Number(db.prepare("INSERT INTO members (nickname, avatar_url, role, created_at) VALUES (?, ?, 'service', ?)")
+      .run(SERVICE_NICKNAME, SERVICE_AVATAR, Date.now()).lastInsertRowid);
+  }
+  cache.set(db, id);
+  return id;
+}
+
+function plainId(value: unknown): number | null {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  return /^[1-9]\d{0,15}$/.test(text) ? Number(text) : null;
+}
+
+/** The row id of the partner a chat request names, or null for a value that is no id. */
+export function chatPartnerId(db: DB, wire: unknown): number | null {
+  const id = plainId(wire);
+  if (id === null) return null;
+  return String(id) === SERVICE_WIRE_ID ? serviceMemberId(db) : id;
+}
+
+/** The partner id the app knows a member row by. */
+export function wirePartnerId(db: DB, rowId: number): string {
+  return rowId === serviceMemberId(db) ? SERVICE_WIRE_ID : String(rowId);
+}
