@@ -161,6 +161,21 @@ describe('video feed', () => {
     expect(await swipeOn(page, DETAIL)).toBe('1');
   });
 
+  it('shows an empty theme without tools, and asks again each time the page shows', async () => {
+    const { page } = await openLoggedIn(srv.get(), 'member', '/#/pages/play/detail?categoryId=999');
+    const lists: string[] = [];
+    page.on('request', (r) => { if (r.url().includes('/information/list')) lists.push(r.postData() ?? ''); });
+    await page.locator(`${DETAIL} .play1__empty`).waitFor({ state: 'visible', timeout: 10000 });
+    expect(await page.locator(`${DETAIL} .play1__empty`).textContent()).toContain('暂时还没有内容');
+    expect(await page.locator(`${DETAIL} .play-tool`).count()).toBe(0);
+    const before = lists.length;
+    await page.evaluate(() => (window as any).__heyue.platform.navigation.navigateTo({ url: '/pages/mall/search' }));
+    await page.waitForTimeout(300);
+    await page.evaluate(() => (window as any).__heyue.platform.navigation.navigateBack({ delta: 1 }));
+    await expect.poll(() => lists.length).toBe(before + 1);
+    expect(JSON.parse(lists.at(-1)!)).toMatchObject({ categoryIdList: ['999'], current: 1, pageSize: 4 });
+  });
+
   it('skips a deep-linked post that does not exist and shows the feed', async () => {
     const { page } = await openLoggedIn(srv.get(), 'member', '/#/pages/play/detail?id=99999,16');
     await expect.poll(() => shownPost(page, DETAIL), { timeout: 10000 }).toBe('16');

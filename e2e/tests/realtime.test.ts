@@ -6,7 +6,7 @@ const srv = useServer();
 describe('realtime channel', () => {
   it('delivers a chat message from another member into the running app without a reload', async () => {
     const server = srv.get();
-    const { page, context } = await openLoggedIn(server, 'member');
+    const { page, context } = await openLoggedIn(server, 'head');
 
     // Watch the handshake from the start of a load, so we know the backend has the socket.
     const cdp = await context.newCDPSession(page);
@@ -20,12 +20,13 @@ describe('realtime channel', () => {
     expect(await connected).toBe(101);
 
     await page.evaluate(() => { (window as any).__sameLoad = true; });
-    const sender = await credentialFor(server, 'head');
-    const sent = await server.api('POST', '/chat/add', { token: sender.token, body: { receiveMemberId: '1', content: '菠菜到货了 #微笑;' } });
+    // Receiver "1" on the chat wire is the shop's service, so member 1 writes to the head.
+    const sender = await credentialFor(server, 'member');
+    const sent = await server.api('POST', '/chat/add', { token: sender.token, body: { receiveMemberId: '2', content: '菠菜到货了 #微笑;' } });
     expect(sent.code).toBe(200);
 
     await expect.poll(() => page.evaluate(() => (window as any).__heyue.store.state.msg.memberMsgs), { timeout: 10000 })
-      .toEqual({ '2': { [sent.data.id]: expect.objectContaining({ messageType: 6, sendMemberId: '2', content: '菠菜到货了 #微笑;', contentType: 1 }) } });
+      .toEqual({ '1': { [sent.data.id]: expect.objectContaining({ messageType: 6, sendMemberId: '1', content: '菠菜到货了 #微笑;', contentType: 1 }) } });
     expect(await page.evaluate(() => (window as any).__sameLoad)).toBe(true);
     expect(socket.isClosed()).toBe(false);
   });

@@ -66,14 +66,15 @@ describe('realtime socket handshake', () => {
 });
 
 describe('chat/add pushes to the receiver', () => {
-  it('delivers a message from member 2 to every open app of member 1 and to nobody else', async () => {
-    const phone = await connectAs(1);
-    const tablet = await connectAs(1);
-    const sender = await connectAs(2);
+  // Member 1 sends: the chat wire's receiver id "1" names the shop's service, not member 1.
+  it('delivers a message from member 1 to every open app of member 2 and to nobody else', async () => {
+    const phone = await connectAs(2);
+    const tablet = await connectAs(2);
+    const sender = await connectAs(1);
     const stranger = await connectAs(strangerId);
-    const { token } = sessionFor(built, 2);
+    const { token } = sessionFor(built, 1);
 
-    const r = await call(built, 'POST', '/quarv-out-api/out-api/chat/add', { token, body: { receiveMemberId: '1', content: '<b>今天的菠菜</b> #微笑;' } });
+    const r = await call(built, 'POST', '/quarv-out-api/out-api/chat/add', { token, body: { receiveMemberId: '2', content: '<b>今天的菠菜</b> #微笑;' } });
     expect(r.body).toMatchObject({ code: 200 });
 
     await until(phone.frames, 1);
@@ -82,27 +83,27 @@ describe('chat/add pushes to the receiver', () => {
     expect(frame).toEqual({
       messageType: 6,
       id: r.body.data.id,
-      sendMemberId: '2',
-      receiveMemberId: '1',
+      sendMemberId: '1',
+      receiveMemberId: '2',
       content: '<b>今天的菠菜</b> #微笑;',
       contentType: 1,
       createTime: expect.any(Number),
-      sendNickname: '王团长',
-      sendAvatarurl: '/media/avatars/2.jpg',
-      receiveNickname: '小禾',
-      receiveAvatarurl: '/media/avatars/1.jpg',
+      sendNickname: '小禾',
+      sendAvatarurl: '/media/avatars/1.jpg',
+      receiveNickname: '王团长',
+      receiveAvatarurl: '/media/avatars/2.jpg',
     });
     expect(Math.abs(frame.createTime - Date.now() / 1000)).toBeLessThan(5);
 
     // A later message proves the others had time to receive the first, had it been sent to them.
-    await call(built, 'POST', '/quarv-out-api/out-api/chat/add', { token: sessionFor(built, 1).token, body: { receiveMemberId: strangerId, content: 'hi', contentType: 1 } });
+    await call(built, 'POST', '/quarv-out-api/out-api/chat/add', { token: sessionFor(built, 2).token, body: { receiveMemberId: strangerId, content: 'hi', contentType: 1 } });
     await until(stranger.frames, 1);
-    expect(stranger.frames[0]).toMatchObject({ sendMemberId: '1', content: 'hi' });
+    expect(stranger.frames[0]).toMatchObject({ sendMemberId: '2', content: 'hi' });
     expect(sender.frames).toEqual([]);
     expect(phone.frames).toHaveLength(1);
 
     const stored = built.ctx.db.prepare('SELECT send_member_id, receive_member_id, content, content_type, is_read FROM chat_messages WHERE id = ?').get(Number(frame.id));
-    expect(stored).toEqual({ send_member_id: 2, receive_member_id: 1, content: '<b>今天的菠菜</b> #微笑;', content_type: 1, is_read: 0 });
+    expect(stored).toEqual({ send_member_id: 1, receive_member_id: 2, content: '<b>今天的菠菜</b> #微笑;', content_type: 1, is_read: 0 });
   });
 
   it('stops pushing to a closed connection', async () => {

@@ -1,0 +1,104 @@
+// What the order pages read from an order record, and the two card actions.
+import { platform } from '@/platform';
+import { requestOutcome } from '@/assets/ajax';
+
+export interface OrderLine {
+  id: string | number;
+  productPic?: string;
+  productName?: string;
+  productAttr?: string | null;
+  productQuantity?: number | string;
+  productPrice?: number | string;
+  [field: string]: unknown;
+}
+
+export interface OrderRecord {
+  id: string | number;
+  orderSn?: string;
+  status?: number | string;
+  totalAmount?: number | string;
+  payType?: number | string;
+  liftingCode?: string | null;
+  receiverName?: string;
+  receiverPhone?: string;
+  receiverProvince?: string;
+  receiverCity?: string;
+  receiverRegion?: string;
+  communityId?: string | number | null;
+  communityName?: string;
+  remark?: string;
+  deliveryTime?: string;
+  orderItemList?: OrderLine[];
+  [field: string]: unknown;
+}
+
+export interface ShopRecord { logo?: string; name?: string }
+
+/** Tabs of the order list and the status line of the detail pages. */
+export const ORDER_TABS: { value: number; label: string }[] = [
+  { value: -1, label: '全部' },
+  { value: 0, label: '待付款' },
+  { value: 1, label: '待发货' },
+  { value: 2, label: '已发货' },
+  { value: 3, label: '已完成' },
+  { value: 4, label: '已关闭' },
+];
+
+export function statusLabel(status: unknown): string {
+  const n = Number(status);
+  return n >= 0 ? (ORDER_TABS.find((t) => t.value === n)?.label ?? '') : '';
+}
+
+const CARD_LABELS: Record<number, string> = { 0: '预定单', 1: '待发货', 2: '已发货', 3: '已完成', 4: '已关闭' };
+export const cardStatusLabel = (status: unknown): string => CARD_LABELS[Number(status)] ?? '';
+
+/** The option values of a line, joined with ","; empty when it has none or they cannot be read. */
+export function optionText(productAttr: unknown): string {
+  if (typeof productAttr !== 'string' || !productAttr.trim()) return '';
+  try {
+    const pairs = JSON.parse(productAttr);
+    return Array.isArray(pairs) ? pairs.map((p) => (p && typeof p === 'object' ? (p.value ?? '') : '')).join(',') : '';
+  } catch {
+    return '';
+  }
+}
+
+export function pieceCount(order: Pick<OrderRecord, 'orderItemList'> | null | undefined): number {
+  return (order?.orderItemList ?? []).reduce((sum, l) => sum + (Number(l.productQuantity) || 0), 0);
+}
+
+export const receiverArea = (o: OrderRecord) => `${o.receiverProvince ?? ''}${o.receiverCity ?? ''}${o.receiverRegion ?? ''}`;
+
+export const hasCommunity = (o: OrderRecord) => o.communityId !== undefined && o.communityId !== null && o.communityId !== '';
+
+export async function copyOrderSn(orderSn: string | undefined) {
+  try {
+    await platform.clipboard.setText(orderSn ?? '');
+    platform.ui.toast({ title: '复制成功', icon: 'none' });
+  } catch {
+    platform.ui.toast({ title: '复制失败', icon: 'none' });
+  }
+}
+
+const succeeded = async (call: Parameters<typeof requestOutcome>[0]) => {
+  const o = await requestOutcome(call);
+  return o.kind === 'success' && Number(o.response.data?.code) === 200;
+};
+
+/** Asks, then cancels the order; true once the backend has cancelled it. */
+export async function cancelOrder(order: OrderRecord): Promise<boolean> {
+  const answer = await platform.ui.modal({ title: '提示', content: '您确定取消当前订单？', cancelText: '再想想', confirmText: '确定取消' });
+  if (!answer.confirm) return false;
+  if (!(await succeeded({ url: '/mall-portal/order/cancelUserOrder', data: { orderId: order.id }, config: { loading: true }, method: 'post' }))) return false;
+  platform.ui.toast({ title: '操作成功', icon: 'none', duration: 3000 });
+  return true;
+}
+
+/** Asks, then confirms receipt; true once the backend has recorded it. */
+export async function confirmReceipt(order: OrderRecord): Promise<boolean> {
+  const answer = await platform.ui.modal({ title: '提示', content: '您确定已经收到货物？', cancelText: '再想想', confirmText: '确定收货' });
+  if (!answer.confirm) return false;
+  if (!(await succeeded({ url: '/mall-portal/order/confirmReceiveOrder', params: { orderId: order.id }, data: {}, config: { loading: true }, method: 'post' }))) return false;
+  platform.ui.toast({ title: '操作成功', icon: 'none', duration: 3000 });
+  return true;
+}

@@ -1,0 +1,22 @@
+import { it } from 'vitest';
+import { useServer, openPhone, credentialFor } from '/work/main/e2e/harness';
+const srv = useServer();
+it('look', async () => {
+  const credential = await credentialFor(srv.get());
+  const list = (await srv.get().api('GET', '/mall-portal/order/list?status=3&pageNum=1&pageSize=20', { token: credential.token })).data.list;
+  const pick = (await srv.get().api('GET', '/mall-portal/order/list?status=2&pageNum=1&pageSize=20', { token: credential.token })).data.list.find((o: any) => o.liftingCode);
+  const { page } = await openPhone(srv.get(), '/#/pages/mall/order?type=-1', { credential });
+  await page.waitForTimeout(1500);
+  await page.screenshot({ path: '/tmp/h10shots/list.png' });
+  await page.goto(`${srv.get().url}/#/pages/mall/order?type=2`);
+  await page.waitForTimeout(1200);
+  await page.locator(`[data-order-id="${pick.id}"] [data-testid="order-code"]`).click();
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: '/tmp/h10shots/qr.png' });
+  await page.goto(`${srv.get().url}/#/pages/mall/order-detail?id=${pick.id}`);
+  await page.waitForTimeout(1200);
+  await page.screenshot({ path: '/tmp/h10shots/detail.png' });
+  await page.goto(`${srv.get().url}/#/pages/mall/return-good?id=${list[0].id}&itemId=${list[0].orderItemList[1].id}`);
+  await page.waitForTimeout(1200);
+  await page.screenshot({ path: '/tmp/h10shots/return.png', fullPage: true });
+}, 60000);

@@ -1,0 +1,42 @@
+// Conversations of the demo member: with the pickup-point head, with two cooks of the feed,
+// and with the shop's service (order and activity links among them). Some are unread.
+import type { SeedModule } from '../../app.ts';
+import { serviceMemberId } from '../../lib/chat-partner.ts';
+import { DEMO_HEAD, DEMO_MEMBER } from './00-members.ts';
+
+type Line = [from: number, to: number, content: string, minutesAgo: number, read?: boolean, link?: { contentType: 3; type: 8 | 9; sourceId: number }];
+
+const seed: SeedModule = ({ db, clock }) => {
+  const me = DEMO_MEMBER.id;
+  const head = DEMO_HEAD.id;
+  const exists = db.prepare('SELECT 1 FROM members WHERE id = ?').pluck();
+  const service = serviceMemberId(db);
+  const order = db.prepare('SELECT id FROM orders WHERE member_id = ? ORDER BY id LIMIT 1').pluck().get(me) as number | undefined;
+
+  const lines: Line[] = [
+    [me, head, '团长您好，明天的菠菜几点到？', 60 * 26, true],
+    [head, me, '上午十点左右到，到了我在群里通知', 60 * 25, true],
+    [me, head, '好的谢谢 #抱拳;', 60 * 25 - 2, true],
+    [head, me, '菠菜到货了，记得来提货哦 #微笑;', 40],
+    [me, 10, '老李，苹果还有吗？', 60 * 50, true],
+    [10, me, '有的，今天刚摘的，脆甜', 60 * 49, true],
+    [10, me, '#呲牙;', 60 * 49 - 1, true],
+    [11, me, '你上次问的红烧肉做法我发在动态里啦', 60 * 3],
+    [11, me, '记得先焯水 #可爱;', 60 * 3 - 1],
+    [service, me, '您好，欢迎来到禾悦甄选！', 60 * 30, true],
+    [service, me, '五一鲜果节活动开始啦，点击查看', 60 * 5, false, { contentType: 3, type: 8, sourceId: 1 }],
+  ];
+  if (order) lines.push([service, me, '您的订单已发货，点击查看订单详情', 60 * 2, false, { contentType: 3, type: 9, sourceId: order }]);
+
+  const insert = db.prepare(
+    `INSERT INTO chat_messages (send_member_id, receive_member_id, content, content_type, type, source_id, create_time, is_read)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const now = Math.floor(clock.now() / 1000);
+  // Oldest first, so that ids grow with time.
+  for (const [from, to, content, ago, read, link] of [...lines].sort((a, b) => b[3] - a[3])) {
+    if (!exists.get(from) || !exists.get(to)) continue;
+    insert.run(from, to, content, link?.contentType ?? 1, link?.type ?? null, link?.sourceId ?? null, now - ago * 60, read || from === me ? 1 : 0);
+  }
+};
+export default seed;
