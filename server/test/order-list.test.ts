@@ -24,7 +24,7 @@ const skuStock = (skuId: number) => db().prepare('SELECT stock, lock_stock FROM 
 describe('order list', () => {
   it('filters the member\'s own orders by status, newest first, and pages them', async () => {
     const all = (await call(built, 'GET', '/mall-portal/order/list', { token: member, query: { status: '-1', pageNum: '1', pageSize: '20' } })).body;
-    const own = db().prepare('SELECT COUNT(*) FROM orders WHERE member_id = 1').pluck().get();
+    const own = db().prepare('SELECT COUNT(*) FROM orders WHERE member_id = 1').pluck().get() as number;
     expect(all.code).toBe(200);
     expect(all.data.list).toHaveLength(own);
     expect(all.data.list.every((o: any) => o.memberId === '1')).toBe(true);
