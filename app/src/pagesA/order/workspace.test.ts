@@ -11,6 +11,8 @@ import ExpressList from './expressList.vue';
 import PickDeatil from './pickDeatil.vue';
 import ExpressDeatil from './expressDeatil.vue';
 import OrderDeatil from './orderDeatil.vue';
+import RefundList from './refundList.vue';
+import RefundDeatil from './refundDeatil.vue';
 import { scanPickupCode } from './components/pickup-scan';
 
 vi.mock('@/assets/socket', () => ({ openSocket: vi.fn() }));
@@ -158,6 +160,27 @@ describe('logistics record', () => {
       chauffeurRecordId: '2', communityId: '7',
       recordSignDetailList: [{ chauffeurRecordDetailId: '11', realProductQuantity: 1 }, { chauffeurRecordDetailId: '12', realProductQuantity: 0 }],
     });
+  });
+});
+
+describe('refunds', () => {
+  it('hands the tapped application to the detail page through storage', async () => {
+    const apps = [{ id: '1', status: 0, contactName: '小禾', orderItemList: [] }, { id: '2', status: 5, contactName: '阿明', description: '不想要了', communityName: '幸福里社区', orderItemList: [{ id: '9', productName: '西兰花', productQuantity: 2 }] }];
+    const list = await open(RefundList, 'pagesA/order/refundList', {}, () => envelope({ list: apps, totalPage: 1 }));
+    await list.wrapper.findAll('[data-testid="refund-card"]')[1].trigger('click');
+    expect(JSON.parse(fake.store.get('refundDeatil')!)).toEqual(apps[1]);
+    expect(fake.navigations.map((n) => (n.opts as { url: string }).url)).toEqual(['/pagesA/order/refundDeatil']);
+    const detail = await open(RefundDeatil, 'pagesA/order/refundDeatil', {}, () => envelope(null));
+    expect(detail.wrapper.find('[data-testid="refund-status"]').text()).toBe('审核失败');
+    expect(detail.wrapper.text()).toContain('社区名称：幸福里社区');
+    expect(detail.wrapper.text()).toContain('西兰花');
+  });
+
+  it('shows an empty card when nothing was stored', async () => {
+    const { wrapper } = await open(RefundDeatil, 'pagesA/order/refundDeatil', {}, () => envelope(null));
+    expect(wrapper.find('[data-testid="refund-status"]').text()).toBe('');
+    expect(wrapper.text()).toContain('退款姓名：');
+    expect(fake.requests).toEqual([]);
   });
 });
 
