@@ -32,6 +32,9 @@ describe('app shell', () => {
     await page.locator('[data-tab="pages/mall/index"]').click();
     await expect.poll(() => visiblePage(page)).toEqual(['pages/mall/index']);
     expect(await page.locator('.tab-bar__item--selected .tab-bar__text').textContent()).toBe('禾悦社区');
+    // The mall greets with the coupon prompt, whose mask covers the tab bar until closed.
+    const couponClose = page.getByTestId('coupon-close');
+    await couponClose.waitFor({ state: 'visible', timeout: 5000 }).then(() => couponClose.click(), () => {});
     // Mark the mall page's DOM and scroll it; both must survive a round trip through other tabs.
     await page.evaluate(() => {
       const body = document.querySelector<HTMLElement>('[data-page="pages/mall/index"] .page-frame__body')!;
