@@ -156,6 +156,21 @@ describe('login page', () => {
     expect(await stack(page)).toEqual(['pages/play/index']);
   });
 
+  it('after a 401 on a pushed page, logging in returns to it and it reloads its data', async () => {
+    const { page } = await openPhone(srv.get(), '/#/pages/mall/cart', { credential: { token: 'revoked-token', infoToken: 'revoked' } });
+    await waitForLoginPage(page);
+    await expect.poll(() => stack(page)).toEqual(['pages/play/index', 'pages/mall/cart', LOGIN]);
+    const lp = loginPage(page);
+    await lp.getByTestId('login-switch').click();
+    await lp.locator('[data-testid="login-phone"] input').fill('13800000001');
+    await lp.locator('[data-testid="login-password"] input').fill('heyue123');
+    await lp.getByTestId('login-agreement').click();
+    await lp.getByTestId('login-submit').click();
+    await expect.poll(() => stack(page)).toEqual(['pages/play/index', 'pages/mall/cart']);
+    // The seeded cart of the demo member appears without a reload of the app.
+    await expect.poll(() => page.locator('[data-page="pages/mall/cart"] [data-testid="cart-line"]').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+  });
+
   it('WeChat: an unbound identity stays on the page; its phone authorisation links it for the next login', async () => {
     const { page } = await openPhone(srv.get(), '/');
     await waitForLoginPage(page);

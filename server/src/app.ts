@@ -20,9 +20,17 @@ export type SeedModule = (ctx: AppContext) => void | Promise<void>;
 const routesDir = fileURLToPath(new URL('./routes', import.meta.url));
 const seedDir = fileURLToPath(new URL('./db/seed', import.meta.url));
 
+// Numbered files (seeds) run by their number, so "140-x" comes after "40-x"; others by name.
+const numberOf = (f: string) => (/^\d+/.exec(f)?.[0] ?? null);
+function byNumberedName(a: string, b: string): number {
+  const na = numberOf(a), nb = numberOf(b);
+  if (na != null && nb != null && Number(na) !== Number(nb)) return Number(na) - Number(nb);
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
 async function loadModules<T>(dir: string): Promise<T[]> {
   if (!existsSync(dir)) return [];
-  const files = readdirSync(dir).filter((f) => /\.ts$/.test(f) && !f.endsWith('.test.ts') && !f.endsWith('.d.ts') && !f.startsWith('_')).sort();
+  const files = readdirSync(dir).filter((f) => /\.ts$/.test(f) && !f.endsWith('.test.ts') && !f.endsWith('.d.ts') && !f.startsWith('_')).sort(byNumberedName);
   const mods: T[] = [];
   for (const f of files) mods.push((await import(pathToFileURL(join(dir, f)).href)).default as T);
   return mods;

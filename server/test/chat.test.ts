@@ -25,14 +25,14 @@ describe('conversation list', () => {
   it('lists the member\'s partners newest first with their unread counts, and reading clears them', async () => {
     const before = (await list(member)).body.data.list;
     expect(before.map((r: any) => r.receiveMemberId)).toEqual(['2', '11', '10']);
-    expect(before[1]).toMatchObject({ receiveNickname: '厨房里的阿珍', content: '记得先焯水 #可爱;', contentType: 1, noReadConut: 2, createTime: expect.any(Number) });
-    expect(before[0]).toMatchObject({ receiveNickname: '王团长', noReadConut: 1 });
+    expect(before[1]).toMatchObject({ receiveNickname: '厨房里的阿珍', content: '#可爱;', contentType: 1, noReadConut: 3, createTime: expect.any(Number) });
+    expect(before[0]).toMatchObject({ receiveNickname: '王团长', noReadConut: 2 });
     expect(before[2].noReadConut).toBe(0);
 
     await page(member, { receiveMemberId: '11' });
     const after = (await list(member)).body.data.list;
     expect(after.find((r: any) => r.receiveMemberId === '11').noReadConut).toBe(0);
-    expect(after.find((r: any) => r.receiveMemberId === '2').noReadConut).toBe(1);
+    expect(after.find((r: any) => r.receiveMemberId === '2').noReadConut).toBe(2);
   });
 
   it('never lists the service there, and shows it first among the service rows', async () => {

@@ -9,7 +9,7 @@ import { argOf, bodyOf } from '../lib/request-input.ts';
 import { parseFlag } from './information.ts';
 
 /** A LIKE pattern that matches the text literally. */
-const containing = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+export const containing = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 const routes: RouteModule = (app, ctx) => {
   const { db } = ctx;

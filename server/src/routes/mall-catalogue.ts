@@ -142,7 +142,7 @@ export function idParam(raw: unknown): number | null {
   return Number(s);
 }
 
-interface FlashRow { id: number; start_time: number; end_time: number }
+export interface FlashRow { id: number; start_time: number; end_time: number }
 
 /** The sale shown on the home: the running one, else the next, else the last one that ended. */
 export function homeFlashPromotion(db: DB, now: number) {
@@ -152,22 +152,26 @@ export function homeFlashPromotion(db: DB, now: number) {
   const current = running ?? upcoming[0] ?? ended;
   if (!current) return { startTime: null, endTime: null, nextStartTime: null, nextEndTime: null, productList: [] };
   const next = running ? upcoming[0] : upcoming[0] === current ? upcoming[1] : upcoming[0];
-  const products = queryProducts(
-    db, now,
-    `${ON_SHELF} AND p.id IN (SELECT product_id FROM flash_promotion_products WHERE flash_promotion_id = @fid)`,
-    { fid: current.id },
-    'ORDER BY (SELECT sort FROM flash_promotion_products WHERE flash_promotion_id = @fid AND product_id = p.id)',
-  );
-  const sessionPrice = db.prepare('SELECT flash_price_cents FROM flash_promotion_products WHERE flash_promotion_id = ? AND product_id = ?').pluck();
   return {
     id: String(current.id),
     startTime: current.start_time,
     endTime: current.end_time,
     nextStartTime: next?.start_time ?? null,
     nextEndTime: next?.end_time ?? null,
-    // Each product carries this session's price and times, whatever else concerns it.
-    productList: products.map((p) => productRecord({ ...p, flash_id: current.id, flash_price_cents: sessionPrice.get(current.id, p.id) as number, flash_start: current.start_time, flash_end: current.end_time }, now)),
+    productList: sessionProducts(db, now, current),
   };
+}
+
+/** The on-shelf products of one flash session, each with this session's price and times. */
+export function sessionProducts(db: DB, now: number, session: FlashRow) {
+  const products = queryProducts(
+    db, now,
+    `${ON_SHELF} AND p.id IN (SELECT product_id FROM flash_promotion_products WHERE flash_promotion_id = @fid)`,
+    { fid: session.id },
+    'ORDER BY (SELECT sort FROM flash_promotion_products WHERE flash_promotion_id = @fid AND product_id = p.id)',
+  );
+  const sessionPrice = db.prepare('SELECT flash_price_cents FROM flash_promotion_products WHERE flash_promotion_id = ? AND product_id = ?').pluck();
+  return products.map((p) => productRecord({ ...p, flash_id: session.id, flash_price_cents: sessionPrice.get(session.id, p.id) as number, flash_start: session.start_time, flash_end: session.end_time }, now));
 }
 
 function advertisements(db: DB, type: number, now: number) {

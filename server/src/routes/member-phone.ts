@@ -5,7 +5,7 @@ import type { AppContext } from '../context.ts';
 import { OUT } from '../context.ts';
 import { ok, bad } from '../lib/envelope.ts';
 import { issueSmsCode, readPhone, readText, spendSmsCode } from '../lib/sms.ts';
-import { assertPhoneFree, bindPhone, newCredential } from '../lib/accounts.ts';
+import { activeMemberByPhone, assertPhoneFree, bindPhone, newCredential } from '../lib/accounts.ts';
 
 const BIND_CODE_TYPE = 2;
 
@@ -13,6 +13,12 @@ const BIND_CODE_TYPE = 2;
 const purposes: Record<number, (ctx: AppContext, req: FastifyRequest, phone: string) => void> = {
   1: () => {},
   [BIND_CODE_TYPE]: (ctx, req, phone) => assertPhoneFree(ctx.db, ctx.requireMember(req).id, phone),
+  // Moving to a new phone: the member's own number, or one that no other member holds.
+  3: (ctx, req, phone) => assertPhoneFree(ctx.db, ctx.requireMember(req).id, phone),
+  // A forgotten password: only a registered phone gets a code.
+  4: (ctx, _req, phone) => {
+    if (!activeMemberByPhone(ctx.db, phone)) throw bad('该手机号未注册');
+  },
 };
 
 const routes: RouteModule = (app, ctx) => {

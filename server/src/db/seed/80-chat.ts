@@ -1,4 +1,4 @@
-// Conversations of the demo member: with the pickup-point head, with two cooks of the feed,
+// Conversations of the demo member (an emoticon is a message of its own: text around it hides it): with the pickup-point head, with two cooks of the feed,
 // and with the shop's service (order and activity links among them). Some are unread.
 import type { SeedModule } from '../../app.ts';
 import { serviceMemberId } from '../../lib/chat-partner.ts';
@@ -16,13 +16,16 @@ const seed: SeedModule = ({ db, clock }) => {
   const lines: Line[] = [
     [me, head, '团长您好，明天的菠菜几点到？', 60 * 26, true],
     [head, me, '上午十点左右到，到了我在群里通知', 60 * 25, true],
-    [me, head, '好的谢谢 #抱拳;', 60 * 25 - 2, true],
-    [head, me, '菠菜到货了，记得来提货哦 #微笑;', 40],
+    [me, head, '好的谢谢', 60 * 25 - 2, true],
+    [me, head, '#抱拳;', 60 * 25 - 3, true],
+    [head, me, '#微笑;', 41],
+    [head, me, '菠菜到货了，记得来提货哦', 40],
     [me, 10, '老李，苹果还有吗？', 60 * 50, true],
     [10, me, '有的，今天刚摘的，脆甜', 60 * 49, true],
     [10, me, '#呲牙;', 60 * 49 - 1, true],
     [11, me, '你上次问的红烧肉做法我发在动态里啦', 60 * 3],
-    [11, me, '记得先焯水 #可爱;', 60 * 3 - 1],
+    [11, me, '记得先焯水哦', 60 * 3 - 1],
+    [11, me, '#可爱;', 60 * 3 - 2],
     [service, me, '您好，欢迎来到禾悦甄选！', 60 * 30, true],
     [service, me, '五一鲜果节活动开始啦，点击查看', 60 * 5, false, { contentType: 3, type: 8, sourceId: 1 }],
   ];

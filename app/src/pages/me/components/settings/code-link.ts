@@ -1,0 +1,53 @@
+// The "获取验证码" link of the account forms: one send, then a 60-second countdown during
+// which taps are ignored. The timer is left to run out when the page closes.
+import { computed, ref } from 'vue';
+import { platform } from '@/platform';
+import { requestOutcome } from '@/assets/ajax';
+
+export const COUNTDOWN_SECONDS = 60;
+
+/** Code purposes of `/member/getPhoneCode`. */
+export const CODE_PURPOSE = { bindPhone: 2, newPhone: 3, resetPassword: 4 } as const;
+
+export function useCodeLink(purpose: number, phone: () => string) {
+  const remaining = ref(COUNTDOWN_SECONDS);
+  let timer: ReturnType<typeof setInterval> | null = null;
+  let sending = false;
+
+  const text = computed(() => (remaining.value === COUNTDOWN_SECONDS ? '获取验证码' : `${remaining.value}秒后获取验证码`));
+
+  function tick() {
+    remaining.value -= 1;
+    if (remaining.value < 1) {
+      if (timer) clearInterval(timer);
+      timer = null;
+      remaining.value = COUNTDOWN_SECONDS;
+    }
+  }
+
+  function send() {
+    const number = phone().trim();
+    if (!number) {
+      platform.ui.toast({ title: '请输入手机号码', icon: 'none', duration: 2000 });
+      return;
+    }
+    // Also ignored while the previous send has not been answered.
+    if (timer || sending) return;
+    sending = true;
+    requestOutcome({ url: '/member/getPhoneCode', data: { phone: number, type: purpose }, method: 'post' }).then((outcome) => {
+      sending = false;
+      if (outcome.kind !== 'success') return;
+      platform.ui.toast({ title: '发送成功', icon: 'none', duration: 3000 });
+      timer = setInterval(tick, 1000);
+    });
+  }
+
+  return { text, remaining, send };
+}
+
+export const PASSWORD_ADVICE = '密码建议用数字和英文加特殊符号注册不低于12位不超过16位';
+
+/** A required-field rule with its message; spaces alone do not count. */
+export const required = (message: string) => [{ validator: (v: unknown) => !!String(v ?? '').trim(), message }];
+/** Passwords are taken exactly as typed, so only emptiness fails. */
+export const requiredPassword = (message: string) => [{ validator: (v: unknown) => !!v, message }];

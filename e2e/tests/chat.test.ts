@@ -1,0 +1,66 @@
+import { describe, it, expect } from 'vitest';
+import { useServer, openLoggedIn } from '../harness';
+
+const srv = useServer();
+
+/** A fresh member through the text-message login (the demo accounts are taken by the pages). */
+async function newMember(phone: string) {
+  const server = srv.get();
+  expect((await server.api('POST', '/member/getPhoneCode', { body: { phone, type: 1 } })).code).toBe(200);
+  const code = (await server.api('GET', `/sandbox/sms/latest?phone=${phone}`)).data.code;
+  const login = await server.api('POST', '/authority/login/phoneCode', { body: { phone, code } });
+  expect(login.code).toBe(200);
+  const info = await server.api('GET', '/member/getInfo', { token: login.data.token });
+  return { token: login.data.token as string, id: String(info.data.id) };
+}
+
+describe('chat', () => {
+  it('lists the conversations, opens one and sends a text that shows as text', async () => {
+    const { page } = await openLoggedIn(srv.get(), 'member', '/');
+    await page.locator('.tab-bar__item', { hasText: '消息' }).click();
+
+    const services = page.locator('[data-testid="service-row"]');
+    await expect.poll(() => services.count(), { timeout: 10000 }).toBe(3);
+    expect(await services.first().textContent()).toContain('禾悦客服');
+    const head = page.locator('[data-testid="chat-row"][data-member-id="2"]');
+    await head.waitFor();
+    expect(await head.textContent()).toContain('王团长');
+    await head.click();
+
+    const messages = page.locator('[data-testid="message"]');
+    await expect.poll(() => messages.count(), { timeout: 10000 }).toBeGreaterThan(2);
+    expect(await messages.last().textContent()).toContain('菠菜到货了');
+
+    const send = page.locator('[data-testid="chat-send"]');
+    expect(await send.isDisabled()).toBe(true);
+    await page.locator('[data-testid="chat-input"]').fill('<b>收到</b>，下午去取');
+    await send.click();
+    await expect.poll(() => messages.last().textContent()).toContain('<b>收到</b>，下午去取');
+    expect(await messages.last().getAttribute('data-mine')).toBe('true');
+    expect(await page.locator('[data-testid="chat-input"]').inputValue()).toBe('');
+  });
+
+  it('shows a message pushed by the partner at once, and the service answers a question', async () => {
+    const neighbour = await newMember('13900000077');
+    const server = srv.get();
+    const { page } = await openLoggedIn(server, 'head', `/#/pages/chat/window?id=${neighbour.id}`);
+    const messages = page.locator('[data-testid="message"]');
+    await page.locator('[data-testid="chat-input"]').waitFor();
+    await page.waitForFunction(() => (window as any).__heyue?.store?.state?.user?.id === '2', null, { timeout: 10000 });
+    await page.waitForTimeout(500); // the socket opens once the user record has arrived
+
+    const sent = await server.api('POST', '/chat/add', { token: neighbour.token, body: { receiveMemberId: '2', content: '#微笑;' } });
+    expect(sent.code).toBe(200);
+    await expect.poll(() => messages.count(), { timeout: 10000 }).toBe(1);
+    expect(await messages.first().getAttribute('data-mine')).toBe('false');
+    expect(await messages.first().locator('img').last().getAttribute('src')).toBe('/static/emoticon/0.gif');
+
+    await page.goto(`${server.url}/#/pages/chat/window?id=1`);
+    const questions = page.locator('[data-testid="question"]');
+    await expect.poll(() => questions.count(), { timeout: 10000 }).toBeGreaterThan(1);
+    await questions.nth(1).click();
+    await expect.poll(() => messages.last().textContent(), { timeout: 10000 }).toContain('申请售后');
+    const texts = await messages.allTextContents();
+    expect(texts[texts.length - 2]).toContain('商品有质量问题怎么办？');
+  });
+});

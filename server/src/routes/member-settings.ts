@@ -1,0 +1,136 @@
+// Account matters of the settings pages: sign-out and cancellation, the privacy switches,
+// the agreements, WeChat profile completion, passwords and moving to a new phone.
+import type { RouteModule } from '../app.ts';
+import { OUT } from '../context.ts';
+import { ok, bad, notFound } from '../lib/envelope.ts';
+import { sha256, tokenOf } from '../lib/auth.ts';
+import { hashPassword, verifyPassword } from '../lib/password.ts';
+import { readPhone, readText, spendSmsCode } from '../lib/sms.ts';
+import { activeMemberByPhone, assertPhoneFree, bindPhone } from '../lib/accounts.ts';
+import { bodyOf, queryOf } from '../lib/request-input.ts';
+
+export const NEW_PHONE_CODE_TYPE = 3;
+export const RESET_PASSWORD_CODE_TYPE = 4;
+
+const SWITCHES = [
+  ['isMyFollow', 'is_my_follow'],
+  ['isMyUp', 'is_my_up'],
+  ['isMyInfo', 'is_my_info'],
+] as const;
+
+/** A switch as the app sends it: 1 (or "1", true) is on, anything else off. */
+const switchValue = (v: unknown) => (Number(v) === 1 || v === true ? 1 : 0);
+
+const routes: RouteModule = (app, ctx) => {
+  const { db } = ctx;
+
+  app.post(`${OUT}/authority/signout`, async (req) => {
+    ctx.requireMember(req);
+    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(tokenOf(req)));
+    return ok(null, '退出成功');
+  });
+
+  // The account stops at once: every session ends, and the phone and WeChat identity are
+  // given back the next time someone signs up with them.
+  app.post(`${OUT}/authority/cancellation`, async (req) => {
+    const member = ctx.requireMember(req);
+    db.transaction(() => {
+      db.prepare('UPDATE members SET cancelled = 1 WHERE id = ?').run(member.id);
+      db.prepare('DELETE FROM sessions WHERE member_id = ?').run(member.id);
+    })();
+    return ok(null, '注销成功');
+  });
+
+  app.get(`${OUT}/member/memberSetInfo`, async (req) => {
+    const member = ctx.requireMember(req);
+    const row = db.prepare('SELECT * FROM member_privacy WHERE member_id = ?').get(member.id) as Record<string, number> | undefined;
+    return ok(Object.fromEntries(SWITCHES.map(([field, column]) => [field, row ? row[column] : 1])));
+  });
+
+  app.put(`${OUT}/member/memberSetInfo`, async (req) => {
+    const member = ctx.requireMember(req);
+    const body = bodyOf(req);
+    const current = db.prepare('SELECT * FROM member_privacy WHERE member_id = ?').get(member.id) as Record<string, number> | undefined;
+    // A switch the app leaves out keeps its value.
+    const values = SWITCHES.map(([field, column]) => (field in body ? switchValue(body[field]) : current ? current[column] : 1));
+    db.prepare(
+      `INSERT INTO member_privacy (member_id, is_my_follow, is_my_up, is_my_info) VALUES (?, ?, ?, ?)
+       ON CONFLICT(member_id) DO UPDATE SET is_my_follow = excluded.is_my_follow, is_my_up = excluded.is_my_up, is_my_info = excluded.is_my_info`,
+    ).run(member.id, ...values);
+    return ok(null, '设置成功');
+  });
+
+  // Readable without a login: the login page links to the agreements.
+  app.get('/mall-portal/sysAgreement/getInfo', async (req) => {
+    const type = Number(readText(queryOf(req).type));
+    const row = Number.isSafeInteger(type) ? db.prepare('SELECT title, content FROM sys_agreements WHERE type = ?').get(type) : undefined;
+    if (!row) throw notFound('协议不存在');
+    return ok(row);
+  });
+
+  // Completes the member's card from their WeChat profile; empty profile fields keep what is there.
+  app.put(`${OUT}/member/verifyMember`, async (req) => {
+    const member = ctx.requireMember(req);
+    const body = bodyOf(req);
+    const nickName = readText(body.nickName).trim().slice(0, 30);
+    const avatarUrl = readText(body.avatarUrl).trim();
+    const gender = Number(body.gender);
+    db.prepare('UPDATE members SET nickname = ?, avatar_url = ?, gender = ? WHERE id = ?').run(
+      nickName || member.nickname,
+      /^https?:\/\//i.test(avatarUrl) ? avatarUrl : member.avatar_url,
+      [0, 1, 2].includes(gender) ? gender : member.gender,
+      member.id,
+    );
+    return ok(null, '授权成功');
+  });
+
+  // With a code and phone: a forgotten password, reset for the phone's account (no login needed).
+  // With a password alone: the logged-in member's first password; a member who has one must
+  // change it with the old one.
+  app.post(`${OUT}/member/fitPassword`, async (req) => {
+    const body = bodyOf(req);
+    // Passwords are taken exactly as typed.
+    const password = readText(body.password);
+    if (!password) throw bad('请输入新密码');
+    if (body.code !== undefined || body.phone !== undefined) {
+      const phone = readPhone(body.phone);
+      const member = activeMemberByPhone(db, phone);
+      if (!member) throw bad('该手机号未注册');
+      spendSmsCode(ctx, phone, RESET_PASSWORD_CODE_TYPE, readText(body.code));
+      db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hashPassword(password), member.id);
+      return ok(null, '重置成功');
+    }
+    const member = ctx.requireMember(req);
+    if (member.password_hash) throw bad('您已设置过密码，请使用旧密码修改');
+    db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hashPassword(password), member.id);
+    return ok(null, '设置成功');
+  });
+
+  app.post(`${OUT}/member/updatePassword`, async (req) => {
+    const member = ctx.requireMember(req);
+    const body = bodyOf(req);
+    const oldPassword = readText(body.oldPassword);
+    const newPassword = readText(body.newPassword);
+    if (!oldPassword) throw bad('请输入旧密码');
+    if (!newPassword) throw bad('请输入新密码');
+    if (!member.password_hash) throw bad('您还没有设置密码');
+    if (!verifyPassword(oldPassword, member.password_hash)) throw bad('旧密码错误');
+    db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hashPassword(newPassword), member.id);
+    return ok(null, '修改成功');
+  });
+
+  // Both numbers prove themselves with a code of their own; the new one must be free.
+  app.post(`${OUT}/member/updateNewPhone`, async (req) => {
+    const member = ctx.requireMember(req);
+    const body = bodyOf(req);
+    if (!member.phone) throw bad('您还没有绑定手机号');
+    const newPhone = readPhone(body.newPhone);
+    if (newPhone === member.phone) throw bad('新手机号不能与旧手机号相同');
+    assertPhoneFree(db, member.id, newPhone);
+    spendSmsCode(ctx, member.phone, NEW_PHONE_CODE_TYPE, readText(body.oldCode));
+    spendSmsCode(ctx, newPhone, NEW_PHONE_CODE_TYPE, readText(body.newCode));
+    bindPhone(ctx, member.id, newPhone);
+    return ok(null, '换绑成功');
+  });
+};
+export default routes;

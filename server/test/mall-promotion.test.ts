@@ -1,0 +1,126 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { makeApp, sessionFor, call } from './helpers.ts';
+import type { BuiltApp } from '../src/app.ts';
+
+let built: BuiltApp;
+let member: string; // demo member 1
+let other: string;  // member 2
+beforeAll(async () => {
+  built = await makeApp();
+  member = sessionFor(built, 1).token;
+  other = sessionFor(built, 2).token;
+});
+afterAll(async () => { await built.app.close(); });
+
+const DAY = 24 * 3600_000;
+const ymd = (ms: number) => { const d = new Date(ms); return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`; };
+const history = async (token: string) => (await call(built, 'GET', '/mall-portal/querycontent/historyList', { token, query: { pageNum: '1', pageSize: '15' } })).body;
+const search = (query: Record<string, string>, token?: string) => call(built, 'GET', '/mall-portal/product/search', { token, query: { pageNum: '1', pageSize: '20', ...query } });
+
+describe('flash sale by day', () => {
+  it('lists the products of the sessions starting that day, priced and timed by that session', async () => {
+    const now = built.ctx.clock.now();
+    const sessions = built.ctx.db.prepare('SELECT * FROM flash_promotions ORDER BY start_time').all() as any[];
+    for (const offset of [-2, 0, 1]) {
+      const date = ymd(now + offset * DAY);
+      const session = sessions.find((s) => ymd(s.start_time) === date);
+      const { body } = await call(built, 'GET', '/mall-portal/home/flashProductList', { query: { date } });
+      expect(body.code).toBe(200);
+      expect(body.data.length).toBeGreaterThan(0);
+      for (const p of body.data) expect([p.flashPromotionStartTime, p.flashPromotionEndTime]).toEqual([session.start_time, session.end_time]);
+      expect(new Set(body.data.map((p: any) => p.id)).size).toBe(body.data.length);
+    }
+    expect((await call(built, 'GET', '/mall-portal/home/flashProductList', { query: { date: ymd(now + 10 * DAY) } })).body.data).toEqual([]);
+  });
+
+  it.each(['', '2024-13-01', '2024-02-30', "2024-01-01' OR 1=1"])('refuses the date %j', async (date) => {
+    const { body } = await call(built, 'GET', '/mall-portal/home/flashProductList', { query: { date } });
+    expect(body).toMatchObject({ code: 500, message: '日期无效' });
+  });
+});
+
+describe('hot and new products', () => {
+  it('pages the featured products and lists new products newest first', async () => {
+    const first = (await call(built, 'GET', '/mall-portal/home/hotProductList', { query: { pageNum: '1', pageSize: '3' } })).body.data;
+    const second = (await call(built, 'GET', '/mall-portal/home/hotProductList', { query: { pageNum: '2', pageSize: '3' } })).body.data;
+    expect(first.list).toHaveLength(3);
+    expect(first.total).toBeGreaterThan(3);
+    expect(second.list[0].id).not.toBe(first.list[2].id);
+    const fresh = (await call(built, 'GET', '/mall-portal/home/newProductList', { query: { pageNum: '1', pageSize: '20' } })).body.data;
+    expect(Array.isArray(fresh) && fresh.length).toBeTruthy();
+    const created = built.ctx.db.prepare('SELECT created_at FROM products WHERE id = ?').pluck();
+    const times = fresh.map((p: any) => created.get(Number(p.id)) as number);
+    expect([...times].sort((a, b) => b - a)).toEqual(times);
+  });
+});
+
+describe('category tree and product search', () => {
+  it('answers the top-level categories with their sub-categories', async () => {
+    const tree = (await call(built, 'GET', '/mall-portal/product/categoryTreeList')).body.data;
+    expect(tree[0]).toMatchObject({ id: '1', name: '新鲜蔬菜', showStatus: 1 });
+    expect(tree[0].children.map((c: any) => c.id)).toEqual(['101', '102', '103', '104']);
+  });
+
+  it('finds a top-level category through its sub-categories, and a sub-category alone', async () => {
+    const all = (await search({ productCategoryId: '1' })).body.data.list;
+    const leaves = (await search({ productCategoryId: '101' })).body.data.list;
+    expect(all.length).toBeGreaterThan(leaves.length);
+    expect(leaves.length).toBeGreaterThan(0);
+    expect(new Set(all.map((p: any) => p.productCategoryId)).size).toBeGreaterThan(1);
+    expect(leaves.every((p: any) => p.productCategoryId === '101')).toBe(true);
+    expect((await search({ productCategoryId: 'abc' })).body.data.list).toEqual([]);
+  });
+
+  it.each([
+    ['a plain word', '西兰花', (n: number) => n > 0],
+    ['a LIKE wildcard, literally', '%', (n: number) => n === 0],
+    ['an underscore, literally', '_', (n: number) => n === 0],
+    ['quotes and SQL', "' OR 1=1 --", (n: number) => n === 0],
+  ])('matches %s', async (_name, keyword, expected) => {
+    const { body } = await search({ keyword });
+    expect(body.code).toBe(200);
+    expect(expected(body.data.list.length)).toBe(true);
+  });
+});
+
+describe('search history', () => {
+  it('files a searched text once per member, newest first, only for that member', async () => {
+    await search({ keyword: '草莓' }, member);
+    await search({ keyword: '草莓', pageNum: '2' }, member);
+    await search({ keyword: '  土豆 ' }, member);
+    const names = (await history(member)).data.map((h: any) => h.name);
+    expect(names.slice(0, 2)).toEqual(['土豆', '草莓']);
+    expect(names.filter((n: string) => n === '草莓')).toHaveLength(1);
+    expect((await history(other)).data.map((h: any) => h.name)).not.toContain('草莓');
+  });
+
+  it('lets a member delete only their own entries', async () => {
+    const entry = (await history(member)).data[0];
+    const refused = await call(built, 'DELETE', `/mall-portal/querycontent/delete/${entry.id}`, { token: other });
+    expect(refused.body).toMatchObject({ code: 500, message: '记录不存在' });
+    expect((await history(member)).data[0].id).toBe(entry.id);
+    const done = await call(built, 'DELETE', `/mall-portal/querycontent/delete/${entry.id}`, { token: member });
+    expect(done.body.code).toBe(200);
+    expect((await history(member)).data.map((h: any) => h.id)).not.toContain(entry.id);
+  });
+
+  it('needs a login', async () => {
+    expect((await call(built, 'GET', '/mall-portal/querycontent/historyList')).body.code).toBe(401);
+    expect((await call(built, 'DELETE', '/mall-portal/querycontent/delete/1')).body.code).toBe(401);
+  });
+});
+
+describe('popular searches', () => {
+  it('pages the popular list and ranks a searched entry higher', async () => {
+    const page1 = (await call(built, 'GET', '/mall-portal/querycontent/heatList', { query: { pageNum: '1', pageSize: '10' } })).body.data;
+    const page2 = (await call(built, 'GET', '/mall-portal/querycontent/heatList', { query: { pageNum: '2', pageSize: '10' } })).body.data;
+    expect(page1).toHaveLength(10);
+    expect(page2.length).toBeGreaterThan(0);
+    expect(page2.length).toBeLessThan(10);
+    const last = page2[page2.length - 1].name;
+    for (let i = 0; i < 400; i++) built.ctx.db.prepare('UPDATE search_heat SET search_count = search_count + 1 WHERE keyword = ?').run(last);
+    await search({ keyword: last });
+    const top = (await call(built, 'GET', '/mall-portal/querycontent/heatList', { query: { pageNum: '1', pageSize: '10' } })).body.data;
+    expect(top.map((h: any) => h.name)).toContain(last);
+  });
+});

@@ -1,0 +1,171 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { makeApp, sessionFor, call } from './helpers.ts';
+import type { BuiltApp } from '../src/app.ts';
+import { hashPassword } from '../src/lib/password.ts';
+
+const OUT = '/quarv-out-api/out-api';
+let built: BuiltApp;
+let seq = 0;
+const db = () => built.ctx.db;
+
+/** A fresh member of its own, so tests do not share state. */
+function newMember(over: { phone?: string | null; password?: string } = {}) {
+  seq += 1;
+  const phone = over.phone === undefined ? `1370000${String(seq).padStart(4, '0')}` : over.phone;
+  const id = Number(db().prepare('INSERT INTO members (phone, password_hash, nickname, created_at) VALUES (?, ?, ?, 0)')
+    .run(phone, over.password ? hashPassword(over.password) : null, `会员${seq}`).lastInsertRowid);
+  return { id, phone, token: sessionFor(built, id).token };
+}
+
+const api = (method: string, path: string, body?: unknown, token = '') => call(built, method, `${OUT}${path}`, { body, token });
+const userOf = async (token: string) => (await api('GET', '/member/getInfo', undefined, token)).body;
+const passwordLogin = async (tel: string, password: string) => (await api('POST', '/authority/login/password', { tel, password })).body;
+
+/** Requests a code and reads it from the sandbox outbox; each test moves the clock past the resend wait. */
+async function codeFor(phone: string, type: number, token = '') {
+  (built.ctx.clock as any).advance?.(61_000);
+  const sent = await api('POST', '/member/getPhoneCode', { phone, type }, token);
+  expect(sent.body).toMatchObject({ code: 200 });
+  return (await call(built, 'GET', '/sandbox/sms/latest', { query: { phone } })).body.data.code as string;
+}
+
+beforeAll(async () => {
+  built = await makeApp();
+});
+afterAll(async () => built.app.close());
+
+describe('sign-out and cancellation', () => {
+  it('sign-out ends only the session that signs out', async () => {
+    const m = newMember();
+    const other = sessionFor(built, m.id).token;
+    expect((await api('POST', '/authority/signout', {}, m.token)).body.code).toBe(200);
+    expect((await userOf(m.token)).code).toBe(401);
+    expect((await userOf(other)).code).toBe(200);
+  });
+
+  it('cancellation ends every session, stops logins and frees the phone for a new account', async () => {
+    const m = newMember({ password: 'secret-1' });
+    const other = sessionFor(built, m.id).token;
+    expect((await api('POST', '/authority/cancellation', {}, m.token)).body.code).toBe(200);
+    expect((await userOf(m.token)).code).toBe(401);
+    expect((await userOf(other)).code).toBe(401);
+    expect((await passwordLogin(m.phone!, 'secret-1')).code).toBe(500);
+    // The same phone signs up afresh as a new member.
+    const code = await codeFor(m.phone!, 1);
+    const fresh = (await api('POST', '/authority/login/phoneCode', { phone: m.phone, code })).body;
+    expect(fresh.code).toBe(200);
+    expect((await userOf(fresh.data.token)).data.id).not.toBe(String(m.id));
+  });
+
+  it.each([['/authority/signout'], ['/authority/cancellation']])('%s needs a login', async (path) => {
+    expect((await api('POST', path, {})).status).toBe(401);
+  });
+});
+
+describe('privacy switches', () => {
+  it('start all on, keep each member their own and change only what is sent', async () => {
+    const a = newMember();
+    const b = newMember();
+    expect((await api('GET', '/member/memberSetInfo', undefined, a.token)).body.data).toEqual({ isMyFollow: 1, isMyUp: 1, isMyInfo: 1 });
+    const put = await api('PUT', '/member/memberSetInfo', { isMyFollow: 1, isMyUp: '0', isMyInfo: 0, memberId: b.id }, a.token);
+    expect(put.body).toMatchObject({ code: 200, message: '设置成功' });
+    await api('PUT', '/member/memberSetInfo', { isMyInfo: 1 }, a.token);
+    expect((await api('GET', '/member/memberSetInfo', undefined, a.token)).body.data).toEqual({ isMyFollow: 1, isMyUp: 0, isMyInfo: 1 });
+    expect((await api('GET', '/member/memberSetInfo', undefined, b.token)).body.data).toEqual({ isMyFollow: 1, isMyUp: 1, isMyInfo: 1 });
+  });
+
+  it('needs a login', async () => {
+    expect((await api('GET', '/member/memberSetInfo')).status).toBe(401);
+    expect((await api('PUT', '/member/memberSetInfo', { isMyUp: 0 })).status).toBe(401);
+  });
+});
+
+describe('agreements', () => {
+  it.each([[4, '用户协议'], [6, '隐私协议']])('type %s is readable without a login', async (type, title) => {
+    const r = await call(built, 'GET', '/mall-portal/sysAgreement/getInfo', { query: { type: String(type) } });
+    expect(r.body.data.title).toBe(title);
+    expect(r.body.data.content).toContain('<p>');
+  });
+
+  it.each([['5'], ['abc'], ['4 OR 1=1']])('an unknown type %j is refused', async (type) => {
+    expect((await call(built, 'GET', '/mall-portal/sysAgreement/getInfo', { query: { type } })).body.code).toBe(404);
+  });
+});
+
+describe('WeChat profile completion', () => {
+  it('takes the nickname, http avatar and gender, keeping what an empty field leaves out', async () => {
+    const m = newMember();
+    await api('PUT', '/member/verifyMember', { nickName: ' 阿禾 ', avatarUrl: 'https://example.com/a.png', gender: 2, language: 'zh_CN' }, m.token);
+    expect((await userOf(m.token)).data).toMatchObject({ nickName: '阿禾', avatarUrl: 'https://example.com/a.png', gender: 2 });
+    await api('PUT', '/member/verifyMember', { nickName: '', avatarUrl: 'javascript:alert(1)', gender: 7 }, m.token);
+    expect((await userOf(m.token)).data).toMatchObject({ nickName: '阿禾', avatarUrl: 'https://example.com/a.png', gender: 2 });
+  });
+});
+
+describe('passwords', () => {
+  it('a member without a password sets a first one with the password alone, once', async () => {
+    const m = newMember();
+    const set = await api('POST', '/member/fitPassword', { password: 'first pass' }, m.token);
+    expect(set.body).toMatchObject({ code: 200, message: '设置成功' });
+    expect(JSON.stringify(set.body)).not.toContain('first pass');
+    expect((await userOf(m.token)).data.isHasPassword).toBe(1);
+    expect((await passwordLogin(m.phone!, 'first pass')).code).toBe(200);
+    // Without the old password a set password cannot be replaced.
+    expect((await api('POST', '/member/fitPassword', { password: 'taken over' }, m.token)).body.code).toBe(500);
+    expect((await passwordLogin(m.phone!, 'taken over')).code).toBe(500);
+    expect((await api('POST', '/member/fitPassword', { password: 'x' })).status).toBe(401);
+  });
+
+  it('a change needs the right old password', async () => {
+    const m = newMember({ password: 'old-one' });
+    expect((await api('POST', '/member/updatePassword', { oldPassword: 'wrong', newPassword: 'new-one' }, m.token)).body)
+      .toMatchObject({ code: 500, message: '旧密码错误' });
+    expect((await api('POST', '/member/updatePassword', { oldPassword: 'old-one', newPassword: 'new-one' }, m.token)).body)
+      .toMatchObject({ code: 200, message: '修改成功' });
+    expect((await passwordLogin(m.phone!, 'old-one')).code).toBe(500);
+    expect((await passwordLogin(m.phone!, 'new-one')).code).toBe(200);
+    expect((await api('POST', '/member/updatePassword', { oldPassword: 'new-one', newPassword: 'x' })).status).toBe(401);
+  });
+
+  it('a forgotten password is reset with a code for the phone, without a login', async () => {
+    const m = newMember({ password: 'forgotten' });
+    const code = await codeFor(m.phone!, 4);
+    expect((await api('POST', '/member/fitPassword', { phone: m.phone, code: 'wrong', password: 'fresh' })).body.code).toBe(500);
+    expect((await api('POST', '/member/fitPassword', { phone: m.phone, code, password: 'fresh' })).body).toMatchObject({ code: 200, message: '重置成功' });
+    expect((await passwordLogin(m.phone!, 'fresh')).code).toBe(200);
+    // The code is spent.
+    expect((await api('POST', '/member/fitPassword', { phone: m.phone, code, password: 'again' })).body.code).toBe(500);
+  });
+
+  it('a code of another purpose does not reset, and an unknown phone gets no reset code', async () => {
+    const m = newMember({ password: 'kept' });
+    const loginCode = await codeFor(m.phone!, 1);
+    expect((await api('POST', '/member/fitPassword', { phone: m.phone, code: loginCode, password: 'stolen' })).body.code).toBe(500);
+    expect((await passwordLogin(m.phone!, 'kept')).code).toBe(200);
+    expect((await api('POST', '/member/getPhoneCode', { phone: '13799999999', type: 4 })).body).toMatchObject({ code: 500, message: '该手机号未注册' });
+  });
+});
+
+describe('moving to a new phone', () => {
+  it('needs a code for the old and for the new number, then the account moves', async () => {
+    const m = newMember();
+    const newPhone = '13612340001';
+    const oldCode = await codeFor(m.phone!, 3, m.token);
+    await codeFor(newPhone, 3, m.token);
+    expect((await api('POST', '/member/updateNewPhone', { oldCode, newCode: 'wrong', newPhone }, m.token)).body.code).toBe(500);
+    const fresh = await codeFor(newPhone, 3, m.token);
+    const again = await codeFor(m.phone!, 3, m.token);
+    expect((await api('POST', '/member/updateNewPhone', { oldCode: again, newCode: fresh, newPhone }, m.token)).body.code).toBe(200);
+    expect((await userOf(m.token)).data.tel).toBe(newPhone);
+  });
+
+  it('refuses a number that another member holds, and a member without a login', async () => {
+    const m = newMember();
+    const other = newMember();
+    expect((await api('POST', '/member/getPhoneCode', { phone: other.phone, type: 3 }, m.token)).body.message).toBe('该手机号已绑定其他账号');
+    expect((await api('POST', '/member/updateNewPhone', { oldCode: '1', newCode: '1', newPhone: other.phone }, m.token)).body.message).toBe('该手机号已绑定其他账号');
+    expect((await api('POST', '/member/getPhoneCode', { phone: '13612340002', type: 3 })).status).toBe(401);
+    expect((await api('POST', '/member/updateNewPhone', { oldCode: '1', newCode: '1', newPhone: '13612340002' })).status).toBe(401);
+    expect((await userOf(m.token)).data.tel).toBe(m.phone);
+  });
+});
