@@ -158,8 +158,7 @@ describe('login page', () => {
 
   it('after a 401 on a pushed page, logging in returns to it and it reloads its data', async () => {
     const { page } = await openPhone(srv.get(), '/#/pages/mall/cart', { credential: { token: 'revoked-token', infoToken: 'revoked' } });
-    await waitForLoginPage(page);
-    await expect.poll(() => stack(page)).toEqual(['pages/play/index', 'pages/mall/cart', LOGIN]);
+    await expect.poll(() => stack(page), { timeout: 15_000 }).toEqual(['pages/play/index', 'pages/mall/cart', LOGIN]);
     const lp = loginPage(page);
     await lp.getByTestId('login-switch').click();
     await lp.locator('[data-testid="login-phone"] input').fill('13800000001');

@@ -1,0 +1,62 @@
+import { describe, it, expect, vi, afterEach } from 'vitest';
+import { mount, flushPromises } from '@vue/test-utils';
+import { fake, envelope } from '../../../test/fakes';
+import { createPageContext, runHooks, PAGE_CONTEXT, setTitleFallback } from '@/platform/navigation/hooks';
+import { createAppStore } from '@/store';
+import Activity from './activity.vue';
+
+vi.mock('@/assets/socket', () => ({ openSocket: vi.fn() }));
+afterEach(() => { document.body.innerHTML = ''; });
+
+const urls = () => fake.navigations.map((n) => `${n.kind} ${(n.opts as { url?: string }).url ?? ''}`.trim());
+
+async function open(notice: Record<string, unknown> | null, opts: { stack?: boolean } = {}) {
+  let answer: (v: unknown) => void = () => {};
+  fake.respond = () => (notice ? envelope(notice) : new Promise((r) => { answer = r; }) as any);
+  const entry = { key: 60, route: 'pages/chat/activity', query: { id: '1' } };
+  if (opts.stack !== false) fake.pages.push(entry);
+  else fake.pages = [entry];
+  const titles: string[] = [];
+  setTitleFallback((t) => titles.push(t));
+  const page = createPageContext(entry, (t) => titles.push(t));
+  const wrapper = mount(Activity, { global: { plugins: [createAppStore()], provide: { [PAGE_CONTEXT as symbol]: page } }, attachTo: document.body });
+  runHooks(page, 'load', { id: '1' });
+  runHooks(page, 'show');
+  await flushPromises();
+  return { wrapper, titles, answer };
+}
+
+describe('activity page', () => {
+  it('fetches the notice, titles the page and shows its content sanitised', async () => {
+    const { wrapper, titles } = await open({ title: '五一鲜果节', content: '<p>低至7折</p><img src="x" onerror="alert(1)">', jumpType: 1 });
+    expect(fake.requests[0].url).toMatch(/\/mall-portal\/notice\/detail\/1$/);
+    expect(titles).toEqual(['五一鲜果节']);
+    expect(wrapper.find('[data-testid="activity-body"]').text()).toBe('低至7折');
+    expect(wrapper.find('[data-testid="activity-body"] img').attributes('onerror')).toBeUndefined();
+    // jumpType 1: only 关闭.
+    expect(wrapper.find('[data-testid="activity-go"]').exists()).toBe(false);
+  });
+
+  it('shows 前往 doing nothing until the notice has arrived', async () => {
+    const { wrapper } = await open(null);
+    await wrapper.find('[data-testid="activity-go"]').trigger('click');
+    expect(fake.navigations).toEqual([]);
+  });
+
+  it.each([
+    [{ jumpType: 2, jumpId: '19' }, 'navigateTo /pages/mall/product-detail?id=19'],
+    [{ jumpType: 3, jumpId: '5' }, 'navigateTo /pages/play/detail?id=5'],
+    [{ jumpType: 4, jumpUrl: '/pages/mall/search?keyword=苹果' }, `navigateTo /pages/mall/search?keyword=${encodeURIComponent('苹果')}`],
+    [{ jumpType: 4, jumpUrl: '/pages/mall/index' }, 'switchTab /pages/mall/index'],
+  ])('前往 with %j opens %s', async (jump, expected) => {
+    const { wrapper } = await open({ title: 't', content: '', ...jump });
+    await wrapper.find('[data-testid="activity-go"]').trigger('click');
+    expect(urls()).toEqual([expected]);
+  });
+
+  it('关闭 goes back, or home when it is the only page', async () => {
+    const { wrapper } = await open({ title: 't', content: '', jumpType: 1 }, { stack: false });
+    await wrapper.find('[data-testid="activity-close"]').trigger('click');
+    expect(urls()).toEqual(['switchTab /pages/play/index']);
+  });
+});

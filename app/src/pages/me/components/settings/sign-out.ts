@@ -1,0 +1,22 @@
+// Leaving the account on this phone: after sign-out or cancellation the credential goes and
+// the app returns home; the next call that needs a login leads to the login page.
+import { platform } from '@/platform';
+import { request, removeAuthorization } from '@/assets/ajax';
+import { goHome } from '@/router';
+
+function leave(path: string, question: string) {
+  return platform.ui.modal({ title: '提示', content: question }).then((answer) => {
+    if (!answer.confirm) return;
+    request(path, {}, {}, {}, 'post').then(() => {
+      removeAuthorization();
+      goHome();
+    }, () => {});
+  });
+}
+
+export function useSignOut() {
+  return {
+    confirmSignOut: () => leave('/authority/signout', '确定要退出登录吗？'),
+    confirmCancellation: () => leave('/authority/cancellation', '确定要注销账号吗？'),
+  };
+}
