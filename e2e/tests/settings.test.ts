@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useServer, openLoggedIn } from '../harness';
+import { useServer, openLoggedIn, openPhone } from '../harness';
 
 const srv = useServer();
 
@@ -57,9 +57,7 @@ describe('settings', () => {
 
   it('cancels an account from the cancellation page', async () => {
     const credential = await newMemberCredential('13755550001');
-    const { page } = await openLoggedIn(srv.get(), 'member', '/');
-    await page.evaluate((c) => localStorage.setItem('Authorization', JSON.stringify(c)), credential);
-    await page.goto(`${srv.get().url}/#/pages/me/cancellation`);
+    const { page } = await openPhone(srv.get(), '/#/pages/me/cancellation', { credential });
     const terms = onPage(page, 'pages/me/cancellation');
     await terms.getByText('禾悦甄选账号注销申请').waitFor({ timeout: 15_000 });
     await terms.getByTestId('cancel-confirm').click();

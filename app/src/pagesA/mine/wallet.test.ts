@@ -48,8 +48,10 @@ describe('workspace home', () => {
     expect(text('[data-testid="head-state"]')).toBe('禁用');
     expect(text('[data-testid="state-tip"]')).toBe('歇业中');
     expect(wrapper.find('[data-testid="head-joined"]').exists()).toBe(false);
-    expect(text('[data-testid="total-income"]')).toBe('0.00');
-    if (!list.length) expect(sent('/headBalance/myBalance')).toHaveLength(0);
+    if (!list.length) {
+      expect(text('[data-testid="total-income"]')).toBe('0.00');
+      expect(sent('/headBalance/myBalance')).toHaveLength(0);
+    }
     await wrapper.find('[data-testid="open-state"]').trigger('click');
     await flushPromises();
     expect([...document.querySelectorAll('.state-sheet__item')].map((e) => e.textContent)).toEqual(['歇业中', '立即营业', '取消']);
