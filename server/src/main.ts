@@ -1,3 +1,6 @@
+// The shop's days (flash sessions, daily limits) are local days in China unless set otherwise.
+process.env.TZ = process.env.TZ || 'Asia/Shanghai';
+
 import { buildApp } from './app.ts';
 import { loadConfig } from './config.ts';
 
