@@ -101,7 +101,8 @@ describe('login page', () => {
     await lp.getByTestId('login-wechat').click();
     await page.waitForTimeout(400);
     expect(await page.getByTestId('wechat-sandbox').count()).toBe(0);
-    expect(calls).toEqual([]);
+    // The feed below keeps loading its posts; nothing of the login may go out.
+    expect(calls.filter((c) => /authority|getPhoneCode|bindPhone|sandbox/.test(c))).toEqual([]);
   });
 
   it('binds a phone in bind mode', async () => {
