@@ -135,10 +135,14 @@ describe('login page', () => {
     await waitForLoginPage(page);
     expect(await stored(page)).toBeNull();
 
+    // Only what starts once the login has been answered: the feed below may still be loading
+    // its posts (without a credential) while the member types.
     const sent: { path: string; auth: string }[] = [];
+    let answered = false;
+    page.on('requestfinished', (r) => { if (r.url().includes('/authority/login/password')) answered = true; });
     page.on('request', (r) => {
       const u = new URL(r.url());
-      if (u.pathname.startsWith('/quarv-out-api') || u.pathname.startsWith('/mall-portal')) sent.push({ path: u.pathname, auth: r.headers()['authorization'] ?? '' });
+      if (answered && (u.pathname.startsWith('/quarv-out-api') || u.pathname.startsWith('/mall-portal'))) sent.push({ path: u.pathname, auth: r.headers()['authorization'] ?? '' });
     });
     const lp = loginPage(page);
     await lp.getByTestId('login-switch').click();
@@ -150,9 +154,8 @@ describe('login page', () => {
     const token = (await stored(page)).token as string;
     await expect.poll(async () => (await user(page)).id).toBe('1');
     // What ran after the login went out with the new token, and nothing sent the user back.
-    const after = sent.filter((s) => !s.path.includes('/authority/'));
-    expect(after.length).toBeGreaterThan(0);
-    expect(after.every((s) => s.auth === token)).toBe(true);
+    expect(sent.length).toBeGreaterThan(0);
+    expect(sent.every((s) => s.auth === token)).toBe(true);
     await page.waitForTimeout(500);
     expect(await stack(page)).toEqual(['pages/play/index']);
   });

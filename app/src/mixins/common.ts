@@ -37,7 +37,7 @@ export function useCommon() {
     if (Number(quantity) !== 0) {
       request('/mall-portal/cart/update/quantity', {}, { id: line.id, quantity }).then(() => {
         store.dispatch('cart/ASYNC_GET_LIST');
-      });
+      }, () => {});
       return;
     }
     platform.ui

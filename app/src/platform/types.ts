@@ -1,7 +1,7 @@
 // The facilities the app needs from the phone. Pages and services reach them only
 // through the registry in ./index.ts, so tests and native shells can swap them.
 
-export interface ToastOptions { title: string; icon?: 'none' | 'success' | 'error'; duration?: number }
+export interface ToastOptions { title: string; icon?: 'none' | 'success' | 'error' | 'loading'; duration?: number }
 export interface ModalOptions {
   title?: string;
   content?: string;

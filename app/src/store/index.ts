@@ -100,6 +100,8 @@ export function createAppStore(): AppStore {
           state.user = { ...record } as UserRecord;
           openSocket(String(record.id ?? ''), (m) => built.dispatch('msg/UPDATA_MSG_TOTAL', m));
           platform.storage.set(USER_KEY, record);
+        }, () => {
+          // The client has told the member; the record we have stays.
         });
       },
       SET_COMMUNITY(state, community: CommunityRecord) {
@@ -111,7 +113,7 @@ export function createAppStore(): AppStore {
           request('/mall-portal/member/coupon/listByCenter', {}, { pageNum: 1, pageSize: 20 }).then((res) => {
             const list = res.data?.data?.list;
             if (Array.isArray(list)) state.redemptions = list;
-          });
+          }, () => {});
         }, typeof delay === 'number' && delay >= 0 ? delay : 1000);
       },
       setPageMeta(state, flag: boolean) {

@@ -54,13 +54,18 @@ describe('root mutations', () => {
     expect(store.state.msg.memberMsgs['2']['1'].content).toBe('hi');
   });
 
-  it('a failed login keeps the user it had', async () => {
+  it.each([
+    ['an application failure', () => ({ status: 200, data: { code: 500, message: 'x' }, headers: {} })],
+    ['a transport failure', () => { throw new Error('offline'); }],
+  ])('a login that ends in %s keeps the user it had', async (_label, respond) => {
     fake.store.set('userIfon', JSON.stringify({ id: 1 }));
-    fake.respond = () => ({ status: 200, data: { code: 500, message: 'x' }, headers: {} });
+    fake.respond = respond as typeof fake.respond;
     const store = createAppStore();
+    const opened = vi.mocked(openSocket).mock.calls.length;
     store.commit('login');
     await settle();
     expect(store.state.user).toEqual({ id: 1 });
+    expect(vi.mocked(openSocket).mock.calls.length).toBe(opened);
   });
 
   it('SET_COMMUNITY keeps and persists the community; setPageMeta sets the flag', () => {

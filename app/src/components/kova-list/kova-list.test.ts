@@ -151,6 +151,19 @@ describe('kova-list paging', () => {
     expect(drawn).toHaveLength(40);
     expect(drawn[0].element).toBe(first);
   });
+
+  it('a next page is appended to the list as the page has it when the items arrive', async () => {
+    const t = host({}, [rows(20)]);
+    await t.refresh();
+    let answer!: () => void;
+    fake.respond = () => new Promise((r) => { answer = () => r(envelope({ list: rows(2, 20) })); });
+    await t.reachBottom();
+    t.list.value = t.list.value.slice(1); // the page removes a row meanwhile
+    await nextTick();
+    answer();
+    await flushPromises();
+    expect((t.list.value as { id: number }[]).map((r) => r.id)).toEqual([...Array.from({ length: 19 }, (_, i) => i + 1), 20, 21]);
+  });
 });
 
 describe('kova-list views', () => {

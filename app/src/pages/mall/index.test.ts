@@ -28,8 +28,8 @@ function answer(req: HttpRequest) {
   return envelope([]);
 }
 
-function open() {
-  fake.respond = answer;
+function open(respond: (req: HttpRequest) => ReturnType<typeof envelope> = answer) {
+  fake.respond = respond;
   const entry = { key: 7, route: 'pages/mall/index', query: {} };
   fake.pages.push(entry);
   const page = createPageContext(entry, () => {});
@@ -90,6 +90,13 @@ describe('mall home default community', () => {
     expect(JSON.parse(fake.store.get('communityInfo')!)).toEqual({ id: '4', name: '桃源居' });
     expect(store.state.pageMeta).toBe(false);
   });
+
+  it('stops the picker spinner when the list is refused', async () => {
+    const { wrapper } = open((req) => (req.url.includes('communityList/') ? envelope(null, 500, '服务繁忙') : answer(req)));
+    await wrapper.find('[data-testid="community-entry"]').trigger('click');
+    await flushPromises();
+    expect(document.querySelector('.community-popup__state')?.textContent).toBe('暂无可选社区');
+  });
 });
 
 describe('mall home products', () => {
@@ -116,6 +123,17 @@ describe('mall home products', () => {
     const empty = open();
     await flushPromises();
     expect(empty.wrapper.find('[data-testid="flash-group"]').exists()).toBe(false);
+  });
+
+  it('leaves a refused part empty, without placeholders, and still offers the traceability entry', async () => {
+    const refused = (req: HttpRequest) => (/home\/(content|productCateList)/.test(req.url) ? envelope(null, 500, '服务繁忙') : answer(req));
+    const { wrapper } = open(refused);
+    await flushPromises();
+    expect(wrapper.find('.mall-home__skeleton').exists()).toBe(false);
+    expect(wrapper.find('.mall-home__cate--skeleton').exists()).toBe(false);
+    expect(wrapper.find('.mall-home__cates').text()).toBe('商品溯源');
+    expect(wrapper.find('[data-testid="hot-group"] [data-testid="product-card"]').exists()).toBe(false);
+    expect(wrapper.find('[data-testid="flash-group"]').exists()).toBe(false);
   });
 
   it('opens a product from its picture only', async () => {

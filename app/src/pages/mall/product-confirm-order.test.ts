@@ -179,6 +179,23 @@ describe('checkout', () => {
     expect(sent('buyOrder')[0].data).toMatchObject({ productId: '9', quantity: 3, productSkuId: '21', deliveryType: 1, memberReceiveAddressId: '5' });
   });
 
+  it('offers a retry when the confirmation is lost on the way, and shows the lines once it arrives', async () => {
+    backend();
+    const answer = fake.respond;
+    let lost = true;
+    fake.respond = (req) => {
+      if (lost && req.url.endsWith('generateConfirmOrder')) throw new Error('network down');
+      return answer(req);
+    };
+    const { wrapper } = await openCheckout({ addressType: '1', ids: '12-15' });
+    expect(wrapper.findAll('[data-testid="order-line"]')).toHaveLength(0);
+    lost = false;
+    await wrapper.find('[data-testid="confirm-retry"]').trigger('click');
+    await flushPromises();
+    expect(wrapper.find('[data-testid="confirm-retry"]').exists()).toBe(false);
+    expect(wrapper.findAll('[data-testid="order-line"]')).toHaveLength(2);
+  });
+
   it('confirms again when an order is refused, so the page shows what the shop sells now', async () => {
     backend({ order: () => envelope(null, 500, '商品价格已变动，请重新确认订单：商品12') });
     const { wrapper } = await openCheckout({ addressType: '1', ids: '12' });

@@ -4,6 +4,7 @@ import { fake, envelope } from '../../../test/fakes';
 import { platform, type HttpRequest } from '@/platform';
 import { createPageContext, runHooks, setTitleFallback, PAGE_CONTEXT } from '@/platform/navigation/hooks';
 import { createAppStore } from '@/store';
+import { config } from '@/config';
 import WxLogin from './wxlogin.vue';
 
 vi.mock('@/assets/socket', () => ({ openSocket: vi.fn() }));
@@ -211,6 +212,23 @@ describe('bind mode', () => {
 });
 
 describe('WeChat login', () => {
+  it.each([
+    ['android', 'any', '', true],
+    ['ios', 'phone-a', 'phone-a', true],
+    ['ios', 'phone-b', 'phone-a', false],
+    ['ios', '', '', false],
+  ])('on %s with device %j and configured %j the button shows: %s', (os, deviceId, configured, shown) => {
+    const info = platform.system.info();
+    platform.system.info = () => ({ ...info, platform: os, deviceId });
+    const saved = config.iosDeviceId;
+    config.iosDeviceId = configured;
+    try {
+      expect(open().wrapper.find('[data-testid="login-wechat"]').exists()).toBe(shown);
+    } finally {
+      config.iosDeviceId = saved;
+    }
+  });
+
   it('logs in with the WeChat code and the stored referrer', async () => {
     platform.storage.set('pid', 7);
     const { wrapper } = open();

@@ -45,7 +45,7 @@ export function createWebUi(): UiFacility {
     toast(opts) {
       showToast({
         message: opts.title,
-        type: opts.icon === 'success' ? 'success' : opts.icon === 'error' ? 'fail' : 'text',
+        type: opts.icon === 'success' ? 'success' : opts.icon === 'error' ? 'fail' : opts.icon === 'loading' ? 'loading' : 'text',
         duration: opts.duration ?? 1500,
         wordBreak: 'break-word',
       });

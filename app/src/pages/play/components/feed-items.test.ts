@@ -242,6 +242,19 @@ describe('video item', () => {
     expect(w.find('.play-item__notice').exists()).toBe(false);
   });
 
+  it('shows the error of a slot that failed out of sight once it becomes current', async () => {
+    cache(post());
+    const w = mountWith(PlayItem, { isPaly: false, infomationId: '7', index: 1 });
+    const video = w.find('video');
+    Object.defineProperty(video.element, 'error', { configurable: true, value: { code: 4 } });
+    await video.trigger('error');
+    expect(fake.modals).toEqual([]);
+    await w.setProps({ isPaly: true });
+    await w.setProps({ isPaly: false });
+    await w.setProps({ isPaly: true });
+    expect(fake.modals).toEqual([{ title: '提示', content: '视频地址无效或格式不支持', showCancel: false }]);
+  });
+
   it('shows a clear placeholder for a video post without a video address', () => {
     cache(post({ videoUrl: '' }));
     const w = mountWith(PlayItem, { isPaly: true, infomationId: '7', index: 0 });
