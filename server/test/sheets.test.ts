@@ -214,6 +214,24 @@ describe('POST /information/searchList', () => {
     expect((await search({ memberId: '10' }, head)).find((p) => p.id === '13').isUp).toBe(0);
   });
 
+  it('leaves out what the viewer hid from the feed, for that viewer only', async () => {
+    const dull = newPost(10);
+    const theme = ['1'];
+    await call(built, 'POST', `${I}/uninterested`, { token: member, query: { flag: '1', informationId: String(dull) } });
+    await call(built, 'POST', `${I}/memberBlack`, { token: member, query: { flag: '1', memberId: '14' } });
+    try {
+      const authorOf = (id: string) => db().prepare('SELECT member_id FROM information WHERE id = ?').pluck().get(Number(id));
+      const mine = await search({ categoryIdList: theme });
+      expect(mine.map((p) => p.id)).not.toContain(String(dull));
+      expect(mine.filter((p) => authorOf(p.id) === 14)).toEqual([]);
+      expect(await search({ memberId: '14' })).toEqual([]);
+      expect((await search({ categoryIdList: theme }, head)).map((p) => p.id)).toContain(String(dull));
+      expect((await search({ memberId: '14' }, head)).length).toBeGreaterThan(0);
+    } finally {
+      await call(built, 'POST', `${I}/memberBlack`, { token: member, query: { flag: '0', memberId: '14' } });
+    }
+  });
+
   it('searches the post texts literally and gives nothing for an empty query', async () => {
     expect((await search({ keyword: '脐橙' })).length).toBeGreaterThan(0);
     expect(await search({ keyword: '%' })).toEqual([]);

@@ -33,25 +33,27 @@ export function useCommon() {
     else goHome();
   }
 
-  function updateQuantity(quantity: number | string, line: CartLine) {
+  /** Resolves with what became of the line, for pages that show lines outside the cart page. */
+  function updateQuantity(quantity: number | string, line: CartLine): Promise<'updated' | 'deleted' | 'kept'> {
     if (Number(quantity) !== 0) {
-      request('/mall-portal/cart/update/quantity', {}, { id: line.id, quantity }).then(() => {
+      return request('/mall-portal/cart/update/quantity', {}, { id: line.id, quantity }).then(() => {
         store.dispatch('cart/ASYNC_GET_LIST');
-      }, () => {});
-      return;
+        return 'updated' as const;
+      }, () => 'kept' as const);
     }
-    platform.ui
+    return platform.ui
       .modal({ title: '提示', content: '您确定删除当前商品？', cancelText: '再想想', confirmText: '确定' })
       .then((r) => {
         if (!r.confirm) {
           line.quantity = 1;
-          return;
+          return 'kept' as const;
         }
-        requestObj({ url: '/mall-portal/cart/delete', params: { ids: line.id }, data: {}, method: 'post' }).then((res) => {
-          if (Number(res.data?.code) !== 200) return;
+        return requestObj({ url: '/mall-portal/cart/delete', params: { ids: line.id }, data: {}, method: 'post' }).then((res) => {
+          if (Number(res.data?.code) !== 200) return 'kept' as const;
           platform.ui.toast({ title: '删除成功', icon: 'none', duration: 3000 });
           store.dispatch('cart/ASYNC_GET_LIST');
-        }, () => {});
+          return 'deleted' as const;
+        }, () => 'kept' as const);
       });
   }
 

@@ -6,6 +6,7 @@ import { ok, bad, notFound } from '../lib/envelope.ts';
 import { pageArgs, pageResult } from '../lib/paging.ts';
 import { livePost, mediaUrl, originOf, parseId, parseIdList } from '../lib/post-record.ts';
 import { argOf, bodyOf } from '../lib/request-input.ts';
+import { hiddenForViewer } from '../lib/feed-hidden.ts';
 import { parseFlag } from './information.ts';
 
 /** A LIKE pattern that matches the text literally. */
@@ -80,7 +81,10 @@ const routes: RouteModule = (app, ctx) => {
       return ok(pageResult([], 0, p));
     }
     const viewer = ctx.optionalMember(req)?.id ?? 0;
-    const from = `FROM information i JOIN members m ON m.id = i.member_id WHERE i.deleted = 0 AND ${where}`;
+    // A tapped cell goes into the feed: what the member hid from the feed stays out of here too.
+    const hidden = hiddenForViewer(viewer || null, 'i');
+    args = [...args, ...hidden.args];
+    const from = `FROM information i JOIN members m ON m.id = i.member_id WHERE i.deleted = 0 AND ${where} ${hidden.sql}`;
     const rows = db
       .prepare(
         `SELECT i.id, i.type, i.pic, i.info_abstract, i.up_num, i.total_read, i.member_id, m.nickname, m.avatar_url,

@@ -48,7 +48,6 @@ const LOGIN_PAGE = 'pages/me/wxlogin';
 const OUT_API = '/quarv-out-api/out-api';
 const LOGIN_PATHS = new Set(['/authority/silentLogin', '/authority/login/password', '/authority/weChatLogin']);
 const BUSY_TEXT = '服务繁忙，请联系管理员！';
-const TIMEOUT_MS = 60000;
 
 // ---- credential holder ----
 
@@ -233,7 +232,7 @@ export async function requestOutcome<T = any>(opts: RequestOptions = {}): Promis
       method,
       headers,
       data: isGet ? undefined : (opts.data ?? {}),
-      timeout: TIMEOUT_MS,
+      timeout: config.networkTimeout,
     });
   } catch (error) {
     endCall(askedLoading);

@@ -179,6 +179,24 @@ describe('checkout', () => {
     expect(sent('buyOrder')[0].data).toMatchObject({ productId: '9', quantity: 3, productSkuId: '21', deliveryType: 1, memberReceiveAddressId: '5' });
   });
 
+  it('drops a line deleted from the cart at quantity 0, and confirms and orders the rest', async () => {
+    backend();
+    const { wrapper } = await openCheckout({ addressType: '1', ids: '12-15' });
+    // The first line's stepper goes from 1 to 0: the delete dialog is confirmed by the fake.
+    fake.respond = ((prev) => (req: HttpRequest) => {
+      const path = req.url.split('?')[0];
+      if (path.endsWith('/cart/delete')) return envelope(null);
+      if (path.endsWith('ConfirmOrder')) return envelope({ cartPromotionItemList: [line('15', 6, 2)], couponHistoryDetailList: [], memberReceiveAddressList: [firstAddress] });
+      return prev(req);
+    })(fake.respond);
+    await wrapper.find('.van-stepper__minus').trigger('click');
+    await flushPromises();
+    expect(fake.modals.at(-1)?.content).toBe('您确定删除当前商品？');
+    expect(sent('/cart/delete')[0].url).toContain('ids=12');
+    expect(sent('ConfirmOrder').at(-1)!.data).toEqual(['15']);
+    expect(wrapper.findAll('[data-testid="order-line"]')).toHaveLength(1);
+  });
+
   it('offers a retry when the confirmation is lost on the way, and shows the lines once it arrives', async () => {
     backend();
     const answer = fake.respond;

@@ -212,7 +212,7 @@ describe('bind mode', () => {
 });
 
 describe('WeChat login', () => {
-  it.each([
+  it.each<['android' | 'ios', string, string, boolean]>([
     ['android', 'any', '', true],
     ['ios', 'phone-a', 'phone-a', true],
     ['ios', 'phone-b', 'phone-a', false],
