@@ -99,8 +99,13 @@ describe('cart', () => {
     const unit = Math.round((server.price - server.reduceAmount) * 100);
     await expect.poll(() => total.textContent()).toBe(`总计：￥${((unit * server.quantity) / 100).toFixed(2)}`);
 
+    // The change is held at the network, so the total is seen before the refresh clears the pick.
+    let release!: () => void;
+    const held = new Promise<void>((r) => { release = r; });
+    await page.route('**/mall-portal/cart/update/quantity**', async (route) => { await held; await route.continue(); });
     await first.locator('.van-stepper__plus').click();
     await expect.poll(() => total.textContent()).toBe(`总计：￥${((unit * (server.quantity + 1)) / 100).toFixed(2)}`);
+    release();
     await expect.poll(async () => (await cartLines(credential.token)).find((l) => l.id === firstId).quantity).toBe(server.quantity + 1);
     // The refresh after the change starts over with nothing picked.
     await expect.poll(() => total.textContent()).toBe('总计：￥0.00');
