@@ -4,7 +4,7 @@ import { computed } from 'vue';
 import { platform } from '@/platform';
 import { pushPage, back, goHome } from '@/router';
 import { imgs, bImgs } from '@/assets/imgs';
-import { request, requestObj, linkEscape, withQuery } from '@/assets/ajax';
+import { requestObj, requestOutcome, linkEscape, withQuery } from '@/assets/ajax';
 import { useStore, type CartLine } from '@/store';
 import * as format from '@/utils/format';
 
@@ -36,10 +36,11 @@ export function useCommon() {
   /** Resolves with what became of the line, for pages that show lines outside the cart page. */
   function updateQuantity(quantity: number | string, line: CartLine): Promise<'updated' | 'deleted' | 'kept'> {
     if (Number(quantity) !== 0) {
-      return request('/mall-portal/cart/update/quantity', {}, { id: line.id, quantity }).then(() => {
-        store.dispatch('cart/ASYNC_GET_LIST');
-        return 'updated' as const;
-      }, () => 'kept' as const);
+      return requestOutcome({ url: '/mall-portal/cart/update/quantity', params: { id: line.id, quantity } }).then((o) => {
+        // A refused change leaves the cart as it was; reloading puts the steppers back to it too.
+        (store.dispatch('cart/ASYNC_GET_LIST') as Promise<unknown>).catch(() => {});
+        return o.kind === 'success' ? ('updated' as const) : ('kept' as const);
+      });
     }
     return platform.ui
       .modal({ title: '提示', content: '您确定删除当前商品？', cancelText: '再想想', confirmText: '确定' })
