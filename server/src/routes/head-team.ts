@@ -9,6 +9,7 @@ import { requireHeadPoint } from '../lib/head-point.ts';
 import { queryOf, type Input } from '../lib/request-input.ts';
 import { readText } from '../lib/sms.ts';
 import { localDay } from './head-wallet.ts';
+import { containing } from '../lib/like.ts';
 
 const DAY = 24 * 3600_000;
 export const maskPhone = (p: string) => (p.length >= 7 ? `${p.slice(0, 3)}****${p.slice(-4)}` : p);
@@ -67,7 +68,7 @@ const routes: RouteModule = (app, ctx) => {
     const from = ranges[readText(q.range) || 'all'];
     if (from == null) throw bad('筛选条件不正确');
     const keyword = readText(q.keyword).trim().slice(0, 20);
-    const like = `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    const like = containing(keyword);
     const where = "m.pickup_point_id = ? AND m.joined_at >= ? AND (? = '' OR m.name LIKE ? ESCAPE '\\' OR m.phone LIKE ? ESCAPE '\\')";
     const args = [point.id, from, keyword, like, like];
     const page = pageArgs(q);

@@ -8,9 +8,9 @@ import { livePost, mediaUrl, originOf, parseId, parseIdList } from '../lib/post-
 import { argOf, bodyOf } from '../lib/request-input.ts';
 import { hiddenForViewer } from '../lib/feed-hidden.ts';
 import { parseFlag } from './information.ts';
+import { containing } from '../lib/like.ts';
 
 /** A LIKE pattern that matches the text literally. */
-export const containing = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 const routes: RouteModule = (app, ctx) => {
   const { db } = ctx;

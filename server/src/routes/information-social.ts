@@ -7,9 +7,9 @@ import { pageArgs, pageResult } from '../lib/paging.ts';
 import { mediaUrl, originOf, parseId } from '../lib/post-record.ts';
 import { bodyOf } from '../lib/request-input.ts';
 import { parseFlag } from './information.ts';
+import { containing } from '../lib/like.ts';
 
 /** A LIKE pattern that matches the text literally. */
-const containing = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 const fallbackName = (id: number) => `禾悦会员${String(id).padStart(4, '0')}`;
 const REMARK_MAX = 20;
 

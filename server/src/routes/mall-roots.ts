@@ -7,8 +7,8 @@ import { pageArgs, pageResult } from '../lib/paging.ts';
 import { mediaUrl, originOf } from '../lib/post-record.ts';
 import { hiddenForViewer } from '../lib/feed-hidden.ts';
 import { bodyOf } from '../lib/request-input.ts';
+import { containing } from '../lib/like.ts';
 
-const containing = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 const routes: RouteModule = (app, ctx) => {
   const { db } = ctx;

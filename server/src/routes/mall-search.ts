@@ -4,7 +4,7 @@ import type { RouteModule } from '../app.ts';
 import { bad, ok } from '../lib/envelope.ts';
 import { pageArgs, pageResult } from '../lib/paging.ts';
 import { ON_SHELF, idParam, productRecord, queryProducts } from './mall-catalogue.ts';
-import { containing } from './information-member.ts';
+import { containing } from '../lib/like.ts';
 
 const KEYWORD_MAX = 50;
 
