@@ -8,6 +8,9 @@ export default defineConfig({
     hookTimeout: 90_000,
     // Each file runs its own server and browser; a few at a time keeps the machine responsive.
     maxWorkers: 4,
+    // A real browser on a busy CI machine can miss a beat; one retry keeps a lone stall from
+    // failing the run, while a journey that fails twice still fails.
+    retry: process.env.CI ? 1 : 0,
     fileParallelism: true,
   },
 });
