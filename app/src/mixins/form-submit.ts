@@ -1,0 +1,40 @@
+// Form pages send one submission at a time, and only once their field rules pass.
+import { ref, type Ref } from 'vue';
+import { platform } from '@/platform';
+import type { FileItem } from '@/assets/ajax/uploadFile';
+
+interface Validatable { validate(): Promise<unknown> }
+interface Uploader { upload(): Promise<FileItem[]> }
+
+export function useFormSubmit(form: Ref<Validatable | undefined>) {
+  const submitting = ref(false);
+  async function submitWith(task: () => Promise<void>): Promise<void> {
+    if (submitting.value) return;
+    try {
+      await form.value?.validate();
+    } catch {
+      return;
+    }
+    submitting.value = true;
+    try {
+      await task();
+    } finally {
+      submitting.value = false;
+    }
+  }
+  return { submitting, submitWith };
+}
+
+/**
+ * Uploads the picker's new files and gives the addresses that arrived. Evidence the member
+ * chose must not vanish silently: when none uploaded, it says so and gives null.
+ */
+export async function uploadEvidence(picker: Uploader | undefined, required = false): Promise<string[] | null> {
+  const items: FileItem[] = (await picker?.upload()) ?? [];
+  const urls = items.map((i) => i.url).filter((u): u is string => !!u);
+  if ((required || items.length) && !urls.length) {
+    platform.ui.toast({ title: '图片上传失败，请重试', icon: 'none', duration: 3000 });
+    return null;
+  }
+  return urls;
+}
