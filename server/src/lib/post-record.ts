@@ -1,6 +1,7 @@
 // The post record as the app caches it (GET /information/{id}), shared by every
 // route family that hands out posts.
 import type { DB } from '../db/index.ts';
+import { notFound } from './envelope.ts';
 
 export interface PostRow {
   id: number;
@@ -109,4 +110,12 @@ export function toPostRecord(db: DB, row: PostRow, viewerId: number | null, orig
     informationProductList: productList(db, row.product_id),
     createTime: row.created_at,
   };
+}
+
+/** The live post of a request's id, or the member is told it is gone. */
+export function livePostOrFail(db: DB, input: unknown): PostRow {
+  const id = parseId(input);
+  const row = id == null ? null : livePost(db, id);
+  if (!row) throw notFound('内容不存在或已删除');
+  return row;
 }

@@ -4,9 +4,8 @@ import type { RouteModule } from '../app.ts';
 import { OUT } from '../context.ts';
 import { ok, bad, notFound } from '../lib/envelope.ts';
 import { pageArgs, pageResult } from '../lib/paging.ts';
-import { livePost, mediaUrl, originOf, parseId } from '../lib/post-record.ts';
-import { argOf, bodyOf } from '../lib/request-input.ts';
-import { parseFlag } from './information.ts';
+import { livePost, livePostOrFail, mediaUrl, originOf, parseId } from '../lib/post-record.ts';
+import { argOf, bodyOf, parseFlag } from '../lib/request-input.ts';
 
 /** Longest comment accepted, in characters. */
 export const MAX_COMMENT = 500;
@@ -42,12 +41,7 @@ const routes: RouteModule = (app, ctx) => {
   const { db } = ctx;
   const base = `${OUT}/evaluate`;
 
-  const postOrFail = (input: unknown) => {
-    const id = parseId(input);
-    const row = id == null ? null : livePost(db, id);
-    if (!row) throw notFound('内容不存在或已删除');
-    return row;
-  };
+  const postOrFail = (input: unknown) => livePostOrFail(db, input);
 
   const selectComments = (where: string) => `
     SELECT e.id, e.information_id, e.member_id, e.content, e.up_num, e.created_at, m.nickname, m.avatar_url,

@@ -4,24 +4,17 @@ import type { RouteModule } from '../app.ts';
 import { OUT } from '../context.ts';
 import { ok, bad, notFound } from '../lib/envelope.ts';
 import { pageArgs, pageResult } from '../lib/paging.ts';
-import { livePost, mediaUrl, originOf, parseId, parseIdList } from '../lib/post-record.ts';
-import { argOf, bodyOf } from '../lib/request-input.ts';
+import { livePostOrFail, mediaUrl, originOf, parseId, parseIdList } from '../lib/post-record.ts';
+import { argOf, bodyOf, parseFlag } from '../lib/request-input.ts';
 import { hiddenForViewer } from '../lib/feed-hidden.ts';
-import { parseFlag } from './information.ts';
 import { containing } from '../lib/like.ts';
 
-/** A LIKE pattern that matches the text literally. */
 
 const routes: RouteModule = (app, ctx) => {
   const { db } = ctx;
   const base = `${OUT}/information`;
 
-  const postOrFail = (input: unknown) => {
-    const id = parseId(input);
-    const row = id == null ? null : livePost(db, id);
-    if (!row) throw notFound('内容不存在或已删除');
-    return row;
-  };
+  const postOrFail = (input: unknown) => livePostOrFail(db, input);
 
   /** Sets or clears one (member, target) mark row; repeating a toggle changes nothing. */
   const toggle = (table: 'information_follow' | 'information_uninterested' | 'member_black', column: string, memberId: number, targetId: number, flag: 0 | 1) => {

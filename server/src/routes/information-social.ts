@@ -6,10 +6,9 @@ import { ok, bad, notFound } from '../lib/envelope.ts';
 import { pageArgs, pageResult } from '../lib/paging.ts';
 import { mediaUrl, originOf, parseId } from '../lib/post-record.ts';
 import { bodyOf } from '../lib/request-input.ts';
-import { parseFlag } from './information.ts';
+import { parseFlag } from '../lib/request-input.ts';
 import { containing } from '../lib/like.ts';
 
-/** A LIKE pattern that matches the text literally. */
 const fallbackName = (id: number) => `禾悦会员${String(id).padStart(4, '0')}`;
 const REMARK_MAX = 20;
 

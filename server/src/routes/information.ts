@@ -1,36 +1,18 @@
 // The video community feed: themes, the feed pages, post records and the
 // member's like, follow, read and share actions on them.
-import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../app.ts';
 import { OUT } from '../context.ts';
 import { ok, bad, notFound } from '../lib/envelope.ts';
 import { pageArgs } from '../lib/paging.ts';
 import { hiddenForViewer } from '../lib/feed-hidden.ts';
-import { livePost, mediaUrl, originOf, parseId, parseIdList, toPostRecord } from '../lib/post-record.ts';
-
-type Input = Record<string, unknown>;
-const queryOf = (req: FastifyRequest) => (req.query ?? {}) as Input;
-const bodyOf = (req: FastifyRequest) => (req.body && typeof req.body === 'object' ? (req.body as Input) : {});
-/** Toggles carry their keys in the query; a body is accepted as well. */
-const argOf = (req: FastifyRequest, key: string) => queryOf(req)[key] ?? bodyOf(req)[key];
-
-export function parseFlag(input: unknown): 0 | 1 {
-  const s = String(input ?? '').trim();
-  if (s === '1' || s === 'true') return 1;
-  if (s === '0' || s === 'false') return 0;
-  throw bad('参数错误');
-}
+import { argOf, bodyOf, parseFlag, queryOf } from '../lib/request-input.ts';
+import { livePostOrFail, mediaUrl, originOf, parseId, parseIdList, toPostRecord } from '../lib/post-record.ts';
 
 const routes: RouteModule = (app, ctx) => {
   const { db } = ctx;
   const base = `${OUT}/information`;
 
-  const postOrFail = (input: unknown) => {
-    const id = parseId(input);
-    const row = id == null ? null : livePost(db, id);
-    if (!row) throw notFound('内容不存在或已删除');
-    return row;
-  };
+  const postOrFail = (input: unknown) => livePostOrFail(db, input);
 
   app.post(`${base}/categoryList`, async (req) => {
     const body = bodyOf(req);

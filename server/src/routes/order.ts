@@ -5,6 +5,7 @@ import type { RouteModule } from '../app.ts';
 import type { AppContext } from '../context.ts';
 import type { MemberRow } from '../lib/auth.ts';
 import { ok, bad } from '../lib/envelope.ts';
+import { bodyOf } from '../lib/request-input.ts';
 import { yuan } from '../lib/money.ts';
 import {
   DELIVERY, ORDER_STATUS, PAY_TYPE_WECHAT_APP, priceLine, linePriceFields, reserveStock, expireUnpaidOrders,
@@ -277,20 +278,19 @@ function createOrder(ctx: AppContext, member: MemberRow, wanted: () => WantedLin
   return orderAnswer(ctx, db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow);
 }
 
-const body = (req: FastifyRequest) => (req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {});
 
 const routes: RouteModule = (app, ctx) => {
   app.get('/mall-portal/cart/shop', async () => ok({ id: '1', name: '禾悦甄选', logo: '/media/shop/logo.svg' }));
 
   app.post('/mall-portal/order/generateConfirmOrder', async (req) => {
     const member = ctx.requireMember(req);
-    const raw = Array.isArray(req.body) ? req.body : (body(req).cartIds ?? body(req).ids);
+    const raw = Array.isArray(req.body) ? req.body : (bodyOf(req).cartIds ?? bodyOf(req).ids);
     return ok(confirmation(ctx, member, cartLines(ctx, member, raw)));
   });
 
   app.post('/mall-portal/order/buyConfirmOrder', async (req) => {
     const member = ctx.requireMember(req);
-    const wanted = buyNowLine(body(req));
+    const wanted = buyNowLine(bodyOf(req));
     if (!priceLine(ctx.db, wanted.productId, wanted.skuId, ctx.clock.now())) {
       const hasSkus = ctx.db.prepare('SELECT 1 FROM product_skus WHERE product_id = ? LIMIT 1').get(wanted.productId);
       throw bad(wanted.skuId == null && hasSkus ? '请选择商品规格' : '商品不存在或已下架');
@@ -300,21 +300,21 @@ const routes: RouteModule = (app, ctx) => {
 
   app.post('/mall-portal/order/generateOrder', async (req) => {
     const member = ctx.requireMember(req);
-    const b = body(req);
+    const b = bodyOf(req);
     const input = readOrderInput(req, b);
     return createOrder(ctx, member, () => cartLines(ctx, member, b.cartIds), input);
   });
 
   app.post('/mall-portal/order/buyOrder', async (req) => {
     const member = ctx.requireMember(req);
-    const b = body(req);
+    const b = bodyOf(req);
     const input = readOrderInput(req, b);
     return createOrder(ctx, member, () => [buyNowLine(b)], input);
   });
 
   app.post('/mall-portal/order/pay', async (req) => {
     const member = ctx.requireMember(req);
-    const b = body(req);
+    const b = bodyOf(req);
     const orderId = readId(b.orderId);
     if (Number(b.payType ?? PAY_TYPE_WECHAT_APP) !== PAY_TYPE_WECHAT_APP) throw bad('暂不支持该支付方式');
     const now = ctx.clock.now();

@@ -2,6 +2,7 @@
 import type { RouteModule } from '../app.ts';
 import { OUT } from '../context.ts';
 import { bad, ok } from '../lib/envelope.ts';
+import { bodyOf } from '../lib/request-input.ts';
 
 const MAX_PICS = 9;
 const MAX_CONTENT = 500;
@@ -21,7 +22,7 @@ const routes: RouteModule = (app, ctx) => {
 
   app.post(`${OUT}/information/addInformationReport`, async (req) => {
     const member = ctx.requireMember(req);
-    const body = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
+    const body = bodyOf(req);
 
     const type = typeof body.type === 'string' ? body.type.trim() : '';
     if (!type) throw bad('请选择举报类型');
