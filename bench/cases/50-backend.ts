@@ -2,6 +2,7 @@
 // as soon as the previous answer arrives, until a fixed number of requests is done.
 import { na, type BenchCase, type BenchRow, type RunningServer } from '../lib/types.ts';
 import { percentile, ms } from '../lib/stats.ts';
+import { demoCredential } from '../lib/env.ts';
 
 const CLIENTS = 50;
 const REQUESTS = 3000;
@@ -14,20 +15,6 @@ const endpoints: Endpoint[] = [
   { name: 'backend p99: product list', method: 'GET', path: '/mall-portal/product/search?pageNum=1&pageSize=20' },
   { name: 'backend p99: feed list', method: 'POST', path: '/quarv-out-api/out-api/information/list', body: { categoryIdList: [], current: 1, pageSize: 4 } },
 ];
-
-async function login(server: RunningServer): Promise<string> {
-  try {
-    const res = await fetch(`${server.url}/quarv-out-api/out-api/authority/login/password`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ tel: '13800000001', password: 'heyue123' }),
-    });
-    const body = await res.json() as { code?: number; data?: { token?: string } };
-    return body.code === 200 && body.data?.token ? body.data.token : '';
-  } catch {
-    return '';
-  }
-}
 
 function caller(server: RunningServer, ep: Endpoint, token: string) {
   const init: RequestInit = {
@@ -60,7 +47,7 @@ const backend: BenchCase = {
   name: 'backend list answers',
   async run(env) {
     const server = await env.server();
-    const token = await login(server);
+    const token = (await demoCredential(server.url))?.token ?? '';
     const rows: BenchRow[] = [];
     for (const ep of endpoints) {
       const call = caller(server, ep, token);

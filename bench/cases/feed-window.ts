@@ -4,7 +4,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { phoneContext } from '../lib/env.ts';
+import { demoCredential, phoneContext } from '../lib/env.ts';
 import { na, type BenchCase, type BenchRow } from '../lib/types.ts';
 import { median, ms, percentile } from '../lib/stats.ts';
 
@@ -12,16 +12,6 @@ const HOME = '[data-page="pages/play/index"]';
 const STEPS = 200;
 const FLAT = 0.05;
 const SWIPES = 20;
-
-async function login(url: string): Promise<unknown> {
-  const r = await fetch(`${url}/quarv-out-api/out-api/authority/login/password`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json;charset=UTF-8', 'x-requested-with': 'XMLHttpRequest', authorization: '' },
-    body: JSON.stringify({ tel: '13800000001', password: 'heyue123' }),
-  });
-  const body = await r.json().catch(() => null);
-  return body?.code === 200 ? body.data : null;
-}
 
 /** A logged-in phone with the coupon popup kept out of the way. */
 async function member(context: BrowserContext, cred: unknown) {
@@ -102,7 +92,7 @@ const feed: BenchCase = {
     if (!existsSync(join(env.appDist, 'index.html'))) return [na(firstName, 'report', 'app not built')];
     if (!env.chromiumPath) return [na(firstName, 'report', 'no Chromium (set CHROMIUM_PATH)')];
     const [server, browser] = await Promise.all([env.server(), env.browser()]);
-    const cred = await login(server.url);
+    const cred = await demoCredential(server.url);
     if (!cred) return [na(firstName, 'report', 'password login not available')];
     const rows: BenchRow[] = [];
 

@@ -3,23 +3,13 @@
 // collected while the page fills in (pictures load lazily into fixed boxes).
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { phoneContext } from '../lib/env.ts';
+import { demoCredential, phoneContext } from '../lib/env.ts';
 import { na, type BenchCase, type BenchRow } from '../lib/types.ts';
 import { median, ms } from '../lib/stats.ts';
 
 const RUNS = 3;
 const SETTLE_MS = 3000;
 const CLS_BUDGET = 0.1;
-
-async function credential(url: string): Promise<unknown> {
-  const r = await fetch(`${url}/quarv-out-api/out-api/authority/login/password`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json;charset=UTF-8', 'x-requested-with': 'XMLHttpRequest', authorization: '' },
-    body: JSON.stringify({ tel: '13800000001', password: 'heyue123' }),
-  });
-  const body = await r.json().catch(() => null);
-  return body?.code === 200 ? body.data : null;
-}
 
 const mallHome: BenchCase = {
   name: 'mall home, 4× CPU slowdown',
@@ -29,7 +19,7 @@ const mallHome: BenchCase = {
     if (!existsSync(join(env.appDist, 'index.html'))) return [na(firstName, 'report', 'app not built')];
     if (!env.chromiumPath) return [na(firstName, 'report', 'no Chromium (set CHROMIUM_PATH)')];
     const [server, browser] = await Promise.all([env.server(), env.browser()]);
-    const cred = await credential(server.url);
+    const cred = await demoCredential(server.url);
     if (!cred) return [na(firstName, 'report', 'password login not available')];
 
     const first: number[] = [];

@@ -73,3 +73,18 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
   await context.addInitScript('globalThis.__name = (f) => f;');
   return context;
 }
+
+/** The demo member's credential record from the password login, or null when it is refused. */
+export async function demoCredential(url: string): Promise<{ token: string; infoToken: string } | null> {
+  try {
+    const r = await fetch(`${url}/quarv-out-api/out-api/authority/login/password`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json;charset=UTF-8', 'x-requested-with': 'XMLHttpRequest', authorization: '' },
+      body: JSON.stringify({ tel: '13800000001', password: 'heyue123' }),
+    });
+    const body = await r.json().catch(() => null);
+    return body?.code === 200 && body.data?.token ? body.data : null;
+  } catch {
+    return null;
+  }
+}
