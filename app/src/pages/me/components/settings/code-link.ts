@@ -1,5 +1,5 @@
-// The "获取验证码" link of the account forms: one send, then a 60-second countdown during
-// which taps are ignored. The timer is left to run out when the page closes.
+// The "获取验证码" link of the account forms and the login page: one send, then a 60-second
+// countdown during which taps are ignored.
 import { computed, ref } from 'vue';
 import { platform } from '@/platform';
 import { requestOutcome } from '@/assets/ajax';
@@ -7,9 +7,10 @@ import { requestOutcome } from '@/assets/ajax';
 export const COUNTDOWN_SECONDS = 60;
 
 /** Code purposes of `/member/getPhoneCode`. */
-export const CODE_PURPOSE = { bindPhone: 2, newPhone: 3, resetPassword: 4 } as const;
+export const CODE_PURPOSE = { login: 1, bindPhone: 2, newPhone: 3, resetPassword: 4 } as const;
 
-export function useCodeLink(purpose: number, phone: () => string) {
+/** `purpose` may be read at each send (the login page changes it with bind mode); `onSent` runs after a code went out. */
+export function useCodeLink(purpose: number | (() => number), phone: () => string, onSent?: () => void) {
   const remaining = ref(COUNTDOWN_SECONDS);
   let timer: ReturnType<typeof setInterval> | null = null;
   let sending = false;
@@ -34,15 +35,22 @@ export function useCodeLink(purpose: number, phone: () => string) {
     // Also ignored while the previous send has not been answered.
     if (timer || sending) return;
     sending = true;
-    requestOutcome({ url: '/member/getPhoneCode', data: { phone: number, type: purpose }, method: 'post' }).then((outcome) => {
+    requestOutcome({ url: '/member/getPhoneCode', data: { phone: number, type: typeof purpose === 'function' ? purpose() : purpose }, method: 'post' }).then((outcome) => {
       sending = false;
       if (outcome.kind !== 'success') return;
       platform.ui.toast({ title: '发送成功', icon: 'none', duration: 3000 });
+      onSent?.();
       timer = setInterval(tick, 1000);
     });
   }
 
-  return { text, remaining, send };
+  /** Ends a running countdown, for a page that closes. */
+  function stop() {
+    if (timer) clearInterval(timer);
+    timer = null;
+  }
+
+  return { text, remaining, send, stop };
 }
 
 export const PASSWORD_ADVICE = '密码建议用数字和英文加特殊符号注册不低于12位不超过16位';
