@@ -1,13 +1,13 @@
 // A bottom sheet's visibility, mirrored into the store's `pageMeta` so that pages can
 // hide what would draw above an open sheet.
-import { onBeforeUnmount, ref, watch } from 'vue';
+import { onBeforeUnmount } from 'vue';
 import { useStore } from '@/store';
 import { onHide } from '@/platform/navigation';
+import { usePageMetaShow } from '@/mixins/page-meta';
 
 export function useSheet() {
   const store = useStore();
-  const show = ref(false);
-  watch(show, (open) => store.commit('setPageMeta', open));
+  const show = usePageMetaShow();
   // Sheets are drawn over the whole app, outside their page: they go with it.
   onHide(() => { show.value = false; });
   // A sheet that goes away while open must not leave the flag set.
