@@ -131,6 +131,9 @@ export async function openPhone(server: TestServer, path = '/', opts: { credenti
   return { page, context, console: consoleLines, close: () => context.close() };
 }
 
+/** The seed's demo member (member row 1 is the shop's service) and head, as the wire names them. */
+export const DEMO_IDS = { member: '3', head: '2' } as const;
+
 /** Logs in through the backend's password login and returns the credential record. */
 export async function credentialFor(server: TestServer, who: 'member' | 'head' = 'member'): Promise<{ token: string; infoToken: string }> {
   const tel = who === 'member' ? '13800000001' : '13800000002';
