@@ -1,10 +1,11 @@
-// Demo accounts a newcomer can log in with at once (listed in the README). Their passwords
+// Demo accounts a newcomer can log in with at once (listed in the README). Member row 1
+// is the shop's service (made by the migrations), so the demo member is not 1. Their passwords
 // are published, so they are set only while the backend is a demo (loopback) or asked for.
 import type { SeedModule } from '../../app.ts';
 import type { DB } from '../index.ts';
 import { hashPassword, verifyPassword } from '../../lib/password.ts';
 
-export const DEMO_MEMBER = { id: 1, phone: '13800000001', password: 'heyue123', nickname: '小禾' };
+export const DEMO_MEMBER = { id: 3, phone: '13800000001', password: 'heyue123', nickname: '小禾' };
 export const DEMO_HEAD = { id: 2, phone: '13800000002', password: 'heyue123', nickname: '王团长' };
 
 const seed: SeedModule = async ({ db, clock, config }) => {
