@@ -8,15 +8,12 @@ import { hashPassword, verifyPassword, passwordRuleError } from '../lib/password
 import { readPhone, readText, spendSmsCode } from '../lib/sms.ts';
 import { activeMemberByPhone, assertPhoneFree, bindPhone } from '../lib/accounts.ts';
 import { bodyOf, queryOf } from '../lib/request-input.ts';
+import { PRIVACY_SWITCHES } from '../lib/member-privacy.ts';
 
 export const NEW_PHONE_CODE_TYPE = 3;
 export const RESET_PASSWORD_CODE_TYPE = 4;
 
-const SWITCHES = [
-  ['isMyFollow', 'is_my_follow'],
-  ['isMyUp', 'is_my_up'],
-  ['isMyInfo', 'is_my_info'],
-] as const;
+const SWITCHES = PRIVACY_SWITCHES;
 
 /** A switch as the app sends it: 1 (or "1", true) is on, anything else off. */
 const switchValue = (v: unknown) => (Number(v) === 1 || v === true ? 1 : 0);
