@@ -39,7 +39,7 @@ describe('signing out ends the session everywhere', () => {
       // Sent until the open socket delivers one: the socket registers right after the handshake.
       if ((await messages.count()) === 0) await server.api('POST', '/chat/add', { token: neighbour.token, body: { receiveMemberId: DEMO_IDS.head, content: '到了吗' } });
       return messages.count();
-    }, { timeout: 15_000, intervals: [500] }).toBeGreaterThan(0);
+    }, { timeout: 15_000, interval: 500 }).toBeGreaterThan(0);
     const before = await messages.count();
 
     // Sign-out on the settings page of the other context.
@@ -56,6 +56,27 @@ describe('signing out ends the session everywhere', () => {
     expect(await messages.count()).toBe(before);
     expect(await messages.allTextContents()).not.toContain(expect.stringContaining('退出后的消息'));
     expect((await server.api('GET', '/member/getInfo', { token: credential.token })).code).toBe(401);
+  });
+});
+
+describe('login throttling on the login page', () => {
+  it('after five wrong passwords shows the wait and keeps the form', async () => {
+    const { page } = await openPhone(srv.get(), '/');
+    const login = onPage(page, 'pages/me/wxlogin');
+    await login.getByTestId('login-submit').waitFor({ timeout: 15_000 });
+    await login.getByTestId('login-switch').click();
+    await login.locator('[data-testid="login-phone"] input').fill('13700009999');
+    await login.locator('[data-testid="login-password"] input').fill('wrong-pass1');
+    await login.getByTestId('login-agreement').click();
+    const toast = (text: string) => page.locator('.van-toast', { hasText: text });
+    for (let i = 0; i < 5; i++) {
+      const answered = page.waitForResponse((r) => r.url().endsWith('/authority/login/password'));
+      await login.getByTestId('login-submit').click();
+      await answered;
+    }
+    await login.getByTestId('login-submit').click();
+    await toast('尝试次数过多，请1分钟后再试').waitFor();
+    expect(await login.locator('[data-testid="login-phone"] input').inputValue()).toBe('13700009999');
   });
 });
 
