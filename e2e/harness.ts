@@ -206,6 +206,11 @@ export function useServer(env: Record<string, string> = {}): { get(): TestServer
     }
     const open = current.splice(0);
     for (const p of open) await p.page.context().close().catch(() => {});
+    // The backend's content security policy must hold on every road a journey takes. A blocked
+    // inline event handler is reported as soon as hostile backend HTML is parsed by the sanitizer
+    // (which then drops it); the app itself has none, so those reports are not the app's.
+    const blocked = open.flatMap((p) => p.console.filter((line) => /Content Security Policy/i.test(line) && !/inline event handler/i.test(line)));
+    if (blocked.length) throw new Error(`content security policy violated:\n${blocked.join('\n')}`);
   });
   afterAll(async () => {
     await server?.stop();

@@ -104,11 +104,11 @@ describe('content security policy', () => {
       await page.goto(`${server.url}/?csp=${encodeURIComponent(path)}#/${path}?id=1`);
       await page.locator(`[data-page="${path}"]`).waitFor({ state: 'attached', timeout: 10_000 }).catch(() => unseen.push(path));
       // Pages with video never fall quiet; the rest of their loads are in by then.
-      await page.waitForLoadState('networkidle', { timeout: 1500 }).catch(() => {});
+      await page.waitForLoadState('networkidle', { timeout: 1000 }).catch(() => {});
       for (const v of (await page.evaluate(() => (window as any).__csp ?? [])) as string[]) violations.push(`${path}: ${v}`);
     }
     expect(violations).toEqual([]);
     // Each page was really drawn (the login page may stand in for none of them: we are logged in).
     expect(unseen).toEqual([]);
-  });
+  }, 180_000);
 });

@@ -109,7 +109,7 @@ describe('HTTP hardening', () => {
       const h = (await b.app.inject({ method: 'GET', url })).headers;
       expect(h['content-security-policy']).toMatch(/default-src 'self'/);
       expect(h['content-security-policy']).toMatch(/frame-ancestors 'self'/);
-      expect(h['content-security-policy']).toMatch(/script-src 'self'(;|$)/);
+      expect(h['content-security-policy']).toMatch(/script-src 'self' 'wasm-unsafe-eval'(;|$)/);
       expect(h['x-content-type-options']).toBe('nosniff');
       expect(h['referrer-policy']).toBe('strict-origin-when-cross-origin');
     }
