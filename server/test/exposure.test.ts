@@ -115,4 +115,14 @@ describe('HTTP hardening', () => {
     }
     await b.app.close();
   });
+
+  it('serves stored objects and media as inert documents', async () => {
+    const b = await build({});
+    const media = (await b.app.inject({ method: 'GET', url: '/media/avatars/1.jpg' }));
+    expect(media.statusCode).toBe(200);
+    for (const h of [media.headers, (await b.app.inject({ method: 'GET', url: '/cos/general/x.html' })).headers]) {
+      expect(h['content-security-policy']).toMatch(/default-src 'none'.*sandbox/);
+    }
+    await b.app.close();
+  });
 });
