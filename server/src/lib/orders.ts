@@ -251,6 +251,16 @@ function localDateTime(ms: number | null): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
 }
 
+/** Money of an order's payments that could not be applied and is still owed back, in cents. */
+export function refundDueCents(db: DB, orderId: number): number {
+  return db.prepare('SELECT COALESCE(SUM(amount_cents), 0) FROM payment_refunds WHERE order_id = ? AND status = 0').pluck().get(orderId) as number;
+}
+
+function refundDueFields(db: DB, orderId: number) {
+  const cents = refundDueCents(db, orderId);
+  return { refundStatus: cents > 0 ? '退款中' : '', refundingAmount: cents > 0 ? yuan(cents) : null };
+}
+
 /** The order as the app reads it (lists, detail, pickup verification). */
 export function orderRecord(db: DB, o: OrderRow) {
   const items = db.prepare('SELECT * FROM order_items WHERE order_id = ? ORDER BY id').all(o.id) as ItemRecordRow[];
@@ -281,6 +291,8 @@ export function orderRecord(db: DB, o: OrderRow) {
     deliveryTime: localDateTime(o.delivery_time),
     receiveTime: localDateTime(o.receive_time),
     expireTime: o.expire_at,
+    // Money of a payment the order could not take, on its way back to the member.
+    ...refundDueFields(db, o.id),
     orderItemList: items.map((it) => ({
       id: String(it.id),
       orderId: String(o.id),
