@@ -184,11 +184,28 @@ export function expireUnpaidOrders(db: DB, now: number): number {
   return n;
 }
 
-/** Order number: local date-time and six random digits. */
+/** Order number: local date-time to the second and eight random digits. */
 export function newOrderSn(now: number): string {
   const d = new Date(now);
   const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
+  return `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}${String(randomInt(0, 100_000_000)).padStart(8, '0')}`;
+}
+
+const isOrderSnClash = (err: unknown) =>
+  err instanceof Error && (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE' && err.message.includes('orders.order_sn');
+
+/**
+ * Runs `insert` with a fresh order number until one is not taken. A clash of the random
+ * part is rare but possible under a burst of orders in one second; it must not fail the order.
+ */
+export function insertWithOrderSn<T>(now: number, insert: (sn: string) => T, makeSn: (now: number) => string = newOrderSn): T {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return insert(makeSn(now));
+    } catch (err) {
+      if (!isOrderSnClash(err) || attempt >= 8) throw err;
+    }
+  }
 }
 
 /** A pickup code not held by any other order. */
