@@ -1,6 +1,7 @@
 // Settings of the development backend, from the environment with their defaults.
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseMediaHosts } from './lib/media-address.ts';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 
@@ -33,6 +34,10 @@ export interface ServerConfig {
   bodyLimit: number;
   /** Seed demo data into a new database. */
   seed: boolean;
+  /** Hosts besides our own storage whose media members may show (a real CDN). */
+  mediaHosts: string[];
+  /** Uploads one member may make per day. */
+  uploadDailyQuota: number;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -53,6 +58,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     wechatPayKey: env.WECHAT_PAY_KEY || 'dev-wechat-pay-key',
     bodyLimit: Number(env.BODY_LIMIT || 1024 * 1024),
     seed: (env.SEED ?? '1') !== '0',
+    mediaHosts: parseMediaHosts(env.MEDIA_HOSTS),
+    uploadDailyQuota: Number(env.UPLOAD_DAILY_QUOTA || 200),
   };
 }
 

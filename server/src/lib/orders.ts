@@ -11,11 +11,7 @@ export const ORDER_STATUS = { unpaid: 0, paid: 1, shipped: 2, done: 3, closed: 4
 export const DELIVERY = { logistics: 1, pickup: 2 } as const;
 export const PAY_TYPE_WECHAT_APP = 3;
 
-/** A record id from the wire: a positive integer as number or numeric text, else null. */
-export function readId(v: unknown): number | null {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d+\s*$/.test(v) ? Number(v) : NaN;
-  return Number.isSafeInteger(n) && n > 0 ? n : null;
-}
+export { readId } from './request-input.ts';
 
 /** One line as the shop would sell it now: prices, stock and what is charged. */
 export interface PricedLine {
