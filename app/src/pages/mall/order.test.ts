@@ -212,4 +212,13 @@ describe('order detail page', () => {
     await w.findAll('[data-testid="line-after-sale"]')[1].trigger('click');
     expect((fake.navigations[0].opts as { url: string }).url).toBe('/pages/mall/return-good?id=o3&itemId=32');
   });
+
+  it('shows money of a payment the order could not take as on its way back', async () => {
+    backend(order(4, { refundStatus: '退款中', refundingAmount: 18.9 }));
+    const w = await openPage(OrderDetail, 'pages/mall/order-detail', { id: 'o4' });
+    expect(w.find('[data-testid="info-refund"]').text()).toBe('退款状态：退款中￥18.90');
+    backend(order(4, { refundStatus: '', refundingAmount: null }));
+    const settled = await openPage(OrderDetail, 'pages/mall/order-detail', { id: 'o4' });
+    expect(settled.find('[data-testid="info-refund"]').exists()).toBe(false);
+  });
 });
