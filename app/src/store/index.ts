@@ -2,7 +2,7 @@
 import { createStore, type Store } from 'vuex';
 import { getCurrentInstance, inject } from 'vue';
 import { platform } from '@/platform';
-import { request } from '@/assets/ajax';
+import { hasAuthorization, request } from '@/assets/ajax';
 import { openSocket } from '@/assets/socket';
 import { infomation, type InfomationState } from './infomation';
 import { cart, type CartState } from './cart';
@@ -93,7 +93,8 @@ export function createAppStore(): AppStore {
     }),
     mutations: {
       login(state) {
-        request('/member/getInfo').then((res) => {
+        // Not a page's own load: a refusal here must not mark the page on top as members-only.
+        request('/member/getInfo', {}, {}, { pageLoad: false }).then((res) => {
           const record = res.data?.data;
           // An answer without a member record keeps the one we have.
           if (!isRecord(record)) return;
@@ -110,6 +111,8 @@ export function createAppStore(): AppStore {
       },
       getRedemption(state, delay?: number) {
         setTimeout(() => {
+          // The coupon centre is a member's: a guest browsing the mall is not sent to log in.
+          if (!hasAuthorization()) return;
           request('/mall-portal/member/coupon/listByCenter', {}, { pageNum: 1, pageSize: 20 }).then((res) => {
             const list = res.data?.data?.list;
             if (Array.isArray(list)) state.redemptions = list;
