@@ -53,7 +53,7 @@ describe('chat', () => {
     expect(sent.code).toBe(200);
     await expect.poll(() => messages.count(), { timeout: 10000 }).toBe(1);
     expect(await messages.first().getAttribute('data-mine')).toBe('false');
-    expect(await messages.first().locator('img').last().getAttribute('src')).toBe('/static/emoticon/0.gif');
+    expect(await messages.first().locator('img').last().getAttribute('src')).toBe('/static/emoticon/0.svg');
 
     await page.goto(`${server.url}/#/pages/chat/window?id=1`);
     const questions = page.locator('[data-testid="question"]');
