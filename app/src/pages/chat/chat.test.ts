@@ -199,4 +199,28 @@ describe('chat window', () => {
     await flushPromises();
     expect(sent('/chat/page')).toHaveLength(3);
   });
+
+  it('counts the partner\'s pushed messages as read once the conversation is shown, and only theirs', async () => {
+    pages = [[msg(1, '2')]];
+    const w = await open('2');
+    w.store.commit('msg/SET_MSG_TOTAL', { messageType: 6, id: '9', sendMemberId: '7', content: 'x', contentType: 1, createTime: 1 });
+    w.store.commit('msg/SET_MSG_TOTAL', { messageType: 6, id: '10', sendMemberId: '2', content: '到了', contentType: 1, createTime: 2 });
+    await flushPromises();
+    expect(Object.keys(w.store.state.msg.memberMsgs)).toEqual(['7']);
+  });
+
+  it.each([
+    ['only spaces', '   ', null],
+    ['text with spaces around it', '  明天见 ', '明天见'],
+    ['a link, sent and shown as text', 'https://x.example/a', 'https://x.example/a'],
+  ])('trims %s before sending, and keeps send off when nothing is left', async (_name, typed, content) => {
+    pages = [[]];
+    const w = await open('2');
+    await w.wrapper.find('[data-testid="chat-input"]').setValue(typed);
+    const button = w.wrapper.find('[data-testid="chat-send"]');
+    expect(button.attributes('disabled') === undefined).toBe(content !== null);
+    await w.wrapper.find('[data-testid="chat-input"]').trigger('keyup.enter');
+    await flushPromises();
+    expect(sent('/chat/add').map((r) => body(r).content)).toEqual(content === null ? [] : [content]);
+  });
 });
