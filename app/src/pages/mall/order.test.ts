@@ -49,8 +49,8 @@ describe('order card', () => {
     expect(buttons(w)).toEqual(expected);
   });
 
-  it('shows option values, pieces and the total', () => {
-    const w = mountCard(order(1));
+  it('shows option values, pieces and the amount paid (after the coupon)', () => {
+    const w = mountCard({ ...order(1), totalAmount: 21, couponAmount: 8, payAmount: 13 });
     const rows = w.findAll('[data-testid="order-item"]');
     expect(rows[0].text()).toContain('500g,云南');
     expect(rows[0].text()).toContain('x2');
