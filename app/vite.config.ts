@@ -2,6 +2,8 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { VitePWA } from 'vite-plugin-pwa';
+import { pwaOptions } from './pwa';
 import { fileURLToPath } from 'node:url';
 import { cpSync, existsSync, readdirSync, statSync, createReadStream } from 'node:fs';
 import { join, relative, extname } from 'node:path';
@@ -58,6 +60,7 @@ export default defineConfig({
     // <van-*> tags import their Vant component and its style; the platform layer lists its own styles.
     Components({ dirs: [], dts: 'src/components.d.ts', resolvers: [VantResolver()] }),
     staticFolder(),
+    VitePWA(pwaOptions),
   ],
   resolve: { alias: { '@': srcDir } },
   server: {

@@ -99,10 +99,11 @@ export async function buildApp(config: ServerConfig, opts: { quiet?: boolean } =
       root: config.appDir,
       prefix: '/',
       decorateReply: false,
-      // Hashed build assets never change; the page itself must always be fresh.
+      // Hashed build assets never change.
       setHeaders: (res, path) => {
         if (/[\\/]assets[\\/]/.test(path)) res.header('Cache-Control', 'public, max-age=31536000, immutable');
-        else if (path.endsWith('.html')) res.header('Cache-Control', 'no-cache');
+        // The page, the service worker and the manifest decide which version runs: always fresh.
+        else if (/\.html$|[\\/](sw\.js|manifest\.json)$/.test(path)) res.header('Cache-Control', 'no-cache');
         else res.header('Cache-Control', 'public, max-age=3600');
       },
     });
