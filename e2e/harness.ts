@@ -131,6 +131,9 @@ export async function openPhone(server: TestServer, path = '/', opts: { credenti
   return { page, context, console: consoleLines, close: () => context.close() };
 }
 
+/** The seed's demo member (member row 1 is the shop's service) and head, as the wire names them. */
+export const DEMO_IDS = { member: '3', head: '2' } as const;
+
 /**
  * A phone in a browser of its own, with a real profile on disk (not incognito: Chromium's
  * install check refuses incognito) and extra Chromium switches such as a fake camera.

@@ -32,6 +32,8 @@ export interface PricedLine {
   /** The unit price charged: flash while its session runs, else promotion, else base. */
   unitPrice: number;
   isSeckill: boolean;
+  /** The running flash session the unit price comes from, when it does. */
+  flashId: number | null;
   available: number;
   onShelf: boolean;
 }
@@ -52,6 +54,7 @@ export function priceLine(db: DB, productId: number, skuId: number | null, now: 
   }
   const pr = pricing(p, now, sku);
   const parent = db.prepare('SELECT parent_id FROM product_categories WHERE id = ?').pluck().get(p.category_id) as number | undefined;
+  const isSeckill = pr.flashCents != null && pr.unitCents === pr.flashCents && pr.flashStart != null && pr.flashStart < now && pr.flashEnd != null && now < pr.flashEnd;
   return {
     productId,
     skuId: sku ? sku.id : null,
@@ -64,7 +67,8 @@ export function priceLine(db: DB, productId: number, skuId: number | null, now: 
     pricing: pr,
     basePrice: pr.priceCents,
     unitPrice: pr.unitCents,
-    isSeckill: pr.flashCents != null && pr.unitCents === pr.flashCents && pr.flashStart != null && pr.flashStart < now && pr.flashEnd != null && now < pr.flashEnd,
+    isSeckill,
+    flashId: isSeckill ? p.flash_id : null,
     available: Math.max(0, sku ? sku.stock - sku.lock_stock : p.stock),
     onShelf: isOnShelf(p),
   };

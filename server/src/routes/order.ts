@@ -15,6 +15,7 @@ import { memberCoupons, memberCoupon, usableFor, scopedTotal, couponFields, type
 import type { AddressRow } from '../lib/member-address.ts';
 import { addressesOf } from './mall-community.ts';
 import { newPrepay, payParams, signPayParams } from '../lib/wechat-pay.ts';
+import { checkFlashQuantity } from '../lib/flash-limits.ts';
 
 const MAX_QUANTITY = 999;
 
@@ -70,6 +71,19 @@ function priced(ctx: AppContext, wanted: WantedLine[], now: number): Line[] {
   return wanted.map((w) => ({ ...w, priced: priceLine(ctx.db, w.productId, w.skuId, now) }));
 }
 
+/** Refuses lines at a flash price beyond the session's pieces or the member's limit, per product. */
+function checkFlashLines(ctx: AppContext, memberId: number, lines: Line[]): void {
+  const byProduct = new Map<number, { flashId: number; name: string; quantity: number }>();
+  for (const l of lines) {
+    const p = l.priced;
+    if (!p || p.flashId == null) continue;
+    const seen = byProduct.get(l.productId);
+    if (seen) seen.quantity += l.quantity;
+    else byProduct.set(l.productId, { flashId: p.flashId, name: p.name, quantity: l.quantity });
+  }
+  for (const [productId, f] of byProduct) checkFlashQuantity(ctx.db, memberId, f.flashId, productId, f.quantity, f.name);
+}
+
 const scoped = (lines: Line[]): ScopedLine[] =>
   lines.filter((l) => l.priced).map((l) => ({
     productId: l.productId,
@@ -83,6 +97,7 @@ function confirmation(ctx: AppContext, member: MemberRow, wanted: WantedLine[]) 
   const now = ctx.clock.now();
   expireUnpaidOrders(ctx.db, now);
   const lines = priced(ctx, wanted, now);
+  checkFlashLines(ctx, member.id, lines);
   const quote = ctx.db.prepare(
     `INSERT INTO order_quotes (member_id, product_id, product_sku_id, price_cents, quoted_at) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (member_id, product_id, product_sku_id) DO UPDATE SET price_cents = excluded.price_cents, quoted_at = excluded.quoted_at`,
@@ -188,6 +203,7 @@ function createOrder(ctx: AppContext, member: MemberRow, wanted: () => WantedLin
       const seen = quoted.get(member.id, l.productId, l.skuId ?? 0) as number | undefined;
       if (seen !== undefined && seen !== p.unitPrice) throw bad(`商品价格已变动，请重新确认订单：${p.name}`);
     }
+    checkFlashLines(ctx, member.id, lines);
     const scopedLines = scoped(lines);
     const total = scopedLines.reduce((s, l) => s + l.amount, 0);
 
@@ -251,12 +267,12 @@ function createOrder(ctx: AppContext, member: MemberRow, wanted: () => WantedLin
     const orderId = Number(res.lastInsertRowid);
     const insItem = db.prepare(
       `INSERT INTO order_items (order_id, product_id, product_sku_id, product_name, product_pic, product_category_name, product_attr,
-         product_quantity, product_price_cents, original_price_cents, is_seckill) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         product_quantity, product_price_cents, original_price_cents, is_seckill, flash_promotion_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     for (const l of lines) {
       const p = l.priced!;
       if (!reserveStock(db, l.productId, l.skuId, l.quantity)) throw bad(`库存不足：${p.name}`);
-      insItem.run(orderId, l.productId, l.skuId, p.name, p.pic, p.categoryName, p.attr, l.quantity, p.unitPrice, p.basePrice, p.isSeckill ? 1 : 0);
+      insItem.run(orderId, l.productId, l.skuId, p.name, p.pic, p.categoryName, p.attr, l.quantity, p.unitPrice, p.basePrice, p.isSeckill ? 1 : 0, p.flashId);
     }
     if (memberCouponId != null) {
       const used = db.prepare('UPDATE member_coupons SET use_status = 1, order_id = ?, use_time = ? WHERE id = ? AND use_status = 0').run(orderId, now, memberCouponId);

@@ -1,8 +1,9 @@
-// Demo accounts a newcomer can log in with at once (listed in the README).
+// Demo accounts a newcomer can log in with at once (listed in the README). Member row 1
+// is the shop's service (made by the migrations), so the demo member is not 1.
 import type { SeedModule } from '../../app.ts';
 import { hashPassword } from '../../lib/password.ts';
 
-export const DEMO_MEMBER = { id: 1, phone: '13800000001', password: 'heyue123', nickname: '小禾' };
+export const DEMO_MEMBER = { id: 3, phone: '13800000001', password: 'heyue123', nickname: '小禾' };
 export const DEMO_HEAD = { id: 2, phone: '13800000002', password: 'heyue123', nickname: '王团长' };
 
 const seed: SeedModule = ({ db, clock }) => {
