@@ -14,7 +14,7 @@ export class ScanCancelled extends Error {
 }
 
 /** Reads the typed code; empty or cancelled counts as no scan. */
-async function typeIn(ui: UiFacility): Promise<string> {
+export async function typeIn(ui: UiFacility): Promise<string> {
   const r = await ui.modal({ title: MANUAL_TITLE, editable: true, placeholderText: '请输入或粘贴提货码', confirmText: '确定', cancelText: '取消' });
   const code = (r.content ?? '').trim();
   if (!r.confirm || !code) throw new ScanCancelled();
