@@ -13,6 +13,7 @@ import { createClock } from './lib/clock.ts';
 import { ApiError, fail } from './lib/envelope.ts';
 import { requireMember, optionalMember } from './lib/auth.ts';
 import type { AppContext } from './context.ts';
+import { ensureOwner } from './lib/staff.ts';
 
 export type RouteModule = (app: FastifyInstance, ctx: AppContext) => void | Promise<void>;
 export type SeedModule = (ctx: AppContext) => void | Promise<void>;
@@ -94,6 +95,19 @@ export async function buildApp(config: ServerConfig, opts: { quiet?: boolean } =
   if (config.mediaDir && existsSync(config.mediaDir)) {
     await app.register(fastifyStatic, { root: config.mediaDir, prefix: '/media/', decorateReply: false, maxAge: '1d' });
   }
+  if (config.consoleDir && existsSync(config.consoleDir)) {
+    // The console routes by hash, so its one page and its assets are all there is to serve.
+    app.get('/admin', (req, reply) => reply.redirect('/admin/'));
+    await app.register(fastifyStatic, {
+      root: config.consoleDir,
+      prefix: '/admin/',
+      decorateReply: false,
+      setHeaders: (res, path) => {
+        if (/[\\/]assets[\\/]/.test(path)) res.header('Cache-Control', 'public, max-age=31536000, immutable');
+        else res.header('Cache-Control', 'no-cache');
+      },
+    });
+  }
   if (config.appDir && existsSync(config.appDir)) {
     await app.register(fastifyStatic, {
       root: config.appDir,
@@ -113,6 +127,8 @@ export async function buildApp(config: ServerConfig, opts: { quiet?: boolean } =
     for (const seed of await loadModules<SeedModule>(seedDir)) await seed(ctx);
     db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('seeded', ?)").run(String(Date.now()));
   }
+
+  ensureOwner(ctx, (line) => ctx.log(line));
 
   app.addHook('onClose', async () => { db.close(); });
   return { app, ctx };

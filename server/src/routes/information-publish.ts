@@ -7,6 +7,7 @@ import { bad, ok } from '../lib/envelope.ts';
 import { bodyOf } from '../lib/request-input.ts';
 import { livePost, originOf, parseId, toPostRecord } from '../lib/post-record.ts';
 import type { DB } from '../db/index.ts';
+import { assertNotMuted } from '../lib/member-sanctions.ts';
 
 const MAX_ADDRESS = 1000;
 const STORAGE_PATH = '/cos/';
@@ -88,6 +89,7 @@ const routes: RouteModule = (app, ctx) => {
 
   app.post(`${OUT}/information`, async (req: FastifyRequest) => {
     const member = ctx.requireMember(req);
+    assertNotMuted(ctx.db, member.id, ctx.clock.now());
     const body = bodyOf(req);
     const host = req.host;
 

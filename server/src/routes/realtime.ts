@@ -13,6 +13,8 @@ export interface RealtimeHub {
   /** Sends the frame to every open connection of the member; returns how many got it. */
   push(memberId: number, frame: object): number;
   count(memberId: number): number;
+  /** Delivers the member's frames to this socket too, until it closes (the console's service desk). */
+  join(memberId: number, socket: WebSocket): void;
 }
 
 export const CHAT_MESSAGE_TYPE = 6;
@@ -46,6 +48,17 @@ const routes: RouteModule = (app, ctx) => {
       return open.length;
     },
     count: (id) => sockets.get(id)?.size ?? 0,
+    join(id, socket) {
+      let set = sockets.get(id);
+      if (!set) sockets.set(id, (set = new Set()));
+      set.add(socket);
+      const drop = () => {
+        set!.delete(socket);
+        if (!set!.size && sockets.get(id) === set) sockets.delete(id);
+      };
+      socket.on('close', drop);
+      socket.on('error', drop);
+    },
   };
   ctx.services.realtime = hub;
 
@@ -59,16 +72,7 @@ const routes: RouteModule = (app, ctx) => {
       socketMember.set(req, member);
     },
   }, (socket, req) => {
-    const member = socketMember.get(req)!;
-    let set = sockets.get(member.id);
-    if (!set) sockets.set(member.id, (set = new Set()));
-    set.add(socket);
-    const drop = () => {
-      set!.delete(socket);
-      if (!set!.size && sockets.get(member.id) === set) sockets.delete(member.id);
-    };
-    socket.on('close', drop);
-    socket.on('error', drop);
+    hub.join(socketMember.get(req)!.id, socket);
     // The app only listens: anything it sends is ignored.
   });
 
