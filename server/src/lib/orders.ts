@@ -250,6 +250,9 @@ function localDateTime(ms: number | null): string {
 /** The order as the app reads it (lists, detail, pickup verification). */
 export function orderRecord(db: DB, o: OrderRow) {
   const items = db.prepare('SELECT * FROM order_items WHERE order_id = ? ORDER BY id').all(o.id) as ItemRecordRow[];
+  // The shop's answers to the member's after-sale applications, shown on their lines.
+  const answers = db.prepare('SELECT order_item_id, status, return_amount_cents, handle_note, handled_at FROM return_applies WHERE order_id = ? ORDER BY id').all(o.id) as
+    { order_item_id: number; status: number; return_amount_cents: number; handle_note: string; handled_at: number | null }[];
   return {
     id: String(o.id),
     orderSn: o.order_sn,
@@ -290,6 +293,9 @@ export function orderRecord(db: DB, o: OrderRow) {
       productPrice: yuan(it.product_price_cents),
       originalPrice: yuan(it.original_price_cents),
       isSeckill: it.is_seckill === 1,
+      returnApplyList: answers.filter((a) => a.order_item_id === it.id).map((a) => ({
+        status: a.status, returnAmount: yuan(a.return_amount_cents), handleNote: a.handle_note, handleTime: a.handled_at,
+      })),
     })),
   };
 }
