@@ -1,6 +1,7 @@
 // Settings of the development backend, from the environment with their defaults.
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseMediaHosts } from './lib/media-address.ts';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 
@@ -11,6 +12,10 @@ export interface ServerConfig {
   dataDir: string;
   /** Built app served at "/"; empty to serve no app (development with Vite). */
   appDir: string;
+  /** Built operations console served at "/admin"; empty to serve none. */
+  consoleDir: string;
+  /** First owner's password of a new database; empty: a random one, printed once. */
+  ownerPassword: string;
   /** Seed media (videos, pictures) shipped with the repo, served at /media/. */
   mediaDir: string;
   /** HMAC key of upload policies. */
@@ -52,6 +57,10 @@ export interface ServerConfig {
   authRatePerMinute: number;
   /** Open WebSockets per session; a further one closes the oldest. */
   maxSocketsPerSession: number;
+  /** Hosts besides our own storage whose media members may show (a real CDN). */
+  mediaHosts: string[];
+  /** Uploads one member may make per day. */
+  uploadDailyQuota: number;
 }
 
 /** Development defaults of the signing keys: fine on loopback, refused when exposed. */
@@ -83,6 +92,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     port: Number(env.PORT || 8080),
     dataDir: env.DATA_DIR || join(here, '../../data'),
     appDir: env.SERVE_APP === '0' ? '' : env.APP_DIR || join(here, '../../app/dist'),
+    consoleDir: env.SERVE_APP === '0' ? '' : env.CONSOLE_DIR || join(here, '../../console/dist'),
+    ownerPassword: env.OWNER_PASSWORD || '',
     mediaDir: join(here, '../media'),
     uploadSecret: env.UPLOAD_SECRET || DEV_SECRETS.UPLOAD_SECRET,
     uploadPolicySeconds: Number(env.UPLOAD_POLICY_SECONDS || 600),
@@ -105,6 +116,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     codeRequestsPerAddress: count(env.CODE_REQUESTS_PER_ADDRESS, 20),
     authRatePerMinute: count(env.AUTH_RATE_PER_MINUTE, 60),
     maxSocketsPerSession: count(env.WS_MAX_PER_SESSION, 3),
+    mediaHosts: parseMediaHosts(env.MEDIA_HOSTS),
+    uploadDailyQuota: Number(env.UPLOAD_DAILY_QUOTA || 200),
   };
 }
 
