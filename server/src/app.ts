@@ -62,6 +62,8 @@ const AUTH_PATHS = new Set([
   '/quarv-out-api/out-api/member/getPhoneCode',
   '/quarv-out-api/out-api/member/fitPassword',
   '/quarv-out-api/out-api/member/updatePassword',
+  '/admin-api/auth/login',
+  '/admin-api/auth/password',
 ]);
 
 // The app and its pages: scripts and styles from this origin (Vant sets inline styles), pictures
@@ -105,6 +107,7 @@ export async function buildApp(config: ServerConfig, opts: { quiet?: boolean } =
     optionalMember: (req) => optionalMember(sessions, req),
     loginThrottle: createLoginThrottle(clock.now, {
       phone: { maxFailures: config.loginMaxFailures, firstLockMs: 60_000, maxLockMs: lockMs, forgetMs: 3_600_000 },
+      account: { maxFailures: config.loginMaxFailures, firstLockMs: 60_000, maxLockMs: lockMs, forgetMs: 3_600_000 },
       address: { maxFailures: config.loginAddressMaxFailures, firstLockMs: 60_000, maxLockMs: lockMs, forgetMs: 3_600_000 },
     }),
     codeThrottle: createLoginThrottle(clock.now, {

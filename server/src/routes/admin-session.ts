@@ -20,9 +20,13 @@ const routes: RouteModule = async (app, ctx) => {
     const account = readText(b.account, '账号', 64);
     const password = typeof b.password === 'string' ? b.password : '';
     if (!password) throw bad('请填写密码');
-    const staff = db.prepare('SELECT * FROM staff WHERE (username = ? OR phone = ?) AND disabled = 0').get(account, account) as StaffRow | undefined;
-    const matches = await verifyPassword(password, staff?.password_hash);
-    if (!staff || !matches) throw bad('账号或密码错误');
+    // The member logins' throttle: a locked account or address is refused before any hash.
+    const staff = await ctx.loginThrottle.attempt({ account: account.toLowerCase(), address: req.ip }, async () => {
+      const found = db.prepare('SELECT * FROM staff WHERE (username = ? OR phone = ?) AND disabled = 0').get(account, account) as StaffRow | undefined;
+      const matches = password.length <= 64 && (await verifyPassword(password, found?.password_hash));
+      if (!found || !matches) throw bad('账号或密码错误');
+      return found;
+    }, ['account']);
     const token = newStaffSession(db, staff.id, ctx.clock.now());
     return ok({ token, staff: staffRecord(staff) }, '登录成功');
   });
@@ -38,7 +42,9 @@ const routes: RouteModule = async (app, ctx) => {
     s.post('/admin-api/auth/password', async (req) => {
       const me = staffOf(req);
       const b = bodyOf(req);
-      if (!(await verifyPassword(typeof b.oldPassword === 'string' ? b.oldPassword : '', me.password_hash))) throw bad('原密码错误');
+      await ctx.loginThrottle.attempt({ account: `staff-${me.id}`, address: req.ip }, async () => {
+        if (!(await verifyPassword(typeof b.oldPassword === 'string' ? b.oldPassword : '', me.password_hash))) throw bad('原密码错误');
+      }, ['account']);
       const nextHash = await hashPassword(readNewPassword(b.newPassword));
       db.transaction(() => {
         db.prepare('UPDATE staff SET password_hash = ? WHERE id = ?').run(nextHash, me.id);
