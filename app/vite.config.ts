@@ -1,5 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
+import { pwaOptions } from './pwa';
 import { fileURLToPath } from 'node:url';
 import { cpSync, existsSync, readdirSync, statSync, createReadStream } from 'node:fs';
 import { join, relative, extname } from 'node:path';
@@ -83,7 +85,7 @@ function vantStyles(): Plugin {
 const backend = process.env.BACKEND_URL || 'http://127.0.0.1:8080';
 
 export default defineConfig({
-  plugins: [vue(), staticFolder(), vantStyles()],
+  plugins: [vue(), staticFolder(), vantStyles(), VitePWA(pwaOptions)],
   resolve: { alias: { '@': srcDir } },
   server: {
     port: 5173,

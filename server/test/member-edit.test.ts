@@ -1,5 +1,6 @@
 import { describe, it, expect, beforeAll } from 'vitest';
 import { makeApp, sessionFor, call } from './helpers.ts';
+import { DEMO_MEMBER } from '../src/db/seed/00-members.ts';
 import type { BuiltApp } from '../src/app.ts';
 import { pictureAddress } from '../src/lib/media-address.ts';
 
@@ -11,7 +12,7 @@ const me = async (token: string) => (await call(built, 'GET', '/quarv-out-api/ou
 
 beforeAll(async () => {
   built = await makeApp({ mediaHosts: ['cdn.example.com'] });
-  member = sessionFor(built, 1).token;
+  member = sessionFor(built, DEMO_MEMBER.id).token;
   other = sessionFor(built, 2).token;
 });
 
@@ -28,7 +29,7 @@ describe('saving the profile', () => {
     const res = await call(built, 'PUT', URL_, { token: member, body });
     expect(res.body).toMatchObject({ code: 200, message: '更新成功' });
     expect(await me(member)).toMatchObject({
-      id: '1', name: '李小禾', nickName: '禾禾', nickname: '禾禾', gender: 1, birthday, personalizedSignature: '周末去菜市场',
+      id: String(DEMO_MEMBER.id), name: '李小禾', nickName: '禾禾', nickname: '禾禾', gender: 1, birthday, personalizedSignature: '周末去菜市场',
       avatarUrl: body.avatarUrl, backGround: body.backGround, background: body.backGround,
       province: '广东省', provinceCode: '440000', city: '深圳市', cityCode: '440300', region: '南山区', regionCode: '440305',
       // the phone changes only through its own verified flow

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeApp, sessionFor, call } from './helpers.ts';
+import { DEMO_MEMBER } from '../src/db/seed/00-members.ts';
 import type { BuiltApp } from '../src/app.ts';
 
 const OUT = '/quarv-out-api/out-api';
@@ -12,7 +13,7 @@ let otherToken: string;
 
 beforeAll(async () => {
   built = await makeApp({ mediaHosts: ['cdn.example.com'] });
-  token = sessionFor(built, 1).token;
+  token = sessionFor(built, DEMO_MEMBER.id).token;
   otherToken = sessionFor(built, 2).token;
 });
 afterAll(() => built.app.close());
@@ -55,7 +56,7 @@ describe('publishing a post', () => {
     expect((await feedIds({ categoryIdList: ['4'] }))[0]).toBe(id);
 
     const post = (await call(built, 'GET', `${OUT}/information/${id}`, { token })).body.data;
-    expect(post).toMatchObject({ type: 2, infoAbstract: '今天的早餐', categoryId: '4', videoUrl: '', memberInfo: { id: '1' } });
+    expect(post).toMatchObject({ type: 2, infoAbstract: '今天的早餐', categoryId: '4', videoUrl: '', memberInfo: { id: String(DEMO_MEMBER.id) } });
     expect(post.informationPicDTOList.map((p: { picUrl: string }) => p.picUrl)).toEqual([a, b]);
     expect(post.pic).toBe(a);
     const linked = built.ctx.db.prepare('SELECT category_id FROM information_theme WHERE information_id = ? ORDER BY sort').pluck().all(Number(id));

@@ -5,7 +5,7 @@ import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../app.ts';
 import { OUT } from '../context.ts';
 import { ApiError, bad, ok } from '../lib/envelope.ts';
-import { memberByInfoToken, type MemberRow } from '../lib/auth.ts';
+import type { MemberRow } from '../lib/auth.ts';
 import { toUserRecord } from '../lib/user-record.ts';
 import { chatPartnerId, serviceMemberId } from '../lib/chat-partner.ts';
 import { readTextField } from '../lib/request-input.ts';
@@ -18,6 +18,9 @@ export interface RealtimeHub {
 }
 
 export const CHAT_MESSAGE_TYPE = 6;
+/** Close codes: the session ended (sign-out, expiry, revocation); a newer socket of the session took the place. */
+export const CLOSE_SESSION_ENDED = 4001;
+export const CLOSE_REPLACED = 4002;
 export const MAX_CHAT_CONTENT = 1000;
 /** Content type of the service's question list. */
 const QUESTION_LIST = 2;
@@ -40,7 +43,13 @@ function offeredInfoToken(req: FastifyRequest): string {
 
 const routes: RouteModule = (app, ctx) => {
   const sockets = new Map<number, Set<WebSocket>>();
-  const socketMember = new WeakMap<FastifyRequest, MemberRow>();
+  // The sockets of each session, oldest first.
+  const bySession = new Map<string, WebSocket[]>();
+  const socketMember = new WeakMap<FastifyRequest, { member: MemberRow; sessionId: string }>();
+
+  ctx.sessions.onEnd((ids) => {
+    for (const id of ids) for (const s of bySession.get(id) ?? []) s.close(CLOSE_SESSION_ENDED, 'session ended');
+  });
 
   const hub: RealtimeHub = {
     push(id, frame) {
@@ -58,18 +67,26 @@ const routes: RouteModule = (app, ctx) => {
     // Refuse the upgrade itself when the subprotocol is not a live session's infoToken.
     preValidation: async (req) => {
       const token = offeredInfoToken(req);
-      const member = token ? memberByInfoToken(ctx.db, token) : null;
-      if (!member) throw new ApiError(401, '登录已失效，请重新登录');
-      socketMember.set(req, member);
+      const live = token ? ctx.sessions.byInfoToken(token) : null;
+      if (!live) throw new ApiError(401, '登录已失效，请重新登录');
+      socketMember.set(req, live);
     },
   }, (socket, req) => {
-    const member = socketMember.get(req)!;
+    const { member, sessionId } = socketMember.get(req)!;
     let set = sockets.get(member.id);
     if (!set) sockets.set(member.id, (set = new Set()));
     set.add(socket);
+    const own = bySession.get(sessionId) ?? [];
+    bySession.set(sessionId, own);
+    own.push(socket);
+    // A few sockets per session: a reconnecting app replaces its oldest, a flood gains nothing.
+    while (own.length > ctx.config.maxSocketsPerSession) own.shift()!.close(CLOSE_REPLACED, 'replaced by a newer connection');
     const drop = () => {
       set!.delete(socket);
       if (!set!.size && sockets.get(member.id) === set) sockets.delete(member.id);
+      const i = own.indexOf(socket);
+      if (i >= 0) own.splice(i, 1);
+      if (!own.length && bySession.get(sessionId) === own) bySession.delete(sessionId);
     };
     socket.on('close', drop);
     socket.on('error', drop);

@@ -183,6 +183,13 @@ describe('classifying the answer', () => {
     expect(fake.toasts).toEqual([{ title: '服务繁忙，请联系管理员！', icon: 'none', duration: 3000 }]);
     expect(getAuthorization()).toEqual({ token: 't' });
   });
+
+  it('without a network the failure says so instead of blaming the shop', async () => {
+    fake.setOnline(false);
+    fake.respond = () => Promise.reject(new TypeError('Failed to fetch'));
+    await expect(request('/x')).rejects.toBeTruthy();
+    expect(fake.toasts).toEqual([{ title: '网络已断开，请检查网络设置', icon: 'none', duration: 3000 }]);
+  });
 });
 
 describe('loading counter', () => {

@@ -48,6 +48,7 @@ const LOGIN_PAGE = 'pages/me/wxlogin';
 const OUT_API = '/quarv-out-api/out-api';
 const LOGIN_PATHS = new Set(['/authority/silentLogin', '/authority/login/password', '/authority/weChatLogin']);
 const BUSY_TEXT = '服务繁忙，请联系管理员！';
+export const OFFLINE_TEXT = '网络已断开，请检查网络设置';
 
 // ---- credential holder ----
 
@@ -203,7 +204,9 @@ function logResponse(method: string, url: string, res: HttpResponse): void {
 }
 
 function transportFailure(error: unknown): Outcome {
-  platform.ui.toast({ title: BUSY_TEXT, icon: 'none', duration: 3000 });
+  // Without a network the member is told so, not that the shop is busy.
+  const offline = platform.network?.online() === false;
+  platform.ui.toast({ title: offline ? OFFLINE_TEXT : BUSY_TEXT, icon: 'none', duration: 3000 });
   return { kind: 'failure', error };
 }
 

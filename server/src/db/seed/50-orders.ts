@@ -1,6 +1,7 @@
 // The demo member's orders in every state (pickup orders at the demo head's point carry
 // pickup codes), a pickup contact, and coupons that are usable, used and expired.
 import type { SeedModule } from '../../app.ts';
+import { DEMO_MEMBER } from './00-members.ts';
 import { DELIVERY, ORDER_STATUS, PAY_TYPE_WECHAT_APP, newLiftingCode, newOrderSn, priceLine, reserveStock } from '../../lib/orders.ts';
 
 const HOUR = 3600_000;
@@ -8,7 +9,7 @@ const DAY = 24 * HOUR;
 
 const seed: SeedModule = ({ db, clock, config }) => {
   const now = clock.now();
-  const memberId = 1;
+  const memberId = DEMO_MEMBER.id;
 
   db.prepare('INSERT INTO receive_infos (member_id, name, phone_number, default_status, created_at) VALUES (?, ?, ?, 1, ?)').run(memberId, '小禾', '13800000001', now - 10 * DAY);
 
