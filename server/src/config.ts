@@ -38,6 +38,8 @@ export interface ServerConfig {
   mediaHosts: string[];
   /** Uploads one member may make per day. */
   uploadDailyQuota: number;
+  /** Seed a post with the longest text allowed on top of the feed (the feed benchmark). */
+  seedLongPost: boolean;
   /** Demo members get their known passwords (README); off unless on loopback or asked for. */
   seedDemoPasswords: boolean;
   /** Listening off loopback or NODE_ENV=production: real secrets required, demo aids off by default. */
@@ -102,6 +104,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     seed: (env.SEED ?? '1') !== '0',
     mediaHosts: parseMediaHosts(env.MEDIA_HOSTS),
     uploadDailyQuota: Number(env.UPLOAD_DAILY_QUOTA || 200),
+    seedLongPost: env.SEED_LONG_POST === '1',
     seedDemoPasswords: demoSwitch(env.SEED_DEMO_PASSWORDS, exposed),
     exposed,
     trustProxy: (env.TRUST_PROXY || '').trim(),
