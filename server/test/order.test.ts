@@ -122,7 +122,7 @@ describe('creating an order', () => {
       body: { couponId: '', memberReceiveAddressId: '2', payType: 3, useIntegration: null, productId: String(sku.productId), quantity: 3, productSkuId: String(sku.skuId), deliveryType: 1 },
     });
     expect(res.body.code).toBe(200);
-    expect(res.body.data.order).toMatchObject({ deliveryType: 1, liftingCode: '', communityId: null, receiverDetailAddress: 'A座18楼' });
+    expect(res.body.data.order).toMatchObject({ deliveryType: 1, liftingCode: '', communityId: null, receiverDetailAddress: '蔚蓝海岸社区 后海大道与创业路交汇处蔚蓝海岸三期 A座18楼' });
     expect(res.body.data.order.orderItemList[0].productQuantity).toBe(3);
     expect(lockOf(sku.skuId)).toBe(3);
   });

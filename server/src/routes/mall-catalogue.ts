@@ -126,8 +126,8 @@ export function skuRecord(p: ProductRow, s: SkuRow, now: number) {
     id: String(s.id),
     productId: String(s.product_id),
     skuCode: s.sku_code,
-    price: yuan(pr.priceCents),
-    promotionPrice: yuan(pr.promotionCents),
+    // The option's own price fields, flash price included, so a chosen option shows what it costs.
+    ...priceFields(pr),
     stock: s.stock - s.lock_stock,
     lowStock: s.low_stock,
     spData: s.sp_data,

@@ -12,7 +12,7 @@ import {
   insertWithOrderSn, newLiftingCode, orderRecord, readId, type PricedLine, type OrderRow,
 } from '../lib/orders.ts';
 import { memberCoupons, memberCoupon, usableFor, scopedTotal, couponFields, type ScopedLine } from '../lib/member-coupons.ts';
-import type { AddressRow } from '../lib/member-address.ts';
+import { deliveryStreet, type AddressRow } from '../lib/member-address.ts';
 import { addressesOf } from './mall-community.ts';
 import { newPrepay, payParams, signPayParams } from '../lib/wechat-pay.ts';
 import { checkFlashQuantity } from '../lib/flash-limits.ts';
@@ -244,7 +244,7 @@ function createOrder(ctx: AppContext, member: MemberRow, wanted: () => WantedLin
       const a = db.prepare('SELECT * FROM member_addresses WHERE id = ? AND member_id = ?').get(input.addressId, member.id) as AddressRow | undefined;
       if (!a) throw bad('收货地址不存在，请重新选择');
       addressId = a.id;
-      Object.assign(receiver, { name: a.name, phone: a.phone_number, province: a.province, city: a.city, region: a.region, detail: a.detail_address });
+      Object.assign(receiver, { name: a.name, phone: a.phone_number, province: a.province, city: a.city, region: a.region, detail: deliveryStreet(a) });
     }
 
     const insertOrder = db

@@ -49,8 +49,8 @@ describe('order card', () => {
     expect(buttons(w)).toEqual(expected);
   });
 
-  it('shows option values, pieces and the total', () => {
-    const w = mountCard(order(1));
+  it('shows option values, pieces and the amount paid (after the coupon)', () => {
+    const w = mountCard({ ...order(1), totalAmount: 21, couponAmount: 8, payAmount: 13 });
     const rows = w.findAll('[data-testid="order-item"]');
     expect(rows[0].text()).toContain('500g,云南');
     expect(rows[0].text()).toContain('x2');
@@ -220,5 +220,18 @@ describe('order detail page', () => {
     backend(order(4, { refundStatus: '', refundingAmount: null }));
     const settled = await openPage(OrderDetail, 'pages/mall/order-detail', { id: 'o4' });
     expect(settled.find('[data-testid="info-refund"]').exists()).toBe(false);
+  });
+});
+
+describe('after-sale answer on an order line', () => {
+  it.each([
+    [[], ''],
+    [[{ status: 0 }], '售后处理中'],
+    [[{ status: 4, returnAmount: 16 }], '已退款 ￥16.00'],
+    [[{ status: 5, handleNote: '已超过售后期' }], '售后未通过：已超过售后期'],
+    [[{ status: 5, handleNote: '' }, { status: 4, returnAmount: 3.5 }], '已退款 ￥3.50'],
+  ])('%j → %s', async (list, text) => {
+    const { afterSaleNote } = await import('./components/order/order-rules');
+    expect(afterSaleNote({ id: 1, returnApplyList: list })).toBe(text);
   });
 });
