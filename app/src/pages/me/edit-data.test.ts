@@ -69,6 +69,21 @@ describe('profile editor', () => {
     expect(store.state.user.nickName).toBe('新昵称');
   });
 
+  it.each([
+    ['a refusal', () => envelope(null, 500, '保存失败')],
+    ['no answer', () => { throw new Error('Failed to fetch'); }],
+  ])('after %s the save button works again', async (_label, answer) => {
+    const { w } = await open();
+    const normal = fake.respond;
+    fake.respond = (req) => (req.url.includes('/updateDetailInfo/') ? answer() : normal(req));
+    await save(w);
+    expect(w.find('[data-testid="edit-save"]').classes()).not.toContain('van-button--loading');
+    fake.respond = normal;
+    await save(w);
+    expect(sent('/member/updateDetailInfo/')).toHaveLength(2);
+    expect(fake.navigations.at(-1)!.kind).toBe('navigateBack');
+  });
+
   it('a record without birthday opens empty and cannot be saved', async () => {
     const { w } = await open({ ...user, birthday: null });
     expect(value(w, 'edit-birthday')).toBe('');
