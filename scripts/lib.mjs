@@ -52,7 +52,7 @@ export function ensureDeps() {
 /** The app's build is stale when any source is newer than dist/index.html. */
 export function ensureBuild(force = false) {
   const built = mtime(join(root, 'app/dist/index.html'));
-  const src = newest([join(root, 'app/src'), join(root, 'app/index.html'), join(root, 'app/vite.config.ts'), join(root, 'app/package.json')]);
+  const src = newest([join(root, 'app/src'), join(root, 'app/index.html'), join(root, 'app/vite.config.ts'), join(root, 'app/pwa.ts'), join(root, 'app/public'), join(root, 'app/package.json')]);
   if (!force && built && built >= src) return;
   console.log('[setup] building the app…');
   const status = run(join(root, 'node_modules/.bin/vite'), ['build'], { cwd: join(root, 'app') });

@@ -117,6 +117,12 @@ export interface WechatFacility {
 
 export interface ScannerFacility { scan(): Promise<string> }
 
+/** Whether the phone has a network; `onChange` returns the function that stops listening. */
+export interface NetworkFacility {
+  online(): boolean;
+  onChange(cb: (online: boolean) => void): () => void;
+}
+
 export interface LogFacility {
   log(...args: unknown[]): void;
   error(...args: unknown[]): void;
@@ -149,6 +155,7 @@ export interface Platform {
   system: SystemFacility;
   wechat: WechatFacility;
   scanner: ScannerFacility;
+  network: NetworkFacility;
   log: LogFacility;
   navigation: NavigationFacility;
 }

@@ -68,6 +68,22 @@ describe('root mutations', () => {
     expect(vi.mocked(openSocket).mock.calls.length).toBe(opened);
   });
 
+  it.each([
+    ['a member record', () => envelope({ id: 7 })],
+    ['an application failure', () => ({ status: 200, data: { code: 500, message: 'x' }, headers: {} })],
+  ])('logins committed while the member is on its way share one fetch; after %s the next login asks again', async (_label, respond) => {
+    const calls: string[] = [];
+    fake.respond = (req) => { calls.push(req.url); return (respond as typeof fake.respond)(req); };
+    const store = createAppStore();
+    store.commit('login');
+    store.commit('login');
+    await settle();
+    expect(calls.filter((u) => u.includes('/member/getInfo'))).toHaveLength(1);
+    store.commit('login');
+    await settle();
+    expect(calls.filter((u) => u.includes('/member/getInfo'))).toHaveLength(2);
+  });
+
   it('SET_COMMUNITY keeps and persists the community; setPageMeta sets the flag', () => {
     const store = createAppStore();
     store.commit('SET_COMMUNITY', { id: 5, name: '东园' });

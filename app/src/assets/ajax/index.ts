@@ -50,10 +50,11 @@ const CREDENTIAL_KEY = 'Authorization';
 const OUT_API = '/quarv-out-api/out-api';
 const LOGIN_PATHS = new Set(['/authority/silentLogin', '/authority/login/password', '/authority/weChatLogin']);
 const BUSY_TEXT = '服务繁忙，请联系管理员！';
-const OFFLINE_TEXT = '网络已断开';
+export const OFFLINE_TEXT = '网络已断开，请检查网络设置';
 
 /** True when a transport failure came from the phone having no network. */
 export function isOfflineError(error: unknown): boolean {
+  if (platform.network?.online() === false) return true;
   return !!error && typeof error === 'object' && (error as { offline?: unknown }).offline === true;
 }
 
@@ -209,6 +210,7 @@ function logResponse(method: string, url: string, res: HttpResponse): void {
 }
 
 function transportFailure(error: unknown): Outcome {
+  // Without a network the member is told so, not that the shop is busy.
   platform.ui.toast({ title: transportText(error), icon: 'none', duration: 3000 });
   return { kind: 'failure', error };
 }

@@ -283,7 +283,7 @@ describe('kova-list when a load fails', () => {
     };
     await pull();
     expect(t.list.value).toHaveLength(5);
-    expect(fake.toasts.map((x) => x.title)).toContain('网络已断开');
+    expect(fake.toasts.map((x) => x.title).join('|')).toContain('网络已断开');
     await pull();
     expect(fake.requests).toHaveLength(3);
     expect(t.list.value).toHaveLength(5);
