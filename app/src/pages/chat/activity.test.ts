@@ -5,7 +5,7 @@ import { createPageContext, runHooks, PAGE_CONTEXT, setTitleFallback } from '@/p
 import { createAppStore } from '@/store';
 import Activity from './activity.vue';
 
-vi.mock('@/assets/socket', () => ({ openSocket: vi.fn() }));
+vi.mock('@/assets/socket', () => ({ openSocket: vi.fn(), onSocketReconnect: vi.fn(() => () => {}) }));
 afterEach(() => { document.body.innerHTML = ''; });
 
 const urls = () => fake.navigations.map((n) => `${n.kind} ${(n.opts as { url?: string }).url ?? ''}`.trim());

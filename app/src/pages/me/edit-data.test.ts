@@ -9,7 +9,7 @@ import type { HttpRequest } from '@/platform/types';
 import EditData from './edit-data.vue';
 import { resetRegionTree } from './components/address/region-tree';
 
-vi.mock('@/assets/socket', () => ({ openSocket: vi.fn() }));
+vi.mock('@/assets/socket', () => ({ openSocket: vi.fn(), onSocketReconnect: vi.fn(() => () => {}) }));
 vi.mock('@/assets/ajax/uploadFile', () => ({ uploadFile: vi.fn() }));
 
 const user = {
