@@ -9,7 +9,7 @@ import Home from './index.vue';
 import Withdraw from './withdraw.vue';
 import DataDeatil from './dataDeatil.vue';
 
-vi.mock('@/assets/socket', () => ({ openSocket: vi.fn() }));
+vi.mock('@/assets/socket', () => ({ openSocket: vi.fn(), onSocketReconnect: vi.fn(() => () => {}) }));
 
 async function open(page: Component, route: string, query: Record<string, string>, respond: (req: HttpRequest) => ReturnType<typeof envelope>) {
   fake.respond = respond;
