@@ -134,6 +134,38 @@ export async function openPhone(server: TestServer, path = '/', opts: { credenti
 /** The seed's demo member (member row 1 is the shop's service) and head, as the wire names them. */
 export const DEMO_IDS = { member: '3', head: '2' } as const;
 
+/**
+ * A phone in a browser of its own, with a real profile on disk (not incognito: Chromium's
+ * install check refuses incognito) and extra Chromium switches such as a fake camera.
+ * Closing it closes that browser and removes the profile.
+ */
+export async function openOwnBrowserPhone(server: TestServer, path = '/', opts: { args?: string[]; credential?: { token: string; infoToken: string } } = {}): Promise<Phone> {
+  const profile = mkdtempSync(join(tmpdir(), 'heyue-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(opts.args ?? [])],
+    viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai',
+  });
+  if (opts.credential) {
+    await context.addInitScript((cred) => {
+      if (!sessionStorage.getItem('__e2e_cred')) {
+        sessionStorage.setItem('__e2e_cred', '1');
+        localStorage.setItem('Authorization', JSON.stringify(cred));
+      }
+    }, opts.credential);
+  }
+  const page = context.pages()[0] ?? await context.newPage();
+  const consoleLines: string[] = [];
+  page.on('console', (m) => consoleLines.push(`[${m.type()}] ${m.text()}`));
+  page.on('pageerror', (e) => consoleLines.push(`[pageerror] ${e.message}`));
+  // The browser may still be writing its profile as it exits; a left-over temp folder is harmless.
+  context.once('close', () => { try { rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 }); } catch { /* see above */ } });
+  await page.goto(server.url + path);
+  current.push({ page, console: consoleLines });
+  return { page, context, console: consoleLines, close: () => context.close() };
+}
+
 /** Logs in through the backend's password login and returns the credential record. */
 export async function credentialFor(server: TestServer, who: 'member' | 'head' = 'member'): Promise<{ token: string; infoToken: string }> {
   const tel = who === 'member' ? '13800000001' : '13800000002';
@@ -180,4 +212,42 @@ export function useServer(env: Record<string, string> = {}): { get(): TestServer
     if (sharedBrowser) { await sharedBrowser.close(); sharedBrowser = null; }
   });
   return { get: () => server };
+}
+
+/** The owner's first password in journey databases (a setting; real databases get a random one). */
+export const OWNER_PASSWORD = 'Owner-e2e-2026';
+
+/** JSON call to the console's backend with a staff token. */
+export async function deskApi(server: TestServer, method: string, path: string, opts: { token?: string; body?: unknown } = {}): Promise<any> {
+  const r = await fetch(server.url + path, {
+    method,
+    headers: { 'content-type': 'application/json', authorization: opts.token ?? '' },
+    body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
+  });
+  return r.json();
+}
+
+/** A staff token through the console's login. */
+export async function staffToken(server: TestServer, account: string, password: string): Promise<string> {
+  const r = await deskApi(server, 'POST', '/admin-api/auth/login', { body: { account, password } });
+  if (r?.code !== 200) throw new Error(`staff login failed: ${JSON.stringify(r)}`);
+  return r.data.token;
+}
+
+/** The operations console at desktop size, logged in through its login form. */
+export async function openDesk(server: TestServer, account: string, password: string, hash = ''): Promise<Phone> {
+  const b = await browser();
+  const context = await b.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  page.on('console', (m) => consoleLines.push(`[${m.type()}] ${m.text()}`));
+  page.on('pageerror', (e) => consoleLines.push(`[pageerror] ${e.message}`));
+  current.push({ page, console: consoleLines });
+  await page.goto(`${server.url}/admin/`);
+  await page.getByPlaceholder('请输入用户名或手机号').fill(account);
+  await page.getByPlaceholder('请输入密码').fill(password);
+  await page.getByRole('button', { name: '登录' }).click();
+  await page.getByTestId('staff-name').waitFor();
+  if (hash) await page.goto(`${server.url}/admin/#${hash}`);
+  return { page, context, console: consoleLines, close: () => context.close() };
 }

@@ -15,6 +15,9 @@ export interface FakeState {
   navigations: { kind: string; opts: NavigateOptions | { delta?: number } }[];
   logs: unknown[][];
   clipboard: string[];
+  /** What the fake network reports; `setOnline` also tells the listeners. */
+  online: boolean;
+  setOnline(online: boolean): void;
 }
 
 export let fake: FakeState;
@@ -37,7 +40,10 @@ export function installFakePlatform(): FakeState {
     navigations: [],
     logs: [],
     clipboard: [],
+    online: true,
+    setOnline: (online) => { fake.online = online; networkListeners.forEach((cb) => cb(online)); },
   };
+  const networkListeners = new Set<(online: boolean) => void>();
   const route = (url: string) => {
     const [path, q = ''] = url.replace(/^\//, '').split('?');
     const query: Record<string, string> = {};
@@ -71,7 +77,7 @@ export function installFakePlatform(): FakeState {
       chooseImage: async () => null,
       chooseVideo: async () => null,
       previewImage: () => {},
-      saveImageToAlbum: async () => {},
+      saveImageToAlbum: async () => 'album',
       albumPermission: async () => 'granted',
       requestAlbumPermission: async () => true,
       openSettings: () => {},
@@ -86,6 +92,11 @@ export function installFakePlatform(): FakeState {
       share: async () => {},
     },
     scanner: { scan: async () => '' },
+    share: { shareLink: async (link) => { fake.clipboard.push(link.url); return 'copied'; } },
+    network: {
+      online: () => fake.online,
+      onChange: (cb) => { networkListeners.add(cb); return () => networkListeners.delete(cb); },
+    },
     log: { log: (...a) => { fake.logs.push(a); }, error: (...a) => { fake.logs.push(a); } },
     navigation: {
       navigateTo: (o) => { fake.navigations.push({ kind: 'navigateTo', opts: o }); const r = route(o.url); fake.pages.push({ key: key++, route: r.path, query: r.query }); o.success?.(); },

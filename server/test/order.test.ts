@@ -245,7 +245,8 @@ describe('paying', () => {
     expect([stockOf(sku.skuId), lockOf(sku.skuId)]).toEqual([8, 0]);
 
     expect((await confirm(first.data)).code).toBe(200);
-    expect((await confirm(second.data)).code).toBe(200);
+    // The second prepay's money cannot pay the order again: it is owed back, not kept.
+    expect((await confirm(second.data)).message).toMatch(/将原路退回$/);
     expect([stockOf(sku.skuId), lockOf(sku.skuId)]).toEqual([8, 0]);
     expect((await payParams(orderId)).message).toBe('订单已支付，请勿重复支付');
   });
@@ -286,7 +287,7 @@ describe('paying', () => {
     expect(lockOf(sku.skuId)).toBe(4);
 
     built.ctx.clock.advance(built.ctx.config.orderExpireMinutes * 60_000 + 1);
-    expect((await confirm(p)).message).toBe('订单已超时关闭，支付未完成');
+    expect((await confirm(p)).message).toMatch(/^订单已关闭，本次付款.*将原路退回$/);
     expect(statusOf(orderId)).toBe(4);
     expect([stockOf(sku.skuId), lockOf(sku.skuId)]).toEqual([10, 0]);
     expect(db().prepare('SELECT use_status FROM member_coupons WHERE id = ?').pluck().get(coupon)).toBe(0);

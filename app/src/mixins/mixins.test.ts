@@ -1,9 +1,12 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fake, envelope } from '../../test/fakes';
 import type { HttpRequest } from '@/platform';
 import { createAppStore } from '@/store';
 import { useCommon } from './common';
 import { useShare } from './share';
+
+// The cart and the coupon centre are a member's: these run logged in.
+beforeEach(() => { fake.store.set('Authorization', JSON.stringify({ token: 't' })); });
 
 vi.mock('@/assets/socket', () => ({ openSocket: vi.fn() }));
 

@@ -8,6 +8,7 @@ import { OUT } from '../context.ts';
 import type { DB } from '../db/index.ts';
 import { ok, bad } from '../lib/envelope.ts';
 import { yuan } from '../lib/money.ts';
+import { readId } from '../lib/request-input.ts';
 
 export interface ProductRow {
   id: number; category_id: number; category_name: string; name: string; sub_title: string; pic: string; album_pics: string;
@@ -136,11 +137,7 @@ export function skuRecord(p: ProductRow, s: SkuRow, now: number) {
 }
 
 /** A path id such as "12"; anything else is not a record of ours. */
-export function idParam(raw: unknown): number | null {
-  const s = String(raw ?? '').trim();
-  if (!/^[1-9]\d{0,15}$/.test(s)) return null;
-  return Number(s);
-}
+export const idParam = readId;
 
 export interface FlashRow { id: number; start_time: number; end_time: number }
 

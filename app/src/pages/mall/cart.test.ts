@@ -6,6 +6,9 @@ import { createPageContext, runHooks, PAGE_CONTEXT } from '@/platform/navigation
 import { createAppStore } from '@/store';
 import Cart from './cart.vue';
 
+// The cart and the coupon centre are a member's: these run logged in.
+beforeEach(() => { fake.store.set('Authorization', JSON.stringify({ token: 't' })); });
+
 vi.mock('@/assets/socket', () => ({ openSocket: vi.fn() }));
 
 const line = (id: number, over: Record<string, unknown> = {}) => ({

@@ -212,4 +212,26 @@ describe('order detail page', () => {
     await w.findAll('[data-testid="line-after-sale"]')[1].trigger('click');
     expect((fake.navigations[0].opts as { url: string }).url).toBe('/pages/mall/return-good?id=o3&itemId=32');
   });
+
+  it('shows money of a payment the order could not take as on its way back', async () => {
+    backend(order(4, { refundStatus: '退款中', refundingAmount: 18.9 }));
+    const w = await openPage(OrderDetail, 'pages/mall/order-detail', { id: 'o4' });
+    expect(w.find('[data-testid="info-refund"]').text()).toBe('退款状态：退款中￥18.90');
+    backend(order(4, { refundStatus: '', refundingAmount: null }));
+    const settled = await openPage(OrderDetail, 'pages/mall/order-detail', { id: 'o4' });
+    expect(settled.find('[data-testid="info-refund"]').exists()).toBe(false);
+  });
+});
+
+describe('after-sale answer on an order line', () => {
+  it.each([
+    [[], ''],
+    [[{ status: 0 }], '售后处理中'],
+    [[{ status: 4, returnAmount: 16 }], '已退款 ￥16.00'],
+    [[{ status: 5, handleNote: '已超过售后期' }], '售后未通过：已超过售后期'],
+    [[{ status: 5, handleNote: '' }, { status: 4, returnAmount: 3.5 }], '已退款 ￥3.50'],
+  ])('%j → %s', async (list, text) => {
+    const { afterSaleNote } = await import('./components/order/order-rules');
+    expect(afterSaleNote({ id: 1, returnApplyList: list })).toBe(text);
+  });
 });

@@ -1,4 +1,4 @@
-import { describe, it, expect, vi, afterEach } from 'vitest';
+import { beforeEach, describe, it, expect, vi, afterEach } from 'vitest';
 import { mount, flushPromises } from '@vue/test-utils';
 import type { Component } from 'vue';
 import { fake, envelope } from '../../../test/fakes';
@@ -6,6 +6,9 @@ import { createPageContext, runHooks, PAGE_CONTEXT } from '@/platform/navigation
 import { createAppStore } from '@/store';
 import CouponList from './coupon.vue';
 import Redemption from './redemption.vue';
+
+// The cart and the coupon centre are a member's: these run logged in.
+beforeEach(() => { fake.store.set('Authorization', JSON.stringify({ token: 't' })); });
 
 const sent = (path: string) => fake.requests.filter((r) => r.url.split('?')[0].endsWith(path));
 

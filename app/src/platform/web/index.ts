@@ -12,6 +12,8 @@ import { createWebSystem } from './system';
 import { createWebWechat } from './wechat';
 import { createWebScanner } from './scanner';
 import { createWebLog } from './log';
+import { createWebNetwork } from './network';
+import { createWebShare } from './share';
 
 export function createWebPlatform(): Omit<Platform, 'navigation'> {
   return {
@@ -25,6 +27,8 @@ export function createWebPlatform(): Omit<Platform, 'navigation'> {
     system: createWebSystem(),
     wechat: createWebWechat(),
     scanner: createWebScanner(),
+    network: createWebNetwork(),
+    share: createWebShare(),
     log: createWebLog(),
   };
 }

@@ -9,6 +9,9 @@ import KovaCartToolbar from './kova-cart-toolbar.vue';
 import FlashSale from '../../flash-sale.vue';
 import VideoProducts from '../../video.vue';
 
+// The cart and the coupon centre are a member's: these run logged in.
+beforeEach(() => { fake.store.set('Authorization', JSON.stringify({ token: 't' })); });
+
 vi.mock('@/assets/socket', () => ({ openSocket: vi.fn() }));
 
 const HOUR = 3600_000;
