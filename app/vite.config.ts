@@ -6,6 +6,8 @@ import { fileURLToPath } from 'node:url';
 import { cpSync, existsSync, readdirSync, statSync, createReadStream } from 'node:fs';
 import { join, relative, extname } from 'node:path';
 import { shippedNames, writeIconRasters } from './build/icon-rasters';
+import { precompress } from './build/precompress';
+import { vantIconFontFile } from './build/icon-font';
 
 const srcDir = fileURLToPath(new URL('./src', import.meta.url));
 const staticDir = join(srcDir, 'static');
@@ -94,7 +96,10 @@ function vantStyles(): Plugin {
 const backend = process.env.BACKEND_URL || 'http://127.0.0.1:8080';
 
 export default defineConfig({
-  plugins: [vue(), staticFolder(), vantStyles(), VitePWA(pwaOptions)],
+  plugins: [
+    vue(), staticFolder(), vantStyles(), VitePWA(pwaOptions),
+    vantIconFontFile(), precompress(fileURLToPath(new URL('./dist', import.meta.url))),
+  ],
   resolve: { alias: { '@': srcDir } },
   server: {
     port: 5173,
