@@ -8,6 +8,8 @@ import { fileURLToPath } from 'node:url';
 import { cpSync, existsSync, readdirSync, statSync, createReadStream } from 'node:fs';
 import { join, relative, extname } from 'node:path';
 import { shippedNames, writeIconRasters } from './build/icon-rasters';
+import { precompress } from './build/precompress';
+import { vantIconFontFile } from './build/icon-font';
 
 const srcDir = fileURLToPath(new URL('./src', import.meta.url));
 const staticDir = join(srcDir, 'static');
@@ -84,6 +86,8 @@ export default defineConfig({
     staticFolder(),
     inlineIconFontOnly(),
     VitePWA(pwaOptions),
+    vantIconFontFile(),
+    precompress(fileURLToPath(new URL('./dist', import.meta.url))),
   ],
   resolve: { alias: { '@': srcDir } },
   server: {

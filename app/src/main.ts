@@ -1,4 +1,5 @@
 // The one place that knows everything: store, platform, page table, page host.
+import './start-page';
 import { createApp, h } from 'vue';
 import '@/styles/index.css';
 import { installPlatform, platform } from '@/platform';
