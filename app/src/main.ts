@@ -3,6 +3,7 @@ import { createApp, h } from 'vue';
 import '@/styles/index.css';
 import { installPlatform, platform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
+import { installDialogFocus } from '@/platform/web/dialog-focus';
 import { createWebNavigation } from '@/platform/navigation';
 import { pageTable } from '@/pages';
 import { createAppStore } from '@/store';
@@ -19,6 +20,7 @@ const app = createApp({ render: () => h(App, { host: web.PageHost }) });
 app.use(store);
 web.start();
 app.mount('#app');
+installDialogFocus();
 void registerServiceWorker(offerUpdate);
 
 declare global {
