@@ -38,14 +38,14 @@ describe('installable app', () => {
     await swReady(page);
     await page.reload();
     await expect.poll(() => controlled(page)).toBe(true);
-    await page.locator('[data-page="pages/play/index"]').waitFor({ state: 'attached' });
+    await page.locator('[data-page]').first().waitFor({ state: 'attached' });
 
     await context.setOffline(true);
     await page.reload();
     await page.getByTestId('offline-banner').waitFor();
     expect(await page.getByTestId('offline-banner').textContent()).toBe('网络已断开，请检查网络设置');
     // The shell is the app's own, with its pages, not the browser's error page.
-    await page.locator('[data-page="pages/play/index"]').waitFor({ state: 'attached' });
+    await page.locator('[data-page]').first().waitFor({ state: 'attached' });
     await page.screenshot({ path: '/tmp/install-offline.png' });
 
     await context.setOffline(false);

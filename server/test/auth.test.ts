@@ -36,13 +36,13 @@ function expectCredential(body: any) {
 }
 
 describe('password hashing', () => {
-  it('salts each hash and verifies only the exact password', () => {
-    const a = hashPassword('heyue123');
+  it('salts each hash and verifies only the exact password', async () => {
+    const a = await hashPassword('heyue123');
     expect(a).toMatch(/^scrypt\$[^$]+\$[^$]+$/);
-    expect(hashPassword('heyue123')).not.toBe(a);
-    expect(verifyPassword('heyue123', a)).toBe(true);
-    for (const wrong of ['heyue12', ' heyue123', 'heyue123 ', '']) expect(verifyPassword(wrong, a)).toBe(false);
-    for (const stored of [null, '', 'plain', 'scrypt$bad']) expect(verifyPassword('x', stored)).toBe(false);
+    expect(await hashPassword('heyue123')).not.toBe(a);
+    expect(await verifyPassword('heyue123', a)).toBe(true);
+    for (const wrong of ['heyue12', ' heyue123', 'heyue123 ', '']) expect(await verifyPassword(wrong, a)).toBe(false);
+    for (const stored of [null, '', 'plain', 'scrypt$bad']) expect(await verifyPassword('x', stored)).toBe(false);
   });
 });
 
@@ -132,6 +132,9 @@ describe('text-message codes', () => {
     const messages = [];
     for (let i = 0; i < 5; i++) messages.push((await codeLogin(NEW_PHONE, wrong)).body.message);
     expect(messages).toEqual(['验证码错误', '验证码错误', '验证码错误', '验证码错误', '验证码错误次数过多，请重新获取']);
+    // The phone is also locked for a minute; after it the spent code still does not work.
+    expect((await codeLogin(NEW_PHONE, code)).body.message).toBe('尝试次数过多，请1分钟后再试');
+    built.ctx.clock.advance(60_000);
     expect((await codeLogin(NEW_PHONE, code)).body.message).toBe('验证码已失效，请重新获取');
   });
 
