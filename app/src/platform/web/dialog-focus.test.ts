@@ -7,7 +7,7 @@ import { installDialogFocus } from './dialog-focus';
 const settle = async () => { await flushPromises(); await new Promise((r) => setTimeout(r, 5)); await nextTick(); };
 const key = (k: string, shift = false) => document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: k, shiftKey: shift, bubbles: true, cancelable: true }));
 
-function host(opts: { closeOnClickOverlay?: boolean } = {}) {
+function host(opts: { closeOnClickOverlay?: boolean; closeButton?: boolean } = {}) {
   const show = ref(false);
   const Host = defineComponent({
     setup: () => () => h('div', [
@@ -15,6 +15,7 @@ function host(opts: { closeOnClickOverlay?: boolean } = {}) {
       h(Popup, { show: show.value, 'onUpdate:show': (v: boolean) => { show.value = v; }, teleport: 'body', closeOnClickOverlay: opts.closeOnClickOverlay ?? true }, () => [
         h('button', { id: 'first' }, '一'),
         h('button', { id: 'last' }, '二'),
+        opts.closeButton ? h('button', { 'data-popup-close': '', onClick: () => { show.value = false; } }, '关闭') : null,
       ]),
     ]),
   });
@@ -50,13 +51,16 @@ describe('popup keyboard rules', () => {
     expect(document.activeElement?.id).toBe('opener');
   });
 
-  it('leaves a popup that cannot be dismissed open on Escape', async () => {
+  it.each([
+    ['without a close control stays open', false, true],
+    ['with its own close control closes', true, false],
+  ])('on Escape a popup the overlay does not close %s', async (_name, closeButton, stays) => {
     uninstall = installDialogFocus(document);
-    const { show } = host({ closeOnClickOverlay: false });
+    const { show } = host({ closeOnClickOverlay: false, closeButton });
     (document.getElementById('opener') as HTMLButtonElement).click();
     await settle();
     key('Escape');
     await settle();
-    expect(show.value).toBe(true);
+    expect(show.value).toBe(stays);
   });
 });

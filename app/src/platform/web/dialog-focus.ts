@@ -24,15 +24,19 @@ function focusables(popup: HTMLElement): HTMLElement[] {
   return Array.from(popup.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(isShown);
 }
 
-/** Closes a popup the way a tap would; a popup that cannot be dismissed stays. */
+/**
+ * Closes a popup the way a tap would: its own close control (Vant's close icon, or one marked
+ * `data-popup-close`), else its overlay; a popup that cannot be dismissed stays.
+ */
 export function dismiss(popup: HTMLElement): void {
   if (popup.classList.contains('van-dialog')) {
     (popup.querySelector<HTMLElement>('.van-dialog__cancel') ?? popup.querySelector<HTMLElement>('.van-dialog__confirm'))?.click();
     return;
   }
+  const own = popup.querySelector<HTMLElement>('[data-popup-close], .van-popup__close-icon');
+  if (own) return own.click();
   const overlay = popup.previousElementSibling;
-  if (overlay instanceof HTMLElement && overlay.classList.contains('van-overlay')) return overlay.click();
-  popup.querySelector<HTMLElement>('.van-popup__close-icon')?.click();
+  if (overlay instanceof HTMLElement && overlay.classList.contains('van-overlay')) overlay.click();
 }
 
 export function installDialogFocus(doc: Document = document): () => void {
