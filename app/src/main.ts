@@ -4,6 +4,7 @@ import { createApp, h } from 'vue';
 import '@/styles/index.css';
 import { installPlatform, platform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
+import { installDialogFocus } from '@/platform/web/dialog-focus';
 import { createWebNavigation } from '@/platform/navigation';
 import { pageTable } from '@/pages';
 import { createAppStore } from '@/store';
@@ -32,6 +33,7 @@ void native.then(() => {
   app.use(store);
   web.start();
   app.mount('#app');
+  installDialogFocus();
   if (!inShell) void registerServiceWorker(offerUpdate);
   window.__heyue = { store, platform, stack: web.stack };
 });
