@@ -23,8 +23,10 @@ const types: Record<string, string> = { '.png': 'image/png', '.svg': 'image/svg+
 // served and copied as it is, and the list of picture files is a virtual module.
 function staticFolder(): Plugin {
   const virtualId = 'virtual:static-img-files';
+  let outDir = fileURLToPath(new URL('./dist', import.meta.url));
   return {
     name: 'static-folder',
+    configResolved(c) { outDir = c.build.outDir; },
     resolveId(id) { return id === virtualId ? '\0' + virtualId : undefined; },
     load(id) {
       if (id !== '\0' + virtualId) return;
@@ -45,7 +47,7 @@ function staticFolder(): Plugin {
       });
     },
     closeBundle() {
-      if (existsSync(staticDir)) cpSync(staticDir, fileURLToPath(new URL('./dist/static', import.meta.url)), { recursive: true });
+      if (existsSync(staticDir)) cpSync(staticDir, join(outDir, 'static'), { recursive: true });
     },
   };
 }
