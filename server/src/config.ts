@@ -1,6 +1,7 @@
 // Settings of the development backend, from the environment with their defaults.
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseMediaHosts } from './lib/media-address.ts';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 
@@ -52,6 +53,10 @@ export interface ServerConfig {
   authRatePerMinute: number;
   /** Open WebSockets per session; a further one closes the oldest. */
   maxSocketsPerSession: number;
+  /** Hosts besides our own storage whose media members may show (a real CDN). */
+  mediaHosts: string[];
+  /** Uploads one member may make per day. */
+  uploadDailyQuota: number;
 }
 
 /** Development defaults of the signing keys: fine on loopback, refused when exposed. */
@@ -105,6 +110,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     codeRequestsPerAddress: count(env.CODE_REQUESTS_PER_ADDRESS, 20),
     authRatePerMinute: count(env.AUTH_RATE_PER_MINUTE, 60),
     maxSocketsPerSession: count(env.WS_MAX_PER_SESSION, 3),
+    mediaHosts: parseMediaHosts(env.MEDIA_HOSTS),
+    uploadDailyQuota: Number(env.UPLOAD_DAILY_QUOTA || 200),
   };
 }
 

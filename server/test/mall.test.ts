@@ -64,6 +64,10 @@ describe('product detail', () => {
     expect(skuStockList).toHaveLength(4);
     expect(JSON.parse(skuStockList[0].spData)).toEqual([{ key: '规格', value: '中果' }, { key: '重量', value: '2.5kg' }]);
     expect(skuStockList.every((s: any) => s.stock > 0 && Number.isInteger(cents(s.price)))).toBe(true);
+    // Each option carries its own price fields, so the page can show the chosen option's price.
+    expect(new Set(skuStockList.map((s: any) => s.price)).size).toBeGreaterThan(1);
+    expect(skuStockList[0]).toHaveProperty('flashPromotionPrice');
+    expect(skuStockList[0]).toHaveProperty('flashPromotionEndTime');
   });
 
   it.each([

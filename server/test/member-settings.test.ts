@@ -30,7 +30,7 @@ async function codeFor(phone: string, type: number, token = '') {
 }
 
 beforeAll(async () => {
-  built = await makeApp();
+  built = await makeApp({ mediaHosts: ['thirdwx.qlogo.cn'] });
 });
 afterAll(async () => built.app.close());
 
@@ -93,12 +93,18 @@ describe('agreements', () => {
 });
 
 describe('WeChat profile completion', () => {
-  it('takes the nickname, http avatar and gender, keeping what an empty field leaves out', async () => {
+  it('takes the nickname, an avatar of an allowed host and gender, keeping what an empty or refused field leaves out', async () => {
     const m = await newMember();
-    await api('PUT', '/member/verifyMember', { nickName: ' 阿禾 ', avatarUrl: 'https://example.com/a.png', gender: 2, language: 'zh_CN' }, m.token);
-    expect((await userOf(m.token)).data).toMatchObject({ nickName: '阿禾', avatarUrl: 'https://example.com/a.png', gender: 2 });
+    const avatar = 'https://thirdwx.qlogo.cn/a.png';
+    await api('PUT', '/member/verifyMember', { nickName: ' 阿禾 ', avatarUrl: avatar, gender: 2, language: 'zh_CN' }, m.token);
+    expect((await userOf(m.token)).data).toMatchObject({ nickName: '阿禾', avatarUrl: avatar, gender: 2 });
     await api('PUT', '/member/verifyMember', { nickName: '', avatarUrl: 'javascript:alert(1)', gender: 7 }, m.token);
-    expect((await userOf(m.token)).data).toMatchObject({ nickName: '阿禾', avatarUrl: 'https://example.com/a.png', gender: 2 });
+    await api('PUT', '/member/verifyMember', { avatarUrl: 'https://tracker.example.net/a.png' }, m.token);
+    expect((await userOf(m.token)).data).toMatchObject({ nickName: '阿禾', avatarUrl: avatar, gender: 2 });
+    // The profile editor's nickname rule holds here too.
+    expect((await api('PUT', '/member/verifyMember', { nickName: '禾'.repeat(21) }, m.token)).body.message).toBe('昵称不能超过20个字');
+    await api('PUT', '/member/verifyMember', { nickName: '\u202E禾悦' }, m.token);
+    expect((await userOf(m.token)).data.nickName).toBe('禾悦');
   });
 });
 

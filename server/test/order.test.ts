@@ -122,7 +122,7 @@ describe('creating an order', () => {
       body: { couponId: '', memberReceiveAddressId: '2', payType: 3, useIntegration: null, productId: String(sku.productId), quantity: 3, productSkuId: String(sku.skuId), deliveryType: 1 },
     });
     expect(res.body.code).toBe(200);
-    expect(res.body.data.order).toMatchObject({ deliveryType: 1, liftingCode: '', communityId: null, receiverDetailAddress: 'A座18楼' });
+    expect(res.body.data.order).toMatchObject({ deliveryType: 1, liftingCode: '', communityId: null, receiverDetailAddress: '蔚蓝海岸社区 后海大道与创业路交汇处蔚蓝海岸三期 A座18楼' });
     expect(res.body.data.order.orderItemList[0].productQuantity).toBe(3);
     expect(lockOf(sku.skuId)).toBe(3);
   });
@@ -245,7 +245,8 @@ describe('paying', () => {
     expect([stockOf(sku.skuId), lockOf(sku.skuId)]).toEqual([8, 0]);
 
     expect((await confirm(first.data)).code).toBe(200);
-    expect((await confirm(second.data)).code).toBe(200);
+    // The second prepay's money cannot pay the order again: it is owed back, not kept.
+    expect((await confirm(second.data)).message).toMatch(/将原路退回$/);
     expect([stockOf(sku.skuId), lockOf(sku.skuId)]).toEqual([8, 0]);
     expect((await payParams(orderId)).message).toBe('订单已支付，请勿重复支付');
   });
@@ -286,7 +287,7 @@ describe('paying', () => {
     expect(lockOf(sku.skuId)).toBe(4);
 
     built.ctx.clock.advance(built.ctx.config.orderExpireMinutes * 60_000 + 1);
-    expect((await confirm(p)).message).toBe('订单已超时关闭，支付未完成');
+    expect((await confirm(p)).message).toMatch(/^订单已关闭，本次付款.*将原路退回$/);
     expect(statusOf(orderId)).toBe(4);
     expect([stockOf(sku.skuId), lockOf(sku.skuId)]).toEqual([10, 0]);
     expect(db().prepare('SELECT use_status FROM member_coupons WHERE id = ?').pluck().get(coupon)).toBe(0);

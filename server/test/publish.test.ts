@@ -12,7 +12,7 @@ let token: string;
 let otherToken: string;
 
 beforeAll(async () => {
-  built = await makeApp();
+  built = await makeApp({ mediaHosts: ['cdn.example.com'] });
   token = sessionFor(built, DEMO_MEMBER.id).token;
   otherToken = sessionFor(built, 2).token;
 });
@@ -74,10 +74,16 @@ describe('publishing a post', () => {
     expect(served.rawPayload.equals(MP4)).toBe(true);
   });
 
-  it('accepts media on other http(s) hosts as they are', async () => {
+  it('accepts media of a host named in the setting as it is, and no other host', async () => {
     const res = await publish({ infoAbstract: '外链', type: 2, informationCategoryDTOList: themes(3), informationPicDTOList: [{ picUrl: 'https://cdn.example.com/x.jpg', sort: 1 }] });
     expect(res.body.code).toBe(200);
     expect(res.body.data.informationPicDTOList).toEqual([{ picUrl: 'https://cdn.example.com/x.jpg' }]);
+    for (const picUrl of ['https://tracker.example.net/x.jpg', 'https://cdn.example.com.evil.net/x.jpg']) {
+      const refused = await publish({ infoAbstract: '外链', type: 2, informationCategoryDTOList: themes(3), informationPicDTOList: [{ picUrl, sort: 1 }] });
+      expect(refused.body.message).toBe('图片地址无效');
+    }
+    const video = await publish({ infoAbstract: '外链', type: 1, informationCategoryDTOList: themes(3), videoUrl: 'https://tracker.example.net/v.mp4' });
+    expect(video.body.message).toBe('视频地址无效');
   });
 });
 
@@ -97,6 +103,9 @@ describe('refusing a post', () => {
     ['a page of our own host', { informationPicDTOList: [{ picUrl: 'http://localhost/quarv-out-api/out-api/member/getInfo', sort: 1 }] }, '图片地址无效'],
     ['an object our storage never stored', { informationPicDTOList: [{ picUrl: 'http://localhost/cos/pubilc/20250101/missing.png', sort: 1 }] }, '图片地址无效'],
     ['a video whose upload failed', { type: 1, videoUrl: '' }, '视频上传失败，请重新选择'],
+    ['a text beyond 2000 characters', { infoAbstract: '字'.repeat(2001) }, '摘要不能超过2000个字'],
+    ['a NUL in the text', { infoAbstract: 'a\u0000b' }, '摘要含有无效字符'],
+    ['a lone surrogate in the text', { infoAbstract: 'a\uD800b' }, '摘要含有无效字符'],
   ])('with %s', async (_case, over, message) => {
     const before = built.ctx.db.prepare('SELECT COUNT(*) FROM information').pluck().get();
     const res = await publish({ infoAbstract: '文字', type: 2, informationCategoryDTOList: themes(1), informationPicDTOList: [{ picUrl: 'https://cdn.example.com/x.jpg', sort: 1 }], ...over });

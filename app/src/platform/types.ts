@@ -39,7 +39,10 @@ export interface HttpRequest {
   responseType?: 'json' | 'arraybuffer' | 'text';
 }
 export interface HttpResponse<T = any> { status: number; data: T; headers: Record<string, string> }
-/** Resolves for any HTTP status; rejects only on transport failure (no response, time-out). */
+/**
+ * Resolves for any HTTP status; rejects only on transport failure (no response, time-out),
+ * with an error whose `offline` member is true when the phone has no network.
+ */
 export interface HttpFacility { request<T = any>(req: HttpRequest): Promise<HttpResponse<T>> }
 
 export interface SocketLike {

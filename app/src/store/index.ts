@@ -2,7 +2,7 @@
 import { createStore, type Store } from 'vuex';
 import { getCurrentInstance, inject } from 'vue';
 import { platform } from '@/platform';
-import { request, requestOutcome } from '@/assets/ajax';
+import { hasAuthorization, request, requestOutcome } from '@/assets/ajax';
 import { openSocket } from '@/assets/socket';
 import { infomation, type InfomationState } from './infomation';
 import { cart, type CartState } from './cart';
@@ -98,7 +98,8 @@ export function createAppStore(): AppStore {
       login(state) {
         if (userFetch) return;
         userFetch = true;
-        requestOutcome({ url: '/member/getInfo' }).then((outcome) => {
+        // Not a page's own load: a refusal here must not mark the page on top as members-only.
+        requestOutcome({ url: '/member/getInfo', config: { pageLoad: false } }).then((outcome) => {
           userFetch = false;
           // A failure, or an answer without a member record, keeps the one we have.
           const record = outcome.kind === 'success' ? outcome.response.data?.data : null;
@@ -114,6 +115,8 @@ export function createAppStore(): AppStore {
       },
       getRedemption(state, delay?: number) {
         setTimeout(() => {
+          // The coupon centre is a member's: a guest browsing the mall is not sent to log in.
+          if (!hasAuthorization()) return;
           request('/mall-portal/member/coupon/listByCenter', {}, { pageNum: 1, pageSize: 20 }).then((res) => {
             const list = res.data?.data?.list;
             if (Array.isArray(list)) state.redemptions = list;

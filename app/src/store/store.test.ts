@@ -98,6 +98,7 @@ describe('root mutations', () => {
     [20, 20],
   ])('getRedemption(%s) fetches the coupon centre after %s ms', async (delay, ms) => {
     vi.useFakeTimers();
+    fake.store.set('Authorization', JSON.stringify({ token: 't' }));
     fake.respond = route({ '/mall-portal/member/coupon/listByCenter': { list: [{ id: 1 }, { id: 2 }] } });
     const store = createAppStore();
     store.commit('getRedemption', delay);
@@ -110,11 +111,20 @@ describe('root mutations', () => {
 
   it('each getRedemption commit starts its own timer and call', async () => {
     vi.useFakeTimers();
+    fake.store.set('Authorization', JSON.stringify({ token: 't' }));
     const store = createAppStore();
     store.commit('getRedemption', 10);
     store.commit('getRedemption', 10);
     await vi.advanceTimersByTimeAsync(10);
     expect(fake.requests).toHaveLength(2);
+  });
+
+  it('a guest is not asked about the coupon centre (it would send them to log in)', async () => {
+    vi.useFakeTimers();
+    const store = createAppStore();
+    store.commit('getRedemption', 10);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(fake.requests).toHaveLength(0);
   });
 });
 
@@ -149,6 +159,7 @@ describe('post cache', () => {
 
 describe('cart', () => {
   it('reloads the lines with their price selection and totals', async () => {
+    fake.store.set('Authorization', JSON.stringify({ token: 't' }));
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(at('2024-06-15 12:00:00'));
     fake.respond = route({

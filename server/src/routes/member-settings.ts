@@ -7,8 +7,9 @@ import { sessionIdOf } from '../lib/auth.ts';
 import { hashPassword, verifyPassword, passwordRuleError } from '../lib/password.ts';
 import { readPhone, readText, spendSmsCode } from '../lib/sms.ts';
 import { activeMemberByPhone, assertPhoneFree, bindPhone } from '../lib/accounts.ts';
-import { bodyOf, queryOf } from '../lib/request-input.ts';
+import { bodyOf, queryOf, readTextField, NICKNAME_RULE } from '../lib/request-input.ts';
 import { PRIVACY_SWITCHES } from '../lib/member-privacy.ts';
+import { pictureAddress } from '../lib/media-address.ts';
 
 export const NEW_PHONE_CODE_TYPE = 3;
 export const RESET_PASSWORD_CODE_TYPE = 4;
@@ -67,12 +68,13 @@ const routes: RouteModule = (app, ctx) => {
   app.put(`${OUT}/member/verifyMember`, async (req) => {
     const member = ctx.requireMember(req);
     const body = bodyOf(req);
-    const nickName = readText(body.nickName).trim().slice(0, 30);
-    const avatarUrl = readText(body.avatarUrl).trim();
+    // The same nickname rule as the profile editor; a refused avatar keeps the current one.
+    const nickName = readTextField(body.nickName, NICKNAME_RULE);
+    const avatarUrl = pictureAddress(body.avatarUrl, { ownHost: req.host, allowed: ctx.config.mediaHosts });
     const gender = Number(body.gender);
     db.prepare('UPDATE members SET nickname = ?, avatar_url = ?, gender = ? WHERE id = ?').run(
       nickName || member.nickname,
-      /^https?:\/\//i.test(avatarUrl) ? avatarUrl : member.avatar_url,
+      avatarUrl || member.avatar_url,
       [0, 1, 2].includes(gender) ? gender : member.gender,
       member.id,
     );

@@ -3,8 +3,8 @@ import type { RouteModule } from '../app.ts';
 import type { DB } from '../db/index.ts';
 import { ok, bad } from '../lib/envelope.ts';
 import { yuan } from '../lib/money.ts';
-import { bodyOf } from '../lib/request-input.ts';
-import { ORDER_STATUS, readId } from '../lib/orders.ts';
+import { bodyOf, readCount, readId, readTextField } from '../lib/request-input.ts';
+import { ORDER_STATUS } from '../lib/orders.ts';
 import { toUserRecord } from '../lib/user-record.ts';
 import { RETURN_STATUS, lineRefund, refundForPieces } from '../lib/refunds.ts';
 import { ownOrder } from './order-list.ts';
@@ -77,11 +77,6 @@ export function returnApplyRecord(db: DB, r: ReturnApplyRow) {
   };
 }
 
-function readCount(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d+\s*$/.test(v) ? Number(v) : NaN;
-  if (!Number.isInteger(n) || n < 1) throw bad('退货数量至少为1件');
-  return n;
-}
 
 /** Proof pictures: addresses joined with ",", each a web address or a path of this server. */
 function readPics(v: unknown): string[] {
@@ -103,11 +98,9 @@ const routes: RouteModule = (app, ctx) => {
     if (b.orderSn !== undefined && b.orderSn !== null && b.orderSn !== '' && String(b.orderSn) !== order.order_sn) throw bad('订单号码不正确');
     const itemId = readId(b.orderItemId);
     if (itemId == null || !db.prepare('SELECT 1 FROM order_items WHERE id = ? AND order_id = ?').get(itemId, order.id)) throw bad('订单商品不存在');
-    const description = typeof b.description === 'string' ? b.description.trim() : '';
-    if (!description) throw bad('请输入投诉简述内容');
-    if (description.length > MAX_DESCRIPTION) throw bad(`申请原因最多${MAX_DESCRIPTION}字`);
+    const description = readTextField(b.description, { max: MAX_DESCRIPTION, label: '申请原因', multiline: true, required: '请输入投诉简述内容', tooLong: `申请原因最多${MAX_DESCRIPTION}字` });
     const pics = readPics(b.proofPics);
-    const count = readCount(b.productCount);
+    const count = readCount(b.productCount, { min: 1, max: 9999, invalid: '退货数量至少为1件' });
     const now = ctx.clock.now();
 
     const id = db.transaction(() => {

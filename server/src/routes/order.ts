@@ -9,10 +9,10 @@ import { bodyOf } from '../lib/request-input.ts';
 import { yuan } from '../lib/money.ts';
 import {
   DELIVERY, ORDER_STATUS, PAY_TYPE_WECHAT_APP, priceLine, linePriceFields, reserveStock, expireUnpaidOrders,
-  newOrderSn, newLiftingCode, orderRecord, readId, type PricedLine, type OrderRow,
+  insertWithOrderSn, newLiftingCode, orderRecord, readId, type PricedLine, type OrderRow,
 } from '../lib/orders.ts';
 import { memberCoupons, memberCoupon, usableFor, scopedTotal, couponFields, type ScopedLine } from '../lib/member-coupons.ts';
-import type { AddressRow } from '../lib/member-address.ts';
+import { deliveryStreet, type AddressRow } from '../lib/member-address.ts';
 import { addressesOf } from './mall-community.ts';
 import { newPrepay, payParams, signPayParams } from '../lib/wechat-pay.ts';
 import { checkFlashQuantity } from '../lib/flash-limits.ts';
@@ -248,22 +248,24 @@ function createOrder(ctx: AppContext, member: MemberRow, wanted: () => WantedLin
       const a = db.prepare('SELECT * FROM member_addresses WHERE id = ? AND member_id = ?').get(input.addressId, member.id) as AddressRow | undefined;
       if (!a) throw bad('收货地址不存在，请重新选择');
       addressId = a.id;
-      Object.assign(receiver, { name: a.name, phone: a.phone_number, province: a.province, city: a.city, region: a.region, detail: a.detail_address });
+      Object.assign(receiver, { name: a.name, phone: a.phone_number, province: a.province, city: a.city, region: a.region, detail: deliveryStreet(a) });
     }
 
-    const res = db
+    const insertOrder = db
       .prepare(
         `INSERT INTO orders (order_sn, member_id, status, delivery_type, pay_type, total_amount_cents, coupon_amount_cents, pay_amount_cents,
            member_coupon_id, member_receive_address_id, member_receive_info_id, community_id, community_name, pickup_point_id,
            receiver_name, receiver_phone, receiver_province, receiver_city, receiver_region, receiver_detail_address, lifting_code, created_at, expire_at)
          VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        newOrderSn(now), member.id, ORDER_STATUS.unpaid, input.deliveryType, total, couponAmount, total - couponAmount,
+      );
+    const liftingCode = community ? newLiftingCode(db) : null;
+    const res = insertWithOrderSn(now, (sn) =>
+      insertOrder.run(
+        sn, member.id, ORDER_STATUS.unpaid, input.deliveryType, total, couponAmount, total - couponAmount,
         memberCouponId, addressId, receiveInfoId, community?.id ?? null, community?.name ?? '', community?.pointId ?? null,
         receiver.name, receiver.phone, receiver.province, receiver.city, receiver.region, receiver.detail,
-        community ? newLiftingCode(db) : null, now, now + ctx.config.orderExpireMinutes * 60_000,
-      );
+        liftingCode, now, now + ctx.config.orderExpireMinutes * 60_000,
+      ));
     const orderId = Number(res.lastInsertRowid);
     const insItem = db.prepare(
       `INSERT INTO order_items (order_id, product_id, product_sku_id, product_name, product_pic, product_category_name, product_attr,

@@ -7,7 +7,9 @@ import { OUT } from '../context.ts';
 import { ApiError, bad, ok } from '../lib/envelope.ts';
 import type { MemberRow } from '../lib/auth.ts';
 import { toUserRecord } from '../lib/user-record.ts';
-import { chatPartnerId } from '../lib/chat-partner.ts';
+import { chatPartnerId, serviceMemberId } from '../lib/chat-partner.ts';
+import { readTextField } from '../lib/request-input.ts';
+import { pictureAddress } from '../lib/media-address.ts';
 
 export interface RealtimeHub {
   /** Sends the frame to every open connection of the member; returns how many got it. */
@@ -20,6 +22,8 @@ export const CHAT_MESSAGE_TYPE = 6;
 export const CLOSE_SESSION_ENDED = 4001;
 export const CLOSE_REPLACED = 4002;
 export const MAX_CHAT_CONTENT = 1000;
+/** Content type of the service's question list. */
+const QUESTION_LIST = 2;
 
 interface ChatRow {
   id: number;
@@ -97,11 +101,13 @@ const routes: RouteModule = (app, ctx) => {
   app.post(`${OUT}/chat/add`, async (req) => {
     const me = ctx.requireMember(req);
     const body = (req.body ?? {}) as Record<string, unknown>;
-    const content = typeof body.content === 'string' ? body.content : '';
-    if (!content.trim()) throw bad('消息内容不能为空');
-    if ([...content].length > MAX_CHAT_CONTENT) throw bad(`消息内容不能超过${MAX_CHAT_CONTENT}字`);
+    const content = readTextField(body.content, { max: MAX_CHAT_CONTENT, label: '消息内容', multiline: true, required: '消息内容不能为空', tooLong: `消息内容不能超过${MAX_CHAT_CONTENT}字` });
     const contentType = body.contentType === undefined || body.contentType === null || body.contentType === '' ? 1 : Number(body.contentType);
     if (!Number.isInteger(contentType) || contentType < 1 || contentType > 99) throw bad('消息类型无效');
+    // Question lists are drawn like the service's greeting: only the service may send them.
+    if (contentType === QUESTION_LIST && me.id !== serviceMemberId(ctx.db)) throw bad('消息类型无效');
+    // The chat window shows an address as a picture: only media of ours or of an allowed host.
+    if (/https?:\/\//i.test(content) && !pictureAddress(content, { ownHost: req.host, allowed: ctx.config.mediaHosts })) throw bad('图片地址无效');
     // "1" is the shop's service (see lib/chat-partner.ts).
     const receiverId = chatPartnerId(ctx.db, body.receiveMemberId);
     if (receiverId === null) throw bad('接收人不存在');

@@ -233,3 +233,14 @@ describe('loading counter', () => {
     expect(fake.loading.visible).toBe(false);
   });
 });
+
+describe('transport failures', () => {
+  it.each([
+    ['no network at all', Object.assign(new Error('Failed to fetch'), { offline: true }), '网络已断开，请检查网络设置'],
+    ['a server that does not answer', new Error('Failed to fetch'), '服务繁忙，请联系管理员！'],
+  ])('%s is told as such', async (_label, error, text) => {
+    fake.respond = () => { throw error; };
+    expect((await requestOutcome({ url: '/x' })).kind).toBe('failure');
+    expect(fake.toasts.map((t) => t.title)).toEqual([text]);
+  });
+});

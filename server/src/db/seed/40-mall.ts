@@ -120,8 +120,8 @@ const seed: SeedModule = ({ db, clock }) => {
     `INSERT INTO member_addresses (member_id, name, phone_number, default_status, province, city, region, detail_address, remark, community_id, community_name, address, created_at)
      VALUES (?, ?, ?, ?, '广东省', '深圳市', '南山区', ?, ?, ?, ?, ?, ?)`,
   );
-  insAddress.run(DEMO_MEMBER.id, '小禾', '13800000001', 1, '3栋1202', '南山大道1088号幸福里花园3栋1202', communityIds[0], communities[0].name, `广东省深圳市南山区${communities[0].detail}`, now);
-  insAddress.run(DEMO_MEMBER.id, '小禾', '13800000001', 0, 'A座18楼', '后海大道蔚蓝海岸三期A座18楼', communityIds[2], communities[2].name, `广东省深圳市南山区${communities[2].detail}`, now);
+  insAddress.run(DEMO_MEMBER.id, '小禾', '13800000001', 1, '3栋1202', '', communityIds[0], communities[0].name, `广东省深圳市南山区${communities[0].detail}`, now);
+  insAddress.run(DEMO_MEMBER.id, '小禾', '13800000001', 0, 'A座18楼', '工作日请放前台', communityIds[2], communities[2].name, `广东省深圳市南山区${communities[2].detail}`, now);
 
   // Banners: 1 mall home, 2 featured ingredients, 3 flash sale.
   const insAd = db.prepare('INSERT INTO advertisements (type, name, pic, jump_type, jump_url, jump_id, status, sort) VALUES (?, ?, ?, ?, ?, ?, 1, ?)');
