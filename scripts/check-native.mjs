@@ -27,6 +27,7 @@ export function missingDeclarations(manifest, plist) {
   else {
     for (const p of androidPermissions) if (!manifest.includes(`android:name="${p}"`)) missing.push(`android: ${p}`);
     if (!/android:screenOrientation="portrait"/.test(manifest)) missing.push('android: portrait orientation');
+    if (!/com\.google\.mlkit\.vision\.DEPENDENCIES"\s+android:value="barcode_ui"/.test(manifest)) missing.push('android: ML Kit scanner module (barcode_ui)');
   }
   if (plist == null) missing.push('ios: Info.plist not found');
   else {
