@@ -17,6 +17,7 @@ import { requireMember, optionalMember, createSessions } from './lib/auth.ts';
 import { createLoginThrottle, tooManyTries } from './lib/login-throttle.ts';
 import { clearKnownDemoPasswords } from './db/seed/00-members.ts';
 import type { AppContext } from './context.ts';
+import { ensureOwner } from './lib/staff.ts';
 
 export type RouteModule = (app: FastifyInstance, ctx: AppContext) => void | Promise<void>;
 export type SeedModule = (ctx: AppContext) => void | Promise<void>;
@@ -176,6 +177,19 @@ export async function buildApp(config: ServerConfig, opts: { quiet?: boolean } =
   if (config.mediaDir && existsSync(config.mediaDir)) {
     await app.register(fastifyStatic, { root: config.mediaDir, prefix: '/media/', decorateReply: false, maxAge: '1d' });
   }
+  if (config.consoleDir && existsSync(config.consoleDir)) {
+    // The console routes by hash, so its one page and its assets are all there is to serve.
+    app.get('/admin', (req, reply) => reply.redirect('/admin/'));
+    await app.register(fastifyStatic, {
+      root: config.consoleDir,
+      prefix: '/admin/',
+      decorateReply: false,
+      setHeaders: (res, path) => {
+        if (/[\\/]assets[\\/]/.test(path)) res.header('Cache-Control', 'public, max-age=31536000, immutable');
+        else res.header('Cache-Control', 'no-cache');
+      },
+    });
+  }
   if (config.appDir && existsSync(config.appDir)) {
     await app.register(fastifyStatic, {
       root: config.appDir,
@@ -201,6 +215,8 @@ export async function buildApp(config: ServerConfig, opts: { quiet?: boolean } =
     for (const phone of await clearKnownDemoPasswords(db)) ctx.log(`demo password of ${phone} removed (set SEED_DEMO_PASSWORDS=1 to keep it)`);
   }
   for (const aid of exposedDemoAids(config)) console.warn(`[server] WARNING: exposed with ${aid}. Never use this with real members.`);
+
+  await ensureOwner(ctx, (line) => ctx.log(line));
 
   // Sessions unused for too long end, and with them their sockets.
   const sweep = setInterval(() => sessions.sweepExpired(), 30_000);

@@ -12,6 +12,10 @@ export interface ServerConfig {
   dataDir: string;
   /** Built app served at "/"; empty to serve no app (development with Vite). */
   appDir: string;
+  /** Built operations console served at "/admin"; empty to serve none. */
+  consoleDir: string;
+  /** First owner's password of a new database; empty: a random one, printed once. */
+  ownerPassword: string;
   /** Seed media (videos, pictures) shipped with the repo, served at /media/. */
   mediaDir: string;
   /** HMAC key of upload policies. */
@@ -88,6 +92,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     port: Number(env.PORT || 8080),
     dataDir: env.DATA_DIR || join(here, '../../data'),
     appDir: env.SERVE_APP === '0' ? '' : env.APP_DIR || join(here, '../../app/dist'),
+    consoleDir: env.SERVE_APP === '0' ? '' : env.CONSOLE_DIR || join(here, '../../console/dist'),
+    ownerPassword: env.OWNER_PASSWORD || '',
     mediaDir: join(here, '../media'),
     uploadSecret: env.UPLOAD_SECRET || DEV_SECRETS.UPLOAD_SECRET,
     uploadPolicySeconds: Number(env.UPLOAD_POLICY_SECONDS || 600),

@@ -239,11 +239,12 @@ describe('native system, network, status bar, back button', () => {
     let press!: () => void;
     const app = { addListener: (async (_e: string, cb: () => void) => { press = cb; return { remove: async () => {} }; }) as never, minimizeApp: vi.fn(async () => {}) };
     let depth = 2;
-    const back = vi.fn(() => { depth--; });
-    await bindBackButton(app, { back, canGoBack: () => depth > 1 });
+    const back = vi.fn(() => (depth > 1 ? (depth--, true) : false));
+    await bindBackButton(app, back);
     press();
+    expect(app.minimizeApp).not.toHaveBeenCalled();
     press();
-    expect(back).toHaveBeenCalledTimes(1);
+    expect(back).toHaveBeenCalledTimes(2);
     expect(app.minimizeApp).toHaveBeenCalledTimes(1);
   });
 });
