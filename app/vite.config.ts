@@ -1,8 +1,11 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
+import { pwaOptions } from './pwa';
 import { fileURLToPath } from 'node:url';
 import { cpSync, existsSync, readdirSync, statSync, createReadStream } from 'node:fs';
 import { join, relative, extname } from 'node:path';
+import { shippedNames, writeIconRasters } from './build/icon-rasters';
 
 const srcDir = fileURLToPath(new URL('./src', import.meta.url));
 const staticDir = join(srcDir, 'static');
@@ -21,14 +24,19 @@ const types: Record<string, string> = { '.png': 'image/png', '.svg': 'image/svg+
 // served and copied as it is, and the list of picture files is a virtual module.
 function staticFolder(): Plugin {
   const virtualId = 'virtual:static-img-files';
+  const imgDir = join(staticDir, 'img');
+  const pictures = () => listFiles(imgDir)
+    .filter((f) => /\.(png|svg|jpg)$/i.test(f))
+    .map((f) => relative(imgDir, f).split('\\').join('/'));
+  let building = false;
   return {
     name: 'static-folder',
+    configResolved(c) { building = c.command === 'build'; },
     resolveId(id) { return id === virtualId ? '\0' + virtualId : undefined; },
     load(id) {
       if (id !== '\0' + virtualId) return;
-      const files = listFiles(join(staticDir, 'img'))
-        .filter((f) => /\.(png|svg|jpg)$/i.test(f))
-        .map((f) => relative(join(staticDir, 'img'), f).split('\\').join('/'));
+      // The build ships the small icons as PNG (written in closeBundle).
+      const files = building ? shippedNames(imgDir, pictures()) : pictures();
       return `export default ${JSON.stringify(files)};`;
     },
     configureServer(server) {
@@ -42,8 +50,11 @@ function staticFolder(): Plugin {
         createReadStream(file).pipe(res);
       });
     },
-    closeBundle() {
-      if (existsSync(staticDir)) cpSync(staticDir, fileURLToPath(new URL('./dist/static', import.meta.url)), { recursive: true });
+    async closeBundle() {
+      if (!existsSync(staticDir)) return;
+      const out = fileURLToPath(new URL('./dist/static', import.meta.url));
+      cpSync(staticDir, out, { recursive: true });
+      await writeIconRasters(imgDir, join(out, 'img'), pictures());
     },
   };
 }
@@ -83,7 +94,7 @@ function vantStyles(): Plugin {
 const backend = process.env.BACKEND_URL || 'http://127.0.0.1:8080';
 
 export default defineConfig({
-  plugins: [vue(), staticFolder(), vantStyles()],
+  plugins: [vue(), staticFolder(), vantStyles(), VitePWA(pwaOptions)],
   resolve: { alias: { '@': srcDir } },
   server: {
     port: 5173,

@@ -131,6 +131,41 @@ export async function openPhone(server: TestServer, path = '/', opts: { credenti
   return { page, context, console: consoleLines, close: () => context.close() };
 }
 
+/** The seed's demo member (member row 1 is the shop's service) and head, as the wire names them. */
+export const DEMO_IDS = { member: '3', head: '2' } as const;
+
+/**
+ * A phone in a browser of its own, with a real profile on disk (not incognito: Chromium's
+ * install check refuses incognito) and extra Chromium switches such as a fake camera.
+ * Closing it closes that browser and removes the profile.
+ */
+export async function openOwnBrowserPhone(server: TestServer, path = '/', opts: { args?: string[]; credential?: { token: string; infoToken: string } } = {}): Promise<Phone> {
+  const profile = mkdtempSync(join(tmpdir(), 'heyue-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(opts.args ?? [])],
+    viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai',
+  });
+  if (opts.credential) {
+    await context.addInitScript((cred) => {
+      if (!sessionStorage.getItem('__e2e_cred')) {
+        sessionStorage.setItem('__e2e_cred', '1');
+        localStorage.setItem('Authorization', JSON.stringify(cred));
+      }
+    }, opts.credential);
+  }
+  const page = context.pages()[0] ?? await context.newPage();
+  const consoleLines: string[] = [];
+  page.on('console', (m) => consoleLines.push(`[${m.type()}] ${m.text()}`));
+  page.on('pageerror', (e) => consoleLines.push(`[pageerror] ${e.message}`));
+  // The browser may still be writing its profile as it exits; a left-over temp folder is harmless.
+  context.once('close', () => { try { rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 }); } catch { /* see above */ } });
+  await page.goto(server.url + path);
+  current.push({ page, console: consoleLines });
+  return { page, context, console: consoleLines, close: () => context.close() };
+}
+
 /** Logs in through the backend's password login and returns the credential record. */
 export async function credentialFor(server: TestServer, who: 'member' | 'head' = 'member'): Promise<{ token: string; infoToken: string }> {
   const tel = who === 'member' ? '13800000001' : '13800000002';

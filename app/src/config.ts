@@ -33,7 +33,7 @@ export const config = {
   iosDeviceId: setting('VITE_IOS_DEVICE_ID', ''),
   /** The page shown by the web-view page. */
   webviewUrl: setting('VITE_WEBVIEW_URL', '/static/webview/index.html'),
-  /** Folder of the emoticon GIFs ("<n>.gif"). */
+  /** Folder of the emoticon pictures ("<n>.svg"). */
   emoticonBase: setting('VITE_EMOTICON_BASE', '/static/emoticon/'),
 };
 

@@ -1,4 +1,5 @@
 /// <reference types="vite/client" />
+/// <reference types="vite-plugin-pwa/client" />
 declare module 'virtual:static-img-files' {
   const files: string[];
   export default files;

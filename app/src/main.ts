@@ -7,6 +7,8 @@ import { createWebNavigation } from '@/platform/navigation';
 import { pageTable } from '@/pages';
 import { createAppStore } from '@/store';
 import App from './App.vue';
+import { registerServiceWorker } from '@/platform/web/app-update';
+import { offerUpdate } from '@/components/kova-app-status/app-status';
 
 installPlatform(createWebPlatform());
 const web = createWebNavigation(pageTable);
@@ -17,6 +19,7 @@ const app = createApp({ render: () => h(App, { host: web.PageHost }) });
 app.use(store);
 web.start();
 app.mount('#app');
+void registerServiceWorker(offerUpdate);
 
 declare global {
   interface Window { __heyue?: { store: typeof store; platform: typeof platform; stack: typeof web.stack } }

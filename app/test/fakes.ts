@@ -15,6 +15,9 @@ export interface FakeState {
   navigations: { kind: string; opts: NavigateOptions | { delta?: number } }[];
   logs: unknown[][];
   clipboard: string[];
+  /** What the fake network reports; `setOnline` also tells the listeners. */
+  online: boolean;
+  setOnline(online: boolean): void;
 }
 
 export let fake: FakeState;
@@ -37,7 +40,10 @@ export function installFakePlatform(): FakeState {
     navigations: [],
     logs: [],
     clipboard: [],
+    online: true,
+    setOnline: (online) => { fake.online = online; networkListeners.forEach((cb) => cb(online)); },
   };
+  const networkListeners = new Set<(online: boolean) => void>();
   const route = (url: string) => {
     const [path, q = ''] = url.replace(/^\//, '').split('?');
     const query: Record<string, string> = {};
@@ -86,6 +92,10 @@ export function installFakePlatform(): FakeState {
       share: async () => {},
     },
     scanner: { scan: async () => '' },
+    network: {
+      online: () => fake.online,
+      onChange: (cb) => { networkListeners.add(cb); return () => networkListeners.delete(cb); },
+    },
     log: { log: (...a) => { fake.logs.push(a); }, error: (...a) => { fake.logs.push(a); } },
     navigation: {
       navigateTo: (o) => { fake.navigations.push({ kind: 'navigateTo', opts: o }); const r = route(o.url); fake.pages.push({ key: key++, route: r.path, query: r.query }); o.success?.(); },

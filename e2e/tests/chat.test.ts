@@ -25,6 +25,7 @@ describe('chat', () => {
     const head = page.locator('[data-testid="chat-row"][data-member-id="2"]');
     await head.waitFor();
     expect(await head.textContent()).toContain('王团长');
+    expect(await head.locator('.van-badge').textContent()).toBe('2');
     await head.click();
 
     const messages = page.locator('[data-testid="message"]');
@@ -38,6 +39,16 @@ describe('chat', () => {
     await expect.poll(() => messages.last().textContent()).toContain('<b>收到</b>，下午去取');
     expect(await messages.last().getAttribute('data-mine')).toBe('true');
     expect(await page.locator('[data-testid="chat-input"]').inputValue()).toBe('');
+
+    // Mixed and combined emoticons draw as pictures beside the text.
+    await page.locator('[data-testid="chat-input"]').fill('好的 #微笑;#呲牙; 明天见');
+    await send.click();
+    await expect.poll(() => messages.last().locator('img.kova-emotion').count()).toBe(2);
+    expect(await messages.last().locator('.chat-msg__bubble').textContent()).toContain('明天见');
+
+    // Back on the list the conversation just read has no badge any more.
+    await page.goBack();
+    await expect.poll(() => head.locator('.van-badge').count(), { timeout: 10000 }).toBe(0);
   });
 
   it('shows a message pushed by the partner at once, and the service answers a question', async () => {
@@ -53,7 +64,7 @@ describe('chat', () => {
     expect(sent.code).toBe(200);
     await expect.poll(() => messages.count(), { timeout: 10000 }).toBe(1);
     expect(await messages.first().getAttribute('data-mine')).toBe('false');
-    expect(await messages.first().locator('img').last().getAttribute('src')).toBe('/static/emoticon/0.gif');
+    expect(await messages.first().locator('img').last().getAttribute('src')).toBe('/static/emoticon/0.svg');
 
     await page.goto(`${server.url}/#/pages/chat/window?id=1`);
     const questions = page.locator('[data-testid="question"]');

@@ -47,7 +47,7 @@ async function checkoutFromCart(page: Page) {
 async function chooseCoupon(page: Page, checkout: ReturnType<typeof onPage>) {
   await checkout.getByTestId('coupon-row').click();
   await page.locator('[data-testid="coupon-popup"] [data-testid="coupon-item"]', { hasText: '满20减10' }).click();
-  await expect.poll(() => checkout.getByTestId('coupon-amount').textContent()).toBe('-10.00￥');
+  await expect.poll(() => checkout.getByTestId('coupon-amount').textContent()).toBe('-￥10.00');
 }
 
 /** Taps " 付款 "; a question about an unused coupon is answered "不使用". Gives the new order's id. */
@@ -69,9 +69,13 @@ describe('checkout and payment', () => {
     const checkout = await checkoutFromCart(page);
     await expect.poll(() => checkout.getByTestId('contact-row').textContent()).toContain('小禾13800000001');
     await chooseCoupon(page, checkout);
+    // The page's total is what the payment charges: the coupon already taken off.
+    const shown = (await checkout.getByTestId('order-total').textContent())!.replace('总计：', '');
 
     const orderId = await pay(page, checkout);
-    expect(await paySheet(page).getByTestId('wechat-pay-amount').textContent()).toMatch(/^￥\d+\.\d\d$/);
+    expect(await paySheet(page).getByTestId('wechat-pay-amount').textContent()).toBe(shown);
+    const placed = await srv.get().api('GET', `/mall-portal/order/detail/${orderId}`, { token: credential.token });
+    expect(`￥${placed.data.payAmount.toFixed(2)}`).toBe(shown);
     await paySheet(page).getByRole('button', { name: '确认支付' }).click();
 
     await toast(page, '支付成功').waitFor();

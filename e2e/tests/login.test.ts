@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { useServer, openPhone, credentialFor } from '../harness';
+import { useServer, openPhone, credentialFor, DEMO_IDS } from '../harness';
 
 const srv = useServer();
 
@@ -48,7 +48,7 @@ describe('login page', () => {
 
     await toast(page, '登录成功').waitFor();
     await expect.poll(() => stack(page)).toEqual(['pages/play/index']);
-    await expect.poll(async () => (await user(page)).id).toBe('1');
+    await expect.poll(async () => (await user(page)).id).toBe(DEMO_IDS.member);
     expect(await stored(page)).toEqual({ token: expect.any(String), infoToken: expect.any(String) });
   });
 
@@ -152,7 +152,7 @@ describe('login page', () => {
     await lp.getByTestId('login-submit').click();
     await expect.poll(() => stack(page)).toEqual(['pages/play/index']);
     const token = (await stored(page)).token as string;
-    await expect.poll(async () => (await user(page)).id).toBe('1');
+    await expect.poll(async () => (await user(page)).id).toBe(DEMO_IDS.member);
     // What ran after the login went out with the new token, and nothing sent the user back.
     expect(sent.length).toBeGreaterThan(0);
     expect(sent.every((s) => s.auth === token)).toBe(true);

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useServer, openLoggedIn } from '../harness';
+import { useServer, openLoggedIn, DEMO_IDS } from '../harness';
 
 const srv = useServer();
 
@@ -13,9 +13,9 @@ describe('the me tab', () => {
     const { page, credential } = await openLoggedIn(srv.get(), 'member', '/#/pages/me/index');
     const me = mePage(page);
     await expect.poll(() => me.locator('[data-testid="me-name"]').textContent(), { timeout: 15000 }).toBe('小禾');
-    expect(await me.locator('[data-testid="me-id"]').textContent()).toBe('ID：1');
+    expect(await me.locator('[data-testid="me-id"]').textContent()).toBe(`ID：${DEMO_IDS.member}`);
 
-    const stats = (await srv.get().api('POST', '/quarv-out-api/out-api/information/memberInfoStatic', { token: credential.token, body: { current: 0, pageSize: 0, memberId: '1' } })).data;
+    const stats = (await srv.get().api('POST', '/quarv-out-api/out-api/information/memberInfoStatic', { token: credential.token, body: { current: 0, pageSize: 0, memberId: DEMO_IDS.member } })).data;
     const values = me.locator('[data-testid="stat-value"]');
     await expect.poll(() => values.nth(1).textContent()).toBe(String(stats.fansNum));
     expect(stats.fansNum).toBeGreaterThan(0);
@@ -30,7 +30,7 @@ describe('the me tab', () => {
     const cells = me.locator('[data-testid="footprint-cell"]');
     await expect.poll(() => cells.count(), { timeout: 5000 }).toBe(3);
     await cells.first().click();
-    await expect.poll(() => hash(page)).toMatch(/^#\/pages\/play\/detail\?id=\d+&memberId=1$/);
+    await expect.poll(() => hash(page)).toMatch(new RegExp(`^#/pages/play/detail\\?id=\\d+&memberId=${DEMO_IDS.member}$`));
   });
 
   it('opens the order list on the tab of a shortcut', async () => {

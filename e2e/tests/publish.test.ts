@@ -2,7 +2,7 @@ import { describe, it, expect } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { useServer, openLoggedIn } from '../harness';
+import { useServer, openLoggedIn, DEMO_IDS } from '../harness';
 
 const srv = useServer();
 const media = (path: string) => fileURLToPath(new URL(`../../server/media/${path}`, import.meta.url));
@@ -62,7 +62,7 @@ describe('publishing from the composer', () => {
     expect(await page.locator(`${COMPOSER} textarea`).inputValue()).toBe('');
 
     const post = (await newestPost()).data;
-    expect(post).toMatchObject({ id, type: 2, infoAbstract: '一周早餐打卡', categoryId: '4', memberInfo: { id: '1' } });
+    expect(post).toMatchObject({ id, type: 2, infoAbstract: '一周早餐打卡', categoryId: '4', memberInfo: { id: DEMO_IDS.member } });
     expect(post.informationPicDTOList).toHaveLength(2);
     for (const [i, pic] of post.informationPicDTOList.entries()) {
       const served = await fetch(pic.picUrl);

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { useServer, openLoggedIn, credentialFor } from '../harness';
+import { useServer, openLoggedIn, credentialFor, DEMO_IDS } from '../harness';
 
 const srv = useServer();
 
@@ -20,13 +20,12 @@ describe('realtime channel', () => {
     expect(await connected).toBe(101);
 
     await page.evaluate(() => { (window as any).__sameLoad = true; });
-    // Receiver "1" on the chat wire is the shop's service, so member 1 writes to the head.
     const sender = await credentialFor(server, 'member');
     const sent = await server.api('POST', '/chat/add', { token: sender.token, body: { receiveMemberId: '2', content: '菠菜到货了 #微笑;' } });
     expect(sent.code).toBe(200);
 
     await expect.poll(() => page.evaluate(() => (window as any).__heyue.store.state.msg.memberMsgs), { timeout: 10000 })
-      .toEqual({ '1': { [sent.data.id]: expect.objectContaining({ messageType: 6, sendMemberId: '1', content: '菠菜到货了 #微笑;', contentType: 1 }) } });
+      .toEqual({ [DEMO_IDS.member]: { [sent.data.id]: expect.objectContaining({ messageType: 6, sendMemberId: DEMO_IDS.member, content: '菠菜到货了 #微笑;', contentType: 1 }) } });
     expect(await page.evaluate(() => (window as any).__sameLoad)).toBe(true);
     expect(socket.isClosed()).toBe(false);
   });

@@ -1,8 +1,11 @@
-// Draws the demo shop's pictures (products, category icons, banners) as small SVG
-// files under server/media/products/. Run: npx tsx server/scripts/make-product-images.ts
+// Draws the demo shop's pictures (products, category icons, banners) and writes them as
+// WebP under server/media/products/, one copy for each width of the app's picture ladder
+// up to the picture's largest. Run: npx tsx server/scripts/make-product-images.ts
 import { mkdirSync, writeFileSync, readdirSync, rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { CATEGORIES, PRODUCTS, BANNERS, type Art } from '../src/db/seed/_mall-catalogue.ts';
+import sharp from 'sharp';
+import { CATEGORIES, PRODUCTS, BANNERS, PRODUCT_PIC_WIDTH, ICON_PIC_WIDTH, BANNER_PIC_WIDTH, type Art } from '../src/db/seed/_mall-catalogue.ts';
+import { PICTURE_WIDTHS } from '../../app/src/utils/picture.ts';
 
 const outDir = fileURLToPath(new URL('../media/products/', import.meta.url));
 
@@ -88,9 +91,21 @@ function bannerSvg(b: (typeof BANNERS)[number]): string {
     + `<g transform="translate(610 180) scale(0.55)">${art(b.art, b.artColour, `b${b.n}`)}</g></svg>`;
 }
 
+/** Every ladder copy of one drawing, drawn at each copy's own resolution. */
+async function writeCopies(name: string, svg: string, top: number) {
+  const [, w, h] = /width="(\d+)" height="(\d+)"/.exec(svg)!.map(Number);
+  for (const width of PICTURE_WIDTHS.filter((x) => x <= top)) {
+    const height = Math.round((h * width) / w);
+    await sharp(Buffer.from(svg), { density: (72 * width) / w })
+      .resize(width, height)
+      .webp({ quality: 78, effort: 6 })
+      .toFile(`${outDir}${name}-${width}.webp`);
+  }
+}
+
 mkdirSync(outDir, { recursive: true });
-for (const f of readdirSync(outDir)) if (f.endsWith('.svg')) rmSync(outDir + f);
-for (const p of PRODUCTS) writeFileSync(`${outDir}p${p.id}.svg`, productSvg(p.id, p.art, p.colour));
-for (const c of CATEGORIES) if (c.parentId === 0 && c.art && c.colour) writeFileSync(`${outDir}c${c.id}.svg`, iconSvg(c.id, c.art, c.colour));
-for (const b of BANNERS) writeFileSync(`${outDir}banner${b.n}.svg`, bannerSvg(b));
+for (const f of readdirSync(outDir)) if (/\.(svg|webp)$/.test(f)) rmSync(outDir + f);
+for (const p of PRODUCTS) await writeCopies(`p${p.id}`, productSvg(p.id, p.art, p.colour), PRODUCT_PIC_WIDTH);
+for (const c of CATEGORIES) if (c.parentId === 0 && c.art && c.colour) await writeCopies(`c${c.id}`, iconSvg(c.id, c.art, c.colour), ICON_PIC_WIDTH);
+for (const b of BANNERS) await writeCopies(`banner${b.n}`, bannerSvg(b), BANNER_PIC_WIDTH);
 console.log('pictures written to', outDir);

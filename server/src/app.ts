@@ -4,14 +4,18 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import fastifyMultipart from '@fastify/multipart';
+import fastifyHelmet from '@fastify/helmet';
+import fastifyRateLimit from '@fastify/rate-limit';
 import { readdirSync, existsSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { join } from 'node:path';
 import { openDatabase } from './db/index.ts';
-import { type ServerConfig } from './config.ts';
+import { type ServerConfig, exposureProblems, exposedDemoAids } from './config.ts';
 import { createClock } from './lib/clock.ts';
 import { ApiError, fail } from './lib/envelope.ts';
-import { requireMember, optionalMember } from './lib/auth.ts';
+import { requireMember, optionalMember, createSessions } from './lib/auth.ts';
+import { createLoginThrottle, tooManyTries } from './lib/login-throttle.ts';
+import { clearKnownDemoPasswords } from './db/seed/00-members.ts';
 import type { AppContext } from './context.ts';
 import { ensureOwner } from './lib/staff.ts';
 
@@ -42,20 +46,74 @@ export interface BuiltApp {
   ctx: AppContext;
 }
 
+/** An exposed backend with development secrets: the message names each setting to change. */
+export class StartupRefused extends Error {
+  constructor(public problems: string[]) {
+    super(`The backend is exposed (HOST off loopback or NODE_ENV=production) and refuses to start:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
+  }
+}
+
+// The endpoints where accounts are guessed: one request ceiling per client address covers them.
+const AUTH_PATHS = new Set([
+  '/quarv-out-api/out-api/authority/login/password',
+  '/quarv-out-api/out-api/authority/login/phoneCode',
+  '/quarv-out-api/out-api/authority/weChatLogin',
+  '/quarv-out-api/out-api/authority/wx/getWxPhoneByCode',
+  '/quarv-out-api/out-api/member/getPhoneCode',
+  '/quarv-out-api/out-api/member/fitPassword',
+  '/quarv-out-api/out-api/member/updatePassword',
+]);
+
+// The app and its pages: scripts and styles from this origin (Vant sets inline styles), pictures
+// and media from here or made in the page (blob:, data:), the realtime socket to this host.
+const CONTENT_SECURITY_POLICY = {
+  useDefaults: false,
+  directives: {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'"],
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: ["'self'", 'data:', 'blob:'],
+    mediaSrc: ["'self'", 'data:', 'blob:'],
+    fontSrc: ["'self'", 'data:'],
+    connectSrc: ["'self'"],
+    workerSrc: ["'self'", 'blob:'],
+    frameSrc: ["'self'"],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'self'"],
+  },
+};
+
+export const SANDBOX_BANNER = 'WARNING: the WeChat and text-message sandbox is on while the backend is exposed: anyone can log in as any phone. Never use it with real members.';
+
 export async function buildApp(config: ServerConfig, opts: { quiet?: boolean } = {}): Promise<BuiltApp> {
+  const problems = exposureProblems(config);
+  if (problems.length) throw new StartupRefused(problems);
   const db = openDatabase(config.dataDir);
   const clock = createClock();
+  const sessions = createSessions(db, clock.now, config.sessionDays * 86_400_000);
+  const lockMs = config.loginLockMaxMinutes * 60_000;
   const ctx: AppContext = {
     db,
     config,
     clock,
-    requireMember: (req) => requireMember(db, req),
-    optionalMember: (req) => optionalMember(db, req),
+    sessions,
+    requireMember: (req) => requireMember(sessions, req),
+    optionalMember: (req) => optionalMember(sessions, req),
+    loginThrottle: createLoginThrottle(clock.now, {
+      phone: { maxFailures: config.loginMaxFailures, firstLockMs: 60_000, maxLockMs: lockMs, forgetMs: 3_600_000 },
+      address: { maxFailures: config.loginAddressMaxFailures, firstLockMs: 60_000, maxLockMs: lockMs, forgetMs: 3_600_000 },
+    }),
+    codeThrottle: createLoginThrottle(clock.now, {
+      address: { maxFailures: config.codeRequestsPerAddress, firstLockMs: 60_000, maxLockMs: lockMs, forgetMs: 3_600_000 },
+    }),
     services: {},
     log: (...a) => { if (!opts.quiet) console.log('[server]', ...a); },
   };
 
-  const app = Fastify({ logger: false, bodyLimit: config.bodyLimit, trustProxy: true });
+  // X-Forwarded-* only from the proxy that a setting names; otherwise any client could set them.
+  const app = Fastify({ logger: false, bodyLimit: config.bodyLimit, trustProxy: config.trustProxy || false });
 
   // Answers are envelopes, also for errors: never a stack trace.
   app.setErrorHandler((err: any, req, reply) => {
@@ -80,6 +138,28 @@ export async function buildApp(config: ServerConfig, opts: { quiet?: boolean } =
     if (!text) return done(null, {});
     try { done(null, JSON.parse(text)); } catch { done(new ApiError(400, '请求格式错误', null, 400), undefined); }
   });
+
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: CONTENT_SECURITY_POLICY,
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // The app at the Vite dev server (another port, same site) shows this server's media.
+    crossOriginResourcePolicy: { policy: 'same-site' },
+  });
+  await app.register(fastifyRateLimit, {
+    global: true,
+    max: config.authRatePerMinute,
+    timeWindow: 60_000,
+    allowList: (req) => !AUTH_PATHS.has(req.url.split('?')[0]),
+    errorResponseBuilder: (_req, c) => tooManyTries(c.ttl),
+  });
+
+  if (config.sandbox && config.exposed) {
+    app.addHook('onRequest', async (req, reply) => {
+      if (!req.url.startsWith('/sandbox/')) return;
+      console.warn(`[server] ${SANDBOX_BANNER} (${req.method} ${req.url.split('?')[0]})`);
+      reply.header('X-Sandbox-Warning', 'sandbox on while exposed: not for real members');
+    });
+  }
 
   await app.register(fastifyWebsocket, {
     options: {
@@ -113,10 +193,11 @@ export async function buildApp(config: ServerConfig, opts: { quiet?: boolean } =
       root: config.appDir,
       prefix: '/',
       decorateReply: false,
-      // Hashed build assets never change; the page itself must always be fresh.
+      // Hashed build assets never change.
       setHeaders: (res, path) => {
         if (/[\\/]assets[\\/]/.test(path)) res.header('Cache-Control', 'public, max-age=31536000, immutable');
-        else if (path.endsWith('.html')) res.header('Cache-Control', 'no-cache');
+        // The page, the service worker and the manifest decide which version runs: always fresh.
+        else if (/\.html$|[\\/](sw\.js|manifest\.json)$/.test(path)) res.header('Cache-Control', 'no-cache');
         else res.header('Cache-Control', 'public, max-age=3600');
       },
     });
@@ -127,9 +208,17 @@ export async function buildApp(config: ServerConfig, opts: { quiet?: boolean } =
     for (const seed of await loadModules<SeedModule>(seedDir)) await seed(ctx);
     db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('seeded', ?)").run(String(Date.now()));
   }
+  // A database seeded on loopback keeps the published demo passwords; an exposed start drops them.
+  if (!config.seedDemoPasswords) {
+    for (const phone of await clearKnownDemoPasswords(db)) ctx.log(`demo password of ${phone} removed (set SEED_DEMO_PASSWORDS=1 to keep it)`);
+  }
+  for (const aid of exposedDemoAids(config)) console.warn(`[server] WARNING: exposed with ${aid}. Never use this with real members.`);
 
-  ensureOwner(ctx, (line) => ctx.log(line));
+  await ensureOwner(ctx, (line) => ctx.log(line));
 
-  app.addHook('onClose', async () => { db.close(); });
+  // Sessions unused for too long end, and with them their sockets.
+  const sweep = setInterval(() => sessions.sweepExpired(), 30_000);
+  sweep.unref();
+  app.addHook('onClose', async () => { clearInterval(sweep); db.close(); });
   return { app, ctx };
 }

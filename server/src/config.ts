@@ -1,6 +1,7 @@
 // Settings of the development backend, from the environment with their defaults.
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseMediaHosts } from './lib/media-address.ts';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 
@@ -37,29 +38,107 @@ export interface ServerConfig {
   bodyLimit: number;
   /** Seed demo data into a new database. */
   seed: boolean;
+  /** Demo members get their known passwords (README); off unless on loopback or asked for. */
+  seedDemoPasswords: boolean;
+  /** Listening off loopback or NODE_ENV=production: real secrets required, demo aids off by default. */
+  exposed: boolean;
+  /** Addresses (comma-separated IPs or CIDRs) of the reverse proxy whose X-Forwarded-* are believed; '' none. */
+  trustProxy: string;
+  /** A session unused for this many days ends. */
+  sessionDays: number;
+  /** Failed logins of one phone, and of one client address, before a lockout. */
+  loginMaxFailures: number;
+  loginAddressMaxFailures: number;
+  /** Ceiling of a login lockout, minutes. */
+  loginLockMaxMinutes: number;
+  /** Text-message code requests (and resets) one client address may make before it waits. */
+  codeRequestsPerAddress: number;
+  /** Requests per minute one client address may send to the login and code endpoints. */
+  authRatePerMinute: number;
+  /** Open WebSockets per session; a further one closes the oldest. */
+  maxSocketsPerSession: number;
+  /** Hosts besides our own storage whose media members may show (a real CDN). */
+  mediaHosts: string[];
+  /** Uploads one member may make per day. */
+  uploadDailyQuota: number;
 }
 
+/** Development defaults of the signing keys: fine on loopback, refused when exposed. */
+export const DEV_SECRETS = {
+  UPLOAD_SECRET: 'dev-upload-secret',
+  WECHAT_PAY_KEY: 'dev-wechat-pay-key',
+} as const;
+
+export function isLoopback(host: string): boolean {
+  const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '');
+  return h === 'localhost' || h === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h);
+}
+
+/** A switch that is on by default on loopback and, when exposed, only when set to 1 by name. */
+function demoSwitch(value: string | undefined, exposed: boolean): boolean {
+  return exposed ? value === '1' : (value ?? '1') !== '0';
+}
+
+const count = (value: string | undefined, fallback: number) => {
+  const n = Number(value);
+  return value !== undefined && value !== '' && Number.isFinite(n) && n > 0 ? n : fallback;
+};
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const host = env.HOST || '127.0.0.1';
+  const exposed = !isLoopback(host) || env.NODE_ENV === 'production';
   return {
-    host: env.HOST || '127.0.0.1',
+    host,
     port: Number(env.PORT || 8080),
     dataDir: env.DATA_DIR || join(here, '../../data'),
     appDir: env.SERVE_APP === '0' ? '' : env.APP_DIR || join(here, '../../app/dist'),
     consoleDir: env.SERVE_APP === '0' ? '' : env.CONSOLE_DIR || join(here, '../../console/dist'),
     ownerPassword: env.OWNER_PASSWORD || '',
     mediaDir: join(here, '../media'),
-    uploadSecret: env.UPLOAD_SECRET || 'dev-upload-secret',
+    uploadSecret: env.UPLOAD_SECRET || DEV_SECRETS.UPLOAD_SECRET,
     uploadPolicySeconds: Number(env.UPLOAD_POLICY_SECONDS || 600),
     uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES || 50 * 1024 * 1024),
-    sandbox: (env.SANDBOX ?? '1') !== '0',
+    sandbox: demoSwitch(env.SANDBOX, exposed),
     smsDailyCap: Number(env.SMS_DAILY_CAP || 10),
     orderExpireMinutes: Number(env.ORDER_EXPIRE_MINUTES || 30),
     wechatPayAppId: env.WECHAT_PAY_APP_ID || 'wx-heyue-sandbox',
     wechatPayMchId: env.WECHAT_PAY_MCH_ID || '1900000109',
-    wechatPayKey: env.WECHAT_PAY_KEY || 'dev-wechat-pay-key',
+    wechatPayKey: env.WECHAT_PAY_KEY || DEV_SECRETS.WECHAT_PAY_KEY,
     bodyLimit: Number(env.BODY_LIMIT || 1024 * 1024),
     seed: (env.SEED ?? '1') !== '0',
+    seedDemoPasswords: demoSwitch(env.SEED_DEMO_PASSWORDS, exposed),
+    exposed,
+    trustProxy: (env.TRUST_PROXY || '').trim(),
+    sessionDays: count(env.SESSION_DAYS, 30),
+    loginMaxFailures: count(env.LOGIN_MAX_FAILURES, 5),
+    loginAddressMaxFailures: count(env.LOGIN_ADDRESS_MAX_FAILURES, 20),
+    loginLockMaxMinutes: count(env.LOGIN_LOCK_MAX_MINUTES, 15),
+    codeRequestsPerAddress: count(env.CODE_REQUESTS_PER_ADDRESS, 20),
+    authRatePerMinute: count(env.AUTH_RATE_PER_MINUTE, 60),
+    maxSocketsPerSession: count(env.WS_MAX_PER_SESSION, 3),
+    mediaHosts: parseMediaHosts(env.MEDIA_HOSTS),
+    uploadDailyQuota: Number(env.UPLOAD_DAILY_QUOTA || 200),
   };
+}
+
+/**
+ * What stops an exposed backend from starting: every signing key still at its development
+ * default, by the name of its setting. Empty when the backend may start.
+ */
+export function exposureProblems(config: ServerConfig): string[] {
+  if (!config.exposed) return [];
+  const problems: string[] = [];
+  if (config.uploadSecret === DEV_SECRETS.UPLOAD_SECRET) problems.push('UPLOAD_SECRET is the development default: set your own random key');
+  if (config.wechatPayKey === DEV_SECRETS.WECHAT_PAY_KEY) problems.push('WECHAT_PAY_KEY is the development default: set the merchant key of your WeChat Pay account');
+  return problems;
+}
+
+/** The demo aids that are on although the backend is exposed (asked for by name). */
+export function exposedDemoAids(config: ServerConfig): string[] {
+  if (!config.exposed) return [];
+  return [config.sandbox && 'SANDBOX=1 (anyone can read text-message codes and log in as any phone)', config.seedDemoPasswords && 'SEED_DEMO_PASSWORDS=1 (demo accounts with published passwords)'].filter(
+    (s): s is string => !!s,
+  );
 }
 
 /** Config for tests: in-memory database, no app, sandbox on. */

@@ -3,7 +3,8 @@ import type { FastifyRequest } from 'fastify';
 import type { DB } from './db/index.ts';
 import type { ServerConfig } from './config.ts';
 import type { Clock } from './lib/clock.ts';
-import type { MemberRow } from './lib/auth.ts';
+import type { MemberRow, Sessions } from './lib/auth.ts';
+import type { MemberLoginThrottle, LoginThrottle } from './lib/login-throttle.ts';
 
 /** Path prefix of every family but the mall's. */
 export const OUT = '/quarv-out-api/out-api';
@@ -15,6 +16,12 @@ export interface AppContext {
   /** The member of the request's token, or a 401 envelope. */
   requireMember(req: FastifyRequest): MemberRow;
   optionalMember(req: FastifyRequest): MemberRow | null;
+  /** Live sessions: lookup, expiry and revocation. */
+  sessions: Sessions;
+  /** Failed logins by phone and client address. */
+  loginThrottle: MemberLoginThrottle;
+  /** Text-message code requests (and password resets) by client address. */
+  codeThrottle: LoginThrottle<'address'>;
   /** Shared services that route modules publish for each other (e.g. the realtime hub). */
   services: Record<string, unknown>;
   log(...args: unknown[]): void;

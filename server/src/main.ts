@@ -1,15 +1,24 @@
 // The shop's days (flash sessions, daily limits) are local days in China unless set otherwise.
 process.env.TZ = process.env.TZ || 'Asia/Shanghai';
 
-import { buildApp } from './app.ts';
+import { buildApp, StartupRefused, SANDBOX_BANNER } from './app.ts';
 import { loadConfig } from './config.ts';
 
 const config = loadConfig();
-const { app } = await buildApp(config);
+let built;
+try {
+  built = await buildApp(config);
+} catch (err) {
+  if (!(err instanceof StartupRefused)) throw err;
+  console.error(`\n  ${err.message.replace(/\n/g, '\n  ')}\n\n  See "Running for real members" in the README.\n`);
+  process.exit(78);
+}
+const { app } = built;
 await app.listen({ host: config.host, port: config.port });
 const addr = app.server.address();
 const port = typeof addr === 'object' && addr ? addr.port : config.port;
 console.log(`\n  禾悦甄选 is running: open http://${config.host === '0.0.0.0' ? '127.0.0.1' : config.host}:${port}/\n  data: ${config.dataDir}${config.sandbox ? '   (WeChat and text-message sandbox on)' : ''}\n`);
+if (config.sandbox && config.exposed) console.warn(`\n  ${SANDBOX_BANNER}\n`);
 const stop = async () => { await app.close(); process.exit(0); };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

@@ -4,9 +4,9 @@ import { hashPassword } from '../src/lib/password.ts';
 import { newStaffSession, type Role } from '../src/lib/staff.ts';
 
 let n = 0;
-export function staffSession(built: BuiltApp, role: Role, password = 'Passw0rd!') {
+export async function staffSession(built: BuiltApp, role: Role, password = 'Passw0rd!') {
   const username = `${role}${++n}`;
   const id = Number(built.ctx.db.prepare('INSERT INTO staff (username, name, role, password_hash, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(username, `${role} ${n}`, role, hashPassword(password), built.ctx.clock.now()).lastInsertRowid);
+    .run(username, `${role} ${n}`, role, await hashPassword(password), built.ctx.clock.now()).lastInsertRowid);
   return { id, username, password, token: newStaffSession(built.ctx.db, id, built.ctx.clock.now()) };
 }

@@ -7,17 +7,17 @@ import { DEMO_MEMBER, DEMO_HEAD } from '../src/db/seed/00-members.ts';
 import { hashPassword } from '../src/lib/password.ts';
 
 let built: BuiltApp;
-let owner: ReturnType<typeof staffSession>;
-let operator: ReturnType<typeof staffSession>;
-let service: ReturnType<typeof staffSession>;
+let owner: Awaited<ReturnType<typeof staffSession>>;
+let operator: Awaited<ReturnType<typeof staffSession>>;
+let service: Awaited<ReturnType<typeof staffSession>>;
 let member: string;
 const db = () => built.ctx.db;
 
 beforeAll(async () => {
   built = await makeApp({ ownerPassword: 'Owner-pass1' });
-  owner = staffSession(built, 'owner');
-  operator = staffSession(built, 'operator');
-  service = staffSession(built, 'service');
+  owner = await staffSession(built, 'owner');
+  operator = await staffSession(built, 'operator');
+  service = await staffSession(built, 'service');
   member = sessionFor(built, DEMO_MEMBER.id).token;
 });
 afterAll(() => built.app.close());
@@ -34,6 +34,15 @@ describe('console sign-in', () => {
       expect(r.body.success).toBe(false);
       expect(r.body.data).toBeNull();
     }
+  });
+
+  it('locks an account after repeated wrong passwords, before checking the right one', async () => {
+    const clerk = await staffSession(built, 'service', 'Right2026pw');
+    for (let i = 0; i < built.ctx.config.loginMaxFailures; i++) {
+      expect((await call(built, 'POST', '/admin-api/auth/login', { body: { account: clerk.username, password: `Wrong${i}pw1` } })).body.message).toBe('账号或密码错误');
+    }
+    const locked = await call(built, 'POST', '/admin-api/auth/login', { body: { account: clerk.username, password: 'Right2026pw' } });
+    expect(locked.body).toMatchObject({ code: 429, errorCode: 'TOO_MANY_TRIES' });
   });
 
   it('never keeps a built-in owner password: a fresh database without the setting gets a random one', async () => {
@@ -274,7 +283,7 @@ describe('moderation', () => {
   });
 
   it('a banned member is logged out and cannot log in; a muted one cannot comment', async () => {
-    const m = { id: Number(db().prepare("INSERT INTO members (phone, password_hash, nickname, created_at) VALUES ('13900000077', ?, '阿强', ?)").run(hashPassword(DEMO_MEMBER.password), Date.now()).lastInsertRowid), phone: '13900000077' };
+    const m = { id: Number(db().prepare("INSERT INTO members (phone, password_hash, nickname, created_at) VALUES ('13900000077', ?, '阿强', ?)").run(await hashPassword(DEMO_MEMBER.password), Date.now()).lastInsertRowid), phone: '13900000077' };
     const token = sessionFor(built, m.id).token;
     await call(built, 'POST', `/admin-api/members/${m.id}/sanction`, { token: service.token, body: { action: 'ban' } });
     expect((await call(built, 'GET', '/quarv-out-api/out-api/member/getInfo', { token })).body.code).toBe(401);

@@ -1,11 +1,12 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { makeApp, sessionFor, call } from './helpers.ts';
+import { DEMO_MEMBER } from '../src/db/seed/00-members.ts';
 import { buildApp, type BuiltApp } from '../src/app.ts';
 import { testConfig } from '../src/config.ts';
 import { hashPassword, verifyPassword } from '../src/lib/password.ts';
 
 const OUT = '/quarv-out-api/out-api';
-const MEMBER = { id: 1, phone: '13800000001', password: 'heyue123' };
+const MEMBER = { id: DEMO_MEMBER.id, phone: '13800000001', password: 'heyue123' };
 const HEAD = { id: 2, phone: '13800000002' };
 const NEW_PHONE = '13912345678';
 
@@ -35,13 +36,13 @@ function expectCredential(body: any) {
 }
 
 describe('password hashing', () => {
-  it('salts each hash and verifies only the exact password', () => {
-    const a = hashPassword('heyue123');
+  it('salts each hash and verifies only the exact password', async () => {
+    const a = await hashPassword('heyue123');
     expect(a).toMatch(/^scrypt\$[^$]+\$[^$]+$/);
-    expect(hashPassword('heyue123')).not.toBe(a);
-    expect(verifyPassword('heyue123', a)).toBe(true);
-    for (const wrong of ['heyue12', ' heyue123', 'heyue123 ', '']) expect(verifyPassword(wrong, a)).toBe(false);
-    for (const stored of [null, '', 'plain', 'scrypt$bad']) expect(verifyPassword('x', stored)).toBe(false);
+    expect(await hashPassword('heyue123')).not.toBe(a);
+    expect(await verifyPassword('heyue123', a)).toBe(true);
+    for (const wrong of ['heyue12', ' heyue123', 'heyue123 ', '']) expect(await verifyPassword(wrong, a)).toBe(false);
+    for (const stored of [null, '', 'plain', 'scrypt$bad']) expect(await verifyPassword('x', stored)).toBe(false);
   });
 });
 
@@ -51,8 +52,8 @@ describe('password login', () => {
     const b = await post('/authority/login/password', { tel: MEMBER.phone, password: MEMBER.password });
     expectCredential(a.body);
     expect(b.body.data.token).not.toBe(a.body.data.token);
-    expect((await memberOf(a.body.data.token)).data.id).toBe('1');
-    expect((await memberOf(b.body.data.token)).data.id).toBe('1');
+    expect((await memberOf(a.body.data.token)).data.id).toBe(String(MEMBER.id));
+    expect((await memberOf(b.body.data.token)).data.id).toBe(String(MEMBER.id));
     // Only hashes are stored.
     const stored = built.ctx.db.prepare('SELECT token_hash FROM sessions').pluck().all();
     expect(stored).not.toContain(a.body.data.token);
@@ -114,7 +115,7 @@ describe('text-message codes', () => {
   it('logs an existing phone into its own member', async () => {
     await requestCode(MEMBER.phone);
     const r = await codeLogin(MEMBER.phone, await sentCode(MEMBER.phone));
-    expect((await memberOf(r.body.data.token)).data.id).toBe('1');
+    expect((await memberOf(r.body.data.token)).data.id).toBe(String(MEMBER.id));
   });
 
   it('expires a code after five minutes', async () => {
@@ -131,6 +132,9 @@ describe('text-message codes', () => {
     const messages = [];
     for (let i = 0; i < 5; i++) messages.push((await codeLogin(NEW_PHONE, wrong)).body.message);
     expect(messages).toEqual(['验证码错误', '验证码错误', '验证码错误', '验证码错误', '验证码错误次数过多，请重新获取']);
+    // The phone is also locked for a minute; after it the spent code still does not work.
+    expect((await codeLogin(NEW_PHONE, code)).body.message).toBe('尝试次数过多，请1分钟后再试');
+    built.ctx.clock.advance(60_000);
     expect((await codeLogin(NEW_PHONE, code)).body.message).toBe('验证码已失效，请重新获取');
   });
 
@@ -199,7 +203,7 @@ describe('binding a phone', () => {
     const r = await call(built, 'PUT', `${OUT}/member/bindPhone`, { token, body: { phone: NEW_PHONE, newCode: await sentCode(NEW_PHONE) } });
     expectCredential(r.body);
     expect(r.body.data.token).not.toBe(token);
-    expect((await memberOf(r.body.data.token)).data).toMatchObject({ id: '1', tel: NEW_PHONE });
+    expect((await memberOf(r.body.data.token)).data).toMatchObject({ id: String(MEMBER.id), tel: NEW_PHONE });
   });
 
   it("refuses another member's phone, both for the code and for the binding", async () => {
@@ -237,9 +241,9 @@ describe('WeChat login', () => {
 
   it('links the authorised phone of an existing member', async () => {
     const linked = await call(built, 'POST', `${OUT}/authority/wx/getWxPhoneByCode`, { query: { code: await wechat('phone', { openid, phone: MEMBER.phone }) }, body: {} });
-    expect((await memberOf(linked.body.data.token)).data.id).toBe('1');
+    expect((await memberOf(linked.body.data.token)).data.id).toBe(String(MEMBER.id));
     const r = await post('/authority/weChatLogin', { code: await wechat('authorize', { openid }) });
-    expect((await memberOf(r.body.data.token)).data.id).toBe('1');
+    expect((await memberOf(r.body.data.token)).data.id).toBe(String(MEMBER.id));
   });
 
   it("refuses the phone authorisation of another member's phone while logged in", async () => {

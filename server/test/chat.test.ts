@@ -1,17 +1,18 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { makeApp, sessionFor, call } from './helpers';
+import { DEMO_MEMBER } from '../src/db/seed/00-members';
 import type { BuiltApp } from '../src/app';
 import { serviceMemberId } from '../src/lib/chat-partner';
 
 const OUT = '/quarv-out-api/out-api';
 let built: BuiltApp;
-let member: string; // 小禾, id 1
+let member: string; // 小禾
 let head: string; // 王团长, id 2
 let cook: string; // 厨房里的阿珍, id 11
 
 beforeAll(async () => {
   built = await makeApp();
-  member = sessionFor(built, 1).token;
+  member = sessionFor(built, DEMO_MEMBER.id).token;
   head = sessionFor(built, 2).token;
   cook = sessionFor(built, 11).token;
 });
@@ -45,9 +46,17 @@ describe('conversation list', () => {
     expect(other.body.data[0]).not.toHaveProperty('createTime');
   });
 
+  it('keeps the service on member row 1 of a new database, so the demo member is a partner like any other', async () => {
+    expect(serviceMemberId(built.ctx.db)).toBe(1);
+    expect(DEMO_MEMBER.id).not.toBe(1);
+    const withHer = (await page(cook, { receiveMemberId: String(DEMO_MEMBER.id) })).body.data;
+    expect(withHer.length).toBeGreaterThan(0);
+    expect(withHer.every((m: any) => [String(DEMO_MEMBER.id), '11'].includes(m.sendMemberId))).toBe(true);
+  });
+
   it('shows each member only their own conversations', async () => {
     const cooks = (await list(cook)).body.data.list;
-    expect(cooks.map((r: any) => r.receiveMemberId)).toEqual([]); // their partner is 小禾, whose id the service owns on the wire
+    expect(cooks.map((r: any) => r.receiveMemberId)).toEqual([String(DEMO_MEMBER.id)]); // 小禾's id is her own, not the service's
     const heads = (await list(head)).body.data.list;
     expect(heads.every((r: any) => r.receiveMemberId !== '11')).toBe(true);
   });

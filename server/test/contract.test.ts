@@ -1,5 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { makeApp, sessionFor, call } from './helpers.ts';
+import { DEMO_MEMBER } from '../src/db/seed/00-members.ts';
 import type { BuiltApp } from '../src/app.ts';
 
 let built: BuiltApp;
@@ -38,10 +39,10 @@ describe('auth hook', () => {
   });
 
   it('returns the seeded member for a valid bare token, without secrets', async () => {
-    const { token } = sessionFor(built, 1);
+    const { token } = sessionFor(built, DEMO_MEMBER.id);
     const r = await call(built, 'GET', '/quarv-out-api/out-api/member/getInfo', { token });
     expect(r.body.code).toBe(200);
-    expect(r.body.data).toMatchObject({ id: '1', tel: '13800000001', nickName: '小禾' });
+    expect(r.body.data).toMatchObject({ id: String(DEMO_MEMBER.id), tel: '13800000001', nickName: '小禾' });
     expect(JSON.stringify(r.body.data)).not.toMatch(/scrypt|password_hash/);
   });
 

@@ -1,5 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { makeApp, sessionFor, call } from './helpers.ts';
+import { DEMO_MEMBER } from '../src/db/seed/00-members.ts';
 import type { BuiltApp } from '../src/app.ts';
 
 let built: BuiltApp;
@@ -8,7 +9,7 @@ const db = () => built.ctx.db;
 
 beforeAll(async () => {
   built = await makeApp();
-  token = sessionFor(built, 1).token;
+  token = sessionFor(built, DEMO_MEMBER.id).token;
 });
 afterAll(() => built.app.close());
 
@@ -45,7 +46,7 @@ describe('claiming in the coupon centre', () => {
   });
 
   it.each([
-    ['a coupon already claimed up to its limit', () => { const id = coupon({ limit: 1 }); db().prepare('INSERT INTO member_coupons (member_id, coupon_id, created_at) VALUES (1, ?, 0)').run(id); return id; }, '您已领取过该优惠券'],
+    ['a coupon already claimed up to its limit', () => { const id = coupon({ limit: 1 }); db().prepare('INSERT INTO member_coupons (member_id, coupon_id, created_at) VALUES (?, ?, 0)').run(DEMO_MEMBER.id, id); return id; }, '您已领取过该优惠券'],
     ['a coupon with none left', () => coupon({ count: 0 }), '优惠券已领完'],
     ['an expired coupon', () => coupon({ end: built.ctx.clock.now() - 1 }), '优惠券已过期'],
     ['an unknown coupon', () => 999_999, '优惠券不存在'],

@@ -2,6 +2,7 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { existsSync, statSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { makeApp, sessionFor, call } from './helpers.ts';
+import { DEMO_MEMBER } from '../src/db/seed/00-members.ts';
 import type { BuiltApp } from '../src/app.ts';
 import { OUT } from '../src/context.ts';
 
@@ -11,7 +12,7 @@ let member: string; // 小禾, id 1
 let head: string; // 王团长, id 2
 beforeAll(async () => {
   built = await makeApp();
-  member = sessionFor(built, 1).token;
+  member = sessionFor(built, DEMO_MEMBER.id).token;
   head = sessionFor(built, 2).token;
 });
 afterAll(async () => { await built.app.close(); });
@@ -201,11 +202,11 @@ describe('POST /information/memberFollow', () => {
     await follow(member, '0', '11');
     await follow(member, '0', '11');
     expect((await record(3)).data.isMemberFollow).toBe(0);
-    expect(built.ctx.db.prepare('SELECT COUNT(*) FROM member_follow WHERE member_id = 1 AND follow_member_id = 11').pluck().get()).toBe(0);
+    expect(built.ctx.db.prepare(`SELECT COUNT(*) FROM member_follow WHERE member_id = ${DEMO_MEMBER.id} AND follow_member_id = 11`).pluck().get()).toBe(0);
   });
 
   it.each([
-    ['oneself', '1', 500],
+    ['oneself', String(DEMO_MEMBER.id), 500],
     ['an unknown member', '4242', 404],
     ['a text id', 'x', 404],
   ])('refuses to follow %s', async (_, id, code) => {

@@ -1,5 +1,6 @@
 import { describe, it, expect, beforeAll } from 'vitest';
 import { makeApp, sessionFor, call } from './helpers.ts';
+import { DEMO_MEMBER } from '../src/db/seed/00-members.ts';
 import type { BuiltApp } from '../src/app.ts';
 
 let built: BuiltApp;
@@ -20,7 +21,7 @@ beforeAll(async () => {
   built = await makeApp();
   const { db } = built.ctx;
   head = sessionFor(built, 2).token;
-  member = sessionFor(built, 1).token;
+  member = sessionFor(built, DEMO_MEMBER.id).token;
   community = String(db.prepare('SELECT community_id FROM pickup_points WHERE head_member_id = 2').pluck().get());
   const other = db.prepare('SELECT id, community_id, head_member_id FROM pickup_points WHERE head_member_id != 2 ORDER BY id LIMIT 1').get() as { id: number; community_id: number; head_member_id: number };
   otherHead = sessionFor(built, other.head_member_id).token;

@@ -1,5 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { makeApp, sessionFor, call } from './helpers.ts';
+import { DEMO_MEMBER } from '../src/db/seed/00-members.ts';
 import type { BuiltApp } from '../src/app.ts';
 
 let built: BuiltApp;
@@ -18,7 +19,7 @@ const linesOf = (orderId: number) => built.ctx.db.prepare('SELECT id, product_qu
 beforeAll(async () => {
   built = await makeApp();
   head = sessionFor(built, 2).token;
-  member = sessionFor(built, 1).token;
+  member = sessionFor(built, DEMO_MEMBER.id).token;
   const other = built.ctx.db.prepare('SELECT head_member_id, community_id FROM pickup_points WHERE head_member_id <> 2 ORDER BY id LIMIT 1').get() as { head_member_id: number; community_id: number };
   otherHead = sessionFor(built, other.head_member_id).token;
   otherCommunityId = String(other.community_id);

@@ -25,3 +25,10 @@ export async function call(built: BuiltApp, method: string, url: string, opts: {
   try { json = res.json(); } catch { /* not JSON */ }
   return { status: res.statusCode, body: json, headers: res.headers, raw: res };
 }
+
+/** A seeded member's id found by phone, so tests do not depend on the seed's numbering. */
+export function memberIdByPhone(built: BuiltApp, phone: string): number {
+  const id = built.ctx.db.prepare('SELECT id FROM members WHERE phone = ?').pluck().get(phone) as number | undefined;
+  if (id == null) throw new Error(`no seeded member with phone ${phone}`);
+  return id;
+}

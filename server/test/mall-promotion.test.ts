@@ -1,5 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { makeApp, sessionFor, call } from './helpers.ts';
+import { DEMO_MEMBER } from '../src/db/seed/00-members.ts';
 import type { BuiltApp } from '../src/app.ts';
 
 let built: BuiltApp;
@@ -7,7 +8,7 @@ let member: string; // demo member 1
 let other: string;  // member 2
 beforeAll(async () => {
   built = await makeApp();
-  member = sessionFor(built, 1).token;
+  member = sessionFor(built, DEMO_MEMBER.id).token;
   other = sessionFor(built, 2).token;
 });
 afterAll(async () => { await built.app.close(); });

@@ -1,5 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { makeApp, sessionFor, call } from './helpers.ts';
+import { DEMO_MEMBER } from '../src/db/seed/00-members.ts';
 import type { BuiltApp } from '../src/app.ts';
 
 let built: BuiltApp;
@@ -7,7 +8,7 @@ let member: string; // demo member 1
 let other: string;  // member 2
 beforeAll(async () => {
   built = await makeApp();
-  member = sessionFor(built, 1).token;
+  member = sessionFor(built, DEMO_MEMBER.id).token;
   other = sessionFor(built, 2).token;
 });
 afterAll(async () => { await built.app.close(); });
@@ -63,6 +64,10 @@ describe('product detail', () => {
     expect(skuStockList).toHaveLength(4);
     expect(JSON.parse(skuStockList[0].spData)).toEqual([{ key: '规格', value: '中果' }, { key: '重量', value: '2.5kg' }]);
     expect(skuStockList.every((s: any) => s.stock > 0 && Number.isInteger(cents(s.price)))).toBe(true);
+    // Each option carries its own price fields, so the page can show the chosen option's price.
+    expect(new Set(skuStockList.map((s: any) => s.price)).size).toBeGreaterThan(1);
+    expect(skuStockList[0]).toHaveProperty('flashPromotionPrice');
+    expect(skuStockList[0]).toHaveProperty('flashPromotionEndTime');
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { describe, it, expect, beforeAll } from 'vitest';
 import { makeApp, sessionFor, call } from './helpers.ts';
+import { DEMO_MEMBER } from '../src/db/seed/00-members.ts';
 import type { BuiltApp } from '../src/app.ts';
 
 let built: BuiltApp;
@@ -9,7 +10,7 @@ let community: { id: number; name: string; province: string; city: string; regio
 
 beforeAll(async () => {
   built = await makeApp();
-  member = sessionFor(built, 1).token;
+  member = sessionFor(built, DEMO_MEMBER.id).token;
   other = sessionFor(built, 2).token;
   community = built.ctx.db.prepare('SELECT * FROM communities WHERE status = 1 ORDER BY id LIMIT 1').get() as typeof community;
 });

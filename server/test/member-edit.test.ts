@@ -1,7 +1,8 @@
 import { describe, it, expect, beforeAll } from 'vitest';
 import { makeApp, sessionFor, call } from './helpers.ts';
+import { DEMO_MEMBER } from '../src/db/seed/00-members.ts';
 import type { BuiltApp } from '../src/app.ts';
-import { isPictureAddress } from '../src/routes/member-edit.ts';
+import { pictureAddress } from '../src/lib/media-address.ts';
 
 let built: BuiltApp;
 let member: string;
@@ -10,8 +11,8 @@ const URL_ = '/quarv-out-api/out-api/member/updateDetailInfo/';
 const me = async (token: string) => (await call(built, 'GET', '/quarv-out-api/out-api/member/getInfo', { token })).body.data;
 
 beforeAll(async () => {
-  built = await makeApp();
-  member = sessionFor(built, 1).token;
+  built = await makeApp({ mediaHosts: ['cdn.example.com'] });
+  member = sessionFor(built, DEMO_MEMBER.id).token;
   other = sessionFor(built, 2).token;
 });
 
@@ -21,14 +22,14 @@ describe('saving the profile', () => {
     const birthday = new Date('1990-05-20T00:00:00+08:00').getTime();
     const body = {
       ...start, name: '李小禾', nickName: '禾禾', gender: 1, birthday, personalizedSignature: '周末去菜市场',
-      avatarUrl: 'http://127.0.0.1:8080/cos/pubilc/20250101/a.jpg', backGround: 'https://example.com/bg.png',
+      avatarUrl: '/cos/pubilc/20250101/a.jpg', backGround: 'https://cdn.example.com/bg.png',
       province: '广东省', provinceCode: '440000', city: '深圳市', cityCode: '440300', region: '南山区', regionCode: '440305',
       remark: '', address: '', tel: '13999999999',
     };
     const res = await call(built, 'PUT', URL_, { token: member, body });
     expect(res.body).toMatchObject({ code: 200, message: '更新成功' });
     expect(await me(member)).toMatchObject({
-      id: '1', name: '李小禾', nickName: '禾禾', nickname: '禾禾', gender: 1, birthday, personalizedSignature: '周末去菜市场',
+      id: String(DEMO_MEMBER.id), name: '李小禾', nickName: '禾禾', nickname: '禾禾', gender: 1, birthday, personalizedSignature: '周末去菜市场',
       avatarUrl: body.avatarUrl, backGround: body.backGround, background: body.backGround,
       province: '广东省', provinceCode: '440000', city: '深圳市', cityCode: '440300', region: '南山区', regionCode: '440305',
       // the phone changes only through its own verified flow
@@ -75,17 +76,23 @@ describe('saving the profile', () => {
 });
 
 describe('picture addresses', () => {
+  // Our storage and seed media as paths, hosts of the setting as they are; nothing else.
   it.each([
-    ['', true],
-    ['/media/avatars/1.jpg', true],
-    ['/cos/pubilc/20250101/a.jpg', true],
-    ['https://cdn.example.com/x.png', true],
-    ['data:image/png;base64,AAAA', false],
-    ['file:///etc/passwd', false],
-    ['/etc/passwd', false],
-    ['//evil.example.com/x.png', false],
-    ['http://a b.com/x.png', false],
-  ])('"%s" → %s', (address, allowed) => {
-    expect(isPictureAddress(address)).toBe(allowed);
+    ['', ''],
+    ['/media/avatars/1.jpg', '/media/avatars/1.jpg'],
+    ['/cos/pubilc/20250101/a.jpg', '/cos/pubilc/20250101/a.jpg'],
+    ['http://shop.test/cos/pubilc/20250101/a.jpg', '/cos/pubilc/20250101/a.jpg'],
+    ['https://cdn.example.com/x.png', 'https://cdn.example.com/x.png'],
+    ['https://tracker.example.net/x.png', null],
+    ['http://shop.test/quarv-out-api/out-api/member/getInfo', null],
+    ['https://user:pw@cdn.example.com/x.png', null],
+    ['data:image/png;base64,AAAA', null],
+    ['file:///etc/passwd', null],
+    ['/etc/passwd', null],
+    ['/media/../../etc/passwd', null],
+    ['//evil.example.com/x.png', null],
+    ['http://a b.com/x.png', null],
+  ])('"%s" → %s', (address, stored) => {
+    expect(pictureAddress(address, { ownHost: 'shop.test', allowed: ['cdn.example.com'] })).toBe(stored);
   });
 });

@@ -1,5 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { makeApp, sessionFor, call } from './helpers.ts';
+import { DEMO_MEMBER } from '../src/db/seed/00-members.ts';
 import type { BuiltApp } from '../src/app.ts';
 
 const I = '/quarv-out-api/out-api/information';
@@ -28,7 +29,7 @@ function newPost(memberId: number, over: { type?: number; pic?: string; up?: num
 
 beforeAll(async () => {
   built = await makeApp();
-  member = sessionFor(built, 1).token;
+  member = sessionFor(built, DEMO_MEMBER.id).token;
   head = sessionFor(built, 2).token;
   author = newMember('茶园阿香', { phone: '13900000009' });
   posts = {
@@ -40,7 +41,7 @@ beforeAll(async () => {
   db().prepare("INSERT INTO information_pic (information_id, pic_url, sort) VALUES (?, '/media/pictures/p02.jpg', 1), (?, '/media/pictures/p01.jpg', 0)").run(posts.picture, posts.picture);
   const leaver = newMember('已注销', { cancelled: 1 });
   const follow = db().prepare('INSERT INTO member_follow (member_id, follow_member_id, created_at) VALUES (?, ?, 0)');
-  follow.run(1, author);
+  follow.run(DEMO_MEMBER.id, author);
   follow.run(leaver, author);
   follow.run(author, 10);
 });
@@ -139,12 +140,12 @@ describe('GET /mall-portal/member/productCollection/list', () => {
   const list = (query: Record<string, string>, token = member) => call(built, 'GET', '/mall-portal/member/productCollection/list', { token, query });
 
   it('lists the collected products with the product id, leaving deleted products out', async () => {
-    const r = await list({ current: '1', pageNum: '1', pageSize: '21', memberId: '1' });
+    const r = await list({ current: '1', pageNum: '1', pageSize: '21', memberId: String(DEMO_MEMBER.id) });
     const got = r.body.data.list.map((p: { id: string }) => p.id).sort();
     expect(got).toEqual(['16', '21']);
     expect(r.body.data.list[0]).toMatchObject({ productId: expect.any(String), productName: expect.any(String), productPic: expect.stringContaining('/') });
     db().prepare('UPDATE products SET delete_status = 1 WHERE id = 21').run();
-    expect((await list({ memberId: '1' }, head)).body.data.list.map((p: { id: string }) => p.id)).toEqual(['16']);
+    expect((await list({ memberId: String(DEMO_MEMBER.id) }, head)).body.data.list.map((p: { id: string }) => p.id)).toEqual(['16']);
     db().prepare('UPDATE products SET delete_status = 0 WHERE id = 21').run();
   });
 

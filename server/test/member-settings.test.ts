@@ -9,11 +9,11 @@ let seq = 0;
 const db = () => built.ctx.db;
 
 /** A fresh member of its own, so tests do not share state. */
-function newMember(over: { phone?: string | null; password?: string } = {}) {
+async function newMember(over: { phone?: string | null; password?: string } = {}) {
   seq += 1;
   const phone = over.phone === undefined ? `1370000${String(seq).padStart(4, '0')}` : over.phone;
   const id = Number(db().prepare('INSERT INTO members (phone, password_hash, nickname, created_at) VALUES (?, ?, ?, 0)')
-    .run(phone, over.password ? hashPassword(over.password) : null, `会员${seq}`).lastInsertRowid);
+    .run(phone, over.password ? await hashPassword(over.password) : null, `会员${seq}`).lastInsertRowid);
   return { id, phone, token: sessionFor(built, id).token };
 }
 
@@ -30,13 +30,13 @@ async function codeFor(phone: string, type: number, token = '') {
 }
 
 beforeAll(async () => {
-  built = await makeApp();
+  built = await makeApp({ mediaHosts: ['thirdwx.qlogo.cn'] });
 });
 afterAll(async () => built.app.close());
 
 describe('sign-out and cancellation', () => {
   it('sign-out ends only the session that signs out', async () => {
-    const m = newMember();
+    const m = await newMember();
     const other = sessionFor(built, m.id).token;
     expect((await api('POST', '/authority/signout', {}, m.token)).body.code).toBe(200);
     expect((await userOf(m.token)).code).toBe(401);
@@ -44,7 +44,7 @@ describe('sign-out and cancellation', () => {
   });
 
   it('cancellation ends every session, stops logins and frees the phone for a new account', async () => {
-    const m = newMember({ password: 'secret-1' });
+    const m = await newMember({ password: 'secret-1' });
     const other = sessionFor(built, m.id).token;
     expect((await api('POST', '/authority/cancellation', {}, m.token)).body.code).toBe(200);
     expect((await userOf(m.token)).code).toBe(401);
@@ -64,8 +64,8 @@ describe('sign-out and cancellation', () => {
 
 describe('privacy switches', () => {
   it('start all on, keep each member their own and change only what is sent', async () => {
-    const a = newMember();
-    const b = newMember();
+    const a = await newMember();
+    const b = await newMember();
     expect((await api('GET', '/member/memberSetInfo', undefined, a.token)).body.data).toEqual({ isMyFollow: 1, isMyUp: 1, isMyInfo: 1 });
     const put = await api('PUT', '/member/memberSetInfo', { isMyFollow: 1, isMyUp: '0', isMyInfo: 0, memberId: b.id }, a.token);
     expect(put.body).toMatchObject({ code: 200, message: '设置成功' });
@@ -93,62 +93,68 @@ describe('agreements', () => {
 });
 
 describe('WeChat profile completion', () => {
-  it('takes the nickname, http avatar and gender, keeping what an empty field leaves out', async () => {
-    const m = newMember();
-    await api('PUT', '/member/verifyMember', { nickName: ' 阿禾 ', avatarUrl: 'https://example.com/a.png', gender: 2, language: 'zh_CN' }, m.token);
-    expect((await userOf(m.token)).data).toMatchObject({ nickName: '阿禾', avatarUrl: 'https://example.com/a.png', gender: 2 });
+  it('takes the nickname, an avatar of an allowed host and gender, keeping what an empty or refused field leaves out', async () => {
+    const m = await newMember();
+    const avatar = 'https://thirdwx.qlogo.cn/a.png';
+    await api('PUT', '/member/verifyMember', { nickName: ' 阿禾 ', avatarUrl: avatar, gender: 2, language: 'zh_CN' }, m.token);
+    expect((await userOf(m.token)).data).toMatchObject({ nickName: '阿禾', avatarUrl: avatar, gender: 2 });
     await api('PUT', '/member/verifyMember', { nickName: '', avatarUrl: 'javascript:alert(1)', gender: 7 }, m.token);
-    expect((await userOf(m.token)).data).toMatchObject({ nickName: '阿禾', avatarUrl: 'https://example.com/a.png', gender: 2 });
+    await api('PUT', '/member/verifyMember', { avatarUrl: 'https://tracker.example.net/a.png' }, m.token);
+    expect((await userOf(m.token)).data).toMatchObject({ nickName: '阿禾', avatarUrl: avatar, gender: 2 });
+    // The profile editor's nickname rule holds here too.
+    expect((await api('PUT', '/member/verifyMember', { nickName: '禾'.repeat(21) }, m.token)).body.message).toBe('昵称不能超过20个字');
+    await api('PUT', '/member/verifyMember', { nickName: '\u202E禾悦' }, m.token);
+    expect((await userOf(m.token)).data.nickName).toBe('禾悦');
   });
 });
 
 describe('passwords', () => {
   it('a member without a password sets a first one with the password alone, once', async () => {
-    const m = newMember();
-    const set = await api('POST', '/member/fitPassword', { password: 'first pass' }, m.token);
+    const m = await newMember();
+    const set = await api('POST', '/member/fitPassword', { password: 'first pass1' }, m.token);
     expect(set.body).toMatchObject({ code: 200, message: '设置成功' });
-    expect(JSON.stringify(set.body)).not.toContain('first pass');
+    expect(JSON.stringify(set.body)).not.toContain('first pass1');
     expect((await userOf(m.token)).data.isHasPassword).toBe(1);
-    expect((await passwordLogin(m.phone!, 'first pass')).code).toBe(200);
+    expect((await passwordLogin(m.phone!, 'first pass1')).code).toBe(200);
     // Without the old password a set password cannot be replaced.
-    expect((await api('POST', '/member/fitPassword', { password: 'taken over' }, m.token)).body.code).toBe(500);
-    expect((await passwordLogin(m.phone!, 'taken over')).code).toBe(500);
+    expect((await api('POST', '/member/fitPassword', { password: 'taken over2' }, m.token)).body.code).toBe(500);
+    expect((await passwordLogin(m.phone!, 'taken over2')).code).toBe(500);
     expect((await api('POST', '/member/fitPassword', { password: 'x' })).status).toBe(401);
   });
 
   it('a change needs the right old password', async () => {
-    const m = newMember({ password: 'old-one' });
-    expect((await api('POST', '/member/updatePassword', { oldPassword: 'wrong', newPassword: 'new-one' }, m.token)).body)
+    const m = await newMember({ password: 'old-one-1' });
+    expect((await api('POST', '/member/updatePassword', { oldPassword: 'wrong', newPassword: 'new-one-2' }, m.token)).body)
       .toMatchObject({ code: 500, message: '旧密码错误' });
-    expect((await api('POST', '/member/updatePassword', { oldPassword: 'old-one', newPassword: 'new-one' }, m.token)).body)
+    expect((await api('POST', '/member/updatePassword', { oldPassword: 'old-one-1', newPassword: 'new-one-2' }, m.token)).body)
       .toMatchObject({ code: 200, message: '修改成功' });
-    expect((await passwordLogin(m.phone!, 'old-one')).code).toBe(500);
-    expect((await passwordLogin(m.phone!, 'new-one')).code).toBe(200);
-    expect((await api('POST', '/member/updatePassword', { oldPassword: 'new-one', newPassword: 'x' })).status).toBe(401);
+    expect((await passwordLogin(m.phone!, 'old-one-1')).code).toBe(500);
+    expect((await passwordLogin(m.phone!, 'new-one-2')).code).toBe(200);
+    expect((await api('POST', '/member/updatePassword', { oldPassword: 'new-one-2', newPassword: 'x' })).status).toBe(401);
   });
 
   it('a forgotten password is reset with a code for the phone, without a login', async () => {
-    const m = newMember({ password: 'forgotten' });
+    const m = await newMember({ password: 'forgotten9' });
     const code = await codeFor(m.phone!, 4);
-    expect((await api('POST', '/member/fitPassword', { phone: m.phone, code: 'wrong', password: 'fresh' })).body.code).toBe(500);
-    expect((await api('POST', '/member/fitPassword', { phone: m.phone, code, password: 'fresh' })).body).toMatchObject({ code: 200, message: '重置成功' });
-    expect((await passwordLogin(m.phone!, 'fresh')).code).toBe(200);
+    expect((await api('POST', '/member/fitPassword', { phone: m.phone, code: 'wrong', password: 'fresh123' })).body.code).toBe(500);
+    expect((await api('POST', '/member/fitPassword', { phone: m.phone, code, password: 'fresh123' })).body).toMatchObject({ code: 200, message: '重置成功' });
+    expect((await passwordLogin(m.phone!, 'fresh123')).code).toBe(200);
     // The code is spent.
-    expect((await api('POST', '/member/fitPassword', { phone: m.phone, code, password: 'again' })).body.code).toBe(500);
+    expect((await api('POST', '/member/fitPassword', { phone: m.phone, code, password: 'again123' })).body.code).toBe(500);
   });
 
   it('a code of another purpose does not reset, and an unknown phone gets no reset code', async () => {
-    const m = newMember({ password: 'kept' });
+    const m = await newMember({ password: 'kept1234' });
     const loginCode = await codeFor(m.phone!, 1);
-    expect((await api('POST', '/member/fitPassword', { phone: m.phone, code: loginCode, password: 'stolen' })).body.code).toBe(500);
-    expect((await passwordLogin(m.phone!, 'kept')).code).toBe(200);
+    expect((await api('POST', '/member/fitPassword', { phone: m.phone, code: loginCode, password: 'stolen123' })).body.code).toBe(500);
+    expect((await passwordLogin(m.phone!, 'kept1234')).code).toBe(200);
     expect((await api('POST', '/member/getPhoneCode', { phone: '13799999999', type: 4 })).body).toMatchObject({ code: 500, message: '该手机号未注册' });
   });
 });
 
 describe('moving to a new phone', () => {
   it('needs a code for the old and for the new number, then the account moves', async () => {
-    const m = newMember();
+    const m = await newMember();
     const newPhone = '13612340001';
     const oldCode = await codeFor(m.phone!, 3, m.token);
     await codeFor(newPhone, 3, m.token);
@@ -160,8 +166,8 @@ describe('moving to a new phone', () => {
   });
 
   it('refuses a number that another member holds, and a member without a login', async () => {
-    const m = newMember();
-    const other = newMember();
+    const m = await newMember();
+    const other = await newMember();
     expect((await api('POST', '/member/getPhoneCode', { phone: other.phone, type: 3 }, m.token)).body.message).toBe('该手机号已绑定其他账号');
     expect((await api('POST', '/member/updateNewPhone', { oldCode: '1', newCode: '1', newPhone: other.phone }, m.token)).body.message).toBe('该手机号已绑定其他账号');
     expect((await api('POST', '/member/getPhoneCode', { phone: '13612340002', type: 3 })).status).toBe(401);

@@ -1,5 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { makeApp, sessionFor, call } from './helpers.ts';
+import { DEMO_MEMBER } from '../src/db/seed/00-members.ts';
 import type { BuiltApp } from '../src/app.ts';
 
 let built: BuiltApp;
@@ -9,14 +10,14 @@ const db = () => built.ctx.db;
 
 beforeAll(async () => {
   built = await makeApp();
-  member = sessionFor(built, 1).token;
+  member = sessionFor(built, DEMO_MEMBER.id).token;
   other = sessionFor(built, 2).token;
 });
 afterAll(() => built.app.close());
 
-/** A seeded order of member 1 in a status, the first one by id (or the `nth`). */
+/** A seeded order of the demo member in a status, the first one by id (or the `nth`). */
 const orderIn = (status: number, nth = 0) =>
-  db().prepare('SELECT * FROM orders WHERE member_id = 1 AND status = ? ORDER BY id LIMIT 1 OFFSET ?').get(status, nth) as any;
+  db().prepare(`SELECT * FROM orders WHERE member_id = ${DEMO_MEMBER.id} AND status = ? ORDER BY id LIMIT 1 OFFSET ?`).get(status, nth) as any;
 const statusOf = (id: number) => db().prepare('SELECT status FROM orders WHERE id = ?').pluck().get(id);
 const firstItem = (orderId: number) => db().prepare('SELECT * FROM order_items WHERE order_id = ? ORDER BY id LIMIT 1').get(orderId) as any;
 const skuStock = (skuId: number) => db().prepare('SELECT stock, lock_stock FROM product_skus WHERE id = ?').get(skuId) as any;
@@ -24,10 +25,10 @@ const skuStock = (skuId: number) => db().prepare('SELECT stock, lock_stock FROM 
 describe('order list', () => {
   it('filters the member\'s own orders by status, newest first, and pages them', async () => {
     const all = (await call(built, 'GET', '/mall-portal/order/list', { token: member, query: { status: '-1', pageNum: '1', pageSize: '20' } })).body;
-    const own = db().prepare('SELECT COUNT(*) FROM orders WHERE member_id = 1').pluck().get() as number;
+    const own = db().prepare(`SELECT COUNT(*) FROM orders WHERE member_id = ${DEMO_MEMBER.id}`).pluck().get() as number;
     expect(all.code).toBe(200);
     expect(all.data.list).toHaveLength(own);
-    expect(all.data.list.every((o: any) => o.memberId === '1')).toBe(true);
+    expect(all.data.list.every((o: any) => o.memberId === String(DEMO_MEMBER.id))).toBe(true);
     const times = all.data.list.map((o: any) => o.createTime);
     expect([...times].sort().reverse()).toEqual(times);
 
@@ -104,7 +105,7 @@ describe('cancel and confirm receipt', () => {
 
 describe('after-sale application', () => {
   // The logistics order that is done (the seed already asks back a piece of the pickup one).
-  const doneOrder = () => db().prepare('SELECT * FROM orders WHERE member_id = 1 AND status = 3 AND community_id IS NULL ORDER BY id LIMIT 1').get() as any;
+  const doneOrder = () => db().prepare(`SELECT * FROM orders WHERE member_id = ${DEMO_MEMBER.id} AND status = 3 AND community_id IS NULL ORDER BY id LIMIT 1`).get() as any;
   const apply = (token: string, over: Record<string, unknown> = {}) => {
     const o = doneOrder();
     const item = firstItem(o.id);
@@ -140,7 +141,7 @@ describe('after-sale application', () => {
 
   it('refuses another member\'s order and an order that is not completed', async () => {
     expect((await apply(other)).body.message).toBe('订单不存在');
-    const shipped = db().prepare('SELECT * FROM orders WHERE member_id = 1 AND status = 2 ORDER BY id LIMIT 1').get() as any;
+    const shipped = db().prepare(`SELECT * FROM orders WHERE member_id = ${DEMO_MEMBER.id} AND status = 2 ORDER BY id LIMIT 1`).get() as any;
     const res = await call(built, 'POST', '/mall-portal/returnApply/create', {
       token: member,
       body: { description: 'x', orderId: shipped.id, orderSn: shipped.order_sn, orderItemId: firstItem(shipped.id).id, productCount: 1, proofPics: '/cos/a.png' },

@@ -1,12 +1,13 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { makeApp, sessionFor, call } from './helpers.ts';
+import { DEMO_MEMBER } from '../src/db/seed/00-members.ts';
 import type { BuiltApp } from '../src/app.ts';
 
 let built: BuiltApp;
 let token: string;
 beforeAll(async () => {
   built = await makeApp();
-  token = sessionFor(built, 1).token;
+  token = sessionFor(built, DEMO_MEMBER.id).token;
 });
 afterAll(() => built.app.close());
 

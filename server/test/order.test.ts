@@ -1,5 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest';
 import { makeApp, sessionFor, call } from './helpers.ts';
+import { DEMO_MEMBER } from '../src/db/seed/00-members.ts';
 import type { BuiltApp } from '../src/app.ts';
 
 let built: BuiltApp;
@@ -9,7 +10,7 @@ const db = () => built.ctx.db;
 
 beforeAll(async () => {
   built = await makeApp();
-  member = sessionFor(built, 1).token;
+  member = sessionFor(built, DEMO_MEMBER.id).token;
   other = sessionFor(built, 2).token;
 });
 afterAll(() => built.app.close());
@@ -72,10 +73,10 @@ describe('confirming lines', () => {
     const sku = plainSku();
     const flash = db().prepare('INSERT INTO flash_promotions (title, start_time, end_time) VALUES (?, ?, ?)').run('测试场', now - 1000, now + 3_600_000).lastInsertRowid;
     db().prepare('INSERT INTO flash_promotion_products (flash_promotion_id, product_id, flash_price_cents) VALUES (?, ?, ?)').run(flash, sku.productId, 100);
-    const id = cartLine(1, sku.productId, sku.skuId, 2);
-    const usable = giveCoupon(1, { amount: 100, min: 0 });
-    const expired = giveCoupon(1, { amount: 100, min: 0, end: now - 1 });
-    const used = giveCoupon(1, { amount: 100, min: 0, used: true });
+    const id = cartLine(DEMO_MEMBER.id, sku.productId, sku.skuId, 2);
+    const usable = giveCoupon(DEMO_MEMBER.id, { amount: 100, min: 0 });
+    const expired = giveCoupon(DEMO_MEMBER.id, { amount: 100, min: 0, end: now - 1 });
+    const used = giveCoupon(DEMO_MEMBER.id, { amount: 100, min: 0, used: true });
     const theirs = giveCoupon(2, { amount: 100, min: 0 });
 
     const res = await call(built, 'POST', '/mall-portal/order/generateConfirmOrder', { token: member, body: [id] });
@@ -100,8 +101,8 @@ describe('confirming lines', () => {
 describe('creating an order', () => {
   it('reserves stock, removes the cart lines, uses the coupon and gives a pickup order a pickup code', async () => {
     const sku = plainSku(10);
-    const id = cartLine(1, sku.productId, sku.skuId, 3);
-    const coupon = giveCoupon(1, { amount: 50, min: sku.price });
+    const id = cartLine(DEMO_MEMBER.id, sku.productId, sku.skuId, 3);
+    const coupon = giveCoupon(DEMO_MEMBER.id, { amount: 50, min: sku.price });
     await call(built, 'POST', '/mall-portal/order/generateConfirmOrder', { token: member, body: [id] });
     const made = await order(member, { ...pickup, cartIds: [id], couponId: coupon, memberReceiveAddressId: '1' });
     expect(made.code).toBe(200);
@@ -121,18 +122,18 @@ describe('creating an order', () => {
       body: { couponId: '', memberReceiveAddressId: '2', payType: 3, useIntegration: null, productId: String(sku.productId), quantity: 3, productSkuId: String(sku.skuId), deliveryType: 1 },
     });
     expect(res.body.code).toBe(200);
-    expect(res.body.data.order).toMatchObject({ deliveryType: 1, liftingCode: '', communityId: null, receiverDetailAddress: 'A座18楼' });
+    expect(res.body.data.order).toMatchObject({ deliveryType: 1, liftingCode: '', communityId: null, receiverDetailAddress: '蔚蓝海岸社区 后海大道与创业路交汇处蔚蓝海岸三期 A座18楼' });
     expect(res.body.data.order.orderItemList[0].productQuantity).toBe(3);
     expect(lockOf(sku.skuId)).toBe(3);
   });
 
   type Case = [name: string, message: string | RegExp, setup: () => Record<string, unknown>];
   const refusals: Case[] = [
-    ['an expired coupon', '优惠券已过期', () => ({ couponId: giveCoupon(1, { amount: 10, min: 0, end: built.ctx.clock.now() - 1 }) })],
-    ['a used coupon', '优惠券已使用', () => ({ couponId: giveCoupon(1, { amount: 10, min: 0, used: true }) })],
+    ['an expired coupon', '优惠券已过期', () => ({ couponId: giveCoupon(DEMO_MEMBER.id, { amount: 10, min: 0, end: built.ctx.clock.now() - 1 }) })],
+    ['a used coupon', '优惠券已使用', () => ({ couponId: giveCoupon(DEMO_MEMBER.id, { amount: 10, min: 0, used: true }) })],
     ["another member's coupon", '优惠券不存在', () => ({ couponId: giveCoupon(2, { amount: 10, min: 0 }) })],
-    ['a coupon whose minimum is above the total', /不能使用该优惠券/, () => ({ couponId: giveCoupon(1, { amount: 10, min: 99_999_00 }) })],
-    ['a coupon worth more than the order', '优惠金额不能超过订单金额', () => ({ couponId: giveCoupon(1, { amount: 99_999_00, min: 0 }) })],
+    ['a coupon whose minimum is above the total', /不能使用该优惠券/, () => ({ couponId: giveCoupon(DEMO_MEMBER.id, { amount: 10, min: 99_999_00 }) })],
+    ['a coupon worth more than the order', '优惠金额不能超过订单金额', () => ({ couponId: giveCoupon(DEMO_MEMBER.id, { amount: 99_999_00, min: 0 }) })],
     ["another member's pickup contact", '自提信息不存在，请重新选择', () => {
       const theirs = db().prepare("INSERT INTO receive_infos (member_id, name, phone_number, created_at) VALUES (2, '王', '13800000002', 0)").run().lastInsertRowid;
       return { memberReceiveInfoId: String(theirs) };
@@ -147,7 +148,7 @@ describe('creating an order', () => {
 
   it.each(refusals)('refuses %s with a clear message and creates nothing', async (_name, message, setup) => {
     const sku = plainSku();
-    const id = cartLine(1, sku.productId, sku.skuId, 1);
+    const id = cartLine(DEMO_MEMBER.id, sku.productId, sku.skuId, 1);
     const extra = setup();
     const before = counts();
     const res = await order(member, { ...pickup, cartIds: [id], ...extra });
@@ -158,7 +159,7 @@ describe('creating an order', () => {
 
   it('refuses a line whose stock ran out, and one whose price changed since confirmation', async () => {
     const sku = plainSku(2);
-    const id = cartLine(1, sku.productId, sku.skuId, 2);
+    const id = cartLine(DEMO_MEMBER.id, sku.productId, sku.skuId, 2);
     await call(built, 'POST', '/mall-portal/order/generateConfirmOrder', { token: member, body: [id] });
 
     db().prepare('UPDATE product_skus SET price_cents = price_cents + 100 WHERE id = ?').run(sku.skuId);
@@ -180,9 +181,9 @@ describe('creating an order', () => {
   it('rolls back everything when a later line cannot be reserved', async () => {
     // Two lines of one SKU: each fits the stock alone, together they do not.
     const sku = plainSku(3);
-    const a = cartLine(1, sku.productId, sku.skuId, 2);
-    const b = cartLine(1, sku.productId, sku.skuId, 2);
-    const coupon = giveCoupon(1, { amount: 1, min: 0 });
+    const a = cartLine(DEMO_MEMBER.id, sku.productId, sku.skuId, 2);
+    const b = cartLine(DEMO_MEMBER.id, sku.productId, sku.skuId, 2);
+    const coupon = giveCoupon(DEMO_MEMBER.id, { amount: 1, min: 0 });
     const before = counts();
     const res = await order(member, { ...pickup, cartIds: [a, b], couponId: coupon });
     expect(res.message).toMatch(/^库存不足/);
@@ -209,7 +210,7 @@ describe('creating an order', () => {
   });
   it('checks out the same cart lines again into a further order while the first stays unpaid', async () => {
     const sku = plainSku(10);
-    const id = cartLine(1, sku.productId, sku.skuId, 2);
+    const id = cartLine(DEMO_MEMBER.id, sku.productId, sku.skuId, 2);
     const first = await order(member, { ...pickup, cartIds: [id], idempotencyKey: 'cart-1' });
     const further = await order(member, { ...pickup, cartIds: [id], idempotencyKey: 'cart-2' });
     expect(further.code).toBe(200);
@@ -244,7 +245,8 @@ describe('paying', () => {
     expect([stockOf(sku.skuId), lockOf(sku.skuId)]).toEqual([8, 0]);
 
     expect((await confirm(first.data)).code).toBe(200);
-    expect((await confirm(second.data)).code).toBe(200);
+    // The second prepay's money cannot pay the order again: it is owed back, not kept.
+    expect((await confirm(second.data)).message).toMatch(/将原路退回$/);
     expect([stockOf(sku.skuId), lockOf(sku.skuId)]).toEqual([8, 0]);
     expect((await payParams(orderId)).message).toBe('订单已支付，请勿重复支付');
   });
@@ -275,7 +277,7 @@ describe('paying', () => {
 
   it('closes an unpaid order when its time is up, giving back stock and coupon', async () => {
     const sku = plainSku(10);
-    const coupon = giveCoupon(1, { amount: 1, min: 0 });
+    const coupon = giveCoupon(DEMO_MEMBER.id, { amount: 1, min: 0 });
     const res = await call(built, 'POST', '/mall-portal/order/buyOrder', {
       token: member,
       body: { ...pickup, productId: String(sku.productId), productSkuId: String(sku.skuId), quantity: 4, couponId: coupon, payType: 3 },
@@ -285,7 +287,7 @@ describe('paying', () => {
     expect(lockOf(sku.skuId)).toBe(4);
 
     built.ctx.clock.advance(built.ctx.config.orderExpireMinutes * 60_000 + 1);
-    expect((await confirm(p)).message).toBe('订单已超时关闭，支付未完成');
+    expect((await confirm(p)).message).toMatch(/^订单已关闭，本次付款.*将原路退回$/);
     expect(statusOf(orderId)).toBe(4);
     expect([stockOf(sku.skuId), lockOf(sku.skuId)]).toEqual([10, 0]);
     expect(db().prepare('SELECT use_status FROM member_coupons WHERE id = ?').pluck().get(coupon)).toBe(0);

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeApp, sessionFor, call } from './helpers.ts';
+import { DEMO_MEMBER } from '../src/db/seed/00-members.ts';
 import type { BuiltApp } from '../src/app.ts';
 
 const OUT = '/quarv-out-api/out-api';
@@ -11,8 +12,8 @@ let token: string;
 let otherToken: string;
 
 beforeAll(async () => {
-  built = await makeApp();
-  token = sessionFor(built, 1).token;
+  built = await makeApp({ mediaHosts: ['cdn.example.com'] });
+  token = sessionFor(built, DEMO_MEMBER.id).token;
   otherToken = sessionFor(built, 2).token;
 });
 afterAll(() => built.app.close());
@@ -55,7 +56,7 @@ describe('publishing a post', () => {
     expect((await feedIds({ categoryIdList: ['4'] }))[0]).toBe(id);
 
     const post = (await call(built, 'GET', `${OUT}/information/${id}`, { token })).body.data;
-    expect(post).toMatchObject({ type: 2, infoAbstract: '今天的早餐', categoryId: '4', videoUrl: '', memberInfo: { id: '1' } });
+    expect(post).toMatchObject({ type: 2, infoAbstract: '今天的早餐', categoryId: '4', videoUrl: '', memberInfo: { id: String(DEMO_MEMBER.id) } });
     expect(post.informationPicDTOList.map((p: { picUrl: string }) => p.picUrl)).toEqual([a, b]);
     expect(post.pic).toBe(a);
     const linked = built.ctx.db.prepare('SELECT category_id FROM information_theme WHERE information_id = ? ORDER BY sort').pluck().all(Number(id));
@@ -73,10 +74,16 @@ describe('publishing a post', () => {
     expect(served.rawPayload.equals(MP4)).toBe(true);
   });
 
-  it('accepts media on other http(s) hosts as they are', async () => {
+  it('accepts media of a host named in the setting as it is, and no other host', async () => {
     const res = await publish({ infoAbstract: '外链', type: 2, informationCategoryDTOList: themes(3), informationPicDTOList: [{ picUrl: 'https://cdn.example.com/x.jpg', sort: 1 }] });
     expect(res.body.code).toBe(200);
     expect(res.body.data.informationPicDTOList).toEqual([{ picUrl: 'https://cdn.example.com/x.jpg' }]);
+    for (const picUrl of ['https://tracker.example.net/x.jpg', 'https://cdn.example.com.evil.net/x.jpg']) {
+      const refused = await publish({ infoAbstract: '外链', type: 2, informationCategoryDTOList: themes(3), informationPicDTOList: [{ picUrl, sort: 1 }] });
+      expect(refused.body.message).toBe('图片地址无效');
+    }
+    const video = await publish({ infoAbstract: '外链', type: 1, informationCategoryDTOList: themes(3), videoUrl: 'https://tracker.example.net/v.mp4' });
+    expect(video.body.message).toBe('视频地址无效');
   });
 });
 
@@ -96,6 +103,9 @@ describe('refusing a post', () => {
     ['a page of our own host', { informationPicDTOList: [{ picUrl: 'http://localhost/quarv-out-api/out-api/member/getInfo', sort: 1 }] }, '图片地址无效'],
     ['an object our storage never stored', { informationPicDTOList: [{ picUrl: 'http://localhost/cos/pubilc/20250101/missing.png', sort: 1 }] }, '图片地址无效'],
     ['a video whose upload failed', { type: 1, videoUrl: '' }, '视频上传失败，请重新选择'],
+    ['a text beyond 2000 characters', { infoAbstract: '字'.repeat(2001) }, '摘要不能超过2000个字'],
+    ['a NUL in the text', { infoAbstract: 'a\u0000b' }, '摘要含有无效字符'],
+    ['a lone surrogate in the text', { infoAbstract: 'a\uD800b' }, '摘要含有无效字符'],
   ])('with %s', async (_case, over, message) => {
     const before = built.ctx.db.prepare('SELECT COUNT(*) FROM information').pluck().get();
     const res = await publish({ infoAbstract: '文字', type: 2, informationCategoryDTOList: themes(1), informationPicDTOList: [{ picUrl: 'https://cdn.example.com/x.jpg', sort: 1 }], ...over });

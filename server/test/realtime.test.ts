@@ -1,6 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import WebSocket from 'ws';
 import { makeApp, sessionFor, call } from './helpers.ts';
+import { DEMO_MEMBER } from '../src/db/seed/00-members.ts';
 import type { BuiltApp } from '../src/app.ts';
 import type { RealtimeHub } from '../src/routes/realtime.ts';
 
@@ -49,7 +50,7 @@ describe('realtime socket handshake', () => {
     ['an unknown infoToken', ['not-a-session-token']],
     ['a login token in place of the infoToken', null],
   ])('refuses %s', async (_name, protocols) => {
-    const offered = protocols ?? [sessionFor(built, 1).token];
+    const offered = protocols ?? [sessionFor(built, DEMO_MEMBER.id).token];
     await expect(connect(offered)).rejects.toThrow(/refused 401/);
   });
 
@@ -58,7 +59,7 @@ describe('realtime socket handshake', () => {
   });
 
   it('accepts a live session and answers with its subprotocol', async () => {
-    const { infoToken } = sessionFor(built, 1);
+    const { infoToken } = sessionFor(built, DEMO_MEMBER.id);
     const { socket } = await connect([infoToken]);
     expect(socket.protocol).toBe(infoToken);
     socket.close();
@@ -66,13 +67,12 @@ describe('realtime socket handshake', () => {
 });
 
 describe('chat/add pushes to the receiver', () => {
-  // Member 1 sends: the chat wire's receiver id "1" names the shop's service, not member 1.
-  it('delivers a message from member 1 to every open app of member 2 and to nobody else', async () => {
+  it('delivers a message from the demo member to every open app of the head and to nobody else', async () => {
     const phone = await connectAs(2);
     const tablet = await connectAs(2);
-    const sender = await connectAs(1);
+    const sender = await connectAs(DEMO_MEMBER.id);
     const stranger = await connectAs(strangerId);
-    const { token } = sessionFor(built, 1);
+    const { token } = sessionFor(built, DEMO_MEMBER.id);
 
     const r = await call(built, 'POST', '/quarv-out-api/out-api/chat/add', { token, body: { receiveMemberId: '2', content: '<b>今天的菠菜</b> #微笑;' } });
     expect(r.body).toMatchObject({ code: 200 });
@@ -83,7 +83,7 @@ describe('chat/add pushes to the receiver', () => {
     expect(frame).toEqual({
       messageType: 6,
       id: r.body.data.id,
-      sendMemberId: '1',
+      sendMemberId: String(DEMO_MEMBER.id),
       receiveMemberId: '2',
       content: '<b>今天的菠菜</b> #微笑;',
       contentType: 1,
@@ -103,7 +103,7 @@ describe('chat/add pushes to the receiver', () => {
     expect(phone.frames).toHaveLength(1);
 
     const stored = built.ctx.db.prepare('SELECT send_member_id, receive_member_id, content, content_type, is_read FROM chat_messages WHERE id = ?').get(Number(frame.id));
-    expect(stored).toEqual({ send_member_id: 1, receive_member_id: 2, content: '<b>今天的菠菜</b> #微笑;', content_type: 1, is_read: 0 });
+    expect(stored).toEqual({ send_member_id: DEMO_MEMBER.id, receive_member_id: 2, content: '<b>今天的菠菜</b> #微笑;', content_type: 1, is_read: 0 });
   });
 
   it('stops pushing to a closed connection', async () => {
@@ -115,7 +115,7 @@ describe('chat/add pushes to the receiver', () => {
 
   it('stores a message for a member who is offline', async () => {
     const offlineId = Number(built.ctx.db.prepare("INSERT INTO members (nickname, created_at) VALUES ('离线', 0)").run().lastInsertRowid);
-    const r = await call(built, 'POST', '/quarv-out-api/out-api/chat/add', { token: sessionFor(built, 1).token, body: { receiveMemberId: offlineId, content: '在吗' } });
+    const r = await call(built, 'POST', '/quarv-out-api/out-api/chat/add', { token: sessionFor(built, DEMO_MEMBER.id).token, body: { receiveMemberId: offlineId, content: '在吗' } });
     expect(r.body).toMatchObject({ code: 200, data: { receiveMemberId: String(offlineId), contentType: 1 } });
   });
 });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeApp, sessionFor, call } from './helpers.ts';
+import { DEMO_MEMBER } from '../src/db/seed/00-members.ts';
 import type { BuiltApp } from '../src/app.ts';
 
 const URL = '/quarv-out-api/out-api/information/addInformationReport';
@@ -9,7 +10,7 @@ let postId: number;
 
 beforeAll(async () => {
   built = await makeApp();
-  token = sessionFor(built, 1).token;
+  token = sessionFor(built, DEMO_MEMBER.id).token;
   postId = built.ctx.db.prepare('SELECT id FROM information WHERE deleted = 0 ORDER BY id LIMIT 1').pluck().get() as number;
 });
 afterAll(() => built.app.close());
@@ -29,7 +30,7 @@ describe('addInformationReport', () => {
     expect(res.body.code).toBe(200);
     expect(res.body.message).toBeTruthy();
     const row = built.ctx.db.prepare('SELECT * FROM information_report ORDER BY id DESC LIMIT 1').get() as any;
-    expect(row).toMatchObject({ member_id: 1, information_id: postId, type: '存在违法信息', content: '视频内容不实' });
+    expect(row).toMatchObject({ member_id: DEMO_MEMBER.id, information_id: postId, type: '存在违法信息', content: '视频内容不实' });
     const pics = built.ctx.db.prepare('SELECT pic_url FROM information_report_pic WHERE report_id = ?').pluck().all(row.id);
     expect(pics).toEqual(['http://127.0.0.1/cos/pubilc/20250101/a.png']);
   });

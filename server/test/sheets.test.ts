@@ -1,5 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { makeApp, sessionFor, call } from './helpers.ts';
+import { DEMO_MEMBER } from '../src/db/seed/00-members.ts';
 import type { BuiltApp } from '../src/app.ts';
 import { OUT } from '../src/context.ts';
 
@@ -10,7 +11,7 @@ let member: string; // 小禾, id 1
 let head: string; // 王团长, id 2
 beforeAll(async () => {
   built = await makeApp();
-  member = sessionFor(built, 1).token;
+  member = sessionFor(built, DEMO_MEMBER.id).token;
   head = sessionFor(built, 2).token;
 });
 afterAll(async () => { await built.app.close(); });
@@ -48,7 +49,7 @@ describe('POST /evaluate/list', () => {
   });
 
   it('marks the comments the viewer likes, for that viewer only', async () => {
-    const liked = db().prepare('SELECT e.id FROM information_evaluate_up u JOIN information_evaluate e ON e.id = u.evaluate_id WHERE u.member_id = 1 AND e.information_id = 1').pluck().all().map(String);
+    const liked = db().prepare(`SELECT e.id FROM information_evaluate_up u JOIN information_evaluate e ON e.id = u.evaluate_id WHERE u.member_id = ${DEMO_MEMBER.id} AND e.information_id = 1`).pluck().all().map(String);
     expect(liked.length).toBeGreaterThan(0);
     const all = async (token: string) => [...(await comments('1', 1, token)).data.list, ...(await comments('1', 2, token)).data.list, ...(await comments('1', 3, token)).data.list];
     expect((await all(member)).filter((c: any) => c.isUp === 1).map((c: any) => c.id).sort()).toEqual(liked.sort());
@@ -71,9 +72,9 @@ describe('POST /evaluate', () => {
     const post = newPost();
     // The body names another member: the author is still the one logged in.
     const res = await call(built, 'POST', E, { token: member, body: { content: '  新鲜！  ', informationId: String(post), memberId: '2', parentId: null } });
-    expect(res.body).toMatchObject({ code: 200, message: '评论成功', data: { content: '新鲜！', memberInfo: { id: '1', name: '小禾' }, evaluateNum: 1 } });
+    expect(res.body).toMatchObject({ code: 200, message: '评论成功', data: { content: '新鲜！', memberInfo: { id: String(DEMO_MEMBER.id), name: '小禾' }, evaluateNum: 1 } });
     const [top] = (await comments(String(post))).data.list;
-    expect(top).toMatchObject({ content: '新鲜！', memberInfo: { id: '1' }, isUp: 0, upNum: 0 });
+    expect(top).toMatchObject({ content: '新鲜！', memberInfo: { id: String(DEMO_MEMBER.id) }, isUp: 0, upNum: 0 });
     expect((await record(post)).evaluateNum).toBe(1);
   });
 
@@ -179,7 +180,7 @@ describe('not interested and blacklist', () => {
   });
 
   it.each([
-    ['oneself', '1', '不能将自己加入黑名单'],
+    ['oneself', String(DEMO_MEMBER.id), '不能将自己加入黑名单'],
     ['an unknown member', '999999', '用户不存在'],
     ['no member', '', '用户不存在'],
   ])('refuses to blacklist %s', async (_name, memberId, message) => {

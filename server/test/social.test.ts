@@ -1,5 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { makeApp, sessionFor, call } from './helpers.ts';
+import { DEMO_MEMBER } from '../src/db/seed/00-members.ts';
 import type { BuiltApp } from '../src/app.ts';
 import { OUT } from '../src/context.ts';
 
@@ -9,7 +10,7 @@ let member: string; // 小禾, id 1
 let head: string; // 王团长, id 2
 beforeAll(async () => {
   built = await makeApp();
-  member = sessionFor(built, 1).token;
+  member = sessionFor(built, DEMO_MEMBER.id).token;
   head = sessionFor(built, 2).token;
 });
 afterAll(async () => { await built.app.close(); });
@@ -104,12 +105,12 @@ describe('POST /chat/getUpAndAvaList', () => {
     expect(new Set(comments.map((n: any) => n.type))).toEqual(new Set([4, 6]));
     expect(comments.every((n: any) => n.content && n.informationId && n.pic.includes('/media/'))).toBe(true);
     const fan = all.find((n: any) => n.type === 7);
-    expect(fan).toMatchObject({ informationId: null, pic: '', receiveMemberId: '1' });
-    expect(all.every((n: any) => n.sendMemberId !== '1')).toBe(true);
+    expect(fan).toMatchObject({ informationId: null, pic: '', receiveMemberId: String(DEMO_MEMBER.id) });
+    expect(all.every((n: any) => n.sendMemberId !== String(DEMO_MEMBER.id))).toBe(true);
   });
 
   it('shows a new like by a neighbour and nothing of one\'s own', async () => {
-    const own = db().prepare('SELECT id FROM information WHERE member_id = 1').pluck().get() as number;
+    const own = db().prepare(`SELECT id FROM information WHERE member_id = ${DEMO_MEMBER.id}`).pluck().get() as number;
     const before = (await notices('1')).data.total;
     await call(built, 'POST', `${I}/up`, { token: member, query: { flag: '1', informationId: String(own) } });
     expect((await notices('1')).data.total).toBe(before);

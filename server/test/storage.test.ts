@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeApp, sessionFor, call } from './helpers.ts';
+import { DEMO_MEMBER } from '../src/db/seed/00-members.ts';
 import type { BuiltApp } from '../src/app.ts';
 
 const OUT = '/quarv-out-api/out-api';
@@ -10,7 +11,7 @@ let token: string;
 
 beforeAll(async () => {
   built = await makeApp({ uploadMaxBytes: 1000, uploadPolicySeconds: 600 });
-  token = sessionFor(built, 1).token;
+  token = sessionFor(built, DEMO_MEMBER.id).token;
 });
 afterAll(() => built.app.close());
 
@@ -78,7 +79,7 @@ describe('storage listener', () => {
     expect(part.headers['content-range']).toBe(`bytes 2-5/${PNG.length}`);
     expect(part.rawPayload.equals(PNG.subarray(2, 6))).toBe(true);
     const row = built.ctx.db.prepare('SELECT member_id, size FROM uploads WHERE object_key = ?').get(key) as any;
-    expect(row).toEqual({ member_id: 1, size: PNG.length });
+    expect(row).toEqual({ member_id: DEMO_MEMBER.id, size: PNG.length });
   });
 
   it('answers 204 when no success status is asked for', async () => {

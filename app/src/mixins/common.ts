@@ -33,8 +33,11 @@ export function useCommon() {
     else goHome();
   }
 
-  /** Resolves with what became of the line, for pages that show lines outside the cart page. */
-  function updateQuantity(quantity: number | string, line: CartLine): Promise<'updated' | 'deleted' | 'kept'> {
+  /**
+   * Resolves with what became of the line, for pages that show lines outside the cart page.
+   * `previous` is the quantity the line had before the stepper moved: "再想想" puts it back.
+   */
+  function updateQuantity(quantity: number | string, line: CartLine, previous?: number): Promise<'updated' | 'deleted' | 'kept'> {
     if (Number(quantity) !== 0) {
       return requestOutcome({ url: '/mall-portal/cart/update/quantity', params: { id: line.id, quantity } }).then((o) => {
         // A refused change leaves the cart as it was; reloading puts the steppers back to it too.
@@ -46,7 +49,7 @@ export function useCommon() {
       .modal({ title: '提示', content: '您确定删除当前商品？', cancelText: '再想想', confirmText: '确定' })
       .then((r) => {
         if (!r.confirm) {
-          line.quantity = 1;
+          line.quantity = previous !== undefined && previous > 0 ? previous : 1;
           return 'kept' as const;
         }
         return requestObj({ url: '/mall-portal/cart/delete', params: { ids: line.id }, data: {}, method: 'post' }).then((res) => {

@@ -1,9 +1,12 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fake, envelope } from '../../test/fakes';
 import type { HttpRequest } from '@/platform';
 import { createAppStore } from '@/store';
 import { useCommon } from './common';
 import { useShare } from './share';
+
+// The cart and the coupon centre are a member's: these run logged in.
+beforeEach(() => { fake.store.set('Authorization', JSON.stringify({ token: 't' })); });
 
 vi.mock('@/assets/socket', () => ({ openSocket: vi.fn() }));
 
@@ -59,13 +62,13 @@ describe('updateQuantity', () => {
     expect(fake.toasts).toEqual([{ title: '删除成功', icon: 'none', duration: 3000 }]);
   });
 
-  it('0 and cancel puts the quantity back to 1, not the old one', async () => {
+  it('0 and "再想想" puts back the quantity the line had and saves nothing', async () => {
     createAppStore();
     fake.modalAnswer = { confirm: false, cancel: true };
-    const line = { id: 8, productId: 1, quantity: 5 };
-    useCommon().updateQuantity(0, line as never);
+    const line = { id: 8, productId: 1, quantity: 0 };
+    useCommon().updateQuantity(0, line as never, 5);
     await settle();
-    expect(line.quantity).toBe(1);
+    expect(line.quantity).toBe(5);
     expect(fake.requests).toEqual([]);
   });
 

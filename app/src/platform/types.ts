@@ -39,7 +39,10 @@ export interface HttpRequest {
   responseType?: 'json' | 'arraybuffer' | 'text';
 }
 export interface HttpResponse<T = any> { status: number; data: T; headers: Record<string, string> }
-/** Resolves for any HTTP status; rejects only on transport failure (no response, time-out). */
+/**
+ * Resolves for any HTTP status; rejects only on transport failure (no response, time-out),
+ * with an error whose `offline` member is true when the phone has no network.
+ */
 export interface HttpFacility { request<T = any>(req: HttpRequest): Promise<HttpResponse<T>> }
 
 export interface SocketLike {
@@ -114,6 +117,12 @@ export interface WechatFacility {
 
 export interface ScannerFacility { scan(): Promise<string> }
 
+/** Whether the phone has a network; `onChange` returns the function that stops listening. */
+export interface NetworkFacility {
+  online(): boolean;
+  onChange(cb: (online: boolean) => void): () => void;
+}
+
 export interface LogFacility {
   log(...args: unknown[]): void;
   error(...args: unknown[]): void;
@@ -146,6 +155,7 @@ export interface Platform {
   system: SystemFacility;
   wechat: WechatFacility;
   scanner: ScannerFacility;
+  network: NetworkFacility;
   log: LogFacility;
   navigation: NavigationFacility;
 }

@@ -1,6 +1,6 @@
 // The cart with its totals, shown by every cart badge and toolbar.
 import type { Module } from 'vuex';
-import { request } from '@/assets/ajax';
+import { hasAuthorization, requestOutcome } from '@/assets/ajax';
 import { exact, getPrice, type PriceSelection } from '@/utils/format';
 import type { RootState } from './index';
 
@@ -43,9 +43,16 @@ export const cart: Module<CartState, RootState> = {
     },
   },
   actions: {
+    // Settles on every outcome, so that a page waiting on it never stays busy.
     ASYNC_GET_LIST({ commit }) {
-      return request('/mall-portal/cart/list', {}).then((res) => {
-        const rows = res.data?.data;
+      // A guest has no cart; asking would only send them to the login page.
+      if (!hasAuthorization()) {
+        commit('SET_LIST', []);
+        return Promise.resolve();
+      }
+      return requestOutcome({ url: '/mall-portal/cart/list', data: {} }).then((o) => {
+        if (o.kind !== 'success') return;
+        const rows = o.response.data?.data;
         if (!Array.isArray(rows)) return;
         commit(
           'SET_LIST',

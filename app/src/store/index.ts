@@ -2,7 +2,7 @@
 import { createStore, type Store } from 'vuex';
 import { getCurrentInstance, inject } from 'vue';
 import { platform } from '@/platform';
-import { request } from '@/assets/ajax';
+import { hasAuthorization, request, requestOutcome } from '@/assets/ajax';
 import { openSocket } from '@/assets/socket';
 import { infomation, type InfomationState } from './infomation';
 import { cart, type CartState } from './cart';
@@ -83,6 +83,9 @@ function readStored<T>(key: string): T | null {
 export let store: AppStore;
 
 export function createAppStore(): AppStore {
+  // A login committed while the member record is already on its way joins that fetch:
+  // at start-up the app and the first page both ask, and one answer serves both.
+  let userFetch = false;
   const built: AppStore = createStore<RootState>({
     state: () => ({
       user: readStored<UserRecord>(USER_KEY) ?? defaultUser(),
@@ -93,15 +96,17 @@ export function createAppStore(): AppStore {
     }),
     mutations: {
       login(state) {
-        request('/member/getInfo').then((res) => {
-          const record = res.data?.data;
-          // An answer without a member record keeps the one we have.
+        if (userFetch) return;
+        userFetch = true;
+        // Not a page's own load: a refusal here must not mark the page on top as members-only.
+        requestOutcome({ url: '/member/getInfo', config: { pageLoad: false } }).then((outcome) => {
+          userFetch = false;
+          // A failure, or an answer without a member record, keeps the one we have.
+          const record = outcome.kind === 'success' ? outcome.response.data?.data : null;
           if (!isRecord(record)) return;
           state.user = { ...record } as UserRecord;
           openSocket(String(record.id ?? ''), (m) => built.dispatch('msg/UPDATA_MSG_TOTAL', m));
           platform.storage.set(USER_KEY, record);
-        }, () => {
-          // The client has told the member; the record we have stays.
         });
       },
       SET_COMMUNITY(state, community: CommunityRecord) {
@@ -110,6 +115,8 @@ export function createAppStore(): AppStore {
       },
       getRedemption(state, delay?: number) {
         setTimeout(() => {
+          // The coupon centre is a member's: a guest browsing the mall is not sent to log in.
+          if (!hasAuthorization()) return;
           request('/mall-portal/member/coupon/listByCenter', {}, { pageNum: 1, pageSize: 20 }).then((res) => {
             const list = res.data?.data?.list;
             if (Array.isArray(list)) state.redemptions = list;

@@ -21,6 +21,13 @@ export const msg: Module<MsgState, RootState> = {
         [sender]: { ...(state.memberMsgs[sender] ?? {}), [String(m.id)]: m },
       };
     },
+    /** A conversation was read: its pushed messages no longer count as unread. */
+    CLEAR_MSG(state, sender: string | number) {
+      const key = String(sender);
+      if (!(key in state.memberMsgs)) return;
+      const { [key]: _read, ...rest } = state.memberMsgs;
+      state.memberMsgs = rest;
+    },
   },
   actions: {
     UPDATA_MSG_TOTAL({ commit }, m: PushedMessage) {

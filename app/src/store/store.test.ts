@@ -68,6 +68,22 @@ describe('root mutations', () => {
     expect(vi.mocked(openSocket).mock.calls.length).toBe(opened);
   });
 
+  it.each([
+    ['a member record', () => envelope({ id: 7 })],
+    ['an application failure', () => ({ status: 200, data: { code: 500, message: 'x' }, headers: {} })],
+  ])('logins committed while the member is on its way share one fetch; after %s the next login asks again', async (_label, respond) => {
+    const calls: string[] = [];
+    fake.respond = (req) => { calls.push(req.url); return (respond as typeof fake.respond)(req); };
+    const store = createAppStore();
+    store.commit('login');
+    store.commit('login');
+    await settle();
+    expect(calls.filter((u) => u.includes('/member/getInfo'))).toHaveLength(1);
+    store.commit('login');
+    await settle();
+    expect(calls.filter((u) => u.includes('/member/getInfo'))).toHaveLength(2);
+  });
+
   it('SET_COMMUNITY keeps and persists the community; setPageMeta sets the flag', () => {
     const store = createAppStore();
     store.commit('SET_COMMUNITY', { id: 5, name: '东园' });
@@ -82,6 +98,7 @@ describe('root mutations', () => {
     [20, 20],
   ])('getRedemption(%s) fetches the coupon centre after %s ms', async (delay, ms) => {
     vi.useFakeTimers();
+    fake.store.set('Authorization', JSON.stringify({ token: 't' }));
     fake.respond = route({ '/mall-portal/member/coupon/listByCenter': { list: [{ id: 1 }, { id: 2 }] } });
     const store = createAppStore();
     store.commit('getRedemption', delay);
@@ -94,11 +111,20 @@ describe('root mutations', () => {
 
   it('each getRedemption commit starts its own timer and call', async () => {
     vi.useFakeTimers();
+    fake.store.set('Authorization', JSON.stringify({ token: 't' }));
     const store = createAppStore();
     store.commit('getRedemption', 10);
     store.commit('getRedemption', 10);
     await vi.advanceTimersByTimeAsync(10);
     expect(fake.requests).toHaveLength(2);
+  });
+
+  it('a guest is not asked about the coupon centre (it would send them to log in)', async () => {
+    vi.useFakeTimers();
+    const store = createAppStore();
+    store.commit('getRedemption', 10);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(fake.requests).toHaveLength(0);
   });
 });
 
@@ -133,6 +159,7 @@ describe('post cache', () => {
 
 describe('cart', () => {
   it('reloads the lines with their price selection and totals', async () => {
+    fake.store.set('Authorization', JSON.stringify({ token: 't' }));
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(at('2024-06-15 12:00:00'));
     fake.respond = route({

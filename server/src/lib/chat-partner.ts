@@ -1,6 +1,7 @@
 // Chat partners as the app names them. The app reserves partner id "1" for the shop's
-// service; here the service is a member of its own (role 'service'), so "1" on the chat
-// wire always means that member, never the member whose row id happens to be 1.
+// service; here the service is a member of its own (role 'service'). A new database gives it
+// row 1; an older one may hold it elsewhere, so "1" on the chat wire always means that
+// member, never whichever member has row id 1.
 import type { DB } from '../db/index.ts';
 
 export const SERVICE_WIRE_ID = '1';

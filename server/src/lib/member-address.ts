@@ -16,3 +16,10 @@ export interface AddressRow {
   address: string;
   created_at: number;
 }
+
+/** The street an order is delivered to: the community, its street and the member's own line. */
+export function deliveryStreet(a: Pick<AddressRow, 'province' | 'city' | 'region' | 'address' | 'community_name' | 'detail_address'>): string {
+  const region = `${a.province}${a.city}${a.region}`;
+  const street = a.address.startsWith(region) ? a.address.slice(region.length) : a.address;
+  return [a.community_name, street, a.detail_address].filter(Boolean).join(' ');
+}

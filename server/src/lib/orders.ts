@@ -11,11 +11,7 @@ export const ORDER_STATUS = { unpaid: 0, paid: 1, shipped: 2, done: 3, closed: 4
 export const DELIVERY = { logistics: 1, pickup: 2 } as const;
 export const PAY_TYPE_WECHAT_APP = 3;
 
-/** A record id from the wire: a positive integer as number or numeric text, else null. */
-export function readId(v: unknown): number | null {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d+\s*$/.test(v) ? Number(v) : NaN;
-  return Number.isSafeInteger(n) && n > 0 ? n : null;
-}
+export { readId } from './request-input.ts';
 
 /** One line as the shop would sell it now: prices, stock and what is charged. */
 export interface PricedLine {
@@ -32,6 +28,8 @@ export interface PricedLine {
   /** The unit price charged: flash while its session runs, else promotion, else base. */
   unitPrice: number;
   isSeckill: boolean;
+  /** The running flash session the unit price comes from, when it does. */
+  flashId: number | null;
   available: number;
   onShelf: boolean;
 }
@@ -52,6 +50,7 @@ export function priceLine(db: DB, productId: number, skuId: number | null, now: 
   }
   const pr = pricing(p, now, sku);
   const parent = db.prepare('SELECT parent_id FROM product_categories WHERE id = ?').pluck().get(p.category_id) as number | undefined;
+  const isSeckill = pr.flashCents != null && pr.unitCents === pr.flashCents && pr.flashStart != null && pr.flashStart < now && pr.flashEnd != null && now < pr.flashEnd;
   return {
     productId,
     skuId: sku ? sku.id : null,
@@ -64,7 +63,8 @@ export function priceLine(db: DB, productId: number, skuId: number | null, now: 
     pricing: pr,
     basePrice: pr.priceCents,
     unitPrice: pr.unitCents,
-    isSeckill: pr.flashCents != null && pr.unitCents === pr.flashCents && pr.flashStart != null && pr.flashStart < now && pr.flashEnd != null && now < pr.flashEnd,
+    isSeckill,
+    flashId: isSeckill ? p.flash_id : null,
     available: Math.max(0, sku ? sku.stock - sku.lock_stock : p.stock),
     onShelf: isOnShelf(p),
   };
@@ -180,11 +180,28 @@ export function expireUnpaidOrders(db: DB, now: number): number {
   return n;
 }
 
-/** Order number: local date-time and six random digits. */
+/** Order number: local date-time to the second and eight random digits. */
 export function newOrderSn(now: number): string {
   const d = new Date(now);
   const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
+  return `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}${String(randomInt(0, 100_000_000)).padStart(8, '0')}`;
+}
+
+const isOrderSnClash = (err: unknown) =>
+  err instanceof Error && (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE' && err.message.includes('orders.order_sn');
+
+/**
+ * Runs `insert` with a fresh order number until one is not taken. A clash of the random
+ * part is rare but possible under a burst of orders in one second; it must not fail the order.
+ */
+export function insertWithOrderSn<T>(now: number, insert: (sn: string) => T, makeSn: (now: number) => string = newOrderSn): T {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return insert(makeSn(now));
+    } catch (err) {
+      if (!isOrderSnClash(err) || attempt >= 8) throw err;
+    }
+  }
 }
 
 /** A pickup code not held by any other order. */
@@ -247,6 +264,16 @@ function localDateTime(ms: number | null): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
 }
 
+/** Money of an order's payments that could not be applied and is still owed back, in cents. */
+export function refundDueCents(db: DB, orderId: number): number {
+  return db.prepare('SELECT COALESCE(SUM(amount_cents), 0) FROM payment_refunds WHERE order_id = ? AND status = 0').pluck().get(orderId) as number;
+}
+
+function refundDueFields(db: DB, orderId: number) {
+  const cents = refundDueCents(db, orderId);
+  return { refundStatus: cents > 0 ? '退款中' : '', refundingAmount: cents > 0 ? yuan(cents) : null };
+}
+
 /** The order as the app reads it (lists, detail, pickup verification). */
 export function orderRecord(db: DB, o: OrderRow) {
   const items = db.prepare('SELECT * FROM order_items WHERE order_id = ? ORDER BY id').all(o.id) as ItemRecordRow[];
@@ -280,6 +307,8 @@ export function orderRecord(db: DB, o: OrderRow) {
     deliveryTime: localDateTime(o.delivery_time),
     receiveTime: localDateTime(o.receive_time),
     expireTime: o.expire_at,
+    // Money of a payment the order could not take, on its way back to the member.
+    ...refundDueFields(db, o.id),
     orderItemList: items.map((it) => ({
       id: String(it.id),
       orderId: String(o.id),

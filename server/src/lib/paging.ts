@@ -1,12 +1,21 @@
 // Paging of list endpoints: community lists send `current`, mall lists `pageNum`.
+// Numbers outside a sane range are clamped, so no page number reaches SQL as a float.
 export interface Page { page: number; size: number; offset: number }
+
+export const MAX_PAGE = 10_000;
+export const MAX_PAGE_SIZE = 100;
+
+function wholeNumber(v: unknown): number | null {
+  const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '';
+  return /^\d{1,16}$/.test(s) ? Number(s) : /^\d{17,}$/.test(s) ? Number.MAX_SAFE_INTEGER : null;
+}
 
 export function pageArgs(input: Record<string, unknown> | undefined, defaultSize = 20): Page {
   const src = input ?? {};
-  const rawPage = Number(src.pageNum ?? src.current ?? 1);
-  const rawSize = Number(src.pageSize ?? defaultSize);
-  const page = Number.isInteger(rawPage) && rawPage > 0 ? rawPage : 1;
-  const size = Number.isInteger(rawSize) && rawSize > 0 ? Math.min(rawSize, 100) : defaultSize;
+  const rawPage = wholeNumber(src.pageNum ?? src.current ?? 1);
+  const rawSize = wholeNumber(src.pageSize ?? defaultSize);
+  const page = rawPage == null || rawPage < 1 ? 1 : Math.min(rawPage, MAX_PAGE);
+  const size = rawSize == null || rawSize < 1 ? defaultSize : Math.min(rawSize, MAX_PAGE_SIZE);
   return { page, size, offset: (page - 1) * size };
 }
 

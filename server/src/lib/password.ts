@@ -1,24 +1,40 @@
 // Password hashes as "scrypt$salt$hash" (base64), one random salt per password.
-import { scryptSync, randomBytes, timingSafeEqual } from 'node:crypto';
+// Hashing runs on libuv's thread pool, so a flood of logins never stalls other requests.
+import { scrypt, randomBytes, timingSafeEqual } from 'node:crypto';
 
 const KEY_LENGTH = 32;
 
-export function hashPassword(password: string): string {
+function derive(password: string, salt: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) => scrypt(password, salt, KEY_LENGTH, (err, key) => (err ? reject(err) : resolve(key))));
+}
+
+export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
-  const hash = scryptSync(password, salt, KEY_LENGTH);
+  const hash = await derive(password, salt);
   return `scrypt$${salt.toString('base64')}$${hash.toString('base64')}`;
 }
 
 // Compared against when there is no stored hash, so an unknown account costs as much time as a wrong password.
-const DUMMY_HASH = hashPassword(randomBytes(12).toString('hex'));
+let dummyHash: Promise<string> | null = null;
 
 /** Constant-time check; a missing or malformed stored hash never matches. */
-export function verifyPassword(password: string, stored: string | null | undefined): boolean {
-  const parts = (stored || DUMMY_HASH).split('$');
-  const usable = parts.length === 3 && parts[0] === 'scrypt';
-  const [, saltText, hashText] = usable ? parts : DUMMY_HASH.split('$');
+export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
+  const parts = (stored || '').split('$');
+  const usable = !!stored && parts.length === 3 && parts[0] === 'scrypt';
+  const [, saltText, hashText] = usable ? parts : (await (dummyHash ??= hashPassword(randomBytes(12).toString('hex')))).split('$');
   const expected = Buffer.from(hashText, 'base64');
   if (expected.length !== KEY_LENGTH) return false;
-  const actual = scryptSync(password, Buffer.from(saltText, 'base64'), KEY_LENGTH);
-  return timingSafeEqual(actual, expected) && usable && !!stored;
+  const actual = await derive(password, Buffer.from(saltText, 'base64'));
+  return timingSafeEqual(actual, expected) && usable;
+}
+
+/** Longest password taken anywhere; longer input is refused before it is hashed. */
+export const PASSWORD_MAX_LENGTH = 64;
+export const PASSWORD_RULE_MESSAGE = '密码至少8位，须同时包含字母和数字';
+
+/** The one rule for new passwords (set, change, reset): the message to show, or null when it passes. */
+export function passwordRuleError(password: string): string | null {
+  if (password.length > PASSWORD_MAX_LENGTH) return `密码不能超过${PASSWORD_MAX_LENGTH}位`;
+  if (password.length < 8 || !/[A-Za-z]/.test(password) || !/\d/.test(password)) return PASSWORD_RULE_MESSAGE;
+  return null;
 }

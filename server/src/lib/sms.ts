@@ -9,20 +9,7 @@ export const CODE_TTL_MS = 5 * 60_000;
 export const RESEND_INTERVAL_MS = 60_000;
 export const MAX_WRONG_TRIES = 5;
 
-const PHONE_SHAPE = /^1[2-9]\d{9}$/;
-
-/** The phone of a request field: surrounding spaces are not part of it. */
-export function readPhone(value: unknown): string {
-  const phone = typeof value === 'string' || typeof value === 'number' ? String(value).trim() : '';
-  if (!phone) throw bad('手机号不能为空');
-  if (!PHONE_SHAPE.test(phone)) throw bad('请输入正确手机号码');
-  return phone;
-}
-
-/** A text field as sent, or '' for anything that is not text (numbers are taken as their digits). */
-export function readText(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
-}
+export { readPhone, readText } from './request-input.ts';
 
 export interface SentMessage { phone: string; type: number; code: string; sentAt: number }
 

@@ -3,7 +3,7 @@
 import type { RouteModule } from '../app.ts';
 import { OUT } from '../context.ts';
 import { ok, bad, ApiError } from '../lib/envelope.ts';
-import { verifyPassword } from '../lib/password.ts';
+import { verifyPassword, PASSWORD_MAX_LENGTH } from '../lib/password.ts';
 import { readPhone, readText, spendSmsCode } from '../lib/sms.ts';
 import { spendWechatCode } from '../lib/wechat.ts';
 import { activeMemberByOpenid, activeMemberByPhone, bindPhone, createMember, linkOpenid, newCredential, referrerId } from '../lib/accounts.ts';
@@ -22,16 +22,21 @@ const routes: RouteModule = (app, ctx) => {
     // Passwords are taken exactly as typed: spaces are part of them.
     const password = readText(body.password);
     if (!password) throw bad('密码不能为空');
-    const member = activeMemberByPhone(db, phone);
-    const matches = verifyPassword(password, member?.password_hash);
-    if (!member || !matches) throw bad('手机号或密码错误');
+    // A locked phone or address is refused before any hash is computed.
+    const member = await ctx.loginThrottle.attempt({ phone, address: req.ip }, async () => {
+      const found = activeMemberByPhone(db, phone);
+      // No password is ever that long: refused without hashing it.
+      const matches = password.length <= PASSWORD_MAX_LENGTH && (await verifyPassword(password, found?.password_hash));
+      if (!found || !matches) throw bad('手机号或密码错误');
+      return found;
+    }, ['phone']);
     return ok(newCredential(ctx, member.id), '登录成功');
   });
 
   app.post(`${OUT}/authority/login/phoneCode`, async (req) => {
     const body = bodyOf(req.body);
     const phone = readPhone(body.phone);
-    spendSmsCode(ctx, phone, LOGIN_CODE_TYPE, readText(body.code));
+    await ctx.loginThrottle.attempt({ phone, address: req.ip }, () => spendSmsCode(ctx, phone, LOGIN_CODE_TYPE, readText(body.code)), ['phone']);
     const member = activeMemberByPhone(db, phone) ?? createMember(ctx, { phone });
     return ok(newCredential(ctx, member.id), '登录成功');
   });

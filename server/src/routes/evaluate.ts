@@ -5,7 +5,7 @@ import { OUT } from '../context.ts';
 import { ok, bad, notFound } from '../lib/envelope.ts';
 import { pageArgs, pageResult } from '../lib/paging.ts';
 import { livePost, livePostOrFail, mediaUrl, originOf, parseId } from '../lib/post-record.ts';
-import { argOf, bodyOf, parseFlag } from '../lib/request-input.ts';
+import { argOf, bodyOf, parseFlag, readTextField } from '../lib/request-input.ts';
 import { assertNotMuted } from '../lib/member-sanctions.ts';
 
 /** Longest comment accepted, in characters. */
@@ -72,9 +72,7 @@ const routes: RouteModule = (app, ctx) => {
     assertNotMuted(db, member.id, ctx.clock.now());
     const body = bodyOf(req);
     // The author is the session's member; the body's memberId is not trusted.
-    const content = typeof body.content === 'string' ? body.content.trim() : '';
-    if (!content) throw bad('请输入评论内容');
-    if ([...content].length > MAX_COMMENT) throw bad(`评论内容不能超过${MAX_COMMENT}字`);
+    const content = readTextField(body.content, { max: MAX_COMMENT, label: '评论内容', multiline: true, required: '请输入评论内容', tooLong: `评论内容不能超过${MAX_COMMENT}字` });
     const post = postOrFail(body.informationId);
     const now = ctx.clock.now();
     const id = Number(

@@ -4,55 +4,14 @@ import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../app.ts';
 import { OUT } from '../context.ts';
 import { bad, ok } from '../lib/envelope.ts';
-import { bodyOf } from '../lib/request-input.ts';
+import { bodyOf, readTextField } from '../lib/request-input.ts';
+import { storedAddress, type MediaHosts } from '../lib/media-address.ts';
 import { livePost, originOf, parseId, toPostRecord } from '../lib/post-record.ts';
 import type { DB } from '../db/index.ts';
 import { assertNotMuted } from '../lib/member-sanctions.ts';
 
-const MAX_ADDRESS = 1000;
-const STORAGE_PATH = '/cos/';
-
-type MediaKind = 'image' | 'video';
-
-/** The request's host as a URL writes it (a default port drops out). */
-function hostOf(protocol: string, host: string): string {
-  try {
-    return new URL(`${protocol}//${host}`).host;
-  } catch {
-    return host;
-  }
-}
-
-/**
- * A media address as it is stored: objects of our own storage as their path (so they
- * follow the host the app reaches), other hosts as the http(s) address. Null when the
- * address is neither, or names an object our storage does not hold as that kind.
- */
-export function storedAddress(db: DB, input: unknown, ownHost: string, kind: MediaKind): string | null {
-  if (typeof input !== 'string') return null;
-  const text = input.trim();
-  if (!text || text.length > MAX_ADDRESS || /\s/.test(text)) return null;
-  let url: URL;
-  try {
-    url = new URL(text, 'http://relative.invalid');
-  } catch {
-    return null;
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
-  const relative = text.startsWith('/') && !text.startsWith('//');
-  const ours = relative || url.host === hostOf(url.protocol, ownHost);
-  if (!ours) return url.href;
-  if (!url.pathname.startsWith(STORAGE_PATH)) return null;
-  let key: string;
-  try {
-    key = decodeURIComponent(url.pathname.slice(STORAGE_PATH.length - 1));
-  } catch {
-    return null;
-  }
-  const type = db.prepare('SELECT content_type FROM uploads WHERE object_key = ?').pluck().get(key) as string | undefined;
-  if (!type || !type.startsWith(`${kind}/`)) return null;
-  return url.pathname;
-}
+/** Longest post text: a long caption still reads on a phone; more only bloats every feed page. */
+export const POST_TEXT_MAX = 2000;
 
 const entriesOf = (input: unknown): Record<string, unknown>[] =>
   Array.isArray(input) ? input.filter((e): e is Record<string, unknown> => !!e && typeof e === 'object') : [];
@@ -73,7 +32,7 @@ function themeIds(db: DB, input: unknown): number[] {
 }
 
 /** Pictures in their `sort` order (the list order breaks ties), renumbered from 1. */
-function pictures(db: DB, input: unknown, host: string): string[] {
+function pictures(db: DB, input: unknown, host: MediaHosts): string[] {
   const entries = entriesOf(input).map((e, index) => ({ e, index, sort: Number(e.sort) }));
   if (Array.isArray(input) && entries.length !== input.length) throw bad('图片地址无效');
   entries.sort((a, b) => (Number.isFinite(a.sort) ? a.sort : a.index) - (Number.isFinite(b.sort) ? b.sort : b.index) || a.index - b.index);
@@ -91,10 +50,9 @@ const routes: RouteModule = (app, ctx) => {
     const member = ctx.requireMember(req);
     assertNotMuted(ctx.db, member.id, ctx.clock.now());
     const body = bodyOf(req);
-    const host = req.host;
+    const host: MediaHosts = { ownHost: req.host, allowed: ctx.config.mediaHosts };
 
-    const text = typeof body.infoAbstract === 'string' ? body.infoAbstract.trim() : '';
-    if (!text) throw bad('摘要不能为空');
+    const text = readTextField(body.infoAbstract, { max: POST_TEXT_MAX, label: '摘要', multiline: true, required: '摘要不能为空' });
     const type = Number(body.type);
     if (type !== 1 && type !== 2) throw bad('请选择视频或图片');
     const themes = themeIds(db, body.informationCategoryDTOList);

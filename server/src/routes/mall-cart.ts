@@ -5,6 +5,7 @@ import type { DB } from '../db/index.ts';
 import { ok, bad } from '../lib/envelope.ts';
 import { yuan } from '../lib/money.ts';
 import { productById, isOnShelf, pricing, priceFields, idParam, type ProductRow, type SkuRow } from './mall-catalogue.ts';
+import { checkFlashQuantity } from '../lib/flash-limits.ts';
 
 interface CartRow { id: number; member_id: number; product_id: number; product_sku_id: number | null; quantity: number; created_at: number; updated_at: number }
 
@@ -26,6 +27,17 @@ export function parseQuantity(raw: unknown): number {
   if (q > 9999) throw bad('购买数量过大');
   return q;
 }
+
+/**
+ * A cart may not hold more of a product on flash sale than the member may still buy in
+ * the session: `pieces` is what the cart would hold of the product, all SKUs together.
+ */
+function checkFlashCart(db: DB, memberId: number, p: ProductRow, now: number, pieces: number): void {
+  const flashRunning = p.flash_id != null && p.flash_start != null && p.flash_end != null && p.flash_start < now && now < p.flash_end;
+  if (flashRunning) checkFlashQuantity(db, memberId, p.flash_id!, p.id, pieces);
+}
+const cartPieces = (db: DB, memberId: number, productId: number, exceptId = 0) =>
+  db.prepare('SELECT COALESCE(SUM(quantity), 0) FROM cart_items WHERE member_id = ? AND product_id = ? AND id <> ?').pluck().get(memberId, productId, exceptId) as number;
 
 const tooMany = (left: number) => bad(left > 0 ? `库存不足，最多可购买${left}件` : '商品已售罄');
 
@@ -123,6 +135,7 @@ const routes: RouteModule = (app, ctx) => {
     const left = availableStock(p, sku);
     const wanted = (existing?.quantity ?? 0) + quantity;
     if (wanted > left) throw tooMany(left - (existing?.quantity ?? 0));
+    checkFlashCart(db, member.id, p, now, cartPieces(db, member.id, p.id) + quantity);
     if (existing) db.prepare('UPDATE cart_items SET quantity = ?, updated_at = ? WHERE id = ?').run(wanted, now, existing.id);
     else db.prepare('INSERT INTO cart_items (member_id, product_id, product_sku_id, quantity, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)').run(member.id, p.id, sku?.id ?? null, quantity, now, now);
     return ok(1, '加入购物车成功');
@@ -139,6 +152,7 @@ const routes: RouteModule = (app, ctx) => {
     if (!p || !isOnShelf(p)) throw bad('商品已下架');
     const left = availableStock(p, row.product_sku_id == null ? undefined : skuById(db, row.product_sku_id));
     if (quantity > left) throw tooMany(left);
+    if (quantity > row.quantity) checkFlashCart(db, member.id, p, now, cartPieces(db, member.id, p.id, row.id) + quantity);
     db.prepare('UPDATE cart_items SET quantity = ?, updated_at = ? WHERE id = ?').run(quantity, now, row.id);
     return ok(1, '修改成功');
   });

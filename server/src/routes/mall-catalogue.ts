@@ -8,6 +8,7 @@ import { OUT } from '../context.ts';
 import type { DB } from '../db/index.ts';
 import { ok, bad } from '../lib/envelope.ts';
 import { yuan } from '../lib/money.ts';
+import { readId } from '../lib/request-input.ts';
 
 export interface ProductRow {
   id: number; category_id: number; category_name: string; name: string; sub_title: string; pic: string; album_pics: string;
@@ -125,8 +126,8 @@ export function skuRecord(p: ProductRow, s: SkuRow, now: number) {
     id: String(s.id),
     productId: String(s.product_id),
     skuCode: s.sku_code,
-    price: yuan(pr.priceCents),
-    promotionPrice: yuan(pr.promotionCents),
+    // The option's own price fields, flash price included, so a chosen option shows what it costs.
+    ...priceFields(pr),
     stock: s.stock - s.lock_stock,
     lowStock: s.low_stock,
     spData: s.sp_data,
@@ -136,11 +137,7 @@ export function skuRecord(p: ProductRow, s: SkuRow, now: number) {
 }
 
 /** A path id such as "12"; anything else is not a record of ours. */
-export function idParam(raw: unknown): number | null {
-  const s = String(raw ?? '').trim();
-  if (!/^[1-9]\d{0,15}$/.test(s)) return null;
-  return Number(s);
-}
+export const idParam = readId;
 
 export interface FlashRow { id: number; start_time: number; end_time: number }
 

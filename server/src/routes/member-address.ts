@@ -4,7 +4,7 @@ import type { RouteModule } from '../app.ts';
 import { OUT } from '../context.ts';
 import type { DB } from '../db/index.ts';
 import { ok, bad, notFound } from '../lib/envelope.ts';
-import { bodyOf } from '../lib/request-input.ts';
+import { bodyOf, readPhone, readTextField } from '../lib/request-input.ts';
 import { readId } from '../lib/orders.ts';
 import type { AddressRow } from '../lib/member-address.ts';
 import { addressRecord } from './mall-community.ts';
@@ -22,14 +22,9 @@ export function regions(): RegionNode[] {
   return regionTree;
 }
 
-const LIMITS = { name: 30, phoneNumber: 20, remark: 60, detailAddress: 100 } as const;
+const LIMITS = { name: 30, remark: 60, detailAddress: 100 } as const;
 
-function text(v: unknown, max: number, label: string): string {
-  const s = v === null || v === undefined ? '' : typeof v === 'string' || typeof v === 'number' ? String(v).trim() : null;
-  if (s === null) throw bad(`${label}格式不正确`);
-  if ([...s].length > max) throw bad(`${label}不能超过${max}个字`);
-  return s;
-}
+const text = (v: unknown, max: number, label: string) => readTextField(v, { max, label });
 
 const ownAddress = (db: DB, id: number | null, memberId: number) =>
   id == null ? undefined : (db.prepare('SELECT * FROM member_addresses WHERE id = ? AND member_id = ?').get(id, memberId) as AddressRow | undefined);
@@ -43,7 +38,7 @@ const routes: RouteModule = (app, ctx) => {
     const member = ctx.requireMember(req);
     const b = bodyOf(req);
     const name = text(b.name, LIMITS.name, '收货人');
-    const phone = text(b.phoneNumber, LIMITS.phoneNumber, '联系方式');
+    const phone = readPhone(b.phoneNumber);
     const remark = text(b.remark, LIMITS.remark, '备注');
     const detail = text(b.detailAddress, LIMITS.detailAddress, '详细地址');
     if (!name) throw bad('收货人不能为空');

@@ -2,25 +2,13 @@
 import type { RouteModule } from '../app.ts';
 import { OUT } from '../context.ts';
 import { ok, bad } from '../lib/envelope.ts';
-import { bodyOf, type Input } from '../lib/request-input.ts';
+import { bodyOf, readTextField, NICKNAME_RULE, type Input } from '../lib/request-input.ts';
+import { pictureAddress } from '../lib/media-address.ts';
 import type { MemberRow } from '../lib/auth.ts';
 import { toUserRecord, type ProfileColumns } from '../lib/user-record.ts';
 
-const LIMITS = { name: 20, nickName: 20, personalizedSignature: 200, place: 30, picture: 500 } as const;
+const LIMITS = { name: 20, nickName: NICKNAME_RULE.max, personalizedSignature: 200, place: 30 } as const;
 const EARLIEST_BIRTHDAY = Date.UTC(1900, 0, 1);
-
-/** A picture address the app may show: one of our own paths or an http(s) address. */
-export function isPictureAddress(v: string): boolean {
-  if (v === '') return true;
-  if (v.length > LIMITS.picture || /[\s\\]/.test(v)) return false;
-  if (/^\/(media|cos)\//.test(v)) return !v.split('/').includes('..');
-  try {
-    const u = new URL(v);
-    return u.protocol === 'http:' || u.protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
 
 const asText = (v: unknown) => (v === null || v === undefined ? '' : typeof v === 'string' || typeof v === 'number' ? String(v).trim() : null);
 
@@ -33,17 +21,12 @@ const routes: RouteModule = (app, ctx) => {
     const has = (key: string) => key in b;
 
     /** A text field of the body, or the stored value when the body leaves it out. */
-    const text = (key: string, current: string, max: number, label: string): string => {
-      if (!has(key)) return current;
-      const v = asText(b[key]);
-      if (v === null) throw bad(`${label}格式不正确`);
-      if ([...v].length > max) throw bad(`${label}不能超过${max}个字`);
-      return v;
-    };
+    const text = (key: string, current: string, max: number, label: string, multiline = false): string =>
+      has(key) ? readTextField(b[key], { max, label, multiline }) : current;
     const picture = (key: string, current: string, label: string): string => {
       if (!has(key)) return current;
-      const v = asText(b[key]);
-      if (v === null || !isPictureAddress(v)) throw bad(`${label}地址不正确`);
+      const v = pictureAddress(b[key], { ownHost: req.host, allowed: ctx.config.mediaHosts });
+      if (v === null) throw bad(`${label}地址不正确`);
       return v;
     };
     const code = (key: string, current: string): string => {
@@ -80,7 +63,7 @@ const routes: RouteModule = (app, ctx) => {
       birthday,
       avatar: picture('avatarUrl', member.avatar_url, '头像'),
       background: picture('backGround', member.background, '背景图'),
-      signature: text('personalizedSignature', member.signature, LIMITS.personalizedSignature, '个人简介'),
+      signature: text('personalizedSignature', member.signature, LIMITS.personalizedSignature, '个人简介', true),
       province: text('province', member.province, LIMITS.place, '省份'),
       provinceCode: code('provinceCode', member.province_code),
       city: text('city', member.city, LIMITS.place, '城市'),

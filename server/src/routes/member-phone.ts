@@ -28,6 +28,10 @@ const routes: RouteModule = (app, ctx) => {
     const type = Number(body.type);
     const check = purposes[type];
     if (!check) throw bad('验证码类型错误');
+    // Every request counts, refused ones too: "not registered" must not list phones faster
+    // than codes can be sent.
+    ctx.codeThrottle.check({ address: req.ip });
+    ctx.codeThrottle.fail({ address: req.ip });
     check(ctx, req, phone);
     issueSmsCode(ctx, phone, type);
     return ok(null, '发送成功');

@@ -10,6 +10,7 @@ import { pageArgs, pageResult, type Page } from '../lib/paging.ts';
 import { mediaUrl, originOf, parseId } from '../lib/post-record.ts';
 import { bodyOf, queryOf, type Input } from '../lib/request-input.ts';
 import { ORDER_STATUS, expireUnpaidOrders } from '../lib/orders.ts';
+import { footprintShown, type PrivacyColumn } from '../lib/member-privacy.ts';
 
 const FOOTPRINT_PAGE = 21;
 
@@ -94,17 +95,24 @@ const routes: RouteModule = (app, ctx) => {
     });
   });
 
-  // Footprint grids. A member's posts, likes and collections are shown on their profile.
-  const grids: [path: string, from: string, order: string][] = [
-    ['memberInfoPage', 'FROM information i WHERE i.member_id = ?', 'i.created_at DESC, i.id DESC'],
-    ['memberUpPage', 'FROM information_up u JOIN information i ON i.id = u.information_id WHERE u.member_id = ?', 'u.created_at DESC, i.id DESC'],
-    ['memberFollowPage', 'FROM information_follow f JOIN information i ON i.id = f.information_id WHERE f.member_id = ?', 'f.created_at DESC, i.id DESC'],
+  /** Whether the asker may see that footprint of the member; a hidden one reads as empty. */
+  const shown = (req: FastifyRequest, id: number, column: PrivacyColumn) => footprintShown(db, id, ctx.optionalMember(req)?.id ?? null, column);
+  const nothing = (p: Page) => pageResult([], 0, p);
+
+  // Footprint grids. A member's posts, likes and collections are shown on their profile,
+  // each unless its privacy switch hides it from others.
+  const grids: [path: string, from: string, order: string, column: PrivacyColumn][] = [
+    ['memberInfoPage', 'FROM information i WHERE i.member_id = ?', 'i.created_at DESC, i.id DESC', 'is_my_info'],
+    ['memberUpPage', 'FROM information_up u JOIN information i ON i.id = u.information_id WHERE u.member_id = ?', 'u.created_at DESC, i.id DESC', 'is_my_up'],
+    ['memberFollowPage', 'FROM information_follow f JOIN information i ON i.id = f.information_id WHERE f.member_id = ?', 'f.created_at DESC, i.id DESC', 'is_my_follow'],
   ];
-  for (const [path, from, order] of grids) {
+  for (const [path, from, order, column] of grids) {
     app.post(`${OUT}/information/${path}`, async (req) => {
       const input = { ...queryOf(req), ...bodyOf(req) };
       const id = subjectOf(req, input);
-      return ok(postGrid(db, originOf(req), from, [id], order, pageArgs(input, FOOTPRINT_PAGE)));
+      const p = pageArgs(input, FOOTPRINT_PAGE);
+      if (!shown(req, id, column)) return ok(nothing(p));
+      return ok(postGrid(db, originOf(req), from, [id], order, p));
     });
   }
 
@@ -112,6 +120,7 @@ const routes: RouteModule = (app, ctx) => {
     const input = queryOf(req);
     const id = subjectOf(req, input);
     const p = pageArgs(input, FOOTPRINT_PAGE);
+    if (!shown(req, id, 'is_my_follow')) return ok(nothing(p));
     const from = 'FROM product_collections c JOIN products p ON p.id = c.product_id WHERE c.member_id = ? AND p.delete_status = 0';
     const rows = db
       .prepare(`SELECT c.id AS collection_id, p.id, p.name, p.pic, p.price_cents ${from} ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`)

@@ -3,20 +3,18 @@
 import type { RouteModule } from '../app.ts';
 import { OUT } from '../context.ts';
 import { ok, bad, notFound } from '../lib/envelope.ts';
-import { sha256, tokenOf } from '../lib/auth.ts';
-import { hashPassword, verifyPassword } from '../lib/password.ts';
+import { sessionIdOf } from '../lib/auth.ts';
+import { hashPassword, verifyPassword, passwordRuleError } from '../lib/password.ts';
 import { readPhone, readText, spendSmsCode } from '../lib/sms.ts';
 import { activeMemberByPhone, assertPhoneFree, bindPhone } from '../lib/accounts.ts';
-import { bodyOf, queryOf } from '../lib/request-input.ts';
+import { bodyOf, queryOf, readTextField, NICKNAME_RULE } from '../lib/request-input.ts';
+import { PRIVACY_SWITCHES } from '../lib/member-privacy.ts';
+import { pictureAddress } from '../lib/media-address.ts';
 
 export const NEW_PHONE_CODE_TYPE = 3;
 export const RESET_PASSWORD_CODE_TYPE = 4;
 
-const SWITCHES = [
-  ['isMyFollow', 'is_my_follow'],
-  ['isMyUp', 'is_my_up'],
-  ['isMyInfo', 'is_my_info'],
-] as const;
+const SWITCHES = PRIVACY_SWITCHES;
 
 /** A switch as the app sends it: 1 (or "1", true) is on, anything else off. */
 const switchValue = (v: unknown) => (Number(v) === 1 || v === true ? 1 : 0);
@@ -26,7 +24,7 @@ const routes: RouteModule = (app, ctx) => {
 
   app.post(`${OUT}/authority/signout`, async (req) => {
     ctx.requireMember(req);
-    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(tokenOf(req)));
+    ctx.sessions.end(sessionIdOf(req));
     return ok(null, '退出成功');
   });
 
@@ -34,10 +32,8 @@ const routes: RouteModule = (app, ctx) => {
   // given back the next time someone signs up with them.
   app.post(`${OUT}/authority/cancellation`, async (req) => {
     const member = ctx.requireMember(req);
-    db.transaction(() => {
-      db.prepare('UPDATE members SET cancelled = 1 WHERE id = ?').run(member.id);
-      db.prepare('DELETE FROM sessions WHERE member_id = ?').run(member.id);
-    })();
+    db.prepare('UPDATE members SET cancelled = 1 WHERE id = ?').run(member.id);
+    ctx.sessions.endAllOf(member.id);
     return ok(null, '注销成功');
   });
 
@@ -72,12 +68,13 @@ const routes: RouteModule = (app, ctx) => {
   app.put(`${OUT}/member/verifyMember`, async (req) => {
     const member = ctx.requireMember(req);
     const body = bodyOf(req);
-    const nickName = readText(body.nickName).trim().slice(0, 30);
-    const avatarUrl = readText(body.avatarUrl).trim();
+    // The same nickname rule as the profile editor; a refused avatar keeps the current one.
+    const nickName = readTextField(body.nickName, NICKNAME_RULE);
+    const avatarUrl = pictureAddress(body.avatarUrl, { ownHost: req.host, allowed: ctx.config.mediaHosts });
     const gender = Number(body.gender);
     db.prepare('UPDATE members SET nickname = ?, avatar_url = ?, gender = ? WHERE id = ?').run(
       nickName || member.nickname,
-      /^https?:\/\//i.test(avatarUrl) ? avatarUrl : member.avatar_url,
+      avatarUrl || member.avatar_url,
       [0, 1, 2].includes(gender) ? gender : member.gender,
       member.id,
     );
@@ -87,22 +84,29 @@ const routes: RouteModule = (app, ctx) => {
   // With a code and phone: a forgotten password, reset for the phone's account (no login needed).
   // With a password alone: the logged-in member's first password; a member who has one must
   // change it with the old one.
+  // A reset ends every session of the account: whoever knew the old password is out.
   app.post(`${OUT}/member/fitPassword`, async (req) => {
     const body = bodyOf(req);
     // Passwords are taken exactly as typed.
     const password = readText(body.password);
     if (!password) throw bad('请输入新密码');
+    const broken = passwordRuleError(password);
     if (body.code !== undefined || body.phone !== undefined) {
       const phone = readPhone(body.phone);
+      if (broken) throw bad(broken);
+      // The code is checked first: only a registered phone can hold one, so the answer of
+      // an unknown phone is that of a wrong code and tells no one which phones are members.
+      await ctx.loginThrottle.attempt({ phone, address: req.ip }, () => spendSmsCode(ctx, phone, RESET_PASSWORD_CODE_TYPE, readText(body.code)), ['phone']);
       const member = activeMemberByPhone(db, phone);
-      if (!member) throw bad('该手机号未注册');
-      spendSmsCode(ctx, phone, RESET_PASSWORD_CODE_TYPE, readText(body.code));
-      db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hashPassword(password), member.id);
+      if (!member) throw bad('验证码已失效，请重新获取');
+      db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(await hashPassword(password), member.id);
+      ctx.sessions.endAllOf(member.id);
       return ok(null, '重置成功');
     }
     const member = ctx.requireMember(req);
     if (member.password_hash) throw bad('您已设置过密码，请使用旧密码修改');
-    db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hashPassword(password), member.id);
+    if (broken) throw bad(broken);
+    db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(await hashPassword(password), member.id);
     return ok(null, '设置成功');
   });
 
@@ -114,8 +118,15 @@ const routes: RouteModule = (app, ctx) => {
     if (!oldPassword) throw bad('请输入旧密码');
     if (!newPassword) throw bad('请输入新密码');
     if (!member.password_hash) throw bad('您还没有设置密码');
-    if (!verifyPassword(oldPassword, member.password_hash)) throw bad('旧密码错误');
-    db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hashPassword(newPassword), member.id);
+    const broken = passwordRuleError(newPassword);
+    if (broken) throw bad(broken);
+    // Guessing the old password with a stolen session is throttled like a login.
+    await ctx.loginThrottle.attempt({ phone: member.phone ?? `member-${member.id}`, address: req.ip }, async () => {
+      if (!(await verifyPassword(oldPassword, member.password_hash))) throw bad('旧密码错误');
+    }, ['phone']);
+    db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(await hashPassword(newPassword), member.id);
+    // Every other session ends; the member stays signed in where they changed it.
+    ctx.sessions.endAllOf(member.id, sessionIdOf(req));
     return ok(null, '修改成功');
   });
 

@@ -6,6 +6,7 @@ import type { MemberRow } from '../lib/auth.ts';
 import { ok, bad } from '../lib/envelope.ts';
 import { pageArgs, pageResult } from '../lib/paging.ts';
 import { queryOf, argOf } from '../lib/request-input.ts';
+import { lineRefunds, lineRefundFields } from '../lib/refunds.ts';
 import { ORDER_STATUS, cancelPaidOrder, closeUnpaidOrder, expireUnpaidOrders, markOrderReceived, orderRecord, readId, type OrderRow } from '../lib/orders.ts';
 
 const ALL = -1;
@@ -46,7 +47,12 @@ const routes: RouteModule = (app, ctx) => {
   app.get('/mall-portal/order/detail/:id', async (req) => {
     const member = ctx.requireMember(req);
     expireUnpaidOrders(db, ctx.clock.now());
-    return ok(orderRecord(db, ownOrder(ctx, member, (req.params as { id: string }).id)));
+    const o = ownOrder(ctx, member, (req.params as { id: string }).id);
+    const record = orderRecord(db, o);
+    if (o.status !== ORDER_STATUS.done) return ok(record);
+    // A completed order also tells the after-sale page what each line can still give back.
+    const refunds = new Map(lineRefunds(db, o.id).map((l) => [String(l.itemId), l]));
+    return ok({ ...record, orderItemList: record.orderItemList.map((it) => ({ ...it, ...lineRefundFields(refunds.get(it.id)!) })) });
   });
 
   app.post('/mall-portal/order/cancelUserOrder', async (req) => {

@@ -3,16 +3,12 @@ import type { RouteModule } from '../app.ts';
 import { ok, bad } from '../lib/envelope.ts';
 import type { AddressRow } from '../lib/member-address.ts';
 import { addressRecord, communities, communityRecord } from './mall-community.ts';
-import { readId } from '../lib/orders.ts';
+import { readId, readPhone, readTextField } from '../lib/request-input.ts';
 
 interface ReceiveInfoRow { id: number; member_id: number; name: string; phone_number: string; default_status: number }
 interface CommunityRow { id: number; name: string; province: string; city: string; region: string; detail_address: string }
 
-const MOBILE = /^1\d{10}$/;
-
-function text(v: unknown, max: number): string {
-  return typeof v === 'string' || typeof v === 'number' ? String(v).trim().slice(0, max) : '';
-}
+const text = (v: unknown, max: number, label: string) => readTextField(v, { max, label });
 
 const completeAddress = (c: { province: string; city: string; region: string; detail_address: string }) =>
   `${c.province}${c.city}${c.region}${c.detail_address}`;
@@ -29,11 +25,9 @@ const routes: RouteModule = (app, ctx) => {
   app.post('/mall-portal/member/receiveInfo/add', async (req) => {
     const member = ctx.requireMember(req);
     const b = (req.body ?? {}) as Record<string, unknown>;
-    const name = text(b.name, 20);
-    const phone = text(b.phoneNumber, 20);
+    const name = text(b.name, 20, '姓名');
     if (!name) throw bad('请填写姓名');
-    if (!phone) throw bad('请填写手机号');
-    if (!MOBILE.test(phone)) throw bad('请输入正确的手机号');
+    const phone = readPhone(b.phoneNumber, { empty: '请填写手机号', wrong: '请输入正确的手机号' });
     const isDefault = Number(b.defaultStatus) === 1 ? 1 : 0;
     const id = db.transaction(() => {
       if (isDefault) db.prepare('UPDATE receive_infos SET default_status = 0 WHERE member_id = ?').run(member.id);
@@ -56,16 +50,16 @@ const routes: RouteModule = (app, ctx) => {
     if (!current) throw bad('收货地址不存在');
     const b = (req.body ?? {}) as Record<string, unknown>;
     // Fields left out keep their value: the default toggle sends the record it was given.
-    const pick = (key: string, col: keyof AddressRow, max: number) => (key in b ? text(b[key], max) : String(current[col] ?? ''));
+    const pick = (key: string, col: keyof AddressRow, max: number, label: string) => (key in b ? text(b[key], max, label) : String(current[col] ?? ''));
     const next = {
-      name: pick('name', 'name', 30),
-      phone: pick('phoneNumber', 'phone_number', 20),
-      postCode: pick('postCode', 'post_code', 10),
-      province: pick('province', 'province', 20),
-      city: pick('city', 'city', 20),
-      region: pick('region', 'region', 20),
-      detail: pick('detailAddress', 'detail_address', 100),
-      remark: pick('remark', 'remark', 60),
+      name: pick('name', 'name', 30, '收货人'),
+      phone: 'phoneNumber' in b ? readPhone(b.phoneNumber) : current.phone_number,
+      postCode: pick('postCode', 'post_code', 10, '邮编'),
+      province: pick('province', 'province', 20, '省份'),
+      city: pick('city', 'city', 20, '城市'),
+      region: pick('region', 'region', 20, '区县'),
+      detail: pick('detailAddress', 'detail_address', 100, '详细地址'),
+      remark: pick('remark', 'remark', 60, '备注'),
       communityId: current.community_id,
       communityName: current.community_name,
       address: current.address,

@@ -3,12 +3,13 @@ import type { RouteModule } from '../app.ts';
 import type { DB } from '../db/index.ts';
 import { ok, bad } from '../lib/envelope.ts';
 import { yuan } from '../lib/money.ts';
-import { bodyOf } from '../lib/request-input.ts';
-import { ORDER_STATUS, readId } from '../lib/orders.ts';
+import { bodyOf, readCount, readId, readTextField } from '../lib/request-input.ts';
+import { ORDER_STATUS } from '../lib/orders.ts';
 import { toUserRecord } from '../lib/user-record.ts';
+import { RETURN_STATUS, lineRefund, refundForPieces } from '../lib/refunds.ts';
 import { ownOrder } from './order-list.ts';
 
-export const RETURN_STATUS = { pending: 0, returning: 1, toRefund: 2, refunding: 3, done: 4, refused: 5, cancelled: 6 } as const;
+export { RETURN_STATUS };
 const MAX_DESCRIPTION = 500;
 const MAX_PICS = 6;
 
@@ -79,11 +80,6 @@ export function returnApplyRecord(db: DB, r: ReturnApplyRow) {
   };
 }
 
-function readCount(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d+\s*$/.test(v) ? Number(v) : NaN;
-  if (!Number.isInteger(n) || n < 1) throw bad('退货数量至少为1件');
-  return n;
-}
 
 /** Proof pictures: addresses joined with ",", each a web address or a path of this server. */
 function readPics(v: unknown): string[] {
@@ -104,19 +100,16 @@ const routes: RouteModule = (app, ctx) => {
     if (order.status !== ORDER_STATUS.done) throw bad('订单完成后才能申请售后');
     if (b.orderSn !== undefined && b.orderSn !== null && b.orderSn !== '' && String(b.orderSn) !== order.order_sn) throw bad('订单号码不正确');
     const itemId = readId(b.orderItemId);
-    const item = itemId == null ? undefined : (db.prepare('SELECT id, product_quantity, product_price_cents FROM order_items WHERE id = ? AND order_id = ?').get(itemId, order.id) as
-      | { id: number; product_quantity: number; product_price_cents: number }
-      | undefined);
-    if (!item) throw bad('订单商品不存在');
-    const description = typeof b.description === 'string' ? b.description.trim() : '';
-    if (!description) throw bad('请输入投诉简述内容');
-    if (description.length > MAX_DESCRIPTION) throw bad(`申请原因最多${MAX_DESCRIPTION}字`);
+    if (itemId == null || !db.prepare('SELECT 1 FROM order_items WHERE id = ? AND order_id = ?').get(itemId, order.id)) throw bad('订单商品不存在');
+    const description = readTextField(b.description, { max: MAX_DESCRIPTION, label: '申请原因', multiline: true, required: '请输入投诉简述内容', tooLong: `申请原因最多${MAX_DESCRIPTION}字` });
     const pics = readPics(b.proofPics);
-    const count = readCount(b.productCount);
+    const count = readCount(b.productCount, { min: 1, max: 9999, invalid: '退货数量至少为1件' });
     const now = ctx.clock.now();
 
     const id = db.transaction(() => {
-      const left = item.product_quantity - piecesAskedBack(db, item.id);
+      // Read inside the transaction, so parallel applications cannot both take the same share.
+      const line = lineRefund(db, order.id, itemId)!;
+      const left = line.leftCount;
       if (left <= 0) throw bad('该商品已全部申请售后');
       if (count > left) throw bad(`最多可申请${left}件`);
       // The name is the session member's own, whatever name the request carries.
@@ -129,8 +122,8 @@ const routes: RouteModule = (app, ctx) => {
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           )
           .run(
-            member.id, order.id, item.id, order.order_sn, user.name, order.receiver_name || user.name || '', member.phone ?? order.receiver_phone,
-            count, item.product_price_cents * count, description, pics.join(','), order.community_id, order.community_name, order.pickup_point_id,
+            member.id, order.id, itemId, order.order_sn, user.name, order.receiver_name || user.name || '', member.phone ?? order.receiver_phone,
+            count, refundForPieces(line, count), description, pics.join(','), order.community_id, order.community_name, order.pickup_point_id,
             RETURN_STATUS.pending, now,
           ).lastInsertRowid,
       );

@@ -9,12 +9,13 @@ import { bodyOf } from '../lib/request-input.ts';
 import { yuan } from '../lib/money.ts';
 import {
   DELIVERY, ORDER_STATUS, PAY_TYPE_WECHAT_APP, priceLine, linePriceFields, reserveStock, expireUnpaidOrders,
-  newOrderSn, newLiftingCode, orderRecord, readId, type PricedLine, type OrderRow,
+  insertWithOrderSn, newLiftingCode, orderRecord, readId, type PricedLine, type OrderRow,
 } from '../lib/orders.ts';
 import { memberCoupons, memberCoupon, usableFor, scopedTotal, couponFields, type ScopedLine } from '../lib/member-coupons.ts';
-import type { AddressRow } from '../lib/member-address.ts';
+import { deliveryStreet, type AddressRow } from '../lib/member-address.ts';
 import { addressesOf } from './mall-community.ts';
 import { newPrepay, payParams, signPayParams } from '../lib/wechat-pay.ts';
+import { checkFlashQuantity } from '../lib/flash-limits.ts';
 
 const MAX_QUANTITY = 999;
 
@@ -70,6 +71,19 @@ function priced(ctx: AppContext, wanted: WantedLine[], now: number): Line[] {
   return wanted.map((w) => ({ ...w, priced: priceLine(ctx.db, w.productId, w.skuId, now) }));
 }
 
+/** Refuses lines at a flash price beyond the session's pieces or the member's limit, per product. */
+function checkFlashLines(ctx: AppContext, memberId: number, lines: Line[]): void {
+  const byProduct = new Map<number, { flashId: number; name: string; quantity: number }>();
+  for (const l of lines) {
+    const p = l.priced;
+    if (!p || p.flashId == null) continue;
+    const seen = byProduct.get(l.productId);
+    if (seen) seen.quantity += l.quantity;
+    else byProduct.set(l.productId, { flashId: p.flashId, name: p.name, quantity: l.quantity });
+  }
+  for (const [productId, f] of byProduct) checkFlashQuantity(ctx.db, memberId, f.flashId, productId, f.quantity, f.name);
+}
+
 const scoped = (lines: Line[]): ScopedLine[] =>
   lines.filter((l) => l.priced).map((l) => ({
     productId: l.productId,
@@ -83,6 +97,7 @@ function confirmation(ctx: AppContext, member: MemberRow, wanted: WantedLine[]) 
   const now = ctx.clock.now();
   expireUnpaidOrders(ctx.db, now);
   const lines = priced(ctx, wanted, now);
+  checkFlashLines(ctx, member.id, lines);
   const quote = ctx.db.prepare(
     `INSERT INTO order_quotes (member_id, product_id, product_sku_id, price_cents, quoted_at) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (member_id, product_id, product_sku_id) DO UPDATE SET price_cents = excluded.price_cents, quoted_at = excluded.quoted_at`,
@@ -188,6 +203,7 @@ function createOrder(ctx: AppContext, member: MemberRow, wanted: () => WantedLin
       const seen = quoted.get(member.id, l.productId, l.skuId ?? 0) as number | undefined;
       if (seen !== undefined && seen !== p.unitPrice) throw bad(`商品价格已变动，请重新确认订单：${p.name}`);
     }
+    checkFlashLines(ctx, member.id, lines);
     const scopedLines = scoped(lines);
     const total = scopedLines.reduce((s, l) => s + l.amount, 0);
 
@@ -232,31 +248,33 @@ function createOrder(ctx: AppContext, member: MemberRow, wanted: () => WantedLin
       const a = db.prepare('SELECT * FROM member_addresses WHERE id = ? AND member_id = ?').get(input.addressId, member.id) as AddressRow | undefined;
       if (!a) throw bad('收货地址不存在，请重新选择');
       addressId = a.id;
-      Object.assign(receiver, { name: a.name, phone: a.phone_number, province: a.province, city: a.city, region: a.region, detail: a.detail_address });
+      Object.assign(receiver, { name: a.name, phone: a.phone_number, province: a.province, city: a.city, region: a.region, detail: deliveryStreet(a) });
     }
 
-    const res = db
+    const insertOrder = db
       .prepare(
         `INSERT INTO orders (order_sn, member_id, status, delivery_type, pay_type, total_amount_cents, coupon_amount_cents, pay_amount_cents,
            member_coupon_id, member_receive_address_id, member_receive_info_id, community_id, community_name, pickup_point_id,
            receiver_name, receiver_phone, receiver_province, receiver_city, receiver_region, receiver_detail_address, lifting_code, created_at, expire_at)
          VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        newOrderSn(now), member.id, ORDER_STATUS.unpaid, input.deliveryType, total, couponAmount, total - couponAmount,
+      );
+    const liftingCode = community ? newLiftingCode(db) : null;
+    const res = insertWithOrderSn(now, (sn) =>
+      insertOrder.run(
+        sn, member.id, ORDER_STATUS.unpaid, input.deliveryType, total, couponAmount, total - couponAmount,
         memberCouponId, addressId, receiveInfoId, community?.id ?? null, community?.name ?? '', community?.pointId ?? null,
         receiver.name, receiver.phone, receiver.province, receiver.city, receiver.region, receiver.detail,
-        community ? newLiftingCode(db) : null, now, now + ctx.config.orderExpireMinutes * 60_000,
-      );
+        liftingCode, now, now + ctx.config.orderExpireMinutes * 60_000,
+      ));
     const orderId = Number(res.lastInsertRowid);
     const insItem = db.prepare(
       `INSERT INTO order_items (order_id, product_id, product_sku_id, product_name, product_pic, product_category_name, product_attr,
-         product_quantity, product_price_cents, original_price_cents, is_seckill) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         product_quantity, product_price_cents, original_price_cents, is_seckill, flash_promotion_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     for (const l of lines) {
       const p = l.priced!;
       if (!reserveStock(db, l.productId, l.skuId, l.quantity)) throw bad(`库存不足：${p.name}`);
-      insItem.run(orderId, l.productId, l.skuId, p.name, p.pic, p.categoryName, p.attr, l.quantity, p.unitPrice, p.basePrice, p.isSeckill ? 1 : 0);
+      insItem.run(orderId, l.productId, l.skuId, p.name, p.pic, p.categoryName, p.attr, l.quantity, p.unitPrice, p.basePrice, p.isSeckill ? 1 : 0, p.flashId);
     }
     if (memberCouponId != null) {
       const used = db.prepare('UPDATE member_coupons SET use_status = 1, order_id = ?, use_time = ? WHERE id = ? AND use_status = 0').run(orderId, now, memberCouponId);

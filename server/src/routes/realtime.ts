@@ -5,9 +5,11 @@ import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../app.ts';
 import { OUT } from '../context.ts';
 import { ApiError, bad, ok } from '../lib/envelope.ts';
-import { memberByInfoToken, type MemberRow } from '../lib/auth.ts';
+import type { MemberRow } from '../lib/auth.ts';
 import { toUserRecord } from '../lib/user-record.ts';
-import { chatPartnerId } from '../lib/chat-partner.ts';
+import { chatPartnerId, serviceMemberId } from '../lib/chat-partner.ts';
+import { readTextField } from '../lib/request-input.ts';
+import { pictureAddress } from '../lib/media-address.ts';
 
 export interface RealtimeHub {
   /** Sends the frame to every open connection of the member; returns how many got it. */
@@ -18,7 +20,12 @@ export interface RealtimeHub {
 }
 
 export const CHAT_MESSAGE_TYPE = 6;
+/** Close codes: the session ended (sign-out, expiry, revocation); a newer socket of the session took the place. */
+export const CLOSE_SESSION_ENDED = 4001;
+export const CLOSE_REPLACED = 4002;
 export const MAX_CHAT_CONTENT = 1000;
+/** Content type of the service's question list. */
+const QUESTION_LIST = 2;
 
 interface ChatRow {
   id: number;
@@ -38,7 +45,13 @@ function offeredInfoToken(req: FastifyRequest): string {
 
 const routes: RouteModule = (app, ctx) => {
   const sockets = new Map<number, Set<WebSocket>>();
-  const socketMember = new WeakMap<FastifyRequest, MemberRow>();
+  // The sockets of each session, oldest first.
+  const bySession = new Map<string, WebSocket[]>();
+  const socketMember = new WeakMap<FastifyRequest, { member: MemberRow; sessionId: string }>();
+
+  ctx.sessions.onEnd((ids) => {
+    for (const id of ids) for (const s of bySession.get(id) ?? []) s.close(CLOSE_SESSION_ENDED, 'session ended');
+  });
 
   const hub: RealtimeHub = {
     push(id, frame) {
@@ -67,12 +80,25 @@ const routes: RouteModule = (app, ctx) => {
     // Refuse the upgrade itself when the subprotocol is not a live session's infoToken.
     preValidation: async (req) => {
       const token = offeredInfoToken(req);
-      const member = token ? memberByInfoToken(ctx.db, token) : null;
-      if (!member) throw new ApiError(401, '登录已失效，请重新登录');
-      socketMember.set(req, member);
+      const live = token ? ctx.sessions.byInfoToken(token) : null;
+      if (!live) throw new ApiError(401, '登录已失效，请重新登录');
+      socketMember.set(req, live);
     },
   }, (socket, req) => {
-    hub.join(socketMember.get(req)!.id, socket);
+    const { member, sessionId } = socketMember.get(req)!;
+    hub.join(member.id, socket);
+    const own = bySession.get(sessionId) ?? [];
+    bySession.set(sessionId, own);
+    own.push(socket);
+    // A few sockets per session: a reconnecting app replaces its oldest, a flood gains nothing.
+    while (own.length > ctx.config.maxSocketsPerSession) own.shift()!.close(CLOSE_REPLACED, 'replaced by a newer connection');
+    const drop = () => {
+      const i = own.indexOf(socket);
+      if (i >= 0) own.splice(i, 1);
+      if (!own.length && bySession.get(sessionId) === own) bySession.delete(sessionId);
+    };
+    socket.on('close', drop);
+    socket.on('error', drop);
     // The app only listens: anything it sends is ignored.
   });
 
@@ -84,11 +110,13 @@ const routes: RouteModule = (app, ctx) => {
   app.post(`${OUT}/chat/add`, async (req) => {
     const me = ctx.requireMember(req);
     const body = (req.body ?? {}) as Record<string, unknown>;
-    const content = typeof body.content === 'string' ? body.content : '';
-    if (!content.trim()) throw bad('消息内容不能为空');
-    if ([...content].length > MAX_CHAT_CONTENT) throw bad(`消息内容不能超过${MAX_CHAT_CONTENT}字`);
+    const content = readTextField(body.content, { max: MAX_CHAT_CONTENT, label: '消息内容', multiline: true, required: '消息内容不能为空', tooLong: `消息内容不能超过${MAX_CHAT_CONTENT}字` });
     const contentType = body.contentType === undefined || body.contentType === null || body.contentType === '' ? 1 : Number(body.contentType);
     if (!Number.isInteger(contentType) || contentType < 1 || contentType > 99) throw bad('消息类型无效');
+    // Question lists are drawn like the service's greeting: only the service may send them.
+    if (contentType === QUESTION_LIST && me.id !== serviceMemberId(ctx.db)) throw bad('消息类型无效');
+    // The chat window shows an address as a picture: only media of ours or of an allowed host.
+    if (/https?:\/\//i.test(content) && !pictureAddress(content, { ownHost: req.host, allowed: ctx.config.mediaHosts })) throw bad('图片地址无效');
     // "1" is the shop's service (see lib/chat-partner.ts).
     const receiverId = chatPartnerId(ctx.db, body.receiveMemberId);
     if (receiverId === null) throw bad('接收人不存在');

@@ -2,7 +2,7 @@
 import type { RouteModule } from '../app.ts';
 import { OUT } from '../context.ts';
 import { bad, ok } from '../lib/envelope.ts';
-import { bodyOf } from '../lib/request-input.ts';
+import { bodyOf, readTextField } from '../lib/request-input.ts';
 
 const MAX_PICS = 9;
 const MAX_CONTENT = 500;
@@ -27,9 +27,7 @@ const routes: RouteModule = (app, ctx) => {
     const type = typeof body.type === 'string' ? body.type.trim() : '';
     if (!type) throw bad('请选择举报类型');
     if (type.length > 50) throw bad('举报类型无效');
-    const content = typeof body.content === 'string' ? body.content.trim() : '';
-    if (!content) throw bad('请输入投诉简述内容');
-    if (content.length > MAX_CONTENT) throw bad('投诉简述内容不能超过500字');
+    const content = readTextField(body.content, { max: MAX_CONTENT, label: '投诉简述内容', multiline: true, required: '请输入投诉简述内容', tooLong: `投诉简述内容不能超过${MAX_CONTENT}字` });
 
     const id = Number(body.informationId);
     if (!Number.isInteger(id) || id <= 0) throw bad('举报对象不存在');

@@ -3,11 +3,10 @@
 // the sandbox is on.
 import type { RouteModule } from '../app.ts';
 import { ok, bad } from '../lib/envelope.ts';
-import { ORDER_STATUS, expireUnpaidOrders, markOrderPaid } from '../lib/orders.ts';
+import { yuan } from '../lib/money.ts';
+import { readId } from '../lib/orders.ts';
 import { payParams, verifyPaySign } from '../lib/wechat-pay.ts';
-
-interface PaymentRow { id: number; order_id: number; prepay_id: string; nonce: string; timestamp: string; amount_cents: number; status: number }
-const PAYMENT = { open: 0, paid: 1, cancelled: 2, refused: 3 } as const;
+import { PAYMENT, applyPaymentNotification, completePaymentRefunds, type PaymentRow } from '../lib/payments.ts';
 
 const routes: RouteModule = (app, ctx) => {
   if (!ctx.config.sandbox) return;
@@ -26,22 +25,11 @@ const routes: RouteModule = (app, ctx) => {
 
   app.post('/sandbox/wechat/pay/confirm', async (req) => {
     const p = signedPayment(req.body);
-    const now = ctx.clock.now();
-    if (p.status === PAYMENT.paid) return ok({ paid: true }, '支付成功');
-    if (p.status === PAYMENT.cancelled) throw bad('该笔支付已取消');
-    expireUnpaidOrders(db, now);
-    const order = db.prepare('SELECT status FROM orders WHERE id = ?').get(p.order_id) as { status: number };
-    if (order.status === ORDER_STATUS.closed) {
-      db.prepare('UPDATE payments SET status = ?, finished_at = ? WHERE id = ?').run(PAYMENT.refused, now, p.id);
-      throw bad('订单已超时关闭，支付未完成');
-    }
-    // An order that another prepay already paid is not charged again.
-    const settled = db.transaction(() => {
-      const paid = markOrderPaid(db, p.order_id, now);
-      db.prepare('UPDATE payments SET status = ?, finished_at = ? WHERE id = ?').run(paid ? PAYMENT.paid : PAYMENT.refused, now, p.id);
-      return paid;
-    })();
-    return ok({ paid: true }, settled ? '支付成功' : '订单已支付');
+    const outcome = applyPaymentNotification(db, p.id, ctx.clock.now());
+    if (outcome.kind === 'paid') return ok({ paid: true }, '支付成功');
+    if (outcome.kind === 'cancelled') throw bad('该笔支付已取消');
+    // The money was taken but cannot pay the order: say so, it is on its way back.
+    throw bad(`${outcome.reason}，本次付款${yuan(outcome.amountCents)!.toFixed(2)}元将原路退回`);
   });
 
   app.post('/sandbox/wechat/pay/cancel', async (req) => {
@@ -49,5 +37,18 @@ const routes: RouteModule = (app, ctx) => {
     if (p.status === PAYMENT.open) db.prepare('UPDATE payments SET status = ?, finished_at = ? WHERE id = ?').run(PAYMENT.cancelled, ctx.clock.now(), p.id);
     return ok(null, '已取消支付');
   });
+
+  // WeChat pays owed refunds back by itself: the sandbox does it on a timer, or at once when asked.
+  app.post('/sandbox/wechat/refund/complete', async (req) => {
+    const raw = ((req.body ?? {}) as Record<string, unknown>).id;
+    const id = raw === undefined ? undefined : readId(raw);
+    if (id === null) throw bad('退款不存在');
+    return ok({ refunded: completePaymentRefunds(db, ctx.clock.now(), id) }, '退款完成');
+  });
+  const sweep = setInterval(() => {
+    try { completePaymentRefunds(db, ctx.clock.now()); } catch (err) { ctx.log('sandbox refund failed', err); }
+  }, 60_000);
+  sweep.unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
 };
 export default routes;

@@ -183,6 +183,13 @@ describe('classifying the answer', () => {
     expect(fake.toasts).toEqual([{ title: '服务繁忙，请联系管理员！', icon: 'none', duration: 3000 }]);
     expect(getAuthorization()).toEqual({ token: 't' });
   });
+
+  it('without a network the failure says so instead of blaming the shop', async () => {
+    fake.setOnline(false);
+    fake.respond = () => Promise.reject(new TypeError('Failed to fetch'));
+    await expect(request('/x')).rejects.toBeTruthy();
+    expect(fake.toasts).toEqual([{ title: '网络已断开，请检查网络设置', icon: 'none', duration: 3000 }]);
+  });
 });
 
 describe('loading counter', () => {
@@ -224,5 +231,16 @@ describe('loading counter', () => {
     request('/z', {}, {}, { loading: true });
     await settle();
     expect(fake.loading.visible).toBe(false);
+  });
+});
+
+describe('transport failures', () => {
+  it.each([
+    ['no network at all', Object.assign(new Error('Failed to fetch'), { offline: true }), '网络已断开，请检查网络设置'],
+    ['a server that does not answer', new Error('Failed to fetch'), '服务繁忙，请联系管理员！'],
+  ])('%s is told as such', async (_label, error, text) => {
+    fake.respond = () => { throw error; };
+    expect((await requestOutcome({ url: '/x' })).kind).toBe('failure');
+    expect(fake.toasts.map((t) => t.title)).toEqual([text]);
   });
 });

@@ -4,6 +4,7 @@
 import { platform, type HttpResponse } from '@/platform';
 import { config } from '@/config';
 import { buildQuery, linkEscape, withQuery, type QueryRecord } from './query';
+import { LOGIN_PAGE, loginSucceeded, markNeedsLogin, mayOpenLoginFor, topRoute, waitForLogin } from './login-gate';
 
 export { buildQuery, parseQuery, withQuery, wireEscape, linkEscape } from './query';
 
@@ -17,6 +18,8 @@ export interface Envelope<T = any> {
 
 export interface RequestConfig {
   loading?: boolean;
+  /** False for a call that is not the top page's own load (the start-up user fetch). */
+  pageLoad?: boolean;
   responseType?: 'json' | 'arraybuffer' | 'text';
   [option: string]: unknown;
 }
@@ -44,10 +47,21 @@ export interface Credential {
 }
 
 const CREDENTIAL_KEY = 'Authorization';
-const LOGIN_PAGE = 'pages/me/wxlogin';
 const OUT_API = '/quarv-out-api/out-api';
 const LOGIN_PATHS = new Set(['/authority/silentLogin', '/authority/login/password', '/authority/weChatLogin']);
 const BUSY_TEXT = '服务繁忙，请联系管理员！';
+export const OFFLINE_TEXT = '网络已断开，请检查网络设置';
+
+/** True when a transport failure came from the phone having no network. */
+export function isOfflineError(error: unknown): boolean {
+  if (platform.network?.online() === false) return true;
+  return !!error && typeof error === 'object' && (error as { offline?: unknown }).offline === true;
+}
+
+/** What to tell the member about a transport failure. */
+export function transportText(error: unknown): string {
+  return isOfflineError(error) ? OFFLINE_TEXT : BUSY_TEXT;
+}
 
 // ---- credential holder ----
 
@@ -60,6 +74,7 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 export function setAuthorization(record: Credential): void {
   credentialCopy = { ...record };
   platform.storage.set(CREDENTIAL_KEY, record);
+  loginSucceeded();
 }
 
 /** The stored credential record, or the empty text; a damaged entry counts as none. */
@@ -126,15 +141,7 @@ export function buildUrl(url: string, params?: QueryRecord | null, getData?: Rec
 
 // ---- classification ----
 
-function currentPath(): string {
-  try {
-    const pages = platform.navigation.getCurrentPages();
-    const top = pages[pages.length - 1];
-    return top ? top.route.replace(/^\/+/, '') : '';
-  } catch {
-    return '';
-  }
-}
+const currentPath = topRoute;
 
 function has(body: Record<string, unknown>, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(body, key);
@@ -154,7 +161,7 @@ function readBody(data: unknown): unknown {
 
 type Verdict = { kind: 'success' } | { kind: 'noResult'; reason: NoResultReason; show: () => void } | { kind: 'broken' };
 
-function classify(res: HttpResponse): Verdict {
+function classify(res: HttpResponse, mayOpenLogin = true): Verdict {
   const body = res.data;
   if (!isRecord(body)) {
     // Raw bytes and plain texts of a good answer are the caller's; an error page is not an answer.
@@ -168,7 +175,7 @@ function classify(res: HttpResponse): Verdict {
       reason: 'login',
       show: () => {
         removeAuthorization();
-        if (currentPath() !== LOGIN_PAGE) platform.navigation.navigateTo({ url: '/' + LOGIN_PAGE });
+        if (mayOpenLogin && currentPath() !== LOGIN_PAGE) platform.navigation.navigateTo({ url: '/' + LOGIN_PAGE });
       },
     };
   }
@@ -203,17 +210,35 @@ function logResponse(method: string, url: string, res: HttpResponse): void {
 }
 
 function transportFailure(error: unknown): Outcome {
-  platform.ui.toast({ title: BUSY_TEXT, icon: 'none', duration: 3000 });
+  // Without a network the member is told so, not that the shop is busy.
+  platform.ui.toast({ title: transportText(error), icon: 'none', duration: 3000 });
   return { kind: 'failure', error };
 }
 
 // ---- the call ----
 
-/** The call as a Promise that always resolves with its outcome. */
+/**
+ * The call as a Promise that always resolves with its outcome. A page load refused for want
+ * of a login ends at once; a refused action waits for the login page and is sent again after
+ * a login (or ends without result when the member leaves the login page).
+ */
 export async function requestOutcome<T = any>(opts: RequestOptions = {}): Promise<Outcome<T>> {
+  const askedFrom = topRoute();
+  const outcome = await sendOnce<T>(opts);
+  if (outcome.kind !== 'noResult' || outcome.reason !== 'login') return outcome;
+  if ((opts.method || 'get').toUpperCase() === 'GET') {
+    if (opts.config?.pageLoad !== false) markNeedsLogin(askedFrom);
+    return outcome;
+  }
+  return new Promise((resolve) => {
+    waitForLogin({ resume: () => { void requestOutcome<T>(opts).then(resolve); }, drop: () => resolve(outcome) });
+  });
+}
+
+async function sendOnce<T>(opts: RequestOptions): Promise<Outcome<T>> {
   const url = opts.url ?? '';
   const method = (opts.method || 'get').toUpperCase();
-  const { loading, ...transportOptions } = opts.config ?? {};
+  const { loading, pageLoad: _pageLoad, ...transportOptions } = opts.config ?? {};
   const askedLoading = loading === true;
   if (askedLoading) startLoading();
 
@@ -244,7 +269,7 @@ export async function requestOutcome<T = any>(opts: RequestOptions = {}): Promis
   logResponse(method, url, response);
   let verdict: Verdict;
   try {
-    verdict = classify(response);
+    verdict = classify(response, mayOpenLoginFor(isGet && opts.config?.pageLoad === false));
   } catch (error) {
     verdict = { kind: 'broken' };
     platform.log.error('ajax: unreadable answer', url.split('?')[0], error);

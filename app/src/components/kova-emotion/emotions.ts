@@ -1,5 +1,5 @@
-// The emoticon table: a name's position is the number of its picture. In a message an
-// emoticon is written "#" + name + ";".
+// The emoticon table: a name's position is the number of its picture (Twemoji pictures made
+// by scripts/make-emoticons.mjs). In a message an emoticon is written "#" + name + ";".
 import { config } from '@/config';
 
 export const EMOTIONS: readonly string[] = [
@@ -15,7 +15,7 @@ export const EMOTIONS: readonly string[] = [
 /** The picture of a name, or '' for a name not in the table. */
 export function emotionPicture(name: string): string {
   const n = EMOTIONS.indexOf(name);
-  return n < 0 ? '' : `${config.emoticonBase}${n}.gif`;
+  return n < 0 ? '' : `${config.emoticonBase}${n}.svg`;
 }
 
 export const emotionText = (name: string) => `#${name};`;

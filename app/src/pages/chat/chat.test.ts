@@ -7,6 +7,7 @@ import { createAppStore } from '@/store';
 import { messageKind } from './components/message-kind';
 import { mergeConversations } from './components/conversations';
 import ChartMag from './components/chartMag.vue';
+import { EMOTIONS, emotionPicture } from '@/components/kova-emotion/emotions';
 import ChatWindow from './window.vue';
 
 vi.mock('@/assets/socket', () => ({ openSocket: vi.fn() }));
@@ -18,25 +19,31 @@ const body = (r: HttpRequest) => (typeof r.data === 'string' ? JSON.parse(r.data
 
 describe('message kinds', () => {
   it.each([
-    ['#微笑;', 1, { kind: 'emotion', name: '微笑' }],
-    ['hello #微笑;', 1, { kind: 'emotion', name: 'hello 微笑' }],
-    ['#NO;', 1, { kind: 'text', text: '#NO;' }],
-    ['看看 https://x.example/a.jpg', 1, { kind: 'picture', src: '看看 https://x.example/a.jpg' }],
+    ['#微笑;', 1, { kind: 'text', parts: [{ emotion: '微笑' }] }],
+    ['#微笑;#呲牙;', 1, { kind: 'text', parts: [{ emotion: '微笑' }, { emotion: '呲牙' }] }],
+    ['hello #微笑; 好的', 1, { kind: 'text', parts: [{ text: 'hello ' }, { emotion: '微笑' }, { text: ' 好的' }] }],
+    ['#NO;#不存在;', 1, { kind: 'text', parts: [{ emotion: 'NO' }, { text: '#不存在;' }] }],
+    ['https://x.example/a.jpg', 1, { kind: 'picture', src: 'https://x.example/a.jpg' }],
+    ['看看 https://x.example/a.jpg', 1, { kind: 'text', parts: [{ text: '看看 https://x.example/a.jpg' }] }],
+    ['https://x.example/page', 1, { kind: 'text', parts: [{ text: 'https://x.example/page' }] }],
     ['[{"id":1,"question":"怎么取货"}]', 2, { kind: 'questions', questions: [{ id: 1, question: '怎么取货' }] }],
     ['not a list', 2, { kind: 'questions', questions: [] }],
     ['', 2, { kind: 'questions', questions: [] }],
     ['查看订单', 3, { kind: 'link', text: '查看订单' }],
     ['', 1, { kind: 'none' }],
-    ['<b>hi</b>', 1, { kind: 'text', text: '<b>hi</b>' }],
+    ['<b>hi</b>', 1, { kind: 'text', parts: [{ text: '<b>hi</b>' }] }],
   ])('%j (type %s)', (content, type, kind) => {
     expect(messageKind(content, type)).toEqual(kind);
   });
 
-  it('shows emoticon 0 for 微笑, no picture for an unknown name, and markup as text', () => {
-    const pic = (content: string) => mount(ChartMag, { props: { content, contentType: 1 }, global: { plugins: [createAppStore()] } });
-    expect(pic('#微笑;').find('img').attributes('src')).toBe('/static/emoticon/0.gif');
-    expect(pic('hello #微笑;').find('img').exists()).toBe(false);
-    const markup = pic('<img src=x onerror=alert(1)>');
+  it('draws text and emoticons in their order, a distinct picture per name, and markup as text', () => {
+    const mag = (content: string) => mount(ChartMag, { props: { content, contentType: 1 }, global: { plugins: [createAppStore()] } });
+    expect(mag('#微笑;').find('img').attributes('src')).toBe('/static/emoticon/0.svg');
+    const mixed = mag('hello #微笑;#呲牙;');
+    expect(mixed.text()).toBe('hello');
+    expect(mixed.findAll('img').map((i) => i.attributes('alt'))).toEqual(['微笑', '呲牙']);
+    expect(new Set(EMOTIONS.map(emotionPicture)).size).toBe(EMOTIONS.length);
+    const markup = mag('<img src=x onerror=alert(1)>');
     expect(markup.find('img').exists()).toBe(false);
     expect(markup.text()).toBe('<img src=x onerror=alert(1)>');
   });
@@ -146,7 +153,7 @@ describe('chat window', () => {
     expect(sent('/chat/page')).toHaveLength(2);
   });
 
-  it('sends a picked emoticon as its text, and NO shows as plain text', async () => {
+  it('sends a picked emoticon as its text', async () => {
     pages = [[]];
     const w = await open('2');
     await w.wrapper.find('[data-testid="emotion-button"]').trigger('click');
@@ -157,7 +164,6 @@ describe('chat window', () => {
     await flushPromises();
     expect(sent('/chat/add').map((r) => body(r).content)).toEqual(['#NO;']);
     expect(w.store.state.pageMeta).toBe(false);
-    expect(messageKind('#NO;', 1).kind).toBe('text');
   });
 
   it('asks a service question: sends its text, fetches the answer, then reloads', async () => {
@@ -192,5 +198,29 @@ describe('chat window', () => {
     w.store.commit('msg/SET_MSG_TOTAL', { messageType: 6, id: '12', sendMemberId: '2', content: '在吗', contentType: 1, createTime: 4 });
     await flushPromises();
     expect(sent('/chat/page')).toHaveLength(3);
+  });
+
+  it('counts the partner\'s pushed messages as read once the conversation is shown, and only theirs', async () => {
+    pages = [[msg(1, '2')]];
+    const w = await open('2');
+    w.store.commit('msg/SET_MSG_TOTAL', { messageType: 6, id: '9', sendMemberId: '7', content: 'x', contentType: 1, createTime: 1 });
+    w.store.commit('msg/SET_MSG_TOTAL', { messageType: 6, id: '10', sendMemberId: '2', content: '到了', contentType: 1, createTime: 2 });
+    await flushPromises();
+    expect(Object.keys(w.store.state.msg.memberMsgs)).toEqual(['7']);
+  });
+
+  it.each([
+    ['only spaces', '   ', null],
+    ['text with spaces around it', '  明天见 ', '明天见'],
+    ['a link, sent and shown as text', 'https://x.example/a', 'https://x.example/a'],
+  ])('trims %s before sending, and keeps send off when nothing is left', async (_name, typed, content) => {
+    pages = [[]];
+    const w = await open('2');
+    await w.wrapper.find('[data-testid="chat-input"]').setValue(typed);
+    const button = w.wrapper.find('[data-testid="chat-send"]');
+    expect(button.attributes('disabled') === undefined).toBe(content !== null);
+    await w.wrapper.find('[data-testid="chat-input"]').trigger('keyup.enter');
+    await flushPromises();
+    expect(sent('/chat/add').map((r) => body(r).content)).toEqual(content === null ? [] : [content]);
   });
 });

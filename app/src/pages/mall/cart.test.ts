@@ -6,6 +6,9 @@ import { createPageContext, runHooks, PAGE_CONTEXT } from '@/platform/navigation
 import { createAppStore } from '@/store';
 import Cart from './cart.vue';
 
+// The cart and the coupon centre are a member's: these run logged in.
+beforeEach(() => { fake.store.set('Authorization', JSON.stringify({ token: 't' })); });
+
 vi.mock('@/assets/socket', () => ({ openSocket: vi.fn() }));
 
 const line = (id: number, over: Record<string, unknown> = {}) => ({
@@ -64,6 +67,20 @@ describe('cart page', () => {
     await plus.trigger('click');
     expect((c.stepper(0).find('input').element as HTMLInputElement).value).toBe('3');
     expect(sent('/cart/update/quantity')).toHaveLength(1);
+  });
+
+  it('puts back the quantity the line had when a typed 0 is answered with "再想想", saving nothing', async () => {
+    const c = await open();
+    fake.modalAnswer = { confirm: false, cancel: true };
+    const input = c.stepper(0).find('input');
+    (input.element as HTMLInputElement).value = '0';
+    await input.trigger('input');
+    await input.trigger('blur');
+    await flushPromises();
+    expect(fake.modals.map((m) => m.content)).toEqual(['您确定删除当前商品？']);
+    expect((c.stepper(0).find('input').element as HTMLInputElement).value).toBe('2');
+    expect(sent('/cart/update/quantity')).toEqual([]);
+    expect(sent('/cart/delete')).toEqual([]);
   });
 
   it('asks before removing at 0 and shows 1 again when the member refuses', async () => {

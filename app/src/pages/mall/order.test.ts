@@ -49,8 +49,8 @@ describe('order card', () => {
     expect(buttons(w)).toEqual(expected);
   });
 
-  it('shows option values, pieces and the total', () => {
-    const w = mountCard(order(1));
+  it('shows option values, pieces and the amount paid (after the coupon)', () => {
+    const w = mountCard({ ...order(1), totalAmount: 21, couponAmount: 8, payAmount: 13 });
     const rows = w.findAll('[data-testid="order-item"]');
     expect(rows[0].text()).toContain('500g,云南');
     expect(rows[0].text()).toContain('x2');
@@ -211,6 +211,15 @@ describe('order detail page', () => {
     expect(lines(w)).toContain('支付方式：微信app支付');
     await w.findAll('[data-testid="line-after-sale"]')[1].trigger('click');
     expect((fake.navigations[0].opts as { url: string }).url).toBe('/pages/mall/return-good?id=o3&itemId=32');
+  });
+
+  it('shows money of a payment the order could not take as on its way back', async () => {
+    backend(order(4, { refundStatus: '退款中', refundingAmount: 18.9 }));
+    const w = await openPage(OrderDetail, 'pages/mall/order-detail', { id: 'o4' });
+    expect(w.find('[data-testid="info-refund"]').text()).toBe('退款状态：退款中￥18.90');
+    backend(order(4, { refundStatus: '', refundingAmount: null }));
+    const settled = await openPage(OrderDetail, 'pages/mall/order-detail', { id: 'o4' });
+    expect(settled.find('[data-testid="info-refund"]').exists()).toBe(false);
   });
 });
 

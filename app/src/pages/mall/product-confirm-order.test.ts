@@ -5,6 +5,7 @@ import { platform, type HttpRequest } from '@/platform';
 import { createPageContext, runHooks, PAGE_CONTEXT } from '@/platform/navigation/hooks';
 import { createAppStore } from '@/store';
 import ConfirmOrder from './product-confirm-order.vue';
+import { offerChosenAddress } from '@/components/kova-address-item/address-choice';
 
 const line = (id: string, price: number, quantity = 1) => ({ id, productId: `p${id}`, productName: `商品${id}`, price, quantity, stock: 9, realStock: 9, publishStatus: 1 });
 const usableCoupon = { id: '31', coupon: { name: '满20减10', note: '新人专享', amount: 10, minPoint: 20 } };
@@ -144,24 +145,58 @@ describe('checkout', () => {
     expect((sent('generateOrder')[0].data as any).couponId).toBe('');
   });
 
-  it('shows no reduction for a coupon below its minimum but still sends it; tapping it again removes it', async () => {
-    backend({ coupons: [usableCoupon], lines: [line('12', 8)] });
+  const pickCoupon = async (wrapper: Awaited<ReturnType<typeof openCheckout>>['wrapper']) => {
+    await wrapper.find('[data-testid="coupon-row"]').trigger('click');
+    await flushPromises();
+    (document.querySelector('[data-testid="coupon-popup"] [data-testid="coupon-item"]') as HTMLElement).click();
+    await flushPromises();
+  };
+
+  it('charges the total less the chosen coupon, shows the coupon as its own line, and tapping it again removes it', async () => {
+    backend({ coupons: [usableCoupon] });
     vi.spyOn(platform.wechat, 'pay').mockResolvedValue();
-    const { wrapper } = await openCheckout({ addressType: '1', ids: '12' });
-    const pickCoupon = async () => {
-      await wrapper.find('[data-testid="coupon-row"]').trigger('click');
-      await flushPromises();
-      (document.querySelector('[data-testid="coupon-popup"] [data-testid="coupon-item"]') as HTMLElement).click();
-      await flushPromises();
-    };
-    await pickCoupon();
-    expect(wrapper.find('[data-testid="coupon-amount"]').text()).toBe('-0.00￥');
+    const { wrapper } = await openCheckout({ addressType: '1', ids: '12-15' });
+    await pickCoupon(wrapper);
+    expect(wrapper.find('[data-testid="coupon-amount"]').text()).toBe('-￥10.00');
     expect(wrapper.find('[data-testid="coupon-row"]').text()).toContain('新人专享满20减10');
+    expect(wrapper.find('[data-testid="order-total"]').text()).toBe('总计：￥10.00');
+    expect(wrapper.find('[data-testid="order-saved"]').text()).toContain('已优惠￥10.00');
     await pay(wrapper);
     expect((sent('generateOrder')[0].data as any).couponId).toBe('31');
 
-    await pickCoupon();
+    await pickCoupon(wrapper);
     expect(wrapper.find('[data-testid="coupon-row"]').text()).toContain('可用优惠券1张');
+    expect(wrapper.find('[data-testid="order-total"]').text()).toBe('总计：￥20.00');
+  });
+
+  it('lists a coupon below its minimum as not usable with the reason, and neither offers nor sends it', async () => {
+    backend({ coupons: [usableCoupon], lines: [line('12', 8)] });
+    vi.spyOn(platform.wechat, 'pay').mockResolvedValue();
+    const { wrapper } = await openCheckout({ addressType: '1', ids: '12' });
+    expect(wrapper.find('[data-testid="coupon-row"]').text()).toContain('无可用优惠券');
+    await pickCoupon(wrapper);
+    expect(document.querySelector('[data-testid="coupon-popup"] [data-testid="coupon-reason"]')?.textContent).toBe('满20.00元可用，还差￥12.00');
+    expect(fake.toasts.at(-1)?.title).toBe('满20.00元可用，还差￥12.00');
+    expect(wrapper.find('[data-testid="coupon-amount"]').text()).toBe('-￥0.00');
+    await pay(wrapper);
+    expect(fake.modals).toHaveLength(0);
+    expect((sent('generateOrder')[0].data as any).couponId).toBe('');
+  });
+
+  it('shows the address picked on the address list when it shows again, and keeps a chosen one otherwise', async () => {
+    const third = { ...firstAddress, id: '7', communityName: '蔚蓝海岸社区', detailAddress: 'A座18楼', address: '后海大道蔚蓝海岸三期', remark: '' };
+    backend({ addresses: [firstAddress, { ...firstAddress, id: '6' }, third] });
+    const { wrapper, page } = await openCheckout({ addressType: '2', ids: '12' });
+    const headline = () => wrapper.find('[data-testid="address-headline"]').text();
+    expect(headline()).toBe('幸福里3栋');
+    offerChosenAddress('7');
+    runHooks(page, 'show');
+    await flushPromises();
+    expect(headline()).toBe('蔚蓝海岸社区 A座18楼');
+    expect(wrapper.find('[data-testid="address-street"]').text()).toBe('后海大道蔚蓝海岸三期');
+    runHooks(page, 'show');
+    await flushPromises();
+    expect(headline()).toBe('蔚蓝海岸社区 A座18楼');
   });
 
   it('buys now: the stepper cannot go below 1, and the chosen quantity is ordered', async () => {

@@ -12,9 +12,9 @@ const sp = (...pairs: [string, string][]) => JSON.stringify(pairs.map(([key, val
 const DETAIL = {
   product: { id: '16', name: '赣南脐橙', pic: '/p16.svg', price: 29.9, promotionPrice: 25.9, sale: 2310, isCollect: 1, detailMobileHtml: '<p>果园直发</p>' },
   skuStockList: [
-    { id: '41', stock: 92, spData: sp(['规格', '中果'], ['重量', '2.5kg']) },
-    { id: '42', stock: 85, spData: sp(['规格', '中果'], ['重量', '5kg']) },
-    { id: '43', stock: 78, spData: sp(['规格', '大果'], ['重量', '2.5kg']) },
+    { id: '41', stock: 92, price: 29.9, promotionPrice: 25.9, spData: sp(['规格', '中果'], ['重量', '2.5kg']) },
+    { id: '42', stock: 0, price: 52.9, promotionPrice: null, spData: sp(['规格', '中果'], ['重量', '5kg']) },
+    { id: '43', stock: 78, price: 39.9, promotionPrice: null, pic: '/p16-big.jpg', spData: sp(['规格', '大果'], ['重量', '2.5kg']) },
   ],
 };
 
@@ -45,15 +45,32 @@ describe('product detail', () => {
     expect(w.find('[data-testid="detail-stock"]').text()).toBe('库存:');
   });
 
-  it('adds and buys the first stock record whatever the chips say', async () => {
+  it('shows, adds and buys the chosen option: its price, picture and stock', async () => {
     const w = await open(detailAnswer);
-    await w.findAll('[data-testid="sku-chip"]')[1].trigger('click');
+    await w.findAll('[data-testid="sku-chip"]')[1].trigger('click'); // 大果 + 2.5kg
+    expect(w.find('[data-testid="detail-price"]').text()).toBe('￥39.90');
+    expect(w.find('.detail__pic img').attributes('src')).toBe('/p16-big.jpg');
     await w.find('[data-testid="add-to-cart"]').trigger('click');
     await flushPromises();
-    expect(sent('/cart/add').map((r) => r.data)).toEqual([{ productId: '16', productSkuId: '41', quantity: 1 }]);
+    expect(sent('/cart/add').map((r) => r.data)).toEqual([{ productId: '16', productSkuId: '43', quantity: 1 }]);
     expect(fake.toasts.map((t) => t.title)).toContain('加入购物车成功');
     await w.find('[data-testid="buy-now"]').trigger('click');
-    expect((fake.navigations.at(-1)!.opts as { url: string }).url).toBe('/pages/mall/product-confirm-order?productId=16&productSkuId=41');
+    expect((fake.navigations.at(-1)!.opts as { url: string }).url).toBe('/pages/mall/product-confirm-order?productId=16&productSkuId=43');
+  });
+
+  it.each([
+    ['a sold-out option', [0, 3], '该规格已售罄，请选择其他规格'], // 中果 + 5kg
+    ['a combination that does not exist', [1, 3], '该规格暂无货，请选择其他规格'], // 大果 + 5kg
+  ])('neither adds nor buys %s, and says why', async (_name, chips, message) => {
+    const w = await open(detailAnswer);
+    for (const i of chips) await w.findAll('[data-testid="sku-chip"]')[i].trigger('click');
+    await w.find('[data-testid="add-to-cart"]').trigger('click');
+    const before = fake.navigations.length;
+    await w.find('[data-testid="buy-now"]').trigger('click');
+    await flushPromises();
+    expect(sent('/cart/add')).toHaveLength(0);
+    expect(fake.navigations).toHaveLength(before);
+    expect(fake.toasts.at(-1)?.title).toBe(message);
   });
 
   it('removes a collection and adds it back, flipping the star each time', async () => {

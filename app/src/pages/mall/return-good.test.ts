@@ -26,11 +26,11 @@ afterEach(() => {
 });
 const sent = (suffix: string) => fake.requests.filter((r) => r.url.split('?')[0].endsWith(suffix));
 
-async function open(createAnswer = envelope({ id: '1' }, 200, '提交成功')) {
+async function open(createAnswer = envelope({ id: '1' }, 200, '提交成功'), order: typeof completed = completed) {
   fake.respond = (req) => {
     const path = req.url.split('?')[0];
     if (path.endsWith('/cart/shop')) return envelope({ name: '禾悦甄选' });
-    if (path.endsWith('/order/detail/9')) return envelope(completed);
+    if (path.endsWith('/order/detail/9')) return envelope(order);
     if (path.endsWith('/returnApply/create')) return createAnswer;
     return envelope(null);
   };
@@ -73,6 +73,27 @@ describe('after-sale page', () => {
     expect(info).toContain('配送地址：广东省深圳市南山区');
     expect(info).toContain('送达时间：2025-05-01 10:00:00');
     expect(info).not.toContain('自提社区');
+  });
+
+  it('counts earlier applications and shows what the chosen pieces give back', async () => {
+    const withLine = (extra: Record<string, unknown>) => ({ ...completed, orderItemList: [completed.orderItemList[0], { ...completed.orderItemList[1], ...extra }] });
+    const w = await open(undefined, withLine({ returnedCount: 1, returnableCount: 2, refundAmount: 13.5, returnableAmounts: [4.5, 9] }));
+    const line = w.find('[data-testid="return-line"]');
+    expect(line.text()).toContain('x3 (剩余可退换 x0)');
+    expect(w.find('[data-testid="return-amount"]').text()).toBe('￥9.00');
+    await w.find('[data-testid="return-count"] .van-stepper__plus').trigger('click');
+    expect(w.find('.return-good__sum').text()).toContain('共退2件');
+    await w.find('[data-testid="return-count"] .van-stepper__minus').trigger('click');
+    expect(line.text()).toContain('x3 (剩余可退换 x1)');
+    expect(w.find('[data-testid="return-amount"]').text()).toBe('￥4.50');
+    w.unmount();
+
+    const used = await open(undefined, withLine({ returnedCount: 3, returnableCount: 0, refundAmount: 13.5, returnableAmounts: [] }));
+    expect(used.find('[data-testid="return-used"]').text()).toBe('该商品已全部申请售后');
+    expect(used.find('[data-testid="return-submit"]').attributes('disabled')).toBeDefined();
+    await used.find('[data-testid="return-description"] textarea').setValue('坏了');
+    await submit(used);
+    expect(sent('/returnApply/create')).toEqual([]);
   });
 
   it('asks for a reason and a picture before anything is sent', async () => {

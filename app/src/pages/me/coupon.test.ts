@@ -1,4 +1,4 @@
-import { describe, it, expect, vi, afterEach } from 'vitest';
+import { beforeEach, describe, it, expect, vi, afterEach } from 'vitest';
 import { mount, flushPromises } from '@vue/test-utils';
 import type { Component } from 'vue';
 import { fake, envelope } from '../../../test/fakes';
@@ -6,6 +6,9 @@ import { createPageContext, runHooks, PAGE_CONTEXT } from '@/platform/navigation
 import { createAppStore } from '@/store';
 import CouponList from './coupon.vue';
 import Redemption from './redemption.vue';
+
+// The cart and the coupon centre are a member's: these run logged in.
+beforeEach(() => { fake.store.set('Authorization', JSON.stringify({ token: 't' })); });
 
 const sent = (path: string) => fake.requests.filter((r) => r.url.split('?')[0].endsWith(path));
 
@@ -21,19 +24,29 @@ function open(page: Component, route: string) {
 afterEach(() => { vi.useRealTimers(); });
 
 describe('coupon list', () => {
-  it('loads the unused coupons first and the chosen tab on a tap, dated today', async () => {
+  it('loads the unused coupons first and the chosen tab on a tap, each with its own validity; spent ones offer no use', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2025-03-08T10:00:00+08:00'));
-    fake.respond = (req) => envelope(req.url.includes('useStatus=2') ? [] : [{ id: '1', note: '新人专享', name: '满20减10', endTime: 0 }]);
+    const coupon = { id: '1', note: '新人专享', name: '满20减10', startTime: new Date('2025-02-01T00:00:00+08:00').getTime(), endTime: new Date('2025-02-28T23:59:59+08:00').getTime() };
+    fake.respond = (req) => envelope([coupon]);
     const w = open(CouponList, 'pages/me/coupon');
     await flushPromises();
     expect(sent('/member/coupon/list').map((r) => r.url)).toEqual(['/mall-portal/member/coupon/list?useStatus=0']);
     expect(w.text()).toContain('新人专享满20减10');
-    expect(w.text()).toContain('有效期：2025-03-08');
+    expect(w.find('[data-testid="coupon-validity"]').text()).toBe('有效期：2025-02-01 至 2025-02-28');
+    expect(w.text()).toContain('立即使用');
 
     await w.findAll('[role="tab"]').find((t) => t.text() === '已过期')!.trigger('click');
     await flushPromises();
     expect(sent('/member/coupon/list').at(-1)!.url).toBe('/mall-portal/member/coupon/list?useStatus=2');
+    expect(w.find('[data-testid="coupon-spent"]').text()).toBe('已过期');
+    expect(w.text()).not.toContain('立即使用');
+  });
+
+  it('says so when a tab has no coupons', async () => {
+    fake.respond = () => envelope([]);
+    const w = open(CouponList, 'pages/me/coupon');
+    await flushPromises();
     expect(w.text()).toContain('暂无优惠券哦，赶紧购买VIP吧~~');
   });
 });

@@ -113,16 +113,35 @@ describe('reset password', () => {
 
   it('two different passwords show the check toast; equal ones reset and go back', async () => {
     const w = open(ResetPassword, 'pages/me/reset-password');
-    await fill(w, { 'reset-phone': '13800000001', 'reset-code': '123456', 'reset-password': 'abc 123', 'reset-password2': 'abc 124' });
+    await fill(w, { 'reset-phone': '13800000001', 'reset-code': '123456', 'reset-password': 'abc 1234', 'reset-password2': 'abc 1245' });
     await submit(w);
     expect(toasts()).toEqual(['请检查新密码新密码是否相同']);
     expect(sent('/member/fitPassword')).toHaveLength(0);
-    await fill(w, { 'reset-password2': 'abc 123' });
+    await fill(w, { 'reset-password2': 'abc 1234' });
     await submit(w);
-    expect(bodyOf(sent('/member/fitPassword')[0])).toEqual({ code: '123456', phone: '13800000001', password: 'abc 123' });
+    expect(bodyOf(sent('/member/fitPassword')[0])).toEqual({ code: '123456', phone: '13800000001', password: 'abc 1234' });
     expect(toasts()).toContain('重置成功');
     expect(sent('/member/getInfo')).toHaveLength(1);
     expect(backs()).toBe(1);
+  });
+});
+
+describe('the new-password rule', () => {
+  it.each([
+    [' ', '密码至少8位，须同时包含字母和数字'],
+    ['abcdefgh', '密码至少8位，须同时包含字母和数字'],
+    ['1234567a'.slice(1), '密码至少8位，须同时包含字母和数字'],
+    ['a1'.repeat(33), '密码不能超过64位'],
+  ])('shows its message under the field for %j and sends nothing, on both pages', async (password, message) => {
+    const reset = open(ResetPassword, 'pages/me/reset-password');
+    await fill(reset, { 'reset-phone': '13800000001', 'reset-code': '123456', 'reset-password': password, 'reset-password2': password });
+    await submit(reset);
+    expect(errors(reset)).toEqual([message]);
+    const set = open(SetPassword, 'pages/me/set-password', { isHasPassword: 1 });
+    await fill(set, { 'old-password': 'old', 'new-password': password, 'new-password2': password });
+    await submit(set);
+    expect(errors(set)).toEqual([message]);
+    expect(fake.requests).toHaveLength(0);
   });
 });
 
@@ -131,12 +150,12 @@ describe('set password', () => {
     const w = open(SetPassword, 'pages/me/set-password', { isHasPassword: 0 });
     expect(titles).toContain('设置密码');
     expect(w.find('[data-testid="old-password"]').exists()).toBe(false);
-    await fill(w, { 'new-password': 'p1', 'new-password2': 'p2' });
+    await fill(w, { 'new-password': 'pass-one1', 'new-password2': 'pass-two2' });
     await submit(w);
     expect(toasts()).toEqual(['请检查两次输入密码是否相同']);
-    await fill(w, { 'new-password2': 'p1' });
+    await fill(w, { 'new-password2': 'pass-one1' });
     await submit(w);
-    expect(bodyOf(sent('/member/fitPassword')[0])).toEqual({ password: 'p1' });
+    expect(bodyOf(sent('/member/fitPassword')[0])).toEqual({ password: 'pass-one1' });
     expect(backs()).toBe(1);
   });
 
@@ -145,16 +164,16 @@ describe('set password', () => {
     expect(titles).toContain('修改密码');
     await submit(w);
     expect(errors(w)).toEqual(['请输入旧密码', '请输入新密码', '请再次确定新密码']);
-    await fill(w, { 'old-password': 'old', 'new-password': 'new', 'new-password2': 'new' });
+    await fill(w, { 'old-password': 'old', 'new-password': 'new-pass1', 'new-password2': 'new-pass1' });
     await submit(w);
-    expect(bodyOf(sent('/member/updatePassword')[0])).toEqual({ newPassword: 'new', oldPassword: 'old' });
+    expect(bodyOf(sent('/member/updatePassword')[0])).toEqual({ newPassword: 'new-pass1', oldPassword: 'old' });
     expect(toasts()).toContain('修改成功');
   });
 
   it('a refused change stays on the page with its values', async () => {
     fake.respond = () => ({ status: 200, data: { code: 500, message: '旧密码错误', success: false }, headers: {} });
     const w = open(SetPassword, 'pages/me/set-password', { isHasPassword: 1 });
-    await fill(w, { 'old-password': 'bad', 'new-password': 'new', 'new-password2': 'new' });
+    await fill(w, { 'old-password': 'bad', 'new-password': 'new-pass1', 'new-password2': 'new-pass1' });
     await submit(w);
     expect(backs()).toBe(0);
     expect((w.find('[data-testid="old-password"] input').element as HTMLInputElement).value).toBe('bad');

@@ -1,7 +1,9 @@
 // Mirrors the page stack in the browser's address bar and history: one history entry per
-// stacked page, the top page in the hash, and the browser's back button as navigateBack.
+// stacked page, one more while a sheet or popup is open (so that back closes it, even on the
+// entry page), the top page in the hash, and the browser's back button as the app's back.
 import type { PageStack } from './stack';
 import { formatHash, parseHash } from './url';
+import { handleBackButton, hasOpenOverlay, onOverlaysChange } from './back';
 
 interface HistoryState { heyueDepth: number }
 
@@ -13,14 +15,15 @@ export function bindHistory(stack: PageStack, win: Window = window): void {
   let waiting = false; // a history.go() of ours is on its way
 
   const hashAt = (i: number) => {
-    const e = stack.stack[i];
+    // The overlay's entry shows the page beneath it.
+    const e = stack.stack[Math.min(i, stack.stack.length - 1)];
     return e ? formatHash(e.route, e.query) : '#/';
   };
   const address = (hash: string) => win.location.pathname + win.location.search + hash;
 
   function reconcile() {
     if (waiting) return;
-    const want = Math.max(0, stack.stack.length - 1);
+    const want = Math.max(0, stack.stack.length - 1) + (hasOpenOverlay() ? 1 : 0);
     if (want < depth) {
       waiting = true;
       history.go(want - depth);
@@ -49,14 +52,19 @@ export function bindHistory(stack: PageStack, win: Window = window): void {
       reconcile();
       return;
     }
-    // The browser's back (or forward) button: the stack follows back; forward is undone.
+    // The browser's back (or forward) button: its first step is the app's back (an open
+    // overlay closes, the page may take it); more steps go back pages; forward is undone.
     const back = depth - now;
     depth = now;
-    if (back > 0) stack.navigateBack({ delta: back });
-    else reconcile();
+    if (back > 0) {
+      handleBackButton();
+      if (back > 1) stack.navigateBack({ delta: back - 1 });
+    }
+    reconcile();
   });
 
   stack.onChange(() => reconcile());
+  onOverlaysChange(() => reconcile());
 
   // An address with a page in its hash starts on the entry page with that page opened over it.
   const deep = parseHash(win.location.hash);

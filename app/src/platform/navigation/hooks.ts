@@ -14,6 +14,8 @@ interface HookKinds {
   reachBottom: () => void;
   pageScroll: (e: { scrollTop: number }) => void;
   share: (req: ShareRequest) => ShareAnswer | void;
+  /** Return true to take the back step yourself (the stack then stays as it is). */
+  backPress: () => boolean | void;
 }
 export type HookKind = keyof HookKinds;
 
@@ -32,7 +34,7 @@ export function createPageContext(entry: PageEntry, setTitle: (t: string) => voi
   return {
     entry,
     loaded: false,
-    hooks: { load: new Set(), show: new Set(), hide: new Set(), unload: new Set(), reachBottom: new Set(), pageScroll: new Set(), share: new Set() },
+    hooks: { load: new Set(), show: new Set(), hide: new Set(), unload: new Set(), reachBottom: new Set(), pageScroll: new Set(), share: new Set(), backPress: new Set() },
     setTitle,
     scrollTo,
   };
@@ -80,6 +82,7 @@ export const onUnload = (fn: HookKinds['unload']) => register('unload', fn);
 export const onReachBottom = (fn: HookKinds['reachBottom']) => register('reachBottom', fn);
 export const onPageScroll = (fn: HookKinds['pageScroll']) => register('pageScroll', fn);
 export const onShareAppMessage = (fn: HookKinds['share']) => register('share', fn);
+export const onBackPress = (fn: HookKinds['backPress']) => register('backPress', fn);
 
 /** The hosting page's entry { key, route, query }; an empty entry outside any page. */
 export function usePageEntry(): PageEntry {
@@ -108,6 +111,13 @@ export function trackPage(ctx: PageContext): () => void {
 let topKey: () => number | undefined = () => undefined;
 export function setTopPage(fn: () => number | undefined): void {
   topKey = fn;
+}
+
+/** Runs the top page's onBackPress hooks; true when one of them took the back step. */
+export function topPageTakesBack(): boolean {
+  const key = topKey();
+  const ctx = key === undefined ? undefined : livePages.get(key);
+  return !!ctx && runHooks(ctx, 'backPress').some((r) => r === true);
 }
 
 /** Asks the top page what to share (its onShareAppMessage); undefined when it has no answer. */

@@ -4,15 +4,17 @@ import type { NavigationFacility } from '../types';
 import type { PageTable } from './types';
 import { createPageStack, type PageStack } from './stack';
 import { bindHistory } from './history';
-import { setTitleFallback, setTopPage } from './hooks';
+import { setTitleFallback, setTopPage, topPageTakesBack } from './hooks';
+import { setBackTarget } from './back';
 import PageHost from './PageHost.vue';
 
 export {
-  onLoad, onShow, onHide, onUnload, onReachBottom, onPageScroll, onShareAppMessage,
+  onLoad, onShow, onHide, onUnload, onReachBottom, onPageScroll, onShareAppMessage, onBackPress,
   usePageEntry, setPageTitle, usePageScroll, shareCurrentPage,
 } from './hooks';
 export type { ShareRequest, ShareAnswer } from './hooks';
 export type { PageDef, PageFlags, PageTable, TabDef } from './types';
+export { handleBackButton, openOverlay, hasOpenOverlay, closeTopOverlay } from './back';
 export { parsePageUrl, formatPageUrl, parseHash, formatHash } from './url';
 export { createPageStack } from './stack';
 export type { PageStack } from './stack';
@@ -39,6 +41,11 @@ export function createWebNavigation(table: PageTable, opts: { history?: boolean 
   };
   setTitleFallback((title) => stack.setTitle(title));
   setTopPage(() => stack.top?.key);
+  setBackTarget({
+    pageTakesBack: topPageTakesBack,
+    depth: () => stack.stack.length,
+    navigateBack: () => stack.navigateBack({ delta: 1 }),
+  });
   const Host = defineComponent({
     name: 'AppPageHost',
     setup: () => () => h(PageHost, { stack, tabs: table.tabs }),

@@ -112,6 +112,25 @@ describe('page lifecycle', () => {
     expect(nav.getCurrentPages().map((p) => p.route)).toEqual(['t/shop']);
   });
 
+  it.each([
+    ['a pushed page', '/t/detail?id=3', 't/detail'],
+    ['another tab', '/t/shop', 't/shop'],
+  ])('leaves the entry page unbuilt under a deep link to %s until it is shown', async (_, url, route) => {
+    const web = createWebNavigation(table, { history: false });
+    web.stack.start(url);
+    const wrapper = mount(web.PageHost, { attachTo: document.body });
+    await flushPromises();
+    expect(wrapper.findAll('.page-frame').map((f) => f.attributes('data-page'))).toEqual([route]);
+    expect(events.some((e) => e.startsWith('home.'))).toBe(false);
+
+    events = [];
+    if (route === 't/shop') web.navigation.switchTab({ url: '/t/home' });
+    else web.navigation.navigateBack();
+    await flushPromises();
+    expect(events.filter((e) => e.startsWith('home.'))).toEqual(['home.load {} t/home', 'home.show', 'home.child.show']);
+    expect(visible(wrapper)).toEqual(['t/home']);
+  });
+
   it('reLaunch closes every page, kept tabs included', async () => {
     const { nav, wrapper } = await host();
     nav.switchTab({ url: '/t/shop' });

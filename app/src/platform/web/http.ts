@@ -19,6 +19,16 @@ async function bodyOf(res: Response, type: HttpRequest['responseType']): Promise
   }
 }
 
+/** A failure while the phone has no network at all is told apart from a server that broke. */
+export function markOffline(err: unknown): unknown {
+  if (typeof navigator !== 'undefined' && navigator.onLine === false) {
+    const e = err instanceof Error ? err : new Error(String(err));
+    (e as Error & { offline?: boolean }).offline = true;
+    return e;
+  }
+  return err;
+}
+
 export function createWebHttp(fetchFn: typeof fetch = (...a) => fetch(...a)): HttpFacility {
   return {
     async request<T = any>(req: HttpRequest): Promise<HttpResponse<T>> {
@@ -39,6 +49,8 @@ export function createWebHttp(fetchFn: typeof fetch = (...a) => fetch(...a)): Ht
         const res = await fetchFn(req.url, { method, headers, body, signal: controller.signal });
         const data = (await bodyOf(res, req.responseType)) as T;
         return { status: res.status, data, headers: headersOf(res) };
+      } catch (err) {
+        throw markOffline(err);
       } finally {
         clearTimeout(timer);
       }

@@ -12,6 +12,7 @@ import { createWebSystem } from './system';
 import { createWebWechat } from './wechat';
 import { createWebScanner } from './scanner';
 import { createWebLog } from './log';
+import { createWebNetwork } from './network';
 
 export function createWebPlatform(): Omit<Platform, 'navigation'> {
   return {
@@ -25,6 +26,7 @@ export function createWebPlatform(): Omit<Platform, 'navigation'> {
     system: createWebSystem(),
     wechat: createWebWechat(),
     scanner: createWebScanner(),
+    network: createWebNetwork(),
     log: createWebLog(),
   };
 }

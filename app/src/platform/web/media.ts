@@ -1,6 +1,7 @@
 // Album pickers, preview and saving in the browser. A picker is a hidden file input
 // (album only, no capture); chosen files become object URLs, the app's local paths.
 import type { MediaFacility, PickedFile, PickedVideo } from '../types';
+import { openOverlay } from '../navigation/back';
 
 let serial = 0;
 /** Browsers hand out the user's own names ("image.jpg" for every photo on iOS); like a phone's temp files, each pick gets a name of its own. */
@@ -85,7 +86,9 @@ export function createWebMedia(): MediaFacility {
     previewImage({ urls, current }) {
       // Loaded on first use: the preview is not needed on the entry page.
       void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([m]) => {
-        m.showImagePreview({ images: urls, startPosition: current ?? 0, closeable: true });
+        let forget = () => {};
+        const preview = m.showImagePreview({ images: urls, startPosition: current ?? 0, closeable: true, onClose: () => forget() });
+        forget = openOverlay(() => preview?.close());
       });
     },
     async saveImageToAlbum(filePath) {

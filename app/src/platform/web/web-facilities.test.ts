@@ -1,6 +1,7 @@
 import { describe, it, expect, vi } from 'vitest';
 import { createWebStorage } from './storage';
 import { createWebHttp } from './http';
+import { createWebLog } from './log';
 
 describe('web storage', () => {
   it('keeps JSON values and reads a missing or damaged entry as empty text', () => {
@@ -64,5 +65,25 @@ describe('web http', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('web log', () => {
+  it.each([
+    ['every line located', () => true, ['at'], ['at']],
+    ['only errors located, as in a production build', (level: 'log' | 'error') => level === 'error', [], ['at']],
+  ])('writes the level and the message, with %s', (_, locate, logTail, errorTail) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const facility = createWebLog(locate);
+    facility.log('GET /member/getInfo', 200);
+    facility.error('boom');
+    const tail = (args: unknown[], n: number) => args.slice(n).map((a) => String(a).split(' ')[0]);
+    expect(log.mock.calls[0].slice(0, 3)).toEqual(['[log]', 'GET /member/getInfo', 200]);
+    expect(tail(log.mock.calls[0], 3)).toEqual(logTail);
+    expect(error.mock.calls[0].slice(0, 2)).toEqual(['[error]', 'boom']);
+    expect(tail(error.mock.calls[0], 2)).toEqual(errorTail);
+    log.mockRestore();
+    error.mockRestore();
   });
 });

@@ -2,6 +2,7 @@
 // traceability videos for a few products, and a post of the demo member that her
 // neighbours liked and commented on, so that her interaction notices have rows.
 import type { SeedModule } from '../../app.ts';
+import { DEMO_MEMBER } from './00-members.ts';
 
 const pic = (name: string) => `<p><img src="/media/pictures/${name}.jpg" alt=""></p>`;
 
@@ -36,7 +37,7 @@ const seed: SeedModule = ({ db, clock }) => {
   });
 
   // The demo member's own picture post with its likes and comments.
-  const own = Number(post.run(1, 2, '', '/media/pictures/p15.jpg', '第一次做彩虹水果串，邻居们都说好看', 0, 86, null, now - 2 * day).lastInsertRowid);
+  const own = Number(post.run(DEMO_MEMBER.id, 2, '', '/media/pictures/p15.jpg', '第一次做彩虹水果串，邻居们都说好看', 0, 86, null, now - 2 * day).lastInsertRowid);
   db.prepare('INSERT INTO information_pic (information_id, pic_url, sort) VALUES (?, ?, 0)').run(own, '/media/pictures/p15.jpg');
   const up = db.prepare('INSERT OR IGNORE INTO information_up (member_id, information_id, created_at) VALUES (?, ?, ?)');
   [11, 12, 17].forEach((m, i) => up.run(m, own, now - (i + 1) * 3_600_000));
@@ -46,7 +47,7 @@ const seed: SeedModule = ({ db, clock }) => {
   comment.run(own, 15, '周末也给孩子做一个', null, now - 50 * 60_000);
 
   // Replies to and likes of her comments on others' posts.
-  const mine = db.prepare('SELECT id, information_id FROM information_evaluate WHERE member_id = 1 AND deleted = 0 ORDER BY id LIMIT 2').all() as { id: number; information_id: number }[];
+  const mine = db.prepare('SELECT id, information_id FROM information_evaluate WHERE member_id = ? AND deleted = 0 ORDER BY id LIMIT 2').all(DEMO_MEMBER.id) as { id: number; information_id: number }[];
   mine.forEach((c, i) => {
     comment.run(c.information_id, 10 + i, i ? '谢谢支持！' : '对，幸福里明天就到货', c.id, now - (20 + i) * 60_000);
     db.prepare('INSERT OR IGNORE INTO information_evaluate_up (member_id, evaluate_id, created_at) VALUES (?, ?, ?)').run(13 + i, c.id, now - (30 + i) * 60_000);

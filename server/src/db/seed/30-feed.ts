@@ -1,6 +1,7 @@
 // The video community as a newcomer finds it: six themes, eight authors and a
 // mixed feed of short videos and picture posts, all with media under server/media.
 import type { SeedModule } from '../../app.ts';
+import { DEMO_MEMBER } from './00-members.ts';
 
 const authors: [id: number, nickname: string, signature: string][] = [
   [10, '果园老李', '种了二十年苹果'],
@@ -121,7 +122,7 @@ const seed: SeedModule = ({ db, clock }) => {
   comments.forEach(([p, m, text], i) => comment.run(p, m, text, (i * 7) % 23, now - i * 60_000));
 
   // The demo member already follows the apple grower and likes one of his videos.
-  db.prepare('INSERT INTO member_follow (member_id, follow_member_id, created_at) VALUES (1, 10, ?)').run(now);
-  db.prepare('INSERT INTO information_up (member_id, information_id, created_at) VALUES (1, 13, ?)').run(now);
+  db.prepare('INSERT INTO member_follow (member_id, follow_member_id, created_at) VALUES (?, 10, ?)').run(DEMO_MEMBER.id, now);
+  db.prepare('INSERT INTO information_up (member_id, information_id, created_at) VALUES (?, 13, ?)').run(DEMO_MEMBER.id, now);
 };
 export default seed;

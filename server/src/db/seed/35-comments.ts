@@ -1,10 +1,11 @@
 // Busy comment threads, so that the comments sheet has pages to scroll through, and
 // a few comments the demo member already likes.
 import type { SeedModule } from '../../app.ts';
+import { DEMO_MEMBER } from './00-members.ts';
 
 const openers = ['看着就好吃', '已经下单了', '明天去提货点拿', '这个价格太划算了', '学到了', '孩子很喜欢', '收藏了', '求链接', '上次买的很新鲜', '团长辛苦了'];
 const closers = ['！', '，支持一下', '，周末试试', '～', '，下次还买', '，给邻居也推荐了', '', '，好评'];
-const commenters = [1, 2, 10, 11, 12, 13, 14, 15, 16, 17];
+const commenters = [DEMO_MEMBER.id, 2, 10, 11, 12, 13, 14, 15, 16, 17];
 
 // post id → number of comments: two threads longer than one page of 20, some shorter ones.
 const threads: [post: number, count: number][] = [
@@ -19,7 +20,7 @@ const seed: SeedModule = ({ db, clock }) => {
   const now = clock.now();
   const exists = db.prepare('SELECT 1 FROM information WHERE id = ? AND deleted = 0');
   const insert = db.prepare('INSERT INTO information_evaluate (information_id, member_id, content, up_num, created_at) VALUES (?, ?, ?, ?, ?)');
-  const like = db.prepare('INSERT OR IGNORE INTO information_evaluate_up (member_id, evaluate_id, created_at) VALUES (1, ?, ?)');
+  const like = db.prepare('INSERT OR IGNORE INTO information_evaluate_up (member_id, evaluate_id, created_at) VALUES (?, ?, ?)');
   let n = 0;
   for (const [post, count] of threads) {
     if (!exists.get(post)) continue;
@@ -31,7 +32,7 @@ const seed: SeedModule = ({ db, clock }) => {
       const upNum = (n * 13) % 37;
       const id = Number(insert.run(post, author, text, upNum, created).lastInsertRowid);
       // The demo member likes every ninth comment; its count already includes that like.
-      if (n % 9 === 4 && upNum > 0) like.run(id, now);
+      if (n % 9 === 4 && upNum > 0) like.run(DEMO_MEMBER.id, id, now);
     }
   }
 };

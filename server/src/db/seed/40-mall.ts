@@ -1,6 +1,7 @@
 // The demo shop: catalogue with SKUs, flash sales around start-up time, communities
 // with pickup points and their heads, banners, coupons, and a starting cart.
 import type { SeedModule } from '../../app.ts';
+import { DEMO_MEMBER } from './00-members.ts';
 import { CATEGORIES, PRODUCTS, FLASH_PRODUCTS_NOW, FLASH_PRODUCTS_NEXT, BANNERS, productPic, categoryIcon, bannerPic, type ProductSeed } from './_mall-catalogue.ts';
 
 const HOUR = 3600_000;
@@ -117,10 +118,10 @@ const seed: SeedModule = ({ db, clock }) => {
   // Delivery addresses of the demo member.
   const insAddress = db.prepare(
     `INSERT INTO member_addresses (member_id, name, phone_number, default_status, province, city, region, detail_address, remark, community_id, community_name, address, created_at)
-     VALUES (1, ?, ?, ?, '广东省', '深圳市', '南山区', ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, '广东省', '深圳市', '南山区', ?, ?, ?, ?, ?, ?)`,
   );
-  insAddress.run('小禾', '13800000001', 1, '3栋1202', '南山大道1088号幸福里花园3栋1202', communityIds[0], communities[0].name, `广东省深圳市南山区${communities[0].detail}`, now);
-  insAddress.run('小禾', '13800000001', 0, 'A座18楼', '后海大道蔚蓝海岸三期A座18楼', communityIds[2], communities[2].name, `广东省深圳市南山区${communities[2].detail}`, now);
+  insAddress.run(DEMO_MEMBER.id, '小禾', '13800000001', 1, '3栋1202', '', communityIds[0], communities[0].name, `广东省深圳市南山区${communities[0].detail}`, now);
+  insAddress.run(DEMO_MEMBER.id, '小禾', '13800000001', 0, 'A座18楼', '工作日请放前台', communityIds[2], communities[2].name, `广东省深圳市南山区${communities[2].detail}`, now);
 
   // Banners: 1 mall home, 2 featured ingredients, 3 flash sale.
   const insAd = db.prepare('INSERT INTO advertisements (type, name, pic, jump_type, jump_url, jump_id, status, sort) VALUES (?, ?, ?, ?, ?, ?, 1, ?)');
@@ -149,11 +150,11 @@ const seed: SeedModule = ({ db, clock }) => {
 
   // A starting cart for the demo member: one flash line and one plain line.
   const firstSku = db.prepare('SELECT id FROM product_skus WHERE product_id = ? ORDER BY id LIMIT 1').pluck();
-  const insCart = db.prepare('INSERT INTO cart_items (member_id, product_id, product_sku_id, quantity, created_at, updated_at) VALUES (1, ?, ?, ?, ?, ?)');
-  insCart.run(44, firstSku.get(44), 1, now - 2 * HOUR, now - 2 * HOUR);
-  insCart.run(7, firstSku.get(7), 2, now - HOUR, now - HOUR);
+  const insCart = db.prepare('INSERT INTO cart_items (member_id, product_id, product_sku_id, quantity, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)');
+  insCart.run(DEMO_MEMBER.id, 44, firstSku.get(44), 1, now - 2 * HOUR, now - 2 * HOUR);
+  insCart.run(DEMO_MEMBER.id, 7, firstSku.get(7), 2, now - HOUR, now - HOUR);
 
   // The demo member has collected two products.
-  db.prepare('INSERT INTO product_collections (member_id, product_id, created_at) VALUES (1, 16, ?), (1, 21, ?)').run(now, now);
+  db.prepare('INSERT INTO product_collections (member_id, product_id, created_at) VALUES (?, 16, ?), (?, 21, ?)').run(DEMO_MEMBER.id, now, DEMO_MEMBER.id, now);
 };
 export default seed;

@@ -1,6 +1,8 @@
 // The demo member's orders in every state (pickup orders at the demo head's point carry
 // pickup codes), a pickup contact, and coupons that are usable, used and expired.
 import type { SeedModule } from '../../app.ts';
+import { DEMO_MEMBER } from './00-members.ts';
+import { deliveryStreet, type AddressRow } from '../../lib/member-address.ts';
 import { DELIVERY, ORDER_STATUS, PAY_TYPE_WECHAT_APP, newLiftingCode, newOrderSn, priceLine, reserveStock } from '../../lib/orders.ts';
 
 const HOUR = 3600_000;
@@ -8,7 +10,7 @@ const DAY = 24 * HOUR;
 
 const seed: SeedModule = ({ db, clock, config }) => {
   const now = clock.now();
-  const memberId = 1;
+  const memberId = DEMO_MEMBER.id;
 
   db.prepare('INSERT INTO receive_infos (member_id, name, phone_number, default_status, created_at) VALUES (?, ?, ?, 1, ?)').run(memberId, '小禾', '13800000001', now - 10 * DAY);
 
@@ -16,7 +18,7 @@ const seed: SeedModule = ({ db, clock, config }) => {
     .prepare('SELECT pp.id, pp.address, c.id AS community_id, c.name, c.province, c.city, c.region FROM pickup_points pp JOIN communities c ON c.id = pp.community_id WHERE pp.head_member_id = 2 ORDER BY pp.id LIMIT 1')
     .get() as { id: number; address: string; community_id: number; name: string; province: string; city: string; region: string } | undefined;
   const address = db.prepare('SELECT * FROM member_addresses WHERE member_id = ? ORDER BY default_status DESC, id LIMIT 1').get(memberId) as
-    | { id: number; name: string; phone_number: string; province: string; city: string; region: string; detail_address: string }
+    | AddressRow
     | undefined;
   const firstSku = db.prepare('SELECT id FROM product_skus WHERE product_id = ? ORDER BY id LIMIT 1').pluck();
   const productIds = db.prepare('SELECT id FROM products WHERE publish_status = 1 AND delete_status = 0 ORDER BY id LIMIT 12').pluck().all() as number[];
@@ -58,7 +60,7 @@ const seed: SeedModule = ({ db, clock, config }) => {
     const paid = o.status >= ORDER_STATUS.paid && o.status <= ORDER_STATUS.done;
     const receiver = o.pickup
       ? { name: '小禾', phone: '13800000001', province: point.province, city: point.city, region: point.region, detail: point.address }
-      : { name: address.name, phone: address.phone_number, province: address.province, city: address.city, region: address.region, detail: address.detail_address };
+      : { name: address.name, phone: address.phone_number, province: address.province, city: address.city, region: address.region, detail: deliveryStreet(address) };
     const id = Number(insOrder.run({
       sn: newOrderSn(createdAt), memberId, status: o.status, delivery: o.pickup ? DELIVERY.pickup : DELIVERY.logistics,
       payType: paid ? PAY_TYPE_WECHAT_APP : 0, total, couponAmount, pay: total - couponAmount, memberCouponId,

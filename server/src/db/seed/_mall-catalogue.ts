@@ -129,10 +129,14 @@ export interface FlashSeed { title: string; dayOffset: number; startHour: number
 export const FLASH_PRODUCTS_NOW: [number, number][] = [[13, 0.6], [16, 0.7], [21, 0.75], [28, 0.8], [40, 0.78], [44, 0.65], [47, 0.7], [24, 0.6]];
 export const FLASH_PRODUCTS_NEXT: [number, number][] = [[19, 0.7], [35, 0.75], [49, 0.8], [10, 0.6], [38, 0.75], [61, 0.7]];
 
+/** The largest copy of each kind of picture; smaller copies lie beside it (scripts/make-product-images.ts). */
+export const PRODUCT_PIC_WIDTH = 750;
+export const ICON_PIC_WIDTH = 320;
+export const BANNER_PIC_WIDTH = 1125;
 /** Picture address of a product, a category icon or a banner (files under server/media/products/). */
-export const productPic = (id: number) => `/media/products/p${id}.svg`;
-export const categoryIcon = (id: number) => `/media/products/c${id}.svg`;
-export const bannerPic = (n: number) => `/media/products/banner${n}.svg`;
+export const productPic = (id: number) => `/media/products/p${id}-${PRODUCT_PIC_WIDTH}.webp`;
+export const categoryIcon = (id: number) => `/media/products/c${id}-${ICON_PIC_WIDTH}.webp`;
+export const bannerPic = (n: number) => `/media/products/banner${n}-${BANNER_PIC_WIDTH}.webp`;
 
 export interface BannerSeed { n: number; title: string; line: string; colours: [string, string]; art: Art; artColour: string }
 export const BANNERS: BannerSeed[] = [

@@ -282,6 +282,21 @@ describe('feed window: failures', () => {
   });
 });
 
+describe('feed window: records of a page', () => {
+  it('asks for all records of a page at once and places them in page order, whatever order they come in', async () => {
+    const b = backend(4);
+    const pending = new Map<string, () => void>();
+    b.source.record = (id) => { b.records.push(id); return new Promise((r) => pending.set(id, () => r(true))); };
+    const feed = createFeed(createFeedState(), b.source);
+    const loading = feed.getIds();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(b.records).toEqual(['P1', 'P2', 'P3', 'P4']);
+    for (const id of ['P4', 'P2', 'P3', 'P1']) pending.get(id)!();
+    await loading;
+    expect(feed.state.itemlist).toEqual(['P1', 'P2', 'P3', 'P4']);
+  });
+});
+
 describe('feed window: steps that arrive while a page loads', () => {
   it('asks for the page once and applies the steps in order on the window it left', async () => {
     let release!: () => void;

@@ -154,9 +154,11 @@ export function createFeed(state: FeedState, source: FeedSource): Feed {
     }
     state.loaded = ids.length < state.page.pageSize;
     const categoryId = categoryIdOf(state.categoryIdList);
-    for (const raw of ids) {
+    // The records are asked for together and placed in page order as they come.
+    const records = ids.map((raw) => source.record(String(raw), categoryId));
+    for (const [i, raw] of ids.entries()) {
       const id = String(raw);
-      const got = await source.record(id, categoryId);
+      const got = await records[i];
       // A transport failure ends the page; a post the backend no longer has is skipped.
       if (got === 'failed') break;
       if (got === 'none') continue;

@@ -17,6 +17,8 @@ export interface OrderRecord {
   orderSn?: string;
   status?: number | string;
   totalAmount?: number | string;
+  payAmount?: number | string;
+  couponAmount?: number | string;
   payType?: number | string;
   liftingCode?: string | null;
   receiverName?: string;
@@ -24,6 +26,7 @@ export interface OrderRecord {
   receiverProvince?: string;
   receiverCity?: string;
   receiverRegion?: string;
+  receiverDetailAddress?: string;
   communityId?: string | number | null;
   communityName?: string;
   remark?: string;
@@ -67,7 +70,14 @@ export function pieceCount(order: Pick<OrderRecord, 'orderItemList'> | null | un
   return (order?.orderItemList ?? []).reduce((sum, l) => sum + (Number(l.productQuantity) || 0), 0);
 }
 
-export const receiverArea = (o: OrderRecord) => `${o.receiverProvince ?? ''}${o.receiverCity ?? ''}${o.receiverRegion ?? ''}`;
+/** What the member pays: the total less the coupon (older records without it: the total). */
+export function paid(order: Pick<OrderRecord, 'totalAmount' | 'payAmount'>): number {
+  const pay = order.payAmount;
+  return pay === undefined || pay === null || pay === '' ? Number(order.totalAmount) || 0 : Number(pay) || 0;
+}
+
+/** The region and the street of the order's receiver, as one line. */
+export const receiverArea = (o: OrderRecord) => `${o.receiverProvince ?? ''}${o.receiverCity ?? ''}${o.receiverRegion ?? ''}${o.receiverDetailAddress ?? ''}`;
 
 export const hasCommunity = (o: OrderRecord) => o.communityId !== undefined && o.communityId !== null && o.communityId !== '';
 

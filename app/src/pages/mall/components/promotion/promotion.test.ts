@@ -9,6 +9,9 @@ import KovaCartToolbar from './kova-cart-toolbar.vue';
 import FlashSale from '../../flash-sale.vue';
 import VideoProducts from '../../video.vue';
 
+// The cart and the coupon centre are a member's: these run logged in.
+beforeEach(() => { fake.store.set('Authorization', JSON.stringify({ token: 't' })); });
+
 vi.mock('@/assets/socket', () => ({ openSocket: vi.fn() }));
 
 const HOUR = 3600_000;
@@ -81,11 +84,22 @@ describe('cart toolbar', () => {
     await flushPromises();
     const pay = w.find('[data-testid="cart-toolbar-pay"]');
     expect(pay.attributes('disabled') !== undefined).toBe(disabled);
+    expect(w.find('[data-testid="cart-toolbar-warn"]').exists()).toBe(false);
     if (!url) return;
     expect(w.text()).toContain('总计：￥20.00');
     await pay.trigger('click');
     expect((fake.navigations.at(-1)?.opts as { url: string }).url).toBe(url);
   });
+});
+
+it.each([
+  ['within the range', 2.5, false],
+  ['beyond the range', 4.2, true],
+])('warns about the delivery range only for a known distance %s', async (_name, distanceKm, warned) => {
+  cartRows = [];
+  const w = mount(KovaCartToolbar, { props: { distanceKm }, global: { plugins: [createAppStore()] } });
+  await flushPromises();
+  expect(w.find('[data-testid="cart-toolbar-warn"]').exists()).toBe(warned);
 });
 
 describe('flash-sale page', () => {

@@ -3,6 +3,7 @@
 import { computed, ref } from 'vue';
 import { platform } from '@/platform';
 import { requestOutcome } from '@/assets/ajax';
+import { passwordRuleError } from '@/utils/password-rule';
 
 export const COUNTDOWN_SECONDS = 60;
 
@@ -59,3 +60,8 @@ export const PASSWORD_ADVICE = '密码建议用数字和英文加特殊符号注
 export const required = (message: string) => [{ validator: (v: unknown) => !!String(v ?? '').trim(), message }];
 /** Passwords are taken exactly as typed, so only emptiness fails. */
 export const requiredPassword = (message: string) => [{ validator: (v: unknown) => !!v, message }];
+/** A new password: required, then the password rule with its own message. */
+export const newPasswordRules = (message: string) => [
+  ...requiredPassword(message),
+  { validator: (v: unknown) => !passwordRuleError(String(v ?? '')), message: (v: unknown) => passwordRuleError(String(v ?? '')) ?? '' },
+];

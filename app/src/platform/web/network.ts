@@ -1,0 +1,18 @@
+// Network state as the browser reports it.
+import type { NetworkFacility } from '../types';
+
+export function createWebNetwork(win: Window = window): NetworkFacility {
+  return {
+    online: () => win.navigator.onLine !== false,
+    onChange(cb) {
+      const up = () => cb(true);
+      const down = () => cb(false);
+      win.addEventListener('online', up);
+      win.addEventListener('offline', down);
+      return () => {
+        win.removeEventListener('online', up);
+        win.removeEventListener('offline', down);
+      };
+    },
+  };
+}

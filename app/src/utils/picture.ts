@@ -1,0 +1,23 @@
+// Sized copies of a picture. A WebP whose name ends in "-<width>.webp", with <width> one of
+// PICTURE_WIDTHS, comes with copies at every smaller width of the ladder beside it
+// ("p1-750.webp", "p1-480.webp", …): the browser picks the smallest one that is sharp at
+// the size shown. Any other address is used as it is.
+
+export const PICTURE_WIDTHS = [160, 320, 480, 750, 1125] as const;
+
+const SIZED = /^(.*)-(\d+)\.webp$/;
+
+/** The sized copies of a picture, smallest first, or an empty list for any other address. */
+export function pictureCopies(url: string | null | undefined): { url: string; width: number }[] {
+  const m = SIZED.exec(url ?? '');
+  if (!m || m[1].includes('?') || m[1].includes('#')) return [];
+  const top = Number(m[2]);
+  if (!(PICTURE_WIDTHS as readonly number[]).includes(top)) return [];
+  return PICTURE_WIDTHS.filter((w) => w <= top).map((w) => ({ url: `${m[1]}-${w}.webp`, width: w }));
+}
+
+/** The `srcset` of a picture, or undefined (no attribute) when it has no sized copies. */
+export function pictureSrcset(url: string | null | undefined): string | undefined {
+  const copies = pictureCopies(url);
+  return copies.length > 1 ? copies.map((c) => `${c.url} ${c.width}w`).join(', ') : undefined;
+}

@@ -1,0 +1,33 @@
+import { describe, it, expect } from 'vitest';
+import { useServer, openLoggedIn } from '../harness';
+
+const srv = useServer();
+
+const FEED = /\/information\/(list|categoryList|\d+)(\?|$)|\/media\/(videos|pictures|themes)\//;
+
+describe('deep link to the mall', () => {
+  it('builds no feed behind the mall until the member opens the 首页 tab', async () => {
+    const server = srv.get();
+    const { page } = await openLoggedIn(server, 'member', '/#/pages/mall/index');
+    // Resource timing also holds what was fetched before the test could listen.
+    const fetched = () => page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname));
+    const cards = page.locator('[data-page="pages/mall/index"] [data-testid="product-card"]');
+    await expect.poll(() => cards.count(), { timeout: 15000 }).toBeGreaterThan(4);
+    // Long enough for a hidden feed to have asked for its posts and started a player.
+    await page.waitForTimeout(2500);
+    const requests = await fetched();
+
+    expect(requests.filter((p) => FEED.test(p))).toEqual([]);
+    expect(await page.locator('video').count()).toBe(0);
+    expect(await page.locator('[data-page="pages/play/index"]').count()).toBe(0);
+    expect(requests.filter((p) => p.endsWith('/member/getInfo'))).toHaveLength(1);
+
+    await page.locator('[data-testid="coupon-close"]').click();
+    await page.locator('.tab-bar__item', { hasText: '首页' }).click();
+    await expect.poll(() => page.locator('[data-page="pages/play/index"] video').count(), { timeout: 15000 }).toBeGreaterThan(0);
+    const after = await fetched();
+    expect(after.some((p) => p.endsWith('/information/list'))).toBe(true);
+    // The theme tab asks for nothing until it is opened.
+    expect(after.filter((p) => p.endsWith('/information/categoryList'))).toEqual([]);
+  });
+});

@@ -1,0 +1,84 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { cpSync, mkdtempSync, appendFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { useServer, openPhone, openOwnBrowserPhone } from '../harness';
+
+// The server serves a copy of the built app, so a journey can publish a "new version".
+const appCopy = mkdtempSync(join(tmpdir(), 'heyue-app-'));
+cpSync(fileURLToPath(new URL('../../app/dist', import.meta.url)), appCopy, { recursive: true });
+const srv = useServer({ APP_DIR: appCopy });
+afterAll(() => rmSync(appCopy, { recursive: true, force: true }));
+
+const controlled = (page: Page) => page.evaluate(() => !!navigator.serviceWorker.controller);
+const swReady = (page: Page) => page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+
+describe('installable app', () => {
+  it('passes the installability check and is controlled by its service worker on the second visit', async () => {
+    const { page, context } = await openOwnBrowserPhone(srv.get(), '/');
+    expect(await swReady(page)).toBe(true);
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors).toEqual([]);
+    const manifest = await (await page.request.get(srv.get().url + '/manifest.json')).json();
+    expect(manifest).toMatchObject({ name: '禾悦甄选', display: 'standalone', orientation: 'portrait', theme_color: '#FEA625', lang: 'zh-CN' });
+    expect(manifest.icons.map((i: any) => `${i.sizes} ${i.purpose}`)).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
+    for (const path of ['/apple-touch-icon.png', '/favicon.ico', '/pwa-512x512.png']) {
+      expect((await page.request.get(srv.get().url + path)).status(), path).toBe(200);
+    }
+
+    await page.reload();
+    await expect.poll(() => controlled(page)).toBe(true);
+  });
+
+  it('opens offline with its own Chinese notice, and never keeps member data in its caches', async () => {
+    const { page, context } = await openPhone(srv.get(), '/');
+    await swReady(page);
+    await page.reload();
+    await expect.poll(() => controlled(page)).toBe(true);
+    await page.locator('[data-page]').first().waitFor({ state: 'attached' });
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByTestId('offline-banner').waitFor();
+    expect(await page.getByTestId('offline-banner').textContent()).toBe('网络已断开，请检查网络设置');
+    // The shell is the app's own, with its pages, not the browser's error page.
+    await page.locator('[data-page]').first().waitFor({ state: 'attached' });
+    await page.screenshot({ path: '/tmp/install-offline.png' });
+
+    await context.setOffline(false);
+    await expect.poll(() => page.getByTestId('offline-banner').count()).toBe(0);
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname);
+      return urls;
+    });
+    expect(cached).toContain('/index.html');
+    expect(cached.filter((u) => /^\/(quarv-out-api|mall-portal|sandbox|admin-api)\//.test(u))).toEqual([]);
+  });
+
+  it('a new version waits for the member\'s tap and leaves the open page working', async () => {
+    const { page } = await openPhone(srv.get(), '/');
+    await swReady(page);
+    await page.reload();
+    await expect.poll(() => controlled(page)).toBe(true);
+    const firstWorker = await page.evaluate(() => navigator.serviceWorker.controller!.scriptURL);
+    await page.evaluate(() => { (window as any).__samePage = true; });
+
+    appendFileSync(join(appCopy, 'sw.js'), '\n// next version\n');
+    await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r!.update()));
+    const prompt = page.getByTestId('update-prompt');
+    await prompt.waitFor();
+    expect(await prompt.textContent()).toBe('发现新版本，点击更新');
+    // Nothing was reloaded behind the member's back.
+    expect(await page.evaluate(() => (window as any).__samePage)).toBe(true);
+    expect(await page.evaluate(() => navigator.serviceWorker.controller!.scriptURL)).toBe(firstWorker);
+
+    await prompt.click();
+    await expect.poll(() => page.evaluate(() => (window as any).__samePage ?? false), { timeout: 10000 }).toBe(false);
+    await expect.poll(() => controlled(page)).toBe(true);
+    await expect.poll(() => page.getByTestId('update-prompt').count()).toBe(0);
+  });
+});

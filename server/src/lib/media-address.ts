@@ -1,0 +1,86 @@
+// Addresses of pictures and videos that members put in front of other members. Only
+// objects of our own storage and seed media (as paths, so they follow whatever host the
+// app reaches) or hosts named in the MEDIA_HOSTS setting are taken: a foreign address
+// would make every viewer's phone contact that host.
+import type { DB } from '../db/index.ts';
+
+const MAX_ADDRESS = 1000;
+const STORAGE_PATH = '/cos/';
+const SEED_PATH = '/media/';
+
+export type MediaKind = 'image' | 'video';
+
+export interface MediaHosts {
+  /** The host the request came to (`req.host`): absolute addresses of it count as ours. */
+  ownHost: string;
+  /** Further hosts allowed by the setting (a real CDN), lower case. */
+  allowed: readonly string[];
+}
+
+/** The request's host as a URL writes it (a default port drops out). */
+function hostOf(protocol: string, host: string): string {
+  try {
+    return new URL(`${protocol}//${host}`).host;
+  } catch {
+    return host;
+  }
+}
+
+type Parsed = { kind: 'ours'; path: string } | { kind: 'allowed'; href: string };
+
+function parse(input: unknown, hosts: MediaHosts): Parsed | null {
+  if (typeof input !== 'string') return null;
+  const text = input.trim();
+  if (!text || text.length > MAX_ADDRESS || /[\s\\]/.test(text)) return null;
+  let url: URL;
+  try {
+    url = new URL(text, 'http://relative.invalid');
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+  if (url.username || url.password) return null;
+  const relative = text.startsWith('/') && !text.startsWith('//');
+  if (relative || url.host === hostOf(url.protocol, hosts.ownHost)) {
+    if (text.split(/[?#]/)[0].split('/').includes('..')) return null;
+    return { kind: 'ours', path: url.pathname };
+  }
+  return hosts.allowed.includes(url.hostname.toLowerCase()) ? { kind: 'allowed', href: url.href } : null;
+}
+
+/**
+ * A member's media address as it is stored: an object of our storage that holds media of
+ * that kind, as its path; an address on an allowed host as is; else null.
+ */
+export function storedAddress(db: DB, input: unknown, hosts: MediaHosts, kind: MediaKind): string | null {
+  const parsed = parse(input, hosts);
+  if (!parsed) return null;
+  if (parsed.kind === 'allowed') return parsed.href;
+  if (!parsed.path.startsWith(STORAGE_PATH)) return null;
+  let key: string;
+  try {
+    key = decodeURIComponent(parsed.path.slice(STORAGE_PATH.length - 1));
+  } catch {
+    return null;
+  }
+  const type = db.prepare('SELECT content_type FROM uploads WHERE object_key = ?').pluck().get(key) as string | undefined;
+  if (!type || !type.startsWith(`${kind}/`)) return null;
+  return parsed.path;
+}
+
+/**
+ * A picture address for a profile (avatar, background): our storage or seed media as a
+ * path, an allowed host as is, '' for none; null when refused.
+ */
+export function pictureAddress(input: unknown, hosts: MediaHosts): string | null {
+  if (input === '' || input === null || input === undefined) return '';
+  const parsed = parse(input, hosts);
+  if (!parsed) return null;
+  if (parsed.kind === 'allowed') return parsed.href;
+  return parsed.path.startsWith(STORAGE_PATH) || parsed.path.startsWith(SEED_PATH) ? parsed.path : null;
+}
+
+/** The allowed hosts of the MEDIA_HOSTS setting: host names separated by commas. */
+export function parseMediaHosts(setting: string | undefined): string[] {
+  return (setting ?? '').split(',').map((h) => h.trim().toLowerCase()).filter(Boolean);
+}

@@ -1,0 +1,111 @@
+import { describe, it, expect, beforeEach, afterEach } from 'vitest';
+import { makeApp } from './helpers.ts';
+import type { BuiltApp } from '../src/app.ts';
+import type { ServerConfig } from '../src/config.ts';
+import { verifyPassword, hashPassword } from '../src/lib/password.ts';
+
+const OUT = '/quarv-out-api/out-api';
+const MEMBER = { phone: '13800000001', password: 'heyue123' };
+const HEAD = { phone: '13800000002', password: 'heyue123' };
+const LOCKED = (minutes: number) => `尝试次数过多，请${minutes}分钟后再试`;
+
+let built: BuiltApp;
+async function start(over: Partial<ServerConfig> = {}) {
+  built = await makeApp(over);
+  built.ctx.clock.set(Date.parse('2025-03-10T10:00:00+08:00'));
+}
+afterEach(async () => { await built?.app.close(); });
+
+/** A JSON call from a given client address. */
+async function from(address: string, url: string, body: unknown) {
+  const res = await built.app.inject({
+    method: 'POST', url: OUT + url, remoteAddress: address,
+    headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body),
+  });
+  return { status: res.statusCode, ...res.json() };
+}
+const login = (tel: string, password: string, address = '10.0.0.1') => from(address, '/authority/login/password', { tel, password });
+const minutes = (n: number) => built.ctx.clock.advance(n * 60_000);
+
+describe('password hashing off the event loop', () => {
+  it('lets other work run while a hash is computed', async () => {
+    const stored = await hashPassword('heyue123');
+    let finished = false;
+    const checks = Array.from({ length: 4 }, () => verifyPassword('wrong-one', stored).then(() => { finished = true; }));
+    // A synchronous hash would have finished before this callback could run.
+    await new Promise((r) => setImmediate(r));
+    expect(finished).toBe(false);
+    await Promise.all(checks);
+  });
+});
+
+describe('login throttling', () => {
+  beforeEach(() => start());
+
+  it('locks a phone after five failures, even for the right password, then lets it in after the wait', async () => {
+    for (let i = 0; i < 5; i++) expect((await login(MEMBER.phone, 'wrong-pass1')).message).toBe('手机号或密码错误');
+    const refused = await login(MEMBER.phone, MEMBER.password, '10.0.0.2');
+    expect(refused).toMatchObject({ status: 429, code: 429, message: LOCKED(1), data: null });
+    minutes(1);
+    expect((await login(MEMBER.phone, MEMBER.password)).code).toBe(200);
+  });
+
+  it('grows the lockout with each one, up to a ceiling of minutes', async () => {
+    for (let i = 0; i < 5; i++) await login(MEMBER.phone, 'wrong-pass1');
+    const waits: string[] = [];
+    for (let round = 0; round < 6; round++) {
+      const locked = await login(MEMBER.phone, 'wrong-pass1');
+      waits.push(locked.message);
+      minutes(Number(/(\d+)分钟/.exec(locked.message)![1]));
+      await login(MEMBER.phone, 'wrong-pass1');
+    }
+    expect(waits).toEqual([LOCKED(1), LOCKED(2), LOCKED(4), LOCKED(8), LOCKED(15), LOCKED(15)]);
+  });
+
+  it('a success clears the count of the phone', async () => {
+    for (let i = 0; i < 4; i++) await login(MEMBER.phone, 'wrong-pass1');
+    expect((await login(MEMBER.phone, MEMBER.password)).code).toBe(200);
+    for (let i = 0; i < 4; i++) await login(MEMBER.phone, 'wrong-pass1');
+    expect((await login(MEMBER.phone, MEMBER.password)).code).toBe(200);
+  });
+
+  it('locks an address that tries many phones, but not other addresses', async () => {
+    for (let i = 0; i < 20; i++) await login(`1390000${String(i).padStart(4, '0')}`, 'wrong-pass1', '10.0.0.9');
+    expect((await login(HEAD.phone, HEAD.password, '10.0.0.9')).message).toBe(LOCKED(1));
+    expect((await login(HEAD.phone, HEAD.password, '10.0.0.10')).code).toBe(200);
+  });
+
+  it('counts wrong codes of the code login against the phone', async () => {
+    for (let i = 0; i < 5; i++) await from('10.0.0.1', '/authority/login/phoneCode', { phone: MEMBER.phone, code: '000000' });
+    expect((await from('10.0.0.3', '/authority/login/phoneCode', { phone: MEMBER.phone, code: '123456' })).message).toBe(LOCKED(1));
+  });
+});
+
+describe('code requests and resets tell no stranger which phones are members', () => {
+  beforeEach(() => start({ codeRequestsPerAddress: 3 }));
+
+  it('counts every code request of an address, refused ones included', async () => {
+    const ask = (phone: string, address = '10.0.0.1') => from(address, '/member/getPhoneCode', { phone, type: 4 });
+    expect((await ask('13799990001')).message).toBe('该手机号未注册');
+    expect((await ask('13799990002')).message).toBe('该手机号未注册');
+    expect((await ask(MEMBER.phone)).code).toBe(200);
+    expect((await ask('13799990003')).message).toBe(LOCKED(1));
+    expect((await ask('13799990003', '10.0.0.2')).message).toBe('该手机号未注册');
+  });
+
+  it('answers a reset for an unknown phone as for a wrong code', async () => {
+    const reset = (phone: string) => from('10.0.0.1', '/member/fitPassword', { phone, code: '123456', password: 'fresh1234' });
+    expect((await reset('13799990001')).message).toBe((await reset(MEMBER.phone)).message);
+  });
+});
+
+describe('request ceiling of the login endpoints', () => {
+  beforeEach(() => start({ authRatePerMinute: 3 }));
+
+  it('refuses an address past the ceiling with an envelope, and leaves other endpoints alone', async () => {
+    for (let i = 0; i < 3; i++) await login(MEMBER.phone, MEMBER.password);
+    expect(await login(MEMBER.phone, MEMBER.password)).toMatchObject({ status: 429, code: 429, message: LOCKED(1) });
+    const other = await built.app.inject({ method: 'GET', url: '/mall-portal/product/categoryTreeList', remoteAddress: '10.0.0.1' });
+    expect(other.statusCode).toBe(200);
+  });
+});
