@@ -109,7 +109,8 @@ describe('HTTP hardening', () => {
       const h = (await b.app.inject({ method: 'GET', url })).headers;
       expect(h['content-security-policy']).toMatch(/default-src 'self'/);
       expect(h['content-security-policy']).toMatch(/frame-ancestors 'self'/);
-      expect(h['content-security-policy']).toMatch(/script-src 'self'(;|$)/);
+      // No script eval: only WebAssembly compilation (the scanner's decoder) besides our own files.
+      expect(h['content-security-policy']).toMatch(/script-src 'self' 'wasm-unsafe-eval'(;|$)/);
       expect(h['x-content-type-options']).toBe('nosniff');
       expect(h['referrer-policy']).toBe('strict-origin-when-cross-origin');
     }
