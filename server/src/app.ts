@@ -147,6 +147,10 @@ export async function buildApp(config: ServerConfig, opts: { quiet?: boolean } =
     // The app at the Vite dev server (another port, same site) shows this server's media.
     crossOriginResourcePolicy: { policy: 'same-site' },
   });
+  // Stored objects and seed media are never active content, even when opened as a page.
+  app.addHook('onSend', async (req, reply) => {
+    if (req.url.startsWith('/cos/') || req.url.startsWith('/media/')) reply.header('Content-Security-Policy', "default-src 'none'; media-src 'self'; img-src 'self'; style-src 'unsafe-inline'; sandbox; frame-ancestors 'self'");
+  });
   await app.register(fastifyRateLimit, {
     global: true,
     max: config.authRatePerMinute,
