@@ -109,7 +109,6 @@ export async function buildApp(config: ServerConfig, opts: { quiet?: boolean } =
     optionalMember: (req) => optionalMember(sessions, req),
     loginThrottle: createLoginThrottle(clock.now, {
       phone: { maxFailures: config.loginMaxFailures, firstLockMs: 60_000, maxLockMs: lockMs, forgetMs: 3_600_000 },
-      account: { maxFailures: config.loginMaxFailures, firstLockMs: 60_000, maxLockMs: lockMs, forgetMs: 3_600_000 },
       address: { maxFailures: config.loginAddressMaxFailures, firstLockMs: 60_000, maxLockMs: lockMs, forgetMs: 3_600_000 },
     }),
     codeThrottle: createLoginThrottle(clock.now, {

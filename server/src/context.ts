@@ -18,7 +18,7 @@ export interface AppContext {
   optionalMember(req: FastifyRequest): MemberRow | null;
   /** Live sessions: lookup, expiry and revocation. */
   sessions: Sessions;
-  /** Failed logins by phone (members), account (staff) and client address. */
+  /** Failed logins by phone and client address. */
   loginThrottle: MemberLoginThrottle;
   /** Text-message code requests (and password resets) by client address. */
   codeThrottle: LoginThrottle<'address'>;

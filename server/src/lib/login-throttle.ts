@@ -105,5 +105,5 @@ export function createLoginThrottle<K extends string>(now: () => number, rules: 
   return throttle;
 }
 
-/** The throttle of logins: members by phone, staff by account, both by client address. */
-export type MemberLoginThrottle = LoginThrottle<'phone' | 'account' | 'address'>;
+/** The throttle of member logins: by phone and by client address. */
+export type MemberLoginThrottle = LoginThrottle<'phone' | 'address'>;

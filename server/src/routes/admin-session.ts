@@ -3,7 +3,8 @@ import type { RouteModule } from '../app.ts';
 import { ok, bad, notFound } from '../lib/envelope.ts';
 import { bodyOf, queryOf } from '../lib/request-input.ts';
 import { sha256 } from '../lib/auth.ts';
-import { hashPassword, verifyPassword } from '../lib/password.ts';
+import { PASSWORD_MAX_LENGTH, hashPassword, verifyPassword } from '../lib/password.ts';
+import { createLoginThrottle } from '../lib/login-throttle.ts';
 import { pageArgs, pageResult } from '../lib/paging.ts';
 import { readText } from '../lib/form-readers.ts';
 import { readPhone } from '../lib/sms.ts';
@@ -13,17 +14,22 @@ import {
 } from '../lib/staff.ts';
 
 const routes: RouteModule = async (app, ctx) => {
-  const { db } = ctx;
+  const { db, config } = ctx;
+  // The members' throttle rules, counted apart: by staff account and by client address.
+  const lockMs = config.loginLockMaxMinutes * 60_000;
+  const throttle = createLoginThrottle(ctx.clock.now, {
+    account: { maxFailures: config.loginMaxFailures, firstLockMs: 60_000, maxLockMs: lockMs, forgetMs: 3_600_000 },
+    address: { maxFailures: config.loginAddressMaxFailures, firstLockMs: 60_000, maxLockMs: lockMs, forgetMs: 3_600_000 },
+  });
 
   app.post('/admin-api/auth/login', async (req) => {
     const b = bodyOf(req);
     const account = readText(b.account, '账号', 64);
     const password = typeof b.password === 'string' ? b.password : '';
     if (!password) throw bad('请填写密码');
-    // The member logins' throttle: a locked account or address is refused before any hash.
-    const staff = await ctx.loginThrottle.attempt({ account: account.toLowerCase(), address: req.ip }, async () => {
+    const staff = await throttle.attempt({ account: account.toLowerCase(), address: req.ip }, async () => {
       const found = db.prepare('SELECT * FROM staff WHERE (username = ? OR phone = ?) AND disabled = 0').get(account, account) as StaffRow | undefined;
-      const matches = password.length <= 64 && (await verifyPassword(password, found?.password_hash));
+      const matches = password.length <= PASSWORD_MAX_LENGTH && (await verifyPassword(password, found?.password_hash));
       if (!found || !matches) throw bad('账号或密码错误');
       return found;
     }, ['account']);
@@ -42,12 +48,10 @@ const routes: RouteModule = async (app, ctx) => {
     s.post('/admin-api/auth/password', async (req) => {
       const me = staffOf(req);
       const b = bodyOf(req);
-      await ctx.loginThrottle.attempt({ account: `staff-${me.id}`, address: req.ip }, async () => {
-        if (!(await verifyPassword(typeof b.oldPassword === 'string' ? b.oldPassword : '', me.password_hash))) throw bad('原密码错误');
-      }, ['account']);
-      const nextHash = await hashPassword(readNewPassword(b.newPassword));
+      if (!(await verifyPassword(typeof b.oldPassword === 'string' ? b.oldPassword : '', me.password_hash))) throw bad('原密码错误');
+      const hash = await hashPassword(readNewPassword(b.newPassword));
       db.transaction(() => {
-        db.prepare('UPDATE staff SET password_hash = ? WHERE id = ?').run(nextHash, me.id);
+        db.prepare('UPDATE staff SET password_hash = ? WHERE id = ?').run(hash, me.id);
         // Other sessions of this account end with the old password.
         db.prepare('DELETE FROM staff_sessions WHERE staff_id = ? AND token_hash != ?').run(me.id, sha256(staffTokenOf(req)));
         audit(db, me, 'staff.password', `staff:${me.id}`, undefined, undefined, ctx.clock.now());
@@ -72,10 +76,11 @@ const routes: RouteModule = async (app, ctx) => {
       const role = readRole(b.role);
       const password = readNewPassword(b.password);
       if (db.prepare('SELECT 1 FROM staff WHERE username = ? OR (phone IS NOT NULL AND phone = ?)').get(username, phone)) throw bad('用户名或手机号已被使用');
-      const passwordHash = await hashPassword(password);
+      const hash = await hashPassword(password);
       const row = db.transaction(() => {
+        if (db.prepare('SELECT 1 FROM staff WHERE username = ? OR (phone IS NOT NULL AND phone = ?)').get(username, phone)) throw bad('用户名或手机号已被使用');
         const id = Number(db.prepare('INSERT INTO staff (username, phone, name, role, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-          .run(username, phone, name, role, passwordHash, ctx.clock.now()).lastInsertRowid);
+          .run(username, phone, name, role, hash, ctx.clock.now()).lastInsertRowid);
         const created = db.prepare('SELECT * FROM staff WHERE id = ?').get(id) as StaffRow;
         audit(db, me, 'staff.create', `staff:${id}`, null, staffRecord(created), ctx.clock.now());
         return created;
@@ -93,7 +98,7 @@ const routes: RouteModule = async (app, ctx) => {
       const disabled = b.disabled === undefined ? before.disabled : b.disabled ? 1 : 0;
       const name = b.name === undefined ? before.name : readText(b.name, '姓名', 20);
       const password = b.password ? readNewPassword(b.password) : null;
-      const passwordHash = password ? await hashPassword(password) : null;
+      const hash = password ? await hashPassword(password) : null;
       // The shop never loses its last owner.
       if (before.role === 'owner' && (role !== 'owner' || disabled)) {
         const owners = db.prepare("SELECT COUNT(*) FROM staff WHERE role = 'owner' AND disabled = 0").pluck().get() as number;
@@ -101,7 +106,7 @@ const routes: RouteModule = async (app, ctx) => {
       }
       const after = db.transaction(() => {
         db.prepare('UPDATE staff SET role = ?, disabled = ?, name = ? WHERE id = ?').run(role, disabled, name, before.id);
-        if (passwordHash) db.prepare('UPDATE staff SET password_hash = ? WHERE id = ?').run(passwordHash, before.id);
+        if (hash) db.prepare('UPDATE staff SET password_hash = ? WHERE id = ?').run(hash, before.id);
         if (password || disabled || role !== before.role) db.prepare('DELETE FROM staff_sessions WHERE staff_id = ?').run(before.id);
         const row = db.prepare('SELECT * FROM staff WHERE id = ?').get(before.id) as StaffRow;
         audit(db, me, 'staff.update', `staff:${before.id}`, staffRecord(before), { ...staffRecord(row), passwordReset: !!password }, ctx.clock.now());
