@@ -59,7 +59,7 @@ export function ensureBuild(force = false) {
   for (const { name, dir } of FRONT_ENDS) {
     const base = join(root, dir);
     const built = mtime(join(base, 'dist/index.html'));
-    const src = newest([join(base, 'src'), join(base, 'index.html'), join(base, 'vite.config.ts'), join(base, 'pwa.ts'), join(base, 'public'), join(base, 'package.json')]);
+    const src = newest([join(base, 'src'), join(base, 'index.html'), join(base, 'vite.config.ts'), join(base, 'pwa.ts'), join(base, 'build'), join(base, 'public'), join(base, 'package.json')]);
     if (!force && built && built >= src) continue;
     console.log(`[setup] building the ${name}…`);
     const status = run(join(root, 'node_modules/.bin/vite'), ['build'], { cwd: base });

@@ -9,7 +9,7 @@ import type { BenchEnv, RunningServer } from './types.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '../..');
 
-/** The backend in its own process, so the load generator does not share its event loop. */
+/** The backend in its own process, so the load generator does not share its event loop; `extraEnv` adds settings. */
 export async function startBackend(extraEnv: Record<string, string> = {}): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'heyue-bench-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {

@@ -131,6 +131,17 @@ const routes: RouteModule = (app, ctx) => {
     return ok(cardRecord({ holder, card_number: card, bank_name: bank, phone }), '绑定成功');
   });
 
+  // The point's withdrawals, newest first, with their state.
+  app.get('/mall-portal/headBalance/withdrawList', async (req) => {
+    const q = queryOf(req);
+    const { point } = requireHeadPoint(ctx, req, q.communityId);
+    const page = pageArgs(q);
+    const total = sum('SELECT COUNT(*) FROM head_withdrawals WHERE pickup_point_id = ?', point.id);
+    const rows = db.prepare('SELECT id, amount, card_label, remark, status, created_at FROM head_withdrawals WHERE pickup_point_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
+      .all(point.id, page.size, page.offset) as { id: number; amount: number; card_label: string; remark: string; status: number; created_at: number }[];
+    return ok(pageResult(rows.map((r) => ({ id: String(r.id), amount: yuan(r.amount), cardLabel: r.card_label, remark: r.remark, status: r.status, createTime: r.created_at })), total, page));
+  });
+
   app.post('/mall-portal/headBalance/withdraw', async (req) => {
     const body = bodyOf(req);
     const { point } = requireHeadPoint(ctx, req, body.communityId);

@@ -6,7 +6,7 @@ import { installPlatform, platform } from '@/platform';
 import { createPageContext, runHooks, PAGE_CONTEXT } from '@/platform/navigation/hooks';
 import { createAppStore } from '@/store';
 
-vi.mock('@/assets/socket', () => ({ openSocket: vi.fn() }));
+vi.mock('@/assets/socket', () => ({ openSocket: vi.fn(), onSocketReconnect: vi.fn(() => () => {}) }));
 
 const creds = { cosHost: 'h/cos', policy: 'p', qsignAlgorithm: 'sha256', qak: 'a', qkeyTime: '1;2', qsignature: 's' };
 const THEMES = [{ id: 1, name: '时令鲜果' }, { id: 2, name: '家常菜谱' }, { id: 3, name: '早餐打卡' }];
