@@ -13,6 +13,7 @@ import 'vant/es/action-bar-button/index.css';
 import 'vant/es/dialog/index.css';
 import 'vant/es/action-sheet/index.css';
 import type { ModalOptions, ModalResult, UiFacility } from '../types';
+import { openOverlay } from '../navigation/back';
 
 // Toasts and the loading indicator share Vant's one toast: a toast replaces the loading
 // indicator, and hiding the loading afterwards must not close that toast.
@@ -26,6 +27,8 @@ function inputDialog(opts: ModalOptions): Promise<ModalResult> {
     cancelButtonText: opts.cancelText ?? '取消',
     confirmButtonText: opts.confirmText ?? '确定',
     confirmButtonColor: 'var(--heyue-accent)',
+    // The app's one back mechanism owns history: an overlay's own history step must not close a dialog.
+    closeOnPopstate: false,
     // The message slot is rendered by Vant as a function of the dialog.
     message: () =>
       h('input', {
@@ -58,6 +61,8 @@ export function createWebUi(): UiFacility {
         message: opts.content ?? '',
         confirmButtonText: opts.confirmText ?? '确定',
         confirmButtonColor: 'var(--heyue-accent)',
+        // The app's one back mechanism owns history: an overlay's own history step must not close a dialog.
+        closeOnPopstate: false,
       };
       const shown = opts.showCancel === false
         ? showDialog(base)
@@ -85,6 +90,8 @@ export function createWebUi(): UiFacility {
         document.body.appendChild(host);
         const show = ref(true);
         let chosen: number | null = null;
+        // Back closes the sheet like a tap on 取消.
+        const forget = openOverlay(() => { show.value = false; });
         const app = createApp({
           render: () =>
             h(ActionSheet, {
@@ -94,9 +101,11 @@ export function createWebUi(): UiFacility {
               title: opts.title,
               cancelText: '取消',
               closeOnClickAction: true,
+              closeOnPopstate: false,
               teleport: document.querySelector('.app-shell') ?? 'body',
               onSelect: (_a: unknown, index: number) => { chosen = index; },
               onClosed: () => {
+                forget();
                 resolve(chosen);
                 app.unmount();
                 host.remove();
