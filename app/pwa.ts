@@ -4,7 +4,7 @@
 import type { VitePWAOptions } from 'vite-plugin-pwa';
 
 /** Paths the backend answers itself: never served from the app shell or a cache. */
-export const backendPaths = ['/quarv-out-api/', '/mall-portal/', '/cos/', '/sandbox/', '/admin-api/', '/admin'];
+export const backendPaths = ['/quarv-out-api/', '/mall-portal/', '/cos/', '/sandbox/', '/media/', '/admin-api/', '/admin'];
 
 const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 
@@ -34,8 +34,9 @@ export const pwaOptions: Partial<VitePWAOptions> = {
   },
   workbox: {
     globPatterns: ['**/*.{js,css,html,png,ico,svg,woff2}'],
-    // The shop's pictures and videos are cached as they are seen, not up front.
-    globIgnores: ['static/**', '**/*.wasm'],
+    // The shop's pictures and videos are cached as they are seen, not up front; the native
+    // shell's adapters never run on the web.
+    globIgnores: ['static/**', '**/*.wasm', 'assets/native-*.js'],
     navigateFallback: '/index.html',
     navigateFallbackDenylist: backendPaths.map((p) => new RegExp('^' + escape(p))),
     cleanupOutdatedCaches: true,

@@ -218,10 +218,53 @@ export function useServer(env: Record<string, string> = {}): { get(): TestServer
     }
     const open = current.splice(0);
     for (const p of open) await p.page.context().close().catch(() => {});
+    // The backend's content security policy must hold on every road a journey takes. A blocked
+    // inline event handler is reported as soon as hostile backend HTML is parsed by the sanitizer
+    // (which then drops it); the app itself has none, so those reports are not the app's.
+    const blocked = open.flatMap((p) => p.console.filter((line) => /Content Security Policy/i.test(line) && !/inline event handler/i.test(line)));
+    if (blocked.length) throw new Error(`content security policy violated:\n${blocked.join('\n')}`);
   });
   afterAll(async () => {
     await server?.stop();
     if (sharedBrowser) { await sharedBrowser.close(); sharedBrowser = null; }
   });
   return { get: () => server };
+}
+
+/** The owner's first password in journey databases (a setting; real databases get a random one). */
+export const OWNER_PASSWORD = 'Owner-e2e-2026';
+
+/** JSON call to the console's backend with a staff token. */
+export async function deskApi(server: TestServer, method: string, path: string, opts: { token?: string; body?: unknown } = {}): Promise<any> {
+  const r = await fetch(server.url + path, {
+    method,
+    headers: { 'content-type': 'application/json', authorization: opts.token ?? '' },
+    body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
+  });
+  return r.json();
+}
+
+/** A staff token through the console's login. */
+export async function staffToken(server: TestServer, account: string, password: string): Promise<string> {
+  const r = await deskApi(server, 'POST', '/admin-api/auth/login', { body: { account, password } });
+  if (r?.code !== 200) throw new Error(`staff login failed: ${JSON.stringify(r)}`);
+  return r.data.token;
+}
+
+/** The operations console at desktop size, logged in through its login form. */
+export async function openDesk(server: TestServer, account: string, password: string, hash = ''): Promise<Phone> {
+  const b = await browser();
+  const context = await b.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  page.on('console', (m) => consoleLines.push(`[${m.type()}] ${m.text()}`));
+  page.on('pageerror', (e) => consoleLines.push(`[pageerror] ${e.message}`));
+  current.push({ page, console: consoleLines });
+  await page.goto(`${server.url}/admin/`);
+  await page.getByPlaceholder('请输入用户名或手机号').fill(account);
+  await page.getByPlaceholder('请输入密码').fill(password);
+  await page.getByRole('button', { name: '登录' }).click();
+  await page.getByTestId('staff-name').waitFor();
+  if (hash) await page.goto(`${server.url}/admin/#${hash}`);
+  return { page, context, console: consoleLines, close: () => context.close() };
 }

@@ -1,9 +1,11 @@
 // The one place that knows everything: store, platform, page table, page host.
+import './start-page';
 import { createApp, h } from 'vue';
 import '@/styles/index.css';
 import { installPlatform, platform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
-import { createWebNavigation } from '@/platform/navigation';
+import { installDialogFocus } from '@/platform/web/dialog-focus';
+import { createWebNavigation, handleBackButton } from '@/platform/navigation';
 import { pageTable } from '@/pages';
 import { createAppStore } from '@/store';
 import App from './App.vue';
@@ -14,14 +16,25 @@ installPlatform(createWebPlatform());
 const web = createWebNavigation(pageTable);
 installPlatform({ navigation: web.navigation });
 
-const store = createAppStore();
-const app = createApp({ render: () => h(App, { host: web.PageHost }) });
-app.use(store);
-web.start();
-app.mount('#app');
-void registerServiceWorker(offerUpdate);
+// Inside the Android/iOS shell the native facilities replace the web ones before the
+// store reads its records; the web build never loads them.
+const inShell = !!(window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.();
+const native = inShell
+  ? import('@/platform/native').then((m) => m.installNativePlatform(handleBackButton))
+    .catch((err) => platform.log.error('native shell: facilities not installed', err))
+  : Promise.resolve();
+
+void native.then(() => {
+  const store = createAppStore();
+  const app = createApp({ render: () => h(App, { host: web.PageHost }) });
+  app.use(store);
+  web.start();
+  app.mount('#app');
+  installDialogFocus();
+  if (!inShell) void registerServiceWorker(offerUpdate);
+  window.__heyue = { store, platform, stack: web.stack };
+});
 
 declare global {
-  interface Window { __heyue?: { store: typeof store; platform: typeof platform; stack: typeof web.stack } }
+  interface Window { __heyue?: { store: ReturnType<typeof createAppStore>; platform: typeof platform; stack: typeof web.stack } }
 }
-window.__heyue = { store, platform, stack: web.stack };

@@ -88,7 +88,8 @@ export interface MediaFacility {
   chooseImage(opts: { count: number }): Promise<{ tempFilePaths: string[]; tempFiles: PickedFile[]; dropped?: number } | null>;
   chooseVideo(): Promise<PickedVideo | null>;
   previewImage(opts: { urls: string[]; current?: number }): void;
-  saveImageToAlbum(filePath: string): Promise<void>;
+  /** Resolves with where the picture went: the phone's album, or a download on the web. */
+  saveImageToAlbum(filePath: string): Promise<'album' | 'download'>;
   albumPermission(): Promise<'granted' | 'denied' | 'undetermined'>;
   requestAlbumPermission(): Promise<boolean>;
   openSettings(): void;
@@ -124,6 +125,10 @@ export interface WechatFacility {
 }
 
 export interface ScannerFacility { scan(): Promise<string> }
+
+export interface LinkShare { title: string; text?: string; url: string }
+/** The system's own share of a link; resolves with what happened, rejects when the member cancels. */
+export interface ShareFacility { shareLink(link: LinkShare): Promise<'shared' | 'copied'> }
 
 /** Whether the phone has a network; `onChange` returns the function that stops listening. */
 export interface NetworkFacility {
@@ -164,6 +169,7 @@ export interface Platform {
   wechat: WechatFacility;
   scanner: ScannerFacility;
   network: NetworkFacility;
+  share: ShareFacility;
   log: LogFacility;
   navigation: NavigationFacility;
 }

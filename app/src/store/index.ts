@@ -95,11 +95,12 @@ export function createAppStore(): AppStore {
       redemptions: [],
     }),
     mutations: {
-      login(state) {
+      login(state, opts?: { pageLoad?: boolean }) {
         if (userFetch) return;
         userFetch = true;
-        // Not a page's own load: a refusal here must not mark the page on top as members-only.
-        requestOutcome({ url: '/member/getInfo', config: { pageLoad: false } }).then((outcome) => {
+        // Mostly not the page's own load (start-up, pages a guest may browse): a refusal must
+        // not mark the page on top as members-only. Pages that are the member's pass pageLoad.
+        requestOutcome({ url: '/member/getInfo', config: { pageLoad: opts?.pageLoad === true } }).then((outcome) => {
           userFetch = false;
           // A failure, or an answer without a member record, keeps the one we have.
           const record = outcome.kind === 'success' ? outcome.response.data?.data : null;
@@ -108,6 +109,17 @@ export function createAppStore(): AppStore {
           openSocket(String(record.id ?? ''), (m) => built.dispatch('msg/UPDATA_MSG_TOTAL', m));
           platform.storage.set(USER_KEY, record);
         });
+      },
+      /** Signed out: nothing of the member stays to be shown to the next one. */
+      signOut(state) {
+        state.user = defaultUser();
+        (state as AppState).msg.memberMsgs = {};
+        platform.storage.remove(USER_KEY);
+      },
+      /** Fields the app has just changed on the backend, shown before the refreshed record arrives. */
+      SET_USER_PART(state, part: Partial<UserRecord>) {
+        state.user = { ...state.user, ...part };
+        platform.storage.set(USER_KEY, state.user);
       },
       SET_COMMUNITY(state, community: CommunityRecord) {
         state.community = community;

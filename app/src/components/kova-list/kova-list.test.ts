@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref, nextTick } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
+import { createAppStore } from '@/store';
 import KovaList from './kova-list.vue';
 import { fake, envelope } from '../../../test/fakes';
 import type { HttpRequest } from '@/platform';
@@ -9,7 +10,7 @@ import { pickPageItems } from './paging';
 const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: from + i }));
 
 /** A page hosting the list with v-model:list, answering pages from `pages`. */
-function host(props: Record<string, unknown> = {}, pages: unknown[][] = [rows(20)]) {
+function host(props: Record<string, unknown> = {}, pages: unknown[][] = [rows(20)], store = createAppStore()) {
   let served = 0;
   fake.respond = () => envelope({ list: pages[served++] ?? [], total: 0 });
   const list = ref<unknown[]>([]);
@@ -21,7 +22,7 @@ function host(props: Record<string, unknown> = {}, pages: unknown[][] = [rows(20
       });
     },
   });
-  const wrapper = mount(Host);
+  const wrapper = mount(Host, { global: { plugins: [store] } });
   const comp = wrapper.findComponent(KovaList);
   const scroll = comp.find('[data-test="scroll"]');
   return {
@@ -225,6 +226,23 @@ describe('kova-list views', () => {
     el.scrollTop = 1000;
     await t.scroll.trigger('scroll');
     expect(t.comp.find('[data-test="to-top"]').exists()).toBe(false);
+  });
+
+  it('keeps back-to-top under an open sheet or overlay, and leaves room below the last row for it', async () => {
+    const store = createAppStore();
+    const t = host({}, [rows(20)], store);
+    const el = t.scroll.element as HTMLElement;
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 5000 });
+    Object.defineProperty(el, 'clientHeight', { configurable: true, value: 800 });
+    el.scrollTop = 1001;
+    await t.scroll.trigger('scroll');
+    store.commit('setPageMeta', true);
+    await nextTick();
+    expect(t.comp.find('[data-test="to-top"]').exists()).toBe(false);
+    store.commit('setPageMeta', false);
+    await nextTick();
+    expect(t.comp.find('[data-test="to-top"]').exists()).toBe(true);
+    expect(t.comp.find('.kova-list__bottom').classes()).toContain('has-top');
   });
 });
 

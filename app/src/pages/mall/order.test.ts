@@ -222,3 +222,16 @@ describe('order detail page', () => {
     expect(settled.find('[data-testid="info-refund"]').exists()).toBe(false);
   });
 });
+
+describe('after-sale answer on an order line', () => {
+  it.each([
+    [[], ''],
+    [[{ status: 0 }], '售后处理中'],
+    [[{ status: 4, returnAmount: 16 }], '已退款 ￥16.00'],
+    [[{ status: 5, handleNote: '已超过售后期' }], '售后未通过：已超过售后期'],
+    [[{ status: 5, handleNote: '' }, { status: 4, returnAmount: 3.5 }], '已退款 ￥3.50'],
+  ])('%j → %s', async (list, text) => {
+    const { afterSaleNote } = await import('./components/order/order-rules');
+    expect(afterSaleNote({ id: 1, returnApplyList: list })).toBe(text);
+  });
+});

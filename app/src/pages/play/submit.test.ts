@@ -159,4 +159,19 @@ describe('post composer', () => {
     expect((wrapper.find('[data-test="text"] textarea').element as HTMLTextAreaElement).value).toBe('今天的早餐');
     expect(wrapper.find('[data-test="send"]').classes()).not.toContain('van-button--loading');
   });
+
+  it('counts down what the text may still hold and stops at the limit', async () => {
+    const wrapper = await openPage();
+    await choosePictures(wrapper, ['blob:x/a.png']);
+    const left = () => wrapper.find('[data-test="text-left"]');
+    const area = wrapper.find('[data-test="text"] textarea');
+    await area.setValue('');
+    expect(left().text()).toBe('还可输入2000字');
+    await area.setValue('早餐😀');
+    expect(left().text()).toBe('还可输入1997字');
+    await area.setValue('字'.repeat(2100));
+    expect((area.element as HTMLTextAreaElement).value).toHaveLength(2000);
+    expect(left().text()).toBe('还可输入0字');
+    expect(left().classes()).toContain('is-low');
+  });
 });

@@ -14,6 +14,7 @@ import 'vant/es/dialog/index.css';
 import 'vant/es/action-sheet/index.css';
 import type { ModalOptions, ModalResult, UiFacility } from '../types';
 import { openOverlay } from '../navigation/back';
+import { announce } from './announce';
 
 // Toasts and the loading indicator share Vant's one toast: a toast replaces the loading
 // indicator, and hiding the loading afterwards must not close that toast.
@@ -26,8 +27,8 @@ function inputDialog(opts: ModalOptions): Promise<ModalResult> {
     showCancelButton: opts.showCancel !== false,
     cancelButtonText: opts.cancelText ?? '取消',
     confirmButtonText: opts.confirmText ?? '确定',
-    confirmButtonColor: 'var(--heyue-accent)',
-    // The app's one back mechanism owns history: an overlay's own history step must not close a dialog.
+    confirmButtonColor: 'var(--heyue-accent-text)',
+    // History steps belong to the page stack (a sheet closing just before steps back): only a button answers.
     closeOnPopstate: false,
     // The message slot is rendered by Vant as a function of the dialog.
     message: () =>
@@ -36,6 +37,7 @@ function inputDialog(opts: ModalOptions): Promise<ModalResult> {
         onInput: (e: Event) => { text.value = (e.target as HTMLInputElement).value; },
         placeholder: opts.placeholderText ?? opts.content ?? '',
         autofocus: true,
+        'aria-label': opts.title || opts.placeholderText || opts.content || '',
         class: 'heyue-modal-input',
       }),
   })
@@ -52,6 +54,7 @@ export function createWebUi(): UiFacility {
         duration: opts.duration ?? 1500,
         wordBreak: 'break-word',
       });
+      announce(opts.title);
       loadingToast = null;
     },
     modal(opts) {
@@ -60,8 +63,7 @@ export function createWebUi(): UiFacility {
         title: opts.title ?? '',
         message: opts.content ?? '',
         confirmButtonText: opts.confirmText ?? '确定',
-        confirmButtonColor: 'var(--heyue-accent)',
-        // The app's one back mechanism owns history: an overlay's own history step must not close a dialog.
+        confirmButtonColor: 'var(--heyue-accent-text)',
         closeOnPopstate: false,
       };
       const shown = opts.showCancel === false
