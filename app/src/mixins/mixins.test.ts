@@ -8,7 +8,7 @@ import { useShare } from './share';
 // The cart and the coupon centre are a member's: these run logged in.
 beforeEach(() => { fake.store.set('Authorization', JSON.stringify({ token: 't' })); });
 
-vi.mock('@/assets/socket', () => ({ openSocket: vi.fn() }));
+vi.mock('@/assets/socket', () => ({ openSocket: vi.fn(), onSocketReconnect: vi.fn(() => () => {}) }));
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 const paths = () => fake.requests.map((r) => `${r.method} ${r.url}`);

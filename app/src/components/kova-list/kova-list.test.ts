@@ -260,3 +260,60 @@ describe('page items', () => {
     expect(pickPageItems(body)).toEqual(items);
   });
 });
+
+describe('kova-list when a load fails', () => {
+  const offline = () => { throw Object.assign(new Error('Failed to fetch'), { offline: true }); };
+  const refused = () => envelope(null, 500, '服务异常');
+
+  it.each([
+    ['no answer', offline],
+    ['a refusal', refused],
+  ])('a first page lost to %s offers a retry instead of loading or empty for good', async (_label, respond) => {
+    const t = host();
+    fake.respond = respond as typeof fake.respond;
+    await t.refresh();
+    vi.advanceTimersByTime(600);
+    await nextTick();
+    expect(t.comp.find('[data-test="retry"]').text()).toBe('加载失败，点击重试');
+    expect(t.comp.find('[data-test="footer"]').exists()).toBe(false);
+    expect(t.comp.find('[data-test="empty"]').exists()).toBe(false);
+    // The first display's "松开刷新" box goes too.
+    expect(t.comp.find('[data-test="pull-box"]').exists()).toBe(false);
+    fake.respond = () => envelope({ list: rows(3) });
+    await t.comp.find('[data-test="retry"]').trigger('click');
+    await flushPromises();
+    expect(t.list.value).toHaveLength(3);
+    expect(t.comp.find('[data-test="retry"]').exists()).toBe(false);
+  });
+
+  it('a pull without network keeps the rows, and the next pull asks again', async () => {
+    const t = host({}, [rows(5)]);
+    await t.refresh();
+    vi.advanceTimersByTime(600);
+    fake.respond = offline;
+    const pull = async () => {
+      await t.scroll.trigger('touchstart', touch(100));
+      await t.scroll.trigger('touchmove', touch(200));
+      await t.scroll.trigger('touchend');
+      await flushPromises();
+      vi.advanceTimersByTime(600);
+      await nextTick();
+    };
+    await pull();
+    expect(t.list.value).toHaveLength(5);
+    expect(fake.toasts.map((x) => x.title).join('|')).toContain('网络已断开');
+    await pull();
+    expect(fake.requests).toHaveLength(3);
+    expect(t.list.value).toHaveLength(5);
+  });
+
+  it('a reload for another query does not keep the rows of the old one', async () => {
+    const t = host({ query: { type: 1 } }, [rows(5)]);
+    await t.refresh();
+    await t.wrapper.setProps({});
+    t.comp.vm.$.props.query = { type: 2 };
+    fake.respond = offline;
+    await t.refresh();
+    expect(t.list.value).toHaveLength(0);
+  });
+});

@@ -6,7 +6,7 @@ import { createPageContext, runHooks, PAGE_CONTEXT } from '@/platform/navigation
 import { createAppStore } from '@/store';
 import MePage from './index.vue';
 
-vi.mock('@/assets/socket', () => ({ openSocket: vi.fn() }));
+vi.mock('@/assets/socket', () => ({ openSocket: vi.fn(), onSocketReconnect: vi.fn(() => () => {}) }));
 
 const me = (over: Record<string, unknown> = {}) => ({
   id: '1', nickname: '小禾', name: '小禾', tel: '13800000001', gender: 2, avatarUrl: '', province: '广东省', city: '深圳市', region: '',

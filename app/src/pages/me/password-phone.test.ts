@@ -10,7 +10,7 @@ import SetPassword from './set-password.vue';
 import SetPhone from './set-phone.vue';
 import ResetPhone from './reset-phone.vue';
 
-vi.mock('@/assets/socket', () => ({ openSocket: vi.fn() }));
+vi.mock('@/assets/socket', () => ({ openSocket: vi.fn(), onSocketReconnect: vi.fn(() => () => {}) }));
 
 let titles: string[];
 function open(page: Component, route: string, user: Record<string, unknown> = {}, store?: ReturnType<typeof createAppStore>) {

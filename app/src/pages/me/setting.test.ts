@@ -12,7 +12,7 @@ import Cancellation from './cancellation.vue';
 import Agreement from './agreement.vue';
 import Authorization from './authorization.vue';
 
-vi.mock('@/assets/socket', () => ({ openSocket: vi.fn() }));
+vi.mock('@/assets/socket', () => ({ openSocket: vi.fn(), onSocketReconnect: vi.fn(() => () => {}) }));
 
 const OUT = '/quarv-out-api/out-api';
 const CREDENTIAL = { token: 'tok', infoToken: 'info' };

@@ -7,7 +7,7 @@ import { createAppStore } from '@/store';
 import { config } from '@/config';
 import WxLogin from './wxlogin.vue';
 
-vi.mock('@/assets/socket', () => ({ openSocket: vi.fn() }));
+vi.mock('@/assets/socket', () => ({ openSocket: vi.fn(), onSocketReconnect: vi.fn(() => () => {}) }));
 
 const OUT = '/quarv-out-api/out-api';
 const CREDENTIAL = { token: 'tok-new', infoToken: 'info-new' };

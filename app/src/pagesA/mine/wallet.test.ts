@@ -10,7 +10,7 @@ import Withdraw from './withdraw.vue';
 import DataDeatil from './dataDeatil.vue';
 import Delivery from './delivery.vue';
 
-vi.mock('@/assets/socket', () => ({ openSocket: vi.fn() }));
+vi.mock('@/assets/socket', () => ({ openSocket: vi.fn(), onSocketReconnect: vi.fn(() => () => {}) }));
 
 async function open(page: Component, route: string, query: Record<string, string>, respond: (req: HttpRequest) => ReturnType<typeof envelope>) {
   fake.respond = respond;

@@ -15,7 +15,7 @@ import RefundList from './refundList.vue';
 import RefundDeatil from './refundDeatil.vue';
 import { scanPickupCode } from './components/pickup-scan';
 
-vi.mock('@/assets/socket', () => ({ openSocket: vi.fn() }));
+vi.mock('@/assets/socket', () => ({ openSocket: vi.fn(), onSocketReconnect: vi.fn(() => () => {}) }));
 
 async function open(page: Component, route: string, query: Record<string, string>, respond: (req: HttpRequest) => ReturnType<typeof envelope>) {
   fake.respond = respond;
