@@ -34,8 +34,9 @@ export const pwaOptions: Partial<VitePWAOptions> = {
   },
   workbox: {
     globPatterns: ['**/*.{js,css,html,png,ico,svg,woff2}'],
-    // The shop's pictures and videos are cached as they are seen, not up front.
-    globIgnores: ['static/**', '**/*.wasm'],
+    // The shop's pictures and videos are cached as they are seen, not up front; the native
+    // shell's adapters never run on the web.
+    globIgnores: ['static/**', '**/*.wasm', 'assets/native-*.js'],
     navigateFallback: '/index.html',
     navigateFallbackDenylist: backendPaths.map((p) => new RegExp('^' + escape(p))),
     cleanupOutdatedCaches: true,

@@ -1,5 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import { pwaOptions } from './pwa';
 import { fileURLToPath } from 'node:url';
@@ -61,34 +63,15 @@ function staticFolder(): Plugin {
   };
 }
 
-// `import { Button, showToast } from 'vant'` brings the matching component styles along, so
-// pages import Vant per component without listing style files. The platform layer lists its
-// own styles (it keeps the icon font out of the first load).
-const vantFunctions: Record<string, string> = {
-  showToast: 'toast', showLoadingToast: 'toast', showSuccessToast: 'toast', showFailToast: 'toast', closeToast: 'toast',
-  showDialog: 'dialog', showConfirmDialog: 'dialog', closeDialog: 'dialog',
-  showNotify: 'notify', closeNotify: 'notify', showImagePreview: 'image-preview',
-};
-const kebab = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase();
-function vantStyles(): Plugin {
-  const vantEs = fileURLToPath(new URL('../node_modules/vant/es', import.meta.url));
+// Vant's icon font ships inline (woff2); its fallback on a foreign CDN would tell that CDN
+// who uses the app and breaks the backend's content security policy, so it is dropped.
+function inlineIconFontOnly(): Plugin {
   return {
-    name: 'vant-styles',
-    enforce: 'post',
+    name: 'inline-icon-font-only',
+    enforce: 'pre',
     transform(code, id) {
-      const file = id.split('?')[0];
-      if (!file.startsWith(srcDir) || file.startsWith(join(srcDir, 'platform')) || !/\.(vue|ts)$/.test(file)) return;
-      const styles = new Set<string>();
-      for (const m of code.matchAll(/import\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g)) {
-        for (const raw of m[1].split(',')) {
-          const name = raw.trim().replace(/^type\s+/, '').split(/\s+as\s+/)[0];
-          if (!name || raw.trim().startsWith('type ')) continue;
-          const dir = vantFunctions[name] ?? kebab(name);
-          if (existsSync(join(vantEs, dir, 'style', 'index.mjs'))) styles.add(`vant/es/${dir}/style/index.mjs`);
-        }
-      }
-      if (!styles.size) return;
-      return { code: [...styles].map((s) => `import ${JSON.stringify(s)};`).join('\n') + '\n' + code, map: null };
+      if (!/[\\/]vant[\\/].*\.css$/.test(id.split('?')[0]) || !code.includes('at.alicdn.com')) return;
+      return { code: code.replace(/,\s*url\((["']?)(https?:)?\/\/at\.alicdn\.com\/[^)]*\)\s*format\([^)]*\)/g, ''), map: null };
     },
   };
 }
@@ -97,8 +80,14 @@ const backend = process.env.BACKEND_URL || 'http://127.0.0.1:8080';
 
 export default defineConfig({
   plugins: [
-    vue(), staticFolder(), vantStyles(), VitePWA(pwaOptions),
-    vantIconFontFile(), precompress(fileURLToPath(new URL('./dist', import.meta.url))),
+    vue(),
+    // <van-*> tags import their Vant component and its style; the platform layer lists its own styles.
+    Components({ dirs: [], dts: 'src/components.d.ts', resolvers: [VantResolver()] }),
+    staticFolder(),
+    inlineIconFontOnly(),
+    VitePWA(pwaOptions),
+    vantIconFontFile(),
+    precompress(fileURLToPath(new URL('./dist', import.meta.url))),
   ],
   resolve: { alias: { '@': srcDir } },
   server: {

@@ -18,6 +18,10 @@ export interface TestServer {
   dataDir: string;
   logs: string[];
   stop(): Promise<void>;
+  /** Stops the backend process but keeps its data, as a crash or a deploy would. */
+  halt(): Promise<void>;
+  /** Starts the backend again on the same port and data after halt(). */
+  resume(): Promise<void>;
   /** JSON call to the backend from the test itself (not through the page). */
   api(method: string, path: string, opts?: { token?: string; body?: unknown }): Promise<any>;
 }
@@ -38,23 +42,32 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'heyue-e2e-'));
   const logs: string[] = [];
-  const child: ChildProcess = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'server/src/main.ts')], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SANDBOX: '1', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child.stdout!.on('data', (d) => logs.push(String(d)));
-  child.stderr!.on('data', (d) => logs.push(String(d)));
   const url = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    if (child.exitCode != null) throw new Error(`server exited early:\n${logs.join('')}`);
-    try {
-      const r = await fetch(`${url}/`);
-      if (r.status < 500) break;
-    } catch { /* not up yet */ }
-    if (Date.now() > deadline) throw new Error(`server did not start:\n${logs.join('')}`);
-    await new Promise((r) => setTimeout(r, 150));
+  let child: ChildProcess;
+  async function launch() {
+    child = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'server/src/main.ts')], {
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SANDBOX: '1', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child.stdout!.on('data', (d) => logs.push(String(d)));
+    child.stderr!.on('data', (d) => logs.push(String(d)));
+    const deadline = Date.now() + 60_000;
+    for (;;) {
+      if (child.exitCode != null) throw new Error(`server exited early:\n${logs.join('')}`);
+      try {
+        const r = await fetch(`${url}/`);
+        if (r.status < 500) break;
+      } catch { /* not up yet */ }
+      if (Date.now() > deadline) throw new Error(`server did not start:\n${logs.join('')}`);
+      await new Promise((r) => setTimeout(r, 150));
+    }
   }
+  async function halt() {
+    if (child.exitCode != null || child.signalCode != null) return;
+    child.kill('SIGTERM');
+    await new Promise((r) => { child.once('exit', r); setTimeout(r, 3000); });
+  }
+  await launch();
   const api: TestServer['api'] = async (method, path, opts = {}) => {
     const full = path.startsWith('/mall-portal') || path.startsWith('/quarv-out-api') || path.startsWith('/sandbox') || path.startsWith('/cos') ? path : `/quarv-out-api/out-api${path}`;
     const r = await fetch(url + full, {
@@ -71,11 +84,10 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
     dataDir,
     logs,
     api,
+    halt,
+    resume: launch,
     async stop() {
-      if (child.exitCode == null) {
-        child.kill('SIGTERM');
-        await new Promise((r) => { child.once('exit', r); setTimeout(r, 3000); });
-      }
+      await halt();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -206,10 +218,53 @@ export function useServer(env: Record<string, string> = {}): { get(): TestServer
     }
     const open = current.splice(0);
     for (const p of open) await p.page.context().close().catch(() => {});
+    // The backend's content security policy must hold on every road a journey takes. A blocked
+    // inline event handler is reported as soon as hostile backend HTML is parsed by the sanitizer
+    // (which then drops it); the app itself has none, so those reports are not the app's.
+    const blocked = open.flatMap((p) => p.console.filter((line) => /Content Security Policy/i.test(line) && !/inline event handler/i.test(line)));
+    if (blocked.length) throw new Error(`content security policy violated:\n${blocked.join('\n')}`);
   });
   afterAll(async () => {
     await server?.stop();
     if (sharedBrowser) { await sharedBrowser.close(); sharedBrowser = null; }
   });
   return { get: () => server };
+}
+
+/** The owner's first password in journey databases (a setting; real databases get a random one). */
+export const OWNER_PASSWORD = 'Owner-e2e-2026';
+
+/** JSON call to the console's backend with a staff token. */
+export async function deskApi(server: TestServer, method: string, path: string, opts: { token?: string; body?: unknown } = {}): Promise<any> {
+  const r = await fetch(server.url + path, {
+    method,
+    headers: { 'content-type': 'application/json', authorization: opts.token ?? '' },
+    body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
+  });
+  return r.json();
+}
+
+/** A staff token through the console's login. */
+export async function staffToken(server: TestServer, account: string, password: string): Promise<string> {
+  const r = await deskApi(server, 'POST', '/admin-api/auth/login', { body: { account, password } });
+  if (r?.code !== 200) throw new Error(`staff login failed: ${JSON.stringify(r)}`);
+  return r.data.token;
+}
+
+/** The operations console at desktop size, logged in through its login form. */
+export async function openDesk(server: TestServer, account: string, password: string, hash = ''): Promise<Phone> {
+  const b = await browser();
+  const context = await b.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  page.on('console', (m) => consoleLines.push(`[${m.type()}] ${m.text()}`));
+  page.on('pageerror', (e) => consoleLines.push(`[pageerror] ${e.message}`));
+  current.push({ page, console: consoleLines });
+  await page.goto(`${server.url}/admin/`);
+  await page.getByPlaceholder('请输入用户名或手机号').fill(account);
+  await page.getByPlaceholder('请输入密码').fill(password);
+  await page.getByRole('button', { name: '登录' }).click();
+  await page.getByTestId('staff-name').waitFor();
+  if (hash) await page.goto(`${server.url}/admin/#${hash}`);
+  return { page, context, console: consoleLines, close: () => context.close() };
 }

@@ -49,16 +49,24 @@ export function ensureDeps() {
   }
 }
 
-/** The app's build is stale when any source is newer than dist/index.html. */
+/** Front ends built by the root commands; each is stale when a source is newer than its dist/index.html. */
+const FRONT_ENDS = [
+  { name: 'app', dir: 'app' },
+  { name: 'console', dir: 'console' },
+];
+
 export function ensureBuild(force = false) {
-  const built = mtime(join(root, 'app/dist/index.html'));
-  const src = newest([join(root, 'app/src'), join(root, 'app/index.html'), join(root, 'app/vite.config.ts'), join(root, 'app/pwa.ts'), join(root, 'app/public'), join(root, 'app/package.json')]);
-  if (!force && built && built >= src) return;
-  console.log('[setup] building the app…');
-  const status = run(join(root, 'node_modules/.bin/vite'), ['build'], { cwd: join(root, 'app') });
-  if (status !== 0) {
-    console.error('[setup] app build failed');
-    process.exit(status);
+  for (const { name, dir } of FRONT_ENDS) {
+    const base = join(root, dir);
+    const built = mtime(join(base, 'dist/index.html'));
+    const src = newest([join(base, 'src'), join(base, 'index.html'), join(base, 'vite.config.ts'), join(base, 'pwa.ts'), join(base, 'build'), join(base, 'public'), join(base, 'package.json')]);
+    if (!force && built && built >= src) continue;
+    console.log(`[setup] building the ${name}…`);
+    const status = run(join(root, 'node_modules/.bin/vite'), ['build'], { cwd: base });
+    if (status !== 0) {
+      console.error(`[setup] ${name} build failed`);
+      process.exit(status);
+    }
   }
 }
 

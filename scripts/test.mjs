@@ -15,6 +15,7 @@ let passed = 0, failed = 0, skipped = 0;
 for (const [name, cmd, args, cwd] of [
   ['app types', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'], 'app'],
   ['server types', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json'], 'server'],
+  ['console types', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'], 'console'],
 ]) {
   console.log(`\n== ${name}`);
   if (run(cmd, args, { cwd: join(root, cwd) }) !== 0) { failed++; console.log(`${name}: FAILED`); }

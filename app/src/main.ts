@@ -15,14 +15,27 @@ installPlatform(createWebPlatform());
 const web = createWebNavigation(pageTable);
 installPlatform({ navigation: web.navigation });
 
-const store = createAppStore();
-const app = createApp({ render: () => h(App, { host: web.PageHost }) });
-app.use(store);
-web.start();
-app.mount('#app');
-void registerServiceWorker(offerUpdate);
+// Inside the Android/iOS shell the native facilities replace the web ones before the
+// store reads its records; the web build never loads them.
+const inShell = !!(window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.();
+const native = inShell
+  ? import('@/platform/native').then((m) => m.installNativePlatform({
+    // Seam for the page framework's one back mechanism (sheet first, then page).
+    back: () => web.navigation.navigateBack(),
+    canGoBack: () => web.stack.getCurrentPages().length > 1,
+  })).catch((err) => platform.log.error('native shell: facilities not installed', err))
+  : Promise.resolve();
+
+void native.then(() => {
+  const store = createAppStore();
+  const app = createApp({ render: () => h(App, { host: web.PageHost }) });
+  app.use(store);
+  web.start();
+  app.mount('#app');
+  if (!inShell) void registerServiceWorker(offerUpdate);
+  window.__heyue = { store, platform, stack: web.stack };
+});
 
 declare global {
-  interface Window { __heyue?: { store: typeof store; platform: typeof platform; stack: typeof web.stack } }
+  interface Window { __heyue?: { store: ReturnType<typeof createAppStore>; platform: typeof platform; stack: typeof web.stack } }
 }
-window.__heyue = { store, platform, stack: web.stack };

@@ -77,7 +77,7 @@ export function installFakePlatform(): FakeState {
       chooseImage: async () => null,
       chooseVideo: async () => null,
       previewImage: () => {},
-      saveImageToAlbum: async () => {},
+      saveImageToAlbum: async () => 'album',
       albumPermission: async () => 'granted',
       requestAlbumPermission: async () => true,
       openSettings: () => {},
@@ -92,6 +92,7 @@ export function installFakePlatform(): FakeState {
       share: async () => {},
     },
     scanner: { scan: async () => '' },
+    share: { shareLink: async (link) => { fake.clipboard.push(link.url); return 'copied'; } },
     network: {
       online: () => fake.online,
       onChange: (cb) => { networkListeners.add(cb); return () => networkListeners.delete(cb); },

@@ -141,7 +141,7 @@ describe('share poster', () => {
     const png = readFileSync(file!);
     expect(png.subarray(1, 4).toString()).toBe('PNG');
     expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([600, 988]);
-    await expect.poll(() => page.getByText('图片保存成功，快去分享到朋友圈吧~').count()).toBeGreaterThan(0);
+    await expect.poll(() => page.getByText('图片已下载').count()).toBeGreaterThan(0);
 
     // A second share on the same page shows the same poster without a new QR request.
     await page.getByText('取消').last().click();

@@ -1,6 +1,10 @@
 import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useServer, openPhone, credentialFor } from '../harness';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { useServer, openPhone, openOwnBrowserPhone, credentialFor } from '../harness';
+import { writeQrVideo } from '../fake-camera';
 
 const srv = useServer();
 
@@ -79,4 +83,35 @@ describe('pickup verification', () => {
     await page.locator('.van-toast', { hasText: '提货码无效，未找到本提货点的订单' }).waitFor();
     expect(await stack(page)).toEqual(['pages/play/index', 'pagesA/order/index']);
   });
+
+  it('the web scanner reads the member\'s QR pickup code from the camera and opens that order', async () => {
+    // Any order of this point opens by its code, so this journey does not need the waiting one.
+    const { head, communityId } = await headPoint();
+    const member = await credentialFor(srv.get(), 'member');
+    const atPoint = await srv.get().api('GET', `/mall-portal/head/list?communityId=${communityId}&pageNum=1&pageSize=50`, { token: head.token });
+    const ids = new Set((atPoint.data.list as any[]).map((o) => o.id));
+    const mine = await srv.get().api('GET', '/mall-portal/order/list?pageNum=1&pageSize=50', { token: member.token });
+    const { id, liftingCode: code } = (mine.data.list as any[]).find((o) => ids.has(o.id) && o.liftingCode);
+    const video = writeQrVideo(code, join(mkdtempSync(join(tmpdir(), 'heyue-camera-')), 'pickup-code.y4m'));
+    const { page, context } = await openOwnBrowserPhone(srv.get(), `/#/pagesA/order/index?communityId=${communityId}`, {
+      credential: head,
+      args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
+    });
+    await context.grantPermissions(['camera'], { origin: srv.get().url });
+    const records = onPage(page, 'pagesA/order/index');
+    await records.getByTestId('record-card').first().waitFor();
+    // This Chromium has no BarcodeDetector: the WebAssembly decoder, served by the app itself, reads the code.
+    expect(await page.evaluate(() => 'BarcodeDetector' in window)).toBe(false);
+    const wasm: string[] = [];
+    page.on('request', (r) => { if (r.url().endsWith('.wasm')) wasm.push(r.url()); });
+
+    await records.getByTestId('bar-scan').click();
+    await page.getByTestId('scanner').waitFor({ state: 'attached' });
+    await expect.poll(() => stack(page), { timeout: 20000 }).toEqual(['pages/play/index', 'pagesA/order/index', 'pagesA/order/pickDeatil']);
+    expect(await page.evaluate(() => (window as any).__heyue.platform.navigation.getCurrentPages().at(-1).query.id)).toBe(id);
+    await expect.poll(() => page.getByTestId('scanner').count()).toBe(0);
+    expect(wasm.length).toBeGreaterThan(0);
+    expect(wasm.every((u) => u.startsWith(srv.get().url + '/'))).toBe(true);
+  });
 });
+

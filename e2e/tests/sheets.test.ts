@@ -109,6 +109,29 @@ describe('the more sheet', () => {
   });
 });
 
+describe('forwarding a post', () => {
+  it('offers the WeChat card and a web link that is copied and opens the same post', async () => {
+    const { page, context } = await openPost('10');
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: srv.get().url });
+    await openMore(page);
+    await page.locator('[data-test="more-share"]').click();
+    await page.getByTestId('wechat-share-card').waitFor();
+    // This Chromium has no system share sheet: the link goes to the clipboard.
+    expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
+    const copy = page.getByTestId('share-link');
+    expect(await copy.textContent()).toBe('复制链接');
+    await copy.click();
+    await toast(page, '链接已复制').waitFor();
+    const link = await page.evaluate(() => navigator.clipboard.readText());
+    expect(link).toMatch(new RegExp(`^${srv.get().url}/#/pages/play/detail\\?`));
+    expect(new URL(link.replace('#/', '')).searchParams.get('id')).toBe('10');
+
+    const other = await context.newPage();
+    await other.goto(link);
+    await expect.poll(() => other.locator(`${DETAIL} .play-tool`).getAttribute('data-post-id'), { timeout: 15000 }).toBe('10');
+  });
+});
+
 describe('the related-videos sheet', () => {
   it('lists the author\'s posts and plays the chosen one next', async () => {
     // Post 1 is by the apple grower, who also posted 13 (a video).

@@ -19,6 +19,7 @@ import { requireMember, optionalMember, createSessions } from './lib/auth.ts';
 import { createLoginThrottle, tooManyTries } from './lib/login-throttle.ts';
 import { clearKnownDemoPasswords } from './db/seed/00-members.ts';
 import type { AppContext } from './context.ts';
+import { ensureOwner } from './lib/staff.ts';
 
 export type RouteModule = (app: FastifyInstance, ctx: AppContext) => void | Promise<void>;
 export type SeedModule = (ctx: AppContext) => void | Promise<void>;
@@ -71,12 +72,14 @@ const CONTENT_SECURITY_POLICY = {
   useDefaults: false,
   directives: {
     defaultSrc: ["'self'"],
-    scriptSrc: ["'self'"],
+    // 'wasm-unsafe-eval' lets the scanner's own WebAssembly decoder compile; it allows no JS eval.
+    scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
     styleSrc: ["'self'", "'unsafe-inline'"],
     imgSrc: ["'self'", 'data:', 'blob:'],
     mediaSrc: ["'self'", 'data:', 'blob:'],
     fontSrc: ["'self'", 'data:'],
-    connectSrc: ["'self'"],
+    // blob: is the page's own picked files and posters, read back for upload and saving.
+    connectSrc: ["'self'", 'blob:'],
     workerSrc: ["'self'", 'blob:'],
     frameSrc: ["'self'"],
     objectSrc: ["'none'"],
@@ -155,6 +158,10 @@ export async function buildApp(config: ServerConfig, opts: { quiet?: boolean } =
     // The app at the Vite dev server (another port, same site) shows this server's media.
     crossOriginResourcePolicy: { policy: 'same-site' },
   });
+  // Stored objects and seed media are never active content, even when opened as a page.
+  app.addHook('onSend', async (req, reply) => {
+    if (req.url.startsWith('/cos/') || req.url.startsWith('/media/')) reply.header('Content-Security-Policy', "default-src 'none'; media-src 'self'; img-src 'self'; style-src 'unsafe-inline'; sandbox; frame-ancestors 'self'");
+  });
   await app.register(fastifyRateLimit, {
     global: true,
     max: config.authRatePerMinute,
@@ -185,6 +192,19 @@ export async function buildApp(config: ServerConfig, opts: { quiet?: boolean } =
   if (config.mediaDir && existsSync(config.mediaDir)) {
     await app.register(fastifyStatic, { root: config.mediaDir, prefix: '/media/', decorateReply: false, maxAge: '1d' });
   }
+  if (config.consoleDir && existsSync(config.consoleDir)) {
+    // The console routes by hash, so its one page and its assets are all there is to serve.
+    app.get('/admin', (req, reply) => reply.redirect('/admin/'));
+    await app.register(fastifyStatic, {
+      root: config.consoleDir,
+      prefix: '/admin/',
+      decorateReply: false,
+      setHeaders: (res, path) => {
+        if (/[\\/]assets[\\/]/.test(path)) res.header('Cache-Control', 'public, max-age=31536000, immutable');
+        else res.header('Cache-Control', 'no-cache');
+      },
+    });
+  }
   if (config.appDir && existsSync(config.appDir)) {
     await app.register(fastifyStatic, {
       root: config.appDir,
@@ -212,6 +232,8 @@ export async function buildApp(config: ServerConfig, opts: { quiet?: boolean } =
     for (const phone of await clearKnownDemoPasswords(db)) ctx.log(`demo password of ${phone} removed (set SEED_DEMO_PASSWORDS=1 to keep it)`);
   }
   for (const aid of exposedDemoAids(config)) console.warn(`[server] WARNING: exposed with ${aid}. Never use this with real members.`);
+
+  await ensureOwner(ctx, (line) => ctx.log(line));
 
   // Sessions unused for too long end, and with them their sockets.
   const sweep = setInterval(() => sessions.sweepExpired(), 30_000);

@@ -49,8 +49,11 @@ export interface SocketLike {
   onOpen(cb: () => void): void;
   onMessage(cb: (data: string) => void): void;
   onError(cb: (err: unknown) => void): void;
-  onClose(cb: () => void): void;
+  /** `code` is the close code when the transport tells it. */
+  onClose(cb: (code?: number) => void): void;
   close(): void;
+  /** Sends a text frame (the channel's heartbeat); optional for transports that cannot. */
+  send?(data: string): void;
 }
 export interface SocketFacility { connect(url: string, protocol: string): SocketLike }
 
@@ -80,7 +83,8 @@ export interface MediaFacility {
   chooseImage(opts: { count: number }): Promise<{ tempFilePaths: string[]; tempFiles: PickedFile[] } | null>;
   chooseVideo(): Promise<PickedVideo | null>;
   previewImage(opts: { urls: string[]; current?: number }): void;
-  saveImageToAlbum(filePath: string): Promise<void>;
+  /** Resolves with where the picture went: the phone's album, or a download on the web. */
+  saveImageToAlbum(filePath: string): Promise<'album' | 'download'>;
   albumPermission(): Promise<'granted' | 'denied' | 'undetermined'>;
   requestAlbumPermission(): Promise<boolean>;
   openSettings(): void;
@@ -116,6 +120,10 @@ export interface WechatFacility {
 }
 
 export interface ScannerFacility { scan(): Promise<string> }
+
+export interface LinkShare { title: string; text?: string; url: string }
+/** The system's own share of a link; resolves with what happened, rejects when the member cancels. */
+export interface ShareFacility { shareLink(link: LinkShare): Promise<'shared' | 'copied'> }
 
 /** Whether the phone has a network; `onChange` returns the function that stops listening. */
 export interface NetworkFacility {
@@ -156,6 +164,7 @@ export interface Platform {
   wechat: WechatFacility;
   scanner: ScannerFacility;
   network: NetworkFacility;
+  share: ShareFacility;
   log: LogFacility;
   navigation: NavigationFacility;
 }

@@ -3,6 +3,7 @@ import type { DB } from '../db/index.ts';
 import type { AppContext } from '../context.ts';
 import { createSession, type MemberRow } from './auth.ts';
 import { bad } from './envelope.ts';
+import { assertNotBanned } from './member-sanctions.ts';
 
 export function activeMemberByPhone(db: DB, phone: string): MemberRow | null {
   return (db.prepare('SELECT * FROM members WHERE phone = ? AND cancelled = 0').get(phone) as MemberRow | undefined) ?? null;
@@ -64,5 +65,6 @@ export function linkOpenid(ctx: AppContext, member: MemberRow, openid: string): 
 
 /** Every login is a new session: the credential record the app stores. */
 export function newCredential(ctx: AppContext, memberId: number): { token: string; infoToken: string } {
+  assertNotBanned(ctx.db, memberId);
   return createSession(ctx.db, memberId, ctx.clock.now());
 }

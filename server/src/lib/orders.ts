@@ -277,6 +277,9 @@ function refundDueFields(db: DB, orderId: number) {
 /** The order as the app reads it (lists, detail, pickup verification). */
 export function orderRecord(db: DB, o: OrderRow) {
   const items = db.prepare('SELECT * FROM order_items WHERE order_id = ? ORDER BY id').all(o.id) as ItemRecordRow[];
+  // The shop's answers to the member's after-sale applications, shown on their lines.
+  const answers = db.prepare('SELECT order_item_id, status, return_amount_cents, handle_note, handled_at FROM return_applies WHERE order_id = ? ORDER BY id').all(o.id) as
+    { order_item_id: number; status: number; return_amount_cents: number; handle_note: string; handled_at: number | null }[];
   return {
     id: String(o.id),
     orderSn: o.order_sn,
@@ -319,6 +322,70 @@ export function orderRecord(db: DB, o: OrderRow) {
       productPrice: yuan(it.product_price_cents),
       originalPrice: yuan(it.original_price_cents),
       isSeckill: it.is_seckill === 1,
+      returnApplyList: answers.filter((a) => a.order_item_id === it.id).map((a) => ({
+        status: a.status, returnAmount: yuan(a.return_amount_cents), handleNote: a.handle_note, handleTime: a.handled_at,
+      })),
     })),
   };
+}
+
+export interface Driver { name: string; plate: string; tel: string }
+
+/**
+ * Ships paid orders: each becomes shipped, and the pickup orders of one pickup point ride
+ * on one new delivery record (on the road) that the point's head later signs for. Orders
+ * that are no longer paid are left out and reported, so two staff cannot ship one twice.
+ */
+export function shipOrders(db: DB, orderIds: number[], driver: Driver, now: number): { shipped: number[]; skipped: number[]; deliveries: number[] } {
+  return db.transaction(() => {
+    const shipped: number[] = [];
+    const skipped: number[] = [];
+    const byPoint = new Map<number, { communityId: number; orders: number[] }>();
+    for (const id of orderIds) {
+      const o = db.prepare('SELECT id, delivery_type, pickup_point_id, community_id FROM orders WHERE id = ?').get(id) as
+        | { id: number; delivery_type: number; pickup_point_id: number | null; community_id: number | null } | undefined;
+      const changed = o && db.prepare('UPDATE orders SET status = ?, delivery_time = ? WHERE id = ? AND status = ?')
+        .run(ORDER_STATUS.shipped, now, id, ORDER_STATUS.paid).changes === 1;
+      if (!o || !changed) { skipped.push(id); continue; }
+      shipped.push(id);
+      if (o.delivery_type === DELIVERY.pickup && o.pickup_point_id != null && o.community_id != null) {
+        const group = byPoint.get(o.pickup_point_id) ?? { communityId: o.community_id, orders: [] };
+        group.orders.push(id);
+        byPoint.set(o.pickup_point_id, group);
+      }
+    }
+    const deliveries: number[] = [];
+    const d = new Date(now);
+    for (const [pointId, group] of byPoint) {
+      const recordId = Number(db.prepare(
+        `INSERT INTO chauffeur_records (pickup_point_id, community_id, name, status, chauffeur_name, license_plate_number, chauffeur_tel, created_at, departure_time)
+         VALUES (?, ?, ?, 2, ?, ?, ?, ?, ?)`,
+      ).run(pointId, group.communityId, `${d.getMonth() + 1}月${d.getDate()}日 配送`, driver.name, driver.plate, driver.tel, now, now).lastInsertRowid);
+      const line = db.prepare('INSERT INTO chauffeur_record_details (chauffeur_record_id, product_id, product_name, product_pic, product_quantity) VALUES (?, ?, ?, ?, ?)');
+      for (const orderId of group.orders) {
+        for (const it of db.prepare('SELECT product_id, product_name, product_pic, product_quantity FROM order_items WHERE order_id = ?').all(orderId) as
+          { product_id: number; product_name: string; product_pic: string; product_quantity: number }[]) {
+          line.run(recordId, it.product_id, it.product_name, it.product_pic, it.product_quantity);
+        }
+        db.prepare('INSERT OR REPLACE INTO chauffeur_record_orders (order_id, chauffeur_record_id) VALUES (?, ?)').run(orderId, recordId);
+      }
+      deliveries.push(recordId);
+    }
+    return { shipped, skipped, deliveries };
+  })();
+}
+
+/**
+ * The goods of a shipped order have arrived: a pickup order's delivery reaches its point
+ * (the member then collects with the pickup code); a delivered order is received.
+ */
+export function markOrderArrived(db: DB, orderId: number, now: number): boolean {
+  return db.transaction(() => {
+    const o = db.prepare('SELECT delivery_type FROM orders WHERE id = ? AND status = ?').get(orderId, ORDER_STATUS.shipped) as { delivery_type: number } | undefined;
+    if (!o) return false;
+    if (o.delivery_type !== DELIVERY.pickup) return markOrderReceived(db, orderId, now);
+    const recordId = db.prepare('SELECT chauffeur_record_id FROM chauffeur_record_orders WHERE order_id = ?').pluck().get(orderId) as number | undefined;
+    if (recordId == null) return false;
+    return db.prepare('UPDATE chauffeur_records SET status = 3, completion_time = ? WHERE id = ? AND status < 3').run(now, recordId).changes === 1;
+  })();
 }

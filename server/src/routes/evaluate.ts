@@ -6,6 +6,7 @@ import { ok, bad, notFound } from '../lib/envelope.ts';
 import { pageArgs, pageResult } from '../lib/paging.ts';
 import { livePost, livePostOrFail, mediaUrl, originOf, parseId } from '../lib/post-record.ts';
 import { argOf, bodyOf, parseFlag, readTextField } from '../lib/request-input.ts';
+import { assertNotMuted } from '../lib/member-sanctions.ts';
 
 /** Longest comment accepted, in characters. */
 export const MAX_COMMENT = 500;
@@ -68,6 +69,7 @@ const routes: RouteModule = (app, ctx) => {
 
   app.post(base, async (req) => {
     const member = ctx.requireMember(req);
+    assertNotMuted(db, member.id, ctx.clock.now());
     const body = bodyOf(req);
     // The author is the session's member; the body's memberId is not trusted.
     const content = readTextField(body.content, { max: MAX_COMMENT, label: '评论内容', multiline: true, required: '请输入评论内容', tooLong: `评论内容不能超过${MAX_COMMENT}字` });

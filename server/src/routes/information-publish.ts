@@ -8,6 +8,7 @@ import { bodyOf, readTextField } from '../lib/request-input.ts';
 import { storedAddress, type MediaHosts } from '../lib/media-address.ts';
 import { livePost, originOf, parseId, toPostRecord } from '../lib/post-record.ts';
 import type { DB } from '../db/index.ts';
+import { assertNotMuted } from '../lib/member-sanctions.ts';
 
 /** Longest post text: a long caption still reads on a phone; more only bloats every feed page. */
 export const POST_TEXT_MAX = 2000;
@@ -47,6 +48,7 @@ const routes: RouteModule = (app, ctx) => {
 
   app.post(`${OUT}/information`, async (req: FastifyRequest) => {
     const member = ctx.requireMember(req);
+    assertNotMuted(ctx.db, member.id, ctx.clock.now());
     const body = bodyOf(req);
     const host: MediaHosts = { ownHost: req.host, allowed: ctx.config.mediaHosts };
 

@@ -1,5 +1,6 @@
 // The video community feed: themes, the feed pages, post records and the
 // member's like, follow, read and share actions on them.
+import { countsNow } from '../lib/counter-marks.ts';
 import type { RouteModule } from '../app.ts';
 import { OUT } from '../context.ts';
 import { ok, bad, notFound } from '../lib/envelope.ts';
@@ -83,17 +84,22 @@ const routes: RouteModule = (app, ctx) => {
     const outTime = Number(body.outTime);
     if (!Number.isFinite(inTime) || !Number.isFinite(outTime) || inTime < 0 || outTime < 0) throw bad('参数错误');
     if (!member) return ok(null);
+    const now = ctx.clock.now();
     db.transaction(() => {
-      db.prepare('INSERT INTO information_read (member_id, information_id, in_time, out_time, created_at) VALUES (?, ?, ?, ?, ?)').run(member.id, post.id, inTime, outTime, ctx.clock.now());
-      // A record of an item that never became current is not a read.
-      if (inTime > 0) db.prepare('UPDATE information SET total_read = total_read + 1 WHERE id = ?').run(post.id);
+      db.prepare('INSERT INTO information_read (member_id, information_id, in_time, out_time, created_at) VALUES (?, ?, ?, ?, ?)').run(member.id, post.id, inTime, outTime, now);
+      // A record of an item that never became current is not a read; a member's reads count once in a while.
+      if (inTime > 0 && countsNow(db, member.id, post.id, 'read', now)) db.prepare('UPDATE information SET total_read = total_read + 1 WHERE id = ?').run(post.id);
     })();
     return ok(null);
   });
 
+  // A share counts only from a logged-in member, once in a while per post; anyone hears the count.
   app.post(`${base}/share`, async (req) => {
     const post = postOrFail(argOf(req, 'informationId'));
-    db.prepare('UPDATE information SET share_num = share_num + 1 WHERE id = ?').run(post.id);
+    const member = ctx.optionalMember(req);
+    if (member && countsNow(db, member.id, post.id, 'share', ctx.clock.now())) {
+      db.prepare('UPDATE information SET share_num = share_num + 1 WHERE id = ?').run(post.id);
+    }
     return ok(db.prepare('SELECT share_num FROM information WHERE id = ?').pluck().get(post.id) as number);
   });
 

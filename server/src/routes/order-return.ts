@@ -32,6 +32,8 @@ export interface ReturnApplyRow {
   status: number;
   created_at: number;
   handled_at: number | null;
+  /** The staff's answer: the refusal reason the member reads. */
+  handle_note?: string;
 }
 
 /** Pieces of a line already asked back by applications that are not refused or withdrawn. */
@@ -65,6 +67,7 @@ export function returnApplyRecord(db: DB, r: ReturnApplyRow) {
     status: r.status,
     createTime: r.created_at,
     handleTime: r.handled_at,
+    handleNote: r.handle_note ?? '',
     orderItemList: items.map((it) => ({
       id: String(it.id),
       productId: String(it.product_id),

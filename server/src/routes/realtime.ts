@@ -15,6 +15,8 @@ export interface RealtimeHub {
   /** Sends the frame to every open connection of the member; returns how many got it. */
   push(memberId: number, frame: object): number;
   count(memberId: number): number;
+  /** Delivers the member's frames to this socket too, until it closes (the console's service desk). */
+  join(memberId: number, socket: WebSocket): void;
 }
 
 export const CHAT_MESSAGE_TYPE = 6;
@@ -59,6 +61,17 @@ const routes: RouteModule = (app, ctx) => {
       return open.length;
     },
     count: (id) => sockets.get(id)?.size ?? 0,
+    join(id, socket) {
+      let set = sockets.get(id);
+      if (!set) sockets.set(id, (set = new Set()));
+      set.add(socket);
+      const drop = () => {
+        set!.delete(socket);
+        if (!set!.size && sockets.get(id) === set) sockets.delete(id);
+      };
+      socket.on('close', drop);
+      socket.on('error', drop);
+    },
   };
   ctx.services.realtime = hub;
 
@@ -73,24 +86,24 @@ const routes: RouteModule = (app, ctx) => {
     },
   }, (socket, req) => {
     const { member, sessionId } = socketMember.get(req)!;
-    let set = sockets.get(member.id);
-    if (!set) sockets.set(member.id, (set = new Set()));
-    set.add(socket);
+    hub.join(member.id, socket);
     const own = bySession.get(sessionId) ?? [];
     bySession.set(sessionId, own);
     own.push(socket);
     // A few sockets per session: a reconnecting app replaces its oldest, a flood gains nothing.
     while (own.length > ctx.config.maxSocketsPerSession) own.shift()!.close(CLOSE_REPLACED, 'replaced by a newer connection');
     const drop = () => {
-      set!.delete(socket);
-      if (!set!.size && sockets.get(member.id) === set) sockets.delete(member.id);
       const i = own.indexOf(socket);
       if (i >= 0) own.splice(i, 1);
       if (!own.length && bySession.get(sessionId) === own) bySession.delete(sessionId);
     };
     socket.on('close', drop);
     socket.on('error', drop);
-    // The app only listens: anything it sends is ignored.
+    // The app sends only its heartbeat, answered so that it can tell a dead link; anything
+    // else is ignored.
+    socket.on('message', (data, isBinary) => {
+      if (!isBinary && data.toString() === 'ping' && socket.readyState === socket.OPEN) socket.send('{"type":"pong"}');
+    });
   });
 
   const memberCard = ctx.db.prepare('SELECT * FROM members WHERE id = ? AND cancelled = 0');

@@ -8,7 +8,7 @@ import OrderPage from './order.vue';
 import OrderDetail from './order-detail.vue';
 import OrderCard from '@/components/kova-product-order-item/kova-product-order-item.vue';
 
-vi.mock('@/assets/socket', () => ({ openSocket: vi.fn() }));
+vi.mock('@/assets/socket', () => ({ openSocket: vi.fn(), onSocketReconnect: vi.fn(() => () => {}) }));
 
 const line = (id: string, over: Record<string, unknown> = {}) => ({
   id, productName: `商品${id}`, productPic: '', productAttr: '[{"key":"规格","value":"500g"},{"key":"产地","value":"云南"}]', productQuantity: 2, productPrice: 6.5, ...over,
@@ -220,5 +220,18 @@ describe('order detail page', () => {
     backend(order(4, { refundStatus: '', refundingAmount: null }));
     const settled = await openPage(OrderDetail, 'pages/mall/order-detail', { id: 'o4' });
     expect(settled.find('[data-testid="info-refund"]').exists()).toBe(false);
+  });
+});
+
+describe('after-sale answer on an order line', () => {
+  it.each([
+    [[], ''],
+    [[{ status: 0 }], '售后处理中'],
+    [[{ status: 4, returnAmount: 16 }], '已退款 ￥16.00'],
+    [[{ status: 5, handleNote: '已超过售后期' }], '售后未通过：已超过售后期'],
+    [[{ status: 5, handleNote: '' }, { status: 4, returnAmount: 3.5 }], '已退款 ￥3.50'],
+  ])('%j → %s', async (list, text) => {
+    const { afterSaleNote } = await import('./components/order/order-rules');
+    expect(afterSaleNote({ id: 1, returnApplyList: list })).toBe(text);
   });
 });

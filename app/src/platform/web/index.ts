@@ -13,6 +13,7 @@ import { createWebWechat } from './wechat';
 import { createWebScanner } from './scanner';
 import { createWebLog } from './log';
 import { createWebNetwork } from './network';
+import { createWebShare } from './share';
 
 export function createWebPlatform(): Omit<Platform, 'navigation'> {
   return {
@@ -27,6 +28,7 @@ export function createWebPlatform(): Omit<Platform, 'navigation'> {
     wechat: createWebWechat(),
     scanner: createWebScanner(),
     network: createWebNetwork(),
+    share: createWebShare(),
     log: createWebLog(),
   };
 }

@@ -100,6 +100,7 @@ export function createWebMedia(): MediaFacility {
       document.body.appendChild(a);
       a.click();
       a.remove();
+      return 'download';
     },
     albumPermission: async () => 'granted',
     requestAlbumPermission: async () => true,

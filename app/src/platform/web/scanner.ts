@@ -1,21 +1,20 @@
-// Code scanner on the web: the camera with the browser's BarcodeDetector where there is
-// one, and always a dialog to type the code in (the only way on browsers without it).
+// Code scanner on the web: the camera with the browser's BarcodeDetector where it reads
+// QR codes, the ZXing WebAssembly decoder elsewhere, and always a dialog to type the code in.
 // Resolves with the code text; rejects when the user cancels or nothing was read.
 import type { ScannerFacility, UiFacility } from '../types';
 import { createWebUi } from './ui';
-
-interface Detector { detect(source: HTMLVideoElement): Promise<{ rawValue: string }[]> }
-type DetectorClass = new (opts: { formats: string[] }) => Detector;
+import type { DetectorClass } from './zxing-detector';
 
 const FORMATS = ['qr_code', 'code_128', 'ean_13', 'ean_8', 'code_39', 'upc_a'];
 export const MANUAL_TITLE = '输入提货码';
+export const CAMERA_REFUSED = '无法使用相机，请在浏览器设置中允许访问相机，或手动输入';
 
 export class ScanCancelled extends Error {
   constructor() { super('scan cancelled'); }
 }
 
 /** Reads the typed code; empty or cancelled counts as no scan. */
-async function typeIn(ui: UiFacility): Promise<string> {
+export async function typeIn(ui: UiFacility): Promise<string> {
   const r = await ui.modal({ title: MANUAL_TITLE, editable: true, placeholderText: '请输入或粘贴提货码', confirmText: '确定', cancelText: '取消' });
   const code = (r.content ?? '').trim();
   if (!r.confirm || !code) throw new ScanCancelled();
@@ -23,10 +22,11 @@ async function typeIn(ui: UiFacility): Promise<string> {
 }
 
 /** Full-screen camera view; resolves with a code, or null when the user asks to type it. */
-function cameraScan(Detector: DetectorClass): Promise<string | null> {
+function cameraScan(Detector: DetectorClass, ui: UiFacility, media: MediaDevices): Promise<string | null> {
   return new Promise((resolve, reject) => {
     const layer = document.createElement('div');
     layer.className = 'heyue-scanner';
+    layer.dataset.testid = 'scanner';
     layer.setAttribute('style', 'position:fixed;inset:0;z-index:3000;background:#000;display:flex;flex-direction:column;align-items:center;justify-content:center;');
     const video = document.createElement('video');
     video.setAttribute('playsinline', '');
@@ -69,7 +69,7 @@ function cameraScan(Detector: DetectorClass): Promise<string | null> {
       } catch { /* frame not ready yet */ }
       setTimeout(tick, 250);
     };
-    navigator.mediaDevices
+    media
       .getUserMedia({ video: { facingMode: 'environment' } })
       .then((s) => {
         stream = s;
@@ -77,17 +77,41 @@ function cameraScan(Detector: DetectorClass): Promise<string | null> {
         video.srcObject = s;
         return video.play().then(tick);
       })
-      // No camera or no permission: typing the code is left.
-      .catch(() => finish(() => resolve(null)));
+      // No camera or no permission: say so, and typing the code is left.
+      .catch(() => finish(() => {
+        ui.toast({ title: CAMERA_REFUSED, icon: 'none', duration: 3000 });
+        resolve(null);
+      }));
   });
 }
 
-export function createWebScanner(ui: UiFacility = createWebUi(), win: { BarcodeDetector?: DetectorClass; navigator?: Navigator } = window as never): ScannerFacility {
+/** The browser's own detector when it reads QR codes; else the WebAssembly one; null when neither loads. */
+async function pickDetector(native: DetectorClass | undefined, fallback: () => Promise<DetectorClass>): Promise<DetectorClass | null> {
+  if (native) {
+    try {
+      const formats = await native.getSupportedFormats?.();
+      if (!formats || formats.includes('qr_code')) return native;
+    } catch { /* fall through to the decoder */ }
+  }
+  try {
+    return await fallback();
+  } catch {
+    return null;
+  }
+}
+
+export interface ScannerWindow { BarcodeDetector?: DetectorClass; navigator?: Navigator }
+
+export function createWebScanner(
+  ui: UiFacility = createWebUi(),
+  win: ScannerWindow = window as never,
+  fallback: () => Promise<DetectorClass> = () => import('./zxing-detector').then((m) => m.loadZxingDetector()),
+): ScannerFacility {
   return {
     async scan() {
-      const Detector = win.BarcodeDetector;
-      if (Detector && win.navigator?.mediaDevices?.getUserMedia) {
-        const code = await cameraScan(Detector);
+      if (win.navigator?.mediaDevices?.getUserMedia) {
+        const Detector = await pickDetector(win.BarcodeDetector, fallback);
+        const code = Detector ? await cameraScan(Detector, ui, win.navigator.mediaDevices) : null;
         if (code) return code;
       }
       return typeIn(ui);

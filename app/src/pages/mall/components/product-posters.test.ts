@@ -65,4 +65,12 @@ describe('product poster', () => {
     expect(save).toHaveBeenCalledWith('blob:poster');
     expect(fake.toasts.at(-1)).toMatchObject({ title: '图片保存成功，快去分享到朋友圈吧~', duration: 2000 });
   });
+
+  it('where there is no album (a browser) it says the picture was downloaded', async () => {
+    const w = mountPosters();
+    vi.spyOn(platform.media, 'saveImageToAlbum').mockResolvedValue('download');
+    await w.vm.saveImage('blob:poster');
+    await flushPromises();
+    expect(fake.toasts.at(-1)).toMatchObject({ title: '图片已下载', duration: 2000 });
+  });
 });

@@ -112,3 +112,14 @@ export async function confirmReceipt(order: OrderRecord): Promise<boolean> {
   platform.ui.toast({ title: '操作成功', icon: 'none', duration: 3000 });
   return true;
 }
+
+/** The shop's answer to the newest after-sale application of a line, as the line shows it. */
+export function afterSaleNote(line: OrderLine): string {
+  const list = Array.isArray(line.returnApplyList) ? (line.returnApplyList as { status?: number; returnAmount?: number | null; handleNote?: string }[]) : [];
+  const last = list[list.length - 1];
+  if (!last) return '';
+  if (last.status === 4) return `已退款 ￥${Number(last.returnAmount ?? 0).toFixed(2)}`;
+  if (last.status === 5) return last.handleNote ? `售后未通过：${last.handleNote}` : '售后未通过';
+  if (last.status === 6) return '';
+  return '售后处理中';
+}

@@ -1,0 +1,326 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import WebSocket from 'ws';
+import { makeApp, sessionFor, call } from './helpers.ts';
+import { staffSession } from './admin-helpers.ts';
+import type { BuiltApp } from '../src/app.ts';
+import { DEMO_MEMBER, DEMO_HEAD } from '../src/db/seed/00-members.ts';
+import { hashPassword } from '../src/lib/password.ts';
+
+let built: BuiltApp;
+let owner: Awaited<ReturnType<typeof staffSession>>;
+let operator: Awaited<ReturnType<typeof staffSession>>;
+let service: Awaited<ReturnType<typeof staffSession>>;
+let member: string;
+const db = () => built.ctx.db;
+
+beforeAll(async () => {
+  built = await makeApp({ ownerPassword: 'Owner-pass1' });
+  owner = await staffSession(built, 'owner');
+  operator = await staffSession(built, 'operator');
+  service = await staffSession(built, 'service');
+  member = sessionFor(built, DEMO_MEMBER.id).token;
+});
+afterAll(() => built.app.close());
+
+const auditOf = (action: string) => db().prepare('SELECT * FROM audit_log WHERE action = ? ORDER BY id DESC LIMIT 1').get(action) as any;
+
+describe('console sign-in', () => {
+  it('logs the first owner in with the password setting, and refuses wrong passwords and member accounts', async () => {
+    const good = await call(built, 'POST', '/admin-api/auth/login', { body: { account: 'owner', password: 'Owner-pass1' } });
+    expect(good.body.code).toBe(200);
+    expect((await call(built, 'GET', '/admin-api/auth/me', { token: good.body.data.token })).body.data).toMatchObject({ username: 'owner', role: 'owner' });
+    for (const body of [{ account: 'owner', password: 'wrong-pass1' }, { account: DEMO_MEMBER.phone, password: DEMO_MEMBER.password }, { account: 'owner' }]) {
+      const r = await call(built, 'POST', '/admin-api/auth/login', { body });
+      expect(r.body.success).toBe(false);
+      expect(r.body.data).toBeNull();
+    }
+  });
+
+  it('never keeps a built-in owner password: a fresh database without the setting gets a random one', async () => {
+    const fresh = await makeApp({ seed: false });
+    const hash = fresh.ctx.db.prepare("SELECT password_hash FROM staff WHERE username = 'owner'").pluck().get() as string;
+    fresh.app.close();
+    expect(hash).toMatch(/^scrypt\$/);
+    const r = await call(built, 'POST', '/admin-api/auth/login', { body: { account: 'owner', password: '' } });
+    expect(r.body.success).toBe(false);
+  });
+});
+
+describe('who may call which console family', () => {
+  const families: [string, string, string][] = [
+    ['staff', 'GET', '/admin-api/staff'],
+    ['audit', 'GET', '/admin-api/audit'],
+    ['dashboard', 'GET', '/admin-api/dashboard'],
+    ['catalogue', 'GET', '/admin-api/products'],
+    ['catalogue write', 'POST', '/admin-api/categories'],
+    ['promotions', 'GET', '/admin-api/coupons'],
+    ['orders', 'GET', '/admin-api/orders'],
+    ['after-sale', 'GET', '/admin-api/returns'],
+    ['moderation', 'GET', '/admin-api/reports'],
+    ['content', 'GET', '/admin-api/agreements'],
+    ['chat', 'GET', '/admin-api/chat/conversations'],
+  ];
+  // true: allowed; otherwise the refusal code.
+  const table: Record<string, Record<string, true | number>> = {
+    staff: { owner: true, operator: 403, service: 403, member: 401, none: 401 },
+    audit: { owner: true, operator: 403, service: 403, member: 401, none: 401 },
+    dashboard: { owner: true, operator: true, service: 403, member: 401, none: 401 },
+    catalogue: { owner: true, operator: true, service: 403, member: 401, none: 401 },
+    'catalogue write': { owner: true, operator: true, service: 403, member: 401, none: 401 },
+    promotions: { owner: true, operator: true, service: 403, member: 401, none: 401 },
+    orders: { owner: true, operator: true, service: 403, member: 401, none: 401 },
+    'after-sale': { owner: true, operator: true, service: 403, member: 401, none: 401 },
+    moderation: { owner: true, operator: true, service: true, member: 401, none: 401 },
+    content: { owner: true, operator: true, service: 403, member: 401, none: 401 },
+    chat: { owner: true, operator: 403, service: true, member: 401, none: 401 },
+  };
+  it.each(families)('%s', async (name, method, url) => {
+    const tokens: Record<string, string> = { owner: owner.token, operator: operator.token, service: service.token, member, none: '' };
+    for (const [who, expected] of Object.entries(table[name])) {
+      const r = await call(built, method, url, { token: tokens[who], body: method === 'POST' ? {} : undefined });
+      if (expected === true) expect(r.body.code, `${who} on ${url}`).not.toBeOneOf([401, 403]);
+      else expect(r.body.code, `${who} on ${url}`).toBe(expected);
+    }
+  });
+});
+
+describe('staff management and the audit log', () => {
+  it('the owner creates an operator, who can log in; the log keeps who, what, before and after', async () => {
+    const created = await call(built, 'POST', '/admin-api/staff', { token: owner.token, body: { username: 'liuyun', name: '刘芸', role: 'operator', password: 'Shop2026ok' } });
+    expect(created.body.code).toBe(200);
+    const login = await call(built, 'POST', '/admin-api/auth/login', { body: { account: 'liuyun', password: 'Shop2026ok' } });
+    expect(login.body.data.staff.role).toBe('operator');
+    const entry = auditOf('staff.create');
+    expect(entry).toMatchObject({ staff_id: owner.id, target: `staff:${created.body.data.id}` });
+    expect(JSON.parse(entry.after_json)).toMatchObject({ username: 'liuyun', role: 'operator' });
+    expect(entry.after_json).not.toContain('Shop2026ok');
+
+    const log = await call(built, 'GET', '/admin-api/audit', { token: owner.token });
+    expect(log.body.data.list[0]).toMatchObject({ action: 'staff.create', staffName: owner.username.replace(/\d+$/, '') + ' ' + owner.username.match(/\d+$/)![0] });
+  });
+
+  it('refuses weak passwords, taken names, and taking away the last owner', async () => {
+    for (const body of [
+      { username: 'weak1', name: '甲', role: 'service', password: 'short1' },
+      { username: 'liuyun', name: '乙', role: 'service', password: 'Another2026' },
+      { username: 'boss2', name: '丙', role: 'admin', password: 'Another2026' },
+    ]) expect((await call(built, 'POST', '/admin-api/staff', { token: owner.token, body })).body.success).toBe(false);
+    const others = db().prepare("SELECT id FROM staff WHERE role = 'owner' AND id != ?").pluck().all(owner.id) as number[];
+    const setOthers = (disabled: number) => others.forEach((id) => db().prepare('UPDATE staff SET disabled = ? WHERE id = ?').run(disabled, id));
+    setOthers(1);
+    const r = await call(built, 'POST', `/admin-api/staff/${owner.id}`, { token: owner.token, body: { role: 'service' } });
+    setOthers(0);
+    expect(r.body.message).toBe('至少保留一位店主');
+  });
+});
+
+describe('product editor', () => {
+  const productWithSkus = () => db().prepare('SELECT product_id FROM product_skus GROUP BY product_id HAVING COUNT(*) > 1 ORDER BY product_id LIMIT 1').pluck().get() as number;
+
+  it('a price change reaches the member app; the later of two saves on one version is refused and changes nothing', async () => {
+    const id = productWithSkus();
+    const copyA = (await call(built, 'GET', `/admin-api/products/${id}`, { token: operator.token })).body.data;
+    const copyB = (await call(built, 'GET', `/admin-api/products/${id}`, { token: owner.token })).body.data;
+    const skus = copyA.skus.map((s: any, i: number) => ({ ...s, price: i === 0 ? 12.34 : s.price, promotionPrice: null }));
+    const first = await call(built, 'POST', `/admin-api/products/${id}`, { token: operator.token, body: { ...copyA, promotionPrice: null, skus } });
+    expect(first.body.code).toBe(200);
+    const second = await call(built, 'POST', `/admin-api/products/${id}`, { token: owner.token, body: { ...copyB, name: '别人的改动' } });
+    expect(second.body).toMatchObject({ code: 409, message: '该商品已被他人修改，请刷新后重试' });
+    const shown = (await call(built, 'GET', `/mall-portal/product/detail/${id}`, { token: member })).body.data;
+    expect(shown.product.name).toBe(copyA.name);
+    expect(shown.skuStockList.find((s: any) => s.id === String(copyA.skus[0].id)).price).toBe(12.34);
+    expect(JSON.parse(auditOf('product.update').before_json).skus[0].price).toBe(copyA.skus[0].price);
+  });
+
+  it('refuses bad input and keeps stock held by unpaid orders', async () => {
+    const id = productWithSkus();
+    const copy = (await call(built, 'GET', `/admin-api/products/${id}`, { token: operator.token })).body.data;
+    db().prepare('UPDATE product_skus SET lock_stock = 2, stock = MAX(stock, 2) WHERE id = ?').run(copy.skus[0].id);
+    const fresh = (await call(built, 'GET', `/admin-api/products/${id}`, { token: operator.token })).body.data;
+    const cases: [string, Record<string, unknown>][] = [
+      ['negative price', { price: -1 }],
+      ['three decimals', { price: '1.234' }],
+      ['promotion above price', { price: 5, promotionPrice: 6 }],
+      ['no name', { name: ' ' }],
+      ['script picture', { pic: 'javascript:alert(1)' }],
+      ['stock under held', { skus: fresh.skus.map((s: any, i: number) => ({ ...s, stock: i === 0 ? 1 : s.stock })) }],
+    ];
+    for (const [label, change] of cases) {
+      const r = await call(built, 'POST', `/admin-api/products/${id}`, { token: operator.token, body: { ...fresh, promotionPrice: null, ...change } });
+      expect(r.body.success, label).toBe(false);
+    }
+    expect((await call(built, 'GET', `/admin-api/products/${id}`, { token: operator.token })).body.data.version).toBe(fresh.version);
+    db().prepare('UPDATE product_skus SET lock_stock = 0 WHERE id = ?').run(copy.skus[0].id);
+  });
+
+  it('keeps the description\'s formatting but drops scripts', async () => {
+    const id = productWithSkus();
+    const copy = (await call(built, 'GET', `/admin-api/products/${id}`, { token: operator.token })).body.data;
+    const r = await call(built, 'POST', `/admin-api/products/${id}`, {
+      token: operator.token, body: { ...copy, promotionPrice: null, detailHtml: '<p><b>新鲜</b><img src="/media/a.jpg" onerror="alert(1)"><script>alert(2)</script></p>' },
+    });
+    expect(r.body.data.detailHtml).toBe('<p><b>新鲜</b><img src="/media/a.jpg" /></p>');
+  });
+});
+
+describe('orders', () => {
+  /** A paid pickup order of the demo member at the demo head's point, made fresh. */
+  function paidPickupOrder(): number {
+    const point = db().prepare('SELECT id, community_id FROM pickup_points WHERE head_member_id = ? LIMIT 1').get(DEMO_HEAD.id) as any;
+    const item = db().prepare('SELECT id, name, pic, price_cents FROM products WHERE delete_status = 0 LIMIT 1').get() as any;
+    const orderId = Number(db().prepare(
+      `INSERT INTO orders (order_sn, member_id, status, delivery_type, total_amount_cents, pay_amount_cents, community_id, community_name, pickup_point_id,
+         receiver_name, receiver_phone, lifting_code, created_at, expire_at, payment_time)
+       VALUES (?, ?, 1, 2, ?, ?, ?, '幸福里', ?, '小禾', '13800000001', ?, ?, ?, ?)`,
+    ).run(`T${Date.now()}${Math.random()}`, DEMO_MEMBER.id, item.price_cents * 2, item.price_cents * 2, point.community_id, point.id,
+      String(Math.floor(Math.random() * 9e7) + 1e7), Date.now(), Date.now() + 60_000, Date.now()).lastInsertRowid);
+    db().prepare('INSERT INTO order_items (order_id, product_id, product_name, product_pic, product_quantity, product_price_cents, original_price_cents) VALUES (?, ?, ?, ?, 2, ?, ?)')
+      .run(orderId, item.id, item.name, item.pic, item.price_cents, item.price_cents);
+    return orderId;
+  }
+
+  it('ships to the pickup point: the member sees it shipped and the head\'s logistics list carries it; arrival and a second ship', async () => {
+    const id = paidPickupOrder();
+    const ship = await call(built, 'POST', '/admin-api/orders/ship', { token: operator.token, body: { orderIds: [id], chauffeurName: '张师傅', licensePlateNumber: '粤B·12345', chauffeurTel: '13700001111' } });
+    expect(ship.body.code).toBe(200);
+    expect((await call(built, 'GET', `/mall-portal/order/detail/${id}`, { token: member })).body.data.status).toBe(2);
+    const communityId = db().prepare('SELECT community_id FROM orders WHERE id = ?').pluck().get(id);
+    const head = sessionFor(built, DEMO_HEAD.id).token;
+    const records = (await call(built, 'GET', '/mall-portal/head/chauffeurRecordList', { token: head, query: { communityId: String(communityId) } })).body.data.list;
+    expect(records[0]).toMatchObject({ id: String(ship.body.data.deliveries[0]), status: 2 });
+
+    const again = await call(built, 'POST', '/admin-api/orders/ship', { token: operator.token, body: { orderIds: [id], chauffeurName: '张', licensePlateNumber: '粤B', chauffeurTel: '1' } });
+    expect(again.body.success).toBe(false);
+    expect((await call(built, 'POST', `/admin-api/orders/${id}/arrive`, { token: operator.token })).body.code).toBe(200);
+    const detail = (await call(built, 'GET', `/admin-api/orders/${id}`, { token: operator.token })).body.data;
+    expect(detail.delivery.status).toBe(3);
+    expect(auditOf('order.arrive').target).toBe(`order:${id}`);
+  });
+
+  it('cancels a paid order with its refund through the member road\'s own transaction', async () => {
+    const id = paidPickupOrder();
+    const r = await call(built, 'POST', `/admin-api/orders/${id}/cancel`, { token: operator.token, body: { reason: '缺货' } });
+    expect(r.body.code).toBe(200);
+    expect(db().prepare('SELECT amount_cents FROM order_refunds WHERE order_id = ?').pluck().get(id)).toBe(
+      db().prepare('SELECT pay_amount_cents FROM orders WHERE id = ?').pluck().get(id));
+    expect((await call(built, 'POST', `/admin-api/orders/${id}/cancel`, { token: operator.token, body: { reason: '再取消' } })).body.success).toBe(false);
+  });
+
+  it('filters by phone and order number literally and exports the list as CSV without live formulas', async () => {
+    const id = paidPickupOrder();
+    db().prepare("UPDATE orders SET receiver_name = '=HYPERLINK(1)' WHERE id = ?").run(id);
+    const sn = db().prepare('SELECT order_sn FROM orders WHERE id = ?').pluck().get(id) as string;
+    const list = (await call(built, 'GET', '/admin-api/orders', { token: operator.token, query: { orderSn: sn } })).body.data;
+    expect(list.list.map((o: any) => o.id)).toEqual([String(id)]);
+    expect((await call(built, 'GET', '/admin-api/orders', { token: operator.token, query: { phone: '%' } })).body.data.total).toBe(0);
+    const csv = await call(built, 'GET', '/admin-api/orders/export', { token: operator.token, query: { orderSn: sn } });
+    expect(csv.headers['content-type']).toContain('text/csv');
+    expect(csv.raw.body).toContain(`'=HYPERLINK(1)`);
+    expect(csv.raw.body.split('\r\n').filter(Boolean)).toHaveLength(2);
+  });
+});
+
+describe('after-sale review', () => {
+  /** A pending application for `count` pieces of a 3-piece line of a done order that paid 80% after a coupon. */
+  function application(count: number): number {
+    const p = db().prepare('SELECT id, name FROM products LIMIT 1').get() as any;
+    const orderId = Number(db().prepare(
+      `INSERT INTO orders (order_sn, member_id, status, delivery_type, total_amount_cents, coupon_amount_cents, pay_amount_cents, created_at, expire_at)
+       VALUES (?, ?, 3, 1, 3000, 600, 2400, ?, ?)`,
+    ).run(`R${Math.random()}`, DEMO_MEMBER.id, Date.now(), Date.now()).lastInsertRowid);
+    const itemId = Number(db().prepare('INSERT INTO order_items (order_id, product_id, product_name, product_quantity, product_price_cents, original_price_cents) VALUES (?, ?, ?, 3, 1000, 1000)')
+      .run(orderId, p.id, p.name).lastInsertRowid);
+    return applicationOn(orderId, itemId, count);
+  }
+  const applicationOn = (orderId: number, itemId: number, count: number) => Number(db().prepare(
+    `INSERT INTO return_applies (member_id, order_id, order_item_id, order_sn, product_count, return_amount_cents, description, proof_pics, status, created_at)
+     VALUES (?, ?, ?, 'x', ?, ?, '坏了', '/media/a.jpg', 0, ?)`,
+  ).run(DEMO_MEMBER.id, orderId, itemId, count, 1000 * count, Date.now()).lastInsertRowid);
+
+  it('caps the refund at the line\'s paid share and counts earlier refunds of the line', async () => {
+    const id = application(2);
+    const shown = (await call(built, 'GET', `/admin-api/returns/${id}`, { token: operator.token })).body.data;
+    expect(shown.refundable).toBe(16); // 2 of 3 pieces of a 30.00 line that paid 24.00
+    expect((await call(built, 'POST', `/admin-api/returns/${id}/approve`, { token: operator.token, body: { amount: '16.01' } })).body.message).toContain('不能超过');
+    expect((await call(built, 'POST', `/admin-api/returns/${id}/approve`, { token: operator.token, body: { amount: '16' } })).body.code).toBe(200);
+    expect((await call(built, 'POST', `/admin-api/returns/${id}/approve`, { token: operator.token, body: { amount: '1' } })).body.message).toBe('该申请已处理，请刷新后重试');
+
+    const row = db().prepare('SELECT order_id, order_item_id FROM return_applies WHERE id = ?').get(id) as any;
+    const rest = applicationOn(row.order_id, row.order_item_id, 1);
+    expect((await call(built, 'GET', `/admin-api/returns/${rest}`, { token: operator.token })).body.data.refundable).toBe(8);
+    const mine = (await call(built, 'GET', '/mall-portal/returnApply/list', { token: member })).body.data.list.find((r: any) => r.id === String(id));
+    expect(mine).toMatchObject({ status: 4, returnAmount: 16 });
+  });
+
+  it('a refusal needs a reason, which the member reads', async () => {
+    const id = application(1);
+    expect((await call(built, 'POST', `/admin-api/returns/${id}/refuse`, { token: operator.token, body: { reason: '' } })).body.success).toBe(false);
+    expect((await call(built, 'POST', `/admin-api/returns/${id}/refuse`, { token: operator.token, body: { reason: '商品已超过售后期' } })).body.code).toBe(200);
+    const mine = (await call(built, 'GET', '/mall-portal/returnApply/list', { token: member })).body.data.list.find((r: any) => r.id === String(id));
+    expect(mine).toMatchObject({ status: 5, handleNote: '商品已超过售后期' });
+  });
+});
+
+describe('moderation', () => {
+  it('a hidden post leaves the feed and comes back when restored', async () => {
+    const post = db().prepare('SELECT id FROM information WHERE deleted = 0 ORDER BY created_at DESC LIMIT 1').pluck().get() as number;
+    const feedIds = async () => ((await call(built, 'POST', '/quarv-out-api/out-api/information/list', { token: member, body: { current: 1, pageSize: 100 } })).body.data as any[]).map((p) => String(p.id));
+    expect(await feedIds()).toContain(String(post));
+    expect((await call(built, 'POST', `/admin-api/posts/${post}/hide`, { token: service.token })).body.data.status).toBe('hidden');
+    expect(await feedIds()).not.toContain(String(post));
+    expect((await call(built, 'GET', `/quarv-out-api/out-api/information/${post}`, { token: member })).body.success).toBe(false);
+    await call(built, 'POST', `/admin-api/posts/${post}/restore`, { token: service.token });
+    expect(await feedIds()).toContain(String(post));
+  });
+
+  it('a banned member is logged out and cannot log in; a muted one cannot comment', async () => {
+    const m = { id: Number(db().prepare("INSERT INTO members (phone, password_hash, nickname, created_at) VALUES ('13900000077', ?, '阿强', ?)").run(await hashPassword(DEMO_MEMBER.password), Date.now()).lastInsertRowid), phone: '13900000077' };
+    const token = sessionFor(built, m.id).token;
+    await call(built, 'POST', `/admin-api/members/${m.id}/sanction`, { token: service.token, body: { action: 'ban' } });
+    expect((await call(built, 'GET', '/quarv-out-api/out-api/member/getInfo', { token })).body.code).toBe(401);
+    const login = await call(built, 'POST', '/quarv-out-api/out-api/authority/login/password', { body: { tel: m.phone, password: DEMO_MEMBER.password } });
+    expect(login.body.success).toBe(false);
+    await call(built, 'POST', `/admin-api/members/${m.id}/sanction`, { token: service.token, body: { action: 'unban' } });
+
+    await call(built, 'POST', `/admin-api/members/${DEMO_MEMBER.id}/sanction`, { token: service.token, body: { action: 'mute', hours: 2 } });
+    const post = db().prepare('SELECT id FROM information WHERE deleted = 0 LIMIT 1').pluck().get();
+    const comment = await call(built, 'POST', '/quarv-out-api/out-api/evaluate', { token: member, body: { informationId: post, content: '好' } });
+    expect(comment.body.message).toBe('您已被禁言，暂时不能发布内容');
+    await call(built, 'POST', `/admin-api/members/${DEMO_MEMBER.id}/sanction`, { token: service.token, body: { action: 'unmute' } });
+    expect(JSON.parse(auditOf('member.mute').after_json).mutedUntil).toBeGreaterThan(Date.now());
+  });
+});
+
+describe('service chat', () => {
+  it('the console hears a member\'s message at once and its reply is pushed to the member as the service', async () => {
+    await built.app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (built.app.server.address() as any).port;
+    const open = (path: string, protocol: string) => new Promise<{ ws: WebSocket; frames: any[] }>((resolve, reject) => {
+      const ws = new WebSocket(`ws://127.0.0.1:${port}${path}`, protocol);
+      const frames: any[] = [];
+      ws.on('message', (d) => frames.push(JSON.parse(String(d))));
+      ws.on('open', () => resolve({ ws, frames }));
+      ws.on('error', reject);
+    });
+    const until = async (f: () => boolean) => { for (let i = 0; i < 100 && !f(); i++) await new Promise((r) => setTimeout(r, 20)); };
+
+    await expect(open('/admin-api/ws', operator.token)).rejects.toThrow();
+    const desk = await open('/admin-api/ws', service.token);
+    const memberSession = sessionFor(built, DEMO_MEMBER.id);
+    const app = await open('/quarv-out-api/ws', memberSession.infoToken);
+
+    await call(built, 'POST', '/quarv-out-api/out-api/chat/add', { token: memberSession.token, body: { receiveMemberId: '1', content: '今天几点到货？' } });
+    await until(() => desk.frames.length > 0);
+    expect(desk.frames[0]).toMatchObject({ messageType: 6, content: '今天几点到货？', sendMemberId: String(DEMO_MEMBER.id) });
+
+    const convo = (await call(built, 'GET', '/admin-api/chat/conversations', { token: service.token })).body.data;
+    expect(convo.find((c: any) => c.memberId === DEMO_MEMBER.id)).toMatchObject({ unread: expect.any(Number), lastContent: '今天几点到货？' });
+    const reply = await call(built, 'POST', `/admin-api/chat/${DEMO_MEMBER.id}/send`, { token: service.token, body: { content: '下午三点到' } });
+    expect(reply.body.code).toBe(200);
+    await until(() => app.frames.length > 0);
+    expect(app.frames[0]).toMatchObject({ messageType: 6, sendMemberId: '1', content: '下午三点到', sendNickname: '禾悦客服' });
+    const history = (await call(built, 'POST', '/quarv-out-api/out-api/chat/page', { token: memberSession.token, body: { receiveMemberId: '1', type: 1, pageSize: 5 } })).body.data;
+    expect(history[0]).toMatchObject({ content: '下午三点到', sendMemberId: expect.any(String) });
+    desk.ws.close(); app.ws.close();
+  });
+});
