@@ -5,9 +5,7 @@
 import type { Plugin } from 'vite';
 import { createHash } from 'node:crypto';
 
-// The whole `src`: the inline woff2 and a woff fallback on a third-party host, which every
-// browser that takes woff2 never needs (and the app's content policy blocks).
-const FONT = /src:\s*url\(["']?data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)["']?\)\s*format\(["']?woff2["']?\)[^;}]*/;
+const FONT = /url\(["']?data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)["']?\)\s*format\(["']?woff2["']?\)/;
 
 export function vantIconFontFile(): Plugin {
   let base = '/';
@@ -22,7 +20,7 @@ export function vantIconFontFile(): Plugin {
       const font = Buffer.from(m[1], 'base64');
       const fileName = `assets/vant-icon-${createHash('sha256').update(font).digest('hex').slice(0, 8)}.woff2`;
       this.emitFile({ type: 'asset', fileName, source: font });
-      return { code: code.replace(m[0], `src: url("${base}${fileName}") format("woff2")`), map: null };
+      return { code: code.replace(m[0], `url("${base}${fileName}") format("woff2")`), map: null };
     },
   };
 }
