@@ -143,11 +143,11 @@ export async function buildApp(config: ServerConfig, opts: { quiet?: boolean } =
     try { done(null, JSON.parse(text)); } catch { done(new ApiError(400, '请求格式错误', null, 400), undefined); }
   });
 
-  // JSON answers go out compressed; a quick brotli level keeps the CPU per answer low.
-  // Built assets come precompressed from the build (preCompressed below).
+  // Answers go out compressed, gzip first: it costs about half the CPU of brotli per answer.
+  // Hashed build assets come precompressed from the build (preCompressed below).
   await app.register(fastifyCompress, {
     threshold: 1024,
-    encodings: ['br', 'gzip'],
+    encodings: ['gzip', 'br'],
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
     zlibOptions: { level: 6 },
   });

@@ -51,8 +51,10 @@ describe('serving the built app', () => {
 
   it('compresses a large JSON answer for a client that takes it, and leaves a small one as it is', async () => {
     const list = await built.app.inject({ method: 'GET', url: '/mall-portal/product/search?pageNum=1&pageSize=20', headers: { 'accept-encoding': 'br, gzip' } });
-    expect(list.headers['content-encoding']).toBe('br');
-    expect(JSON.parse(brotliDecompressSync(list.rawPayload).toString()).data.list).toHaveLength(20);
+    expect(list.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(gunzipSync(list.rawPayload).toString()).data.list).toHaveLength(20);
+    const br = await built.app.inject({ method: 'GET', url: '/mall-portal/product/search?pageNum=1&pageSize=20', headers: { 'accept-encoding': 'br' } });
+    expect(JSON.parse(brotliDecompressSync(br.rawPayload).toString()).data.list).toHaveLength(20);
     const small = await built.app.inject({ method: 'GET', url: '/mall-portal/product/search?pageNum=1&pageSize=1&keyword=nothing-like-this', headers: { 'accept-encoding': 'br, gzip' } });
     expect(small.headers['content-encoding']).toBeUndefined();
     expect(small.json().code).toBe(200);
