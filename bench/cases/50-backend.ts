@@ -20,7 +20,7 @@ const endpoints: Endpoint[] = [
 ];
 const budgetOf = (ep: Endpoint) => `≤ ${ep.p99Ms} ms${ep.minRps ? `, ≥ ${ep.minRps} req/s` : ''}`;
 
-function caller(server: RunningServer, ep: Endpoint, token: string) {
+function caller(server: Pick<RunningServer, 'url'>, ep: Endpoint, token: string) {
   const init: RequestInit = {
     method: ep.method,
     // As a phone asks: compressed answers.
@@ -48,11 +48,23 @@ async function load(call: () => Promise<unknown>, count: number): Promise<number
   return times;
 }
 
+async function measured(ref: { url: string; token: string }, ep: Endpoint): Promise<string> {
+  const call = caller(ref, ep, ref.token);
+  await load(call, WARMUP);
+  const t0 = performance.now();
+  const times = await load(call, REQUESTS);
+  const rps = REQUESTS / ((performance.now() - t0) / 1000);
+  return `p50 ${ms(percentile(times, 50))}, p99 ${ms(percentile(times, 99))}, ${rps.toFixed(0)} req/s`;
+}
+
 const backend: BenchCase = {
   name: 'backend list answers',
   async run(env) {
     const server = await env.server();
     const token = (await demoCredential(server.url))?.token ?? '';
+    // BENCH_REFERENCE=<url of a running reference backend> measures it the same way, right after ours.
+    const refUrl = process.env.BENCH_REFERENCE?.replace(/\/$/, '');
+    const reference = refUrl ? { url: refUrl, token: (await demoCredential(refUrl))?.token ?? '' } : null;
     const rows: BenchRow[] = [];
     for (const ep of endpoints) {
       const call = caller(server, ep, token);
@@ -72,7 +84,7 @@ const backend: BenchCase = {
         value: ms(p99),
         budget: budgetOf(ep),
         over: p99 > ep.p99Ms || (ep.minRps !== undefined && rps < ep.minRps),
-        note: `${CLIENTS} clients, ${REQUESTS} requests: p50 ${ms(percentile(times, 50))}, ${rps.toFixed(0)} req/s (reference ${ep.reference})`,
+        note: `${CLIENTS} clients, ${REQUESTS} requests: p50 ${ms(percentile(times, 50))}, ${rps.toFixed(0)} req/s (reference ${reference ? `in this run ${await measured(reference, ep)}` : ep.reference})`,
       });
     }
     return rows;

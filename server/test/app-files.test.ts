@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { makeApp } from './helpers.ts';
+import { acceptsGzip } from '../src/lib/compress-answers.ts';
 import type { BuiltApp } from '../src/app.ts';
 
 describe('serving the built app', () => {
@@ -58,5 +59,20 @@ describe('serving the built app', () => {
     const small = await built.app.inject({ method: 'GET', url: '/mall-portal/product/search?pageNum=1&pageSize=1&keyword=nothing-like-this', headers: { 'accept-encoding': 'br, gzip' } });
     expect(small.headers['content-encoding']).toBeUndefined();
     expect(small.json().code).toBe(200);
+  });
+});
+
+describe('compressed answers', () => {
+  it.each([
+    ['gzip, deflate, br', true],
+    ['br;q=1.0, gzip;q=0.8', true],
+    ['GZIP', true],
+    ['*', true],
+    ['gzip;q=0', false],
+    ['br', false],
+    ['identity', false],
+    [undefined, false],
+  ])('Accept-Encoding %s takes gzip: %s', (header, takes) => {
+    expect(acceptsGzip(header)).toBe(takes);
   });
 });
