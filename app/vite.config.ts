@@ -33,9 +33,10 @@ function staticFolder(): Plugin {
     .filter((f) => /\.(png|svg|jpg)$/i.test(f))
     .map((f) => relative(imgDir, f).split('\\').join('/'));
   let building = false;
+  let outDir = fileURLToPath(new URL('./dist', import.meta.url));
   return {
     name: 'static-folder',
-    configResolved(c) { building = c.command === 'build'; },
+    configResolved(c) { building = c.command === 'build'; outDir = c.build.outDir; },
     resolveId(id) { return id === virtualId ? '\0' + virtualId : undefined; },
     load(id) {
       if (id !== '\0' + virtualId) return;
@@ -56,7 +57,7 @@ function staticFolder(): Plugin {
     },
     async closeBundle() {
       if (!existsSync(staticDir)) return;
-      const out = fileURLToPath(new URL('./dist/static', import.meta.url));
+      const out = join(outDir, 'static');
       cpSync(staticDir, out, { recursive: true });
       await writeIconRasters(imgDir, join(out, 'img'), pictures());
     },
