@@ -255,6 +255,17 @@ describe('video item', () => {
     expect(w.find('[data-testid="video-failed"]').text()).toContain('视频地址无效或格式不支持');
   });
 
+  it.each([
+    [true, false, true],
+    [false, false, false],
+    [false, true, true],
+  ])('current %s, carousel warm %s: a player of its own %s (the poster stands in)', (isPaly, warm, player) => {
+    cache(post());
+    const w = mountWith(PlayItem, { isPaly, warm, infomationId: '7', index: 1 });
+    expect(w.find('video').exists()).toBe(player);
+    expect(w.find('.play-item__poster').exists()).toBe(true);
+  });
+
   it('shows a clear placeholder for a video post without a video address', () => {
     cache(post({ videoUrl: '' }));
     const w = mountWith(PlayItem, { isPaly: true, infomationId: '7', index: 0 });
