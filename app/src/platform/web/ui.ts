@@ -27,6 +27,8 @@ function inputDialog(opts: ModalOptions): Promise<ModalResult> {
     cancelButtonText: opts.cancelText ?? '取消',
     confirmButtonText: opts.confirmText ?? '确定',
     confirmButtonColor: 'var(--heyue-accent-text)',
+    // History steps belong to the page stack (a sheet closing just before steps back): only a button answers.
+    closeOnPopstate: false,
     // The message slot is rendered by Vant as a function of the dialog.
     message: () =>
       h('input', {
@@ -61,6 +63,7 @@ export function createWebUi(): UiFacility {
         message: opts.content ?? '',
         confirmButtonText: opts.confirmText ?? '确定',
         confirmButtonColor: 'var(--heyue-accent-text)',
+        closeOnPopstate: false,
       };
       const shown = opts.showCancel === false
         ? showDialog(base)
