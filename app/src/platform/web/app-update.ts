@@ -5,6 +5,8 @@ import { platform } from '../index';
 
 export async function registerServiceWorker(offer: (apply: () => Promise<void>) => void): Promise<void> {
   if (import.meta.env.DEV || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+  // After the page has loaded: the worker's precache must not compete with the first start.
+  if (document.readyState !== 'complete') await new Promise((r) => window.addEventListener('load', r, { once: true }));
   const { registerSW } = await import('virtual:pwa-register');
   const update = registerSW({
     immediate: true,
