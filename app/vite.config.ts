@@ -8,6 +8,8 @@ import { fileURLToPath } from 'node:url';
 import { cpSync, existsSync, readdirSync, statSync, createReadStream } from 'node:fs';
 import { join, relative, extname } from 'node:path';
 import { shippedNames, writeIconRasters } from './build/icon-rasters';
+import { precompress } from './build/precompress';
+import { vantIconFontFile } from './build/icon-font';
 
 const srcDir = fileURLToPath(new URL('./src', import.meta.url));
 const staticDir = join(srcDir, 'static');
@@ -62,6 +64,19 @@ function staticFolder(): Plugin {
   };
 }
 
+// Vant's icon font ships inline (woff2); its fallback on a foreign CDN would tell that CDN
+// who uses the app and breaks the backend's content security policy, so it is dropped.
+function inlineIconFontOnly(): Plugin {
+  return {
+    name: 'inline-icon-font-only',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/].*\.css$/.test(id.split('?')[0]) || !code.includes('at.alicdn.com')) return;
+      return { code: code.replace(/,\s*url\((["']?)(https?:)?\/\/at\.alicdn\.com\/[^)]*\)\s*format\([^)]*\)/g, ''), map: null };
+    },
+  };
+}
+
 const backend = process.env.BACKEND_URL || 'http://127.0.0.1:8080';
 
 export default defineConfig({
@@ -70,7 +85,10 @@ export default defineConfig({
     // <van-*> tags import their Vant component and its style; the platform layer lists its own styles.
     Components({ dirs: [], dts: 'src/components.d.ts', resolvers: [VantResolver()] }),
     staticFolder(),
+    inlineIconFontOnly(),
     VitePWA(pwaOptions),
+    vantIconFontFile(),
+    precompress(fileURLToPath(new URL('./dist', import.meta.url))),
   ],
   resolve: { alias: { '@': srcDir } },
   server: {

@@ -18,6 +18,10 @@ export interface TestServer {
   dataDir: string;
   logs: string[];
   stop(): Promise<void>;
+  /** Stops the backend process but keeps its data, as a crash or a deploy would. */
+  halt(): Promise<void>;
+  /** Starts the backend again on the same port and data after halt(). */
+  resume(): Promise<void>;
   /** JSON call to the backend from the test itself (not through the page). */
   api(method: string, path: string, opts?: { token?: string; body?: unknown }): Promise<any>;
 }
@@ -38,23 +42,32 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'heyue-e2e-'));
   const logs: string[] = [];
-  const child: ChildProcess = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'server/src/main.ts')], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SANDBOX: '1', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child.stdout!.on('data', (d) => logs.push(String(d)));
-  child.stderr!.on('data', (d) => logs.push(String(d)));
   const url = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    if (child.exitCode != null) throw new Error(`server exited early:\n${logs.join('')}`);
-    try {
-      const r = await fetch(`${url}/`);
-      if (r.status < 500) break;
-    } catch { /* not up yet */ }
-    if (Date.now() > deadline) throw new Error(`server did not start:\n${logs.join('')}`);
-    await new Promise((r) => setTimeout(r, 150));
+  let child: ChildProcess;
+  async function launch() {
+    child = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'server/src/main.ts')], {
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SANDBOX: '1', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child.stdout!.on('data', (d) => logs.push(String(d)));
+    child.stderr!.on('data', (d) => logs.push(String(d)));
+    const deadline = Date.now() + 60_000;
+    for (;;) {
+      if (child.exitCode != null) throw new Error(`server exited early:\n${logs.join('')}`);
+      try {
+        const r = await fetch(`${url}/`);
+        if (r.status < 500) break;
+      } catch { /* not up yet */ }
+      if (Date.now() > deadline) throw new Error(`server did not start:\n${logs.join('')}`);
+      await new Promise((r) => setTimeout(r, 150));
+    }
   }
+  async function halt() {
+    if (child.exitCode != null || child.signalCode != null) return;
+    child.kill('SIGTERM');
+    await new Promise((r) => { child.once('exit', r); setTimeout(r, 3000); });
+  }
+  await launch();
   const api: TestServer['api'] = async (method, path, opts = {}) => {
     const full = path.startsWith('/mall-portal') || path.startsWith('/quarv-out-api') || path.startsWith('/sandbox') || path.startsWith('/cos') ? path : `/quarv-out-api/out-api${path}`;
     const r = await fetch(url + full, {
@@ -71,11 +84,10 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
     dataDir,
     logs,
     api,
+    halt,
+    resume: launch,
     async stop() {
-      if (child.exitCode == null) {
-        child.kill('SIGTERM');
-        await new Promise((r) => { child.once('exit', r); setTimeout(r, 3000); });
-      }
+      await halt();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -206,6 +218,11 @@ export function useServer(env: Record<string, string> = {}): { get(): TestServer
     }
     const open = current.splice(0);
     for (const p of open) await p.page.context().close().catch(() => {});
+    // The backend's content security policy must hold on every road a journey takes. A blocked
+    // inline event handler is reported as soon as hostile backend HTML is parsed by the sanitizer
+    // (which then drops it); the app itself has none, so those reports are not the app's.
+    const blocked = open.flatMap((p) => p.console.filter((line) => /Content Security Policy/i.test(line) && !/inline event handler/i.test(line)));
+    if (blocked.length) throw new Error(`content security policy violated:\n${blocked.join('\n')}`);
   });
   afterAll(async () => {
     await server?.stop();

@@ -51,15 +51,15 @@ export function ensureDeps() {
 
 /** Front ends built by the root commands; each is stale when a source is newer than its dist/index.html. */
 const FRONT_ENDS = [
-  { name: 'app', dir: 'app' },
-  { name: 'console', dir: 'console' },
+  { name: 'app', dir: 'app', extra: ['pwa.ts', 'build', 'public'] },
+  { name: 'console', dir: 'console', extra: [] },
 ];
 
 export function ensureBuild(force = false) {
-  for (const { name, dir } of FRONT_ENDS) {
+  for (const { name, dir, extra } of FRONT_ENDS) {
     const base = join(root, dir);
     const built = mtime(join(base, 'dist/index.html'));
-    const src = newest([join(base, 'src'), join(base, 'index.html'), join(base, 'vite.config.ts'), join(base, 'pwa.ts'), join(base, 'public'), join(base, 'package.json')]);
+    const src = newest([join(base, 'src'), join(base, 'index.html'), join(base, 'vite.config.ts'), join(base, 'package.json'), ...extra.map((e) => join(base, e))]);
     if (!force && built && built >= src) continue;
     console.log(`[setup] building the ${name}…`);
     const status = run(join(root, 'node_modules/.bin/vite'), ['build'], { cwd: base });

@@ -22,6 +22,8 @@ export const config = {
   },
   /** Scheme of the object-storage host: the development backend speaks http, the shop's storage https. */
   storageScheme: setting('VITE_STORAGE_SCHEME', 'http') as 'http' | 'https',
+  /** Longest post text the backend takes, in characters. */
+  postTextMax: 2000,
   /** Time-out of every HTTP request, socket opening, upload and download. */
   networkTimeout: 60000,
   wechatAppId: setting('VITE_WECHAT_APP_ID', 'wx-heyue-sandbox'),

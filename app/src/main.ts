@@ -1,8 +1,10 @@
 // The one place that knows everything: store, platform, page table, page host.
+import './start-page';
 import { createApp, h } from 'vue';
 import '@/styles/index.css';
 import { installPlatform, platform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
+import { installDialogFocus } from '@/platform/web/dialog-focus';
 import { createWebNavigation, handleBackButton } from '@/platform/navigation';
 import { pageTable } from '@/pages';
 import { createAppStore } from '@/store';
@@ -28,6 +30,7 @@ void native.then(() => {
   app.use(store);
   web.start();
   app.mount('#app');
+  installDialogFocus();
   if (!inShell) void registerServiceWorker(offerUpdate);
   window.__heyue = { store, platform, stack: web.stack };
 });

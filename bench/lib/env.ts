@@ -9,12 +9,12 @@ import type { BenchEnv, RunningServer } from './types.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '../..');
 
-/** The backend in its own process, so the load generator does not share its event loop. */
-async function startBackend(): Promise<RunningServer> {
+/** The backend in its own process, so the load generator does not share its event loop; `extraEnv` adds settings. */
+export async function startBackend(extraEnv: Record<string, string> = {}): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'heyue-bench-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: join(root, 'server'),
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: join(root, 'app/dist') },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: join(root, 'app/dist'), ...extraEnv },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

@@ -1,10 +1,12 @@
 import { describe, it, expect } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { useServer, openDesk, openPhone, credentialFor, deskApi, staffToken, OWNER_PASSWORD, artifactsDir } from '../harness';
 
 const srv = useServer({ OWNER_PASSWORD });
+const picture = fileURLToPath(new URL('../../server/media/pictures/p01.jpg', import.meta.url));
 const onPage = (page: Page, route: string) => page.locator(`[data-page="${route}"]`);
 const shot = async (page: Page, name: string) => {
   mkdirSync(join(artifactsDir, 'console'), { recursive: true });
@@ -68,12 +70,38 @@ describe('operations console: the shop', () => {
     await expect.poll(() => price.inputValue()).toBe(target.price.toFixed(2));
     await shot(page, 'product-editor');
     await price.fill('7.77');
+    // A new main picture goes through the signed storage upload.
+    await page.locator('.el-drawer .el-form-item', { hasText: '主图' }).locator('input[type=file]').setInputFiles(picture);
+    await expect.poll(() => page.locator('.el-drawer .el-form-item', { hasText: '主图' }).locator('img').getAttribute('src'), { timeout: 10000 }).toMatch(/^\/cos\/image\//);
     await page.getByTestId('product-save').click();
     await page.locator('.el-message', { hasText: '已保存' }).waitFor();
+    const saved = (await deskApi(server, 'GET', `/admin-api/products/${target.id}`, { token: op.token })).data;
+    expect(saved.pic).toMatch(/^\/cos\/image\/.+\.jpeg$/);
+    expect((await fetch(server.url + saved.pic)).headers.get('content-type')).toBe('image/jpeg');
 
     const credential = await credentialFor(server);
     const phone = await openPhone(server, `/#/pages/mall/product-detail?id=${target.id}`, { credential });
     await expect.poll(() => onPage(phone.page, 'pages/mall/product-detail').getByTestId('detail-price').textContent(), { timeout: 15000 }).toContain('7.77');
+  });
+
+  it('refuses a save made on a copy that someone else changed meanwhile, keeping what was typed', async () => {
+    const server = srv.get();
+    const op = await operator();
+    const target = (await deskApi(server, 'GET', '/admin-api/products?pageSize=5', { token: op.token })).data.list[1];
+    const { page } = await openDesk(server, op.account, op.password, '/products');
+    await page.getByTestId(`edit-${target.id}`).click();
+    const name = page.getByTestId('product-name');
+    await expect.poll(() => name.inputValue()).toBe(target.name);
+    // Another operator saves first.
+    const other = (await deskApi(server, 'GET', `/admin-api/products/${target.id}`, { token: op.token })).data;
+    expect((await deskApi(server, 'POST', `/admin-api/products/${target.id}`, { token: op.token, body: { ...other, sort: other.sort + 1 } })).code).toBe(200);
+
+    await name.fill(`${target.name}（新包装）`);
+    await page.getByTestId('product-save').click();
+    await page.locator('.el-message', { hasText: '该商品已被他人修改，请刷新后重试' }).waitFor();
+    expect(await page.locator('.el-drawer .el-alert').textContent()).toContain('该商品已被他人修改，请刷新后重试');
+    expect(await name.inputValue()).toBe(`${target.name}（新包装）`);
+    expect((await deskApi(server, 'GET', `/admin-api/products/${target.id}`, { token: op.token })).data.name).toBe(target.name);
   });
 
   it('ships a paid order: the member sees 待收货 and the head\'s logistics list carries the delivery', async () => {

@@ -174,7 +174,7 @@ describe('login page', () => {
     await expect.poll(() => page.locator('[data-page="pages/mall/cart"] [data-testid="cart-line"]').count(), { timeout: 10_000 }).toBeGreaterThan(0);
   });
 
-  it('WeChat: an unbound identity stays on the page; its phone authorisation links it for the next login', async () => {
+  it('WeChat: an unbound identity is led to the phone authorisation, which links it for the next login', async () => {
     const { page } = await openPhone(srv.get(), '/');
     await waitForLoginPage(page);
     const lp = loginPage(page);
@@ -187,11 +187,9 @@ describe('login page', () => {
     await page.screenshot({ path: '/tmp/login-wechat-sheet.png' });
     await sheet.getByRole('button', { name: '允许' }).click();
     await sheet.waitFor({ state: 'hidden' });
-    await page.waitForTimeout(500);
-    expect(await stack(page)).toEqual(['pages/play/index', LOGIN]);
-
-    // The phone authorisation page, opened by its path.
-    await page.evaluate(() => (window as any).__heyue.platform.navigation.navigateTo({ url: '/pages/me/git-phone' }));
+    const dialog = page.locator('.van-dialog', { hasText: '该微信尚未绑定手机号，授权手机号后即可完成登录' });
+    await dialog.getByRole('button', { name: '去授权' }).click();
+    await expect.poll(() => stack(page)).toEqual(['pages/play/index', 'pages/me/git-phone']);
     await page.getByTestId('authorise-phone').waitFor();
     await page.screenshot({ path: '/tmp/login-git-phone.png' });
     await page.getByTestId('authorise-phone').click();
@@ -199,6 +197,7 @@ describe('login page', () => {
     await phoneSheet.locator('[data-testid="wechat-sandbox-phone"] input').fill('13500003333');
     await phoneSheet.getByRole('button', { name: '允许' }).click();
     await expect.poll(async () => (await user(page)).tel).toBe('13500003333');
+    await expect.poll(() => stack(page)).toEqual(['pages/play/index']);
     const firstId = (await user(page)).id;
 
     // Signed out, WeChat alone logs the same member in.

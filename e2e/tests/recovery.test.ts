@@ -51,6 +51,7 @@ describe('leaving the login page', () => {
     await page.evaluate(() => localStorage.setItem('Authorization', JSON.stringify({ token: 'gone', infoToken: 'gone' })));
     await page.evaluate(() => (window as any).__heyue.platform.navigation.navigateTo({ url: '/pages/mall/cart' }));
     await expect.poll(() => stack(page)).toEqual(['pages/mall/index', 'pages/mall/cart', LOGIN]);
+    await loginPage(page).getByTestId('login-submit').waitFor();
     await page.goBack();
     await expect.poll(() => stack(page)).toEqual(['pages/mall/index']);
     await page.waitForTimeout(1000);
@@ -103,5 +104,62 @@ describe('back with an overlay open', () => {
     expect(await stack(page)).toEqual(['pages/play/index', 'pages/mall/product-detail']);
     await page.goBack();
     await expect.poll(() => stack(page)).toEqual(['pages/play/index']);
+  });
+});
+
+describe('pages with a bad id or a failed load', () => {
+  it.each([
+    ['an order that does not exist', '/#/pages/mall/order-detail?id=99999', 'pages/mall/order-detail', '订单不存在'],
+    ['an order page without id', '/#/pages/mall/order-detail', 'pages/mall/order-detail', '订单不存在'],
+    ['an after-sale page for no order', '/#/pages/mall/return-good?id=99999&itemId=1', 'pages/mall/return-good', '订单不存在'],
+    ['a notice that does not exist', '/#/pages/chat/activity?id=99999', 'pages/chat/activity', '内容不存在或已删除'],
+  ])('%s says so and leads back', async (_label, path, route, text) => {
+    const { page } = await openLoggedIn(srv.get(), 'member', path);
+    const state = page.locator(`[data-page="${route}"] [data-testid="load-state"]`);
+    await expect.poll(() => state.textContent(), { timeout: 15_000 }).toContain(text);
+    await page.waitForTimeout(500);
+    expect(await state.textContent()).not.toContain('加载中');
+    expect(await page.locator(`[data-page="${route}"] [data-testid="activity-go"]`).count()).toBe(0);
+    await state.getByTestId('load-back').click();
+    await expect.poll(() => stack(page)).toEqual(['pages/play/index']);
+  });
+
+  it('a list whose first page was lost offers a retry, and a pull without network keeps its rows', async () => {
+    const { page } = await openLoggedIn(srv.get(), 'member', '/');
+    await page.waitForTimeout(1000);
+    await page.route('**/mall-portal/order/list**', (r) => r.abort('connectionrefused'));
+    await page.evaluate(() => (window as any).__heyue.platform.navigation.navigateTo({ url: '/pages/mall/order?type=0' }));
+    const list = page.locator('[data-page="pages/mall/order"]');
+    const retry = list.locator('[data-test="retry"]');
+    await retry.waitFor({ timeout: 10_000 });
+    expect(await retry.textContent()).toBe('加载失败，点击重试');
+    await page.unroute('**/mall-portal/order/list**');
+    await retry.click();
+    await expect.poll(() => list.locator('.kova-list__rows > *').count()).toBeGreaterThan(0);
+    const rows = await list.locator('.kova-list__rows > *').count();
+    // The refresh box settles before the next pull.
+    await page.waitForTimeout(800);
+
+    await page.context().setOffline(true);
+    const scroll = list.locator('[data-test="scroll"]');
+    const box = (await scroll.boundingBox())!;
+    const pull = async () => {
+      const cdp = await page.context().newCDPSession(page);
+      const x = box.x + box.width / 2;
+      const y = box.y + 20;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+      for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 15 }] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await cdp.detach();
+    };
+    await pull();
+    await expect.poll(async () => (await page.locator('.van-toast').allInnerTexts()).join('|'), { timeout: 3000 }).toContain('网络已断开');
+    await page.waitForTimeout(800);
+    expect(await list.locator('.kova-list__rows > *').count()).toBe(rows);
+    await page.context().setOffline(false);
+    let asked = 0;
+    page.on('request', (r) => { if (r.url().includes('/mall-portal/order/list')) asked++; });
+    await pull();
+    await expect.poll(() => asked).toBeGreaterThan(0);
   });
 });

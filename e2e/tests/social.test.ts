@@ -47,7 +47,7 @@ describe('activity and traceability', () => {
   it('shows a shop notice as rich text and goes to the mall tab from 前往', async () => {
     const { page } = await openLoggedIn(srv.get(), 'member', '/#/pages/chat/activity?id=1');
     const activity = onPage(page, 'pages/chat/activity');
-    await expect.poll(() => title(page, 'pages/chat/activity'), { timeout: 15000 }).toBe('五一鲜果节');
+    await expect.poll(() => title(page, 'pages/chat/activity'), { timeout: 15000 }).toBe('时令鲜果节');
     expect(await activity.locator('[data-testid="activity-body"]').textContent()).toContain('全场鲜果低至7折');
     await expect.poll(() => activity.locator('[data-testid="activity-body"] img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     await activity.locator('[data-testid="activity-go"]').click();

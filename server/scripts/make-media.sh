@@ -47,7 +47,6 @@ for row in "${videos[@]}"; do
   vf="drawbox=y=250:w=iw:h=150:color=black@0.35:t=fill"
   vf="$vf,$(text "$title" 42 268 white),$(text "$sub" 22 336 'white@0.85')"
   vf="$vf,drawtext=font='$font':fontcolor=white@0.7:fontsize=18:text='禾悦甄选':x=w-tw-16:y=24"
-  vf="$vf,drawtext=font='$font':fontcolor=white@0.6:fontsize=20:text='%{pts\\:hms}':x=(w-tw)/2:y=h-80"
   ff -f lavfi -i "gradients=s=360x640:c0=$c0:c1=$c1:speed=0.03:d=5:r=24" \
      -f lavfi -i "sine=f=$tone:d=5,volume=0.15" \
      -vf "$vf" -c:v libx264 -preset veryfast -crf 30 -profile:v main -pix_fmt yuv420p \

@@ -38,6 +38,12 @@ export interface ServerConfig {
   bodyLimit: number;
   /** Seed demo data into a new database. */
   seed: boolean;
+  /** Hosts besides our own storage whose media members may show (a real CDN). */
+  mediaHosts: string[];
+  /** Uploads one member may make per day. */
+  uploadDailyQuota: number;
+  /** Seed a post with the longest text allowed on top of the feed (the feed benchmark). */
+  seedLongPost: boolean;
   /** Demo members get their known passwords (README); off unless on loopback or asked for. */
   seedDemoPasswords: boolean;
   /** Listening off loopback or NODE_ENV=production: real secrets required, demo aids off by default. */
@@ -57,10 +63,6 @@ export interface ServerConfig {
   authRatePerMinute: number;
   /** Open WebSockets per session; a further one closes the oldest. */
   maxSocketsPerSession: number;
-  /** Hosts besides our own storage whose media members may show (a real CDN). */
-  mediaHosts: string[];
-  /** Uploads one member may make per day. */
-  uploadDailyQuota: number;
 }
 
 /** Development defaults of the signing keys: fine on loopback, refused when exposed. */
@@ -106,6 +108,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     wechatPayKey: env.WECHAT_PAY_KEY || DEV_SECRETS.WECHAT_PAY_KEY,
     bodyLimit: Number(env.BODY_LIMIT || 1024 * 1024),
     seed: (env.SEED ?? '1') !== '0',
+    mediaHosts: parseMediaHosts(env.MEDIA_HOSTS),
+    uploadDailyQuota: Number(env.UPLOAD_DAILY_QUOTA || 200),
+    seedLongPost: env.SEED_LONG_POST === '1',
     seedDemoPasswords: demoSwitch(env.SEED_DEMO_PASSWORDS, exposed),
     exposed,
     trustProxy: (env.TRUST_PROXY || '').trim(),
@@ -116,8 +121,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     codeRequestsPerAddress: count(env.CODE_REQUESTS_PER_ADDRESS, 20),
     authRatePerMinute: count(env.AUTH_RATE_PER_MINUTE, 60),
     maxSocketsPerSession: count(env.WS_MAX_PER_SESSION, 3),
-    mediaHosts: parseMediaHosts(env.MEDIA_HOSTS),
-    uploadDailyQuota: Number(env.UPLOAD_DAILY_QUOTA || 200),
   };
 }
 

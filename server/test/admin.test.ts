@@ -5,6 +5,7 @@ import { staffSession } from './admin-helpers.ts';
 import type { BuiltApp } from '../src/app.ts';
 import { DEMO_MEMBER, DEMO_HEAD } from '../src/db/seed/00-members.ts';
 import { hashPassword } from '../src/lib/password.ts';
+import { FAMILY_ROLES, type Family } from '../src/lib/staff.ts';
 
 let built: BuiltApp;
 let owner: Awaited<ReturnType<typeof staffSession>>;
@@ -34,6 +35,15 @@ describe('console sign-in', () => {
       expect(r.body.success).toBe(false);
       expect(r.body.data).toBeNull();
     }
+  });
+
+  it('locks an account after repeated wrong passwords, before checking the right one', async () => {
+    const clerk = await staffSession(built, 'service', 'Right2026pw');
+    for (let i = 0; i < built.ctx.config.loginMaxFailures; i++) {
+      expect((await call(built, 'POST', '/admin-api/auth/login', { body: { account: clerk.username, password: `Wrong${i}pw1` } })).body.message).toBe('账号或密码错误');
+    }
+    const locked = await call(built, 'POST', '/admin-api/auth/login', { body: { account: clerk.username, password: 'Right2026pw' } });
+    expect(locked.body).toMatchObject({ code: 429, errorCode: 'TOO_MANY_TRIES' });
   });
 
   it('never keeps a built-in owner password: a fresh database without the setting gets a random one', async () => {
@@ -81,6 +91,34 @@ describe('who may call which console family', () => {
       if (expected === true) expect(r.body.code, `${who} on ${url}`).not.toBeOneOf([401, 403]);
       else expect(r.body.code, `${who} on ${url}`).toBe(expected);
     }
+  });
+});
+
+describe('every console write is refused to the roles and sessions without the right', () => {
+  const writes: [Family, string, string][] = [
+    ['staff', 'POST', '/admin-api/staff'], ['staff', 'POST', '/admin-api/staff/1'],
+    ['catalogue', 'POST', '/admin-api/categories'], ['catalogue', 'POST', '/admin-api/products'], ['catalogue', 'POST', '/admin-api/products/1'],
+    ['catalogue', 'POST', '/admin-api/products/1/shelf'], ['catalogue', 'POST', '/admin-api/banners'], ['catalogue', 'POST', '/admin-api/communities'],
+    ['catalogue', 'POST', '/admin-api/pickup-points'], ['catalogue', 'GET', '/admin-api/upload/credentials'],
+    ['promotions', 'POST', '/admin-api/flash-sessions'], ['promotions', 'POST', '/admin-api/coupons'],
+    ['orders', 'POST', '/admin-api/orders/ship'], ['orders', 'POST', '/admin-api/orders/1/arrive'], ['orders', 'POST', '/admin-api/orders/1/cancel'],
+    ['orders', 'GET', '/admin-api/orders/export'],
+    ['returns', 'POST', '/admin-api/returns/1/approve'], ['returns', 'POST', '/admin-api/returns/1/refuse'],
+    ['content', 'POST', '/admin-api/agreements/4'], ['content', 'POST', '/admin-api/notices'],
+    ['moderation', 'POST', '/admin-api/posts/1/hide'], ['moderation', 'POST', '/admin-api/members/3/sanction'], ['moderation', 'POST', '/admin-api/reports/1/close'],
+    ['chat', 'POST', '/admin-api/chat/3/send'], ['chat', 'POST', '/admin-api/chat/questions'],
+  ];
+  it.each(writes)('%s: %s %s', async (family, method, url) => {
+    const audits = () => db().prepare('SELECT COUNT(*) FROM audit_log').pluck().get();
+    const before = audits();
+    const body = method === 'POST' ? { action: 'ban', orderIds: [1], amount: '1', reason: 'x', content: 'x', title: 'x', name: 'x' } : undefined;
+    for (const role of ['owner', 'operator', 'service'] as const) {
+      if ((FAMILY_ROLES[family] as readonly string[]).includes(role)) continue;
+      const token = { owner: owner.token, operator: operator.token, service: service.token }[role];
+      expect((await call(built, method, url, { token, body })).body.code, `${role} on ${url}`).toBe(403);
+    }
+    for (const token of [member, '', 'forged-token']) expect((await call(built, method, url, { token, body })).body.code).toBe(401);
+    expect(audits()).toBe(before);
   });
 });
 

@@ -18,7 +18,8 @@ const configOf = (env: Record<string, string>, over: Partial<ServerConfig> = {})
 const build = (env: Record<string, string>, over: Partial<ServerConfig> = {}) => buildApp(configOf(env, over), { quiet: true });
 const demoLogin = (b: BuiltApp) => call(b, 'POST', `${OUT}/authority/login/password`, { body: { tel: '13800000001', password: 'heyue123' } });
 
-describe('start-up off loopback', () => {
+// Each case builds whole seeded backends, some on disk.
+describe('start-up off loopback', { timeout: 30_000 }, () => {
   it.each([
     [{ HOST: '0.0.0.0' }],
     [{ HOST: '192.168.1.20', UPLOAD_SECRET: OWN_SECRETS.UPLOAD_SECRET }],
@@ -80,7 +81,7 @@ describe('start-up off loopback', () => {
   });
 });
 
-describe('HTTP hardening', () => {
+describe('HTTP hardening', { timeout: 30_000 }, () => {
   const credentialsHost = async (b: BuiltApp, headers: Record<string, string>, remoteAddress = '127.0.0.1') => {
     const { token } = sessionFor(b, 3);
     const r = await b.app.inject({ method: 'GET', url: `${OUT}/file/getUploadPicCredentials`, remoteAddress, headers: { authorization: token, host: '127.0.0.1:8080', ...headers } });
@@ -113,6 +114,16 @@ describe('HTTP hardening', () => {
       expect(h['content-security-policy']).toMatch(/script-src 'self' 'wasm-unsafe-eval'(;|$)/);
       expect(h['x-content-type-options']).toBe('nosniff');
       expect(h['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    }
+    await b.app.close();
+  });
+
+  it('serves stored objects and media as inert documents', async () => {
+    const b = await build({});
+    const media = (await b.app.inject({ method: 'GET', url: '/media/avatars/1.jpg' }));
+    expect(media.statusCode).toBe(200);
+    for (const h of [media.headers, (await b.app.inject({ method: 'GET', url: '/cos/general/x.html' })).headers]) {
+      expect(h['content-security-policy']).toMatch(/default-src 'none'.*sandbox/);
     }
     await b.app.close();
   });

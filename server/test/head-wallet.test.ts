@@ -32,6 +32,7 @@ beforeAll(async () => {
 describe('who may use the wallet and team', () => {
   const paths = [
     ['GET', '/mall-portal/headBalance/myBalance'], ['GET', '/mall-portal/headBalance/incomeList'], ['POST', '/mall-portal/headBalance/withdraw'],
+    ['GET', '/mall-portal/headBalance/withdrawList'],
     ['POST', '/mall-portal/headBalance/bindCard'], ['POST', '/mall-portal/headBalance/cardCode'],
     ['GET', '/mall-portal/headTeam/summary'], ['GET', '/mall-portal/headTeam/list'], ['GET', '/mall-portal/headTeam/rank'],
     ['GET', '/mall-portal/headTeam/detail'], ['GET', '/mall-portal/headTeam/userDetail'], ['GET', '/mall-portal/headTeam/orderDetail'],
@@ -93,6 +94,19 @@ describe('wallet figures and withdrawals', () => {
     expect(again.body.data.id).toBe(first.body.data.id);
     expect((await balance()).balance).toBe(4);
     expect((await withdraw('1', 'short')).body.message).toBe('请求无效，请刷新后重试');
+  });
+
+  it('lists the point\'s withdrawals newest first, paged, with their state', async () => {
+    const list = async (pageNum: string) => (await call(built, 'GET', '/mall-portal/headBalance/withdrawList', { token: head, query: q({ pageNum, pageSize: '2' }) })).body.data;
+    const first = await list('1');
+    expect(first.list).toHaveLength(2);
+    expect(first.list[0]).toMatchObject({ amount: 6, status: 1, cardLabel: '建设银行（9999）', createTime: expect.any(Number) });
+    expect(first.list[0].createTime).toBeGreaterThanOrEqual(first.list[1].createTime);
+    const all = first.total as number;
+    expect(all).toBeGreaterThan(2);
+    const ids = new Set([...first.list, ...(await list('2')).list].map((w: any) => w.id));
+    expect(ids.size).toBe(Math.min(4, all));
+    expect((await call(built, 'GET', '/mall-portal/headBalance/withdrawList', { token: otherHead, query: { communityId: otherCommunity } })).body.data.list).toEqual([]);
   });
 });
 

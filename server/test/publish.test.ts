@@ -21,7 +21,7 @@ afterAll(() => built.app.close());
 /** Uploads a file the way the app does (credentials, then the signed form) and gives back its address. */
 async function stored(name: string, type: string, body: Buffer, who = token): Promise<string> {
   const c = (await call(built, 'GET', `${OUT}/file/getUploadGeneralCredentials`, { token: who, query: { type: '2' } })).body.data;
-  const key = `/pubilc/20250101/${name}`;
+  const key = `${c.keyPrefix}${name}`;
   const fields: [string, string][] = [
     ['key', key], ['policy', c.policy], ['success_action_status', '200'], ['q-sign-algorithm', c.qsignAlgorithm],
     ['q-ak', c.qak], ['q-key-time', c.qkeyTime], ['q-sign-time', c.qkeyTime], ['q-signature', c.qsignature],

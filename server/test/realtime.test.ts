@@ -45,6 +45,16 @@ async function connectAs(memberId: number) {
 
 const until = (frames: any[], n: number) => expect.poll(() => frames.length, { timeout: 2000 }).toBe(n);
 
+describe('realtime heartbeat', () => {
+  it('answers the app\'s ping with a pong frame and nothing else', async () => {
+    const { socket, frames } = await connectAs(DEMO_MEMBER.id);
+    socket.send('hello');
+    socket.send('ping');
+    await until(frames, 1);
+    expect(frames).toEqual([{ type: 'pong' }]);
+  });
+});
+
 describe('realtime socket handshake', () => {
   it.each([
     ['an unknown infoToken', ['not-a-session-token']],

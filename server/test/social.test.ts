@@ -131,8 +131,15 @@ describe('GET /mall-portal/notice/detail/:id', () => {
   it('gives the notice with absolute picture addresses', async () => {
     const r = await built.app.inject({ method: 'GET', url: '/mall-portal/notice/detail/1', headers: { host: 'shop.test:8080' } });
     const data = r.json().data;
-    expect(data).toMatchObject({ title: '五一鲜果节', jumpType: 4, jumpUrl: '/pages/mall/index' });
+    expect(data).toMatchObject({ title: '时令鲜果节', jumpType: 4, jumpUrl: '/pages/mall/index' });
     expect(data.content).toContain('src="http://shop.test:8080/media/pictures/');
+  });
+
+  it('dates the festival from the day the shop started, not a fixed day of the year', async () => {
+    const data = (await call(built, 'GET', '/mall-portal/notice/detail/1')).body.data;
+    const day = (ms: number) => `${new Date(ms).getMonth() + 1}月${new Date(ms).getDate()}日`;
+    const start = built.ctx.clock.now();
+    expect(data.content).toContain(`活动时间：${day(start)}至${day(start + 4 * 86_400_000)}`);
   });
 
   it.each(['999', 'abc', '1%20OR%201=1'])('answers 404 for the notice %s', async (id) => {

@@ -60,14 +60,15 @@ describe('upload credentials', () => {
     const [start, end] = c.qkeyTime.split(';').map(Number);
     expect(end - start).toBe(600);
     const policy = JSON.parse(Buffer.from(c.policy, 'base64').toString());
-    expect(policy.conditions).toContainEqual(['starts-with', '$key', '/video/']);
+    expect(c.keyPrefix).toMatch(/^\/video\/\d{8}\/\d+-[0-9a-f]{16}\/$/);
+    expect(policy.conditions).toContainEqual(['starts-with', '$key', c.keyPrefix]);
   });
 });
 
 describe('storage listener', () => {
   it('stores a signed upload and serves it back, with ranges', async () => {
     const c = await credentials();
-    const key = '/pubilc/20250101/photo.png';
+    const key = `${c.keyPrefix}photo.png`;
     const res = await upload(signedFields(c, key));
     expect(res.statusCode).toBe(200);
     const got = await built.app.inject({ method: 'GET', url: '/cos' + key });
@@ -84,7 +85,7 @@ describe('storage listener', () => {
 
   it('answers 204 when no success status is asked for', async () => {
     const c = await credentials();
-    const res = await upload(signedFields(c, '/pubilc/20250101/b.png').filter(([k]) => k !== 'success_action_status'));
+    const res = await upload(signedFields(c, `${c.keyPrefix}b.png`).filter(([k]) => k !== 'success_action_status'));
     expect(res.statusCode).toBe(204);
   });
 
@@ -111,7 +112,7 @@ describe('storage listener', () => {
     const c = await credentials();
     built.ctx.clock.advance(601_000);
     try {
-      const res = await upload(signedFields(c, '/pubilc/x/late.png'));
+      const res = await upload(signedFields(c, `${c.keyPrefix}late.png`));
       expect(res.statusCode).toBe(403);
       expect(res.body).toBe('签名已过期');
     } finally {
@@ -121,38 +122,90 @@ describe('storage listener', () => {
 
   it('refuses a file over the size limit and keeps nothing of it', async () => {
     const c = await credentials();
-    const key = '/pubilc/x/big.png';
+    const key = `${c.keyPrefix}big.png`;
     const res = await upload(signedFields(c, key), { name: 'big.png', type: 'image/png', body: Buffer.alloc(1001, 1) });
     expect(res.statusCode).toBe(413);
     expect((await built.app.inject({ method: 'GET', url: '/cos' + key })).statusCode).toBe(404);
   });
 
   it.each([
-    ['a video on picture credentials', 'getUploadPicCredentials', '/image/x/v.mp4', 'video/mp4'],
-    ['a page on general credentials', 'getUploadGeneralCredentials', '/pubilc/x/p.html', 'text/html'],
-    ['an SVG picture', 'getUploadGeneralCredentials', '/pubilc/x/p.svg', 'image/svg+xml'],
-  ])('refuses %s', async (_name, kind, key, type) => {
+    ['a video on picture credentials', 'getUploadPicCredentials', 'v.mp4', 'video/mp4'],
+    ['a page on general credentials', 'getUploadGeneralCredentials', 'p.html', 'text/html'],
+    ['an SVG picture', 'getUploadGeneralCredentials', 'p.svg', 'image/svg+xml'],
+  ])('refuses %s', async (_name, kind, name, type) => {
     const c = await credentials(kind);
-    const res = await upload(signedFields(c, key), { name: 'f', type, body: PNG });
+    const res = await upload(signedFields(c, c.keyPrefix + name), { name: 'f', type, body: PNG });
     expect(res.statusCode).toBe(415);
   });
 
   it('refuses a form without a file', async () => {
     const c = await credentials();
-    expect((await upload(signedFields(c, '/pubilc/x/none.png'), null)).statusCode).toBe(400);
+    expect((await upload(signedFields(c, `${c.keyPrefix}none.png`), null)).statusCode).toBe(400);
   });
 
-  it('keeps another member from replacing a stored object', async () => {
-    const key = '/pubilc/x/mine.png';
-    expect((await upload(signedFields(await credentials(), key))).statusCode).toBe(200);
+  it('gives every upload its own folder, so members and re-uploads never meet', async () => {
     const other = sessionFor(built, 2).token;
-    const res = await upload(signedFields(await credentials('getUploadGeneralCredentials', other), key), { name: 'f', type: 'image/png', body: Buffer.from('other') });
-    expect(res.statusCode).toBe(409);
+    const [a, b, mineAgain] = [await credentials(), await credentials('getUploadGeneralCredentials', other), await credentials()];
+    const day = /^\/pubilc\/\d{8}\//;
+    for (const c of [a, b, mineAgain]) expect(c.keyPrefix).toMatch(day);
+    expect(new Set([a.keyPrefix, b.keyPrefix, mineAgain.keyPrefix]).size).toBe(3);
+    expect(a.keyPrefix).toContain(`/${DEMO_MEMBER.id}-`);
+    for (const c of [a, b, mineAgain]) expect((await upload(signedFields(c, `${c.keyPrefix}same.png`))).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['another member\'s folder', async (mine: any, theirs: any) => signedFields(mine, `${theirs.keyPrefix}x.png`), 403],
+    ['a deeper path in its folder', async (mine: any) => signedFields(mine, `${mine.keyPrefix}a/b.png`), 403],
+    ['the folder itself', async (mine: any) => signedFields(mine, mine.keyPrefix), 400],
+  ])('refuses a key in %s', async (_name, fields, status) => {
+    const mine = await credentials();
+    const theirs = await credentials('getUploadGeneralCredentials', sessionFor(built, 2).token);
+    expect((await upload(await fields(mine, theirs))).statusCode).toBe(status);
+  });
+
+  it('stores one object per policy and never replaces one', async () => {
+    const c = await credentials();
+    const key = `${c.keyPrefix}once.png`;
+    expect((await upload(signedFields(c, key))).statusCode).toBe(200);
+    const again = await upload(signedFields(c, key), { name: 'f', type: 'image/png', body: Buffer.from('other') });
+    expect(again.statusCode).toBe(409);
+    expect((await upload(signedFields(c, `${c.keyPrefix}second.png`))).statusCode).toBe(409);
     expect((await built.app.inject({ method: 'GET', url: '/cos' + key })).rawPayload.equals(PNG)).toBe(true);
+  });
+
+  it('lets one policy through when two uploads race for it', async () => {
+    const c = await credentials();
+    const results = await Promise.all([upload(signedFields(c, `${c.keyPrefix}r1.png`)), upload(signedFields(c, `${c.keyPrefix}r2.png`))]);
+    expect(results.map((r) => r.statusCode).sort()).toEqual([200, 409]);
   });
 
   it('serves nothing outside the store', async () => {
     const res = await built.app.inject({ method: 'GET', url: '/cos/pubilc/%2e%2e/%2e%2e/package.json' });
     expect(res.statusCode).toBe(404);
+  });
+});
+
+describe('daily upload quota', () => {
+  it('refuses credentials and uploads beyond the member\'s uploads of the day', async () => {
+    const app = await makeApp({ uploadDailyQuota: 2 });
+    try {
+      const who = sessionFor(app, DEMO_MEMBER.id).token;
+      const creds = async () => (await call(app, 'GET', `${OUT}/file/getUploadPicCredentials`, { token: who, query: { type: '2' } })).body;
+      const send = async (c: any) => {
+        const { payload, headers } = form(signedFields(c, `${c.keyPrefix}q.png`), { name: 'q.png', type: 'image/png', body: PNG });
+        return (await app.app.inject({ method: 'POST', url: '/cos', payload, headers })).statusCode;
+      };
+      const first = (await creds()).data;
+      const second = (await creds()).data;
+      const third = (await creds()).data;
+      expect(await send(first)).toBe(200);
+      expect(await send(second)).toBe(200);
+      expect(await send(third)).toBe(429);
+      expect((await creds()).message).toBe('今日上传次数已达上限，请明天再试');
+      app.ctx.clock.advance(24 * 3600_000);
+      expect((await creds()).code).toBe(200);
+    } finally {
+      await app.app.close();
+    }
   });
 });

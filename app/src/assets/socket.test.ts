@@ -2,37 +2,43 @@ import { describe, it, expect, beforeEach, vi } from 'vitest';
 import { installPlatform, type SocketLike } from '@/platform';
 import { fake, envelope } from '../../test/fakes';
 import { createAppStore } from '@/store';
-import { openSocket, channel, type PushedMessage } from './socket';
+import { openSocket, closeSocket, onSocketReconnect, reconnectDelay, channel, HEARTBEAT_MS, PONG_WAIT_MS, type PushedMessage } from './socket';
 
 /** A socket the test drives by hand, recording what the channel asked for. */
 interface DrivenSocket {
   url: string;
   protocol: string;
   closed: boolean;
+  sent: string[];
   open(): void;
   frame(data: string): void;
+  /** The transport reports a close (the server went away, or closed with `code`). */
+  drop(code?: number): void;
 }
 
 let sockets: DrivenSocket[];
 
 beforeEach(() => {
+  closeSocket();
   sockets = [];
   installPlatform({
     socket: {
       connect(url, protocol): SocketLike {
-        const on = { open: [] as (() => void)[], message: [] as ((d: string) => void)[] };
+        const on = { open: [] as (() => void)[], message: [] as ((d: string) => void)[], close: [] as ((c?: number) => void)[] };
         const s: DrivenSocket = {
-          url, protocol, closed: false,
+          url, protocol, closed: false, sent: [],
           open: () => on.open.forEach((cb) => cb()),
           frame: (d) => on.message.forEach((cb) => cb(d)),
+          drop: (code) => { s.closed = true; on.close.forEach((cb) => cb(code)); },
         };
         sockets.push(s);
         return {
           onOpen: (cb) => { on.open.push(cb); },
           onMessage: (cb) => { on.message.push(cb); },
           onError: () => {},
-          onClose: () => {},
+          onClose: (cb) => { on.close.push(cb); },
           close: () => { s.closed = true; },
+          send: (d) => { s.sent.push(d); },
         };
       },
     },
@@ -99,6 +105,136 @@ describe('openSocket', () => {
     installPlatform({ socket: { connect: () => { throw new Error('no network'); } } });
     expect(() => openSocket('1', () => {})).not.toThrow();
     expect(fake.logs.some((l) => String(l[0]).includes('could not open'))).toBe(true);
+  });
+});
+
+describe('reconnecting', () => {
+  const member = () => fake.store.set('Authorization', JSON.stringify({ token: 'tok', infoToken: 'info-1' }));
+
+  it('waits 1 s, doubling up to 30 s, between attempts', () => {
+    expect([0, 1, 2, 3, 4, 5, 6, 20].map(reconnectDelay)).toEqual([1000, 2000, 4000, 8000, 16000, 30000, 30000, 30000]);
+  });
+
+  it('opens again after a drop, with growing pauses that start over once a connection opens', async () => {
+    vi.useFakeTimers();
+    try {
+      member();
+      openSocket('1', () => {});
+      sockets[0].open();
+      sockets[0].drop();
+      await vi.advanceTimersByTimeAsync(999);
+      expect(sockets).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(sockets).toHaveLength(2);
+      // The server is still down: the next pause is longer.
+      sockets[1].drop();
+      await vi.advanceTimersByTimeAsync(1999);
+      expect(sockets).toHaveLength(2);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(sockets).toHaveLength(3);
+      sockets[2].open();
+      sockets[2].drop();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(sockets).toHaveLength(4);
+      expect(sockets.every((s) => s.protocol === 'info-1')).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('tells its listeners once a reconnect has opened, not on the first open', async () => {
+    vi.useFakeTimers();
+    try {
+      member();
+      const reloads = vi.fn();
+      const stop = onSocketReconnect(reloads);
+      openSocket('1', () => {});
+      sockets[0].open();
+      expect(reloads).not.toHaveBeenCalled();
+      sockets[0].drop();
+      await vi.advanceTimersByTimeAsync(1000);
+      sockets[1].open();
+      expect(reloads).toHaveBeenCalledTimes(1);
+      stop();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['the session ended', 4001],
+    ['a newer connection took the place', 4002],
+  ])('does not come back when %s', async (_label, code) => {
+    vi.useFakeTimers();
+    try {
+      member();
+      openSocket('1', () => {});
+      sockets[0].open();
+      sockets[0].drop(code);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(sockets).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('stops once the credential is gone, and after closeSocket', async () => {
+    vi.useFakeTimers();
+    try {
+      member();
+      openSocket('1', () => {});
+      sockets[0].drop();
+      fake.store.delete('Authorization');
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(sockets).toHaveLength(1);
+      member();
+      openSocket('1', () => {});
+      closeSocket();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(sockets).toHaveLength(2);
+      expect(sockets[1].closed).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a heartbeat without answer counts the link as dead and opens a new one', async () => {
+    vi.useFakeTimers();
+    try {
+      member();
+      openSocket('1', () => {});
+      sockets[0].open();
+      await vi.advanceTimersByTimeAsync(HEARTBEAT_MS);
+      expect(sockets[0].sent).toEqual(['ping']);
+      sockets[0].frame(JSON.stringify({ type: 'pong' }));
+      await vi.advanceTimersByTimeAsync(PONG_WAIT_MS);
+      expect(sockets).toHaveLength(1);
+      // The next heartbeat goes unanswered.
+      await vi.advanceTimersByTimeAsync(HEARTBEAT_MS - PONG_WAIT_MS + PONG_WAIT_MS);
+      expect(sockets[0].closed).toBe(true);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(sockets).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a second open for the same credential keeps the one connection (start-up asks twice)', () => {
+    member();
+    const first = vi.fn();
+    const second = vi.fn();
+    openSocket('1', first);
+    openSocket('1', second);
+    expect(sockets).toHaveLength(1);
+    expect(sockets[0].closed).toBe(false);
+    sockets[0].frame(JSON.stringify(chat()));
+    expect(second).toHaveBeenCalledTimes(1);
+    expect(first).not.toHaveBeenCalled();
+    // Another member's credential replaces it.
+    fake.store.set('Authorization', JSON.stringify({ token: 't2', infoToken: 'info-2' }));
+    openSocket('2', second);
+    expect(sockets).toHaveLength(2);
+    expect(sockets[0].closed).toBe(true);
   });
 });
 

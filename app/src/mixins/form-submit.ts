@@ -6,8 +6,26 @@ import type { FileItem } from '@/assets/ajax/uploadFile';
 interface Validatable { validate(): Promise<unknown> }
 interface Uploader { upload(): Promise<FileItem[]> }
 
+/**
+ * One request at a time: a second tap while the first is on its way does nothing. The task
+ * must settle whatever the outcome (requestOutcome does; request may never settle).
+ */
+export function useInFlight() {
+  const busy = ref(false);
+  async function guard(task: () => Promise<unknown>): Promise<void> {
+    if (busy.value) return;
+    busy.value = true;
+    try {
+      await task();
+    } finally {
+      busy.value = false;
+    }
+  }
+  return { busy, guard };
+}
+
 export function useFormSubmit(form: Ref<Validatable | undefined>) {
-  const submitting = ref(false);
+  const { busy: submitting, guard } = useInFlight();
   async function submitWith(task: () => Promise<void>): Promise<void> {
     if (submitting.value) return;
     try {
@@ -15,12 +33,7 @@ export function useFormSubmit(form: Ref<Validatable | undefined>) {
     } catch {
       return;
     }
-    submitting.value = true;
-    try {
-      await task();
-    } finally {
-      submitting.value = false;
-    }
+    await guard(task);
   }
   return { submitting, submitWith };
 }

@@ -8,7 +8,7 @@ import { useShare } from './share';
 // The cart and the coupon centre are a member's: these run logged in.
 beforeEach(() => { fake.store.set('Authorization', JSON.stringify({ token: 't' })); });
 
-vi.mock('@/assets/socket', () => ({ openSocket: vi.fn() }));
+vi.mock('@/assets/socket', () => ({ openSocket: vi.fn(), onSocketReconnect: vi.fn(() => () => {}) }));
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 const paths = () => fake.requests.map((r) => `${r.method} ${r.url}`);
@@ -107,8 +107,10 @@ describe('sharing', () => {
     expect(fake.requests).toEqual([]);
   });
 
-  it('AppWxShare sends the mini-program card of the current page', async () => {
-    onDetailPage(7);
+  it('AppWxShare sends the mini-program card of the current page, then counts the share', async () => {
+    const store = onDetailPage(7);
+    store.commit('infomation/SET_INFO', { id: 42, shareNum: 4 });
+    fake.respond = () => envelope(5);
     const share = vi.spyOn((await import('@/platform')).platform.wechat, 'share');
     useShare().AppWxShare({ id: 42, imageUrl: '/media/p.jpg' });
     expect(share).toHaveBeenCalledWith(expect.objectContaining({
@@ -119,5 +121,16 @@ describe('sharing', () => {
       imageUrl: '/media/p.jpg',
       miniProgram: expect.objectContaining({ path: '/pages/play/detail?categoryId=3&id=42&pid=7', type: 0 }),
     }));
+    await settle();
+    expect(paths()).toEqual(['POST /quarv-out-api/out-api/information/share?informationId=42']);
+    expect(store.state.infomation.info['42'].shareNum).toBe(5);
+  });
+
+  it('AppWxShare counts nothing when the share fails', async () => {
+    onDetailPage(7);
+    vi.spyOn((await import('@/platform')).platform.wechat, 'share').mockRejectedValue(new Error('cancelled'));
+    useShare().AppWxShare({ id: 42 });
+    await settle();
+    expect(fake.requests).toEqual([]);
   });
 });

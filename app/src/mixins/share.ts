@@ -28,6 +28,13 @@ export function useShare() {
     return pageLink('/' + page.route, query);
   }
 
+  /** Counts a share of the post on the backend and shows the new count wherever the post is. */
+  function countShare(postId: string | number) {
+    request('/information/share', {}, { informationId: postId }, {}, 'post').then((res) => {
+      store.commit('infomation/SET_INFO_PART', { id: postId, shareNum: res.data?.data });
+    }, () => {});
+  }
+
   function AppWxShare(post: { id: string | number; imageUrl?: string; [field: string]: unknown }) {
     const { imageUrl = '', ...rest } = post;
     const path = sharedPath(rest);
@@ -41,7 +48,11 @@ export function useShare() {
         miniProgram: { id: config.wechatMiniProgramId, path, type: 0, webUrl: config.shareFallbackUrl },
       })
       .then(
-        () => platform.log.log('share: sent', path),
+        () => {
+          platform.log.log('share: sent', path);
+          // A share made in the app counts like one the host asks for.
+          if (post.id !== undefined && post.id !== '') countShare(post.id);
+        },
         (err) => platform.log.error('share: failed', err),
       );
   }
@@ -49,11 +60,7 @@ export function useShare() {
   function onShareAppMessage(req?: ShareRequest): { path: string } {
     const dataset = req?.target?.dataset ?? {};
     const postId = dataset.id;
-    if (postId !== undefined && postId !== '') {
-      request('/information/share', {}, { informationId: postId }, {}, 'post').then((res) => {
-        store.commit('infomation/SET_INFO_PART', { id: postId, shareNum: res.data?.data });
-      }, () => {});
-    }
+    if (postId !== undefined && postId !== '') countShare(postId);
     return { path: sharedPath(dataset) };
   }
 

@@ -49,8 +49,11 @@ export interface SocketLike {
   onOpen(cb: () => void): void;
   onMessage(cb: (data: string) => void): void;
   onError(cb: (err: unknown) => void): void;
-  onClose(cb: () => void): void;
+  /** `code` is the close code when the transport tells it. */
+  onClose(cb: (code?: number) => void): void;
   close(): void;
+  /** Sends a text frame (the channel's heartbeat); optional for transports that cannot. */
+  send?(data: string): void;
 }
 export interface SocketFacility { connect(url: string, protocol: string): SocketLike }
 

@@ -109,6 +109,17 @@ export function createAppStore(): AppStore {
           platform.storage.set(USER_KEY, record);
         });
       },
+      /** Signed out: nothing of the member stays to be shown to the next one. */
+      signOut(state) {
+        state.user = defaultUser();
+        (state as AppState).msg.memberMsgs = {};
+        platform.storage.remove(USER_KEY);
+      },
+      /** Fields the app has just changed on the backend, shown before the refreshed record arrives. */
+      SET_USER_PART(state, part: Partial<UserRecord>) {
+        state.user = { ...state.user, ...part };
+        platform.storage.set(USER_KEY, state.user);
+      },
       SET_COMMUNITY(state, community: CommunityRecord) {
         state.community = community;
         platform.storage.set(COMMUNITY_KEY, community);

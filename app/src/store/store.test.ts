@@ -4,7 +4,7 @@ import type { HttpRequest } from '@/platform';
 import { openSocket } from '@/assets/socket';
 import { createAppStore, defaultUser } from './index';
 
-vi.mock('@/assets/socket', () => ({ openSocket: vi.fn() }));
+vi.mock('@/assets/socket', () => ({ openSocket: vi.fn(), onSocketReconnect: vi.fn(() => () => {}) }));
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 const at = (text: string) => new Date(text.replace(' ', 'T') + '+08:00').getTime();

@@ -43,14 +43,18 @@ describe('durations, ages and counts', () => {
     [360000, '100:00:00'],
   ])('timestampToDate(%s) = %s', (s, expected) => expect(timestampToDate(s)).toBe(expected));
 
-  it('getAge counts a started 365-day year as a whole one', () => {
+  it.each([
+    ['a birthday long past this year', at('1990-01-01 00:00:00'), 36],
+    ['the same birthday as a date text', '1990-01-01', 36],
+    ['a birthday still to come this year', at('1990-12-24 00:00:00'), 35],
+    ['a birthday today', String(at('2000-12-23 08:00:00')), 26],
+    ['no birthday', undefined, null],
+    ['a zero birthday', 0, null],
+    ['a birthday in the future', at('2030-01-01 00:00:00'), null],
+  ])('getAge: %s', (_name, birth, age) => {
     vi.useFakeTimers();
-    vi.setSystemTime(at('2024-06-15 12:00:00'));
-    const now = Date.now();
-    expect(getAge(undefined)).toBe(1);
-    expect(getAge(0)).toBe(1);
-    expect(getAge(now - 31536000000 * 20)).toBe(20);
-    expect(getAge(String(now - 31536000000 * 20 - 1))).toBe(21);
+    vi.setSystemTime(at('2026-12-23 12:00:00'));
+    expect(getAge(birth)).toBe(age);
   });
 
   it.each([

@@ -69,13 +69,17 @@ export function timestampToDate(seconds: Numeric): string {
   return [h, m, sec].map(pad2).join(':');
 }
 
-const YEAR_MS = 31536000000;
 
 /** Age in whole years (365-day years, a started year counts); 1 when the birth time is unknown. */
-export function getAge(birth?: Numeric): number {
-  const b = Number(birth);
-  if (!birth || !b || !Number.isFinite(b)) return 1;
-  return Math.ceil((Date.now() - b) / YEAR_MS);
+/** Full years since the birthday by the calendar (a birthday later this year not yet had); null without one. */
+export function getAge(birth?: Numeric | null): number | null {
+  if (birth === null || birth === undefined || birth === '' || birth === 0 || birth === '0') return null;
+  const b = toDate(birth);
+  if (!b) return null;
+  const now = new Date();
+  let years = now.getFullYear() - b.getFullYear();
+  if (now.getMonth() < b.getMonth() || (now.getMonth() === b.getMonth() && now.getDate() < b.getDate())) years -= 1;
+  return years >= 0 ? years : null;
 }
 
 /** Count abbreviation: 1.13W, 1.50K, or the count itself. */

@@ -3,6 +3,7 @@
 // row 1; an older one may hold it elsewhere, so "1" on the chat wire always means that
 // member, never whichever member has row id 1.
 import type { DB } from '../db/index.ts';
+import { readId } from './request-input.ts';
 
 export const SERVICE_WIRE_ID = '1';
 export const SERVICE_NICKNAME = '禾悦客服';
@@ -23,14 +24,9 @@ export function serviceMemberId(db: DB): number {
   return id;
 }
 
-function plainId(value: unknown): number | null {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
-  return /^[1-9]\d{0,15}$/.test(text) ? Number(text) : null;
-}
-
 /** The row id of the partner a chat request names, or null for a value that is no id. */
 export function chatPartnerId(db: DB, wire: unknown): number | null {
-  const id = plainId(wire);
+  const id = readId(wire);
   if (id === null) return null;
   return String(id) === SERVICE_WIRE_ID ? serviceMemberId(db) : id;
 }

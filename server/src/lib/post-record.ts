@@ -1,5 +1,6 @@
 // The post record as the app caches it (GET /information/{id}), shared by every
 // route family that hands out posts.
+import { readId } from './request-input.ts';
 import type { DB } from '../db/index.ts';
 import { notFound } from './envelope.ts';
 
@@ -34,21 +35,17 @@ export function originOf(req: { protocol: string; host: string }): string {
   return `${req.protocol}://${req.host}`;
 }
 
-/** Theme ids from a list or a comma-separated text; -1, junk and duplicates drop out. */
+const MAX_THEME_IDS = 50;
+
+/** Theme ids from a list or a comma-separated text; -1, junk and duplicates drop out, at most 50. */
 export function parseIdList(input: unknown): number[] {
   const parts = Array.isArray(input) ? input : typeof input === 'string' || typeof input === 'number' ? String(input).split(',') : [];
-  const ids = parts.map((p) => Number(String(p).trim())).filter((n) => Number.isSafeInteger(n) && n > 0);
-  return [...new Set(ids)];
+  const ids = parts.slice(0, MAX_THEME_IDS * 4).map(readId).filter((n): n is number => n != null);
+  return [...new Set(ids)].slice(0, MAX_THEME_IDS);
 }
 
 /** A positive integer id, or null. */
-export function parseId(input: unknown): number | null {
-  if (typeof input !== 'string' && typeof input !== 'number') return null;
-  const s = String(input).trim();
-  if (!/^\d{1,15}$/.test(s)) return null;
-  const n = Number(s);
-  return n > 0 ? n : null;
-}
+export const parseId = readId;
 
 export function livePost(db: DB, id: number): PostRow | null {
   const row = db

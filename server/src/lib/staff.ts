@@ -6,7 +6,7 @@ import type { AppContext } from '../context.ts';
 import type { DB } from '../db/index.ts';
 import { ApiError, bad } from './envelope.ts';
 import { sha256, randomToken } from './auth.ts';
-import { hashPassword } from './password.ts';
+import { hashPassword, passwordRuleError } from './password.ts';
 
 export const ROLES = ['owner', 'operator', 'service'] as const;
 export type Role = (typeof ROLES)[number];
@@ -99,11 +99,11 @@ export function readRole(v: unknown): Role {
   throw bad('角色不正确');
 }
 
-export const MIN_PASSWORD = 8;
+/** A new staff password, by the one rule every new password follows. */
 export function readNewPassword(v: unknown): string {
   const p = typeof v === 'string' ? v : '';
-  if (p.length < MIN_PASSWORD || p.length > 64) throw bad(`密码长度须为${MIN_PASSWORD}-64位`);
-  if (!/[A-Za-z]/.test(p) || !/\d/.test(p)) throw bad('密码须同时包含字母和数字');
+  const problem = passwordRuleError(p);
+  if (problem) throw bad(problem);
   return p;
 }
 
@@ -116,7 +116,6 @@ export async function ensureOwner(ctx: AppContext, print: (line: string) => void
   if (db.prepare('SELECT 1 FROM staff LIMIT 1').get()) return;
   const password = ctx.config.ownerPassword || `Hy${randomBytes(9).toString('base64url')}8`;
   const hash = await hashPassword(password);
-  db.prepare("INSERT INTO staff (username, name, role, password_hash, created_at) VALUES ('owner', '店主', 'owner', ?, ?)")
-    .run(hash, ctx.clock.now());
+  db.prepare("INSERT INTO staff (username, name, role, password_hash, created_at) VALUES ('owner', '店主', 'owner', ?, ?)").run(hash, ctx.clock.now());
   if (!ctx.config.ownerPassword) print(`[console] owner account created: username "owner", password "${password}" (shown once; change it after logging in)`);
 }

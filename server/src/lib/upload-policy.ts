@@ -1,6 +1,6 @@
 // Signed upload policies: issued by the /file/ credential calls, checked by the storage
 // listener. The signing key never leaves the server; the policy itself is public.
-import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
 export type UploadKind = 'general' | 'pic' | 'video';
 
@@ -20,6 +20,8 @@ export const SIGN_ALGORITHM = 'sha256';
 export interface PolicyTerms {
   kind: UploadKind;
   memberId: number;
+  /** The one upload this policy is for. */
+  uploadId: string;
   prefix: string;
   maxBytes: number;
   types: string[];
@@ -34,12 +36,27 @@ export function signPolicy(secret: string, keyTime: string, policyJson: string):
   return hmac(hmac(secret, keyTime), sha256(policyJson));
 }
 
-/** The credentials record handed to the app. */
+const localDay = (ms: number) => {
+  const d = new Date(ms);
+  return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`;
+};
+
+/**
+ * The folder of one upload: the kind's folder and the day, as the app's addresses show
+ * them, then the member and a random upload id, so no two uploads can share a key.
+ */
+export function uploadPrefix(kind: UploadKind, memberId: number, uploadId: string, nowMs: number): string {
+  return `${KINDS[kind].prefix}${localDay(nowMs)}/${memberId}-${uploadId}/`;
+}
+
+/** The credentials record handed to the app: one policy for one upload under `keyPrefix`. */
 export function issueCredentials(secret: string, cosHost: string, kind: UploadKind, memberId: number, nowMs: number, validSeconds: number, maxBytes: number) {
   const start = Math.floor(nowMs / 1000);
   const end = start + validSeconds;
   const keyTime = `${start};${end}`;
-  const { prefix, types } = KINDS[kind];
+  const uploadId = randomBytes(8).toString('hex');
+  const prefix = uploadPrefix(kind, memberId, uploadId, nowMs);
+  const { types } = KINDS[kind];
   const policyJson = JSON.stringify({
     expiration: new Date(end * 1000).toISOString(),
     conditions: [
@@ -48,6 +65,7 @@ export function issueCredentials(secret: string, cosHost: string, kind: UploadKi
       { 'q-sign-time': keyTime },
       { 'x-upload-kind': kind },
       { 'x-upload-member': String(memberId) },
+      { 'x-upload-id': uploadId },
       ['starts-with', '$key', prefix],
       ['content-length-range', 1, maxBytes],
       ['in', '$Content-Type', types],
@@ -55,6 +73,7 @@ export function issueCredentials(secret: string, cosHost: string, kind: UploadKi
   });
   return {
     cosHost,
+    keyPrefix: prefix,
     policy: Buffer.from(policyJson, 'utf8').toString('base64'),
     qsignAlgorithm: SIGN_ALGORITHM,
     qak: ACCESS_KEY_ID,
@@ -108,8 +127,11 @@ export function verifyPolicy(secret: string, fields: Record<string, string>, now
   if (nowS < start - 60) throw new PolicyRefusal(403, '签名尚未生效');
   const kind = flat['x-upload-kind'] as UploadKind;
   const memberId = Number(flat['x-upload-member']);
-  if (!KINDS[kind] || !prefix || !maxBytes || !types.length || !Number.isInteger(memberId)) throw new PolicyRefusal(403, '签名无效');
-  return { kind, memberId, prefix, maxBytes, types, keyTime, expiresAt: end * 1000 };
+  const uploadId = typeof flat['x-upload-id'] === 'string' ? flat['x-upload-id'] : '';
+  if (!KINDS[kind] || !prefix.startsWith(KINDS[kind].prefix) || !uploadId || !maxBytes || !types.length || !Number.isInteger(memberId)) {
+    throw new PolicyRefusal(403, '签名无效');
+  }
+  return { kind, memberId, uploadId, prefix, maxBytes, types, keyTime, expiresAt: end * 1000 };
 }
 
 /**
@@ -122,4 +144,11 @@ export function safeKeyPath(key: string): string | null {
   const segments = key.slice(1).split('/');
   if (segments.some((s) => s === '' || s === '.' || s === '..')) return null;
   return segments.join('/');
+}
+
+/** Uploads a member stored since the start of the local day of `nowMs`. */
+export function uploadsToday(db: { prepare(sql: string): { pluck(): { get(...a: unknown[]): unknown } } }, memberId: number, nowMs: number): number {
+  const d = new Date(nowMs);
+  const dayStart = new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+  return db.prepare('SELECT COUNT(*) FROM uploads WHERE member_id = ? AND created_at >= ?').pluck().get(memberId, dayStart) as number;
 }

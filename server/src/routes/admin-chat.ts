@@ -10,9 +10,10 @@ import { SERVICE_AVATAR, SERVICE_NICKNAME, SERVICE_WIRE_ID, serviceMemberId } fr
 import { toUserRecord } from '../lib/user-record.ts';
 import type { MemberRow } from '../lib/auth.ts';
 import { FAMILY_ROLES, audit, staffByToken, staffFamily, staffOf } from '../lib/staff.ts';
-import type { RealtimeHub } from './realtime.ts';
+import { CLOSE_SESSION_ENDED, type RealtimeHub } from './realtime.ts';
 
 const MAX_REPLY = 1000;
+const STAFF_SOCKET_RECHECK_MS = 60_000;
 const CHAT_MESSAGE_TYPE = 6;
 
 const offeredToken = (req: FastifyRequest) => {
@@ -32,8 +33,16 @@ const routes: RouteModule = async (app, ctx) => {
       const staff = staffByToken(db, offeredToken(req), ctx.clock.now());
       if (!staff || !(FAMILY_ROLES.chat as readonly string[]).includes(staff.role)) throw new ApiError(401, '登录已失效，请重新登录');
     },
-  }, (socket) => {
+  }, (socket, req) => {
     hub()?.join(service(), socket);
+    // A signed-out, disabled or expired staff session stops listening within a minute.
+    const token = offeredToken(req);
+    const recheck = setInterval(() => {
+      const staff = staffByToken(db, token, ctx.clock.now());
+      if (!staff || !(FAMILY_ROLES.chat as readonly string[]).includes(staff.role)) socket.close(CLOSE_SESSION_ENDED, 'session ended');
+    }, STAFF_SOCKET_RECHECK_MS);
+    recheck.unref();
+    socket.on('close', () => clearInterval(recheck));
   });
 
   const messageRecord = (r: any) => ({

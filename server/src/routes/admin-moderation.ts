@@ -131,7 +131,8 @@ const routes: RouteModule = async (app, ctx) => {
       db.transaction(() => {
         if (action === 'ban') {
           db.prepare('UPDATE members SET banned = 1 WHERE id = ?').run(m.id);
-          db.prepare('DELETE FROM sessions WHERE member_id = ?').run(m.id);
+          // Every session ends, and with them the member's open sockets.
+          ctx.sessions.endAllOf(m.id);
         } else if (action === 'unban') {
           db.prepare('UPDATE members SET banned = 0 WHERE id = ?').run(m.id);
         } else if (action === 'mute') {

@@ -9,24 +9,26 @@ import { yuan } from '../lib/money.ts';
 import { readCents, readText } from '../lib/form-readers.ts';
 import { readId } from '../lib/orders.ts';
 import { audit, staffFamily, staffOf } from '../lib/staff.ts';
-import { RETURN_STATUS, returnApplyRecord, type ReturnApplyRow } from './order-return.ts';
+import { returnApplyRecord, type ReturnApplyRow } from './order-return.ts';
+import { RETURN_STATUS, lineRefund, orderRefundLeft, refundForPieces } from '../lib/refunds.ts';
 
 /**
- * What may still be refunded on an application's line: the line's share of what the order
- * really paid (coupons spread over the lines by their value), less what other approved
- * applications of the line already gave back.
+ * What approving an application may give back at most: its pieces' share of what the line
+ * has left once every other standing application is counted, and never more than the order
+ * still holds (a cancellation refund, other lines).
  */
 export function refundableCents(db: DB, r: ReturnApplyRow): number {
-  const o = db.prepare('SELECT total_amount_cents, pay_amount_cents, freight_amount_cents FROM orders WHERE id = ?').get(r.order_id) as
-    { total_amount_cents: number; pay_amount_cents: number; freight_amount_cents: number };
-  const it = db.prepare('SELECT product_quantity, product_price_cents FROM order_items WHERE id = ?').get(r.order_item_id) as { product_quantity: number; product_price_cents: number };
-  const lineValue = it.product_quantity * it.product_price_cents;
-  const goodsPaid = Math.max(0, o.pay_amount_cents - o.freight_amount_cents);
-  const lineShare = o.total_amount_cents > 0 ? Math.floor((lineValue * goodsPaid) / o.total_amount_cents) : 0;
-  const askedShare = Math.floor((lineShare * r.product_count) / it.product_quantity);
-  const given = db.prepare('SELECT COALESCE(SUM(return_amount_cents), 0) FROM return_applies WHERE order_item_id = ? AND status = ? AND id != ?')
-    .pluck().get(r.order_item_id, RETURN_STATUS.done, r.id) as number;
-  return Math.max(0, Math.min(askedShare, lineShare - given));
+  const line = lineRefund(db, r.order_id, r.order_item_id);
+  if (!line) return 0;
+  const standing = r.status !== RETURN_STATUS.refused && r.status !== RETURN_STATUS.cancelled;
+  const ownCount = standing ? r.product_count : 0;
+  const ownCents = standing ? r.return_amount_cents : 0;
+  const withoutThis = {
+    ...line,
+    leftCount: Math.max(0, line.quantity - (line.askedCount - ownCount)),
+    leftCents: Math.max(0, line.paidCents - (line.askedCents - ownCents)),
+  };
+  return Math.max(0, Math.min(refundForPieces(withoutThis, r.product_count), orderRefundLeft(db, r.order_id) + ownCents));
 }
 
 const routes: RouteModule = async (app, ctx) => {

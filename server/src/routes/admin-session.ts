@@ -3,7 +3,8 @@ import type { RouteModule } from '../app.ts';
 import { ok, bad, notFound } from '../lib/envelope.ts';
 import { bodyOf, queryOf } from '../lib/request-input.ts';
 import { sha256 } from '../lib/auth.ts';
-import { hashPassword, verifyPassword } from '../lib/password.ts';
+import { PASSWORD_MAX_LENGTH, hashPassword, verifyPassword } from '../lib/password.ts';
+import { createLoginThrottle } from '../lib/login-throttle.ts';
 import { pageArgs, pageResult } from '../lib/paging.ts';
 import { readText } from '../lib/form-readers.ts';
 import { readPhone } from '../lib/sms.ts';
@@ -13,16 +14,25 @@ import {
 } from '../lib/staff.ts';
 
 const routes: RouteModule = async (app, ctx) => {
-  const { db } = ctx;
+  const { db, config } = ctx;
+  // The members' throttle rules, counted apart: by staff account and by client address.
+  const lockMs = config.loginLockMaxMinutes * 60_000;
+  const throttle = createLoginThrottle(ctx.clock.now, {
+    account: { maxFailures: config.loginMaxFailures, firstLockMs: 60_000, maxLockMs: lockMs, forgetMs: 3_600_000 },
+    address: { maxFailures: config.loginAddressMaxFailures, firstLockMs: 60_000, maxLockMs: lockMs, forgetMs: 3_600_000 },
+  });
 
   app.post('/admin-api/auth/login', async (req) => {
     const b = bodyOf(req);
     const account = readText(b.account, '账号', 64);
     const password = typeof b.password === 'string' ? b.password : '';
     if (!password) throw bad('请填写密码');
-    const staff = db.prepare('SELECT * FROM staff WHERE (username = ? OR phone = ?) AND disabled = 0').get(account, account) as StaffRow | undefined;
-    const matches = await verifyPassword(password, staff?.password_hash);
-    if (!staff || !matches) throw bad('账号或密码错误');
+    const staff = await throttle.attempt({ account: account.toLowerCase(), address: req.ip }, async () => {
+      const found = db.prepare('SELECT * FROM staff WHERE (username = ? OR phone = ?) AND disabled = 0').get(account, account) as StaffRow | undefined;
+      const matches = password.length <= PASSWORD_MAX_LENGTH && (await verifyPassword(password, found?.password_hash));
+      if (!found || !matches) throw bad('账号或密码错误');
+      return found;
+    }, ['account']);
     const token = newStaffSession(db, staff.id, ctx.clock.now());
     return ok({ token, staff: staffRecord(staff) }, '登录成功');
   });
@@ -39,9 +49,9 @@ const routes: RouteModule = async (app, ctx) => {
       const me = staffOf(req);
       const b = bodyOf(req);
       if (!(await verifyPassword(typeof b.oldPassword === 'string' ? b.oldPassword : '', me.password_hash))) throw bad('原密码错误');
-      const nextHash = await hashPassword(readNewPassword(b.newPassword));
+      const hash = await hashPassword(readNewPassword(b.newPassword));
       db.transaction(() => {
-        db.prepare('UPDATE staff SET password_hash = ? WHERE id = ?').run(nextHash, me.id);
+        db.prepare('UPDATE staff SET password_hash = ? WHERE id = ?').run(hash, me.id);
         // Other sessions of this account end with the old password.
         db.prepare('DELETE FROM staff_sessions WHERE staff_id = ? AND token_hash != ?').run(me.id, sha256(staffTokenOf(req)));
         audit(db, me, 'staff.password', `staff:${me.id}`, undefined, undefined, ctx.clock.now());
@@ -66,10 +76,11 @@ const routes: RouteModule = async (app, ctx) => {
       const role = readRole(b.role);
       const password = readNewPassword(b.password);
       if (db.prepare('SELECT 1 FROM staff WHERE username = ? OR (phone IS NOT NULL AND phone = ?)').get(username, phone)) throw bad('用户名或手机号已被使用');
-      const passwordHash = await hashPassword(password);
+      const hash = await hashPassword(password);
       const row = db.transaction(() => {
+        if (db.prepare('SELECT 1 FROM staff WHERE username = ? OR (phone IS NOT NULL AND phone = ?)').get(username, phone)) throw bad('用户名或手机号已被使用');
         const id = Number(db.prepare('INSERT INTO staff (username, phone, name, role, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-          .run(username, phone, name, role, passwordHash, ctx.clock.now()).lastInsertRowid);
+          .run(username, phone, name, role, hash, ctx.clock.now()).lastInsertRowid);
         const created = db.prepare('SELECT * FROM staff WHERE id = ?').get(id) as StaffRow;
         audit(db, me, 'staff.create', `staff:${id}`, null, staffRecord(created), ctx.clock.now());
         return created;
@@ -87,7 +98,7 @@ const routes: RouteModule = async (app, ctx) => {
       const disabled = b.disabled === undefined ? before.disabled : b.disabled ? 1 : 0;
       const name = b.name === undefined ? before.name : readText(b.name, '姓名', 20);
       const password = b.password ? readNewPassword(b.password) : null;
-      const passwordHash = password ? await hashPassword(password) : null;
+      const hash = password ? await hashPassword(password) : null;
       // The shop never loses its last owner.
       if (before.role === 'owner' && (role !== 'owner' || disabled)) {
         const owners = db.prepare("SELECT COUNT(*) FROM staff WHERE role = 'owner' AND disabled = 0").pluck().get() as number;
@@ -95,7 +106,7 @@ const routes: RouteModule = async (app, ctx) => {
       }
       const after = db.transaction(() => {
         db.prepare('UPDATE staff SET role = ?, disabled = ?, name = ? WHERE id = ?').run(role, disabled, name, before.id);
-        if (passwordHash) db.prepare('UPDATE staff SET password_hash = ? WHERE id = ?').run(passwordHash, before.id);
+        if (hash) db.prepare('UPDATE staff SET password_hash = ? WHERE id = ?').run(hash, before.id);
         if (password || disabled || role !== before.role) db.prepare('DELETE FROM staff_sessions WHERE staff_id = ?').run(before.id);
         const row = db.prepare('SELECT * FROM staff WHERE id = ?').get(before.id) as StaffRow;
         audit(db, me, 'staff.update', `staff:${before.id}`, staffRecord(before), { ...staffRecord(row), passwordReset: !!password }, ctx.clock.now());

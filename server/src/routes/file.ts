@@ -3,8 +3,8 @@
 import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../app.ts';
 import { OUT } from '../context.ts';
-import { ok } from '../lib/envelope.ts';
-import { issueCredentials, type UploadKind } from '../lib/upload-policy.ts';
+import { ok, bad } from '../lib/envelope.ts';
+import { issueCredentials, uploadsToday, type UploadKind } from '../lib/upload-policy.ts';
 
 const CALLS: Record<string, UploadKind> = {
   getUploadGeneralCredentials: 'general',
@@ -22,7 +22,8 @@ const routes: RouteModule = (app, ctx) => {
   for (const [call, kind] of Object.entries(CALLS)) {
     app.get(`${OUT}/file/${call}`, async (req) => {
       const member = ctx.requireMember(req);
-      const { uploadSecret, uploadPolicySeconds, uploadMaxBytes, port } = ctx.config;
+      const { uploadSecret, uploadPolicySeconds, uploadMaxBytes, port, uploadDailyQuota } = ctx.config;
+      if (uploadsToday(ctx.db, member.id, ctx.clock.now()) >= uploadDailyQuota) throw bad('今日上传次数已达上限，请明天再试');
       return ok(issueCredentials(uploadSecret, cosHost(req, port), kind, member.id, ctx.clock.now(), uploadPolicySeconds, uploadMaxBytes));
     });
   }

@@ -6,7 +6,7 @@ import { ok, bad } from '../lib/envelope.ts';
 import { yuan } from '../lib/money.ts';
 import { pageArgs, pageResult } from '../lib/paging.ts';
 import { requireHeadPoint } from '../lib/head-point.ts';
-import { bodyOf, queryOf } from '../lib/request-input.ts';
+import { bodyOf, queryOf, readTextField } from '../lib/request-input.ts';
 import { issueSmsCode, readPhone, readText, spendSmsCode } from '../lib/sms.ts';
 
 /** Text-message code purpose of binding a bank card (the member codes use 1 to 4). */
@@ -117,9 +117,7 @@ const routes: RouteModule = (app, ctx) => {
   app.post('/mall-portal/headBalance/bindCard', async (req) => {
     const body = bodyOf(req);
     const { point } = requireHeadPoint(ctx, req, body.communityId);
-    const holder = readText(body.holder).trim();
-    if (!holder) throw bad('请输入持卡人姓名');
-    if (holder.length > 20) throw bad('持卡人姓名不能超过20字');
+    const holder = readTextField(body.holder, { max: 20, label: '持卡人姓名', required: '请输入持卡人姓名', tooLong: '持卡人姓名不能超过20字' });
     const card = readText(body.cardNumber).replace(/\s+/g, '');
     if (!card) throw bad('请输入本人银行卡号');
     if (!/^\d{12,19}$/.test(card)) throw bad('请输入正确的银行卡号');
@@ -133,14 +131,24 @@ const routes: RouteModule = (app, ctx) => {
     return ok(cardRecord({ holder, card_number: card, bank_name: bank, phone }), '绑定成功');
   });
 
+  // The point's withdrawals, newest first, with their state.
+  app.get('/mall-portal/headBalance/withdrawList', async (req) => {
+    const q = queryOf(req);
+    const { point } = requireHeadPoint(ctx, req, q.communityId);
+    const page = pageArgs(q);
+    const total = sum('SELECT COUNT(*) FROM head_withdrawals WHERE pickup_point_id = ?', point.id);
+    const rows = db.prepare('SELECT id, amount, card_label, remark, status, created_at FROM head_withdrawals WHERE pickup_point_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
+      .all(point.id, page.size, page.offset) as { id: number; amount: number; card_label: string; remark: string; status: number; created_at: number }[];
+    return ok(pageResult(rows.map((r) => ({ id: String(r.id), amount: yuan(r.amount), cardLabel: r.card_label, remark: r.remark, status: r.status, createTime: r.created_at })), total, page));
+  });
+
   app.post('/mall-portal/headBalance/withdraw', async (req) => {
     const body = bodyOf(req);
     const { point } = requireHeadPoint(ctx, req, body.communityId);
     const requestId = readText(body.requestId);
     if (!REQUEST_ID.test(requestId)) throw bad('请求无效，请刷新后重试');
     const amount = readAmount(body.amount);
-    const remark = readText(body.remark).trim();
-    if (remark.length > 100) throw bad('提现说明不能超过100字');
+    const remark = readTextField(body.remark, { max: 100, label: '提现说明', multiline: true, tooLong: '提现说明不能超过100字' });
     const record = (r: { id: number; amount: number; status: number; card_label: string; created_at: number }) =>
       ({ id: String(r.id), amount: yuan(r.amount), status: r.status, cardLabel: r.card_label, createTime: r.created_at, balance: yuan(balanceOf(db, point.id)) });
     const find = db.prepare('SELECT id, amount, status, card_label, created_at FROM head_withdrawals WHERE pickup_point_id = ? AND request_id = ?');

@@ -5,8 +5,7 @@ import { OUT } from '../context.ts';
 import { ok, bad, notFound } from '../lib/envelope.ts';
 import { pageArgs, pageResult } from '../lib/paging.ts';
 import { mediaUrl, originOf, parseId } from '../lib/post-record.ts';
-import { bodyOf } from '../lib/request-input.ts';
-import { parseFlag } from '../lib/request-input.ts';
+import { bodyOf, parseFlag, readTextField } from '../lib/request-input.ts';
 import { containing } from '../lib/like.ts';
 
 const fallbackName = (id: number) => `禾悦会员${String(id).padStart(4, '0')}`;
@@ -115,8 +114,7 @@ const routes: RouteModule = (app, ctx) => {
     const me = ctx.requireMember(req).id;
     const body = bodyOf(req);
     if (body.nickname != null && typeof body.nickname !== 'string') throw bad('参数错误');
-    const nickname = String(body.nickname ?? '').trim();
-    if (nickname.length > REMARK_MAX) throw bad(`备注最多${REMARK_MAX}个字`);
+    const nickname = readTextField(body.nickname, { max: REMARK_MAX, label: '备注', tooLong: `备注最多${REMARK_MAX}个字` });
     const id = ownFollow(me, body.id);
     db.prepare('UPDATE member_follow SET nickname = ? WHERE id = ?').run(nickname, id);
     return ok(nickname);

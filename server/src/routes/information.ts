@@ -1,9 +1,12 @@
 // The video community feed: themes, the feed pages, post records and the
 // member's like, follow, read and share actions on them.
+import { countsNow } from '../lib/counter-marks.ts';
 import type { RouteModule } from '../app.ts';
 import { OUT } from '../context.ts';
 import { ok, bad, notFound } from '../lib/envelope.ts';
 import { pageArgs } from '../lib/paging.ts';
+import { statement } from '../db/statements.ts';
+import { feedListAnswer } from '../lib/answer-schemas.ts';
 import { hiddenForViewer } from '../lib/feed-hidden.ts';
 import { argOf, bodyOf, parseFlag, queryOf } from '../lib/request-input.ts';
 import { livePostOrFail, mediaUrl, originOf, parseId, parseIdList, toPostRecord } from '../lib/post-record.ts';
@@ -29,17 +32,17 @@ const routes: RouteModule = (app, ctx) => {
   });
 
   // The feed: newest first, optionally limited to themes. The app reads only the ids.
-  app.post(`${base}/list`, async (req) => {
+  app.post(`${base}/list`, { schema: { response: feedListAnswer } }, async (req) => {
     const body = bodyOf(req);
     const p = pageArgs(body, 4);
     const themes = parseIdList(body.categoryIdList);
     const where = themes.length ? `AND category_id IN (${themes.map(() => '?').join(',')})` : '';
     const hidden = hiddenForViewer(ctx.optionalMember(req)?.id ?? null);
-    const rows = db
-      .prepare(
-        `SELECT id, type, pic, info_abstract FROM information WHERE deleted = 0 ${where} ${hidden.sql}
-         ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-      )
+    const rows = statement(
+      db,
+      `SELECT id, type, pic, info_abstract FROM information WHERE deleted = 0 ${where} ${hidden.sql}
+       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+    )
       .all(...themes, ...hidden.args, p.size, p.offset) as { id: number; type: number; pic: string; info_abstract: string }[];
     const origin = originOf(req);
     return ok(rows.map((r) => ({ id: String(r.id), type: r.type, pic: mediaUrl(origin, r.pic), infoAbstract: r.info_abstract })));
@@ -81,17 +84,22 @@ const routes: RouteModule = (app, ctx) => {
     const outTime = Number(body.outTime);
     if (!Number.isFinite(inTime) || !Number.isFinite(outTime) || inTime < 0 || outTime < 0) throw bad('参数错误');
     if (!member) return ok(null);
+    const now = ctx.clock.now();
     db.transaction(() => {
-      db.prepare('INSERT INTO information_read (member_id, information_id, in_time, out_time, created_at) VALUES (?, ?, ?, ?, ?)').run(member.id, post.id, inTime, outTime, ctx.clock.now());
-      // A record of an item that never became current is not a read.
-      if (inTime > 0) db.prepare('UPDATE information SET total_read = total_read + 1 WHERE id = ?').run(post.id);
+      db.prepare('INSERT INTO information_read (member_id, information_id, in_time, out_time, created_at) VALUES (?, ?, ?, ?, ?)').run(member.id, post.id, inTime, outTime, now);
+      // A record of an item that never became current is not a read; a member's reads count once in a while.
+      if (inTime > 0 && countsNow(db, member.id, post.id, 'read', now)) db.prepare('UPDATE information SET total_read = total_read + 1 WHERE id = ?').run(post.id);
     })();
     return ok(null);
   });
 
+  // A share counts only from a logged-in member, once in a while per post; anyone hears the count.
   app.post(`${base}/share`, async (req) => {
     const post = postOrFail(argOf(req, 'informationId'));
-    db.prepare('UPDATE information SET share_num = share_num + 1 WHERE id = ?').run(post.id);
+    const member = ctx.optionalMember(req);
+    if (member && countsNow(db, member.id, post.id, 'share', ctx.clock.now())) {
+      db.prepare('UPDATE information SET share_num = share_num + 1 WHERE id = ?').run(post.id);
+    }
     return ok(db.prepare('SELECT share_num FROM information WHERE id = ?').pluck().get(post.id) as number);
   });
 

@@ -6,6 +6,7 @@ import { ok, bad } from '../lib/envelope.ts';
 import { yuan } from '../lib/money.ts';
 import { productById, isOnShelf, pricing, priceFields, idParam, type ProductRow, type SkuRow } from './mall-catalogue.ts';
 import { checkFlashQuantity } from '../lib/flash-limits.ts';
+import { readCount } from '../lib/request-input.ts';
 
 interface CartRow { id: number; member_id: number; product_id: number; product_sku_id: number | null; quantity: number; created_at: number; updated_at: number }
 
@@ -19,14 +20,7 @@ function skuById(db: DB, id: number): SkuRow | undefined {
 }
 
 /** A quantity from the wire: a whole number above 0, or a message saying why not. */
-export function parseQuantity(raw: unknown): number {
-  const s = String(raw ?? '').trim();
-  if (!/^-?\d+$/.test(s)) throw bad('购买数量无效');
-  const q = Number(s);
-  if (q <= 0) throw bad('购买数量必须大于0');
-  if (q > 9999) throw bad('购买数量过大');
-  return q;
-}
+export const parseQuantity = (raw: unknown) => readCount(raw, { min: 1, max: 9999, invalid: '购买数量无效', tooFew: '购买数量必须大于0', tooMany: '购买数量过大' });
 
 /**
  * A cart may not hold more of a product on flash sale than the member may still buy in

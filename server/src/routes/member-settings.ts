@@ -8,8 +8,8 @@ import { hashPassword, verifyPassword, passwordRuleError } from '../lib/password
 import { readPhone, readText, spendSmsCode } from '../lib/sms.ts';
 import { activeMemberByPhone, assertPhoneFree, bindPhone } from '../lib/accounts.ts';
 import { bodyOf, queryOf, readTextField, NICKNAME_RULE } from '../lib/request-input.ts';
-import { PRIVACY_SWITCHES } from '../lib/member-privacy.ts';
 import { pictureAddress } from '../lib/media-address.ts';
+import { PRIVACY_SWITCHES } from '../lib/member-privacy.ts';
 
 export const NEW_PHONE_CODE_TYPE = 3;
 export const RESET_PASSWORD_CODE_TYPE = 4;

@@ -5,7 +5,7 @@ import type { RouteModule } from '../app.ts';
 import type { AppContext } from '../context.ts';
 import type { MemberRow } from '../lib/auth.ts';
 import { ok, bad } from '../lib/envelope.ts';
-import { bodyOf } from '../lib/request-input.ts';
+import { bodyOf, readCount } from '../lib/request-input.ts';
 import { yuan } from '../lib/money.ts';
 import {
   DELIVERY, ORDER_STATUS, PAY_TYPE_WECHAT_APP, priceLine, linePriceFields, reserveStock, expireUnpaidOrders,
@@ -19,12 +19,8 @@ import { checkFlashQuantity } from '../lib/flash-limits.ts';
 
 const MAX_QUANTITY = 999;
 
-function readQuantity(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d+\s*$/.test(v) ? Number(v) : NaN;
-  if (!Number.isInteger(n) || n < 1) throw bad('购买数量至少为1件');
-  if (n > MAX_QUANTITY) throw bad(`单件商品最多购买${MAX_QUANTITY}件`);
-  return n;
-}
+const readQuantity = (v: unknown) =>
+  readCount(v, { min: 1, max: MAX_QUANTITY, invalid: '购买数量至少为1件', tooMany: `单件商品最多购买${MAX_QUANTITY}件` });
 
 /** An optional SKU id: absent or empty means the product has no SKUs. */
 function readSkuId(v: unknown): number | null {

@@ -99,7 +99,11 @@ const routes: RouteModule = (app, ctx) => {
     };
     socket.on('close', drop);
     socket.on('error', drop);
-    // The app only listens: anything it sends is ignored.
+    // The app sends only its heartbeat, answered so that it can tell a dead link; anything
+    // else is ignored.
+    socket.on('message', (data, isBinary) => {
+      if (!isBinary && data.toString() === 'ping' && socket.readyState === socket.OPEN) socket.send('{"type":"pong"}');
+    });
   });
 
   const memberCard = ctx.db.prepare('SELECT * FROM members WHERE id = ? AND cancelled = 0');

@@ -8,7 +8,7 @@ import { pipeline } from 'node:stream/promises';
 import { Transform } from 'node:stream';
 import type { FastifyReply } from 'fastify';
 import type { RouteModule } from '../app.ts';
-import { PolicyRefusal, safeKeyPath, verifyPolicy } from '../lib/upload-policy.ts';
+import { PolicyRefusal, safeKeyPath, uploadsToday, verifyPolicy } from '../lib/upload-policy.ts';
 
 const EXT_TYPES: Record<string, string> = {
   '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.png': 'image/png', '.gif': 'image/gif', '.webp': 'image/webp',
@@ -40,6 +40,7 @@ const routes: RouteModule = (app, ctx) => {
     if (!req.isMultipart()) return refuse(reply, 400, '需要 multipart 表单');
     const fields: Record<string, string> = {};
     let stored: { key: string; size: number; type: string; memberId: number; kind: string } | null = null;
+    let reserved: number | null = null;
     let status = 204;
     try {
       for await (const part of req.parts()) {
@@ -61,9 +62,22 @@ const routes: RouteModule = (app, ctx) => {
         if (!key.startsWith(terms.prefix)) { part.file.resume(); return refuse(reply, 403, '对象键不在允许的目录下'); }
         const type = (part.mimetype || '').split(';')[0].trim().toLowerCase();
         if (!terms.types.includes(type)) { part.file.resume(); return refuse(reply, 415, '文件类型不允许'); }
-        const owner = ctx.db.prepare('SELECT member_id FROM uploads WHERE object_key = ?').pluck().get(key) as number | undefined;
-        if (owner !== undefined && owner !== terms.memberId) { part.file.resume(); return refuse(reply, 409, '对象已存在'); }
-        if (existsSync(target) && statSync(target).isDirectory()) { part.file.resume(); return refuse(reply, 409, '对象键无效'); }
+        // One file name in the upload's own folder.
+        const name = key.slice(terms.prefix.length);
+        if (!name || name.includes('/')) { part.file.resume(); return refuse(reply, 403, '对象键不在允许的目录下'); }
+        if (existsSync(target)) { part.file.resume(); return refuse(reply, 409, '对象已存在'); }
+        if (uploadsToday(ctx.db, terms.memberId, ctx.clock.now()) >= ctx.config.uploadDailyQuota) { part.file.resume(); return refuse(reply, 429, '今日上传次数已达上限'); }
+        // The row is taken before a byte is written: its unique key and upload id let one
+        // upload through when two race for the same key or the same policy.
+        try {
+          reserved = Number(ctx.db
+            .prepare('INSERT INTO uploads (object_key, member_id, kind, content_type, size, created_at, upload_id) VALUES (?, ?, ?, ?, 0, ?, ?)')
+            .run(key, terms.memberId, terms.kind, type, ctx.clock.now(), terms.uploadId).lastInsertRowid);
+        } catch (err: any) {
+          part.file.resume();
+          if (String(err?.code).startsWith('SQLITE_CONSTRAINT')) return refuse(reply, 409, '对象已存在或上传凭证已使用');
+          throw err;
+        }
         const wanted = Number(fields.success_action_status);
         if (STATUSES.has(wanted)) status = wanted;
 
@@ -80,7 +94,11 @@ const routes: RouteModule = (app, ctx) => {
         try {
           await pipeline(part.file, counter, createWriteStream(temp));
           if ((part.file as { truncated?: boolean }).truncated) throw new TooLarge();
-          if (size === 0) { unlinkSync(temp); return refuse(reply, 400, '文件为空'); }
+          if (size === 0) {
+            unlinkSync(temp);
+            ctx.db.prepare('DELETE FROM uploads WHERE id = ?').run(reserved);
+            return refuse(reply, 400, '文件为空');
+          }
           mkdirSync(dirname(target), { recursive: true });
           renameSync(temp, target);
         } catch (err) {
@@ -90,6 +108,7 @@ const routes: RouteModule = (app, ctx) => {
         stored = { key, size, type, memberId: terms.memberId, kind: terms.kind };
       }
     } catch (err: any) {
+      if (reserved != null) ctx.db.prepare('DELETE FROM uploads WHERE id = ?').run(reserved);
       if (err instanceof PolicyRefusal) return refuse(reply, err.status, err.message);
       if (err instanceof TooLarge || err?.code === 'FST_REQ_FILE_TOO_LARGE') return refuse(reply, 413, '文件过大');
       if (err?.code === 'ENOTDIR' || err?.code === 'EISDIR' || err?.code === 'EEXIST') return refuse(reply, 409, '对象键无效');
@@ -97,10 +116,7 @@ const routes: RouteModule = (app, ctx) => {
       throw err;
     }
     if (!stored) return refuse(reply, 400, '缺少文件');
-    ctx.db
-      .prepare(`INSERT INTO uploads (object_key, member_id, kind, content_type, size, created_at) VALUES (?, ?, ?, ?, ?, ?)
-                ON CONFLICT(object_key) DO UPDATE SET content_type = excluded.content_type, size = excluded.size, kind = excluded.kind, created_at = excluded.created_at`)
-      .run(stored.key, stored.memberId, stored.kind, stored.type, stored.size, ctx.clock.now());
+    ctx.db.prepare('UPDATE uploads SET size = ? WHERE id = ?').run(stored.size, reserved);
     return reply.code(status).send();
   });
 

@@ -56,6 +56,13 @@ describe('uploadFile', () => {
     expect(sent[0].formData[0]).toEqual(['key', key]);
   });
 
+  it('stores under the folder the credentials name for this one upload', async () => {
+    fake.respond = () => envelope({ ...creds, keyPrefix: '/pubilc/20250307/1-0a1b2c3d4e5f6a7b/' });
+    const result = await uploadFile({ type: 'image', tempFilePath: 'blob:x/1', tempFile: { path: 'blob:x/1', name: 'photo.jpg' } });
+    expect(sent[0].formData[0]).toEqual(['key', '/pubilc/20250307/1-0a1b2c3d4e5f6a7b/photo.jpg']);
+    expect(result.data.data).toBe('http://127.0.0.1:8103/cos/pubilc/20250307/1-0a1b2c3d4e5f6a7b/photo.jpg');
+  });
+
   it('sends the security token only when the credentials hold one', async () => {
     fake.respond = () => envelope({ ...creds, securityToken: 'tok' });
     await uploadFile({ tempFilePath: 'a.png' });

@@ -22,6 +22,8 @@ export interface FileItem {
 
 export interface UploadCredentials {
   cosHost: string;
+  /** The folder the backend gave this one upload; the key is it plus the file name. */
+  keyPrefix?: string;
   policy: string;
   qsignAlgorithm: string;
   qak: string;
@@ -81,8 +83,8 @@ export function objectAddress(cosHost: string, key: string): string {
 export async function uploadFile(item: FileItem, isPrivate = false): Promise<UploadResult> {
   const name = fileName(item);
   const { kind, folder } = credentialKind(item, isPrivate);
-  const key = `${folder}${formatDate(Date.now(), 'yyyyMMdd')}/${name}`;
   const creds = await fetchCredentials(kind);
+  const key = `${creds.keyPrefix || `${folder}${formatDate(Date.now(), 'yyyyMMdd')}/`}${name}`;
 
   const formData: [string, string][] = [
     ['key', key],

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref, nextTick } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
+import { createAppStore } from '@/store';
 import KovaList from './kova-list.vue';
 import { fake, envelope } from '../../../test/fakes';
 import type { HttpRequest } from '@/platform';
@@ -9,7 +10,7 @@ import { pickPageItems } from './paging';
 const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: from + i }));
 
 /** A page hosting the list with v-model:list, answering pages from `pages`. */
-function host(props: Record<string, unknown> = {}, pages: unknown[][] = [rows(20)]) {
+function host(props: Record<string, unknown> = {}, pages: unknown[][] = [rows(20)], store = createAppStore()) {
   let served = 0;
   fake.respond = () => envelope({ list: pages[served++] ?? [], total: 0 });
   const list = ref<unknown[]>([]);
@@ -21,7 +22,7 @@ function host(props: Record<string, unknown> = {}, pages: unknown[][] = [rows(20
       });
     },
   });
-  const wrapper = mount(Host);
+  const wrapper = mount(Host, { global: { plugins: [store] } });
   const comp = wrapper.findComponent(KovaList);
   const scroll = comp.find('[data-test="scroll"]');
   return {
@@ -226,6 +227,23 @@ describe('kova-list views', () => {
     await t.scroll.trigger('scroll');
     expect(t.comp.find('[data-test="to-top"]').exists()).toBe(false);
   });
+
+  it('keeps back-to-top under an open sheet or overlay, and leaves room below the last row for it', async () => {
+    const store = createAppStore();
+    const t = host({}, [rows(20)], store);
+    const el = t.scroll.element as HTMLElement;
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 5000 });
+    Object.defineProperty(el, 'clientHeight', { configurable: true, value: 800 });
+    el.scrollTop = 1001;
+    await t.scroll.trigger('scroll');
+    store.commit('setPageMeta', true);
+    await nextTick();
+    expect(t.comp.find('[data-test="to-top"]').exists()).toBe(false);
+    store.commit('setPageMeta', false);
+    await nextTick();
+    expect(t.comp.find('[data-test="to-top"]').exists()).toBe(true);
+    expect(t.comp.find('.kova-list__bottom').classes()).toContain('has-top');
+  });
 });
 
 describe('page items', () => {
@@ -240,5 +258,62 @@ describe('page items', () => {
     ['no body', null, []],
   ])('%s', (_name, body, items) => {
     expect(pickPageItems(body)).toEqual(items);
+  });
+});
+
+describe('kova-list when a load fails', () => {
+  const offline = () => { throw Object.assign(new Error('Failed to fetch'), { offline: true }); };
+  const refused = () => envelope(null, 500, '服务异常');
+
+  it.each([
+    ['no answer', offline],
+    ['a refusal', refused],
+  ])('a first page lost to %s offers a retry instead of loading or empty for good', async (_label, respond) => {
+    const t = host();
+    fake.respond = respond as typeof fake.respond;
+    await t.refresh();
+    vi.advanceTimersByTime(600);
+    await nextTick();
+    expect(t.comp.find('[data-test="retry"]').text()).toBe('加载失败，点击重试');
+    expect(t.comp.find('[data-test="footer"]').exists()).toBe(false);
+    expect(t.comp.find('[data-test="empty"]').exists()).toBe(false);
+    // The first display's "松开刷新" box goes too.
+    expect(t.comp.find('[data-test="pull-box"]').exists()).toBe(false);
+    fake.respond = () => envelope({ list: rows(3) });
+    await t.comp.find('[data-test="retry"]').trigger('click');
+    await flushPromises();
+    expect(t.list.value).toHaveLength(3);
+    expect(t.comp.find('[data-test="retry"]').exists()).toBe(false);
+  });
+
+  it('a pull without network keeps the rows, and the next pull asks again', async () => {
+    const t = host({}, [rows(5)]);
+    await t.refresh();
+    vi.advanceTimersByTime(600);
+    fake.respond = offline;
+    const pull = async () => {
+      await t.scroll.trigger('touchstart', touch(100));
+      await t.scroll.trigger('touchmove', touch(200));
+      await t.scroll.trigger('touchend');
+      await flushPromises();
+      vi.advanceTimersByTime(600);
+      await nextTick();
+    };
+    await pull();
+    expect(t.list.value).toHaveLength(5);
+    expect(fake.toasts.map((x) => x.title).join('|')).toContain('网络已断开');
+    await pull();
+    expect(fake.requests).toHaveLength(3);
+    expect(t.list.value).toHaveLength(5);
+  });
+
+  it('a reload for another query does not keep the rows of the old one', async () => {
+    const t = host({ query: { type: 1 } }, [rows(5)]);
+    await t.refresh();
+    await t.wrapper.setProps({});
+    t.comp.vm.$.props.query = { type: 2 };
+    fake.respond = offline;
+    await t.refresh();
+    expect(t.list.value).toHaveLength(0);
   });
 });

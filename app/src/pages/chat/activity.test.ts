@@ -5,7 +5,7 @@ import { createPageContext, runHooks, PAGE_CONTEXT, setTitleFallback } from '@/p
 import { createAppStore } from '@/store';
 import Activity from './activity.vue';
 
-vi.mock('@/assets/socket', () => ({ openSocket: vi.fn() }));
+vi.mock('@/assets/socket', () => ({ openSocket: vi.fn(), onSocketReconnect: vi.fn(() => () => {}) }));
 afterEach(() => { document.body.innerHTML = ''; });
 
 const urls = () => fake.navigations.map((n) => `${n.kind} ${(n.opts as { url?: string }).url ?? ''}`.trim());
@@ -36,10 +36,26 @@ describe('activity page', () => {
     expect(wrapper.find('[data-testid="activity-go"]').exists()).toBe(false);
   });
 
-  it('shows 前往 doing nothing until the notice has arrived', async () => {
+  it('offers no 前往 until the notice has arrived, and none that leads nowhere', async () => {
     const { wrapper } = await open(null);
-    await wrapper.find('[data-testid="activity-go"]').trigger('click');
-    expect(fake.navigations).toEqual([]);
+    expect(wrapper.find('[data-testid="activity-go"]').exists()).toBe(false);
+    expect(wrapper.find('[data-testid="load-state"]').text()).toBe('加载中');
+    const bare = await open({ title: 't', content: '', jumpType: 2, jumpId: null });
+    expect(bare.wrapper.find('[data-testid="activity-go"]').exists()).toBe(false);
+  });
+
+  it('a notice that does not exist says so, with a way back', async () => {
+    fake.respond = () => envelope(null, 500, '公告不存在');
+    const entry = { key: 61, route: 'pages/chat/activity', query: { id: '999' } };
+    fake.pages.push(entry);
+    const page = createPageContext(entry, () => {});
+    const wrapper = mount(Activity, { global: { plugins: [createAppStore()], provide: { [PAGE_CONTEXT as symbol]: page } } });
+    runHooks(page, 'load', { id: '999' });
+    await flushPromises();
+    expect(wrapper.find('[data-testid="load-state"]').text()).toContain('内容不存在或已删除');
+    expect(wrapper.find('[data-testid="activity-go"]').exists()).toBe(false);
+    await wrapper.find('[data-testid="load-back"]').trigger('click');
+    expect(urls()).toEqual(['navigateBack']);
   });
 
   it.each([

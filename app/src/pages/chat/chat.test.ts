@@ -10,7 +10,7 @@ import ChartMag from './components/chartMag.vue';
 import { EMOTIONS, emotionPicture } from '@/components/kova-emotion/emotions';
 import ChatWindow from './window.vue';
 
-vi.mock('@/assets/socket', () => ({ openSocket: vi.fn() }));
+vi.mock('@/assets/socket', () => ({ openSocket: vi.fn(), onSocketReconnect: vi.fn(() => () => {}) }));
 afterEach(() => { document.body.innerHTML = ''; });
 
 const path = (r: HttpRequest) => r.url.split('?')[0].replace(/^.*\/out-api/, '');
@@ -180,7 +180,7 @@ describe('chat window', () => {
     expect(fake.requests[1].url).toContain('questionId=2');
   });
 
-  it('reloads when the partner pushes a message, and stops once a page request ends without result', async () => {
+  it('reloads when the partner pushes a message, also after a page request that ended without result', async () => {
     pages = [[msg(1, '2')]];
     let pageAnswer: unknown;
     const w = await open('2', (req) => (path(req) === '/chat/page' ? pageAnswer : undefined));
@@ -197,7 +197,8 @@ describe('chat window', () => {
     await flushPromises();
     w.store.commit('msg/SET_MSG_TOTAL', { messageType: 6, id: '12', sendMemberId: '2', content: '在吗', contentType: 1, createTime: 4 });
     await flushPromises();
-    expect(sent('/chat/page')).toHaveLength(3);
+    // A refused page does not leave the window stuck as loading.
+    expect(sent('/chat/page')).toHaveLength(4);
   });
 
   it('counts the partner\'s pushed messages as read once the conversation is shown, and only theirs', async () => {

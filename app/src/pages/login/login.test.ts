@@ -4,7 +4,7 @@ import { fake, envelope } from '../../../test/fakes';
 import { createAppStore } from '@/store';
 import Login from './login.vue';
 
-vi.mock('@/assets/socket', () => ({ openSocket: vi.fn() }));
+vi.mock('@/assets/socket', () => ({ openSocket: vi.fn(), onSocketReconnect: vi.fn(() => () => {}) }));
 
 async function attempt(account: string, password: string) {
   const w = mount(Login, { global: { plugins: [createAppStore()] } });

@@ -9,7 +9,7 @@ import Cart from './cart.vue';
 // The cart and the coupon centre are a member's: these run logged in.
 beforeEach(() => { fake.store.set('Authorization', JSON.stringify({ token: 't' })); });
 
-vi.mock('@/assets/socket', () => ({ openSocket: vi.fn() }));
+vi.mock('@/assets/socket', () => ({ openSocket: vi.fn(), onSocketReconnect: vi.fn(() => () => {}) }));
 
 const line = (id: number, over: Record<string, unknown> = {}) => ({
   id: String(id), productId: String(100 + id), productName: `商品${id}`, productPic: '', productCategoryName: '蔬菜',

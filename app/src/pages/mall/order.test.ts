@@ -8,7 +8,7 @@ import OrderPage from './order.vue';
 import OrderDetail from './order-detail.vue';
 import OrderCard from '@/components/kova-product-order-item/kova-product-order-item.vue';
 
-vi.mock('@/assets/socket', () => ({ openSocket: vi.fn() }));
+vi.mock('@/assets/socket', () => ({ openSocket: vi.fn(), onSocketReconnect: vi.fn(() => () => {}) }));
 
 const line = (id: string, over: Record<string, unknown> = {}) => ({
   id, productName: `商品${id}`, productPic: '', productAttr: '[{"key":"规格","value":"500g"},{"key":"产地","value":"云南"}]', productQuantity: 2, productPrice: 6.5, ...over,

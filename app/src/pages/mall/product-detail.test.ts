@@ -6,7 +6,7 @@ import { createPageContext, runHooks, PAGE_CONTEXT } from '@/platform/navigation
 import { createAppStore } from '@/store';
 import ProductDetail from './product-detail.vue';
 
-vi.mock('@/assets/socket', () => ({ openSocket: vi.fn() }));
+vi.mock('@/assets/socket', () => ({ openSocket: vi.fn(), onSocketReconnect: vi.fn(() => () => {}) }));
 
 const sp = (...pairs: [string, string][]) => JSON.stringify(pairs.map(([key, value]) => ({ key, value })));
 const DETAIL = {

@@ -5,7 +5,7 @@ import { createPageContext, runHooks, PAGE_CONTEXT } from '@/platform/navigation
 import { createAppStore } from '@/store';
 import ReturnGood from './return-good.vue';
 
-vi.mock('@/assets/socket', () => ({ openSocket: vi.fn() }));
+vi.mock('@/assets/socket', () => ({ openSocket: vi.fn(), onSocketReconnect: vi.fn(() => () => {}) }));
 vi.mock('@/assets/ajax/uploadFile', () => ({
   uploadFile: vi.fn(async (item: { tempFilePath: string }) => ({ data: { data: `http://127.0.0.1/cos/${item.tempFilePath}` } })),
 }));

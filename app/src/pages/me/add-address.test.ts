@@ -10,7 +10,7 @@ import ShippingAddress from './shipping-address.vue';
 import KovaSelectAddress from './components/address/kova-select-address.vue';
 import { resetRegionTree } from './components/address/region-tree';
 
-vi.mock('@/assets/socket', () => ({ openSocket: vi.fn() }));
+vi.mock('@/assets/socket', () => ({ openSocket: vi.fn(), onSocketReconnect: vi.fn(() => () => {}) }));
 
 const mounted: { unmount(): void }[] = [];
 afterEach(() => {

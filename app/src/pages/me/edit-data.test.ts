@@ -9,7 +9,7 @@ import type { HttpRequest } from '@/platform/types';
 import EditData from './edit-data.vue';
 import { resetRegionTree } from './components/address/region-tree';
 
-vi.mock('@/assets/socket', () => ({ openSocket: vi.fn() }));
+vi.mock('@/assets/socket', () => ({ openSocket: vi.fn(), onSocketReconnect: vi.fn(() => () => {}) }));
 vi.mock('@/assets/ajax/uploadFile', () => ({ uploadFile: vi.fn() }));
 
 const user = {
@@ -67,6 +67,21 @@ describe('profile editor', () => {
     expect(sent('/member/getInfo')).toHaveLength(1);
     await flushPromises();
     expect(store.state.user.nickName).toBe('新昵称');
+  });
+
+  it.each([
+    ['a refusal', () => envelope(null, 500, '保存失败')],
+    ['no answer', () => { throw new Error('Failed to fetch'); }],
+  ])('after %s the save button works again', async (_label, answer) => {
+    const { w } = await open();
+    const normal = fake.respond;
+    fake.respond = (req) => (req.url.includes('/updateDetailInfo/') ? answer() : normal(req));
+    await save(w);
+    expect(w.find('[data-testid="edit-save"]').classes()).not.toContain('van-button--loading');
+    fake.respond = normal;
+    await save(w);
+    expect(sent('/member/updateDetailInfo/')).toHaveLength(2);
+    expect(fake.navigations.at(-1)!.kind).toBe('navigateBack');
   });
 
   it('a record without birthday opens empty and cannot be saved', async () => {

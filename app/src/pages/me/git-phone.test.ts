@@ -5,7 +5,7 @@ import { platform } from '@/platform';
 import { createAppStore } from '@/store';
 import GitPhone from './git-phone.vue';
 
-vi.mock('@/assets/socket', () => ({ openSocket: vi.fn() }));
+vi.mock('@/assets/socket', () => ({ openSocket: vi.fn(), onSocketReconnect: vi.fn(() => () => {}) }));
 
 async function authorise() {
   fake.pages.push({ key: 50, route: 'pages/me/git-phone', query: {} });

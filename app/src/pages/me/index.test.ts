@@ -6,7 +6,7 @@ import { createPageContext, runHooks, PAGE_CONTEXT } from '@/platform/navigation
 import { createAppStore } from '@/store';
 import MePage from './index.vue';
 
-vi.mock('@/assets/socket', () => ({ openSocket: vi.fn() }));
+vi.mock('@/assets/socket', () => ({ openSocket: vi.fn(), onSocketReconnect: vi.fn(() => () => {}) }));
 
 const me = (over: Record<string, unknown> = {}) => ({
   id: '1', nickname: '小禾', name: '小禾', tel: '13800000001', gender: 2, avatarUrl: '', province: '广东省', city: '深圳市', region: '',
@@ -14,7 +14,7 @@ const me = (over: Record<string, unknown> = {}) => ({
 });
 const post = (id: number, over: Record<string, unknown> = {}) => ({ id: String(id), type: 1, pic: `/p${id}.jpg`, informationPicDTOList: [], totalRead: 1500, ...over });
 
-interface Answers { user?: Record<string, unknown>; lists?: Record<string, unknown>; fail?: string[] }
+interface Answers { user?: Record<string, unknown>; stored?: Record<string, unknown> | null; lists?: Record<string, unknown>; fail?: string[] }
 const path = (req: HttpRequest) => req.url.split('?')[0];
 
 async function open(a: Answers = {}) {
@@ -22,7 +22,10 @@ async function open(a: Answers = {}) {
     const p = path(req);
     if (a.fail?.some((f) => p.endsWith(f))) throw new Error('offline');
     if (p.endsWith('/member/getInfo')) return envelope(a.user ?? me());
-    if (p.endsWith('/memberInfoStatic')) return envelope({ upNum: 12345, fansNum: 1500, followMemberNum: 0, isMemberFollow: 0 });
+    if (p.endsWith('/memberInfoStatic')) {
+      const who = String((req.data as Record<string, unknown>)?.memberId ?? '');
+      return envelope(who === '9' ? { upNum: 3, fansNum: 4, followMemberNum: 5, isMemberFollow: 0 } : { upNum: 12345, fansNum: 1500, followMemberNum: 0, isMemberFollow: 0 });
+    }
     if (p.endsWith('/order/count')) return envelope({ '-1': 4, '0': 2, '1': 0, '2': 1, '3': 1, '4': 0 });
     const list = Object.entries(a.lists ?? {}).find(([k]) => p.endsWith(k))?.[1];
     return envelope(list ?? { list: [] });
@@ -31,7 +34,8 @@ async function open(a: Answers = {}) {
   fake.pages = [entry];
   const page = createPageContext(entry, () => {});
   // The record kept from the last run, as a returning member has it.
-  fake.store.set('userIfon', JSON.stringify(a.user ?? me()));
+  const stored = a.stored === undefined ? a.user ?? me() : a.stored;
+  if (stored) fake.store.set('userIfon', JSON.stringify(stored));
   const store = createAppStore();
   const wrapper = mount(MePage, { global: { plugins: [store], provide: { [PAGE_CONTEXT as symbol]: page } }, attachTo: document.body });
   runHooks(page, 'load', {});
@@ -71,6 +75,16 @@ describe('me page', () => {
     expect(sentTo('/memberInfoStatic')).toHaveLength(2);
     expect(sentTo('/order/count')).toHaveLength(2);
     expect(sentTo('/memberInfoPage')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a first login (no record kept)', null],
+    ['another member than the one kept from before', me()],
+  ])('follows the member whose record arrives: %s', async (_name, stored) => {
+    const { wrapper } = await open({ stored, user: me({ id: '9', nickname: '阿珍' }) });
+    expect(wrapper.find('[data-testid="me-id"]').text()).toBe('ID：9');
+    expect(wrapper.findAll('[data-testid="stat-value"]').map((v) => v.text())).toEqual(['3', '4', '5']);
+    expect(sentTo('/memberInfoPage').map((r) => new URLSearchParams(r.url.split('?')[1] ?? '').get('memberId') ?? (r.data as any)?.memberId).at(-1)).toBe('9');
   });
 
   it.each([

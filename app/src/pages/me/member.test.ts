@@ -6,17 +6,23 @@ import { createPageContext, runHooks, PAGE_CONTEXT } from '@/platform/navigation
 import { createAppStore } from '@/store';
 import MemberPage from './member.vue';
 
-vi.mock('@/assets/socket', () => ({ openSocket: vi.fn() }));
+vi.mock('@/assets/socket', () => ({ openSocket: vi.fn(), onSocketReconnect: vi.fn(() => () => {}) }));
 
 const path = (req: HttpRequest) => req.url.split('?')[0];
 const sentTo = (end: string) => fake.requests.filter((r) => path(r).endsWith(end));
 
 async function open(opts: { profile?: Record<string, unknown>; follow?: () => ReturnType<typeof envelope>; isMemberFollow?: number } = {}) {
+  // The backend's figures: following adds a fan, unfollowing takes one away.
+  let following = opts.isMemberFollow ?? 0;
   fake.respond = (req: HttpRequest) => {
     const p = path(req);
     if (p.endsWith('/member/getDetailInfo')) return envelope(opts.profile ?? { id: '10', nickName: '果园老李', birthday: null, province: '山东省', city: '烟台市', region: '栖霞市', personalizedSignature: '种了二十年苹果' });
-    if (p.endsWith('/memberInfoStatic')) return envelope({ upNum: 3, fansNum: 2, followMemberNum: 1, isMemberFollow: opts.isMemberFollow ?? 0, isBack: 0 });
-    if (p.endsWith('/memberFollow')) return (opts.follow ?? (() => envelope(1)))();
+    if (p.endsWith('/memberInfoStatic')) return envelope({ upNum: 3, fansNum: 2 + following - (opts.isMemberFollow ?? 0), followMemberNum: 1, isMemberFollow: following, isBack: 0 });
+    if (p.endsWith('/memberFollow')) {
+      const answer = (opts.follow ?? (() => envelope(1)))();
+      if (answer.data.code === 200) following = Number(new URLSearchParams(req.url.split('?')[1]).get('flag'));
+      return answer;
+    }
     return envelope({ list: [] });
   };
   const entry = { key: 8, route: 'pages/me/member', query: { id: '10' } };
@@ -39,7 +45,7 @@ describe('member profile page', () => {
     expect(fake.requests[1].url).toContain('memberId=10');
     expect(fake.requests[2].data).toMatchObject({ memberId: '10' });
     expect(w.find('[data-testid="member-name"]').text()).toBe('果园老李');
-    expect(w.find('[data-testid="profile-age"]').text()).toBe('1岁');
+    expect(w.find('[data-testid="profile-age"]').exists()).toBe(false); // no birthday, no age
     expect(w.find('[data-testid="profile-places"]').text()).toBe('山东省烟台市栖霞市');
     expect(w.find('[data-testid="member-header"]').attributes('style')).toContain('me/member-bg');
   });
@@ -51,14 +57,15 @@ describe('member profile page', () => {
   });
 
   it.each([
-    ['follows a member not followed', 0, '1', 'me/followed'],
-    ['unfollows a followed member', 1, '0', 'me/follow.'],
-  ])('%s and changes the picture', async (_, state, flag, pic) => {
+    ['follows a member not followed', 0, '1', 'me/followed', '3'],
+    ['unfollows a followed member', 1, '0', 'me/follow.', '1'],
+  ])('%s, changes the picture and the fan count', async (_, state, flag, pic, fans) => {
     const w = await open({ isMemberFollow: state });
     await w.find('[data-testid="member-follow"]').trigger('click');
     await flushPromises();
     expect(sentTo('/memberFollow').map((r) => r.url.split('?')[1])).toEqual([`flag=${flag}&memberId=10`]);
     expect(w.find('[data-testid="member-follow"] img').attributes('src')).toContain(pic);
+    expect(w.findAll('[data-testid="stat-value"]')[1].text()).toBe(fans);
   });
 
   it('keeps the follow state when the backend refuses', async () => {

@@ -10,17 +10,17 @@ import SetPassword from './set-password.vue';
 import SetPhone from './set-phone.vue';
 import ResetPhone from './reset-phone.vue';
 
-vi.mock('@/assets/socket', () => ({ openSocket: vi.fn() }));
+vi.mock('@/assets/socket', () => ({ openSocket: vi.fn(), onSocketReconnect: vi.fn(() => () => {}) }));
 
 let titles: string[];
-function open(page: Component, route: string, user: Record<string, unknown> = {}) {
+function open(page: Component, route: string, user: Record<string, unknown> = {}, store?: ReturnType<typeof createAppStore>) {
   fake.store.set('Authorization', JSON.stringify({ token: 'tok', infoToken: 'info' }));
   fake.store.set('userIfon', JSON.stringify({ id: '1', ...user }));
   titles = [];
   fake.pages.push({ key: 99, route, query: {} });
   const ctx = createPageContext(fake.pages.at(-1)!, (t) => titles.push(t));
   setTitleFallback((t) => titles.push(t));
-  const wrapper = mount(page, { global: { plugins: [createAppStore()], provide: { [PAGE_CONTEXT as symbol]: ctx } }, attachTo: document.body });
+  const wrapper = mount(page, { global: { plugins: [store ?? createAppStore()], provide: { [PAGE_CONTEXT as symbol]: ctx } }, attachTo: document.body });
   runHooks(ctx, 'load', {});
   runHooks(ctx, 'show');
   return wrapper;
@@ -199,6 +199,33 @@ describe('phone binding', () => {
     expect(bodyOf(sent('/member/bindPhone')[0])).toEqual({ newCode: '654321', phone: '13900000009' });
     expect(JSON.parse(fake.store.get('Authorization')!)).toEqual({ token: 'tok-2', infoToken: 'info-2' });
     expect(toasts()).toContain('绑定成功');
+    expect(backs()).toBe(1);
+  });
+
+  it('shows the new number on the binding page below once 换绑 is done', async () => {
+    fake.respond = (req) => (req.url.includes('/member/getInfo') ? envelope({ id: '1', tel: '13900000009' }) : envelope(null, 200, '成功'));
+    fake.store.set('userIfon', JSON.stringify({ id: '1', tel: '13800000001' }));
+    const store = createAppStore();
+    const below = open(SetPhone, 'pages/me/set-phone', { tel: '13800000001' }, store);
+    await flushPromises();
+    const w = open(ResetPhone, 'pages/me/reset-phone', { tel: '13800000001' }, store);
+    await flushPromises();
+    await fill(w, { 'old-code': '111111', 'new-phone': '13900000009', 'new-code': '222222' });
+    await submit(w);
+    await flushPromises();
+    expect((below.find('[data-testid="bind-phone"] input').element as HTMLInputElement).value).toBe('13900000009');
+  });
+
+  it('changes the password once for a double 提交 while the first is on its way', async () => {
+    let answer!: (v: unknown) => void;
+    fake.respond = (req) => (req.url.includes('/updatePassword') ? new Promise((r) => { answer = r; }) as never : envelope({ id: '1' }));
+    const w = open(SetPassword, 'pages/me/set-password', { isHasPassword: 1 });
+    await fill(w, { 'old-password': 'old', 'new-password': 'new-pass1', 'new-password2': 'new-pass1' });
+    await submit(w);
+    await submit(w);
+    expect(sent('/member/updatePassword')).toHaveLength(1);
+    answer(envelope(null, 200, '修改成功'));
+    await flushPromises();
     expect(backs()).toBe(1);
   });
 

@@ -4,14 +4,15 @@ import type { Component } from 'vue';
 import { fake, envelope } from '../../../test/fakes';
 import type { HttpRequest, HttpResponse } from '@/platform';
 import { createPageContext, runHooks, setTitleFallback, PAGE_CONTEXT } from '@/platform/navigation/hooks';
-import { createAppStore } from '@/store';
+import { createAppStore, store } from '@/store';
+import { platform } from '@/platform';
 import Setting from './setting.vue';
 import PrivacySetting from './privacy-setting.vue';
 import Cancellation from './cancellation.vue';
 import Agreement from './agreement.vue';
 import Authorization from './authorization.vue';
 
-vi.mock('@/assets/socket', () => ({ openSocket: vi.fn() }));
+vi.mock('@/assets/socket', () => ({ openSocket: vi.fn(), onSocketReconnect: vi.fn(() => () => {}) }));
 
 const OUT = '/quarv-out-api/out-api';
 const CREDENTIAL = { token: 'tok', infoToken: 'info' };
@@ -55,12 +56,14 @@ describe('settings menu', () => {
     expect(phoneRow.find('.setting__arrow').exists()).toBe(!phoneShown);
   });
 
-  it('sign-out asks first, then removes the credential and goes home', async () => {
+  it('sign-out asks first, then removes the credential and the member\'s record and goes home', async () => {
     const w = open(Setting, 'pages/me/setting');
     await tap(w, 'setting-me/exit');
     expect(fake.modals.at(-1)).toMatchObject({ title: '提示', content: '确定要退出登录吗？' });
     expect(sent('/authority/signout')).toHaveLength(1);
     expect(fake.store.has('Authorization')).toBe(false);
+    expect(fake.store.has('userIfon')).toBe(false);
+    expect(store.state.user.id).toBeNull();
     expect(fake.navigations.at(-1)).toMatchObject({ kind: 'switchTab', opts: { url: '/pages/play/index' } });
   });
 
@@ -149,5 +152,18 @@ describe('WeChat authorisation', () => {
     expect(sent('/member/getInfo')).toHaveLength(1);
     expect(fake.loading.visible).toBe(false);
     expect((fake.navigations.at(-1)!.opts as { url: string }).url).toBe(expected);
+  });
+
+  it('keeps WeChat\'s own sheet tappable: no loading mask until the profile arrives', async () => {
+    let maskedWhileAsking: boolean | undefined;
+    platform.wechat.getUserProfile = async () => {
+      maskedWhileAsking = fake.loading.visible;
+      return { nickName: 'fake', avatarUrl: '', gender: 0, language: 'zh_CN' } as never;
+    };
+    const w = open(Authorization, 'pages/me/authorization');
+    expect(w.text()).toContain('欢迎登录禾悦甄选！');
+    await tap(w, 'auth-wechat');
+    expect(maskedWhileAsking).toBe(false);
+    expect(sent('/member/verifyMember')).toHaveLength(1);
   });
 });

@@ -7,7 +7,7 @@ import { createAppStore } from '@/store';
 import { config } from '@/config';
 import WxLogin from './wxlogin.vue';
 
-vi.mock('@/assets/socket', () => ({ openSocket: vi.fn() }));
+vi.mock('@/assets/socket', () => ({ openSocket: vi.fn(), onSocketReconnect: vi.fn(() => () => {}) }));
 
 const OUT = '/quarv-out-api/out-api';
 const CREDENTIAL = { token: 'tok-new', infoToken: 'info-new' };
@@ -241,8 +241,37 @@ describe('WeChat login', () => {
     expect(fake.navigations.at(-1)!.kind).toBe('navigateBack');
   });
 
-  it('changes nothing for an unbound WeChat identity or a cancelled authorisation', async () => {
+  it('leads an unbound WeChat identity to the phone authorisation, with a word why', async () => {
     fake.respond = () => NO_BINDING;
+    fake.modalAnswer = { confirm: true, cancel: false };
+    const { wrapper } = open();
+    await tap(wrapper, 'login-agreement');
+    await tap(wrapper, 'login-wechat');
+    await flushPromises();
+    expect(fake.modals.at(-1)).toMatchObject({ title: '提示', content: '该微信尚未绑定手机号，授权手机号后即可完成登录', confirmText: '去授权' });
+    expect(fake.navigations.at(-1)).toMatchObject({ kind: 'redirectTo', opts: { url: '/pages/me/git-phone' } });
+    expect(fake.store.has('Authorization')).toBe(false);
+  });
+
+  it('logs in once for a double tap while the first login is on its way', async () => {
+    let answer!: (v: unknown) => void;
+    fake.respond = (req) => (req.url.includes('/login/password') ? new Promise((r) => { answer = r; }) as never : envelope(null));
+    const { wrapper } = open();
+    await tap(wrapper, 'login-agreement');
+    await wrapper.find('[data-testid="login-switch"]').trigger('click');
+    await wrapper.find('[data-testid="login-phone"] input').setValue('13800000001');
+    await wrapper.find('[data-testid="login-password"] input').setValue('heyue123');
+    await submit(wrapper);
+    await submit(wrapper);
+    expect(sent('/authority/login/password')).toHaveLength(1);
+    answer(envelope(CREDENTIAL));
+    await flushPromises();
+    expect(fake.navigations.filter((n) => n.kind === 'navigateBack')).toHaveLength(1);
+  });
+
+  it('changes nothing for a refused unbound login or a cancelled authorisation', async () => {
+    fake.respond = () => NO_BINDING;
+    fake.modalAnswer = { confirm: false, cancel: true };
     const { wrapper } = open();
     await tap(wrapper, 'login-agreement');
     await tap(wrapper, 'login-wechat');

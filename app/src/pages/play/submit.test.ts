@@ -6,7 +6,7 @@ import { installPlatform, platform } from '@/platform';
 import { createPageContext, runHooks, PAGE_CONTEXT } from '@/platform/navigation/hooks';
 import { createAppStore } from '@/store';
 
-vi.mock('@/assets/socket', () => ({ openSocket: vi.fn() }));
+vi.mock('@/assets/socket', () => ({ openSocket: vi.fn(), onSocketReconnect: vi.fn(() => () => {}) }));
 
 const creds = { cosHost: 'h/cos', policy: 'p', qsignAlgorithm: 'sha256', qak: 'a', qkeyTime: '1;2', qsignature: 's' };
 const THEMES = [{ id: 1, name: '时令鲜果' }, { id: 2, name: '家常菜谱' }, { id: 3, name: '早餐打卡' }];
@@ -147,5 +147,20 @@ describe('post composer', () => {
     expect(wrapper.find('[data-test="choice"]').exists()).toBe(false);
     expect((wrapper.find('[data-test="text"] textarea').element as HTMLTextAreaElement).value).toBe('今天的早餐');
     expect(wrapper.find('[data-test="send"]').classes()).not.toContain('van-button--loading');
+  });
+
+  it('counts down what the text may still hold and stops at the limit', async () => {
+    const wrapper = await openPage();
+    await choosePictures(wrapper, ['blob:x/a.png']);
+    const left = () => wrapper.find('[data-test="text-left"]');
+    const area = wrapper.find('[data-test="text"] textarea');
+    await area.setValue('');
+    expect(left().text()).toBe('还可输入2000字');
+    await area.setValue('早餐😀');
+    expect(left().text()).toBe('还可输入1997字');
+    await area.setValue('字'.repeat(2100));
+    expect((area.element as HTMLTextAreaElement).value).toHaveLength(2000);
+    expect(left().text()).toBe('还可输入0字');
+    expect(left().classes()).toContain('is-low');
   });
 });

@@ -8,8 +8,9 @@ import { createAppStore } from '@/store';
 import Home from './index.vue';
 import Withdraw from './withdraw.vue';
 import DataDeatil from './dataDeatil.vue';
+import Delivery from './delivery.vue';
 
-vi.mock('@/assets/socket', () => ({ openSocket: vi.fn() }));
+vi.mock('@/assets/socket', () => ({ openSocket: vi.fn(), onSocketReconnect: vi.fn(() => () => {}) }));
 
 async function open(page: Component, route: string, query: Record<string, string>, respond: (req: HttpRequest) => ReturnType<typeof envelope>) {
   fake.respond = respond;
@@ -29,7 +30,7 @@ afterEach(() => { document.body.innerHTML = ''; });
 describe('workspace home', () => {
   const point = { id: '7', name: '幸福里提货点', state: 1, memberId: '2', createTime: 1_700_000_000_000 };
   const respond = (head: Record<string, unknown>[] | null) => (req: HttpRequest) =>
-    req.url.includes('/head/headList') ? envelope(head) : envelope({ totalIncome: 88.5, todayCommission: 3.2, balance: 50 });
+    req.url.includes('/head/headList') ? envelope(head) : envelope({ totalIncome: 88.5, todayIncome: 12.8, todayCommission: 3.2, balance: 50 });
 
   it('shows an open point with its joining time and money, and passes its id to the bar', async () => {
     const { wrapper } = await open(Home, 'pagesA/mine/index', {}, respond([point, { ...point, id: '8' }]));
@@ -37,6 +38,8 @@ describe('workspace home', () => {
     expect(text('[data-testid="state-tip"]')).toBe('营业中');
     expect(wrapper.find('[data-testid="head-joined"]').exists()).toBe(true);
     expect(text('[data-testid="total-income"]')).toBe('88.50');
+    // Three figures, each its own.
+    expect([text('[data-testid="today-income"]'), text('[data-testid="today-commission"]'), text('[data-testid="withdrawable"]')]).toEqual(['12.80', '3.20', '50.00']);
     expect(new URLSearchParams(sent('/headBalance/myBalance')[0].url.split('?')[1]).get('communityId')).toBe('7');
   });
 
@@ -87,6 +90,35 @@ describe('withdrawal form', () => {
     expect(fake.toasts.at(-1)?.title).toBe('提现申请已提交');
   });
 
+  it('asks before withdrawing, and sends nothing when the head declines', async () => {
+    const { wrapper } = await open(Withdraw, 'pagesA/mine/withdraw', { communityId: '7' }, () => envelope({ balance: 10, card }));
+    fake.modalAnswer = { confirm: false, cancel: true };
+    await wrapper.find('[data-testid="withdraw-amount"]').setValue('5');
+    await wrapper.find('[data-testid="withdraw-submit"]').trigger('click');
+    await flushPromises();
+    expect(fake.modals.at(-1)).toMatchObject({ title: '提示', content: '确定提现￥5.00到建设银行（9999）吗？' });
+    expect(sent('/withdraw')).toHaveLength(0);
+    expect(wrapper.find('[data-testid="withdraw-submit"]').attributes('disabled')).toBeUndefined();
+  });
+
+  it('shows the withdrawal history with each state, and says so when there is none', async () => {
+    let rows = [{ id: '3', amount: 20, cardLabel: '建设银行（9999）', status: 1, createTime: 1766400000000 }, { id: '2', amount: 30, cardLabel: '建设银行（9999）', status: 2, createTime: 1766300000000 }];
+    const { wrapper } = await open(Withdraw, 'pagesA/mine/withdraw', { communityId: '7' }, (req) =>
+      req.url.includes('/withdrawList') ? envelope({ list: rows, total: rows.length }) : envelope({ balance: 10, card }));
+    await wrapper.find('[data-testid="open-records"]').trigger('click');
+    await flushPromises();
+    const shown = [...document.querySelectorAll('[data-testid="withdraw-record"]')].map((r) => r.textContent ?? '');
+    expect(shown).toHaveLength(2);
+    expect(shown[0]).toContain('￥20.00');
+    expect(shown[0]).toContain('审核中');
+    expect(shown[1]).toContain('已到账');
+    expect(new URLSearchParams(sent('/withdrawList')[0].url.split('?')[1]).get('communityId')).toBe('7');
+    rows = [];
+    await wrapper.find('[data-testid="open-records"]').trigger('click');
+    await flushPromises();
+    expect(text('[data-testid="withdraw-records"]')).toContain('暂无提现记录');
+  });
+
   it('without a bound card asks for one instead of sending', async () => {
     const { wrapper } = await open(Withdraw, 'pagesA/mine/withdraw', { communityId: '7' }, () => envelope({ balance: 10, card: null }));
     expect(text('[data-testid="withdraw-card"]')).toBe('请先绑定银行卡');
@@ -106,5 +138,28 @@ describe('details by date', () => {
     expect(fake.toasts.at(-1)).toMatchObject({ title: '选择了  2021  年  3 月   10 日', icon: 'none' });
     expect(new URLSearchParams(sent('/incomeList')[0].url.split('?')[1]).get('date')).toBe('2021-3-10');
     expect(text('[data-testid="day-income"]')).toContain('+￥2.50');
+    // The date row opens the picker again for another day.
+    const popup = () => document.querySelector('[data-testid="pick-date"]')!.closest('.van-popup') as HTMLElement;
+    await vi.waitFor(() => expect(popup().style.display).toBe('none'));
+    const row = document.querySelector('[data-testid="pick-day"]') as HTMLElement;
+    expect(row.textContent).toContain('2021年3月10日');
+    row.click();
+    await flushPromises();
+    expect(popup().style.display).not.toBe('none');
+    (document.querySelector('[data-testid="pick-date-confirm"]') as HTMLElement).click();
+    await flushPromises();
+    expect(sent('/incomeList')).toHaveLength(2);
+  });
+});
+
+describe('point details', () => {
+  it.each([
+    ['its own position', { latitude: 22.5329, longitude: 113.9237 }, '纬度 22.5329，经度 113.9237'],
+    ['no position', { latitude: null, longitude: null }, '暂无定位信息'],
+  ])('shows the address and %s, never a made-up centre', async (_name, position, shown) => {
+    await open(Delivery, 'pagesA/mine/delivery', {}, () => envelope([{ id: '7', name: '幸福里提货点', completeAddress: '广东省深圳市南山区幸福里花园3栋底商12号', ...position }]));
+    expect(text('[data-testid="shop-position"]')).toBe(shown);
+    expect(text('[data-testid="shop-map"]')).toContain('幸福里花园3栋底商12号');
+    expect(text('[data-testid="shop-map"]')).not.toContain('39.909');
   });
 });

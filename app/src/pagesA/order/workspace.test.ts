@@ -15,7 +15,7 @@ import RefundList from './refundList.vue';
 import RefundDeatil from './refundDeatil.vue';
 import { scanPickupCode } from './components/pickup-scan';
 
-vi.mock('@/assets/socket', () => ({ openSocket: vi.fn() }));
+vi.mock('@/assets/socket', () => ({ openSocket: vi.fn(), onSocketReconnect: vi.fn(() => () => {}) }));
 
 async function open(page: Component, route: string, query: Record<string, string>, respond: (req: HttpRequest) => ReturnType<typeof envelope>) {
   fake.respond = respond;
@@ -84,7 +84,7 @@ describe('pickup verification', () => {
     id: '31', status: 2, deliveryStatus: 3, orderItemList: [{ id: '5', productQuantity: 2, realProductQuantity: 2 }, { id: '6', productQuantity: 1 }], ...over,
   });
 
-  it('sends every line, a line without a count as 0, after the confirm, then reloads', async () => {
+  it('starts each count at the ordered quantity, sends every line after the confirm, then shows the order done and fixed', async () => {
     let current = detail();
     const { wrapper } = await open(PickDeatil, 'pagesA/order/pickDeatil', { communityId: '7', id: '31' }, (req) => {
       if (req.url.includes('/head/verification')) { current = detail({ status: 3 }); return envelope(null); }
@@ -94,10 +94,13 @@ describe('pickup verification', () => {
     await flushPromises();
     expect(fake.modals.map((m) => [m.title, m.content])).toEqual([['温馨提示', '确定核销提货吗?']]);
     expect(sent('/head/verification').map((r) => r.data)).toEqual([
-      { communityId: '7', orderId: '31', orderSignDetailList: [{ orderItemId: '5', realProductQuantity: 2 }, { orderItemId: '6', realProductQuantity: 0 }] },
+      { communityId: '7', orderId: '31', orderSignDetailList: [{ orderItemId: '5', realProductQuantity: 2 }, { orderItemId: '6', realProductQuantity: 1 }] },
     ]);
     expect(sent('/head/orderDetail')).toHaveLength(2);
     expect(wrapper.find('[data-testid="order-status"]').text()).toBe('已完成');
+    expect(wrapper.find('[data-testid="order-delivery"]').text()).toBe('已核销提货，订单已完成');
+    expect(wrapper.find('.van-stepper').exists()).toBe(false);
+    expect(wrapper.findAll('[data-testid="handed-count"]').map((c) => c.text())).toEqual(['2', '1']);
     expect(wrapper.find('[data-testid="verify"]').exists()).toBe(false);
   });
 
@@ -137,6 +140,17 @@ describe('logistics record', () => {
     expect(steps[0].find('.timeline__title').text()).toBe(`预计送达 ${transformTimestamp(87_400_000)}`);
     expect(steps[1].find('.timeline__title').classes()).toContain('is-active');
     expect(wrapper.find('[data-testid="expected"]').text()).toBe(`配送时间: ${transformTimestamp(87_400_000)}`);
+  });
+
+  it('promises no delivery time before departure, and names this shop', async () => {
+    const { wrapper } = await open(ExpressDeatil, 'pagesA/order/expressDeatil', { communityId: '7', id: '2' },
+      () => envelope({ id: '2', status: 1, departureTime: null, createTime: 1766400000000 }));
+    const steps = wrapper.findAll('[data-testid="timeline-step"]');
+    expect(steps[0].find('.timeline__title').text()).toBe('预计送达 待发车');
+    expect(wrapper.find('[data-testid="expected"]').text()).toBe('配送时间: 待发车');
+    expect(wrapper.text()).not.toContain('1970');
+    expect(steps[0].text()).toContain('感谢您选择禾悦甄选');
+    expect(wrapper.text()).not.toContain('蓝鹊');
   });
 
   it.each([

@@ -12,7 +12,7 @@ export function createWebSocketFacility(timeoutMs = config.networkTimeout): Sock
         open: [] as (() => void)[],
         message: [] as ((data: string) => void)[],
         error: [] as ((err: unknown) => void)[],
-        close: [] as (() => void)[],
+        close: [] as ((code?: number) => void)[],
       };
       const timer = setTimeout(() => {
         if (ws.readyState === WebSocket.CONNECTING) {
@@ -26,13 +26,14 @@ export function createWebSocketFacility(timeoutMs = config.networkTimeout): Sock
         handlers.message.forEach((cb) => cb(data));
       });
       ws.addEventListener('error', (ev) => handlers.error.forEach((cb) => cb(ev)));
-      ws.addEventListener('close', () => { clearTimeout(timer); handlers.close.forEach((cb) => cb()); });
+      ws.addEventListener('close', (ev) => { clearTimeout(timer); handlers.close.forEach((cb) => cb(ev.code)); });
       return {
         onOpen: (cb) => { handlers.open.push(cb); },
         onMessage: (cb) => { handlers.message.push(cb); },
         onError: (cb) => { handlers.error.push(cb); },
         onClose: (cb) => { handlers.close.push(cb); },
         close: () => { clearTimeout(timer); ws.close(); },
+        send: (data) => { if (ws.readyState === WebSocket.OPEN) ws.send(data); },
       };
     },
   };

@@ -9,7 +9,6 @@ const TEAM = [
   ['郑美玲', '13912340005'], ['孙老师', '13912340006'], ['黄晓峰', '13912340007'], ['何婷婷', '13912340008'],
   ['马叔', '13912340009'], ['刘芳', '13912340010'], ['许诺', '13912340011'], ['杨桃', '13912340012'],
 ];
-const AVATARS = [10, 11, 12, 13, 14, 15, 16, 17];
 const COMMISSION_RATE = 0.05;
 
 const seed: SeedModule = ({ db, clock }) => {
@@ -33,7 +32,8 @@ const seed: SeedModule = ({ db, clock }) => {
     // The first members joined long ago; the last ones this month, two of them today.
     const joined = i >= TEAM.length - 2 ? now - (i - TEAM.length + 3) * 3600_000 : now - (60 - i * 5) * DAY;
     const referrer = i >= 4 && i % 2 === 0 ? ids[i % 4] : null;
-    ids.push(Number(insMember.run(point, referrer, name, phone, `/media/avatars/${AVATARS[i % AVATARS.length]}.jpg`, joined).lastInsertRowid));
+    // No picture of their own: the app shows its default avatar, not another member's initial.
+    ids.push(Number(insMember.run(point, referrer, name, phone, '', joined).lastInsertRowid));
   });
 
   let sn = 0;

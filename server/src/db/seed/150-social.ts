@@ -6,8 +6,12 @@ import { DEMO_MEMBER } from './00-members.ts';
 
 const pic = (name: string) => `<p><img src="/media/pictures/${name}.jpg" alt=""></p>`;
 
-const notices: [id: number, title: string, content: string, jumpType: number, jumpId: number | null, jumpUrl: string][] = [
-  [1, '五一鲜果节', `<h3>五一鲜果节 · 全场鲜果低至7折</h3><p>活动时间：5月1日至5月5日</p>${pic('p01')}<p>烟台红富士、赣南脐橙、大棚草莓，果园直发到小区提货点。</p><p style="color:#FEA625">每日上午10点限时抢购，先到先得！</p>`, 4, null, '/pages/mall/index'],
+/** "12月23日": a day of the shop's calendar. */
+const monthDay = (ms: number) => { const d = new Date(ms); return `${d.getMonth() + 1}月${d.getDate()}日`; };
+
+// The fruit festival runs from the day the shop starts for five days, like the flash sales.
+const notices = (now: number): [id: number, title: string, content: string, jumpType: number, jumpId: number | null, jumpUrl: string][] => [
+  [1, '时令鲜果节', `<h3>时令鲜果节 · 全场鲜果低至7折</h3><p>活动时间：${monthDay(now)}至${monthDay(now + 4 * 24 * 60 * 60 * 1000)}</p>${pic('p01')}<p>烟台红富士、赣南脐橙、大棚草莓，果园直发到小区提货点。</p><p style="color:#FEA625">每日上午10点限时抢购，先到先得！</p>`, 4, null, '/pages/mall/index'],
   [2, '红富士开摘啦', `<p>今年的第一批烟台红富士到货了，脆甜多汁。</p>${pic('p19')}`, 2, 19, ''],
   [3, '跟着团长看提货点的一天', '<p>整理货架、分拣、按单打包，欢迎邻居们监督。</p>', 3, 19, ''],
   [4, '提货点营业时间调整', '<p>即日起提货点营业时间调整为每天 8:00—21:00。</p>', 1, null, ''],
@@ -25,7 +29,7 @@ const traceVideos: [number, number, string, string][] = [
 const seed: SeedModule = ({ db, clock }) => {
   const now = clock.now();
   const notice = db.prepare('INSERT INTO notices (id, title, content, jump_type, jump_id, jump_url, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)');
-  for (const [id, title, content, type, jumpId, url] of notices) notice.run(id, title, content, type, jumpId, url, now);
+  for (const [id, title, content, type, jumpId, url] of notices(now)) notice.run(id, title, content, type, jumpId, url, now);
 
   const post = db.prepare(
     `INSERT INTO information (member_id, category_id, type, video_url, pic, info_abstract, up_num, share_num, total_read, product_id, created_at)

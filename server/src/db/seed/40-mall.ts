@@ -95,18 +95,19 @@ const seed: SeedModule = ({ db, clock }) => {
      VALUES (?, ?, '', 1, '广东省', '深圳市', '南山区', ?, 'head', ?)`,
   );
   const communities = [
-    { name: '幸福里社区', detail: '南山大道1088号幸福里花园', point: '幸福里提货点', pointAddr: '幸福里花园3栋底商12号', head: 2 },
-    { name: '桃源居', detail: '前进二路桃源居小区', point: '桃源居便民驿站', pointAddr: '桃源居12区正门左侧', head: '李团长' },
-    { name: '蔚蓝海岸社区', detail: '后海大道与创业路交汇处蔚蓝海岸三期', point: '蔚蓝海岸提货点', pointAddr: '蔚蓝海岸三期南门物业旁', head: '陈团长' },
-    { name: '华侨城锦绣花园', detail: '华侨城侨香路锦绣花园', point: '锦绣花园自提点', pointAddr: '锦绣花园二期会所一楼', head: '赵团长' },
-    { name: '南油社区', detail: '南油大道南油第四工业区旁', point: '南油生活超市提货点', pointAddr: '南油大道182号', head: '周团长' },
-    { name: '科技园书香门第', detail: '科苑路书香门第上河坊', point: null, pointAddr: '', head: null },
+    // Positions in Shenzhen's Nanshan district, where the communities are.
+    { name: '幸福里社区', detail: '南山大道1088号幸福里花园', point: '幸福里提货点', pointAddr: '幸福里花园3栋底商12号', head: 2, at: [22.5329, 113.9237] },
+    { name: '桃源居', detail: '前进二路桃源居小区', point: '桃源居便民驿站', pointAddr: '桃源居12区正门左侧', head: '李团长', at: [22.5868, 113.8872] },
+    { name: '蔚蓝海岸社区', detail: '后海大道与创业路交汇处蔚蓝海岸三期', point: '蔚蓝海岸提货点', pointAddr: '蔚蓝海岸三期南门物业旁', head: '陈团长', at: [22.5171, 113.9432] },
+    { name: '华侨城锦绣花园', detail: '华侨城侨香路锦绣花园', point: '锦绣花园自提点', pointAddr: '锦绣花园二期会所一楼', head: '赵团长', at: [22.5412, 113.9786] },
+    { name: '南油社区', detail: '南油大道南油第四工业区旁', point: '南油生活超市提货点', pointAddr: '南油大道182号', head: '周团长', at: [22.5120, 113.9268] },
+    { name: '科技园书香门第', detail: '科苑路书香门第上河坊', point: null, pointAddr: '', head: null, at: [22.5489, 113.9476] },
   ];
-  const insCommunity = db.prepare("INSERT INTO communities (name, province, city, region, detail_address, sort) VALUES (?, '广东省', '深圳市', '南山区', ?, ?)");
+  const insCommunity = db.prepare("INSERT INTO communities (name, province, city, region, detail_address, sort, latitude, longitude) VALUES (?, '广东省', '深圳市', '南山区', ?, ?, ?, ?)");
   const insPoint = db.prepare("INSERT INTO pickup_points (community_id, name, address, phone, head_member_id, open_hours) VALUES (?, ?, ?, ?, ?, '08:00-21:00')");
   const communityIds: number[] = [];
   communities.forEach((c, i) => {
-    const cid = Number(insCommunity.run(c.name, c.detail, i).lastInsertRowid);
+    const cid = Number(insCommunity.run(c.name, c.detail, i, c.at[0], c.at[1]).lastInsertRowid);
     communityIds.push(cid);
     if (!c.point) return;
     let headId: number;

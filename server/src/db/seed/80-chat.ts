@@ -27,7 +27,7 @@ const seed: SeedModule = ({ db, clock }) => {
     [11, me, '记得先焯水哦', 60 * 3 - 1],
     [11, me, '#可爱;', 60 * 3 - 2],
     [service, me, '您好，欢迎来到禾悦甄选！', 60 * 30, true],
-    [service, me, '五一鲜果节活动开始啦，点击查看', 60 * 5, false, { contentType: 3, type: 8, sourceId: 1 }],
+    [service, me, '时令鲜果节活动开始啦，点击查看', 60 * 5, false, { contentType: 3, type: 8, sourceId: 1 }],
   ];
   if (order) lines.push([service, me, '您的订单已发货，点击查看订单详情', 60 * 2, false, { contentType: 3, type: 9, sourceId: order }]);
 

@@ -227,32 +227,32 @@ describe('video item', () => {
     expect(video.paused).toBe(true);
   });
 
-  it('on a player error shows the message once, the poster and a retry, never an empty black slot', async () => {
+  it('on a player error shows a placeholder with the poster, the reason and a retry, and never a dialog', async () => {
     cache(post());
     const w = mountWith(PlayItem, { isPaly: true, infomationId: '7', index: 0 });
     const video = w.find('video');
     Object.defineProperty(video.element, 'error', { configurable: true, value: { code: 2 } });
     await video.trigger('error');
     await video.trigger('error');
-    expect(fake.modals).toEqual([{ title: '提示', content: '网络错误，视频加载失败', showCancel: false }]);
+    expect(fake.modals).toEqual([]);
     expect(w.find('.play-item__poster').attributes('src')).toBe('http://shop.test/media/videos/v01.jpg');
-    expect(w.find('.play-item__notice').text()).toContain('重新加载');
+    const notice = w.find('[data-testid="video-failed"]');
+    expect(notice.text()).toContain('该视频暂时无法播放');
+    expect(notice.text()).toContain('网络错误，视频加载失败');
     await w.find('.play-item__retry').trigger('click');
     expect(HTMLMediaElement.prototype.load).toHaveBeenCalled();
     expect(w.find('.play-item__notice').exists()).toBe(false);
   });
 
-  it('shows the error of a slot that failed out of sight once it becomes current', async () => {
+  it('keeps a slot that failed out of sight quiet when it becomes current', async () => {
     cache(post());
     const w = mountWith(PlayItem, { isPaly: false, infomationId: '7', index: 1 });
     const video = w.find('video');
     Object.defineProperty(video.element, 'error', { configurable: true, value: { code: 4 } });
     await video.trigger('error');
+    await w.setProps({ isPaly: true });
     expect(fake.modals).toEqual([]);
-    await w.setProps({ isPaly: true });
-    await w.setProps({ isPaly: false });
-    await w.setProps({ isPaly: true });
-    expect(fake.modals).toEqual([{ title: '提示', content: '视频地址无效或格式不支持', showCancel: false }]);
+    expect(w.find('[data-testid="video-failed"]').text()).toContain('视频地址无效或格式不支持');
   });
 
   it('shows a clear placeholder for a video post without a video address', () => {

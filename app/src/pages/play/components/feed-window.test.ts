@@ -1,4 +1,4 @@
-import { describe, it, expect } from 'vitest';
+import { afterEach, beforeEach, describe, it, expect, vi } from 'vitest';
 import { createFeed, createFeedState, categoryIdOf, stepOf, type FeedSource, type Fetched, type Feed } from './feed-window';
 
 const UP = { startY: 600, endY: 200 };
@@ -113,9 +113,9 @@ describe('feed window: the detail page opened on post X', () => {
     expect(pages).toEqual([1, 2]);
   });
 
-  it('shows a post twice when it is also on the first page', async () => {
+  it('does not show a post twice when it is also on the first page', async () => {
     const { feed } = await start(10, ['P2']);
-    expect(feed.state.itemlist).toEqual(['P2', 'P1', 'P2', 'P3']);
+    expect(feed.state.itemlist).toEqual(['P2', 'P1', 'P3', 'P4']);
   });
 });
 
@@ -250,12 +250,15 @@ describe('feed window: inserting a chosen post', () => {
 });
 
 describe('feed window: failures', () => {
-  it('ends a page at a transport failure: placed ids stay, the rest is dropped, the page is not wound back', async () => {
-    const { feed, pages } = await start(10, [], { recordAnswer: (id) => (id === 'P3' ? 'failed' : undefined) });
-    expect(feed.state).toMatchObject({ itemlist: ['P1', 'P2'], isLoad: true, loaded: false });
+  it('a page cut short by a transport failure is asked for again; what arrived is not placed twice', async () => {
+    let cut = true;
+    const { feed, pages } = await start(10, [], { recordAnswer: (id) => (id === 'P3' && cut ? 'failed' : undefined) });
+    expect(feed.state).toMatchObject({ itemlist: ['P1', 'P2'], isLoad: true, loaded: false, failed: true });
+    cut = false;
     await swipe(feed, 1);
-    expect(pages).toEqual([1, 2]);
-    expect(feed.state.itemlist).toEqual(['P1', 'P2', 'P5', 'P6']);
+    expect(pages).toEqual([1, 1, 2]);
+    expect(feed.state.itemlist).toEqual(['P1', 'P2', 'P3', 'P4']);
+    expect(feed.state.nextItem).toEqual(['P5', 'P6', 'P7', 'P8']);
   });
 
   it('skips a post that the backend no longer has', async () => {
@@ -264,21 +267,42 @@ describe('feed window: failures', () => {
     expect(feed.state.isLoad).toBe(true);
   });
 
-  it('leaves a step unfinished when its page ends without result, and asks for that page again on the next step', async () => {
+  it('asks for a page that ended without result again on the next step; a step onto a loaded post still counts', async () => {
     let refuse = true;
     const { feed, pages } = await start(10, [], { pageAnswer: (c) => (c === 2 && refuse ? 'none' : undefined) });
     await swipe(feed, 1);
-    expect(feed.state.timerShaft).toBe(0);
-    expect(feed.state.nextItem).toEqual([]);
+    expect(feed.state).toMatchObject({ timerShaft: 1, nextItem: [] });
+    expect(shown(feed)).toBe('P2');
     refuse = false;
     await swipe(feed, 1);
     expect(pages).toEqual([1, 2, 2]);
-    expect(feed.state).toMatchObject({ timerShaft: 1, nextItem: ['P5', 'P6', 'P7', 'P8'] });
+    expect(feed.state).toMatchObject({ timerShaft: 2, nextItem: ['P5', 'P6', 'P7', 'P8'] });
   });
 
-  it('keeps isLoad false when the first page ends without result', async () => {
-    const { feed } = await start(10, [], { pageAnswer: () => 'none' });
-    expect(feed.state).toMatchObject({ isLoad: false, itemlist: [] });
+  it('a step whose page is lost with nothing waiting ahead goes back to the post it left', async () => {
+    let lose = false;
+    const { feed } = await start(8, [], { pageAnswer: (c) => (c === 3 && lose ? 'failed' : undefined) });
+    for (let i = 0; i < 5; i++) await swipe(feed, 1);
+    // P6 on screen; the queue holds P7, P8 and the end of the feed is not known yet.
+    lose = true;
+    while (feed.state.nextItem.length > 0) await swipe(feed, 1);
+    const before = shown(feed);
+    await swipe(feed, 1);
+    expect(shown(feed)).toBe(before);
+    lose = false;
+    await swipe(feed, 1);
+    expect(shown(feed)).not.toBe(before);
+    expectSound(feed);
+  });
+
+  it.each([['ends without result', 'none'], ['gets no answer', 'failed']] as const)('a first page that %s is marked failed, and getIds asks for it again', async (_l, answer) => {
+    let lose = true;
+    const { feed, pages } = await start(10, [], { pageAnswer: () => (lose ? answer : undefined) });
+    expect(feed.state).toMatchObject({ isLoad: true, failed: true, itemlist: [] });
+    lose = false;
+    await feed.getIds();
+    expect(pages).toEqual([1, 1]);
+    expect(feed.state).toMatchObject({ failed: false, itemlist: ['P1', 'P2', 'P3', 'P4'] });
   });
 });
 
@@ -344,6 +368,68 @@ describe('feed window: steps that arrive while a page loads', () => {
         expect(loadedOrInserted()).toBe(expected);
       }
     }
+  });
+});
+
+describe('feed window under a slow, lossy or shifting backend', () => {
+  /**
+   * A member swiping every 450 ms while the pager holds forward swipes during a page load
+   * (as the carousel does); returns the posts in the order they were on screen.
+   */
+  async function walk(b: ReturnType<typeof backend>, swipes: number) {
+    const state = createFeedState();
+    const feed = createFeed(state, b.source);
+    const first = feed.getIds();
+    await vi.advanceTimersByTimeAsync(2000);
+    await first;
+    const seen = [shown(feed)];
+    for (let i = 0; i < swipes; i++) {
+      if (!state.busy) {
+        void swipe(feed, 1);
+        seen.push(shown(feed));
+      }
+      await vi.advanceTimersByTimeAsync(450);
+    }
+    await vi.advanceTimersByTimeAsync(5000);
+    await feed.idle();
+    // The post on screen after a step that went back is the one shown before it.
+    seen.push(shown(feed));
+    return seen.filter((id, i) => id !== seen[i - 1]);
+  }
+  const inOrder = (seen: string[]) => seen.map((_, i) => `P${i + 1}`);
+  const slow = (b: ReturnType<typeof backend>, ms: number, lose?: (call: number) => boolean) => {
+    const page = b.source.page;
+    let call = 0;
+    b.source.page = async (...a) => {
+      const n = ++call;
+      await new Promise((r) => setTimeout(r, ms));
+      return lose?.(n) ? 'failed' : page(...a);
+    };
+  };
+
+  beforeEach(() => { vi.useFakeTimers(); });
+  afterEach(() => { vi.useRealTimers(); });
+
+  it.each([
+    ['answering in 1.5 s', 1500, undefined],
+    ['losing the second and third page calls', 1500, (n: number) => n === 2 || n === 3],
+    ['answering at once', 0, undefined],
+  ])('shows every post once, in order, when the list is %s', async (_label, ms, lose) => {
+    const b = backend(200);
+    slow(b, ms, lose);
+    const seen = await walk(b, 30);
+    expect(seen).toEqual(inOrder(seen));
+    expect(seen.length).toBeGreaterThan(6);
+  });
+
+  it('a post published meanwhile (the pages shift by one) is not shown twice', async () => {
+    const b = backend(40, {
+      // From page 2 on, the newest post sits on top: every later page starts one post early.
+      pageAnswer: (c) => (c >= 2 ? Array.from({ length: 4 }, (_, i) => `P${(c - 1) * 4 + i}`) : undefined),
+    });
+    const seen = await walk(b, 24);
+    expect(new Set(seen).size).toBe(seen.length);
+    expect(seen).toEqual(inOrder(seen));
   });
 });
 

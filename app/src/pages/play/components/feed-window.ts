@@ -18,6 +18,10 @@ export interface FeedState {
   page: { current: number; pageSize: number };
   loaded: boolean;
   isLoad: boolean;
+  /** A page is on its way: forward swipes wait until it has been placed. */
+  busy: boolean;
+  /** The last page got no answer; it is asked for again by the next load. */
+  failed: boolean;
 }
 
 export function createFeedState(): FeedState {
@@ -31,12 +35,19 @@ export function createFeedState(): FeedState {
     page: { current: 1, pageSize: PAGE_SIZE },
     loaded: false,
     isLoad: false,
+    busy: false,
+    failed: false,
   };
 }
 
 /** The `categoryId` of a record fetch: the theme ids joined, or -1 for the general feed. */
 export function categoryIdOf(list: readonly (string | number)[]): string | number {
   return list.length ? list.join(',') : -1;
+}
+
+/** Whether an id is already in the window, behind it or waiting ahead. */
+export function knownId(s: FeedState, id: string): boolean {
+  return s.itemlist.includes(id) || s.nextItem.includes(id) || s.preItem.includes(id);
 }
 
 /** A loaded id goes into the window while it has room, else to the back of the queue. */
@@ -141,58 +152,85 @@ export function createFeed(state: FeedState, source: FeedSource): Feed {
     chain = run.catch((err) => console.error('feed step failed', err));
     return chain;
   };
-  // A page that ended without result is asked for again rather than skipped.
+  // A page that was lost (no answer, or ended without result) is asked for again rather
+  // than skipped; its posts that did arrive are not placed twice (ids are de-duplicated).
   let retryPage = false;
 
-  /** Algorithm of one page: 'none' when the page call itself ended without result. */
-  async function loadPage(): Promise<'done' | 'none'> {
-    const ids = await source.page(state.categoryIdList, state.page.current, state.page.pageSize);
-    if (ids === 'none') return 'none';
-    if (ids === 'failed') {
+  /** One page: 'lost' when it must be asked for again, else how many new posts it placed. */
+  async function loadPage(): Promise<'lost' | number> {
+    state.busy = true;
+    try {
+      const ids = await source.page(state.categoryIdList, state.page.current, state.page.pageSize);
+      if (ids === 'none' || ids === 'failed') {
+        state.failed = true;
+        state.isLoad = true;
+        return 'lost';
+      }
+      const categoryId = categoryIdOf(state.categoryIdList);
+      // A post published meanwhile shifts the pages: what was seen already is not shown again.
+      const fresh = [...new Set(ids.map(String))].filter((id) => !knownId(state, id));
+      // The records are asked for together and placed in page order as they come.
+      const records = fresh.map((id) => source.record(id, categoryId));
+      let placed = 0;
+      let lost = false;
+      for (const [i, id] of fresh.entries()) {
+        const got = await records[i];
+        // A transport failure loses the rest of the page: it is asked for again.
+        if (got === 'failed') { lost = true; break; }
+        // A post the backend no longer has is skipped.
+        if (got === 'none') continue;
+        placeId(state, id);
+        placed++;
+      }
+      settleWindow(state);
       state.isLoad = true;
-      return 'done';
+      state.failed = lost;
+      if (lost) return 'lost';
+      state.loaded = ids.length < state.page.pageSize;
+      return placed;
+    } finally {
+      state.busy = false;
     }
-    state.loaded = ids.length < state.page.pageSize;
-    const categoryId = categoryIdOf(state.categoryIdList);
-    // The records are asked for together and placed in page order as they come.
-    const records = ids.map((raw) => source.record(String(raw), categoryId));
-    for (const [i, raw] of ids.entries()) {
-      const id = String(raw);
-      const got = await records[i];
-      // A transport failure ends the page; a post the backend no longer has is skipped.
-      if (got === 'failed') break;
-      if (got === 'none') continue;
-      placeId(state, id);
-    }
-    settleWindow(state);
-    state.isLoad = true;
-    return 'done';
   }
 
-  async function forwardNow(): Promise<void> {
+  /** The next page (or the lost one again); at most a few when pages bring nothing new. */
+  async function loadAhead(): Promise<boolean> {
+    for (let tries = 0; tries < 3 && !state.loaded; tries++) {
+      if (!retryPage) state.page.current += 1;
+      const r = await loadPage();
+      retryPage = r === 'lost';
+      if (r === 'lost') return false;
+      if (state.nextItem.length) return true;
+    }
+    return true;
+  }
+
+  /** False when the step could not be taken (its page was lost and nothing waits ahead). */
+  async function forwardNow(): Promise<boolean> {
     if (state.nextItem.length < 2) {
       if (state.loaded) recycle(state);
       else {
-        if (!retryPage) state.page.current += 1;
-        const r = await loadPage();
-        retryPage = r === 'none';
-        if (r === 'none') return;
+        const ok = await loadAhead();
+        if (!ok && !state.nextItem.length && state.timerShaft >= 2) return false;
         // The page may have ended the feed with the queue still short.
         if (state.loaded && !state.nextItem.length) recycle(state);
       }
     }
     advance(state);
+    return true;
   }
 
   const feed: Feed = {
     state,
-    getIds: () => enqueue(async () => { retryPage = (await loadPage()) === 'none'; }),
-    forward: () => enqueue(forwardNow),
+    getIds: () => enqueue(async () => { retryPage = (await loadPage()) === 'lost'; }),
+    forward: () => enqueue(async () => { await forwardNow(); }),
     backward: () => enqueue(() => retreat(state)),
     change(index, touch) {
+      const from = state.currentIndex;
       state.currentIndex = index;
       const step = stepOf(touch);
-      if (step > 0) return feed.forward();
+      // A step whose page was lost goes back to the post it left: the slot ahead has nothing new.
+      if (step > 0) return enqueue(async () => { if (!(await forwardNow())) state.currentIndex = from; });
       if (step < 0) return feed.backward();
       return chain;
     },

@@ -53,6 +53,18 @@ describe('vertical pager', () => {
     expect(w.emitted('change')).toEqual([[1]]);
   });
 
+  it('while the slot below is held, a swipe up springs back and a swipe down still goes back', async () => {
+    const w = pager(4, 1);
+    await w.setProps({ holdForward: true });
+    await drag(w, 600, 200);
+    expect(w.emitted('change')).toBeUndefined();
+    await drag(w, 200, 600);
+    expect(w.emitted('change')).toEqual([[0]]);
+    await w.setProps({ holdForward: false });
+    await drag(w, 600, 200);
+    expect(w.emitted('change')).toEqual([[0], [1]]);
+  });
+
   it('does not move a single slot', async () => {
     const w = pager(1, 0);
     await drag(w, 600, 100);

@@ -36,8 +36,11 @@ export const canVerify = (order: { status?: unknown; deliveryStatus?: unknown })
 export const canSign = (record: { status?: unknown; totalCount?: unknown; realTotalCount?: unknown }) =>
   Number(record.status) === 3 && Number(record.totalCount ?? 0) !== Number(record.realTotalCount ?? 0);
 
-/** The expected delivery: the real one when delivered, else a day after departure. */
-export function expectedDelivery(record: { completionTime?: unknown; departureTime?: unknown }): { time: number; delivered: boolean } {
-  if (record.completionTime != null && record.completionTime !== '') return { time: Number(record.completionTime), delivered: true };
+const given = (v: unknown) => v !== null && v !== undefined && v !== '' && Number(v) > 0;
+
+/** The expected delivery: the real one when delivered, else a day after departure; none before departure. */
+export function expectedDelivery(record: { completionTime?: unknown; departureTime?: unknown }): { time: number | null; delivered: boolean } {
+  if (given(record.completionTime)) return { time: Number(record.completionTime), delivered: true };
+  if (!given(record.departureTime)) return { time: null, delivered: false };
   return { time: Number(record.departureTime) + 86_400_000, delivered: false };
 }

@@ -12,7 +12,7 @@ import VideoProducts from '../../video.vue';
 // The cart and the coupon centre are a member's: these run logged in.
 beforeEach(() => { fake.store.set('Authorization', JSON.stringify({ token: 't' })); });
 
-vi.mock('@/assets/socket', () => ({ openSocket: vi.fn() }));
+vi.mock('@/assets/socket', () => ({ openSocket: vi.fn(), onSocketReconnect: vi.fn(() => () => {}) }));
 
 const HOUR = 3600_000;
 const line = (id: number, productId: number, quantity = 1) => ({ id: String(id), productId: String(productId), quantity, price: 5, productName: `p${productId}` });

@@ -6,7 +6,7 @@ import { createPageContext, runHooks, PAGE_CONTEXT } from '@/platform/navigation
 import { createAppStore } from '@/store';
 import Roots from '../../roots.vue';
 
-vi.mock('@/assets/socket', () => ({ openSocket: vi.fn() }));
+vi.mock('@/assets/socket', () => ({ openSocket: vi.fn(), onSocketReconnect: vi.fn(() => () => {}) }));
 afterEach(() => { document.body.innerHTML = ''; vi.useRealTimers(); });
 
 const path = (r: HttpRequest) => r.url.split('?')[0].replace(/^.*\/out-api/, '');

@@ -7,7 +7,7 @@ import { createAppStore } from '@/store';
 import SearchPage from '../../search.vue';
 import TypePage from '../../type.vue';
 
-vi.mock('@/assets/socket', () => ({ openSocket: vi.fn() }));
+vi.mock('@/assets/socket', () => ({ openSocket: vi.fn(), onSocketReconnect: vi.fn(() => () => {}) }));
 
 const path = (req: HttpRequest) => req.url.split('?')[0];
 const queryOf = (req: HttpRequest) => Object.fromEntries(new URLSearchParams(req.url.split('?')[1] ?? ''));

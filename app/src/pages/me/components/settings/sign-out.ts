@@ -3,12 +3,14 @@
 import { platform } from '@/platform';
 import { request, removeAuthorization } from '@/assets/ajax';
 import { goHome } from '@/router';
+import { store } from '@/store';
 
 function leave(path: string, question: string) {
   return platform.ui.modal({ title: '提示', content: question }).then((answer) => {
     if (!answer.confirm) return;
     request(path, {}, {}, {}, 'post').then(() => {
       removeAuthorization();
+      store.commit('signOut');
       goHome();
     }, () => {});
   });

@@ -8,7 +8,7 @@ import MemberFollow from '../../member-follow.vue';
 import UpAvaList from '../../up-avaList.vue';
 import { actionsFor } from './follow-row';
 
-vi.mock('@/assets/socket', () => ({ openSocket: vi.fn() }));
+vi.mock('@/assets/socket', () => ({ openSocket: vi.fn(), onSocketReconnect: vi.fn(() => () => {}) }));
 afterEach(() => { document.body.innerHTML = ''; vi.useRealTimers(); });
 
 const path = (r: HttpRequest) => r.url.split('?')[0].replace(/^.*\/out-api/, '');

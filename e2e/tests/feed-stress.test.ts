@@ -1,0 +1,79 @@
+import { describe, it, expect } from 'vitest';
+import type { Page, Route } from 'playwright-core';
+import { useServer, openLoggedIn } from '../harness';
+
+const srv = useServer();
+const HOME = '[data-page="pages/play/index"]';
+
+/** A fast finger flick over the middle of the screen, through the DevTools touch input. */
+async function flick(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (y: number) => [{ x: 195, y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(560) });
+  for (let i = 1; i <= 4; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(560 - i * 90) });
+    await page.waitForTimeout(12);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+const shownPost = (page: Page) => page.locator(`${HOME} .play-tool`).getAttribute('data-post-id');
+
+/** Swipes every 450 ms and gives the posts in the order they were on screen. */
+async function walk(page: Page, swipes: number): Promise<string[]> {
+  const seen: string[] = [];
+  const note = async () => { const id = await shownPost(page); if (id && id !== seen.at(-1)) seen.push(id); };
+  await note();
+  for (let i = 0; i < swipes; i++) {
+    await flick(page);
+    await page.waitForTimeout(450);
+    await note();
+  }
+  await page.waitForTimeout(2500);
+  await note();
+  return seen;
+}
+
+async function openFeed(page: Page) {
+  await expect.poll(() => shownPost(page), { timeout: 15_000 }).toBe('1');
+  // The welcome coupon prompt would cover the feed; back closes it.
+  await page.locator('.coupon-popup').waitFor({ state: 'visible', timeout: 4000 }).then(() => page.goBack(), () => {});
+  await page.locator('.coupon-popup').waitFor({ state: 'hidden', timeout: 3000 }).catch(() => {});
+}
+
+const consecutive = (seen: string[]) => seen.map((_, i) => String(i + 1));
+
+describe('the feed under a slow or lossy list', () => {
+  it('shows the posts in order, none skipped or repeated, with the list answering in 1.5 s', async () => {
+    const { page } = await openLoggedIn(srv.get());
+    await openFeed(page);
+    await page.route('**/information/list', async (r: Route) => { await new Promise((d) => setTimeout(d, 1500)); await r.continue(); });
+    const seen = await walk(page, 16);
+    expect(seen).toEqual(consecutive(seen));
+    expect(seen.length).toBeGreaterThan(6);
+  });
+
+  it('a page lost to a transport failure is asked for again, not skipped', async () => {
+    const { page } = await openLoggedIn(srv.get());
+    await openFeed(page);
+    let calls = 0;
+    await page.route('**/information/list', (r: Route) => (++calls <= 2 ? r.abort('connectionrefused') : r.continue()));
+    const seen = await walk(page, 14);
+    expect(calls).toBeGreaterThan(2);
+    expect(seen).toEqual(consecutive(seen));
+    expect(seen.length).toBeGreaterThan(8);
+  });
+
+  it('a failed first load offers a retry instead of "暂时还没有内容"', async () => {
+    const { page } = await openLoggedIn(srv.get(), 'member', '/#/pages/mall/index');
+    await page.route('**/information/list', (r: Route) => r.abort('connectionrefused'));
+    await page.locator('.tab-bar').getByText('首页').click();
+    const retry = page.locator(`${HOME} [data-testid="feed-retry"]`);
+    await retry.waitFor({ timeout: 15_000 });
+    expect(await page.locator(`${HOME} .play1__empty`).first().textContent()).toContain('加载失败，点击重试');
+    await page.unroute('**/information/list');
+    await retry.click();
+    await expect.poll(() => shownPost(page), { timeout: 10_000 }).toBe('1');
+  });
+});

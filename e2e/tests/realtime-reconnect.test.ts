@@ -1,0 +1,40 @@
+import { describe, it, expect } from 'vitest';
+import type { WebSocket } from 'playwright-core';
+import { useServer, openLoggedIn, credentialFor, DEMO_IDS } from '../harness';
+
+const srv = useServer();
+
+describe('realtime channel after a server restart', () => {
+  it('opens one socket at start, comes back after the restart, fetches what was missed and is pushed to again', async () => {
+    const server = srv.get();
+    const { page } = await openLoggedIn(server, 'head', '/#/pages/chat/index');
+    const sockets: WebSocket[] = [];
+    page.on('websocket', (ws) => { if (ws.url().endsWith('/quarv-out-api/ws')) sockets.push(ws); });
+    await page.reload();
+    const row = page.locator(`[data-page="pages/chat/index"] [data-testid="chat-row"][data-member-id="${DEMO_IDS.member}"]`);
+    await row.waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(1500);
+    // One connection at start, never "closed before the connection is established".
+    expect(sockets).toHaveLength(1);
+    expect(sockets[0].isClosed()).toBe(false);
+
+    await server.halt();
+    await expect.poll(() => sockets[0].isClosed(), { timeout: 5000 }).toBe(true);
+    // Down long enough for the app's retry pauses to grow past the restart.
+    await page.waitForTimeout(4000);
+    await server.resume();
+
+    // Sent while the app was not connected: no push will ever carry it.
+    const sender = await credentialFor(server, 'member');
+    const missed = await server.api('POST', '/chat/add', { token: sender.token, body: { receiveMemberId: DEMO_IDS.head, content: '重启时发的消息' } });
+    expect(missed.code).toBe(200);
+    await expect.poll(() => row.textContent(), { timeout: 30_000 }).toContain('重启时发的消息');
+    await expect.poll(() => sockets.filter((s) => !s.isClosed()).length, { timeout: 5000 }).toBe(1);
+
+    // The new connection carries pushes again.
+    const pushed = await server.api('POST', '/chat/add', { token: sender.token, body: { receiveMemberId: DEMO_IDS.head, content: '重连后推送' } });
+    await expect.poll(() => page.evaluate((id) => JSON.stringify((window as any).__heyue.store.state.msg.memberMsgs[id] ?? {}), DEMO_IDS.member), { timeout: 10_000 })
+      .toContain(String(pushed.data.id));
+    expect(sockets.filter((s) => !s.isClosed())).toHaveLength(1);
+  }, 90_000);
+});

@@ -1,0 +1,114 @@
+import { describe, it, expect } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Page, WebSocket } from 'playwright-core';
+import { useServer, openPhone, openLoggedIn, credentialFor, DEMO_IDS } from '../harness';
+
+const srv = useServer();
+
+const onPage = (page: Page, path: string) => page.locator(`[data-page="${path}"]`);
+
+async function newMember(phone: string) {
+  const server = srv.get();
+  expect((await server.api('POST', '/member/getPhoneCode', { body: { phone, type: 1 } })).code).toBe(200);
+  const code = (await server.api('GET', `/sandbox/sms/latest?phone=${phone}`)).data.code;
+  const login = await server.api('POST', '/authority/login/phoneCode', { body: { phone, code } });
+  const info = await server.api('GET', '/member/getInfo', { token: login.data.token });
+  return { token: login.data.token as string, id: String(info.data.id) };
+}
+
+/** The next realtime socket the page opens, with a promise of its closing. */
+function nextSocket(page: Page): Promise<{ ws: WebSocket; closed: Promise<void> }> {
+  return page.waitForEvent('websocket', { predicate: (ws) => ws.url().endsWith('/quarv-out-api/ws'), timeout: 15_000 })
+    .then((ws) => ({ ws, closed: ws.isClosed() ? Promise.resolve() : new Promise<void>((r) => ws.once('close', () => r())) }));
+}
+
+describe('signing out ends the session everywhere', () => {
+  it('a chat window open in another context of the same login gets no further pushed message', async () => {
+    const server = srv.get();
+    const neighbour = await newMember('13900000088');
+    const credential = await credentialFor(server, 'head');
+
+    // The chat window, in a context of its own holding the same login.
+    const chat = await openPhone(server, '/', { credential });
+    const socket = nextSocket(chat.page);
+    await chat.page.goto(`${server.url}/#/pages/chat/window?id=${neighbour.id}`);
+    const { closed } = await socket;
+    const messages = onPage(chat.page, 'pages/chat/window').locator('[data-testid="message"]');
+    await expect.poll(async () => {
+      // Sent until the open socket delivers one: the socket registers right after the handshake.
+      if ((await messages.count()) === 0) await server.api('POST', '/chat/add', { token: neighbour.token, body: { receiveMemberId: DEMO_IDS.head, content: '到了吗' } });
+      return messages.count();
+    }, { timeout: 15_000, interval: 500 }).toBeGreaterThan(0);
+    const before = await messages.count();
+
+    // Sign-out on the settings page of the other context.
+    const settings = await openPhone(server, '/#/pages/me/setting', { credential });
+    const page = onPage(settings.page, 'pages/me/setting');
+    await page.getByTestId('setting-me/exit').click();
+    await settings.page.locator('.van-dialog', { hasText: '确定要退出登录吗？' }).locator('.van-dialog__confirm').click();
+    await closed;
+
+    const sent = await server.api('POST', '/chat/add', { token: neighbour.token, body: { receiveMemberId: DEMO_IDS.head, content: '退出后的消息' } });
+    expect(sent.code).toBe(200);
+    // Nothing can arrive any more: give a delivery the time it took above, then look.
+    await chat.page.waitForTimeout(1500);
+    expect(await messages.count()).toBe(before);
+    expect(await messages.allTextContents()).not.toContain(expect.stringContaining('退出后的消息'));
+    expect((await server.api('GET', '/member/getInfo', { token: credential.token })).code).toBe(401);
+  });
+});
+
+describe('login throttling on the login page', () => {
+  it('after five wrong passwords shows the wait and keeps the form', async () => {
+    const { page } = await openPhone(srv.get(), '/');
+    const login = onPage(page, 'pages/me/wxlogin');
+    await login.getByTestId('login-submit').waitFor({ timeout: 15_000 });
+    await login.getByTestId('login-switch').click();
+    await login.locator('[data-testid="login-phone"] input').fill('13700009999');
+    await login.locator('[data-testid="login-password"] input').fill('wrong-pass1');
+    await login.getByTestId('login-agreement').click();
+    const toast = (text: string) => page.locator('.van-toast', { hasText: text });
+    for (let i = 0; i < 5; i++) {
+      const answered = page.waitForResponse((r) => r.url().endsWith('/authority/login/password'));
+      await login.getByTestId('login-submit').click();
+      await answered;
+    }
+    await login.getByTestId('login-submit').click();
+    await toast('尝试次数过多，请1分钟后再试').waitFor();
+    expect(await login.locator('[data-testid="login-phone"] input').inputValue()).toBe('13700009999');
+  });
+});
+
+// Every page of the page table, as the app's own table lists it.
+const pagesSource = readFileSync(fileURLToPath(new URL('../../app/src/pages.ts', import.meta.url)), 'utf8');
+const PAGE_PATHS = [...pagesSource.matchAll(/^\s*\['(pages[A]?\/[\w/-]+)'/gm)].map((m) => m[1]);
+
+describe('content security policy', () => {
+  it('the built app breaks no rule of its policy on any page', async () => {
+    expect(PAGE_PATHS.length).toBeGreaterThan(40);
+    const server = srv.get();
+    const { page, context } = await openLoggedIn(server, 'member', '/');
+    await context.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (e) => {
+        const w = window as any;
+        (w.__csp ??= []).push(`${e.violatedDirective} ${e.blockedURI}`);
+      });
+    });
+    const policy = (await fetch(server.url + '/')).headers.get('content-security-policy');
+    expect(policy).toContain("frame-ancestors 'self'");
+    const violations: string[] = [];
+    const unseen: string[] = [];
+    page.on('console', (m) => { if (/Content Security Policy/i.test(m.text())) violations.push(m.text()); });
+    for (const path of PAGE_PATHS) {
+      await page.goto(`${server.url}/?csp=${encodeURIComponent(path)}#/${path}?id=1`);
+      await page.locator(`[data-page="${path}"]`).waitFor({ state: 'attached', timeout: 10_000 }).catch(() => unseen.push(path));
+      // Pages with video never fall quiet; the rest of their loads are in by then.
+      await page.waitForLoadState('networkidle', { timeout: 1000 }).catch(() => {});
+      for (const v of (await page.evaluate(() => (window as any).__csp ?? [])) as string[]) violations.push(`${path}: ${v}`);
+    }
+    expect(violations).toEqual([]);
+    // Each page was really drawn (the login page may stand in for none of them: we are logged in).
+    expect(unseen).toEqual([]);
+  }, 180_000);
+});

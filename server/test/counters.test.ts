@@ -1,0 +1,44 @@
+import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest';
+import { makeApp, sessionFor, call, memberIdByPhone } from './helpers.ts';
+import type { BuiltApp } from '../src/app.ts';
+import { COUNTER_WINDOW_MS } from '../src/lib/counter-marks.ts';
+
+const I = '/quarv-out-api/out-api/information';
+let built: BuiltApp;
+let member: string;
+let other: string;
+let postId: number;
+const figures = () => built.ctx.db.prepare('SELECT share_num AS share, total_read AS read FROM information WHERE id = ?').get(postId) as { share: number; read: number };
+const share = (token: string) => call(built, 'POST', `${I}/share`, { token, query: { informationId: String(postId) } }).then((r) => r.body);
+const read = (token: string) => call(built, 'POST', `${I}/read`, { token, body: { informationId: String(postId), inTime: 1_700_000_000_000, outTime: 1_700_000_004_000 } }).then((r) => r.body);
+
+beforeAll(async () => {
+  built = await makeApp();
+  member = sessionFor(built, memberIdByPhone(built, '13800000001')).token;
+  other = sessionFor(built, memberIdByPhone(built, '13800000002')).token;
+  postId = built.ctx.db.prepare('SELECT id FROM information WHERE deleted = 0 ORDER BY id LIMIT 1').pluck().get() as number;
+});
+afterAll(() => built.app.close());
+beforeEach(() => built.ctx.clock.reset());
+
+describe('share and read counts', () => {
+  it.each([['share', share, 'share'], ['read', read, 'read']] as const)('count a %s once per member and post in a window', async (_name, send, field) => {
+    const start = figures()[field];
+    for (let i = 0; i < 20; i++) expect((await send(member)).code).toBe(200);
+    expect(figures()[field]).toBe(start + 1);
+    await send(other);
+    expect(figures()[field]).toBe(start + 2);
+    built.ctx.clock.advance(COUNTER_WINDOW_MS + 1);
+    await send(member);
+    expect(figures()[field]).toBe(start + 3);
+  });
+
+  it('answers anonymous calls with the counts but counts none of them', async () => {
+    const start = figures();
+    for (let i = 0; i < 10; i++) {
+      expect((await share('')).data).toBe(start.share);
+      expect((await read('')).code).toBe(200);
+    }
+    expect(figures()).toEqual(start);
+  });
+});
