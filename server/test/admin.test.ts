@@ -122,6 +122,11 @@ describe('every console write is refused to the roles and sessions without the r
   });
 });
 
+it('reads no body before the staff session is checked', async () => {
+  const res = await built.app.inject({ method: 'POST', url: '/admin-api/products', headers: { 'content-type': 'application/json', authorization: member }, payload: '{not json' });
+  expect(res.json().code).toBe(401);
+});
+
 describe('staff management and the audit log', () => {
   it('the owner creates an operator, who can log in; the log keeps who, what, before and after', async () => {
     const created = await call(built, 'POST', '/admin-api/staff', { token: owner.token, body: { username: 'liuyun', name: '刘芸', role: 'operator', password: 'Shop2026ok' } });
