@@ -142,6 +142,25 @@ describe('staff management and the audit log', () => {
     expect(log.body.data.list[0]).toMatchObject({ action: 'staff.create', staffName: owner.username.replace(/\d+$/, '') + ' ' + owner.username.match(/\d+$/)![0] });
   });
 
+  it('changing one\'s own password needs the old one and ends the account\'s other sessions', async () => {
+    const clerk = await staffSession(built, 'operator', 'First2026pw');
+    const other = (await call(built, 'POST', '/admin-api/auth/login', { body: { account: clerk.username, password: 'First2026pw' } })).body.data.token;
+    expect((await call(built, 'POST', '/admin-api/auth/password', { token: clerk.token, body: { oldPassword: 'nope', newPassword: 'Second2026pw' } })).body.message).toBe('原密码错误');
+    expect((await call(built, 'POST', '/admin-api/auth/password', { token: clerk.token, body: { oldPassword: 'First2026pw', newPassword: 'short' } })).body.success).toBe(false);
+    expect((await call(built, 'POST', '/admin-api/auth/password', { token: clerk.token, body: { oldPassword: 'First2026pw', newPassword: 'Second2026pw' } })).body.code).toBe(200);
+    expect((await call(built, 'GET', '/admin-api/auth/me', { token: other })).body.code).toBe(401);
+    expect((await call(built, 'GET', '/admin-api/auth/me', { token: clerk.token })).body.code).toBe(200);
+    expect((await call(built, 'POST', '/admin-api/auth/login', { body: { account: clerk.username, password: 'Second2026pw' } })).body.code).toBe(200);
+  });
+
+  it('a disabled or re-roled staff member is signed out at once', async () => {
+    for (const change of [{ disabled: true }, { role: 'service' }]) {
+      const clerk = await staffSession(built, 'operator');
+      expect((await call(built, 'POST', `/admin-api/staff/${clerk.id}`, { token: owner.token, body: change })).body.code).toBe(200);
+      expect((await call(built, 'GET', '/admin-api/orders', { token: clerk.token })).body.code).toBe(401);
+    }
+  });
+
   it('refuses weak passwords, taken names, and taking away the last owner', async () => {
     for (const body of [
       { username: 'weak1', name: '甲', role: 'service', password: 'short1' },
