@@ -4,7 +4,7 @@
 import type { VitePWAOptions } from 'vite-plugin-pwa';
 
 /** Paths the backend answers itself: never served from the app shell or a cache. */
-export const backendPaths = ['/quarv-out-api/', '/mall-portal/', '/cos/', '/sandbox/', '/admin-api/', '/admin'];
+export const backendPaths = ['/quarv-out-api/', '/mall-portal/', '/cos/', '/sandbox/', '/media/', '/admin-api/', '/admin'];
 
 const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 

@@ -8,6 +8,8 @@ import { fileURLToPath } from 'node:url';
 import { cpSync, existsSync, readdirSync, statSync, createReadStream } from 'node:fs';
 import { join, relative, extname } from 'node:path';
 import { shippedNames, writeIconRasters } from './build/icon-rasters';
+import { precompress } from './build/precompress';
+import { vantIconFontFile } from './build/icon-font';
 
 const srcDir = fileURLToPath(new URL('./src', import.meta.url));
 const staticDir = join(srcDir, 'static');
@@ -31,9 +33,10 @@ function staticFolder(): Plugin {
     .filter((f) => /\.(png|svg|jpg)$/i.test(f))
     .map((f) => relative(imgDir, f).split('\\').join('/'));
   let building = false;
+  let outDir = fileURLToPath(new URL('./dist', import.meta.url));
   return {
     name: 'static-folder',
-    configResolved(c) { building = c.command === 'build'; },
+    configResolved(c) { building = c.command === 'build'; outDir = c.build.outDir; },
     resolveId(id) { return id === virtualId ? '\0' + virtualId : undefined; },
     load(id) {
       if (id !== '\0' + virtualId) return;
@@ -54,7 +57,7 @@ function staticFolder(): Plugin {
     },
     async closeBundle() {
       if (!existsSync(staticDir)) return;
-      const out = fileURLToPath(new URL('./dist/static', import.meta.url));
+      const out = join(outDir, 'static');
       cpSync(staticDir, out, { recursive: true });
       await writeIconRasters(imgDir, join(out, 'img'), pictures());
     },
@@ -84,6 +87,8 @@ export default defineConfig({
     staticFolder(),
     inlineIconFontOnly(),
     VitePWA(pwaOptions),
+    vantIconFontFile(),
+    precompress(fileURLToPath(new URL('./dist', import.meta.url))),
   ],
   resolve: { alias: { '@': srcDir } },
   server: {

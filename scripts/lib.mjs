@@ -51,7 +51,7 @@ export function ensureDeps() {
 
 /** Front ends built by the root commands; each is stale when a source is newer than its dist/index.html. */
 const FRONT_ENDS = [
-  { name: 'app', dir: 'app', extra: ['pwa.ts', 'public'] },
+  { name: 'app', dir: 'app', extra: ['pwa.ts', 'build', 'public'] },
   { name: 'console', dir: 'console', extra: [] },
 ];
 

@@ -1,9 +1,11 @@
 // The one place that knows everything: store, platform, page table, page host.
+import './start-page';
 import { createApp, h } from 'vue';
 import '@/styles/index.css';
 import { installPlatform, platform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
-import { createWebNavigation } from '@/platform/navigation';
+import { installDialogFocus } from '@/platform/web/dialog-focus';
+import { createWebNavigation, handleBackButton } from '@/platform/navigation';
 import { pageTable } from '@/pages';
 import { createAppStore } from '@/store';
 import App from './App.vue';
@@ -18,11 +20,8 @@ installPlatform({ navigation: web.navigation });
 // store reads its records; the web build never loads them.
 const inShell = !!(window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.();
 const native = inShell
-  ? import('@/platform/native').then((m) => m.installNativePlatform({
-    // Seam for the page framework's one back mechanism (sheet first, then page).
-    back: () => web.navigation.navigateBack(),
-    canGoBack: () => web.stack.getCurrentPages().length > 1,
-  })).catch((err) => platform.log.error('native shell: facilities not installed', err))
+  ? import('@/platform/native').then((m) => m.installNativePlatform(handleBackButton))
+    .catch((err) => platform.log.error('native shell: facilities not installed', err))
   : Promise.resolve();
 
 void native.then(() => {
@@ -31,6 +30,7 @@ void native.then(() => {
   app.use(store);
   web.start();
   app.mount('#app');
+  installDialogFocus();
   if (!inShell) void registerServiceWorker(offerUpdate);
   window.__heyue = { store, platform, stack: web.stack };
 });

@@ -72,6 +72,7 @@ describe('installable app', () => {
     const prompt = page.getByTestId('update-prompt');
     await prompt.waitFor();
     expect(await prompt.textContent()).toBe('发现新版本，点击更新');
+    await page.screenshot({ path: '/tmp/install-update.png' });
     // Nothing was reloaded behind the member's back.
     expect(await page.evaluate(() => (window as any).__samePage)).toBe(true);
     expect(await page.evaluate(() => navigator.serviceWorker.controller!.scriptURL)).toBe(firstWorker);

@@ -4,6 +4,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import fastifyMultipart from '@fastify/multipart';
+import fastifyCompress from '@fastify/compress';
+import { constants as zlib } from 'node:zlib';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import { readdirSync, existsSync } from 'node:fs';
@@ -141,6 +143,15 @@ export async function buildApp(config: ServerConfig, opts: { quiet?: boolean } =
     try { done(null, JSON.parse(text)); } catch { done(new ApiError(400, '请求格式错误', null, 400), undefined); }
   });
 
+  // JSON answers go out compressed; a quick brotli level keeps the CPU per answer low.
+  // Built assets come precompressed from the build (preCompressed below).
+  await app.register(fastifyCompress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 6 },
+  });
+
   await app.register(fastifyHelmet, {
     contentSecurityPolicy: CONTENT_SECURITY_POLICY,
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
@@ -199,6 +210,8 @@ export async function buildApp(config: ServerConfig, opts: { quiet?: boolean } =
       root: config.appDir,
       prefix: '/',
       decorateReply: false,
+      // The build writes .br and .gz beside each text asset.
+      preCompressed: true,
       // Hashed build assets never change.
       setHeaders: (res, path) => {
         if (/[\\/]assets[\\/]/.test(path)) res.header('Cache-Control', 'public, max-age=31536000, immutable');

@@ -1,6 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { mkdtempSync, mkdirSync, writeFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { makeApp } from './helpers.ts';
 import type { BuiltApp } from '../src/app.ts';
@@ -12,6 +13,10 @@ describe('serving the built app', () => {
     dir = mkdtempSync(join(tmpdir(), 'heyue-app-'));
     mkdirSync(join(dir, 'assets'));
     for (const f of ['index.html', 'sw.js', 'manifest.json', 'workbox-1a2b.js', 'pwa-192x192.png', 'assets/index-1a2b.js']) writeFileSync(join(dir, f), 'x');
+    const bundle = 'console.log("禾悦");'.repeat(200);
+    writeFileSync(join(dir, 'assets/page-9z9z.js'), bundle);
+    writeFileSync(join(dir, 'assets/page-9z9z.js.br'), brotliCompressSync(bundle));
+    writeFileSync(join(dir, 'assets/page-9z9z.js.gz'), gzipSync(bundle));
     built = await makeApp({ appDir: dir });
   });
   afterAll(async () => { await built.app.close(); rmSync(dir, { recursive: true, force: true }); });
@@ -28,5 +33,28 @@ describe('serving the built app', () => {
     const res = await built.app.inject({ method: 'GET', url });
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toBe(cache);
+  });
+
+  it.each([
+    ['br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip', (b: Buffer) => gunzipSync(b)],
+  ])('serves a built asset precompressed as %s to a browser that takes it, and plain otherwise', async (encoding, decode) => {
+    const packed = await built.app.inject({ method: 'GET', url: '/assets/page-9z9z.js', headers: { 'accept-encoding': encoding } });
+    expect(packed.headers['content-encoding']).toBe(encoding);
+    expect(packed.headers['content-type']).toMatch(/javascript/);
+    expect(packed.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(decode(packed.rawPayload).toString()).toBe('console.log("禾悦");'.repeat(200));
+    const plain = await built.app.inject({ method: 'GET', url: '/assets/page-9z9z.js', headers: { 'accept-encoding': 'identity' } });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe('console.log("禾悦");'.repeat(200));
+  });
+
+  it('compresses a large JSON answer for a client that takes it, and leaves a small one as it is', async () => {
+    const list = await built.app.inject({ method: 'GET', url: '/mall-portal/product/search?pageNum=1&pageSize=20', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(list.headers['content-encoding']).toBe('br');
+    expect(JSON.parse(brotliDecompressSync(list.rawPayload).toString()).data.list).toHaveLength(20);
+    const small = await built.app.inject({ method: 'GET', url: '/mall-portal/product/search?pageNum=1&pageSize=1&keyword=nothing-like-this', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(small.json().code).toBe(200);
   });
 });

@@ -228,3 +228,22 @@ describe('communities, addresses and the coupon centre', () => {
     } finally { services.couponClaims = kept; }
   });
 });
+
+describe('product list answers', () => {
+  it.each([
+    ['the first page', { pageNum: '1', pageSize: '20' }],
+    ['a later page', { pageNum: '2', pageSize: '7' }],
+    ['a category', { productCategoryId: '2', pageSize: '20' }],
+    ['a keyword', { keyword: '橙', pageSize: '20' }],
+  ])('list %s in shelf order, each product exactly as its detail page has it', async (_, query) => {
+    const { body } = await call(built, 'GET', '/mall-portal/product/search', { query });
+    const list = body.data.list as any[];
+    expect(list.length).toBeGreaterThan(0);
+    const order = built.ctx.db.prepare('SELECT id FROM products WHERE id IN (SELECT value FROM json_each(?)) ORDER BY sort DESC, id').pluck().all(JSON.stringify(list.map((p) => Number(p.id))));
+    expect(list.map((p) => Number(p.id))).toEqual(order);
+    for (const item of list) {
+      const { isCollect: _c, detailHtml: _h, detailMobileHtml: _m, ...product } = (await call(built, 'GET', `/mall-portal/product/detail/${item.id}`)).body.data.product;
+      expect(item).toEqual(product);
+    }
+  });
+});

@@ -5,6 +5,8 @@ import type { RouteModule } from '../app.ts';
 import { OUT } from '../context.ts';
 import { ok, bad, notFound } from '../lib/envelope.ts';
 import { pageArgs } from '../lib/paging.ts';
+import { statement } from '../db/statements.ts';
+import { feedListAnswer } from '../lib/answer-schemas.ts';
 import { hiddenForViewer } from '../lib/feed-hidden.ts';
 import { argOf, bodyOf, parseFlag, queryOf } from '../lib/request-input.ts';
 import { livePostOrFail, mediaUrl, originOf, parseId, parseIdList, toPostRecord } from '../lib/post-record.ts';
@@ -30,17 +32,17 @@ const routes: RouteModule = (app, ctx) => {
   });
 
   // The feed: newest first, optionally limited to themes. The app reads only the ids.
-  app.post(`${base}/list`, async (req) => {
+  app.post(`${base}/list`, { schema: { response: feedListAnswer } }, async (req) => {
     const body = bodyOf(req);
     const p = pageArgs(body, 4);
     const themes = parseIdList(body.categoryIdList);
     const where = themes.length ? `AND category_id IN (${themes.map(() => '?').join(',')})` : '';
     const hidden = hiddenForViewer(ctx.optionalMember(req)?.id ?? null);
-    const rows = db
-      .prepare(
-        `SELECT id, type, pic, info_abstract FROM information WHERE deleted = 0 ${where} ${hidden.sql}
-         ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-      )
+    const rows = statement(
+      db,
+      `SELECT id, type, pic, info_abstract FROM information WHERE deleted = 0 ${where} ${hidden.sql}
+       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+    )
       .all(...themes, ...hidden.args, p.size, p.offset) as { id: number; type: number; pic: string; info_abstract: string }[];
     const origin = originOf(req);
     return ok(rows.map((r) => ({ id: String(r.id), type: r.type, pic: mediaUrl(origin, r.pic), infoAbstract: r.info_abstract })));

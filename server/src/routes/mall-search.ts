@@ -5,6 +5,8 @@ import { bad, ok } from '../lib/envelope.ts';
 import { pageArgs, pageResult } from '../lib/paging.ts';
 import { ON_SHELF, idParam, productRecord, queryProducts } from './mall-catalogue.ts';
 import { containing } from '../lib/like.ts';
+import { statement } from '../db/statements.ts';
+import { productPageAnswer } from '../lib/answer-schemas.ts';
 
 const KEYWORD_MAX = 50;
 
@@ -24,7 +26,7 @@ const routes: RouteModule = (app, ctx) => {
 
   // A search by text also files the text in the member's history and counts it for
   // the popular list, once per search (its first page).
-  app.get<{ Querystring: Record<string, unknown> }>('/mall-portal/product/search', async (req) => {
+  app.get<{ Querystring: Record<string, unknown> }>('/mall-portal/product/search', { schema: { response: productPageAnswer } }, async (req) => {
     const now = clock.now();
     const p = pageArgs(req.query, 20);
     const keyword = String(req.query.keyword ?? '').trim().slice(0, KEYWORD_MAX);
@@ -44,7 +46,7 @@ const routes: RouteModule = (app, ctx) => {
     }
     const where = conditions.join(' AND ');
     const rows = queryProducts(db, now, where, { ...params, limit: p.size, offset: p.offset }, 'ORDER BY p.sort DESC, p.id LIMIT @limit OFFSET @offset');
-    const total = db.prepare(`SELECT COUNT(*) FROM products p JOIN product_categories c ON c.id = p.category_id WHERE ${where}`).pluck().get(params) as number;
+    const total = statement(db, `SELECT COUNT(*) FROM products p JOIN product_categories c ON c.id = p.category_id WHERE ${where}`, { pluck: true }).get(params) as number;
 
     if (keyword && p.page === 1) {
       const member = ctx.optionalMember(req);

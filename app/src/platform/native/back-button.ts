@@ -1,17 +1,13 @@
-// Android's back button drives the page framework's back (which closes an open sheet
-// first); on the last page it sends the app to the background, as Android apps do.
+// Android's back button drives the page framework's one back (an open sheet closes first,
+// then the page); when there is nothing left to close it sends the app to the background,
+// as Android apps do.
 import type { AppPlugin } from '@capacitor/app';
 
-export interface BackControls {
-  /** The page framework's back: closes the top sheet, or else the top page. */
-  back(): void;
-  /** Whether a back has anything to close (a sheet or a page above the first). */
-  canGoBack(): boolean;
-}
+/** The page framework's back: true when it closed something or went back a page. */
+export type BackStep = () => boolean;
 
-export async function bindBackButton(app: Pick<AppPlugin, 'addListener' | 'minimizeApp'>, controls: BackControls): Promise<void> {
+export async function bindBackButton(app: Pick<AppPlugin, 'addListener' | 'minimizeApp'>, back: BackStep): Promise<void> {
   await app.addListener('backButton', () => {
-    if (controls.canGoBack()) controls.back();
-    else void app.minimizeApp().catch(() => {});
+    if (!back()) void app.minimizeApp().catch(() => {});
   });
 }

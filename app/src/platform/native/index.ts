@@ -23,10 +23,10 @@ import { createNativeSystem } from './system';
 import { createNativeNetwork } from './network';
 import { createNativeClipboard } from './clipboard';
 import { followStatusBar } from './status-bar';
-import { bindBackButton, type BackControls } from './back-button';
+import { bindBackButton, type BackStep } from './back-button';
 import { createNativeWechat, type WechatSdkPlugin } from './wechat';
 
-export type { BackControls };
+export type { BackStep };
 
 /** True inside the Android or iOS shell (the shell's bridge is there before any script). */
 export function isNativeShell(): boolean {
@@ -34,7 +34,7 @@ export function isNativeShell(): boolean {
 }
 
 /** Installs the native facilities; the web ones must be installed first (some are kept). */
-export async function installNativePlatform(controls: BackControls): Promise<void> {
+export async function installNativePlatform(back: BackStep): Promise<void> {
   const os = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
   const openSettings = () => NativeSettings.open({ optionAndroid: AndroidSettings.ApplicationDetails, optionIOS: IOSSettings.App });
   const [storage, system, network] = await Promise.all([
@@ -55,7 +55,7 @@ export async function installNativePlatform(controls: BackControls): Promise<voi
     installPlatform({ wechat: createNativeWechat(registerPlugin<WechatSdkPlugin>('HeyueWechat'), { appId: config.wechatAppId, universalLink: config.universalLink }) });
   }
   followStatusBar(StatusBar, os);
-  await bindBackButton(App, controls);
+  await bindBackButton(App, back);
   // The splash stays up until the first page is drawn (launchAutoHide is off).
   requestAnimationFrame(() => { void SplashScreen.hide().catch(() => {}); });
 }

@@ -99,8 +99,8 @@ describe('native media', () => {
 });
 
 describe('native scanner', () => {
-  function scanner(over: Record<string, unknown>, platform: 'android' | 'ios' = 'ios') {
-    const { ui, toasts, modals } = fakeUi();
+  function scanner(over: Record<string, unknown>, platform: 'android' | 'ios' = 'ios', answer?: ModalResult) {
+    const { ui, toasts, modals } = fakeUi(answer);
     const plugin = {
       isSupported: async () => ({ supported: true }),
       checkPermissions: async () => ({ camera: 'granted' }),
@@ -131,6 +131,13 @@ describe('native scanner', () => {
     await expect(s.scan()).rejects.toBeInstanceOf(ScanCancelled);
     expect(modals.map((m) => m.content)).toEqual([CAMERA_REFUSED_NATIVE]);
     expect(plugin.openSettings).toHaveBeenCalledTimes(1);
+  });
+
+  it('a member who keeps the camera refused can still type the code', async () => {
+    const { s, plugin, modals } = scanner({ checkPermissions: async () => ({ camera: 'denied' }) }, 'ios', { confirm: false, cancel: true });
+    await expect(s.scan()).resolves.toBe('87654321');
+    expect(modals.map((m) => m.title)).toEqual(['提示', MANUAL_TITLE]);
+    expect(plugin.openSettings).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -232,11 +239,12 @@ describe('native system, network, status bar, back button', () => {
     let press!: () => void;
     const app = { addListener: (async (_e: string, cb: () => void) => { press = cb; return { remove: async () => {} }; }) as never, minimizeApp: vi.fn(async () => {}) };
     let depth = 2;
-    const back = vi.fn(() => { depth--; });
-    await bindBackButton(app, { back, canGoBack: () => depth > 1 });
+    const back = vi.fn(() => (depth > 1 ? (depth--, true) : false));
+    await bindBackButton(app, back);
     press();
+    expect(app.minimizeApp).not.toHaveBeenCalled();
     press();
-    expect(back).toHaveBeenCalledTimes(1);
+    expect(back).toHaveBeenCalledTimes(2);
     expect(app.minimizeApp).toHaveBeenCalledTimes(1);
   });
 });

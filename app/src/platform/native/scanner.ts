@@ -15,25 +15,27 @@ type Plugin = Pick<BarcodeScannerPlugin, 'isSupported' | 'checkPermissions' | 'r
 const FORMATS = ['QR_CODE', 'CODE_128', 'EAN_13', 'EAN_8', 'CODE_39', 'UPC_A'];
 
 export function createNativeScanner(scanner: Plugin, ui: UiFacility, platform: 'android' | 'ios'): ScannerFacility {
-  async function ready(): Promise<boolean> {
-    if (!(await scanner.isSupported()).supported) return false;
+  /** Whether the scanner screen can open, typing is left, or the member went to the settings. */
+  async function ready(): Promise<'scan' | 'type' | 'settings'> {
+    if (!(await scanner.isSupported()).supported) return 'type';
     if (platform === 'android') {
       // Google's scanner screen needs no camera permission, but its module may still be downloading.
-      if ((await scanner.isGoogleBarcodeScannerModuleAvailable()).available) return true;
+      if ((await scanner.isGoogleBarcodeScannerModuleAvailable()).available) return 'scan';
       void scanner.installGoogleBarcodeScannerModule().catch(() => {});
       ui.toast({ title: SCANNER_PREPARING, icon: 'none' });
-      return false;
+      return 'type';
     }
     let { camera } = await scanner.checkPermissions();
     if (camera === 'prompt' || camera === 'prompt-with-rationale') camera = (await scanner.requestPermissions()).camera;
-    if (camera === 'granted' || camera === 'limited') return true;
-    await offerSettings(ui, CAMERA_REFUSED_NATIVE, () => scanner.openSettings());
-    throw new ScanCancelled();
+    if (camera === 'granted' || camera === 'limited') return 'scan';
+    return (await offerSettings(ui, CAMERA_REFUSED_NATIVE, () => scanner.openSettings())) ? 'settings' : 'type';
   }
 
   return {
     async scan() {
-      if (!(await ready().catch((err) => { if (err instanceof ScanCancelled) throw err; return false; }))) return typeIn(ui);
+      const way = await ready().catch(() => 'type' as const);
+      if (way === 'settings') throw new ScanCancelled();
+      if (way === 'type') return typeIn(ui);
       let code: string | undefined;
       try {
         const { barcodes } = await scanner.scan({ formats: FORMATS as never });

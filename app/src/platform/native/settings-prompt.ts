@@ -2,11 +2,12 @@
 // for the settings page itself, so nothing hangs behind it.
 import type { UiFacility } from '../types';
 
-export async function offerSettings(ui: UiFacility, content: string, openSettings: () => Promise<unknown> | void): Promise<void> {
+/** Resolves true when the member went to the settings. */
+export async function offerSettings(ui: UiFacility, content: string, openSettings: () => Promise<unknown> | void): Promise<boolean> {
   const r = await ui.modal({ title: '提示', content, confirmText: '去设置', cancelText: '取消' });
-  if (r.confirm) {
-    try { await openSettings(); } catch { /* the member can still open the settings by hand */ }
-  }
+  if (!r.confirm) return false;
+  try { await openSettings(); } catch { /* the member can still open the settings by hand */ }
+  return true;
 }
 
 /** Plugins report a member's cancel as an error whose text says so. */

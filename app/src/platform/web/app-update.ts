@@ -5,10 +5,23 @@ import { platform } from '../index';
 
 export async function registerServiceWorker(offer: (apply: () => Promise<void>) => void): Promise<void> {
   if (import.meta.env.DEV || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+  // The worker's first install fetches every chunk: not while the first screen loads.
+  await afterStartUp();
   const { registerSW } = await import('virtual:pwa-register');
   const update = registerSW({
     immediate: true,
     onNeedRefresh: () => offer(() => update(true)),
     onRegisterError: (err: unknown) => platform.log.error('service worker: not registered', err),
   });
+}
+
+const IDLE_WAIT_MS = 3000;
+
+/** Resolves once the page has loaded and the main thread is idle (or a few seconds later). */
+function afterStartUp(): Promise<void> {
+  const loaded = document.readyState === 'complete' ? Promise.resolve() : new Promise<void>((r) => window.addEventListener('load', () => r(), { once: true }));
+  return loaded.then(() => new Promise<void>((r) => {
+    if ('requestIdleCallback' in window) requestIdleCallback(() => r(), { timeout: IDLE_WAIT_MS });
+    else setTimeout(r, IDLE_WAIT_MS);
+  }));
 }

@@ -13,6 +13,7 @@ import 'vant/es/action-bar-button/index.css';
 import 'vant/es/dialog/index.css';
 import 'vant/es/action-sheet/index.css';
 import type { ModalOptions, ModalResult, UiFacility } from '../types';
+import { announce } from './announce';
 
 // Toasts and the loading indicator share Vant's one toast: a toast replaces the loading
 // indicator, and hiding the loading afterwards must not close that toast.
@@ -25,7 +26,7 @@ function inputDialog(opts: ModalOptions): Promise<ModalResult> {
     showCancelButton: opts.showCancel !== false,
     cancelButtonText: opts.cancelText ?? '取消',
     confirmButtonText: opts.confirmText ?? '确定',
-    confirmButtonColor: 'var(--heyue-accent)',
+    confirmButtonColor: 'var(--heyue-accent-text)',
     // History steps belong to the page stack (a sheet closing just before steps back): only a button answers.
     closeOnPopstate: false,
     // The message slot is rendered by Vant as a function of the dialog.
@@ -35,6 +36,7 @@ function inputDialog(opts: ModalOptions): Promise<ModalResult> {
         onInput: (e: Event) => { text.value = (e.target as HTMLInputElement).value; },
         placeholder: opts.placeholderText ?? opts.content ?? '',
         autofocus: true,
+        'aria-label': opts.title || opts.placeholderText || opts.content || '',
         class: 'heyue-modal-input',
       }),
   })
@@ -51,6 +53,7 @@ export function createWebUi(): UiFacility {
         duration: opts.duration ?? 1500,
         wordBreak: 'break-word',
       });
+      announce(opts.title);
       loadingToast = null;
     },
     modal(opts) {
@@ -59,7 +62,7 @@ export function createWebUi(): UiFacility {
         title: opts.title ?? '',
         message: opts.content ?? '',
         confirmButtonText: opts.confirmText ?? '确定',
-        confirmButtonColor: 'var(--heyue-accent)',
+        confirmButtonColor: 'var(--heyue-accent-text)',
         closeOnPopstate: false,
       };
       const shown = opts.showCancel === false
