@@ -279,6 +279,7 @@ describe('orders', () => {
     expect(csv.headers['content-type']).toContain('text/csv');
     expect(csv.raw.body).toContain(`'=HYPERLINK(1)`);
     expect(csv.raw.body.split('\r\n').filter(Boolean)).toHaveLength(2);
+    expect(JSON.parse(auditOf('order.export').after_json)).toMatchObject({ filter: { orderSn: sn }, rows: 1 });
   });
 });
 
