@@ -74,6 +74,25 @@ describe('an action interrupted by the login', () => {
     const token = (await credentialFor(srv.get())).token;
     await expect.poll(async () => Number((await srv.get().api('GET', `/information/${postId}`, { token })).data.isUp)).toBe(1);
     await expect.poll(() => like.getAttribute('class')).toContain('play-tool__counter--on');
+    // The welcome coupons a guest was not offered come once they have logged in.
+    await page.locator('.coupon-popup').waitFor({ state: 'visible', timeout: 5000 });
+  });
+});
+
+describe('logging in from the feed', () => {
+  it('the posts already shown follow the member: a post they liked shows its heart', async () => {
+    const server = srv.get();
+    const { token } = await credentialFor(server);
+    const liked = await server.api('POST', '/information/up?flag=1&informationId=1', { token });
+    expect(liked.code).toBe(200);
+    const { page } = await openPhone(server, '/');
+    await expect.poll(() => stack(page), { timeout: 15_000 }).toEqual(['pages/play/index', LOGIN]);
+    const like = page.locator(`${HOME} .play-tool__counter[aria-label="点赞"]`);
+    // The feed below has loaded post 1 as the guest saw it.
+    await expect.poll(() => page.evaluate(() => (window as any).__heyue.store.state.infomation.info['1']?.isUp), { timeout: 10_000 }).toBe(0);
+    await passwordLogin(page);
+    await expect.poll(() => page.locator(`${HOME} .play-tool`).getAttribute('data-post-id')).toBe('1');
+    await expect.poll(() => like.getAttribute('class'), { timeout: 10_000 }).toContain('play-tool__counter--on');
   });
 });
 
