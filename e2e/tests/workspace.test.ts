@@ -19,6 +19,7 @@ describe('pickup-point wallet and team', () => {
     await expect.poll(() => form.getByTestId('withdraw-tip').textContent()).not.toBe('当前可提现收益0.00元');
     await form.getByTestId('withdraw-all').click();
     await form.getByTestId('withdraw-submit').click();
+    await page.locator('.van-dialog').getByRole('button', { name: '确定提现' }).click();
     await expect.poll(() => form.getByTestId('withdraw-tip').textContent()).toBe('当前可提现收益0.00元');
     await page.locator('.van-toast', { hasText: '提现申请已提交' }).waitFor();
 
