@@ -137,8 +137,9 @@ describe('pages with a bad id or a failed load', () => {
     await retry.click();
     await expect.poll(() => list.locator('.kova-list__rows > *').count()).toBeGreaterThan(0);
     const rows = await list.locator('.kova-list__rows > *').count();
-    // The refresh box settles before the next pull.
+    // The refresh box settles, and the first failure's toast goes, before the next pull.
     await page.waitForTimeout(800);
+    await page.locator('.van-toast', { hasText: '服务繁忙' }).waitFor({ state: 'hidden', timeout: 5000 }).catch(() => {});
 
     // One touch session for both pulls: detaching a CDP session ends the offline emulation.
     const cdp = await page.context().newCDPSession(page);
