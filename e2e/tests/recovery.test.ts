@@ -160,17 +160,17 @@ describe('pages with a bad id or a failed load', () => {
     await page.waitForTimeout(800);
     await page.locator('.van-toast', { hasText: '服务繁忙' }).waitFor({ state: 'hidden', timeout: 5000 }).catch(() => {});
 
+    // One touch session for both pulls: detaching a CDP session ends the offline emulation.
+    const cdp = await page.context().newCDPSession(page);
     await page.context().setOffline(true);
     const scroll = list.locator('[data-test="scroll"]');
     const box = (await scroll.boundingBox())!;
     const pull = async () => {
-      const cdp = await page.context().newCDPSession(page);
       const x = box.x + box.width / 2;
       const y = box.y + 20;
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
       for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 15 }] });
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-      await cdp.detach();
     };
     await pull();
     await expect.poll(async () => (await page.locator('.van-toast').allInnerTexts()).join('|'), { timeout: 3000 }).toContain('网络已断开');
