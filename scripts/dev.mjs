@@ -10,6 +10,11 @@ const vite = spawnLogged(join(root, 'node_modules/.bin/vite'), ['--host', '127.0
   cwd: join(root, 'app'),
   env: { ...process.env, BACKEND_URL: `http://127.0.0.1:${port}` },
 });
-const stop = () => { server.kill('SIGTERM'); vite.kill('SIGTERM'); };
+// The operations console on its own Vite server (http://127.0.0.1:5174/admin/).
+const consoleVite = spawnLogged(join(root, 'node_modules/.bin/vite'), ['--host', '127.0.0.1'], {
+  cwd: join(root, 'console'),
+  env: { ...process.env, BACKEND_URL: `http://127.0.0.1:${port}` },
+});
+const stop = () => { server.kill('SIGTERM'); vite.kill('SIGTERM'); consoleVite.kill('SIGTERM'); };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

@@ -17,10 +17,13 @@ function textFiles(dir: string): string[] {
   });
 }
 
-export function precompress(outDir: string): Plugin {
+export function precompress(): Plugin {
+  // The folder being built (dist for the web, dist-native for the shells).
+  let outDir = '';
   return {
     name: 'precompress',
     apply: 'build',
+    configResolved(c) { outDir = c.build.outDir; },
     // After every other plugin has written its files (the service worker, the static folder).
     closeBundle: {
       order: 'post',

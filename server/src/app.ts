@@ -65,6 +65,8 @@ const AUTH_PATHS = new Set([
   '/quarv-out-api/out-api/member/getPhoneCode',
   '/quarv-out-api/out-api/member/fitPassword',
   '/quarv-out-api/out-api/member/updatePassword',
+  '/admin-api/auth/login',
+  '/admin-api/auth/password',
 ]);
 
 // The app and its pages: scripts and styles from this origin (Vant sets inline styles), pictures
@@ -213,8 +215,9 @@ export async function buildApp(config: ServerConfig, opts: { quiet?: boolean } =
       decorateReply: false,
       // The build writes .br and .gz beside each text asset.
       preCompressed: true,
-      // Hashed build assets never change.
-      setHeaders: (res, path) => {
+      // Hashed build assets never change. A precompressed copy is cached as its original.
+      setHeaders: (res, served) => {
+        const path = served.replace(/\.(br|gz)$/, '');
         if (/[\\/]assets[\\/]/.test(path)) res.header('Cache-Control', 'public, max-age=31536000, immutable');
         // The page, the service worker and the manifest decide which version runs: always fresh.
         else if (/\.html$|[\\/](sw\.js|manifest\.json)$/.test(path)) res.header('Cache-Control', 'no-cache');

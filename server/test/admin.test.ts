@@ -122,6 +122,11 @@ describe('every console write is refused to the roles and sessions without the r
   });
 });
 
+it('reads no body before the staff session is checked', async () => {
+  const res = await built.app.inject({ method: 'POST', url: '/admin-api/products', headers: { 'content-type': 'application/json', authorization: member }, payload: '{not json' });
+  expect(res.json().code).toBe(401);
+});
+
 describe('staff management and the audit log', () => {
   it('the owner creates an operator, who can log in; the log keeps who, what, before and after', async () => {
     const created = await call(built, 'POST', '/admin-api/staff', { token: owner.token, body: { username: 'liuyun', name: '刘芸', role: 'operator', password: 'Shop2026ok' } });
@@ -135,6 +140,25 @@ describe('staff management and the audit log', () => {
 
     const log = await call(built, 'GET', '/admin-api/audit', { token: owner.token });
     expect(log.body.data.list[0]).toMatchObject({ action: 'staff.create', staffName: owner.username.replace(/\d+$/, '') + ' ' + owner.username.match(/\d+$/)![0] });
+  });
+
+  it('changing one\'s own password needs the old one and ends the account\'s other sessions', async () => {
+    const clerk = await staffSession(built, 'operator', 'First2026pw');
+    const other = (await call(built, 'POST', '/admin-api/auth/login', { body: { account: clerk.username, password: 'First2026pw' } })).body.data.token;
+    expect((await call(built, 'POST', '/admin-api/auth/password', { token: clerk.token, body: { oldPassword: 'nope', newPassword: 'Second2026pw' } })).body.message).toBe('原密码错误');
+    expect((await call(built, 'POST', '/admin-api/auth/password', { token: clerk.token, body: { oldPassword: 'First2026pw', newPassword: 'short' } })).body.success).toBe(false);
+    expect((await call(built, 'POST', '/admin-api/auth/password', { token: clerk.token, body: { oldPassword: 'First2026pw', newPassword: 'Second2026pw' } })).body.code).toBe(200);
+    expect((await call(built, 'GET', '/admin-api/auth/me', { token: other })).body.code).toBe(401);
+    expect((await call(built, 'GET', '/admin-api/auth/me', { token: clerk.token })).body.code).toBe(200);
+    expect((await call(built, 'POST', '/admin-api/auth/login', { body: { account: clerk.username, password: 'Second2026pw' } })).body.code).toBe(200);
+  });
+
+  it('a disabled or re-roled staff member is signed out at once', async () => {
+    for (const change of [{ disabled: true }, { role: 'service' }]) {
+      const clerk = await staffSession(built, 'operator');
+      expect((await call(built, 'POST', `/admin-api/staff/${clerk.id}`, { token: owner.token, body: change })).body.code).toBe(200);
+      expect((await call(built, 'GET', '/admin-api/orders', { token: clerk.token })).body.code).toBe(401);
+    }
   });
 
   it('refuses weak passwords, taken names, and taking away the last owner', async () => {
@@ -255,6 +279,7 @@ describe('orders', () => {
     expect(csv.headers['content-type']).toContain('text/csv');
     expect(csv.raw.body).toContain(`'=HYPERLINK(1)`);
     expect(csv.raw.body.split('\r\n').filter(Boolean)).toHaveLength(2);
+    expect(JSON.parse(auditOf('order.export').after_json)).toMatchObject({ filter: { orderSn: sn }, rows: 1 });
   });
 });
 

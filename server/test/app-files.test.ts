@@ -14,6 +14,8 @@ describe('serving the built app', () => {
     dir = mkdtempSync(join(tmpdir(), 'heyue-app-'));
     mkdirSync(join(dir, 'assets'));
     for (const f of ['index.html', 'sw.js', 'manifest.json', 'workbox-1a2b.js', 'pwa-192x192.png', 'assets/index-1a2b.js']) writeFileSync(join(dir, f), 'x');
+    // The build's precompressed copies are what a browser gets.
+    for (const f of ['index.html', 'sw.js', 'manifest.json']) writeFileSync(join(dir, f + '.br'), 'x');
     const bundle = 'console.log("禾悦");'.repeat(200);
     writeFileSync(join(dir, 'assets/page-9z9z.js'), bundle);
     writeFileSync(join(dir, 'assets/page-9z9z.js.br'), brotliCompressSync(bundle));
@@ -31,9 +33,11 @@ describe('serving the built app', () => {
     ['/workbox-1a2b.js', 'public, max-age=3600'],
     ['/pwa-192x192.png', 'public, max-age=3600'],
   ])('%s is served with Cache-Control %s', async (url, cache) => {
-    const res = await built.app.inject({ method: 'GET', url });
-    expect(res.statusCode).toBe(200);
-    expect(res.headers['cache-control']).toBe(cache);
+    for (const encoding of ['identity', 'br']) {
+      const res = await built.app.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['cache-control'], encoding).toBe(cache);
+    }
   });
 
   it.each([

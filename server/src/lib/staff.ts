@@ -76,7 +76,8 @@ export function staffOf(req: FastifyRequest): StaffRow {
 export async function staffFamily(app: FastifyInstance, ctx: AppContext, family: Family, routes: (scope: FastifyInstance) => void): Promise<void> {
   const allowed: readonly Role[] = FAMILY_ROLES[family];
   await app.register(async (scope) => {
-    scope.addHook('preHandler', async (req) => {
+    // Checked before the body is read: a caller without the right gets nothing parsed.
+    scope.addHook('onRequest', async (req) => {
       const staff = staffByToken(ctx.db, staffTokenOf(req), ctx.clock.now());
       if (!staff) throw new ApiError(401, '登录已失效，请重新登录');
       if (!allowed.includes(staff.role)) throw new ApiError(403, '无权进行此操作', null, 403);

@@ -80,8 +80,11 @@ const routes: RouteModule = async (app, ctx) => {
     });
 
     s.get('/admin-api/orders/export', async (req, reply) => {
-      const { where, args } = orderFilter(queryOf(req));
+      const q = queryOf(req);
+      const { where, args } = orderFilter(q);
       const rows = db.prepare(`${select} WHERE ${where} ORDER BY o.created_at DESC, o.id DESC LIMIT ?`).all(...args, CSV_MAX_ROWS) as any[];
+      // The file carries members' phones and addresses: who took which list is kept.
+      audit(db, staffOf(req), 'order.export', 'orders', null, { filter: q, rows: rows.length }, ctx.clock.now());
       const head = ['订单号', '下单时间', '状态', '会员手机', '收货人', '联系电话', '小区', '配送方式', '商品', '订单金额', '实付金额'];
       const lines = rows.map((o) => {
         const r = listRow(db, o);

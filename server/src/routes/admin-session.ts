@@ -119,7 +119,7 @@ const routes: RouteModule = async (app, ctx) => {
       const q = queryOf(req);
       const page = pageArgs(q);
       const action = typeof q.action === 'string' && q.action ? q.action : null;
-      const where = action ? 'action LIKE ? || \'%\'' : '1 = 1';
+      const where = action ? 'action = ?' : '1 = 1';
       const args = action ? [action] : [];
       const total = db.prepare(`SELECT COUNT(*) FROM audit_log WHERE ${where}`).pluck().get(...args) as number;
       const rows = db.prepare(`SELECT * FROM audit_log WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...args, page.size, page.offset) as any[];

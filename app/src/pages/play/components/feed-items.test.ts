@@ -290,6 +290,15 @@ describe('picture item', () => {
     expect(preview).toHaveBeenCalledWith({ urls: pictures(3).map((p) => p.picUrl), current: 1 });
   });
 
+  it('puts a placeholder in place of a picture that cannot load, and no dialog', async () => {
+    cache(post({ type: 2, informationPicDTOList: pictures(2) }));
+    const w = mountWith(ImageItem, { isPaly: true, infomationId: '7' });
+    await w.findAll('.image-item__picture')[0].trigger('error');
+    expect(w.findAll('[data-testid="picture-broken"]').map((e) => e.text())).toEqual(['图片暂时无法显示']);
+    expect(w.findAll('.image-item__picture')).toHaveLength(1);
+    expect(fake.modals).toEqual([]);
+  });
+
   it('shows only the black backdrop for a picture post without pictures', () => {
     cache(post({ type: 2, informationPicDTOList: [] }));
     const w = mountWith(ImageItem, { isPaly: true, infomationId: '7' });
