@@ -88,7 +88,7 @@ export default defineConfig({
     inlineIconFontOnly(),
     VitePWA(pwaOptions),
     vantIconFontFile(),
-    precompress(fileURLToPath(new URL('./dist', import.meta.url))),
+    precompress(),
   ],
   resolve: { alias: { '@': srcDir } },
   server: {

@@ -1,5 +1,7 @@
-// Writes a brotli and a gzip copy beside every text file of the build, so the backend can
-// send them as they are (no compression per request, and the strongest levels).
+// Writes a brotli and a gzip copy beside every hashed text file of the build (assets/), so
+// the backend can send them as they are: no compression per request, and the strongest
+// levels. Files without a hash (the page, the service worker, the manifest) can change in
+// place, where a copy beside them would go stale: the backend compresses those as it sends them.
 import type { Plugin } from 'vite';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -15,16 +17,19 @@ function textFiles(dir: string): string[] {
   });
 }
 
-export function precompress(outDir: string): Plugin {
+export function precompress(): Plugin {
+  // The folder being built (dist for the web, dist-native for the shells).
+  let outDir = '';
   return {
     name: 'precompress',
     apply: 'build',
+    configResolved(c) { outDir = c.build.outDir; },
     // After every other plugin has written its files (the service worker, the static folder).
     closeBundle: {
       order: 'post',
       sequential: true,
       handler() {
-        for (const file of textFiles(outDir)) {
+        for (const file of textFiles(join(outDir, 'assets'))) {
           const body = readFileSync(file);
           if (body.length < SMALLEST) continue;
           writeFileSync(file + '.br', brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }));

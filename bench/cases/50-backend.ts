@@ -7,19 +7,24 @@ import { demoCredential } from '../lib/env.ts';
 const CLIENTS = 50;
 const REQUESTS = 3000;
 const WARMUP = 200;
-const BUDGET = 'report p99 (run vs run)';
 
-interface Endpoint { name: string; method: 'GET' | 'POST'; path: string; body?: unknown }
+interface Endpoint {
+  name: string; method: 'GET' | 'POST'; path: string; body?: unknown;
+  /** Targets at 50 clients; `reference` is the figure of 2026-12 before the list routes were reworked. */
+  p99Ms: number; minRps?: number; reference: string;
+}
 
 const endpoints: Endpoint[] = [
-  { name: 'backend p99: product list', method: 'GET', path: '/mall-portal/product/search?pageNum=1&pageSize=20' },
-  { name: 'backend p99: feed list', method: 'POST', path: '/quarv-out-api/out-api/information/list', body: { categoryIdList: [], current: 1, pageSize: 4 } },
+  { name: 'backend p99: product list', method: 'GET', path: '/mall-portal/product/search?pageNum=1&pageSize=20', p99Ms: 30, minRps: 3000, reference: 'p50 53 ms, p99 108 ms, 900 req/s' },
+  { name: 'backend p99: feed list', method: 'POST', path: '/quarv-out-api/out-api/information/list', body: { categoryIdList: [], current: 1, pageSize: 4 }, p99Ms: 15, reference: 'p99 57 ms' },
 ];
+const budgetOf = (ep: Endpoint) => `≤ ${ep.p99Ms} ms${ep.minRps ? `, ≥ ${ep.minRps} req/s` : ''}`;
 
-function caller(server: RunningServer, ep: Endpoint, token: string) {
+function caller(server: Pick<RunningServer, 'url'>, ep: Endpoint, token: string) {
   const init: RequestInit = {
     method: ep.method,
-    headers: { authorization: token, ...(ep.body ? { 'content-type': 'application/json;charset=UTF-8' } : {}) },
+    // As a phone asks: compressed answers.
+    headers: { authorization: token, 'accept-encoding': 'br, gzip', ...(ep.body ? { 'content-type': 'application/json;charset=UTF-8' } : {}) },
     body: ep.body ? JSON.stringify(ep.body) : undefined,
   };
   return async () => {
@@ -43,28 +48,43 @@ async function load(call: () => Promise<unknown>, count: number): Promise<number
   return times;
 }
 
+async function measured(ref: { url: string; token: string }, ep: Endpoint): Promise<string> {
+  const call = caller(ref, ep, ref.token);
+  await load(call, WARMUP);
+  const t0 = performance.now();
+  const times = await load(call, REQUESTS);
+  const rps = REQUESTS / ((performance.now() - t0) / 1000);
+  return `p50 ${ms(percentile(times, 50))}, p99 ${ms(percentile(times, 99))}, ${rps.toFixed(0)} req/s`;
+}
+
 const backend: BenchCase = {
   name: 'backend list answers',
   async run(env) {
     const server = await env.server();
     const token = (await demoCredential(server.url))?.token ?? '';
+    // BENCH_REFERENCE=<url of a running reference backend> measures it the same way, right after ours.
+    const refUrl = process.env.BENCH_REFERENCE?.replace(/\/$/, '');
+    const reference = refUrl ? { url: refUrl, token: (await demoCredential(refUrl))?.token ?? '' } : null;
     const rows: BenchRow[] = [];
     for (const ep of endpoints) {
       const call = caller(server, ep, token);
       const probe = await call();
       let code: number | undefined;
       try { code = JSON.parse(probe.text).code; } catch { /* not an envelope */ }
-      if (probe.status === 404 || code === 404) { rows.push(na(ep.name, BUDGET, 'endpoint not there yet')); continue; }
-      if (code !== 200) { rows.push(na(ep.name, BUDGET, `answers code ${code ?? probe.status}${token ? '' : ' (no login)'}`)); continue; }
+      if (probe.status === 404 || code === 404) { rows.push(na(ep.name, budgetOf(ep), 'endpoint not there yet')); continue; }
+      if (code !== 200) { rows.push(na(ep.name, budgetOf(ep), `answers code ${code ?? probe.status}${token ? '' : ' (no login)'}`)); continue; }
       await load(call, WARMUP);
       const t0 = performance.now();
       const times = await load(call, REQUESTS);
       const seconds = (performance.now() - t0) / 1000;
+      const p99 = percentile(times, 99);
+      const rps = REQUESTS / seconds;
       rows.push({
         name: ep.name,
-        value: ms(percentile(times, 99)),
-        budget: BUDGET,
-        note: `${CLIENTS} clients, ${REQUESTS} requests: p50 ${ms(percentile(times, 50))}, ${(REQUESTS / seconds).toFixed(0)} req/s`,
+        value: ms(p99),
+        budget: budgetOf(ep),
+        over: p99 > ep.p99Ms || (ep.minRps !== undefined && rps < ep.minRps),
+        note: `${CLIENTS} clients, ${REQUESTS} requests: p50 ${ms(percentile(times, 50))}, ${rps.toFixed(0)} req/s (reference ${reference ? `in this run ${await measured(reference, ep)}` : ep.reference})`,
       });
     }
     return rows;

@@ -74,6 +74,25 @@ describe('an action interrupted by the login', () => {
     const token = (await credentialFor(srv.get())).token;
     await expect.poll(async () => Number((await srv.get().api('GET', `/information/${postId}`, { token })).data.isUp)).toBe(1);
     await expect.poll(() => like.getAttribute('class')).toContain('play-tool__counter--on');
+    // The welcome coupons a guest was not offered come once they have logged in.
+    await page.locator('.coupon-popup').waitFor({ state: 'visible', timeout: 5000 });
+  });
+});
+
+describe('logging in from the feed', () => {
+  it('the posts already shown follow the member: a post they liked shows its heart', async () => {
+    const server = srv.get();
+    const { token } = await credentialFor(server);
+    const liked = await server.api('POST', '/information/up?flag=1&informationId=1', { token });
+    expect(liked.code).toBe(200);
+    const { page } = await openPhone(server, '/');
+    await expect.poll(() => stack(page), { timeout: 15_000 }).toEqual(['pages/play/index', LOGIN]);
+    const like = page.locator(`${HOME} .play-tool__counter[aria-label="点赞"]`);
+    // The feed below has loaded post 1 as the guest saw it.
+    await expect.poll(() => page.evaluate(() => (window as any).__heyue.store.state.infomation.info['1']?.isUp), { timeout: 10_000 }).toBe(0);
+    await passwordLogin(page);
+    await expect.poll(() => page.locator(`${HOME} .play-tool`).getAttribute('data-post-id')).toBe('1');
+    await expect.poll(() => like.getAttribute('class'), { timeout: 10_000 }).toContain('play-tool__counter--on');
   });
 });
 
@@ -137,20 +156,21 @@ describe('pages with a bad id or a failed load', () => {
     await retry.click();
     await expect.poll(() => list.locator('.kova-list__rows > *').count()).toBeGreaterThan(0);
     const rows = await list.locator('.kova-list__rows > *').count();
-    // The refresh box settles before the next pull.
+    // The refresh box settles, and the first failure's toast goes, before the next pull.
     await page.waitForTimeout(800);
+    await page.locator('.van-toast', { hasText: '服务繁忙' }).waitFor({ state: 'hidden', timeout: 5000 }).catch(() => {});
 
+    // One touch session for both pulls: detaching a CDP session ends the offline emulation.
+    const cdp = await page.context().newCDPSession(page);
     await page.context().setOffline(true);
     const scroll = list.locator('[data-test="scroll"]');
     const box = (await scroll.boundingBox())!;
     const pull = async () => {
-      const cdp = await page.context().newCDPSession(page);
       const x = box.x + box.width / 2;
       const y = box.y + 20;
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
       for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 15 }] });
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-      await cdp.detach();
     };
     await pull();
     await expect.poll(async () => (await page.locator('.van-toast').allInnerTexts()).join('|'), { timeout: 3000 }).toContain('网络已断开');

@@ -19,8 +19,16 @@ describe('pickup-point wallet and team', () => {
     await expect.poll(() => form.getByTestId('withdraw-tip').textContent()).not.toBe('当前可提现收益0.00元');
     await form.getByTestId('withdraw-all').click();
     await form.getByTestId('withdraw-submit').click();
+    // Money leaves only after the head confirms amount and card.
+    const confirm = page.locator('.van-dialog', { hasText: '到建设银行（9999）吗？' });
+    await confirm.getByRole('button', { name: '确定提现' }).click();
     await expect.poll(() => form.getByTestId('withdraw-tip').textContent()).toBe('当前可提现收益0.00元');
     await page.locator('.van-toast', { hasText: '提现申请已提交' }).waitFor();
+
+    // The history lists the new withdrawal first, under review.
+    await form.getByTestId('open-records').click();
+    const first = page.locator('[data-testid="withdraw-record"]').first();
+    await expect.poll(() => first.textContent()).toContain('审核中');
 
     const communityId = (await srv.get().api('GET', '/mall-portal/head/headList', { token: head.token })).data[0].id as string;
     const after = await srv.get().api('GET', `/mall-portal/headBalance/myBalance?communityId=${communityId}`, { token: head.token });

@@ -6,6 +6,7 @@ import fastifyWebsocket from '@fastify/websocket';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyCompress from '@fastify/compress';
 import { constants as zlib } from 'node:zlib';
+import { compressAnswers } from './lib/compress-answers.ts';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import { readdirSync, existsSync } from 'node:fs';
@@ -64,6 +65,8 @@ const AUTH_PATHS = new Set([
   '/quarv-out-api/out-api/member/getPhoneCode',
   '/quarv-out-api/out-api/member/fitPassword',
   '/quarv-out-api/out-api/member/updatePassword',
+  '/admin-api/auth/login',
+  '/admin-api/auth/password',
 ]);
 
 // The app and its pages: scripts and styles from this origin (Vant sets inline styles), pictures
@@ -143,13 +146,13 @@ export async function buildApp(config: ServerConfig, opts: { quiet?: boolean } =
     try { done(null, JSON.parse(text)); } catch { done(new ApiError(400, '请求格式错误', null, 400), undefined); }
   });
 
-  // JSON answers go out compressed; a quick brotli level keeps the CPU per answer low.
-  // Built assets come precompressed from the build (preCompressed below).
+  // Answers go out compressed: JSON in one gzip call (half brotli's CPU per answer), the
+  // rest as a stream. Hashed build assets come precompressed from the build (preCompressed below).
+  compressAnswers(app, { threshold: 1024, level: 4 });
   await app.register(fastifyCompress, {
     threshold: 1024,
-    encodings: ['br', 'gzip'],
+    encodings: ['gzip', 'br'],
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
-    zlibOptions: { level: 6 },
   });
 
   await app.register(fastifyHelmet, {
@@ -212,8 +215,9 @@ export async function buildApp(config: ServerConfig, opts: { quiet?: boolean } =
       decorateReply: false,
       // The build writes .br and .gz beside each text asset.
       preCompressed: true,
-      // Hashed build assets never change.
-      setHeaders: (res, path) => {
+      // Hashed build assets never change. A precompressed copy is cached as its original.
+      setHeaders: (res, served) => {
+        const path = served.replace(/\.(br|gz)$/, '');
         if (/[\\/]assets[\\/]/.test(path)) res.header('Cache-Control', 'public, max-age=31536000, immutable');
         // The page, the service worker and the manifest decide which version runs: always fresh.
         else if (/\.html$|[\\/](sw\.js|manifest\.json)$/.test(path)) res.header('Cache-Control', 'no-cache');

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { makeApp } from './helpers.ts';
+import { acceptsGzip } from '../src/lib/compress-answers.ts';
 import type { BuiltApp } from '../src/app.ts';
 
 describe('serving the built app', () => {
@@ -13,6 +14,8 @@ describe('serving the built app', () => {
     dir = mkdtempSync(join(tmpdir(), 'heyue-app-'));
     mkdirSync(join(dir, 'assets'));
     for (const f of ['index.html', 'sw.js', 'manifest.json', 'workbox-1a2b.js', 'pwa-192x192.png', 'assets/index-1a2b.js']) writeFileSync(join(dir, f), 'x');
+    // The build's precompressed copies are what a browser gets.
+    for (const f of ['index.html', 'sw.js', 'manifest.json']) writeFileSync(join(dir, f + '.br'), 'x');
     const bundle = 'console.log("禾悦");'.repeat(200);
     writeFileSync(join(dir, 'assets/page-9z9z.js'), bundle);
     writeFileSync(join(dir, 'assets/page-9z9z.js.br'), brotliCompressSync(bundle));
@@ -30,9 +33,11 @@ describe('serving the built app', () => {
     ['/workbox-1a2b.js', 'public, max-age=3600'],
     ['/pwa-192x192.png', 'public, max-age=3600'],
   ])('%s is served with Cache-Control %s', async (url, cache) => {
-    const res = await built.app.inject({ method: 'GET', url });
-    expect(res.statusCode).toBe(200);
-    expect(res.headers['cache-control']).toBe(cache);
+    for (const encoding of ['identity', 'br']) {
+      const res = await built.app.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['cache-control'], encoding).toBe(cache);
+    }
   });
 
   it.each([
@@ -51,10 +56,27 @@ describe('serving the built app', () => {
 
   it('compresses a large JSON answer for a client that takes it, and leaves a small one as it is', async () => {
     const list = await built.app.inject({ method: 'GET', url: '/mall-portal/product/search?pageNum=1&pageSize=20', headers: { 'accept-encoding': 'br, gzip' } });
-    expect(list.headers['content-encoding']).toBe('br');
-    expect(JSON.parse(brotliDecompressSync(list.rawPayload).toString()).data.list).toHaveLength(20);
+    expect(list.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(gunzipSync(list.rawPayload).toString()).data.list).toHaveLength(20);
+    const br = await built.app.inject({ method: 'GET', url: '/mall-portal/product/search?pageNum=1&pageSize=20', headers: { 'accept-encoding': 'br' } });
+    expect(JSON.parse(brotliDecompressSync(br.rawPayload).toString()).data.list).toHaveLength(20);
     const small = await built.app.inject({ method: 'GET', url: '/mall-portal/product/search?pageNum=1&pageSize=1&keyword=nothing-like-this', headers: { 'accept-encoding': 'br, gzip' } });
     expect(small.headers['content-encoding']).toBeUndefined();
     expect(small.json().code).toBe(200);
+  });
+});
+
+describe('compressed answers', () => {
+  it.each([
+    ['gzip, deflate, br', true],
+    ['br;q=1.0, gzip;q=0.8', true],
+    ['GZIP', true],
+    ['*', true],
+    ['gzip;q=0', false],
+    ['br', false],
+    ['identity', false],
+    [undefined, false],
+  ])('Accept-Encoding %s takes gzip: %s', (header, takes) => {
+    expect(acceptsGzip(header)).toBe(takes);
   });
 });

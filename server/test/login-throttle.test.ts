@@ -3,6 +3,7 @@ import { makeApp } from './helpers.ts';
 import type { BuiltApp } from '../src/app.ts';
 import type { ServerConfig } from '../src/config.ts';
 import { verifyPassword, hashPassword } from '../src/lib/password.ts';
+import { staffSession } from './admin-helpers.ts';
 
 const OUT = '/quarv-out-api/out-api';
 const MEMBER = { phone: '13800000001', password: 'heyue123' };
@@ -78,6 +79,22 @@ describe('login throttling', () => {
   it('counts wrong codes of the code login against the phone', async () => {
     for (let i = 0; i < 5; i++) await from('10.0.0.1', '/authority/login/phoneCode', { phone: MEMBER.phone, code: '000000' });
     expect((await from('10.0.0.3', '/authority/login/phoneCode', { phone: MEMBER.phone, code: '123456' })).message).toBe(LOCKED(1));
+  });
+});
+
+describe('staff logins share the throttle', () => {
+  beforeEach(() => start());
+
+  it('locks a staff account after five wrong passwords, whatever the letter case', async () => {
+    const staff = await staffSession(built, 'owner');
+    const login = (account: string, password: string) => built.app.inject({
+      method: 'POST', url: '/admin-api/auth/login', remoteAddress: '10.0.0.1',
+      headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ account, password }),
+    }).then((r) => r.json());
+    for (let i = 0; i < 5; i++) expect((await login(i % 2 ? staff.username.toUpperCase() : staff.username, 'wrong-pass1')).message).toBe('账号或密码错误');
+    expect((await login(staff.username, staff.password)).message).toBe(LOCKED(1));
+    minutes(1);
+    expect((await login(staff.username, staff.password)).code).toBe(200);
   });
 });
 

@@ -85,6 +85,13 @@ describe('after-sale amounts', () => {
     expect(amounts).toEqual([88, 89, 89]);
   });
 
+  it('lets only one of parallel applications take the same pieces', async () => {
+    const o = completedOrder([{ price: 500, quantity: 2 }, { price: 300, quantity: 1 }], 200);
+    const answers = await Promise.all(Array.from({ length: 6 }, () => apply(o.orderId, o.itemIds[0], 2)));
+    expect(answers.filter((a) => a.body.code === 200)).toHaveLength(1);
+    expect(appliedCents(o.orderId)).toBe(lineRefunds(db(), o.orderId)[0].paidCents);
+  });
+
   it('frees the share of a refused application for a later one', async () => {
     const o = completedOrder([{ price: 300, quantity: 2 }], 100);
     const first = (await apply(o.orderId, o.itemIds[0], 2)).body.data;

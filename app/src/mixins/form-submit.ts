@@ -4,7 +4,7 @@ import { platform } from '@/platform';
 import type { FileItem } from '@/assets/ajax/uploadFile';
 
 interface Validatable { validate(): Promise<unknown> }
-interface Uploader { upload(): Promise<FileItem[]> }
+interface Uploader { upload(): Promise<FileItem[] | null> }
 
 /**
  * One request at a time: a second tap while the first is on its way does nothing. The task
@@ -39,11 +39,14 @@ export function useFormSubmit(form: Ref<Validatable | undefined>) {
 }
 
 /**
- * Uploads the picker's new files and gives the addresses that arrived. Evidence the member
- * chose must not vanish silently: when none uploaded, it says so and gives null.
+ * Uploads the picker's new files and gives their addresses. Evidence the member chose must
+ * not vanish silently: a failed or cancelled upload (the picker has said which file) or no
+ * picture at all where one is required gives null, and the page sends nothing.
  */
 export async function uploadEvidence(picker: Uploader | undefined, required = false): Promise<string[] | null> {
-  const items: FileItem[] = (await picker?.upload()) ?? [];
+  const uploaded = picker ? await picker.upload() : [];
+  if (uploaded === null) return null;
+  const items: FileItem[] = uploaded;
   const urls = items.map((i) => i.url).filter((u): u is string => !!u);
   if ((required || items.length) && !urls.length) {
     platform.ui.toast({ title: '图片上传失败，请重试', icon: 'none', duration: 3000 });

@@ -64,6 +64,10 @@ export interface UploadRequest {
   name: string;
   formData: [string, string][];
   timeout: number;
+  /** Share of the file sent so far, 0 to 1, as the transport reports it. */
+  onProgress?: (sent: number) => void;
+  /** Aborting cancels the upload; it then rejects. */
+  signal?: AbortSignal;
 }
 /** Resolves with the storage host's status and body; rejects on transport failure. */
 export interface UploadFacility { upload(req: UploadRequest): Promise<{ status: number; data: string }> }
@@ -80,7 +84,8 @@ export interface PickedVideo {
 }
 export interface MediaFacility {
   /** Resolves null when the member cancels. */
-  chooseImage(opts: { count: number }): Promise<{ tempFilePaths: string[]; tempFiles: PickedFile[] } | null>;
+  /** At most `count` pictures; `dropped` tells how many more the member chose. */
+  chooseImage(opts: { count: number }): Promise<{ tempFilePaths: string[]; tempFiles: PickedFile[]; dropped?: number } | null>;
   chooseVideo(): Promise<PickedVideo | null>;
   previewImage(opts: { urls: string[]; current?: number }): void;
   /** Resolves with where the picture went: the phone's album, or a download on the web. */

@@ -95,11 +95,12 @@ export function createAppStore(): AppStore {
       redemptions: [],
     }),
     mutations: {
-      login(state) {
+      login(state, opts?: { pageLoad?: boolean }) {
         if (userFetch) return;
         userFetch = true;
-        // Not a page's own load: a refusal here must not mark the page on top as members-only.
-        requestOutcome({ url: '/member/getInfo', config: { pageLoad: false } }).then((outcome) => {
+        // Mostly not the page's own load (start-up, pages a guest may browse): a refusal must
+        // not mark the page on top as members-only. Pages that are the member's pass pageLoad.
+        requestOutcome({ url: '/member/getInfo', config: { pageLoad: opts?.pageLoad === true } }).then((outcome) => {
           userFetch = false;
           // A failure, or an answer without a member record, keeps the one we have.
           const record = outcome.kind === 'success' ? outcome.response.data?.data : null;

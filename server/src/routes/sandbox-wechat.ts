@@ -4,6 +4,7 @@ import type { RouteModule } from '../app.ts';
 import { ok, bad } from '../lib/envelope.ts';
 import { readPhone, readText } from '../lib/sms.ts';
 import { issueWechatCode } from '../lib/wechat.ts';
+import { readTextField, NICKNAME_RULE } from '../lib/request-input.ts';
 
 const OPENID_SHAPE = /^[A-Za-z0-9_-]{6,64}$/;
 
@@ -19,7 +20,7 @@ const routes: RouteModule = (app, ctx) => {
   app.post('/sandbox/wechat/authorize', async (req) => {
     const body = (req.body ?? {}) as Record<string, unknown>;
     const openid = readOpenid(body.openid);
-    const nickname = readText(body.nickName).trim().slice(0, 30);
+    const nickname = readTextField(body.nickName, NICKNAME_RULE);
     return ok({ code: issueWechatCode(ctx, 'login', { openid, phone: null, nickname }) });
   });
 

@@ -80,7 +80,13 @@ export function objectAddress(cosHost: string, key: string): string {
   return `${config.storageScheme}://${cosHost}${key.split('/').map(encodeURIComponent).join('/')}`;
 }
 
-export async function uploadFile(item: FileItem, isPrivate = false): Promise<UploadResult> {
+export interface UploadOptions {
+  /** Share of the file sent, 0 to 1. */
+  onProgress?: (sent: number) => void;
+  signal?: AbortSignal;
+}
+
+export async function uploadFile(item: FileItem, isPrivate = false, opts: UploadOptions = {}): Promise<UploadResult> {
   const name = fileName(item);
   const { kind, folder } = credentialKind(item, isPrivate);
   const creds = await fetchCredentials(kind);
@@ -100,7 +106,7 @@ export async function uploadFile(item: FileItem, isPrivate = false): Promise<Upl
 
   let res: { status: number; data: string };
   try {
-    res = await platform.upload.upload({ url: `${config.storageScheme}://${creds.cosHost}`, filePath: localPath(item), name: 'file', formData, timeout: UPLOAD_TIMEOUT });
+    res = await platform.upload.upload({ url: `${config.storageScheme}://${creds.cosHost}`, filePath: localPath(item), name: 'file', formData, timeout: UPLOAD_TIMEOUT, onProgress: opts.onProgress, signal: opts.signal });
   } catch (err) {
     throw new UploadError('upload failed', err);
   }

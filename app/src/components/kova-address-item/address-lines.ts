@@ -16,6 +16,8 @@ export function addressLines(a: AddressFields): AddressLines {
   const remark = text(a.remark);
   // Older records kept the street in the remark: it still heads the card then.
   const headline = [community, detail].filter(Boolean).join(' ') || remark;
-  const street = text(a.address);
-  return { region, headline, street: street === region ? '' : street, remark: headline === remark ? '' : remark };
+  // The community's full address repeats the region line above it.
+  const full = text(a.address);
+  const street = region && full.startsWith(region) ? full.slice(region.length) : full;
+  return { region, headline, street, remark: headline === remark ? '' : remark };
 }

@@ -79,35 +79,75 @@ describe('kova-attachment deleting', () => {
 });
 
 describe('kova-attachment upload', () => {
-  it('uploads items without an address in order, covers for videos, empty url on failure', async () => {
-    const creds = { cosHost: 'h/cos', policy: 'p', qsignAlgorithm: 'sha256', qak: 'a', qkeyTime: '1;2', qsignature: 's' };
+  const creds = { cosHost: 'h/cos', policy: 'p', qsignAlgorithm: 'sha256', qak: 'a', qkeyTime: '1;2', qsignature: 's' };
+
+  it('uploads items without an address in order, with covers for videos, showing each one\'s progress', async () => {
     fake.respond = () => envelope(creds);
     const uploaded: string[] = [];
+    const seen: string[] = [];
+    let t!: ReturnType<typeof host>;
     installPlatform({
       upload: {
         upload: async (req) => {
           uploaded.push(req.filePath);
-          return { status: req.filePath === 'blob:bad' ? 500 : 204, data: '' };
+          req.onProgress?.(0.5);
+          await flushPromises();
+          seen.push(t.wrapper.findAll('[data-test="progress"]').map((p) => p.text()).join());
+          return { status: 204, data: '' };
         },
       },
     });
-    const start: FileItem[] = [
+    t = host({ encryption: false }, [
       { type: 'image', url: 'http://kept/1.jpg', thumbTempFilePath: 'blob:never' },
       { type: 'video', tempFilePath: 'blob:http://h/v1', thumbTempFilePath: 'blob:http://h/t1' },
-      { type: 'image', tempFilePath: 'blob:bad' },
       { type: 'image', tempFilePath: 'blob:ok', tempFile: { path: 'blob:ok', name: 'ok.png' } },
-    ];
-    const t = host({ encryption: false }, start);
+    ]);
     const result = await (t.comp().vm as any).upload();
-    expect(uploaded).toEqual(['blob:http://h/v1', 'blob:http://h/t1', 'blob:bad', 'blob:ok']);
+    expect(uploaded).toEqual(['blob:http://h/v1', 'blob:http://h/t1', 'blob:ok']);
+    // Half of the video is 45 % of its cell (its cover is the last tenth).
+    expect(seen).toEqual(['45%', '95%', '50%']);
     expect(result.map((i: FileItem) => [i.url, i.cover])).toEqual([
       ['http://kept/1.jpg', undefined],
       [expect.stringMatching(/^http:\/\/h\/cos\/pubilc\/\d{8}\/v1$/), expect.stringMatching(/\/t1$/)],
-      ['', undefined],
       [expect.stringMatching(/\/ok\.png$/), undefined],
     ]);
-    expect(fake.loading).toMatchObject({ title: '上传中,请稍后...', visible: false });
     expect(t.items.value).toEqual(result);
+    expect(t.wrapper.find('[data-test="progress"]').exists()).toBe(false);
+  });
+
+  it.each([
+    ['a failure', () => { throw new Error('network'); }, '第2个文件上传失败，请重试或删除', 1],
+    ['a cancel', () => { throw new DOMException('upload cancelled', 'AbortError'); }, '已取消上传', 0],
+  ])('%s stops the upload, keeps what went up and gives null', async (_label, fail, toast, marked) => {
+    fake.respond = () => envelope(creds);
+    installPlatform({ upload: { upload: async (req) => { if (req.filePath === 'blob:p2') fail(); return { status: 204, data: '' }; } } });
+    const t = host({}, [picture(1), picture(2), picture(3)]);
+    expect(await (t.comp().vm as any).upload()).toBeNull();
+    expect(fake.toasts.at(-1)).toMatchObject({ title: toast });
+    expect(t.items.value.map((i) => !!i.url)).toEqual([true, false, false]);
+    expect(t.wrapper.findAll('[data-test="retry"]')).toHaveLength(marked);
+  });
+
+  it('cancel aborts the upload in flight', async () => {
+    fake.respond = () => envelope(creds);
+    installPlatform({ upload: { upload: (req) => new Promise((_r, reject) => req.signal?.addEventListener('abort', () => reject(new DOMException('x', 'AbortError')))) } });
+    const t = host({}, [picture(1)]);
+    const done = (t.comp().vm as any).upload();
+    await flushPromises();
+    await t.wrapper.find('[data-test="cancel-upload"]').trigger('click');
+    expect(await done).toBeNull();
+    expect(fake.toasts.at(-1)).toMatchObject({ title: '已取消上传' });
+  });
+
+  it.each([
+    [undefined, 0, 12, 3, '最多选择9张'],
+    [4, 0, 5, 1, '最多选择4张'],
+  ])('with limit %s, choosing too many says so', async (limit, have, _chosen, dropped, text) => {
+    vi.spyOn(platform.media, 'chooseImage').mockResolvedValue({ tempFilePaths: ['blob:a'], tempFiles: [], dropped });
+    const t = host({ limit }, Array.from({ length: have }, (_, i) => picture(i)));
+    await t.wrapper.find('[data-test="add"]').trigger('click');
+    await flushPromises();
+    expect(fake.toasts.at(-1)).toMatchObject({ title: text });
   });
 
   it('filling the picker up to its limit removes the add cell', async () => {

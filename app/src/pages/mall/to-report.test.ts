@@ -39,12 +39,15 @@ describe('report page', () => {
     expect(fake.requests).toHaveLength(0);
   });
 
-  it('files the reason, text and the pictures that got an address, then thanks the member', async () => {
-    const wrapper = await openPage((path) => (path.endsWith('bad.png') ? 500 : 204));
-    await pickAndSubmit(wrapper, ['blob:x/good.png', 'blob:x/bad.png']);
+  it('files the reason, text and the pictures, then thanks the member', async () => {
+    const wrapper = await openPage(() => 204);
+    await pickAndSubmit(wrapper, ['blob:x/good.png', 'blob:x/also.png']);
     expect(reports()).toHaveLength(1);
     expect(reports()[0].data).toEqual({
-      informationReportPicList: [{ picUrl: expect.stringMatching(/^http:\/\/h\/cos\/pubilc\/\d{8}\/good\.png$/) }],
+      informationReportPicList: [
+        { picUrl: expect.stringMatching(/^http:\/\/h\/cos\/pubilc\/\d{8}\/good\.png$/) },
+        { picUrl: expect.stringMatching(/\/also\.png$/) },
+      ],
       content: '价格不符',
       type: '存在违法信息',
       informationId: '7',
@@ -53,11 +56,29 @@ describe('report page', () => {
     expect(wrapper.find('[data-test="done"]').exists()).toBe(true);
   });
 
-  it('stays on the form when none of the chosen pictures could be uploaded', async () => {
-    const wrapper = await openPage(() => 500);
-    await pickAndSubmit(wrapper, ['blob:x/a.png']);
+  it('a picture that fails to upload stops the report and is named; a retry then files both', async () => {
+    let broken = true;
+    const wrapper = await openPage((path) => (path.endsWith('bad.png') && broken ? 500 : 204));
+    await pickAndSubmit(wrapper, ['blob:x/good.png', 'blob:x/bad.png']);
     expect(reports()).toHaveLength(0);
-    expect(fake.toasts.at(-1)).toMatchObject({ title: '图片上传失败，请重试' });
+    expect(fake.toasts.at(-1)).toMatchObject({ title: '第2个文件上传失败，请重试或删除' });
+    expect(wrapper.find('[data-test="retry"]').exists()).toBe(true);
     expect(wrapper.find('[data-test="done"]').exists()).toBe(false);
+    broken = false;
+    await wrapper.find('[data-test="retry"]').trigger('click');
+    await flushPromises();
+    await wrapper.find('form').trigger('submit');
+    await flushPromises();
+    expect(reports()).toHaveLength(1);
+    expect((reports()[0].data as any).informationReportPicList).toHaveLength(2);
+  });
+
+  it('says so when more pictures are chosen than a report takes', async () => {
+    const wrapper = await openPage(() => 204);
+    vi.spyOn(platform.media, 'chooseImage').mockResolvedValue({ tempFilePaths: ['blob:1', 'blob:2', 'blob:3', 'blob:4'], tempFiles: [], dropped: 1 });
+    await wrapper.find('[data-test="add"]').trigger('click');
+    await flushPromises();
+    expect(fake.toasts.at(-1)).toMatchObject({ title: '最多选择4张' });
+    expect(wrapper.findAll('[data-test="cell"]')).toHaveLength(4);
   });
 });

@@ -96,8 +96,18 @@ describe('post composer', () => {
     expect(posts()).toHaveLength(0);
   });
 
-  it('sends the pictures that got an address numbered from 1, then starts over', async () => {
+  it('a picture that fails to upload stops the post and is named', async () => {
     const wrapper = await openPage((path) => (path.endsWith('b.png') ? 500 : 204));
+    await choosePictures(wrapper, ['blob:x/a.png', 'blob:x/b.png', 'blob:x/c.png']);
+    await pickThemes('早餐打卡');
+    await send(wrapper);
+    expect(posts()).toHaveLength(0);
+    expect(fake.toasts.at(-1)).toMatchObject({ title: '第2个文件上传失败，请重试或删除' });
+    expect(wrapper.findAll('[data-test="cell"]')).toHaveLength(3);
+  });
+
+  it('sends the pictures numbered from 1, then starts over', async () => {
+    const wrapper = await openPage(() => 204);
     await choosePictures(wrapper, ['blob:x/a.png', 'blob:x/b.png', 'blob:x/c.png']);
     await pickThemes('早餐打卡', '时令鲜果');
     expect(wrapper.find('[data-test="chosen-themes"]').text()).toBe('#时令鲜果#早餐打卡');
@@ -109,7 +119,8 @@ describe('post composer', () => {
       informationCategoryDTOList: [{ categoryId: '3' }, { categoryId: '1' }],
       informationPicDTOList: [
         { picUrl: expect.stringMatching(/^http:\/\/h\/cos\/image\/\d{8}\/a\.png$/), sort: 1 },
-        { picUrl: expect.stringMatching(/^http:\/\/h\/cos\/image\/\d{8}\/c\.png$/), sort: 2 },
+        { picUrl: expect.stringMatching(/^http:\/\/h\/cos\/image\/\d{8}\/b\.png$/), sort: 2 },
+        { picUrl: expect.stringMatching(/^http:\/\/h\/cos\/image\/\d{8}\/c\.png$/), sort: 3 },
       ],
       pic: '', type: 2, videoUrl: '',
       provinceId: '110000000', cityId: '110100000', townId: '110101000', address: '测试',

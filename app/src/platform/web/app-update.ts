@@ -5,8 +5,9 @@ import { platform } from '../index';
 
 export async function registerServiceWorker(offer: (apply: () => Promise<void>) => void): Promise<void> {
   if (import.meta.env.DEV || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
-  // The worker's first install fetches every chunk: not while the first screen loads.
-  await afterStartUp();
+  // A first install fetches every chunk: not while the first screen loads. A page that a
+  // worker already serves only checks for a new version, which costs nothing to wait for.
+  if (!navigator.serviceWorker.controller) await afterStartUp();
   const { registerSW } = await import('virtual:pwa-register');
   const update = registerSW({
     immediate: true,

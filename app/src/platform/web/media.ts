@@ -2,6 +2,7 @@
 // (album only, no capture); chosen files become object URLs, the app's local paths.
 import type { MediaFacility, PickedFile, PickedVideo } from '../types';
 import { openOverlay } from '../navigation/back';
+import { localUrl } from './local-files';
 
 let serial = 0;
 /** Browsers hand out the user's own names ("image.jpg" for every photo on iOS); like a phone's temp files, each pick gets a name of its own. */
@@ -57,7 +58,7 @@ function videoDetails(src: string): Promise<{ thumb?: string; duration?: number;
       if (!g || !canvas.width) return end();
       g.drawImage(video, 0, 0);
       canvas.toBlob((blob) => {
-        if (blob) info.thumb = URL.createObjectURL(blob);
+        if (blob) info.thumb = localUrl(blob);
         end();
       }, 'image/jpeg', 0.8);
     });
@@ -71,14 +72,16 @@ export function createWebMedia(): MediaFacility {
     async chooseImage({ count }) {
       const files = await pickFiles('image/*', count > 1);
       if (!files) return null;
-      const tempFiles: PickedFile[] = files.slice(0, Math.max(1, count)).map((f) => ({ path: URL.createObjectURL(f), name: tempName(f), size: f.size, type: f.type }));
-      return { tempFilePaths: tempFiles.map((f) => f.path), tempFiles };
+      const kept = files.slice(0, Math.max(1, count));
+      const tempFiles: PickedFile[] = kept.map((f) => ({ path: localUrl(f), name: tempName(f), size: f.size, type: f.type }));
+      // The browser's picker has no limit of its own: say how many were left out.
+      return { tempFilePaths: tempFiles.map((f) => f.path), tempFiles, dropped: files.length - kept.length };
     },
     async chooseVideo() {
       const files = await pickFiles('video/*', false);
       if (!files) return null;
       const file = files[0];
-      const tempFilePath = URL.createObjectURL(file);
+      const tempFilePath = localUrl(file);
       const d = await videoDetails(tempFilePath);
       const picked: PickedVideo = { tempFilePath, thumbTempFilePath: d.thumb, duration: d.duration, size: file.size, width: d.width, height: d.height, name: tempName(file) };
       return picked;
@@ -87,7 +90,7 @@ export function createWebMedia(): MediaFacility {
       // Loaded on first use: the preview is not needed on the entry page.
       void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([m]) => {
         let forget = () => {};
-        const preview = m.showImagePreview({ images: urls, startPosition: current ?? 0, closeable: true, onClose: () => forget() });
+        const preview = m.showImagePreview({ images: urls, startPosition: current ?? 0, closeable: true, closeOnPopstate: false, onClose: () => forget() });
         forget = openOverlay(() => preview?.close());
       });
     },

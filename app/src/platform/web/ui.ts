@@ -13,6 +13,7 @@ import 'vant/es/action-bar-button/index.css';
 import 'vant/es/dialog/index.css';
 import 'vant/es/action-sheet/index.css';
 import type { ModalOptions, ModalResult, UiFacility } from '../types';
+import { openOverlay } from '../navigation/back';
 import { announce } from './announce';
 
 // Toasts and the loading indicator share Vant's one toast: a toast replaces the loading
@@ -91,6 +92,8 @@ export function createWebUi(): UiFacility {
         document.body.appendChild(host);
         const show = ref(true);
         let chosen: number | null = null;
+        // Back closes the sheet like a tap on 取消.
+        const forget = openOverlay(() => { show.value = false; });
         const app = createApp({
           render: () =>
             h(ActionSheet, {
@@ -100,9 +103,11 @@ export function createWebUi(): UiFacility {
               title: opts.title,
               cancelText: '取消',
               closeOnClickAction: true,
+              closeOnPopstate: false,
               teleport: document.querySelector('.app-shell') ?? 'body',
               onSelect: (_a: unknown, index: number) => { chosen = index; },
               onClosed: () => {
+                forget();
                 resolve(chosen);
                 app.unmount();
                 host.remove();

@@ -54,6 +54,8 @@ const seed: SeedModule = ({ db, clock }) => {
     }
   });
   insIncome.run(point, null, 20000, '月度销售奖励', now - 20 * DAY);
+  // Today's pickup service fee: income of the day that is no team commission.
+  insIncome.run(point, null, 600, '今日提货服务费', now - 60_000);
 
   db.prepare("INSERT INTO head_bank_cards (pickup_point_id, holder, card_number, bank_name, phone, created_at) VALUES (?, '王团长', '6217001234567899999', '建设银行', '13800000002', ?)")
     .run(point, now - 50 * DAY);

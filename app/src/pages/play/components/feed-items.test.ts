@@ -255,6 +255,17 @@ describe('video item', () => {
     expect(w.find('[data-testid="video-failed"]').text()).toContain('视频地址无效或格式不支持');
   });
 
+  it.each([
+    [true, false, true],
+    [false, false, false],
+    [false, true, true],
+  ])('current %s, carousel warm %s: a player of its own %s (the poster stands in)', (isPaly, warm, player) => {
+    cache(post());
+    const w = mountWith(PlayItem, { isPaly, warm, infomationId: '7', index: 1 });
+    expect(w.find('video').exists()).toBe(player);
+    expect(w.find('.play-item__poster').exists()).toBe(true);
+  });
+
   it('shows a clear placeholder for a video post without a video address', () => {
     cache(post({ videoUrl: '' }));
     const w = mountWith(PlayItem, { isPaly: true, infomationId: '7', index: 0 });
@@ -277,6 +288,15 @@ describe('picture item', () => {
     expect(w.find('.image-item__backdrop').attributes('style')).toContain('p0.jpg');
     await w.findAll('.image-item__picture')[1].trigger('click');
     expect(preview).toHaveBeenCalledWith({ urls: pictures(3).map((p) => p.picUrl), current: 1 });
+  });
+
+  it('puts a placeholder in place of a picture that cannot load, and no dialog', async () => {
+    cache(post({ type: 2, informationPicDTOList: pictures(2) }));
+    const w = mountWith(ImageItem, { isPaly: true, infomationId: '7' });
+    await w.findAll('.image-item__picture')[0].trigger('error');
+    expect(w.findAll('[data-testid="picture-broken"]').map((e) => e.text())).toEqual(['图片暂时无法显示']);
+    expect(w.findAll('.image-item__picture')).toHaveLength(1);
+    expect(fake.modals).toEqual([]);
   });
 
   it('shows only the black backdrop for a picture post without pictures', () => {
