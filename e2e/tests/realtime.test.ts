@@ -21,11 +21,18 @@ describe('realtime channel', () => {
 
     await page.evaluate(() => { (window as any).__sameLoad = true; });
     const sender = await credentialFor(server, 'member');
-    const sent = await server.api('POST', '/chat/add', { token: sender.token, body: { receiveMemberId: '2', content: '菠菜到货了 #微笑;' } });
-    expect(sent.code).toBe(200);
-
-    await expect.poll(() => page.evaluate(() => (window as any).__heyue.store.state.msg.memberMsgs), { timeout: 10000 })
-      .toEqual({ [DEMO_IDS.member]: { [sent.data.id]: expect.objectContaining({ messageType: 6, sendMemberId: DEMO_IDS.member, content: '菠菜到货了 #微笑;', contentType: 1 }) } });
+    const pushed = () => page.evaluate(() => (window as any).__heyue.store.state.msg.memberMsgs as Record<string, Record<string, unknown>>);
+    // Sent until the open socket delivers one: the backend registers it right after the handshake.
+    let sent: any;
+    await expect.poll(async () => {
+      if (!Object.keys(await pushed()).length) {
+        sent = await server.api('POST', '/chat/add', { token: sender.token, body: { receiveMemberId: '2', content: '菠菜到货了 #微笑;' } });
+        expect(sent.code).toBe(200);
+      }
+      return Object.keys(await pushed());
+    }, { timeout: 15000, interval: 1000 }).toEqual([DEMO_IDS.member]);
+    await expect.poll(async () => (await pushed())[DEMO_IDS.member][sent.data.id], { timeout: 5000 })
+      .toEqual(expect.objectContaining({ messageType: 6, sendMemberId: DEMO_IDS.member, content: '菠菜到货了 #微笑;', contentType: 1 }));
     expect(await page.evaluate(() => (window as any).__sameLoad)).toBe(true);
     expect(socket.isClosed()).toBe(false);
   });
