@@ -16,8 +16,8 @@ async function newMember(phone: string) {
 
 describe('chat', () => {
   it('lists the conversations, opens one and sends a text that shows as text', async () => {
-    const { page } = await openLoggedIn(srv.get(), 'member', '/');
-    await page.locator('.tab-bar__item', { hasText: '消息' }).click();
+    // Straight to the chat tab: the home page's coupon prompt would cover the tab bar.
+    const { page } = await openLoggedIn(srv.get(), 'member', '/#/pages/chat/index');
 
     const services = page.locator('[data-testid="service-row"]');
     await expect.poll(() => services.count(), { timeout: 10000 }).toBe(3);
