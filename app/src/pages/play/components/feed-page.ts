@@ -8,8 +8,6 @@ export interface Carousel {
   showPlay: boolean;
   memberId: string;
   getIds(): Promise<void>;
-  /** The first page's load, when the carousel started it itself. */
-  firstLoad?: Promise<void> | null;
   play(): void;
   pause(): void;
 }
