@@ -183,3 +183,36 @@ describe('pages with a bad id or a failed load', () => {
     await expect.poll(() => asked).toBeGreaterThan(0);
   });
 });
+
+describe('the mall home after a failed load', () => {
+  it('loads again when shown again, and on a pull', async () => {
+    const { page } = await openLoggedIn(srv.get(), 'member', '/');
+    await page.waitForTimeout(800);
+    let refuse = true;
+    await page.route('**/mall-portal/home/content', (r) => (refuse ? r.abort('connectionrefused') : r.continue()));
+    const switchTo = (url: string) => page.evaluate((u) => (window as any).__heyue.platform.navigation.switchTab({ url: u }), url);
+    await switchTo('/pages/mall/index');
+    const hot = page.locator('[data-page="pages/mall/index"] [data-testid="hot-group"]');
+    await hot.waitFor();
+    await page.waitForTimeout(1000);
+    const cards = () => hot.locator('[data-testid="product-card"]').count();
+    expect(await cards()).toBe(0);
+    refuse = false;
+    await switchTo('/pages/play/index');
+    await switchTo('/pages/mall/index');
+    await expect.poll(cards, { timeout: 10_000 }).toBeGreaterThan(0);
+
+    // A pull asks again even after a success, and a failed pull keeps what is shown.
+    refuse = true;
+    let asked = 0;
+    page.on('request', (r) => { if (r.url().includes('/mall-portal/home/content')) asked++; });
+    await page.evaluate(() => document.querySelector('[data-page="pages/mall/index"] .page-frame__body, [data-page="pages/mall/index"] > div')?.scrollTo(0, 0));
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 195, y: 300 }] });
+    for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 195, y: 300 + i * 25 }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(() => asked, { timeout: 5000 }).toBeGreaterThan(0);
+    await page.waitForTimeout(800);
+    expect(await cards()).toBeGreaterThan(0);
+  });
+});
