@@ -122,9 +122,15 @@ export interface Phone {
 }
 
 /** A fresh phone-sized browser context (empty storage) with the app open at `path` (e.g. '/#/pages/mall/index'). */
-export async function openPhone(server: TestServer, path = '/', opts: { credential?: { token: string; infoToken: string } } = {}): Promise<Phone> {
+/**
+ * Journeys run without the app's service worker unless they ask for it: a worker's
+ * precache and its own network would interfere with routed and offline requests.
+ */
+export interface PhoneOptions { credential?: { token: string; infoToken: string }; serviceWorkers?: 'allow' | 'block' }
+
+export async function openPhone(server: TestServer, path = '/', opts: PhoneOptions = {}): Promise<Phone> {
   const b = await browser();
-  const context = await b.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  const context = await b.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', serviceWorkers: opts.serviceWorkers ?? 'block' });
   if (opts.credential) {
     await context.addInitScript((cred) => {
       // Only on the first load of this context: a later logout must stick across reloads.
@@ -151,13 +157,14 @@ export const DEMO_IDS = { member: '3', head: '2' } as const;
  * install check refuses incognito) and extra Chromium switches such as a fake camera.
  * Closing it closes that browser and removes the profile.
  */
-export async function openOwnBrowserPhone(server: TestServer, path = '/', opts: { args?: string[]; credential?: { token: string; infoToken: string } } = {}): Promise<Phone> {
+export async function openOwnBrowserPhone(server: TestServer, path = '/', opts: PhoneOptions & { args?: string[] } = {}): Promise<Phone> {
   const profile = mkdtempSync(join(tmpdir(), 'heyue-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(opts.args ?? [])],
     viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai',
+    serviceWorkers: opts.serviceWorkers ?? 'block',
   });
   if (opts.credential) {
     await context.addInitScript((cred) => {

@@ -17,7 +17,7 @@ const swReady = (page: Page) => page.evaluate(() => navigator.serviceWorker.read
 
 describe('installable app', () => {
   it('passes the installability check and is controlled by its service worker on the second visit', async () => {
-    const { page, context } = await openOwnBrowserPhone(srv.get(), '/');
+    const { page, context } = await openOwnBrowserPhone(srv.get(), '/', { serviceWorkers: 'allow' });
     expect(await swReady(page)).toBe(true);
     const cdp = await context.newCDPSession(page);
     const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
@@ -34,7 +34,7 @@ describe('installable app', () => {
   });
 
   it('opens offline with its own Chinese notice, and never keeps member data in its caches', async () => {
-    const { page, context } = await openPhone(srv.get(), '/');
+    const { page, context } = await openPhone(srv.get(), '/', { serviceWorkers: 'allow' });
     await swReady(page);
     await page.reload();
     await expect.poll(() => controlled(page)).toBe(true);
@@ -60,7 +60,7 @@ describe('installable app', () => {
   });
 
   it('a new version waits for the member\'s tap and leaves the open page working', async () => {
-    const { page } = await openPhone(srv.get(), '/');
+    const { page } = await openPhone(srv.get(), '/', { serviceWorkers: 'allow' });
     await swReady(page);
     await page.reload();
     await expect.poll(() => controlled(page)).toBe(true);
@@ -68,6 +68,8 @@ describe('installable app', () => {
     await page.evaluate(() => { (window as any).__samePage = true; });
 
     appendFileSync(join(appCopy, 'sw.js'), '\n// next version\n');
+    // The build's precompressed copies would still carry the old version.
+    for (const packed of ['sw.js.br', 'sw.js.gz']) rmSync(join(appCopy, packed), { force: true });
     await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r!.update()));
     const prompt = page.getByTestId('update-prompt');
     await prompt.waitFor();
