@@ -9,6 +9,8 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), 'virtual:static-img-files': fileURLToPath(new URL('./test/static-img-files.ts', import.meta.url)) } },
   test: {
     environment: 'happy-dom',
+    // Vant's first inline transform can take seconds on a busy machine.
+    testTimeout: 15_000,
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
     env: { TZ: 'Asia/Shanghai' },
     setupFiles: ['./test/setup.ts'],

@@ -24,7 +24,7 @@ for (const [name, cmd, args, cwd] of [
 ensureBuild();
 const chromium = ensureChromium();
 
-const suites = ['app', 'server', 'e2e'];
+const suites = ['app', 'server', 'console', 'e2e'];
 for (const suite of suites) {
   console.log(`\n== ${suite} tests`);
   const out = join(artifacts, `${suite}.json`);

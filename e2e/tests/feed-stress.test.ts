@@ -77,3 +77,26 @@ describe('the feed under a slow or lossy list', () => {
     await expect.poll(() => shownPost(page), { timeout: 10_000 }).toBe('1');
   });
 });
+
+describe('coming back to the feed', () => {
+  const videoTime = (page: Page) => page.evaluate((sel) => {
+    const post = document.querySelector(`${sel} .play-tool`)?.getAttribute('data-post-id');
+    const v = [...document.querySelectorAll<HTMLVideoElement>(`${sel} video`)].find((el) => el.closest('.play-item')?.getAttribute('data-post-id') === post);
+    return v ? { t: v.currentTime, d: v.duration, playing: !v.paused && v.readyState >= 2 } : null;
+  }, HOME);
+
+  it('goes on with the video where it was, not from the start', async () => {
+    const { page } = await openLoggedIn(srv.get());
+    await openFeed(page);
+    await expect.poll(async () => (await videoTime(page))?.t ?? 0, { timeout: 10_000 }).toBeGreaterThan(1.2);
+    const left = (await videoTime(page))!;
+    await page.evaluate(() => (window as any).__heyue.platform.navigation.navigateTo({ url: '/pages/mall/product-detail?id=1' }));
+    await page.locator('[data-page="pages/mall/product-detail"]').waitFor();
+    await page.waitForTimeout(800);
+    await page.goBack();
+    await expect.poll(async () => (await videoTime(page))?.playing ?? false, { timeout: 10_000 }).toBe(true);
+    const back = (await videoTime(page))!;
+    // Looping short clips: the position carries on from where it was left, give or take a beat.
+    expect(back.t).toBeGreaterThanOrEqual(Math.min(left.t, left.d - 0.6) - 0.3);
+  });
+});

@@ -74,6 +74,25 @@ describe('an action interrupted by the login', () => {
     const token = (await credentialFor(srv.get())).token;
     await expect.poll(async () => Number((await srv.get().api('GET', `/information/${postId}`, { token })).data.isUp)).toBe(1);
     await expect.poll(() => like.getAttribute('class')).toContain('play-tool__counter--on');
+    // The welcome coupons a guest was not offered come once they have logged in.
+    await page.locator('.coupon-popup').waitFor({ state: 'visible', timeout: 5000 });
+  });
+});
+
+describe('logging in from the feed', () => {
+  it('the posts already shown follow the member: a post they liked shows its heart', async () => {
+    const server = srv.get();
+    const { token } = await credentialFor(server);
+    const liked = await server.api('POST', '/information/up?flag=1&informationId=1', { token });
+    expect(liked.code).toBe(200);
+    const { page } = await openPhone(server, '/');
+    await expect.poll(() => stack(page), { timeout: 15_000 }).toEqual(['pages/play/index', LOGIN]);
+    const like = page.locator(`${HOME} .play-tool__counter[aria-label="点赞"]`);
+    // The feed below has loaded post 1 as the guest saw it.
+    await expect.poll(() => page.evaluate(() => (window as any).__heyue.store.state.infomation.info['1']?.isUp), { timeout: 10_000 }).toBe(0);
+    await passwordLogin(page);
+    await expect.poll(() => page.locator(`${HOME} .play-tool`).getAttribute('data-post-id')).toBe('1');
+    await expect.poll(() => like.getAttribute('class'), { timeout: 10_000 }).toContain('play-tool__counter--on');
   });
 });
 
@@ -162,5 +181,38 @@ describe('pages with a bad id or a failed load', () => {
     page.on('request', (r) => { if (r.url().includes('/mall-portal/order/list')) asked++; });
     await pull();
     await expect.poll(() => asked).toBeGreaterThan(0);
+  });
+});
+
+describe('the mall home after a failed load', () => {
+  it('loads again when shown again, and on a pull', async () => {
+    const { page } = await openLoggedIn(srv.get(), 'member', '/');
+    await page.waitForTimeout(800);
+    let refuse = true;
+    await page.route('**/mall-portal/home/content', (r) => (refuse ? r.abort('connectionrefused') : r.continue()));
+    const switchTo = (url: string) => page.evaluate((u) => (window as any).__heyue.platform.navigation.switchTab({ url: u }), url);
+    await switchTo('/pages/mall/index');
+    const hot = page.locator('[data-page="pages/mall/index"] [data-testid="hot-group"]');
+    await hot.waitFor();
+    await page.waitForTimeout(1000);
+    const cards = () => hot.locator('[data-testid="product-card"]').count();
+    expect(await cards()).toBe(0);
+    refuse = false;
+    await switchTo('/pages/play/index');
+    await switchTo('/pages/mall/index');
+    await expect.poll(cards, { timeout: 10_000 }).toBeGreaterThan(0);
+
+    // A pull asks again even after a success, and a failed pull keeps what is shown.
+    refuse = true;
+    let asked = 0;
+    page.on('request', (r) => { if (r.url().includes('/mall-portal/home/content')) asked++; });
+    await page.evaluate(() => document.querySelector('[data-page="pages/mall/index"] .page-frame__body, [data-page="pages/mall/index"] > div')?.scrollTo(0, 0));
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 195, y: 300 }] });
+    for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 195, y: 300 + i * 25 }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(() => asked, { timeout: 5000 }).toBeGreaterThan(0);
+    await page.waitForTimeout(800);
+    expect(await cards()).toBeGreaterThan(0);
   });
 });

@@ -31,8 +31,10 @@ describe('signing out ends the session everywhere', () => {
 
     // The chat window, in a context of its own holding the same login.
     const chat = await openPhone(server, '/', { credential });
-    const socket = nextSocket(chat.page);
     await chat.page.goto(`${server.url}/#/pages/chat/window?id=${neighbour.id}`);
+    // The app may have opened its socket before we listened: a reload opens the one we watch.
+    const socket = nextSocket(chat.page);
+    await chat.page.reload();
     const { closed } = await socket;
     const messages = onPage(chat.page, 'pages/chat/window').locator('[data-testid="message"]');
     await expect.poll(async () => {

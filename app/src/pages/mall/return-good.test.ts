@@ -90,6 +90,7 @@ describe('after-sale page', () => {
 
     const used = await open(undefined, withLine({ returnedCount: 3, returnableCount: 0, refundAmount: 13.5, returnableAmounts: [] }));
     expect(used.find('[data-testid="return-used"]').text()).toBe('该商品已全部申请售后');
+    expect(used.find('[data-testid="return-amount"]').text()).toBe('￥0.00');
     expect(used.find('[data-testid="return-submit"]').attributes('disabled')).toBeDefined();
     await used.find('[data-testid="return-description"] textarea').setValue('坏了');
     await submit(used);

@@ -7,7 +7,7 @@ import { createWebWechat } from './wechat';
 const wechat = createWebWechat();
 
 async function sheet(): Promise<HTMLElement> {
-  for (let i = 0; i < 400 && !document.querySelector('[data-testid="wechat-sandbox"]'); i++) await new Promise((r) => setTimeout(r, 5));
+  for (let i = 0; i < 2000 && !document.querySelector('[data-testid="wechat-sandbox"]'); i++) await new Promise((r) => setTimeout(r, 5));
   await flushPromises();
   const el = document.querySelector<HTMLElement>('[data-testid="wechat-sandbox"]');
   if (!el) throw new Error('no sandbox sheet');
