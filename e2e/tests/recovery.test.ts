@@ -202,6 +202,10 @@ describe('the mall home after a failed load', () => {
     await switchTo('/pages/mall/index');
     await expect.poll(cards, { timeout: 10_000 }).toBeGreaterThan(0);
 
+    // The coupon centre's prompt would take the pull: back closes it.
+    await page.waitForTimeout(1200);
+    if (await page.locator('.van-popup:not(.van-toast):visible').count()) await page.goBack();
+    await page.locator('.van-overlay:visible').waitFor({ state: 'detached', timeout: 3000 }).catch(() => {});
     // A pull asks again even after a success, and a failed pull keeps what is shown.
     refuse = true;
     let asked = 0;

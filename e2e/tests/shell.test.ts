@@ -29,6 +29,10 @@ describe('app shell', () => {
 
   it('keeps each tab page alive, with its state, while switching tabs', async () => {
     const { page } = await openLoggedIn(srv.get(), 'member');
+    // The entry page greets a member with its coupon prompt too, whose mask covers the tab bar.
+    const entryCoupons = page.locator('[data-page="pages/play/index"] .coupon-popup__close');
+    await entryCoupons.waitFor({ state: 'visible', timeout: 5000 }).then(() => entryCoupons.click(), () => {});
+    await page.locator('[data-page="pages/play/index"] .van-overlay').waitFor({ state: 'hidden', timeout: 3000 }).catch(() => {});
     await page.locator('[data-tab="pages/mall/index"]').click();
     await expect.poll(() => visiblePage(page)).toEqual(['pages/mall/index']);
     expect(await page.locator('.tab-bar__item--selected .tab-bar__text').textContent()).toBe('禾悦社区');

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { fake, envelope } from '../../../test/fakes';
 import type { HttpRequest, HttpResponse } from '@/platform';
 import { requestOutcome, setAuthorization } from './index';
-import { leaveLoginPage, resetLoginGate } from './login-gate';
+import { leaveLoginPage, onLogin, resetLoginGate } from './login-gate';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 const refused: HttpResponse = { status: 401, data: { code: 401, message: '未登录' }, headers: {} };
@@ -78,5 +78,20 @@ describe('an action refused for want of a login', () => {
     setAuthorization({ token: 'later' });
     await settle();
     expect(fake.requests).toHaveLength(1);
+  });
+});
+
+describe('login listeners', () => {
+  it('hear each login of the run, after the held actions went again, until they stop', async () => {
+    const heard: string[] = [];
+    const stop = onLogin(() => heard.push('login'));
+    setAuthorization({ token: 'a' });
+    await settle();
+    setAuthorization({ token: 'b' });
+    await settle();
+    stop();
+    setAuthorization({ token: 'c' });
+    await settle();
+    expect(heard).toEqual(['login', 'login']);
   });
 });

@@ -13,6 +13,13 @@ const needsLogin = new Set<string>();
 let declined = false;
 interface Waiting { resume: () => void; drop: () => void }
 let waiting: Waiting[] = [];
+const loginListeners = new Set<() => void>();
+
+/** Runs `fn` after each login in this run (not at start-up); returns the function that stops it. */
+export function onLogin(fn: () => void): () => void {
+  loginListeners.add(fn);
+  return () => { loginListeners.delete(fn); };
+}
 
 export function topRoute(): string {
   try {
@@ -52,7 +59,10 @@ export function loginSucceeded(): void {
   needsLogin.clear();
   declined = false;
   const held = takeWaiting();
-  if (held.length) setTimeout(() => held.forEach((w) => w.resume()), 0);
+  setTimeout(() => {
+    held.forEach((w) => w.resume());
+    loginListeners.forEach((fn) => { try { fn(); } catch (err) { console.error('login listener failed', err); } });
+  }, 0);
 }
 
 /**

@@ -1,9 +1,10 @@
 // The "获取验证码" link of the account forms and the login page: one send, then a 60-second
 // countdown during which taps are ignored.
-import { computed, ref } from 'vue';
+import { computed } from 'vue';
 import { platform } from '@/platform';
 import { requestOutcome } from '@/assets/ajax';
 import { passwordRuleError } from '@/utils/password-rule';
+import { useResendWait } from '@/mixins/resend-wait';
 
 export const COUNTDOWN_SECONDS = 60;
 
@@ -12,20 +13,11 @@ export const CODE_PURPOSE = { login: 1, bindPhone: 2, newPhone: 3, resetPassword
 
 /** `purpose` may be read at each send (the login page changes it with bind mode); `onSent` runs after a code went out. */
 export function useCodeLink(purpose: number | (() => number), phone: () => string, onSent?: () => void) {
-  const remaining = ref(COUNTDOWN_SECONDS);
-  let timer: ReturnType<typeof setInterval> | null = null;
+  const wait = useResendWait(COUNTDOWN_SECONDS);
+  const remaining = wait.remaining;
   let sending = false;
 
   const text = computed(() => (remaining.value === COUNTDOWN_SECONDS ? '获取验证码' : `${remaining.value}秒后获取验证码`));
-
-  function tick() {
-    remaining.value -= 1;
-    if (remaining.value < 1) {
-      if (timer) clearInterval(timer);
-      timer = null;
-      remaining.value = COUNTDOWN_SECONDS;
-    }
-  }
 
   function send() {
     const number = phone().trim();
@@ -34,21 +26,20 @@ export function useCodeLink(purpose: number | (() => number), phone: () => strin
       return;
     }
     // Also ignored while the previous send has not been answered.
-    if (timer || sending) return;
+    if (wait.counting.value || sending) return;
     sending = true;
     requestOutcome({ url: '/member/getPhoneCode', data: { phone: number, type: typeof purpose === 'function' ? purpose() : purpose }, method: 'post' }).then((outcome) => {
       sending = false;
       if (outcome.kind !== 'success') return;
       platform.ui.toast({ title: '发送成功', icon: 'none', duration: 3000 });
       onSent?.();
-      timer = setInterval(tick, 1000);
+      wait.start();
     });
   }
 
   /** Ends a running countdown, for a page that closes. */
   function stop() {
-    if (timer) clearInterval(timer);
-    timer = null;
+    wait.stop();
   }
 
   return { text, remaining, send, stop };
