@@ -3,16 +3,23 @@
 import { ref } from 'vue';
 import { onShow } from '@/platform/navigation';
 
+type Load = () => Promise<boolean>;
+
+export interface PageReloadOptions {
+  /** What a page that keeps fresh loads on each later showing after a success. */
+  onShown?: Load;
+}
+
 /** `load` resolves true when everything arrived; a false or a throw counts as failed. */
-export function usePageReload(load: () => Promise<boolean>) {
+export function usePageReload(load: Load, options: PageReloadOptions = {}) {
   const refreshing = ref(false);
   let failed = false;
   let shown = false;
 
-  async function run(): Promise<boolean> {
+  async function run(what: Load = load): Promise<boolean> {
     let ok = false;
     try {
-      ok = await load();
+      ok = await what();
     } catch {
       ok = false;
     }
@@ -31,9 +38,13 @@ export function usePageReload(load: () => Promise<boolean>) {
 
   onShow(() => {
     // The first showing is the page's own first load.
-    if (shown && failed) void run();
+    if (shown) {
+      if (failed) void run();
+      else if (options.onShown) void run(options.onShown);
+    }
     shown = true;
   });
 
+  /** `run()` loads as a pull does; `run(other)` counts another loader's outcome the same way. */
   return { refreshing, onRefresh, run };
 }

@@ -48,16 +48,18 @@ export const cart: Module<CartState, RootState> = {
       // A guest has no cart; asking would only send them to the login page.
       if (!hasAuthorization()) {
         commit('SET_LIST', []);
-        return Promise.resolve();
+        return Promise.resolve(true);
       }
+      // Resolves whether the list arrived, for pages that load it again after a failure.
       return requestOutcome({ url: '/mall-portal/cart/list', data: {} }).then((o) => {
-        if (o.kind !== 'success') return;
+        if (o.kind !== 'success') return false;
         const rows = o.response.data?.data;
-        if (!Array.isArray(rows)) return;
+        if (!Array.isArray(rows)) return false;
         commit(
           'SET_LIST',
           rows.map((line: any) => ({ ...line, select: false, seckill: getPrice(line) })),
         );
+        return true;
       });
     },
   },

@@ -17,11 +17,13 @@ export const defaultStats = (): MemberStats => ({ upNum: 0, fansNum: 0, followMe
 
 export function useMemberStats() {
   const stats = ref<MemberStats>(defaultStats());
-  function loadStats(memberId: unknown) {
-    request('/information/memberInfoStatic', { current: 0, pageSize: 0, memberId: memberId ?? '' }, {}, {}, 'post').then((res) => {
+  /** Resolves whether the figures arrived. */
+  function loadStats(memberId: unknown): Promise<boolean> {
+    return request('/information/memberInfoStatic', { current: 0, pageSize: 0, memberId: memberId ?? '' }, {}, {}, 'post').then((res) => {
       const data = res.data?.data;
       if (data && typeof data === 'object' && !Array.isArray(data)) stats.value = { ...defaultStats(), ...(data as Partial<MemberStats>) };
-    }, () => {});
+      return true;
+    }, () => false);
   }
   return { stats, loadStats };
 }
