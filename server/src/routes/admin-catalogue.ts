@@ -21,16 +21,16 @@ const MAX_SKUS = 50;
 
 interface SkuInput { id: number | null; skuCode: string; spData: string; priceCents: number; promotionCents: number | null; stock: number; pic: string }
 
-/** The SKU list of the editor; the spec values travel as a list of {key, value}. */
+/** The SKU list of the editor; the option values travel as a list of {key, value}. */
 function readSkus(v: unknown): SkuInput[] {
   if (v === undefined || v === null) return [];
   if (!Array.isArray(v) || v.length > MAX_SKUS) throw bad(`规格最多${MAX_SKUS}个`);
   return v.map((raw, i) => {
     const s = (raw ?? {}) as Input;
     const label = `第${i + 1}个规格的`;
-    const spec = Array.isArray(s.spData) ? s.spData : [];
-    if (!spec.length || spec.length > 3) throw bad(`请填写${label}规格值`);
-    const spData = spec.map((e) => {
+    const options = Array.isArray(s.spData) ? s.spData : [];
+    if (!options.length || options.length > 3) throw bad(`请填写${label}规格值`);
+    const spData = options.map((e) => {
       const entry = (e ?? {}) as Input;
       return { key: readText(entry.key, `${label}规格名`, 10), value: readText(entry.value, `${label}规格值`, 20) };
     });
