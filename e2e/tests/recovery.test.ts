@@ -220,3 +220,48 @@ describe('the mall home after a failed load', () => {
     expect(await cards()).toBeGreaterThan(0);
   });
 });
+
+describe('pages without a paged list after a failed load', () => {
+  it.each([
+    ['购物车', '/pages/mall/cart', '/mall-portal/cart/list', 'cart-list', '[data-testid="cart-line"]'],
+    ['我的优惠券', '/pages/me/coupon', '/mall-portal/member/coupon/list', 'coupon-pull', '.coupon-page__item'],
+  ])('%s loads again when shown again, and a pull asks again keeping its rows', async (_label, url, api, pullId, row) => {
+    const { page } = await openLoggedIn(srv.get(), 'member', '/');
+    await page.waitForTimeout(800);
+    let refuse = true;
+    await page.route(`**${api}**`, (r) => (refuse ? r.abort('connectionrefused') : r.continue()));
+    const nav = (fn: string, u?: string) => page.evaluate(([f, v]) => (window as any).__heyue.platform.navigation[f!](v ? { url: v } : {}), [fn, u]);
+    await nav('navigateTo', url);
+    const route = url.slice(1);
+    const pageEl = page.locator(`[data-page="${route}"]`);
+    await pageEl.getByTestId(pullId).waitFor();
+    await page.waitForTimeout(1200);
+    const rows = () => pageEl.locator(row).count();
+    expect(await rows()).toBe(0);
+
+    refuse = false;
+    await nav('navigateTo', '/pages/me/setting');
+    await expect.poll(() => stack(page)).toContain('pages/me/setting');
+    await nav('navigateBack');
+    await expect.poll(() => stack(page).then((s) => s.at(-1))).toBe(route);
+    await expect.poll(rows, { timeout: 10_000 }).toBeGreaterThan(0);
+    const shown = await rows();
+
+    // The refresh box settles, and the failure's toast goes, before the pull.
+    await page.waitForTimeout(800);
+    await page.locator('.van-toast').first().waitFor({ state: 'hidden', timeout: 5000 }).catch(() => {});
+    refuse = true;
+    let asked = 0;
+    page.on('request', (r) => { if (r.url().includes(api)) asked++; });
+    const box = (await pageEl.getByTestId(pullId).boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + 20;
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 25 }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(() => asked, { timeout: 5000 }).toBeGreaterThan(0);
+    await page.waitForTimeout(800);
+    expect(await rows()).toBe(shown);
+  });
+});

@@ -24,8 +24,8 @@ function answer(req: HttpRequest) {
   return envelope(1);
 }
 
-async function open() {
-  fake.respond = answer;
+async function open(respond: (req: HttpRequest) => ReturnType<typeof envelope> = answer) {
+  fake.respond = respond;
   const entry = { key: 9, route: 'pages/mall/cart', query: {} };
   fake.pages.push(entry);
   const page = createPageContext(entry, () => {});
@@ -134,11 +134,19 @@ describe('cart page', () => {
     expect(c.wrapper.find('[data-testid="cart-select-all"] .kova-select-icon').classes()).toContain('is-selected');
   });
 
-  it('refreshes the cart on showing again once the addresses have arrived', async () => {
-    const c = await open();
-    const before = sent('/cart/list').length;
+  const refuseAddresses = (req: HttpRequest) => {
+    if (req.url.includes('/address/list')) throw new Error('offline');
+    return answer(req);
+  };
+  it.each([
+    ['the cart only after a full load', answer, [1, 0]],
+    ['both again after the addresses failed', refuseAddresses, [1, 1]],
+  ])('on showing again asks %s', async (_label, first, asked) => {
+    const c = await open(first);
+    fake.respond = answer;
+    const before = [sent('/cart/list').length, sent('/address/list').length];
     runHooks(c.page, 'show');
     await flushPromises();
-    expect(sent('/cart/list').length).toBe(before + 1);
+    expect([sent('/cart/list').length - before[0], sent('/address/list').length - before[1]]).toEqual(asked);
   });
 });

@@ -1,5 +1,6 @@
 import { describe, it, expect, vi, afterEach } from 'vitest';
 import { mount, flushPromises } from '@vue/test-utils';
+import { PullRefresh } from 'vant';
 import type { Component } from 'vue';
 import { fake, envelope } from '../../../test/fakes';
 import type { HttpRequest } from '@/platform';
@@ -188,6 +189,33 @@ describe('refunds', () => {
     expect(detail.wrapper.find('[data-testid="refund-status"]').text()).toBe('审核失败');
     expect(detail.wrapper.text()).toContain('社区名称：幸福里社区');
     expect(detail.wrapper.text()).toContain('西兰花');
+  });
+
+  it('loads again when shown after a failed load, and a failed pull keeps the rows shown', async () => {
+    let refuse = true;
+    const apps = [{ id: '1', status: 0, contactName: '小禾' }];
+    const { wrapper, ctx } = await open(RefundList, 'pagesA/order/refundList', {}, () => {
+      if (refuse) throw new Error('offline');
+      return envelope({ list: apps, totalPage: 1 });
+    });
+    const cards = () => wrapper.findAll('[data-testid="refund-card"]').length;
+    expect(cards()).toBe(0);
+    refuse = false;
+    // The first showing comes with the load; the second is the return to the page.
+    runHooks(ctx, 'show');
+    runHooks(ctx, 'show');
+    await flushPromises();
+    expect(cards()).toBe(1);
+    // Shown again after the success: nothing more is asked.
+    runHooks(ctx, 'show');
+    await flushPromises();
+    expect(sent('/returnApply/list')).toHaveLength(2);
+
+    refuse = true;
+    wrapper.findComponent(PullRefresh).vm.$emit('refresh');
+    await flushPromises();
+    expect(sent('/returnApply/list')).toHaveLength(3);
+    expect(cards()).toBe(1);
   });
 
   it('shows an empty card when nothing was stored', async () => {

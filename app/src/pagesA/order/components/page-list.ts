@@ -10,29 +10,47 @@ export function usePageList<T>(url: string, params: () => Record<string, unknown
   const list = ref([]) as Ref<T[]>;
   const pageNum = ref(1);
   const totalPage = ref(1);
+  // Answers asked before the latest start-over belong to a list no longer shown.
+  let generation = 0;
 
-  function load() {
-    request(url, {}, { ...params(), pageNum: pageNum.value, pageSize: PAGE_SIZE } as never, config).then((res) => {
+  function ask(page: number, replace: boolean): Promise<boolean> {
+    const mine = generation;
+    return request(url, {}, { ...params(), pageNum: page, pageSize: PAGE_SIZE } as never, config).then((res) => {
+      if (mine !== generation) return true;
       const data = res.data?.data;
       const items = Array.isArray(data?.list) ? (data.list as T[]) : [];
-      if (items.length) list.value = [...list.value, ...items];
+      if (replace) {
+        list.value = items;
+        pageNum.value = page;
+      } else if (items.length) list.value = [...list.value, ...items];
       totalPage.value = Number(data?.totalPage) || 1;
-    }, () => {});
+      return true;
+    }, () => false);
   }
+
+  /** Resolves whether the page arrived. */
+  const load = () => ask(pageNum.value, false);
 
   /** Starts over at page 1 with an empty list. */
   function reload() {
+    generation += 1;
     pageNum.value = 1;
     totalPage.value = 1;
     list.value = [];
-    load();
+    return load();
+  }
+
+  /** Asks page 1 again; the rows shown stay until it arrives, and stay if it fails. */
+  function refresh() {
+    generation += 1;
+    return ask(1, true);
   }
 
   function more() {
     if (pageNum.value >= totalPage.value) return;
     pageNum.value += 1;
-    load();
+    void load();
   }
 
-  return { list, pageNum, totalPage, load, reload, more };
+  return { list, pageNum, totalPage, load, reload, refresh, more };
 }
