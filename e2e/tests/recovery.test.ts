@@ -225,6 +225,7 @@ describe('pages without a paged list after a failed load', () => {
   it.each([
     ['购物车', '/pages/mall/cart', '/mall-portal/cart/list', 'cart-list', '[data-testid="cart-line"]'],
     ['我的优惠券', '/pages/me/coupon', '/mall-portal/member/coupon/list', 'coupon-pull', '.coupon-page__item'],
+    ['领券中心', '/pages/me/redemption', '/mall-portal/member/coupon/listByCenter', 'redemption-pull', '[data-testid="redemption-item"]'],
   ])('%s loads again when shown again, and a pull asks again keeping its rows', async (_label, url, api, pullId, row) => {
     const { page } = await openLoggedIn(srv.get(), 'member', '/');
     await page.waitForTimeout(800);

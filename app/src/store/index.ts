@@ -42,6 +42,16 @@ export interface AppState extends RootState {
 
 export type AppStore = Store<AppState>;
 
+// The coupon centre's first page, or null when it did not arrive. The centre is a
+// member's: a guest browsing the mall is not asked, and so not sent to log in.
+function fetchRedemptions(): Promise<Redemption[] | null> {
+  if (!hasAuthorization()) return Promise.resolve(null);
+  return request('/mall-portal/member/coupon/listByCenter', {}, { pageNum: 1, pageSize: 20 }).then((res) => {
+    const list = res.data?.data?.list;
+    return Array.isArray(list) ? (list as Redemption[]) : null;
+  }, () => null);
+}
+
 const USER_KEY = 'userIfon';
 const COMMUNITY_KEY = 'communityInfo';
 
@@ -127,19 +137,27 @@ export function createAppStore(): AppStore {
       },
       getRedemption(state, delay?: number) {
         setTimeout(() => {
-          // The coupon centre is a member's: a guest browsing the mall is not sent to log in.
-          if (!hasAuthorization()) return;
-          request('/mall-portal/member/coupon/listByCenter', {}, { pageNum: 1, pageSize: 20 }).then((res) => {
-            const list = res.data?.data?.list;
-            if (Array.isArray(list)) state.redemptions = list;
-          }, () => {});
+          void fetchRedemptions().then((list) => { if (list) state.redemptions = list; });
         }, typeof delay === 'number' && delay >= 0 ? delay : 1000);
+      },
+      SET_REDEMPTIONS(state, list: Redemption[]) {
+        state.redemptions = list;
       },
       setPageMeta(state, flag: boolean) {
         state.pageMeta = !!flag;
       },
     },
     modules: { infomation, cart, msg },
+    actions: {
+      /** At once, resolving whether the centre arrived (a guest has nothing to load). */
+      loadRedemptions({ commit }): Promise<boolean> {
+        if (!hasAuthorization()) return Promise.resolve(true);
+        return fetchRedemptions().then((list) => {
+          if (list) commit('SET_REDEMPTIONS', list);
+          return !!list;
+        });
+      },
+    },
   }) as unknown as AppStore;
   store = built;
   return built;
