@@ -8,7 +8,6 @@ const LOGIN = 'pages/me/wxlogin';
 const HOME = '[data-page="pages/play/index"]';
 const stack = (page: Page) => page.evaluate(() => (window as any).__heyue.platform.navigation.getCurrentPages().map((p: any) => p.route) as string[]);
 const loginPage = (page: Page) => page.locator(`[data-page="${LOGIN}"]`);
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
 
 async function passwordLogin(page: Page) {
   const lp = loginPage(page);
@@ -17,7 +16,8 @@ async function passwordLogin(page: Page) {
   await lp.locator('[data-testid="login-password"] input').fill('heyue123');
   await lp.getByTestId('login-agreement').click();
   await lp.getByTestId('login-submit').click();
-  await toast(page, '登录成功').waitFor();
+  // The stored credential, not the toast: a short toast can come and go between two looks on a busy machine.
+  await expect.poll(() => page.evaluate(() => !!localStorage.getItem('Authorization')), { timeout: 15_000 }).toBe(true);
 }
 
 describe('leaving the login page', () => {
