@@ -133,8 +133,11 @@ describe('keyboard only', () => {
     const before = Number(await line.locator('input').inputValue());
     await tabTo(page, '[data-page="pages/mall/cart"] .van-stepper__plus');
     expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toMatch(/^增加.+数量$/);
+    // A quantity change reloads the cart, which clears the picks: pick only after it has come back.
+    const reloaded = page.waitForResponse((r) => r.url().includes('/mall-portal/cart/list'));
     await page.keyboard.press('Enter');
     await expect.poll(() => line.locator('input').inputValue()).toBe(String(before + 1));
+    await reloaded;
     await tabTo(page, '[data-page="pages/mall/cart"] [data-testid="cart-line"] [role="checkbox"]', { back: true });
     await page.keyboard.press('Space');
     await expect.poll(() => line.locator('[role="checkbox"]').getAttribute('aria-checked')).toBe('true');
@@ -151,7 +154,8 @@ describe('keyboard only', () => {
     await tabTo(page, '[data-testid="pickup-popup"] [data-testid="pickup-row"]');
     await page.keyboard.press('Enter');
     await expect.poll(() => checkout.getByTestId('community-row').textContent()).not.toMatch(/请选择$/);
-    await tabTo(page, '[data-testid="pay-button"]');
+    // Backwards from the community row: the shortest way round to the bar at the bottom.
+    await tabTo(page, '[data-testid="pay-button"]', { back: true });
     await page.keyboard.press('Enter');
     const couponQuestion = page.locator('.van-dialog', { hasText: '您还有可以使用的优惠券，是否选择使用？' });
     const sheet = page.locator('[data-testid="wechat-sandbox"]', { hasText: '微信支付（沙箱）' });
