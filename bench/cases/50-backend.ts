@@ -2,6 +2,7 @@
 // as soon as the previous answer arrives, until a fixed number of requests is done.
 import { na, type BenchCase, type BenchRow, type RunningServer } from '../lib/types.ts';
 import { percentile, ms } from '../lib/stats.ts';
+import { closedLoop } from '../lib/load.ts';
 import { demoCredential } from '../lib/env.ts';
 
 const CLIENTS = 50;
@@ -34,19 +35,7 @@ function caller(server: Pick<RunningServer, 'url'>, ep: Endpoint, token: string)
   };
 }
 
-async function load(call: () => Promise<unknown>, count: number): Promise<number[]> {
-  const times: number[] = [];
-  let left = count;
-  await Promise.all(Array.from({ length: CLIENTS }, async () => {
-    while (left > 0) {
-      left--;
-      const t0 = performance.now();
-      await call();
-      times.push(performance.now() - t0);
-    }
-  }));
-  return times;
-}
+const load = (call: () => Promise<unknown>, count: number) => closedLoop(call, count, CLIENTS);
 
 async function measured(ref: { url: string; token: string }, ep: Endpoint): Promise<string> {
   const call = caller(ref, ep, ref.token);

@@ -3,6 +3,7 @@
 // asks for them) and the list's throughput. Its own backend, so no other case sees the post.
 import { na, type BenchCase, type BenchRow } from '../lib/types.ts';
 import { percentile, ms } from '../lib/stats.ts';
+import { closedLoop } from '../lib/load.ts';
 import { startBackend } from '../lib/env.ts';
 
 const CLIENTS = 50;
@@ -14,20 +15,7 @@ const PAGE = { categoryIdList: [], current: 1, pageSize: 4 };
 const post = (url: string, path: string, body: unknown) =>
   fetch(url + path, { method: 'POST', headers: { 'content-type': 'application/json;charset=UTF-8' }, body: JSON.stringify(body) });
 
-/** `count` calls spread over the clients, each sending its next call when its answer came. */
-async function load(call: () => Promise<unknown>, count: number): Promise<number[]> {
-  const times: number[] = [];
-  let left = count;
-  await Promise.all(Array.from({ length: CLIENTS }, async () => {
-    while (left > 0) {
-      left--;
-      const t0 = performance.now();
-      await call();
-      times.push(performance.now() - t0);
-    }
-  }));
-  return times;
-}
+const load = (call: () => Promise<unknown>, count: number) => closedLoop(call, count, CLIENTS);
 
 const feedLongPost: BenchCase = {
   name: 'feed first page with the longest post',
