@@ -1,5 +1,6 @@
 // npm test: set up, type-check, run every suite, and end with one summary line.
 import { ensureDeps, ensureBuild, ensureChromium, root, run } from './lib.mjs';
+import { startServices } from './services.mjs';
 import { existsSync, readFileSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -24,12 +25,25 @@ for (const [name, cmd, args, cwd] of [
 ensureBuild();
 const chromium = ensureChromium();
 
-const suites = ['app', 'server', 'console', 'e2e'];
-for (const suite of suites) {
+// The server suite runs on SQLite always, and again on PostgreSQL + Redis when they can be
+// started here; the two-instance journey needs them too.
+const services = await startServices();
+const shared = services.databaseUrl && services.redisUrl;
+if (!shared) console.log(`\n[services] ${services.reasons.join('; ')}: the server suite runs on SQLite only and the two-instance journey is skipped.`);
+const multi = shared ? { TEST_DATABASE_URL: services.databaseUrl, TEST_REDIS_URL: services.redisUrl } : {};
+
+const suites = [
+  ['app', 'app', {}],
+  ['server', 'server', {}],
+  ...(shared ? [['server on PostgreSQL + Redis', 'server', multi]] : []),
+  ['console', 'console', {}],
+  ['e2e', 'e2e', multi],
+];
+for (const [suite, dir, extra] of suites) {
   console.log(`\n== ${suite} tests`);
-  const out = join(artifacts, `${suite}.json`);
-  const env = { ...process.env, CHROMIUM_PATH: chromium || '' };
-  run(bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile=${out}`], { cwd: join(root, suite), env });
+  const out = join(artifacts, `${suite.replace(/\W+/g, '-')}.json`);
+  const env = { ...process.env, CHROMIUM_PATH: chromium || '', ...extra };
+  run(bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile=${out}`], { cwd: join(root, dir), env });
   if (!existsSync(out)) { failed++; console.log(`${suite}: no result (runner crashed)`); continue; }
   const r = JSON.parse(readFileSync(out, 'utf8'));
   passed += r.numPassedTests;
@@ -41,5 +55,6 @@ for (const suite of suites) {
   }
 }
 
+services.stop();
 console.log(`\n${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
 process.exit(failed ? 1 : 0);

@@ -10,9 +10,10 @@ import { compressAnswers } from './lib/compress-answers.ts';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import { readdirSync, existsSync } from 'node:fs';
+import { randomUUID } from 'node:crypto';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { join } from 'node:path';
-import { openDatabase } from './db/index.ts';
+import { openDatabase, resyncIds, type SqliteDB } from './db/index.ts';
 import { type ServerConfig, exposureProblems, exposedDemoAids } from './config.ts';
 import { createClock } from './lib/clock.ts';
 import { ApiError, fail } from './lib/envelope.ts';
@@ -42,6 +43,36 @@ async function loadModules<T>(dir: string): Promise<T[]> {
   const mods: T[] = [];
   for (const f of files) mods.push((await import(pathToFileURL(join(dir, f)).href)).default as T);
   return mods;
+}
+
+// Code not yet moved onto the query builder reaches for the SQLite handle; on PostgreSQL it fails loudly.
+function notOnPostgres(): SqliteDB {
+  return new Proxy({} as SqliteDB, { get: () => { throw new Error('this code path still needs the embedded SQLite database'); } });
+}
+
+/**
+ * Fastify's own logger, one line per request with its id. Only the method, the path (never
+ * the query: codes and phones travel there) and the status are written: no header, no body,
+ * so no token or password reaches a log.
+ */
+function requestLogger(level: string) {
+  return {
+    level,
+    serializers: {
+      req: (req: { id: string; method: string; url: string }) => ({ id: req.id, method: req.method, path: String(req.url).split('?')[0] }),
+      res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
+    },
+  };
+}
+
+const PLACE_NAMES: Record<string, string> = { body: '请求内容', querystring: '查询参数', params: '路径参数', headers: '请求头' };
+
+/** A refused request shape in the envelope's words: which field and what was wrong. */
+function validationMessage(errors: { instancePath?: string; params?: Record<string, unknown>; keyword?: string }[], place?: string): string {
+  const first = errors[0] ?? {};
+  const field = (first.instancePath || '').replace(/^\//, '').replace(/\//g, '.') || String(first.params?.missingProperty ?? '');
+  const where = PLACE_NAMES[place ?? ''] ?? '请求';
+  return field ? `${where}的「${field}」格式不正确` : `${where}格式不正确`;
 }
 
 export interface BuiltApp {
@@ -97,12 +128,15 @@ export const SANDBOX_BANNER = 'WARNING: the WeChat and text-message sandbox is o
 export async function buildApp(config: ServerConfig, opts: { quiet?: boolean } = {}): Promise<BuiltApp> {
   const problems = exposureProblems(config);
   if (problems.length) throw new StartupRefused(problems);
-  const db = openDatabase(config.dataDir);
+  const opened = await openDatabase(config);
+  const { db } = opened;
   const clock = createClock();
   const sessions = createSessions(db, clock.now, config.sessionDays * 86_400_000);
   const lockMs = config.loginLockMaxMinutes * 60_000;
   const ctx: AppContext = {
     db,
+    dialect: opened.dialect,
+    sqlite: opened.sqlite ?? notOnPostgres(),
     config,
     clock,
     sessions,
@@ -120,20 +154,27 @@ export async function buildApp(config: ServerConfig, opts: { quiet?: boolean } =
   };
 
   // X-Forwarded-* only from the proxy that a setting names; otherwise any client could set them.
-  const app = Fastify({ logger: false, bodyLimit: config.bodyLimit, trustProxy: config.trustProxy || false });
+  const app = Fastify({
+    logger: requestLogger(config.logLevel),
+    genReqId: () => randomUUID(),
+    bodyLimit: config.bodyLimit,
+    trustProxy: config.trustProxy || false,
+  });
+  app.decorateRequest('member', null);
 
   // Answers are envelopes, also for errors: never a stack trace.
   app.setErrorHandler((err: any, req, reply) => {
     if (err instanceof ApiError) {
       return reply.status(err.httpStatus).send(fail(err.code, err.message, err.errorCode));
     }
+    if (err.validation) return reply.status(400).send(fail(400, validationMessage(err.validation, err.validationContext)));
     if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.status(413).send(fail(413, '请求内容过大'));
     if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.status(415).send(fail(415, '不支持的请求格式'));
     if (err.statusCode === 400 || err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || err instanceof SyntaxError) {
       return reply.status(400).send(fail(400, '请求格式错误'));
     }
     if (err.statusCode && err.statusCode < 500) return reply.status(err.statusCode).send(fail(err.statusCode, '请求无效'));
-    console.error('[server] error on', req.method, req.url, err);
+    req.log.error({ err }, 'request failed');
     return reply.status(500).send(fail(500, '服务器内部错误'));
   });
   app.setNotFoundHandler((req, reply) => reply.status(404).send(fail(404, '接口不存在')));
@@ -226,22 +267,24 @@ export async function buildApp(config: ServerConfig, opts: { quiet?: boolean } =
     });
   }
 
-  const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").pluck().get();
+  const seeded = await db.selectFrom('meta').select('value').where('key', '=', 'seeded').executeTakeFirst();
   if (config.seed && !seeded) {
     for (const seed of await loadModules<SeedModule>(seedDir)) await seed(ctx);
-    db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('seeded', ?)").run(String(Date.now()));
+    await resyncIds(db);
+    await db.insertInto('meta').values({ key: 'seeded', value: String(Date.now()) })
+      .onConflict((oc) => oc.column('key').doUpdateSet({ value: String(Date.now()) })).execute();
   }
   // A database seeded on loopback keeps the published demo passwords; an exposed start drops them.
   if (!config.seedDemoPasswords) {
-    for (const phone of await clearKnownDemoPasswords(db)) ctx.log(`demo password of ${phone} removed (set SEED_DEMO_PASSWORDS=1 to keep it)`);
+    for (const phone of await clearKnownDemoPasswords(ctx.sqlite)) ctx.log(`demo password of ${phone} removed (set SEED_DEMO_PASSWORDS=1 to keep it)`);
   }
   for (const aid of exposedDemoAids(config)) console.warn(`[server] WARNING: exposed with ${aid}. Never use this with real members.`);
 
   await ensureOwner(ctx, (line) => ctx.log(line));
 
   // Sessions unused for too long end, and with them their sockets.
-  const sweep = setInterval(() => sessions.sweepExpired(), 30_000);
+  const sweep = setInterval(() => { sessions.sweepExpired().catch((err) => app.log.error({ err }, 'session sweep failed')); }, 30_000);
   sweep.unref();
-  app.addHook('onClose', async () => { clearInterval(sweep); db.close(); });
+  app.addHook('onClose', async () => { clearInterval(sweep); await opened.close(); });
   return { app, ctx };
 }

@@ -10,6 +10,16 @@ export interface ServerConfig {
   port: number;
   /** Folder of the SQLite database and stored objects; ':memory:' keeps everything in memory (tests). */
   dataDir: string;
+  /** PostgreSQL instead of the embedded SQLite (postgres://…); empty: SQLite in dataDir. */
+  databaseUrl: string;
+  /** Each start gets a new, empty PostgreSQL database that is dropped on close (tests). */
+  databaseFresh: boolean;
+  /** Redis carrying pushed messages, revocations, rate limits and codes between instances; empty: one process. */
+  redisUrl: string;
+  /** Prefix of this deployment's Redis keys and channels (tests share one Redis). */
+  redisPrefix: string;
+  /** Request log (pino) level: 'info' by default, 'silent' in tests. */
+  logLevel: string;
   /** Built app served at "/"; empty to serve no app (development with Vite). */
   appDir: string;
   /** Built operations console served at "/admin"; empty to serve none. */
@@ -93,6 +103,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     host,
     port: Number(env.PORT || 8080),
     dataDir: env.DATA_DIR || join(here, '../../data'),
+    databaseUrl: (env.DATABASE_URL || '').trim(),
+    databaseFresh: false,
+    redisUrl: (env.REDIS_URL || '').trim(),
+    redisPrefix: env.REDIS_PREFIX || 'heyue:',
+    logLevel: env.LOG_LEVEL || 'info',
     appDir: env.SERVE_APP === '0' ? '' : env.APP_DIR || join(here, '../../app/dist'),
     consoleDir: env.SERVE_APP === '0' ? '' : env.CONSOLE_DIR || join(here, '../../console/dist'),
     ownerPassword: env.OWNER_PASSWORD || '',
@@ -144,7 +159,21 @@ export function exposedDemoAids(config: ServerConfig): string[] {
   );
 }
 
-/** Config for tests: in-memory database, no app, sandbox on. */
+/**
+ * Config for tests: in-memory database, no app, sandbox on. With TEST_DATABASE_URL (and
+ * TEST_REDIS_URL) set, each app gets its own fresh PostgreSQL database and Redis prefix.
+ */
 export function testConfig(over: Partial<ServerConfig> = {}): ServerConfig {
-  return { ...loadConfig({ SERVE_APP: '0' }), dataDir: ':memory:', ...over };
+  const pgUrl = process.env.TEST_DATABASE_URL || '';
+  const redisUrl = process.env.TEST_REDIS_URL || '';
+  return {
+    ...loadConfig({ SERVE_APP: '0' }),
+    dataDir: ':memory:',
+    databaseUrl: pgUrl,
+    databaseFresh: !!pgUrl,
+    redisUrl,
+    redisPrefix: `t${process.pid}-${Math.random().toString(36).slice(2, 10)}:`,
+    logLevel: 'silent',
+    ...over,
+  };
 }

@@ -1,6 +1,6 @@
 // What every route module and seed receives.
 import type { FastifyRequest } from 'fastify';
-import type { DB } from './db/index.ts';
+import type { Db, Dialect, SqliteDB } from './db/index.ts';
 import type { ServerConfig } from './config.ts';
 import type { Clock } from './lib/clock.ts';
 import type { MemberRow, Sessions } from './lib/auth.ts';
@@ -10,12 +10,16 @@ import type { MemberLoginThrottle, LoginThrottle } from './lib/login-throttle.ts
 export const OUT = '/quarv-out-api/out-api';
 
 export interface AppContext {
-  db: DB;
+  /** Queries for both dialects (repositories take this or a transaction of it). */
+  db: Db;
+  dialect: Dialect;
+  /** The embedded SQLite handle; code still written against it runs on SQLite only. */
+  sqlite: SqliteDB;
   config: ServerConfig;
   clock: Clock;
   /** The member of the request's token, or a 401 envelope. */
-  requireMember(req: FastifyRequest): MemberRow;
-  optionalMember(req: FastifyRequest): MemberRow | null;
+  requireMember(req: FastifyRequest): Promise<MemberRow>;
+  optionalMember(req: FastifyRequest): Promise<MemberRow | null>;
   /** Live sessions: lookup, expiry and revocation. */
   sessions: Sessions;
   /** Failed logins by phone and client address. */

@@ -7,7 +7,7 @@ let n = 0;
 export async function staffSession(built: BuiltApp, role: Role, password = 'Passw0rd!') {
   const username = `${role}${++n}`;
   const hash = await hashPassword(password);
-  const id = Number(built.ctx.db.prepare('INSERT INTO staff (username, name, role, password_hash, created_at) VALUES (?, ?, ?, ?, ?)')
+  const id = Number(built.ctx.sqlite.prepare('INSERT INTO staff (username, name, role, password_hash, created_at) VALUES (?, ?, ?, ?, ?)')
     .run(username, `${role} ${n}`, role, hash, built.ctx.clock.now()).lastInsertRowid);
-  return { id, username, password, token: newStaffSession(built.ctx.db, id, built.ctx.clock.now()) };
+  return { id, username, password, token: newStaffSession(built.ctx.sqlite, id, built.ctx.clock.now()) };
 }

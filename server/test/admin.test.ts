@@ -12,14 +12,14 @@ let owner: Awaited<ReturnType<typeof staffSession>>;
 let operator: Awaited<ReturnType<typeof staffSession>>;
 let service: Awaited<ReturnType<typeof staffSession>>;
 let member: string;
-const db = () => built.ctx.db;
+const db = () => built.ctx.sqlite;
 
 beforeAll(async () => {
   built = await makeApp({ ownerPassword: 'Owner-pass1' });
   owner = await staffSession(built, 'owner');
   operator = await staffSession(built, 'operator');
   service = await staffSession(built, 'service');
-  member = sessionFor(built, DEMO_MEMBER.id).token;
+  member = (await sessionFor(built, DEMO_MEMBER.id)).token;
 });
 afterAll(() => built.app.close());
 
@@ -48,7 +48,7 @@ describe('console sign-in', () => {
 
   it('never keeps a built-in owner password: a fresh database without the setting gets a random one', async () => {
     const fresh = await makeApp({ seed: false });
-    const hash = fresh.ctx.db.prepare("SELECT password_hash FROM staff WHERE username = 'owner'").pluck().get() as string;
+    const hash = fresh.ctx.sqlite.prepare("SELECT password_hash FROM staff WHERE username = 'owner'").pluck().get() as string;
     fresh.app.close();
     expect(hash).toMatch(/^scrypt\$/);
     const r = await call(built, 'POST', '/admin-api/auth/login', { body: { account: 'owner', password: '' } });
@@ -247,7 +247,7 @@ describe('orders', () => {
     expect(ship.body.code).toBe(200);
     expect((await call(built, 'GET', `/mall-portal/order/detail/${id}`, { token: member })).body.data.status).toBe(2);
     const communityId = db().prepare('SELECT community_id FROM orders WHERE id = ?').pluck().get(id);
-    const head = sessionFor(built, DEMO_HEAD.id).token;
+    const head = (await sessionFor(built, DEMO_HEAD.id)).token;
     const records = (await call(built, 'GET', '/mall-portal/head/chauffeurRecordList', { token: head, query: { communityId: String(communityId) } })).body.data.list;
     expect(records[0]).toMatchObject({ id: String(ship.body.data.deliveries[0]), status: 2 });
 
@@ -338,7 +338,7 @@ describe('moderation', () => {
 
   it('a banned member is logged out and cannot log in; a muted one cannot comment', async () => {
     const m = { id: Number(db().prepare("INSERT INTO members (phone, password_hash, nickname, created_at) VALUES ('13900000077', ?, '阿强', ?)").run(await hashPassword(DEMO_MEMBER.password), Date.now()).lastInsertRowid), phone: '13900000077' };
-    const token = sessionFor(built, m.id).token;
+    const token = (await sessionFor(built, m.id)).token;
     await call(built, 'POST', `/admin-api/members/${m.id}/sanction`, { token: service.token, body: { action: 'ban' } });
     expect((await call(built, 'GET', '/quarv-out-api/out-api/member/getInfo', { token })).body.code).toBe(401);
     const login = await call(built, 'POST', '/quarv-out-api/out-api/authority/login/password', { body: { tel: m.phone, password: DEMO_MEMBER.password } });
@@ -369,7 +369,7 @@ describe('service chat', () => {
 
     await expect(open('/admin-api/ws', operator.token)).rejects.toThrow();
     const desk = await open('/admin-api/ws', service.token);
-    const memberSession = sessionFor(built, DEMO_MEMBER.id);
+    const memberSession = (await sessionFor(built, DEMO_MEMBER.id));
     const app = await open('/quarv-out-api/ws', memberSession.infoToken);
 
     await call(built, 'POST', '/quarv-out-api/out-api/chat/add', { token: memberSession.token, body: { receiveMemberId: '1', content: '今天几点到货？' } });

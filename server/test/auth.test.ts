@@ -55,7 +55,7 @@ describe('password login', () => {
     expect((await memberOf(a.body.data.token)).data.id).toBe(String(MEMBER.id));
     expect((await memberOf(b.body.data.token)).data.id).toBe(String(MEMBER.id));
     // Only hashes are stored.
-    const stored = built.ctx.db.prepare('SELECT token_hash FROM sessions').pluck().all();
+    const stored = built.ctx.sqlite.prepare('SELECT token_hash FROM sessions').pluck().all();
     expect(stored).not.toContain(a.body.data.token);
   });
 
@@ -181,7 +181,7 @@ describe('text-message codes', () => {
   });
 
   it('keeps codes of one purpose from working for another', async () => {
-    const { token } = sessionFor(built, MEMBER.id);
+    const { token } = (await sessionFor(built, MEMBER.id));
     await requestCode(NEW_PHONE, 1);
     const loginCode = await sentCode(NEW_PHONE);
     expect((await call(built, 'PUT', `${OUT}/member/bindPhone`, { token, body: { phone: NEW_PHONE, newCode: loginCode } })).body.message).toBe('验证码已失效，请重新获取');
@@ -198,7 +198,7 @@ describe('text-message codes', () => {
 
 describe('binding a phone', () => {
   it('binds a free phone to the logged-in member and answers a new credential', async () => {
-    const { token } = sessionFor(built, MEMBER.id);
+    const { token } = (await sessionFor(built, MEMBER.id));
     expect((await requestCode(NEW_PHONE, 2, token)).body.code).toBe(200);
     const r = await call(built, 'PUT', `${OUT}/member/bindPhone`, { token, body: { phone: NEW_PHONE, newCode: await sentCode(NEW_PHONE) } });
     expectCredential(r.body);
@@ -207,7 +207,7 @@ describe('binding a phone', () => {
   });
 
   it("refuses another member's phone, both for the code and for the binding", async () => {
-    const { token } = sessionFor(built, MEMBER.id);
+    const { token } = (await sessionFor(built, MEMBER.id));
     expect((await requestCode(HEAD.phone, 2, token)).body.message).toBe('该手机号已绑定其他账号');
     const r = await call(built, 'PUT', `${OUT}/member/bindPhone`, { token, body: { phone: HEAD.phone, newCode: '123456' } });
     expect(r.body).toMatchObject({ code: 500, message: '该手机号已绑定其他账号' });
@@ -247,7 +247,7 @@ describe('WeChat login', () => {
   });
 
   it("refuses the phone authorisation of another member's phone while logged in", async () => {
-    const { token } = sessionFor(built, MEMBER.id);
+    const { token } = (await sessionFor(built, MEMBER.id));
     const r = await call(built, 'POST', `${OUT}/authority/wx/getWxPhoneByCode`, { token, query: { code: await wechat('phone', { openid, phone: HEAD.phone }) }, body: {} });
     expect(r.body.message).toBe('该手机号已绑定其他账号');
   });

@@ -7,12 +7,12 @@ let built: BuiltApp;
 let member: string;
 let headId: number;
 const send = (token: string, body: Record<string, unknown>) => call(built, 'POST', '/quarv-out-api/out-api/chat/add', { token, body }).then((r) => r.body);
-const stored = () => built.ctx.db.prepare('SELECT COUNT(*) FROM chat_messages').pluck().get();
+const stored = () => built.ctx.sqlite.prepare('SELECT COUNT(*) FROM chat_messages').pluck().get();
 
 beforeAll(async () => {
   built = await makeApp({ mediaHosts: ['cdn.example.com'] });
-  member = sessionFor(built, memberIdByPhone(built, '13800000001')).token;
-  headId = memberIdByPhone(built, '13800000002');
+  member = (await sessionFor(built, (await memberIdByPhone(built, '13800000001')))).token;
+  headId = (await memberIdByPhone(built, '13800000002'));
 });
 afterAll(() => built.app.close());
 
@@ -36,7 +36,7 @@ describe('what a member may send in a chat', () => {
   });
 
   it('lets the service send its question list', async () => {
-    const service = sessionFor(built, serviceMemberId(built.ctx.db)).token;
+    const service = (await sessionFor(built, serviceMemberId(built.ctx.sqlite))).token;
     expect((await send(service, { receiveMemberId: String(headId), content: '[{"id":1,"question":"如何提货"}]', contentType: 2 })).code).toBe(200);
   });
 });

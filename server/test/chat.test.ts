@@ -12,9 +12,9 @@ let cook: string; // 厨房里的阿珍, id 11
 
 beforeAll(async () => {
   built = await makeApp();
-  member = sessionFor(built, DEMO_MEMBER.id).token;
-  head = sessionFor(built, 2).token;
-  cook = sessionFor(built, 11).token;
+  member = (await sessionFor(built, DEMO_MEMBER.id)).token;
+  head = (await sessionFor(built, 2)).token;
+  cook = (await sessionFor(built, 11)).token;
 });
 afterAll(() => built.app.close());
 
@@ -47,7 +47,7 @@ describe('conversation list', () => {
   });
 
   it('keeps the service on member row 1 of a new database, so the demo member is a partner like any other', async () => {
-    expect(serviceMemberId(built.ctx.db)).toBe(1);
+    expect(serviceMemberId(built.ctx.sqlite)).toBe(1);
     expect(DEMO_MEMBER.id).not.toBe(1);
     const withHer = (await page(cook, { receiveMemberId: String(DEMO_MEMBER.id) })).body.data;
     expect(withHer.length).toBeGreaterThan(0);
@@ -71,8 +71,8 @@ describe('conversation list', () => {
 describe('conversation pages', () => {
   it('pages a conversation newest first, then older than the start id', async () => {
     const built2 = await makeApp();
-    const a = sessionFor(built2, 10).token;
-    const b = sessionFor(built2, 12).token;
+    const a = (await sessionFor(built2, 10)).token;
+    const b = (await sessionFor(built2, 12)).token;
     for (let i = 1; i <= 5; i++) await call(built2, 'POST', `${OUT}/chat/add`, { token: i % 2 ? a : b, body: { receiveMemberId: i % 2 ? '12' : '10', content: `m${i}` } });
     const first = await call(built2, 'POST', `${OUT}/chat/page`, { token: a, body: { receiveMemberId: '12', pageSize: 3, type: 1, startId: null } });
     expect(first.body.data.map((m: any) => m.content)).toEqual(['m5', 'm4', 'm3']);
@@ -80,7 +80,7 @@ describe('conversation pages', () => {
     const older = await call(built2, 'POST', `${OUT}/chat/page`, { token: a, body: { receiveMemberId: '12', pageSize: 3, type: 2, startId: first.body.data[2].id } });
     expect(older.body.data.map((m: any) => m.content)).toEqual(['m2', 'm1']);
     // A third member sees none of it.
-    const c = sessionFor(built2, 13).token;
+    const c = (await sessionFor(built2, 13)).token;
     expect((await call(built2, 'POST', `${OUT}/chat/page`, { token: c, body: { receiveMemberId: '12', type: 1 } })).body.data).toEqual([]);
     await built2.app.close();
   });
@@ -100,7 +100,7 @@ describe('conversation pages', () => {
     const { body } = await page(member, { receiveMemberId: '1' });
     const links = body.data.filter((m: any) => m.contentType === 3);
     expect(links.map((m: any) => m.type).sort()).toEqual([8, 9]);
-    expect(links.every((m: any) => typeof m.sourceId === 'string' && m.sendMemberId === String(serviceMemberId(built.ctx.db)))).toBe(true);
+    expect(links.every((m: any) => typeof m.sourceId === 'string' && m.sendMemberId === String(serviceMemberId(built.ctx.sqlite)))).toBe(true);
   });
 });
 

@@ -39,16 +39,16 @@ describe('auth hook', () => {
   });
 
   it('returns the seeded member for a valid bare token, without secrets', async () => {
-    const { token } = sessionFor(built, DEMO_MEMBER.id);
+    const { token } = (await sessionFor(built, DEMO_MEMBER.id));
     const r = await call(built, 'GET', '/quarv-out-api/out-api/member/getInfo', { token });
     expect(r.body.code).toBe(200);
     expect(r.body.data).toMatchObject({ id: String(DEMO_MEMBER.id), tel: '13800000001', nickName: '小禾' });
     expect(JSON.stringify(r.body.data)).not.toMatch(/scrypt|password_hash/);
   });
 
-  it('stores tokens only as hashes', () => {
-    const { token, infoToken } = sessionFor(built, 2);
-    const rows = JSON.stringify(built.ctx.db.prepare('SELECT * FROM sessions').all());
+  it('stores tokens only as hashes', async () => {
+    const { token, infoToken } = (await sessionFor(built, 2));
+    const rows = JSON.stringify(built.ctx.sqlite.prepare('SELECT * FROM sessions').all());
     expect(rows).not.toContain(token);
     expect(rows).not.toContain(infoToken);
   });

@@ -8,15 +8,15 @@ let built: BuiltApp;
 let member: string;
 let other: string;
 let postId: number;
-const figures = () => built.ctx.db.prepare('SELECT share_num AS share, total_read AS read FROM information WHERE id = ?').get(postId) as { share: number; read: number };
+const figures = () => built.ctx.sqlite.prepare('SELECT share_num AS share, total_read AS read FROM information WHERE id = ?').get(postId) as { share: number; read: number };
 const share = (token: string) => call(built, 'POST', `${I}/share`, { token, query: { informationId: String(postId) } }).then((r) => r.body);
 const read = (token: string) => call(built, 'POST', `${I}/read`, { token, body: { informationId: String(postId), inTime: 1_700_000_000_000, outTime: 1_700_000_004_000 } }).then((r) => r.body);
 
 beforeAll(async () => {
   built = await makeApp();
-  member = sessionFor(built, memberIdByPhone(built, '13800000001')).token;
-  other = sessionFor(built, memberIdByPhone(built, '13800000002')).token;
-  postId = built.ctx.db.prepare('SELECT id FROM information WHERE deleted = 0 ORDER BY id LIMIT 1').pluck().get() as number;
+  member = (await sessionFor(built, (await memberIdByPhone(built, '13800000001')))).token;
+  other = (await sessionFor(built, (await memberIdByPhone(built, '13800000002')))).token;
+  postId = built.ctx.sqlite.prepare('SELECT id FROM information WHERE deleted = 0 ORDER BY id LIMIT 1').pluck().get() as number;
 });
 afterAll(() => built.app.close());
 beforeEach(() => built.ctx.clock.reset());

@@ -5,11 +5,11 @@ import type { BuiltApp } from '../src/app.ts';
 
 let built: BuiltApp;
 let token: string;
-const db = () => built.ctx.db;
+const db = () => built.ctx.sqlite;
 
 beforeAll(async () => {
   built = await makeApp();
-  token = sessionFor(built, DEMO_MEMBER.id).token;
+  token = (await sessionFor(built, DEMO_MEMBER.id)).token;
 });
 afterAll(() => built.app.close());
 

@@ -83,7 +83,7 @@ describe('start-up off loopback', { timeout: 30_000 }, () => {
 
 describe('HTTP hardening', { timeout: 30_000 }, () => {
   const credentialsHost = async (b: BuiltApp, headers: Record<string, string>, remoteAddress = '127.0.0.1') => {
-    const { token } = sessionFor(b, 3);
+    const { token } = (await sessionFor(b, 3));
     const r = await b.app.inject({ method: 'GET', url: `${OUT}/file/getUploadPicCredentials`, remoteAddress, headers: { authorization: token, host: '127.0.0.1:8080', ...headers } });
     return JSON.stringify(r.json().data);
   };

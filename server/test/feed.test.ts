@@ -12,8 +12,8 @@ let member: string; // 小禾, id 1
 let head: string; // 王团长, id 2
 beforeAll(async () => {
   built = await makeApp();
-  member = sessionFor(built, DEMO_MEMBER.id).token;
-  head = sessionFor(built, 2).token;
+  member = (await sessionFor(built, DEMO_MEMBER.id)).token;
+  head = (await sessionFor(built, 2)).token;
 });
 afterAll(async () => { await built.app.close(); });
 
@@ -24,7 +24,7 @@ const record = async (id: string | number, token = member, query: Record<string,
 
 describe('seed content', () => {
   it('has at least 40 live posts over several themes and authors, videos and pictures mixed', () => {
-    const db = built.ctx.db;
+    const db = built.ctx.sqlite;
     const stats = db.prepare('SELECT COUNT(*) n, COUNT(DISTINCT category_id) themes, COUNT(DISTINCT member_id) authors, SUM(type = 1) videos, SUM(type = 2) pictures FROM information WHERE deleted = 0').get() as any;
     expect(stats.n).toBeGreaterThanOrEqual(40);
     expect(stats.themes).toBeGreaterThanOrEqual(4);
@@ -34,7 +34,7 @@ describe('seed content', () => {
   });
 
   it('points only at media files shipped in the repository', () => {
-    const db = built.ctx.db;
+    const db = built.ctx.sqlite;
     const urls = db.prepare(`SELECT video_url u FROM information WHERE video_url != '' UNION SELECT pic FROM information
       UNION SELECT pic_url FROM information_pic UNION SELECT pic FROM information_category UNION SELECT avatar_url FROM members WHERE avatar_url != ''`).pluck().all() as string[];
     const missing = urls.filter((u) => !u.startsWith('/media/') || !existsSync(join(built.ctx.config.mediaDir, u.slice('/media/'.length))));
@@ -60,7 +60,7 @@ describe('seed content', () => {
 
 describe('POST /information/list', () => {
   it('pages the general feed by four, newest first, and ends with a short then an empty page', async () => {
-    const total = built.ctx.db.prepare('SELECT COUNT(*) FROM information WHERE deleted = 0').pluck().get() as number;
+    const total = built.ctx.sqlite.prepare('SELECT COUNT(*) FROM information WHERE deleted = 0').pluck().get() as number;
     const seen: string[] = [];
     for (let current = 1; current <= Math.ceil(total / 4) + 1; current++) {
       const r = await call(built, 'POST', `${I}/list`, { token: member, body: { categoryIdList: [], current, pageSize: 4 } });
@@ -74,7 +74,7 @@ describe('POST /information/list', () => {
 
   it('limits the feed to the given themes', async () => {
     const r = await call(built, 'POST', `${I}/list`, { body: { categoryIdList: ['5', 6], current: 1, pageSize: 20 } });
-    const themes = built.ctx.db.prepare(`SELECT DISTINCT category_id FROM information WHERE id IN (${ids(r).join(',')})`).pluck().all();
+    const themes = built.ctx.sqlite.prepare(`SELECT DISTINCT category_id FROM information WHERE id IN (${ids(r).join(',')})`).pluck().all();
     expect(ids(r).length).toBeGreaterThan(0);
     expect(themes.sort()).toEqual([5, 6]);
   });
@@ -91,7 +91,7 @@ describe('POST /information/list', () => {
   });
 
   it('leaves deleted posts out', async () => {
-    const db = built.ctx.db;
+    const db = built.ctx.sqlite;
     db.prepare('UPDATE information SET deleted = 1 WHERE id = 2').run();
     const r = await call(built, 'POST', `${I}/list`, { body: { current: 1, pageSize: 4 } });
     db.prepare('UPDATE information SET deleted = 0 WHERE id = 2').run();
@@ -121,7 +121,7 @@ describe('GET /information/{id}', () => {
   });
 
   it('counts related posts by the queried themes, else by the author', async () => {
-    const db = built.ctx.db;
+    const db = built.ctx.sqlite;
     const byTheme = db.prepare('SELECT COUNT(*) FROM information WHERE category_id IN (1, 2) AND deleted = 0').pluck().get();
     const byAuthor = db.prepare('SELECT COUNT(*) FROM information WHERE member_id = 10 AND deleted = 0').pluck().get();
     expect((await record(1, member, { categoryId: '1,2' })).data.total).toBe(byTheme);
@@ -129,7 +129,7 @@ describe('GET /information/{id}', () => {
   });
 
   it('counts the comments and shows no product that the mall does not have', async () => {
-    const db = built.ctx.db;
+    const db = built.ctx.sqlite;
     db.prepare('UPDATE information SET product_id = 987654 WHERE id = 3').run();
     const comments = db.prepare('SELECT COUNT(*) FROM information_evaluate WHERE information_id = 3 AND deleted = 0').pluck().get();
     const r = await record(3);
@@ -139,7 +139,7 @@ describe('GET /information/{id}', () => {
   });
 
   it('offers no follow badge on the viewer\'s own post', async () => {
-    const own = built.ctx.db.prepare("INSERT INTO information (member_id, type, created_at) VALUES (2, 1, 0)").run().lastInsertRowid;
+    const own = built.ctx.sqlite.prepare("INSERT INTO information (member_id, type, created_at) VALUES (2, 1, 0)").run().lastInsertRowid;
     expect((await record(Number(own), head)).data.isMemberFollow).toBe(1);
   });
 
@@ -149,7 +149,7 @@ describe('GET /information/{id}', () => {
   });
 
   it('answers a deleted post as not found', async () => {
-    const db = built.ctx.db;
+    const db = built.ctx.sqlite;
     db.prepare('UPDATE information SET deleted = 1 WHERE id = 4').run();
     const r = await record(4);
     db.prepare('UPDATE information SET deleted = 0 WHERE id = 4').run();
@@ -202,7 +202,7 @@ describe('POST /information/memberFollow', () => {
     await follow(member, '0', '11');
     await follow(member, '0', '11');
     expect((await record(3)).data.isMemberFollow).toBe(0);
-    expect(built.ctx.db.prepare(`SELECT COUNT(*) FROM member_follow WHERE member_id = ${DEMO_MEMBER.id} AND follow_member_id = 11`).pluck().get()).toBe(0);
+    expect(built.ctx.sqlite.prepare(`SELECT COUNT(*) FROM member_follow WHERE member_id = ${DEMO_MEMBER.id} AND follow_member_id = 11`).pluck().get()).toBe(0);
   });
 
   it.each([
@@ -220,8 +220,8 @@ describe('POST /information/memberFollow', () => {
 
 describe('POST /information/read', () => {
   const read = (token: string, body: unknown) => call(built, 'POST', `${I}/read`, { token, body });
-  const reads = () => built.ctx.db.prepare('SELECT COUNT(*) FROM information_read WHERE information_id = 9').pluck().get() as number;
-  const totalRead = () => built.ctx.db.prepare('SELECT total_read FROM information WHERE id = 9').pluck().get() as number;
+  const reads = () => built.ctx.sqlite.prepare('SELECT COUNT(*) FROM information_read WHERE information_id = 9').pluck().get() as number;
+  const totalRead = () => built.ctx.sqlite.prepare('SELECT total_read FROM information WHERE id = 9').pluck().get() as number;
 
   it('records the viewing time and counts a read only for an item that became current', async () => {
     const before = totalRead();

@@ -4,18 +4,18 @@ import type { BuiltApp } from '../src/app.ts';
 import { closeUnpaidOrder } from '../src/lib/orders.ts';
 
 let built: BuiltApp;
-const db = () => built.ctx.db;
+const db = () => built.ctx.sqlite;
 
 beforeAll(async () => { built = await makeApp(); });
 afterAll(() => built.app.close());
 
 let nextMember = 0;
 /** A new member with a pickup contact, logged in. */
-function buyer() {
+async function buyer() {
   const now = built.ctx.clock.now();
   const id = Number(db().prepare("INSERT INTO members (phone, nickname, role, created_at) VALUES (?, '抢购者', 'member', ?)").run(`1990000${String(nextMember++).padStart(4, '0')}`, now).lastInsertRowid);
   const info = Number(db().prepare("INSERT INTO receive_infos (member_id, name, phone_number, default_status, created_at) VALUES (?, '抢购者', '13900000000', 1, ?)").run(id, now).lastInsertRowid);
-  return { id, info: String(info), token: sessionFor(built, id).token };
+  return { id, info: String(info), token: (await sessionFor(built, id)).token };
 }
 
 /** A product (its first SKU) on a running flash session with the given pieces and per-member limit. */
@@ -47,7 +47,7 @@ const sold = ({ productId }: Flash) =>
 describe('flash-sale limits', () => {
   it('holds one member to the limit over parallel orders', async () => {
     const f = flashProduct(100, 5);
-    const me = buyer();
+    const me = await buyer();
     const answers = await Promise.all(Array.from({ length: 8 }, () => buy(me, f, 2)));
     expect(answers.filter((a) => a.code === 200)).toHaveLength(2);
     expect(answers.filter((a) => a.code !== 200).every((a) => a.message.startsWith('超出限购数量'))).toBe(true);
@@ -58,7 +58,7 @@ describe('flash-sale limits', () => {
 
   it('sells no more than the session\'s pieces to many members at once, and takes back an expired order\'s pieces', async () => {
     const f = flashProduct(10, 0);
-    const buyers = Array.from({ length: 15 }, buyer);
+    const buyers = await Promise.all(Array.from({ length: 15 }, buyer));
     const answers = await Promise.all(buyers.map((b) => buy(b, f, 1)));
     expect(answers.filter((a) => a.code === 200)).toHaveLength(10);
     expect(new Set(answers.filter((a) => a.code !== 200).map((a) => a.message))).toEqual(new Set([expect.stringMatching(/^已抢光/)]));
@@ -73,7 +73,7 @@ describe('flash-sale limits', () => {
 
   it('checks the cart and the checkout confirmation against the member\'s limit', async () => {
     const f = flashProduct(100, 3);
-    const me = buyer();
+    const me = await buyer();
     expect((await addToCart(me, f, 4)).message).toMatch(/^超出限购数量/);
     expect((await addToCart(me, f, 2)).code).toBe(200);
     expect((await addToCart(me, f, 2)).message).toMatch(/^超出限购数量/);

@@ -19,12 +19,12 @@ const withdraw = (amount: unknown, requestId = `req-${Date.now()}-${++seq}`) =>
 
 beforeAll(async () => {
   built = await makeApp();
-  const { db } = built.ctx;
-  head = sessionFor(built, 2).token;
-  member = sessionFor(built, DEMO_MEMBER.id).token;
+  const { sqlite: db } = built.ctx;
+  head = (await sessionFor(built, 2)).token;
+  member = (await sessionFor(built, DEMO_MEMBER.id)).token;
   community = String(db.prepare('SELECT community_id FROM pickup_points WHERE head_member_id = 2').pluck().get());
   const other = db.prepare('SELECT id, community_id, head_member_id FROM pickup_points WHERE head_member_id != 2 ORDER BY id LIMIT 1').get() as { id: number; community_id: number; head_member_id: number };
-  otherHead = sessionFor(built, other.head_member_id).token;
+  otherHead = (await sessionFor(built, other.head_member_id)).token;
   otherCommunity = String(other.community_id);
   otherTeamMember = Number(db.prepare("INSERT INTO head_team_members (pickup_point_id, name, phone, joined_at) VALUES (?, '外人', '13911110000', 0)").run(other.id).lastInsertRowid);
 });
@@ -51,7 +51,7 @@ describe('who may use the wallet and team', () => {
     for (const url of ['/mall-portal/headTeam/detail', '/mall-portal/headTeam/userDetail']) {
       expect((await call(built, 'GET', url, { token: head, query: q({ id: String(otherTeamMember) }) })).body.code).toBe(404);
     }
-    const foreignOrder = built.ctx.db.prepare("INSERT INTO head_team_orders (team_member_id, order_sn, pay_amount, commission, created_at) VALUES (?, 'X1', 100, 5, 0)").run(otherTeamMember).lastInsertRowid;
+    const foreignOrder = built.ctx.sqlite.prepare("INSERT INTO head_team_orders (team_member_id, order_sn, pay_amount, commission, created_at) VALUES (?, 'X1', 100, 5, 0)").run(otherTeamMember).lastInsertRowid;
     expect((await call(built, 'GET', '/mall-portal/headTeam/orderDetail', { token: head, query: q({ id: String(foreignOrder) }) })).body.code).toBe(404);
     const rank = (await call(built, 'GET', '/mall-portal/headTeam/rank', { token: otherHead, query: { communityId: otherCommunity } })).body.data;
     expect(rank.map((r: any) => r.name)).toEqual(['外人']);
@@ -60,7 +60,7 @@ describe('who may use the wallet and team', () => {
 
 describe('wallet figures and withdrawals', () => {
   it('the balance is income less withdrawals that were not refused, and the card is only shown masked', async () => {
-    const { db } = built.ctx;
+    const { sqlite: db } = built.ctx;
     const point = db.prepare('SELECT id FROM pickup_points WHERE head_member_id = 2').pluck().get();
     const income = db.prepare('SELECT SUM(amount) FROM head_incomes WHERE pickup_point_id = ?').pluck().get(point) as number;
     const out = db.prepare('SELECT SUM(amount) FROM head_withdrawals WHERE pickup_point_id = ? AND status != 3').pluck().get(point) as number;
@@ -88,7 +88,7 @@ describe('wallet figures and withdrawals', () => {
   });
 
   it('a repeated submission with the same request id is one withdrawal', async () => {
-    built.ctx.db.prepare("INSERT INTO head_incomes (pickup_point_id, amount, note, created_at) SELECT id, 1000, 'test', 0 FROM pickup_points WHERE head_member_id = 2").run();
+    built.ctx.sqlite.prepare("INSERT INTO head_incomes (pickup_point_id, amount, note, created_at) SELECT id, 1000, 'test', 0 FROM pickup_points WHERE head_member_id = 2").run();
     const first = await withdraw('6.00', 'same-request-1');
     const again = await withdraw('6.00', 'same-request-1');
     expect(again.body.data.id).toBe(first.body.data.id);

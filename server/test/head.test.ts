@@ -11,17 +11,17 @@ let communityId: string;
 let otherCommunityId: string;
 
 const orderAt = (where: string) =>
-  built.ctx.db.prepare(`SELECT o.id, o.lifting_code FROM orders o WHERE o.community_id = ? AND o.delivery_type = 2 AND ${where} ORDER BY o.id LIMIT 1`).get(communityId) as { id: number; lifting_code: string };
+  built.ctx.sqlite.prepare(`SELECT o.id, o.lifting_code FROM orders o WHERE o.community_id = ? AND o.delivery_type = 2 AND ${where} ORDER BY o.id LIMIT 1`).get(communityId) as { id: number; lifting_code: string };
 const waiting = () => orderAt("o.status = 2 AND EXISTS (SELECT 1 FROM chauffeur_record_orders cro JOIN chauffeur_records cr ON cr.id = cro.chauffeur_record_id WHERE cro.order_id = o.id AND cr.status = 3)");
 const onTheRoad = () => orderAt("o.status = 2 AND EXISTS (SELECT 1 FROM chauffeur_record_orders cro JOIN chauffeur_records cr ON cr.id = cro.chauffeur_record_id WHERE cro.order_id = o.id AND cr.status = 2)");
-const linesOf = (orderId: number) => built.ctx.db.prepare('SELECT id, product_quantity FROM order_items WHERE order_id = ? ORDER BY id').all(orderId) as { id: number; product_quantity: number }[];
+const linesOf = (orderId: number) => built.ctx.sqlite.prepare('SELECT id, product_quantity FROM order_items WHERE order_id = ? ORDER BY id').all(orderId) as { id: number; product_quantity: number }[];
 
 beforeAll(async () => {
   built = await makeApp();
-  head = sessionFor(built, 2).token;
-  member = sessionFor(built, DEMO_MEMBER.id).token;
-  const other = built.ctx.db.prepare('SELECT head_member_id, community_id FROM pickup_points WHERE head_member_id <> 2 ORDER BY id LIMIT 1').get() as { head_member_id: number; community_id: number };
-  otherHead = sessionFor(built, other.head_member_id).token;
+  head = (await sessionFor(built, 2)).token;
+  member = (await sessionFor(built, DEMO_MEMBER.id)).token;
+  const other = built.ctx.sqlite.prepare('SELECT head_member_id, community_id FROM pickup_points WHERE head_member_id <> 2 ORDER BY id LIMIT 1').get() as { head_member_id: number; community_id: number };
+  otherHead = (await sessionFor(built, other.head_member_id)).token;
   otherCommunityId = String(other.community_id);
   const list = await call(built, 'GET', '/mall-portal/head/headList', { token: head });
   communityId = list.body.data[0].id;
@@ -146,12 +146,12 @@ describe('pickup orders', () => {
   });
 
   it('refuses a handed-over count above the ordered pieces and leaves the order waiting', async () => {
-    const o = built.ctx.db.prepare('SELECT id FROM orders WHERE status = 2 AND community_id = ? ORDER BY id LIMIT 1').get(communityId) as { id: number };
-    built.ctx.db.prepare('UPDATE chauffeur_records SET status = 3 WHERE id = (SELECT chauffeur_record_id FROM chauffeur_record_orders WHERE order_id = ?)').run(o.id);
+    const o = built.ctx.sqlite.prepare('SELECT id FROM orders WHERE status = 2 AND community_id = ? ORDER BY id LIMIT 1').get(communityId) as { id: number };
+    built.ctx.sqlite.prepare('UPDATE chauffeur_records SET status = 3 WHERE id = (SELECT chauffeur_record_id FROM chauffeur_record_orders WHERE order_id = ?)').run(o.id);
     const [line] = linesOf(o.id);
     const res = await call(built, 'POST', '/mall-portal/head/verification', { token: head, body: { communityId, orderId: o.id, orderSignDetailList: [{ orderItemId: line.id, realProductQuantity: line.product_quantity + 1 }] } });
     expect(res.body.code).toBe(500);
-    expect(built.ctx.db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(o.id)).toBe(2);
+    expect(built.ctx.sqlite.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(o.id)).toBe(2);
   });
 });
 

@@ -27,8 +27,8 @@ export async function call(built: BuiltApp, method: string, url: string, opts: {
 }
 
 /** A seeded member's id found by phone, so tests do not depend on the seed's numbering. */
-export function memberIdByPhone(built: BuiltApp, phone: string): number {
-  const id = built.ctx.db.prepare('SELECT id FROM members WHERE phone = ?').pluck().get(phone) as number | undefined;
+export async function memberIdByPhone(built: BuiltApp, phone: string): Promise<number> {
+  const id = (await built.ctx.db.selectFrom('members').select('id').where('phone', '=', phone).executeTakeFirst())?.id;
   if (id == null) throw new Error(`no seeded member with phone ${phone}`);
   return id;
 }

@@ -8,8 +8,8 @@ let member: string; // demo member 1
 let other: string;  // member 2
 beforeAll(async () => {
   built = await makeApp();
-  member = sessionFor(built, DEMO_MEMBER.id).token;
-  other = sessionFor(built, 2).token;
+  member = (await sessionFor(built, DEMO_MEMBER.id)).token;
+  other = (await sessionFor(built, 2)).token;
 });
 afterAll(async () => { await built.app.close(); });
 
@@ -21,7 +21,7 @@ const search = (query: Record<string, string>, token?: string) => call(built, 'G
 describe('flash sale by day', () => {
   it('lists the products of the sessions starting that day, priced and timed by that session', async () => {
     const now = built.ctx.clock.now();
-    const sessions = built.ctx.db.prepare('SELECT * FROM flash_promotions ORDER BY start_time').all() as any[];
+    const sessions = built.ctx.sqlite.prepare('SELECT * FROM flash_promotions ORDER BY start_time').all() as any[];
     for (const offset of [-2, 0, 1]) {
       const date = ymd(now + offset * DAY);
       const session = sessions.find((s) => ymd(s.start_time) === date);
@@ -49,7 +49,7 @@ describe('hot and new products', () => {
     expect(second.list[0].id).not.toBe(first.list[2].id);
     const fresh = (await call(built, 'GET', '/mall-portal/home/newProductList', { query: { pageNum: '1', pageSize: '20' } })).body.data;
     expect(Array.isArray(fresh) && fresh.length).toBeTruthy();
-    const created = built.ctx.db.prepare('SELECT created_at FROM products WHERE id = ?').pluck();
+    const created = built.ctx.sqlite.prepare('SELECT created_at FROM products WHERE id = ?').pluck();
     const times = fresh.map((p: any) => created.get(Number(p.id)) as number);
     expect([...times].sort((a, b) => b - a)).toEqual(times);
   });
@@ -119,7 +119,7 @@ describe('popular searches', () => {
     expect(page2.length).toBeGreaterThan(0);
     expect(page2.length).toBeLessThan(10);
     const last = page2[page2.length - 1].name;
-    for (let i = 0; i < 400; i++) built.ctx.db.prepare('UPDATE search_heat SET search_count = search_count + 1 WHERE keyword = ?').run(last);
+    for (let i = 0; i < 400; i++) built.ctx.sqlite.prepare('UPDATE search_heat SET search_count = search_count + 1 WHERE keyword = ?').run(last);
     await search({ keyword: last });
     const top = (await call(built, 'GET', '/mall-portal/querycontent/heatList', { query: { pageNum: '1', pageSize: '10' } })).body.data;
     expect(top.map((h: any) => h.name)).toContain(last);

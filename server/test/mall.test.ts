@@ -8,15 +8,15 @@ let member: string; // demo member 1
 let other: string;  // member 2
 beforeAll(async () => {
   built = await makeApp();
-  member = sessionFor(built, DEMO_MEMBER.id).token;
-  other = sessionFor(built, 2).token;
+  member = (await sessionFor(built, DEMO_MEMBER.id)).token;
+  other = (await sessionFor(built, 2)).token;
 });
 afterAll(async () => { await built.app.close(); });
 
 const cents = (yuan: number) => Math.round(yuan * 100);
 const cartOf = async (token: string) => (await call(built, 'GET', '/mall-portal/cart/list', { token })).body.data as any[];
-const firstSku = (productId: number) => built.ctx.db.prepare('SELECT id FROM product_skus WHERE product_id = ? ORDER BY id LIMIT 1').pluck().get(productId) as number;
-const skuStock = (skuId: number) => built.ctx.db.prepare('SELECT stock FROM product_skus WHERE id = ?').pluck().get(skuId) as number;
+const firstSku = (productId: number) => built.ctx.sqlite.prepare('SELECT id FROM product_skus WHERE product_id = ? ORDER BY id LIMIT 1').pluck().get(productId) as number;
+const skuStock = (skuId: number) => built.ctx.sqlite.prepare('SELECT stock FROM product_skus WHERE id = ?').pluck().get(skuId) as number;
 
 describe('mall home content', () => {
   it('offers a flash sale running now, with its products priced for it', async () => {
@@ -164,7 +164,7 @@ describe('cart', () => {
   });
 
   it('shows a line whose product left the shelf as unavailable and refuses to change it', async () => {
-    const db = built.ctx.db;
+    const db = built.ctx.sqlite;
     await call(built, 'POST', '/mall-portal/cart/add', { token: other, body: { productId: '60', productSkuId: String(firstSku(60)), quantity: 1 } });
     db.prepare('UPDATE products SET publish_status = 0 WHERE id = 60').run();
     try {
@@ -199,7 +199,7 @@ describe('communities, addresses and the coupon centre', () => {
     expect(all[0]).toMatchObject({ name: '幸福里社区', completeAddress: '广东省深圳市南山区南山大道1088号幸福里花园', pickupPoint: { name: '幸福里提货点' } });
     expect(all.length).toBeGreaterThan(pickup.length);
     expect(pickup.every((c: any) => c.pickupPoint)).toBe(true);
-    const head = built.ctx.db.prepare('SELECT head_member_id FROM pickup_points WHERE community_id = ?').pluck().get(Number(all[0].id));
+    const head = built.ctx.sqlite.prepare('SELECT head_member_id FROM pickup_points WHERE community_id = ?').pluck().get(Number(all[0].id));
     expect(head).toBe(2);
   });
 
@@ -239,7 +239,7 @@ describe('product list answers', () => {
     const { body } = await call(built, 'GET', '/mall-portal/product/search', { query });
     const list = body.data.list as any[];
     expect(list.length).toBeGreaterThan(0);
-    const order = built.ctx.db.prepare('SELECT id FROM products WHERE id IN (SELECT value FROM json_each(?)) ORDER BY sort DESC, id').pluck().all(JSON.stringify(list.map((p) => Number(p.id))));
+    const order = built.ctx.sqlite.prepare('SELECT id FROM products WHERE id IN (SELECT value FROM json_each(?)) ORDER BY sort DESC, id').pluck().all(JSON.stringify(list.map((p) => Number(p.id))));
     expect(list.map((p) => Number(p.id))).toEqual(order);
     for (const item of list) {
       const { isCollect: _c, detailHtml: _h, detailMobileHtml: _m, ...product } = (await call(built, 'GET', `/mall-portal/product/detail/${item.id}`)).body.data.product;

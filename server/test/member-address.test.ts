@@ -10,9 +10,9 @@ let community: { id: number; name: string; province: string; city: string; regio
 
 beforeAll(async () => {
   built = await makeApp();
-  member = sessionFor(built, DEMO_MEMBER.id).token;
-  other = sessionFor(built, 2).token;
-  community = built.ctx.db.prepare('SELECT * FROM communities WHERE status = 1 ORDER BY id LIMIT 1').get() as typeof community;
+  member = (await sessionFor(built, DEMO_MEMBER.id)).token;
+  other = (await sessionFor(built, 2)).token;
+  community = built.ctx.sqlite.prepare('SELECT * FROM communities WHERE status = 1 ORDER BY id LIMIT 1').get() as typeof community;
 });
 
 const form = (over: Record<string, unknown> = {}) => ({

@@ -12,8 +12,8 @@ const me = async (token: string) => (await call(built, 'GET', '/quarv-out-api/ou
 
 beforeAll(async () => {
   built = await makeApp({ mediaHosts: ['cdn.example.com'] });
-  member = sessionFor(built, DEMO_MEMBER.id).token;
-  other = sessionFor(built, 2).token;
+  member = (await sessionFor(built, DEMO_MEMBER.id)).token;
+  other = (await sessionFor(built, 2)).token;
 });
 
 describe('saving the profile', () => {

@@ -11,7 +11,7 @@ let member: string; // 小禾, id 1
 let head: string; // 王团长, id 2
 let author: number;
 let posts: { video: number; picture: number; gone: number; old: number };
-const db = () => built.ctx.db;
+const db = () => built.ctx.sqlite;
 
 function newMember(nickname: string, over: { cancelled?: number; phone?: string } = {}): number {
   return Number(db().prepare(
@@ -29,8 +29,8 @@ function newPost(memberId: number, over: { type?: number; pic?: string; up?: num
 
 beforeAll(async () => {
   built = await makeApp();
-  member = sessionFor(built, DEMO_MEMBER.id).token;
-  head = sessionFor(built, 2).token;
+  member = (await sessionFor(built, DEMO_MEMBER.id)).token;
+  head = (await sessionFor(built, 2)).token;
   author = newMember('茶园阿香', { phone: '13900000009' });
   posts = {
     video: newPost(author, { up: 3, read: 12345, at: 3000 }),
@@ -66,7 +66,7 @@ describe('POST /information/memberInfoStatic', () => {
   });
 
   it('gives the asking member\'s own figures without a memberId, and never a follow of oneself', async () => {
-    const own = await stats(undefined, sessionFor(built, author).token);
+    const own = await stats(undefined, (await sessionFor(built, author)).token);
     expect(own.body.data).toMatchObject({ upNum: 7, fansNum: 1, isMemberFollow: 0 });
     expect((await stats(undefined, '')).status).toBe(401);
   });
@@ -167,9 +167,9 @@ describe('GET /mall-portal/order/count', () => {
     );
     const statuses: [number, number][] = [[0, now + 60_000], [0, now - 1], [1, 0], [1, 0], [3, 0]];
     statuses.forEach(([status, expire], i) => order.run(`T${buyer}-${i}`, buyer, status, now, expire));
-    const r = await count(sessionFor(built, buyer).token);
+    const r = await count((await sessionFor(built, buyer)).token);
     expect(r.body.data).toEqual({ '-1': 5, '0': 1, '1': 2, '2': 0, '3': 1, '4': 1 });
-    expect((await count(sessionFor(built, newMember('没下过单')).token)).body.data).toEqual({ '-1': 0, '0': 0, '1': 0, '2': 0, '3': 0, '4': 0 });
+    expect((await count((await sessionFor(built, newMember('没下过单'))).token)).body.data).toEqual({ '-1': 0, '0': 0, '1': 0, '2': 0, '3': 0, '4': 0 });
   });
 
   it('needs a login', async () => {

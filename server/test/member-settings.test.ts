@@ -6,7 +6,7 @@ import { hashPassword } from '../src/lib/password.ts';
 const OUT = '/quarv-out-api/out-api';
 let built: BuiltApp;
 let seq = 0;
-const db = () => built.ctx.db;
+const db = () => built.ctx.sqlite;
 
 /** A fresh member of its own, so tests do not share state. */
 async function newMember(over: { phone?: string | null; password?: string } = {}) {
@@ -14,7 +14,7 @@ async function newMember(over: { phone?: string | null; password?: string } = {}
   const phone = over.phone === undefined ? `1370000${String(seq).padStart(4, '0')}` : over.phone;
   const id = Number(db().prepare('INSERT INTO members (phone, password_hash, nickname, created_at) VALUES (?, ?, ?, 0)')
     .run(phone, over.password ? await hashPassword(over.password) : null, `会员${seq}`).lastInsertRowid);
-  return { id, phone, token: sessionFor(built, id).token };
+  return { id, phone, token: (await sessionFor(built, id)).token };
 }
 
 const api = (method: string, path: string, body?: unknown, token = '') => call(built, method, `${OUT}${path}`, { body, token });
@@ -37,7 +37,7 @@ afterAll(async () => built.app.close());
 describe('sign-out and cancellation', () => {
   it('sign-out ends only the session that signs out', async () => {
     const m = await newMember();
-    const other = sessionFor(built, m.id).token;
+    const other = (await sessionFor(built, m.id)).token;
     expect((await api('POST', '/authority/signout', {}, m.token)).body.code).toBe(200);
     expect((await userOf(m.token)).code).toBe(401);
     expect((await userOf(other)).code).toBe(200);
@@ -45,7 +45,7 @@ describe('sign-out and cancellation', () => {
 
   it('cancellation ends every session, stops logins and frees the phone for a new account', async () => {
     const m = await newMember({ password: 'secret-1' });
-    const other = sessionFor(built, m.id).token;
+    const other = (await sessionFor(built, m.id)).token;
     expect((await api('POST', '/authority/cancellation', {}, m.token)).body.code).toBe(200);
     expect((await userOf(m.token)).code).toBe(401);
     expect((await userOf(other)).code).toBe(401);

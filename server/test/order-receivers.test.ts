@@ -7,7 +7,7 @@ let built: BuiltApp;
 let token: string;
 beforeAll(async () => {
   built = await makeApp();
-  token = sessionFor(built, DEMO_MEMBER.id).token;
+  token = (await sessionFor(built, DEMO_MEMBER.id)).token;
 });
 afterAll(() => built.app.close());
 
@@ -52,9 +52,9 @@ describe('address update', () => {
   });
 
   it("refuses another member's address and leaves it unchanged", async () => {
-    const theirs = Number(built.ctx.db.prepare("INSERT INTO member_addresses (member_id, name, phone_number, created_at) VALUES (2, '王', '13800000002', 0)").run().lastInsertRowid);
+    const theirs = Number(built.ctx.sqlite.prepare("INSERT INTO member_addresses (member_id, name, phone_number, created_at) VALUES (2, '王', '13800000002', 0)").run().lastInsertRowid);
     const res = await call(built, 'POST', `/mall-portal/member/address/update/${theirs}`, { token, body: { name: '改了', phoneNumber: '13800000001', defaultStatus: 1 } });
     expect(res.body.message).toBe('收货地址不存在');
-    expect(built.ctx.db.prepare('SELECT name, default_status FROM member_addresses WHERE id = ?').get(theirs)).toEqual({ name: '王', default_status: 0 });
+    expect(built.ctx.sqlite.prepare('SELECT name, default_status FROM member_addresses WHERE id = ?').get(theirs)).toEqual({ name: '王', default_status: 0 });
   });
 });

@@ -6,12 +6,12 @@ import type { BuiltApp } from '../src/app.ts';
 let built: BuiltApp;
 let member: string;
 let other: string;
-const db = () => built.ctx.db;
+const db = () => built.ctx.sqlite;
 
 beforeAll(async () => {
   built = await makeApp();
-  member = sessionFor(built, DEMO_MEMBER.id).token;
-  other = sessionFor(built, 2).token;
+  member = (await sessionFor(built, DEMO_MEMBER.id)).token;
+  other = (await sessionFor(built, 2)).token;
 });
 afterAll(() => built.app.close());
 beforeEach(() => built.ctx.clock.reset());

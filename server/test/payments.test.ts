@@ -5,12 +5,12 @@ import type { BuiltApp } from '../src/app.ts';
 let built: BuiltApp;
 let memberId: number;
 let member: string;
-const db = () => built.ctx.db;
+const db = () => built.ctx.sqlite;
 
 beforeAll(async () => {
   built = await makeApp();
-  memberId = memberIdByPhone(built, '13800000001');
-  member = sessionFor(built, memberId).token;
+  memberId = (await memberIdByPhone(built, '13800000001'));
+  member = (await sessionFor(built, memberId)).token;
 });
 afterAll(() => built.app.close());
 

@@ -9,7 +9,7 @@ let stranger: string;
 
 beforeAll(async () => {
   built = await makeApp();
-  const db = built.ctx.db;
+  const db = built.ctx.sqlite;
   const id = Number(db.prepare("INSERT INTO members (phone, nickname, created_at) VALUES ('13655550001', '私密', 0)").run().lastInsertRowid);
   const posts = db.prepare('SELECT id FROM information WHERE deleted = 0 ORDER BY id LIMIT 2').pluck().all() as number[];
   const product = db.prepare('SELECT id FROM products WHERE delete_status = 0 ORDER BY id LIMIT 1').pluck().get() as number;
@@ -17,8 +17,8 @@ beforeAll(async () => {
   db.prepare('INSERT INTO information_up (member_id, information_id, created_at) VALUES (?, ?, 0)').run(id, posts[1]);
   db.prepare('INSERT INTO information_follow (member_id, information_id, created_at) VALUES (?, ?, 0)').run(id, posts[1]);
   db.prepare('INSERT INTO product_collections (member_id, product_id, created_at) VALUES (?, ?, 0)').run(id, product);
-  owner = { id, token: sessionFor(built, id).token };
-  stranger = sessionFor(built, 2).token;
+  owner = { id, token: (await sessionFor(built, id)).token };
+  stranger = (await sessionFor(built, 2)).token;
 });
 afterAll(async () => built.app.close());
 

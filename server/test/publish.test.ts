@@ -13,8 +13,8 @@ let otherToken: string;
 
 beforeAll(async () => {
   built = await makeApp({ mediaHosts: ['cdn.example.com'] });
-  token = sessionFor(built, DEMO_MEMBER.id).token;
-  otherToken = sessionFor(built, 2).token;
+  token = (await sessionFor(built, DEMO_MEMBER.id)).token;
+  otherToken = (await sessionFor(built, 2)).token;
 });
 afterAll(() => built.app.close());
 
@@ -59,7 +59,7 @@ describe('publishing a post', () => {
     expect(post).toMatchObject({ type: 2, infoAbstract: '今天的早餐', categoryId: '4', videoUrl: '', memberInfo: { id: String(DEMO_MEMBER.id) } });
     expect(post.informationPicDTOList.map((p: { picUrl: string }) => p.picUrl)).toEqual([a, b]);
     expect(post.pic).toBe(a);
-    const linked = built.ctx.db.prepare('SELECT category_id FROM information_theme WHERE information_id = ? ORDER BY sort').pluck().all(Number(id));
+    const linked = built.ctx.sqlite.prepare('SELECT category_id FROM information_theme WHERE information_id = ? ORDER BY sort').pluck().all(Number(id));
     expect(linked).toEqual([4, 2]);
   });
 
@@ -107,10 +107,10 @@ describe('refusing a post', () => {
     ['a NUL in the text', { infoAbstract: 'a\u0000b' }, '摘要含有无效字符'],
     ['a lone surrogate in the text', { infoAbstract: 'a\uD800b' }, '摘要含有无效字符'],
   ])('with %s', async (_case, over, message) => {
-    const before = built.ctx.db.prepare('SELECT COUNT(*) FROM information').pluck().get();
+    const before = built.ctx.sqlite.prepare('SELECT COUNT(*) FROM information').pluck().get();
     const res = await publish({ infoAbstract: '文字', type: 2, informationCategoryDTOList: themes(1), informationPicDTOList: [{ picUrl: 'https://cdn.example.com/x.jpg', sort: 1 }], ...over });
     expect(res.body).toMatchObject({ code: 500, message });
-    expect(built.ctx.db.prepare('SELECT COUNT(*) FROM information').pluck().get()).toBe(before);
+    expect(built.ctx.sqlite.prepare('SELECT COUNT(*) FROM information').pluck().get()).toBe(before);
   });
 
   it('refuses a picture given as the video', async () => {

@@ -14,7 +14,7 @@ beforeAll(async () => {
   built = await makeApp();
   const address = await built.app.listen({ port: 0, host: '127.0.0.1' });
   wsBase = address.replace(/^http/, 'ws');
-  strangerId = Number(built.ctx.db.prepare("INSERT INTO members (nickname, created_at) VALUES ('路人', 0)").run().lastInsertRowid);
+  strangerId = Number(built.ctx.sqlite.prepare("INSERT INTO members (nickname, created_at) VALUES ('路人', 0)").run().lastInsertRowid);
 });
 afterAll(async () => {
   for (const s of open) s.terminate();
@@ -37,7 +37,7 @@ function connect(protocols: string[]): Promise<{ socket: WebSocket; frames: any[
 }
 
 async function connectAs(memberId: number) {
-  const conn = await connect([sessionFor(built, memberId).infoToken]);
+  const conn = await connect([(await sessionFor(built, memberId)).infoToken]);
   // The server registers the socket right after the handshake.
   await expect.poll(() => hub().count(memberId)).toBeGreaterThan(0);
   return conn;
@@ -60,7 +60,7 @@ describe('realtime socket handshake', () => {
     ['an unknown infoToken', ['not-a-session-token']],
     ['a login token in place of the infoToken', null],
   ])('refuses %s', async (_name, protocols) => {
-    const offered = protocols ?? [sessionFor(built, DEMO_MEMBER.id).token];
+    const offered = protocols ?? [(await sessionFor(built, DEMO_MEMBER.id)).token];
     await expect(connect(offered)).rejects.toThrow(/refused 401/);
   });
 
@@ -69,7 +69,7 @@ describe('realtime socket handshake', () => {
   });
 
   it('accepts a live session and answers with its subprotocol', async () => {
-    const { infoToken } = sessionFor(built, DEMO_MEMBER.id);
+    const { infoToken } = (await sessionFor(built, DEMO_MEMBER.id));
     const { socket } = await connect([infoToken]);
     expect(socket.protocol).toBe(infoToken);
     socket.close();
@@ -82,7 +82,7 @@ describe('chat/add pushes to the receiver', () => {
     const tablet = await connectAs(2);
     const sender = await connectAs(DEMO_MEMBER.id);
     const stranger = await connectAs(strangerId);
-    const { token } = sessionFor(built, DEMO_MEMBER.id);
+    const { token } = (await sessionFor(built, DEMO_MEMBER.id));
 
     const r = await call(built, 'POST', '/quarv-out-api/out-api/chat/add', { token, body: { receiveMemberId: '2', content: '<b>今天的菠菜</b> #微笑;' } });
     expect(r.body).toMatchObject({ code: 200 });
@@ -106,13 +106,13 @@ describe('chat/add pushes to the receiver', () => {
     expect(Math.abs(frame.createTime - Date.now() / 1000)).toBeLessThan(5);
 
     // A later message proves the others had time to receive the first, had it been sent to them.
-    await call(built, 'POST', '/quarv-out-api/out-api/chat/add', { token: sessionFor(built, 2).token, body: { receiveMemberId: strangerId, content: 'hi', contentType: 1 } });
+    await call(built, 'POST', '/quarv-out-api/out-api/chat/add', { token: (await sessionFor(built, 2)).token, body: { receiveMemberId: strangerId, content: 'hi', contentType: 1 } });
     await until(stranger.frames, 1);
     expect(stranger.frames[0]).toMatchObject({ sendMemberId: '2', content: 'hi' });
     expect(sender.frames).toEqual([]);
     expect(phone.frames).toHaveLength(1);
 
-    const stored = built.ctx.db.prepare('SELECT send_member_id, receive_member_id, content, content_type, is_read FROM chat_messages WHERE id = ?').get(Number(frame.id));
+    const stored = built.ctx.sqlite.prepare('SELECT send_member_id, receive_member_id, content, content_type, is_read FROM chat_messages WHERE id = ?').get(Number(frame.id));
     expect(stored).toEqual({ send_member_id: DEMO_MEMBER.id, receive_member_id: 2, content: '<b>今天的菠菜</b> #微笑;', content_type: 1, is_read: 0 });
   });
 
@@ -124,8 +124,8 @@ describe('chat/add pushes to the receiver', () => {
   });
 
   it('stores a message for a member who is offline', async () => {
-    const offlineId = Number(built.ctx.db.prepare("INSERT INTO members (nickname, created_at) VALUES ('离线', 0)").run().lastInsertRowid);
-    const r = await call(built, 'POST', '/quarv-out-api/out-api/chat/add', { token: sessionFor(built, DEMO_MEMBER.id).token, body: { receiveMemberId: offlineId, content: '在吗' } });
+    const offlineId = Number(built.ctx.sqlite.prepare("INSERT INTO members (nickname, created_at) VALUES ('离线', 0)").run().lastInsertRowid);
+    const r = await call(built, 'POST', '/quarv-out-api/out-api/chat/add', { token: (await sessionFor(built, DEMO_MEMBER.id)).token, body: { receiveMemberId: offlineId, content: '在吗' } });
     expect(r.body).toMatchObject({ code: 200, data: { receiveMemberId: String(offlineId), contentType: 1 } });
   });
 });
@@ -148,15 +148,15 @@ describe('chat/add refusals', () => {
     ['the sender as receiver', { receiveMemberId: '2', content: 'x' }],
     ['a bad contentType', { receiveMemberId: '1', content: 'x', contentType: 'abc' }],
   ])('refuses %s and stores nothing', async (_name, body) => {
-    const before = built.ctx.db.prepare('SELECT COUNT(*) FROM chat_messages').pluck().get();
-    const r = await call(built, 'POST', '/quarv-out-api/out-api/chat/add', { token: sessionFor(built, 2).token, body });
+    const before = built.ctx.sqlite.prepare('SELECT COUNT(*) FROM chat_messages').pluck().get();
+    const r = await call(built, 'POST', '/quarv-out-api/out-api/chat/add', { token: (await sessionFor(built, 2)).token, body });
     expect(r.body).toMatchObject({ success: false, message: expect.any(String) });
     expect(r.body.code).not.toBe(200);
-    expect(built.ctx.db.prepare('SELECT COUNT(*) FROM chat_messages').pluck().get()).toBe(before);
+    expect(built.ctx.sqlite.prepare('SELECT COUNT(*) FROM chat_messages').pluck().get()).toBe(before);
   });
 
   it('accepts a content of exactly the longest length', async () => {
-    const r = await call(built, 'POST', '/quarv-out-api/out-api/chat/add', { token: sessionFor(built, 2).token, body: { receiveMemberId: 1, content: '菜'.repeat(1000) } });
+    const r = await call(built, 'POST', '/quarv-out-api/out-api/chat/add', { token: (await sessionFor(built, 2)).token, body: { receiveMemberId: 1, content: '菜'.repeat(1000) } });
     expect(r.body.code).toBe(200);
   });
 });

@@ -10,8 +10,8 @@ let postId: number;
 
 beforeAll(async () => {
   built = await makeApp();
-  token = sessionFor(built, DEMO_MEMBER.id).token;
-  postId = built.ctx.db.prepare('SELECT id FROM information WHERE deleted = 0 ORDER BY id LIMIT 1').pluck().get() as number;
+  token = (await sessionFor(built, DEMO_MEMBER.id)).token;
+  postId = built.ctx.sqlite.prepare('SELECT id FROM information WHERE deleted = 0 ORDER BY id LIMIT 1').pluck().get() as number;
 });
 afterAll(() => built.app.close());
 
@@ -22,16 +22,16 @@ const report = (over: Record<string, unknown> = {}) => ({
   informationReportPicList: [{ picUrl: 'http://127.0.0.1/cos/pubilc/20250101/a.png' }],
   ...over,
 });
-const count = () => built.ctx.db.prepare('SELECT COUNT(*) FROM information_report').pluck().get() as number;
+const count = () => built.ctx.sqlite.prepare('SELECT COUNT(*) FROM information_report').pluck().get() as number;
 
 describe('addInformationReport', () => {
   it('stores a report with its pictures', async () => {
     const res = await call(built, 'POST', URL, { token, body: report() });
     expect(res.body.code).toBe(200);
     expect(res.body.message).toBeTruthy();
-    const row = built.ctx.db.prepare('SELECT * FROM information_report ORDER BY id DESC LIMIT 1').get() as any;
+    const row = built.ctx.sqlite.prepare('SELECT * FROM information_report ORDER BY id DESC LIMIT 1').get() as any;
     expect(row).toMatchObject({ member_id: DEMO_MEMBER.id, information_id: postId, type: '存在违法信息', content: '视频内容不实' });
-    const pics = built.ctx.db.prepare('SELECT pic_url FROM information_report_pic WHERE report_id = ?').pluck().all(row.id);
+    const pics = built.ctx.sqlite.prepare('SELECT pic_url FROM information_report_pic WHERE report_id = ?').pluck().all(row.id);
     expect(pics).toEqual(['http://127.0.0.1/cos/pubilc/20250101/a.png']);
   });
 

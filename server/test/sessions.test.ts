@@ -28,9 +28,9 @@ const alive = async (token: string) => (await api('GET', '/member/getInfo', unde
 async function member(password = 'start-pass1') {
   seq += 1;
   const phone = `1360000${String(seq).padStart(4, '0')}`;
-  const id = Number(built.ctx.db.prepare('INSERT INTO members (phone, password_hash, nickname, created_at) VALUES (?, ?, ?, 0)')
+  const id = Number(built.ctx.sqlite.prepare('INSERT INTO members (phone, password_hash, nickname, created_at) VALUES (?, ?, ?, 0)')
     .run(phone, await hashPassword(password), `会员${seq}`).lastInsertRowid);
-  return { id, phone, password, a: sessionFor(built, id), b: sessionFor(built, id) };
+  return { id, phone, password, a: (await sessionFor(built, id)), b: (await sessionFor(built, id)) };
 }
 
 /** An open realtime socket of a session, with the close code it gets. */
@@ -91,7 +91,7 @@ describe('ending sessions', () => {
     built.ctx.clock.advance(20 * DAY);
     expect(await alive(m.b.token)).toBe(true);
     built.ctx.clock.advance(10 * DAY);
-    built.ctx.sessions.sweepExpired();
+    await built.ctx.sessions.sweepExpired();
     expect(await ws.closed).toBe(CLOSE_SESSION_ENDED);
     expect(await alive(m.a.token)).toBe(false);
     // b was used ten days ago.
@@ -117,7 +117,7 @@ describe('the password rule on every road', () => {
 
   it.each(weak)('refuses %j on set, change and reset, changing nothing', async (password) => {
     const m = await member();
-    const fresh = sessionFor(built, Number(built.ctx.db.prepare("INSERT INTO members (phone, nickname, created_at) VALUES (?, '新人', 0)").run(`1350000${String(++seq).padStart(4, '0')}`).lastInsertRowid));
+    const fresh = (await sessionFor(built, Number(built.ctx.sqlite.prepare("INSERT INTO members (phone, nickname, created_at) VALUES (?, '新人', 0)").run(`1350000${String(++seq).padStart(4, '0')}`).lastInsertRowid)));
     const message = password.length > 64 ? '密码不能超过64位' : RULE;
     const code = await codeFor(m.phone);
     const answers = [

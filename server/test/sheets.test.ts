@@ -11,12 +11,12 @@ let member: string; // 小禾, id 1
 let head: string; // 王团长, id 2
 beforeAll(async () => {
   built = await makeApp();
-  member = sessionFor(built, DEMO_MEMBER.id).token;
-  head = sessionFor(built, 2).token;
+  member = (await sessionFor(built, DEMO_MEMBER.id)).token;
+  head = (await sessionFor(built, 2)).token;
 });
 afterAll(async () => { await built.app.close(); });
 
-const db = () => built.ctx.db;
+const db = () => built.ctx.sqlite;
 const commentCount = (post: number) => db().prepare('SELECT COUNT(*) FROM information_evaluate WHERE information_id = ?').pluck().get(post) as number;
 const comments = async (informationId: unknown, current = 1, token = member) =>
   (await call(built, 'POST', `${E}/list`, { token, body: { current, pageSize: 20, informationId } })).body;

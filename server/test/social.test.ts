@@ -10,12 +10,12 @@ let member: string; // 小禾, id 1
 let head: string; // 王团长, id 2
 beforeAll(async () => {
   built = await makeApp();
-  member = sessionFor(built, DEMO_MEMBER.id).token;
-  head = sessionFor(built, 2).token;
+  member = (await sessionFor(built, DEMO_MEMBER.id)).token;
+  head = (await sessionFor(built, 2)).token;
 });
 afterAll(async () => { await built.app.close(); });
 
-const db = () => built.ctx.db;
+const db = () => built.ctx.sqlite;
 const page = async (type: string, token = member, nickname = '') =>
   (await call(built, 'POST', `${I}/memberFollowMemberPage`, { token, body: { current: 1, pageSize: 20, type, nickname } })).body;
 const counts = async (token = member) => (await call(built, 'GET', `${I}/memberFollowStatic`, { token })).body.data;

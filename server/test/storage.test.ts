@@ -11,7 +11,7 @@ let token: string;
 
 beforeAll(async () => {
   built = await makeApp({ uploadMaxBytes: 1000, uploadPolicySeconds: 600 });
-  token = sessionFor(built, DEMO_MEMBER.id).token;
+  token = (await sessionFor(built, DEMO_MEMBER.id)).token;
 });
 afterAll(() => built.app.close());
 
@@ -79,7 +79,7 @@ describe('storage listener', () => {
     expect(part.statusCode).toBe(206);
     expect(part.headers['content-range']).toBe(`bytes 2-5/${PNG.length}`);
     expect(part.rawPayload.equals(PNG.subarray(2, 6))).toBe(true);
-    const row = built.ctx.db.prepare('SELECT member_id, size FROM uploads WHERE object_key = ?').get(key) as any;
+    const row = built.ctx.sqlite.prepare('SELECT member_id, size FROM uploads WHERE object_key = ?').get(key) as any;
     expect(row).toEqual({ member_id: DEMO_MEMBER.id, size: PNG.length });
   });
 
@@ -144,7 +144,7 @@ describe('storage listener', () => {
   });
 
   it('gives every upload its own folder, so members and re-uploads never meet', async () => {
-    const other = sessionFor(built, 2).token;
+    const other = (await sessionFor(built, 2)).token;
     const [a, b, mineAgain] = [await credentials(), await credentials('getUploadGeneralCredentials', other), await credentials()];
     const day = /^\/pubilc\/\d{8}\//;
     for (const c of [a, b, mineAgain]) expect(c.keyPrefix).toMatch(day);
@@ -159,7 +159,7 @@ describe('storage listener', () => {
     ['the folder itself', async (mine: any) => signedFields(mine, mine.keyPrefix), 400],
   ])('refuses a key in %s', async (_name, fields, status) => {
     const mine = await credentials();
-    const theirs = await credentials('getUploadGeneralCredentials', sessionFor(built, 2).token);
+    const theirs = await credentials('getUploadGeneralCredentials', (await sessionFor(built, 2)).token);
     expect((await upload(await fields(mine, theirs))).statusCode).toBe(status);
   });
 
@@ -189,7 +189,7 @@ describe('daily upload quota', () => {
   it('refuses credentials and uploads beyond the member\'s uploads of the day', async () => {
     const app = await makeApp({ uploadDailyQuota: 2 });
     try {
-      const who = sessionFor(app, DEMO_MEMBER.id).token;
+      const who = (await sessionFor(app, DEMO_MEMBER.id)).token;
       const creds = async () => (await call(app, 'GET', `${OUT}/file/getUploadPicCredentials`, { token: who, query: { type: '2' } })).body;
       const send = async (c: any) => {
         const { payload, headers } = form(signedFields(c, `${c.keyPrefix}q.png`), { name: 'q.png', type: 'image/png', body: PNG });

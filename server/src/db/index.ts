@@ -1,37 +1,197 @@
-// SQLite with ordered SQL migrations; every query elsewhere is parameterised.
+// The shop's database: embedded SQLite by default, PostgreSQL when DATABASE_URL names one.
+// Queries go through Kysely so one repository serves both; the migrations are written once
+// in SQLite's SQL and translated for PostgreSQL (see forPostgres).
 import Database from 'better-sqlite3';
+import pg from 'pg';
+import { Kysely, SqliteDialect, PostgresDialect, sql, type Transaction } from 'kysely';
 import { readdirSync, readFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
+import type { Tables } from './tables.ts';
 
-export type DB = Database.Database;
+export type { Tables } from './tables.ts';
+/** The query builder every repository takes: the database itself or an open transaction. */
+export type Db = Kysely<Tables>;
+export type Tx = Transaction<Tables>;
+/** The raw embedded handle (SQLite only). */
+export type SqliteDB = Database.Database;
+export type Dialect = 'sqlite' | 'postgres';
 
-const migrationsDir = fileURLToPath(new URL('./migrations', import.meta.url));
-
-export function openDatabase(dataDir: string): DB {
-  let db: DB;
-  if (dataDir === ':memory:') db = new Database(':memory:');
-  else {
-    mkdirSync(dataDir, { recursive: true });
-    db = new Database(join(dataDir, 'shop.db'));
-    db.pragma('journal_mode = WAL');
-  }
-  db.pragma('foreign_keys = ON');
-  migrate(db);
-  return db;
+export interface OpenedDatabase {
+  db: Db;
+  dialect: Dialect;
+  /** The embedded handle, or null on PostgreSQL. */
+  sqlite: SqliteDB | null;
+  close(): Promise<void>;
 }
 
+const migrationsDir = fileURLToPath(new URL('./migrations', import.meta.url));
+const dialects = new WeakMap<object, Dialect>();
+
+// BIGINT and NUMERIC come back from pg as strings; every such value here (ids, cents, Unix ms,
+// counts and sums) fits a double.
+pg.types.setTypeParser(20, (v) => Number(v));
+pg.types.setTypeParser(1700, (v) => Number(v));
+
+/** Which dialect a database (or a transaction of it) speaks. */
+export function dialectOf(db: Db): Dialect {
+  return dialects.get(db) ?? 'sqlite';
+}
+export const isPostgres = (db: Db) => dialectOf(db) === 'postgres';
+
+/** Rows changed by an update, delete or insert result. */
+export function changes(result: { numUpdatedRows?: bigint; numDeletedRows?: bigint; numInsertedOrUpdatedRows?: bigint } | { numChangedRows?: bigint }): number {
+  const r = result as Record<string, bigint | undefined>;
+  return Number(r.numUpdatedRows ?? r.numDeletedRows ?? r.numInsertedOrUpdatedRows ?? 0);
+}
+
+export interface DatabaseOptions {
+  dataDir: string;
+  databaseUrl?: string;
+  /** Create a new database beside the one named by databaseUrl, dropped again on close. */
+  databaseFresh?: boolean;
+}
+
+export async function openDatabase(opts: DatabaseOptions): Promise<OpenedDatabase> {
+  return opts.databaseUrl ? openPostgres(opts.databaseUrl, !!opts.databaseFresh) : openSqlite(opts.dataDir);
+}
+
+function openSqlite(dataDir: string): OpenedDatabase {
+  let raw: SqliteDB;
+  if (dataDir === ':memory:') raw = new Database(':memory:');
+  else {
+    mkdirSync(dataDir, { recursive: true });
+    raw = new Database(join(dataDir, 'shop.db'));
+    raw.pragma('journal_mode = WAL');
+    raw.pragma('busy_timeout = 5000');
+  }
+  raw.pragma('foreign_keys = ON');
+  migrateSqlite(raw);
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: raw }) });
+  remember(db, 'sqlite');
+  return { db, dialect: 'sqlite', sqlite: raw, close: async () => { await db.destroy(); } };
+}
+
+async function openPostgres(url: string, fresh: boolean): Promise<OpenedDatabase> {
+  let target = url;
+  let dropFresh: (() => Promise<void>) | null = null;
+  if (fresh) {
+    const name = `t_${randomBytes(6).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    await admin.query(`CREATE DATABASE ${name}`);
+    await admin.end();
+    const u = new URL(url);
+    u.pathname = `/${name}`;
+    target = u.toString();
+    dropFresh = async () => {
+      const c = new pg.Client({ connectionString: url });
+      await c.connect();
+      try { await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`); } finally { await c.end(); }
+    };
+  }
+  const pool = new pg.Pool({ connectionString: target, max: Number(process.env.PG_POOL_SIZE || 10) });
+  await migratePostgres(pool);
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  remember(db, 'postgres');
+  return {
+    db,
+    dialect: 'postgres',
+    sqlite: null,
+    close: async () => {
+      await db.destroy();
+      if (dropFresh) await dropFresh();
+    },
+  };
+}
+
+function remember(db: Db, dialect: Dialect): void {
+  dialects.set(db, dialect);
+  // A transaction is a new Kysely object: wrap transaction() so its builder knows too.
+  const start = db.transaction.bind(db);
+  (db as any).transaction = () => {
+    const builder = start();
+    const execute = builder.execute.bind(builder);
+    (builder as any).execute = (fn: (tx: Tx) => Promise<unknown>) => execute((tx) => { dialects.set(tx, dialect); return fn(tx); });
+    return builder;
+  };
+}
+
+const migrationFiles = () => readdirSync(migrationsDir).filter((f) => f.endsWith('.sql')).sort();
+
 /** Applies every migration file not yet applied, in file-name order. */
-export function migrate(db: DB): void {
+export function migrateSqlite(db: SqliteDB): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
   const done = new Set(db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[]);
-  const files = readdirSync(migrationsDir).filter((f) => f.endsWith('.sql')).sort();
-  for (const f of files) {
+  for (const f of migrationFiles()) {
     if (done.has(f)) continue;
-    const sql = readFileSync(join(migrationsDir, f), 'utf8');
+    const text = readFileSync(join(migrationsDir, f), 'utf8');
     db.transaction(() => {
-      db.exec(sql);
+      db.exec(text);
       db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(f, Date.now());
     })();
+  }
+}
+
+/**
+ * The same migration in PostgreSQL's words. Integers become BIGINT (times are Unix ms), an
+ * integer primary key an identity column; the rest of the files is standard SQL.
+ */
+export function forPostgres(text: string): string {
+  return text
+    .replace(/\bINTEGER\s+PRIMARY\s+KEY(\s+AUTOINCREMENT)?/gi, 'BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY')
+    .replace(/\bINTEGER\b/gi, 'BIGINT')
+    .replace(/\bREAL\b/gi, 'DOUBLE PRECISION')
+    .replace(/\bBLOB\b/gi, 'BYTEA');
+}
+
+// Instances starting at once migrate one after the other.
+const MIGRATION_LOCK = 727_001;
+
+async function migratePostgres(pool: pg.Pool): Promise<void> {
+  const c = await pool.connect();
+  try {
+    await c.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
+    await c.query('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at BIGINT NOT NULL)');
+    const done = new Set((await c.query('SELECT name FROM schema_migrations')).rows.map((r) => r.name as string));
+    for (const f of migrationFiles()) {
+      if (done.has(f)) continue;
+      const text = forPostgres(readFileSync(join(migrationsDir, f), 'utf8'));
+      await c.query('BEGIN');
+      try {
+        await c.query(text);
+        await c.query('INSERT INTO schema_migrations (name, applied_at) VALUES ($1, $2)', [f, Date.now()]);
+        await c.query('COMMIT');
+      } catch (err) {
+        await c.query('ROLLBACK');
+        throw new Error(`migration ${f} failed on PostgreSQL: ${(err as Error).message}`);
+      }
+    }
+    await resyncIdsWith(c);
+  } finally {
+    await c.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]).catch(() => {});
+    c.release();
+  }
+}
+
+async function resyncIdsWith(c: pg.PoolClient | pg.Client): Promise<void> {
+  const { rows } = await c.query(
+    `SELECT table_name FROM information_schema.columns WHERE table_schema = current_schema() AND column_name = 'id' AND is_identity = 'YES'`,
+  );
+  for (const { table_name } of rows) {
+    await c.query(`SELECT setval(pg_get_serial_sequence('${table_name}', 'id'), GREATEST(COALESCE((SELECT MAX(id) FROM ${table_name}), 0), 1), (SELECT COUNT(*) > 0 FROM ${table_name}))`);
+  }
+}
+
+/**
+ * Rows written with explicit ids (seeds, fixed members) leave PostgreSQL's identity counters
+ * behind; this moves each past the largest id. Nothing to do on SQLite.
+ */
+export async function resyncIds(db: Db): Promise<void> {
+  if (!isPostgres(db)) return;
+  const { rows } = await sql<{ table_name: string }>`SELECT table_name FROM information_schema.columns WHERE table_schema = current_schema() AND column_name = 'id' AND is_identity = 'YES'`.execute(db);
+  for (const { table_name } of rows) {
+    await sql`SELECT setval(pg_get_serial_sequence(${table_name}, 'id'), GREATEST(COALESCE((SELECT MAX(id) FROM ${sql.table(table_name)}), 0), 1), (SELECT COUNT(*) > 0 FROM ${sql.table(table_name)}))`.execute(db);
   }
 }

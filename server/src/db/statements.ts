@@ -3,12 +3,12 @@
 // code, values bound as parameters): the text is the key. A cached statement is shared,
 // so callers never switch its mode: ask for `pluck` here instead.
 import type Database from 'better-sqlite3';
-import type { DB } from './index.ts';
+import type { SqliteDB } from './index.ts';
 
 const LIMIT = 500;
-const caches = new WeakMap<DB, Map<string, Database.Statement>>();
+const caches = new WeakMap<SqliteDB, Map<string, Database.Statement>>();
 
-export function statement(db: DB, sql: string, opts: { pluck?: boolean } = {}): Database.Statement {
+export function statement(db: SqliteDB, sql: string, opts: { pluck?: boolean } = {}): Database.Statement {
   let cache = caches.get(db);
   if (!cache) caches.set(db, (cache = new Map()));
   const key = (opts.pluck ? 'p:' : 's:') + sql;

@@ -3,7 +3,7 @@
 // changes; whoever holds something tied to a session (the realtime sockets) hears of its end.
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import type { DB } from '../db/index.ts';
+import type { Db } from '../db/index.ts';
 import { ApiError } from './envelope.ts';
 
 export interface MemberRow {
@@ -30,10 +30,10 @@ export const sha256 = (s: string) => createHash('sha256').update(s).digest('hex'
 export const randomToken = () => randomBytes(24).toString('base64url');
 
 /** Starts a new session; the plain tokens are returned once and never stored. */
-export function createSession(db: DB, memberId: number, now: number): { token: string; infoToken: string } {
+export async function createSession(db: Db, memberId: number, now: number): Promise<{ token: string; infoToken: string }> {
   const token = randomToken();
   const infoToken = randomToken();
-  db.prepare('INSERT INTO sessions (token_hash, info_token_hash, member_id, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)').run(sha256(token), sha256(infoToken), memberId, now, now);
+  await db.insertInto('sessions').values({ token_hash: sha256(token), info_token_hash: sha256(infoToken), member_id: memberId, created_at: now, last_used_at: now }).execute();
   return { token, infoToken };
 }
 
@@ -48,76 +48,83 @@ export const sessionIdOf = (req: FastifyRequest) => sha256(tokenOf(req));
 
 export interface Sessions {
   /** The member of a live token; using it renews the session. */
-  memberByToken(token: string | undefined): MemberRow | null;
+  memberByToken(token: string | undefined): Promise<MemberRow | null>;
   /** The member and session of a live infoToken (the realtime channel). */
-  byInfoToken(infoToken: string): { member: MemberRow; sessionId: string } | null;
+  byInfoToken(infoToken: string): Promise<{ member: MemberRow; sessionId: string } | null>;
   /** Ends one session (sign-out). */
-  end(sessionId: string): void;
+  end(sessionId: string): Promise<void>;
   /** Ends every session of a member, but the one kept (a password change keeps the changer's). */
-  endAllOf(memberId: number, keep?: string): void;
+  endAllOf(memberId: number, keep?: string): Promise<void>;
   /** Ends the sessions unused for too long; run on a timer. */
-  sweepExpired(): void;
-  /** Called with the ids of sessions that ended. */
+  sweepExpired(): Promise<void>;
+  /** Called with the ids of sessions that ended (here or, over the bus, on another instance). */
   onEnd(listener: (sessionIds: string[]) => void): void;
+  /** Tells the listeners of sessions ended elsewhere (the bus calls this). */
+  endedElsewhere(sessionIds: string[]): void;
+  /** Set by whoever carries ends to other instances. */
+  publishEnded: ((sessionIds: string[]) => void) | null;
 }
 
 // A session's last use is written at most this often, not on every request.
 const RENEW_EVERY_MS = 60_000;
 
-export function createSessions(db: DB, now: () => number, ttlMs: number): Sessions {
+export function createSessions(db: Db, now: () => number, ttlMs: number): Sessions {
   const listeners: ((ids: string[]) => void)[] = [];
-  const ended = (ids: string[]) => {
-    if (ids.length) for (const l of listeners) l(ids);
-  };
-  const byToken = db.prepare(
-    'SELECT m.*, s.last_used_at AS session_used FROM sessions s JOIN members m ON m.id = s.member_id WHERE s.token_hash = ? AND m.cancelled = 0 AND s.last_used_at > ?',
-  );
-  const byInfo = db.prepare(
-    'SELECT m.*, s.token_hash AS session_id FROM sessions s JOIN members m ON m.id = s.member_id WHERE s.info_token_hash = ? AND m.cancelled = 0 AND s.last_used_at > ?',
-  );
-  const renew = db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?');
-  const deleteOne = db.prepare('DELETE FROM sessions WHERE token_hash = ? RETURNING token_hash');
-  const deleteOfMember = db.prepare('DELETE FROM sessions WHERE member_id = ? AND token_hash != ? RETURNING token_hash');
-  const deleteExpired = db.prepare('DELETE FROM sessions WHERE last_used_at <= ? RETURNING token_hash');
-
-  return {
-    memberByToken(token) {
+  const tell = (ids: string[]) => { for (const l of listeners) l(ids); };
+  const sessions: Sessions = {
+    publishEnded: null,
+    async memberByToken(token) {
       if (!token) return null;
       const t = now();
       const id = sha256(token);
-      const row = byToken.get(id, t - ttlMs) as (MemberRow & { session_used: number }) | undefined;
+      const row = await db.selectFrom('sessions as s').innerJoin('members as m', 'm.id', 's.member_id')
+        .selectAll('m').select('s.last_used_at as session_used')
+        .where('s.token_hash', '=', id).where('m.cancelled', '=', 0).where('s.last_used_at', '>', t - ttlMs)
+        .executeTakeFirst();
       if (!row) return null;
-      if (t - row.session_used >= RENEW_EVERY_MS) renew.run(t, id);
+      if (t - row.session_used >= RENEW_EVERY_MS) await db.updateTable('sessions').set({ last_used_at: t }).where('token_hash', '=', id).execute();
       const { session_used: _, ...member } = row;
-      return member;
+      return member as MemberRow;
     },
-    byInfoToken(infoToken) {
-      const row = byInfo.get(sha256(infoToken), now() - ttlMs) as (MemberRow & { session_id: string }) | undefined;
+    async byInfoToken(infoToken) {
+      const row = await db.selectFrom('sessions as s').innerJoin('members as m', 'm.id', 's.member_id')
+        .selectAll('m').select('s.token_hash as session_id')
+        .where('s.info_token_hash', '=', sha256(infoToken)).where('m.cancelled', '=', 0).where('s.last_used_at', '>', now() - ttlMs)
+        .executeTakeFirst();
       if (!row) return null;
       const { session_id, ...member } = row;
-      return { member, sessionId: session_id };
+      return { member: member as MemberRow, sessionId: session_id! };
     },
-    end(sessionId) {
-      ended(deleteOne.pluck().all(sessionId) as string[]);
+    async end(sessionId) {
+      ended((await db.deleteFrom('sessions').where('token_hash', '=', sessionId).returning('token_hash').execute()).map((r) => r.token_hash!));
     },
-    endAllOf(memberId, keep = '') {
-      ended(deleteOfMember.pluck().all(memberId, keep) as string[]);
+    async endAllOf(memberId, keep = '') {
+      ended((await db.deleteFrom('sessions').where('member_id', '=', memberId).where('token_hash', '!=', keep).returning('token_hash').execute()).map((r) => r.token_hash!));
     },
-    sweepExpired() {
-      ended(deleteExpired.pluck().all(now() - ttlMs) as string[]);
+    async sweepExpired() {
+      ended((await db.deleteFrom('sessions').where('last_used_at', '<=', now() - ttlMs).returning('token_hash').execute()).map((r) => r.token_hash!));
     },
     onEnd(listener) {
       listeners.push(listener);
     },
+    endedElsewhere(ids) {
+      if (ids.length) tell(ids);
+    },
   };
+  function ended(ids: string[]) {
+    if (!ids.length) return;
+    tell(ids);
+    sessions.publishEnded?.(ids);
+  }
+  return sessions;
 }
 
-export function requireMember(sessions: Sessions, req: FastifyRequest): MemberRow {
-  const m = sessions.memberByToken(tokenOf(req));
+export async function requireMember(sessions: Sessions, req: FastifyRequest): Promise<MemberRow> {
+  const m = await sessions.memberByToken(tokenOf(req));
   if (!m) throw new ApiError(401, '登录已失效，请重新登录');
   return m;
 }
 
-export function optionalMember(sessions: Sessions, req: FastifyRequest): MemberRow | null {
+export function optionalMember(sessions: Sessions, req: FastifyRequest): Promise<MemberRow | null> {
   return sessions.memberByToken(tokenOf(req));
 }

@@ -1,7 +1,7 @@
 // Flash sessions sell a fixed number of pieces of a product, and a member may buy at most
 // the session's limit. Both are counted from order lines of orders that still stand
 // (unpaid, paid, shipped or done), so a closed or expired order gives its pieces back.
-import type { DB } from '../db/index.ts';
+import type { SqliteDB } from '../db/index.ts';
 import { bad } from './envelope.ts';
 
 const CLOSED = 4;
@@ -9,7 +9,7 @@ const CLOSED = 4;
 interface Terms { flash_count: number; flash_limit: number }
 
 /** Pieces of a product already taken in a session, by everyone or by one member. */
-export function flashTaken(db: DB, flashId: number, productId: number, memberId?: number): number {
+export function flashTaken(db: SqliteDB, flashId: number, productId: number, memberId?: number): number {
   const sql = `SELECT COALESCE(SUM(i.product_quantity), 0) FROM order_items i JOIN orders o ON o.id = i.order_id
                 WHERE i.flash_promotion_id = ? AND i.product_id = ? AND o.status <> ${CLOSED}`;
   return (memberId == null
@@ -22,7 +22,7 @@ export function flashTaken(db: DB, flashId: number, productId: number, memberId?
  * left or the member would pass the limit. A count or limit of 0 means none is set.
  * Order creation calls it inside its transaction, so parallel orders cannot both pass.
  */
-export function checkFlashQuantity(db: DB, memberId: number, flashId: number, productId: number, quantity: number, name = ''): void {
+export function checkFlashQuantity(db: SqliteDB, memberId: number, flashId: number, productId: number, quantity: number, name = ''): void {
   const terms = db.prepare('SELECT flash_count, flash_limit FROM flash_promotion_products WHERE flash_promotion_id = ? AND product_id = ?').get(flashId, productId) as Terms | undefined;
   if (!terms) return;
   const suffix = name ? `：${name}` : '';

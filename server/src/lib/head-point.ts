@@ -2,7 +2,7 @@
 // deliveries and pickup orders as the workspace pages read them.
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
-import type { DB } from '../db/index.ts';
+import type { SqliteDB } from '../db/index.ts';
 import type { MemberRow } from './auth.ts';
 import { ApiError, bad } from './envelope.ts';
 import { DELIVERY, orderRecord, readId, type OrderRow } from './orders.ts';
@@ -12,8 +12,8 @@ export interface PointRow { id: number; community_id: number; name: string; addr
 const notHead = () => new ApiError(403, '仅提货点团长可以操作');
 
 /** The logged-in member when they head a pickup point, else a refusal. */
-export function requireHead(ctx: AppContext, req: FastifyRequest): MemberRow {
-  const member = ctx.requireMember(req);
+export async function requireHead(ctx: AppContext, req: FastifyRequest): Promise<MemberRow> {
+  const member = await ctx.requireMember(req);
   if (member.role !== 'head') throw notHead();
   return member;
 }
@@ -22,18 +22,18 @@ export function requireHead(ctx: AppContext, req: FastifyRequest): MemberRow {
  * The head's own pickup point of the community in the request. Another point's community
  * is refused the same way as an unknown one, so ids of other points reveal nothing.
  */
-export function requireHeadPoint(ctx: AppContext, req: FastifyRequest, rawCommunityId: unknown): { head: MemberRow; point: PointRow } {
-  const head = requireHead(ctx, req);
+export async function requireHeadPoint(ctx: AppContext, req: FastifyRequest, rawCommunityId: unknown): Promise<{ head: MemberRow; point: PointRow }> {
+  const head = await requireHead(ctx, req);
   const communityId = readId(rawCommunityId);
   if (communityId == null) throw bad('请先选择提货点');
-  const point = ctx.db
+  const point = ctx.sqlite
     .prepare('SELECT id, community_id, name, address, status, head_member_id FROM pickup_points WHERE community_id = ? AND head_member_id = ? ORDER BY id LIMIT 1')
     .get(communityId, head.id) as PointRow | undefined;
   if (!point) throw new ApiError(403, '无权查看该提货点');
   return { head, point };
 }
 
-export const pointsOf = (db: DB, headId: number) =>
+export const pointsOf = (db: SqliteDB, headId: number) =>
   db.prepare('SELECT id, community_id, name, address, status, head_member_id FROM pickup_points WHERE head_member_id = ? ORDER BY id').all(headId) as PointRow[];
 
 // ---- deliveries ----
@@ -47,11 +47,11 @@ interface DetailRow { id: number; chauffeur_record_id: number; product_id: numbe
 
 export const DELIVERY_STATUS = { assembling: 1, onTheRoad: 2, delivered: 3 } as const;
 
-export function detailsOf(db: DB, recordId: number): DetailRow[] {
+export function detailsOf(db: SqliteDB, recordId: number): DetailRow[] {
   return db.prepare('SELECT * FROM chauffeur_record_details WHERE chauffeur_record_id = ? ORDER BY id').all(recordId) as DetailRow[];
 }
 
-export function chauffeurRecord(db: DB, r: ChauffeurRecordRow, withLines: boolean) {
+export function chauffeurRecord(db: SqliteDB, r: ChauffeurRecordRow, withLines: boolean) {
   const lines = detailsOf(db, r.id);
   const record: Record<string, unknown> = {
     id: String(r.id),
@@ -92,14 +92,14 @@ export const DELIVERY_STATUS_SQL =
 export interface PickupOrderRow extends OrderRow { delivery_status: number }
 
 /** A pickup order of the point, or null when it is not one. */
-export function pickupOrderOf(db: DB, point: PointRow, where: 'id' | 'lifting_code', value: unknown): PickupOrderRow | null {
+export function pickupOrderOf(db: SqliteDB, point: PointRow, where: 'id' | 'lifting_code', value: unknown): PickupOrderRow | null {
   return (db
     .prepare(`SELECT o.*, ${DELIVERY_STATUS_SQL} AS delivery_status FROM orders o WHERE o.${where} = ? AND o.community_id = ? AND o.delivery_type = ?`)
     .get(value, point.community_id, DELIVERY.pickup) as PickupOrderRow | undefined) ?? null;
 }
 
 /** A pickup order as the workspace reads it: the order record with the member and the handed-over counts. */
-export function pickupOrderRecord(db: DB, o: PickupOrderRow) {
+export function pickupOrderRecord(db: SqliteDB, o: PickupOrderRow) {
   const base = orderRecord(db, o);
   const member = db.prepare('SELECT nickname, avatar_url, phone FROM members WHERE id = ?').get(o.member_id) as { nickname: string; avatar_url: string; phone: string | null } | undefined;
   const handed = new Map(

@@ -2,7 +2,7 @@
 // objects of our own storage and seed media (as paths, so they follow whatever host the
 // app reaches) or hosts named in the MEDIA_HOSTS setting are taken: a foreign address
 // would make every viewer's phone contact that host.
-import type { DB } from '../db/index.ts';
+import type { SqliteDB } from '../db/index.ts';
 
 const MAX_ADDRESS = 1000;
 const STORAGE_PATH = '/cos/';
@@ -52,7 +52,7 @@ function parse(input: unknown, hosts: MediaHosts): Parsed | null {
  * A member's media address as it is stored: an object of our storage that holds media of
  * that kind, as its path; an address on an allowed host as is; else null.
  */
-export function storedAddress(db: DB, input: unknown, hosts: MediaHosts, kind: MediaKind): string | null {
+export function storedAddress(db: SqliteDB, input: unknown, hosts: MediaHosts, kind: MediaKind): string | null {
   const parsed = parse(input, hosts);
   if (!parsed) return null;
   if (parsed.kind === 'allowed') return parsed.href;

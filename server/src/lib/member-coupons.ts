@@ -1,5 +1,5 @@
 // A member's coupons: their use state, and whether one applies to the lines of an order.
-import type { DB } from '../db/index.ts';
+import type { SqliteDB } from '../db/index.ts';
 import { yuan } from './money.ts';
 
 export interface CouponRow {
@@ -33,11 +33,11 @@ export function useState(mc: MemberCouponRow, now: number): 0 | 1 | 2 {
 const SELECT = `SELECT c.*, mc.id AS member_coupon_id, mc.member_id, mc.coupon_id, mc.use_status, mc.order_id, mc.created_at, mc.use_time
                   FROM member_coupons mc JOIN coupons c ON c.id = mc.coupon_id`;
 
-export function memberCoupons(db: DB, memberId: number): MemberCouponRow[] {
+export function memberCoupons(db: SqliteDB, memberId: number): MemberCouponRow[] {
   return db.prepare(`${SELECT} WHERE mc.member_id = ? ORDER BY mc.id DESC`).all(memberId) as MemberCouponRow[];
 }
 
-export function memberCoupon(db: DB, memberCouponId: number): MemberCouponRow | null {
+export function memberCoupon(db: SqliteDB, memberCouponId: number): MemberCouponRow | null {
   return (db.prepare(`${SELECT} WHERE mc.id = ?`).get(memberCouponId) as MemberCouponRow | undefined) ?? null;
 }
 
@@ -58,7 +58,7 @@ export function couponFields(c: CouponRow) {
 export interface ScopedLine { productId: number; categoryId: number; parentCategoryId: number; amount: number }
 
 /** The part of the lines' total that the coupon's scope covers (whole shop, categories or products). */
-export function scopedTotal(db: DB, coupon: CouponRow, lines: ScopedLine[]): number {
+export function scopedTotal(db: SqliteDB, coupon: CouponRow, lines: ScopedLine[]): number {
   if (coupon.use_type === 0) return lines.reduce((s, l) => s + l.amount, 0);
   if (coupon.use_type === 1) {
     const cats = new Set(db.prepare('SELECT category_id FROM coupon_categories WHERE coupon_id = ?').pluck().all(coupon.id) as number[]);
@@ -69,6 +69,6 @@ export function scopedTotal(db: DB, coupon: CouponRow, lines: ScopedLine[]): num
 }
 
 /** Unused, within its period and covering at least one of the lines; the minimum is checked at ordering. */
-export function usableFor(db: DB, mc: MemberCouponRow, lines: ScopedLine[], now: number): boolean {
+export function usableFor(db: SqliteDB, mc: MemberCouponRow, lines: ScopedLine[], now: number): boolean {
   return mc.use_status === 0 && mc.status === 1 && mc.start_time <= now && mc.end_time > now && scopedTotal(db, mc, lines) > 0;
 }

@@ -2,7 +2,7 @@
 // closing, and the order record the app reads. Every state change of an order goes
 // through here so the stock and coupon bookkeeping stays in one place.
 import { randomInt } from 'node:crypto';
-import type { DB } from '../db/index.ts';
+import type { SqliteDB } from '../db/index.ts';
 import { yuan } from './money.ts';
 import { productById, pricing, priceFields, isOnShelf, type Pricing, type SkuRow } from '../routes/mall-catalogue.ts';
 
@@ -38,7 +38,7 @@ export interface PricedLine {
  * Prices a product (and SKU) now, with the catalogue's own price rule. Null when the
  * product does not exist or the SKU belongs to another product; a product with SKUs needs one.
  */
-export function priceLine(db: DB, productId: number, skuId: number | null, now: number): PricedLine | null {
+export function priceLine(db: SqliteDB, productId: number, skuId: number | null, now: number): PricedLine | null {
   const p = productById(db, now, productId);
   if (!p) return null;
   let sku: SkuRow | undefined;
@@ -79,13 +79,13 @@ export function linePriceFields(l: PricedLine) {
 // what is left to sell, so its reservation comes straight off its stock.
 
 /** Gives the stock held by an unpaid order back. */
-function releaseStock(db: DB, productId: number, skuId: number | null, quantity: number): void {
+function releaseStock(db: SqliteDB, productId: number, skuId: number | null, quantity: number): void {
   if (skuId != null) db.prepare('UPDATE product_skus SET lock_stock = MAX(0, lock_stock - ?) WHERE id = ?').run(quantity, skuId);
   else db.prepare('UPDATE products SET stock = stock + ? WHERE id = ?').run(quantity, productId);
 }
 
 /** Reserves stock for a new order; false when not enough is left. */
-export function reserveStock(db: DB, productId: number, skuId: number | null, quantity: number): boolean {
+export function reserveStock(db: SqliteDB, productId: number, skuId: number | null, quantity: number): boolean {
   const res = skuId != null
     ? db.prepare('UPDATE product_skus SET lock_stock = lock_stock + ? WHERE id = ? AND stock - lock_stock >= ?').run(quantity, skuId, quantity)
     : db.prepare('UPDATE products SET stock = stock - ? WHERE id = ? AND stock >= ?').run(quantity, productId, quantity);
@@ -93,14 +93,14 @@ export function reserveStock(db: DB, productId: number, skuId: number | null, qu
 }
 
 interface ItemRow { id: number; product_id: number; product_sku_id: number | null; product_quantity: number }
-const itemsOf = (db: DB, orderId: number) =>
+const itemsOf = (db: SqliteDB, orderId: number) =>
   db.prepare('SELECT id, product_id, product_sku_id, product_quantity FROM order_items WHERE order_id = ?').all(orderId) as ItemRow[];
 
 /**
  * Marks an unpaid order paid, as the payment notification does: the reserved stock is
  * sold. True only for the call that changed it, so a repeated notification does nothing.
  */
-export function markOrderPaid(db: DB, orderId: number, now: number, payType = PAY_TYPE_WECHAT_APP): boolean {
+export function markOrderPaid(db: SqliteDB, orderId: number, now: number, payType = PAY_TYPE_WECHAT_APP): boolean {
   return db.transaction(() => {
     const changed = db
       .prepare('UPDATE orders SET status = ?, pay_type = ?, payment_time = ? WHERE id = ? AND status = ?')
@@ -119,7 +119,7 @@ export function markOrderPaid(db: DB, orderId: number, now: number, payType = PA
 }
 
 /** Closes an unpaid order: its stock and coupon go back. True when it was unpaid. */
-export function closeUnpaidOrder(db: DB, orderId: number, now: number): boolean {
+export function closeUnpaidOrder(db: SqliteDB, orderId: number, now: number): boolean {
   return db.transaction(() => {
     const changed = db
       .prepare('UPDATE orders SET status = ?, close_time = ? WHERE id = ? AND status = ?')
@@ -133,7 +133,7 @@ export function closeUnpaidOrder(db: DB, orderId: number, now: number): boolean 
 }
 
 /** Gives back the coupon an order used. */
-function releaseCoupon(db: DB, orderId: number): void {
+function releaseCoupon(db: SqliteDB, orderId: number): void {
   const coupon = db.prepare('SELECT coupon_id FROM member_coupons WHERE order_id = ?').get(orderId) as { coupon_id: number } | undefined;
   if (!coupon) return;
   db.prepare('UPDATE member_coupons SET use_status = 0, order_id = NULL, use_time = NULL WHERE order_id = ?').run(orderId);
@@ -144,7 +144,7 @@ function releaseCoupon(db: DB, orderId: number): void {
  * Cancels a paid order that has not shipped: the sold stock goes back on sale, the coupon
  * back to the member, and the paid amount is recorded as refunded. True when it was paid.
  */
-export function cancelPaidOrder(db: DB, orderId: number, now: number, reason = ''): boolean {
+export function cancelPaidOrder(db: SqliteDB, orderId: number, now: number, reason = ''): boolean {
   return db.transaction(() => {
     const o = db.prepare('SELECT member_id, pay_amount_cents FROM orders WHERE id = ? AND status = ?').get(orderId, ORDER_STATUS.paid) as
       | { member_id: number; pay_amount_cents: number }
@@ -166,14 +166,14 @@ export function cancelPaidOrder(db: DB, orderId: number, now: number, reason = '
 }
 
 /** A shipped order becomes done when its goods are received. True for the call that changed it. */
-export function markOrderReceived(db: DB, orderId: number, now: number): boolean {
+export function markOrderReceived(db: SqliteDB, orderId: number, now: number): boolean {
   return db
     .prepare('UPDATE orders SET status = ?, receive_time = ? WHERE id = ? AND status = ?')
     .run(ORDER_STATUS.done, now, orderId, ORDER_STATUS.shipped).changes === 1;
 }
 
 /** Closes every unpaid order whose time is up. Cheap enough to run before any order call. */
-export function expireUnpaidOrders(db: DB, now: number): number {
+export function expireUnpaidOrders(db: SqliteDB, now: number): number {
   const ids = db.prepare('SELECT id FROM orders WHERE status = ? AND expire_at <= ?').pluck().all(ORDER_STATUS.unpaid, now) as number[];
   let n = 0;
   for (const id of ids) if (closeUnpaidOrder(db, id, now)) n++;
@@ -205,7 +205,7 @@ export function insertWithOrderSn<T>(now: number, insert: (sn: string) => T, mak
 }
 
 /** A pickup code not held by any other order. */
-export function newLiftingCode(db: DB): string {
+export function newLiftingCode(db: SqliteDB): string {
   for (;;) {
     const code = String(randomInt(10_000_000, 100_000_000));
     if (!db.prepare('SELECT 1 FROM orders WHERE lifting_code = ?').get(code)) return code;
@@ -265,17 +265,17 @@ function localDateTime(ms: number | null): string {
 }
 
 /** Money of an order's payments that could not be applied and is still owed back, in cents. */
-export function refundDueCents(db: DB, orderId: number): number {
+export function refundDueCents(db: SqliteDB, orderId: number): number {
   return db.prepare('SELECT COALESCE(SUM(amount_cents), 0) FROM payment_refunds WHERE order_id = ? AND status = 0').pluck().get(orderId) as number;
 }
 
-function refundDueFields(db: DB, orderId: number) {
+function refundDueFields(db: SqliteDB, orderId: number) {
   const cents = refundDueCents(db, orderId);
   return { refundStatus: cents > 0 ? '退款中' : '', refundingAmount: cents > 0 ? yuan(cents) : null };
 }
 
 /** The order as the app reads it (lists, detail, pickup verification). */
-export function orderRecord(db: DB, o: OrderRow) {
+export function orderRecord(db: SqliteDB, o: OrderRow) {
   const items = db.prepare('SELECT * FROM order_items WHERE order_id = ? ORDER BY id').all(o.id) as ItemRecordRow[];
   // The shop's answers to the member's after-sale applications, shown on their lines.
   const answers = db.prepare('SELECT order_item_id, status, return_amount_cents, handle_note, handled_at FROM return_applies WHERE order_id = ? ORDER BY id').all(o.id) as
@@ -336,7 +336,7 @@ export interface Driver { name: string; plate: string; tel: string }
  * on one new delivery record (on the road) that the point's head later signs for. Orders
  * that are no longer paid are left out and reported, so two staff cannot ship one twice.
  */
-export function shipOrders(db: DB, orderIds: number[], driver: Driver, now: number): { shipped: number[]; skipped: number[]; deliveries: number[] } {
+export function shipOrders(db: SqliteDB, orderIds: number[], driver: Driver, now: number): { shipped: number[]; skipped: number[]; deliveries: number[] } {
   return db.transaction(() => {
     const shipped: number[] = [];
     const skipped: number[] = [];
@@ -379,7 +379,7 @@ export function shipOrders(db: DB, orderIds: number[], driver: Driver, now: numb
  * The goods of a shipped order have arrived: a pickup order's delivery reaches its point
  * (the member then collects with the pickup code); a delivered order is received.
  */
-export function markOrderArrived(db: DB, orderId: number, now: number): boolean {
+export function markOrderArrived(db: SqliteDB, orderId: number, now: number): boolean {
   return db.transaction(() => {
     const o = db.prepare('SELECT delivery_type FROM orders WHERE id = ? AND status = ?').get(orderId, ORDER_STATUS.shipped) as { delivery_type: number } | undefined;
     if (!o) return false;

@@ -1,7 +1,7 @@
 // A payment notification says WeChat took the money of one prepay. It either pays its
 // order, or, when the order can no longer take it (closed, or paid by another prepay),
 // the money is recorded as owed back: it is never silently kept.
-import type { DB } from '../db/index.ts';
+import type { SqliteDB } from '../db/index.ts';
 import { ORDER_STATUS, expireUnpaidOrders, markOrderPaid } from './orders.ts';
 
 export const PAYMENT = { open: 0, paid: 1, cancelled: 2, refused: 3, refundDue: 4, refunded: 5 } as const;
@@ -17,7 +17,7 @@ export type NotificationOutcome =
 export const REFUND_REASON = { closed: '订单已关闭', paidTwice: '订单已由另一笔付款支付' } as const;
 
 /** Applies the notification of a paid prepay once; repeating it answers the same outcome. */
-export function applyPaymentNotification(db: DB, paymentId: number, now: number): NotificationOutcome {
+export function applyPaymentNotification(db: SqliteDB, paymentId: number, now: number): NotificationOutcome {
   expireUnpaidOrders(db, now);
   return db.transaction((): NotificationOutcome => {
     const p = db.prepare('SELECT * FROM payments WHERE id = ?').get(paymentId) as PaymentRow;
@@ -40,7 +40,7 @@ export function applyPaymentNotification(db: DB, paymentId: number, now: number)
 }
 
 /** Marks owed refunds as paid back (all due ones, or one by id); returns how many. */
-export function completePaymentRefunds(db: DB, now: number, refundId?: number): number {
+export function completePaymentRefunds(db: SqliteDB, now: number, refundId?: number): number {
   return db.transaction(() => {
     const ids = (refundId == null
       ? db.prepare('SELECT id FROM payment_refunds WHERE status = ?').pluck().all(PAYMENT_REFUND.due)

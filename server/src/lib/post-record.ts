@@ -1,7 +1,7 @@
 // The post record as the app caches it (GET /information/{id}), shared by every
 // route family that hands out posts.
 import { readId } from './request-input.ts';
-import type { DB } from '../db/index.ts';
+import type { SqliteDB } from '../db/index.ts';
 import { notFound } from './envelope.ts';
 
 export interface PostRow {
@@ -47,7 +47,7 @@ export function parseIdList(input: unknown): number[] {
 /** A positive integer id, or null. */
 export const parseId = readId;
 
-export function livePost(db: DB, id: number): PostRow | null {
+export function livePost(db: SqliteDB, id: number): PostRow | null {
   const row = db
     .prepare(
       `SELECT i.*, m.nickname, m.avatar_url FROM information i JOIN members m ON m.id = i.member_id
@@ -57,10 +57,10 @@ export function livePost(db: DB, id: number): PostRow | null {
   return row ?? null;
 }
 
-const has = (db: DB, sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) ? 1 : 0);
+const has = (db: SqliteDB, sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) ? 1 : 0);
 
 /** Linked products that exist in the mall (the mall's tables may be absent). */
-function productList(db: DB, productId: number | null): { productId: string }[] {
+function productList(db: SqliteDB, productId: number | null): { productId: string }[] {
   if (productId == null) return [];
   const mall = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'products'").get();
   if (!mall) return [];
@@ -68,7 +68,7 @@ function productList(db: DB, productId: number | null): { productId: string }[] 
 }
 
 /** Posts related to this one: those of the given themes, else the author's. */
-export function relatedCount(db: DB, row: PostRow, themeIds: number[]): number {
+export function relatedCount(db: SqliteDB, row: PostRow, themeIds: number[]): number {
   if (themeIds.length) {
     return db
       .prepare(`SELECT COUNT(*) FROM information WHERE deleted = 0 AND category_id IN (${themeIds.map(() => '?').join(',')})`)
@@ -78,7 +78,7 @@ export function relatedCount(db: DB, row: PostRow, themeIds: number[]): number {
   return db.prepare('SELECT COUNT(*) FROM information WHERE deleted = 0 AND member_id = ?').pluck().get(row.member_id) as number;
 }
 
-export function toPostRecord(db: DB, row: PostRow, viewerId: number | null, origin: string, themeIds: number[] = []) {
+export function toPostRecord(db: SqliteDB, row: PostRow, viewerId: number | null, origin: string, themeIds: number[] = []) {
   const pics = row.type === 1
     ? []
     : (db.prepare('SELECT pic_url AS picUrl FROM information_pic WHERE information_id = ? ORDER BY sort, id').all(row.id) as { picUrl: string }[])
@@ -110,7 +110,7 @@ export function toPostRecord(db: DB, row: PostRow, viewerId: number | null, orig
 }
 
 /** The live post of a request's id, or the member is told it is gone. */
-export function livePostOrFail(db: DB, input: unknown): PostRow {
+export function livePostOrFail(db: SqliteDB, input: unknown): PostRow {
   const id = parseId(input);
   const row = id == null ? null : livePost(db, id);
   if (!row) throw notFound('内容不存在或已删除');

@@ -2,7 +2,7 @@
 // whole order, so each line's refundable share is what it cost less its part of the
 // discount, split in whole cents. Applications already made on a line eat into its share,
 // so all applications of an order together never exceed what the member paid.
-import type { DB } from '../db/index.ts';
+import type { SqliteDB } from '../db/index.ts';
 import { yuan } from './money.ts';
 
 export const RETURN_STATUS = { pending: 0, returning: 1, toRefund: 2, refunding: 3, done: 4, refused: 5, cancelled: 6 } as const;
@@ -47,7 +47,7 @@ interface OrderMoney { total_amount_cents: number; pay_amount_cents: number; fre
 interface ItemMoney { id: number; product_quantity: number; product_price_cents: number }
 
 /** The refundable state of every line of an order, in line order; empty for an unknown order. */
-export function lineRefunds(db: DB, orderId: number): LineRefund[] {
+export function lineRefunds(db: SqliteDB, orderId: number): LineRefund[] {
   const o = db.prepare('SELECT total_amount_cents, pay_amount_cents, freight_amount_cents FROM orders WHERE id = ?').get(orderId) as OrderMoney | undefined;
   if (!o) return [];
   const items = db.prepare('SELECT id, product_quantity, product_price_cents FROM order_items WHERE order_id = ? ORDER BY id').all(orderId) as ItemMoney[];
@@ -76,7 +76,7 @@ export function lineRefunds(db: DB, orderId: number): LineRefund[] {
 }
 
 /** One line's refundable state, or null when the line is not part of the order. */
-export function lineRefund(db: DB, orderId: number, itemId: number): LineRefund | null {
+export function lineRefund(db: SqliteDB, orderId: number, itemId: number): LineRefund | null {
   return lineRefunds(db, orderId).find((l) => l.itemId === itemId) ?? null;
 }
 
@@ -91,7 +91,7 @@ export function refundForPieces(line: LineRefund, count: number): number {
 }
 
 /** What can still be given back for an order: paid, less standing applications and refunds of a cancellation. */
-export function orderRefundLeft(db: DB, orderId: number): number {
+export function orderRefundLeft(db: SqliteDB, orderId: number): number {
   const paid = db.prepare('SELECT pay_amount_cents FROM orders WHERE id = ?').pluck().get(orderId) as number | undefined;
   if (paid == null) return 0;
   const applied = db

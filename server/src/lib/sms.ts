@@ -48,7 +48,7 @@ function startOfLocalDay(ms: number): number {
 /** Issues a new code for the phone and purpose; earlier unspent codes of that purpose stop working. */
 export function issueSmsCode(ctx: AppContext, phone: string, type: number): void {
   const now = ctx.clock.now();
-  const { db } = ctx;
+  const { sqlite: db } = ctx;
   const lastAt = db.prepare('SELECT MAX(created_at) FROM sms_codes WHERE phone = ?').pluck().get(phone) as number | null;
   if (lastAt != null && now - lastAt < RESEND_INTERVAL_MS) {
     const wait = Math.ceil((RESEND_INTERVAL_MS - (now - lastAt)) / 1000);
@@ -70,7 +70,7 @@ const sameHash = (a: string, b: string) => a.length === b.length && timingSafeEq
 /** Spends the phone's current code of that purpose, or refuses with a message for the member. */
 export function spendSmsCode(ctx: AppContext, phone: string, type: number, code: string): void {
   const now = ctx.clock.now();
-  const { db } = ctx;
+  const { sqlite: db } = ctx;
   const entered = code.trim();
   if (!entered) throw bad('验证码不能为空');
   const row = db

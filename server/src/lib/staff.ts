@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
-import type { DB } from '../db/index.ts';
+import type { SqliteDB } from '../db/index.ts';
 import { ApiError, bad } from './envelope.ts';
 import { sha256, randomToken } from './auth.ts';
 import { hashPassword, passwordRuleError } from './password.ts';
@@ -39,14 +39,14 @@ export const staffRecord = (s: StaffRow) => ({
   disabled: s.disabled === 1, createTime: s.created_at,
 });
 
-export function newStaffSession(db: DB, staffId: number, now: number): string {
+export function newStaffSession(db: SqliteDB, staffId: number, now: number): string {
   const token = randomToken();
   db.prepare('INSERT INTO staff_sessions (token_hash, staff_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
     .run(sha256(token), staffId, now, now + SESSION_HOURS * 3600_000);
   return token;
 }
 
-export function staffByToken(db: DB, token: string, now: number): StaffRow | null {
+export function staffByToken(db: SqliteDB, token: string, now: number): StaffRow | null {
   if (!token) return null;
   const row = db.prepare(
     'SELECT s.* FROM staff_sessions ss JOIN staff s ON s.id = ss.staff_id WHERE ss.token_hash = ? AND ss.expires_at > ? AND s.disabled = 0',
@@ -78,7 +78,7 @@ export async function staffFamily(app: FastifyInstance, ctx: AppContext, family:
   await app.register(async (scope) => {
     // Checked before the body is read: a caller without the right gets nothing parsed.
     scope.addHook('onRequest', async (req) => {
-      const staff = staffByToken(ctx.db, staffTokenOf(req), ctx.clock.now());
+      const staff = staffByToken(ctx.sqlite, staffTokenOf(req), ctx.clock.now());
       if (!staff) throw new ApiError(401, '登录已失效，请重新登录');
       if (!allowed.includes(staff.role)) throw new ApiError(403, '无权进行此操作', null, 403);
       staffOfRequest.set(req, staff);
@@ -88,7 +88,7 @@ export async function staffFamily(app: FastifyInstance, ctx: AppContext, family:
 }
 
 /** One line of the audit log; call it inside the write's own transaction. */
-export function audit(db: DB, staff: StaffRow, action: string, target: string, before: unknown, after: unknown, now: number): void {
+export function audit(db: SqliteDB, staff: StaffRow, action: string, target: string, before: unknown, after: unknown, now: number): void {
   db.prepare('INSERT INTO audit_log (staff_id, staff_name, action, target, before_json, after_json, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
     staff.id, staff.name || staff.username, action, target,
     before === undefined ? null : JSON.stringify(before), after === undefined ? null : JSON.stringify(after), now,
@@ -113,7 +113,7 @@ export function readNewPassword(v: unknown): string {
  * and is printed this once; it is kept only as a hash.
  */
 export async function ensureOwner(ctx: AppContext, print: (line: string) => void): Promise<void> {
-  const { db } = ctx;
+  const { sqlite: db } = ctx;
   if (db.prepare('SELECT 1 FROM staff LIMIT 1').get()) return;
   const password = ctx.config.ownerPassword || `Hy${randomBytes(9).toString('base64url')}8`;
   const hash = await hashPassword(password);

@@ -7,7 +7,7 @@ import { originOf, parseId } from '../lib/post-record.ts';
 const absoluteMedia = (html: string, origin: string) => html.replace(/(\ssrc=["'])\/(?!\/)/gi, `$1${origin}/`);
 
 const routes: RouteModule = (app, ctx) => {
-  const { db } = ctx;
+  const { sqlite: db } = ctx;
 
   app.get('/mall-portal/notice/detail/:id', async (req) => {
     const id = parseId((req.params as { id: string }).id);

@@ -2,7 +2,7 @@
 // communities with pickup points, and picture uploads through the signed storage policy.
 import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../app.ts';
-import type { DB } from '../db/index.ts';
+import type { SqliteDB } from '../db/index.ts';
 import { ApiError, ok, bad, notFound } from '../lib/envelope.ts';
 import { bodyOf, queryOf, type Input } from '../lib/request-input.ts';
 import { pageArgs, pageResult } from '../lib/paging.ts';
@@ -49,7 +49,7 @@ function readSkus(v: unknown): SkuInput[] {
   });
 }
 
-function readProduct(db: DB, b: Input) {
+function readProduct(db: SqliteDB, b: Input) {
   const categoryId = readId(b.productCategoryId);
   if (categoryId == null || !db.prepare('SELECT 1 FROM product_categories WHERE id = ?').get(categoryId)) throw bad('请选择商品分类');
   const priceCents = readCents(b.price, '价格', { min: 1 });
@@ -81,7 +81,7 @@ function readProduct(db: DB, b: Input) {
 const cosHost = (req: FastifyRequest, port: number) => (/^[A-Za-z0-9.\-:[\]]+$/.test(req.host) ? req.host : `127.0.0.1:${port}`) + '/cos';
 
 const routes: RouteModule = async (app, ctx) => {
-  const { db } = ctx;
+  const { sqlite: db } = ctx;
 
   const productRow = (id: number) => db.prepare('SELECT * FROM products WHERE id = ? AND delete_status = 0').get(id) as any;
   const skuRows = (id: number) => db.prepare('SELECT * FROM product_skus WHERE product_id = ? ORDER BY id').all(id) as any[];

@@ -22,7 +22,7 @@ const offeredToken = (req: FastifyRequest) => {
 };
 
 const routes: RouteModule = async (app, ctx) => {
-  const { db } = ctx;
+  const { sqlite: db } = ctx;
   const service = () => serviceMemberId(db);
   const hub = () => ctx.services.realtime as RealtimeHub | undefined;
 

@@ -9,7 +9,7 @@ import { sanitizeHtml } from '../lib/html-sanitize.ts';
 import { audit, staffFamily, staffOf } from '../lib/staff.ts';
 
 const routes: RouteModule = async (app, ctx) => {
-  const { db } = ctx;
+  const { sqlite: db } = ctx;
   await staffFamily(app, ctx, 'content', (s) => {
     s.get('/admin-api/agreements', async () => ok(db.prepare('SELECT type, title, content FROM sys_agreements ORDER BY type').all()));
 

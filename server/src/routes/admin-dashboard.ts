@@ -17,7 +17,7 @@ function startOfLocalDay(ms: number): number {
 }
 
 const routes: RouteModule = async (app, ctx) => {
-  const { db } = ctx;
+  const { sqlite: db } = ctx;
   await staffFamily(app, ctx, 'dashboard', (s) => {
     s.get('/admin-api/dashboard', async () => {
       const now = ctx.clock.now();

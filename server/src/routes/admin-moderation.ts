@@ -13,7 +13,7 @@ export const POST_HIDDEN = 2;
 const REPORT_STATUS = { open: 0, handled: 1, dismissed: 2 } as const;
 
 const routes: RouteModule = async (app, ctx) => {
-  const { db } = ctx;
+  const { sqlite: db } = ctx;
   const postCard = (id: number) => db.prepare(
     `SELECT i.id, i.type, i.pic, i.video_url, i.info_abstract, i.deleted, i.created_at, i.member_id, m.nickname
      FROM information i JOIN members m ON m.id = i.member_id WHERE i.id = ?`,
@@ -131,8 +131,6 @@ const routes: RouteModule = async (app, ctx) => {
       db.transaction(() => {
         if (action === 'ban') {
           db.prepare('UPDATE members SET banned = 1 WHERE id = ?').run(m.id);
-          // Every session ends, and with them the member's open sockets.
-          ctx.sessions.endAllOf(m.id);
         } else if (action === 'unban') {
           db.prepare('UPDATE members SET banned = 0 WHERE id = ?').run(m.id);
         } else if (action === 'mute') {
@@ -146,6 +144,8 @@ const routes: RouteModule = async (app, ctx) => {
         const after = memberRecord(db.prepare('SELECT * FROM members WHERE id = ?').get(m.id));
         audit(db, me, `member.${action}`, `member:${m.id}`, before, after, now);
       })();
+      // Every session ends, and with them the member's open sockets.
+      if (action === 'ban') await ctx.sessions.endAllOf(m.id);
       return ok(memberRecord(db.prepare('SELECT * FROM members WHERE id = ?').get(m.id)), '已保存');
     });
   });

@@ -1,7 +1,7 @@
 // Console orders: the filtered list (also as CSV), one order, shipping to pickup points,
 // arrival and cancelling. State changes are the member roads' own functions in lib/orders.
 import type { RouteModule } from '../app.ts';
-import type { DB } from '../db/index.ts';
+import type { SqliteDB } from '../db/index.ts';
 import { ok, bad, notFound } from '../lib/envelope.ts';
 import { bodyOf, queryOf, type Input } from '../lib/request-input.ts';
 import { pageArgs, pageResult } from '../lib/paging.ts';
@@ -45,7 +45,7 @@ function orderFilter(q: Input): { where: string; args: unknown[] } {
   return { where: parts.length ? parts.join(' AND ') : '1 = 1', args };
 }
 
-function listRow(db: DB, o: OrderRow & { member_phone: string | null; member_nickname: string; delivery_status: number }) {
+function listRow(db: SqliteDB, o: OrderRow & { member_phone: string | null; member_nickname: string; delivery_status: number }) {
   return {
     ...orderRecord(db, o),
     statusLabel: ORDER_STATUS_LABEL[o.status],
@@ -64,7 +64,7 @@ const csvCell = (v: unknown) => {
 };
 
 const routes: RouteModule = async (app, ctx) => {
-  const { db } = ctx;
+  const { sqlite: db } = ctx;
   const select = `SELECT o.*, m.phone AS member_phone, m.nickname AS member_nickname, ${DELIVERY_STATUS_SQL} AS delivery_status
     FROM orders o JOIN members m ON m.id = o.member_id`;
 

@@ -14,7 +14,7 @@ function readIds(v: unknown, label: string): number[] {
 }
 
 const routes: RouteModule = async (app, ctx) => {
-  const { db } = ctx;
+  const { sqlite: db } = ctx;
 
   const sessionRecord = (f: any) => ({
     id: f.id, title: f.title, startTime: f.start_time, endTime: f.end_time, status: f.status,

@@ -1,7 +1,7 @@
 // After-sale review: the queue with the member's evidence, approval with a refund that never
 // exceeds the line's refundable share, and refusal with a reason the member reads.
 import type { RouteModule } from '../app.ts';
-import type { DB } from '../db/index.ts';
+import type { SqliteDB } from '../db/index.ts';
 import { ok, bad, notFound } from '../lib/envelope.ts';
 import { bodyOf, queryOf } from '../lib/request-input.ts';
 import { pageArgs, pageResult } from '../lib/paging.ts';
@@ -17,7 +17,7 @@ import { RETURN_STATUS, lineRefund, orderRefundLeft, refundForPieces } from '../
  * has left once every other standing application is counted, and never more than the order
  * still holds (a cancellation refund, other lines).
  */
-export function refundableCents(db: DB, r: ReturnApplyRow): number {
+export function refundableCents(db: SqliteDB, r: ReturnApplyRow): number {
   const line = lineRefund(db, r.order_id, r.order_item_id);
   if (!line) return 0;
   const standing = r.status !== RETURN_STATUS.refused && r.status !== RETURN_STATUS.cancelled;
@@ -32,7 +32,7 @@ export function refundableCents(db: DB, r: ReturnApplyRow): number {
 }
 
 const routes: RouteModule = async (app, ctx) => {
-  const { db } = ctx;
+  const { sqlite: db } = ctx;
   const applyOf = (raw: unknown) => {
     const id = readId(raw);
     const r = id == null ? undefined : (db.prepare('SELECT * FROM return_applies WHERE id = ?').get(id) as ReturnApplyRow | undefined);

@@ -14,7 +14,7 @@ import {
 } from '../lib/staff.ts';
 
 const routes: RouteModule = async (app, ctx) => {
-  const { db, config } = ctx;
+  const { sqlite: db, config } = ctx;
   // The members' throttle rules, counted apart: by staff account and by client address.
   const lockMs = config.loginLockMaxMinutes * 60_000;
   const throttle = createLoginThrottle(ctx.clock.now, {

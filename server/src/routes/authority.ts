@@ -14,7 +14,7 @@ type Body = Record<string, unknown>;
 const bodyOf = (b: unknown): Body => (b && typeof b === 'object' ? (b as Body) : {});
 
 const routes: RouteModule = (app, ctx) => {
-  const { db } = ctx;
+  const { sqlite: db } = ctx;
 
   app.post(`${OUT}/authority/login/password`, async (req) => {
     const body = bodyOf(req.body);
@@ -30,7 +30,7 @@ const routes: RouteModule = (app, ctx) => {
       if (!found || !matches) throw bad('手机号或密码错误');
       return found;
     }, ['phone']);
-    return ok(newCredential(ctx, member.id), '登录成功');
+    return ok(await newCredential(ctx, member.id), '登录成功');
   });
 
   app.post(`${OUT}/authority/login/phoneCode`, async (req) => {
@@ -38,7 +38,7 @@ const routes: RouteModule = (app, ctx) => {
     const phone = readPhone(body.phone);
     await ctx.loginThrottle.attempt({ phone, address: req.ip }, () => spendSmsCode(ctx, phone, LOGIN_CODE_TYPE, readText(body.code)), ['phone']);
     const member = activeMemberByPhone(db, phone) ?? createMember(ctx, { phone });
-    return ok(newCredential(ctx, member.id), '登录成功');
+    return ok(await newCredential(ctx, member.id), '登录成功');
   });
 
   app.post(`${OUT}/authority/weChatLogin`, async (req) => {
@@ -47,7 +47,7 @@ const routes: RouteModule = (app, ctx) => {
     if (!code) throw bad('微信授权失败，请重试');
     const grant = spendWechatCode(ctx, 'login', code);
     const member = activeMemberByOpenid(db, grant.openid);
-    if (member) return ok(newCredential(ctx, member.id), '登录成功');
+    if (member) return ok(await newCredential(ctx, member.id), '登录成功');
     // Remembered so that the phone authorisation of this WeChat user can create the account.
     db.prepare(
       `INSERT INTO wechat_pending (openid, pid, nickname, created_at) VALUES (?, ?, ?, ?)
@@ -65,7 +65,7 @@ const routes: RouteModule = (app, ctx) => {
     if (!code) throw bad('手机号授权失败，请重试');
     const grant = spendWechatCode(ctx, 'phone', code);
     const phone = readPhone(grant.phone);
-    const current = ctx.optionalMember(req);
+    const current = await ctx.optionalMember(req);
     let member = current;
     if (current) bindPhone(ctx, current.id, phone);
     else {
@@ -74,7 +74,7 @@ const routes: RouteModule = (app, ctx) => {
     }
     linkOpenid(ctx, member!, grant.openid);
     db.prepare('DELETE FROM wechat_pending WHERE openid = ?').run(grant.openid);
-    return ok(newCredential(ctx, member!.id), '授权成功');
+    return ok(await newCredential(ctx, member!.id), '授权成功');
   });
 };
 export default routes;

@@ -20,7 +20,7 @@ interface LastRow {
 const seconds = (ms: number) => Math.floor(ms / 1000);
 
 const routes: RouteModule = (app, ctx) => {
-  const { db } = ctx;
+  const { sqlite: db } = ctx;
   // Each partner's newest message and the messages of theirs the member has not read.
   // Member row 1 shares the wire id "1" with the service, so it cannot be a listed partner.
   const conversations = `
@@ -37,7 +37,7 @@ const routes: RouteModule = (app, ctx) => {
   const memberById = db.prepare('SELECT * FROM members WHERE id = ?');
 
   app.post(`${OUT}/chat/getChatCountList`, async (req) => {
-    const me = ctx.requireMember(req);
+    const me = await ctx.requireMember(req);
     const p = pageArgs(bodyOf(req));
     const args = { me: me.id, service: serviceMemberId(db) };
     const rows = page.all({ ...args, size: p.size, offset: p.offset }) as LastRow[];
@@ -79,7 +79,7 @@ const routes: RouteModule = (app, ctx) => {
   );
 
   app.get(`${OUT}/chat/getHeadChatCountList`, async (req) => {
-    const me = ctx.requireMember(req);
+    const me = await ctx.requireMember(req);
     const service = serviceLast.get({ me: me.id, service: serviceMemberId(db) }) as Omit<LastRow, 'partner'> | undefined;
     const follower = lastFollower.get(me.id) as (MemberRow & { at: number }) | undefined;
     const reaction = lastReaction.get({ me: me.id }) as (MemberRow & { at: number; kind: string }) | undefined;

@@ -22,7 +22,7 @@ interface MessageRow {
 const QUESTION_LIST = 2;
 
 const routes: RouteModule = (app, ctx) => {
-  const { db } = ctx;
+  const { sqlite: db } = ctx;
   const pair = '((send_member_id = @me AND receive_member_id = @partner) OR (send_member_id = @partner AND receive_member_id = @me))';
   const newest = db.prepare(`SELECT * FROM chat_messages WHERE ${pair} ORDER BY id DESC LIMIT @size`);
   const older = db.prepare(`SELECT * FROM chat_messages WHERE ${pair} AND id < @startId ORDER BY id DESC LIMIT @size`);
@@ -53,7 +53,7 @@ const routes: RouteModule = (app, ctx) => {
   }
 
   app.post(`${OUT}/chat/page`, async (req) => {
-    const me = ctx.requireMember(req);
+    const me = await ctx.requireMember(req);
     const body = bodyOf(req);
     const partner = chatPartnerId(db, body.receiveMemberId);
     if (partner === null || partner === me.id) throw bad('会话不存在');
@@ -80,7 +80,7 @@ const routes: RouteModule = (app, ctx) => {
 
   // Opening the service chat puts the question list into it, unless the newest message already is one.
   app.post(`${OUT}/chat/getQuestion`, async (req) => {
-    const me = ctx.requireMember(req);
+    const me = await ctx.requireMember(req);
     const service = serviceMemberId(db);
     const list = questions.all() as { id: number; question: string }[];
     const [last] = newest.all({ me: me.id, partner: service, size: 1 }) as MessageRow[];
@@ -91,7 +91,7 @@ const routes: RouteModule = (app, ctx) => {
   });
 
   app.get(`${OUT}/chat/getAnswer`, async (req) => {
-    const me = ctx.requireMember(req);
+    const me = await ctx.requireMember(req);
     const id = Number(argOf(req, 'questionId'));
     const q = Number.isInteger(id) && id > 0 ? (questionById.get(id) as { answer: string } | undefined) : undefined;
     if (!q) throw bad('问题不存在');

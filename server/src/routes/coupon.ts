@@ -8,7 +8,7 @@ import { memberCoupons, couponFields, useState, type CouponRow } from '../lib/me
 interface ClaimableRow extends CouponRow { count: number; per_limit: number; enable_time: number | null }
 
 const routes: RouteModule = (app, ctx) => {
-  const db = ctx.db;
+  const db = ctx.sqlite;
 
   // The coupon centre leaves out what a member already holds up to the limit.
   const claims: CouponClaims = (memberId) =>
@@ -16,7 +16,7 @@ const routes: RouteModule = (app, ctx) => {
   ctx.services.couponClaims = claims;
 
   app.get('/mall-portal/member/coupon/list', async (req) => {
-    const member = ctx.requireMember(req);
+    const member = await ctx.requireMember(req);
     const q = (req.query ?? {}) as Record<string, string>;
     const wanted = q.useStatus === undefined || q.useStatus === '' ? null : Number(q.useStatus);
     const now = ctx.clock.now();
@@ -36,7 +36,7 @@ const routes: RouteModule = (app, ctx) => {
   });
 
   app.post('/mall-portal/member/coupon/add/:id', async (req) => {
-    const member = ctx.requireMember(req);
+    const member = await ctx.requireMember(req);
     const id = readId((req.params as { id: string }).id);
     const now = ctx.clock.now();
     db.transaction(() => {

@@ -39,7 +39,7 @@ const toComment = (r: CommentRow, origin: string) => {
 };
 
 const routes: RouteModule = (app, ctx) => {
-  const { db } = ctx;
+  const { sqlite: db } = ctx;
   const base = `${OUT}/evaluate`;
 
   const postOrFail = (input: unknown) => livePostOrFail(db, input);
@@ -58,7 +58,7 @@ const routes: RouteModule = (app, ctx) => {
     const postId = parseId(body.informationId);
     const post = postId == null ? null : livePost(db, postId);
     if (!post) return ok(pageResult([], 0, p));
-    const viewer = ctx.optionalMember(req)?.id ?? 0;
+    const viewer = (await ctx.optionalMember(req))?.id ?? 0;
     const rows = db
       .prepare(`${selectComments('AND e.information_id = ?')} ORDER BY e.created_at DESC, e.id DESC LIMIT ? OFFSET ?`)
       .all(viewer, post.id, p.size, p.offset) as CommentRow[];
@@ -68,7 +68,7 @@ const routes: RouteModule = (app, ctx) => {
   });
 
   app.post(base, async (req) => {
-    const member = ctx.requireMember(req);
+    const member = await ctx.requireMember(req);
     assertNotMuted(db, member.id, ctx.clock.now());
     const body = bodyOf(req);
     // The author is the session's member; the body's memberId is not trusted.
@@ -86,7 +86,7 @@ const routes: RouteModule = (app, ctx) => {
   });
 
   app.post(`${base}/up`, async (req) => {
-    const member = ctx.requireMember(req);
+    const member = await ctx.requireMember(req);
     const flag = parseFlag(argOf(req, 'flag'));
     const commentId = parseId(argOf(req, 'informationEvaluateId'));
     const comment = commentId == null ? null : db.prepare(

@@ -21,9 +21,9 @@ function cosHost(req: FastifyRequest, port: number): string {
 const routes: RouteModule = (app, ctx) => {
   for (const [call, kind] of Object.entries(CALLS)) {
     app.get(`${OUT}/file/${call}`, async (req) => {
-      const member = ctx.requireMember(req);
+      const member = await ctx.requireMember(req);
       const { uploadSecret, uploadPolicySeconds, uploadMaxBytes, port, uploadDailyQuota } = ctx.config;
-      if (uploadsToday(ctx.db, member.id, ctx.clock.now()) >= uploadDailyQuota) throw bad('今日上传次数已达上限，请明天再试');
+      if (uploadsToday(ctx.sqlite, member.id, ctx.clock.now()) >= uploadDailyQuota) throw bad('今日上传次数已达上限，请明天再试');
       return ok(issueCredentials(uploadSecret, cosHost(req, port), kind, member.id, ctx.clock.now(), uploadPolicySeconds, uploadMaxBytes));
     });
   }

@@ -12,7 +12,7 @@ import {
 type Query = Record<string, string | undefined>;
 
 const routes: RouteModule = (app, ctx) => {
-  const { db } = ctx;
+  const { sqlite: db } = ctx;
 
   const recordOf = (point: PointRow, rawId: unknown): ChauffeurRecordRow => {
     const id = readId(rawId);
@@ -22,7 +22,7 @@ const routes: RouteModule = (app, ctx) => {
   };
 
   app.get('/mall-portal/head/headList', async (req) => {
-    const head = requireHead(ctx, req);
+    const head = await requireHead(ctx, req);
     const community = db.prepare('SELECT name, province, city, region, detail_address, longitude, latitude FROM communities WHERE id = ?');
     return ok(pointsOf(db, head.id).map((p) => {
       const c = community.get(p.community_id) as { province: string; city: string; region: string; longitude: number | null; latitude: number | null } | undefined;
@@ -42,7 +42,7 @@ const routes: RouteModule = (app, ctx) => {
 
   app.get('/mall-portal/head/chauffeurRecordList', async (req) => {
     const q = req.query as Query;
-    const { point } = requireHeadPoint(ctx, req, q.communityId);
+    const { point } = await requireHeadPoint(ctx, req, q.communityId);
     const page = pageArgs(q);
     const total = db.prepare('SELECT COUNT(*) FROM chauffeur_records WHERE pickup_point_id = ?').pluck().get(point.id) as number;
     const rows = db
@@ -53,13 +53,13 @@ const routes: RouteModule = (app, ctx) => {
 
   app.get('/mall-portal/head/chauffeurRecordDetail', async (req) => {
     const q = req.query as Query;
-    const { point } = requireHeadPoint(ctx, req, q.communityId);
+    const { point } = await requireHeadPoint(ctx, req, q.communityId);
     return ok(chauffeurRecord(db, recordOf(point, q.id), true));
   });
 
   app.post('/mall-portal/head/recordSign', async (req) => {
     const body = (req.body ?? {}) as { chauffeurRecordId?: unknown; communityId?: unknown; recordSignDetailList?: unknown };
-    const { point } = requireHeadPoint(ctx, req, body.communityId);
+    const { point } = await requireHeadPoint(ctx, req, body.communityId);
     const record = recordOf(point, body.chauffeurRecordId);
     if (record.status !== DELIVERY_STATUS.delivered) throw bad('物流单尚未送达，暂不能签收');
     if (!Array.isArray(body.recordSignDetailList) || body.recordSignDetailList.length === 0) throw bad('请填写商品实收数');

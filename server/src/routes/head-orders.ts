@@ -32,11 +32,11 @@ function refusal(o: PickupOrderRow): string | null {
 }
 
 const routes: RouteModule = (app, ctx) => {
-  const { db } = ctx;
+  const { sqlite: db } = ctx;
 
   app.get('/mall-portal/head/list', async (req) => {
     const q = req.query as Query;
-    const { point } = requireHeadPoint(ctx, req, q.communityId);
+    const { point } = await requireHeadPoint(ctx, req, q.communityId);
     const filter = FILTERS[String(q.headsStatus ?? '-1').trim()];
     if (!filter) throw bad('订单状态不正确');
     const page = pageArgs(q);
@@ -50,7 +50,7 @@ const routes: RouteModule = (app, ctx) => {
 
   app.get('/mall-portal/head/orderDetail', async (req) => {
     const q = req.query as Query;
-    const { point } = requireHeadPoint(ctx, req, q.communityId);
+    const { point } = await requireHeadPoint(ctx, req, q.communityId);
     const o = pickupOrderOf(db, point, 'id', readId(q.id));
     if (!o) throw notFound('订单不存在');
     return ok(pickupOrderRecord(db, o));
@@ -58,7 +58,7 @@ const routes: RouteModule = (app, ctx) => {
 
   app.get('/mall-portal/head/qrOrderDetail', async (req) => {
     const q = req.query as Query;
-    const { point } = requireHeadPoint(ctx, req, q.communityId);
+    const { point } = await requireHeadPoint(ctx, req, q.communityId);
     const code = String(q.liftingCode ?? '').trim();
     if (!code) throw bad('请扫描或输入提货码');
     const o = pickupOrderOf(db, point, 'lifting_code', code);
@@ -68,7 +68,7 @@ const routes: RouteModule = (app, ctx) => {
 
   app.post('/mall-portal/head/verification', async (req) => {
     const body = (req.body ?? {}) as { communityId?: unknown; orderId?: unknown; orderSignDetailList?: unknown };
-    const { head, point } = requireHeadPoint(ctx, req, body.communityId);
+    const { head, point } = await requireHeadPoint(ctx, req, body.communityId);
     const o = pickupOrderOf(db, point, 'id', readId(body.orderId));
     if (!o) throw notFound('订单不存在');
     const why = refusal(o);

@@ -7,10 +7,10 @@ import { pointsOf } from '../lib/head-point.ts';
 import { returnApplyRecord, type ReturnApplyRow } from './order-return.ts';
 
 const routes: RouteModule = (app, ctx) => {
-  const { db } = ctx;
+  const { sqlite: db } = ctx;
 
   app.get('/mall-portal/returnApply/list', async (req) => {
-    const member = ctx.requireMember(req);
+    const member = await ctx.requireMember(req);
     const page = pageArgs(req.query as Record<string, unknown>);
     let where = 'member_id = ?';
     let args: number[] = [member.id];

@@ -27,10 +27,10 @@ interface TeamRow { id: number; name: string; phone: string; avatar: string; joi
 interface TeamOrderRow { id: number; team_member_id: number; order_sn: string; pay_amount: number; commission: number; created_at: number }
 
 const routes: RouteModule = (app, ctx) => {
-  const { db } = ctx;
+  const { sqlite: db } = ctx;
   const one = (sql: string, ...args: unknown[]) => db.prepare(sql).pluck().get(...args) as number;
 
-  const pointOf = (req: Parameters<typeof requireHeadPoint>[1], q: Input) => requireHeadPoint(ctx, req, q.communityId).point;
+  const pointOf = async (req: Parameters<typeof requireHeadPoint>[1], q: Input) => (await requireHeadPoint(ctx, req, q.communityId)).point;
   const memberOf = (pointId: number, raw: unknown) => {
     const id = readId(raw);
     const m = id == null ? undefined : db.prepare('SELECT id, name, phone, avatar, joined_at FROM head_team_members WHERE id = ? AND pickup_point_id = ?').get(id, pointId) as TeamRow | undefined;
@@ -52,7 +52,7 @@ const routes: RouteModule = (app, ctx) => {
   };
 
   app.get('/mall-portal/headTeam/summary', async (req) => {
-    const point = pointOf(req, queryOf(req));
+    const point = await pointOf(req, queryOf(req));
     const { today, week, month } = periods(ctx.clock.now());
     const joined = (from: number) => one('SELECT COUNT(*) FROM head_team_members WHERE pickup_point_id = ? AND joined_at >= ?', point.id, from);
     const orders = (from: number) => one('SELECT COUNT(*) FROM head_team_orders o JOIN head_team_members m ON m.id = o.team_member_id WHERE m.pickup_point_id = ? AND o.created_at >= ?', point.id, from);
@@ -62,7 +62,7 @@ const routes: RouteModule = (app, ctx) => {
   // Members with their commission and spending; `range` today/week/month keeps those who joined then.
   app.get('/mall-portal/headTeam/list', async (req) => {
     const q = queryOf(req);
-    const point = pointOf(req, q);
+    const point = await pointOf(req, q);
     const p = periods(ctx.clock.now());
     const ranges: Record<string, number> = { all: 0, today: p.today, week: p.week, month: p.month };
     const from = ranges[readText(q.range) || 'all'];
@@ -85,7 +85,7 @@ const routes: RouteModule = (app, ctx) => {
 
   app.get('/mall-portal/headTeam/detail', async (req) => {
     const q = queryOf(req);
-    const point = pointOf(req, q);
+    const point = await pointOf(req, q);
     const m = memberOf(point.id, q.id);
     const orders = db.prepare('SELECT * FROM head_team_orders WHERE team_member_id = ? ORDER BY created_at DESC, id DESC').all(m.id) as TeamOrderRow[];
     return ok({ ...memberRecord(m), orderCount: orders.length, orderList: orders.map((o) => orderRecord(o, m)) });
@@ -93,7 +93,7 @@ const routes: RouteModule = (app, ctx) => {
 
   app.get('/mall-portal/headTeam/orderDetail', async (req) => {
     const q = queryOf(req);
-    const point = pointOf(req, q);
+    const point = await pointOf(req, q);
     const id = readId(q.id);
     const o = id == null ? undefined : db.prepare(
       'SELECT o.* FROM head_team_orders o JOIN head_team_members m ON m.id = o.team_member_id WHERE o.id = ? AND m.pickup_point_id = ?',
@@ -105,7 +105,7 @@ const routes: RouteModule = (app, ctx) => {
 
   // This month's ranking by sales amount; every member of the team is listed, the idle ones last.
   app.get('/mall-portal/headTeam/rank', async (req) => {
-    const point = pointOf(req, queryOf(req));
+    const point = await pointOf(req, queryOf(req));
     const { month } = periods(ctx.clock.now());
     const rows = db.prepare(
       `SELECT m.id, m.name, m.phone, m.avatar, m.joined_at,
@@ -119,7 +119,7 @@ const routes: RouteModule = (app, ctx) => {
   // A member's month: the members they brought in and the orders they placed.
   app.get('/mall-portal/headTeam/userDetail', async (req) => {
     const q = queryOf(req);
-    const point = pointOf(req, q);
+    const point = await pointOf(req, q);
     const m = memberOf(point.id, q.id);
     const { month } = periods(ctx.clock.now());
     const recruits = db.prepare('SELECT id, name, phone, avatar, joined_at FROM head_team_members WHERE referrer_id = ? AND pickup_point_id = ? AND joined_at >= ? ORDER BY joined_at DESC').all(m.id, point.id, month) as TeamRow[];

@@ -1,7 +1,7 @@
 // The head's wallet at their pickup point: money figures, income by day, the bank card and
 // withdrawals. Only the head of the point in the request may read or change any of it.
 import type { RouteModule } from '../app.ts';
-import type { DB } from '../db/index.ts';
+import type { SqliteDB } from '../db/index.ts';
 import { ok, bad } from '../lib/envelope.ts';
 import { yuan } from '../lib/money.ts';
 import { pageArgs, pageResult } from '../lib/paging.ts';
@@ -45,7 +45,7 @@ export const maskCard = (card: string) => `**** **** **** ${tailOf(card)}`;
 const maskName = (name: string) => (name.length <= 1 ? name : `${'*'.repeat(name.length - 1)}${name.slice(-1)}`);
 
 interface CardRow { holder: string; card_number: string; bank_name: string; phone: string }
-const cardOf = (db: DB, pointId: number) =>
+const cardOf = (db: SqliteDB, pointId: number) =>
   db.prepare('SELECT holder, card_number, bank_name, phone FROM head_bank_cards WHERE pickup_point_id = ?').get(pointId) as CardRow | undefined;
 
 /** The card as the app may see it: never the whole number. */
@@ -59,7 +59,7 @@ const cardRecord = (c: CardRow) => ({
 });
 
 /** What the point may still withdraw: income less every withdrawal that is not refused. */
-export function balanceOf(db: DB, pointId: number): number {
+export function balanceOf(db: SqliteDB, pointId: number): number {
   const income = db.prepare('SELECT COALESCE(SUM(amount), 0) FROM head_incomes WHERE pickup_point_id = ?').pluck().get(pointId) as number;
   const out = db.prepare('SELECT COALESCE(SUM(amount), 0) FROM head_withdrawals WHERE pickup_point_id = ? AND status != ?').pluck().get(pointId, WITHDRAWAL_STATUS.refused) as number;
   return income - out;
@@ -68,11 +68,11 @@ export function balanceOf(db: DB, pointId: number): number {
 const REQUEST_ID = /^[A-Za-z0-9_-]{8,64}$/;
 
 const routes: RouteModule = (app, ctx) => {
-  const { db } = ctx;
+  const { sqlite: db } = ctx;
   const sum = (sql: string, ...args: unknown[]) => db.prepare(sql).pluck().get(...args) as number;
 
   app.get('/mall-portal/headBalance/myBalance', async (req) => {
-    const { point } = requireHeadPoint(ctx, req, queryOf(req).communityId);
+    const { point } = await requireHeadPoint(ctx, req, queryOf(req).communityId);
     const [today, tomorrow] = localDay(ctx.clock.now());
     const card = cardOf(db, point.id);
     const pending = db.prepare('SELECT COUNT(*) AS count, COALESCE(SUM(amount), 0) AS amount FROM head_withdrawals WHERE pickup_point_id = ? AND status = ?')
@@ -91,7 +91,7 @@ const routes: RouteModule = (app, ctx) => {
   // Income of one local day (`date` as YYYY-MM-DD), newest first, with the day's total.
   app.get('/mall-portal/headBalance/incomeList', async (req) => {
     const q = queryOf(req);
-    const { point } = requireHeadPoint(ctx, req, q.communityId);
+    const { point } = await requireHeadPoint(ctx, req, q.communityId);
     const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(readText(q.date).trim());
     const day = m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : null;
     if (!m || !day || day.getMonth() !== Number(m[2]) - 1 || day.getDate() !== Number(m[3])) throw bad('日期不正确');
@@ -109,14 +109,14 @@ const routes: RouteModule = (app, ctx) => {
 
   app.post('/mall-portal/headBalance/cardCode', async (req) => {
     const body = bodyOf(req);
-    requireHeadPoint(ctx, req, body.communityId);
+    await requireHeadPoint(ctx, req, body.communityId);
     issueSmsCode(ctx, readPhone(body.phone), CARD_CODE_TYPE);
     return ok(null, '发送成功');
   });
 
   app.post('/mall-portal/headBalance/bindCard', async (req) => {
     const body = bodyOf(req);
-    const { point } = requireHeadPoint(ctx, req, body.communityId);
+    const { point } = await requireHeadPoint(ctx, req, body.communityId);
     const holder = readTextField(body.holder, { max: 20, label: '持卡人姓名', required: '请输入持卡人姓名', tooLong: '持卡人姓名不能超过20字' });
     const card = readText(body.cardNumber).replace(/\s+/g, '');
     if (!card) throw bad('请输入本人银行卡号');
@@ -134,7 +134,7 @@ const routes: RouteModule = (app, ctx) => {
   // The point's withdrawals, newest first, with their state.
   app.get('/mall-portal/headBalance/withdrawList', async (req) => {
     const q = queryOf(req);
-    const { point } = requireHeadPoint(ctx, req, q.communityId);
+    const { point } = await requireHeadPoint(ctx, req, q.communityId);
     const page = pageArgs(q);
     const total = sum('SELECT COUNT(*) FROM head_withdrawals WHERE pickup_point_id = ?', point.id);
     const rows = db.prepare('SELECT id, amount, card_label, remark, status, created_at FROM head_withdrawals WHERE pickup_point_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
@@ -144,7 +144,7 @@ const routes: RouteModule = (app, ctx) => {
 
   app.post('/mall-portal/headBalance/withdraw', async (req) => {
     const body = bodyOf(req);
-    const { point } = requireHeadPoint(ctx, req, body.communityId);
+    const { point } = await requireHeadPoint(ctx, req, body.communityId);
     const requestId = readText(body.requestId);
     if (!REQUEST_ID.test(requestId)) throw bad('请求无效，请刷新后重试');
     const amount = readAmount(body.amount);

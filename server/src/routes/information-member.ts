@@ -11,7 +11,7 @@ import { containing } from '../lib/like.ts';
 
 
 const routes: RouteModule = (app, ctx) => {
-  const { db } = ctx;
+  const { sqlite: db } = ctx;
   const base = `${OUT}/information`;
 
   const postOrFail = (input: unknown) => livePostOrFail(db, input);
@@ -24,7 +24,7 @@ const routes: RouteModule = (app, ctx) => {
 
   // Collecting a post.
   app.post(`${base}/follow`, async (req) => {
-    const member = ctx.requireMember(req);
+    const member = await ctx.requireMember(req);
     const flag = parseFlag(argOf(req, 'flag'));
     const post = postOrFail(argOf(req, 'informationId'));
     toggle('information_follow', 'information_id', member.id, post.id, flag);
@@ -34,7 +34,7 @@ const routes: RouteModule = (app, ctx) => {
   // `data` answers whether the post interests the member now (true after unmarking),
   // which is how the app reads it.
   app.post(`${base}/uninterested`, async (req) => {
-    const member = ctx.requireMember(req);
+    const member = await ctx.requireMember(req);
     const flag = parseFlag(argOf(req, 'flag'));
     const post = postOrFail(argOf(req, 'informationId'));
     toggle('information_uninterested', 'information_id', member.id, post.id, flag);
@@ -42,7 +42,7 @@ const routes: RouteModule = (app, ctx) => {
   });
 
   app.post(`${base}/memberBlack`, async (req) => {
-    const member = ctx.requireMember(req);
+    const member = await ctx.requireMember(req);
     const flag = parseFlag(argOf(req, 'flag'));
     const otherId = parseId(argOf(req, 'memberId'));
     const other = otherId == null ? null : db.prepare('SELECT id FROM members WHERE id = ? AND cancelled = 0').get(otherId);
@@ -73,7 +73,7 @@ const routes: RouteModule = (app, ctx) => {
     } else {
       return ok(pageResult([], 0, p));
     }
-    const viewer = ctx.optionalMember(req)?.id ?? 0;
+    const viewer = (await ctx.optionalMember(req))?.id ?? 0;
     // A tapped cell goes into the feed: what the member hid from the feed stays out of here too.
     const hidden = hiddenForViewer(viewer || null, 'i');
     args = [...args, ...hidden.args];

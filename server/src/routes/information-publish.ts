@@ -7,7 +7,7 @@ import { bad, ok } from '../lib/envelope.ts';
 import { bodyOf, readTextField } from '../lib/request-input.ts';
 import { storedAddress, type MediaHosts } from '../lib/media-address.ts';
 import { livePost, originOf, parseId, toPostRecord } from '../lib/post-record.ts';
-import type { DB } from '../db/index.ts';
+import type { SqliteDB } from '../db/index.ts';
 import { assertNotMuted } from '../lib/member-sanctions.ts';
 
 /** Longest post text: a long caption still reads on a phone; more only bloats every feed page. */
@@ -17,7 +17,7 @@ const entriesOf = (input: unknown): Record<string, unknown>[] =>
   Array.isArray(input) ? input.filter((e): e is Record<string, unknown> => !!e && typeof e === 'object') : [];
 
 /** Theme ids in the author's order, each once; unknown themes refuse the post. */
-function themeIds(db: DB, input: unknown): number[] {
+function themeIds(db: SqliteDB, input: unknown): number[] {
   if (input != null && !Array.isArray(input)) throw bad('请关联主题');
   const ids: number[] = [];
   for (const entry of (input as unknown[] | undefined) ?? []) {
@@ -32,7 +32,7 @@ function themeIds(db: DB, input: unknown): number[] {
 }
 
 /** Pictures in their `sort` order (the list order breaks ties), renumbered from 1. */
-function pictures(db: DB, input: unknown, host: MediaHosts): string[] {
+function pictures(db: SqliteDB, input: unknown, host: MediaHosts): string[] {
   const entries = entriesOf(input).map((e, index) => ({ e, index, sort: Number(e.sort) }));
   if (Array.isArray(input) && entries.length !== input.length) throw bad('图片地址无效');
   entries.sort((a, b) => (Number.isFinite(a.sort) ? a.sort : a.index) - (Number.isFinite(b.sort) ? b.sort : b.index) || a.index - b.index);
@@ -44,11 +44,11 @@ function pictures(db: DB, input: unknown, host: MediaHosts): string[] {
 }
 
 const routes: RouteModule = (app, ctx) => {
-  const { db } = ctx;
+  const { sqlite: db } = ctx;
 
   app.post(`${OUT}/information`, async (req: FastifyRequest) => {
-    const member = ctx.requireMember(req);
-    assertNotMuted(ctx.db, member.id, ctx.clock.now());
+    const member = await ctx.requireMember(req);
+    assertNotMuted(ctx.sqlite, member.id, ctx.clock.now());
     const body = bodyOf(req);
     const host: MediaHosts = { ownHost: req.host, allowed: ctx.config.mediaHosts };
 

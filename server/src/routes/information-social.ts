@@ -52,18 +52,18 @@ const NOTICES = `
   SELECT 7, f.member_id, '', NULL, f.created_at, 'f' || f.id FROM member_follow f WHERE f.follow_member_id = :me`;
 
 const routes: RouteModule = (app, ctx) => {
-  const { db } = ctx;
+  const { sqlite: db } = ctx;
   const base = `${OUT}/information`;
 
   app.get(`${base}/memberFollowStatic`, async (req) => {
-    const me = ctx.requireMember(req).id;
+    const me = (await ctx.requireMember(req)).id;
     const counts: Record<string, number> = {};
     for (const [key, tab] of Object.entries(TABS)) counts[key] = db.prepare(`SELECT COUNT(*) ${tab.from}`).pluck().get({ me }) as number;
     return ok(counts);
   });
 
   app.post(`${base}/memberFollowMemberPage`, async (req) => {
-    const me = ctx.requireMember(req).id;
+    const me = (await ctx.requireMember(req)).id;
     const body = bodyOf(req);
     const p = pageArgs(body, 20);
     const tab = TABS[String(body.type ?? '1')];
@@ -102,7 +102,7 @@ const routes: RouteModule = (app, ctx) => {
   };
 
   app.post(`${base}/setTop`, async (req) => {
-    const me = ctx.requireMember(req).id;
+    const me = (await ctx.requireMember(req)).id;
     const body = bodyOf(req);
     const flag = parseFlag(body.flag);
     const id = ownFollow(me, body.id);
@@ -111,7 +111,7 @@ const routes: RouteModule = (app, ctx) => {
   });
 
   app.post(`${base}/updateMemberFollowNickname`, async (req) => {
-    const me = ctx.requireMember(req).id;
+    const me = (await ctx.requireMember(req)).id;
     const body = bodyOf(req);
     if (body.nickname != null && typeof body.nickname !== 'string') throw bad('参数错误');
     const nickname = readTextField(body.nickname, { max: REMARK_MAX, label: '备注', tooLong: `备注最多${REMARK_MAX}个字` });
@@ -121,7 +121,7 @@ const routes: RouteModule = (app, ctx) => {
   });
 
   app.post(`${OUT}/chat/getUpAndAvaList`, async (req) => {
-    const me = ctx.requireMember(req).id;
+    const me = (await ctx.requireMember(req)).id;
     const body = bodyOf(req);
     const p = pageArgs(body, 20);
     const kinds = KINDS[String(body.type ?? '0')];

@@ -12,7 +12,7 @@ import { argOf, bodyOf, parseFlag, queryOf } from '../lib/request-input.ts';
 import { livePostOrFail, mediaUrl, originOf, parseId, parseIdList, toPostRecord } from '../lib/post-record.ts';
 
 const routes: RouteModule = (app, ctx) => {
-  const { db } = ctx;
+  const { sqlite: db } = ctx;
   const base = `${OUT}/information`;
 
   const postOrFail = (input: unknown) => livePostOrFail(db, input);
@@ -37,7 +37,7 @@ const routes: RouteModule = (app, ctx) => {
     const p = pageArgs(body, 4);
     const themes = parseIdList(body.categoryIdList);
     const where = themes.length ? `AND category_id IN (${themes.map(() => '?').join(',')})` : '';
-    const hidden = hiddenForViewer(ctx.optionalMember(req)?.id ?? null);
+    const hidden = hiddenForViewer((await ctx.optionalMember(req))?.id ?? null);
     const rows = statement(
       db,
       `SELECT id, type, pic, info_abstract FROM information WHERE deleted = 0 ${where} ${hidden.sql}
@@ -49,7 +49,7 @@ const routes: RouteModule = (app, ctx) => {
   });
 
   app.post(`${base}/up`, async (req) => {
-    const member = ctx.requireMember(req);
+    const member = await ctx.requireMember(req);
     const flag = parseFlag(argOf(req, 'flag'));
     const post = postOrFail(argOf(req, 'informationId'));
     // The like row and the counter move together: repeating a toggle changes nothing.
@@ -64,7 +64,7 @@ const routes: RouteModule = (app, ctx) => {
   });
 
   app.post(`${base}/memberFollow`, async (req) => {
-    const member = ctx.requireMember(req);
+    const member = await ctx.requireMember(req);
     const flag = parseFlag(argOf(req, 'flag'));
     const otherId = parseId(argOf(req, 'memberId'));
     const other = otherId == null ? null : db.prepare('SELECT id FROM members WHERE id = ? AND cancelled = 0').get(otherId);
@@ -79,7 +79,7 @@ const routes: RouteModule = (app, ctx) => {
   app.post(`${base}/read`, async (req) => {
     const body = bodyOf(req);
     const post = postOrFail(body.informationId);
-    const member = ctx.optionalMember(req);
+    const member = await ctx.optionalMember(req);
     const inTime = Number(body.inTime);
     const outTime = Number(body.outTime);
     if (!Number.isFinite(inTime) || !Number.isFinite(outTime) || inTime < 0 || outTime < 0) throw bad('参数错误');
@@ -96,7 +96,7 @@ const routes: RouteModule = (app, ctx) => {
   // A share counts only from a logged-in member, once in a while per post; anyone hears the count.
   app.post(`${base}/share`, async (req) => {
     const post = postOrFail(argOf(req, 'informationId'));
-    const member = ctx.optionalMember(req);
+    const member = await ctx.optionalMember(req);
     if (member && countsNow(db, member.id, post.id, 'share', ctx.clock.now())) {
       db.prepare('UPDATE information SET share_num = share_num + 1 WHERE id = ?').run(post.id);
     }
@@ -106,7 +106,7 @@ const routes: RouteModule = (app, ctx) => {
   // Registered last: the fixed paths above and in other modules take precedence anyway.
   app.get(`${base}/:id`, async (req) => {
     const post = postOrFail((req.params as { id: string }).id);
-    const viewer = ctx.optionalMember(req);
+    const viewer = await ctx.optionalMember(req);
     return ok(toPostRecord(db, post, viewer?.id ?? null, originOf(req), parseIdList(queryOf(req).categoryId)));
   });
 };

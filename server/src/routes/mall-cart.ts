@@ -1,7 +1,7 @@
 // The member's cart. Quantities are checked against what is in stock now; a refused
 // change leaves the cart as it was.
 import type { RouteModule } from '../app.ts';
-import type { DB } from '../db/index.ts';
+import type { SqliteDB } from '../db/index.ts';
 import { ok, bad } from '../lib/envelope.ts';
 import { yuan } from '../lib/money.ts';
 import { productById, isOnShelf, pricing, priceFields, idParam, type ProductRow, type SkuRow } from './mall-catalogue.ts';
@@ -15,7 +15,7 @@ export function availableStock(p: ProductRow, sku?: SkuRow): number {
   return sku ? sku.stock - sku.lock_stock : p.available_stock;
 }
 
-function skuById(db: DB, id: number): SkuRow | undefined {
+function skuById(db: SqliteDB, id: number): SkuRow | undefined {
   return db.prepare('SELECT * FROM product_skus WHERE id = ?').get(id) as SkuRow | undefined;
 }
 
@@ -26,11 +26,11 @@ export const parseQuantity = (raw: unknown) => readCount(raw, { min: 1, max: 999
  * A cart may not hold more of a product on flash sale than the member may still buy in
  * the session: `pieces` is what the cart would hold of the product, all SKUs together.
  */
-function checkFlashCart(db: DB, memberId: number, p: ProductRow, now: number, pieces: number): void {
+function checkFlashCart(db: SqliteDB, memberId: number, p: ProductRow, now: number, pieces: number): void {
   const flashRunning = p.flash_id != null && p.flash_start != null && p.flash_end != null && p.flash_start < now && now < p.flash_end;
   if (flashRunning) checkFlashQuantity(db, memberId, p.flash_id!, p.id, pieces);
 }
-const cartPieces = (db: DB, memberId: number, productId: number, exceptId = 0) =>
+const cartPieces = (db: SqliteDB, memberId: number, productId: number, exceptId = 0) =>
   db.prepare('SELECT COALESCE(SUM(quantity), 0) FROM cart_items WHERE member_id = ? AND product_id = ? AND id <> ?').pluck().get(memberId, productId, exceptId) as number;
 
 const tooMany = (left: number) => bad(left > 0 ? `库存不足，最多可购买${left}件` : '商品已售罄');
@@ -50,7 +50,7 @@ export interface CartLine {
 }
 
 /** The member's cart lines (all, or those of `ids`), newest first, priced now. */
-export function cartLines(db: DB, memberId: number, now: number, ids?: number[]): CartLine[] {
+export function cartLines(db: SqliteDB, memberId: number, now: number, ids?: number[]): CartLine[] {
   const rows = (ids
     ? db.prepare(`SELECT * FROM cart_items WHERE member_id = ? AND id IN (${ids.map(() => '?').join(',') || 'NULL'}) ORDER BY created_at DESC, id DESC`).all(memberId, ...ids)
     : db.prepare('SELECT * FROM cart_items WHERE member_id = ? ORDER BY created_at DESC, id DESC').all(memberId)) as CartRow[];
@@ -99,15 +99,15 @@ export function idList(raw: unknown): number[] {
 }
 
 const routes: RouteModule = (app, ctx) => {
-  const { db, clock } = ctx;
+  const { sqlite: db, clock } = ctx;
 
   app.get('/mall-portal/cart/list', async (req) => {
-    const member = ctx.requireMember(req);
+    const member = await ctx.requireMember(req);
     return ok(cartLines(db, member.id, clock.now()).map(wire));
   });
 
   app.post<{ Body: { productId?: unknown; productSkuId?: unknown; quantity?: unknown } }>('/mall-portal/cart/add', async (req) => {
-    const member = ctx.requireMember(req);
+    const member = await ctx.requireMember(req);
     const now = clock.now();
     const body = req.body ?? {};
     const productId = idParam(body.productId);
@@ -136,7 +136,7 @@ const routes: RouteModule = (app, ctx) => {
   });
 
   app.get<{ Querystring: { id?: string; quantity?: string } }>('/mall-portal/cart/update/quantity', async (req) => {
-    const member = ctx.requireMember(req);
+    const member = await ctx.requireMember(req);
     const now = clock.now();
     const id = idParam(req.query.id);
     const row = id == null ? undefined : (db.prepare('SELECT * FROM cart_items WHERE id = ? AND member_id = ?').get(id, member.id) as CartRow | undefined);
@@ -152,7 +152,7 @@ const routes: RouteModule = (app, ctx) => {
   });
 
   app.post<{ Querystring: { ids?: string | string[] } }>('/mall-portal/cart/delete', async (req) => {
-    const member = ctx.requireMember(req);
+    const member = await ctx.requireMember(req);
     const ids = idList(req.query.ids);
     const removed = db.prepare(`DELETE FROM cart_items WHERE member_id = ? AND id IN (${ids.map(() => '?').join(',')})`).run(member.id, ...ids).changes;
     if (!removed) throw bad('购物车商品不存在');

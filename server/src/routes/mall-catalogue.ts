@@ -5,7 +5,7 @@ import QRCode from 'qrcode';
 import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../app.ts';
 import { OUT } from '../context.ts';
-import type { DB } from '../db/index.ts';
+import type { SqliteDB } from '../db/index.ts';
 import { statement } from '../db/statements.ts';
 import { ok, bad } from '../lib/envelope.ts';
 import { yuan } from '../lib/money.ts';
@@ -37,7 +37,7 @@ const LIST_COLUMNS = `p.id, p.category_id, p.name, p.sub_title, p.pic, p.album_p
  * the detail texts out (`details` asks for them).
  */
 export function queryProducts(
-  db: DB, now: number, where = '1 = 1', params: Record<string, unknown> = {}, tail = 'ORDER BY p.sort DESC, p.id',
+  db: SqliteDB, now: number, where = '1 = 1', params: Record<string, unknown> = {}, tail = 'ORDER BY p.sort DESC, p.id',
   opts: { details?: boolean } = {},
 ): ProductRow[] {
   const ids = statement(db, `SELECT p.id FROM products p JOIN product_categories c ON c.id = p.category_id WHERE ${where} ${tail}`, { pluck: true })
@@ -67,7 +67,7 @@ export function queryProducts(
 
 export const ON_SHELF = 'p.publish_status = 1 AND p.delete_status = 0';
 
-export function productById(db: DB, now: number, id: number): ProductRow | undefined {
+export function productById(db: SqliteDB, now: number, id: number): ProductRow | undefined {
   return queryProducts(db, now, 'p.id = @id', { id }, '', { details: true })[0];
 }
 
@@ -134,7 +134,7 @@ export function productRecord(p: ProductRow, now: number) {
   };
 }
 
-export function skusOf(db: DB, productId: number): SkuRow[] {
+export function skusOf(db: SqliteDB, productId: number): SkuRow[] {
   return db.prepare('SELECT * FROM product_skus WHERE product_id = ? ORDER BY id').all(productId) as SkuRow[];
 }
 
@@ -160,7 +160,7 @@ export const idParam = readId;
 export interface FlashRow { id: number; start_time: number; end_time: number }
 
 /** The sale shown on the home: the running one, else the next, else the last one that ended. */
-export function homeFlashPromotion(db: DB, now: number) {
+export function homeFlashPromotion(db: SqliteDB, now: number) {
   const running = db.prepare('SELECT * FROM flash_promotions WHERE status = 1 AND start_time <= ? AND end_time > ? ORDER BY start_time LIMIT 1').get(now, now) as FlashRow | undefined;
   const upcoming = db.prepare('SELECT * FROM flash_promotions WHERE status = 1 AND start_time > ? ORDER BY start_time LIMIT 2').all(now) as FlashRow[];
   const ended = db.prepare('SELECT * FROM flash_promotions WHERE status = 1 AND end_time <= ? ORDER BY end_time DESC LIMIT 1').get(now) as FlashRow | undefined;
@@ -178,7 +178,7 @@ export function homeFlashPromotion(db: DB, now: number) {
 }
 
 /** The on-shelf products of one flash session, each with this session's price and times. */
-export function sessionProducts(db: DB, now: number, session: FlashRow) {
+export function sessionProducts(db: SqliteDB, now: number, session: FlashRow) {
   const products = queryProducts(
     db, now,
     `${ON_SHELF} AND p.id IN (SELECT product_id FROM flash_promotion_products WHERE flash_promotion_id = @fid)`,
@@ -189,7 +189,7 @@ export function sessionProducts(db: DB, now: number, session: FlashRow) {
   return products.map((p) => productRecord({ ...p, flash_id: session.id, flash_price_cents: sessionPrice.get(session.id, p.id) as number, flash_start: session.start_time, flash_end: session.end_time }, now));
 }
 
-function advertisements(db: DB, type: number, now: number) {
+function advertisements(db: SqliteDB, type: number, now: number) {
   const rows = db.prepare(
     `SELECT * FROM advertisements WHERE type = ? AND status = 1
        AND (start_time IS NULL OR start_time <= ?) AND (end_time IS NULL OR end_time > ?) ORDER BY sort, id`,
@@ -206,7 +206,7 @@ export function shareLink(req: FastifyRequest, pages: string, query: Record<stri
 }
 
 const routes: RouteModule = (app, ctx) => {
-  const { db, clock } = ctx;
+  const { sqlite: db, clock } = ctx;
 
   app.get('/mall-portal/home/content', async () => {
     const now = clock.now();
@@ -240,7 +240,7 @@ const routes: RouteModule = (app, ctx) => {
     const id = idParam(req.params.id);
     const p = id == null ? undefined : productById(db, now, id);
     if (!p || !isOnShelf(p)) throw bad('商品不存在或已下架');
-    const member = ctx.optionalMember(req);
+    const member = await ctx.optionalMember(req);
     const collected = member ? db.prepare('SELECT 1 FROM product_collections WHERE member_id = ? AND product_id = ?').get(member.id, p.id) : undefined;
     return ok({
       product: { ...productRecord(p, now), isCollect: collected ? 1 : 0, detailHtml: p.detail_html, detailMobileHtml: p.detail_mobile_html },
@@ -251,7 +251,7 @@ const routes: RouteModule = (app, ctx) => {
   });
 
   app.post<{ Params: { op: string }; Querystring: { productId?: string } }>('/mall-portal/member/productCollection/:op', async (req) => {
-    const member = ctx.requireMember(req);
+    const member = await ctx.requireMember(req);
     const op = req.params.op;
     if (op !== 'add' && op !== 'delete') throw bad('接口不存在');
     const id = idParam(req.query.productId);
@@ -267,7 +267,7 @@ const routes: RouteModule = (app, ctx) => {
 
   // The QR picture of a page's share link, as PNG bytes.
   app.post<{ Body: { pages?: unknown; id?: unknown } }>(`${OUT}/member/getQr`, async (req, reply) => {
-    const member = ctx.requireMember(req);
+    const member = await ctx.requireMember(req);
     const pages = String(req.body?.pages ?? '').replace(/^\//, '');
     const id = String(req.body?.id ?? '');
     if (!PAGE_PATH.test(pages)) throw bad('页面地址无效');

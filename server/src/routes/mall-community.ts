@@ -1,6 +1,6 @@
 // Communities with their pickup points, and the member's delivery addresses.
 import type { RouteModule } from '../app.ts';
-import type { DB } from '../db/index.ts';
+import type { SqliteDB } from '../db/index.ts';
 import { ok } from '../lib/envelope.ts';
 
 export interface CommunityRow {
@@ -11,7 +11,7 @@ export interface CommunityRow {
 }
 
 /** Every community, or with `pickupOnly` those whose pickup point is open. */
-export function communities(db: DB, pickupOnly: boolean): CommunityRow[] {
+export function communities(db: SqliteDB, pickupOnly: boolean): CommunityRow[] {
   return db.prepare(
     `SELECT c.*, pp.id AS point_id, pp.name AS point_name, pp.address AS point_address, pp.phone AS point_phone,
             pp.open_hours AS point_hours, pp.head_member_id
@@ -56,7 +56,7 @@ export function addressRecord(a: any) {
   };
 }
 
-export function addressesOf(db: DB, memberId: number) {
+export function addressesOf(db: SqliteDB, memberId: number) {
   return (db.prepare('SELECT * FROM member_addresses WHERE member_id = ? ORDER BY default_status DESC, id').all(memberId) as any[]).map(addressRecord);
 }
 
@@ -64,12 +64,12 @@ const routes: RouteModule = (app, ctx) => {
   // The residential communities of the picker (isSelf 0) or the pickup communities (isSelf 1).
   app.post<{ Body: { isSelf?: unknown } }>('/mall-portal/member/address/communityList/', async (req) => {
     const pickupOnly = String(req.body?.isSelf ?? '0') === '1';
-    return ok(communities(ctx.db, pickupOnly).map(communityRecord));
+    return ok(communities(ctx.sqlite, pickupOnly).map(communityRecord));
   });
 
   app.get('/mall-portal/member/address/list', async (req) => {
-    const member = ctx.requireMember(req);
-    return ok(addressesOf(ctx.db, member.id));
+    const member = await ctx.requireMember(req);
+    return ok(addressesOf(ctx.sqlite, member.id));
   });
 };
 export default routes;

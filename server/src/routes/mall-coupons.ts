@@ -1,6 +1,6 @@
 // The coupon centre: the shop's coupons a member can still claim.
 import type { RouteModule } from '../app.ts';
-import type { DB } from '../db/index.ts';
+import type { SqliteDB } from '../db/index.ts';
 import { ok } from '../lib/envelope.ts';
 import { yuan } from '../lib/money.ts';
 import { pageArgs, pageResult } from '../lib/paging.ts';
@@ -32,7 +32,7 @@ export function couponRecord(c: any) {
 }
 
 /** Coupons on offer now: enabled, not ended, some left. */
-export function couponsOnOffer(db: DB, now: number): any[] {
+export function couponsOnOffer(db: SqliteDB, now: number): any[] {
   return db.prepare(
     `SELECT * FROM coupons WHERE status = 1 AND type = 0 AND count > 0 AND end_time > ?
        AND (enable_time IS NULL OR enable_time <= ?) ORDER BY amount_cents DESC, id`,
@@ -41,9 +41,9 @@ export function couponsOnOffer(db: DB, now: number): any[] {
 
 const routes: RouteModule = (app, ctx) => {
   app.get<{ Querystring: Record<string, string> }>('/mall-portal/member/coupon/listByCenter', async (req) => {
-    const member = ctx.requireMember(req);
+    const member = await ctx.requireMember(req);
     const claims = (ctx.services.couponClaims as CouponClaims | undefined)?.(member.id) ?? new Map<number, number>();
-    const offer = couponsOnOffer(ctx.db, ctx.clock.now()).filter((c) => (claims.get(c.id) ?? 0) < c.per_limit);
+    const offer = couponsOnOffer(ctx.sqlite, ctx.clock.now()).filter((c) => (claims.get(c.id) ?? 0) < c.per_limit);
     const page = pageArgs(req.query);
     return ok(pageResult(offer.slice(page.offset, page.offset + page.size).map(couponRecord), offer.length, page));
   });

@@ -16,7 +16,7 @@ export function dayBounds(text: unknown): [number, number] | null {
 }
 
 const routes: RouteModule = (app, ctx) => {
-  const { db, clock } = ctx;
+  const { sqlite: db, clock } = ctx;
 
   // The products of the sessions that start on the given day; a product sold in two
   // sessions that day is listed once, with the earlier session.

@@ -11,13 +11,13 @@ import { containing } from '../lib/like.ts';
 
 
 const routes: RouteModule = (app, ctx) => {
-  const { db } = ctx;
+  const { sqlite: db } = ctx;
 
   app.post(`${OUT}/information/searchProductList`, async (req) => {
     const body = bodyOf(req);
     const p = pageArgs(body, 20);
     const keyword = typeof body.keyword === 'string' ? body.keyword.trim().slice(0, 50) : '';
-    const viewer = ctx.optionalMember(req)?.id ?? null;
+    const viewer = (await ctx.optionalMember(req))?.id ?? null;
     const hidden = hiddenForViewer(viewer, 'i');
     const match = keyword
       ? "AND (pr.name LIKE ? ESCAPE '\\' OR pr.keywords LIKE ? ESCAPE '\\' OR i.info_abstract LIKE ? ESCAPE '\\' OR m.nickname LIKE ? ESCAPE '\\')"

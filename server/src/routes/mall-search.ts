@@ -13,7 +13,7 @@ const KEYWORD_MAX = 50;
 interface CategoryRow { id: number; parent_id: number; name: string; icon: string; show_status: number; sort: number }
 
 const routes: RouteModule = (app, ctx) => {
-  const { db, clock } = ctx;
+  const { sqlite: db, clock } = ctx;
 
   app.get('/mall-portal/product/categoryTreeList', async () => {
     const rows = db.prepare('SELECT * FROM product_categories ORDER BY sort, id').all() as CategoryRow[];
@@ -49,7 +49,7 @@ const routes: RouteModule = (app, ctx) => {
     const total = statement(db, `SELECT COUNT(*) FROM products p JOIN product_categories c ON c.id = p.category_id WHERE ${where}`, { pluck: true }).get(params) as number;
 
     if (keyword && p.page === 1) {
-      const member = ctx.optionalMember(req);
+      const member = await ctx.optionalMember(req);
       if (member) {
         db.prepare(
           `INSERT INTO search_history (member_id, keyword, searched_at) VALUES (?, ?, ?)
@@ -70,7 +70,7 @@ const routes: RouteModule = (app, ctx) => {
   });
 
   app.get<{ Querystring: Record<string, unknown> }>('/mall-portal/querycontent/historyList', async (req) => {
-    const member = ctx.requireMember(req);
+    const member = await ctx.requireMember(req);
     const p = pageArgs(req.query, 15);
     const rows = db
       .prepare('SELECT id, keyword, searched_at FROM search_history WHERE member_id = ? ORDER BY searched_at DESC, id DESC LIMIT ? OFFSET ?')
@@ -79,7 +79,7 @@ const routes: RouteModule = (app, ctx) => {
   });
 
   app.delete<{ Params: { id: string } }>('/mall-portal/querycontent/delete/:id', async (req) => {
-    const member = ctx.requireMember(req);
+    const member = await ctx.requireMember(req);
     const id = idParam(req.params.id);
     const removed = id == null ? 0 : db.prepare('DELETE FROM search_history WHERE id = ? AND member_id = ?').run(id, member.id).changes;
     if (!removed) throw bad('记录不存在');

@@ -2,7 +2,7 @@
 // checkout), and the region tree of the region picker.
 import type { RouteModule } from '../app.ts';
 import { OUT } from '../context.ts';
-import type { DB } from '../db/index.ts';
+import type { SqliteDB } from '../db/index.ts';
 import { ok, bad, notFound } from '../lib/envelope.ts';
 import { bodyOf, readPhone, readTextField } from '../lib/request-input.ts';
 import { readId } from '../lib/orders.ts';
@@ -26,16 +26,16 @@ const LIMITS = { name: 30, remark: 60, detailAddress: 100 } as const;
 
 const text = (v: unknown, max: number, label: string) => readTextField(v, { max, label });
 
-const ownAddress = (db: DB, id: number | null, memberId: number) =>
+const ownAddress = (db: SqliteDB, id: number | null, memberId: number) =>
   id == null ? undefined : (db.prepare('SELECT * FROM member_addresses WHERE id = ? AND member_id = ?').get(id, memberId) as AddressRow | undefined);
 
 const routes: RouteModule = (app, ctx) => {
-  const { db } = ctx;
+  const { sqlite: db } = ctx;
 
   app.get(`${OUT}/address/getAddress`, async () => ok(regions()));
 
   app.post('/mall-portal/member/address/add', async (req) => {
-    const member = ctx.requireMember(req);
+    const member = await ctx.requireMember(req);
     const b = bodyOf(req);
     const name = text(b.name, LIMITS.name, '收货人');
     const phone = readPhone(b.phoneNumber);
@@ -64,7 +64,7 @@ const routes: RouteModule = (app, ctx) => {
   });
 
   app.post('/mall-portal/member/address/delete/:id', async (req) => {
-    const member = ctx.requireMember(req);
+    const member = await ctx.requireMember(req);
     const a = ownAddress(db, readId((req.params as { id: string }).id), member.id);
     if (!a) throw notFound('收货地址不存在');
     db.prepare('DELETE FROM member_addresses WHERE id = ?').run(a.id);
@@ -73,13 +73,13 @@ const routes: RouteModule = (app, ctx) => {
 
   /** The member's default address, or null when none is marked. */
   app.get('/mall-portal/member/address/default', async (req) => {
-    const member = ctx.requireMember(req);
+    const member = await ctx.requireMember(req);
     const a = db.prepare('SELECT * FROM member_addresses WHERE member_id = ? AND default_status = 1 ORDER BY id LIMIT 1').get(member.id);
     return ok(a ? addressRecord(a) : null);
   });
 
   app.get('/mall-portal/member/address/:id', async (req) => {
-    const member = ctx.requireMember(req);
+    const member = await ctx.requireMember(req);
     const a = ownAddress(db, readId((req.params as { id: string }).id), member.id);
     if (!a) throw notFound('收货地址不存在');
     return ok(addressRecord(a));

@@ -13,10 +13,10 @@ const EARLIEST_BIRTHDAY = Date.UTC(1900, 0, 1);
 const asText = (v: unknown) => (v === null || v === undefined ? '' : typeof v === 'string' || typeof v === 'number' ? String(v).trim() : null);
 
 const routes: RouteModule = (app, ctx) => {
-  const { db } = ctx;
+  const { sqlite: db } = ctx;
 
   app.put(`${OUT}/member/updateDetailInfo/`, async (req) => {
-    const member = ctx.requireMember(req) as MemberRow & ProfileColumns;
+    const member = await ctx.requireMember(req) as MemberRow & ProfileColumns;
     const b: Input = bodyOf(req);
     const has = (key: string) => key in b;
 

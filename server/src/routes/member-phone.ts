@@ -10,14 +10,14 @@ import { activeMemberByPhone, assertPhoneFree, bindPhone, newCredential } from '
 const BIND_CODE_TYPE = 2;
 
 /** Who may ask for a code of each purpose, checked before anything is sent. */
-const purposes: Record<number, (ctx: AppContext, req: FastifyRequest, phone: string) => void> = {
+const purposes: Record<number, (ctx: AppContext, req: FastifyRequest, phone: string) => void | Promise<void>> = {
   1: () => {},
-  [BIND_CODE_TYPE]: (ctx, req, phone) => assertPhoneFree(ctx.db, ctx.requireMember(req).id, phone),
+  [BIND_CODE_TYPE]: async (ctx, req, phone) => assertPhoneFree(ctx.sqlite, (await ctx.requireMember(req)).id, phone),
   // Moving to a new phone: the member's own number, or one that no other member holds.
-  3: (ctx, req, phone) => assertPhoneFree(ctx.db, ctx.requireMember(req).id, phone),
+  3: async (ctx, req, phone) => assertPhoneFree(ctx.sqlite, (await ctx.requireMember(req)).id, phone),
   // A forgotten password: only a registered phone gets a code.
   4: (ctx, _req, phone) => {
-    if (!activeMemberByPhone(ctx.db, phone)) throw bad('该手机号未注册');
+    if (!activeMemberByPhone(ctx.sqlite, phone)) throw bad('该手机号未注册');
   },
 };
 
@@ -32,20 +32,20 @@ const routes: RouteModule = (app, ctx) => {
     // than codes can be sent.
     ctx.codeThrottle.check({ address: req.ip });
     ctx.codeThrottle.fail({ address: req.ip });
-    check(ctx, req, phone);
+    await check(ctx, req, phone);
     issueSmsCode(ctx, phone, type);
     return ok(null, '发送成功');
   });
 
   app.put(`${OUT}/member/bindPhone`, async (req) => {
-    const member = ctx.requireMember(req);
+    const member = await ctx.requireMember(req);
     const body = (req.body ?? {}) as Record<string, unknown>;
     const phone = readPhone(body.phone);
     // Refused before the code is spent, so the member can still use it after fixing the number.
-    assertPhoneFree(ctx.db, member.id, phone);
+    assertPhoneFree(ctx.sqlite, member.id, phone);
     spendSmsCode(ctx, phone, BIND_CODE_TYPE, readText(body.newCode));
     bindPhone(ctx, member.id, phone);
-    return ok(newCredential(ctx, member.id), '绑定成功');
+    return ok(await newCredential(ctx, member.id), '绑定成功');
   });
 };
 export default routes;

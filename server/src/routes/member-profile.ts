@@ -4,7 +4,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../app.ts';
 import { OUT } from '../context.ts';
-import type { DB } from '../db/index.ts';
+import type { SqliteDB } from '../db/index.ts';
 import { ok, notFound } from '../lib/envelope.ts';
 import { pageArgs, pageResult, type Page } from '../lib/paging.ts';
 import { mediaUrl, originOf, parseId } from '../lib/post-record.ts';
@@ -22,7 +22,7 @@ interface ProfileRow {
 const displayName = (m: { id: number; nickname: string }) => m.nickname || `禾悦会员${String(m.id).padStart(4, '0')}`;
 
 /** Posts of a footprint grid. `from` is a fragment written in code; values go through `args`. */
-function postGrid(db: DB, origin: string, from: string, args: unknown[], order: string, p: Page) {
+function postGrid(db: SqliteDB, origin: string, from: string, args: unknown[], order: string, p: Page) {
   const rows = db
     .prepare(`SELECT i.id, i.type, i.pic, i.total_read ${from} AND i.deleted = 0 ORDER BY ${order} LIMIT ? OFFSET ?`)
     .all(...args, p.size, p.offset) as { id: number; type: number; pic: string; total_read: number }[];
@@ -39,22 +39,22 @@ function postGrid(db: DB, origin: string, from: string, args: unknown[], order: 
 }
 
 const routes: RouteModule = (app, ctx) => {
-  const { db } = ctx;
+  const { sqlite: db } = ctx;
 
   const liveMember = (id: number) =>
     db.prepare('SELECT * FROM members WHERE id = ? AND cancelled = 0').get(id) as ProfileRow | undefined;
 
   /** The member a request is about: its `memberId`, else the member asking. */
-  const subjectOf = (req: FastifyRequest, input: Input): number => {
+  const subjectOf = async (req: FastifyRequest, input: Input): Promise<number> => {
     const raw = input.memberId;
-    if (raw === undefined || raw === null || raw === '') return ctx.requireMember(req).id;
+    if (raw === undefined || raw === null || raw === '') return (await ctx.requireMember(req)).id;
     const id = parseId(raw);
     if (id == null || !liveMember(id)) throw notFound('用户不存在');
     return id;
   };
 
   app.get(`${OUT}/member/getDetailInfo`, async (req) => {
-    const m = liveMember(subjectOf(req, queryOf(req)))!;
+    const m = liveMember((await subjectOf(req, queryOf(req))))!;
     const origin = originOf(req);
     const name = displayName(m);
     // Public fields only: never the phone or the login identities.
@@ -75,8 +75,8 @@ const routes: RouteModule = (app, ctx) => {
   });
 
   app.post(`${OUT}/information/memberInfoStatic`, async (req) => {
-    const id = subjectOf(req, { ...queryOf(req), ...bodyOf(req) });
-    const viewer = ctx.optionalMember(req)?.id ?? null;
+    const id = await subjectOf(req, { ...queryOf(req), ...bodyOf(req) });
+    const viewer = (await ctx.optionalMember(req))?.id ?? null;
     const count = (sql: string, ...args: unknown[]) => (db.prepare(sql).pluck().get(...args) as number | null) ?? 0;
     const marks = (sql: string) => (viewer != null && viewer !== id && db.prepare(sql).get(viewer, id) ? 1 : 0);
     const blacked = marks('SELECT 1 FROM member_black WHERE member_id = ? AND black_member_id = ?');
@@ -96,7 +96,7 @@ const routes: RouteModule = (app, ctx) => {
   });
 
   /** Whether the asker may see that footprint of the member; a hidden one reads as empty. */
-  const shown = (req: FastifyRequest, id: number, column: PrivacyColumn) => footprintShown(db, id, ctx.optionalMember(req)?.id ?? null, column);
+  const shown = async (req: FastifyRequest, id: number, column: PrivacyColumn) => footprintShown(db, id, (await ctx.optionalMember(req))?.id ?? null, column);
   const nothing = (p: Page) => pageResult([], 0, p);
 
   // Footprint grids. A member's posts, likes and collections are shown on their profile,
@@ -109,18 +109,18 @@ const routes: RouteModule = (app, ctx) => {
   for (const [path, from, order, column] of grids) {
     app.post(`${OUT}/information/${path}`, async (req) => {
       const input = { ...queryOf(req), ...bodyOf(req) };
-      const id = subjectOf(req, input);
+      const id = (await subjectOf(req, input));
       const p = pageArgs(input, FOOTPRINT_PAGE);
-      if (!shown(req, id, column)) return ok(nothing(p));
+      if (!(await shown(req, id, column))) return ok(nothing(p));
       return ok(postGrid(db, originOf(req), from, [id], order, p));
     });
   }
 
   app.get('/mall-portal/member/productCollection/list', async (req) => {
     const input = queryOf(req);
-    const id = subjectOf(req, input);
+    const id = (await subjectOf(req, input));
     const p = pageArgs(input, FOOTPRINT_PAGE);
-    if (!shown(req, id, 'is_my_follow')) return ok(nothing(p));
+    if (!(await shown(req, id, 'is_my_follow'))) return ok(nothing(p));
     const from = 'FROM product_collections c JOIN products p ON p.id = c.product_id WHERE c.member_id = ? AND p.delete_status = 0';
     const rows = db
       .prepare(`SELECT c.id AS collection_id, p.id, p.name, p.pic, p.price_cents ${from} ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`)
@@ -140,7 +140,7 @@ const routes: RouteModule = (app, ctx) => {
 
   // Counts by order status for the me tab's shortcuts; "-1" counts every order.
   app.get('/mall-portal/order/count', async (req) => {
-    const member = ctx.requireMember(req);
+    const member = await ctx.requireMember(req);
     expireUnpaidOrders(db, ctx.clock.now());
     const rows = db.prepare('SELECT status, COUNT(*) AS n FROM orders WHERE member_id = ? GROUP BY status').all(member.id) as { status: number; n: number }[];
     const counts: Record<string, number> = { '-1': 0 };

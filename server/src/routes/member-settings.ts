@@ -20,31 +20,31 @@ const SWITCHES = PRIVACY_SWITCHES;
 const switchValue = (v: unknown) => (Number(v) === 1 || v === true ? 1 : 0);
 
 const routes: RouteModule = (app, ctx) => {
-  const { db } = ctx;
+  const { sqlite: db } = ctx;
 
   app.post(`${OUT}/authority/signout`, async (req) => {
-    ctx.requireMember(req);
-    ctx.sessions.end(sessionIdOf(req));
+    await ctx.requireMember(req);
+    await ctx.sessions.end(sessionIdOf(req));
     return ok(null, '退出成功');
   });
 
   // The account stops at once: every session ends, and the phone and WeChat identity are
   // given back the next time someone signs up with them.
   app.post(`${OUT}/authority/cancellation`, async (req) => {
-    const member = ctx.requireMember(req);
+    const member = await ctx.requireMember(req);
     db.prepare('UPDATE members SET cancelled = 1 WHERE id = ?').run(member.id);
-    ctx.sessions.endAllOf(member.id);
+    await ctx.sessions.endAllOf(member.id);
     return ok(null, '注销成功');
   });
 
   app.get(`${OUT}/member/memberSetInfo`, async (req) => {
-    const member = ctx.requireMember(req);
+    const member = await ctx.requireMember(req);
     const row = db.prepare('SELECT * FROM member_privacy WHERE member_id = ?').get(member.id) as Record<string, number> | undefined;
     return ok(Object.fromEntries(SWITCHES.map(([field, column]) => [field, row ? row[column] : 1])));
   });
 
   app.put(`${OUT}/member/memberSetInfo`, async (req) => {
-    const member = ctx.requireMember(req);
+    const member = await ctx.requireMember(req);
     const body = bodyOf(req);
     const current = db.prepare('SELECT * FROM member_privacy WHERE member_id = ?').get(member.id) as Record<string, number> | undefined;
     // A switch the app leaves out keeps its value.
@@ -66,7 +66,7 @@ const routes: RouteModule = (app, ctx) => {
 
   // Completes the member's card from their WeChat profile; empty profile fields keep what is there.
   app.put(`${OUT}/member/verifyMember`, async (req) => {
-    const member = ctx.requireMember(req);
+    const member = await ctx.requireMember(req);
     const body = bodyOf(req);
     // The same nickname rule as the profile editor; a refused avatar keeps the current one.
     const nickName = readTextField(body.nickName, NICKNAME_RULE);
@@ -100,10 +100,10 @@ const routes: RouteModule = (app, ctx) => {
       const member = activeMemberByPhone(db, phone);
       if (!member) throw bad('验证码已失效，请重新获取');
       db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(await hashPassword(password), member.id);
-      ctx.sessions.endAllOf(member.id);
+      await ctx.sessions.endAllOf(member.id);
       return ok(null, '重置成功');
     }
-    const member = ctx.requireMember(req);
+    const member = await ctx.requireMember(req);
     if (member.password_hash) throw bad('您已设置过密码，请使用旧密码修改');
     if (broken) throw bad(broken);
     db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(await hashPassword(password), member.id);
@@ -111,7 +111,7 @@ const routes: RouteModule = (app, ctx) => {
   });
 
   app.post(`${OUT}/member/updatePassword`, async (req) => {
-    const member = ctx.requireMember(req);
+    const member = await ctx.requireMember(req);
     const body = bodyOf(req);
     const oldPassword = readText(body.oldPassword);
     const newPassword = readText(body.newPassword);
@@ -126,13 +126,13 @@ const routes: RouteModule = (app, ctx) => {
     }, ['phone']);
     db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(await hashPassword(newPassword), member.id);
     // Every other session ends; the member stays signed in where they changed it.
-    ctx.sessions.endAllOf(member.id, sessionIdOf(req));
+    await ctx.sessions.endAllOf(member.id, sessionIdOf(req));
     return ok(null, '修改成功');
   });
 
   // Both numbers prove themselves with a code of their own; the new one must be free.
   app.post(`${OUT}/member/updateNewPhone`, async (req) => {
-    const member = ctx.requireMember(req);
+    const member = await ctx.requireMember(req);
     const body = bodyOf(req);
     if (!member.phone) throw bad('您还没有绑定手机号');
     const newPhone = readPhone(body.newPhone);

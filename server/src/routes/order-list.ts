@@ -21,16 +21,16 @@ function readStatus(v: unknown): number {
 /** One of the member's orders; another member's order is reported as missing. */
 export function ownOrder(ctx: AppContext, member: MemberRow, rawId: unknown): OrderRow {
   const id = readId(rawId);
-  const o = id == null ? undefined : (ctx.db.prepare('SELECT * FROM orders WHERE id = ? AND member_id = ?').get(id, member.id) as OrderRow | undefined);
+  const o = id == null ? undefined : (ctx.sqlite.prepare('SELECT * FROM orders WHERE id = ? AND member_id = ?').get(id, member.id) as OrderRow | undefined);
   if (!o) throw bad('订单不存在');
   return o;
 }
 
 const routes: RouteModule = (app, ctx) => {
-  const db = ctx.db;
+  const db = ctx.sqlite;
 
   app.get('/mall-portal/order/list', async (req) => {
-    const member = ctx.requireMember(req);
+    const member = await ctx.requireMember(req);
     const q = queryOf(req);
     const status = readStatus(q.status);
     const page = pageArgs(q);
@@ -45,7 +45,7 @@ const routes: RouteModule = (app, ctx) => {
   });
 
   app.get('/mall-portal/order/detail/:id', async (req) => {
-    const member = ctx.requireMember(req);
+    const member = await ctx.requireMember(req);
     expireUnpaidOrders(db, ctx.clock.now());
     const o = ownOrder(ctx, member, (req.params as { id: string }).id);
     const record = orderRecord(db, o);
@@ -56,7 +56,7 @@ const routes: RouteModule = (app, ctx) => {
   });
 
   app.post('/mall-portal/order/cancelUserOrder', async (req) => {
-    const member = ctx.requireMember(req);
+    const member = await ctx.requireMember(req);
     const now = ctx.clock.now();
     expireUnpaidOrders(db, now);
     const o = ownOrder(ctx, member, argOf(req, 'orderId'));
@@ -69,7 +69,7 @@ const routes: RouteModule = (app, ctx) => {
   });
 
   app.post('/mall-portal/order/confirmReceiveOrder', async (req) => {
-    const member = ctx.requireMember(req);
+    const member = await ctx.requireMember(req);
     const o = ownOrder(ctx, member, argOf(req, 'orderId'));
     if (markOrderReceived(db, o.id, ctx.clock.now())) return ok(null, '操作成功');
     if (o.status === ORDER_STATUS.done) throw bad('订单已确认收货');

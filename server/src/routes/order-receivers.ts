@@ -14,16 +14,16 @@ const completeAddress = (c: { province: string; city: string; region: string; de
   `${c.province}${c.city}${c.region}${c.detail_address}`;
 
 const routes: RouteModule = (app, ctx) => {
-  const db = ctx.db;
+  const db = ctx.sqlite;
 
   app.get('/mall-portal/member/receiveInfo/list', async (req) => {
-    const member = ctx.requireMember(req);
+    const member = await ctx.requireMember(req);
     const rows = db.prepare('SELECT * FROM receive_infos WHERE member_id = ? ORDER BY default_status DESC, id DESC').all(member.id) as ReceiveInfoRow[];
     return ok(rows.map((r) => ({ id: String(r.id), name: r.name, phoneNumber: r.phone_number, defaultStatus: r.default_status })));
   });
 
   app.post('/mall-portal/member/receiveInfo/add', async (req) => {
-    const member = ctx.requireMember(req);
+    const member = await ctx.requireMember(req);
     const b = (req.body ?? {}) as Record<string, unknown>;
     const name = text(b.name, 20, '姓名');
     if (!name) throw bad('请填写姓名');
@@ -38,13 +38,13 @@ const routes: RouteModule = (app, ctx) => {
 
   // The checkout's pickup communities (isSelf 1); the picker's list is the one with the slash.
   app.post('/mall-portal/member/address/communityList', async (req) => {
-    ctx.requireMember(req);
+    await ctx.requireMember(req);
     const b = (req.body ?? {}) as Record<string, unknown>;
     return ok(communities(db, String(b.isSelf ?? '0') === '1').map(communityRecord));
   });
 
   app.post('/mall-portal/member/address/update/:id', async (req) => {
-    const member = ctx.requireMember(req);
+    const member = await ctx.requireMember(req);
     const id = readId((req.params as { id: string }).id);
     const current = id == null ? undefined : (db.prepare('SELECT * FROM member_addresses WHERE id = ? AND member_id = ?').get(id, member.id) as AddressRow | undefined);
     if (!current) throw bad('收货地址不存在');

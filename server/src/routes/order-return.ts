@@ -1,6 +1,6 @@
 // After-sale applications: a member asks to return pieces of one line of a completed order.
 import type { RouteModule } from '../app.ts';
-import type { DB } from '../db/index.ts';
+import type { SqliteDB } from '../db/index.ts';
 import { ok, bad } from '../lib/envelope.ts';
 import { yuan } from '../lib/money.ts';
 import { bodyOf, readCount, readId, readTextField } from '../lib/request-input.ts';
@@ -37,7 +37,7 @@ export interface ReturnApplyRow {
 }
 
 /** Pieces of a line already asked back by applications that are not refused or withdrawn. */
-export function piecesAskedBack(db: DB, orderItemId: number): number {
+export function piecesAskedBack(db: SqliteDB, orderItemId: number): number {
   return db
     .prepare('SELECT COALESCE(SUM(product_count), 0) FROM return_applies WHERE order_item_id = ? AND status NOT IN (?, ?)')
     .pluck()
@@ -45,7 +45,7 @@ export function piecesAskedBack(db: DB, orderItemId: number): number {
 }
 
 /** An application as the app reads it (the member's answer, the pickup point's refund list). */
-export function returnApplyRecord(db: DB, r: ReturnApplyRow) {
+export function returnApplyRecord(db: SqliteDB, r: ReturnApplyRow) {
   const items = db
     .prepare('SELECT id, product_id, product_pic, product_name, product_attr, product_quantity, product_price_cents FROM order_items WHERE id = ?')
     .all(r.order_item_id) as { id: number; product_id: number; product_pic: string; product_name: string; product_attr: string; product_quantity: number; product_price_cents: number }[];
@@ -91,10 +91,10 @@ function readPics(v: unknown): string[] {
 }
 
 const routes: RouteModule = (app, ctx) => {
-  const db = ctx.db;
+  const db = ctx.sqlite;
 
   app.post('/mall-portal/returnApply/create', async (req) => {
-    const member = ctx.requireMember(req);
+    const member = await ctx.requireMember(req);
     const b = bodyOf(req);
     const order = ownOrder(ctx, member, b.orderId);
     if (order.status !== ORDER_STATUS.done) throw bad('订单完成后才能申请售后');

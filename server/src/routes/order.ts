@@ -39,11 +39,11 @@ function cartLines(ctx: AppContext, member: MemberRow, rawIds: unknown): WantedL
   const ids = rawIds.map(readId);
   if (ids.some((id) => id == null)) throw bad('购物车商品不存在，请刷新后重试');
   const unique = [...new Set(ids as number[])];
-  const rows = ctx.db
+  const rows = ctx.sqlite
     .prepare(`SELECT id, product_id, product_sku_id, quantity FROM cart_items WHERE member_id = ? AND id IN (${unique.map(() => '?').join(',')})`)
     .all(member.id, ...unique) as { id: number; product_id: number; product_sku_id: number | null; quantity: number }[];
   const byId = new Map(rows.map((r) => [r.id, r]));
-  const taken = ctx.db.prepare(
+  const taken = ctx.sqlite.prepare(
     `SELECT l.product_id, l.product_sku_id, l.quantity FROM order_cart_lines l JOIN orders o ON o.id = l.order_id
       WHERE l.member_id = ? AND l.cart_item_id = ? AND o.status = ? ORDER BY o.id DESC LIMIT 1`,
   );
@@ -64,7 +64,7 @@ function buyNowLine(body: Record<string, unknown>): WantedLine {
 }
 
 function priced(ctx: AppContext, wanted: WantedLine[], now: number): Line[] {
-  return wanted.map((w) => ({ ...w, priced: priceLine(ctx.db, w.productId, w.skuId, now) }));
+  return wanted.map((w) => ({ ...w, priced: priceLine(ctx.sqlite, w.productId, w.skuId, now) }));
 }
 
 /** Refuses lines at a flash price beyond the session's pieces or the member's limit, per product. */
@@ -77,7 +77,7 @@ function checkFlashLines(ctx: AppContext, memberId: number, lines: Line[]): void
     if (seen) seen.quantity += l.quantity;
     else byProduct.set(l.productId, { flashId: p.flashId, name: p.name, quantity: l.quantity });
   }
-  for (const [productId, f] of byProduct) checkFlashQuantity(ctx.db, memberId, f.flashId, productId, f.quantity, f.name);
+  for (const [productId, f] of byProduct) checkFlashQuantity(ctx.sqlite, memberId, f.flashId, productId, f.quantity, f.name);
 }
 
 const scoped = (lines: Line[]): ScopedLine[] =>
@@ -91,18 +91,18 @@ const scoped = (lines: Line[]): ScopedLine[] =>
 /** The confirmation answer; it also remembers the prices shown, so a later change is caught. */
 function confirmation(ctx: AppContext, member: MemberRow, wanted: WantedLine[]) {
   const now = ctx.clock.now();
-  expireUnpaidOrders(ctx.db, now);
+  expireUnpaidOrders(ctx.sqlite, now);
   const lines = priced(ctx, wanted, now);
   checkFlashLines(ctx, member.id, lines);
-  const quote = ctx.db.prepare(
+  const quote = ctx.sqlite.prepare(
     `INSERT INTO order_quotes (member_id, product_id, product_sku_id, price_cents, quoted_at) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (member_id, product_id, product_sku_id) DO UPDATE SET price_cents = excluded.price_cents, quoted_at = excluded.quoted_at`,
   );
-  ctx.db.transaction(() => {
+  ctx.sqlite.transaction(() => {
     for (const l of lines) if (l.priced) quote.run(member.id, l.productId, l.skuId ?? 0, l.priced.unitPrice, now);
   })();
   const scopedLines = scoped(lines);
-  const usable = memberCoupons(ctx.db, member.id).filter((mc) => usableFor(ctx.db, mc, scopedLines, now));
+  const usable = memberCoupons(ctx.sqlite, member.id).filter((mc) => usableFor(ctx.sqlite, mc, scopedLines, now));
   const total = scopedLines.reduce((s, l) => s + l.amount, 0);
   return {
     cartPromotionItemList: lines.map((l) => {
@@ -130,7 +130,7 @@ function confirmation(ctx: AppContext, member: MemberRow, wanted: WantedLine[]) 
       useStatus: mc.use_status,
       coupon: couponFields(mc),
     })),
-    memberReceiveAddressList: addressesOf(ctx.db, member.id),
+    memberReceiveAddressList: addressesOf(ctx.sqlite, member.id),
     calcAmount: { totalAmount: yuan(total), freightAmount: 0 },
   };
 }
@@ -169,20 +169,20 @@ function readOrderInput(req: FastifyRequest, body: Record<string, unknown>): Ord
 function existingSubmission(ctx: AppContext, memberId: number, key: string | null): OrderRow | null {
   if (!key) return null;
   return (
-    (ctx.db
+    (ctx.sqlite
       .prepare('SELECT o.* FROM order_submissions s JOIN orders o ON o.id = s.order_id WHERE s.member_id = ? AND s.submission_key = ?')
       .get(memberId, key) as OrderRow | undefined) ?? null
   );
 }
 
 function orderAnswer(ctx: AppContext, o: OrderRow) {
-  const order = orderRecord(ctx.db, o);
+  const order = orderRecord(ctx.sqlite, o);
   return ok({ order, orderItemList: order.orderItemList }, '下单成功');
 }
 
 /** One transaction: any refusal leaves the database as it was. */
 function createOrder(ctx: AppContext, member: MemberRow, wanted: () => WantedLine[], input: OrderInput) {
-  const db = ctx.db;
+  const db = ctx.sqlite;
   const now = ctx.clock.now();
   expireUnpaidOrders(db, now);
   const orderId = db.transaction((): number => {
@@ -297,48 +297,48 @@ const routes: RouteModule = (app, ctx) => {
   app.get('/mall-portal/cart/shop', async () => ok({ id: '1', name: '禾悦甄选', logo: '/media/shop/logo.svg' }));
 
   app.post('/mall-portal/order/generateConfirmOrder', async (req) => {
-    const member = ctx.requireMember(req);
+    const member = await ctx.requireMember(req);
     const raw = Array.isArray(req.body) ? req.body : (bodyOf(req).cartIds ?? bodyOf(req).ids);
     return ok(confirmation(ctx, member, cartLines(ctx, member, raw)));
   });
 
   app.post('/mall-portal/order/buyConfirmOrder', async (req) => {
-    const member = ctx.requireMember(req);
+    const member = await ctx.requireMember(req);
     const wanted = buyNowLine(bodyOf(req));
-    if (!priceLine(ctx.db, wanted.productId, wanted.skuId, ctx.clock.now())) {
-      const hasSkus = ctx.db.prepare('SELECT 1 FROM product_skus WHERE product_id = ? LIMIT 1').get(wanted.productId);
+    if (!priceLine(ctx.sqlite, wanted.productId, wanted.skuId, ctx.clock.now())) {
+      const hasSkus = ctx.sqlite.prepare('SELECT 1 FROM product_skus WHERE product_id = ? LIMIT 1').get(wanted.productId);
       throw bad(wanted.skuId == null && hasSkus ? '请选择商品规格' : '商品不存在或已下架');
     }
     return ok(confirmation(ctx, member, [wanted]));
   });
 
   app.post('/mall-portal/order/generateOrder', async (req) => {
-    const member = ctx.requireMember(req);
+    const member = await ctx.requireMember(req);
     const b = bodyOf(req);
     const input = readOrderInput(req, b);
     return createOrder(ctx, member, () => cartLines(ctx, member, b.cartIds), input);
   });
 
   app.post('/mall-portal/order/buyOrder', async (req) => {
-    const member = ctx.requireMember(req);
+    const member = await ctx.requireMember(req);
     const b = bodyOf(req);
     const input = readOrderInput(req, b);
     return createOrder(ctx, member, () => [buyNowLine(b)], input);
   });
 
   app.post('/mall-portal/order/pay', async (req) => {
-    const member = ctx.requireMember(req);
+    const member = await ctx.requireMember(req);
     const b = bodyOf(req);
     const orderId = readId(b.orderId);
     if (Number(b.payType ?? PAY_TYPE_WECHAT_APP) !== PAY_TYPE_WECHAT_APP) throw bad('暂不支持该支付方式');
     const now = ctx.clock.now();
-    expireUnpaidOrders(ctx.db, now);
-    const o = orderId == null ? undefined : (ctx.db.prepare('SELECT * FROM orders WHERE id = ? AND member_id = ?').get(orderId, member.id) as OrderRow | undefined);
+    expireUnpaidOrders(ctx.sqlite, now);
+    const o = orderId == null ? undefined : (ctx.sqlite.prepare('SELECT * FROM orders WHERE id = ? AND member_id = ?').get(orderId, member.id) as OrderRow | undefined);
     if (!o) throw bad('订单不存在');
     if (o.status === ORDER_STATUS.closed) throw bad('订单已超时关闭，请重新下单');
     if (o.status !== ORDER_STATUS.unpaid) throw bad('订单已支付，请勿重复支付');
     const prepay = newPrepay(now);
-    ctx.db
+    ctx.sqlite
       .prepare('INSERT INTO payments (order_id, member_id, prepay_id, nonce, timestamp, amount_cents, status, created_at) VALUES (?, ?, ?, ?, ?, ?, 0, ?)')
       .run(o.id, member.id, prepay.prepayid, prepay.noncestr, prepay.timestamp, o.pay_amount_cents, now);
     const params = payParams(ctx.config, prepay);
@@ -347,7 +347,7 @@ const routes: RouteModule = (app, ctx) => {
 
   // Unpaid orders also close while nobody asks, so their stock comes back on time.
   const sweep = setInterval(() => {
-    try { expireUnpaidOrders(ctx.db, ctx.clock.now()); } catch (err) { ctx.log('order expiry failed', err); }
+    try { expireUnpaidOrders(ctx.sqlite, ctx.clock.now()); } catch (err) { ctx.log('order expiry failed', err); }
   }, 60_000);
   sweep.unref();
   app.addHook('onClose', async () => clearInterval(sweep));

@@ -80,7 +80,7 @@ const routes: RouteModule = (app, ctx) => {
     // Refuse the upgrade itself when the subprotocol is not a live session's infoToken.
     preValidation: async (req) => {
       const token = offeredInfoToken(req);
-      const live = token ? ctx.sessions.byInfoToken(token) : null;
+      const live = token ? await ctx.sessions.byInfoToken(token) : null;
       if (!live) throw new ApiError(401, '登录已失效，请重新登录');
       socketMember.set(req, live);
     },
@@ -106,23 +106,23 @@ const routes: RouteModule = (app, ctx) => {
     });
   });
 
-  const memberCard = ctx.db.prepare('SELECT * FROM members WHERE id = ? AND cancelled = 0');
-  const insert = ctx.db.prepare(
+  const memberCard = ctx.sqlite.prepare('SELECT * FROM members WHERE id = ? AND cancelled = 0');
+  const insert = ctx.sqlite.prepare(
     'INSERT INTO chat_messages (send_member_id, receive_member_id, content, content_type, create_time) VALUES (?, ?, ?, ?, ?) RETURNING *',
   );
 
   app.post(`${OUT}/chat/add`, async (req) => {
-    const me = ctx.requireMember(req);
+    const me = await ctx.requireMember(req);
     const body = (req.body ?? {}) as Record<string, unknown>;
     const content = readTextField(body.content, { max: MAX_CHAT_CONTENT, label: '消息内容', multiline: true, required: '消息内容不能为空', tooLong: `消息内容不能超过${MAX_CHAT_CONTENT}字` });
     const contentType = body.contentType === undefined || body.contentType === null || body.contentType === '' ? 1 : Number(body.contentType);
     if (!Number.isInteger(contentType) || contentType < 1 || contentType > 99) throw bad('消息类型无效');
     // Question lists are drawn like the service's greeting: only the service may send them.
-    if (contentType === QUESTION_LIST && me.id !== serviceMemberId(ctx.db)) throw bad('消息类型无效');
+    if (contentType === QUESTION_LIST && me.id !== serviceMemberId(ctx.sqlite)) throw bad('消息类型无效');
     // The chat window shows an address as a picture: only media of ours or of an allowed host.
     if (/https?:\/\//i.test(content) && !pictureAddress(content, { ownHost: req.host, allowed: ctx.config.mediaHosts })) throw bad('图片地址无效');
     // "1" is the shop's service (see lib/chat-partner.ts).
-    const receiverId = chatPartnerId(ctx.db, body.receiveMemberId);
+    const receiverId = chatPartnerId(ctx.sqlite, body.receiveMemberId);
     if (receiverId === null) throw bad('接收人不存在');
     if (receiverId === me.id) throw bad('不能给自己发消息');
     const receiver = memberCard.get(receiverId) as MemberRow | undefined;

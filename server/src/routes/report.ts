@@ -12,7 +12,7 @@ const REPEAT_WINDOW_MS = 60_000;
 const tableExists = (db: any, name: string) => !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);
 
 const routes: RouteModule = (app, ctx) => {
-  const { db } = ctx;
+  const { sqlite: db } = ctx;
 
   function targetExists(id: number): boolean {
     if (tableExists(db, 'information') && db.prepare('SELECT 1 FROM information WHERE id = ? AND deleted = 0').get(id)) return true;
@@ -21,7 +21,7 @@ const routes: RouteModule = (app, ctx) => {
   }
 
   app.post(`${OUT}/information/addInformationReport`, async (req) => {
-    const member = ctx.requireMember(req);
+    const member = await ctx.requireMember(req);
     const body = bodyOf(req);
 
     const type = typeof body.type === 'string' ? body.type.trim() : '';

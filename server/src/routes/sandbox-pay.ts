@@ -10,7 +10,7 @@ import { PAYMENT, applyPaymentNotification, completePaymentRefunds, type Payment
 
 const routes: RouteModule = (app, ctx) => {
   if (!ctx.config.sandbox) return;
-  const db = ctx.db;
+  const db = ctx.sqlite;
 
   /** The prepay named by the request, only with the signature this backend gave it. */
   function signedPayment(body: unknown): PaymentRow {

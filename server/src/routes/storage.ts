@@ -66,11 +66,11 @@ const routes: RouteModule = (app, ctx) => {
         const name = key.slice(terms.prefix.length);
         if (!name || name.includes('/')) { part.file.resume(); return refuse(reply, 403, '对象键不在允许的目录下'); }
         if (existsSync(target)) { part.file.resume(); return refuse(reply, 409, '对象已存在'); }
-        if (uploadsToday(ctx.db, terms.memberId, ctx.clock.now()) >= ctx.config.uploadDailyQuota) { part.file.resume(); return refuse(reply, 429, '今日上传次数已达上限'); }
+        if (uploadsToday(ctx.sqlite, terms.memberId, ctx.clock.now()) >= ctx.config.uploadDailyQuota) { part.file.resume(); return refuse(reply, 429, '今日上传次数已达上限'); }
         // The row is taken before a byte is written: its unique key and upload id let one
         // upload through when two race for the same key or the same policy.
         try {
-          reserved = Number(ctx.db
+          reserved = Number(ctx.sqlite
             .prepare('INSERT INTO uploads (object_key, member_id, kind, content_type, size, created_at, upload_id) VALUES (?, ?, ?, ?, 0, ?, ?)')
             .run(key, terms.memberId, terms.kind, type, ctx.clock.now(), terms.uploadId).lastInsertRowid);
         } catch (err: any) {
@@ -96,7 +96,7 @@ const routes: RouteModule = (app, ctx) => {
           if ((part.file as { truncated?: boolean }).truncated) throw new TooLarge();
           if (size === 0) {
             unlinkSync(temp);
-            ctx.db.prepare('DELETE FROM uploads WHERE id = ?').run(reserved);
+            ctx.sqlite.prepare('DELETE FROM uploads WHERE id = ?').run(reserved);
             return refuse(reply, 400, '文件为空');
           }
           mkdirSync(dirname(target), { recursive: true });
@@ -108,7 +108,7 @@ const routes: RouteModule = (app, ctx) => {
         stored = { key, size, type, memberId: terms.memberId, kind: terms.kind };
       }
     } catch (err: any) {
-      if (reserved != null) ctx.db.prepare('DELETE FROM uploads WHERE id = ?').run(reserved);
+      if (reserved != null) ctx.sqlite.prepare('DELETE FROM uploads WHERE id = ?').run(reserved);
       if (err instanceof PolicyRefusal) return refuse(reply, err.status, err.message);
       if (err instanceof TooLarge || err?.code === 'FST_REQ_FILE_TOO_LARGE') return refuse(reply, 413, '文件过大');
       if (err?.code === 'ENOTDIR' || err?.code === 'EISDIR' || err?.code === 'EEXIST') return refuse(reply, 409, '对象键无效');
@@ -116,7 +116,7 @@ const routes: RouteModule = (app, ctx) => {
       throw err;
     }
     if (!stored) return refuse(reply, 400, '缺少文件');
-    ctx.db.prepare('UPDATE uploads SET size = ? WHERE id = ?').run(stored.size, reserved);
+    ctx.sqlite.prepare('UPDATE uploads SET size = ? WHERE id = ?').run(stored.size, reserved);
     return reply.code(status).send();
   });
 
@@ -125,7 +125,7 @@ const routes: RouteModule = (app, ctx) => {
     const relative = safeKeyPath(key);
     const file = relative ? pathOf(relative) : null;
     if (!file || !existsSync(file) || !statSync(file).isFile()) return refuse(reply, 404, '对象不存在');
-    const row = ctx.db.prepare('SELECT content_type FROM uploads WHERE object_key = ?').pluck().get(key) as string | undefined;
+    const row = ctx.sqlite.prepare('SELECT content_type FROM uploads WHERE object_key = ?').pluck().get(key) as string | undefined;
     const type = row ?? EXT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
     const size = statSync(file).size;
     reply

@@ -11,7 +11,7 @@ const TEAM = [
 ];
 const COMMISSION_RATE = 0.05;
 
-const seed: SeedModule = ({ db, clock }) => {
+const seed: SeedModule = ({ sqlite: db, clock }) => {
   const now = clock.now();
   const point = db.prepare('SELECT id FROM pickup_points WHERE head_member_id = 2 ORDER BY id LIMIT 1').pluck().get() as number | undefined;
   const products = db.prepare('SELECT name, pic, unit, price_cents FROM products WHERE publish_status = 1 AND delete_status = 0 ORDER BY id LIMIT 24').all() as

@@ -26,7 +26,7 @@ const traceVideos: [number, number, string, string][] = [
   [1, 13, 'v11', '上海青从地里到提货点，只需要一个晚上'],
 ];
 
-const seed: SeedModule = ({ db, clock }) => {
+const seed: SeedModule = ({ sqlite: db, clock }) => {
   const now = clock.now();
   const notice = db.prepare('INSERT INTO notices (id, title, content, jump_type, jump_id, jump_url, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)');
   for (const [id, title, content, type, jumpId, url] of notices(now)) notice.run(id, title, content, type, jumpId, url, now);

@@ -89,7 +89,7 @@ const comments: [post: number, author: number, text: string][] = [
 
 export const FEED_POST_COUNT = posts.length;
 
-const seed: SeedModule = ({ db, clock }) => {
+const seed: SeedModule = ({ sqlite: db, clock }) => {
   const now = clock.now();
   const member = db.prepare(
     `INSERT INTO members (id, nickname, avatar_url, gender, province, city, region, signature, role, created_at)

@@ -16,7 +16,7 @@ const threads: [post: number, count: number][] = [
   [2, 5],
 ];
 
-const seed: SeedModule = ({ db, clock }) => {
+const seed: SeedModule = ({ sqlite: db, clock }) => {
   const now = clock.now();
   const exists = db.prepare('SELECT 1 FROM information WHERE id = ? AND deleted = 0');
   const insert = db.prepare('INSERT INTO information_evaluate (information_id, member_id, content, up_num, created_at) VALUES (?, ?, ?, ?, ?)');

@@ -11,7 +11,7 @@ const DIARY = [
   '食材都是在提货点团的，新鲜又实惠，邻居们有问题可以在评论区问我。',
 ];
 
-const seed: SeedModule = ({ db, clock, config }) => {
+const seed: SeedModule = ({ sqlite: db, clock, config }) => {
   if (!config.seedLongPost) return;
   let text = '';
   for (let i = 0; [...text].length < POST_TEXT_MAX; i++) text += DIARY[i % DIARY.length];

@@ -38,7 +38,7 @@ function describe(p: ProductSeed, categoryName: string): string {
   ].join('\n');
 }
 
-const seed: SeedModule = ({ db, clock }) => {
+const seed: SeedModule = ({ sqlite: db, clock }) => {
   const now = clock.now();
 
   // Categories

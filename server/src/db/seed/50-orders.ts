@@ -8,7 +8,7 @@ import { DELIVERY, ORDER_STATUS, PAY_TYPE_WECHAT_APP, newLiftingCode, newOrderSn
 const HOUR = 3600_000;
 const DAY = 24 * HOUR;
 
-const seed: SeedModule = ({ db, clock, config }) => {
+const seed: SeedModule = ({ sqlite: db, clock, config }) => {
   const now = clock.now();
   const memberId = DEMO_MEMBER.id;
 

@@ -5,7 +5,7 @@ import { DEMO_MEMBER } from './00-members.ts';
 import { ORDER_STATUS } from '../../lib/orders.ts';
 import { RETURN_STATUS, lineRefunds, refundForPieces } from '../../lib/refunds.ts';
 
-const seed: SeedModule = ({ db, clock }) => {
+const seed: SeedModule = ({ sqlite: db, clock }) => {
   const order = db
     .prepare('SELECT * FROM orders WHERE member_id = ? AND status = ? AND community_id IS NOT NULL ORDER BY id LIMIT 1')
     .get(DEMO_MEMBER.id, ORDER_STATUS.done) as { id: number; order_sn: string; receiver_name: string; receiver_phone: string; community_id: number; community_name: string; pickup_point_id: number } | undefined;

@@ -11,7 +11,7 @@ const DRIVERS = [
   { name: '黄师傅', plate: '粤B·5M388', tel: '13700003333' },
 ];
 
-const seed: SeedModule = ({ db, clock }) => {
+const seed: SeedModule = ({ sqlite: db, clock }) => {
   const now = clock.now();
   const point = db.prepare('SELECT id, community_id FROM pickup_points WHERE head_member_id = 2 ORDER BY id LIMIT 1').get() as { id: number; community_id: number } | undefined;
   if (!point) return;

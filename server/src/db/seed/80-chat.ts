@@ -6,7 +6,7 @@ import { DEMO_HEAD, DEMO_MEMBER } from './00-members.ts';
 
 type Line = [from: number, to: number, content: string, minutesAgo: number, read?: boolean, link?: { contentType: 3; type: 8 | 9; sourceId: number }];
 
-const seed: SeedModule = ({ db, clock }) => {
+const seed: SeedModule = ({ sqlite: db, clock }) => {
   const me = DEMO_MEMBER.id;
   const head = DEMO_HEAD.id;
   const exists = db.prepare('SELECT 1 FROM members WHERE id = ?').pluck();

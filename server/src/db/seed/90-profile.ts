@@ -3,7 +3,7 @@
 import type { SeedModule } from '../../app.ts';
 import { DEMO_MEMBER } from './00-members.ts';
 
-const seed: SeedModule = ({ db, clock }) => {
+const seed: SeedModule = ({ sqlite: db, clock }) => {
   const now = clock.now();
   const follow = db.prepare('INSERT OR IGNORE INTO member_follow (member_id, follow_member_id, created_at) VALUES (?, ?, ?)');
   for (const fan of [11, 12, 17]) follow.run(fan, DEMO_MEMBER.id, now);
