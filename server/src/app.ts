@@ -14,6 +14,7 @@ import { randomUUID } from 'node:crypto';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { join } from 'node:path';
 import { openDatabase, resyncIds, type SqliteDB } from './db/index.ts';
+import { sql } from 'kysely';
 import { type ServerConfig, exposureProblems, exposedDemoAids } from './config.ts';
 import { createClock } from './lib/clock.ts';
 import { ApiError, fail } from './lib/envelope.ts';
@@ -73,6 +74,26 @@ function validationMessage(errors: { instancePath?: string; params?: Record<stri
   const field = (first.instancePath || '').replace(/^\//, '').replace(/\//g, '.') || String(first.params?.missingProperty ?? '');
   const where = PLACE_NAMES[place ?? ''] ?? '请求';
   return field ? `${where}的「${field}」格式不正确` : `${where}格式不正确`;
+}
+
+const SEED_LOCK = 727_002;
+
+/** Seeds a new database once, also when several instances start on one PostgreSQL together. */
+async function seedOnce(ctx: AppContext): Promise<void> {
+  const { db } = ctx;
+  const run = async () => {
+    const seeded = await db.selectFrom('meta').select('value').where('key', '=', 'seeded').executeTakeFirst();
+    if (seeded) return;
+    for (const seed of await loadModules<SeedModule>(seedDir)) await seed(ctx);
+    await resyncIds(db);
+    await db.insertInto('meta').values({ key: 'seeded', value: String(Date.now()) })
+      .onConflict((oc) => oc.column('key').doUpdateSet({ value: String(Date.now()) })).execute();
+  };
+  if (ctx.dialect !== 'postgres') return run();
+  await db.connection().execute(async (conn) => {
+    await sql`SELECT pg_advisory_lock(${SEED_LOCK})`.execute(conn);
+    try { await run(); } finally { await sql`SELECT pg_advisory_unlock(${SEED_LOCK})`.execute(conn); }
+  });
 }
 
 export interface BuiltApp {
@@ -267,13 +288,7 @@ export async function buildApp(config: ServerConfig, opts: { quiet?: boolean } =
     });
   }
 
-  const seeded = await db.selectFrom('meta').select('value').where('key', '=', 'seeded').executeTakeFirst();
-  if (config.seed && !seeded) {
-    for (const seed of await loadModules<SeedModule>(seedDir)) await seed(ctx);
-    await resyncIds(db);
-    await db.insertInto('meta').values({ key: 'seeded', value: String(Date.now()) })
-      .onConflict((oc) => oc.column('key').doUpdateSet({ value: String(Date.now()) })).execute();
-  }
+  if (config.seed) await seedOnce(ctx);
   // A database seeded on loopback keeps the published demo passwords; an exposed start drops them.
   if (!config.seedDemoPasswords) {
     for (const phone of await clearKnownDemoPasswords(ctx.sqlite)) ctx.log(`demo password of ${phone} removed (set SEED_DEMO_PASSWORDS=1 to keep it)`);
