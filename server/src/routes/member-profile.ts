@@ -1,6 +1,5 @@
 // A member's profile as others see it: the profile card, the counters, and the
-// footprint grids (their posts, the posts they liked, what they collected); and
-// the order counts of the member's own "me" tab.
+// footprint grids (their posts, the posts they liked, what they collected).
 import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../app.ts';
 import { OUT } from '../context.ts';
@@ -9,7 +8,6 @@ import { ok, notFound } from '../lib/envelope.ts';
 import { pageArgs, pageResult, type Page } from '../lib/paging.ts';
 import { mediaUrl, originOf, parseId } from '../lib/post-record.ts';
 import { bodyOf, queryOf, type Input } from '../lib/request-input.ts';
-import { ORDER_STATUS, expireUnpaidOrders } from '../lib/orders.ts';
 import { footprintShown, type PrivacyColumn } from '../lib/member-privacy.ts';
 
 const FOOTPRINT_PAGE = 21;
@@ -136,20 +134,6 @@ const routes: RouteModule = (app, ctx) => {
       productPic: mediaUrl(origin, r.pic),
     }));
     return ok(pageResult(list, total, p));
-  });
-
-  // Counts by order status for the me tab's shortcuts; "-1" counts every order.
-  app.get('/mall-portal/order/count', async (req) => {
-    const member = await ctx.requireMember(req);
-    expireUnpaidOrders(db, ctx.clock.now());
-    const rows = db.prepare('SELECT status, COUNT(*) AS n FROM orders WHERE member_id = ? GROUP BY status').all(member.id) as { status: number; n: number }[];
-    const counts: Record<string, number> = { '-1': 0 };
-    for (const s of Object.values(ORDER_STATUS)) counts[String(s)] = 0;
-    for (const r of rows) {
-      counts[String(r.status)] = r.n;
-      counts['-1'] += r.n;
-    }
-    return ok(counts);
   });
 };
 export default routes;
