@@ -8,22 +8,16 @@ import { OUT } from '../context.ts';
 import type { SqliteDB } from '../db/index.ts';
 import { statement } from '../db/statements.ts';
 import { ok, bad } from '../lib/envelope.ts';
-import { yuan } from '../lib/money.ts';
 import { readId } from '../lib/request-input.ts';
 
-export interface ProductRow {
-  id: number; category_id: number; category_name: string; name: string; sub_title: string; pic: string; album_pics: string;
-  unit: string; price_cents: number; promotion_price_cents: number | null; original_price_cents: number | null; sale: number;
-  stock: number; keywords: string; origin: string; publish_status: number; delete_status: number; new_status: number;
-  recommend_status: number; detail_html: string; detail_mobile_html: string; trace_information_id: number | null;
-  sku_count: number; available_stock: number;
-  flash_id: number | null; flash_price_cents: number | null; flash_start: number | null; flash_end: number | null;
-}
-
-export interface SkuRow {
-  id: number; product_id: number; sku_code: string; price_cents: number; promotion_price_cents: number | null;
-  stock: number; lock_stock: number; low_stock: number; sp_data: string; pic: string; sale: number;
-}
+// The pure rules and types moved to lib/catalogue-pricing.ts, the queries to
+// repositories/catalogue.ts; the synchronous queries stay here for callers not yet moved.
+import type { ProductRow, SkuRow } from '../lib/catalogue-pricing.ts';
+export type { ProductRow, SkuRow, Pricing } from '../lib/catalogue-pricing.ts';
+export { isOnShelf, pricing, priceFields } from '../lib/catalogue-pricing.ts';
+export { productRecord, skuRecord } from '../lib/catalogue-records.ts';
+import { productRecord, skuRecord } from '../lib/catalogue-records.ts';
+import { isOnShelf } from '../lib/catalogue-pricing.ts';
 
 const LIST_COLUMNS = `p.id, p.category_id, p.name, p.sub_title, p.pic, p.album_pics, p.unit, p.price_cents,
   p.promotion_price_cents, p.original_price_cents, p.sale, p.stock, p.keywords, p.origin, p.publish_status,
@@ -71,87 +65,8 @@ export function productById(db: SqliteDB, now: number, id: number): ProductRow |
   return queryProducts(db, now, 'p.id = @id', { id }, '', { details: true })[0];
 }
 
-export const isOnShelf = (p: Pick<ProductRow, 'publish_status' | 'delete_status'>) => p.publish_status === 1 && p.delete_status === 0;
-
-/** A SKU costs its own price; promotion and flash prices of the product scale with it. */
-function scaled(productCents: number | null, p: ProductRow, sku?: SkuRow): number | null {
-  if (productCents == null) return null;
-  if (!sku || sku.price_cents === p.price_cents || p.price_cents === 0) return productCents;
-  return Math.round((productCents * sku.price_cents) / p.price_cents / 10) * 10;
-}
-
-export interface Pricing {
-  priceCents: number;
-  promotionCents: number | null;
-  flashCents: number | null;
-  flashStart: number | null;
-  flashEnd: number | null;
-  /** What one piece costs now: flash while its session runs, else promotion, else base. */
-  unitCents: number;
-}
-
-export function pricing(p: ProductRow, now: number, sku?: SkuRow): Pricing {
-  const priceCents = sku ? sku.price_cents : p.price_cents;
-  const promotionCents = sku?.promotion_price_cents ?? scaled(p.promotion_price_cents, p, sku);
-  const flashCents = scaled(p.flash_price_cents, p, sku);
-  const flashRunning = !!flashCents && p.flash_start != null && p.flash_end != null && p.flash_start < now && now < p.flash_end;
-  const unitCents = flashRunning ? flashCents! : promotionCents ? promotionCents : priceCents;
-  return { priceCents, promotionCents, flashCents, flashStart: p.flash_start, flashEnd: p.flash_end, unitCents };
-}
-
-/** The price fields every product and cart record carries, in yuan. */
-export function priceFields(pr: Pricing) {
-  return {
-    price: yuan(pr.priceCents),
-    promotionPrice: yuan(pr.promotionCents),
-    flashPromotionPrice: yuan(pr.flashCents),
-    flashPromotionStartTime: pr.flashStart,
-    flashPromotionEndTime: pr.flashEnd,
-  };
-}
-
-export function productRecord(p: ProductRow, now: number) {
-  return {
-    id: String(p.id),
-    name: p.name,
-    subTitle: p.sub_title,
-    pic: p.pic,
-    albumPics: p.album_pics,
-    unit: p.unit,
-    ...priceFields(pricing(p, now)),
-    originalPrice: yuan(p.original_price_cents),
-    flashPromotionId: p.flash_id == null ? null : String(p.flash_id),
-    sale: p.sale,
-    stock: p.available_stock,
-    productCategoryId: String(p.category_id),
-    productCategoryName: p.category_name,
-    origin: p.origin,
-    keywords: p.keywords,
-    publishStatus: p.publish_status,
-    newStatus: p.new_status,
-    recommandStatus: p.recommend_status,
-    traceInformationId: p.trace_information_id == null ? null : String(p.trace_information_id),
-  };
-}
-
 export function skusOf(db: SqliteDB, productId: number): SkuRow[] {
   return db.prepare('SELECT * FROM product_skus WHERE product_id = ? ORDER BY id').all(productId) as SkuRow[];
-}
-
-export function skuRecord(p: ProductRow, s: SkuRow, now: number) {
-  const pr = pricing(p, now, s);
-  return {
-    id: String(s.id),
-    productId: String(s.product_id),
-    skuCode: s.sku_code,
-    // The option's own price fields, flash price included, so a chosen option shows what it costs.
-    ...priceFields(pr),
-    stock: s.stock - s.lock_stock,
-    lowStock: s.low_stock,
-    spData: s.sp_data,
-    pic: s.pic || p.pic,
-    sale: s.sale,
-  };
 }
 
 /** A path id such as "12"; anything else is not a record of ours. */
