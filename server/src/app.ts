@@ -99,6 +99,8 @@ async function seedOnce(ctx: AppContext): Promise<void> {
 export interface BuiltApp {
   app: FastifyInstance;
   ctx: AppContext;
+  /** Every route as registered: method and full path. */
+  routes: { method: string; url: string }[];
 }
 
 /** An exposed backend with development secrets: the message names each setting to change. */
@@ -252,6 +254,10 @@ export async function buildApp(config: ServerConfig, opts: { quiet?: boolean } =
   });
   await app.register(fastifyMultipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 20 } });
 
+  const routes: BuiltApp['routes'] = [];
+  app.addHook('onRoute', (r) => {
+    for (const method of [r.method].flat()) if (method !== 'HEAD') routes.push({ method, url: r.url });
+  });
   for (const mod of await loadModules<RouteModule>(routesDir)) await mod(app, ctx);
 
   if (config.mediaDir && existsSync(config.mediaDir)) {
@@ -301,5 +307,5 @@ export async function buildApp(config: ServerConfig, opts: { quiet?: boolean } =
   const sweep = setInterval(() => { sessions.sweepExpired().catch((err) => app.log.error({ err }, 'session sweep failed')); }, 30_000);
   sweep.unref();
   app.addHook('onClose', async () => { clearInterval(sweep); await opened.close(); });
-  return { app, ctx };
+  return { app, ctx, routes };
 }
