@@ -2,8 +2,9 @@
 // advertisements, flash sessions, collections, search and notices. One code path for
 // SQLite and PostgreSQL.
 import { sql } from 'kysely';
-import type { Db } from '../db/index.ts';
+import { changes, type Db } from '../db/index.ts';
 import type { ProductRow, SkuRow } from '../lib/catalogue-pricing.ts';
+import type { CategoryRow } from '../lib/catalogue-records.ts';
 import { readId } from '../lib/request-input.ts';
 import { containing } from '../lib/like.ts';
 
@@ -104,4 +105,152 @@ export function searchFilter(o: { keyword?: string; categoryId?: number | null }
     }
     return r;
   };
+}
+
+export interface ProductPage { rows: ProductRow[]; total: number }
+
+/** A page of a product list with the count of the whole list. */
+export async function productPage(
+  db: Db, now: number, where: (q: ProductIdQuery) => ProductIdQuery, order: (q: ProductIdQuery) => ProductIdQuery, page: { size: number; offset: number },
+): Promise<ProductPage> {
+  const [rows, total] = await Promise.all([
+    queryProducts(db, now, (q) => order(where(q)).limit(page.size).offset(page.offset)),
+    countProducts(db, where),
+  ]);
+  return { rows, total };
+}
+
+/** The shelf order of every list: the shop's sort, then the id for a stable page. */
+export const shelfOrder = (q: ProductIdQuery) => q.orderBy('p.sort', 'desc').orderBy('p.id');
+export const newestFirst = (q: ProductIdQuery) => q.orderBy('p.created_at', 'desc').orderBy('p.id');
+export const featured = (q: ProductIdQuery) => onShelf(q).where('p.recommend_status', '=', 1);
+export const fresh = (q: ProductIdQuery) => onShelf(q).where('p.new_status', '=', 1);
+
+// Categories
+
+const CATEGORY_COLUMNS = ['id', 'parent_id', 'name', 'icon', 'show_status', 'sort'] as const;
+
+export async function shownChildCategories(db: Db, parentId: number): Promise<CategoryRow[]> {
+  return db.selectFrom('product_categories').select(CATEGORY_COLUMNS)
+    .where('parent_id', '=', parentId).where('show_status', '=', 1).orderBy('sort').orderBy('id').execute();
+}
+
+export async function allCategories(db: Db): Promise<CategoryRow[]> {
+  return db.selectFrom('product_categories').select(CATEGORY_COLUMNS).orderBy('sort').orderBy('id').execute();
+}
+
+// Advertisements
+
+/** The banners of one place (1 mall home, 2 featured ingredients, 3 flash sale) shown now. */
+export async function liveAdvertisements(db: Db, type: number, now: number) {
+  return db.selectFrom('advertisements')
+    .select(['id', 'type', 'name', 'pic', 'jump_type', 'jump_url', 'jump_id', 'sort'])
+    .where('type', '=', type).where('status', '=', 1)
+    .where((eb) => eb.or([eb('start_time', 'is', null), eb('start_time', '<=', now)]))
+    .where((eb) => eb.or([eb('end_time', 'is', null), eb('end_time', '>', now)]))
+    .orderBy('sort').orderBy('id')
+    .execute();
+}
+
+// Flash sessions
+
+export interface FlashRow { id: number; start_time: number; end_time: number }
+const FLASH_COLUMNS = ['id', 'start_time', 'end_time'] as const;
+const liveSessions = (db: Db) => db.selectFrom('flash_promotions').select(FLASH_COLUMNS).where('status', '=', 1);
+
+/** The sale the home shows: the running one, else the next, else the last one that ended; and the one after it. */
+export async function homeFlashSessions(db: Db, now: number): Promise<{ current: FlashRow | undefined; next: FlashRow | undefined }> {
+  const [running, upcoming, ended] = await Promise.all([
+    liveSessions(db).where('start_time', '<=', now).where('end_time', '>', now).orderBy('start_time').orderBy('id').limit(1).executeTakeFirst(),
+    liveSessions(db).where('start_time', '>', now).orderBy('start_time').orderBy('id').limit(2).execute(),
+    liveSessions(db).where('end_time', '<=', now).orderBy('end_time', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst(),
+  ]);
+  const current = running ?? upcoming[0] ?? ended;
+  const next = running ? upcoming[0] : upcoming[0] === current ? upcoming[1] : upcoming[0];
+  return { current, next };
+}
+
+/** The sessions that start within [from, to), earliest first. */
+export async function sessionsStarting(db: Db, from: number, to: number): Promise<FlashRow[]> {
+  return liveSessions(db).where('start_time', '>=', from).where('start_time', '<', to).orderBy('start_time').orderBy('id').execute();
+}
+
+/** The on-shelf products of one flash session in its order, each with this session's price and times. */
+export async function sessionProducts(db: Db, now: number, session: FlashRow): Promise<ProductRow[]> {
+  const entries = await db.selectFrom('flash_promotion_products as fpp')
+    .innerJoin('products as p', 'p.id', 'fpp.product_id')
+    .select(['fpp.product_id', 'fpp.flash_price_cents'])
+    .where('fpp.flash_promotion_id', '=', session.id).where('p.publish_status', '=', 1).where('p.delete_status', '=', 0)
+    .orderBy('fpp.sort').orderBy('fpp.id')
+    .execute();
+  const price = new Map<number, number>();
+  for (const e of entries) if (!price.has(e.product_id)) price.set(e.product_id, e.flash_price_cents);
+  const products = await productsByIds(db, now, [...price.keys()]);
+  return products.map((p) => ({ ...p, flash_id: session.id, flash_price_cents: price.get(p.id)!, flash_start: session.start_time, flash_end: session.end_time }));
+}
+
+// Collections
+
+/** A product a member may collect: any that is not deleted, on the shelf or not. */
+export async function productExists(db: Db, id: number): Promise<boolean> {
+  return !!(await db.selectFrom('products').select('id').where('id', '=', id).where('delete_status', '=', 0).executeTakeFirst());
+}
+
+export async function isCollected(db: Db, memberId: number, productId: number): Promise<boolean> {
+  return !!(await db.selectFrom('product_collections').select('id').where('member_id', '=', memberId).where('product_id', '=', productId).executeTakeFirst());
+}
+
+export async function addCollection(db: Db, memberId: number, productId: number, now: number): Promise<void> {
+  await db.insertInto('product_collections').values({ member_id: memberId, product_id: productId, created_at: now })
+    .onConflict((oc) => oc.columns(['member_id', 'product_id']).doNothing()).execute();
+}
+
+export async function removeCollection(db: Db, memberId: number, productId: number): Promise<void> {
+  await db.deleteFrom('product_collections').where('member_id', '=', memberId).where('product_id', '=', productId).execute();
+}
+
+/** A member's collected products (not deleted), latest first. */
+export async function collectionPage(db: Db, memberId: number, page: { size: number; offset: number }) {
+  const from = () => db.selectFrom('product_collections as pc').innerJoin('products as p', 'p.id', 'pc.product_id')
+    .where('pc.member_id', '=', memberId).where('p.delete_status', '=', 0);
+  const [rows, count] = await Promise.all([
+    from().select(['pc.id as collection_id', 'p.id', 'p.name', 'p.pic'])
+      .orderBy('pc.created_at', 'desc').orderBy('pc.id', 'desc').limit(page.size).offset(page.offset).execute(),
+    from().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
+  ]);
+  return { rows, total: Number(count?.n ?? 0) };
+}
+
+// Search history and popular searches
+
+/** Files a member's search text (latest time kept once per text) and counts it for the popular list. */
+export async function recordSearch(db: Db, memberId: number | null, keyword: string, now: number): Promise<void> {
+  if (memberId != null) {
+    await db.insertInto('search_history').values({ member_id: memberId, keyword, searched_at: now })
+      .onConflict((oc) => oc.columns(['member_id', 'keyword']).doUpdateSet({ searched_at: (eb) => eb.ref('excluded.searched_at') }))
+      .execute();
+  }
+  await db.updateTable('search_heat').set((eb) => ({ search_count: eb('search_count', '+', 1) })).where('keyword', '=', keyword).execute();
+}
+
+export async function heatPage(db: Db, page: { size: number; offset: number }) {
+  return db.selectFrom('search_heat').select(['id', 'keyword']).where('status', '=', 1)
+    .orderBy('search_count', 'desc').orderBy('sort').orderBy('id').limit(page.size).offset(page.offset).execute();
+}
+
+export async function historyPage(db: Db, memberId: number, page: { size: number; offset: number }) {
+  return db.selectFrom('search_history').select(['id', 'keyword', 'searched_at']).where('member_id', '=', memberId)
+    .orderBy('searched_at', 'desc').orderBy('id', 'desc').limit(page.size).offset(page.offset).execute();
+}
+
+/** Deletes one entry of the member's own history; the number of entries removed. */
+export async function deleteHistoryEntry(db: Db, memberId: number, id: number): Promise<number> {
+  return changes(await db.deleteFrom('search_history').where('id', '=', id).where('member_id', '=', memberId).executeTakeFirst());
+}
+
+// Notices
+
+export async function liveNotice(db: Db, id: number) {
+  return db.selectFrom('notices').select(['id', 'title', 'content', 'jump_type', 'jump_id', 'jump_url', 'created_at'])
+    .where('id', '=', id).where('deleted', '=', 0).executeTakeFirst();
 }
