@@ -24,7 +24,7 @@ describe('flash sale by day', () => {
     const sessions = await built.ctx.db.selectFrom('flash_promotions').selectAll().orderBy('start_time').orderBy('id').execute();
     for (const offset of [-2, 0, 1]) {
       const date = ymd(now + offset * DAY);
-      const session = sessions.find((s) => ymd(s.start_time) === date);
+      const session = sessions.find((s) => ymd(s.start_time) === date)!;
       const { body } = await call(built, 'GET', '/mall-portal/home/flashProductList', { query: { date } });
       expect(body.code).toBe(200);
       expect(body.data.length).toBeGreaterThan(0);
