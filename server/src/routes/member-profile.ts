@@ -1,5 +1,4 @@
-// A member's profile card, the collected products of their footprint, and the order
-// counts of the member's own "me" tab.
+// A member's profile card and the collected products of their footprint.
 import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../app.ts';
 import { OUT } from '../context.ts';
@@ -8,7 +7,6 @@ import { ok, notFound } from '../lib/envelope.ts';
 import { pageArgs, pageResult, type Page } from '../lib/paging.ts';
 import { mediaUrl, originOf, parseId } from '../lib/post-record.ts';
 import { bodyOf, queryOf, type Input } from '../lib/request-input.ts';
-import { ORDER_STATUS, expireUnpaidOrders } from '../lib/orders.ts';
 import type { PrivacyColumn } from '../lib/member-privacy.ts';
 import { footprintShown } from '../repositories/posts.ts';
 
@@ -60,19 +58,5 @@ const routes: RouteModule = (app, ctx) => {
   /** Whether the asker may see that footprint of the member; a hidden one reads as empty. */
   const shown = async (req: FastifyRequest, id: number, column: PrivacyColumn) => footprintShown(ctx.db, id, (await ctx.optionalMember(req))?.id ?? null, column);
   const nothing = (p: Page) => pageResult([], 0, p);
-
-  // Counts by order status for the me tab's shortcuts; "-1" counts every order.
-  app.get('/mall-portal/order/count', async (req) => {
-    const member = await ctx.requireMember(req);
-    expireUnpaidOrders(db, ctx.clock.now());
-    const rows = db.prepare('SELECT status, COUNT(*) AS n FROM orders WHERE member_id = ? GROUP BY status').all(member.id) as { status: number; n: number }[];
-    const counts: Record<string, number> = { '-1': 0 };
-    for (const s of Object.values(ORDER_STATUS)) counts[String(s)] = 0;
-    for (const r of rows) {
-      counts[String(r.status)] = r.n;
-      counts['-1'] += r.n;
-    }
-    return ok(counts);
-  });
 };
 export default routes;
