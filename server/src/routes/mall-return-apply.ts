@@ -22,7 +22,6 @@ const createBody = Type.Object({
   // Bounded well above the form's own limits, which the readers word in the form's terms.
   description: Type.Optional(Type.Union([Type.String({ maxLength: MAX_DESCRIPTION * 4 }), Type.Null()])),
   proofPics: Type.Optional(Type.Union([Type.String({ maxLength: MAX_PICS * 600 }), Type.Null()])),
-  memberUsername: Type.Optional(Type.Unknown()),
 });
 const pageQuery = Type.Object({
   pageNum: Type.Optional(idLike),
