@@ -20,6 +20,7 @@ import { createClock } from './lib/clock.ts';
 import { ApiError, fail } from './lib/envelope.ts';
 import { requireMember, optionalMember, createSessions } from './lib/auth.ts';
 import { createLoginThrottle, tooManyTries } from './lib/login-throttle.ts';
+import { openSharedStore } from './lib/shared-store.ts';
 import { clearKnownDemoPasswords } from './db/seed/00-members.ts';
 import type { AppContext } from './context.ts';
 import { ensureOwner } from './lib/staff.ts';
@@ -154,6 +155,7 @@ export async function buildApp(config: ServerConfig, opts: { quiet?: boolean } =
   const clock = createClock();
   const sessions = createSessions(db, clock.now, config.sessionDays * 86_400_000);
   const lockMs = config.loginLockMaxMinutes * 60_000;
+  const sharedStore = openSharedStore(config);
   const ctx: AppContext = {
     db,
     dialect: opened.dialect,
@@ -166,10 +168,11 @@ export async function buildApp(config: ServerConfig, opts: { quiet?: boolean } =
     loginThrottle: createLoginThrottle(clock.now, {
       phone: { maxFailures: config.loginMaxFailures, firstLockMs: 60_000, maxLockMs: lockMs, forgetMs: 3_600_000 },
       address: { maxFailures: config.loginAddressMaxFailures, firstLockMs: 60_000, maxLockMs: lockMs, forgetMs: 3_600_000 },
-    }),
+    }, { store: sharedStore, name: 'login' }),
     codeThrottle: createLoginThrottle(clock.now, {
       address: { maxFailures: config.codeRequestsPerAddress, firstLockMs: 60_000, maxLockMs: lockMs, forgetMs: 3_600_000 },
-    }),
+    }, { store: sharedStore, name: 'code-requests' }),
+    sharedStore,
     services: {},
     log: (...a) => { if (!opts.quiet) console.log('[server]', ...a); },
   };
@@ -233,6 +236,8 @@ export async function buildApp(config: ServerConfig, opts: { quiet?: boolean } =
     timeWindow: 60_000,
     allowList: (req) => !AUTH_PATHS.has(req.url.split('?')[0]),
     errorResponseBuilder: (_req, c) => tooManyTries(c.ttl),
+    // Counted in Redis when there is one, so the ceiling holds across instances.
+    ...(sharedStore.redis ? { redis: sharedStore.redis, nameSpace: 'rate-limit:' } : {}),
   });
 
   if (config.sandbox && config.exposed) {
@@ -291,7 +296,7 @@ export async function buildApp(config: ServerConfig, opts: { quiet?: boolean } =
   if (config.seed) await seedOnce(ctx);
   // A database seeded on loopback keeps the published demo passwords; an exposed start drops them.
   if (!config.seedDemoPasswords) {
-    for (const phone of await clearKnownDemoPasswords(ctx.sqlite)) ctx.log(`demo password of ${phone} removed (set SEED_DEMO_PASSWORDS=1 to keep it)`);
+    for (const phone of await clearKnownDemoPasswords(ctx.db)) ctx.log(`demo password of ${phone} removed (set SEED_DEMO_PASSWORDS=1 to keep it)`);
   }
   for (const aid of exposedDemoAids(config)) console.warn(`[server] WARNING: exposed with ${aid}. Never use this with real members.`);
 
@@ -300,6 +305,6 @@ export async function buildApp(config: ServerConfig, opts: { quiet?: boolean } =
   // Sessions unused for too long end, and with them their sockets.
   const sweep = setInterval(() => { sessions.sweepExpired().catch((err) => app.log.error({ err }, 'session sweep failed')); }, 30_000);
   sweep.unref();
-  app.addHook('onClose', async () => { clearInterval(sweep); await opened.close(); });
+  app.addHook('onClose', async () => { clearInterval(sweep); await opened.close(); await sharedStore.close(); });
   return { app, ctx };
 }

@@ -264,16 +264,5 @@ const routes: RouteModule = (app, ctx) => {
     db.prepare('DELETE FROM product_collections WHERE member_id = ? AND product_id = ?').run(member.id, id);
     return ok(1, '已取消收藏');
   });
-
-  // The QR picture of a page's share link, as PNG bytes.
-  app.post<{ Body: { pages?: unknown; id?: unknown } }>(`${OUT}/member/getQr`, async (req, reply) => {
-    const member = await ctx.requireMember(req);
-    const pages = String(req.body?.pages ?? '').replace(/^\//, '');
-    const id = String(req.body?.id ?? '');
-    if (!PAGE_PATH.test(pages)) throw bad('页面地址无效');
-    if (id && !/^[A-Za-z0-9_-]{1,32}$/.test(id)) throw bad('参数无效');
-    const png = await QRCode.toBuffer(shareLink(req, pages, { ...(id ? { id } : {}), pid: String(member.id) }), { type: 'png', width: 240, margin: 1, errorCorrectionLevel: 'M' });
-    return reply.header('Content-Type', 'image/png').header('Cache-Control', 'no-store').send(png);
-  });
 };
 export default routes;
