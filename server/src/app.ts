@@ -100,6 +100,8 @@ async function seedOnce(ctx: AppContext): Promise<void> {
 export interface BuiltApp {
   app: FastifyInstance;
   ctx: AppContext;
+  /** Every route as registered: method and full path. */
+  routes: { method: string; url: string }[];
 }
 
 /** An exposed backend with development secrets: the message names each setting to change. */
@@ -183,6 +185,8 @@ export async function buildApp(config: ServerConfig, opts: { quiet?: boolean } =
     genReqId: () => randomUUID(),
     bodyLimit: config.bodyLimit,
     trustProxy: config.trustProxy || false,
+    // Loose fields list every type they take, so the validator never coerces one into another.
+    ajv: { customOptions: { allowUnionTypes: true } },
   });
   app.decorateRequest('member', null);
 
@@ -257,6 +261,10 @@ export async function buildApp(config: ServerConfig, opts: { quiet?: boolean } =
   });
   await app.register(fastifyMultipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 20 } });
 
+  const routes: BuiltApp['routes'] = [];
+  app.addHook('onRoute', (r) => {
+    for (const method of [r.method].flat()) if (method !== 'HEAD') routes.push({ method, url: r.url });
+  });
   for (const mod of await loadModules<RouteModule>(routesDir)) await mod(app, ctx);
 
   if (config.mediaDir && existsSync(config.mediaDir)) {
@@ -306,5 +314,5 @@ export async function buildApp(config: ServerConfig, opts: { quiet?: boolean } =
   const sweep = setInterval(() => { sessions.sweepExpired().catch((err) => app.log.error({ err }, 'session sweep failed')); }, 30_000);
   sweep.unref();
   app.addHook('onClose', async () => { clearInterval(sweep); await opened.close(); await sharedStore.close(); });
-  return { app, ctx };
+  return { app, ctx, routes };
 }

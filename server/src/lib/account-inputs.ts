@@ -3,11 +3,13 @@
 // the schema only bounds what can arrive.
 import { Type, type TSchema } from '@fastify/type-provider-typebox';
 
+const ANY_TYPE = ['string', 'number', 'boolean', 'null', 'object', 'array'];
+
 /**
- * A field of any shape, a text bounded far above any form's own limit. No type is named, so the
- * validator never coerces one into another and the readers answer a wrong shape in the form's words.
+ * A field of any shape, a text bounded far above any form's own limit. Every type is listed, so
+ * the validator never coerces one into another and the readers answer a wrong shape in the form's words.
  */
-export const field = (maxLength = 200) => Type.Optional(Type.Unsafe<unknown>({ maxLength }));
+export const field = (maxLength = 200) => Type.Optional(Type.Unsafe<unknown>({ type: ANY_TYPE, maxLength }));
 
 /** A body or query of these fields, any of them left out; others are ignored. */
 export const form = <F extends Record<string, TSchema>>(fields: F) => Type.Object(fields);

@@ -10,7 +10,8 @@ import { readId, readPhone, readText, readTextField, NICKNAME_RULE } from '../li
 import { sandboxOutbox } from '../lib/sms.ts';
 import { issueWechatCode } from '../lib/wechat.ts';
 import { payParams, verifyPaySign } from '../lib/wechat-pay.ts';
-import { PAYMENT, applyPaymentNotification, completePaymentRefunds, type PaymentRow } from '../lib/payments.ts';
+import type { PaymentRow } from '../lib/payments.ts';
+import { applyPaymentNotification, cancelOpenPayment, completePaymentRefunds, paymentByPrepayId } from '../repositories/payments.ts';
 import { field, form } from '../lib/account-inputs.ts';
 
 const OPENID_SHAPE = /^[A-Za-z0-9_-]{6,64}$/;
@@ -28,16 +29,14 @@ const routes: RouteModule = (app, ctx) => {
   const outbox = sandboxOutbox(ctx);
 
   /** The prepay named by the request, only with the signature this backend gave it. */
-  function signedPayment(b: { prepayid?: unknown; sign?: unknown }): PaymentRow {
+  async function signedPayment(b: { prepayid?: unknown; sign?: unknown }): Promise<PaymentRow> {
     const prepayid = typeof b.prepayid === 'string' ? b.prepayid : '';
-    const p = prepayid ? (ctx.sqlite.prepare('SELECT * FROM payments WHERE prepay_id = ?').get(prepayid) as PaymentRow | undefined) : undefined;
+    const p = prepayid ? await paymentByPrepayId(ctx.db, prepayid) : undefined;
     if (!p || !verifyPaySign(payParams(ctx.config, { prepayid: p.prepay_id, noncestr: p.nonce, timestamp: p.timestamp }), b.sign, ctx.config.wechatPayKey)) {
       throw bad('支付参数无效');
     }
     return p;
   }
-
-  const sweepRefunds = () => completePaymentRefunds(ctx.sqlite, ctx.clock.now());
 
   return family(app, ctx, { access: 'none' }, (f) => {
     f.get('/sandbox/sms/latest', { schema: { querystring: form({ phone: field() }) } }, async (req) => {
@@ -59,8 +58,8 @@ const routes: RouteModule = (app, ctx) => {
     });
 
     f.post('/sandbox/wechat/pay/confirm', { schema: { body: payBody } }, async (req) => {
-      const p = signedPayment(req.body);
-      const outcome = applyPaymentNotification(ctx.sqlite, p.id, ctx.clock.now());
+      const p = await signedPayment(req.body);
+      const outcome = await applyPaymentNotification(ctx.db, p.id, ctx.clock.now());
       if (outcome.kind === 'paid') return ok({ paid: true }, '支付成功');
       if (outcome.kind === 'cancelled') throw bad('该笔支付已取消');
       // The money was taken but cannot pay the order: say so, it is on its way back.
@@ -68,8 +67,8 @@ const routes: RouteModule = (app, ctx) => {
     });
 
     f.post('/sandbox/wechat/pay/cancel', { schema: { body: payBody } }, async (req) => {
-      const p = signedPayment(req.body);
-      if (p.status === PAYMENT.open) ctx.sqlite.prepare('UPDATE payments SET status = ?, finished_at = ? WHERE id = ?').run(PAYMENT.cancelled, ctx.clock.now(), p.id);
+      const p = await signedPayment(req.body);
+      await cancelOpenPayment(ctx.db, p.id, ctx.clock.now());
       return ok(null, '已取消支付');
     });
 
@@ -78,11 +77,11 @@ const routes: RouteModule = (app, ctx) => {
       const raw = req.body.id;
       const id = raw === undefined ? undefined : readId(raw);
       if (id === null) throw bad('退款不存在');
-      return ok({ refunded: completePaymentRefunds(ctx.sqlite, ctx.clock.now(), id) }, '退款完成');
+      return ok({ refunded: await completePaymentRefunds(ctx.db, ctx.clock.now(), id) }, '退款完成');
     });
 
     const sweep = setInterval(() => {
-      try { sweepRefunds(); } catch (err) { ctx.log('sandbox refund failed', err); }
+      completePaymentRefunds(ctx.db, ctx.clock.now()).catch((err) => ctx.log('sandbox refund failed', err));
     }, 60_000);
     sweep.unref();
     f.addHook('onClose', async () => clearInterval(sweep));
