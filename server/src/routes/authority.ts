@@ -12,7 +12,7 @@ import { bindPhone, createMember, linkOpenid, newCredential, referrerId } from '
 import { field, form } from '../lib/account-inputs.ts';
 import { activeMemberByOpenid, activeMemberByPhone, deletePendingWechat, pendingWechat, savePendingWechat, updateMember } from '../repositories/members.ts';
 
-export const LOGIN_CODE_TYPE = 1;
+const LOGIN_CODE_TYPE = 1;
 
 const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access: 'none' }, (f) => {
   const { db } = ctx;

@@ -19,9 +19,9 @@ import { shareQrPng } from '../lib/share-qr.ts';
 import { field, form } from '../lib/account-inputs.ts';
 import { activeMemberById, activeMemberByPhone, memberById, privacyOf, savePrivacy, setFirstPassword, updateMember, type MemberRecord } from '../repositories/members.ts';
 
-export const BIND_CODE_TYPE = 2;
-export const NEW_PHONE_CODE_TYPE = 3;
-export const RESET_PASSWORD_CODE_TYPE = 4;
+const BIND_CODE_TYPE = 2;
+const NEW_PHONE_CODE_TYPE = 3;
+const RESET_PASSWORD_CODE_TYPE = 4;
 
 const PROFILE_LIMITS = { name: 20, nickName: NICKNAME_RULE.max, personalizedSignature: 200, place: 30 } as const;
 const EARLIEST_BIRTHDAY = Date.UTC(1900, 0, 1);
