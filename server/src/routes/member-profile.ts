@@ -34,27 +34,6 @@ const routes: RouteModule = (app, ctx) => {
     return id;
   };
 
-  app.get(`${OUT}/member/getDetailInfo`, async (req) => {
-    const m = liveMember((await subjectOf(req, queryOf(req))))!;
-    const origin = originOf(req);
-    const name = displayName(m);
-    // Public fields only: never the phone or the login identities.
-    return ok({
-      id: String(m.id),
-      nickName: name,
-      nickname: name,
-      name,
-      avatarUrl: mediaUrl(origin, m.avatar_url),
-      backGround: mediaUrl(origin, m.background),
-      gender: m.gender,
-      birthday: m.birthday,
-      province: m.province,
-      city: m.city,
-      region: m.region,
-      personalizedSignature: m.signature,
-    });
-  });
-
   /** Whether the asker may see that footprint of the member; a hidden one reads as empty. */
   const shown = async (req: FastifyRequest, id: number, column: PrivacyColumn) => footprintShown(ctx.db, id, (await ctx.optionalMember(req))?.id ?? null, column);
   const nothing = (p: Page) => pageResult([], 0, p);
