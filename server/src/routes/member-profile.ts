@@ -34,51 +34,8 @@ const routes: RouteModule = (app, ctx) => {
     return id;
   };
 
-  app.get(`${OUT}/member/getDetailInfo`, async (req) => {
-    const m = liveMember((await subjectOf(req, queryOf(req))))!;
-    const origin = originOf(req);
-    const name = displayName(m);
-    // Public fields only: never the phone or the login identities.
-    return ok({
-      id: String(m.id),
-      nickName: name,
-      nickname: name,
-      name,
-      avatarUrl: mediaUrl(origin, m.avatar_url),
-      backGround: mediaUrl(origin, m.background),
-      gender: m.gender,
-      birthday: m.birthday,
-      province: m.province,
-      city: m.city,
-      region: m.region,
-      personalizedSignature: m.signature,
-    });
-  });
-
   /** Whether the asker may see that footprint of the member; a hidden one reads as empty. */
   const shown = async (req: FastifyRequest, id: number, column: PrivacyColumn) => footprintShown(ctx.db, id, (await ctx.optionalMember(req))?.id ?? null, column);
   const nothing = (p: Page) => pageResult([], 0, p);
-
-  app.get('/mall-portal/member/productCollection/list', async (req) => {
-    const input = queryOf(req);
-    const id = (await subjectOf(req, input));
-    const p = pageArgs(input, FOOTPRINT_PAGE);
-    if (!(await shown(req, id, 'is_my_follow'))) return ok(nothing(p));
-    const from = 'FROM product_collections c JOIN products p ON p.id = c.product_id WHERE c.member_id = ? AND p.delete_status = 0';
-    const rows = db
-      .prepare(`SELECT c.id AS collection_id, p.id, p.name, p.pic, p.price_cents ${from} ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`)
-      .all(id, p.size, p.offset) as { collection_id: number; id: number; name: string; pic: string }[];
-    const total = db.prepare(`SELECT COUNT(*) ${from}`).pluck().get(id) as number;
-    const origin = originOf(req);
-    // `id` is the product's: the grid opens the product with it.
-    const list = rows.map((r) => ({
-      id: String(r.id),
-      productId: String(r.id),
-      collectionId: String(r.collection_id),
-      productName: r.name,
-      productPic: mediaUrl(origin, r.pic),
-    }));
-    return ok(pageResult(list, total, p));
-  });
 };
 export default routes;
