@@ -1,10 +1,11 @@
-// Orders: the price of a line as the shop charges it, stock reservation, payment and
-// closing, and the order record the app reads. Every state change of an order goes
-// through here so the stock and coupon bookkeeping stays in one place.
+// Orders: their states and codes, the priced line, order numbers and times as the app
+// shows them. The database side (stock, state changes, the order record) is in
+// repositories/orders.ts; the synchronous SQLite versions at the end of this file remain
+// only for the callers not yet moved onto it.
 import { randomInt } from 'node:crypto';
 import type { SqliteDB } from '../db/index.ts';
 import { yuan } from './money.ts';
-import { productById, pricing, priceFields, isOnShelf, type Pricing, type SkuRow } from '../routes/mall-catalogue.ts';
+import { priceFields, type Pricing } from './catalogue-pricing.ts';
 
 export const ORDER_STATUS = { unpaid: 0, paid: 1, shipped: 2, done: 3, closed: 4 } as const;
 /** Codes of the order body: the app shows pickup as 1, but sends it as 2. */
@@ -34,46 +35,59 @@ export interface PricedLine {
   onShelf: boolean;
 }
 
-/**
- * Prices a product (and SKU) now, with the catalogue's own price rule. Null when the
- * product does not exist or the SKU belongs to another product; a product with SKUs needs one.
- */
-export function priceLine(db: SqliteDB, productId: number, skuId: number | null, now: number): PricedLine | null {
-  const p = productById(db, now, productId);
-  if (!p) return null;
-  let sku: SkuRow | undefined;
-  if (skuId != null) {
-    sku = db.prepare('SELECT * FROM product_skus WHERE id = ? AND product_id = ?').get(skuId, productId) as SkuRow | undefined;
-    if (!sku) return null;
-  } else if (p.sku_count > 0) {
-    return null;
-  }
-  const pr = pricing(p, now, sku);
-  const parent = db.prepare('SELECT parent_id FROM product_categories WHERE id = ?').pluck().get(p.category_id) as number | undefined;
-  const isSeckill = pr.flashCents != null && pr.unitCents === pr.flashCents && pr.flashStart != null && pr.flashStart < now && pr.flashEnd != null && now < pr.flashEnd;
-  return {
-    productId,
-    skuId: sku ? sku.id : null,
-    name: p.name,
-    pic: sku?.pic || p.pic,
-    categoryId: p.category_id,
-    parentCategoryId: parent ?? 0,
-    categoryName: p.category_name ?? '',
-    attr: sku ? sku.sp_data : '',
-    pricing: pr,
-    basePrice: pr.priceCents,
-    unitPrice: pr.unitCents,
-    isSeckill,
-    flashId: isSeckill ? p.flash_id : null,
-    available: Math.max(0, sku ? sku.stock - sku.lock_stock : p.stock),
-    onShelf: isOnShelf(p),
-  };
-}
-
 /** The price fields of a line as the app's price selection reads them. */
 export function linePriceFields(l: PricedLine) {
   return { ...priceFields(l.pricing), reduceAmount: yuan(l.basePrice - l.unitPrice) };
 }
+
+/** Order number: local date-time to the second and eight random digits. */
+export function newOrderSn(now: number): string {
+  const d = new Date(now);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}${String(randomInt(0, 100_000_000)).padStart(8, '0')}`;
+}
+
+export interface OrderRow {
+  id: number;
+  order_sn: string;
+  member_id: number;
+  status: number;
+  delivery_type: number;
+  pay_type: number;
+  total_amount_cents: number;
+  coupon_amount_cents: number;
+  pay_amount_cents: number;
+  freight_amount_cents: number;
+  member_coupon_id: number | null;
+  community_id: number | null;
+  community_name: string;
+  pickup_point_id: number | null;
+  receiver_name: string;
+  receiver_phone: string;
+  receiver_province: string;
+  receiver_city: string;
+  receiver_region: string;
+  receiver_detail_address: string;
+  lifting_code: string | null;
+  remark: string;
+  created_at: number;
+  expire_at: number;
+  payment_time: number | null;
+  delivery_time: number | null;
+  receive_time: number | null;
+  close_time: number | null;
+}
+
+/** A time as the app shows it: local "YYYY-MM-DD hh:mm:ss", '' for none. */
+export function localDateTime(ms: number | null): string {
+  if (ms == null) return '';
+  const d = new Date(ms);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+}
+
+// Synchronous SQLite versions, kept for the staff console and the pickup point's code
+// until they call repositories/orders.ts; nothing new should use them.
 
 // A SKU's unpaid orders hold its stock in lock_stock. A product without SKUs keeps only
 // what is left to sell, so its reservation comes straight off its stock.
@@ -84,39 +98,9 @@ function releaseStock(db: SqliteDB, productId: number, skuId: number | null, qua
   else db.prepare('UPDATE products SET stock = stock + ? WHERE id = ?').run(quantity, productId);
 }
 
-/** Reserves stock for a new order; false when not enough is left. */
-export function reserveStock(db: SqliteDB, productId: number, skuId: number | null, quantity: number): boolean {
-  const res = skuId != null
-    ? db.prepare('UPDATE product_skus SET lock_stock = lock_stock + ? WHERE id = ? AND stock - lock_stock >= ?').run(quantity, skuId, quantity)
-    : db.prepare('UPDATE products SET stock = stock - ? WHERE id = ? AND stock >= ?').run(quantity, productId, quantity);
-  return res.changes === 1;
-}
-
 interface ItemRow { id: number; product_id: number; product_sku_id: number | null; product_quantity: number }
 const itemsOf = (db: SqliteDB, orderId: number) =>
   db.prepare('SELECT id, product_id, product_sku_id, product_quantity FROM order_items WHERE order_id = ?').all(orderId) as ItemRow[];
-
-/**
- * Marks an unpaid order paid, as the payment notification does: the reserved stock is
- * sold. True only for the call that changed it, so a repeated notification does nothing.
- */
-export function markOrderPaid(db: SqliteDB, orderId: number, now: number, payType = PAY_TYPE_WECHAT_APP): boolean {
-  return db.transaction(() => {
-    const changed = db
-      .prepare('UPDATE orders SET status = ?, pay_type = ?, payment_time = ? WHERE id = ? AND status = ?')
-      .run(ORDER_STATUS.paid, payType, now, orderId, ORDER_STATUS.unpaid).changes;
-    if (changed !== 1) return false;
-    for (const it of itemsOf(db, orderId)) {
-      if (it.product_sku_id != null) {
-        db.prepare('UPDATE product_skus SET stock = MAX(0, stock - ?), lock_stock = MAX(0, lock_stock - ?), sale = sale + ? WHERE id = ?').run(
-          it.product_quantity, it.product_quantity, it.product_quantity, it.product_sku_id,
-        );
-      }
-      db.prepare('UPDATE products SET sale = sale + ? WHERE id = ?').run(it.product_quantity, it.product_id);
-    }
-    return true;
-  })();
-}
 
 /** Closes an unpaid order: its stock and coupon go back. True when it was unpaid. */
 export function closeUnpaidOrder(db: SqliteDB, orderId: number, now: number): boolean {
@@ -180,69 +164,6 @@ export function expireUnpaidOrders(db: SqliteDB, now: number): number {
   return n;
 }
 
-/** Order number: local date-time to the second and eight random digits. */
-export function newOrderSn(now: number): string {
-  const d = new Date(now);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}${String(randomInt(0, 100_000_000)).padStart(8, '0')}`;
-}
-
-const isOrderSnClash = (err: unknown) =>
-  err instanceof Error && (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE' && err.message.includes('orders.order_sn');
-
-/**
- * Runs `insert` with a fresh order number until one is not taken. A clash of the random
- * part is rare but possible under a burst of orders in one second; it must not fail the order.
- */
-export function insertWithOrderSn<T>(now: number, insert: (sn: string) => T, makeSn: (now: number) => string = newOrderSn): T {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return insert(makeSn(now));
-    } catch (err) {
-      if (!isOrderSnClash(err) || attempt >= 8) throw err;
-    }
-  }
-}
-
-/** A pickup code not held by any other order. */
-export function newLiftingCode(db: SqliteDB): string {
-  for (;;) {
-    const code = String(randomInt(10_000_000, 100_000_000));
-    if (!db.prepare('SELECT 1 FROM orders WHERE lifting_code = ?').get(code)) return code;
-  }
-}
-
-export interface OrderRow {
-  id: number;
-  order_sn: string;
-  member_id: number;
-  status: number;
-  delivery_type: number;
-  pay_type: number;
-  total_amount_cents: number;
-  coupon_amount_cents: number;
-  pay_amount_cents: number;
-  freight_amount_cents: number;
-  member_coupon_id: number | null;
-  community_id: number | null;
-  community_name: string;
-  pickup_point_id: number | null;
-  receiver_name: string;
-  receiver_phone: string;
-  receiver_province: string;
-  receiver_city: string;
-  receiver_region: string;
-  receiver_detail_address: string;
-  lifting_code: string | null;
-  remark: string;
-  created_at: number;
-  expire_at: number;
-  payment_time: number | null;
-  delivery_time: number | null;
-  receive_time: number | null;
-  close_time: number | null;
-}
-
 interface ItemRecordRow {
   id: number;
   product_id: number;
@@ -255,14 +176,6 @@ interface ItemRecordRow {
   product_price_cents: number;
   original_price_cents: number;
   is_seckill: number;
-}
-
-/** A time as the app shows it: local "YYYY-MM-DD hh:mm:ss", '' for none. */
-export function localDateTime(ms: number | null): string {
-  if (ms == null) return '';
-  const d = new Date(ms);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
 }
 
 /** Money of an order's payments that could not be applied and is still owed back, in cents. */
