@@ -5,7 +5,7 @@ import { sql, type Expression, type SqlBool } from 'kysely';
 import { changes, isPostgres, type Db } from '../db/index.ts';
 import { COUNTER_WINDOW_MS } from '../lib/counter-marks.ts';
 import { containing } from '../lib/like.ts';
-import type { PrivacyColumn } from '../lib/member-privacy.ts';
+import { isActiveMember } from './members.ts';
 import type { Page } from '../lib/paging.ts';
 
 export interface PostRow {
@@ -52,10 +52,6 @@ export async function livePost(db: Db, id: number): Promise<PostRow | null> {
     .where('i.deleted', '=', 0)
     .executeTakeFirst();
   return row ?? null;
-}
-
-export async function liveMemberExists(db: Db, id: number): Promise<boolean> {
-  return !!(await db.selectFrom('members').select('id').where('id', '=', id).where('cancelled', '=', 0).executeTakeFirst());
 }
 
 export async function commentCount(db: Db, postId: number): Promise<number> {
@@ -333,7 +329,7 @@ export async function liveCommentExists(db: Db, id: number): Promise<boolean> {
 /** A live post, or the member page's live member under the same field. */
 export async function reportTargetExists(db: Db, id: number): Promise<boolean> {
   if (await db.selectFrom('information').select('id').where('id', '=', id).where('deleted', '=', 0).executeTakeFirst()) return true;
-  return liveMemberExists(db, id);
+  return isActiveMember(db, id);
 }
 
 export interface NewReport { memberId: number; targetId: number; type: string; content: string; pics: string[]; now: number; repeatWindowMs: number }
@@ -451,11 +447,6 @@ export async function setFollowRemark(db: Db, id: number, nickname: string): Pro
 
 // ---- member profiles
 
-export async function profileOf(db: Db, id: number) {
-  return db.selectFrom('members').select(['id', 'nickname', 'avatar_url', 'background', 'birthday', 'gender', 'province', 'city', 'region', 'signature'])
-    .where('id', '=', id).where('cancelled', '=', 0).executeTakeFirst();
-}
-
 /** The figures of a member's profile card, and the viewer's marks on that member. */
 export async function profileFigures(db: Db, id: number, viewerId: number | null) {
   const v = viewerId != null && viewerId !== id ? viewerId : 0;
@@ -477,12 +468,7 @@ export async function profileFigures(db: Db, id: number, viewerId: number | null
   };
 }
 
-/** Whether the viewer may see that footprint of the member: no row shows everything, the owner sees all. */
-export async function footprintShown(db: Db, subjectId: number, viewerId: number | null, column: PrivacyColumn): Promise<boolean> {
-  if (viewerId === subjectId) return true;
-  const r = await db.selectFrom('member_privacy').select(column).where('member_id', '=', subjectId).executeTakeFirst();
-  return r === undefined || (r as Record<string, number>)[column] !== 0;
-}
+export { footprintShown } from '../lib/member-privacy.ts';
 
 export type Footprint = 'posts' | 'likes' | 'collections';
 

@@ -13,9 +13,10 @@ import { feedListAnswer } from '../lib/answer-schemas.ts';
 import { argOf, bodyOf, parseFlag, queryOf, readTextField, type Input } from '../lib/request-input.ts';
 import { storedAddress, type MediaHosts } from '../lib/media-address.ts';
 import { POST_TEXT_MAX, displayName, livePostOrFail, mediaUrl, originOf, parseId, parseIdList, toPostRecord, type PostRow } from '../lib/post-record.ts';
-import type { PrivacyColumn } from '../lib/member-privacy.ts';
+import { footprintShown, type PrivacyColumn } from '../lib/member-privacy.ts';
 import { assertNotMuted } from '../lib/member-sanctions.ts';
 import * as posts from '../repositories/posts.ts';
+import { isActiveMember } from '../repositories/members.ts';
 
 const FOOTPRINT_PAGE = 21;
 const REMARK_MAX = 20;
@@ -71,7 +72,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
   };
   const liveOther = async (input: unknown): Promise<number> => {
     const id = parseId(input);
-    if (id == null || !(await posts.liveMemberExists(db, id))) throw notFound('用户不存在');
+    if (id == null || !(await isActiveMember(db, id))) throw notFound('用户不存在');
     return id;
   };
 
@@ -351,7 +352,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
     const input = inputOf(req);
     const id = await subjectOf(req, input);
     const p = pageArgs(input, FOOTPRINT_PAGE);
-    if (!(await posts.footprintShown(db, id, viewerOf(req), column))) return ok(pageResult([], 0, p));
+    if (!(await footprintShown(db, id, viewerOf(req), column))) return ok(pageResult([], 0, p));
     return ok(footprintGrid(originOf(req), await posts.footprintPage(db, id, kind, p), p));
   };
   f.post('/information/memberInfoPage', (req) => footprint(req, 'posts', 'is_my_info'));

@@ -9,8 +9,7 @@ import { pageArgs, pageResult, type Page } from '../lib/paging.ts';
 import { mediaUrl, originOf, parseId } from '../lib/post-record.ts';
 import { bodyOf, queryOf, type Input } from '../lib/request-input.ts';
 import { ORDER_STATUS, expireUnpaidOrders } from '../lib/orders.ts';
-import type { PrivacyColumn } from '../lib/member-privacy.ts';
-import { footprintShown } from '../repositories/posts.ts';
+import { footprintShown, type PrivacyColumn } from '../lib/member-privacy.ts';
 
 const FOOTPRINT_PAGE = 21;
 
