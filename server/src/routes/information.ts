@@ -28,6 +28,8 @@ const REPORT_REPEAT_WINDOW_MS = 60_000;
 // Ids and flags arrive as text or numbers; the readers below refuse what is not one.
 const anyValue = Type.Unknown();
 const idQuery = (name: string) => Type.Object({ flag: Type.Optional(anyValue), [name]: Type.Optional(anyValue) });
+/** A form's fields; what each may hold is the readers' to say, with the form's own messages. */
+const form = (...names: string[]) => Type.Object(Object.fromEntries(names.map((n) => [n, Type.Optional(anyValue)])));
 const searchText = (input: unknown) => (typeof input === 'string' ? input.trim().slice(0, 50) : '');
 
 const entriesOf = (input: unknown): Record<string, unknown>[] =>
@@ -144,7 +146,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
 
   // Publishing from the composer: a text, one or more themes and either one video (with
   // its cover) or a set of pictures. The author is the logged-in member.
-  f.post('/information', member, async (req) => {
+  f.post('/information', { ...member, schema: { body: form('infoAbstract', 'type', 'informationCategoryDTOList', 'videoUrl', 'pic', 'informationPicDTOList') } }, async (req) => {
     const me = caller(req);
     assertNotMuted(ctx.sqlite, me.id, ctx.clock.now());
     const body = bodyOf(req);
@@ -246,7 +248,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
 
   // ---- reports of posts and members
 
-  f.post('/information/addInformationReport', member, async (req) => {
+  f.post('/information/addInformationReport', { ...member, schema: { body: form('type', 'content', 'informationId', 'informationReportPicList') } }, async (req) => {
     const me = caller(req);
     const body = bodyOf(req);
 
@@ -304,7 +306,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
     return own;
   };
 
-  f.post('/information/setTop', member, async (req) => {
+  f.post('/information/setTop', { ...member, schema: { body: form('flag', 'id') } }, async (req) => {
     const me = caller(req).id;
     const body = bodyOf(req);
     const flag = parseFlag(body.flag);
@@ -312,7 +314,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
     return ok(flag);
   });
 
-  f.post('/information/updateMemberFollowNickname', member, async (req) => {
+  f.post('/information/updateMemberFollowNickname', { ...member, schema: { body: form('nickname', 'id') } }, async (req) => {
     const me = caller(req).id;
     const body = bodyOf(req);
     if (body.nickname != null && typeof body.nickname !== 'string') throw bad('参数错误');
