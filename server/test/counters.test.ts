@@ -42,3 +42,25 @@ describe('share and read counts', () => {
     expect((await figures())).toEqual(start);
   });
 });
+
+// On PostgreSQL these requests really run side by side over several connections.
+describe('parallel taps', () => {
+  const upNum = async () => (await built.ctx.db.selectFrom('information').select('up_num').where('id', '=', postId).executeTakeFirstOrThrow()).up_num;
+  const like = (token: string, flag: string) => call(built, 'POST', `${I}/up`, { token, query: { flag, informationId: String(postId) } }).then((r) => r.body);
+
+  it('count a share or a read once however many arrive at once', async () => {
+    built.ctx.clock.advance(2 * COUNTER_WINDOW_MS);
+    const start = await figures();
+    await Promise.all(Array.from({ length: 12 }, () => share(member)));
+    await Promise.all(Array.from({ length: 12 }, () => read(member)));
+    expect(await figures()).toEqual({ share: start.share + 1, read: start.read + 1 });
+  });
+
+  it('move the like counter by one member once, and back once', async () => {
+    const start = await upNum();
+    const liked = await Promise.all(Array.from({ length: 12 }, () => like(member, '1')));
+    expect(new Set(liked.map((b) => b.data))).toEqual(new Set([start + 1]));
+    await Promise.all(Array.from({ length: 12 }, () => like(member, '0')));
+    expect(await upNum()).toBe(start);
+  });
+});
