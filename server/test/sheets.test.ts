@@ -252,4 +252,10 @@ describe('POST /information/searchList', () => {
     expect(await search({ keyword: "'; DROP TABLE information; --" })).toEqual([]);
     expect(await search({})).toEqual([]);
   });
+
+  it('ignores the case of Latin letters in the search text on either database', async () => {
+    const post = await newPost(10);
+    await db().updateTable('information').set({ info_abstract: 'Granny Smith 青苹果' }).where('id', '=', post).execute();
+    for (const keyword of ['granny smith', 'GRANNY', 'Granny Smith']) expect((await search({ keyword })).map((p) => p.id)).toEqual([String(post)]);
+  });
 });

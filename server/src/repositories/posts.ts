@@ -29,6 +29,9 @@ export interface PostRow {
 const NONE = [-1];
 const ids = (list: number[]) => (list.length ? list : NONE);
 
+/** A column containing a member's text literally, ASCII case ignored on both dialects. */
+const contains = (column: string, pattern: string) => sql<SqlBool>`lower(${sql.ref(column)}) LIKE lower(${pattern}) ESCAPE '\\'`;
+
 /**
  * What a member asked not to see: posts marked not interesting and every post of a
  * blacklisted author. `alias` names the posts table in the query.
@@ -133,7 +136,7 @@ export async function searchGrid(db: Db, filter: GridFilter, viewerId: number | 
       if ('themes' in filter) return eb('i.category_id', 'in', ids(filter.themes));
       if ('authorId' in filter) return eb('i.member_id', '=', filter.authorId);
       const pattern = containing(filter.keyword);
-      return eb.or([sql<SqlBool>`i.info_abstract LIKE ${pattern} ESCAPE '\\'`, sql<SqlBool>`m.nickname LIKE ${pattern} ESCAPE '\\'`]);
+      return eb.or([contains('i.info_abstract', pattern), contains('m.nickname', pattern)]);
     })
     // A tapped cell goes into the feed: what the member hid from the feed stays out of here too.
     .$if(viewerId != null, (q) => q.where(notHiddenFrom(viewerId!, 'i')));
@@ -367,8 +370,8 @@ export async function traceabilityWall(db: Db, keyword: string, viewerId: number
   const picked = db.selectFrom('information as i').innerJoin('products as pr', 'pr.id', 'i.product_id').innerJoin('members as m', 'm.id', 'i.member_id')
     .select('i.product_id').distinct().where('i.deleted', '=', 0).where('i.type', '=', 1)
     .$if(!!keyword, (q) => q.where((eb) => eb.or([
-      sql<SqlBool>`pr.name LIKE ${pattern} ESCAPE '\\'`, sql<SqlBool>`pr.keywords LIKE ${pattern} ESCAPE '\\'`,
-      sql<SqlBool>`i.info_abstract LIKE ${pattern} ESCAPE '\\'`, sql<SqlBool>`m.nickname LIKE ${pattern} ESCAPE '\\'`,
+      contains('pr.name', pattern), contains('pr.keywords', pattern),
+      contains('i.info_abstract', pattern), contains('m.nickname', pattern),
     ])));
   const base = db.selectFrom(videos.as('v')).innerJoin('members as m', 'm.id', 'v.member_id')
     .where('v.nth', '=', 1).where('v.product_id', 'in', picked);
@@ -421,7 +424,7 @@ export async function socialCounts(db: Db, me: number): Promise<Record<SocialTab
 export async function socialPage(db: Db, me: number, tab: SocialTab, search: string, p: Page) {
   const pattern = containing(search);
   const base = db.selectFrom(socialTab(db, me, tab).as('t'))
-    .$if(!!search, (q) => q.where(sql<SqlBool>`t.shown_name LIKE ${pattern} ESCAPE '\\'`));
+    .$if(!!search, (q) => q.where(contains('t.shown_name', pattern)));
   const rows = await base
     .select((eb) => ['t.row_id', 't.member_id', 't.shown_name', 't.avatar_url', 't.signature', 't.is_top',
       eb.exists(eb.selectFrom('member_follow as x').select('x.id').where('x.member_id', '=', me).whereRef('x.follow_member_id', '=', 't.member_id')).as('is_follow'),
