@@ -60,28 +60,6 @@ const routes: RouteModule = (app, ctx) => {
   const shown = async (req: FastifyRequest, id: number, column: PrivacyColumn) => footprintShown(ctx.db, id, (await ctx.optionalMember(req))?.id ?? null, column);
   const nothing = (p: Page) => pageResult([], 0, p);
 
-  app.get('/mall-portal/member/productCollection/list', async (req) => {
-    const input = queryOf(req);
-    const id = (await subjectOf(req, input));
-    const p = pageArgs(input, FOOTPRINT_PAGE);
-    if (!(await shown(req, id, 'is_my_follow'))) return ok(nothing(p));
-    const from = 'FROM product_collections c JOIN products p ON p.id = c.product_id WHERE c.member_id = ? AND p.delete_status = 0';
-    const rows = db
-      .prepare(`SELECT c.id AS collection_id, p.id, p.name, p.pic, p.price_cents ${from} ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`)
-      .all(id, p.size, p.offset) as { collection_id: number; id: number; name: string; pic: string }[];
-    const total = db.prepare(`SELECT COUNT(*) ${from}`).pluck().get(id) as number;
-    const origin = originOf(req);
-    // `id` is the product's: the grid opens the product with it.
-    const list = rows.map((r) => ({
-      id: String(r.id),
-      productId: String(r.id),
-      collectionId: String(r.collection_id),
-      productName: r.name,
-      productPic: mediaUrl(origin, r.pic),
-    }));
-    return ok(pageResult(list, total, p));
-  });
-
   // Counts by order status for the me tab's shortcuts; "-1" counts every order.
   app.get('/mall-portal/order/count', async (req) => {
     const member = await ctx.requireMember(req);
