@@ -13,7 +13,7 @@ import {
 } from '../lib/orders.ts';
 import { memberCoupons, memberCoupon, usableFor, scopedTotal, couponFields, type ScopedLine } from '../lib/member-coupons.ts';
 import { deliveryStreet, type AddressRow } from '../lib/member-address.ts';
-import { addressesOf } from './mall-community.ts';
+import { addressesOf } from '../repositories/addresses.ts';
 import { newPrepay, payParams, signPayParams } from '../lib/wechat-pay.ts';
 import { checkFlashQuantity } from '../lib/flash-limits.ts';
 
@@ -89,7 +89,7 @@ const scoped = (lines: Line[]): ScopedLine[] =>
   }));
 
 /** The confirmation answer; it also remembers the prices shown, so a later change is caught. */
-function confirmation(ctx: AppContext, member: MemberRow, wanted: WantedLine[]) {
+async function confirmation(ctx: AppContext, member: MemberRow, wanted: WantedLine[]) {
   const now = ctx.clock.now();
   expireUnpaidOrders(ctx.sqlite, now);
   const lines = priced(ctx, wanted, now);
@@ -130,7 +130,7 @@ function confirmation(ctx: AppContext, member: MemberRow, wanted: WantedLine[]) 
       useStatus: mc.use_status,
       coupon: couponFields(mc),
     })),
-    memberReceiveAddressList: addressesOf(ctx.sqlite, member.id),
+    memberReceiveAddressList: await addressesOf(ctx.db, member.id),
     calcAmount: { totalAmount: yuan(total), freightAmount: 0 },
   };
 }
@@ -299,7 +299,7 @@ const routes: RouteModule = (app, ctx) => {
   app.post('/mall-portal/order/generateConfirmOrder', async (req) => {
     const member = await ctx.requireMember(req);
     const raw = Array.isArray(req.body) ? req.body : (bodyOf(req).cartIds ?? bodyOf(req).ids);
-    return ok(confirmation(ctx, member, cartLines(ctx, member, raw)));
+    return ok(await confirmation(ctx, member, cartLines(ctx, member, raw)));
   });
 
   app.post('/mall-portal/order/buyConfirmOrder', async (req) => {
@@ -309,7 +309,7 @@ const routes: RouteModule = (app, ctx) => {
       const hasSkus = ctx.sqlite.prepare('SELECT 1 FROM product_skus WHERE product_id = ? LIMIT 1').get(wanted.productId);
       throw bad(wanted.skuId == null && hasSkus ? '请选择商品规格' : '商品不存在或已下架');
     }
-    return ok(confirmation(ctx, member, [wanted]));
+    return ok(await confirmation(ctx, member, [wanted]));
   });
 
   app.post('/mall-portal/order/generateOrder', async (req) => {
