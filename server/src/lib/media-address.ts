@@ -2,7 +2,8 @@
 // objects of our own storage and seed media (as paths, so they follow whatever host the
 // app reaches) or hosts named in the MEDIA_HOSTS setting are taken: a foreign address
 // would make every viewer's phone contact that host.
-import type { SqliteDB } from '../db/index.ts';
+import type { Db } from '../db/index.ts';
+import { uploadedContentType } from '../repositories/posts.ts';
 
 const MAX_ADDRESS = 1000;
 const STORAGE_PATH = '/cos/';
@@ -52,7 +53,7 @@ function parse(input: unknown, hosts: MediaHosts): Parsed | null {
  * A member's media address as it is stored: an object of our storage that holds media of
  * that kind, as its path; an address on an allowed host as is; else null.
  */
-export function storedAddress(db: SqliteDB, input: unknown, hosts: MediaHosts, kind: MediaKind): string | null {
+export async function storedAddress(db: Db, input: unknown, hosts: MediaHosts, kind: MediaKind): Promise<string | null> {
   const parsed = parse(input, hosts);
   if (!parsed) return null;
   if (parsed.kind === 'allowed') return parsed.href;
@@ -63,7 +64,7 @@ export function storedAddress(db: SqliteDB, input: unknown, hosts: MediaHosts, k
   } catch {
     return null;
   }
-  const type = db.prepare('SELECT content_type FROM uploads WHERE object_key = ?').pluck().get(key) as string | undefined;
+  const type = await uploadedContentType(db, key);
   if (!type || !type.startsWith(`${kind}/`)) return null;
   return parsed.path;
 }

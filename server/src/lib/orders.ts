@@ -257,7 +257,8 @@ interface ItemRecordRow {
   is_seckill: number;
 }
 
-function localDateTime(ms: number | null): string {
+/** A time as the app shows it: local "YYYY-MM-DD hh:mm:ss", '' for none. */
+export function localDateTime(ms: number | null): string {
   if (ms == null) return '';
   const d = new Date(ms);
   const p = (n: number) => String(n).padStart(2, '0');

@@ -1,36 +1,12 @@
-// The member's social graph (fans, following, blacklist) with pins and remark names,
-// and the interaction notices: likes and comments that their posts and comments received.
+// The interaction notices: likes and comments that a member's posts and comments received.
 import type { RouteModule } from '../app.ts';
 import { OUT } from '../context.ts';
-import { ok, bad, notFound } from '../lib/envelope.ts';
+import { ok, bad } from '../lib/envelope.ts';
 import { pageArgs, pageResult } from '../lib/paging.ts';
-import { mediaUrl, originOf, parseId } from '../lib/post-record.ts';
-import { bodyOf, parseFlag, readTextField } from '../lib/request-input.ts';
-import { containing } from '../lib/like.ts';
+import { mediaUrl, originOf } from '../lib/post-record.ts';
+import { bodyOf } from '../lib/request-input.ts';
 
 const fallbackName = (id: number) => `禾悦会员${String(id).padStart(4, '0')}`;
-const REMARK_MAX = 20;
-
-// Each list: the relation rows of one tab for member ?, with the other member as `o`.
-// Members the viewer blacklisted leave the fans and following tabs.
-const notBlack = 'NOT EXISTS (SELECT 1 FROM member_black b WHERE b.member_id = :me AND b.black_member_id = o.id)';
-const TABS: Record<string, { from: string; name: string; order: string }> = {
-  '1': {
-    from: `FROM member_follow r JOIN members o ON o.id = r.member_id WHERE r.follow_member_id = :me AND o.cancelled = 0 AND ${notBlack}`,
-    name: 'o.nickname',
-    order: 'r.created_at DESC, r.id DESC',
-  },
-  '2': {
-    from: `FROM member_follow r JOIN members o ON o.id = r.follow_member_id WHERE r.member_id = :me AND o.cancelled = 0 AND ${notBlack}`,
-    name: "COALESCE(NULLIF(r.nickname, ''), o.nickname)",
-    order: 'r.is_top DESC, r.created_at DESC, r.id DESC',
-  },
-  '3': {
-    from: 'FROM member_black r JOIN members o ON o.id = r.black_member_id WHERE r.member_id = :me AND o.cancelled = 0',
-    name: 'o.nickname',
-    order: 'r.created_at DESC, r.rowid DESC',
-  },
-};
 
 // Notice kinds: 3 post liked, 4 post commented, 5 comment liked, 6 comment replied, 7 followed.
 const KINDS: Record<string, number[]> = { '0': [3, 4, 5, 6, 7], '1': [3, 5], '2': [4, 6] };
@@ -53,73 +29,6 @@ const NOTICES = `
 
 const routes: RouteModule = (app, ctx) => {
   const { sqlite: db } = ctx;
-  const base = `${OUT}/information`;
-
-  app.get(`${base}/memberFollowStatic`, async (req) => {
-    const me = (await ctx.requireMember(req)).id;
-    const counts: Record<string, number> = {};
-    for (const [key, tab] of Object.entries(TABS)) counts[key] = db.prepare(`SELECT COUNT(*) ${tab.from}`).pluck().get({ me }) as number;
-    return ok(counts);
-  });
-
-  app.post(`${base}/memberFollowMemberPage`, async (req) => {
-    const me = (await ctx.requireMember(req)).id;
-    const body = bodyOf(req);
-    const p = pageArgs(body, 20);
-    const tab = TABS[String(body.type ?? '1')];
-    if (!tab) throw bad('参数错误');
-    const search = typeof body.nickname === 'string' ? body.nickname.trim().slice(0, 50) : '';
-    const where = search ? ` AND ${tab.name} LIKE :search ESCAPE '\\'` : '';
-    const args = { me, search: containing(search), size: p.size, offset: p.offset };
-    const rows = db
-      .prepare(
-        `SELECT r.rowid AS id, o.id AS member_id, ${tab.name} AS nickname, o.avatar_url, o.signature,
-                ${String(body.type) === '2' ? 'r.is_top' : '0'} AS is_top,
-                EXISTS (SELECT 1 FROM member_follow x WHERE x.member_id = :me AND x.follow_member_id = o.id) AS is_follow
-         ${tab.from}${where} ORDER BY ${tab.order} LIMIT :size OFFSET :offset`,
-      )
-      .all(search ? args : { me, size: p.size, offset: p.offset }) as any[];
-    const total = db.prepare(`SELECT COUNT(*) ${tab.from}${where}`).pluck().get(search ? { me, search: args.search } : { me }) as number;
-    const origin = originOf(req);
-    const list = rows.map((r) => ({
-      id: String(r.id),
-      memberId: String(r.member_id),
-      avatarurl: mediaUrl(origin, r.avatar_url),
-      nickname: r.nickname || fallbackName(r.member_id),
-      content: r.signature,
-      isTop: r.is_top ? 1 : 0,
-      isFollow: r.is_follow ? 1 : 0,
-    }));
-    return ok(pageResult(list, total, p));
-  });
-
-  /** A following relation of the member's own list, or 404: nobody edits another's list. */
-  const ownFollow = (me: number, input: unknown) => {
-    const id = parseId(input);
-    const row = id == null ? null : db.prepare('SELECT id FROM member_follow WHERE id = ? AND member_id = ?').get(id, me);
-    if (!row || id == null) throw notFound('关注记录不存在');
-    return id;
-  };
-
-  app.post(`${base}/setTop`, async (req) => {
-    const me = (await ctx.requireMember(req)).id;
-    const body = bodyOf(req);
-    const flag = parseFlag(body.flag);
-    const id = ownFollow(me, body.id);
-    db.prepare('UPDATE member_follow SET is_top = ? WHERE id = ?').run(flag, id);
-    return ok(flag);
-  });
-
-  app.post(`${base}/updateMemberFollowNickname`, async (req) => {
-    const me = (await ctx.requireMember(req)).id;
-    const body = bodyOf(req);
-    if (body.nickname != null && typeof body.nickname !== 'string') throw bad('参数错误');
-    const nickname = readTextField(body.nickname, { max: REMARK_MAX, label: '备注', tooLong: `备注最多${REMARK_MAX}个字` });
-    const id = ownFollow(me, body.id);
-    db.prepare('UPDATE member_follow SET nickname = ? WHERE id = ?').run(nickname, id);
-    return ok(nickname);
-  });
-
   app.post(`${OUT}/chat/getUpAndAvaList`, async (req) => {
     const me = (await ctx.requireMember(req)).id;
     const body = bodyOf(req);

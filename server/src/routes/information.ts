@@ -1,113 +1,378 @@
-// The video community feed: themes, the feed pages, post records and the
-// member's like, follow, read and share actions on them.
-import { countsNow } from '../lib/counter-marks.ts';
+// /information/*: the video community. Themes and the feed, post records, publishing,
+// the member's likes, collections, follows and marks on posts and authors, read and
+// share counters, reports, the traceability wall, the social graph and the profile
+// figures and footprint grids of a member.
+import { Type } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../app.ts';
-import { OUT } from '../context.ts';
+import { OUT, type AppContext } from '../context.ts';
 import { ok, bad, notFound } from '../lib/envelope.ts';
-import { pageArgs } from '../lib/paging.ts';
-import { statement } from '../db/statements.ts';
+import { pageArgs, pageResult, type Page } from '../lib/paging.ts';
+import { family, caller } from '../lib/route-family.ts';
 import { feedListAnswer } from '../lib/answer-schemas.ts';
-import { hiddenForViewer } from '../lib/feed-hidden.ts';
-import { argOf, bodyOf, parseFlag, queryOf } from '../lib/request-input.ts';
-import { livePostOrFail, mediaUrl, originOf, parseId, parseIdList, toPostRecord } from '../lib/post-record.ts';
+import { argOf, bodyOf, parseFlag, queryOf, readTextField, type Input } from '../lib/request-input.ts';
+import { storedAddress, type MediaHosts } from '../lib/media-address.ts';
+import { POST_TEXT_MAX, displayName, livePostOrFail, mediaUrl, originOf, parseId, parseIdList, toPostRecord, type PostRow } from '../lib/post-record.ts';
+import type { PrivacyColumn } from '../lib/member-privacy.ts';
+import { assertNotMuted } from '../lib/member-sanctions.ts';
+import * as posts from '../repositories/posts.ts';
 
-const routes: RouteModule = (app, ctx) => {
-  const { sqlite: db } = ctx;
-  const base = `${OUT}/information`;
+const FOOTPRINT_PAGE = 21;
+const REMARK_MAX = 20;
+const REPORT_MAX_PICS = 9;
+const REPORT_MAX_CONTENT = 500;
+/** The same report sent again this soon is one tap too many, not a second report. */
+const REPORT_REPEAT_WINDOW_MS = 60_000;
 
+// Ids and flags arrive as text or numbers; the readers below refuse what is not one.
+const anyValue = Type.Unknown();
+const idQuery = (name: string) => Type.Object({ flag: Type.Optional(anyValue), [name]: Type.Optional(anyValue) });
+const searchText = (input: unknown) => (typeof input === 'string' ? input.trim().slice(0, 50) : '');
+
+const entriesOf = (input: unknown): Record<string, unknown>[] =>
+  Array.isArray(input) ? input.filter((e): e is Record<string, unknown> => !!e && typeof e === 'object') : [];
+
+/** Theme ids in the author's order, each once; unknown themes refuse the post. */
+async function themeIds(ctx: AppContext, input: unknown): Promise<number[]> {
+  if (input != null && !Array.isArray(input)) throw bad('请关联主题');
+  const ids: number[] = [];
+  for (const entry of (input as unknown[] | undefined) ?? []) {
+    const id = parseId(entry && typeof entry === 'object' ? (entry as { categoryId?: unknown }).categoryId : undefined);
+    if (id == null) throw bad('主题不存在');
+    if (!ids.includes(id)) ids.push(id);
+  }
+  if (!ids.length) throw bad('请关联主题');
+  if ((await posts.knownThemeCount(ctx.db, ids)) !== ids.length) throw bad('主题不存在');
+  return ids;
+}
+
+/** Pictures in their `sort` order (the list order breaks ties), renumbered from 1. */
+async function pictures(ctx: AppContext, input: unknown, host: MediaHosts): Promise<string[]> {
+  const entries = entriesOf(input).map((e, index) => ({ e, index, sort: Number(e.sort) }));
+  if (Array.isArray(input) && entries.length !== input.length) throw bad('图片地址无效');
+  entries.sort((a, b) => (Number.isFinite(a.sort) ? a.sort : a.index) - (Number.isFinite(b.sort) ? b.sort : b.index) || a.index - b.index);
+  const out: string[] = [];
+  for (const { e } of entries) {
+    const address = await storedAddress(ctx.db, e.picUrl, host, 'image');
+    if (!address) throw bad('图片地址无效');
+    out.push(address);
+  }
+  return out;
+}
+
+const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access: 'optional' }, (f) => {
+  const { db } = ctx;
+  const member = { config: { access: 'member' as const } };
+  const viewerOf = (req: FastifyRequest) => req.member?.id ?? null;
   const postOrFail = (input: unknown) => livePostOrFail(db, input);
+  const record = async (req: FastifyRequest, post: PostRow, themes: number[] = []) => {
+    const viewer = viewerOf(req);
+    return toPostRecord(post, await posts.postFacts(db, post, viewer, themes), viewer, originOf(req));
+  };
+  const liveOther = async (input: unknown): Promise<number> => {
+    const id = parseId(input);
+    if (id == null || !(await posts.liveMemberExists(db, id))) throw notFound('用户不存在');
+    return id;
+  };
 
-  app.post(`${base}/categoryList`, async (req) => {
+  // ---- themes, feed and post records
+
+  f.post('/information/categoryList', async (req) => {
     const body = bodyOf(req);
-    const p = pageArgs(body, 20);
-    const today = String(body.isToday ?? '') === '1';
-    const rows = db
-      .prepare(
-        `SELECT id, name, pic, total_num FROM information_category ${today ? 'WHERE is_today = 1 ORDER BY sort, id' : 'ORDER BY total_num DESC, id'}
-         LIMIT ? OFFSET ?`,
-      )
-      .all(p.size, p.offset) as { id: number; name: string; pic: string; total_num: number }[];
+    const rows = await posts.themePage(db, String(body.isToday ?? '') === '1', pageArgs(body, 20));
     const origin = originOf(req);
     return ok(rows.map((r) => ({ id: String(r.id), name: r.name, pic: mediaUrl(origin, r.pic), totalNum: r.total_num })));
   });
 
   // The feed: newest first, optionally limited to themes. The app reads only the ids.
-  app.post(`${base}/list`, { schema: { response: feedListAnswer } }, async (req) => {
+  f.post('/information/list', { schema: { response: feedListAnswer } }, async (req) => {
     const body = bodyOf(req);
-    const p = pageArgs(body, 4);
-    const themes = parseIdList(body.categoryIdList);
-    const where = themes.length ? `AND category_id IN (${themes.map(() => '?').join(',')})` : '';
-    const hidden = hiddenForViewer((await ctx.optionalMember(req))?.id ?? null);
-    const rows = statement(
-      db,
-      `SELECT id, type, pic, info_abstract FROM information WHERE deleted = 0 ${where} ${hidden.sql}
-       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-    )
-      .all(...themes, ...hidden.args, p.size, p.offset) as { id: number; type: number; pic: string; info_abstract: string }[];
+    const rows = await posts.feedPage(db, { themes: parseIdList(body.categoryIdList), viewerId: viewerOf(req), page: pageArgs(body, 4) });
     const origin = originOf(req);
     return ok(rows.map((r) => ({ id: String(r.id), type: r.type, pic: mediaUrl(origin, r.pic), infoAbstract: r.info_abstract })));
   });
 
-  app.post(`${base}/up`, async (req) => {
-    const member = await ctx.requireMember(req);
-    const flag = parseFlag(argOf(req, 'flag'));
-    const post = postOrFail(argOf(req, 'informationId'));
-    // The like row and the counter move together: repeating a toggle changes nothing.
-    const upNum = db.transaction(() => {
-      const changed = flag
-        ? db.prepare('INSERT OR IGNORE INTO information_up (member_id, information_id, created_at) VALUES (?, ?, ?)').run(member.id, post.id, ctx.clock.now()).changes
-        : db.prepare('DELETE FROM information_up WHERE member_id = ? AND information_id = ?').run(member.id, post.id).changes;
-      if (changed) db.prepare(`UPDATE information SET up_num = MAX(0, up_num ${flag ? '+ 1' : '- 1'}) WHERE id = ?`).run(post.id);
-      return db.prepare('SELECT up_num FROM information WHERE id = ?').pluck().get(post.id) as number;
-    })();
-    return ok(upNum);
+  // The grid of posts: by themes, else by author, else by a search text; newest first.
+  f.post('/information/searchList', async (req) => {
+    const body = bodyOf(req);
+    const p = pageArgs(body, 20);
+    const themes = parseIdList(body.categoryIdList);
+    const authorId = parseId(body.memberId);
+    const keyword = searchText(body.keyword);
+    const filter: posts.GridFilter | null = themes.length ? { themes } : authorId != null ? { authorId } : keyword ? { keyword } : null;
+    if (!filter) return ok(pageResult([], 0, p));
+    const viewer = viewerOf(req);
+    const { rows, total } = await posts.searchGrid(db, filter, viewer, p);
+    const origin = originOf(req);
+    const list = rows.map((r) => {
+      const name = displayName({ id: r.member_id, nickname: r.nickname });
+      return {
+        id: String(r.id),
+        type: r.type,
+        pic: mediaUrl(origin, r.pic),
+        infoAbstract: r.info_abstract,
+        memberInfo: { id: String(r.member_id), pic: mediaUrl(origin, r.avatar_url), name, nickName: name },
+        isMemberFollow: viewer != null && (r.is_follow || r.member_id === viewer) ? 1 : 0,
+        isUp: r.is_up ? 1 : 0,
+        upNum: r.up_num,
+        totalRead: r.total_read,
+      };
+    });
+    return ok(pageResult(list, total, p));
   });
 
-  app.post(`${base}/memberFollow`, async (req) => {
-    const member = await ctx.requireMember(req);
+  // The traceability wall: one entry per product with traceability videos (video posts
+  // linked to it), opening its newest video; searchable by product, text or author.
+  f.post('/information/searchProductList', async (req) => {
+    const body = bodyOf(req);
+    const p = pageArgs(body, 20);
+    const viewer = viewerOf(req);
+    const { rows, total } = await posts.traceabilityWall(db, searchText(body.keyword), viewer, p);
+    const origin = originOf(req);
+    const list = rows.map((r) => ({
+      id: String(r.id),
+      productId: String(r.product_id),
+      pic: mediaUrl(origin, r.pic),
+      total: Number(r.total),
+      memberInfo: { id: String(r.member_id), pic: mediaUrl(origin, r.avatar_url), name: displayName({ id: r.member_id, nickname: r.nickname }) },
+      // One's own videos count as followed: no badge to follow oneself.
+      isMemberFollow: viewer != null && (r.followed || r.member_id === viewer) ? 1 : 0,
+    }));
+    return ok(pageResult(list, total, p));
+  });
+
+  // Publishing from the composer: a text, one or more themes and either one video (with
+  // its cover) or a set of pictures. The author is the logged-in member.
+  f.post('/information', member, async (req) => {
+    const me = caller(req);
+    assertNotMuted(ctx.sqlite, me.id, ctx.clock.now());
+    const body = bodyOf(req);
+    const host: MediaHosts = { ownHost: req.host, allowed: ctx.config.mediaHosts };
+
+    const text = readTextField(body.infoAbstract, { max: POST_TEXT_MAX, label: '摘要', multiline: true, required: '摘要不能为空' });
+    const type = Number(body.type);
+    if (type !== 1 && type !== 2) throw bad('请选择视频或图片');
+    const themes = await themeIds(ctx, body.informationCategoryDTOList);
+
+    let videoUrl = '';
+    let cover = '';
+    let pics: string[] = [];
+    if (type === 1) {
+      if (typeof body.videoUrl !== 'string' || !body.videoUrl.trim()) throw bad('视频上传失败，请重新选择');
+      const video = await storedAddress(db, body.videoUrl, host, 'video');
+      if (!video) throw bad('视频地址无效');
+      videoUrl = video;
+      // A missing cover only costs the poster frame; a bad one is refused.
+      if (typeof body.pic === 'string' && body.pic.trim()) {
+        const pic = await storedAddress(db, body.pic, host, 'image');
+        if (!pic) throw bad('封面地址无效');
+        cover = pic;
+      }
+    } else {
+      pics = await pictures(ctx, body.informationPicDTOList, host);
+      if (!pics.length) throw bad('图片上传失败，请重新选择');
+      // Picture posts show their first picture wherever the feed needs a cover.
+      cover = pics[0];
+    }
+
+    const id = await posts.insertPost(db, { memberId: me.id, themes, type, videoUrl, cover, text, pics, now: ctx.clock.now() });
+    return ok(await record(req, (await posts.livePost(db, id))!), '发布成功');
+  });
+
+  // ---- the member's marks on posts and authors
+
+  f.post('/information/up', { ...member, schema: { querystring: idQuery('informationId') } }, async (req) => {
+    const me = caller(req);
     const flag = parseFlag(argOf(req, 'flag'));
-    const otherId = parseId(argOf(req, 'memberId'));
-    const other = otherId == null ? null : db.prepare('SELECT id FROM members WHERE id = ? AND cancelled = 0').get(otherId);
-    if (!other) throw notFound('用户不存在');
-    if (otherId === member.id) throw bad('不能关注自己');
-    if (flag) db.prepare('INSERT OR IGNORE INTO member_follow (member_id, follow_member_id, created_at) VALUES (?, ?, ?)').run(member.id, otherId, ctx.clock.now());
-    else db.prepare('DELETE FROM member_follow WHERE member_id = ? AND follow_member_id = ?').run(member.id, otherId);
+    const post = await postOrFail(argOf(req, 'informationId'));
+    return ok(await posts.setPostLike(db, me.id, post.id, flag, ctx.clock.now()));
+  });
+
+  // Collecting a post.
+  f.post('/information/follow', { ...member, schema: { querystring: idQuery('informationId') } }, async (req) => {
+    const me = caller(req);
+    const flag = parseFlag(argOf(req, 'flag'));
+    const post = await postOrFail(argOf(req, 'informationId'));
+    await posts.setPostCollected(db, me.id, post.id, flag, ctx.clock.now());
+    return ok(flag);
+  });
+
+  // `data` answers whether the post interests the member now (true after unmarking),
+  // which is how the app reads it.
+  f.post('/information/uninterested', { ...member, schema: { querystring: idQuery('informationId') } }, async (req) => {
+    const me = caller(req);
+    const flag = parseFlag(argOf(req, 'flag'));
+    const post = await postOrFail(argOf(req, 'informationId'));
+    await posts.setPostUninterested(db, me.id, post.id, flag, ctx.clock.now());
+    return ok(flag === 0);
+  });
+
+  f.post('/information/memberFollow', { ...member, schema: { querystring: idQuery('memberId') } }, async (req) => {
+    const me = caller(req);
+    const flag = parseFlag(argOf(req, 'flag'));
+    const otherId = await liveOther(argOf(req, 'memberId'));
+    if (otherId === me.id) throw bad('不能关注自己');
+    await posts.setMemberFollow(db, me.id, otherId, flag, ctx.clock.now());
+    return ok(flag);
+  });
+
+  f.post('/information/memberBlack', { ...member, schema: { querystring: idQuery('memberId') } }, async (req) => {
+    const me = caller(req);
+    const flag = parseFlag(argOf(req, 'flag'));
+    const otherId = await liveOther(argOf(req, 'memberId'));
+    if (otherId === me.id) throw bad('不能将自己加入黑名单');
+    await posts.setMemberBlack(db, me.id, otherId, flag, ctx.clock.now());
     return ok(flag);
   });
 
   // How long a post was on screen. Anonymous viewers are not recorded.
-  app.post(`${base}/read`, async (req) => {
+  f.post('/information/read', async (req) => {
     const body = bodyOf(req);
-    const post = postOrFail(body.informationId);
-    const member = await ctx.optionalMember(req);
+    const post = await postOrFail(body.informationId);
     const inTime = Number(body.inTime);
     const outTime = Number(body.outTime);
     if (!Number.isFinite(inTime) || !Number.isFinite(outTime) || inTime < 0 || outTime < 0) throw bad('参数错误');
-    if (!member) return ok(null);
-    const now = ctx.clock.now();
-    db.transaction(() => {
-      db.prepare('INSERT INTO information_read (member_id, information_id, in_time, out_time, created_at) VALUES (?, ?, ?, ?, ?)').run(member.id, post.id, inTime, outTime, now);
-      // A record of an item that never became current is not a read; a member's reads count once in a while.
-      if (inTime > 0 && countsNow(db, member.id, post.id, 'read', now)) db.prepare('UPDATE information SET total_read = total_read + 1 WHERE id = ?').run(post.id);
-    })();
+    if (!req.member) return ok(null);
+    await posts.recordRead(db, req.member.id, post.id, inTime, outTime, ctx.clock.now());
     return ok(null);
   });
 
   // A share counts only from a logged-in member, once in a while per post; anyone hears the count.
-  app.post(`${base}/share`, async (req) => {
-    const post = postOrFail(argOf(req, 'informationId'));
-    const member = await ctx.optionalMember(req);
-    if (member && countsNow(db, member.id, post.id, 'share', ctx.clock.now())) {
-      db.prepare('UPDATE information SET share_num = share_num + 1 WHERE id = ?').run(post.id);
-    }
-    return ok(db.prepare('SELECT share_num FROM information WHERE id = ?').pluck().get(post.id) as number);
+  f.post('/information/share', { schema: { querystring: idQuery('informationId') } }, async (req) => {
+    const post = await postOrFail(argOf(req, 'informationId'));
+    return ok(await posts.recordShare(db, viewerOf(req), post.id, ctx.clock.now()));
   });
 
-  // Registered last: the fixed paths above and in other modules take precedence anyway.
-  app.get(`${base}/:id`, async (req) => {
-    const post = postOrFail((req.params as { id: string }).id);
-    const viewer = await ctx.optionalMember(req);
-    return ok(toPostRecord(db, post, viewer?.id ?? null, originOf(req), parseIdList(queryOf(req).categoryId)));
+  // ---- reports of posts and members
+
+  f.post('/information/addInformationReport', member, async (req) => {
+    const me = caller(req);
+    const body = bodyOf(req);
+
+    const type = typeof body.type === 'string' ? body.type.trim() : '';
+    if (!type) throw bad('请选择举报类型');
+    if (type.length > 50) throw bad('举报类型无效');
+    const content = readTextField(body.content, {
+      max: REPORT_MAX_CONTENT, label: '投诉简述内容', multiline: true, required: '请输入投诉简述内容', tooLong: `投诉简述内容不能超过${REPORT_MAX_CONTENT}字`,
+    });
+
+    const id = Number(body.informationId);
+    if (!Number.isInteger(id) || id <= 0) throw bad('举报对象不存在');
+    if (!(await posts.reportTargetExists(db, id))) throw bad('举报的内容不存在或已删除');
+
+    const rawPics = body.informationReportPicList ?? [];
+    if (!Array.isArray(rawPics) || rawPics.length > REPORT_MAX_PICS) throw bad('截图证据无效');
+    const pics = rawPics.map((p) => (p && typeof p === 'object' ? (p as { picUrl?: unknown }).picUrl : undefined));
+    if (pics.some((u) => typeof u !== 'string' || u.length > 1000 || !/^https?:\/\/[^\s]+$/i.test(u))) throw bad('截图证据无效');
+
+    await posts.saveReport(db, {
+      memberId: me.id, targetId: id, type, content, pics: pics as string[], now: ctx.clock.now(), repeatWindowMs: REPORT_REPEAT_WINDOW_MS,
+    });
+    return ok(null, '举报成功');
   });
-};
+
+  // ---- the social graph: fans, following (with pins and remark names), blacklist
+
+  f.get('/information/memberFollowStatic', member, async (req) => ok(await posts.socialCounts(db, caller(req).id)));
+
+  f.post('/information/memberFollowMemberPage', member, async (req) => {
+    const me = caller(req).id;
+    const body = bodyOf(req);
+    const p = pageArgs(body, 20);
+    const tab = String(body.type ?? '1') as posts.SocialTab;
+    if (!posts.SOCIAL_TABS.includes(tab)) throw bad('参数错误');
+    const { rows, total } = await posts.socialPage(db, me, tab, searchText(body.nickname), p);
+    const origin = originOf(req);
+    const list = rows.map((r) => ({
+      id: String(r.row_id),
+      memberId: String(r.member_id),
+      avatarurl: mediaUrl(origin, r.avatar_url),
+      nickname: displayName({ id: r.member_id, nickname: r.shown_name }),
+      content: r.signature,
+      isTop: r.is_top ? 1 : 0,
+      isFollow: r.is_follow ? 1 : 0,
+    }));
+    return ok(pageResult(list, total, p));
+  });
+
+  /** A following relation of the member's own list, or 404: nobody edits another's list. */
+  const ownFollow = async (me: number, input: unknown) => {
+    const id = parseId(input);
+    const own = id == null ? null : await posts.ownFollowId(db, me, id);
+    if (own == null) throw notFound('关注记录不存在');
+    return own;
+  };
+
+  f.post('/information/setTop', member, async (req) => {
+    const me = caller(req).id;
+    const body = bodyOf(req);
+    const flag = parseFlag(body.flag);
+    await posts.setFollowPinned(db, await ownFollow(me, body.id), flag);
+    return ok(flag);
+  });
+
+  f.post('/information/updateMemberFollowNickname', member, async (req) => {
+    const me = caller(req).id;
+    const body = bodyOf(req);
+    if (body.nickname != null && typeof body.nickname !== 'string') throw bad('参数错误');
+    const nickname = readTextField(body.nickname, { max: REMARK_MAX, label: '备注', tooLong: `备注最多${REMARK_MAX}个字` });
+    await posts.setFollowRemark(db, await ownFollow(me, body.id), nickname);
+    return ok(nickname);
+  });
+
+  // ---- a member's profile as others see it
+
+  /** The member a request is about: its `memberId`, else the member asking. */
+  const subjectOf = async (req: FastifyRequest, input: Input): Promise<number> => {
+    const raw = input.memberId;
+    if (raw === undefined || raw === null || raw === '') return caller(req).id;
+    return liveOther(raw);
+  };
+  const inputOf = (req: FastifyRequest): Input => ({ ...queryOf(req), ...bodyOf(req) });
+
+  f.post('/information/memberInfoStatic', async (req) => {
+    const id = await subjectOf(req, inputOf(req));
+    const figures = await posts.profileFigures(db, id, viewerOf(req));
+    const blacked = figures.blacked ? 1 : 0;
+    return ok({
+      upNum: figures.upNum,
+      fansNum: figures.fansNum,
+      followMemberNum: figures.followMemberNum,
+      isMemberFollow: figures.followed ? 1 : 0,
+      // The viewer's "not interested" in this member is the blacklist mark.
+      isBack: blacked,
+      isBlack: blacked,
+    });
+  });
+
+  // Footprint grids: a member's posts, likes and collections, each unless its privacy
+  // switch hides it from others (a hidden one reads as empty).
+  const footprint = async (req: FastifyRequest, kind: posts.Footprint, column: PrivacyColumn) => {
+    const input = inputOf(req);
+    const id = await subjectOf(req, input);
+    const p = pageArgs(input, FOOTPRINT_PAGE);
+    if (!(await posts.footprintShown(db, id, viewerOf(req), column))) return ok(pageResult([], 0, p));
+    return ok(footprintGrid(originOf(req), await posts.footprintPage(db, id, kind, p), p));
+  };
+  f.post('/information/memberInfoPage', (req) => footprint(req, 'posts', 'is_my_info'));
+  f.post('/information/memberUpPage', (req) => footprint(req, 'likes', 'is_my_up'));
+  f.post('/information/memberFollowPage', (req) => footprint(req, 'collections', 'is_my_follow'));
+
+  // Registered last: the fixed paths above take precedence anyway.
+  f.get('/information/:id', { schema: { params: Type.Object({ id: Type.String() }) } }, async (req) => {
+    const post = await postOrFail(req.params.id);
+    return ok(await record(req, post, parseIdList(queryOf(req).categoryId)));
+  });
+});
 export default routes;
+
+function footprintGrid(origin: string, grid: Awaited<ReturnType<typeof posts.footprintPage>>, p: Page) {
+  const list = grid.rows.map((r) => ({
+    id: String(r.id),
+    type: r.type,
+    pic: mediaUrl(origin, r.pic),
+    informationPicDTOList: r.type === 2 ? r.pics.map((u) => ({ picUrl: mediaUrl(origin, u) })) : [],
+    totalRead: r.total_read,
+  }));
+  return pageResult(list, grid.total, p);
+}

@@ -26,36 +26,40 @@ const traceVideos: [number, number, string, string][] = [
   [1, 13, 'v11', '上海青从地里到提货点，只需要一个晚上'],
 ];
 
-const seed: SeedModule = ({ sqlite: db, clock }) => {
+const seed: SeedModule = async ({ db, clock }) => {
   const now = clock.now();
-  const notice = db.prepare('INSERT INTO notices (id, title, content, jump_type, jump_id, jump_url, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)');
-  for (const [id, title, content, type, jumpId, url] of notices(now)) notice.run(id, title, content, type, jumpId, url, now);
+  await db.insertInto('notices').values(notices(now).map(([id, title, content, type, jumpId, url]) => ({
+    id, title, content, jump_type: type, jump_id: jumpId, jump_url: url, created_at: now,
+  }))).execute();
 
-  const post = db.prepare(
-    `INSERT INTO information (member_id, category_id, type, video_url, pic, info_abstract, up_num, share_num, total_read, product_id, created_at)
-     VALUES (?, NULL, ?, ?, ?, ?, ?, 0, ?, ?, ?)`,
-  );
+  const post = (memberId: number, type: number, video: string, pic: string, text: string, up: number, read: number, product: number | null, at: number) =>
+    db.insertInto('information')
+      .values({ member_id: memberId, category_id: null, type, video_url: video, pic, info_abstract: text, up_num: up, share_num: 0, total_read: read, product_id: product, created_at: at })
+      .returning('id').executeTakeFirstOrThrow();
   const day = 24 * 60 * 60 * 1000;
-  traceVideos.forEach(([product, author, v, text], i) => {
-    post.run(author, 1, `/media/videos/${v}.mp4`, `/media/videos/${v}.jpg`, text, 120 + i * 37, 900 + i * 211, product, now - (3 + i) * day);
-  });
+  for (const [i, [product, author, v, text]] of traceVideos.entries()) {
+    await post(author, 1, `/media/videos/${v}.mp4`, `/media/videos/${v}.jpg`, text, 120 + i * 37, 900 + i * 211, product, now - (3 + i) * day);
+  }
 
   // The demo member's own picture post with its likes and comments.
-  const own = Number(post.run(DEMO_MEMBER.id, 2, '', '/media/pictures/p15.jpg', '第一次做彩虹水果串，邻居们都说好看', 0, 86, null, now - 2 * day).lastInsertRowid);
-  db.prepare('INSERT INTO information_pic (information_id, pic_url, sort) VALUES (?, ?, 0)').run(own, '/media/pictures/p15.jpg');
-  const up = db.prepare('INSERT OR IGNORE INTO information_up (member_id, information_id, created_at) VALUES (?, ?, ?)');
-  [11, 12, 17].forEach((m, i) => up.run(m, own, now - (i + 1) * 3_600_000));
-  db.prepare('UPDATE information SET up_num = 3 WHERE id = ?').run(own);
-  const comment = db.prepare('INSERT INTO information_evaluate (information_id, member_id, content, parent_id, created_at) VALUES (?, ?, ?, ?, ?)');
-  comment.run(own, 17, '颜色搭配真好看，求教程！', null, now - 90 * 60_000);
-  comment.run(own, 15, '周末也给孩子做一个', null, now - 50 * 60_000);
+  const own = (await post(DEMO_MEMBER.id, 2, '', '/media/pictures/p15.jpg', '第一次做彩虹水果串，邻居们都说好看', 0, 86, null, now - 2 * day)).id;
+  await db.insertInto('information_pic').values({ information_id: own, pic_url: '/media/pictures/p15.jpg', sort: 0 }).execute();
+  await db.insertInto('information_up').values([11, 12, 17].map((m, i) => ({ member_id: m, information_id: own, created_at: now - (i + 1) * 3_600_000 })))
+    .onConflict((oc) => oc.columns(['member_id', 'information_id']).doNothing()).execute();
+  await db.updateTable('information').set({ up_num: 3 }).where('id', '=', own).execute();
+  const comment = (postId: number, memberId: number, content: string, parentId: number | null, at: number) =>
+    db.insertInto('information_evaluate').values({ information_id: postId, member_id: memberId, content, parent_id: parentId, created_at: at }).execute();
+  await comment(own, 17, '颜色搭配真好看，求教程！', null, now - 90 * 60_000);
+  await comment(own, 15, '周末也给孩子做一个', null, now - 50 * 60_000);
 
   // Replies to and likes of her comments on others' posts.
-  const mine = db.prepare('SELECT id, information_id FROM information_evaluate WHERE member_id = ? AND deleted = 0 ORDER BY id LIMIT 2').all(DEMO_MEMBER.id) as { id: number; information_id: number }[];
-  mine.forEach((c, i) => {
-    comment.run(c.information_id, 10 + i, i ? '谢谢支持！' : '对，幸福里明天就到货', c.id, now - (20 + i) * 60_000);
-    db.prepare('INSERT OR IGNORE INTO information_evaluate_up (member_id, evaluate_id, created_at) VALUES (?, ?, ?)').run(13 + i, c.id, now - (30 + i) * 60_000);
-    db.prepare('UPDATE information_evaluate SET up_num = up_num + 1 WHERE id = ?').run(c.id);
-  });
+  const mine = await db.selectFrom('information_evaluate').select(['id', 'information_id'])
+    .where('member_id', '=', DEMO_MEMBER.id).where('deleted', '=', 0).orderBy('id').limit(2).execute();
+  for (const [i, c] of mine.entries()) {
+    await comment(c.information_id, 10 + i, i ? '谢谢支持！' : '对，幸福里明天就到货', c.id, now - (20 + i) * 60_000);
+    await db.insertInto('information_evaluate_up').values({ member_id: 13 + i, evaluate_id: c.id, created_at: now - (30 + i) * 60_000 })
+      .onConflict((oc) => oc.columns(['member_id', 'evaluate_id']).doNothing()).execute();
+    await db.updateTable('information_evaluate').set((eb) => ({ up_num: eb('up_num', '+', 1) })).where('id', '=', c.id).execute();
+  }
 };
 export default seed;

@@ -2,6 +2,7 @@
 // mixed feed of short videos and picture posts, all with media under server/media.
 import type { SeedModule } from '../../app.ts';
 import { DEMO_MEMBER } from './00-members.ts';
+import { resyncIds } from '../index.ts';
 
 const authors: [id: number, nickname: string, signature: string][] = [
   [10, '果园老李', '种了二十年苹果'],
@@ -89,40 +90,37 @@ const comments: [post: number, author: number, text: string][] = [
 
 export const FEED_POST_COUNT = posts.length;
 
-const seed: SeedModule = ({ sqlite: db, clock }) => {
+const seed: SeedModule = async ({ db, clock }) => {
   const now = clock.now();
-  const member = db.prepare(
-    `INSERT INTO members (id, nickname, avatar_url, gender, province, city, region, signature, role, created_at)
-     VALUES (?, ?, ?, 0, '广东省', '深圳市', '南山区', ?, 'member', ?)`,
-  );
-  for (const [id, nickname, signature] of authors) member.run(id, nickname, `/media/avatars/${id}.jpg`, signature, now);
+  await db.insertInto('members').values(authors.map(([id, nickname, signature]) => ({
+    id, nickname, avatar_url: `/media/avatars/${id}.jpg`, gender: 0, province: '广东省', city: '深圳市', region: '南山区', signature, role: 'member', created_at: now,
+  }))).execute();
 
-  const theme = db.prepare('INSERT INTO information_category (id, name, pic, is_today, total_num, sort, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)');
-  for (const [id, name, today, total] of themes) theme.run(id, name, `/media/themes/t${id}.jpg`, today, total, id, now);
+  await db.insertInto('information_category').values(themes.map(([id, name, today, total]) => ({
+    id, name, pic: `/media/themes/t${id}.jpg`, is_today: today, total_num: total, sort: id, created_at: now,
+  }))).execute();
 
-  const post = db.prepare(
-    `INSERT INTO information (id, member_id, category_id, type, video_url, pic, info_abstract, up_num, share_num, total_read, product_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const pic = db.prepare('INSERT INTO information_pic (information_id, pic_url, sort) VALUES (?, ?, ?)');
-  posts.forEach((s, i) => {
+  const pics: { information_id: number; pic_url: string; sort: number }[] = [];
+  await db.insertInto('information').values(posts.map((s, i) => {
     const id = i + 1;
     // 37 minutes apart, newest first, so the feed order is the id order.
     const created = now - id * 37 * 60 * 1000;
-    if (s.v) {
-      post.run(id, s.author, s.theme, 1, `/media/videos/${s.v}.mp4`, `/media/videos/${s.v}.jpg`, s.text, s.up, s.share, s.read, s.product ?? null, created);
-    } else {
-      const pics = s.p!.map((p) => `/media/pictures/${p}.jpg`);
-      post.run(id, s.author, s.theme, 2, '', pics[0], s.text, s.up, s.share, s.read, s.product ?? null, created);
-      pics.forEach((url, k) => pic.run(id, url, k));
-    }
-  });
+    const common = { id, member_id: s.author, category_id: s.theme, info_abstract: s.text, up_num: s.up, share_num: s.share, total_read: s.read, product_id: s.product ?? null, created_at: created };
+    if (s.v) return { ...common, type: 1, video_url: `/media/videos/${s.v}.mp4`, pic: `/media/videos/${s.v}.jpg` };
+    const urls = s.p!.map((p) => `/media/pictures/${p}.jpg`);
+    urls.forEach((url, k) => pics.push({ information_id: id, pic_url: url, sort: k }));
+    return { ...common, type: 2, video_url: '', pic: urls[0] };
+  })).execute();
+  await db.insertInto('information_pic').values(pics).execute();
 
-  const comment = db.prepare('INSERT INTO information_evaluate (information_id, member_id, content, up_num, created_at) VALUES (?, ?, ?, ?, ?)');
-  comments.forEach(([p, m, text], i) => comment.run(p, m, text, (i * 7) % 23, now - i * 60_000));
+  await db.insertInto('information_evaluate').values(comments.map(([p, m, text], i) => ({
+    information_id: p, member_id: m, content: text, up_num: (i * 7) % 23, created_at: now - i * 60_000,
+  }))).execute();
 
   // The demo member already follows the apple grower and likes one of his videos.
-  db.prepare('INSERT INTO member_follow (member_id, follow_member_id, created_at) VALUES (?, 10, ?)').run(DEMO_MEMBER.id, now);
-  db.prepare('INSERT INTO information_up (member_id, information_id, created_at) VALUES (?, 13, ?)').run(DEMO_MEMBER.id, now);
+  await db.insertInto('member_follow').values({ member_id: DEMO_MEMBER.id, follow_member_id: 10, created_at: now }).execute();
+  await db.insertInto('information_up').values({ member_id: DEMO_MEMBER.id, information_id: 13, created_at: now }).execute();
+  // The seeds after this one add posts and members without ids.
+  await resyncIds(db);
 };
 export default seed;

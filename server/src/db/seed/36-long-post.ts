@@ -1,7 +1,8 @@
 // On request only (SEED_LONG_POST=1, the feed benchmark): a picture post with the longest
 // text a member may publish, newest in the feed, so its first page carries the most text.
 import type { SeedModule } from '../../app.ts';
-import { POST_TEXT_MAX } from '../../routes/information-publish.ts';
+import { POST_TEXT_MAX } from '../../lib/post-record.ts';
+import { insertPost } from '../../repositories/posts.ts';
 
 const DIARY = [
   '周末一桌家常菜的做法都整理在这里了，',
@@ -11,16 +12,12 @@ const DIARY = [
   '食材都是在提货点团的，新鲜又实惠，邻居们有问题可以在评论区问我。',
 ];
 
-const seed: SeedModule = ({ sqlite: db, clock, config }) => {
+const seed: SeedModule = async ({ db, clock, config }) => {
   if (!config.seedLongPost) return;
   let text = '';
   for (let i = 0; [...text].length < POST_TEXT_MAX; i++) text += DIARY[i % DIARY.length];
   text = [...text].slice(0, POST_TEXT_MAX).join('');
   const pics = ['/media/pictures/p16.jpg', '/media/pictures/p17.jpg'];
-  const id = Number(
-    db.prepare('INSERT INTO information (member_id, category_id, type, video_url, pic, info_abstract, created_at) VALUES (11, 2, 2, ?, ?, ?, ?)')
-      .run('', pics[0], text, clock.now()).lastInsertRowid,
-  );
-  pics.forEach((url, k) => db.prepare('INSERT INTO information_pic (information_id, pic_url, sort) VALUES (?, ?, ?)').run(id, url, k));
+  await insertPost(db, { memberId: 11, themes: [2], type: 2, videoUrl: '', cover: pics[0], text, pics, now: clock.now() });
 };
 export default seed;

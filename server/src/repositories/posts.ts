@@ -1,0 +1,508 @@
+// Posts of the video community and everything members hang on them: themes, feed pages,
+// likes, collections, read and share counters, comments, follows, the blacklist, "not
+// interested" marks, reports and the profile figures. Written once for SQLite and PostgreSQL.
+import { sql, type Expression, type SqlBool } from 'kysely';
+import { changes, isPostgres, type Db } from '../db/index.ts';
+import { COUNTER_WINDOW_MS } from '../lib/counter-marks.ts';
+import { containing } from '../lib/like.ts';
+import type { PrivacyColumn } from '../lib/member-privacy.ts';
+import type { Page } from '../lib/paging.ts';
+
+export interface PostRow {
+  id: number;
+  member_id: number;
+  category_id: number | null;
+  type: number;
+  video_url: string;
+  pic: string;
+  info_abstract: string;
+  up_num: number;
+  share_num: number;
+  total_read: number;
+  product_id: number | null;
+  created_at: number;
+  nickname: string;
+  avatar_url: string;
+}
+
+/** Lists by id sets: an empty set matches nothing instead of being invalid SQL. */
+const NONE = [-1];
+const ids = (list: number[]) => (list.length ? list : NONE);
+
+/**
+ * What a member asked not to see: posts marked not interesting and every post of a
+ * blacklisted author. `alias` names the posts table in the query.
+ */
+export function notHiddenFrom(viewerId: number, alias: 'i' | 'information'): Expression<SqlBool> {
+  const post = sql.ref(`${alias}.id`);
+  const author = sql.ref(`${alias}.member_id`);
+  return sql<SqlBool>`NOT EXISTS (SELECT 1 FROM information_uninterested hu WHERE hu.member_id = ${viewerId} AND hu.information_id = ${post})
+    AND NOT EXISTS (SELECT 1 FROM member_black hb WHERE hb.member_id = ${viewerId} AND hb.black_member_id = ${author})`;
+}
+
+// ---- posts
+
+export async function livePost(db: Db, id: number): Promise<PostRow | null> {
+  const row = await db
+    .selectFrom('information as i')
+    .innerJoin('members as m', 'm.id', 'i.member_id')
+    .select(['i.id', 'i.member_id', 'i.category_id', 'i.type', 'i.video_url', 'i.pic', 'i.info_abstract', 'i.up_num', 'i.share_num',
+      'i.total_read', 'i.product_id', 'i.created_at', 'm.nickname', 'm.avatar_url'])
+    .where('i.id', '=', id)
+    .where('i.deleted', '=', 0)
+    .executeTakeFirst();
+  return row ?? null;
+}
+
+export async function liveMemberExists(db: Db, id: number): Promise<boolean> {
+  return !!(await db.selectFrom('members').select('id').where('id', '=', id).where('cancelled', '=', 0).executeTakeFirst());
+}
+
+export async function commentCount(db: Db, postId: number): Promise<number> {
+  const r = await db.selectFrom('information_evaluate').select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('information_id', '=', postId).where('deleted', '=', 0).executeTakeFirstOrThrow();
+  return Number(r.n);
+}
+
+/** Posts related to this one: those of the given themes, else the author's. */
+async function relatedCount(db: Db, row: PostRow, themeIds: number[]): Promise<number> {
+  const r = await db.selectFrom('information').select((eb) => eb.fn.countAll<number>().as('n')).where('deleted', '=', 0)
+    .$if(themeIds.length > 0, (q) => q.where('category_id', 'in', themeIds))
+    .$if(themeIds.length === 0, (q) => q.where('member_id', '=', row.member_id))
+    .executeTakeFirstOrThrow();
+  return Number(r.n);
+}
+
+export interface PostFacts {
+  pics: string[];
+  isUp: boolean;
+  followsAuthor: boolean;
+  collected: boolean;
+  uninterested: boolean;
+  evaluateNum: number;
+  related: number;
+  productExists: boolean;
+}
+
+/** What a post record shows beyond the post row, for one viewer (null: a guest). */
+export async function postFacts(db: Db, row: PostRow, viewerId: number | null, themeIds: number[] = []): Promise<PostFacts> {
+  const v = viewerId ?? 0;
+  const marks = await db
+    .selectNoFrom((eb) => [
+      eb.exists(eb.selectFrom('information_up').select('member_id').where('member_id', '=', v).where('information_id', '=', row.id)).as('up'),
+      eb.exists(eb.selectFrom('member_follow').select('id').where('member_id', '=', v).where('follow_member_id', '=', row.member_id)).as('follows'),
+      eb.exists(eb.selectFrom('information_follow').select('member_id').where('member_id', '=', v).where('information_id', '=', row.id)).as('collected'),
+      eb.exists(eb.selectFrom('information_uninterested').select('member_id').where('member_id', '=', v).where('information_id', '=', row.id)).as('uninterested'),
+      eb.exists(eb.selectFrom('products').select('id').where('id', '=', row.product_id ?? 0)).as('product'),
+    ])
+    .executeTakeFirstOrThrow();
+  const pics = row.type === 1
+    ? []
+    : (await db.selectFrom('information_pic').select('pic_url').where('information_id', '=', row.id).orderBy('sort').orderBy('id').execute()).map((p) => p.pic_url);
+  return {
+    pics,
+    isUp: viewerId != null && !!marks.up,
+    followsAuthor: viewerId != null && !!marks.follows,
+    collected: viewerId != null && !!marks.collected,
+    uninterested: viewerId != null && !!marks.uninterested,
+    evaluateNum: await commentCount(db, row.id),
+    related: await relatedCount(db, row, themeIds),
+    productExists: row.product_id != null && !!marks.product,
+  };
+}
+
+export async function themePage(db: Db, todayOnly: boolean, p: Page) {
+  return db.selectFrom('information_category').select(['id', 'name', 'pic', 'total_num'])
+    .$if(todayOnly, (q) => q.where('is_today', '=', 1).orderBy('sort').orderBy('id'))
+    .$if(!todayOnly, (q) => q.orderBy('total_num', 'desc').orderBy('id'))
+    .limit(p.size).offset(p.offset).execute();
+}
+
+/** One feed page, newest first, in one query: the app reads only these fields. */
+export async function feedPage(db: Db, o: { themes: number[]; viewerId: number | null; page: Page }) {
+  return db.selectFrom('information').select(['id', 'type', 'pic', 'info_abstract']).where('deleted', '=', 0)
+    .$if(o.themes.length > 0, (q) => q.where('category_id', 'in', o.themes))
+    .$if(o.viewerId != null, (q) => q.where(notHiddenFrom(o.viewerId!, 'information')))
+    .orderBy('created_at', 'desc').orderBy('id', 'desc')
+    .limit(o.page.size).offset(o.page.offset).execute();
+}
+
+export type GridFilter = { themes: number[] } | { authorId: number } | { keyword: string };
+
+/** The grid of related posts and video search, newest first, with the viewer's marks. */
+export async function searchGrid(db: Db, filter: GridFilter, viewerId: number | null, p: Page) {
+  const v = viewerId ?? 0;
+  const base = db.selectFrom('information as i').innerJoin('members as m', 'm.id', 'i.member_id').where('i.deleted', '=', 0)
+    .where((eb) => {
+      if ('themes' in filter) return eb('i.category_id', 'in', ids(filter.themes));
+      if ('authorId' in filter) return eb('i.member_id', '=', filter.authorId);
+      const pattern = containing(filter.keyword);
+      return eb.or([sql<SqlBool>`i.info_abstract LIKE ${pattern} ESCAPE '\\'`, sql<SqlBool>`m.nickname LIKE ${pattern} ESCAPE '\\'`]);
+    })
+    // A tapped cell goes into the feed: what the member hid from the feed stays out of here too.
+    .$if(viewerId != null, (q) => q.where(notHiddenFrom(viewerId!, 'i')));
+  const rows = await base
+    .select((eb) => ['i.id', 'i.type', 'i.pic', 'i.info_abstract', 'i.up_num', 'i.total_read', 'i.member_id', 'm.nickname', 'm.avatar_url',
+      eb.exists(eb.selectFrom('information_up as u').select('u.member_id').whereRef('u.information_id', '=', 'i.id').where('u.member_id', '=', v)).as('is_up'),
+      eb.exists(eb.selectFrom('member_follow as f').select('f.id').whereRef('f.follow_member_id', '=', 'i.member_id').where('f.member_id', '=', v)).as('is_follow'),
+    ])
+    .orderBy('i.created_at', 'desc').orderBy('i.id', 'desc').limit(p.size).offset(p.offset).execute();
+  const total = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  return { rows, total: Number(total.n) };
+}
+
+/** How many of these themes exist. */
+export async function knownThemeCount(db: Db, themeIds: number[]): Promise<number> {
+  const r = await db.selectFrom('information_category').select((eb) => eb.fn.countAll<number>().as('n')).where('id', 'in', ids(themeIds)).executeTakeFirstOrThrow();
+  return Number(r.n);
+}
+
+/** The content type of an object in our storage, if it was uploaded. */
+export async function uploadedContentType(db: Db, objectKey: string): Promise<string | null> {
+  const r = await db.selectFrom('uploads').select('content_type').where('object_key', '=', objectKey).orderBy('id').executeTakeFirst();
+  return r?.content_type ?? null;
+}
+
+export interface NewPost {
+  memberId: number;
+  themes: number[];
+  type: number;
+  videoUrl: string;
+  cover: string;
+  text: string;
+  pics: string[];
+  now: number;
+}
+
+/** A post with its pictures and themes, in one transaction. */
+export async function insertPost(db: Db, p: NewPost): Promise<number> {
+  return db.transaction().execute(async (tx) => {
+    const { id } = await tx.insertInto('information')
+      .values({ member_id: p.memberId, category_id: p.themes[0] ?? null, type: p.type, video_url: p.videoUrl, pic: p.cover, info_abstract: p.text, created_at: p.now })
+      .returning('id').executeTakeFirstOrThrow();
+    if (p.pics.length) await tx.insertInto('information_pic').values(p.pics.map((url, i) => ({ information_id: id, pic_url: url, sort: i + 1 }))).execute();
+    if (p.themes.length) await tx.insertInto('information_theme').values(p.themes.map((themeId, i) => ({ information_id: id, category_id: themeId, sort: i + 1 }))).execute();
+    return id;
+  });
+}
+
+// ---- likes, marks and counters
+
+/** Sets or clears a like and moves the post's counter with it; repeating a toggle changes nothing. */
+export async function setPostLike(db: Db, memberId: number, postId: number, flag: 0 | 1, now: number): Promise<number> {
+  return db.transaction().execute(async (tx) => {
+    const changed = flag
+      ? changes(await tx.insertInto('information_up').values({ member_id: memberId, information_id: postId, created_at: now })
+        .onConflict((oc) => oc.columns(['member_id', 'information_id']).doNothing()).executeTakeFirst())
+      : changes(await tx.deleteFrom('information_up').where('member_id', '=', memberId).where('information_id', '=', postId).executeTakeFirst());
+    if (changed) {
+      await tx.updateTable('information')
+        .set((eb) => ({ up_num: flag ? eb('up_num', '+', 1) : sql<number>`CASE WHEN up_num > 0 THEN up_num - 1 ELSE 0 END` }))
+        .where('id', '=', postId).execute();
+    }
+    const r = await tx.selectFrom('information').select('up_num').where('id', '=', postId).executeTakeFirstOrThrow();
+    return r.up_num;
+  });
+}
+
+/** Sets or clears a like of a comment with its counter. */
+export async function setCommentLike(db: Db, memberId: number, commentId: number, flag: 0 | 1, now: number): Promise<number> {
+  return db.transaction().execute(async (tx) => {
+    const changed = flag
+      ? changes(await tx.insertInto('information_evaluate_up').values({ member_id: memberId, evaluate_id: commentId, created_at: now })
+        .onConflict((oc) => oc.columns(['member_id', 'evaluate_id']).doNothing()).executeTakeFirst())
+      : changes(await tx.deleteFrom('information_evaluate_up').where('member_id', '=', memberId).where('evaluate_id', '=', commentId).executeTakeFirst());
+    if (changed) {
+      await tx.updateTable('information_evaluate')
+        .set((eb) => ({ up_num: flag ? eb('up_num', '+', 1) : sql<number>`CASE WHEN up_num > 0 THEN up_num - 1 ELSE 0 END` }))
+        .where('id', '=', commentId).execute();
+    }
+    const r = await tx.selectFrom('information_evaluate').select('up_num').where('id', '=', commentId).executeTakeFirstOrThrow();
+    return r.up_num;
+  });
+}
+
+/** Follows or unfollows an author. */
+export async function setMemberFollow(db: Db, memberId: number, otherId: number, flag: 0 | 1, now: number): Promise<void> {
+  if (flag) {
+    await db.insertInto('member_follow').values({ member_id: memberId, follow_member_id: otherId, created_at: now })
+      .onConflict((oc) => oc.columns(['member_id', 'follow_member_id']).doNothing()).execute();
+  } else {
+    await db.deleteFrom('member_follow').where('member_id', '=', memberId).where('follow_member_id', '=', otherId).execute();
+  }
+}
+
+/** Collects a post or drops the collection. */
+export async function setPostCollected(db: Db, memberId: number, postId: number, flag: 0 | 1, now: number): Promise<void> {
+  if (flag) {
+    await db.insertInto('information_follow').values({ member_id: memberId, information_id: postId, created_at: now })
+      .onConflict((oc) => oc.columns(['member_id', 'information_id']).doNothing()).execute();
+  } else {
+    await db.deleteFrom('information_follow').where('member_id', '=', memberId).where('information_id', '=', postId).execute();
+  }
+}
+
+export async function setPostUninterested(db: Db, memberId: number, postId: number, flag: 0 | 1, now: number): Promise<void> {
+  if (flag) {
+    await db.insertInto('information_uninterested').values({ member_id: memberId, information_id: postId, created_at: now })
+      .onConflict((oc) => oc.columns(['member_id', 'information_id']).doNothing()).execute();
+  } else {
+    await db.deleteFrom('information_uninterested').where('member_id', '=', memberId).where('information_id', '=', postId).execute();
+  }
+}
+
+export async function setMemberBlack(db: Db, memberId: number, otherId: number, flag: 0 | 1, now: number): Promise<void> {
+  if (flag) {
+    await db.insertInto('member_black').values({ member_id: memberId, black_member_id: otherId, created_at: now })
+      .onConflict((oc) => oc.columns(['member_id', 'black_member_id']).doNothing()).execute();
+  } else {
+    await db.deleteFrom('member_black').where('member_id', '=', memberId).where('black_member_id', '=', otherId).execute();
+  }
+}
+
+/**
+ * True when this member's `kind` of the post counts now (and marks it), false inside the
+ * window: one statement, so parallel calls cannot both count.
+ */
+export async function countsNow(db: Db, memberId: number, postId: number, kind: 'share' | 'read', now: number): Promise<boolean> {
+  const result = await db.insertInto('counter_marks').values({ member_id: memberId, information_id: postId, kind, counted_at: now })
+    .onConflict((oc) => oc.columns(['member_id', 'information_id', 'kind'])
+      .doUpdateSet({ counted_at: now })
+      .where('counter_marks.counted_at', '<=', now - COUNTER_WINDOW_MS))
+    .executeTakeFirst();
+  return changes(result) === 1;
+}
+
+/** Records how long a post was on screen; a read of an item that became current counts once in a while. */
+export async function recordRead(db: Db, memberId: number, postId: number, inTime: number, outTime: number, now: number): Promise<void> {
+  await db.transaction().execute(async (tx) => {
+    await tx.insertInto('information_read').values({ member_id: memberId, information_id: postId, in_time: inTime, out_time: outTime, created_at: now }).execute();
+    if (inTime > 0 && (await countsNow(tx, memberId, postId, 'read', now))) {
+      await tx.updateTable('information').set((eb) => ({ total_read: eb('total_read', '+', 1) })).where('id', '=', postId).execute();
+    }
+  });
+}
+
+/** Counts a share (a member's, once in a while) and answers the post's share count. */
+export async function recordShare(db: Db, memberId: number | null, postId: number, now: number): Promise<number> {
+  return db.transaction().execute(async (tx) => {
+    if (memberId != null && (await countsNow(tx, memberId, postId, 'share', now))) {
+      await tx.updateTable('information').set((eb) => ({ share_num: eb('share_num', '+', 1) })).where('id', '=', postId).execute();
+    }
+    const r = await tx.selectFrom('information').select('share_num').where('id', '=', postId).executeTakeFirstOrThrow();
+    return r.share_num;
+  });
+}
+
+// ---- comments
+
+function commentQuery(db: Db, viewerId: number) {
+  return db.selectFrom('information_evaluate as e').innerJoin('members as m', 'm.id', 'e.member_id').where('e.deleted', '=', 0)
+    .select((eb) => ['e.id', 'e.information_id', 'e.member_id', 'e.content', 'e.up_num', 'e.created_at', 'm.nickname', 'm.avatar_url',
+      eb.exists(eb.selectFrom('information_evaluate_up as u').select('u.member_id').whereRef('u.evaluate_id', '=', 'e.id').where('u.member_id', '=', viewerId)).as('is_up'),
+    ]);
+}
+
+export type CommentRow = NonNullable<Awaited<ReturnType<typeof commentById>>>;
+
+/** A post's comments, newest first, so that a comment just written heads the list. */
+export async function commentPage(db: Db, postId: number, viewerId: number, p: Page) {
+  const rows = await commentQuery(db, viewerId).where('e.information_id', '=', postId)
+    .orderBy('e.created_at', 'desc').orderBy('e.id', 'desc').limit(p.size).offset(p.offset).execute();
+  return { rows, total: await commentCount(db, postId) };
+}
+
+export async function commentById(db: Db, id: number, viewerId: number) {
+  return commentQuery(db, viewerId).where('e.id', '=', id).executeTakeFirst();
+}
+
+export async function insertComment(db: Db, postId: number, memberId: number, content: string, now: number): Promise<number> {
+  const r = await db.insertInto('information_evaluate').values({ information_id: postId, member_id: memberId, content, parent_id: null, created_at: now })
+    .returning('id').executeTakeFirstOrThrow();
+  return r.id;
+}
+
+/** A comment that may still be liked: it and its post are live. */
+export async function liveCommentExists(db: Db, id: number): Promise<boolean> {
+  return !!(await db.selectFrom('information_evaluate as e').innerJoin('information as i', 'i.id', 'e.information_id').select('e.id')
+    .where('e.id', '=', id).where('e.deleted', '=', 0).where('i.deleted', '=', 0).executeTakeFirst());
+}
+
+// ---- reports
+
+/** A live post, or the member page's live member under the same field. */
+export async function reportTargetExists(db: Db, id: number): Promise<boolean> {
+  if (await db.selectFrom('information').select('id').where('id', '=', id).where('deleted', '=', 0).executeTakeFirst()) return true;
+  return liveMemberExists(db, id);
+}
+
+export interface NewReport { memberId: number; targetId: number; type: string; content: string; pics: string[]; now: number; repeatWindowMs: number }
+
+/** Saves a report with its screenshots; the same report again inside the window is the earlier one. */
+export async function saveReport(db: Db, r: NewReport): Promise<number> {
+  return db.transaction().execute(async (tx) => {
+    // A double tap arrives as two parallel requests: the member's row serialises their reports.
+    if (isPostgres(tx)) await tx.selectFrom('members').select('id').where('id', '=', r.memberId).forUpdate().execute();
+    const recent = await tx.selectFrom('information_report').select('id')
+      .where('member_id', '=', r.memberId).where('information_id', '=', r.targetId).where('type', '=', r.type).where('content', '=', r.content)
+      .where('created_at', '>', r.now - r.repeatWindowMs).orderBy('id', 'desc').limit(1).executeTakeFirst();
+    if (recent) return recent.id;
+    const { id } = await tx.insertInto('information_report')
+      .values({ member_id: r.memberId, information_id: r.targetId, type: r.type, content: r.content, created_at: r.now })
+      .returning('id').executeTakeFirstOrThrow();
+    if (r.pics.length) await tx.insertInto('information_report_pic').values(r.pics.map((url, i) => ({ report_id: id, pic_url: url, sort: i }))).execute();
+    return id;
+  });
+}
+
+// ---- traceability wall
+
+/** One tile per product with traceability videos, opening its newest video that may be shown. */
+export async function traceabilityWall(db: Db, keyword: string, viewerId: number | null, p: Page) {
+  const pattern = containing(keyword);
+  // The traceability videos that may be shown, numbered newest first within their product.
+  const videos = db.selectFrom('information as i').innerJoin('products as pr', 'pr.id', 'i.product_id').innerJoin('members as m', 'm.id', 'i.member_id')
+    .select(['i.id', 'i.product_id', 'i.pic', 'i.member_id', 'i.created_at'])
+    .select(sql<number>`ROW_NUMBER() OVER (PARTITION BY i.product_id ORDER BY i.created_at DESC, i.id DESC)`.as('nth'))
+    .select(sql<number>`COUNT(*) OVER (PARTITION BY i.product_id)`.as('total'))
+    .where('i.deleted', '=', 0).where('i.type', '=', 1).where('pr.delete_status', '=', 0).where('pr.publish_status', '=', 1)
+    .$if(viewerId != null, (q) => q.where(notHiddenFrom(viewerId!, 'i')));
+  // A keyword picks the products one of whose videos matches; the tile still counts them all.
+  const picked = db.selectFrom('information as i').innerJoin('products as pr', 'pr.id', 'i.product_id').innerJoin('members as m', 'm.id', 'i.member_id')
+    .select('i.product_id').distinct().where('i.deleted', '=', 0).where('i.type', '=', 1)
+    .$if(!!keyword, (q) => q.where((eb) => eb.or([
+      sql<SqlBool>`pr.name LIKE ${pattern} ESCAPE '\\'`, sql<SqlBool>`pr.keywords LIKE ${pattern} ESCAPE '\\'`,
+      sql<SqlBool>`i.info_abstract LIKE ${pattern} ESCAPE '\\'`, sql<SqlBool>`m.nickname LIKE ${pattern} ESCAPE '\\'`,
+    ])));
+  const base = db.selectFrom(videos.as('v')).innerJoin('members as m', 'm.id', 'v.member_id')
+    .where('v.nth', '=', 1).where('v.product_id', 'in', picked);
+  const v = viewerId ?? 0;
+  const rows = await base
+    .select((eb) => ['v.id', 'v.product_id', 'v.pic', 'v.member_id', 'v.created_at', 'v.total', 'm.nickname', 'm.avatar_url',
+      eb.exists(eb.selectFrom('member_follow as f').select('f.id').where('f.member_id', '=', v).whereRef('f.follow_member_id', '=', 'v.member_id')).as('followed'),
+    ])
+    .orderBy('v.created_at', 'desc').orderBy('v.id', 'desc').limit(p.size).offset(p.offset).execute();
+  const total = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  return { rows, total: Number(total.n) };
+}
+
+// ---- social graph
+
+export type SocialTab = '1' | '2' | '3';
+export const SOCIAL_TABS: readonly SocialTab[] = ['1', '2', '3'];
+
+/**
+ * One tab of the member's social graph, one row per other member: 1 fans, 2 following,
+ * 3 blacklist. Members the viewer blacklisted leave the fans and following tabs.
+ */
+function socialTab(db: Db, me: number, tab: SocialTab) {
+  if (tab === '3') {
+    return db.selectFrom('member_black as r').innerJoin('members as o', 'o.id', 'r.black_member_id')
+      .where('r.member_id', '=', me).where('o.cancelled', '=', 0)
+      .select(['r.black_member_id as row_id', 'r.created_at as at', 'o.id as member_id', 'o.nickname as shown_name', 'o.avatar_url', 'o.signature',
+        sql<number>`0`.as('is_top')]);
+  }
+  const fans = tab === '1';
+  const notBlack = sql<SqlBool>`NOT EXISTS (SELECT 1 FROM member_black b WHERE b.member_id = ${me} AND b.black_member_id = o.id)`;
+  return db.selectFrom('member_follow as r').innerJoin('members as o', 'o.id', fans ? 'r.member_id' : 'r.follow_member_id')
+    .where(fans ? 'r.follow_member_id' : 'r.member_id', '=', me).where('o.cancelled', '=', 0).where(notBlack)
+    .select(['r.id as row_id', 'r.created_at as at', 'o.id as member_id',
+      fans ? sql<string>`o.nickname`.as('shown_name') : sql<string>`COALESCE(NULLIF(r.nickname, ''), o.nickname)`.as('shown_name'),
+      'o.avatar_url', 'o.signature',
+      fans ? sql<number>`0`.as('is_top') : 'r.is_top']);
+}
+
+export async function socialCounts(db: Db, me: number): Promise<Record<SocialTab, number>> {
+  const counts = {} as Record<SocialTab, number>;
+  for (const tab of SOCIAL_TABS) {
+    const r = await db.selectFrom(socialTab(db, me, tab).as('t')).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    counts[tab] = Number(r.n);
+  }
+  return counts;
+}
+
+/** A page of one tab, optionally searched by the name shown (remark names included); pinned first, newest next. */
+export async function socialPage(db: Db, me: number, tab: SocialTab, search: string, p: Page) {
+  const pattern = containing(search);
+  const base = db.selectFrom(socialTab(db, me, tab).as('t'))
+    .$if(!!search, (q) => q.where(sql<SqlBool>`t.shown_name LIKE ${pattern} ESCAPE '\\'`));
+  const rows = await base
+    .select((eb) => ['t.row_id', 't.member_id', 't.shown_name', 't.avatar_url', 't.signature', 't.is_top',
+      eb.exists(eb.selectFrom('member_follow as x').select('x.id').where('x.member_id', '=', me).whereRef('x.follow_member_id', '=', 't.member_id')).as('is_follow'),
+    ])
+    .orderBy('t.is_top', 'desc').orderBy('t.at', 'desc').orderBy('t.row_id', 'desc').limit(p.size).offset(p.offset).execute();
+  const total = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  return { rows, total: Number(total.n) };
+}
+
+/** The id of a following relation of the member's own list, or null: nobody edits another's list. */
+export async function ownFollowId(db: Db, me: number, id: number): Promise<number | null> {
+  const r = await db.selectFrom('member_follow').select('id').where('id', '=', id).where('member_id', '=', me).executeTakeFirst();
+  return r?.id ?? null;
+}
+
+export async function setFollowPinned(db: Db, id: number, flag: 0 | 1): Promise<void> {
+  await db.updateTable('member_follow').set({ is_top: flag }).where('id', '=', id).execute();
+}
+
+export async function setFollowRemark(db: Db, id: number, nickname: string): Promise<void> {
+  await db.updateTable('member_follow').set({ nickname }).where('id', '=', id).execute();
+}
+
+// ---- member profiles
+
+export async function profileOf(db: Db, id: number) {
+  return db.selectFrom('members').select(['id', 'nickname', 'avatar_url', 'background', 'birthday', 'gender', 'province', 'city', 'region', 'signature'])
+    .where('id', '=', id).where('cancelled', '=', 0).executeTakeFirst();
+}
+
+/** The figures of a member's profile card, and the viewer's marks on that member. */
+export async function profileFigures(db: Db, id: number, viewerId: number | null) {
+  const v = viewerId != null && viewerId !== id ? viewerId : 0;
+  const r = await db.selectNoFrom((eb) => [
+    eb.selectFrom('information').select(sql<number>`COALESCE(SUM(up_num), 0)`.as('n')).where('member_id', '=', id).where('deleted', '=', 0).as('up_num'),
+    eb.selectFrom('member_follow as f').innerJoin('members as m', 'm.id', 'f.member_id').select((e) => e.fn.countAll<number>().as('n'))
+      .where('f.follow_member_id', '=', id).where('m.cancelled', '=', 0).as('fans'),
+    eb.selectFrom('member_follow as f').innerJoin('members as m', 'm.id', 'f.follow_member_id').select((e) => e.fn.countAll<number>().as('n'))
+      .where('f.member_id', '=', id).where('m.cancelled', '=', 0).as('following'),
+    eb.exists(eb.selectFrom('member_follow').select('id').where('member_id', '=', v).where('follow_member_id', '=', id)).as('followed'),
+    eb.exists(eb.selectFrom('member_black').select('member_id').where('member_id', '=', v).where('black_member_id', '=', id)).as('blacked'),
+  ]).executeTakeFirstOrThrow();
+  return {
+    upNum: Number(r.up_num ?? 0),
+    fansNum: Number(r.fans ?? 0),
+    followMemberNum: Number(r.following ?? 0),
+    followed: v !== 0 && !!r.followed,
+    blacked: v !== 0 && !!r.blacked,
+  };
+}
+
+/** Whether the viewer may see that footprint of the member: no row shows everything, the owner sees all. */
+export async function footprintShown(db: Db, subjectId: number, viewerId: number | null, column: PrivacyColumn): Promise<boolean> {
+  if (viewerId === subjectId) return true;
+  const r = await db.selectFrom('member_privacy').select(column).where('member_id', '=', subjectId).executeTakeFirst();
+  return r === undefined || (r as Record<string, number>)[column] !== 0;
+}
+
+export type Footprint = 'posts' | 'likes' | 'collections';
+
+/** One page of a footprint grid, with the pictures of the page's picture posts in one more query. */
+export async function footprintPage(db: Db, memberId: number, kind: Footprint, p: Page) {
+  const base = kind === 'posts'
+    ? db.selectFrom('information as i').select(['i.id', 'i.type', 'i.pic', 'i.total_read', 'i.created_at as at']).where('i.member_id', '=', memberId)
+    : kind === 'likes'
+      ? db.selectFrom('information_up as u').innerJoin('information as i', 'i.id', 'u.information_id')
+        .select(['i.id', 'i.type', 'i.pic', 'i.total_read', 'u.created_at as at']).where('u.member_id', '=', memberId)
+      : db.selectFrom('information_follow as f').innerJoin('information as i', 'i.id', 'f.information_id')
+        .select(['i.id', 'i.type', 'i.pic', 'i.total_read', 'f.created_at as at']).where('f.member_id', '=', memberId);
+  const live = base.where('i.deleted', '=', 0);
+  const rows = await db.selectFrom(live.as('g')).selectAll().orderBy('g.at', 'desc').orderBy('g.id', 'desc').limit(p.size).offset(p.offset).execute();
+  const total = await db.selectFrom(live.as('g')).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const pictureIds = rows.filter((r) => r.type === 2).map((r) => r.id);
+  const pics = pictureIds.length
+    ? await db.selectFrom('information_pic').select(['information_id', 'pic_url']).where('information_id', 'in', pictureIds).orderBy('information_id').orderBy('sort').orderBy('id').execute()
+    : [];
+  const picsOf = new Map<number, string[]>();
+  for (const pic of pics) picsOf.set(pic.information_id, [...(picsOf.get(pic.information_id) ?? []), pic.pic_url]);
+  return { rows: rows.map((r) => ({ ...r, pics: picsOf.get(r.id) ?? [] })), total: Number(total.n) };
+}
