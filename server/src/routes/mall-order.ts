@@ -21,7 +21,7 @@ import { lineRefunds } from '../repositories/returns.ts';
 import { deliveryStreet } from '../lib/member-address.ts';
 import { lineRefundFields } from '../lib/refunds.ts';
 import { newPrepay, payParams, signPayParams } from '../lib/wechat-pay.ts';
-import { addressesOf } from './mall-community.ts';
+import { addressesOf } from '../repositories/addresses.ts';
 import { atomically, isUniqueViolation } from '../repositories/atomic.ts';
 import {
   cancelPaidOrder, checkFlashQuantity, closeUnpaidOrder, expireUnpaidOrders, insertOrder, insertOrderItem, markOrderReceived, memberAddress,
@@ -134,7 +134,7 @@ async function confirmation(ctx: AppContext, member: MemberRow, wanted: WantedLi
       useStatus: mc.use_status,
       coupon: couponFields(mc),
     })),
-    memberReceiveAddressList: addressesOf(ctx.sqlite, member.id),
+    memberReceiveAddressList: await addressesOf(ctx.db, member.id),
     calcAmount: { totalAmount: yuan(total), freightAmount: 0 },
   };
 }
