@@ -70,8 +70,15 @@ async function releaseStock(db: Db, productId: number, skuId: number | null, qua
   else await db.updateTable('products').set({ stock: sql`stock + ${quantity}` }).where('id', '=', productId).execute();
 }
 
+// Stock rows are always changed in product, then SKU order, by every order operation, so two
+// transactions touching the same rows on PostgreSQL wait for each other instead of deadlocking.
 const itemsOf = (db: Db, orderId: number) =>
-  db.selectFrom('order_items').select(['id', 'product_id', 'product_sku_id', 'product_quantity']).where('order_id', '=', orderId).orderBy('id').execute();
+  db.selectFrom('order_items').select(['id', 'product_id', 'product_sku_id', 'product_quantity']).where('order_id', '=', orderId)
+    .orderBy('product_id').orderBy('product_sku_id').orderBy('id').execute();
+
+/** Lines in the order their stock rows are changed in. */
+export const inStockOrder = <T extends { productId: number; skuId: number | null }>(lines: T[]): T[] =>
+  [...lines].sort((a, b) => a.productId - b.productId || (a.skuId ?? 0) - (b.skuId ?? 0));
 
 export async function orderById(db: Db, orderId: number): Promise<OrderRow | undefined> {
   return (await db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst()) as OrderRow | undefined;

@@ -8,7 +8,7 @@ import { yuan } from '../lib/money.ts';
 import { family, caller } from '../lib/route-family.ts';
 import { readCount, readId } from '../lib/request-input.ts';
 import { isOnShelf, pricing, priceFields, type ProductRow, type SkuRow } from '../lib/catalogue-pricing.ts';
-import { productById, skuById } from '../repositories/catalogue.ts';
+import { productById, productsByIds, skuById } from '../repositories/catalogue.ts';
 import { atomically } from '../repositories/atomic.ts';
 import { checkFlashQuantity } from '../repositories/orders.ts';
 import { cartPieces, cartRow, cartRowOf, cartRows, deleteCartRows, insertCartRow, lockMember, setCartQuantity } from '../repositories/cart.ts';
@@ -50,9 +50,11 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'member' },
   f.get('/mall-portal/cart/list', async (req) => {
     const member = caller(req);
     const now = clock.now();
+    const rows = await cartRows(ctx.db, member.id);
+    const products = new Map((await productsByIds(ctx.db, now, [...new Set(rows.map((r) => r.product_id))])).map((p) => [p.id, p]));
     const lines = [];
-    for (const r of await cartRows(ctx.db, member.id)) {
-      const p = await productById(ctx.db, now, r.product_id);
+    for (const r of rows) {
+      const p = products.get(r.product_id);
       if (!p) continue;
       const sku = r.product_sku_id == null ? undefined : await skuById(ctx.db, r.product_sku_id);
       const pr = pricing(p, now, sku);

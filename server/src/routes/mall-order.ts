@@ -24,7 +24,7 @@ import { newPrepay, payParams, signPayParams } from '../lib/wechat-pay.ts';
 import { addressesOf } from '../repositories/addresses.ts';
 import { atomically, isUniqueViolation } from '../repositories/atomic.ts';
 import {
-  cancelPaidOrder, checkFlashQuantity, closeUnpaidOrder, expireUnpaidOrders, insertOrder, insertOrderItem, markOrderReceived, memberAddress,
+  cancelPaidOrder, checkFlashQuantity, closeUnpaidOrder, expireUnpaidOrders, inStockOrder, insertOrder, insertOrderItem, markOrderReceived, memberAddress,
   memberOrder, memberOrderPage, memberReceiveInfo, orderById, orderCounts, orderRecord, pickupCommunity, priceLine, productHasSkus, quotedPrice,
   recordSubmission, rememberQuotes, reserveStock, submittedOrder, useCoupon,
 } from '../repositories/orders.ts';
@@ -82,7 +82,7 @@ async function priced(db: Db, wanted: WantedLine[], now: number): Promise<Line[]
 
 /** Refuses lines at a flash price beyond the session's pieces or the member's limit, per product. */
 async function checkFlashLines(db: Db, memberId: number, lines: Line[]): Promise<void> {
-  const flashLines = lines.filter((l) => l.priced?.flashId != null);
+  const flashLines = inStockOrder(lines.filter((l) => l.priced?.flashId != null));
   for (const [productId, quantity] of piecesByProduct(flashLines)) {
     const p = flashLines.find((l) => l.productId === productId)!.priced!;
     await checkFlashQuantity(db, memberId, p.flashId!, productId, quantity, p.name);
@@ -255,9 +255,11 @@ async function createOrder(ctx: AppContext, member: MemberRow, wanted: (db: Db) 
       receiver_region: receiver.region, receiver_detail_address: receiver.detail, remark: '',
       created_at: now, expire_at: now + ctx.config.orderExpireMinutes * 60_000,
     }, { liftingCode: community != null });
+    for (const l of inStockOrder(lines)) {
+      if (!(await reserveStock(tx, l.productId, l.skuId, l.quantity))) throw bad(`库存不足：${l.priced!.name}`);
+    }
     for (const l of lines) {
       const p = l.priced!;
-      if (!(await reserveStock(tx, l.productId, l.skuId, l.quantity))) throw bad(`库存不足：${p.name}`);
       await insertOrderItem(tx, orderId, {
         productId: l.productId, skuId: l.skuId, name: p.name, pic: p.pic, categoryName: p.categoryName, attr: p.attr, quantity: l.quantity,
         unitCents: p.unitPrice, baseCents: p.basePrice, isSeckill: p.isSeckill, flashId: p.flashId,
