@@ -204,68 +204,73 @@ export async function insertOrder(db: Db, o: NewOrder, opts: { liftingCode: bool
   throw new Error('no free order number after 8 attempts');
 }
 
-/** Money of an order's payments that could not be applied and is still owed back, in cents. */
-export async function refundDueCents(db: Db, orderId: number): Promise<number> {
-  const row = await db.selectFrom('payment_refunds').select(sql<number>`COALESCE(SUM(amount_cents), 0)`.as('cents'))
-    .where('order_id', '=', orderId).where('status', '=', 0).executeTakeFirstOrThrow();
-  return Number(row.cents);
-}
-
 /** The order as the app reads it (lists, detail, pickup verification). */
 export async function orderRecord(db: Db, o: OrderRow) {
-  const items = await db.selectFrom('order_items').selectAll().where('order_id', '=', o.id).orderBy('id').execute();
+  return (await orderRecords(db, [o]))[0];
+}
+
+/** Orders as the app reads them, in the order given: three set queries for the whole page. */
+export async function orderRecords(db: Db, orders: OrderRow[]) {
+  if (!orders.length) return [];
+  const ids = orders.map((o) => o.id);
+  const items = await db.selectFrom('order_items').selectAll().where('order_id', 'in', ids).orderBy('order_id').orderBy('id').execute();
   // The shop's answers to the member's after-sale applications, shown on their lines.
   const answers = await db.selectFrom('return_applies').select(['order_item_id', 'status', 'return_amount_cents', 'handle_note', 'handled_at'])
-    .where('order_id', '=', o.id).orderBy('id').execute();
-  const dueCents = await refundDueCents(db, o.id);
-  return {
-    id: String(o.id),
-    orderSn: o.order_sn,
-    memberId: String(o.member_id),
-    status: o.status,
-    deliveryType: o.delivery_type,
-    payType: o.pay_type,
-    totalAmount: yuan(o.total_amount_cents),
-    couponAmount: yuan(o.coupon_amount_cents),
-    payAmount: yuan(o.pay_amount_cents),
-    freightAmount: yuan(o.freight_amount_cents),
-    liftingCode: o.lifting_code ?? '',
-    receiverName: o.receiver_name,
-    receiverPhone: o.receiver_phone,
-    receiverProvince: o.receiver_province,
-    receiverCity: o.receiver_city,
-    receiverRegion: o.receiver_region,
-    receiverDetailAddress: o.receiver_detail_address,
-    communityId: o.community_id == null ? null : String(o.community_id),
-    communityName: o.community_name,
-    pickupPointId: o.pickup_point_id == null ? null : String(o.pickup_point_id),
-    remark: o.remark,
-    createTime: localDateTime(o.created_at),
-    paymentTime: localDateTime(o.payment_time),
-    deliveryTime: localDateTime(o.delivery_time),
-    receiveTime: localDateTime(o.receive_time),
-    expireTime: o.expire_at,
-    // Money of a payment the order could not take, on its way back to the member.
-    refundStatus: dueCents > 0 ? '退款中' : '',
-    refundingAmount: dueCents > 0 ? yuan(dueCents) : null,
-    orderItemList: items.map((it) => ({
-      id: String(it.id),
-      orderId: String(o.id),
-      productId: String(it.product_id),
-      productSkuId: it.product_sku_id == null ? null : String(it.product_sku_id),
-      productName: it.product_name,
-      productPic: it.product_pic,
-      productCategoryName: it.product_category_name,
-      productAttr: it.product_attr,
-      productQuantity: it.product_quantity,
-      productPrice: yuan(it.product_price_cents),
-      originalPrice: yuan(it.original_price_cents),
-      isSeckill: it.is_seckill === 1,
-      returnApplyList: answers.filter((a) => a.order_item_id === it.id).map((a) => ({
-        status: a.status, returnAmount: yuan(a.return_amount_cents), handleNote: a.handle_note, handleTime: a.handled_at,
+    .where('order_id', 'in', ids).orderBy('id').execute();
+  const due = await db.selectFrom('payment_refunds').select(['order_id', sql<number>`COALESCE(SUM(amount_cents), 0)`.as('cents')])
+    .where('order_id', 'in', ids).where('status', '=', 0).groupBy('order_id').execute();
+  const dueOf = new Map(due.map((d) => [d.order_id, Number(d.cents)]));
+  return orders.map((o) => {
+    const dueCents = dueOf.get(o.id) ?? 0;
+    return {
+      id: String(o.id),
+      orderSn: o.order_sn,
+      memberId: String(o.member_id),
+      status: o.status,
+      deliveryType: o.delivery_type,
+      payType: o.pay_type,
+      totalAmount: yuan(o.total_amount_cents),
+      couponAmount: yuan(o.coupon_amount_cents),
+      payAmount: yuan(o.pay_amount_cents),
+      freightAmount: yuan(o.freight_amount_cents),
+      liftingCode: o.lifting_code ?? '',
+      receiverName: o.receiver_name,
+      receiverPhone: o.receiver_phone,
+      receiverProvince: o.receiver_province,
+      receiverCity: o.receiver_city,
+      receiverRegion: o.receiver_region,
+      receiverDetailAddress: o.receiver_detail_address,
+      communityId: o.community_id == null ? null : String(o.community_id),
+      communityName: o.community_name,
+      pickupPointId: o.pickup_point_id == null ? null : String(o.pickup_point_id),
+      remark: o.remark,
+      createTime: localDateTime(o.created_at),
+      paymentTime: localDateTime(o.payment_time),
+      deliveryTime: localDateTime(o.delivery_time),
+      receiveTime: localDateTime(o.receive_time),
+      expireTime: o.expire_at,
+      // Money of a payment the order could not take, on its way back to the member.
+      refundStatus: dueCents > 0 ? '退款中' : '',
+      refundingAmount: dueCents > 0 ? yuan(dueCents) : null,
+      orderItemList: items.filter((it) => it.order_id === o.id).map((it) => ({
+        id: String(it.id),
+        orderId: String(o.id),
+        productId: String(it.product_id),
+        productSkuId: it.product_sku_id == null ? null : String(it.product_sku_id),
+        productName: it.product_name,
+        productPic: it.product_pic,
+        productCategoryName: it.product_category_name,
+        productAttr: it.product_attr,
+        productQuantity: it.product_quantity,
+        productPrice: yuan(it.product_price_cents),
+        originalPrice: yuan(it.original_price_cents),
+        isSeckill: it.is_seckill === 1,
+        returnApplyList: answers.filter((a) => a.order_item_id === it.id).map((a) => ({
+          status: a.status, returnAmount: yuan(a.return_amount_cents), handleNote: a.handle_note, handleTime: a.handled_at,
+        })),
       })),
-    })),
-  };
+    };
+  });
 }
 export type OrderRecord = Awaited<ReturnType<typeof orderRecord>>;
 

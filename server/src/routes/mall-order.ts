@@ -25,7 +25,7 @@ import { addressesOf } from '../repositories/addresses.ts';
 import { atomically, isUniqueViolation } from '../repositories/atomic.ts';
 import {
   cancelPaidOrder, checkFlashQuantity, closeUnpaidOrder, expireUnpaidOrders, inStockOrder, insertOrder, insertOrderItem, markOrderReceived, memberAddress,
-  memberOrder, memberOrderPage, memberReceiveInfo, orderById, orderCounts, orderRecord, pickupCommunity, priceLine, productHasSkus, quotedPrice,
+  memberOrder, memberOrderPage, memberReceiveInfo, orderById, orderCounts, orderRecord, orderRecords, pickupCommunity, priceLine, productHasSkus, quotedPrice,
   recordSubmission, rememberQuotes, reserveStock, submittedOrder, useCoupon,
 } from '../repositories/orders.ts';
 import { lockMember, takeCartLines, takenCartLine, cartRows } from '../repositories/cart.ts';
@@ -362,9 +362,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'member' },
     const page = pageArgs(req.query);
     await expireUnpaidOrders(ctx.db, ctx.clock.now());
     const { total, rows } = await memberOrderPage(ctx.db, member.id, status === ALL ? null : status, page);
-    const list = [];
-    for (const o of rows) list.push(await orderRecord(ctx.db, o));
-    return ok(pageResult(list, total, page));
+    return ok(pageResult(await orderRecords(ctx.db, rows), total, page));
   });
 
   f.get('/mall-portal/order/count', async (req) => {
