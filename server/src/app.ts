@@ -20,6 +20,7 @@ import { createClock } from './lib/clock.ts';
 import { ApiError, fail } from './lib/envelope.ts';
 import { requireMember, optionalMember, createSessions } from './lib/auth.ts';
 import { createLoginThrottle, tooManyTries } from './lib/login-throttle.ts';
+import { openSharedStore } from './lib/shared-store.ts';
 import { clearKnownDemoPasswords } from './db/seed/00-members.ts';
 import type { AppContext } from './context.ts';
 import { ensureOwner } from './lib/staff.ts';
@@ -56,9 +57,10 @@ function notOnPostgres(): SqliteDB {
  * the query: codes and phones travel there) and the status are written: no header, no body,
  * so no token or password reaches a log.
  */
-function requestLogger(level: string) {
+function requestLogger(level: string, stream?: { write(line: string): void }) {
   return {
     level,
+    ...(stream ? { stream } : {}),
     serializers: {
       req: (req: { id: string; method: string; url: string }) => ({ id: req.id, method: req.method, path: String(req.url).split('?')[0] }),
       res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
@@ -148,7 +150,7 @@ const CONTENT_SECURITY_POLICY = {
 
 export const SANDBOX_BANNER = 'WARNING: the WeChat and text-message sandbox is on while the backend is exposed: anyone can log in as any phone. Never use it with real members.';
 
-export async function buildApp(config: ServerConfig, opts: { quiet?: boolean } = {}): Promise<BuiltApp> {
+export async function buildApp(config: ServerConfig, opts: { quiet?: boolean; logStream?: { write(line: string): void } } = {}): Promise<BuiltApp> {
   const problems = exposureProblems(config);
   if (problems.length) throw new StartupRefused(problems);
   const opened = await openDatabase(config);
@@ -156,6 +158,7 @@ export async function buildApp(config: ServerConfig, opts: { quiet?: boolean } =
   const clock = createClock();
   const sessions = createSessions(db, clock.now, config.sessionDays * 86_400_000);
   const lockMs = config.loginLockMaxMinutes * 60_000;
+  const sharedStore = openSharedStore(config);
   const ctx: AppContext = {
     db,
     dialect: opened.dialect,
@@ -168,20 +171,23 @@ export async function buildApp(config: ServerConfig, opts: { quiet?: boolean } =
     loginThrottle: createLoginThrottle(clock.now, {
       phone: { maxFailures: config.loginMaxFailures, firstLockMs: 60_000, maxLockMs: lockMs, forgetMs: 3_600_000 },
       address: { maxFailures: config.loginAddressMaxFailures, firstLockMs: 60_000, maxLockMs: lockMs, forgetMs: 3_600_000 },
-    }),
+    }, { store: sharedStore, name: 'login' }),
     codeThrottle: createLoginThrottle(clock.now, {
       address: { maxFailures: config.codeRequestsPerAddress, firstLockMs: 60_000, maxLockMs: lockMs, forgetMs: 3_600_000 },
-    }),
+    }, { store: sharedStore, name: 'code-requests' }),
+    sharedStore,
     services: {},
     log: (...a) => { if (!opts.quiet) console.log('[server]', ...a); },
   };
 
   // X-Forwarded-* only from the proxy that a setting names; otherwise any client could set them.
   const app = Fastify({
-    logger: requestLogger(config.logLevel),
+    logger: requestLogger(config.logLevel, opts.logStream),
     genReqId: () => randomUUID(),
     bodyLimit: config.bodyLimit,
     trustProxy: config.trustProxy || false,
+    // Loose fields list every type they take, so the validator never coerces one into another.
+    ajv: { customOptions: { allowUnionTypes: true } },
   });
   app.decorateRequest('member', null);
 
@@ -235,6 +241,8 @@ export async function buildApp(config: ServerConfig, opts: { quiet?: boolean } =
     timeWindow: 60_000,
     allowList: (req) => !AUTH_PATHS.has(req.url.split('?')[0]),
     errorResponseBuilder: (_req, c) => tooManyTries(c.ttl),
+    // Counted in Redis when there is one, so the ceiling holds across instances.
+    ...(sharedStore.redis ? { redis: sharedStore.redis, nameSpace: 'rate-limit:' } : {}),
   });
 
   if (config.sandbox && config.exposed) {
@@ -297,7 +305,7 @@ export async function buildApp(config: ServerConfig, opts: { quiet?: boolean } =
   if (config.seed) await seedOnce(ctx);
   // A database seeded on loopback keeps the published demo passwords; an exposed start drops them.
   if (!config.seedDemoPasswords) {
-    for (const phone of await clearKnownDemoPasswords(ctx.sqlite)) ctx.log(`demo password of ${phone} removed (set SEED_DEMO_PASSWORDS=1 to keep it)`);
+    for (const phone of await clearKnownDemoPasswords(ctx.db)) ctx.log(`demo password of ${phone} removed (set SEED_DEMO_PASSWORDS=1 to keep it)`);
   }
   for (const aid of exposedDemoAids(config)) console.warn(`[server] WARNING: exposed with ${aid}. Never use this with real members.`);
 
@@ -306,6 +314,6 @@ export async function buildApp(config: ServerConfig, opts: { quiet?: boolean } =
   // Sessions unused for too long end, and with them their sockets.
   const sweep = setInterval(() => { sessions.sweepExpired().catch((err) => app.log.error({ err }, 'session sweep failed')); }, 30_000);
   sweep.unref();
-  app.addHook('onClose', async () => { clearInterval(sweep); await opened.close(); });
+  app.addHook('onClose', async () => { clearInterval(sweep); await opened.close(); await sharedStore.close(); });
   return { app, ctx, routes };
 }
