@@ -114,6 +114,13 @@ describe('search history', () => {
     expect(await heat()).toBe(before + 8);
   });
 
+  it('cuts an over-long text at 50 characters without splitting one in two', async () => {
+    const keyword = `${'菜'.repeat(49)}🥦🥦`;
+    await search({ keyword }, other);
+    const filed = (await history(other)).data[0].name as string;
+    expect(filed).toBe(`${'菜'.repeat(49)}🥦`);
+  });
+
   it('lets a member delete only their own entries', async () => {
     const entry = (await history(member)).data[0];
     const refused = await call(built, 'DELETE', `/mall-portal/querycontent/delete/${entry.id}`, { token: other });
