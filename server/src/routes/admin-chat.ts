@@ -10,7 +10,7 @@ import { SERVICE_AVATAR, SERVICE_NICKNAME, SERVICE_WIRE_ID, serviceMemberId } fr
 import { toUserRecord } from '../lib/user-record.ts';
 import type { MemberRow } from '../lib/auth.ts';
 import { FAMILY_ROLES, audit, staffByToken, staffFamily, staffOf } from '../lib/staff.ts';
-import { CLOSE_SESSION_ENDED, type RealtimeHub } from './realtime.ts';
+import { CLOSE_SESSION_ENDED } from '../lib/realtime-hub.ts';
 
 const MAX_REPLY = 1000;
 const STAFF_SOCKET_RECHECK_MS = 60_000;
@@ -24,7 +24,7 @@ const offeredToken = (req: FastifyRequest) => {
 const routes: RouteModule = async (app, ctx) => {
   const { sqlite: db } = ctx;
   const service = () => serviceMemberId(db);
-  const hub = () => ctx.services.realtime as RealtimeHub | undefined;
+  const hub = () => ctx.realtime;
 
   // The console listens as the service: every frame pushed to the service reaches it too.
   app.get('/admin-api/ws', {
