@@ -2,12 +2,13 @@
 import type { BuiltApp } from '../src/app.ts';
 import { hashPassword } from '../src/lib/password.ts';
 import { newStaffSession, type Role } from '../src/lib/staff.ts';
+import { insertStaff } from '../src/repositories/staff.ts';
 
 let n = 0;
 export async function staffSession(built: BuiltApp, role: Role, password = 'Passw0rd!') {
   const username = `${role}${++n}`;
   const hash = await hashPassword(password);
-  const id = Number(built.ctx.sqlite.prepare('INSERT INTO staff (username, name, role, password_hash, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(username, `${role} ${n}`, role, hash, built.ctx.clock.now()).lastInsertRowid);
-  return { id, username, password, token: newStaffSession(built.ctx.sqlite, id, built.ctx.clock.now()) };
+  const { db, clock } = built.ctx;
+  const id = await insertStaff(db, { username, phone: null, name: `${role} ${n}`, role, password_hash: hash, created_at: clock.now() });
+  return { id, username, password, token: await newStaffSession(db, id, clock.now()) };
 }

@@ -6,13 +6,14 @@ import type { BuiltApp } from '../src/app.ts';
 import { DEMO_MEMBER, DEMO_HEAD } from '../src/db/seed/00-members.ts';
 import { hashPassword } from '../src/lib/password.ts';
 import { FAMILY_ROLES, type Family } from '../src/lib/staff.ts';
+import { sql } from 'kysely';
 
 let built: BuiltApp;
 let owner: Awaited<ReturnType<typeof staffSession>>;
 let operator: Awaited<ReturnType<typeof staffSession>>;
 let service: Awaited<ReturnType<typeof staffSession>>;
 let member: string;
-const db = () => built.ctx.sqlite;
+const db = () => built.ctx.db;
 
 beforeAll(async () => {
   built = await makeApp({ ownerPassword: 'Owner-pass1' });
@@ -23,7 +24,7 @@ beforeAll(async () => {
 });
 afterAll(() => built.app.close());
 
-const auditOf = (action: string) => db().prepare('SELECT * FROM audit_log WHERE action = ? ORDER BY id DESC LIMIT 1').get(action) as any;
+const auditOf = async (action: string) => (await db().selectFrom('audit_log').selectAll().where('action', '=', action).orderBy('id', 'desc').executeTakeFirst()) as any;
 
 describe('console sign-in', () => {
   it('logs the first owner in with the password setting, and refuses wrong passwords and member accounts', async () => {
@@ -48,8 +49,8 @@ describe('console sign-in', () => {
 
   it('never keeps a built-in owner password: a fresh database without the setting gets a random one', async () => {
     const fresh = await makeApp({ seed: false });
-    const hash = fresh.ctx.sqlite.prepare("SELECT password_hash FROM staff WHERE username = 'owner'").pluck().get() as string;
-    fresh.app.close();
+    const hash = (await fresh.ctx.db.selectFrom('staff').select('password_hash').where('username', '=', 'owner').executeTakeFirstOrThrow()).password_hash;
+    await fresh.app.close();
     expect(hash).toMatch(/^scrypt\$/);
     const r = await call(built, 'POST', '/admin-api/auth/login', { body: { account: 'owner', password: '' } });
     expect(r.body.success).toBe(false);
@@ -109,8 +110,8 @@ describe('every console write is refused to the roles and sessions without the r
     ['chat', 'POST', '/admin-api/chat/3/send'], ['chat', 'POST', '/admin-api/chat/questions'],
   ];
   it.each(writes)('%s: %s %s', async (family, method, url) => {
-    const audits = () => db().prepare('SELECT COUNT(*) FROM audit_log').pluck().get();
-    const before = audits();
+    const audits = async () => Number((await db().selectFrom('audit_log').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+    const before = await audits();
     const body = method === 'POST' ? { action: 'ban', orderIds: [1], amount: '1', reason: 'x', content: 'x', title: 'x', name: 'x' } : undefined;
     for (const role of ['owner', 'operator', 'service'] as const) {
       if ((FAMILY_ROLES[family] as readonly string[]).includes(role)) continue;
@@ -118,7 +119,7 @@ describe('every console write is refused to the roles and sessions without the r
       expect((await call(built, method, url, { token, body })).body.code, `${role} on ${url}`).toBe(403);
     }
     for (const token of [member, '', 'forged-token']) expect((await call(built, method, url, { token, body })).body.code).toBe(401);
-    expect(audits()).toBe(before);
+    expect(await audits()).toBe(before);
   });
 });
 
@@ -133,7 +134,7 @@ describe('staff management and the audit log', () => {
     expect(created.body.code).toBe(200);
     const login = await call(built, 'POST', '/admin-api/auth/login', { body: { account: 'liuyun', password: 'Shop2026ok' } });
     expect(login.body.data.staff.role).toBe('operator');
-    const entry = auditOf('staff.create');
+    const entry = await auditOf('staff.create');
     expect(entry).toMatchObject({ staff_id: owner.id, target: `staff:${created.body.data.id}` });
     expect(JSON.parse(entry.after_json)).toMatchObject({ username: 'liuyun', role: 'operator' });
     expect(entry.after_json).not.toContain('Shop2026ok');
@@ -167,20 +168,21 @@ describe('staff management and the audit log', () => {
       { username: 'liuyun', name: '乙', role: 'service', password: 'Another2026' },
       { username: 'boss2', name: '丙', role: 'admin', password: 'Another2026' },
     ]) expect((await call(built, 'POST', '/admin-api/staff', { token: owner.token, body })).body.success).toBe(false);
-    const others = db().prepare("SELECT id FROM staff WHERE role = 'owner' AND id != ?").pluck().all(owner.id) as number[];
-    const setOthers = (disabled: number) => others.forEach((id) => db().prepare('UPDATE staff SET disabled = ? WHERE id = ?').run(disabled, id));
-    setOthers(1);
+    const others = (await db().selectFrom('staff').select('id').where('role', '=', 'owner').where('id', '!=', owner.id).execute()).map((r) => r.id);
+    const setOthers = (disabled: number) => db().updateTable('staff').set({ disabled }).where('id', 'in', others).execute();
+    await setOthers(1);
     const r = await call(built, 'POST', `/admin-api/staff/${owner.id}`, { token: owner.token, body: { role: 'service' } });
-    setOthers(0);
+    await setOthers(0);
     expect(r.body.message).toBe('至少保留一位店主');
   });
 });
 
 describe('product editor', () => {
-  const productWithSkus = () => db().prepare('SELECT product_id FROM product_skus GROUP BY product_id HAVING COUNT(*) > 1 ORDER BY product_id LIMIT 1').pluck().get() as number;
+  const productWithSkus = async () => (await db().selectFrom('product_skus').select('product_id').groupBy('product_id')
+    .having((eb) => eb.fn.countAll(), '>', 1).orderBy('product_id').limit(1).executeTakeFirstOrThrow()).product_id;
 
   it('a price change reaches the member app; the later of two saves on one version is refused and changes nothing', async () => {
-    const id = productWithSkus();
+    const id = await productWithSkus();
     const copyA = (await call(built, 'GET', `/admin-api/products/${id}`, { token: operator.token })).body.data;
     const copyB = (await call(built, 'GET', `/admin-api/products/${id}`, { token: owner.token })).body.data;
     const skus = copyA.skus.map((s: any, i: number) => ({ ...s, price: i === 0 ? 12.34 : s.price, promotionPrice: null }));
@@ -191,13 +193,13 @@ describe('product editor', () => {
     const shown = (await call(built, 'GET', `/mall-portal/product/detail/${id}`, { token: member })).body.data;
     expect(shown.product.name).toBe(copyA.name);
     expect(shown.skuStockList.find((s: any) => s.id === String(copyA.skus[0].id)).price).toBe(12.34);
-    expect(JSON.parse(auditOf('product.update').before_json).skus[0].price).toBe(copyA.skus[0].price);
+    expect(JSON.parse((await auditOf('product.update')).before_json).skus[0].price).toBe(copyA.skus[0].price);
   });
 
   it('refuses bad input and keeps stock held by unpaid orders', async () => {
-    const id = productWithSkus();
+    const id = await productWithSkus();
     const copy = (await call(built, 'GET', `/admin-api/products/${id}`, { token: operator.token })).body.data;
-    db().prepare('UPDATE product_skus SET lock_stock = 2, stock = MAX(stock, 2) WHERE id = ?').run(copy.skus[0].id);
+    await db().updateTable('product_skus').set({ lock_stock: 2, stock: sql`CASE WHEN stock > 2 THEN stock ELSE 2 END` }).where('id', '=', copy.skus[0].id).execute();
     const fresh = (await call(built, 'GET', `/admin-api/products/${id}`, { token: operator.token })).body.data;
     const cases: [string, Record<string, unknown>][] = [
       ['negative price', { price: -1 }],
@@ -212,11 +214,11 @@ describe('product editor', () => {
       expect(r.body.success, label).toBe(false);
     }
     expect((await call(built, 'GET', `/admin-api/products/${id}`, { token: operator.token })).body.data.version).toBe(fresh.version);
-    db().prepare('UPDATE product_skus SET lock_stock = 0 WHERE id = ?').run(copy.skus[0].id);
+    await db().updateTable('product_skus').set({ lock_stock: 0 }).where('id', '=', copy.skus[0].id).execute();
   });
 
   it('keeps the description\'s formatting but drops scripts', async () => {
-    const id = productWithSkus();
+    const id = await productWithSkus();
     const copy = (await call(built, 'GET', `/admin-api/products/${id}`, { token: operator.token })).body.data;
     const r = await call(built, 'POST', `/admin-api/products/${id}`, {
       token: operator.token, body: { ...copy, promotionPrice: null, detailHtml: '<p><b>新鲜</b><img src="/media/a.jpg" onerror="alert(1)"><script>alert(2)</script></p>' },
@@ -227,26 +229,29 @@ describe('product editor', () => {
 
 describe('orders', () => {
   /** A paid pickup order of the demo member at the demo head's point, made fresh. */
-  function paidPickupOrder(): number {
-    const point = db().prepare('SELECT id, community_id FROM pickup_points WHERE head_member_id = ? LIMIT 1').get(DEMO_HEAD.id) as any;
-    const item = db().prepare('SELECT id, name, pic, price_cents FROM products WHERE delete_status = 0 LIMIT 1').get() as any;
-    const orderId = Number(db().prepare(
-      `INSERT INTO orders (order_sn, member_id, status, delivery_type, total_amount_cents, pay_amount_cents, community_id, community_name, pickup_point_id,
-         receiver_name, receiver_phone, lifting_code, created_at, expire_at, payment_time)
-       VALUES (?, ?, 1, 2, ?, ?, ?, '幸福里', ?, '小禾', '13800000001', ?, ?, ?, ?)`,
-    ).run(`T${Date.now()}${Math.random()}`, DEMO_MEMBER.id, item.price_cents * 2, item.price_cents * 2, point.community_id, point.id,
-      String(Math.floor(Math.random() * 9e7) + 1e7), Date.now(), Date.now() + 60_000, Date.now()).lastInsertRowid);
-    db().prepare('INSERT INTO order_items (order_id, product_id, product_name, product_pic, product_quantity, product_price_cents, original_price_cents) VALUES (?, ?, ?, ?, 2, ?, ?)')
-      .run(orderId, item.id, item.name, item.pic, item.price_cents, item.price_cents);
+  async function paidPickupOrder(): Promise<number> {
+    const point = await db().selectFrom('pickup_points').select(['id', 'community_id']).where('head_member_id', '=', DEMO_HEAD.id).orderBy('id').executeTakeFirstOrThrow();
+    const item = await db().selectFrom('products').select(['id', 'name', 'pic', 'price_cents']).where('delete_status', '=', 0).orderBy('id').executeTakeFirstOrThrow();
+    const { id: orderId } = await db().insertInto('orders').values({
+      order_sn: `T${Date.now()}${Math.random()}`, member_id: DEMO_MEMBER.id, status: 1, delivery_type: 2,
+      total_amount_cents: item.price_cents * 2, pay_amount_cents: item.price_cents * 2, community_id: point.community_id, community_name: '幸福里',
+      pickup_point_id: point.id, receiver_name: '小禾', receiver_phone: '13800000001', lifting_code: String(Math.floor(Math.random() * 9e7) + 1e7),
+      created_at: Date.now(), expire_at: Date.now() + 60_000, payment_time: Date.now(),
+    }).returning('id').executeTakeFirstOrThrow();
+    await db().insertInto('order_items').values({
+      order_id: orderId, product_id: item.id, product_name: item.name, product_pic: item.pic, product_quantity: 2,
+      product_price_cents: item.price_cents, original_price_cents: item.price_cents,
+    }).execute();
     return orderId;
   }
+  const orderRow = (id: number) => db().selectFrom('orders').select(['community_id', 'order_sn', 'pay_amount_cents']).where('id', '=', id).executeTakeFirstOrThrow();
 
   it('ships to the pickup point: the member sees it shipped and the head\'s logistics list carries it; arrival and a second ship', async () => {
-    const id = paidPickupOrder();
+    const id = await paidPickupOrder();
     const ship = await call(built, 'POST', '/admin-api/orders/ship', { token: operator.token, body: { orderIds: [id], chauffeurName: '张师傅', licensePlateNumber: '粤B·12345', chauffeurTel: '13700001111' } });
     expect(ship.body.code).toBe(200);
     expect((await call(built, 'GET', `/mall-portal/order/detail/${id}`, { token: member })).body.data.status).toBe(2);
-    const communityId = db().prepare('SELECT community_id FROM orders WHERE id = ?').pluck().get(id);
+    const communityId = (await orderRow(id)).community_id;
     const head = (await sessionFor(built, DEMO_HEAD.id)).token;
     const records = (await call(built, 'GET', '/mall-portal/head/chauffeurRecordList', { token: head, query: { communityId: String(communityId) } })).body.data.list;
     expect(records[0]).toMatchObject({ id: String(ship.body.data.deliveries[0]), status: 2 });
@@ -256,22 +261,22 @@ describe('orders', () => {
     expect((await call(built, 'POST', `/admin-api/orders/${id}/arrive`, { token: operator.token })).body.code).toBe(200);
     const detail = (await call(built, 'GET', `/admin-api/orders/${id}`, { token: operator.token })).body.data;
     expect(detail.delivery.status).toBe(3);
-    expect(auditOf('order.arrive').target).toBe(`order:${id}`);
+    expect((await auditOf('order.arrive')).target).toBe(`order:${id}`);
   });
 
   it('cancels a paid order with its refund through the member road\'s own transaction', async () => {
-    const id = paidPickupOrder();
+    const id = await paidPickupOrder();
     const r = await call(built, 'POST', `/admin-api/orders/${id}/cancel`, { token: operator.token, body: { reason: '缺货' } });
     expect(r.body.code).toBe(200);
-    expect(db().prepare('SELECT amount_cents FROM order_refunds WHERE order_id = ?').pluck().get(id)).toBe(
-      db().prepare('SELECT pay_amount_cents FROM orders WHERE id = ?').pluck().get(id));
+    const refund = await db().selectFrom('order_refunds').select('amount_cents').where('order_id', '=', id).executeTakeFirstOrThrow();
+    expect(refund.amount_cents).toBe((await orderRow(id)).pay_amount_cents);
     expect((await call(built, 'POST', `/admin-api/orders/${id}/cancel`, { token: operator.token, body: { reason: '再取消' } })).body.success).toBe(false);
   });
 
   it('filters by phone and order number literally and exports the list as CSV without live formulas', async () => {
-    const id = paidPickupOrder();
-    db().prepare("UPDATE orders SET receiver_name = '=HYPERLINK(1)' WHERE id = ?").run(id);
-    const sn = db().prepare('SELECT order_sn FROM orders WHERE id = ?').pluck().get(id) as string;
+    const id = await paidPickupOrder();
+    await db().updateTable('orders').set({ receiver_name: '=HYPERLINK(1)' }).where('id', '=', id).execute();
+    const sn = (await orderRow(id)).order_sn;
     const list = (await call(built, 'GET', '/admin-api/orders', { token: operator.token, query: { orderSn: sn } })).body.data;
     expect(list.list.map((o: any) => o.id)).toEqual([String(id)]);
     expect((await call(built, 'GET', '/admin-api/orders', { token: operator.token, query: { phone: '%' } })).body.data.total).toBe(0);
@@ -279,44 +284,45 @@ describe('orders', () => {
     expect(csv.headers['content-type']).toContain('text/csv');
     expect(csv.raw.body).toContain(`'=HYPERLINK(1)`);
     expect(csv.raw.body.split('\r\n').filter(Boolean)).toHaveLength(2);
-    expect(JSON.parse(auditOf('order.export').after_json)).toMatchObject({ filter: { orderSn: sn }, rows: 1 });
+    expect(JSON.parse((await auditOf('order.export')).after_json)).toMatchObject({ filter: { orderSn: sn }, rows: 1 });
   });
 });
 
 describe('after-sale review', () => {
   /** A pending application for `count` pieces of a 3-piece line of a done order that paid 80% after a coupon. */
-  function application(count: number): number {
-    const p = db().prepare('SELECT id, name FROM products LIMIT 1').get() as any;
-    const orderId = Number(db().prepare(
-      `INSERT INTO orders (order_sn, member_id, status, delivery_type, total_amount_cents, coupon_amount_cents, pay_amount_cents, created_at, expire_at)
-       VALUES (?, ?, 3, 1, 3000, 600, 2400, ?, ?)`,
-    ).run(`R${Math.random()}`, DEMO_MEMBER.id, Date.now(), Date.now()).lastInsertRowid);
-    const itemId = Number(db().prepare('INSERT INTO order_items (order_id, product_id, product_name, product_quantity, product_price_cents, original_price_cents) VALUES (?, ?, ?, 3, 1000, 1000)')
-      .run(orderId, p.id, p.name).lastInsertRowid);
+  async function application(count: number): Promise<number> {
+    const p = await db().selectFrom('products').select(['id', 'name']).orderBy('id').executeTakeFirstOrThrow();
+    const { id: orderId } = await db().insertInto('orders').values({
+      order_sn: `R${Math.random()}`, member_id: DEMO_MEMBER.id, status: 3, delivery_type: 1, total_amount_cents: 3000, coupon_amount_cents: 600,
+      pay_amount_cents: 2400, created_at: Date.now(), expire_at: Date.now(),
+    }).returning('id').executeTakeFirstOrThrow();
+    const { id: itemId } = await db().insertInto('order_items').values({
+      order_id: orderId, product_id: p.id, product_name: p.name, product_quantity: 3, product_price_cents: 1000, original_price_cents: 1000,
+    }).returning('id').executeTakeFirstOrThrow();
     return applicationOn(orderId, itemId, count);
   }
-  const applicationOn = (orderId: number, itemId: number, count: number) => Number(db().prepare(
-    `INSERT INTO return_applies (member_id, order_id, order_item_id, order_sn, product_count, return_amount_cents, description, proof_pics, status, created_at)
-     VALUES (?, ?, ?, 'x', ?, ?, '坏了', '/media/a.jpg', 0, ?)`,
-  ).run(DEMO_MEMBER.id, orderId, itemId, count, 1000 * count, Date.now()).lastInsertRowid);
+  const applicationOn = async (orderId: number, itemId: number, count: number) => (await db().insertInto('return_applies').values({
+    member_id: DEMO_MEMBER.id, order_id: orderId, order_item_id: itemId, order_sn: 'x', product_count: count, return_amount_cents: 1000 * count,
+    description: '坏了', proof_pics: '/media/a.jpg', status: 0, created_at: Date.now(),
+  }).returning('id').executeTakeFirstOrThrow()).id;
 
   it('caps the refund at the line\'s paid share and counts earlier refunds of the line', async () => {
-    const id = application(2);
+    const id = await application(2);
     const shown = (await call(built, 'GET', `/admin-api/returns/${id}`, { token: operator.token })).body.data;
     expect(shown.refundable).toBe(16); // 2 of 3 pieces of a 30.00 line that paid 24.00
     expect((await call(built, 'POST', `/admin-api/returns/${id}/approve`, { token: operator.token, body: { amount: '16.01' } })).body.message).toContain('不能超过');
     expect((await call(built, 'POST', `/admin-api/returns/${id}/approve`, { token: operator.token, body: { amount: '16' } })).body.code).toBe(200);
     expect((await call(built, 'POST', `/admin-api/returns/${id}/approve`, { token: operator.token, body: { amount: '1' } })).body.message).toBe('该申请已处理，请刷新后重试');
 
-    const row = db().prepare('SELECT order_id, order_item_id FROM return_applies WHERE id = ?').get(id) as any;
-    const rest = applicationOn(row.order_id, row.order_item_id, 1);
+    const row = await db().selectFrom('return_applies').select(['order_id', 'order_item_id']).where('id', '=', id).executeTakeFirstOrThrow();
+    const rest = await applicationOn(row.order_id, row.order_item_id, 1);
     expect((await call(built, 'GET', `/admin-api/returns/${rest}`, { token: operator.token })).body.data.refundable).toBe(8);
     const mine = (await call(built, 'GET', '/mall-portal/returnApply/list', { token: member })).body.data.list.find((r: any) => r.id === String(id));
     expect(mine).toMatchObject({ status: 4, returnAmount: 16 });
   });
 
   it('a refusal needs a reason, which the member reads', async () => {
-    const id = application(1);
+    const id = await application(1);
     expect((await call(built, 'POST', `/admin-api/returns/${id}/refuse`, { token: operator.token, body: { reason: '' } })).body.success).toBe(false);
     expect((await call(built, 'POST', `/admin-api/returns/${id}/refuse`, { token: operator.token, body: { reason: '商品已超过售后期' } })).body.code).toBe(200);
     const mine = (await call(built, 'GET', '/mall-portal/returnApply/list', { token: member })).body.data.list.find((r: any) => r.id === String(id));
@@ -326,7 +332,7 @@ describe('after-sale review', () => {
 
 describe('moderation', () => {
   it('a hidden post leaves the feed and comes back when restored', async () => {
-    const post = db().prepare('SELECT id FROM information WHERE deleted = 0 ORDER BY created_at DESC LIMIT 1').pluck().get() as number;
+    const post = (await db().selectFrom('information').select('id').where('deleted', '=', 0).orderBy('created_at', 'desc').orderBy('id', 'desc').executeTakeFirstOrThrow()).id;
     const feedIds = async () => ((await call(built, 'POST', '/quarv-out-api/out-api/information/list', { token: member, body: { current: 1, pageSize: 100 } })).body.data as any[]).map((p) => String(p.id));
     expect(await feedIds()).toContain(String(post));
     expect((await call(built, 'POST', `/admin-api/posts/${post}/hide`, { token: service.token })).body.data.status).toBe('hidden');
@@ -337,7 +343,9 @@ describe('moderation', () => {
   });
 
   it('a banned member is logged out and cannot log in; a muted one cannot comment', async () => {
-    const m = { id: Number(db().prepare("INSERT INTO members (phone, password_hash, nickname, created_at) VALUES ('13900000077', ?, '阿强', ?)").run(await hashPassword(DEMO_MEMBER.password), Date.now()).lastInsertRowid), phone: '13900000077' };
+    const inserted = await db().insertInto('members').values({ phone: '13900000077', password_hash: await hashPassword(DEMO_MEMBER.password), nickname: '阿强', created_at: Date.now() })
+      .returning('id').executeTakeFirstOrThrow();
+    const m = { id: inserted.id, phone: '13900000077' };
     const token = (await sessionFor(built, m.id)).token;
     await call(built, 'POST', `/admin-api/members/${m.id}/sanction`, { token: service.token, body: { action: 'ban' } });
     expect((await call(built, 'GET', '/quarv-out-api/out-api/member/getInfo', { token })).body.code).toBe(401);
@@ -346,11 +354,11 @@ describe('moderation', () => {
     await call(built, 'POST', `/admin-api/members/${m.id}/sanction`, { token: service.token, body: { action: 'unban' } });
 
     await call(built, 'POST', `/admin-api/members/${DEMO_MEMBER.id}/sanction`, { token: service.token, body: { action: 'mute', hours: 2 } });
-    const post = db().prepare('SELECT id FROM information WHERE deleted = 0 LIMIT 1').pluck().get();
+    const post = (await db().selectFrom('information').select('id').where('deleted', '=', 0).orderBy('id').executeTakeFirstOrThrow()).id;
     const comment = await call(built, 'POST', '/quarv-out-api/out-api/evaluate', { token: member, body: { informationId: post, content: '好' } });
     expect(comment.body.message).toBe('您已被禁言，暂时不能发布内容');
     await call(built, 'POST', `/admin-api/members/${DEMO_MEMBER.id}/sanction`, { token: service.token, body: { action: 'unmute' } });
-    expect(JSON.parse(auditOf('member.mute').after_json).mutedUntil).toBeGreaterThan(Date.now());
+    expect(JSON.parse((await auditOf('member.mute')).after_json).mutedUntil).toBeGreaterThan(Date.now());
   });
 });
 

@@ -1,55 +1,60 @@
 // The shop's texts: agreements (user agreement, privacy policy) and notices, as HTML that the
 // app shows sanitised; stored sanitised here too, so no script ever reaches a member.
+import { Type } from '@fastify/type-provider-typebox';
 import type { RouteModule } from '../app.ts';
 import { ok, notFound } from '../lib/envelope.ts';
-import { bodyOf } from '../lib/request-input.ts';
-import { readId } from '../lib/orders.ts';
+import { readId } from '../lib/request-input.ts';
 import { readText } from '../lib/form-readers.ts';
 import { sanitizeHtml } from '../lib/html-sanitize.ts';
-import { audit, staffFamily, staffOf } from '../lib/staff.ts';
+import { optionalId, text } from '../lib/console-fields.ts';
+import { audit } from '../lib/staff.ts';
+import { staffFamily, staffOf } from '../lib/staff-family.ts';
+import * as content from '../repositories/admin-content.ts';
+
+const textBody = Type.Object({ id: optionalId, title: text(50), content: text(50_000) });
 
 const routes: RouteModule = async (app, ctx) => {
-  const { sqlite: db } = ctx;
-  await staffFamily(app, ctx, 'content', (s) => {
-    s.get('/admin-api/agreements', async () => ok(db.prepare('SELECT type, title, content FROM sys_agreements ORDER BY type').all()));
+  const { db } = ctx;
+  await staffFamily(app, ctx, 'content', (f) => {
+    f.get('/admin-api/agreements', async () => ok(await content.agreements(db)));
 
-    s.post('/admin-api/agreements/:type', async (req) => {
+    f.post('/admin-api/agreements/:type', { schema: { params: Type.Object({ type: Type.String({ maxLength: 20 }) }), body: textBody } }, async (req) => {
       const me = staffOf(req);
-      const type = readId((req.params as { type: string }).type);
-      const before = type == null ? undefined : (db.prepare('SELECT type, title, content FROM sys_agreements WHERE type = ?').get(type) as any);
-      if (!before) throw notFound('协议不存在');
-      const b = bodyOf(req);
+      const type = readId(req.params.type);
+      const before = type == null ? undefined : await content.agreementByType(db, type);
+      if (!before || type == null) throw notFound('协议不存在');
+      const b = req.body ?? {};
       const title = readText(b.title, '标题', 50);
-      const content = sanitizeHtml(readText(b.content, '内容', 50_000));
-      db.transaction(() => {
-        db.prepare('UPDATE sys_agreements SET title = ?, content = ? WHERE type = ?').run(title, content, type);
-        audit(db, me, 'agreement.update', `agreement:${type}`, before, { type, title, content }, ctx.clock.now());
-      })();
-      return ok({ type, title, content }, '已保存');
+      const html = sanitizeHtml(readText(b.content, '内容', 50_000));
+      await db.transaction().execute(async (tx) => {
+        await content.updateAgreement(tx, type, title, html);
+        await audit(tx, me, 'agreement.update', `agreement:${type}`, before, { type, title, content: html }, ctx.clock.now());
+      });
+      return ok({ type, title, content: html }, '已保存');
     });
 
-    s.get('/admin-api/notices', async () => ok(db.prepare('SELECT id, title, content, jump_type AS jumpType, jump_id AS jumpId, created_at AS createTime FROM notices WHERE deleted = 0 ORDER BY id DESC').all()));
+    f.get('/admin-api/notices', async () => ok(await content.liveNotices(db)));
 
-    s.post('/admin-api/notices', async (req) => {
+    f.post('/admin-api/notices', { schema: { body: textBody } }, async (req) => {
       const me = staffOf(req);
-      const b = bodyOf(req);
+      const b = req.body ?? {};
       const id = b.id === undefined || b.id === null || b.id === '' ? null : readId(b.id);
       const title = readText(b.title, '标题', 50);
-      const content = sanitizeHtml(readText(b.content, '内容', 50_000));
+      const html = sanitizeHtml(readText(b.content, '内容', 50_000));
       const now = ctx.clock.now();
-      const saved = db.transaction(() => {
+      const saved = await db.transaction().execute(async (tx) => {
         if (id != null) {
-          const before = db.prepare('SELECT id, title, content FROM notices WHERE id = ? AND deleted = 0').get(id);
+          const before = await content.liveNotice(tx, id);
           if (!before) throw notFound('公告不存在');
-          db.prepare('UPDATE notices SET title = ?, content = ? WHERE id = ?').run(title, content, id);
-          audit(db, me, 'notice.update', `notice:${id}`, before, { id, title, content }, now);
+          await content.updateNotice(tx, id, title, html);
+          await audit(tx, me, 'notice.update', `notice:${id}`, before, { id, title, content: html }, now);
           return id;
         }
-        const newId = Number(db.prepare('INSERT INTO notices (title, content, created_at) VALUES (?, ?, ?)').run(title, content, now).lastInsertRowid);
-        audit(db, me, 'notice.create', `notice:${newId}`, null, { id: newId, title, content }, now);
+        const newId = await content.insertNotice(tx, title, html, now);
+        await audit(tx, me, 'notice.create', `notice:${newId}`, null, { id: newId, title, content: html }, now);
         return newId;
-      })();
-      return ok({ id: saved, title, content }, '已保存');
+      });
+      return ok({ id: saved, title, content: html }, '已保存');
     });
   });
 };

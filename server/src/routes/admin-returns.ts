@@ -1,24 +1,39 @@
 // After-sale review: the queue with the member's evidence, approval with a refund that never
 // exceeds the line's refundable share, and refusal with a reason the member reads.
+import { Type } from '@fastify/type-provider-typebox';
 import type { RouteModule } from '../app.ts';
-import type { SqliteDB } from '../db/index.ts';
+import type { Db } from '../db/index.ts';
 import { ok, bad, notFound } from '../lib/envelope.ts';
-import { bodyOf, queryOf } from '../lib/request-input.ts';
+import { readId } from '../lib/request-input.ts';
 import { pageArgs, pageResult } from '../lib/paging.ts';
 import { yuan } from '../lib/money.ts';
 import { readCents, readText } from '../lib/form-readers.ts';
-import { readId } from '../lib/orders.ts';
-import { audit, staffFamily, staffOf } from '../lib/staff.ts';
+import { RETURN_STATUS, refundForPieces } from '../lib/refunds.ts';
+import { idParams, number, pageQuery, text } from '../lib/console-fields.ts';
+import { audit } from '../lib/staff.ts';
+import { staffFamily, staffOf } from '../lib/staff-family.ts';
+import type { SqliteDB } from '../db/index.ts';
+import { lineRefund, orderRefundLeft } from '../lib/refunds.ts';
 import { returnApplyRecord, type ReturnApplyRow } from './order-return.ts';
-import { RETURN_STATUS, lineRefund, orderRefundLeft, refundForPieces } from '../lib/refunds.ts';
+import * as review from '../repositories/admin-returns.ts';
+
+type ApplyRow = ReturnApplyRow & { handle_note: string };
+
+// Until the after-sale rules read through the query builder: the embedded database (SQLite only).
+const returnsOn = (raw: SqliteDB) => ({
+  lineRefund: async (_db: Db, orderId: number, itemId: number) => lineRefund(raw, orderId, itemId),
+  orderRefundLeft: async (_db: Db, orderId: number) => orderRefundLeft(raw, orderId),
+  returnApplyRecord: async (_db: Db, r: ApplyRow) => returnApplyRecord(raw, r),
+});
+type Returns = ReturnType<typeof returnsOn>;
 
 /**
  * What approving an application may give back at most: its pieces' share of what the line
  * has left once every other standing application is counted, and never more than the order
  * still holds (a cancellation refund, other lines).
  */
-export function refundableCents(db: SqliteDB, r: ReturnApplyRow): number {
-  const line = lineRefund(db, r.order_id, r.order_item_id);
+async function refundableCents(returns: Returns, db: Db, r: ApplyRow): Promise<number> {
+  const line = await returns.lineRefund(db, r.order_id, r.order_item_id);
   if (!line) return 0;
   const standing = r.status !== RETURN_STATUS.refused && r.status !== RETURN_STATUS.cancelled;
   const ownCount = standing ? r.product_count : 0;
@@ -28,74 +43,87 @@ export function refundableCents(db: SqliteDB, r: ReturnApplyRow): number {
     leftCount: Math.max(0, line.quantity - (line.askedCount - ownCount)),
     leftCents: Math.max(0, line.paidCents - (line.askedCents - ownCents)),
   };
-  return Math.max(0, Math.min(refundForPieces(withoutThis, r.product_count), orderRefundLeft(db, r.order_id) + ownCents));
+  return Math.max(0, Math.min(refundForPieces(withoutThis, r.product_count), (await returns.orderRefundLeft(db, r.order_id)) + ownCents));
 }
 
 const routes: RouteModule = async (app, ctx) => {
-  const { sqlite: db } = ctx;
-  const applyOf = (raw: unknown) => {
+  const { db } = ctx;
+  const returns = returnsOn(ctx.sqlite);
+  const applyOf = async (raw: unknown) => {
     const id = readId(raw);
-    const r = id == null ? undefined : (db.prepare('SELECT * FROM return_applies WHERE id = ?').get(id) as ReturnApplyRow | undefined);
+    const r = id == null ? undefined : await review.returnApply(db, id);
     if (!r) throw notFound('售后申请不存在');
     return r;
   };
-  const record = (r: ReturnApplyRow & { handle_note?: string }) => ({
-    ...returnApplyRecord(db, r),
+  const record = async (db: Db, r: ApplyRow) => ({
+    ...(await returns.returnApplyRecord(db, r)),
     handleNote: r.handle_note ?? '',
-    refundable: yuan(refundableCents(db, r)),
+    refundable: yuan(await refundableCents(returns, db, r)),
     proofPicList: r.proof_pics ? r.proof_pics.split(',') : [],
   });
 
-  await staffFamily(app, ctx, 'returns', (s) => {
-    s.get('/admin-api/returns', async (req) => {
-      const q = queryOf(req);
+  /** Answers a waiting application in one transaction with its audit line. */
+  async function answer(me: ReturnType<typeof staffOf>, id: number, decide: (tx: Db, r: ApplyRow) => Promise<{ change: Parameters<typeof review.answerApply>[3]; action: string; before: object; after: object }>) {
+    const now = ctx.clock.now();
+    return db.transaction().execute(async (tx) => {
+      const first = (await review.returnApply(tx, id))!;
+      await review.lockOrderOf(tx, first.order_id);
+      // Read again under the lock: two reviewers may press at once.
+      const r = (await review.returnApply(tx, id))!;
+      if (r.status !== RETURN_STATUS.pending) throw bad('该申请已处理，请刷新后重试');
+      const d = await decide(tx, r);
+      if (!(await review.answerApply(tx, r.id, RETURN_STATUS.pending, d.change))) throw bad('该申请已处理，请刷新后重试');
+      await audit(tx, me, d.action, `return:${r.id}`, d.before, d.after, now);
+      return record(tx, (await review.returnApply(tx, r.id))!);
+    });
+  }
+
+  await staffFamily(app, ctx, 'returns', (f) => {
+    f.get('/admin-api/returns', { schema: { querystring: Type.Object({ ...pageQuery, status: number }) } }, async (req) => {
+      const q = req.query ?? {};
       const page = pageArgs(q);
-      const status = q.status === undefined || q.status === '' ? null : Number(q.status);
-      if (status != null && !Object.values(RETURN_STATUS).includes(status as any)) throw bad('状态不正确');
-      const where = status == null ? '1 = 1' : 'status = ?';
-      const args = status == null ? [] : [status];
-      const total = db.prepare(`SELECT COUNT(*) FROM return_applies WHERE ${where}`).pluck().get(...args) as number;
-      const rows = db.prepare(`SELECT * FROM return_applies WHERE ${where} ORDER BY status = 0 DESC, created_at DESC, id DESC LIMIT ? OFFSET ?`)
-        .all(...args, page.size, page.offset) as ReturnApplyRow[];
-      return ok(pageResult(rows.map(record), total, page));
+      const status = q.status === undefined || q.status === null || q.status === '' ? null : Number(q.status);
+      if (status != null && !(Object.values(RETURN_STATUS) as number[]).includes(status)) throw bad('状态不正确');
+      const { total, rows } = await review.returnPage(db, status, page.size, page.offset);
+      const list = [];
+      for (const r of rows) list.push(await record(db, r));
+      return ok(pageResult(list, total, page));
     });
 
-    s.get('/admin-api/returns/:id', async (req) => ok(record(applyOf((req.params as { id: string }).id))));
+    f.get('/admin-api/returns/:id', { schema: { params: idParams } }, async (req) => ok(await record(db, await applyOf(req.params.id))));
 
-    s.post('/admin-api/returns/:id/approve', async (req) => {
+    f.post('/admin-api/returns/:id/approve', { schema: { params: idParams, body: Type.Object({ amount: number, note: text(200) }) } }, async (req) => {
       const me = staffOf(req);
-      const b = bodyOf(req);
-      const id = applyOf((req.params as { id: string }).id).id;
+      const b = req.body ?? {};
+      const { id } = await applyOf(req.params.id);
       const amount = readCents(b.amount, '退款金额', { min: 1 });
       const note = readText(b.note, '备注', 200, { required: false });
       const now = ctx.clock.now();
-      const after = db.transaction(() => {
-        // Read again inside the transaction: two reviewers may press at once.
-        const r = db.prepare('SELECT * FROM return_applies WHERE id = ?').get(id) as ReturnApplyRow;
-        if (r.status !== RETURN_STATUS.pending) throw bad('该申请已处理，请刷新后重试');
-        const cap = refundableCents(db, r);
+      const after = await answer(me, id, async (tx, r) => {
+        const cap = await refundableCents(returns, tx, r);
         if (amount > cap) throw bad(`退款金额不能超过可退金额￥${yuan(cap)!.toFixed(2)}`);
-        db.prepare('UPDATE return_applies SET status = ?, return_amount_cents = ?, handle_note = ?, handled_at = ? WHERE id = ?')
-          .run(RETURN_STATUS.done, amount, note, now, r.id);
-        audit(db, me, 'return.approve', `return:${r.id}`, { status: r.status, returnAmount: yuan(r.return_amount_cents) }, { status: RETURN_STATUS.done, returnAmount: yuan(amount), note }, now);
-        return db.prepare('SELECT * FROM return_applies WHERE id = ?').get(r.id) as ReturnApplyRow;
-      })();
-      return ok(record(after), `已同意，退款￥${yuan(amount)!.toFixed(2)}`);
+        return {
+          change: { status: RETURN_STATUS.done, return_amount_cents: amount, handle_note: note, handled_at: now },
+          action: 'return.approve',
+          before: { status: r.status, returnAmount: yuan(r.return_amount_cents) },
+          after: { status: RETURN_STATUS.done, returnAmount: yuan(amount), note },
+        };
+      });
+      return ok(after, `已同意，退款￥${yuan(amount)!.toFixed(2)}`);
     });
 
-    s.post('/admin-api/returns/:id/refuse', async (req) => {
+    f.post('/admin-api/returns/:id/refuse', { schema: { params: idParams, body: Type.Object({ reason: text(200) }) } }, async (req) => {
       const me = staffOf(req);
-      const id = applyOf((req.params as { id: string }).id).id;
-      const reason = readText(bodyOf(req).reason, '拒绝原因', 200);
+      const { id } = await applyOf(req.params.id);
+      const reason = readText(req.body?.reason, '拒绝原因', 200);
       const now = ctx.clock.now();
-      const after = db.transaction(() => {
-        const r = db.prepare('SELECT * FROM return_applies WHERE id = ?').get(id) as ReturnApplyRow;
-        if (r.status !== RETURN_STATUS.pending) throw bad('该申请已处理，请刷新后重试');
-        db.prepare('UPDATE return_applies SET status = ?, handle_note = ?, handled_at = ? WHERE id = ?').run(RETURN_STATUS.refused, reason, now, r.id);
-        audit(db, me, 'return.refuse', `return:${r.id}`, { status: r.status }, { status: RETURN_STATUS.refused, reason }, now);
-        return db.prepare('SELECT * FROM return_applies WHERE id = ?').get(r.id) as ReturnApplyRow;
-      })();
-      return ok(record(after), '已拒绝');
+      const after = await answer(me, id, async (_tx, r) => ({
+        change: { status: RETURN_STATUS.refused, handle_note: reason, handled_at: now },
+        action: 'return.refuse',
+        before: { status: r.status },
+        after: { status: RETURN_STATUS.refused, reason },
+      }));
+      return ok(after, '已拒绝');
     });
   });
 };
