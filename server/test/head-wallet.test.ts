@@ -173,3 +173,22 @@ describe('income by day and the team', () => {
     expect(order.orderItemList.reduce((s: number, i: any) => s + i.productPrice * i.productQuantity, 0)).toBeCloseTo(order.payAmount, 2);
   });
 });
+
+describe('parallel withdrawals', () => {
+  it('never take more than the balance, and one request id stays one withdrawal', async () => {
+    const { db } = built.ctx;
+    const point = (await db.selectFrom('pickup_points').select('id').where('head_member_id', '=', 2).executeTakeFirstOrThrow()).id;
+    const left = Math.round((await balance()).balance * 100);
+    if (left > 0) expect((await withdraw((left / 100).toFixed(2))).body.code).toBe(200);
+    await db.insertInto('head_incomes').values({ pickup_point_id: point, amount: 1000, note: 'parallel', created_at: 0 }).execute();
+
+    const answers = await Promise.all(Array.from({ length: 8 }, () => withdraw('3.00')));
+    expect(answers.filter((r) => r.body.code === 200)).toHaveLength(3);
+    expect(answers.filter((r) => r.body.code !== 200).map((r) => r.body.message)).toEqual(Array(5).fill('提现金额不能超过可提现收益'));
+    expect((await balance()).balance).toBe(1);
+
+    const same = await Promise.all(Array.from({ length: 4 }, () => withdraw('0.50', 'parallel-same-id')));
+    expect(new Set(same.map((r) => r.body.data?.id)).size).toBe(1);
+    expect((await balance()).balance).toBe(0.5);
+  });
+});

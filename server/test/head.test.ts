@@ -167,6 +167,18 @@ describe('pickup orders', () => {
   });
 });
 
+describe('parallel handover', () => {
+  it('hands a waiting order over once when two heads verify it at the same moment', async () => {
+    const { db } = built.ctx;
+    const o = await orderAt(2);
+    await db.updateTable('chauffeur_records').set({ status: 3 })
+      .where('id', '=', (eb) => eb.selectFrom('chauffeur_record_orders').select('chauffeur_record_id').where('order_id', '=', o.id)).execute();
+    const body = { communityId, orderId: o.id, orderSignDetailList: [] };
+    const answers = await Promise.all([1, 2, 3].map(() => call(built, 'POST', '/mall-portal/head/verification', { token: head, body })));
+    expect(answers.map((r) => r.body.message).sort()).toEqual(['核销成功', '该订单已核销提货，请勿重复核销', '该订单已核销提货，请勿重复核销']);
+  });
+});
+
 describe('refund applications', () => {
   it('shows a head the applications of their point and a member only their own', async () => {
     const mine = await call(built, 'GET', '/mall-portal/returnApply/list', { token: head, query: { pageNum: '1', pageSize: '20' } });

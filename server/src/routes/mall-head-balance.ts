@@ -8,7 +8,7 @@ import { family, caller } from '../lib/route-family.ts';
 import { yuan } from '../lib/money.ts';
 import { pageArgs, pageResult } from '../lib/paging.ts';
 import { readPhone, readText, readTextField } from '../lib/request-input.ts';
-import { issueSmsCode, spendSmsCode } from '../lib/sms.ts';
+import { sendSmsCode, useSmsCode } from '../lib/sms.ts';
 import { requireHeadPoint } from '../lib/head-point.ts';
 import { CARD_CODE_TYPE, bankOf, cardLabel, cardRecord, localDay, readAmount } from '../lib/head-wallet.ts';
 import {
@@ -64,7 +64,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'head' }, (
 
   f.post('/mall-portal/headBalance/cardCode', { schema: { body: codeBody } }, async (req) => {
     await requireHeadPoint(db, caller(req), req.body.communityId);
-    await issueSmsCode(ctx, readPhone(req.body.phone), CARD_CODE_TYPE);
+    await sendSmsCode(ctx, readPhone(req.body.phone), CARD_CODE_TYPE);
     return ok(null, '发送成功');
   });
 
@@ -76,7 +76,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'head' }, (
     if (!card) throw bad('请输入本人银行卡号');
     if (!/^\d{12,19}$/.test(card)) throw bad('请输入正确的银行卡号');
     const phone = readPhone(body.phone);
-    await spendSmsCode(ctx, phone, CARD_CODE_TYPE, readText(body.code));
+    await useSmsCode(ctx, phone, CARD_CODE_TYPE, readText(body.code));
     const saved = { holder, card_number: card, bank_name: bankOf(card), phone };
     await saveCard(db, point.id, saved, ctx.clock.now());
     return ok(cardRecord(saved), '绑定成功');
