@@ -1,6 +1,6 @@
 // The pickup-point workspace: which point a head may act for, and the records of its
 // deliveries and pickup orders as the workspace pages read them.
-import type { Db, SqliteDB } from '../db/index.ts';
+import type { Db } from '../db/index.ts';
 import type { MemberRow } from './auth.ts';
 import { ApiError, bad } from './envelope.ts';
 import { readCount, readId } from './request-input.ts';
@@ -20,15 +20,6 @@ export async function requireHeadPoint(db: Db, head: MemberRow, rawCommunityId: 
   if (!point) throw new ApiError(403, '无权查看该提货点');
   return point;
 }
-
-/** Old synchronous lookup, kept while the pickup refund routes still call it. */
-export const pointsOfSqlite = (db: SqliteDB, headId: number) =>
-  db.prepare('SELECT id, community_id, name, address, status, head_member_id FROM pickup_points WHERE head_member_id = ? ORDER BY id').all(headId) as PointRow[];
-export { pointsOfSqlite as pointsOf };
-
-/** Old SQL text of an order's delivery status, kept while the console's order list uses it (see repositories/head.ts). */
-export const DELIVERY_STATUS_SQL =
-  'COALESCE((SELECT cr.status FROM chauffeur_record_orders cro JOIN chauffeur_records cr ON cr.id = cro.chauffeur_record_id WHERE cro.order_id = o.id), 0)';
 
 // ---- deliveries ----
 
