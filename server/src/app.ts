@@ -57,9 +57,10 @@ function notOnPostgres(): SqliteDB {
  * the query: codes and phones travel there) and the status are written: no header, no body,
  * so no token or password reaches a log.
  */
-function requestLogger(level: string) {
+function requestLogger(level: string, stream?: { write(line: string): void }) {
   return {
     level,
+    ...(stream ? { stream } : {}),
     serializers: {
       req: (req: { id: string; method: string; url: string }) => ({ id: req.id, method: req.method, path: String(req.url).split('?')[0] }),
       res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
@@ -149,7 +150,7 @@ const CONTENT_SECURITY_POLICY = {
 
 export const SANDBOX_BANNER = 'WARNING: the WeChat and text-message sandbox is on while the backend is exposed: anyone can log in as any phone. Never use it with real members.';
 
-export async function buildApp(config: ServerConfig, opts: { quiet?: boolean } = {}): Promise<BuiltApp> {
+export async function buildApp(config: ServerConfig, opts: { quiet?: boolean; logStream?: { write(line: string): void } } = {}): Promise<BuiltApp> {
   const problems = exposureProblems(config);
   if (problems.length) throw new StartupRefused(problems);
   const opened = await openDatabase(config);
@@ -181,7 +182,7 @@ export async function buildApp(config: ServerConfig, opts: { quiet?: boolean } =
 
   // X-Forwarded-* only from the proxy that a setting names; otherwise any client could set them.
   const app = Fastify({
-    logger: requestLogger(config.logLevel),
+    logger: requestLogger(config.logLevel, opts.logStream),
     genReqId: () => randomUUID(),
     bodyLimit: config.bodyLimit,
     trustProxy: config.trustProxy || false,

@@ -214,20 +214,18 @@ describe('communities, addresses and the coupon centre', () => {
 
   it('offers the coupons still claimable, without those the member holds up to the limit', async () => {
     const get = async () => (await call(built, 'GET', '/mall-portal/member/coupon/listByCenter', { token: member, query: { pageNum: '1', pageSize: '20' } })).body.data;
-    const services = built.ctx.services;
-    const kept = services.couponClaims;
-    try {
-      services.couponClaims = () => new Map();
-      const first = await get();
-      const names = first.list.map((c: any) => c.name);
-      expect(names).toContain('满20减10');
-      expect(names).not.toContain('满200减30'); // ended
-      expect(names).not.toContain('满10减3');   // none left
-      expect(first.list[0]).toMatchObject({ id: expect.any(String), note: expect.any(String), amount: expect.any(Number), minPoint: expect.any(Number) });
-      const held = Number(first.list.find((c: any) => c.name === '满20减10').id);
-      services.couponClaims = () => new Map([[held, 1]]);
-      expect((await get()).list.map((c: any) => c.name)).not.toContain('满20减10');
-    } finally { services.couponClaims = kept; }
+    const { db } = built.ctx;
+    const coupon = await db.selectFrom('coupons').select(['id', 'per_limit']).where('name', '=', '满20减10').executeTakeFirstOrThrow();
+    await db.deleteFrom('member_coupons').where('member_id', '=', DEMO_MEMBER.id).where('coupon_id', '=', coupon.id).execute();
+    const first = await get();
+    const names = first.list.map((c: any) => c.name);
+    expect(names).toContain('满20减10');
+    expect(names).not.toContain('满200减30'); // ended
+    expect(names).not.toContain('满10减3');   // none left
+    expect(first.list[0]).toMatchObject({ id: expect.any(String), note: expect.any(String), amount: expect.any(Number), minPoint: expect.any(Number) });
+    const now = built.ctx.clock.now();
+    await db.insertInto('member_coupons').values(Array.from({ length: coupon.per_limit }, () => ({ member_id: DEMO_MEMBER.id, coupon_id: coupon.id, created_at: now }))).execute();
+    expect((await get()).list.map((c: any) => c.name)).not.toContain('满20减10');
   });
 });
 
