@@ -20,6 +20,7 @@ import { createClock } from './lib/clock.ts';
 import { ApiError, fail } from './lib/envelope.ts';
 import { requireMember, optionalMember, createSessions } from './lib/auth.ts';
 import { createLoginThrottle, tooManyTries } from './lib/login-throttle.ts';
+import { openSharedStore } from './lib/shared-store.ts';
 import { clearKnownDemoPasswords } from './db/seed/00-members.ts';
 import type { AppContext } from './context.ts';
 import { ensureOwner } from './lib/staff.ts';
@@ -156,6 +157,7 @@ export async function buildApp(config: ServerConfig, opts: { quiet?: boolean } =
   const clock = createClock();
   const sessions = createSessions(db, clock.now, config.sessionDays * 86_400_000);
   const lockMs = config.loginLockMaxMinutes * 60_000;
+  const sharedStore = openSharedStore(config);
   const ctx: AppContext = {
     db,
     dialect: opened.dialect,
@@ -168,10 +170,11 @@ export async function buildApp(config: ServerConfig, opts: { quiet?: boolean } =
     loginThrottle: createLoginThrottle(clock.now, {
       phone: { maxFailures: config.loginMaxFailures, firstLockMs: 60_000, maxLockMs: lockMs, forgetMs: 3_600_000 },
       address: { maxFailures: config.loginAddressMaxFailures, firstLockMs: 60_000, maxLockMs: lockMs, forgetMs: 3_600_000 },
-    }),
+    }, { store: sharedStore, name: 'login' }),
     codeThrottle: createLoginThrottle(clock.now, {
       address: { maxFailures: config.codeRequestsPerAddress, firstLockMs: 60_000, maxLockMs: lockMs, forgetMs: 3_600_000 },
-    }),
+    }, { store: sharedStore, name: 'code-requests' }),
+    sharedStore,
     services: {},
     log: (...a) => { if (!opts.quiet) console.log('[server]', ...a); },
   };
@@ -182,6 +185,8 @@ export async function buildApp(config: ServerConfig, opts: { quiet?: boolean } =
     genReqId: () => randomUUID(),
     bodyLimit: config.bodyLimit,
     trustProxy: config.trustProxy || false,
+    // Loose fields list every type they take, so the validator never coerces one into another.
+    ajv: { customOptions: { allowUnionTypes: true } },
   });
   app.decorateRequest('member', null);
 
@@ -235,6 +240,8 @@ export async function buildApp(config: ServerConfig, opts: { quiet?: boolean } =
     timeWindow: 60_000,
     allowList: (req) => !AUTH_PATHS.has(req.url.split('?')[0]),
     errorResponseBuilder: (_req, c) => tooManyTries(c.ttl),
+    // Counted in Redis when there is one, so the ceiling holds across instances.
+    ...(sharedStore.redis ? { redis: sharedStore.redis, nameSpace: 'rate-limit:' } : {}),
   });
 
   if (config.sandbox && config.exposed) {
@@ -297,7 +304,7 @@ export async function buildApp(config: ServerConfig, opts: { quiet?: boolean } =
   if (config.seed) await seedOnce(ctx);
   // A database seeded on loopback keeps the published demo passwords; an exposed start drops them.
   if (!config.seedDemoPasswords) {
-    for (const phone of await clearKnownDemoPasswords(ctx.sqlite)) ctx.log(`demo password of ${phone} removed (set SEED_DEMO_PASSWORDS=1 to keep it)`);
+    for (const phone of await clearKnownDemoPasswords(ctx.db)) ctx.log(`demo password of ${phone} removed (set SEED_DEMO_PASSWORDS=1 to keep it)`);
   }
   for (const aid of exposedDemoAids(config)) console.warn(`[server] WARNING: exposed with ${aid}. Never use this with real members.`);
 
@@ -306,6 +313,6 @@ export async function buildApp(config: ServerConfig, opts: { quiet?: boolean } =
   // Sessions unused for too long end, and with them their sockets.
   const sweep = setInterval(() => { sessions.sweepExpired().catch((err) => app.log.error({ err }, 'session sweep failed')); }, 30_000);
   sweep.unref();
-  app.addHook('onClose', async () => { clearInterval(sweep); await opened.close(); });
+  app.addHook('onClose', async () => { clearInterval(sweep); await opened.close(); await sharedStore.close(); });
   return { app, ctx, routes };
 }

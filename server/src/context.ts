@@ -5,6 +5,7 @@ import type { ServerConfig } from './config.ts';
 import type { Clock } from './lib/clock.ts';
 import type { MemberRow, Sessions } from './lib/auth.ts';
 import type { MemberLoginThrottle, LoginThrottle } from './lib/login-throttle.ts';
+import type { SharedStore } from './lib/shared-store.ts';
 
 /** Path prefix of every family but the mall's. */
 export const OUT = '/quarv-out-api/out-api';
@@ -26,6 +27,8 @@ export interface AppContext {
   loginThrottle: MemberLoginThrottle;
   /** Text-message code requests (and password resets) by client address. */
   codeThrottle: LoginThrottle<'address'>;
+  /** Short-lived values all instances agree on (in Redis when there is one): codes, failure counts. */
+  sharedStore: SharedStore;
   /** Shared services that route modules publish for each other (e.g. the realtime hub). */
   services: Record<string, unknown>;
   log(...args: unknown[]): void;

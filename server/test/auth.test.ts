@@ -55,7 +55,7 @@ describe('password login', () => {
     expect((await memberOf(a.body.data.token)).data.id).toBe(String(MEMBER.id));
     expect((await memberOf(b.body.data.token)).data.id).toBe(String(MEMBER.id));
     // Only hashes are stored.
-    const stored = built.ctx.sqlite.prepare('SELECT token_hash FROM sessions').pluck().all();
+    const stored = (await built.ctx.db.selectFrom('sessions').select('token_hash').execute()).map((r) => r.token_hash);
     expect(stored).not.toContain(a.body.data.token);
   });
 

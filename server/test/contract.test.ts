@@ -48,7 +48,7 @@ describe('auth hook', () => {
 
   it('stores tokens only as hashes', async () => {
     const { token, infoToken } = (await sessionFor(built, 2));
-    const rows = JSON.stringify(built.ctx.sqlite.prepare('SELECT * FROM sessions').all());
+    const rows = JSON.stringify(await built.ctx.db.selectFrom('sessions').selectAll().execute());
     expect(rows).not.toContain(token);
     expect(rows).not.toContain(infoToken);
   });

@@ -5,7 +5,7 @@ import type { BuiltApp } from '../src/app.ts';
 
 let built: BuiltApp;
 let token: string;
-const db = () => built.ctx.sqlite;
+const db = () => built.ctx.db;
 
 beforeAll(async () => {
   built = await makeApp();
@@ -17,12 +17,15 @@ const list = async (useStatus: string) => (await call(built, 'GET', '/mall-porta
 const centre = async () => (await call(built, 'GET', '/mall-portal/member/coupon/listByCenter', { token, query: { pageNum: '1', pageSize: '20' } })).body.data.list as any[];
 const claim = async (id: string | number) => (await call(built, 'POST', `/mall-portal/member/coupon/add/${id}`, { token })).body;
 
-function coupon(o: { count?: number; limit?: number; end?: number } = {}): number {
+async function coupon(o: { count?: number; limit?: number; end?: number } = {}): Promise<number> {
   const now = built.ctx.clock.now();
-  return Number(db()
-    .prepare("INSERT INTO coupons (name, amount_cents, min_point_cents, start_time, end_time, count, per_limit, note, enable_time) VALUES ('满10减2', 200, 1000, ?, ?, ?, ?, '测试', ?)")
-    .run(now - 1000, o.end ?? now + 86_400_000, o.count ?? 5, o.limit ?? 1, now - 1000).lastInsertRowid);
+  return (await db().insertInto('coupons').values({
+    name: '满10减2', amount_cents: 200, min_point_cents: 1000, start_time: now - 1000, end_time: o.end ?? now + 86_400_000,
+    count: o.count ?? 5, per_limit: o.limit ?? 1, note: '测试', enable_time: now - 1000,
+  }).returning('id').executeTakeFirstOrThrow()).id;
 }
+const remaining = async (id: number) => (await db().selectFrom('coupons').select('count').where('id', '=', id).executeTakeFirstOrThrow()).count;
+const heldCoupons = async () => Number((await db().selectFrom('member_coupons').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
 
 describe('member coupons by use state', () => {
   it('sorts the seeded coupons into unused, used and expired', async () => {
@@ -36,26 +39,38 @@ describe('member coupons by use state', () => {
 
 describe('claiming in the coupon centre', () => {
   it('adds the coupon to the unused list and takes it out of the centre once the limit is reached', async () => {
-    const id = coupon({ limit: 1 });
+    const id = await coupon({ limit: 1 });
     expect((await centre()).map((c) => c.id)).toContain(String(id));
     const res = await claim(id);
     expect(res).toMatchObject({ code: 200, message: '领取成功' });
     expect((await list('0')).map((c) => c.couponId)).toContain(String(id));
     expect((await centre()).map((c) => c.id)).not.toContain(String(id));
-    expect(db().prepare('SELECT count FROM coupons WHERE id = ?').pluck().get(id)).toBe(4);
+    expect(await remaining(id)).toBe(4);
+  });
+
+  it('gives one piece to parallel claims of a member limited to one', async () => {
+    const id = await coupon({ limit: 1, count: 5 });
+    const answers = await Promise.all(Array.from({ length: 6 }, () => claim(id)));
+    expect(answers.filter((a) => a.code === 200)).toHaveLength(1);
+    expect(answers.filter((a) => a.code !== 200).map((a) => a.message)).toEqual(Array(5).fill('您已领取过该优惠券'));
+    expect(await remaining(id)).toBe(4);
   });
 
   it.each([
-    ['a coupon already claimed up to its limit', () => { const id = coupon({ limit: 1 }); db().prepare('INSERT INTO member_coupons (member_id, coupon_id, created_at) VALUES (?, ?, 0)').run(DEMO_MEMBER.id, id); return id; }, '您已领取过该优惠券'],
+    ['a coupon already claimed up to its limit', async () => {
+      const id = await coupon({ limit: 1 });
+      await db().insertInto('member_coupons').values({ member_id: DEMO_MEMBER.id, coupon_id: id, created_at: 0 }).execute();
+      return id;
+    }, '您已领取过该优惠券'],
     ['a coupon with none left', () => coupon({ count: 0 }), '优惠券已领完'],
     ['an expired coupon', () => coupon({ end: built.ctx.clock.now() - 1 }), '优惠券已过期'],
     ['an unknown coupon', () => 999_999, '优惠券不存在'],
   ])('refuses %s and changes nothing', async (_name, make, message) => {
-    const id = make();
-    const before = db().prepare('SELECT COUNT(*) FROM member_coupons').pluck().get();
+    const id = await make();
+    const before = await heldCoupons();
     const res = await claim(id);
     expect(res.code).not.toBe(200);
     expect(res.message).toBe(message);
-    expect(db().prepare('SELECT COUNT(*) FROM member_coupons').pluck().get()).toBe(before);
+    expect(await heldCoupons()).toBe(before);
   });
 });

@@ -5,6 +5,7 @@ import { makeApp, sessionFor, call } from './helpers.ts';
 import { DEMO_MEMBER } from '../src/db/seed/00-members.ts';
 import type { BuiltApp } from '../src/app.ts';
 import { OUT } from '../src/context.ts';
+import { sql, type RawBuilder } from 'kysely';
 
 const I = `${OUT}/information`;
 let built: BuiltApp;
@@ -17,15 +18,20 @@ beforeAll(async () => {
 });
 afterAll(async () => { await built.app.close(); });
 
+// Reads and fixtures straight on the app's database, in SQL both dialects speak.
+const run = async (q: RawBuilder<any>) => (await q.execute(built.ctx.db)).rows as any[];
+const column = async (q: RawBuilder<any>) => (await run(q)).map((r) => Object.values(r)[0]);
+const value = async (q: RawBuilder<any>) => (await column(q))[0];
+
 const ids = (r: any) => r.body.data.map((p: any) => p.id);
 // Media addresses are absolute on the host the app talks to.
 const record = async (id: string | number, token = member, query: Record<string, string> = {}) =>
   (await built.app.inject({ method: 'GET', url: `${I}/${id}`, query, headers: { authorization: token, host: 'shop.test:8080' } })).json();
 
 describe('seed content', () => {
-  it('has at least 40 live posts over several themes and authors, videos and pictures mixed', () => {
-    const db = built.ctx.sqlite;
-    const stats = db.prepare('SELECT COUNT(*) n, COUNT(DISTINCT category_id) themes, COUNT(DISTINCT member_id) authors, SUM(type = 1) videos, SUM(type = 2) pictures FROM information WHERE deleted = 0').get() as any;
+  it('has at least 40 live posts over several themes and authors, videos and pictures mixed', async () => {
+    const [stats] = await run(sql`SELECT COUNT(*) n, COUNT(DISTINCT category_id) themes, COUNT(DISTINCT member_id) authors,
+      SUM(CASE WHEN type = 1 THEN 1 ELSE 0 END) videos, SUM(CASE WHEN type = 2 THEN 1 ELSE 0 END) pictures FROM information WHERE deleted = 0`);
     expect(stats.n).toBeGreaterThanOrEqual(40);
     expect(stats.themes).toBeGreaterThanOrEqual(4);
     expect(stats.authors).toBeGreaterThanOrEqual(5);
@@ -33,15 +39,14 @@ describe('seed content', () => {
     expect(stats.pictures).toBeGreaterThan(10);
   });
 
-  it('points only at media files shipped in the repository', () => {
-    const db = built.ctx.sqlite;
-    const urls = db.prepare(`SELECT video_url u FROM information WHERE video_url != '' UNION SELECT pic FROM information
-      UNION SELECT pic_url FROM information_pic UNION SELECT pic FROM information_category UNION SELECT avatar_url FROM members WHERE avatar_url != ''`).pluck().all() as string[];
+  it('points only at media files shipped in the repository', async () => {
+    const urls = (await column(sql`SELECT video_url u FROM information WHERE video_url != '' UNION SELECT pic FROM information
+      UNION SELECT pic_url FROM information_pic UNION SELECT pic FROM information_category UNION SELECT avatar_url FROM members WHERE avatar_url != ''`)) as string[];
     const missing = urls.filter((u) => !u.startsWith('/media/') || !existsSync(join(built.ctx.config.mediaDir, u.slice('/media/'.length))));
     expect(missing).toEqual([]);
     // Picture posts have pictures; video posts a poster.
-    expect(db.prepare("SELECT COUNT(*) FROM information i WHERE type = 2 AND NOT EXISTS (SELECT 1 FROM information_pic p WHERE p.information_id = i.id)").pluck().get()).toBe(0);
-    expect(db.prepare("SELECT COUNT(*) FROM information WHERE type = 1 AND (video_url = '' OR pic = '')").pluck().get()).toBe(0);
+    expect(await value(sql`SELECT COUNT(*) FROM information i WHERE type = 2 AND NOT EXISTS (SELECT 1 FROM information_pic p WHERE p.information_id = i.id)`)).toBe(0);
+    expect(await value(sql`SELECT COUNT(*) FROM information WHERE type = 1 AND (video_url = '' OR pic = '')`)).toBe(0);
   });
 
   it('serves videos with range requests so that the player can seek', async () => {
@@ -60,7 +65,7 @@ describe('seed content', () => {
 
 describe('POST /information/list', () => {
   it('pages the general feed by four, newest first, and ends with a short then an empty page', async () => {
-    const total = built.ctx.sqlite.prepare('SELECT COUNT(*) FROM information WHERE deleted = 0').pluck().get() as number;
+    const total = (await value(sql`SELECT COUNT(*) FROM information WHERE deleted = 0`)) as number;
     const seen: string[] = [];
     for (let current = 1; current <= Math.ceil(total / 4) + 1; current++) {
       const r = await call(built, 'POST', `${I}/list`, { token: member, body: { categoryIdList: [], current, pageSize: 4 } });
@@ -74,7 +79,7 @@ describe('POST /information/list', () => {
 
   it('limits the feed to the given themes', async () => {
     const r = await call(built, 'POST', `${I}/list`, { body: { categoryIdList: ['5', 6], current: 1, pageSize: 20 } });
-    const themes = built.ctx.sqlite.prepare(`SELECT DISTINCT category_id FROM information WHERE id IN (${ids(r).join(',')})`).pluck().all();
+    const themes = await column(sql`SELECT DISTINCT category_id FROM information WHERE id IN (${sql.join(ids(r).map(Number))})`);
     expect(ids(r).length).toBeGreaterThan(0);
     expect(themes.sort()).toEqual([5, 6]);
   });
@@ -91,10 +96,9 @@ describe('POST /information/list', () => {
   });
 
   it('leaves deleted posts out', async () => {
-    const db = built.ctx.sqlite;
-    db.prepare('UPDATE information SET deleted = 1 WHERE id = 2').run();
+    await run(sql`UPDATE information SET deleted = 1 WHERE id = 2`);
     const r = await call(built, 'POST', `${I}/list`, { body: { current: 1, pageSize: 4 } });
-    db.prepare('UPDATE information SET deleted = 0 WHERE id = 2').run();
+    await run(sql`UPDATE information SET deleted = 0 WHERE id = 2`);
     expect(ids(r)).toEqual(['1', '3', '4', '5']);
   });
 });
@@ -121,17 +125,15 @@ describe('GET /information/{id}', () => {
   });
 
   it('counts related posts by the queried themes, else by the author', async () => {
-    const db = built.ctx.sqlite;
-    const byTheme = db.prepare('SELECT COUNT(*) FROM information WHERE category_id IN (1, 2) AND deleted = 0').pluck().get();
-    const byAuthor = db.prepare('SELECT COUNT(*) FROM information WHERE member_id = 10 AND deleted = 0').pluck().get();
+    const byTheme = await value(sql`SELECT COUNT(*) FROM information WHERE category_id IN (1, 2) AND deleted = 0`);
+    const byAuthor = await value(sql`SELECT COUNT(*) FROM information WHERE member_id = 10 AND deleted = 0`);
     expect((await record(1, member, { categoryId: '1,2' })).data.total).toBe(byTheme);
     expect((await record(1, member, { categoryId: '-1' })).data.total).toBe(byAuthor);
   });
 
   it('counts the comments and shows no product that the mall does not have', async () => {
-    const db = built.ctx.sqlite;
-    db.prepare('UPDATE information SET product_id = 987654 WHERE id = 3').run();
-    const comments = db.prepare('SELECT COUNT(*) FROM information_evaluate WHERE information_id = 3 AND deleted = 0').pluck().get();
+    await run(sql`UPDATE information SET product_id = 987654 WHERE id = 3`);
+    const comments = await value(sql`SELECT COUNT(*) FROM information_evaluate WHERE information_id = 3 AND deleted = 0`);
     const r = await record(3);
     expect(comments).toBeGreaterThan(0);
     expect(r.data.evaluateNum).toBe(comments);
@@ -139,7 +141,7 @@ describe('GET /information/{id}', () => {
   });
 
   it('offers no follow badge on the viewer\'s own post', async () => {
-    const own = built.ctx.sqlite.prepare("INSERT INTO information (member_id, type, created_at) VALUES (2, 1, 0)").run().lastInsertRowid;
+    const own = await value(sql`INSERT INTO information (member_id, type, created_at) VALUES (2, 1, 0) RETURNING id`);
     expect((await record(Number(own), head)).data.isMemberFollow).toBe(1);
   });
 
@@ -149,10 +151,9 @@ describe('GET /information/{id}', () => {
   });
 
   it('answers a deleted post as not found', async () => {
-    const db = built.ctx.sqlite;
-    db.prepare('UPDATE information SET deleted = 1 WHERE id = 4').run();
+    await run(sql`UPDATE information SET deleted = 1 WHERE id = 4`);
     const r = await record(4);
-    db.prepare('UPDATE information SET deleted = 0 WHERE id = 4').run();
+    await run(sql`UPDATE information SET deleted = 0 WHERE id = 4`);
     expect(r.code).toBe(404);
   });
 });
@@ -202,7 +203,7 @@ describe('POST /information/memberFollow', () => {
     await follow(member, '0', '11');
     await follow(member, '0', '11');
     expect((await record(3)).data.isMemberFollow).toBe(0);
-    expect(built.ctx.sqlite.prepare(`SELECT COUNT(*) FROM member_follow WHERE member_id = ${DEMO_MEMBER.id} AND follow_member_id = 11`).pluck().get()).toBe(0);
+    expect(await value(sql`SELECT COUNT(*) FROM member_follow WHERE member_id = ${DEMO_MEMBER.id} AND follow_member_id = 11`)).toBe(0);
   });
 
   it.each([
@@ -220,21 +221,21 @@ describe('POST /information/memberFollow', () => {
 
 describe('POST /information/read', () => {
   const read = (token: string, body: unknown) => call(built, 'POST', `${I}/read`, { token, body });
-  const reads = () => built.ctx.sqlite.prepare('SELECT COUNT(*) FROM information_read WHERE information_id = 9').pluck().get() as number;
-  const totalRead = () => built.ctx.sqlite.prepare('SELECT total_read FROM information WHERE id = 9').pluck().get() as number;
+  const reads = async () => (await value(sql`SELECT COUNT(*) FROM information_read WHERE information_id = 9`)) as number;
+  const totalRead = async () => (await value(sql`SELECT total_read FROM information WHERE id = 9`)) as number;
 
   it('records the viewing time and counts a read only for an item that became current', async () => {
-    const before = totalRead();
+    const before = await totalRead();
     expect((await read(member, { inTime: 1_700_000_000_000, informationId: '9', outTime: 1_700_000_004_000 })).body.code).toBe(200);
     expect((await read(member, { inTime: 0, informationId: '9', outTime: 1_700_000_005_000 })).body.code).toBe(200);
-    expect(reads()).toBe(2);
-    expect(totalRead()).toBe(before + 1);
+    expect(await reads()).toBe(2);
+    expect(await totalRead()).toBe(before + 1);
   });
 
   it('accepts an anonymous record without storing it', async () => {
-    const n = reads();
+    const n = await reads();
     expect((await read('', { inTime: 1, informationId: '9', outTime: 2 })).body.code).toBe(200);
-    expect(reads()).toBe(n);
+    expect(await reads()).toBe(n);
   });
 
   it.each([

@@ -21,10 +21,10 @@ const search = (query: Record<string, string>, token?: string) => call(built, 'G
 describe('flash sale by day', () => {
   it('lists the products of the sessions starting that day, priced and timed by that session', async () => {
     const now = built.ctx.clock.now();
-    const sessions = built.ctx.sqlite.prepare('SELECT * FROM flash_promotions ORDER BY start_time').all() as any[];
+    const sessions = await built.ctx.db.selectFrom('flash_promotions').selectAll().orderBy('start_time').orderBy('id').execute();
     for (const offset of [-2, 0, 1]) {
       const date = ymd(now + offset * DAY);
-      const session = sessions.find((s) => ymd(s.start_time) === date);
+      const session = sessions.find((s) => ymd(s.start_time) === date)!;
       const { body } = await call(built, 'GET', '/mall-portal/home/flashProductList', { query: { date } });
       expect(body.code).toBe(200);
       expect(body.data.length).toBeGreaterThan(0);
@@ -49,8 +49,8 @@ describe('hot and new products', () => {
     expect(second.list[0].id).not.toBe(first.list[2].id);
     const fresh = (await call(built, 'GET', '/mall-portal/home/newProductList', { query: { pageNum: '1', pageSize: '20' } })).body.data;
     expect(Array.isArray(fresh) && fresh.length).toBeTruthy();
-    const created = built.ctx.sqlite.prepare('SELECT created_at FROM products WHERE id = ?').pluck();
-    const times = fresh.map((p: any) => created.get(Number(p.id)) as number);
+    const created = new Map((await built.ctx.db.selectFrom('products').select(['id', 'created_at']).execute()).map((r) => [r.id, r.created_at]));
+    const times = fresh.map((p: any) => created.get(Number(p.id))!);
     expect([...times].sort((a, b) => b - a)).toEqual(times);
   });
 });
@@ -119,7 +119,7 @@ describe('popular searches', () => {
     expect(page2.length).toBeGreaterThan(0);
     expect(page2.length).toBeLessThan(10);
     const last = page2[page2.length - 1].name;
-    for (let i = 0; i < 400; i++) built.ctx.sqlite.prepare('UPDATE search_heat SET search_count = search_count + 1 WHERE keyword = ?').run(last);
+    await built.ctx.db.updateTable('search_heat').set((eb) => ({ search_count: eb('search_count', '+', 400) })).where('keyword', '=', last).execute();
     await search({ keyword: last });
     const top = (await call(built, 'GET', '/mall-portal/querycontent/heatList', { query: { pageNum: '1', pageSize: '10' } })).body.data;
     expect(top.map((h: any) => h.name)).toContain(last);

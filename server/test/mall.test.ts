@@ -15,8 +15,10 @@ afterAll(async () => { await built.app.close(); });
 
 const cents = (yuan: number) => Math.round(yuan * 100);
 const cartOf = async (token: string) => (await call(built, 'GET', '/mall-portal/cart/list', { token })).body.data as any[];
-const firstSku = (productId: number) => built.ctx.sqlite.prepare('SELECT id FROM product_skus WHERE product_id = ? ORDER BY id LIMIT 1').pluck().get(productId) as number;
-const skuStock = (skuId: number) => built.ctx.sqlite.prepare('SELECT stock FROM product_skus WHERE id = ?').pluck().get(skuId) as number;
+const firstSku = async (productId: number) =>
+  (await built.ctx.db.selectFrom('product_skus').select('id').where('product_id', '=', productId).orderBy('id').limit(1).executeTakeFirstOrThrow()).id;
+const skuStock = async (skuId: number) =>
+  (await built.ctx.db.selectFrom('product_skus').select('stock').where('id', '=', skuId).executeTakeFirstOrThrow()).stock;
 
 describe('mall home content', () => {
   it('offers a flash sale running now, with its products priced for it', async () => {
@@ -109,7 +111,7 @@ describe('share QR picture', () => {
 
 describe('cart', () => {
   it('adds a piece, merges a second add of the same SKU and lists the line priced now', async () => {
-    const sku = firstSku(13); // in the running flash sale
+    const sku = await firstSku(13); // in the running flash sale
     for (let i = 0; i < 2; i++) {
       const r = await call(built, 'POST', '/mall-portal/cart/add', { token: other, body: { productId: '13', productSkuId: String(sku), quantity: 1 } });
       expect(r.body).toMatchObject({ code: 200, message: '加入购物车成功' });
@@ -120,7 +122,7 @@ describe('cart', () => {
     expect(line).toMatchObject({ productId: '13', productSkuId: String(sku), quantity: 2, available: true, productName: '普罗旺斯西红柿', productCategoryName: '茄果瓜类' });
     // The reduction is what the flash price takes off the base price, to the cent.
     expect(cents(line.price) - cents(line.reduceAmount)).toBe(cents(line.flashPromotionPrice));
-    expect(line.stock).toBe(skuStock(sku));
+    expect(line.stock).toBe(await skuStock(sku));
   });
 
   it('adds a product without SKUs with an empty SKU id', async () => {
@@ -140,10 +142,10 @@ describe('cart', () => {
     ['a product off the shelf', { productId: '63' }, '商品不存在或已下架'],
     ['an unknown product', { productId: '424242' }, '商品不存在或已下架'],
   ])('refuses %s and leaves the cart unchanged', async (_, input: any, message) => {
-    const sku = firstSku(13);
+    const sku = await firstSku(13);
     const body = { productSkuId: String(sku), quantity: 1, ...input };
-    if (body.quantity === 'STOCK') body.quantity = skuStock(sku); // the cart already holds 2
-    if (body.productSkuId === 'OTHER') body.productSkuId = String(firstSku(14));
+    if (body.quantity === 'STOCK') body.quantity = await skuStock(sku); // the cart already holds 2
+    if (body.productSkuId === 'OTHER') body.productSkuId = String(await firstSku(14));
     const before = await cartOf(other);
     const r = await call(built, 'POST', '/mall-portal/cart/add', { token: other, body });
     expect(r.body.code).toBe(500);
@@ -164,15 +166,15 @@ describe('cart', () => {
   });
 
   it('shows a line whose product left the shelf as unavailable and refuses to change it', async () => {
-    const db = built.ctx.sqlite;
-    await call(built, 'POST', '/mall-portal/cart/add', { token: other, body: { productId: '60', productSkuId: String(firstSku(60)), quantity: 1 } });
-    db.prepare('UPDATE products SET publish_status = 0 WHERE id = 60').run();
+    const shelve = (publish_status: number) => built.ctx.db.updateTable('products').set({ publish_status }).where('id', '=', 60).execute();
+    await call(built, 'POST', '/mall-portal/cart/add', { token: other, body: { productId: '60', productSkuId: String(await firstSku(60)), quantity: 1 } });
+    await shelve(0);
     try {
       const line = (await cartOf(other)).find((l) => l.productId === '60');
       expect(line.available).toBe(false);
       const r = await call(built, 'GET', '/mall-portal/cart/update/quantity', { token: other, query: { id: line.id, quantity: '2' } });
       expect(r.body.message).toBe('商品已下架');
-    } finally { db.prepare('UPDATE products SET publish_status = 1 WHERE id = 60').run(); }
+    } finally { await shelve(1); }
   });
 
   it("deletes the member's own lines only", async () => {
@@ -199,8 +201,8 @@ describe('communities, addresses and the coupon centre', () => {
     expect(all[0]).toMatchObject({ name: '幸福里社区', completeAddress: '广东省深圳市南山区南山大道1088号幸福里花园', pickupPoint: { name: '幸福里提货点' } });
     expect(all.length).toBeGreaterThan(pickup.length);
     expect(pickup.every((c: any) => c.pickupPoint)).toBe(true);
-    const head = built.ctx.sqlite.prepare('SELECT head_member_id FROM pickup_points WHERE community_id = ?').pluck().get(Number(all[0].id));
-    expect(head).toBe(2);
+    const point = await built.ctx.db.selectFrom('pickup_points').select('head_member_id').where('community_id', '=', Number(all[0].id)).executeTakeFirst();
+    expect(point?.head_member_id).toBe(2);
   });
 
   it("lists the member's addresses, default first", async () => {
@@ -212,20 +214,18 @@ describe('communities, addresses and the coupon centre', () => {
 
   it('offers the coupons still claimable, without those the member holds up to the limit', async () => {
     const get = async () => (await call(built, 'GET', '/mall-portal/member/coupon/listByCenter', { token: member, query: { pageNum: '1', pageSize: '20' } })).body.data;
-    const services = built.ctx.services;
-    const kept = services.couponClaims;
-    try {
-      services.couponClaims = () => new Map();
-      const first = await get();
-      const names = first.list.map((c: any) => c.name);
-      expect(names).toContain('满20减10');
-      expect(names).not.toContain('满200减30'); // ended
-      expect(names).not.toContain('满10减3');   // none left
-      expect(first.list[0]).toMatchObject({ id: expect.any(String), note: expect.any(String), amount: expect.any(Number), minPoint: expect.any(Number) });
-      const held = Number(first.list.find((c: any) => c.name === '满20减10').id);
-      services.couponClaims = () => new Map([[held, 1]]);
-      expect((await get()).list.map((c: any) => c.name)).not.toContain('满20减10');
-    } finally { services.couponClaims = kept; }
+    const { db } = built.ctx;
+    const coupon = await db.selectFrom('coupons').select(['id', 'per_limit']).where('name', '=', '满20减10').executeTakeFirstOrThrow();
+    await db.deleteFrom('member_coupons').where('member_id', '=', DEMO_MEMBER.id).where('coupon_id', '=', coupon.id).execute();
+    const first = await get();
+    const names = first.list.map((c: any) => c.name);
+    expect(names).toContain('满20减10');
+    expect(names).not.toContain('满200减30'); // ended
+    expect(names).not.toContain('满10减3');   // none left
+    expect(first.list[0]).toMatchObject({ id: expect.any(String), note: expect.any(String), amount: expect.any(Number), minPoint: expect.any(Number) });
+    const now = built.ctx.clock.now();
+    await db.insertInto('member_coupons').values(Array.from({ length: coupon.per_limit }, () => ({ member_id: DEMO_MEMBER.id, coupon_id: coupon.id, created_at: now }))).execute();
+    expect((await get()).list.map((c: any) => c.name)).not.toContain('满20减10');
   });
 });
 
@@ -239,8 +239,9 @@ describe('product list answers', () => {
     const { body } = await call(built, 'GET', '/mall-portal/product/search', { query });
     const list = body.data.list as any[];
     expect(list.length).toBeGreaterThan(0);
-    const order = built.ctx.sqlite.prepare('SELECT id FROM products WHERE id IN (SELECT value FROM json_each(?)) ORDER BY sort DESC, id').pluck().all(JSON.stringify(list.map((p) => Number(p.id))));
-    expect(list.map((p) => Number(p.id))).toEqual(order);
+    const ids = list.map((p) => Number(p.id));
+    const order = await built.ctx.db.selectFrom('products').select('id').where('id', 'in', ids).orderBy('sort', 'desc').orderBy('id').execute();
+    expect(ids).toEqual(order.map((r) => r.id));
     for (const item of list) {
       const { isCollect: _c, detailHtml: _h, detailMobileHtml: _m, ...product } = (await call(built, 'GET', `/mall-portal/product/detail/${item.id}`)).body.data.product;
       expect(item).toEqual(product);

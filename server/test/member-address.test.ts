@@ -12,7 +12,7 @@ beforeAll(async () => {
   built = await makeApp();
   member = (await sessionFor(built, DEMO_MEMBER.id)).token;
   other = (await sessionFor(built, 2)).token;
-  community = built.ctx.sqlite.prepare('SELECT * FROM communities WHERE status = 1 ORDER BY id LIMIT 1').get() as typeof community;
+  community = await built.ctx.db.selectFrom('communities').selectAll().where('status', '=', 1).orderBy('id').limit(1).executeTakeFirstOrThrow();
 });
 
 const form = (over: Record<string, unknown> = {}) => ({

@@ -11,39 +11,42 @@ let member: string; // 小禾, id 1
 let head: string; // 王团长, id 2
 let author: number;
 let posts: { video: number; picture: number; gone: number; old: number };
-const db = () => built.ctx.sqlite;
+const db = () => built.ctx.db;
 
-function newMember(nickname: string, over: { cancelled?: number; phone?: string } = {}): number {
-  return Number(db().prepare(
-    `INSERT INTO members (phone, nickname, avatar_url, background, gender, birthday, province, city, region, signature, cancelled, created_at)
-     VALUES (?, ?, '/media/avatars/10.jpg', '', 1, 946684800000, '浙江省', '杭州市', '西湖区', '种茶的', ?, 0)`,
-  ).run(over.phone ?? null, nickname, over.cancelled ?? 0).lastInsertRowid);
+async function newMember(nickname: string, over: { cancelled?: number; phone?: string } = {}): Promise<number> {
+  const row = await db().insertInto('members').values({
+    phone: over.phone ?? null, nickname, avatar_url: '/media/avatars/10.jpg', background: '', gender: 1, birthday: 946684800000,
+    province: '浙江省', city: '杭州市', region: '西湖区', signature: '种茶的', cancelled: over.cancelled ?? 0, created_at: 0,
+  }).returning('id').executeTakeFirstOrThrow();
+  return row.id;
 }
 
-function newPost(memberId: number, over: { type?: number; pic?: string; up?: number; read?: number; deleted?: number; at?: number } = {}): number {
-  const id = Number(db().prepare(
-    `INSERT INTO information (member_id, type, pic, up_num, total_read, deleted, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(memberId, over.type ?? 1, over.pic ?? '/media/videos/v01.jpg', over.up ?? 0, over.read ?? 0, over.deleted ?? 0, over.at ?? Date.now()).lastInsertRowid);
-  return id;
+async function newPost(memberId: number, over: { type?: number; pic?: string; up?: number; read?: number; deleted?: number; at?: number } = {}): Promise<number> {
+  const row = await db().insertInto('information').values({
+    member_id: memberId, type: over.type ?? 1, pic: over.pic ?? '/media/videos/v01.jpg', up_num: over.up ?? 0, total_read: over.read ?? 0,
+    deleted: over.deleted ?? 0, created_at: over.at ?? Date.now(),
+  }).returning('id').executeTakeFirstOrThrow();
+  return row.id;
 }
 
 beforeAll(async () => {
   built = await makeApp();
   member = (await sessionFor(built, DEMO_MEMBER.id)).token;
   head = (await sessionFor(built, 2)).token;
-  author = newMember('茶园阿香', { phone: '13900000009' });
+  author = await newMember('茶园阿香', { phone: '13900000009' });
   posts = {
-    video: newPost(author, { up: 3, read: 12345, at: 3000 }),
-    picture: newPost(author, { type: 2, pic: '', up: 4, at: 2000 }),
-    gone: newPost(author, { up: 100, deleted: 1, at: 4000 }),
-    old: newPost(author, { at: 1000 }),
+    video: await newPost(author, { up: 3, read: 12345, at: 3000 }),
+    picture: await newPost(author, { type: 2, pic: '', up: 4, at: 2000 }),
+    gone: await newPost(author, { up: 100, deleted: 1, at: 4000 }),
+    old: await newPost(author, { at: 1000 }),
   };
-  db().prepare("INSERT INTO information_pic (information_id, pic_url, sort) VALUES (?, '/media/pictures/p02.jpg', 1), (?, '/media/pictures/p01.jpg', 0)").run(posts.picture, posts.picture);
-  const leaver = newMember('已注销', { cancelled: 1 });
-  const follow = db().prepare('INSERT INTO member_follow (member_id, follow_member_id, created_at) VALUES (?, ?, 0)');
-  follow.run(DEMO_MEMBER.id, author);
-  follow.run(leaver, author);
-  follow.run(author, 10);
+  await db().insertInto('information_pic').values([
+    { information_id: posts.picture, pic_url: '/media/pictures/p02.jpg', sort: 1 },
+    { information_id: posts.picture, pic_url: '/media/pictures/p01.jpg', sort: 0 },
+  ]).execute();
+  const leaver = await newMember('已注销', { cancelled: 1 });
+  await db().insertInto('member_follow').values([[DEMO_MEMBER.id, author], [leaver, author], [author, 10]]
+    .map(([m, f]) => ({ member_id: m, follow_member_id: f, created_at: 0 }))).execute();
 });
 afterAll(() => built.app.close());
 
@@ -72,7 +75,7 @@ describe('POST /information/memberInfoStatic', () => {
   });
 
   it.each([['unknown', '999999'], ['junk', '1 OR 1=1'], ['cancelled', 'leaver']])('refuses a %s member', async (_, id) => {
-    const leaver = db().prepare("SELECT id FROM members WHERE nickname = '已注销'").pluck().get() as number;
+    const leaver = (await db().selectFrom('members').select('id').where('nickname', '=', '已注销').executeTakeFirstOrThrow()).id;
     const r = await stats(id === 'leaver' ? String(leaver) : id);
     expect(r.body).toMatchObject({ code: 404, success: false, message: '用户不存在' });
   });
@@ -113,19 +116,17 @@ describe('footprint grids', () => {
     ['memberUpPage', 'information_up'],
     ['memberFollowPage', 'information_follow'],
   ])('%s lists the posts that member marked, last marked first, deleted ones left out', async (path, table) => {
-    const fan = newMember(`粉丝${table}`);
-    const mark = db().prepare(`INSERT INTO ${table} (member_id, information_id, created_at) VALUES (?, ?, ?)`);
-    mark.run(fan, posts.old, 1);
-    mark.run(fan, posts.gone, 2);
-    mark.run(fan, posts.video, 3);
+    const fan = await newMember(`粉丝${table}`);
+    await db().insertInto(table as 'information_up').values([posts.old, posts.gone, posts.video]
+      .map((post, i) => ({ member_id: fan, information_id: post, created_at: i + 1 }))).execute();
     expect(ids(await grid(path, fan))).toEqual([posts.video, posts.old].map(String));
     // Nobody else's marks leak in.
-    expect(ids(await grid(path, newMember('路人')))).toEqual([]);
+    expect(ids(await grid(path, await newMember('路人')))).toEqual([]);
   });
 
   it('loads at most one page of 21', async () => {
-    const busy = newMember('高产作者');
-    for (let i = 0; i < 25; i++) newPost(busy, { at: i });
+    const busy = await newMember('高产作者');
+    for (let i = 0; i < 25; i++) await newPost(busy, { at: i });
     const r = await grid('memberInfoPage', busy);
     expect(r.body.data.list).toHaveLength(21);
     expect(r.body.data.total).toBe(25);
@@ -144,9 +145,9 @@ describe('GET /mall-portal/member/productCollection/list', () => {
     const got = r.body.data.list.map((p: { id: string }) => p.id).sort();
     expect(got).toEqual(['16', '21']);
     expect(r.body.data.list[0]).toMatchObject({ productId: expect.any(String), productName: expect.any(String), productPic: expect.stringContaining('/') });
-    db().prepare('UPDATE products SET delete_status = 1 WHERE id = 21').run();
+    await db().updateTable('products').set({ delete_status: 1 }).where('id', '=', 21).execute();
     expect((await list({ memberId: String(DEMO_MEMBER.id) }, head)).body.data.list.map((p: { id: string }) => p.id)).toEqual(['16']);
-    db().prepare('UPDATE products SET delete_status = 0 WHERE id = 21').run();
+    await db().updateTable('products').set({ delete_status: 0 }).where('id', '=', 21).execute();
   });
 
   it('gives the asking member\'s own list without a memberId, and needs a login for that', async () => {
@@ -159,17 +160,15 @@ describe('GET /mall-portal/order/count', () => {
   const count = (token: string) => call(built, 'GET', '/mall-portal/order/count', { token });
 
   it('counts only the asking member\'s orders by status, an overdue unpaid one as closed', async () => {
-    const buyer = newMember('下单人');
+    const buyer = await newMember('下单人');
     const now = built.ctx.clock.now();
-    const order = db().prepare(
-      `INSERT INTO orders (order_sn, member_id, status, delivery_type, total_amount_cents, pay_amount_cents, created_at, expire_at)
-       VALUES (?, ?, ?, 2, 100, 100, ?, ?)`,
-    );
     const statuses: [number, number][] = [[0, now + 60_000], [0, now - 1], [1, 0], [1, 0], [3, 0]];
-    statuses.forEach(([status, expire], i) => order.run(`T${buyer}-${i}`, buyer, status, now, expire));
+    await db().insertInto('orders').values(statuses.map(([status, expire], i) => ({
+      order_sn: `T${buyer}-${i}`, member_id: buyer, status, delivery_type: 2, total_amount_cents: 100, pay_amount_cents: 100, created_at: now, expire_at: expire,
+    }))).execute();
     const r = await count((await sessionFor(built, buyer)).token);
     expect(r.body.data).toEqual({ '-1': 5, '0': 1, '1': 2, '2': 0, '3': 1, '4': 1 });
-    expect((await count((await sessionFor(built, newMember('没下过单'))).token)).body.data).toEqual({ '-1': 0, '0': 0, '1': 0, '2': 0, '3': 0, '4': 0 });
+    expect((await count((await sessionFor(built, await newMember('没下过单'))).token)).body.data).toEqual({ '-1': 0, '0': 0, '1': 0, '2': 0, '3': 0, '4': 0 });
   });
 
   it('needs a login', async () => {

@@ -6,14 +6,14 @@ import { hashPassword } from '../src/lib/password.ts';
 const OUT = '/quarv-out-api/out-api';
 let built: BuiltApp;
 let seq = 0;
-const db = () => built.ctx.sqlite;
+const db = () => built.ctx.db;
 
 /** A fresh member of its own, so tests do not share state. */
 async function newMember(over: { phone?: string | null; password?: string } = {}) {
   seq += 1;
   const phone = over.phone === undefined ? `1370000${String(seq).padStart(4, '0')}` : over.phone;
-  const id = Number(db().prepare('INSERT INTO members (phone, password_hash, nickname, created_at) VALUES (?, ?, ?, 0)')
-    .run(phone, over.password ? await hashPassword(over.password) : null, `会员${seq}`).lastInsertRowid);
+  const { id } = await db().insertInto('members')
+    .values({ phone, password_hash: over.password ? await hashPassword(over.password) : null, nickname: `会员${seq}`, created_at: 0 }).returning('id').executeTakeFirstOrThrow();
   return { id, phone, token: (await sessionFor(built, id)).token };
 }
 

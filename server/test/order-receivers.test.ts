@@ -28,6 +28,14 @@ describe('pickup contacts', () => {
     expect(list[0]).toMatchObject({ name: '阿禾', phoneNumber: '13800000009', defaultStatus: 1 });
     expect(list.filter((c: any) => c.defaultStatus === 1)).toHaveLength(1);
   });
+
+  it('keeps one default when several defaults are added at once', async () => {
+    const adds = await Promise.all(['13800000011', '13800000012', '13800000013', '13800000014'].map((phoneNumber) =>
+      call(built, 'POST', '/mall-portal/member/receiveInfo/add', { token, body: { defaultStatus: '1', name: '并发', phoneNumber } })));
+    expect(adds.map((a) => a.body.code)).toEqual([200, 200, 200, 200]);
+    const list = (await call(built, 'GET', '/mall-portal/member/receiveInfo/list', { token })).body.data;
+    expect(list.filter((c: any) => c.defaultStatus === 1)).toHaveLength(1);
+  });
 });
 
 describe('pickup communities', () => {
@@ -52,9 +60,9 @@ describe('address update', () => {
   });
 
   it("refuses another member's address and leaves it unchanged", async () => {
-    const theirs = Number(built.ctx.sqlite.prepare("INSERT INTO member_addresses (member_id, name, phone_number, created_at) VALUES (2, '王', '13800000002', 0)").run().lastInsertRowid);
+    const { id: theirs } = await built.ctx.db.insertInto('member_addresses').values({ member_id: 2, name: '王', phone_number: '13800000002', created_at: 0 }).returning('id').executeTakeFirstOrThrow();
     const res = await call(built, 'POST', `/mall-portal/member/address/update/${theirs}`, { token, body: { name: '改了', phoneNumber: '13800000001', defaultStatus: 1 } });
     expect(res.body.message).toBe('收货地址不存在');
-    expect(built.ctx.sqlite.prepare('SELECT name, default_status FROM member_addresses WHERE id = ?').get(theirs)).toEqual({ name: '王', default_status: 0 });
+    expect(await built.ctx.db.selectFrom('member_addresses').select(['name', 'default_status']).where('id', '=', theirs).executeTakeFirst()).toEqual({ name: '王', default_status: 0 });
   });
 });

@@ -1,12 +1,14 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { makeApp, sessionFor, call, memberIdByPhone } from './helpers.ts';
+import { dbQuery } from './db-query.ts';
 import type { BuiltApp } from '../src/app.ts';
-import { insertWithOrderSn, newOrderSn } from '../src/lib/orders.ts';
+import { newOrderSn } from '../src/lib/orders.ts';
+import { insertOrder, type NewOrder } from '../src/repositories/orders.ts';
 
 let built: BuiltApp;
 let memberId: number;
 let member: string;
-const db = () => built.ctx.sqlite;
+const q = dbQuery(() => built);
 
 beforeAll(async () => {
   built = await makeApp();
@@ -17,9 +19,9 @@ afterAll(() => built.app.close());
 
 describe('order numbers', () => {
   it('gives a burst of parallel orders in the same second distinct numbers', async () => {
-    const sku = db().prepare('SELECT s.id, s.product_id FROM product_skus s WHERE s.product_id NOT IN (SELECT product_id FROM flash_promotion_products) LIMIT 1').get() as { id: number; product_id: number };
-    db().prepare('UPDATE product_skus SET stock = 10000, lock_stock = 0 WHERE id = ?').run(sku.id);
-    const address = db().prepare('SELECT id FROM member_addresses WHERE member_id = ? LIMIT 1').pluck().get(memberId);
+    const sku = await q.get('SELECT s.id, s.product_id FROM product_skus s WHERE s.product_id NOT IN (SELECT product_id FROM flash_promotion_products) ORDER BY s.id LIMIT 1');
+    await q.run('UPDATE product_skus SET stock = 10000, lock_stock = 0 WHERE id = ?', sku.id);
+    const address = await q.value('SELECT id FROM member_addresses WHERE member_id = ? ORDER BY id LIMIT 1', memberId);
     const body = { productId: String(sku.product_id), productSkuId: String(sku.id), quantity: 1, deliveryType: 1, memberReceiveAddressId: String(address) };
     const answers = await Promise.all(Array.from({ length: 300 }, () => call(built, 'POST', '/mall-portal/order/buyOrder', { token: member, body }).then((r) => r.body)));
     expect(answers.filter((a) => a.code !== 200)).toEqual([]);
@@ -28,18 +30,22 @@ describe('order numbers', () => {
     expect(numbers.every((sn) => /^\d{22}$/.test(sn))).toBe(true);
   });
 
-  it('draws a new number when the first one is taken, and gives up only on other errors', () => {
-    const taken = db().prepare('SELECT order_sn FROM orders LIMIT 1').pluck().get() as string;
+  it('draws a new number when the first one is taken, and gives up only on other errors', async () => {
+    const taken = await q.value<string>('SELECT order_sn FROM orders ORDER BY id LIMIT 1');
+    const now = Date.now();
+    const order: NewOrder = {
+      member_id: memberId, status: 0, delivery_type: 1, pay_type: 0, total_amount_cents: 0, coupon_amount_cents: 0, pay_amount_cents: 0,
+      freight_amount_cents: 0, member_coupon_id: null, member_receive_address_id: null, member_receive_info_id: null, community_id: null,
+      community_name: '', pickup_point_id: null, receiver_name: '', receiver_phone: '', receiver_province: '', receiver_city: '',
+      receiver_region: '', receiver_detail_address: '', remark: '', created_at: now, expire_at: now,
+    };
+    const draws = [taken, taken, newOrderSn(now)];
     const attempts: string[] = [];
-    const draws = [taken, taken, newOrderSn(Date.now())];
-    const id = insertWithOrderSn(Date.now(), (sn) => {
-      attempts.push(sn);
-      return db()
-        .prepare("INSERT INTO orders (order_sn, member_id, delivery_type, total_amount_cents, pay_amount_cents, created_at, expire_at) VALUES (?, ?, 1, 0, 0, 0, 0)")
-        .run(sn, memberId).lastInsertRowid;
-    }, () => draws.shift()!);
+    const makeSn = () => { const sn = draws.shift()!; attempts.push(sn); return sn; };
+    const id = await insertOrder(built.ctx.db, order, { liftingCode: false, makeSn });
     expect(attempts).toHaveLength(3);
-    expect(db().prepare('SELECT order_sn FROM orders WHERE id = ?').pluck().get(id)).toBe(attempts[2]);
-    expect(() => insertWithOrderSn(Date.now(), () => { throw new Error('disk full'); })).toThrow('disk full');
+    expect(await q.value('SELECT order_sn FROM orders WHERE id = ?', id)).toBe(attempts[2]);
+    // A refusal that is no clash of numbers is not retried away.
+    await expect(insertOrder(built.ctx.db, { ...order, total_amount_cents: -1 }, { liftingCode: false })).rejects.toThrow();
   });
 });

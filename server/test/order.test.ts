@@ -1,12 +1,13 @@
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest';
 import { makeApp, sessionFor, call } from './helpers.ts';
+import { dbQuery } from './db-query.ts';
 import { DEMO_MEMBER } from '../src/db/seed/00-members.ts';
 import type { BuiltApp } from '../src/app.ts';
 
 let built: BuiltApp;
 let member: string;
 let other: string;
-const db = () => built.ctx.sqlite;
+const q = dbQuery(() => built);
 
 beforeAll(async () => {
   built = await makeApp();
@@ -18,42 +19,42 @@ beforeEach(() => built.ctx.clock.reset());
 
 let nextSku = 0;
 /** A SKU of a product on the shelf without promotion or flash sale, a new one per call, its stock set. */
-function plainSku(stock = 50) {
-  const row = db()
-    .prepare(
-      `SELECT s.id AS skuId, s.product_id AS productId, s.price_cents AS price FROM product_skus s JOIN products p ON p.id = s.product_id
-        WHERE p.publish_status = 1 AND p.delete_status = 0 AND p.promotion_price_cents IS NULL
-          AND p.id NOT IN (SELECT product_id FROM flash_promotion_products) ORDER BY s.id LIMIT 1 OFFSET ?`,
-    )
-      .get(nextSku++) as { skuId: number; productId: number; price: number };
-  db().prepare('UPDATE product_skus SET stock = ?, lock_stock = 0 WHERE id = ?').run(stock, row.skuId);
-  return row;
+async function plainSku(stock = 50) {
+  const row = await q.get<{ skuId: number; productId: number; price: number }>(
+    `SELECT s.id AS "skuId", s.product_id AS "productId", s.price_cents AS price FROM product_skus s JOIN products p ON p.id = s.product_id
+      WHERE p.publish_status = 1 AND p.delete_status = 0 AND p.promotion_price_cents IS NULL
+        AND p.id NOT IN (SELECT product_id FROM flash_promotion_products) ORDER BY s.id LIMIT 1 OFFSET ?`,
+    nextSku++,
+  );
+  await q.run('UPDATE product_skus SET stock = ?, lock_stock = 0 WHERE id = ?', stock, row!.skuId);
+  return row!;
 }
 
-function cartLine(memberId: number, productId: number, skuId: number, quantity: number): string {
+async function cartLine(memberId: number, productId: number, skuId: number, quantity: number): Promise<string> {
   const now = built.ctx.clock.now();
-  return String(db().prepare('INSERT INTO cart_items (member_id, product_id, product_sku_id, quantity, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)').run(memberId, productId, skuId, quantity, now, now).lastInsertRowid);
+  return String(await q.value('INSERT INTO cart_items (member_id, product_id, product_sku_id, quantity, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id', memberId, productId, skuId, quantity, now, now));
 }
 
-function giveCoupon(memberId: number, o: { amount: number; min: number; start?: number; end?: number; used?: boolean }): string {
+async function giveCoupon(memberId: number, o: { amount: number; min: number; start?: number; end?: number; used?: boolean }): Promise<string> {
   const now = built.ctx.clock.now();
-  const couponId = db()
-    .prepare("INSERT INTO coupons (name, amount_cents, min_point_cents, start_time, end_time, count, note) VALUES ('测试券', ?, ?, ?, ?, 10, '测试')")
-    .run(o.amount, o.min, o.start ?? now - 1000, o.end ?? now + 86_400_000).lastInsertRowid;
-  return String(db().prepare('INSERT INTO member_coupons (member_id, coupon_id, use_status, created_at) VALUES (?, ?, ?, ?)').run(memberId, couponId, o.used ? 1 : 0, now).lastInsertRowid);
+  const couponId = await q.value(
+    "INSERT INTO coupons (name, amount_cents, min_point_cents, start_time, end_time, count, note) VALUES ('测试券', ?, ?, ?, ?, 10, '测试') RETURNING id",
+    o.amount, o.min, o.start ?? now - 1000, o.end ?? now + 86_400_000,
+  );
+  return String(await q.value('INSERT INTO member_coupons (member_id, coupon_id, use_status, created_at) VALUES (?, ?, ?, ?) RETURNING id', memberId, couponId, o.used ? 1 : 0, now));
 }
 
 const pickup = { deliveryType: 2, communityId: '1', memberReceiveInfoId: '1' };
-const counts = () => ({
-  orders: db().prepare('SELECT COUNT(*) FROM orders').pluck().get(),
-  items: db().prepare('SELECT COUNT(*) FROM order_items').pluck().get(),
-  cart: db().prepare('SELECT COUNT(*) FROM cart_items').pluck().get(),
-  locked: db().prepare('SELECT SUM(lock_stock) FROM product_skus').pluck().get(),
-  stock: db().prepare('SELECT SUM(stock) FROM products').pluck().get(),
-  usedCoupons: db().prepare('SELECT COUNT(*) FROM member_coupons WHERE use_status = 1').pluck().get(),
+const counts = async () => ({
+  orders: await q.value('SELECT COUNT(*) FROM orders'),
+  items: await q.value('SELECT COUNT(*) FROM order_items'),
+  cart: await q.value('SELECT COUNT(*) FROM cart_items'),
+  locked: await q.value('SELECT SUM(lock_stock) FROM product_skus'),
+  stock: await q.value('SELECT SUM(stock) FROM products'),
+  usedCoupons: await q.value('SELECT COUNT(*) FROM member_coupons WHERE use_status = 1'),
 });
-const lockOf = (skuId: number) => db().prepare('SELECT lock_stock FROM product_skus WHERE id = ?').pluck().get(skuId) as number;
-const stockOf = (skuId: number) => db().prepare('SELECT stock FROM product_skus WHERE id = ?').pluck().get(skuId) as number;
+const lockOf = (skuId: number) => q.value<number>('SELECT lock_stock FROM product_skus WHERE id = ?', skuId);
+const stockOf = (skuId: number) => q.value<number>('SELECT stock FROM product_skus WHERE id = ?', skuId);
 
 async function order(token: string, body: Record<string, unknown>) {
   return (await call(built, 'POST', '/mall-portal/order/generateOrder', { token, body: { couponId: '', payType: 3, useIntegration: null, ...body } })).body;
@@ -61,8 +62,8 @@ async function order(token: string, body: Record<string, unknown>) {
 
 describe('confirming lines', () => {
   it("refuses cart lines of another member", async () => {
-    const sku = plainSku();
-    const theirs = cartLine(2, sku.productId, sku.skuId, 1);
+    const sku = await plainSku();
+    const theirs = await cartLine(2, sku.productId, sku.skuId, 1);
     const res = await call(built, 'POST', '/mall-portal/order/generateConfirmOrder', { token: member, body: [theirs] });
     expect(res.body.code).not.toBe(200);
     expect(res.body.message).toBe('购物车商品不存在，请刷新后重试');
@@ -70,14 +71,14 @@ describe('confirming lines', () => {
 
   it('prices cart lines with the flash price while the session runs and offers only usable coupons', async () => {
     const now = built.ctx.clock.now();
-    const sku = plainSku();
-    const flash = db().prepare('INSERT INTO flash_promotions (title, start_time, end_time) VALUES (?, ?, ?)').run('测试场', now - 1000, now + 3_600_000).lastInsertRowid;
-    db().prepare('INSERT INTO flash_promotion_products (flash_promotion_id, product_id, flash_price_cents) VALUES (?, ?, ?)').run(flash, sku.productId, 100);
-    const id = cartLine(DEMO_MEMBER.id, sku.productId, sku.skuId, 2);
-    const usable = giveCoupon(DEMO_MEMBER.id, { amount: 100, min: 0 });
-    const expired = giveCoupon(DEMO_MEMBER.id, { amount: 100, min: 0, end: now - 1 });
-    const used = giveCoupon(DEMO_MEMBER.id, { amount: 100, min: 0, used: true });
-    const theirs = giveCoupon(2, { amount: 100, min: 0 });
+    const sku = await plainSku();
+    const flash = await q.value('INSERT INTO flash_promotions (title, start_time, end_time) VALUES (?, ?, ?) RETURNING id', '测试场', now - 1000, now + 3_600_000);
+    await q.run('INSERT INTO flash_promotion_products (flash_promotion_id, product_id, flash_price_cents) VALUES (?, ?, ?)', flash, sku.productId, 100);
+    const id = await cartLine(DEMO_MEMBER.id, sku.productId, sku.skuId, 2);
+    const usable = await giveCoupon(DEMO_MEMBER.id, { amount: 100, min: 0 });
+    const expired = await giveCoupon(DEMO_MEMBER.id, { amount: 100, min: 0, end: now - 1 });
+    const used = await giveCoupon(DEMO_MEMBER.id, { amount: 100, min: 0, used: true });
+    const theirs = await giveCoupon(2, { amount: 100, min: 0 });
 
     const res = await call(built, 'POST', '/mall-portal/order/generateConfirmOrder', { token: member, body: [id] });
     expect(res.body.code).toBe(200);
@@ -100,9 +101,9 @@ describe('confirming lines', () => {
 
 describe('creating an order', () => {
   it('reserves stock, removes the cart lines, uses the coupon and gives a pickup order a pickup code', async () => {
-    const sku = plainSku(10);
-    const id = cartLine(DEMO_MEMBER.id, sku.productId, sku.skuId, 3);
-    const coupon = giveCoupon(DEMO_MEMBER.id, { amount: 50, min: sku.price });
+    const sku = await plainSku(10);
+    const id = await cartLine(DEMO_MEMBER.id, sku.productId, sku.skuId, 3);
+    const coupon = await giveCoupon(DEMO_MEMBER.id, { amount: 50, min: sku.price });
     await call(built, 'POST', '/mall-portal/order/generateConfirmOrder', { token: member, body: [id] });
     const made = await order(member, { ...pickup, cartIds: [id], couponId: coupon, memberReceiveAddressId: '1' });
     expect(made.code).toBe(200);
@@ -110,13 +111,13 @@ describe('creating an order', () => {
     expect(o).toMatchObject({ status: 0, deliveryType: 2, communityId: '1', receiverName: '小禾', totalAmount: (sku.price * 3) / 100, couponAmount: 0.5 });
     expect(o.payAmount).toBeCloseTo((sku.price * 3 - 50) / 100, 2);
     expect(o.liftingCode).toMatch(/^\d{8}$/);
-    expect(lockOf(sku.skuId)).toBe(3);
-    expect(db().prepare('SELECT COUNT(*) FROM cart_items WHERE id = ?').pluck().get(id)).toBe(0);
-    expect(db().prepare('SELECT use_status, order_id FROM member_coupons WHERE id = ?').get(coupon)).toEqual({ use_status: 1, order_id: Number(o.id) });
+    expect(await lockOf(sku.skuId)).toBe(3);
+    expect(await q.value('SELECT COUNT(*) FROM cart_items WHERE id = ?', id)).toBe(0);
+    expect(await q.get('SELECT use_status, order_id FROM member_coupons WHERE id = ?', coupon)).toEqual({ use_status: 1, order_id: Number(o.id) });
   });
 
   it('buys now with logistics: the chosen quantity, the receiver from the address, no pickup code', async () => {
-    const sku = plainSku();
+    const sku = await plainSku();
     const res = await call(built, 'POST', '/mall-portal/order/buyOrder', {
       token: member,
       body: { couponId: '', memberReceiveAddressId: '2', payType: 3, useIntegration: null, productId: String(sku.productId), quantity: 3, productSkuId: String(sku.skuId), deliveryType: 1 },
@@ -124,106 +125,106 @@ describe('creating an order', () => {
     expect(res.body.code).toBe(200);
     expect(res.body.data.order).toMatchObject({ deliveryType: 1, liftingCode: '', communityId: null, receiverDetailAddress: '蔚蓝海岸社区 后海大道与创业路交汇处蔚蓝海岸三期 A座18楼' });
     expect(res.body.data.order.orderItemList[0].productQuantity).toBe(3);
-    expect(lockOf(sku.skuId)).toBe(3);
+    expect(await lockOf(sku.skuId)).toBe(3);
   });
 
-  type Case = [name: string, message: string | RegExp, setup: () => Record<string, unknown>];
+  type Case = [name: string, message: string | RegExp, setup: () => Promise<Record<string, unknown>>];
   const refusals: Case[] = [
-    ['an expired coupon', '优惠券已过期', () => ({ couponId: giveCoupon(DEMO_MEMBER.id, { amount: 10, min: 0, end: built.ctx.clock.now() - 1 }) })],
-    ['a used coupon', '优惠券已使用', () => ({ couponId: giveCoupon(DEMO_MEMBER.id, { amount: 10, min: 0, used: true }) })],
-    ["another member's coupon", '优惠券不存在', () => ({ couponId: giveCoupon(2, { amount: 10, min: 0 }) })],
-    ['a coupon whose minimum is above the total', /不能使用该优惠券/, () => ({ couponId: giveCoupon(DEMO_MEMBER.id, { amount: 10, min: 99_999_00 }) })],
-    ['a coupon worth more than the order', '优惠金额不能超过订单金额', () => ({ couponId: giveCoupon(DEMO_MEMBER.id, { amount: 99_999_00, min: 0 }) })],
-    ["another member's pickup contact", '自提信息不存在，请重新选择', () => {
-      const theirs = db().prepare("INSERT INTO receive_infos (member_id, name, phone_number, created_at) VALUES (2, '王', '13800000002', 0)").run().lastInsertRowid;
+    ['an expired coupon', '优惠券已过期', async () => ({ couponId: await giveCoupon(DEMO_MEMBER.id, { amount: 10, min: 0, end: built.ctx.clock.now() - 1 }) })],
+    ['a used coupon', '优惠券已使用', async () => ({ couponId: await giveCoupon(DEMO_MEMBER.id, { amount: 10, min: 0, used: true }) })],
+    ["another member's coupon", '优惠券不存在', async () => ({ couponId: await giveCoupon(2, { amount: 10, min: 0 }) })],
+    ['a coupon whose minimum is above the total', /不能使用该优惠券/, async () => ({ couponId: await giveCoupon(DEMO_MEMBER.id, { amount: 10, min: 99_999_00 }) })],
+    ['a coupon worth more than the order', '优惠金额不能超过订单金额', async () => ({ couponId: await giveCoupon(DEMO_MEMBER.id, { amount: 99_999_00, min: 0 }) })],
+    ["another member's pickup contact", '自提信息不存在，请重新选择', async () => {
+      const theirs = await q.value("INSERT INTO receive_infos (member_id, name, phone_number, created_at) VALUES (2, '王', '13800000002', 0) RETURNING id");
       return { memberReceiveInfoId: String(theirs) };
     }],
-    ["another member's address", '收货地址不存在，请重新选择', () => {
-      const theirs = db().prepare("INSERT INTO member_addresses (member_id, name, phone_number, created_at) VALUES (2, '王', '13800000002', 0)").run().lastInsertRowid;
+    ["another member's address", '收货地址不存在，请重新选择', async () => {
+      const theirs = await q.value("INSERT INTO member_addresses (member_id, name, phone_number, created_at) VALUES (2, '王', '13800000002', 0) RETURNING id");
       return { deliveryType: 1, memberReceiveAddressId: String(theirs), communityId: undefined, memberReceiveInfoId: undefined };
     }],
-    ['a community without a pickup point', '该社区暂无自提点，请重新选择', () => ({ communityId: String(db().prepare('SELECT id FROM communities WHERE id NOT IN (SELECT community_id FROM pickup_points)').pluck().get()) })],
-    ['no pickup contact', '请选择自提信息', () => ({ memberReceiveInfoId: undefined })],
+    ['a community without a pickup point', '该社区暂无自提点，请重新选择', async () => ({ communityId: String(await q.value('SELECT id FROM communities WHERE id NOT IN (SELECT community_id FROM pickup_points) ORDER BY id')) })],
+    ['no pickup contact', '请选择自提信息', async () => ({ memberReceiveInfoId: undefined })],
   ];
 
   it.each(refusals)('refuses %s with a clear message and creates nothing', async (_name, message, setup) => {
-    const sku = plainSku();
-    const id = cartLine(DEMO_MEMBER.id, sku.productId, sku.skuId, 1);
-    const extra = setup();
-    const before = counts();
+    const sku = await plainSku();
+    const id = await cartLine(DEMO_MEMBER.id, sku.productId, sku.skuId, 1);
+    const extra = await setup();
+    const before = await counts();
     const res = await order(member, { ...pickup, cartIds: [id], ...extra });
     expect(res.code).not.toBe(200);
     expect(res.message).toMatch(message);
-    expect(counts()).toEqual(before);
+    expect(await counts()).toEqual(before);
   });
 
   it('refuses a line whose stock ran out, and one whose price changed since confirmation', async () => {
-    const sku = plainSku(2);
-    const id = cartLine(DEMO_MEMBER.id, sku.productId, sku.skuId, 2);
+    const sku = await plainSku(2);
+    const id = await cartLine(DEMO_MEMBER.id, sku.productId, sku.skuId, 2);
     await call(built, 'POST', '/mall-portal/order/generateConfirmOrder', { token: member, body: [id] });
 
-    db().prepare('UPDATE product_skus SET price_cents = price_cents + 100 WHERE id = ?').run(sku.skuId);
-    let before = counts();
+    await q.run('UPDATE product_skus SET price_cents = price_cents + 100 WHERE id = ?', sku.skuId);
+    let before = await counts();
     let res = await order(member, { ...pickup, cartIds: [id] });
     expect(res.message).toMatch(/^商品价格已变动，请重新确认订单/);
-    expect(counts()).toEqual(before);
+    expect(await counts()).toEqual(before);
 
     // Confirming again shows the new price, and the order goes through at it.
     const again = await call(built, 'POST', '/mall-portal/order/generateConfirmOrder', { token: member, body: [id] });
     expect(again.body.data.cartPromotionItemList[0].price).toBe((sku.price + 100) / 100);
-    db().prepare('UPDATE product_skus SET stock = 1 WHERE id = ?').run(sku.skuId);
-    before = counts();
+    await q.run('UPDATE product_skus SET stock = 1 WHERE id = ?', sku.skuId);
+    before = await counts();
     res = await order(member, { ...pickup, cartIds: [id] });
     expect(res.message).toMatch(/^库存不足/);
-    expect(counts()).toEqual(before);
+    expect(await counts()).toEqual(before);
   });
 
   it('rolls back everything when a later line cannot be reserved', async () => {
     // Two lines of one SKU: each fits the stock alone, together they do not.
-    const sku = plainSku(3);
-    const a = cartLine(DEMO_MEMBER.id, sku.productId, sku.skuId, 2);
-    const b = cartLine(DEMO_MEMBER.id, sku.productId, sku.skuId, 2);
-    const coupon = giveCoupon(DEMO_MEMBER.id, { amount: 1, min: 0 });
-    const before = counts();
+    const sku = await plainSku(3);
+    const a = await cartLine(DEMO_MEMBER.id, sku.productId, sku.skuId, 2);
+    const b = await cartLine(DEMO_MEMBER.id, sku.productId, sku.skuId, 2);
+    const coupon = await giveCoupon(DEMO_MEMBER.id, { amount: 1, min: 0 });
+    const before = await counts();
     const res = await order(member, { ...pickup, cartIds: [a, b], couponId: coupon });
     expect(res.message).toMatch(/^库存不足/);
-    expect(counts()).toEqual(before);
-    expect(lockOf(sku.skuId)).toBe(0);
+    expect(await counts()).toEqual(before);
+    expect(await lockOf(sku.skuId)).toBe(0);
   });
 
   it('creates one order for a submission sent twice, and a new one for a new submission', async () => {
-    const sku = plainSku();
+    const sku = await plainSku();
     const body = { ...pickup, productId: String(sku.productId), productSkuId: String(sku.skuId), quantity: 1, couponId: '', payType: 3 };
     const send = (key: string) => call(built, 'POST', '/mall-portal/order/buyOrder', { token: member, body: { ...body, idempotencyKey: key } });
-    const before = counts().orders as number;
+    const before = (await counts()).orders as number;
     const [first, second] = await Promise.all([send('tap-1'), send('tap-1')]);
     expect(first.body.data.order.id).toBe(second.body.data.order.id);
-    expect(lockOf(sku.skuId)).toBe(1);
+    expect(await lockOf(sku.skuId)).toBe(1);
     const third = await send('tap-2');
     expect(third.body.data.order.id).not.toBe(first.body.data.order.id);
-    expect(counts().orders).toBe(before + 2);
+    expect((await counts()).orders).toBe(before + 2);
     // Keys belong to their member: the same key of another member is a submission of its own.
-    const info = db().prepare("INSERT INTO receive_infos (member_id, name, phone_number, created_at) VALUES (2, '王', '13800000002', 0)").run().lastInsertRowid;
+    const info = await q.value("INSERT INTO receive_infos (member_id, name, phone_number, created_at) VALUES (2, '王', '13800000002', 0) RETURNING id");
     const theirs = await call(built, 'POST', '/mall-portal/order/buyOrder', { token: other, body: { ...body, idempotencyKey: 'tap-1', memberReceiveInfoId: String(info) } });
     expect(theirs.body.data.order).toMatchObject({ memberId: '2' });
     expect(theirs.body.data.order.id).not.toBe(first.body.data.order.id);
   });
   it('checks out the same cart lines again into a further order while the first stays unpaid', async () => {
-    const sku = plainSku(10);
-    const id = cartLine(DEMO_MEMBER.id, sku.productId, sku.skuId, 2);
+    const sku = await plainSku(10);
+    const id = await cartLine(DEMO_MEMBER.id, sku.productId, sku.skuId, 2);
     const first = await order(member, { ...pickup, cartIds: [id], idempotencyKey: 'cart-1' });
     const further = await order(member, { ...pickup, cartIds: [id], idempotencyKey: 'cart-2' });
     expect(further.code).toBe(200);
     expect(further.data.order.id).not.toBe(first.data.order.id);
     expect(further.data.order.orderItemList[0].productQuantity).toBe(2);
-    expect(db().prepare('SELECT status FROM orders WHERE id = ?').pluck().get(first.data.order.id)).toBe(0);
-    expect(lockOf(sku.skuId)).toBe(4);
+    expect(await q.value('SELECT status FROM orders WHERE id = ?', Number(first.data.order.id))).toBe(0);
+    expect(await lockOf(sku.skuId)).toBe(4);
   });
 });
 
 describe('paying', () => {
   async function unpaidOrder(quantity = 2) {
-    const sku = plainSku(10);
+    const sku = await plainSku(10);
     const res = await call(built, 'POST', '/mall-portal/order/buyOrder', {
       token: member,
       body: { ...pickup, productId: String(sku.productId), productSkuId: String(sku.skuId), quantity, couponId: '', payType: 3 },
@@ -232,7 +233,7 @@ describe('paying', () => {
   }
   const payParams = async (orderId: string, token = member) => (await call(built, 'POST', '/mall-portal/order/pay', { token, body: { orderId, payType: 3 } })).body;
   const confirm = async (p: any) => (await call(built, 'POST', '/sandbox/wechat/pay/confirm', { body: { prepayid: p.prepayid, sign: p.sign } })).body;
-  const statusOf = (orderId: string) => db().prepare('SELECT status FROM orders WHERE id = ?').pluck().get(orderId);
+  const statusOf = (orderId: string) => q.value('SELECT status FROM orders WHERE id = ?', Number(orderId));
 
   it('marks the order paid once, however often it is confirmed, and sells the reserved stock once', async () => {
     const { sku, orderId } = await unpaidOrder(2);
@@ -241,13 +242,13 @@ describe('paying', () => {
     const second = await payParams(orderId);
 
     expect((await confirm(first.data)).code).toBe(200);
-    expect(statusOf(orderId)).toBe(1);
-    expect([stockOf(sku.skuId), lockOf(sku.skuId)]).toEqual([8, 0]);
+    expect(await statusOf(orderId)).toBe(1);
+    expect([await stockOf(sku.skuId), await lockOf(sku.skuId)]).toEqual([8, 0]);
 
     expect((await confirm(first.data)).code).toBe(200);
     // The second prepay's money cannot pay the order again: it is owed back, not kept.
     expect((await confirm(second.data)).message).toMatch(/将原路退回$/);
-    expect([stockOf(sku.skuId), lockOf(sku.skuId)]).toEqual([8, 0]);
+    expect([await stockOf(sku.skuId), await lockOf(sku.skuId)]).toEqual([8, 0]);
     expect((await payParams(orderId)).message).toBe('订单已支付，请勿重复支付');
   });
 
@@ -257,17 +258,17 @@ describe('paying', () => {
     const forged = await confirm({ ...p, sign: p.sign.replace(/^./, (c: string) => (c === 'A' ? 'B' : 'A')) });
     expect(forged.code).not.toBe(200);
     expect((await confirm({ prepayid: 'wx-unknown', sign: p.sign })).code).not.toBe(200);
-    expect(statusOf(orderId)).toBe(0);
+    expect(await statusOf(orderId)).toBe(0);
   });
 
   it('keeps a cancelled payment payable later', async () => {
     const { orderId } = await unpaidOrder();
     const p = (await payParams(orderId)).data;
     expect((await call(built, 'POST', '/sandbox/wechat/pay/cancel', { body: { prepayid: p.prepayid, sign: p.sign } })).body.code).toBe(200);
-    expect(statusOf(orderId)).toBe(0);
+    expect(await statusOf(orderId)).toBe(0);
     expect((await confirm(p)).code).not.toBe(200);
     expect((await confirm((await payParams(orderId)).data)).code).toBe(200);
-    expect(statusOf(orderId)).toBe(1);
+    expect(await statusOf(orderId)).toBe(1);
   });
 
   it("refuses paying another member's order", async () => {
@@ -276,21 +277,21 @@ describe('paying', () => {
   });
 
   it('closes an unpaid order when its time is up, giving back stock and coupon', async () => {
-    const sku = plainSku(10);
-    const coupon = giveCoupon(DEMO_MEMBER.id, { amount: 1, min: 0 });
+    const sku = await plainSku(10);
+    const coupon = await giveCoupon(DEMO_MEMBER.id, { amount: 1, min: 0 });
     const res = await call(built, 'POST', '/mall-portal/order/buyOrder', {
       token: member,
       body: { ...pickup, productId: String(sku.productId), productSkuId: String(sku.skuId), quantity: 4, couponId: coupon, payType: 3 },
     });
     const orderId = res.body.data.order.id;
     const p = (await payParams(orderId)).data;
-    expect(lockOf(sku.skuId)).toBe(4);
+    expect(await lockOf(sku.skuId)).toBe(4);
 
     built.ctx.clock.advance(built.ctx.config.orderExpireMinutes * 60_000 + 1);
     expect((await confirm(p)).message).toMatch(/^订单已关闭，本次付款.*将原路退回$/);
-    expect(statusOf(orderId)).toBe(4);
-    expect([stockOf(sku.skuId), lockOf(sku.skuId)]).toEqual([10, 0]);
-    expect(db().prepare('SELECT use_status FROM member_coupons WHERE id = ?').pluck().get(coupon)).toBe(0);
+    expect(await statusOf(orderId)).toBe(4);
+    expect([await stockOf(sku.skuId), await lockOf(sku.skuId)]).toEqual([10, 0]);
+    expect(await q.value('SELECT use_status FROM member_coupons WHERE id = ?', Number(coupon))).toBe(0);
     expect((await payParams(orderId)).message).toBe('订单已超时关闭，请重新下单');
   });
 });

@@ -1,11 +1,12 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { makeApp, sessionFor, call, memberIdByPhone } from './helpers.ts';
+import { dbQuery } from './db-query.ts';
 import type { BuiltApp } from '../src/app.ts';
 
 let built: BuiltApp;
 let memberId: number;
 let member: string;
-const db = () => built.ctx.sqlite;
+const q = dbQuery(() => built);
 
 beforeAll(async () => {
   built = await makeApp();
@@ -15,21 +16,21 @@ beforeAll(async () => {
 afterAll(() => built.app.close());
 
 async function unpaidOrder() {
-  const sku = db()
-    .prepare('SELECT s.id, s.product_id FROM product_skus s JOIN products p ON p.id = s.product_id WHERE p.publish_status = 1 AND p.delete_status = 0 AND p.id NOT IN (SELECT product_id FROM flash_promotion_products) LIMIT 1')
-    .get() as { id: number; product_id: number };
-  db().prepare('UPDATE product_skus SET stock = stock + 10 WHERE id = ?').run(sku.id);
-  const info = db().prepare('SELECT id FROM receive_infos WHERE member_id = ? LIMIT 1').pluck().get(memberId);
+  const sku = await q.get<{ id: number; product_id: number }>(
+    'SELECT s.id, s.product_id FROM product_skus s JOIN products p ON p.id = s.product_id WHERE p.publish_status = 1 AND p.delete_status = 0 AND p.id NOT IN (SELECT product_id FROM flash_promotion_products) ORDER BY s.id LIMIT 1',
+  );
+  await q.run('UPDATE product_skus SET stock = stock + 10 WHERE id = ?', sku!.id);
+  const info = await q.value('SELECT id FROM receive_infos WHERE member_id = ? ORDER BY id LIMIT 1', memberId);
   const res = await call(built, 'POST', '/mall-portal/order/buyOrder', {
     token: member,
-    body: { productId: String(sku.product_id), productSkuId: String(sku.id), quantity: 1, deliveryType: 2, communityId: '1', memberReceiveInfoId: String(info) },
+    body: { productId: String(sku!.product_id), productSkuId: String(sku!.id), quantity: 1, deliveryType: 2, communityId: '1', memberReceiveInfoId: String(info) },
   });
   return res.body.data.order.id as string;
 }
 const prepay = async (orderId: string) => (await call(built, 'POST', '/mall-portal/order/pay', { token: member, body: { orderId, payType: 3 } })).body.data;
 const confirm = async (p: any) => (await call(built, 'POST', '/sandbox/wechat/pay/confirm', { body: { prepayid: p.prepayid, sign: p.sign } })).body;
 const detail = async (orderId: string) => (await call(built, 'GET', `/mall-portal/order/detail/${orderId}`, { token: member })).body.data;
-const refundsOf = (orderId: string) => db().prepare('SELECT amount_cents, reason, status FROM payment_refunds WHERE order_id = ?').all(orderId);
+const refundsOf = (orderId: string) => q.all('SELECT amount_cents, reason, status FROM payment_refunds WHERE order_id = ? ORDER BY id', Number(orderId));
 
 describe('payments that cannot be applied', () => {
   it.each([
@@ -49,14 +50,14 @@ describe('payments that cannot be applied', () => {
     expect(answer.code).not.toBe(200);
     expect(answer.message).toBe(`${reason}，本次付款${Number(p.payAmount).toFixed(2)}元将原路退回`);
     expect((await confirm(p)).message).toBe(answer.message);
-    expect(refundsOf(orderId)).toEqual([{ amount_cents: Math.round(p.payAmount * 100), reason, status: 0 }]);
+    expect(await refundsOf(orderId)).toEqual([{ amount_cents: Math.round(p.payAmount * 100), reason, status: 0 }]);
     expect(await detail(orderId)).toMatchObject({ refundStatus: '退款中', refundingAmount: p.payAmount });
 
     // The sandbox pays it back: the order no longer shows money on its way.
     expect((await call(built, 'POST', '/sandbox/wechat/refund/complete', { body: {} })).body.data.refunded).toBeGreaterThanOrEqual(1);
-    expect(refundsOf(orderId)).toEqual([expect.objectContaining({ status: 1 })]);
+    expect(await refundsOf(orderId)).toEqual([expect.objectContaining({ status: 1 })]);
     expect(await detail(orderId)).toMatchObject({ refundStatus: '', refundingAmount: null });
-    expect(db().prepare('SELECT status FROM payments WHERE prepay_id = ?').pluck().get(p.prepayid)).toBe(5);
+    expect(await q.value('SELECT status FROM payments WHERE prepay_id = ?', p.prepayid)).toBe(5);
   });
 
   it('records nothing for a payment that paid its order or was cancelled', async () => {
@@ -66,7 +67,7 @@ describe('payments that cannot be applied', () => {
     await call(built, 'POST', '/sandbox/wechat/pay/cancel', { body: { prepayid: cancelled.prepayid, sign: cancelled.sign } });
     expect((await confirm(cancelled)).message).toBe('该笔支付已取消');
     expect((await confirm(await prepay(orderId))).code).toBe(200);
-    expect(refundsOf(orderId)).toEqual([]);
+    expect(await refundsOf(orderId)).toEqual([]);
     expect((await detail(orderId)).refundStatus).toBe('');
   });
 });

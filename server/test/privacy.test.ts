@@ -9,14 +9,14 @@ let stranger: string;
 
 beforeAll(async () => {
   built = await makeApp();
-  const db = built.ctx.sqlite;
-  const id = Number(db.prepare("INSERT INTO members (phone, nickname, created_at) VALUES ('13655550001', '私密', 0)").run().lastInsertRowid);
-  const posts = db.prepare('SELECT id FROM information WHERE deleted = 0 ORDER BY id LIMIT 2').pluck().all() as number[];
-  const product = db.prepare('SELECT id FROM products WHERE delete_status = 0 ORDER BY id LIMIT 1').pluck().get() as number;
-  db.prepare('UPDATE information SET member_id = ? WHERE id = ?').run(id, posts[0]);
-  db.prepare('INSERT INTO information_up (member_id, information_id, created_at) VALUES (?, ?, 0)').run(id, posts[1]);
-  db.prepare('INSERT INTO information_follow (member_id, information_id, created_at) VALUES (?, ?, 0)').run(id, posts[1]);
-  db.prepare('INSERT INTO product_collections (member_id, product_id, created_at) VALUES (?, ?, 0)').run(id, product);
+  const db = built.ctx.db;
+  const { id } = await db.insertInto('members').values({ phone: '13655550001', nickname: '私密', created_at: 0 }).returning('id').executeTakeFirstOrThrow();
+  const posts = (await db.selectFrom('information').select('id').where('deleted', '=', 0).orderBy('id').limit(2).execute()).map((r) => r.id);
+  const product = (await db.selectFrom('products').select('id').where('delete_status', '=', 0).orderBy('id').executeTakeFirstOrThrow()).id;
+  await db.updateTable('information').set({ member_id: id }).where('id', '=', posts[0]).execute();
+  await db.insertInto('information_up').values({ member_id: id, information_id: posts[1], created_at: 0 }).execute();
+  await db.insertInto('information_follow').values({ member_id: id, information_id: posts[1], created_at: 0 }).execute();
+  await db.insertInto('product_collections').values({ member_id: id, product_id: product, created_at: 0 }).execute();
   owner = { id, token: (await sessionFor(built, id)).token };
   stranger = (await sessionFor(built, 2)).token;
 });

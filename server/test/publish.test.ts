@@ -18,6 +18,8 @@ beforeAll(async () => {
 });
 afterAll(() => built.app.close());
 
+const postCount = async () => Number((await built.ctx.db.selectFrom('information').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+
 /** Uploads a file the way the app does (credentials, then the signed form) and gives back its address. */
 async function stored(name: string, type: string, body: Buffer, who = token): Promise<string> {
   const c = (await call(built, 'GET', `${OUT}/file/getUploadGeneralCredentials`, { token: who, query: { type: '2' } })).body.data;
@@ -59,7 +61,7 @@ describe('publishing a post', () => {
     expect(post).toMatchObject({ type: 2, infoAbstract: '今天的早餐', categoryId: '4', videoUrl: '', memberInfo: { id: String(DEMO_MEMBER.id) } });
     expect(post.informationPicDTOList.map((p: { picUrl: string }) => p.picUrl)).toEqual([a, b]);
     expect(post.pic).toBe(a);
-    const linked = built.ctx.sqlite.prepare('SELECT category_id FROM information_theme WHERE information_id = ? ORDER BY sort').pluck().all(Number(id));
+    const linked = (await built.ctx.db.selectFrom('information_theme').select('category_id').where('information_id', '=', Number(id)).orderBy('sort').execute()).map((r) => r.category_id);
     expect(linked).toEqual([4, 2]);
   });
 
@@ -107,10 +109,10 @@ describe('refusing a post', () => {
     ['a NUL in the text', { infoAbstract: 'a\u0000b' }, '摘要含有无效字符'],
     ['a lone surrogate in the text', { infoAbstract: 'a\uD800b' }, '摘要含有无效字符'],
   ])('with %s', async (_case, over, message) => {
-    const before = built.ctx.sqlite.prepare('SELECT COUNT(*) FROM information').pluck().get();
+    const before = await postCount();
     const res = await publish({ infoAbstract: '文字', type: 2, informationCategoryDTOList: themes(1), informationPicDTOList: [{ picUrl: 'https://cdn.example.com/x.jpg', sort: 1 }], ...over });
     expect(res.body).toMatchObject({ code: 500, message });
-    expect(built.ctx.sqlite.prepare('SELECT COUNT(*) FROM information').pluck().get()).toBe(before);
+    expect(await postCount()).toBe(before);
   });
 
   it('refuses a picture given as the video', async () => {

@@ -1,12 +1,13 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { makeApp, sessionFor, call, memberIdByPhone } from './helpers.ts';
 import type { BuiltApp } from '../src/app.ts';
-import { allocateCents, lineRefunds, orderRefundLeft } from '../src/lib/refunds.ts';
+import { allocateCents } from '../src/lib/refunds.ts';
+import { lineRefunds, orderRefundLeft } from '../src/repositories/returns.ts';
 
 let built: BuiltApp;
 let memberId: number;
 let member: string;
-const db = () => built.ctx.sqlite;
+const db = () => built.ctx.db;
 
 beforeAll(async () => {
   built = await makeApp();
@@ -31,22 +32,21 @@ describe('allocating a discount in whole cents', () => {
 });
 
 /** A completed logistics order of the demo member with the given lines and coupon, made directly. */
-function completedOrder(lines: { price: number; quantity: number }[], couponCents: number) {
+async function completedOrder(lines: { price: number; quantity: number }[], couponCents: number) {
   const now = built.ctx.clock.now();
   const total = lines.reduce((s, l) => s + l.price * l.quantity, 0);
-  const orderId = Number(
-    db()
-      .prepare(
-        `INSERT INTO orders (order_sn, member_id, status, delivery_type, pay_type, total_amount_cents, coupon_amount_cents, pay_amount_cents, created_at, expire_at, receive_time)
-         VALUES (?, ?, 3, 1, 3, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(`T${now}${Math.random()}`, memberId, total, couponCents, total - couponCents, now, now, now).lastInsertRowid,
-  );
-  const productId = db().prepare('SELECT id FROM products ORDER BY id LIMIT 1').pluck().get();
-  const ins = db().prepare(
-    `INSERT INTO order_items (order_id, product_id, product_name, product_quantity, product_price_cents, original_price_cents) VALUES (?, ?, '测试菜', ?, ?, ?)`,
-  );
-  const itemIds = lines.map((l) => Number(ins.run(orderId, productId, l.quantity, l.price, l.price).lastInsertRowid));
+  const { id: orderId } = await db().insertInto('orders').values({
+    order_sn: `T${now}${Math.random()}`, member_id: memberId, status: 3, delivery_type: 1, pay_type: 3, total_amount_cents: total,
+    coupon_amount_cents: couponCents, pay_amount_cents: total - couponCents, created_at: now, expire_at: now, receive_time: now,
+  }).returning('id').executeTakeFirstOrThrow();
+  const { id: productId } = await db().selectFrom('products').select('id').orderBy('id').limit(1).executeTakeFirstOrThrow();
+  const itemIds: number[] = [];
+  for (const l of lines) {
+    const { id } = await db().insertInto('order_items').values({
+      order_id: orderId, product_id: productId, product_name: '测试菜', product_quantity: l.quantity, product_price_cents: l.price, original_price_cents: l.price,
+    }).returning('id').executeTakeFirstOrThrow();
+    itemIds.push(id);
+  }
   return { orderId, itemIds, paid: total - couponCents };
 }
 
@@ -55,13 +55,14 @@ const apply = (orderId: number, itemId: number, productCount: number) =>
     token: member,
     body: { description: '坏了', orderId: String(orderId), orderItemId: String(itemId), productCount, proofPics: '/cos/a.png' },
   });
-const appliedCents = (orderId: number) => db().prepare('SELECT COALESCE(SUM(return_amount_cents), 0) FROM return_applies WHERE order_id = ?').pluck().get(orderId);
+const appliedCents = async (orderId: number) =>
+  Number((await db().selectFrom('return_applies').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('return_amount_cents'), eb.lit(0)).as('c')).where('order_id', '=', orderId).executeTakeFirstOrThrow()).c);
 
 describe('after-sale amounts', () => {
   it('gives back the coupon-reduced share of a line, never the list price', async () => {
     // Paid 18.90 for 23.90 of goods with a 5.00 coupon.
-    const o = completedOrder([{ price: 1000, quantity: 1 }, { price: 445, quantity: 2 }, { price: 500, quantity: 1 }], 500);
-    const lines = lineRefunds(db(), o.orderId);
+    const o = await completedOrder([{ price: 1000, quantity: 1 }, { price: 445, quantity: 2 }, { price: 500, quantity: 1 }], 500);
+    const lines = await lineRefunds(db(), o.orderId);
     expect(lines.map((l) => l.paidCents)).toEqual([791, 704, 395]);
     expect(lines.reduce((s, l) => s + l.paidCents, 0)).toBe(o.paid);
 
@@ -71,37 +72,37 @@ describe('after-sale amounts', () => {
     expect((await apply(o.orderId, o.itemIds[1], 1)).body.data.returnAmount).toBe(3.52);
     await apply(o.orderId, o.itemIds[0], 1);
     await apply(o.orderId, o.itemIds[2], 1);
-    expect(appliedCents(o.orderId)).toBe(o.paid);
-    expect(orderRefundLeft(db(), o.orderId)).toBe(0);
+    expect(await appliedCents(o.orderId)).toBe(o.paid);
+    expect(await orderRefundLeft(db(), o.orderId)).toBe(0);
     expect((await apply(o.orderId, o.itemIds[0], 1)).body.message).toBe('该商品已全部申请售后');
   });
 
   it('keeps a line within its share when pieces go back one by one with an odd remainder', async () => {
-    const o = completedOrder([{ price: 100, quantity: 3 }, { price: 100, quantity: 3 }, { price: 100, quantity: 3 }], 100);
-    const share = lineRefunds(db(), o.orderId).map((l) => l.paidCents);
+    const o = await completedOrder([{ price: 100, quantity: 3 }, { price: 100, quantity: 3 }, { price: 100, quantity: 3 }], 100);
+    const share = (await lineRefunds(db(), o.orderId)).map((l) => l.paidCents);
     expect(share).toEqual([267, 267, 266]);
     for (let i = 0; i < 3; i++) expect((await apply(o.orderId, o.itemIds[2], 1)).body.code).toBe(200);
-    const amounts = db().prepare('SELECT return_amount_cents FROM return_applies WHERE order_item_id = ? ORDER BY id').pluck().all(o.itemIds[2]);
+    const amounts = (await db().selectFrom('return_applies').select('return_amount_cents').where('order_item_id', '=', o.itemIds[2]).orderBy('id').execute()).map((r) => r.return_amount_cents);
     expect(amounts).toEqual([88, 89, 89]);
   });
 
   it('lets only one of parallel applications take the same pieces', async () => {
-    const o = completedOrder([{ price: 500, quantity: 2 }, { price: 300, quantity: 1 }], 200);
+    const o = await completedOrder([{ price: 500, quantity: 2 }, { price: 300, quantity: 1 }], 200);
     const answers = await Promise.all(Array.from({ length: 6 }, () => apply(o.orderId, o.itemIds[0], 2)));
     expect(answers.filter((a) => a.body.code === 200)).toHaveLength(1);
-    expect(appliedCents(o.orderId)).toBe(lineRefunds(db(), o.orderId)[0].paidCents);
+    expect(await appliedCents(o.orderId)).toBe((await lineRefunds(db(), o.orderId))[0].paidCents);
   });
 
   it('frees the share of a refused application for a later one', async () => {
-    const o = completedOrder([{ price: 300, quantity: 2 }], 100);
+    const o = await completedOrder([{ price: 300, quantity: 2 }], 100);
     const first = (await apply(o.orderId, o.itemIds[0], 2)).body.data;
     expect(first.returnAmount).toBe(5);
-    db().prepare('UPDATE return_applies SET status = 5 WHERE id = ?').run(Number(first.id));
+    await db().updateTable('return_applies').set({ status: 5 }).where('id', '=', Number(first.id)).execute();
     expect((await apply(o.orderId, o.itemIds[0], 1)).body.data.returnAmount).toBe(2.5);
   });
 
   it('tells the after-sale page what each line of a completed order can still give back', async () => {
-    const o = completedOrder([{ price: 1000, quantity: 1 }, { price: 445, quantity: 2 }, { price: 500, quantity: 1 }], 500);
+    const o = await completedOrder([{ price: 1000, quantity: 1 }, { price: 445, quantity: 2 }, { price: 500, quantity: 1 }], 500);
     await apply(o.orderId, o.itemIds[1], 1);
     const detail = (await call(built, 'GET', `/mall-portal/order/detail/${o.orderId}`, { token: member })).body.data;
     expect(detail.orderItemList.map((l: any) => [l.refundAmount, l.returnedCount, l.returnableCount, l.returnableAmounts])).toEqual([

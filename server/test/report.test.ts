@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeApp, sessionFor, call } from './helpers.ts';
 import { DEMO_MEMBER } from '../src/db/seed/00-members.ts';
 import type { BuiltApp } from '../src/app.ts';
+import { sql, type RawBuilder } from 'kysely';
 
 const URL = '/quarv-out-api/out-api/information/addInformationReport';
 let built: BuiltApp;
@@ -11,9 +12,14 @@ let postId: number;
 beforeAll(async () => {
   built = await makeApp();
   token = (await sessionFor(built, DEMO_MEMBER.id)).token;
-  postId = built.ctx.sqlite.prepare('SELECT id FROM information WHERE deleted = 0 ORDER BY id LIMIT 1').pluck().get() as number;
+  postId = (await value(sql`SELECT id FROM information WHERE deleted = 0 ORDER BY id LIMIT 1`)) as number;
 });
 afterAll(() => built.app.close());
+
+// Reads and fixtures straight on the app's database, in SQL both dialects speak.
+const run = async (q: RawBuilder<any>) => (await q.execute(built.ctx.db)).rows as any[];
+const column = async (q: RawBuilder<any>) => (await run(q)).map((r) => Object.values(r)[0]);
+const value = async (q: RawBuilder<any>) => (await column(q))[0];
 
 const report = (over: Record<string, unknown> = {}) => ({
   type: '存在违法信息',
@@ -22,25 +28,25 @@ const report = (over: Record<string, unknown> = {}) => ({
   informationReportPicList: [{ picUrl: 'http://127.0.0.1/cos/pubilc/20250101/a.png' }],
   ...over,
 });
-const count = () => built.ctx.sqlite.prepare('SELECT COUNT(*) FROM information_report').pluck().get() as number;
+const count = async () => (await value(sql`SELECT COUNT(*) FROM information_report`)) as number;
 
 describe('addInformationReport', () => {
   it('stores a report with its pictures', async () => {
     const res = await call(built, 'POST', URL, { token, body: report() });
     expect(res.body.code).toBe(200);
     expect(res.body.message).toBeTruthy();
-    const row = built.ctx.sqlite.prepare('SELECT * FROM information_report ORDER BY id DESC LIMIT 1').get() as any;
+    const [row] = await run(sql`SELECT * FROM information_report ORDER BY id DESC LIMIT 1`);
     expect(row).toMatchObject({ member_id: DEMO_MEMBER.id, information_id: postId, type: '存在违法信息', content: '视频内容不实' });
-    const pics = built.ctx.sqlite.prepare('SELECT pic_url FROM information_report_pic WHERE report_id = ?').pluck().all(row.id);
+    const pics = await column(sql`SELECT pic_url FROM information_report_pic WHERE report_id = ${row.id}`);
     expect(pics).toEqual(['http://127.0.0.1/cos/pubilc/20250101/a.png']);
   });
 
   it('takes a repeated tap as the same report', async () => {
-    const before = count();
+    const before = await count();
     const body = report({ content: '重复提交' });
     const answers = await Promise.all([call(built, 'POST', URL, { token, body }), call(built, 'POST', URL, { token, body })]);
     expect(answers.map((a) => a.body.code)).toEqual([200, 200]);
-    expect(count()).toBe(before + 1);
+    expect(await count()).toBe(before + 1);
   });
 
   it('needs a member', async () => {
@@ -55,11 +61,11 @@ describe('addInformationReport', () => {
     ['no id', { informationId: undefined }, '举报对象不存在'],
     ['a picture that is no web address', { informationReportPicList: [{ picUrl: 'javascript:alert(1)' }] }, '截图证据无效'],
   ])('refuses %s', async (_n, over, message) => {
-    const before = count();
+    const before = await count();
     const res = await call(built, 'POST', URL, { token, body: report(over) });
     expect(res.body.code).not.toBe(200);
     expect(res.body.message).toBe(message);
-    expect(count()).toBe(before);
+    expect(await count()).toBe(before);
   });
 
   it('accepts a report of a member sent from the member page', async () => {

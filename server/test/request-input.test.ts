@@ -95,7 +95,7 @@ describe('bounds on the routes', () => {
   it.each([
     ['-1'], ['1380000000\u0000'], ['电话'],
   ])('refuses the address phone %j', async (phoneNumber) => {
-    const communityId = built.ctx.sqlite.prepare('SELECT id FROM communities WHERE status = 1 LIMIT 1').pluck().get();
+    const communityId = (await built.ctx.db.selectFrom('communities').select('id').where('status', '=', 1).orderBy('id').limit(1).executeTakeFirst())?.id;
     const res = await call(built, 'POST', '/mall-portal/member/address/add', { token: member, body: { name: '小禾', phoneNumber, detailAddress: '1栋', communityId } });
     expect(res.body.message).toBe('请输入正确手机号码');
   });

@@ -28,8 +28,8 @@ const alive = async (token: string) => (await api('GET', '/member/getInfo', unde
 async function member(password = 'start-pass1') {
   seq += 1;
   const phone = `1360000${String(seq).padStart(4, '0')}`;
-  const id = Number(built.ctx.sqlite.prepare('INSERT INTO members (phone, password_hash, nickname, created_at) VALUES (?, ?, ?, 0)')
-    .run(phone, await hashPassword(password), `会员${seq}`).lastInsertRowid);
+  const { id } = await built.ctx.db.insertInto('members')
+    .values({ phone, password_hash: await hashPassword(password), nickname: `会员${seq}`, created_at: 0 }).returning('id').executeTakeFirstOrThrow();
   return { id, phone, password, a: (await sessionFor(built, id)), b: (await sessionFor(built, id)) };
 }
 
@@ -117,7 +117,9 @@ describe('the password rule on every road', () => {
 
   it.each(weak)('refuses %j on set, change and reset, changing nothing', async (password) => {
     const m = await member();
-    const fresh = (await sessionFor(built, Number(built.ctx.sqlite.prepare("INSERT INTO members (phone, nickname, created_at) VALUES (?, '新人', 0)").run(`1350000${String(++seq).padStart(4, '0')}`).lastInsertRowid)));
+    const { id: freshId } = await built.ctx.db.insertInto('members')
+      .values({ phone: `1350000${String(++seq).padStart(4, '0')}`, nickname: '新人', created_at: 0 }).returning('id').executeTakeFirstOrThrow();
+    const fresh = await sessionFor(built, freshId);
     const message = password.length > 64 ? '密码不能超过64位' : RULE;
     const code = await codeFor(m.phone);
     const answers = [

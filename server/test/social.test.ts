@@ -3,6 +3,7 @@ import { makeApp, sessionFor, call } from './helpers.ts';
 import { DEMO_MEMBER } from '../src/db/seed/00-members.ts';
 import type { BuiltApp } from '../src/app.ts';
 import { OUT } from '../src/context.ts';
+import { sql, type RawBuilder } from 'kysely';
 
 const I = `${OUT}/information`;
 let built: BuiltApp;
@@ -15,7 +16,10 @@ beforeAll(async () => {
 });
 afterAll(async () => { await built.app.close(); });
 
-const db = () => built.ctx.sqlite;
+// Reads and fixtures straight on the app's database, in SQL both dialects speak.
+const run = async (q: RawBuilder<any>) => (await q.execute(built.ctx.db)).rows as any[];
+const column = async (q: RawBuilder<any>) => (await run(q)).map((r) => Object.values(r)[0]);
+const value = async (q: RawBuilder<any>) => (await column(q))[0];
 const page = async (type: string, token = member, nickname = '') =>
   (await call(built, 'POST', `${I}/memberFollowMemberPage`, { token, body: { current: 1, pageSize: 20, type, nickname } })).body;
 const counts = async (token = member) => (await call(built, 'GET', `${I}/memberFollowStatic`, { token })).body.data;
@@ -69,7 +73,7 @@ describe('follow lists', () => {
       const n = await call(built, 'POST', `${I}/updateMemberFollowNickname`, { token, body: { nickname: 'x', id } });
       expect(n.body.code).toBe(404);
     }
-    expect(db().prepare('SELECT is_top, nickname FROM member_follow WHERE id = ?').get(Number(row.id))).toEqual({ is_top: 1, nickname: '晓梅姐' });
+    expect((await run(sql`SELECT is_top, nickname FROM member_follow WHERE id = ${Number(row.id)}`))[0]).toEqual({ is_top: 1, nickname: '晓梅姐' });
     await follow(member, 13, 0);
   });
 
@@ -110,7 +114,7 @@ describe('POST /chat/getUpAndAvaList', () => {
   });
 
   it('shows a new like by a neighbour and nothing of one\'s own', async () => {
-    const own = db().prepare(`SELECT id FROM information WHERE member_id = ${DEMO_MEMBER.id}`).pluck().get() as number;
+    const own = (await value(sql`SELECT id FROM information WHERE member_id = ${DEMO_MEMBER.id} ORDER BY id`)) as number;
     const before = (await notices('1')).data.total;
     await call(built, 'POST', `${I}/up`, { token: member, query: { flag: '1', informationId: String(own) } });
     expect((await notices('1')).data.total).toBe(before);
@@ -156,10 +160,10 @@ describe('POST /information/searchProductList', () => {
     const products = list.map((e: any) => e.productId);
     expect(new Set(products).size).toBe(products.length);
     const apple = list.find((e: any) => e.productId === '19');
-    const count = db().prepare('SELECT COUNT(*) FROM information WHERE product_id = 19 AND type = 1 AND deleted = 0').pluck().get();
+    const count = await value(sql`SELECT COUNT(*) FROM information WHERE product_id = 19 AND type = 1 AND deleted = 0`);
     expect(apple.total).toBe(count);
     expect(apple.total).toBeGreaterThan(1);
-    const newest = db().prepare('SELECT id FROM information WHERE product_id = 19 AND type = 1 ORDER BY created_at DESC LIMIT 1').pluck().get();
+    const newest = await value(sql`SELECT id FROM information WHERE product_id = 19 AND type = 1 ORDER BY created_at DESC, id DESC LIMIT 1`);
     expect(apple).toMatchObject({ id: String(newest), memberInfo: { id: '10', name: '果园老李' }, isMemberFollow: 1 });
     expect(list.find((e: any) => e.memberInfo.id === '14').isMemberFollow).toBe(0);
   });

@@ -14,6 +14,15 @@ export interface CouponRow {
   note: string;
   status: number;
 }
+/** A coupon as the shop offers it, with its claiming figures. */
+export interface OfferedCouponRow extends CouponRow {
+  publish_count: number;
+  count: number;
+  per_limit: number;
+  receive_count: number;
+  use_count: number;
+  enable_time: number | null;
+}
 export interface MemberCouponRow extends CouponRow {
   member_coupon_id: number;
   member_id: number;
@@ -30,17 +39,6 @@ export function useState(mc: MemberCouponRow, now: number): 0 | 1 | 2 {
   return mc.end_time <= now ? 2 : 0;
 }
 
-const SELECT = `SELECT c.*, mc.id AS member_coupon_id, mc.member_id, mc.coupon_id, mc.use_status, mc.order_id, mc.created_at, mc.use_time
-                  FROM member_coupons mc JOIN coupons c ON c.id = mc.coupon_id`;
-
-export function memberCoupons(db: SqliteDB, memberId: number): MemberCouponRow[] {
-  return db.prepare(`${SELECT} WHERE mc.member_id = ? ORDER BY mc.id DESC`).all(memberId) as MemberCouponRow[];
-}
-
-export function memberCoupon(db: SqliteDB, memberCouponId: number): MemberCouponRow | null {
-  return (db.prepare(`${SELECT} WHERE mc.id = ?`).get(memberCouponId) as MemberCouponRow | undefined) ?? null;
-}
-
 export function couponFields(c: CouponRow) {
   return {
     id: String(c.id),
@@ -55,20 +53,86 @@ export function couponFields(c: CouponRow) {
   };
 }
 
-export interface ScopedLine { productId: number; categoryId: number; parentCategoryId: number; amount: number }
-
-/** The part of the lines' total that the coupon's scope covers (whole shop, categories or products). */
-export function scopedTotal(db: SqliteDB, coupon: CouponRow, lines: ScopedLine[]): number {
-  if (coupon.use_type === 0) return lines.reduce((s, l) => s + l.amount, 0);
-  if (coupon.use_type === 1) {
-    const cats = new Set(db.prepare('SELECT category_id FROM coupon_categories WHERE coupon_id = ?').pluck().all(coupon.id) as number[]);
-    return lines.filter((l) => cats.has(l.categoryId) || cats.has(l.parentCategoryId)).reduce((s, l) => s + l.amount, 0);
-  }
-  const products = new Set(db.prepare('SELECT product_id FROM coupon_products WHERE coupon_id = ?').pluck().all(coupon.id) as number[]);
-  return lines.filter((l) => products.has(l.productId)).reduce((s, l) => s + l.amount, 0);
+/** A coupon of the coupon centre as the app reads it. */
+export function couponRecord(c: OfferedCouponRow) {
+  return {
+    id: String(c.id),
+    name: c.name,
+    type: c.type,
+    amount: yuan(c.amount_cents),
+    minPoint: yuan(c.min_point_cents),
+    startTime: c.start_time,
+    endTime: c.end_time,
+    publishCount: c.publish_count,
+    count: c.count,
+    perLimit: c.per_limit,
+    useType: c.use_type,
+    note: c.note,
+    receiveCount: c.receive_count,
+    useCount: c.use_count,
+    enableTime: c.enable_time,
+  };
 }
 
-/** Unused, within its period and covering at least one of the lines; the minimum is checked at ordering. */
+/** A member's coupon as the coupon list reads it. */
+export function memberCouponRecord(mc: MemberCouponRow, now: number) {
+  return {
+    ...couponFields(mc),
+    id: String(mc.member_coupon_id),
+    couponId: String(mc.coupon_id),
+    useStatus: useState(mc, now),
+    orderId: mc.order_id == null ? null : String(mc.order_id),
+    getTime: mc.created_at,
+    useTime: mc.use_time,
+  };
+}
+
+export interface ScopedLine { productId: number; categoryId: number; parentCategoryId: number; amount: number }
+/** What a coupon's scope names: its categories (use type 1) or its products (use type 2). */
+export interface CouponScope { categories: Set<number>; products: Set<number> }
+
+/** The part of the lines' total that the coupon's scope covers (whole shop, categories or products). */
+export function scopedAmount(coupon: CouponRow, lines: ScopedLine[], scope: CouponScope): number {
+  const covered = coupon.use_type === 0
+    ? lines
+    : coupon.use_type === 1
+      ? lines.filter((l) => scope.categories.has(l.categoryId) || scope.categories.has(l.parentCategoryId))
+      : lines.filter((l) => scope.products.has(l.productId));
+  return covered.reduce((s, l) => s + l.amount, 0);
+}
+
+/** Unused and within its period, at `now`; its scope is checked apart. */
+export const isUsableNow = (mc: MemberCouponRow, now: number) => mc.use_status === 0 && mc.status === 1 && mc.start_time <= now && mc.end_time > now;
+
+// ---- Embedded-SQLite versions, kept only while order.ts still calls them: repositories/coupons.ts
+// has the same on both databases. Delete once nothing imports them.
+
+const SELECT = `SELECT c.*, mc.id AS member_coupon_id, mc.member_id, mc.coupon_id, mc.use_status, mc.order_id, mc.created_at, mc.use_time
+                  FROM member_coupons mc JOIN coupons c ON c.id = mc.coupon_id`;
+
+/** @deprecated SQLite only: use repositories/coupons.ts. */
+export function memberCoupons(db: SqliteDB, memberId: number): MemberCouponRow[] {
+  return db.prepare(`${SELECT} WHERE mc.member_id = ? ORDER BY mc.id DESC`).all(memberId) as MemberCouponRow[];
+}
+
+/** @deprecated SQLite only: use repositories/coupons.ts. */
+export function memberCoupon(db: SqliteDB, memberCouponId: number): MemberCouponRow | null {
+  return (db.prepare(`${SELECT} WHERE mc.id = ?`).get(memberCouponId) as MemberCouponRow | undefined) ?? null;
+}
+
+function scopeOfSync(db: SqliteDB, coupon: CouponRow): CouponScope {
+  return {
+    categories: new Set(coupon.use_type === 1 ? db.prepare('SELECT category_id FROM coupon_categories WHERE coupon_id = ?').pluck().all(coupon.id) as number[] : []),
+    products: new Set(coupon.use_type === 2 ? db.prepare('SELECT product_id FROM coupon_products WHERE coupon_id = ?').pluck().all(coupon.id) as number[] : []),
+  };
+}
+
+/** @deprecated SQLite only: use repositories/coupons.ts. */
+export function scopedTotal(db: SqliteDB, coupon: CouponRow, lines: ScopedLine[]): number {
+  return scopedAmount(coupon, lines, scopeOfSync(db, coupon));
+}
+
+/** @deprecated SQLite only: use repositories/coupons.ts. */
 export function usableFor(db: SqliteDB, mc: MemberCouponRow, lines: ScopedLine[], now: number): boolean {
-  return mc.use_status === 0 && mc.status === 1 && mc.start_time <= now && mc.end_time > now && scopedTotal(db, mc, lines) > 0;
+  return isUsableNow(mc, now) && scopedTotal(db, mc, lines) > 0;
 }

@@ -1,12 +1,22 @@
 // What the shop's staff can hold against a member: a ban (no login) or a mute (no posts, no comments).
-import type { SqliteDB } from '../db/index.ts';
+import type { Db, SqliteDB } from '../db/index.ts';
 import { bad } from './envelope.ts';
+import { sanctionsOf } from '../repositories/members.ts';
 
-export function assertNotBanned(db: SqliteDB, memberId: number): void {
-  if (db.prepare('SELECT banned FROM members WHERE id = ?').pluck().get(memberId) === 1) throw bad('账号已被封禁，如有疑问请联系客服');
+const BANNED = '账号已被封禁，如有疑问请联系客服';
+const MUTED = '您已被禁言，暂时不能发布内容';
+
+export async function refuseIfBanned(db: Db, memberId: number): Promise<void> {
+  if ((await sanctionsOf(db, memberId))?.banned === 1) throw bad(BANNED);
 }
 
+export async function refuseIfMuted(db: Db, memberId: number, now: number): Promise<void> {
+  const until = (await sanctionsOf(db, memberId))?.muted_until;
+  if (until && until > now) throw bad(MUTED);
+}
+
+/** Old synchronous form, for code still on the embedded handle: use refuseIfMuted. */
 export function assertNotMuted(db: SqliteDB, memberId: number, now: number): void {
   const until = db.prepare('SELECT muted_until FROM members WHERE id = ?').pluck().get(memberId) as number | null | undefined;
-  if (until && until > now) throw bad('您已被禁言，暂时不能发布内容');
+  if (until && until > now) throw bad(MUTED);
 }

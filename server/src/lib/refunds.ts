@@ -43,26 +43,20 @@ export interface LineRefund {
   leftCents: number;
 }
 
-interface OrderMoney { total_amount_cents: number; pay_amount_cents: number; freight_amount_cents: number }
-interface ItemMoney { id: number; product_quantity: number; product_price_cents: number }
+export interface OrderMoney { total_amount_cents: number; pay_amount_cents: number; freight_amount_cents: number }
+export interface ItemMoney { id: number; product_quantity: number; product_price_cents: number }
+export interface Asked { count: number; cents: number }
 
-/** The refundable state of every line of an order, in line order; empty for an unknown order. */
-export function lineRefunds(db: SqliteDB, orderId: number): LineRefund[] {
-  const o = db.prepare('SELECT total_amount_cents, pay_amount_cents, freight_amount_cents FROM orders WHERE id = ?').get(orderId) as OrderMoney | undefined;
-  if (!o) return [];
-  const items = db.prepare('SELECT id, product_quantity, product_price_cents FROM order_items WHERE order_id = ? ORDER BY id').all(orderId) as ItemMoney[];
+/** The refundable state of each line (in the order given), from the order's money and what stands asked per line. */
+export function splitLineRefunds(o: OrderMoney, items: ItemMoney[], asked: Map<number, Asked>): LineRefund[] {
   const amounts = items.map((it) => it.product_price_cents * it.product_quantity);
   const goods = amounts.reduce((s, a) => s + a, 0);
   // Freight is not given back for returned goods; the discount is whatever the goods did not cost.
   const paidGoods = Math.min(goods, Math.max(0, o.pay_amount_cents - o.freight_amount_cents));
   const discounts = allocateCents(goods - paidGoods, amounts);
-  const asked = db.prepare(
-    `SELECT COALESCE(SUM(product_count), 0) AS count, COALESCE(SUM(return_amount_cents), 0) AS cents
-       FROM return_applies WHERE order_item_id = ? AND status NOT IN (${RETURN_STATUS_RELEASED.join(',')})`,
-  );
   return items.map((it, i) => {
     const paidCents = amounts[i] - discounts[i];
-    const a = asked.get(it.id) as { count: number; cents: number };
+    const a = asked.get(it.id) ?? { count: 0, cents: 0 };
     return {
       itemId: it.id,
       quantity: it.product_quantity,
@@ -75,11 +69,6 @@ export function lineRefunds(db: SqliteDB, orderId: number): LineRefund[] {
   });
 }
 
-/** One line's refundable state, or null when the line is not part of the order. */
-export function lineRefund(db: SqliteDB, orderId: number, itemId: number): LineRefund | null {
-  return lineRefunds(db, orderId).find((l) => l.itemId === itemId) ?? null;
-}
-
 /**
  * Cents given back for `count` more pieces of a line: its share of what is left, the
  * whole rest for the last pieces, so rounding never lets a line give back more than it cost.
@@ -88,18 +77,6 @@ export function refundForPieces(line: LineRefund, count: number): number {
   if (count <= 0 || line.leftCount <= 0) return 0;
   if (count >= line.leftCount) return line.leftCents;
   return Math.floor((line.leftCents * count) / line.leftCount);
-}
-
-/** What can still be given back for an order: paid, less standing applications and refunds of a cancellation. */
-export function orderRefundLeft(db: SqliteDB, orderId: number): number {
-  const paid = db.prepare('SELECT pay_amount_cents FROM orders WHERE id = ?').pluck().get(orderId) as number | undefined;
-  if (paid == null) return 0;
-  const applied = db
-    .prepare(`SELECT COALESCE(SUM(return_amount_cents), 0) FROM return_applies WHERE order_id = ? AND status NOT IN (${RETURN_STATUS_RELEASED.join(',')})`)
-    .pluck()
-    .get(orderId) as number;
-  const refunded = db.prepare('SELECT COALESCE(SUM(amount_cents), 0) FROM order_refunds WHERE order_id = ?').pluck().get(orderId) as number;
-  return Math.max(0, paid - applied - refunded);
 }
 
 /**
@@ -113,4 +90,36 @@ export function lineRefundFields(line: LineRefund) {
     refundAmount: yuan(line.paidCents),
     returnableAmounts: Array.from({ length: line.leftCount }, (_, i) => yuan(refundForPieces(line, i + 1))),
   };
+}
+
+// ---- Embedded-SQLite versions, kept only while order-list.ts and admin-returns.ts still call
+// them: repositories/returns.ts has the same on both databases. Delete once nothing imports them.
+
+/** @deprecated SQLite only: use `lineRefunds` of repositories/returns.ts. */
+export function lineRefunds(db: SqliteDB, orderId: number): LineRefund[] {
+  const o = db.prepare('SELECT total_amount_cents, pay_amount_cents, freight_amount_cents FROM orders WHERE id = ?').get(orderId) as OrderMoney | undefined;
+  if (!o) return [];
+  const items = db.prepare('SELECT id, product_quantity, product_price_cents FROM order_items WHERE order_id = ? ORDER BY id').all(orderId) as ItemMoney[];
+  const rows = db.prepare(
+    `SELECT order_item_id AS id, COALESCE(SUM(product_count), 0) AS count, COALESCE(SUM(return_amount_cents), 0) AS cents
+       FROM return_applies WHERE order_id = ? AND status NOT IN (${RETURN_STATUS_RELEASED.join(',')}) GROUP BY order_item_id`,
+  ).all(orderId) as (Asked & { id: number })[];
+  return splitLineRefunds(o, items, new Map(rows.map((r) => [r.id, r])));
+}
+
+/** @deprecated SQLite only: use `lineRefund` of repositories/returns.ts. */
+export function lineRefund(db: SqliteDB, orderId: number, itemId: number): LineRefund | null {
+  return lineRefunds(db, orderId).find((l) => l.itemId === itemId) ?? null;
+}
+
+/** @deprecated SQLite only: use `orderRefundLeft` of repositories/returns.ts. */
+export function orderRefundLeft(db: SqliteDB, orderId: number): number {
+  const paid = db.prepare('SELECT pay_amount_cents FROM orders WHERE id = ?').pluck().get(orderId) as number | undefined;
+  if (paid == null) return 0;
+  const applied = db
+    .prepare(`SELECT COALESCE(SUM(return_amount_cents), 0) FROM return_applies WHERE order_id = ? AND status NOT IN (${RETURN_STATUS_RELEASED.join(',')})`)
+    .pluck()
+    .get(orderId) as number;
+  const refunded = db.prepare('SELECT COALESCE(SUM(amount_cents), 0) FROM order_refunds WHERE order_id = ?').pluck().get(orderId) as number;
+  return Math.max(0, paid - applied - refunded);
 }

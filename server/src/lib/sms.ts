@@ -1,5 +1,6 @@
 // Text-message codes: random, short-lived, single use, rate-limited per phone.
-// Only hashes are stored; the plain code goes to the sink (in development the sandbox outbox).
+// Only hashes are stored, in the shared store, so a code sent through one instance of the
+// backend works on any other; the plain code goes to the sink (in development the sandbox outbox).
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { AppContext } from '../context.ts';
 import { sha256 } from './auth.ts';
@@ -8,29 +9,28 @@ import { bad } from './envelope.ts';
 export const CODE_TTL_MS = 5 * 60_000;
 export const RESEND_INTERVAL_MS = 60_000;
 export const MAX_WRONG_TRIES = 5;
+const DAY_MS = 86_400_000;
 
 export { readPhone, readText } from './request-input.ts';
 
 export interface SentMessage { phone: string; type: number; code: string; sentAt: number }
 
 /** Where codes go. The sandbox prints them and keeps the last ones for tests. */
-export interface SmsSink { send(msg: SentMessage): void }
+export interface SmsSink { send(msg: SentMessage): void | Promise<void> }
 
-export interface SandboxOutbox extends SmsSink { latest(phone: string): SentMessage | null }
+export interface SandboxOutbox extends SmsSink { latest(phone: string): Promise<SentMessage | null> }
 
+const outboxKey = (phone: string) => `sms:outbox:${phone}`;
+
+/** The sandbox's outbox, in the shared store so that any instance's sandbox shows the last code. */
 export function sandboxOutbox(ctx: AppContext): SandboxOutbox {
-  const existing = ctx.services.smsOutbox as SandboxOutbox | undefined;
-  if (existing) return existing;
-  const last = new Map<string, SentMessage>();
-  const outbox: SandboxOutbox = {
-    send(msg) {
-      last.set(msg.phone, msg);
+  return {
+    async send(msg) {
+      await ctx.sharedStore.update<SentMessage>(outboxKey(msg.phone), CODE_TTL_MS, () => msg);
       ctx.log(`[sms sandbox] ${msg.phone} type ${msg.type}: ${msg.code}`);
     },
-    latest: (phone) => last.get(phone) ?? null,
+    latest: (phone) => ctx.sharedStore.get<SentMessage>(outboxKey(phone)),
   };
-  ctx.services.smsOutbox = outbox;
-  return outbox;
 }
 
 function sink(ctx: AppContext): SmsSink {
@@ -45,7 +45,53 @@ function startOfLocalDay(ms: number): number {
   return d.getTime();
 }
 
-/** Issues a new code for the phone and purpose; earlier unspent codes of that purpose stop working. */
+interface StoredCode { hash: string; expiresAt: number; tries: number }
+interface SendCount { lastAt: number; day: number; count: number }
+
+const codeKey = (phone: string, type: number) => `sms:code:${phone}:${type}`;
+const sentKey = (phone: string) => `sms:sent:${phone}`;
+
+/** Sends a new code for the phone and purpose; an earlier unspent code of that purpose stops working. */
+export async function sendSmsCode(ctx: AppContext, phone: string, type: number): Promise<void> {
+  const now = ctx.clock.now();
+  const today = startOfLocalDay(now);
+  // One step for the wait and the daily cap, so parallel requests cannot both slip through.
+  await ctx.sharedStore.update<SendCount>(sentKey(phone), 2 * DAY_MS, (sent) => {
+    if (sent && now - sent.lastAt < RESEND_INTERVAL_MS) {
+      const wait = Math.ceil((RESEND_INTERVAL_MS - (now - sent.lastAt)) / 1000);
+      throw bad(`验证码发送过于频繁，请${wait}秒后再试`);
+    }
+    const count = sent && sent.day === today ? sent.count : 0;
+    if (count >= ctx.config.smsDailyCap) throw bad('今日验证码发送次数已达上限，请明天再试');
+    return { lastAt: now, day: today, count: count + 1 };
+  });
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  await ctx.sharedStore.update<StoredCode>(codeKey(phone, type), CODE_TTL_MS, () => ({ hash: sha256(code), expiresAt: now + CODE_TTL_MS, tries: 0 }));
+  await sink(ctx).send({ phone, type, code, sentAt: now });
+}
+
+/** Spends the phone's current code of that purpose, or refuses with a message for the member. */
+export async function useSmsCode(ctx: AppContext, phone: string, type: number, code: string): Promise<void> {
+  const now = ctx.clock.now();
+  const entered = code.trim();
+  if (!entered) throw bad('验证码不能为空');
+  let refusal: string | null = null;
+  // Checked and spent (or counted wrong) in one step: two requests with one code cannot both pass.
+  await ctx.sharedStore.update<StoredCode>(codeKey(phone, type), CODE_TTL_MS, (stored) => {
+    refusal = null;
+    if (!stored || stored.expiresAt <= now) {
+      refusal = '验证码已失效，请重新获取';
+      return null;
+    }
+    if (sameHash(sha256(entered), stored.hash)) return null;
+    const tries = stored.tries + 1;
+    refusal = tries >= MAX_WRONG_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误';
+    return tries >= MAX_WRONG_TRIES ? null : { ...stored, tries };
+  });
+  if (refusal) throw bad(refusal);
+}
+
+/** Old synchronous form on the embedded database, for code not yet moved: use sendSmsCode. */
 export function issueSmsCode(ctx: AppContext, phone: string, type: number): void {
   const now = ctx.clock.now();
   const { sqlite: db } = ctx;
@@ -62,12 +108,12 @@ export function issueSmsCode(ctx: AppContext, phone: string, type: number): void
     db.prepare('UPDATE sms_codes SET spent_at = ? WHERE phone = ? AND type = ? AND spent_at IS NULL').run(now, phone, type);
     db.prepare('INSERT INTO sms_codes (phone, type, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(phone, type, sha256(code), now, now + CODE_TTL_MS);
   })();
-  sink(ctx).send({ phone, type, code, sentAt: now });
+  void sink(ctx).send({ phone, type, code, sentAt: now });
 }
 
 const sameHash = (a: string, b: string) => a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
 
-/** Spends the phone's current code of that purpose, or refuses with a message for the member. */
+/** Old synchronous form on the embedded database, for code not yet moved: use useSmsCode. */
 export function spendSmsCode(ctx: AppContext, phone: string, type: number, code: string): void {
   const now = ctx.clock.now();
   const { sqlite: db } = ctx;

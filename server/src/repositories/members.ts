@@ -67,6 +67,11 @@ export async function updateMember(db: Db, id: number, values: MemberChanges): P
   return changes(await db.updateTable('members').set(values).where('id', '=', id).executeTakeFirst());
 }
 
+/** A member's first password, only while they have none. */
+export async function setFirstPassword(db: Db, id: number, hash: string): Promise<boolean> {
+  return changes(await db.updateTable('members').set({ password_hash: hash }).where('id', '=', id).where('password_hash', 'is', null).executeTakeFirst()) === 1;
+}
+
 /** Sets the WeChat identity only while the member has none. */
 export async function setOpenidIfNone(db: Db, id: number, openid: string): Promise<boolean> {
   return changes(await db.updateTable('members').set({ wx_openid: openid }).where('id', '=', id).where('wx_openid', 'is', null).executeTakeFirst()) === 1;

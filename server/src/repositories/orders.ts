@@ -343,3 +343,75 @@ export async function checkFlashQuantity(db: Db, memberId: number, flashId: numb
     if (quantity > left) throw bad(`抢购库存不足${suffix}，最多可购买${left}件`);
   }
 }
+
+// Checkout: what the member was shown, what a submission already made, where it goes.
+
+/** Remembers the unit prices shown at confirmation, so an order at another price is caught. */
+export async function rememberQuotes(db: Db, memberId: number, lines: { productId: number; skuId: number | null; unitCents: number }[], now: number): Promise<void> {
+  for (const l of lines) {
+    await db.insertInto('order_quotes')
+      .values({ member_id: memberId, product_id: l.productId, product_sku_id: l.skuId ?? 0, price_cents: l.unitCents, quoted_at: now })
+      .onConflict((oc) => oc.columns(['member_id', 'product_id', 'product_sku_id']).doUpdateSet({ price_cents: l.unitCents, quoted_at: now }))
+      .execute();
+  }
+}
+
+export async function quotedPrice(db: Db, memberId: number, productId: number, skuId: number | null): Promise<number | undefined> {
+  const row = await db.selectFrom('order_quotes').select('price_cents')
+    .where('member_id', '=', memberId).where('product_id', '=', productId).where('product_sku_id', '=', skuId ?? 0).executeTakeFirst();
+  return row?.price_cents;
+}
+
+/** The order an earlier submission with this key made. */
+export async function submittedOrder(db: Db, memberId: number, key: string): Promise<OrderRow | undefined> {
+  return (await db.selectFrom('order_submissions as s').innerJoin('orders as o', 'o.id', 's.order_id').selectAll('o')
+    .where('s.member_id', '=', memberId).where('s.submission_key', '=', key).executeTakeFirst()) as OrderRow | undefined;
+}
+
+export async function recordSubmission(db: Db, memberId: number, key: string, orderId: number, now: number): Promise<void> {
+  await db.insertInto('order_submissions').values({ member_id: memberId, submission_key: key, order_id: orderId, created_at: now }).execute();
+}
+
+/** A community open for pickup, with its first open pickup point. */
+export async function pickupCommunity(db: Db, communityId: number) {
+  return db.selectFrom('communities as c')
+    .innerJoin('pickup_points as pp', (j) => j.onRef('pp.community_id', '=', 'c.id').on('pp.status', '=', 1))
+    .select(['c.id', 'c.name', 'c.province', 'c.city', 'c.region', 'c.detail_address', 'pp.id as point_id', 'pp.address as point_address'])
+    .where('c.id', '=', communityId).where('c.status', '=', 1).orderBy('pp.id').limit(1).executeTakeFirst();
+}
+
+export async function memberReceiveInfo(db: Db, memberId: number, id: number) {
+  return db.selectFrom('receive_infos').selectAll().where('id', '=', id).where('member_id', '=', memberId).executeTakeFirst();
+}
+
+export async function memberAddress(db: Db, memberId: number, id: number) {
+  return db.selectFrom('member_addresses').selectAll().where('id', '=', id).where('member_id', '=', memberId).executeTakeFirst();
+}
+
+export interface NewOrderItem {
+  productId: number; skuId: number | null; name: string; pic: string; categoryName: string; attr: string;
+  quantity: number; unitCents: number; baseCents: number; isSeckill: boolean; flashId: number | null;
+}
+
+export async function insertOrderItem(db: Db, orderId: number, it: NewOrderItem): Promise<void> {
+  await db.insertInto('order_items').values({
+    order_id: orderId, product_id: it.productId, product_sku_id: it.skuId, product_name: it.name, product_pic: it.pic,
+    product_category_name: it.categoryName, product_attr: it.attr, product_quantity: it.quantity, product_price_cents: it.unitCents,
+    original_price_cents: it.baseCents, is_seckill: it.isSeckill ? 1 : 0, flash_promotion_id: it.flashId,
+  }).execute();
+}
+
+/** Marks a member coupon used by an order; false when it was used meanwhile. */
+export async function useCoupon(db: Db, memberCouponId: number, orderId: number, now: number): Promise<boolean> {
+  const res = await db.updateTable('member_coupons').set({ use_status: 1, order_id: orderId, use_time: now })
+    .where('id', '=', memberCouponId).where('use_status', '=', 0).executeTakeFirst();
+  if (changes(res) !== 1) return false;
+  await db.updateTable('coupons').set({ use_count: sql`use_count + 1` })
+    .where('id', '=', (eb) => eb.selectFrom('member_coupons').select('coupon_id').where('id', '=', memberCouponId)).execute();
+  return true;
+}
+
+/** Whether a product is sold in SKUs (then an order line must name one). */
+export async function productHasSkus(db: Db, productId: number): Promise<boolean> {
+  return !!(await db.selectFrom('product_skus').select('id').where('product_id', '=', productId).limit(1).executeTakeFirst());
+}

@@ -5,7 +5,7 @@ import { sql, type Expression, type SqlBool } from 'kysely';
 import { changes, isPostgres, type Db } from '../db/index.ts';
 import { COUNTER_WINDOW_MS } from '../lib/counter-marks.ts';
 import { containing } from '../lib/like.ts';
-import type { PrivacyColumn } from '../lib/member-privacy.ts';
+import { isActiveMember } from './members.ts';
 import type { Page } from '../lib/paging.ts';
 
 export interface PostRow {
@@ -28,6 +28,9 @@ export interface PostRow {
 /** Lists by id sets: an empty set matches nothing instead of being invalid SQL. */
 const NONE = [-1];
 const ids = (list: number[]) => (list.length ? list : NONE);
+
+/** A column containing a member's text literally, ASCII case ignored on both dialects. */
+const contains = (column: string, pattern: string) => sql<SqlBool>`lower(${sql.ref(column)}) LIKE lower(${pattern}) ESCAPE '\\'`;
 
 /**
  * What a member asked not to see: posts marked not interesting and every post of a
@@ -54,9 +57,8 @@ export async function livePost(db: Db, id: number): Promise<PostRow | null> {
   return row ?? null;
 }
 
-export async function liveMemberExists(db: Db, id: number): Promise<boolean> {
-  return !!(await db.selectFrom('members').select('id').where('id', '=', id).where('cancelled', '=', 0).executeTakeFirst());
-}
+/** A live (not cancelled) member: the members repository's check, under the name posts' callers know. */
+export const liveMemberExists = isActiveMember;
 
 export async function commentCount(db: Db, postId: number): Promise<number> {
   const r = await db.selectFrom('information_evaluate').select((eb) => eb.fn.countAll<number>().as('n'))
@@ -137,7 +139,7 @@ export async function searchGrid(db: Db, filter: GridFilter, viewerId: number | 
       if ('themes' in filter) return eb('i.category_id', 'in', ids(filter.themes));
       if ('authorId' in filter) return eb('i.member_id', '=', filter.authorId);
       const pattern = containing(filter.keyword);
-      return eb.or([sql<SqlBool>`i.info_abstract LIKE ${pattern} ESCAPE '\\'`, sql<SqlBool>`m.nickname LIKE ${pattern} ESCAPE '\\'`]);
+      return eb.or([contains('i.info_abstract', pattern), contains('m.nickname', pattern)]);
     })
     // A tapped cell goes into the feed: what the member hid from the feed stays out of here too.
     .$if(viewerId != null, (q) => q.where(notHiddenFrom(viewerId!, 'i')));
@@ -333,7 +335,7 @@ export async function liveCommentExists(db: Db, id: number): Promise<boolean> {
 /** A live post, or the member page's live member under the same field. */
 export async function reportTargetExists(db: Db, id: number): Promise<boolean> {
   if (await db.selectFrom('information').select('id').where('id', '=', id).where('deleted', '=', 0).executeTakeFirst()) return true;
-  return liveMemberExists(db, id);
+  return isActiveMember(db, id);
 }
 
 export interface NewReport { memberId: number; targetId: number; type: string; content: string; pics: string[]; now: number; repeatWindowMs: number }
@@ -371,8 +373,8 @@ export async function traceabilityWall(db: Db, keyword: string, viewerId: number
   const picked = db.selectFrom('information as i').innerJoin('products as pr', 'pr.id', 'i.product_id').innerJoin('members as m', 'm.id', 'i.member_id')
     .select('i.product_id').distinct().where('i.deleted', '=', 0).where('i.type', '=', 1)
     .$if(!!keyword, (q) => q.where((eb) => eb.or([
-      sql<SqlBool>`pr.name LIKE ${pattern} ESCAPE '\\'`, sql<SqlBool>`pr.keywords LIKE ${pattern} ESCAPE '\\'`,
-      sql<SqlBool>`i.info_abstract LIKE ${pattern} ESCAPE '\\'`, sql<SqlBool>`m.nickname LIKE ${pattern} ESCAPE '\\'`,
+      contains('pr.name', pattern), contains('pr.keywords', pattern),
+      contains('i.info_abstract', pattern), contains('m.nickname', pattern),
     ])));
   const base = db.selectFrom(videos.as('v')).innerJoin('members as m', 'm.id', 'v.member_id')
     .where('v.nth', '=', 1).where('v.product_id', 'in', picked);
@@ -425,7 +427,7 @@ export async function socialCounts(db: Db, me: number): Promise<Record<SocialTab
 export async function socialPage(db: Db, me: number, tab: SocialTab, search: string, p: Page) {
   const pattern = containing(search);
   const base = db.selectFrom(socialTab(db, me, tab).as('t'))
-    .$if(!!search, (q) => q.where(sql<SqlBool>`t.shown_name LIKE ${pattern} ESCAPE '\\'`));
+    .$if(!!search, (q) => q.where(contains('t.shown_name', pattern)));
   const rows = await base
     .select((eb) => ['t.row_id', 't.member_id', 't.shown_name', 't.avatar_url', 't.signature', 't.is_top',
       eb.exists(eb.selectFrom('member_follow as x').select('x.id').where('x.member_id', '=', me).whereRef('x.follow_member_id', '=', 't.member_id')).as('is_follow'),
@@ -451,11 +453,6 @@ export async function setFollowRemark(db: Db, id: number, nickname: string): Pro
 
 // ---- member profiles
 
-export async function profileOf(db: Db, id: number) {
-  return db.selectFrom('members').select(['id', 'nickname', 'avatar_url', 'background', 'birthday', 'gender', 'province', 'city', 'region', 'signature'])
-    .where('id', '=', id).where('cancelled', '=', 0).executeTakeFirst();
-}
-
 /** The figures of a member's profile card, and the viewer's marks on that member. */
 export async function profileFigures(db: Db, id: number, viewerId: number | null) {
   const v = viewerId != null && viewerId !== id ? viewerId : 0;
@@ -477,12 +474,7 @@ export async function profileFigures(db: Db, id: number, viewerId: number | null
   };
 }
 
-/** Whether the viewer may see that footprint of the member: no row shows everything, the owner sees all. */
-export async function footprintShown(db: Db, subjectId: number, viewerId: number | null, column: PrivacyColumn): Promise<boolean> {
-  if (viewerId === subjectId) return true;
-  const r = await db.selectFrom('member_privacy').select(column).where('member_id', '=', subjectId).executeTakeFirst();
-  return r === undefined || (r as Record<string, number>)[column] !== 0;
-}
+export { footprintShown } from '../lib/member-privacy.ts';
 
 export type Footprint = 'posts' | 'likes' | 'collections';
 

@@ -1,5 +1,6 @@
 // /evaluate/*: comments on posts. The comment pages of the comments sheet, writing a
 // comment and the member's likes on comments.
+import { Type } from '@fastify/type-provider-typebox';
 import type { RouteModule } from '../app.ts';
 import { OUT } from '../context.ts';
 import { ok, notFound } from '../lib/envelope.ts';
@@ -44,7 +45,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
     return ok(pageResult(rows.map((r) => toComment(r, origin)), total, p));
   });
 
-  f.post('/evaluate', async (req) => {
+  f.post('/evaluate', { schema: { body: Type.Object({ content: Type.Optional(Type.Unknown()), informationId: Type.Optional(Type.Unknown()) }) } }, async (req) => {
     const me = caller(req);
     assertNotMuted(ctx.sqlite, me.id, ctx.clock.now());
     const body = bodyOf(req);

@@ -13,9 +13,10 @@ import { feedListAnswer } from '../lib/answer-schemas.ts';
 import { argOf, bodyOf, parseFlag, queryOf, readTextField, type Input } from '../lib/request-input.ts';
 import { storedAddress, type MediaHosts } from '../lib/media-address.ts';
 import { POST_TEXT_MAX, displayName, livePostOrFail, mediaUrl, originOf, parseId, parseIdList, toPostRecord, type PostRow } from '../lib/post-record.ts';
-import type { PrivacyColumn } from '../lib/member-privacy.ts';
+import { footprintShown, type PrivacyColumn } from '../lib/member-privacy.ts';
 import { assertNotMuted } from '../lib/member-sanctions.ts';
 import * as posts from '../repositories/posts.ts';
+import { isActiveMember } from '../repositories/members.ts';
 
 const FOOTPRINT_PAGE = 21;
 const REMARK_MAX = 20;
@@ -27,6 +28,8 @@ const REPORT_REPEAT_WINDOW_MS = 60_000;
 // Ids and flags arrive as text or numbers; the readers below refuse what is not one.
 const anyValue = Type.Unknown();
 const idQuery = (name: string) => Type.Object({ flag: Type.Optional(anyValue), [name]: Type.Optional(anyValue) });
+/** A form's fields; what each may hold is the readers' to say, with the form's own messages. */
+const form = (...names: string[]) => Type.Object(Object.fromEntries(names.map((n) => [n, Type.Optional(anyValue)])));
 const searchText = (input: unknown) => (typeof input === 'string' ? input.trim().slice(0, 50) : '');
 
 const entriesOf = (input: unknown): Record<string, unknown>[] =>
@@ -71,7 +74,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
   };
   const liveOther = async (input: unknown): Promise<number> => {
     const id = parseId(input);
-    if (id == null || !(await posts.liveMemberExists(db, id))) throw notFound('用户不存在');
+    if (id == null || !(await isActiveMember(db, id))) throw notFound('用户不存在');
     return id;
   };
 
@@ -143,7 +146,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
 
   // Publishing from the composer: a text, one or more themes and either one video (with
   // its cover) or a set of pictures. The author is the logged-in member.
-  f.post('/information', member, async (req) => {
+  f.post('/information', { ...member, schema: { body: form('infoAbstract', 'type', 'informationCategoryDTOList', 'videoUrl', 'pic', 'informationPicDTOList') } }, async (req) => {
     const me = caller(req);
     assertNotMuted(ctx.sqlite, me.id, ctx.clock.now());
     const body = bodyOf(req);
@@ -245,7 +248,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
 
   // ---- reports of posts and members
 
-  f.post('/information/addInformationReport', member, async (req) => {
+  f.post('/information/addInformationReport', { ...member, schema: { body: form('type', 'content', 'informationId', 'informationReportPicList') } }, async (req) => {
     const me = caller(req);
     const body = bodyOf(req);
 
@@ -303,7 +306,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
     return own;
   };
 
-  f.post('/information/setTop', member, async (req) => {
+  f.post('/information/setTop', { ...member, schema: { body: form('flag', 'id') } }, async (req) => {
     const me = caller(req).id;
     const body = bodyOf(req);
     const flag = parseFlag(body.flag);
@@ -311,7 +314,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
     return ok(flag);
   });
 
-  f.post('/information/updateMemberFollowNickname', member, async (req) => {
+  f.post('/information/updateMemberFollowNickname', { ...member, schema: { body: form('nickname', 'id') } }, async (req) => {
     const me = caller(req).id;
     const body = bodyOf(req);
     if (body.nickname != null && typeof body.nickname !== 'string') throw bad('参数错误');
@@ -351,7 +354,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
     const input = inputOf(req);
     const id = await subjectOf(req, input);
     const p = pageArgs(input, FOOTPRINT_PAGE);
-    if (!(await posts.footprintShown(db, id, viewerOf(req), column))) return ok(pageResult([], 0, p));
+    if (!(await footprintShown(db, id, viewerOf(req), column))) return ok(pageResult([], 0, p));
     return ok(footprintGrid(originOf(req), await posts.footprintPage(db, id, kind, p), p));
   };
   f.post('/information/memberInfoPage', (req) => footprint(req, 'posts', 'is_my_info'));

@@ -38,37 +38,40 @@ function describe(p: ProductSeed, categoryName: string): string {
   ].join('\n');
 }
 
-const seed: SeedModule = ({ sqlite: db, clock }) => {
+const seed: SeedModule = async ({ db, clock }) => {
   const now = clock.now();
 
   // Categories
-  const insCat = db.prepare('INSERT INTO product_categories (id, parent_id, name, icon, show_status, sort) VALUES (?, ?, ?, ?, 1, ?)');
-  CATEGORIES.forEach((c, i) => insCat.run(c.id, c.parentId, c.name, c.parentId === 0 ? categoryIcon(c.id) : '', i));
   const catName = new Map(CATEGORIES.map((c) => [c.id, c.name]));
+  await db.insertInto('product_categories').values(CATEGORIES.map((c, i) => ({
+    id: c.id, parent_id: c.parentId, name: c.name, icon: c.parentId === 0 ? categoryIcon(c.id) : '', show_status: 1, sort: i,
+  }))).execute();
 
   // Products and SKUs
-  const insProduct = db.prepare(
-    `INSERT INTO products (id, category_id, name, sub_title, pic, album_pics, unit, price_cents, promotion_price_cents, original_price_cents,
-       sale, stock, keywords, origin, publish_status, delete_status, new_status, recommend_status, detail_html, detail_mobile_html, sort, created_at)
-     VALUES (@id, @cat, @name, @sub, @pic, @album, @unit, @price, @promo, @original, @sale, @stock, @keywords, @origin, @publish, 0, @isNew, @hot, @detail, @detail, @sort, @createdAt)`,
-  );
-  const insSku = db.prepare('INSERT INTO product_skus (product_id, sku_code, price_cents, stock, low_stock, sp_data) VALUES (?, ?, ?, ?, 5, ?)');
-  for (const p of PRODUCTS) {
+  const skus: { product_id: number; sku_code: string; price_cents: number; stock: number; low_stock: number; sp_data: string }[] = [];
+  const products = PRODUCTS.map((p) => {
     const base = shopCents(p.price);
     const stock = p.stock ?? 60 + ((p.id * 37) % 140);
-    insProduct.run({
-      id: p.id, cat: p.cat, name: p.name, sub: p.sub, pic: productPic(p.id), album: productPic(p.id), unit: p.unit,
-      price: base, promo: p.promo ? toCents(p.promo) : null, original: Math.round(base * 1.25 / 100) * 100,
+    const detail = describe(p, catName.get(p.cat) ?? '');
+    if (!p.noSku) {
+      combinations(p.specs ?? [['规格', ['标准装']]]).forEach((combo, i) => {
+        const factor = p.factors?.[i] ?? 1;
+        skus.push({
+          product_id: p.id, sku_code: `HY${String(p.id).padStart(3, '0')}${String(i + 1).padStart(2, '0')}`,
+          price_cents: shopCents((base / 100) * factor), stock: Math.max(5, stock - i * 7), low_stock: 5, sp_data: JSON.stringify(combo),
+        });
+      });
+    }
+    return {
+      id: p.id, category_id: p.cat, name: p.name, sub_title: p.sub, pic: productPic(p.id), album_pics: productPic(p.id), unit: p.unit,
+      price_cents: base, promotion_price_cents: p.promo ? toCents(p.promo) : null, original_price_cents: Math.round(base * 1.25 / 100) * 100,
       sale: p.sale, stock: p.noSku ? stock : 0, keywords: `${p.name} ${catName.get(p.cat)} ${p.origin}`, origin: p.origin,
-      publish: p.off ? 0 : 1, isNew: p.isNew ? 1 : 0, hot: p.hot ? 1 : 0,
-      detail: describe(p, catName.get(p.cat) ?? ''), sort: 100 - p.id, createdAt: now - p.id * HOUR,
-    });
-    if (p.noSku) continue;
-    combinations(p.specs ?? [['规格', ['标准装']]]).forEach((combo, i) => {
-      const factor = p.factors?.[i] ?? 1;
-      insSku.run(p.id, `HY${String(p.id).padStart(3, '0')}${String(i + 1).padStart(2, '0')}`, shopCents((base / 100) * factor), Math.max(5, stock - i * 7), JSON.stringify(combo));
-    });
-  }
+      publish_status: p.off ? 0 : 1, delete_status: 0, new_status: p.isNew ? 1 : 0, recommend_status: p.hot ? 1 : 0,
+      detail_html: detail, detail_mobile_html: detail, sort: 100 - p.id, created_at: now - p.id * HOUR,
+    };
+  });
+  await db.insertInto('products').values(products).execute();
+  await db.insertInto('product_skus').values(skus).execute();
 
   // Flash sessions around start-up: two past days, one running now, the next two days.
   const today10 = (() => { const d = new Date(now); d.setHours(10, 0, 0, 0); return d.getTime(); })();
@@ -80,20 +83,17 @@ const seed: SeedModule = ({ sqlite: db, clock }) => {
     { title: '明日早鲜场', start: today10 + DAY, end: today10 + DAY + 12 * HOUR, products: FLASH_PRODUCTS_NEXT },
     { title: '后天特惠场', start: today10 + 2 * DAY, end: today10 + 2 * DAY + 12 * HOUR, products: FLASH_PRODUCTS_NOW.slice(3) },
   ];
-  const insFlash = db.prepare('INSERT INTO flash_promotions (title, start_time, end_time, status) VALUES (?, ?, ?, 1)');
-  const insFlashProduct = db.prepare('INSERT INTO flash_promotion_products (flash_promotion_id, product_id, flash_price_cents, flash_count, flash_limit, sort) VALUES (?, ?, ?, 50, 5, ?)');
   const basePrice = new Map(PRODUCTS.map((p) => [p.id, shopCents(p.price)]));
   for (const s of sessions) {
-    const id = Number(insFlash.run(s.title, s.start, s.end).lastInsertRowid);
-    s.products.forEach(([pid, factor], i) => insFlashProduct.run(id, pid, shopCents((basePrice.get(pid)! / 100) * factor), i));
+    const { id } = await db.insertInto('flash_promotions').values({ title: s.title, start_time: s.start, end_time: s.end, status: 1 })
+      .returning('id').executeTakeFirstOrThrow();
+    await db.insertInto('flash_promotion_products').values(s.products.map(([pid, factor], i) => ({
+      flash_promotion_id: id, product_id: pid, flash_price_cents: shopCents((basePrice.get(pid)! / 100) * factor), flash_count: 50, flash_limit: 5, sort: i,
+    }))).execute();
   }
 
   // Communities, pickup points and their heads; member 2 runs the first point. The other
   // heads are demo records without a password.
-  const insHead = db.prepare(
-    `INSERT INTO members (phone, nickname, avatar_url, gender, province, city, region, signature, role, created_at)
-     VALUES (?, ?, '', 1, '广东省', '深圳市', '南山区', ?, 'head', ?)`,
-  );
   const communities = [
     // Positions in Shenzhen's Nanshan district, where the communities are.
     { name: '幸福里社区', detail: '南山大道1088号幸福里花园', point: '幸福里提货点', pointAddr: '幸福里花园3栋底商12号', head: 2, at: [22.5329, 113.9237] },
@@ -103,59 +103,72 @@ const seed: SeedModule = ({ sqlite: db, clock }) => {
     { name: '南油社区', detail: '南油大道南油第四工业区旁', point: '南油生活超市提货点', pointAddr: '南油大道182号', head: '周团长', at: [22.5120, 113.9268] },
     { name: '科技园书香门第', detail: '科苑路书香门第上河坊', point: null, pointAddr: '', head: null, at: [22.5489, 113.9476] },
   ];
-  const insCommunity = db.prepare("INSERT INTO communities (name, province, city, region, detail_address, sort, latitude, longitude) VALUES (?, '广东省', '深圳市', '南山区', ?, ?, ?, ?)");
-  const insPoint = db.prepare("INSERT INTO pickup_points (community_id, name, address, phone, head_member_id, open_hours) VALUES (?, ?, ?, ?, ?, '08:00-21:00')");
+  const area = { province: '广东省', city: '深圳市', region: '南山区' };
   const communityIds: number[] = [];
-  communities.forEach((c, i) => {
-    const cid = Number(insCommunity.run(c.name, c.detail, i, c.at[0], c.at[1]).lastInsertRowid);
+  for (const [i, c] of communities.entries()) {
+    const { id: cid } = await db.insertInto('communities')
+      .values({ name: c.name, ...area, detail_address: c.detail, sort: i, latitude: c.at[0], longitude: c.at[1] })
+      .returning('id').executeTakeFirstOrThrow();
     communityIds.push(cid);
-    if (!c.point) return;
+    if (!c.point) continue;
     let headId: number;
     if (typeof c.head === 'number') headId = c.head;
-    else headId = Number(insHead.run(`1390000010${i}`, c.head, `${c.point}团长`, now).lastInsertRowid);
-    insPoint.run(cid, c.point, c.pointAddr, headId === 2 ? '13800000002' : `1390000010${i}`, headId);
-  });
+    else {
+      headId = (await db.insertInto('members')
+        .values({ phone: `1390000010${i}`, nickname: c.head!, avatar_url: '', gender: 1, ...area, signature: `${c.point}团长`, role: 'head', created_at: now })
+        .returning('id').executeTakeFirstOrThrow()).id;
+    }
+    await db.insertInto('pickup_points').values({
+      community_id: cid, name: c.point, address: c.pointAddr, phone: headId === 2 ? '13800000002' : `1390000010${i}`, head_member_id: headId, open_hours: '08:00-21:00',
+    }).execute();
+  }
 
   // Delivery addresses of the demo member.
-  const insAddress = db.prepare(
-    `INSERT INTO member_addresses (member_id, name, phone_number, default_status, province, city, region, detail_address, remark, community_id, community_name, address, created_at)
-     VALUES (?, ?, ?, ?, '广东省', '深圳市', '南山区', ?, ?, ?, ?, ?, ?)`,
-  );
-  insAddress.run(DEMO_MEMBER.id, '小禾', '13800000001', 1, '3栋1202', '', communityIds[0], communities[0].name, `广东省深圳市南山区${communities[0].detail}`, now);
-  insAddress.run(DEMO_MEMBER.id, '小禾', '13800000001', 0, 'A座18楼', '工作日请放前台', communityIds[2], communities[2].name, `广东省深圳市南山区${communities[2].detail}`, now);
+  const address = (defaultStatus: number, detail: string, remark: string, c: number) => ({
+    member_id: DEMO_MEMBER.id, name: '小禾', phone_number: '13800000001', default_status: defaultStatus, ...area, detail_address: detail, remark,
+    community_id: communityIds[c], community_name: communities[c].name, address: `广东省深圳市南山区${communities[c].detail}`, created_at: now,
+  });
+  await db.insertInto('member_addresses').values([address(1, '3栋1202', '', 0), address(0, 'A座18楼', '工作日请放前台', 2)]).execute();
 
   // Banners: 1 mall home, 2 featured ingredients, 3 flash sale.
-  const insAd = db.prepare('INSERT INTO advertisements (type, name, pic, jump_type, jump_url, jump_id, status, sort) VALUES (?, ?, ?, ?, ?, ?, 1, ?)');
+  const ad = (type: number, name: string, pic: string, jump: [number, string, string], sort: number) =>
+    ({ type, name, pic, jump_type: jump[0], jump_url: jump[1], jump_id: jump[2], status: 1, sort });
   const jumps: [number, string, string][] = [[2, '/pages/mall/product-detail', '1'], [3, '/pages/mall/flash-sale', ''], [2, '/pages/mall/product-detail', '40'], [0, '', '']];
-  BANNERS.forEach((b, i) => insAd.run(1, b.title, bannerPic(b.n), jumps[i][0], jumps[i][1], jumps[i][2], i));
-  insAd.run(2, BANNERS[3].title, bannerPic(4), 2, '/pages/mall/product-detail', '49', 0);
-  insAd.run(2, BANNERS[0].title, bannerPic(1), 0, '', '', 1);
-  insAd.run(3, BANNERS[1].title, bannerPic(2), 0, '', '', 0);
+  await db.insertInto('advertisements').values([
+    ...BANNERS.map((b, i) => ad(1, b.title, bannerPic(b.n), jumps[i], i)),
+    ad(2, BANNERS[3].title, bannerPic(4), [2, '/pages/mall/product-detail', '49'], 0),
+    ad(2, BANNERS[0].title, bannerPic(1), [0, '', ''], 1),
+    ad(3, BANNERS[1].title, bannerPic(2), [0, '', ''], 0),
+  ]).execute();
 
   // Coupons of the coupon centre, plus an expired one and a used-up one that are not offered.
-  const insCoupon = db.prepare(
-    `INSERT INTO coupons (name, type, amount_cents, min_point_cents, start_time, end_time, publish_count, count, per_limit, use_type, note, enable_time, status)
-     VALUES (@name, 0, @amount, @min, @start, @end, @publish, @count, @limit, @useType, @note, @start, 1)`,
-  );
-  const coupon = (name: string, amount: number, min: number, note: string, o: { useType?: number; start?: number; end?: number; count?: number; limit?: number } = {}) =>
-    Number(insCoupon.run({ name, amount: toCents(amount), min: toCents(min), note, useType: o.useType ?? 0, start: o.start ?? now - 7 * DAY, end: o.end ?? now + 30 * DAY, publish: 1000, count: o.count ?? 1000, limit: o.limit ?? 1 }).lastInsertRowid);
-  coupon('满20减10', 10, 20, '新人专享');
-  coupon('满99减15', 15, 99, '全场通用');
-  const veg = coupon('满30减5', 5, 30, '新鲜蔬菜', { useType: 1 });
-  const fruit = coupon('满59减8', 8, 59, '时令水果', { useType: 1, limit: 2 });
-  const rice = coupon('满50减6', 6, 50, '五常大米专享', { useType: 2 });
-  coupon('满200减30', 30, 200, '周年庆', { start: now - 40 * DAY, end: now - DAY });
-  coupon('满10减3', 3, 10, '限量秒杀券', { count: 0 });
-  db.prepare('INSERT INTO coupon_categories (coupon_id, category_id) VALUES (?, ?), (?, ?)').run(veg, 1, fruit, 2);
-  db.prepare('INSERT INTO coupon_products (coupon_id, product_id) VALUES (?, ?)').run(rice, 49);
+  const coupon = async (name: string, amount: number, min: number, note: string, o: { useType?: number; start?: number; end?: number; count?: number; limit?: number } = {}) => {
+    const start = o.start ?? now - 7 * DAY;
+    const row = await db.insertInto('coupons').values({
+      name, type: 0, amount_cents: toCents(amount), min_point_cents: toCents(min), start_time: start, end_time: o.end ?? now + 30 * DAY,
+      publish_count: 1000, count: o.count ?? 1000, per_limit: o.limit ?? 1, use_type: o.useType ?? 0, note, enable_time: start, status: 1,
+    }).returning('id').executeTakeFirstOrThrow();
+    return row.id;
+  };
+  await coupon('满20减10', 10, 20, '新人专享');
+  await coupon('满99减15', 15, 99, '全场通用');
+  const veg = await coupon('满30减5', 5, 30, '新鲜蔬菜', { useType: 1 });
+  const fruit = await coupon('满59减8', 8, 59, '时令水果', { useType: 1, limit: 2 });
+  const rice = await coupon('满50减6', 6, 50, '五常大米专享', { useType: 2 });
+  await coupon('满200减30', 30, 200, '周年庆', { start: now - 40 * DAY, end: now - DAY });
+  await coupon('满10减3', 3, 10, '限量秒杀券', { count: 0 });
+  await db.insertInto('coupon_categories').values([{ coupon_id: veg, category_id: 1 }, { coupon_id: fruit, category_id: 2 }]).execute();
+  await db.insertInto('coupon_products').values({ coupon_id: rice, product_id: 49 }).execute();
 
   // A starting cart for the demo member: one flash line and one plain line.
-  const firstSku = db.prepare('SELECT id FROM product_skus WHERE product_id = ? ORDER BY id LIMIT 1').pluck();
-  const insCart = db.prepare('INSERT INTO cart_items (member_id, product_id, product_sku_id, quantity, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)');
-  insCart.run(DEMO_MEMBER.id, 44, firstSku.get(44), 1, now - 2 * HOUR, now - 2 * HOUR);
-  insCart.run(DEMO_MEMBER.id, 7, firstSku.get(7), 2, now - HOUR, now - HOUR);
+  const skuId = async (productId: number) =>
+    (await db.selectFrom('product_skus').select('id').where('product_id', '=', productId).orderBy('id').limit(1).executeTakeFirstOrThrow()).id;
+  await db.insertInto('cart_items').values([
+    { member_id: DEMO_MEMBER.id, product_id: 44, product_sku_id: await skuId(44), quantity: 1, created_at: now - 2 * HOUR, updated_at: now - 2 * HOUR },
+    { member_id: DEMO_MEMBER.id, product_id: 7, product_sku_id: await skuId(7), quantity: 2, created_at: now - HOUR, updated_at: now - HOUR },
+  ]).execute();
 
   // The demo member has collected two products.
-  db.prepare('INSERT INTO product_collections (member_id, product_id, created_at) VALUES (?, 16, ?), (?, 21, ?)').run(DEMO_MEMBER.id, now, DEMO_MEMBER.id, now);
+  await db.insertInto('product_collections').values([16, 21].map((product_id) => ({ member_id: DEMO_MEMBER.id, product_id, created_at: now }))).execute();
 };
 export default seed;

@@ -3,11 +3,13 @@
 import type { SeedModule } from '../../app.ts';
 import { DEMO_MEMBER } from './00-members.ts';
 
-const seed: SeedModule = ({ sqlite: db, clock }) => {
+const seed: SeedModule = async ({ db, clock }) => {
   const now = clock.now();
-  const follow = db.prepare('INSERT OR IGNORE INTO member_follow (member_id, follow_member_id, created_at) VALUES (?, ?, ?)');
-  for (const fan of [11, 12, 17]) follow.run(fan, DEMO_MEMBER.id, now);
-  const collect = db.prepare('INSERT OR IGNORE INTO information_follow (member_id, information_id, created_at) VALUES (?, ?, ?)');
-  [3, 5, 6].forEach((post, i) => collect.run(DEMO_MEMBER.id, post, now - i * 60_000));
+  await db.insertInto('member_follow')
+    .values([11, 12, 17].map((fan) => ({ member_id: fan, follow_member_id: DEMO_MEMBER.id, created_at: now })))
+    .onConflict((oc) => oc.doNothing()).execute();
+  await db.insertInto('information_follow')
+    .values([3, 5, 6].map((post, i) => ({ member_id: DEMO_MEMBER.id, information_id: post, created_at: now - i * 60_000 })))
+    .onConflict((oc) => oc.doNothing()).execute();
 };
 export default seed;

@@ -1,0 +1,22 @@
+// /address/*: the region tree of the region picker.
+import type { RouteModule } from '../app.ts';
+import { OUT } from '../context.ts';
+import { ok } from '../lib/envelope.ts';
+import { family } from '../lib/route-family.ts';
+import { useCascaderAreaData } from '@vant/area-data';
+
+interface RegionNode { label: string; value: string; children?: RegionNode[] }
+
+let regionTree: RegionNode[] | null = null;
+/** Province → city → district, built once per process. */
+export function regions(): RegionNode[] {
+  const convert = (nodes: { text: string; value: string; children?: unknown[] }[]): RegionNode[] =>
+    nodes.map((n) => ({ label: n.text, value: n.value, ...(n.children?.length ? { children: convert(n.children as typeof nodes) } : {}) }));
+  regionTree ??= convert(useCascaderAreaData());
+  return regionTree;
+}
+
+const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access: 'none' }, (f) => {
+  f.get('/address/getAddress', async () => ok(regions()));
+});
+export default routes;

@@ -1,0 +1,61 @@
+// /mall-portal/product/*: the category tree, product search and the product page.
+import { Type } from '@fastify/type-provider-typebox';
+import type { RouteModule } from '../app.ts';
+import { bad, ok } from '../lib/envelope.ts';
+import { family } from '../lib/route-family.ts';
+import { pageArgs, pageResult } from '../lib/paging.ts';
+import { readId } from '../lib/request-input.ts';
+import { isOnShelf } from '../lib/catalogue-pricing.ts';
+import { categoryRecord, productRecord, skuRecord } from '../lib/catalogue-records.ts';
+import { productPageAnswer } from '../lib/answer-schemas.ts';
+import { allCategories, isCollected, productById, productPage, recordSearch, searchFilter, shelfOrder, skusOf } from '../repositories/catalogue.ts';
+
+const KEYWORD_MAX = 50;
+const Loose = (max: number) => Type.Optional(Type.Union([Type.String({ maxLength: max }), Type.Number()]));
+
+const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'optional' }, (f) => {
+  const { db, clock } = ctx;
+
+  f.get('/mall-portal/product/categoryTreeList', { config: { access: 'none' } }, async () => {
+    const rows = await allCategories(db);
+    return ok(rows.filter((c) => c.parent_id === 0).map((top) => ({
+      ...categoryRecord(top),
+      children: rows.filter((c) => c.parent_id === top.id && c.show_status === 1).map(categoryRecord),
+    })));
+  });
+
+  // A search by text also files the text in the member's history and counts it for
+  // the popular list, once per search (its first page).
+  f.get('/mall-portal/product/search', {
+    schema: {
+      querystring: Type.Object({ keyword: Loose(500), productCategoryId: Loose(32), pageNum: Loose(20), pageSize: Loose(20) }),
+      response: productPageAnswer,
+    },
+  }, async (req) => {
+    const now = clock.now();
+    const p = pageArgs(req.query, 20);
+    const keyword = String(req.query.keyword ?? '').trim().slice(0, KEYWORD_MAX);
+    const rawCategory = String(req.query.productCategoryId ?? '').trim();
+    const categoryId = rawCategory ? readId(rawCategory) : null;
+    if (rawCategory && categoryId == null) return ok(pageResult([], 0, p));
+
+    const { rows, total } = await productPage(db, now, searchFilter({ keyword, categoryId }), shelfOrder, p);
+    if (keyword && p.page === 1) await recordSearch(db, req.member?.id ?? null, keyword, now);
+    return ok(pageResult(rows.map((r) => productRecord(r, now)), total, p));
+  });
+
+  f.get('/mall-portal/product/detail/:id', { schema: { params: Type.Object({ id: Type.String({ maxLength: 64 }) }) } }, async (req) => {
+    const now = clock.now();
+    const id = readId(req.params.id);
+    const p = id == null ? undefined : await productById(db, now, id);
+    if (!p || !isOnShelf(p)) throw bad('商品不存在或已下架');
+    const [skus, collected] = await Promise.all([skusOf(db, p.id), req.member ? isCollected(db, req.member.id, p.id) : false]);
+    return ok({
+      product: { ...productRecord(p, now), isCollect: collected ? 1 : 0, detailHtml: p.detail_html, detailMobileHtml: p.detail_mobile_html },
+      skuStockList: skus.map((s) => skuRecord(p, s, now)),
+      productAttributeList: [],
+      productAttributeValueList: [],
+    });
+  });
+});
+export default routes;
