@@ -2,6 +2,8 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { makeApp, sessionFor, call, memberIdByPhone } from './helpers.ts';
 import { dbQuery } from './db-query.ts';
 import type { BuiltApp } from '../src/app.ts';
+import { applyPaymentNotification, paymentByPrepayId } from '../src/repositories/payments.ts';
+import { closeUnpaidOrder } from '../src/repositories/orders.ts';
 
 let built: BuiltApp;
 let memberId: number;
@@ -69,5 +71,27 @@ describe('payments that cannot be applied', () => {
     expect((await confirm(await prepay(orderId))).code).toBe(200);
     expect(await refundsOf(orderId)).toEqual([]);
     expect((await detail(orderId)).refundStatus).toBe('');
+  });
+});
+
+describe('a notification racing the close of its order', () => {
+  it('either pays the order or is owed back, never failing on a lock cycle', async () => {
+    built.ctx.clock.reset();
+    const pairs = [];
+    for (let i = 0; i < 20; i++) {
+      const orderId = await unpaidOrder();
+      pairs.push({ orderId: Number(orderId), paymentId: (await paymentByPrepayId(built.ctx.db, (await prepay(orderId)).prepayid))!.id });
+    }
+    const now = built.ctx.clock.now();
+    const settled = await Promise.allSettled(pairs.flatMap((p) => [
+      applyPaymentNotification(built.ctx.db, p.paymentId, now),
+      closeUnpaidOrder(built.ctx.db, p.orderId, now),
+    ]));
+    expect(settled.filter((r) => r.status === 'rejected').map((r) => String((r as PromiseRejectedResult).reason))).toEqual([]);
+    for (let i = 0; i < pairs.length; i++) {
+      const [notified, closed] = [settled[2 * i], settled[2 * i + 1]].map((r) => (r as PromiseFulfilledResult<any>).value);
+      // The one that came first decides: paid and not closed, or closed and the money owed back.
+      expect(closed ? notified : { kind: 'paid' }).toEqual(closed ? { kind: 'refund', reason: '订单已关闭', amountCents: expect.any(Number) } : notified);
+    }
   });
 });

@@ -33,6 +33,11 @@ export async function applyPaymentNotification(db: Db, paymentId: number, now: n
   await expireUnpaidOrders(db, now);
   return atomically(db, async (tx): Promise<NotificationOutcome> => {
     // Two deliveries of one notification at once: the second waits here for the first's answer.
+    // The order's row is taken before the payment's, in the order closing an order takes them.
+    if (isPostgres(tx)) {
+      const { order_id } = await tx.selectFrom('payments').select('order_id').where('id', '=', paymentId).executeTakeFirstOrThrow();
+      await tx.selectFrom('orders').select('id').where('id', '=', order_id).forUpdate().execute();
+    }
     const p = await tx.selectFrom('payments').selectAll().where('id', '=', paymentId)
       .$if(isPostgres(tx), (q) => q.forUpdate()).executeTakeFirstOrThrow();
     if (p.status === PAYMENT.paid) return { kind: 'paid' };
