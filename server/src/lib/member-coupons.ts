@@ -1,5 +1,4 @@
 // A member's coupons: their use state, and whether one applies to the lines of an order.
-import type { SqliteDB } from '../db/index.ts';
 import { yuan } from './money.ts';
 
 export interface CouponRow {
@@ -103,36 +102,3 @@ export function scopedAmount(coupon: CouponRow, lines: ScopedLine[], scope: Coup
 
 /** Unused and within its period, at `now`; its scope is checked apart. */
 export const isUsableNow = (mc: MemberCouponRow, now: number) => mc.use_status === 0 && mc.status === 1 && mc.start_time <= now && mc.end_time > now;
-
-// ---- Embedded-SQLite versions, kept only while order.ts still calls them: repositories/coupons.ts
-// has the same on both databases. Delete once nothing imports them.
-
-const SELECT = `SELECT c.*, mc.id AS member_coupon_id, mc.member_id, mc.coupon_id, mc.use_status, mc.order_id, mc.created_at, mc.use_time
-                  FROM member_coupons mc JOIN coupons c ON c.id = mc.coupon_id`;
-
-/** @deprecated SQLite only: use repositories/coupons.ts. */
-export function memberCoupons(db: SqliteDB, memberId: number): MemberCouponRow[] {
-  return db.prepare(`${SELECT} WHERE mc.member_id = ? ORDER BY mc.id DESC`).all(memberId) as MemberCouponRow[];
-}
-
-/** @deprecated SQLite only: use repositories/coupons.ts. */
-export function memberCoupon(db: SqliteDB, memberCouponId: number): MemberCouponRow | null {
-  return (db.prepare(`${SELECT} WHERE mc.id = ?`).get(memberCouponId) as MemberCouponRow | undefined) ?? null;
-}
-
-function scopeOfSync(db: SqliteDB, coupon: CouponRow): CouponScope {
-  return {
-    categories: new Set(coupon.use_type === 1 ? db.prepare('SELECT category_id FROM coupon_categories WHERE coupon_id = ?').pluck().all(coupon.id) as number[] : []),
-    products: new Set(coupon.use_type === 2 ? db.prepare('SELECT product_id FROM coupon_products WHERE coupon_id = ?').pluck().all(coupon.id) as number[] : []),
-  };
-}
-
-/** @deprecated SQLite only: use repositories/coupons.ts. */
-export function scopedTotal(db: SqliteDB, coupon: CouponRow, lines: ScopedLine[]): number {
-  return scopedAmount(coupon, lines, scopeOfSync(db, coupon));
-}
-
-/** @deprecated SQLite only: use repositories/coupons.ts. */
-export function usableFor(db: SqliteDB, mc: MemberCouponRow, lines: ScopedLine[], now: number): boolean {
-  return isUsableNow(mc, now) && scopedTotal(db, mc, lines) > 0;
-}

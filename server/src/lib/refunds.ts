@@ -2,7 +2,6 @@
 // whole order, so each line's refundable share is what it cost less its part of the
 // discount, split in whole cents. Applications already made on a line eat into its share,
 // so all applications of an order together never exceed what the member paid.
-import type { SqliteDB } from '../db/index.ts';
 import { yuan } from './money.ts';
 
 export const RETURN_STATUS = { pending: 0, returning: 1, toRefund: 2, refunding: 3, done: 4, refused: 5, cancelled: 6 } as const;
@@ -90,36 +89,4 @@ export function lineRefundFields(line: LineRefund) {
     refundAmount: yuan(line.paidCents),
     returnableAmounts: Array.from({ length: line.leftCount }, (_, i) => yuan(refundForPieces(line, i + 1))),
   };
-}
-
-// ---- Embedded-SQLite versions, kept only while order-list.ts and admin-returns.ts still call
-// them: repositories/returns.ts has the same on both databases. Delete once nothing imports them.
-
-/** @deprecated SQLite only: use `lineRefunds` of repositories/returns.ts. */
-export function lineRefunds(db: SqliteDB, orderId: number): LineRefund[] {
-  const o = db.prepare('SELECT total_amount_cents, pay_amount_cents, freight_amount_cents FROM orders WHERE id = ?').get(orderId) as OrderMoney | undefined;
-  if (!o) return [];
-  const items = db.prepare('SELECT id, product_quantity, product_price_cents FROM order_items WHERE order_id = ? ORDER BY id').all(orderId) as ItemMoney[];
-  const rows = db.prepare(
-    `SELECT order_item_id AS id, COALESCE(SUM(product_count), 0) AS count, COALESCE(SUM(return_amount_cents), 0) AS cents
-       FROM return_applies WHERE order_id = ? AND status NOT IN (${RETURN_STATUS_RELEASED.join(',')}) GROUP BY order_item_id`,
-  ).all(orderId) as (Asked & { id: number })[];
-  return splitLineRefunds(o, items, new Map(rows.map((r) => [r.id, r])));
-}
-
-/** @deprecated SQLite only: use `lineRefund` of repositories/returns.ts. */
-export function lineRefund(db: SqliteDB, orderId: number, itemId: number): LineRefund | null {
-  return lineRefunds(db, orderId).find((l) => l.itemId === itemId) ?? null;
-}
-
-/** @deprecated SQLite only: use `orderRefundLeft` of repositories/returns.ts. */
-export function orderRefundLeft(db: SqliteDB, orderId: number): number {
-  const paid = db.prepare('SELECT pay_amount_cents FROM orders WHERE id = ?').pluck().get(orderId) as number | undefined;
-  if (paid == null) return 0;
-  const applied = db
-    .prepare(`SELECT COALESCE(SUM(return_amount_cents), 0) FROM return_applies WHERE order_id = ? AND status NOT IN (${RETURN_STATUS_RELEASED.join(',')})`)
-    .pluck()
-    .get(orderId) as number;
-  const refunded = db.prepare('SELECT COALESCE(SUM(amount_cents), 0) FROM order_refunds WHERE order_id = ?').pluck().get(orderId) as number;
-  return Math.max(0, paid - applied - refunded);
 }
