@@ -10,6 +10,11 @@ export interface ServerConfig {
   port: number;
   /** Folder of the SQLite database and stored objects; ':memory:' keeps everything in memory (tests). */
   dataDir: string;
+  /**
+   * Folder of stored objects (uploads), which instances behind one balancer share. Empty:
+   * <dataDir>/objects, or a temporary folder removed on close when dataDir is ':memory:'.
+   */
+  storageDir: string;
   /** PostgreSQL instead of the embedded SQLite (postgres://…); empty: SQLite in dataDir. */
   databaseUrl: string;
   /** Each start gets a new, empty PostgreSQL database that is dropped on close (tests). */
@@ -103,6 +108,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     host,
     port: Number(env.PORT || 8080),
     dataDir: env.DATA_DIR || join(here, '../../data'),
+    storageDir: (env.STORAGE_DIR || '').trim(),
     databaseUrl: (env.DATABASE_URL || '').trim(),
     databaseFresh: false,
     redisUrl: (env.REDIS_URL || '').trim(),

@@ -19,14 +19,14 @@ const withdraw = (amount: unknown, requestId = `req-${Date.now()}-${++seq}`) =>
 
 beforeAll(async () => {
   built = await makeApp();
-  const { sqlite: db } = built.ctx;
+  const { db } = built.ctx;
   head = (await sessionFor(built, 2)).token;
   member = (await sessionFor(built, DEMO_MEMBER.id)).token;
-  community = String(db.prepare('SELECT community_id FROM pickup_points WHERE head_member_id = 2').pluck().get());
-  const other = db.prepare('SELECT id, community_id, head_member_id FROM pickup_points WHERE head_member_id != 2 ORDER BY id LIMIT 1').get() as { id: number; community_id: number; head_member_id: number };
-  otherHead = (await sessionFor(built, other.head_member_id)).token;
+  community = String((await db.selectFrom('pickup_points').select('community_id').where('head_member_id', '=', 2).executeTakeFirstOrThrow()).community_id);
+  const other = await db.selectFrom('pickup_points').select(['id', 'community_id', 'head_member_id']).where('head_member_id', '!=', 2).orderBy('id').limit(1).executeTakeFirstOrThrow();
+  otherHead = (await sessionFor(built, other.head_member_id!)).token;
   otherCommunity = String(other.community_id);
-  otherTeamMember = Number(db.prepare("INSERT INTO head_team_members (pickup_point_id, name, phone, joined_at) VALUES (?, '外人', '13911110000', 0)").run(other.id).lastInsertRowid);
+  otherTeamMember = (await db.insertInto('head_team_members').values({ pickup_point_id: other.id, name: '外人', phone: '13911110000', joined_at: 0 }).returning('id').executeTakeFirstOrThrow()).id;
 });
 
 describe('who may use the wallet and team', () => {
@@ -51,7 +51,8 @@ describe('who may use the wallet and team', () => {
     for (const url of ['/mall-portal/headTeam/detail', '/mall-portal/headTeam/userDetail']) {
       expect((await call(built, 'GET', url, { token: head, query: q({ id: String(otherTeamMember) }) })).body.code).toBe(404);
     }
-    const foreignOrder = built.ctx.sqlite.prepare("INSERT INTO head_team_orders (team_member_id, order_sn, pay_amount, commission, created_at) VALUES (?, 'X1', 100, 5, 0)").run(otherTeamMember).lastInsertRowid;
+    const foreignOrder = (await built.ctx.db.insertInto('head_team_orders')
+      .values({ team_member_id: otherTeamMember, order_sn: 'X1', pay_amount: 100, commission: 5, created_at: 0 }).returning('id').executeTakeFirstOrThrow()).id;
     expect((await call(built, 'GET', '/mall-portal/headTeam/orderDetail', { token: head, query: q({ id: String(foreignOrder) }) })).body.code).toBe(404);
     const rank = (await call(built, 'GET', '/mall-portal/headTeam/rank', { token: otherHead, query: { communityId: otherCommunity } })).body.data;
     expect(rank.map((r: any) => r.name)).toEqual(['外人']);
@@ -60,10 +61,11 @@ describe('who may use the wallet and team', () => {
 
 describe('wallet figures and withdrawals', () => {
   it('the balance is income less withdrawals that were not refused, and the card is only shown masked', async () => {
-    const { sqlite: db } = built.ctx;
-    const point = db.prepare('SELECT id FROM pickup_points WHERE head_member_id = 2').pluck().get();
-    const income = db.prepare('SELECT SUM(amount) FROM head_incomes WHERE pickup_point_id = ?').pluck().get(point) as number;
-    const out = db.prepare('SELECT SUM(amount) FROM head_withdrawals WHERE pickup_point_id = ? AND status != 3').pluck().get(point) as number;
+    const { db } = built.ctx;
+    const point = (await db.selectFrom('pickup_points').select('id').where('head_member_id', '=', 2).executeTakeFirstOrThrow()).id;
+    const sum = (rows: { amount: number }[]) => rows.reduce((s, r) => s + r.amount, 0);
+    const income = sum(await db.selectFrom('head_incomes').select('amount').where('pickup_point_id', '=', point).execute());
+    const out = sum(await db.selectFrom('head_withdrawals').select('amount').where('pickup_point_id', '=', point).where('status', '!=', 3).execute());
     const res = await call(built, 'GET', '/mall-portal/headBalance/myBalance', { token: head, query: q() });
     expect(res.body.data).toMatchObject({ totalIncome: income / 100, balance: (income - out) / 100, withdrawingCount: 2, withdrawingAmount: 50 });
     expect(res.body.data.card).toMatchObject({ label: '建设银行（9999）', cardNumber: '**** **** **** 9999' });
@@ -88,7 +90,9 @@ describe('wallet figures and withdrawals', () => {
   });
 
   it('a repeated submission with the same request id is one withdrawal', async () => {
-    built.ctx.sqlite.prepare("INSERT INTO head_incomes (pickup_point_id, amount, note, created_at) SELECT id, 1000, 'test', 0 FROM pickup_points WHERE head_member_id = 2").run();
+    const { db } = built.ctx;
+    const point = (await db.selectFrom('pickup_points').select('id').where('head_member_id', '=', 2).executeTakeFirstOrThrow()).id;
+    await db.insertInto('head_incomes').values({ pickup_point_id: point, amount: 1000, note: 'test', created_at: 0 }).execute();
     const first = await withdraw('6.00', 'same-request-1');
     const again = await withdraw('6.00', 'same-request-1');
     expect(again.body.data.id).toBe(first.body.data.id);
@@ -167,5 +171,24 @@ describe('income by day and the team', () => {
     const order = (await call(built, 'GET', '/mall-portal/headTeam/orderDetail', { token: head, query: q({ id: detail.orderList[0].id }) })).body.data;
     expect(order).toMatchObject({ commissionStatus: '已到账', id: detail.orderList[0].id });
     expect(order.orderItemList.reduce((s: number, i: any) => s + i.productPrice * i.productQuantity, 0)).toBeCloseTo(order.payAmount, 2);
+  });
+});
+
+describe('parallel withdrawals', () => {
+  it('never take more than the balance, and one request id stays one withdrawal', async () => {
+    const { db } = built.ctx;
+    const point = (await db.selectFrom('pickup_points').select('id').where('head_member_id', '=', 2).executeTakeFirstOrThrow()).id;
+    const left = Math.round((await balance()).balance * 100);
+    if (left > 0) expect((await withdraw((left / 100).toFixed(2))).body.code).toBe(200);
+    await db.insertInto('head_incomes').values({ pickup_point_id: point, amount: 1000, note: 'parallel', created_at: 0 }).execute();
+
+    const answers = await Promise.all(Array.from({ length: 8 }, () => withdraw('3.00')));
+    expect(answers.filter((r) => r.body.code === 200)).toHaveLength(3);
+    expect(answers.filter((r) => r.body.code !== 200).map((r) => r.body.message)).toEqual(Array(5).fill('提现金额不能超过可提现收益'));
+    expect((await balance()).balance).toBe(1);
+
+    const same = await Promise.all(Array.from({ length: 4 }, () => withdraw('0.50', 'parallel-same-id')));
+    expect(new Set(same.map((r) => r.body.data?.id)).size).toBe(1);
+    expect((await balance()).balance).toBe(0.5);
   });
 });

@@ -10,18 +10,28 @@ let otherHead: string;
 let communityId: string;
 let otherCommunityId: string;
 
-const orderAt = (where: string) =>
-  built.ctx.sqlite.prepare(`SELECT o.id, o.lifting_code FROM orders o WHERE o.community_id = ? AND o.delivery_type = 2 AND ${where} ORDER BY o.id LIMIT 1`).get(communityId) as { id: number; lifting_code: string };
-const waiting = () => orderAt("o.status = 2 AND EXISTS (SELECT 1 FROM chauffeur_record_orders cro JOIN chauffeur_records cr ON cr.id = cro.chauffeur_record_id WHERE cro.order_id = o.id AND cr.status = 3)");
-const onTheRoad = () => orderAt("o.status = 2 AND EXISTS (SELECT 1 FROM chauffeur_record_orders cro JOIN chauffeur_records cr ON cr.id = cro.chauffeur_record_id WHERE cro.order_id = o.id AND cr.status = 2)");
-const linesOf = (orderId: number) => built.ctx.sqlite.prepare('SELECT id, product_quantity FROM order_items WHERE order_id = ? ORDER BY id').all(orderId) as { id: number; product_quantity: number }[];
+// A pickup order of the point: `status` and, when given, the status of the delivery it rides on.
+const orderAt = async (status: number, deliveryStatus?: number) => {
+  const { db } = built.ctx;
+  return db.selectFrom('orders as o').select(['o.id', 'o.lifting_code'])
+    .where('o.community_id', '=', Number(communityId)).where('o.delivery_type', '=', 2).where('o.status', '=', status)
+    .$if(deliveryStatus != null, (q) => q.where((eb) => eb.exists(
+      eb.selectFrom('chauffeur_record_orders as cro').innerJoin('chauffeur_records as cr', 'cr.id', 'cro.chauffeur_record_id')
+        .select('cro.order_id').whereRef('cro.order_id', '=', 'o.id').where('cr.status', '=', deliveryStatus!))))
+    .orderBy('o.id').limit(1).executeTakeFirstOrThrow() as Promise<{ id: number; lifting_code: string }>;
+};
+const waiting = () => orderAt(2, 3);
+const onTheRoad = () => orderAt(2, 2);
+const linesOf = (orderId: number) =>
+  built.ctx.db.selectFrom('order_items').select(['id', 'product_quantity']).where('order_id', '=', orderId).orderBy('id').execute();
 
 beforeAll(async () => {
   built = await makeApp();
   head = (await sessionFor(built, 2)).token;
   member = (await sessionFor(built, DEMO_MEMBER.id)).token;
-  const other = built.ctx.sqlite.prepare('SELECT head_member_id, community_id FROM pickup_points WHERE head_member_id <> 2 ORDER BY id LIMIT 1').get() as { head_member_id: number; community_id: number };
-  otherHead = (await sessionFor(built, other.head_member_id)).token;
+  const other = await built.ctx.db.selectFrom('pickup_points').select(['head_member_id', 'community_id'])
+    .where('head_member_id', '<>', 2).orderBy('id').limit(1).executeTakeFirstOrThrow();
+  otherHead = (await sessionFor(built, other.head_member_id!)).token;
   otherCommunityId = String(other.community_id);
   const list = await call(built, 'GET', '/mall-portal/head/headList', { token: head });
   communityId = list.body.data[0].id;
@@ -44,10 +54,10 @@ describe('who may use the workspace', () => {
     ['POST', '/mall-portal/head/verification'],
     ['POST', '/mall-portal/head/recordSign'],
   ])('refuses a member and another point\'s head on %s %s', async (method, url) => {
-    const code = waiting().lifting_code;
+    const order = await waiting();
     const args = (cid: string) => method === 'GET'
-      ? { query: { communityId: cid, liftingCode: code, pageNum: '1', pageSize: '20' } }
-      : { body: { communityId: cid, orderId: waiting().id, chauffeurRecordId: 1, orderSignDetailList: [], recordSignDetailList: [] } };
+      ? { query: { communityId: cid, liftingCode: order.lifting_code, pageNum: '1', pageSize: '20' } }
+      : { body: { communityId: cid, orderId: order.id, chauffeurRecordId: 1, orderSignDetailList: [], recordSignDetailList: [] } };
     expect((await call(built, method, url, { token: member, ...args(communityId) })).body.code).toBe(403);
     expect((await call(built, method, url, { token: otherHead, ...args(communityId) })).body.code).toBe(403);
     // Their own community id does not open this point's records either.
@@ -109,7 +119,7 @@ describe('pickup orders', () => {
   });
 
   it('finds an order by its pickup code only at its own point', async () => {
-    const o = waiting();
+    const o = await waiting();
     const found = await call(built, 'GET', '/mall-portal/head/qrOrderDetail', { token: head, query: { communityId, liftingCode: o.lifting_code } });
     expect(found.body.code).toBe(200);
     expect(found.body.data).toMatchObject({ id: String(o.id), memberUsername: '小禾', deliveryStatus: 3 });
@@ -119,21 +129,21 @@ describe('pickup orders', () => {
   });
 
   it('refuses to verify an order that is unpaid, not yet at the point or closed', async () => {
-    for (const [where, message] of [
-      ['o.status = 0', '订单尚未支付，不能核销'],
-      ['o.status = 1', '商品尚未送达提货点，不能核销'],
-      ['o.status = 4', '订单已关闭，不能核销'],
+    for (const [status, message] of [
+      [0, '订单尚未支付，不能核销'],
+      [1, '商品尚未送达提货点，不能核销'],
+      [4, '订单已关闭，不能核销'],
     ] as const) {
-      const res = await call(built, 'POST', '/mall-portal/head/verification', { token: head, body: { communityId, orderId: orderAt(where).id, orderSignDetailList: [] } });
+      const res = await call(built, 'POST', '/mall-portal/head/verification', { token: head, body: { communityId, orderId: (await orderAt(status)).id, orderSignDetailList: [] } });
       expect(res.body).toMatchObject({ code: 500, message });
     }
-    const road = onTheRoad();
+    const road = await onTheRoad();
     expect((await call(built, 'POST', '/mall-portal/head/verification', { token: head, body: { communityId, orderId: road.id, orderSignDetailList: [] } })).body.message).toBe('商品尚未送达提货点，不能核销');
   });
 
   it('verifies a waiting order once, keeping the handed-over counts; a second time is refused', async () => {
-    const o = waiting();
-    const lines = linesOf(o.id);
+    const o = await waiting();
+    const lines = await linesOf(o.id);
     const body = { communityId, orderId: String(o.id), orderSignDetailList: lines.map((l, i) => ({ orderItemId: String(l.id), realProductQuantity: i === 0 ? l.product_quantity : undefined })) };
     const first = await call(built, 'POST', '/mall-portal/head/verification', { token: head, body });
     expect(first.body.code).toBe(200);
@@ -146,12 +156,26 @@ describe('pickup orders', () => {
   });
 
   it('refuses a handed-over count above the ordered pieces and leaves the order waiting', async () => {
-    const o = built.ctx.sqlite.prepare('SELECT id FROM orders WHERE status = 2 AND community_id = ? ORDER BY id LIMIT 1').get(communityId) as { id: number };
-    built.ctx.sqlite.prepare('UPDATE chauffeur_records SET status = 3 WHERE id = (SELECT chauffeur_record_id FROM chauffeur_record_orders WHERE order_id = ?)').run(o.id);
-    const [line] = linesOf(o.id);
+    const { db } = built.ctx;
+    const o = await orderAt(2);
+    await db.updateTable('chauffeur_records').set({ status: 3 })
+      .where('id', '=', (eb) => eb.selectFrom('chauffeur_record_orders').select('chauffeur_record_id').where('order_id', '=', o.id)).execute();
+    const [line] = await linesOf(o.id);
     const res = await call(built, 'POST', '/mall-portal/head/verification', { token: head, body: { communityId, orderId: o.id, orderSignDetailList: [{ orderItemId: line.id, realProductQuantity: line.product_quantity + 1 }] } });
     expect(res.body.code).toBe(500);
-    expect(built.ctx.sqlite.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(o.id)).toBe(2);
+    expect((await db.selectFrom('orders').select('status').where('id', '=', o.id).executeTakeFirstOrThrow()).status).toBe(2);
+  });
+});
+
+describe('parallel handover', () => {
+  it('hands a waiting order over once when two heads verify it at the same moment', async () => {
+    const { db } = built.ctx;
+    const o = await orderAt(2);
+    await db.updateTable('chauffeur_records').set({ status: 3 })
+      .where('id', '=', (eb) => eb.selectFrom('chauffeur_record_orders').select('chauffeur_record_id').where('order_id', '=', o.id)).execute();
+    const body = { communityId, orderId: o.id, orderSignDetailList: [] };
+    const answers = await Promise.all([1, 2, 3].map(() => call(built, 'POST', '/mall-portal/head/verification', { token: head, body })));
+    expect(answers.map((r) => r.body.message).sort()).toEqual(['核销成功', '该订单已核销提货，请勿重复核销', '该订单已核销提货，请勿重复核销']);
   });
 });
 

@@ -2,6 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeApp, sessionFor, call } from './helpers.ts';
 import { DEMO_MEMBER } from '../src/db/seed/00-members.ts';
 import type { BuiltApp } from '../src/app.ts';
+import { loadConfig } from '../src/config.ts';
+import { mkdtempSync, rmSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 const OUT = '/quarv-out-api/out-api';
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001', 'hex');
@@ -79,7 +83,7 @@ describe('storage listener', () => {
     expect(part.statusCode).toBe(206);
     expect(part.headers['content-range']).toBe(`bytes 2-5/${PNG.length}`);
     expect(part.rawPayload.equals(PNG.subarray(2, 6))).toBe(true);
-    const row = built.ctx.sqlite.prepare('SELECT member_id, size FROM uploads WHERE object_key = ?').get(key) as any;
+    const row = await built.ctx.db.selectFrom('uploads').select(['member_id', 'size']).where('object_key', '=', key).executeTakeFirst();
     expect(row).toEqual({ member_id: DEMO_MEMBER.id, size: PNG.length });
   });
 
@@ -206,6 +210,30 @@ describe('daily upload quota', () => {
       expect((await creds()).code).toBe(200);
     } finally {
       await app.app.close();
+    }
+  });
+});
+
+describe('shared storage folder', () => {
+  it('serves an object stored through one instance from another on the same STORAGE_DIR, and keeps the folder on close', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'heyue-shared-objects-'));
+    expect(loadConfig({ STORAGE_DIR: dir }).storageDir).toBe(dir);
+    const [a, b] = [await makeApp({ storageDir: dir }), await makeApp({ storageDir: dir })];
+    try {
+      const who = (await sessionFor(a, DEMO_MEMBER.id)).token;
+      const c = (await call(a, 'GET', `${OUT}/file/getUploadPicCredentials`, { token: who, query: { type: '2' } })).body.data;
+      const key = `${c.keyPrefix}shared.png`;
+      const { payload, headers } = form(signedFields(c, key), { name: 'shared.png', type: 'image/png', body: PNG });
+      expect((await a.app.inject({ method: 'POST', url: '/cos', payload, headers })).statusCode).toBe(200);
+      const got = await b.app.inject({ method: 'GET', url: '/cos' + key });
+      expect(got.statusCode).toBe(200);
+      expect(got.rawPayload.equals(PNG)).toBe(true);
+      await a.app.close();
+      expect(existsSync(join(dir, key.slice(1)))).toBe(true);
+    } finally {
+      await a.app.close();
+      await b.app.close();
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -145,10 +145,3 @@ export function safeKeyPath(key: string): string | null {
   if (segments.some((s) => s === '' || s === '.' || s === '..')) return null;
   return segments.join('/');
 }
-
-/** Uploads a member stored since the start of the local day of `nowMs`. */
-export function uploadsToday(db: { prepare(sql: string): { pluck(): { get(...a: unknown[]): unknown } } }, memberId: number, nowMs: number): number {
-  const d = new Date(nowMs);
-  const dayStart = new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
-  return db.prepare('SELECT COUNT(*) FROM uploads WHERE member_id = ? AND created_at >= ?').pluck().get(memberId, dayStart) as number;
-}

@@ -1,16 +1,13 @@
-// Upload credentials: a short-lived policy, signed for one kind of object, that the
+// /file/*: upload credentials: a short-lived policy, signed for one kind of object, that the
 // storage listener at /cos accepts.
+import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../app.ts';
 import { OUT } from '../context.ts';
 import { ok, bad } from '../lib/envelope.ts';
-import { issueCredentials, uploadsToday, type UploadKind } from '../lib/upload-policy.ts';
-
-const CALLS: Record<string, UploadKind> = {
-  getUploadGeneralCredentials: 'general',
-  getUploadPicCredentials: 'pic',
-  getUploadVideoCredentials: 'video',
-};
+import { family, caller } from '../lib/route-family.ts';
+import { issueCredentials, type UploadKind } from '../lib/upload-policy.ts';
+import { uploadsToday } from '../repositories/uploads.ts';
 
 /** The storage host as the app reaches this server: its Host and the /cos path. */
 function cosHost(req: FastifyRequest, port: number): string {
@@ -18,14 +15,20 @@ function cosHost(req: FastifyRequest, port: number): string {
   return (/^[A-Za-z0-9.\-:[\]]+$/.test(host) ? host : `127.0.0.1:${port}`) + '/cos';
 }
 
-const routes: RouteModule = (app, ctx) => {
-  for (const [call, kind] of Object.entries(CALLS)) {
-    app.get(`${OUT}/file/${call}`, async (req) => {
-      const member = await ctx.requireMember(req);
-      const { uploadSecret, uploadPolicySeconds, uploadMaxBytes, port, uploadDailyQuota } = ctx.config;
-      if (uploadsToday(ctx.sqlite, member.id, ctx.clock.now()) >= uploadDailyQuota) throw bad('今日上传次数已达上限，请明天再试');
-      return ok(issueCredentials(uploadSecret, cosHost(req, port), kind, member.id, ctx.clock.now(), uploadPolicySeconds, uploadMaxBytes));
-    });
-  }
-};
+// The app sends a `type` it does not rely on; nothing else is read.
+const credentialQuery = Type.Object({ type: Type.Optional(Type.Unknown()) });
+
+const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access: 'member' }, (f) => {
+  const credentials = async (req: FastifyRequest, kind: UploadKind) => {
+    const member = caller(req);
+    const { uploadSecret, uploadPolicySeconds, uploadMaxBytes, port, uploadDailyQuota } = ctx.config;
+    const now = ctx.clock.now();
+    if ((await uploadsToday(ctx.db, member.id, now)) >= uploadDailyQuota) throw bad('今日上传次数已达上限，请明天再试');
+    return ok(issueCredentials(uploadSecret, cosHost(req, port), kind, member.id, now, uploadPolicySeconds, uploadMaxBytes));
+  };
+
+  f.get('/file/getUploadGeneralCredentials', { schema: { querystring: credentialQuery } }, (req) => credentials(req, 'general'));
+  f.get('/file/getUploadPicCredentials', { schema: { querystring: credentialQuery } }, (req) => credentials(req, 'pic'));
+  f.get('/file/getUploadVideoCredentials', { schema: { querystring: credentialQuery } }, (req) => credentials(req, 'video'));
+});
 export default routes;

@@ -1,5 +1,6 @@
-// The development object storage: a browser-form upload at POST /cos checked against
-// the signed policy, and the stored objects served back at GET /cos/<key>.
+// /cos: the development object storage: a browser-form upload at POST /cos checked against
+// the signed policy, and the stored objects served back at GET /cos/<key>. The objects live
+// in one folder (STORAGE_DIR) that several instances may share; their records in the database.
 import { createReadStream, createWriteStream, existsSync, mkdirSync, mkdtempSync, renameSync, rmSync, statSync, unlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve, sep, extname } from 'node:path';
@@ -8,7 +9,9 @@ import { pipeline } from 'node:stream/promises';
 import { Transform } from 'node:stream';
 import type { FastifyReply } from 'fastify';
 import type { RouteModule } from '../app.ts';
-import { PolicyRefusal, safeKeyPath, uploadsToday, verifyPolicy } from '../lib/upload-policy.ts';
+import { family } from '../lib/route-family.ts';
+import { PolicyRefusal, safeKeyPath, verifyPolicy } from '../lib/upload-policy.ts';
+import { contentTypeOf, releaseUpload, reserveUpload, setUploadSize, uploadsToday } from '../repositories/uploads.ts';
 
 const EXT_TYPES: Record<string, string> = {
   '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.png': 'image/png', '.gif': 'image/gif', '.webp': 'image/webp',
@@ -23,20 +26,22 @@ function refuse(reply: FastifyReply, status: number, reason: string) {
   return reply.code(status).type('text/plain; charset=utf-8').send(reason);
 }
 
-const routes: RouteModule = (app, ctx) => {
-  const inMemory = ctx.config.dataDir === ':memory:';
-  const root = inMemory ? mkdtempSync(join(tmpdir(), 'heyue-objects-')) : resolve(ctx.config.dataDir, 'objects');
+const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'none' }, (f) => {
+  const { storageDir, dataDir } = ctx.config;
+  const temporary = !storageDir && dataDir === ':memory:';
+  const root = temporary ? mkdtempSync(join(tmpdir(), 'heyue-objects-')) : resolve(storageDir || join(dataDir, 'objects'));
   mkdirSync(root, { recursive: true });
+  // Written here first and renamed into place: on the same volume, so shared folders work too.
   const incoming = join(root, '.incoming');
   mkdirSync(incoming, { recursive: true });
-  if (inMemory) app.addHook('onClose', async () => rmSync(root, { recursive: true, force: true }));
+  if (temporary) f.addHook('onClose', async () => rmSync(root, { recursive: true, force: true }));
 
   const pathOf = (relative: string) => {
     const full = resolve(root, relative);
     return full.startsWith(root + sep) && !relative.startsWith('.incoming') ? full : null;
   };
 
-  app.post('/cos', async (req, reply) => {
+  f.post('/cos', async (req, reply) => {
     if (!req.isMultipart()) return refuse(reply, 400, '需要 multipart 表单');
     const fields: Record<string, string> = {};
     let stored: { key: string; size: number; type: string; memberId: number; kind: string } | null = null;
@@ -66,18 +71,11 @@ const routes: RouteModule = (app, ctx) => {
         const name = key.slice(terms.prefix.length);
         if (!name || name.includes('/')) { part.file.resume(); return refuse(reply, 403, '对象键不在允许的目录下'); }
         if (existsSync(target)) { part.file.resume(); return refuse(reply, 409, '对象已存在'); }
-        if (uploadsToday(ctx.sqlite, terms.memberId, ctx.clock.now()) >= ctx.config.uploadDailyQuota) { part.file.resume(); return refuse(reply, 429, '今日上传次数已达上限'); }
+        if ((await uploadsToday(ctx.db, terms.memberId, ctx.clock.now())) >= ctx.config.uploadDailyQuota) { part.file.resume(); return refuse(reply, 429, '今日上传次数已达上限'); }
         // The row is taken before a byte is written: its unique key and upload id let one
         // upload through when two race for the same key or the same policy.
-        try {
-          reserved = Number(ctx.sqlite
-            .prepare('INSERT INTO uploads (object_key, member_id, kind, content_type, size, created_at, upload_id) VALUES (?, ?, ?, ?, 0, ?, ?)')
-            .run(key, terms.memberId, terms.kind, type, ctx.clock.now(), terms.uploadId).lastInsertRowid);
-        } catch (err: any) {
-          part.file.resume();
-          if (String(err?.code).startsWith('SQLITE_CONSTRAINT')) return refuse(reply, 409, '对象已存在或上传凭证已使用');
-          throw err;
-        }
+        reserved = await reserveUpload(ctx.db, { key, memberId: terms.memberId, kind: terms.kind, contentType: type, uploadId: terms.uploadId, now: ctx.clock.now() });
+        if (reserved == null) { part.file.resume(); return refuse(reply, 409, '对象已存在或上传凭证已使用'); }
         const wanted = Number(fields.success_action_status);
         if (STATUSES.has(wanted)) status = wanted;
 
@@ -96,7 +94,7 @@ const routes: RouteModule = (app, ctx) => {
           if ((part.file as { truncated?: boolean }).truncated) throw new TooLarge();
           if (size === 0) {
             unlinkSync(temp);
-            ctx.sqlite.prepare('DELETE FROM uploads WHERE id = ?').run(reserved);
+            await releaseUpload(ctx.db, reserved);
             return refuse(reply, 400, '文件为空');
           }
           mkdirSync(dirname(target), { recursive: true });
@@ -108,7 +106,7 @@ const routes: RouteModule = (app, ctx) => {
         stored = { key, size, type, memberId: terms.memberId, kind: terms.kind };
       }
     } catch (err: any) {
-      if (reserved != null) ctx.sqlite.prepare('DELETE FROM uploads WHERE id = ?').run(reserved);
+      if (reserved != null) await releaseUpload(ctx.db, reserved);
       if (err instanceof PolicyRefusal) return refuse(reply, err.status, err.message);
       if (err instanceof TooLarge || err?.code === 'FST_REQ_FILE_TOO_LARGE') return refuse(reply, 413, '文件过大');
       if (err?.code === 'ENOTDIR' || err?.code === 'EISDIR' || err?.code === 'EEXIST') return refuse(reply, 409, '对象键无效');
@@ -116,16 +114,16 @@ const routes: RouteModule = (app, ctx) => {
       throw err;
     }
     if (!stored) return refuse(reply, 400, '缺少文件');
-    ctx.sqlite.prepare('UPDATE uploads SET size = ? WHERE id = ?').run(stored.size, reserved);
+    await setUploadSize(ctx.db, reserved!, stored.size);
     return reply.code(status).send();
   });
 
-  app.get('/cos/*', async (req, reply) => {
+  f.get('/cos/*', async (req, reply) => {
     const key = '/' + ((req.params as { '*': string })['*'] ?? '');
     const relative = safeKeyPath(key);
     const file = relative ? pathOf(relative) : null;
     if (!file || !existsSync(file) || !statSync(file).isFile()) return refuse(reply, 404, '对象不存在');
-    const row = ctx.sqlite.prepare('SELECT content_type FROM uploads WHERE object_key = ?').pluck().get(key) as string | undefined;
+    const row = await contentTypeOf(ctx.db, key);
     const type = row ?? EXT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
     const size = statSync(file).size;
     reply
@@ -148,5 +146,5 @@ const routes: RouteModule = (app, ctx) => {
     reply.header('Content-Length', size);
     return reply.send(createReadStream(file));
   });
-};
+});
 export default routes;

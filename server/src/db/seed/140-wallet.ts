@@ -11,33 +11,32 @@ const TEAM = [
 ];
 const COMMISSION_RATE = 0.05;
 
-const seed: SeedModule = ({ sqlite: db, clock }) => {
+const seed: SeedModule = async ({ db, clock }) => {
   const now = clock.now();
-  const point = db.prepare('SELECT id FROM pickup_points WHERE head_member_id = 2 ORDER BY id LIMIT 1').pluck().get() as number | undefined;
-  const products = db.prepare('SELECT name, pic, unit, price_cents FROM products WHERE publish_status = 1 AND delete_status = 0 ORDER BY id LIMIT 24').all() as
-    { name: string; pic: string; unit: string; price_cents: number }[];
+  const point = (await db.selectFrom('pickup_points').select('id').where('head_member_id', '=', 2).orderBy('id').limit(1).executeTakeFirst())?.id;
+  const products = await db.selectFrom('products').select(['name', 'pic', 'unit', 'price_cents']).where('publish_status', '=', 1).where('delete_status', '=', 0)
+    .orderBy('id').limit(24).execute();
   if (point == null || products.length < 4) return;
-
-  const insMember = db.prepare('INSERT INTO head_team_members (pickup_point_id, referrer_id, name, phone, avatar, joined_at) VALUES (?, ?, ?, ?, ?, ?)');
-  const insOrder = db.prepare('INSERT INTO head_team_orders (team_member_id, order_sn, pay_amount, commission, created_at) VALUES (?, ?, ?, ?, ?)');
-  const insItem = db.prepare('INSERT INTO head_team_order_items (team_order_id, product_name, product_pic, product_attr, quantity, price) VALUES (?, ?, ?, ?, ?, ?)');
-  const insIncome = db.prepare('INSERT INTO head_incomes (pickup_point_id, team_order_id, amount, note, created_at) VALUES (?, ?, ?, ?, ?)');
 
   // Deterministic variety: the same database on every fresh start.
   let n = 7;
   const next = (mod: number) => { n = (n * 48271) % 2147483647; return n % mod; };
 
   const ids: number[] = [];
-  TEAM.forEach(([name, phone], i) => {
+  for (const [i, [name, phone]] of TEAM.entries()) {
     // The first members joined long ago; the last ones this month, two of them today.
     const joined = i >= TEAM.length - 2 ? now - (i - TEAM.length + 3) * 3600_000 : now - (60 - i * 5) * DAY;
     const referrer = i >= 4 && i % 2 === 0 ? ids[i % 4] : null;
     // No picture of their own: the app shows its default avatar, not another member's initial.
-    ids.push(Number(insMember.run(point, referrer, name, phone, '', joined).lastInsertRowid));
-  });
+    const { id } = await db.insertInto('head_team_members').values({ pickup_point_id: point, referrer_id: referrer, name, phone, avatar: '', joined_at: joined })
+      .returning('id').executeTakeFirstOrThrow();
+    ids.push(id);
+  }
 
+  const income = (teamOrderId: number | null, amount: number, note: string, at: number) =>
+    db.insertInto('head_incomes').values({ pickup_point_id: point, team_order_id: teamOrderId, amount, note, created_at: at }).execute();
   let sn = 0;
-  ids.forEach((memberId, i) => {
+  for (const [i, memberId] of ids.entries()) {
     const orders = 2 + next(5) + (i < 3 ? 4 : 0);
     for (let k = 0; k < orders; k++) {
       const at = k === 0 && i < 4 ? now - (i + 1) * 3600_000 : now - (1 + next(55)) * DAY - next(DAY);
@@ -48,21 +47,27 @@ const seed: SeedModule = ({ sqlite: db, clock }) => {
       const pay = lines.reduce((s, l) => s + l.p.price_cents * l.qty, 0);
       const commission = Math.round(pay * COMMISSION_RATE);
       sn += 1;
-      const orderId = Number(insOrder.run(memberId, `T${String(now).slice(-8)}${String(sn).padStart(4, '0')}`, pay, commission, at).lastInsertRowid);
-      for (const l of lines) insItem.run(orderId, l.p.name, l.p.pic, l.p.unit, l.qty, l.p.price_cents);
-      if (commission > 0) insIncome.run(point, orderId, commission, `${TEAM[i][0]}的订单佣金`, at);
+      const { id: orderId } = await db.insertInto('head_team_orders')
+        .values({ team_member_id: memberId, order_sn: `T${String(now).slice(-8)}${String(sn).padStart(4, '0')}`, pay_amount: pay, commission, created_at: at })
+        .returning('id').executeTakeFirstOrThrow();
+      await db.insertInto('head_team_order_items')
+        .values(lines.map((l) => ({ team_order_id: orderId, product_name: l.p.name, product_pic: l.p.pic, product_attr: l.p.unit, quantity: l.qty, price: l.p.price_cents })))
+        .execute();
+      if (commission > 0) await income(orderId, commission, `${TEAM[i][0]}的订单佣金`, at);
     }
-  });
-  insIncome.run(point, null, 20000, '月度销售奖励', now - 20 * DAY);
+  }
+  await income(null, 20000, '月度销售奖励', now - 20 * DAY);
   // Today's pickup service fee: income of the day that is no team commission.
-  insIncome.run(point, null, 600, '今日提货服务费', now - 60_000);
+  await income(null, 600, '今日提货服务费', now - 60_000);
 
-  db.prepare("INSERT INTO head_bank_cards (pickup_point_id, holder, card_number, bank_name, phone, created_at) VALUES (?, '王团长', '6217001234567899999', '建设银行', '13800000002', ?)")
-    .run(point, now - 50 * DAY);
-  const insWithdrawal = db.prepare('INSERT INTO head_withdrawals (pickup_point_id, amount, card_label, remark, status, request_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)');
-  insWithdrawal.run(point, 5000, '建设银行（9999）', '', 2, 'seed-1', now - 30 * DAY);
-  insWithdrawal.run(point, 3000, '建设银行（9999）', '', 1, 'seed-2', now - 2 * DAY);
-  insWithdrawal.run(point, 2000, '建设银行（9999）', '月底提现', 1, 'seed-3', now - DAY);
+  await db.insertInto('head_bank_cards')
+    .values({ pickup_point_id: point, holder: '王团长', card_number: '6217001234567899999', bank_name: '建设银行', phone: '13800000002', created_at: now - 50 * DAY })
+    .execute();
+  await db.insertInto('head_withdrawals').values([
+    { pickup_point_id: point, amount: 5000, card_label: '建设银行（9999）', remark: '', status: 2, request_id: 'seed-1', created_at: now - 30 * DAY },
+    { pickup_point_id: point, amount: 3000, card_label: '建设银行（9999）', remark: '', status: 1, request_id: 'seed-2', created_at: now - 2 * DAY },
+    { pickup_point_id: point, amount: 2000, card_label: '建设银行（9999）', remark: '月底提现', status: 1, request_id: 'seed-3', created_at: now - DAY },
+  ]).execute();
 };
 
 export default seed;
