@@ -63,6 +63,12 @@ describe('login throttling', () => {
     expect(waits).toEqual([LOCKED(1), LOCKED(2), LOCKED(4), LOCKED(8), LOCKED(15), LOCKED(15)]);
   });
 
+  it('lets no more guesses at a phone through than the limit when they arrive at once', async () => {
+    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => login(MEMBER.phone, 'wrong-pass1', `10.0.5.${i}`)));
+    expect(answers.filter((r) => r.message === '手机号或密码错误').length).toBeLessThanOrEqual(5);
+    expect((await login(MEMBER.phone, MEMBER.password, '10.0.6.1')).message).toBe(LOCKED(1));
+  });
+
   it('a success clears the count of the phone', async () => {
     for (let i = 0; i < 4; i++) await login(MEMBER.phone, 'wrong-pass1');
     expect((await login(MEMBER.phone, MEMBER.password)).code).toBe(200);

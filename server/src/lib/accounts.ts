@@ -10,8 +10,6 @@ import {
   type MemberRecord,
 } from '../repositories/members.ts';
 
-export { activeMemberByOpenid, activeMemberByPhone } from '../repositories/members.ts';
-
 /** A referrer id as the app sends it ('' when none); only an existing member counts. */
 export async function referrerId(db: Db, pid: unknown): Promise<number | null> {
   const id = readId(pid);

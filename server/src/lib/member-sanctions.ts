@@ -1,5 +1,5 @@
 // What the shop's staff can hold against a member: a ban (no login) or a mute (no posts, no comments).
-import type { Db, SqliteDB } from '../db/index.ts';
+import type { Db } from '../db/index.ts';
 import { bad } from './envelope.ts';
 import { sanctionsOf } from '../repositories/members.ts';
 
@@ -12,11 +12,5 @@ export async function refuseIfBanned(db: Db, memberId: number): Promise<void> {
 
 export async function refuseIfMuted(db: Db, memberId: number, now: number): Promise<void> {
   const until = (await sanctionsOf(db, memberId))?.muted_until;
-  if (until && until > now) throw bad(MUTED);
-}
-
-/** Old synchronous form, for code still on the embedded handle: use refuseIfMuted. */
-export function assertNotMuted(db: SqliteDB, memberId: number, now: number): void {
-  const until = db.prepare('SELECT muted_until FROM members WHERE id = ?').pluck().get(memberId) as number | null | undefined;
   if (until && until > now) throw bad(MUTED);
 }

@@ -48,6 +48,7 @@ function startOfLocalDay(ms: number): number {
 interface StoredCode { hash: string; expiresAt: number; tries: number }
 interface SendCount { lastAt: number; day: number; count: number }
 
+const sameHash = (a: string, b: string) => a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
 const codeKey = (phone: string, type: number) => `sms:code:${phone}:${type}`;
 const sentKey = (phone: string) => `sms:sent:${phone}`;
 
@@ -89,46 +90,4 @@ export async function useSmsCode(ctx: AppContext, phone: string, type: number, c
     return tries >= MAX_WRONG_TRIES ? null : { ...stored, tries };
   });
   if (refusal) throw bad(refusal);
-}
-
-/** Old synchronous form on the embedded database, for code not yet moved: use sendSmsCode. */
-export function issueSmsCode(ctx: AppContext, phone: string, type: number): void {
-  const now = ctx.clock.now();
-  const { sqlite: db } = ctx;
-  const lastAt = db.prepare('SELECT MAX(created_at) FROM sms_codes WHERE phone = ?').pluck().get(phone) as number | null;
-  if (lastAt != null && now - lastAt < RESEND_INTERVAL_MS) {
-    const wait = Math.ceil((RESEND_INTERVAL_MS - (now - lastAt)) / 1000);
-    throw bad(`验证码发送过于频繁，请${wait}秒后再试`);
-  }
-  const today = db.prepare('SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND created_at >= ?').pluck().get(phone, startOfLocalDay(now)) as number;
-  if (today >= ctx.config.smsDailyCap) throw bad('今日验证码发送次数已达上限，请明天再试');
-
-  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  db.transaction(() => {
-    db.prepare('UPDATE sms_codes SET spent_at = ? WHERE phone = ? AND type = ? AND spent_at IS NULL').run(now, phone, type);
-    db.prepare('INSERT INTO sms_codes (phone, type, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(phone, type, sha256(code), now, now + CODE_TTL_MS);
-  })();
-  void sink(ctx).send({ phone, type, code, sentAt: now });
-}
-
-const sameHash = (a: string, b: string) => a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
-
-/** Old synchronous form on the embedded database, for code not yet moved: use useSmsCode. */
-export function spendSmsCode(ctx: AppContext, phone: string, type: number, code: string): void {
-  const now = ctx.clock.now();
-  const { sqlite: db } = ctx;
-  const entered = code.trim();
-  if (!entered) throw bad('验证码不能为空');
-  const row = db
-    .prepare('SELECT id, code_hash, expires_at, failed_tries FROM sms_codes WHERE phone = ? AND type = ? AND spent_at IS NULL ORDER BY created_at DESC, id DESC LIMIT 1')
-    .get(phone, type) as { id: number; code_hash: string; expires_at: number; failed_tries: number } | undefined;
-  if (!row || row.expires_at <= now) throw bad('验证码已失效，请重新获取');
-  if (!sameHash(sha256(entered), row.code_hash)) {
-    const tries = row.failed_tries + 1;
-    db.prepare('UPDATE sms_codes SET failed_tries = ?, spent_at = CASE WHEN ? >= ? THEN ? ELSE spent_at END WHERE id = ?').run(tries, tries, MAX_WRONG_TRIES, now, row.id);
-    throw bad(tries >= MAX_WRONG_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误');
-  }
-  // Spent only if still unspent: two requests racing with one code cannot both pass.
-  const spent = db.prepare('UPDATE sms_codes SET spent_at = ? WHERE id = ? AND spent_at IS NULL').run(now, row.id);
-  if (spent.changes !== 1) throw bad('验证码已失效，请重新获取');
 }
