@@ -159,12 +159,6 @@ export async function knownThemeCount(db: Db, themeIds: number[]): Promise<numbe
   return Number(r.n);
 }
 
-/** The content type of an object in our storage, if it was uploaded. */
-export async function uploadedContentType(db: Db, objectKey: string): Promise<string | null> {
-  const r = await db.selectFrom('uploads').select('content_type').where('object_key', '=', objectKey).orderBy('id').executeTakeFirst();
-  return r?.content_type ?? null;
-}
-
 export interface NewPost {
   memberId: number;
   themes: number[];
