@@ -66,15 +66,6 @@ export async function commentCount(db: Db, postId: number): Promise<number> {
   return Number(r.n);
 }
 
-/** Posts related to this one: those of the given themes, else the author's. */
-async function relatedCount(db: Db, row: PostRow, themeIds: number[]): Promise<number> {
-  const r = await db.selectFrom('information').select((eb) => eb.fn.countAll<number>().as('n')).where('deleted', '=', 0)
-    .$if(themeIds.length > 0, (q) => q.where('category_id', 'in', themeIds))
-    .$if(themeIds.length === 0, (q) => q.where('member_id', '=', row.member_id))
-    .executeTakeFirstOrThrow();
-  return Number(r.n);
-}
-
 export interface PostFacts {
   pics: string[];
   isUp: boolean;
@@ -86,7 +77,7 @@ export interface PostFacts {
   productExists: boolean;
 }
 
-/** What a post record shows beyond the post row, for one viewer (null: a guest). */
+/** What a post record shows beyond the post row, for one viewer (null: a guest): one query, and one for a picture post's pictures. */
 export async function postFacts(db: Db, row: PostRow, viewerId: number | null, themeIds: number[] = []): Promise<PostFacts> {
   const v = viewerId ?? 0;
   const marks = await db
@@ -96,6 +87,12 @@ export async function postFacts(db: Db, row: PostRow, viewerId: number | null, t
       eb.exists(eb.selectFrom('information_follow').select('member_id').where('member_id', '=', v).where('information_id', '=', row.id)).as('collected'),
       eb.exists(eb.selectFrom('information_uninterested').select('member_id').where('member_id', '=', v).where('information_id', '=', row.id)).as('uninterested'),
       eb.exists(eb.selectFrom('products').select('id').where('id', '=', row.product_id ?? 0)).as('product'),
+      eb.selectFrom('information_evaluate').select((e) => e.fn.countAll<number>().as('n')).where('information_id', '=', row.id).where('deleted', '=', 0).as('comments'),
+      // Posts related to this one: those of the given themes, else the author's.
+      eb.selectFrom('information').select((e) => e.fn.countAll<number>().as('n')).where('deleted', '=', 0)
+        .$if(themeIds.length > 0, (q) => q.where('category_id', 'in', themeIds))
+        .$if(themeIds.length === 0, (q) => q.where('member_id', '=', row.member_id))
+        .as('related'),
     ])
     .executeTakeFirstOrThrow();
   const pics = row.type === 1
@@ -107,8 +104,8 @@ export async function postFacts(db: Db, row: PostRow, viewerId: number | null, t
     followsAuthor: viewerId != null && !!marks.follows,
     collected: viewerId != null && !!marks.collected,
     uninterested: viewerId != null && !!marks.uninterested,
-    evaluateNum: await commentCount(db, row.id),
-    related: await relatedCount(db, row, themeIds),
+    evaluateNum: Number(marks.comments ?? 0),
+    related: Number(marks.related ?? 0),
     productExists: row.product_id != null && !!marks.product,
   };
 }
