@@ -80,7 +80,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
 
   // ---- themes, feed and post records
 
-  f.post('/information/categoryList', async (req) => {
+  f.post('/information/categoryList', { config: { access: 'none' } }, async (req) => {
     const body = bodyOf(req);
     const rows = await posts.themePage(db, String(body.isToday ?? '') === '1', pageArgs(body, 20));
     const origin = originOf(req);
