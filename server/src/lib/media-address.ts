@@ -3,7 +3,7 @@
 // app reaches) or hosts named in the MEDIA_HOSTS setting are taken: a foreign address
 // would make every viewer's phone contact that host.
 import type { Db } from '../db/index.ts';
-import { uploadedContentType } from '../repositories/posts.ts';
+import { contentTypeOf } from '../repositories/uploads.ts';
 
 const MAX_ADDRESS = 1000;
 const STORAGE_PATH = '/cos/';
@@ -64,7 +64,7 @@ export async function storedAddress(db: Db, input: unknown, hosts: MediaHosts, k
   } catch {
     return null;
   }
-  const type = await uploadedContentType(db, key);
+  const type = await contentTypeOf(db, key);
   if (!type || !type.startsWith(`${kind}/`)) return null;
   return parsed.path;
 }

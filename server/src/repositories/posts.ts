@@ -1,7 +1,7 @@
 // Posts of the video community and everything members hang on them: themes, feed pages,
 // likes, collections, read and share counters, comments, follows, the blacklist, "not
 // interested" marks, reports and the profile figures. Written once for SQLite and PostgreSQL.
-import { sql, type Expression, type SqlBool } from 'kysely';
+import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
 import { changes, isPostgres, type Db } from '../db/index.ts';
 import { COUNTER_WINDOW_MS } from '../lib/counter-marks.ts';
 import { containing } from '../lib/like.ts';
@@ -66,15 +66,6 @@ export async function commentCount(db: Db, postId: number): Promise<number> {
   return Number(r.n);
 }
 
-/** Posts related to this one: those of the given themes, else the author's. */
-async function relatedCount(db: Db, row: PostRow, themeIds: number[]): Promise<number> {
-  const r = await db.selectFrom('information').select((eb) => eb.fn.countAll<number>().as('n')).where('deleted', '=', 0)
-    .$if(themeIds.length > 0, (q) => q.where('category_id', 'in', themeIds))
-    .$if(themeIds.length === 0, (q) => q.where('member_id', '=', row.member_id))
-    .executeTakeFirstOrThrow();
-  return Number(r.n);
-}
-
 export interface PostFacts {
   pics: string[];
   isUp: boolean;
@@ -86,7 +77,7 @@ export interface PostFacts {
   productExists: boolean;
 }
 
-/** What a post record shows beyond the post row, for one viewer (null: a guest). */
+/** What a post record shows beyond the post row, for one viewer (null: a guest): one query, and one for a picture post's pictures. */
 export async function postFacts(db: Db, row: PostRow, viewerId: number | null, themeIds: number[] = []): Promise<PostFacts> {
   const v = viewerId ?? 0;
   const marks = await db
@@ -96,6 +87,12 @@ export async function postFacts(db: Db, row: PostRow, viewerId: number | null, t
       eb.exists(eb.selectFrom('information_follow').select('member_id').where('member_id', '=', v).where('information_id', '=', row.id)).as('collected'),
       eb.exists(eb.selectFrom('information_uninterested').select('member_id').where('member_id', '=', v).where('information_id', '=', row.id)).as('uninterested'),
       eb.exists(eb.selectFrom('products').select('id').where('id', '=', row.product_id ?? 0)).as('product'),
+      eb.selectFrom('information_evaluate').select((e) => e.fn.countAll<number>().as('n')).where('information_id', '=', row.id).where('deleted', '=', 0).as('comments'),
+      // Posts related to this one: those of the given themes, else the author's.
+      eb.selectFrom('information').select((e) => e.fn.countAll<number>().as('n')).where('deleted', '=', 0)
+        .$if(themeIds.length > 0, (q) => q.where('category_id', 'in', themeIds))
+        .$if(themeIds.length === 0, (q) => q.where('member_id', '=', row.member_id))
+        .as('related'),
     ])
     .executeTakeFirstOrThrow();
   const pics = row.type === 1
@@ -107,8 +104,8 @@ export async function postFacts(db: Db, row: PostRow, viewerId: number | null, t
     followsAuthor: viewerId != null && !!marks.follows,
     collected: viewerId != null && !!marks.collected,
     uninterested: viewerId != null && !!marks.uninterested,
-    evaluateNum: await commentCount(db, row.id),
-    related: await relatedCount(db, row, themeIds),
+    evaluateNum: Number(marks.comments ?? 0),
+    related: Number(marks.related ?? 0),
     productExists: row.product_id != null && !!marks.product,
   };
 }
@@ -159,12 +156,6 @@ export async function knownThemeCount(db: Db, themeIds: number[]): Promise<numbe
   return Number(r.n);
 }
 
-/** The content type of an object in our storage, if it was uploaded. */
-export async function uploadedContentType(db: Db, objectKey: string): Promise<string | null> {
-  const r = await db.selectFrom('uploads').select('content_type').where('object_key', '=', objectKey).orderBy('id').executeTakeFirst();
-  return r?.content_type ?? null;
-}
-
 export interface NewPost {
   memberId: number;
   themes: number[];
@@ -190,76 +181,44 @@ export async function insertPost(db: Db, p: NewPost): Promise<number> {
 
 // ---- likes, marks and counters
 
-/** Sets or clears a like and moves the post's counter with it; repeating a toggle changes nothing. */
-export async function setPostLike(db: Db, memberId: number, postId: number, flag: 0 | 1, now: number): Promise<number> {
+/** A member's mark on a post, a comment or another member: its table and the column of what it marks. */
+const MARKS = {
+  like: { table: 'information_up', target: 'information_id' },
+  commentLike: { table: 'information_evaluate_up', target: 'evaluate_id' },
+  collect: { table: 'information_follow', target: 'information_id' },
+  uninterested: { table: 'information_uninterested', target: 'information_id' },
+  follow: { table: 'member_follow', target: 'follow_member_id' },
+  black: { table: 'member_black', target: 'black_member_id' },
+} as const;
+export type Mark = keyof typeof MARKS;
+
+/** Sets or clears one mark; repeating a toggle changes nothing. True when a row changed. */
+export async function setMark(db: Db, mark: Mark, memberId: number, targetId: number, flag: 0 | 1, now: number): Promise<boolean> {
+  const { table, target } = MARKS[mark];
+  // The table is one of the fixed names above, which the typed builder cannot take as a variable.
+  const any = db as unknown as Kysely<any>;
+  const result = flag
+    ? await any.insertInto(table).values({ member_id: memberId, [target]: targetId, created_at: now })
+      .onConflict((oc) => oc.columns(['member_id', target]).doNothing()).executeTakeFirst()
+    : await any.deleteFrom(table).where('member_id', '=', memberId).where(target, '=', targetId).executeTakeFirst();
+  return changes(result) > 0;
+}
+
+/** The liked record of each kind of like, whose `up_num` moves with the likes. */
+const LIKED = { like: 'information', commentLike: 'information_evaluate' } as const;
+
+/** Sets or clears a like and moves the liked record's counter with it, in one transaction; answers the count. */
+export async function setLike(db: Db, kind: keyof typeof LIKED, memberId: number, targetId: number, flag: 0 | 1, now: number): Promise<number> {
   return db.transaction().execute(async (tx) => {
-    const changed = flag
-      ? changes(await tx.insertInto('information_up').values({ member_id: memberId, information_id: postId, created_at: now })
-        .onConflict((oc) => oc.columns(['member_id', 'information_id']).doNothing()).executeTakeFirst())
-      : changes(await tx.deleteFrom('information_up').where('member_id', '=', memberId).where('information_id', '=', postId).executeTakeFirst());
-    if (changed) {
-      await tx.updateTable('information')
+    const table = LIKED[kind];
+    if (await setMark(tx, kind, memberId, targetId, flag, now)) {
+      await tx.updateTable(table)
         .set((eb) => ({ up_num: flag ? eb('up_num', '+', 1) : sql<number>`CASE WHEN up_num > 0 THEN up_num - 1 ELSE 0 END` }))
-        .where('id', '=', postId).execute();
+        .where('id', '=', targetId).execute();
     }
-    const r = await tx.selectFrom('information').select('up_num').where('id', '=', postId).executeTakeFirstOrThrow();
+    const r = await tx.selectFrom(table).select('up_num').where('id', '=', targetId).executeTakeFirstOrThrow();
     return r.up_num;
   });
-}
-
-/** Sets or clears a like of a comment with its counter. */
-export async function setCommentLike(db: Db, memberId: number, commentId: number, flag: 0 | 1, now: number): Promise<number> {
-  return db.transaction().execute(async (tx) => {
-    const changed = flag
-      ? changes(await tx.insertInto('information_evaluate_up').values({ member_id: memberId, evaluate_id: commentId, created_at: now })
-        .onConflict((oc) => oc.columns(['member_id', 'evaluate_id']).doNothing()).executeTakeFirst())
-      : changes(await tx.deleteFrom('information_evaluate_up').where('member_id', '=', memberId).where('evaluate_id', '=', commentId).executeTakeFirst());
-    if (changed) {
-      await tx.updateTable('information_evaluate')
-        .set((eb) => ({ up_num: flag ? eb('up_num', '+', 1) : sql<number>`CASE WHEN up_num > 0 THEN up_num - 1 ELSE 0 END` }))
-        .where('id', '=', commentId).execute();
-    }
-    const r = await tx.selectFrom('information_evaluate').select('up_num').where('id', '=', commentId).executeTakeFirstOrThrow();
-    return r.up_num;
-  });
-}
-
-/** Follows or unfollows an author. */
-export async function setMemberFollow(db: Db, memberId: number, otherId: number, flag: 0 | 1, now: number): Promise<void> {
-  if (flag) {
-    await db.insertInto('member_follow').values({ member_id: memberId, follow_member_id: otherId, created_at: now })
-      .onConflict((oc) => oc.columns(['member_id', 'follow_member_id']).doNothing()).execute();
-  } else {
-    await db.deleteFrom('member_follow').where('member_id', '=', memberId).where('follow_member_id', '=', otherId).execute();
-  }
-}
-
-/** Collects a post or drops the collection. */
-export async function setPostCollected(db: Db, memberId: number, postId: number, flag: 0 | 1, now: number): Promise<void> {
-  if (flag) {
-    await db.insertInto('information_follow').values({ member_id: memberId, information_id: postId, created_at: now })
-      .onConflict((oc) => oc.columns(['member_id', 'information_id']).doNothing()).execute();
-  } else {
-    await db.deleteFrom('information_follow').where('member_id', '=', memberId).where('information_id', '=', postId).execute();
-  }
-}
-
-export async function setPostUninterested(db: Db, memberId: number, postId: number, flag: 0 | 1, now: number): Promise<void> {
-  if (flag) {
-    await db.insertInto('information_uninterested').values({ member_id: memberId, information_id: postId, created_at: now })
-      .onConflict((oc) => oc.columns(['member_id', 'information_id']).doNothing()).execute();
-  } else {
-    await db.deleteFrom('information_uninterested').where('member_id', '=', memberId).where('information_id', '=', postId).execute();
-  }
-}
-
-export async function setMemberBlack(db: Db, memberId: number, otherId: number, flag: 0 | 1, now: number): Promise<void> {
-  if (flag) {
-    await db.insertInto('member_black').values({ member_id: memberId, black_member_id: otherId, created_at: now })
-      .onConflict((oc) => oc.columns(['member_id', 'black_member_id']).doNothing()).execute();
-  } else {
-    await db.deleteFrom('member_black').where('member_id', '=', memberId).where('black_member_id', '=', otherId).execute();
-  }
 }
 
 /**

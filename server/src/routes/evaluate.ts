@@ -63,7 +63,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
     const flag = parseFlag(argOf(req, 'flag'));
     const commentId = parseId(argOf(req, 'informationEvaluateId'));
     if (commentId == null || !(await posts.liveCommentExists(db, commentId))) throw notFound('评论不存在或已删除');
-    return ok(await posts.setCommentLike(db, me.id, commentId, flag, ctx.clock.now()));
+    return ok(await posts.setLike(db, 'commentLike', me.id, commentId, flag, ctx.clock.now()));
   });
 });
 export default routes;

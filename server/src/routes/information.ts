@@ -80,7 +80,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
 
   // ---- themes, feed and post records
 
-  f.post('/information/categoryList', async (req) => {
+  f.post('/information/categoryList', { config: { access: 'none' } }, async (req) => {
     const body = bodyOf(req);
     const rows = await posts.themePage(db, String(body.isToday ?? '') === '1', pageArgs(body, 20));
     const origin = originOf(req);
@@ -188,7 +188,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
     const me = caller(req);
     const flag = parseFlag(argOf(req, 'flag'));
     const post = await postOrFail(argOf(req, 'informationId'));
-    return ok(await posts.setPostLike(db, me.id, post.id, flag, ctx.clock.now()));
+    return ok(await posts.setLike(db, 'like', me.id, post.id, flag, ctx.clock.now()));
   });
 
   // Collecting a post.
@@ -196,7 +196,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
     const me = caller(req);
     const flag = parseFlag(argOf(req, 'flag'));
     const post = await postOrFail(argOf(req, 'informationId'));
-    await posts.setPostCollected(db, me.id, post.id, flag, ctx.clock.now());
+    await posts.setMark(db, 'collect', me.id, post.id, flag, ctx.clock.now());
     return ok(flag);
   });
 
@@ -206,7 +206,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
     const me = caller(req);
     const flag = parseFlag(argOf(req, 'flag'));
     const post = await postOrFail(argOf(req, 'informationId'));
-    await posts.setPostUninterested(db, me.id, post.id, flag, ctx.clock.now());
+    await posts.setMark(db, 'uninterested', me.id, post.id, flag, ctx.clock.now());
     return ok(flag === 0);
   });
 
@@ -215,7 +215,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
     const flag = parseFlag(argOf(req, 'flag'));
     const otherId = await liveOther(argOf(req, 'memberId'));
     if (otherId === me.id) throw bad('不能关注自己');
-    await posts.setMemberFollow(db, me.id, otherId, flag, ctx.clock.now());
+    await posts.setMark(db, 'follow', me.id, otherId, flag, ctx.clock.now());
     return ok(flag);
   });
 
@@ -224,7 +224,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
     const flag = parseFlag(argOf(req, 'flag'));
     const otherId = await liveOther(argOf(req, 'memberId'));
     if (otherId === me.id) throw bad('不能将自己加入黑名单');
-    await posts.setMemberBlack(db, me.id, otherId, flag, ctx.clock.now());
+    await posts.setMark(db, 'black', me.id, otherId, flag, ctx.clock.now());
     return ok(flag);
   });
 
