@@ -130,6 +130,14 @@ describe('the service conversation', () => {
     expect((await page(head, { receiveMemberId: '1' })).body.data[0].contentType).toBe(2);
   });
 
+  it('puts the question list in once when the service chat is opened twice at the same moment', async () => {
+    const fresh = (await sessionFor(built, 12)).token;
+    const opened = await Promise.all(Array.from({ length: 8 }, () => call(built, 'POST', `${OUT}/chat/getQuestion`, { token: fresh, body: {} })));
+    expect(opened.every((r) => r.body.code === 200)).toBe(true);
+    const msgs = (await page(fresh, { receiveMemberId: '1' })).body.data;
+    expect(msgs.map((m: any) => m.contentType)).toEqual([2]);
+  });
+
   it('lets member 1 write to the service too', async () => {
     expect((await send(member, '1', '你好')).body.code).toBe(200);
   });

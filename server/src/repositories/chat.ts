@@ -2,7 +2,7 @@
 // counts, the service's prepared questions, and the interaction notices of the chat list.
 // Written once for SQLite and PostgreSQL.
 import { sql, type ExpressionBuilder, type Selectable } from 'kysely';
-import type { Db, Tables } from '../db/index.ts';
+import { isPostgres, type Db, type Tables } from '../db/index.ts';
 
 export type ChatMessageRow = Selectable<Tables['chat_messages']>;
 
@@ -132,6 +132,20 @@ export async function enabledQuestions(db: Db): Promise<{ id: number; question: 
 
 export async function enabledQuestion(db: Db, id: number): Promise<{ answer: string } | null> {
   return (await db.selectFrom('chat_questions').select('answer').where('id', '=', id).where('enabled', '=', 1).executeTakeFirst()) ?? null;
+}
+
+/**
+ * Puts the service's question list into its chat with the member unless the newest message
+ * already is one. Two openings at once put it in once: on PostgreSQL the member's row is
+ * held while deciding (SQLite runs one transaction at a time).
+ */
+export async function offerQuestions(db: Db, service: number, me: number, content: string, contentType: number, createTime: number): Promise<void> {
+  await db.transaction().execute(async (tx) => {
+    if (isPostgres(tx)) await tx.selectFrom('members').select('id').where('id', '=', me).forUpdate().execute();
+    const [last] = await messagesBetween(tx, me, service, 1);
+    if (last && last.send_member_id === service && last.content_type === contentType) return;
+    await insertMessage(tx, { from: service, to: me, content, contentType, createTime });
+  });
 }
 
 // ---- interaction notices: 3 post liked, 4 post commented, 5 comment liked, 6 comment replied, 7 followed

@@ -199,10 +199,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
     const me = caller(req);
     const service = await serviceMember(db);
     const list = await chat.enabledQuestions(db);
-    const [last] = await chat.messagesBetween(db, me.id, service, 1);
-    if (list.length && !(last && last.send_member_id === service && last.content_type === QUESTION_LIST)) {
-      await chat.insertMessage(db, { from: service, to: me.id, content: JSON.stringify(list), contentType: QUESTION_LIST, createTime: now() });
-    }
+    if (list.length) await chat.offerQuestions(db, service, me.id, JSON.stringify(list), QUESTION_LIST, now());
     return ok(list);
   });
 
