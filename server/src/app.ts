@@ -24,6 +24,8 @@ import { openSharedStore } from './lib/shared-store.ts';
 import { clearKnownDemoPasswords } from './db/seed/00-members.ts';
 import type { AppContext } from './context.ts';
 import { ensureOwner } from './lib/staff.ts';
+import { openBus, carrySessionEnds } from './lib/bus.ts';
+import { createRealtimeHub } from './lib/realtime-hub.ts';
 
 export type RouteModule = (app: FastifyInstance, ctx: AppContext) => void | Promise<void>;
 export type SeedModule = (ctx: AppContext) => void | Promise<void>;
@@ -159,6 +161,10 @@ export async function buildApp(config: ServerConfig, opts: { quiet?: boolean; lo
   const sessions = createSessions(db, clock.now, config.sessionDays * 86_400_000);
   const lockMs = config.loginLockMaxMinutes * 60_000;
   const sharedStore = openSharedStore(config);
+  // Pushed frames and ended sessions reach the other instances (a failed publish loses only that push).
+  const busError = (err: unknown) => console.error('[server] message bus:', (err as Error)?.message ?? err);
+  const bus = await openBus(config, busError);
+  carrySessionEnds(bus, sessions, busError);
   const ctx: AppContext = {
     db,
     dialect: opened.dialect,
@@ -176,7 +182,7 @@ export async function buildApp(config: ServerConfig, opts: { quiet?: boolean; lo
       address: { maxFailures: config.codeRequestsPerAddress, firstLockMs: 60_000, maxLockMs: lockMs, forgetMs: 3_600_000 },
     }, { store: sharedStore, name: 'code-requests' }),
     sharedStore,
-    services: {},
+    realtime: createRealtimeHub(bus, sessions, busError),
     log: (...a) => { if (!opts.quiet) console.log('[server]', ...a); },
   };
 
@@ -314,6 +320,6 @@ export async function buildApp(config: ServerConfig, opts: { quiet?: boolean; lo
   // Sessions unused for too long end, and with them their sockets.
   const sweep = setInterval(() => { sessions.sweepExpired().catch((err) => app.log.error({ err }, 'session sweep failed')); }, 30_000);
   sweep.unref();
-  app.addHook('onClose', async () => { clearInterval(sweep); await opened.close(); await sharedStore.close(); });
+  app.addHook('onClose', async () => { clearInterval(sweep); await opened.close(); await sharedStore.close(); await bus.close(); });
   return { app, ctx, routes };
 }

@@ -6,6 +6,7 @@ import type { Clock } from './lib/clock.ts';
 import type { MemberRow, Sessions } from './lib/auth.ts';
 import type { MemberLoginThrottle, LoginThrottle } from './lib/login-throttle.ts';
 import type { SharedStore } from './lib/shared-store.ts';
+import type { RealtimeHub } from './lib/realtime-hub.ts';
 
 /** Path prefix of every family but the mall's. */
 export const OUT = '/quarv-out-api/out-api';
@@ -29,7 +30,7 @@ export interface AppContext {
   codeThrottle: LoginThrottle<'address'>;
   /** Short-lived values all instances agree on (in Redis when there is one): codes, failure counts. */
   sharedStore: SharedStore;
-  /** Shared services that route modules publish for each other (e.g. the realtime hub). */
-  services: Record<string, unknown>;
+  /** Pushes frames to members' open apps, on whichever instance holds their sockets. */
+  realtime: RealtimeHub;
   log(...args: unknown[]): void;
 }

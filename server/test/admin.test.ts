@@ -175,6 +175,31 @@ describe('staff management and the audit log', () => {
     await setOthers(0);
     expect(r.body.message).toBe('至少保留一位店主');
   });
+  it('two owners taking each other\'s role at once leave the shop one owner', async () => {
+    const soleOwners = async () => db().selectFrom('staff').select('id').where('role', '=', 'owner').where('disabled', '=', 0).execute();
+    // Only the two owners of this case count: the others are put aside for it.
+    const aside = (await soleOwners()).map((r) => r.id);
+    const a = await staffSession(built, 'owner');
+    const b = await staffSession(built, 'owner');
+    await db().updateTable('staff').set({ disabled: 1 }).where('id', 'in', aside).execute();
+    try {
+      const answers = await Promise.all([
+        call(built, 'POST', `/admin-api/staff/${b.id}`, { token: a.token, body: { role: 'operator' } }),
+        call(built, 'POST', `/admin-api/staff/${a.id}`, { token: b.token, body: { role: 'operator' } }),
+      ]);
+      expect((await soleOwners()).length).toBe(1);
+      expect(answers.filter((r) => r.body.code === 200)).toHaveLength(1);
+    } finally {
+      await db().updateTable('staff').set({ disabled: 0 }).where('id', 'in', aside).execute();
+    }
+  });
+
+  it('refuses a runaway field by its shape, before anything is written', async () => {
+    const r = await call(built, 'POST', '/admin-api/notices', { token: operator.token, body: { title: '公告', content: 'x'.repeat(60_000) } });
+    expect(r.body).toMatchObject({ code: 400, message: '请求内容的「content」格式不正确' });
+    const title = await call(built, 'POST', '/admin-api/notices', { token: operator.token, body: { title: '长'.repeat(51), content: 'x' } });
+    expect(title.body.message).toBe('标题最多50字');
+  });
 });
 
 describe('product editor', () => {

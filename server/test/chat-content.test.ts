@@ -1,13 +1,14 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { makeApp, sessionFor, call, memberIdByPhone } from './helpers.ts';
 import type { BuiltApp } from '../src/app.ts';
-import { serviceMemberId } from '../src/lib/chat-partner.ts';
+import { serviceMember } from '../src/lib/chat-partner.ts';
+import { countMessages } from '../src/repositories/chat.ts';
 
 let built: BuiltApp;
 let member: string;
 let headId: number;
 const send = (token: string, body: Record<string, unknown>) => call(built, 'POST', '/quarv-out-api/out-api/chat/add', { token, body }).then((r) => r.body);
-const stored = () => built.ctx.sqlite.prepare('SELECT COUNT(*) FROM chat_messages').pluck().get();
+const stored = () => countMessages(built.ctx.db);
 
 beforeAll(async () => {
   built = await makeApp({ mediaHosts: ['cdn.example.com'] });
@@ -24,9 +25,9 @@ describe('what a member may send in a chat', () => {
     ['a NUL', { content: 'a\u0000b' }, '消息内容含有无效字符'],
     ['only direction controls', { content: '\u202E' }, '消息内容不能为空'],
   ])('refuses %s and stores nothing', async (_name, body, message) => {
-    const before = stored();
+    const before = await stored();
     expect(await send(member, { receiveMemberId: String(headId), ...body })).toMatchObject({ code: 500, message });
-    expect(stored()).toBe(before);
+    expect(await stored()).toBe(before);
   });
 
   it('takes text without direction overrides, and pictures of our storage or an allowed host', async () => {
@@ -36,7 +37,7 @@ describe('what a member may send in a chat', () => {
   });
 
   it('lets the service send its question list', async () => {
-    const service = (await sessionFor(built, serviceMemberId(built.ctx.sqlite))).token;
+    const service = (await sessionFor(built, await serviceMember(built.ctx.db))).token;
     expect((await send(service, { receiveMemberId: String(headId), content: '[{"id":1,"question":"如何提货"}]', contentType: 2 })).code).toBe(200);
   });
 });

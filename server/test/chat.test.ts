@@ -2,7 +2,7 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { makeApp, sessionFor, call } from './helpers';
 import { DEMO_MEMBER } from '../src/db/seed/00-members';
 import type { BuiltApp } from '../src/app';
-import { serviceMemberId } from '../src/lib/chat-partner';
+import { serviceMember } from '../src/lib/chat-partner';
 
 const OUT = '/quarv-out-api/out-api';
 let built: BuiltApp;
@@ -47,7 +47,7 @@ describe('conversation list', () => {
   });
 
   it('keeps the service on member row 1 of a new database, so the demo member is a partner like any other', async () => {
-    expect(serviceMemberId(built.ctx.sqlite)).toBe(1);
+    expect(await serviceMember(built.ctx.db)).toBe(1);
     expect(DEMO_MEMBER.id).not.toBe(1);
     const withHer = (await page(cook, { receiveMemberId: String(DEMO_MEMBER.id) })).body.data;
     expect(withHer.length).toBeGreaterThan(0);
@@ -98,9 +98,10 @@ describe('conversation pages', () => {
 
   it('carries link messages with their kind and source', async () => {
     const { body } = await page(member, { receiveMemberId: '1' });
+    const service = String(await serviceMember(built.ctx.db));
     const links = body.data.filter((m: any) => m.contentType === 3);
     expect(links.map((m: any) => m.type).sort()).toEqual([8, 9]);
-    expect(links.every((m: any) => typeof m.sourceId === 'string' && m.sendMemberId === String(serviceMemberId(built.ctx.sqlite)))).toBe(true);
+    expect(links.every((m: any) => typeof m.sourceId === 'string' && m.sendMemberId === service)).toBe(true);
   });
 });
 

@@ -32,3 +32,15 @@ export async function memberIdByPhone(built: BuiltApp, phone: string): Promise<n
   if (id == null) throw new Error(`no seeded member with phone ${phone}`);
   return id;
 }
+
+/**
+ * A second instance of a PostgreSQL test app: the same database and the same Redis prefix,
+ * as two backends of one deployment behind a load balancer. Close it before the first.
+ */
+export async function makeSecondInstance(first: BuiltApp, over: Partial<ServerConfig> = {}): Promise<BuiltApp> {
+  const { sql } = await import('kysely');
+  const { rows } = await sql<{ name: string }>`SELECT current_database() AS name`.execute(first.ctx.db);
+  const url = new URL(first.ctx.config.databaseUrl);
+  url.pathname = `/${rows[0].name}`;
+  return makeApp({ databaseUrl: url.toString(), databaseFresh: false, redisUrl: first.ctx.config.redisUrl, redisPrefix: first.ctx.config.redisPrefix, ...over });
+}

@@ -110,6 +110,12 @@ describe('code requests and resets tell no stranger which phones are members', (
     expect((await ask('13799990003', '10.0.0.2')).message).toBe('该手机号未注册');
   });
 
+  it('lets no more requests of an address through when they arrive at once', async () => {
+    const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => from('10.0.0.5', '/member/getPhoneCode', { phone: `1379999${String(i).padStart(4, '0')}`, type: 4 })));
+    expect(answers.filter((r) => r.message === '该手机号未注册')).toHaveLength(3);
+    expect(answers.filter((r) => r.message === LOCKED(1))).toHaveLength(5);
+  });
+
   it('answers a reset for an unknown phone as for a wrong code', async () => {
     const reset = (phone: string) => from('10.0.0.1', '/member/fitPassword', { phone, code: '123456', password: 'fresh1234' });
     expect((await reset('13799990001')).message).toBe((await reset(MEMBER.phone)).message);

@@ -84,6 +84,15 @@ describe('category tree and product search', () => {
   });
 });
 
+describe('search by text', () => {
+  it('matches Latin letters whatever their case', async () => {
+    await built.ctx.db.updateTable('products').set({ keywords: '新鲜蔬菜 Broccoli' }).where('id', '=', 5).execute();
+    for (const keyword of ['broccoli', 'BROCCOLI', 'Broccoli']) {
+      expect((await search({ keyword })).body.data.list.map((p: any) => p.id), keyword).toEqual(['5']);
+    }
+  });
+});
+
 describe('search history', () => {
   it('files a searched text once per member, newest first, only for that member', async () => {
     await search({ keyword: '草莓' }, member);
@@ -93,6 +102,23 @@ describe('search history', () => {
     expect(names.slice(0, 2)).toEqual(['土豆', '草莓']);
     expect(names.filter((n: string) => n === '草莓')).toHaveLength(1);
     expect((await history(other)).data.map((h: any) => h.name)).not.toContain('草莓');
+  });
+
+  it('files a text once when the same search arrives many times at once, and counts every one', async () => {
+    const keyword = '鸡蛋';
+    const heat = async () => (await built.ctx.db.selectFrom('search_heat').select('search_count').where('keyword', '=', keyword).executeTakeFirstOrThrow()).search_count;
+    const before = await heat();
+    const answers = await Promise.all(Array.from({ length: 8 }, () => search({ keyword }, other)));
+    expect(answers.map((r) => r.body.code)).toEqual(Array(8).fill(200));
+    expect((await history(other)).data.filter((h: any) => h.name === keyword)).toHaveLength(1);
+    expect(await heat()).toBe(before + 8);
+  });
+
+  it('cuts an over-long text at 50 characters without splitting one in two', async () => {
+    const keyword = `${'菜'.repeat(49)}🥦🥦`;
+    await search({ keyword }, other);
+    const filed = (await history(other)).data[0].name as string;
+    expect(filed).toBe(`${'菜'.repeat(49)}🥦`);
   });
 
   it('lets a member delete only their own entries', async () => {

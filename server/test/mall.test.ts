@@ -90,6 +90,15 @@ describe('product detail', () => {
     expect((await call(built, 'POST', `${path}delete`, { token: member, query: { productId: '5' } })).body.code).toBe(200);
     expect((await call(built, 'GET', '/mall-portal/product/detail/5', { token: member })).body.data.product.isCollect).toBe(0);
   });
+
+  it('keeps one collection when the same add arrives twice at once, and shows it in the grid', async () => {
+    const add = () => call(built, 'POST', '/mall-portal/member/productCollection/add', { token: other, query: { productId: '7' } });
+    expect((await Promise.all([add(), add(), add()])).map((r) => r.body.code)).toEqual([200, 200, 200]);
+    const grid = (await call(built, 'GET', '/mall-portal/member/productCollection/list', { token: other })).body.data;
+    expect(grid.list.map((c: any) => c.productId)).toEqual(['7']);
+    expect(grid.total).toBe(1);
+    expect((await call(built, 'GET', '/mall-portal/member/productCollection/list')).body.code).toBe(401);
+  });
 });
 
 describe('share QR picture', () => {

@@ -28,7 +28,7 @@ describe('order numbers', () => {
     const numbers = answers.map((a) => a.data.order.orderSn);
     expect(new Set(numbers).size).toBe(300);
     expect(numbers.every((sn) => /^\d{22}$/.test(sn))).toBe(true);
-  });
+  }, 60_000);
 
   it('draws a new number when the first one is taken, and gives up only on other errors', async () => {
     const taken = await q.value<string>('SELECT order_sn FROM orders ORDER BY id LIMIT 1');

@@ -3,7 +3,7 @@ import WebSocket from 'ws';
 import { makeApp, sessionFor, call } from './helpers.ts';
 import { DEMO_MEMBER } from '../src/db/seed/00-members.ts';
 import type { BuiltApp } from '../src/app.ts';
-import type { RealtimeHub } from '../src/routes/realtime.ts';
+import { countMessages } from '../src/repositories/chat.ts';
 
 let built: BuiltApp;
 let wsBase: string;
@@ -14,14 +14,16 @@ beforeAll(async () => {
   built = await makeApp();
   const address = await built.app.listen({ port: 0, host: '127.0.0.1' });
   wsBase = address.replace(/^http/, 'ws');
-  strangerId = Number(built.ctx.sqlite.prepare("INSERT INTO members (nickname, created_at) VALUES ('路人', 0)").run().lastInsertRowid);
+  strangerId = await newMember('路人');
 });
 afterAll(async () => {
   for (const s of open) s.terminate();
   await built.app.close();
 });
 
-const hub = () => built.ctx.services.realtime as RealtimeHub;
+const hub = () => built.ctx.realtime;
+const newMember = async (nickname: string) =>
+  (await built.ctx.db.insertInto('members').values({ nickname, created_at: 0 }).returning('id').executeTakeFirstOrThrow()).id;
 
 /** Connects with the given subprotocols; resolves with the socket and the frames it receives. */
 function connect(protocols: string[]): Promise<{ socket: WebSocket; frames: any[] }> {
@@ -112,7 +114,7 @@ describe('chat/add pushes to the receiver', () => {
     expect(sender.frames).toEqual([]);
     expect(phone.frames).toHaveLength(1);
 
-    const stored = built.ctx.sqlite.prepare('SELECT send_member_id, receive_member_id, content, content_type, is_read FROM chat_messages WHERE id = ?').get(Number(frame.id));
+    const stored = await built.ctx.db.selectFrom('chat_messages').select(['send_member_id', 'receive_member_id', 'content', 'content_type', 'is_read']).where('id', '=', Number(frame.id)).executeTakeFirst();
     expect(stored).toEqual({ send_member_id: DEMO_MEMBER.id, receive_member_id: 2, content: '<b>今天的菠菜</b> #微笑;', content_type: 1, is_read: 0 });
   });
 
@@ -124,7 +126,7 @@ describe('chat/add pushes to the receiver', () => {
   });
 
   it('stores a message for a member who is offline', async () => {
-    const offlineId = Number(built.ctx.sqlite.prepare("INSERT INTO members (nickname, created_at) VALUES ('离线', 0)").run().lastInsertRowid);
+    const offlineId = await newMember('离线');
     const r = await call(built, 'POST', '/quarv-out-api/out-api/chat/add', { token: (await sessionFor(built, DEMO_MEMBER.id)).token, body: { receiveMemberId: offlineId, content: '在吗' } });
     expect(r.body).toMatchObject({ code: 200, data: { receiveMemberId: String(offlineId), contentType: 1 } });
   });
@@ -148,11 +150,11 @@ describe('chat/add refusals', () => {
     ['the sender as receiver', { receiveMemberId: '2', content: 'x' }],
     ['a bad contentType', { receiveMemberId: '1', content: 'x', contentType: 'abc' }],
   ])('refuses %s and stores nothing', async (_name, body) => {
-    const before = built.ctx.sqlite.prepare('SELECT COUNT(*) FROM chat_messages').pluck().get();
+    const before = await countMessages(built.ctx.db);
     const r = await call(built, 'POST', '/quarv-out-api/out-api/chat/add', { token: (await sessionFor(built, 2)).token, body });
     expect(r.body).toMatchObject({ success: false, message: expect.any(String) });
     expect(r.body.code).not.toBe(200);
-    expect(built.ctx.sqlite.prepare('SELECT COUNT(*) FROM chat_messages').pluck().get()).toBe(before);
+    expect(await countMessages(built.ctx.db)).toBe(before);
   });
 
   it('accepts a content of exactly the longest length', async () => {

@@ -81,6 +81,14 @@ describe('bounds on the routes', () => {
   });
   afterAll(() => built.app.close());
 
+  it.each([
+    ['/quarv-out-api/out-api/authority/login/password', { tel: '1'.repeat(5000), password: 'x' }, '请求内容的「tel」格式不正确'],
+    ['/quarv-out-api/out-api/member/getPhoneCode', { phone: '13800000001', type: '1'.repeat(5000) }, '请求内容的「type」格式不正确'],
+  ])('refuses an oversized field of %s before reading it', async (url, body, message) => {
+    const res = await call(built, 'POST', url, { token: member, body });
+    expect(res).toMatchObject({ status: 400, body: { code: 400, message } });
+  });
+
   const huge = { pageNum: '10000000000000000000', current: '10000000000000000000', pageSize: '20' };
   it.each([
     ['GET', '/mall-portal/order/list', { query: { status: '-1', ...huge } }],

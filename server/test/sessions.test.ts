@@ -3,7 +3,7 @@ import WebSocket from 'ws';
 import { makeApp, sessionFor, call } from './helpers.ts';
 import type { BuiltApp } from '../src/app.ts';
 import { hashPassword } from '../src/lib/password.ts';
-import { CLOSE_REPLACED, CLOSE_SESSION_ENDED, type RealtimeHub } from '../src/routes/realtime.ts';
+import { CLOSE_REPLACED, CLOSE_SESSION_ENDED } from '../src/lib/realtime-hub.ts';
 
 const OUT = '/quarv-out-api/out-api';
 const DAY = 86_400_000;
@@ -107,7 +107,7 @@ describe('sockets per session', () => {
     await socketOf(m.a.infoToken);
     await socketOf(m.a.infoToken);
     expect(await first.closed).toBe(CLOSE_REPLACED);
-    await expect.poll(() => (built.ctx.services.realtime as RealtimeHub).count(m.id)).toBe(2);
+    await expect.poll(() => built.ctx.realtime.count(m.id)).toBe(2);
   });
 });
 

@@ -5,6 +5,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.ts';
 import { ApiError } from './envelope.ts';
+import { deleteSessions, insertSession, memberOfInfoToken, memberOfSession, touchSession } from '../repositories/sessions.ts';
 
 export interface MemberRow {
   id: number;
@@ -33,7 +34,7 @@ export const randomToken = () => randomBytes(24).toString('base64url');
 export async function createSession(db: Db, memberId: number, now: number): Promise<{ token: string; infoToken: string }> {
   const token = randomToken();
   const infoToken = randomToken();
-  await db.insertInto('sessions').values({ token_hash: sha256(token), info_token_hash: sha256(infoToken), member_id: memberId, created_at: now, last_used_at: now }).execute();
+  await insertSession(db, { tokenHash: sha256(token), infoTokenHash: sha256(infoToken), memberId, now });
   return { token, infoToken };
 }
 
@@ -77,32 +78,26 @@ export function createSessions(db: Db, now: () => number, ttlMs: number): Sessio
       if (!token) return null;
       const t = now();
       const id = sha256(token);
-      const row = await db.selectFrom('sessions as s').innerJoin('members as m', 'm.id', 's.member_id')
-        .selectAll('m').select('s.last_used_at as session_used')
-        .where('s.token_hash', '=', id).where('m.cancelled', '=', 0).where('s.last_used_at', '>', t - ttlMs)
-        .executeTakeFirst();
+      const row = await memberOfSession(db, id, t - ttlMs);
       if (!row) return null;
-      if (t - row.session_used >= RENEW_EVERY_MS) await db.updateTable('sessions').set({ last_used_at: t }).where('token_hash', '=', id).execute();
+      if (t - row.session_used >= RENEW_EVERY_MS) await touchSession(db, id, t);
       const { session_used: _, ...member } = row;
       return member as MemberRow;
     },
     async byInfoToken(infoToken) {
-      const row = await db.selectFrom('sessions as s').innerJoin('members as m', 'm.id', 's.member_id')
-        .selectAll('m').select('s.token_hash as session_id')
-        .where('s.info_token_hash', '=', sha256(infoToken)).where('m.cancelled', '=', 0).where('s.last_used_at', '>', now() - ttlMs)
-        .executeTakeFirst();
+      const row = await memberOfInfoToken(db, sha256(infoToken), now() - ttlMs);
       if (!row) return null;
       const { session_id, ...member } = row;
       return { member: member as MemberRow, sessionId: session_id! };
     },
     async end(sessionId) {
-      ended((await db.deleteFrom('sessions').where('token_hash', '=', sessionId).returning('token_hash').execute()).map((r) => r.token_hash!));
+      ended(await deleteSessions(db, { id: sessionId }));
     },
     async endAllOf(memberId, keep = '') {
-      ended((await db.deleteFrom('sessions').where('member_id', '=', memberId).where('token_hash', '!=', keep).returning('token_hash').execute()).map((r) => r.token_hash!));
+      ended(await deleteSessions(db, { memberId, keep }));
     },
     async sweepExpired() {
-      ended((await db.deleteFrom('sessions').where('last_used_at', '<=', now() - ttlMs).returning('token_hash').execute()).map((r) => r.token_hash!));
+      ended(await deleteSessions(db, { usedBefore: now() - ttlMs }));
     },
     onEnd(listener) {
       listeners.push(listener);

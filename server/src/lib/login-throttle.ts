@@ -25,6 +25,8 @@ export interface LoginThrottle<K extends string> {
   check(subjects: Subjects<K>): Promise<void>;
   /** Counts one failure against every subject given. */
   fail(subjects: Subjects<K>): Promise<void>;
+  /** Counts a try that always counts (a code request), refused while locked: check and count in one step. */
+  take(subjects: Subjects<K>): Promise<void>;
   /** Forgets the subjects given (a success clears the account's count, not the address's). */
   clear(subjects: Subjects<K>): Promise<void>;
   /**
@@ -59,6 +61,25 @@ export function createLoginThrottle<K extends string>(now: () => number, rules: 
   const current = (e: Entry | null, rule: ThrottleRule, t: number) =>
     e && t - e.lastAt >= rule.forgetMs && t >= e.lockedUntil ? null : e;
 
+  /** One failure against each subject; with `refuseLocked`, a locked subject refuses instead, counting nothing. */
+  async function count(subjects: Subjects<K>, refuseLocked: boolean) {
+    const t = now();
+    for (const { key, rule } of keysOf(subjects)) {
+      await store.update<Entry>(key, keepMs(rule), (stored) => {
+        const e = current(stored, rule, t) ?? { failures: 0, lockouts: 0, lockedUntil: 0, lastAt: t };
+        if (refuseLocked && e.lockedUntil > t) throw tooManyTries(e.lockedUntil - t);
+        const next = { ...e, failures: e.failures + 1, lastAt: t };
+        if (next.failures >= rule.maxFailures) {
+          next.lockouts += 1;
+          next.lockedUntil = t + Math.min(rule.maxLockMs, rule.firstLockMs * 2 ** (next.lockouts - 1));
+          // After a lockout one more failure locks again, for longer.
+          next.failures = rule.maxFailures - 1;
+        }
+        return next;
+      });
+    }
+  }
+
   const throttle: LoginThrottle<K> = {
     async check(subjects) {
       const t = now();
@@ -69,22 +90,8 @@ export function createLoginThrottle<K extends string>(now: () => number, rules: 
       }
       if (wait > 0) throw tooManyTries(wait);
     },
-    async fail(subjects) {
-      const t = now();
-      for (const { key, rule } of keysOf(subjects)) {
-        await store.update<Entry>(key, keepMs(rule), (stored) => {
-          const e = current(stored, rule, t) ?? { failures: 0, lockouts: 0, lockedUntil: 0, lastAt: t };
-          const next = { ...e, failures: e.failures + 1, lastAt: t };
-          if (next.failures >= rule.maxFailures) {
-            next.lockouts += 1;
-            next.lockedUntil = t + Math.min(rule.maxLockMs, rule.firstLockMs * 2 ** (next.lockouts - 1));
-            // After a lockout one more failure locks again, for longer.
-            next.failures = rule.maxFailures - 1;
-          }
-          return next;
-        });
-      }
-    },
+    fail: (subjects) => count(subjects, false),
+    take: (subjects) => count(subjects, true),
     async clear(subjects) {
       for (const { key } of keysOf(subjects)) await store.delete(key);
     },

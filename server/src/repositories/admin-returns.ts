@@ -13,10 +13,6 @@ export async function returnPage(db: Db, status: number | null, size: number, of
   return { total: Number(count.n), rows };
 }
 
-export async function returnApply(db: Db, id: number) {
-  return db.selectFrom('return_applies').selectAll().where('id', '=', id).executeTakeFirst();
-}
-
 /**
  * Locks an application's order for the review's transaction (PostgreSQL), so that two
  * reviewers answering applications of one order count each other's refunds.

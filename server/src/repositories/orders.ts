@@ -7,11 +7,49 @@ import { sql } from 'kysely';
 import { changes, isPostgres, type Db } from '../db/index.ts';
 import { bad } from '../lib/envelope.ts';
 import { yuan } from '../lib/money.ts';
-import { ORDER_STATUS, DELIVERY, PAY_TYPE_WECHAT_APP, localDateTime, newOrderSn, type OrderRow } from '../lib/orders.ts';
+import { ORDER_STATUS, DELIVERY, PAY_TYPE_WECHAT_APP, localDateTime, newOrderSn, type OrderRow, type PricedLine } from '../lib/orders.ts';
+import { pricing, isOnShelf, type SkuRow } from '../lib/catalogue-pricing.ts';
 import { atomically } from './atomic.ts';
+import { productById, skuById } from './catalogue.ts';
 
 /** `col - n`, never below 0, in words both dialects accept. */
 const lessFloor0 = (col: string, n: number) => sql<number>`CASE WHEN ${sql.ref(col)} > ${n} THEN ${sql.ref(col)} - ${n} ELSE 0 END`;
+
+/**
+ * Prices a product (and SKU) now, with the catalogue's own price rule. Null when the
+ * product does not exist or the SKU belongs to another product; a product with SKUs needs one.
+ */
+export async function priceLine(db: Db, productId: number, skuId: number | null, now: number): Promise<PricedLine | null> {
+  const p = await productById(db, now, productId);
+  if (!p) return null;
+  let sku: SkuRow | undefined;
+  if (skuId != null) {
+    sku = await skuById(db, skuId, productId);
+    if (!sku) return null;
+  } else if (p.sku_count > 0) {
+    return null;
+  }
+  const pr = pricing(p, now, sku);
+  const parent = await db.selectFrom('product_categories').select('parent_id').where('id', '=', p.category_id).executeTakeFirst();
+  const isSeckill = pr.flashCents != null && pr.unitCents === pr.flashCents && pr.flashStart != null && pr.flashStart < now && pr.flashEnd != null && now < pr.flashEnd;
+  return {
+    productId,
+    skuId: sku ? sku.id : null,
+    name: p.name,
+    pic: sku?.pic || p.pic,
+    categoryId: p.category_id,
+    parentCategoryId: parent?.parent_id ?? 0,
+    categoryName: p.category_name ?? '',
+    attr: sku ? sku.sp_data : '',
+    pricing: pr,
+    basePrice: pr.priceCents,
+    unitPrice: pr.unitCents,
+    isSeckill,
+    flashId: isSeckill ? p.flash_id : null,
+    available: Math.max(0, sku ? sku.stock - sku.lock_stock : p.stock),
+    onShelf: isOnShelf(p),
+  };
+}
 
 // A SKU's unpaid orders hold its stock in lock_stock. A product without SKUs keeps only
 // what is left to sell, so its reservation comes straight off its stock.
@@ -32,8 +70,15 @@ async function releaseStock(db: Db, productId: number, skuId: number | null, qua
   else await db.updateTable('products').set({ stock: sql`stock + ${quantity}` }).where('id', '=', productId).execute();
 }
 
+// Stock rows are always changed in product, then SKU order, by every order operation, so two
+// transactions touching the same rows on PostgreSQL wait for each other instead of deadlocking.
 const itemsOf = (db: Db, orderId: number) =>
-  db.selectFrom('order_items').select(['id', 'product_id', 'product_sku_id', 'product_quantity']).where('order_id', '=', orderId).orderBy('id').execute();
+  db.selectFrom('order_items').select(['id', 'product_id', 'product_sku_id', 'product_quantity']).where('order_id', '=', orderId)
+    .orderBy('product_id').orderBy('product_sku_id').orderBy('id').execute();
+
+/** Lines in the order their stock rows are changed in. */
+export const inStockOrder = <T extends { productId: number; skuId: number | null }>(lines: T[]): T[] =>
+  [...lines].sort((a, b) => a.productId - b.productId || (a.skuId ?? 0) - (b.skuId ?? 0));
 
 export async function orderById(db: Db, orderId: number): Promise<OrderRow | undefined> {
   return (await db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst()) as OrderRow | undefined;

@@ -13,12 +13,13 @@ import * as staff from '../repositories/staff.ts';
 
 const routes: RouteModule = async (app, ctx) => {
   const { db, config } = ctx;
-  // The members' throttle rules, counted apart: by staff account and by client address.
+  // The members' throttle rules, counted apart: by staff account and by client address, in the
+  // store every instance shares.
   const lockMs = config.loginLockMaxMinutes * 60_000;
   const throttle = createLoginThrottle(ctx.clock.now, {
     account: { maxFailures: config.loginMaxFailures, firstLockMs: 60_000, maxLockMs: lockMs, forgetMs: 3_600_000 },
     address: { maxFailures: config.loginAddressMaxFailures, firstLockMs: 60_000, maxLockMs: lockMs, forgetMs: 3_600_000 },
-  });
+  }, { store: ctx.sharedStore, name: 'staff-login' });
 
   // Sign-in is the one console endpoint without a session: it sits outside the family.
   app.withTypeProvider<TypeBoxTypeProvider>().post('/admin-api/auth/login', {

@@ -12,7 +12,7 @@ import { flag, number, optionalId, text } from '../lib/console-fields.ts';
 import { audit } from '../lib/staff.ts';
 import { offeredToken, staffAllowed, staffFamily, staffOf } from '../lib/staff-family.ts';
 import * as desk from '../repositories/admin-chat.ts';
-import { CLOSE_SESSION_ENDED, type RealtimeHub } from './realtime.ts';
+import { CLOSE_SESSION_ENDED } from '../lib/realtime-hub.ts';
 
 const MAX_REPLY = 1000;
 const STAFF_SOCKET_RECHECK_MS = 60_000;
@@ -24,7 +24,7 @@ const memberParams = Type.Object({ memberId: Type.String({ maxLength: 20 }) });
 const routes: RouteModule = async (app, ctx) => {
   const { db } = ctx;
   const service = () => serviceMemberId(ctx.sqlite);
-  const hub = () => ctx.services.realtime as RealtimeHub | undefined;
+  const hub = () => ctx.realtime;
 
   const messageRecord = (r: desk.ChatMessageRow) => ({
     id: String(r.id),

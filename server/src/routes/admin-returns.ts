@@ -12,27 +12,17 @@ import { RETURN_STATUS, refundForPieces } from '../lib/refunds.ts';
 import { idParams, number, pageQuery, text } from '../lib/console-fields.ts';
 import { audit } from '../lib/staff.ts';
 import { staffFamily, staffOf } from '../lib/staff-family.ts';
-import type { SqliteDB } from '../db/index.ts';
-import { lineRefund, orderRefundLeft } from '../lib/refunds.ts';
-import { returnApplyRecord, type ReturnApplyRow } from './order-return.ts';
+import * as returns from '../repositories/returns.ts';
 import * as review from '../repositories/admin-returns.ts';
 
-type ApplyRow = ReturnApplyRow & { handle_note: string };
-
-// Until the after-sale rules read through the query builder: the embedded database (SQLite only).
-const returnsOn = (raw: SqliteDB) => ({
-  lineRefund: async (_db: Db, orderId: number, itemId: number) => lineRefund(raw, orderId, itemId),
-  orderRefundLeft: async (_db: Db, orderId: number) => orderRefundLeft(raw, orderId),
-  returnApplyRecord: async (_db: Db, r: ApplyRow) => returnApplyRecord(raw, r),
-});
-type Returns = ReturnType<typeof returnsOn>;
+type ApplyRow = returns.ReturnApplyRow;
 
 /**
  * What approving an application may give back at most: its pieces' share of what the line
  * has left once every other standing application is counted, and never more than the order
  * still holds (a cancellation refund, other lines).
  */
-async function refundableCents(returns: Returns, db: Db, r: ApplyRow): Promise<number> {
+async function refundableCents(db: Db, r: ApplyRow): Promise<number> {
   const line = await returns.lineRefund(db, r.order_id, r.order_item_id);
   if (!line) return 0;
   const standing = r.status !== RETURN_STATUS.refused && r.status !== RETURN_STATUS.cancelled;
@@ -48,33 +38,32 @@ async function refundableCents(returns: Returns, db: Db, r: ApplyRow): Promise<n
 
 const routes: RouteModule = async (app, ctx) => {
   const { db } = ctx;
-  const returns = returnsOn(ctx.sqlite);
   const applyOf = async (raw: unknown) => {
     const id = readId(raw);
-    const r = id == null ? undefined : await review.returnApply(db, id);
+    const r = id == null ? undefined : await returns.returnApplyById(db, id);
     if (!r) throw notFound('售后申请不存在');
     return r;
   };
-  const record = async (db: Db, r: ApplyRow) => ({
-    ...(await returns.returnApplyRecord(db, r)),
+  const reviewFields = async (db: Db, r: ApplyRow) => ({
     handleNote: r.handle_note ?? '',
-    refundable: yuan(await refundableCents(returns, db, r)),
+    refundable: yuan(await refundableCents(db, r)),
     proofPicList: r.proof_pics ? r.proof_pics.split(',') : [],
   });
+  const record = async (db: Db, r: ApplyRow) => ({ ...(await returns.returnApplyRecord(db, r)), ...(await reviewFields(db, r)) });
 
   /** Answers a waiting application in one transaction with its audit line. */
   async function answer(me: ReturnType<typeof staffOf>, id: number, decide: (tx: Db, r: ApplyRow) => Promise<{ change: Parameters<typeof review.answerApply>[3]; action: string; before: object; after: object }>) {
     const now = ctx.clock.now();
     return db.transaction().execute(async (tx) => {
-      const first = (await review.returnApply(tx, id))!;
+      const first = (await returns.returnApplyById(tx, id))!;
       await review.lockOrderOf(tx, first.order_id);
       // Read again under the lock: two reviewers may press at once.
-      const r = (await review.returnApply(tx, id))!;
+      const r = (await returns.returnApplyById(tx, id))!;
       if (r.status !== RETURN_STATUS.pending) throw bad('该申请已处理，请刷新后重试');
       const d = await decide(tx, r);
       if (!(await review.answerApply(tx, r.id, RETURN_STATUS.pending, d.change))) throw bad('该申请已处理，请刷新后重试');
       await audit(tx, me, d.action, `return:${r.id}`, d.before, d.after, now);
-      return record(tx, (await review.returnApply(tx, r.id))!);
+      return record(tx, (await returns.returnApplyById(tx, r.id))!);
     });
   }
 
@@ -85,8 +74,9 @@ const routes: RouteModule = async (app, ctx) => {
       const status = q.status === undefined || q.status === null || q.status === '' ? null : Number(q.status);
       if (status != null && !(Object.values(RETURN_STATUS) as number[]).includes(status)) throw bad('状态不正确');
       const { total, rows } = await review.returnPage(db, status, page.size, page.offset);
+      const records = await returns.returnApplyRecords(db, rows);
       const list = [];
-      for (const r of rows) list.push(await record(db, r));
+      for (const [i, r] of rows.entries()) list.push({ ...records[i], ...(await reviewFields(db, r)) });
       return ok(pageResult(list, total, page));
     });
 
@@ -100,7 +90,7 @@ const routes: RouteModule = async (app, ctx) => {
       const note = readText(b.note, '备注', 200, { required: false });
       const now = ctx.clock.now();
       const after = await answer(me, id, async (tx, r) => {
-        const cap = await refundableCents(returns, tx, r);
+        const cap = await refundableCents(tx, r);
         if (amount > cap) throw bad(`退款金额不能超过可退金额￥${yuan(cap)!.toFixed(2)}`);
         return {
           change: { status: RETURN_STATUS.done, return_amount_cents: amount, handle_note: note, handled_at: now },

@@ -8,7 +8,7 @@ import { pageArgs, pageResult } from '../lib/paging.ts';
 import { family, caller } from '../lib/route-family.ts';
 import { displayName, livePostOrFail, mediaUrl, originOf, parseId } from '../lib/post-record.ts';
 import { argOf, bodyOf, parseFlag, readTextField } from '../lib/request-input.ts';
-import { assertNotMuted } from '../lib/member-sanctions.ts';
+import { refuseIfMuted } from '../lib/member-sanctions.ts';
 import * as posts from '../repositories/posts.ts';
 
 /** Longest comment accepted, in characters. */
@@ -47,7 +47,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
 
   f.post('/evaluate', { schema: { body: Type.Object({ content: Type.Optional(Type.Unknown()), informationId: Type.Optional(Type.Unknown()) }) } }, async (req) => {
     const me = caller(req);
-    assertNotMuted(ctx.sqlite, me.id, ctx.clock.now());
+    await refuseIfMuted(db, me.id, ctx.clock.now());
     const body = bodyOf(req);
     // The author is the session's member; the body's memberId is not trusted.
     const content = readTextField(body.content, { max: MAX_COMMENT, label: '评论内容', multiline: true, required: '请输入评论内容', tooLong: `评论内容不能超过${MAX_COMMENT}字` });

@@ -14,7 +14,7 @@ import { argOf, bodyOf, parseFlag, queryOf, readTextField, type Input } from '..
 import { storedAddress, type MediaHosts } from '../lib/media-address.ts';
 import { POST_TEXT_MAX, displayName, livePostOrFail, mediaUrl, originOf, parseId, parseIdList, toPostRecord, type PostRow } from '../lib/post-record.ts';
 import { footprintShown, type PrivacyColumn } from '../lib/member-privacy.ts';
-import { assertNotMuted } from '../lib/member-sanctions.ts';
+import { refuseIfMuted } from '../lib/member-sanctions.ts';
 import * as posts from '../repositories/posts.ts';
 import { isActiveMember } from '../repositories/members.ts';
 
@@ -148,7 +148,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
   // its cover) or a set of pictures. The author is the logged-in member.
   f.post('/information', { ...member, schema: { body: form('infoAbstract', 'type', 'informationCategoryDTOList', 'videoUrl', 'pic', 'informationPicDTOList') } }, async (req) => {
     const me = caller(req);
-    assertNotMuted(ctx.sqlite, me.id, ctx.clock.now());
+    await refuseIfMuted(db, me.id, ctx.clock.now());
     const body = bodyOf(req);
     const host: MediaHosts = { ownHost: req.host, allowed: ctx.config.mediaHosts };
 

@@ -2,13 +2,13 @@
 // checked against what is in stock now; a refused change leaves the cart as it was.
 import { Type } from '@fastify/type-provider-typebox';
 import type { RouteModule } from '../app.ts';
-import type { AppContext } from '../context.ts';
 import type { Db } from '../db/index.ts';
 import { ok, bad } from '../lib/envelope.ts';
 import { yuan } from '../lib/money.ts';
 import { family, caller } from '../lib/route-family.ts';
 import { readCount, readId } from '../lib/request-input.ts';
-import { productById, isOnShelf, pricing, priceFields, type ProductRow, type SkuRow } from './mall-catalogue.ts';
+import { isOnShelf, pricing, priceFields, type ProductRow, type SkuRow } from '../lib/catalogue-pricing.ts';
+import { productById, productsByIds, skuById } from '../repositories/catalogue.ts';
 import { atomically } from '../repositories/atomic.ts';
 import { checkFlashQuantity } from '../repositories/orders.ts';
 import { cartPieces, cartRow, cartRowOf, cartRows, deleteCartRows, insertCartRow, lockMember, setCartQuantity } from '../repositories/cart.ts';
@@ -33,17 +33,8 @@ function readIdList(raw: unknown): number[] {
   return [...new Set(ids as number[])];
 }
 
-// TEMPORARY until the catalogue repository is on main: the catalogue's lookups on SQLite.
-function catalogue(ctx: AppContext) {
-  return {
-    product: async (_db: Db, now: number, id: number) => productById(ctx.sqlite, now, id),
-    sku: async (_db: Db, id: number) => ctx.sqlite.prepare('SELECT * FROM product_skus WHERE id = ?').get(id) as SkuRow | undefined,
-  };
-}
-
 const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'member' }, (f) => {
   const { clock } = ctx;
-  const { product, sku: skuById } = catalogue(ctx);
 
   /**
    * A cart may not hold more of a product on flash sale than the member may still buy in
@@ -59,9 +50,11 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'member' },
   f.get('/mall-portal/cart/list', async (req) => {
     const member = caller(req);
     const now = clock.now();
+    const rows = await cartRows(ctx.db, member.id);
+    const products = new Map((await productsByIds(ctx.db, now, [...new Set(rows.map((r) => r.product_id))])).map((p) => [p.id, p]));
     const lines = [];
-    for (const r of await cartRows(ctx.db, member.id)) {
-      const p = await product(ctx.db, now, r.product_id);
+    for (const r of rows) {
+      const p = products.get(r.product_id);
       if (!p) continue;
       const sku = r.product_sku_id == null ? undefined : await skuById(ctx.db, r.product_sku_id);
       const pr = pricing(p, now, sku);
@@ -99,7 +92,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'member' },
     const now = clock.now();
     const body = req.body;
     const productId = readId(body.productId);
-    const p = productId == null ? undefined : await product(ctx.db, now, productId);
+    const p = productId == null ? undefined : await productById(ctx.db, now, productId);
     if (!p || !isOnShelf(p)) throw bad('商品不存在或已下架');
     const quantity = readQuantity(body.quantity ?? 1);
 
@@ -134,7 +127,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'member' },
     const row = id == null ? undefined : await cartRow(ctx.db, member.id, id);
     if (!row) throw bad('购物车商品不存在');
     const quantity = readQuantity(req.query.quantity);
-    const p = await product(ctx.db, now, row.product_id);
+    const p = await productById(ctx.db, now, row.product_id);
     if (!p || !isOnShelf(p)) throw bad('商品已下架');
     const left = availableStock(p, row.product_sku_id == null ? undefined : await skuById(ctx.db, row.product_sku_id));
     if (quantity > left) throw tooMany(left);

@@ -13,17 +13,19 @@ import { family, caller } from '../lib/route-family.ts';
 import { bodyOf, readCount, readId, type Input } from '../lib/request-input.ts';
 import { pageArgs, pageResult } from '../lib/paging.ts';
 import { yuan } from '../lib/money.ts';
-import { DELIVERY, ORDER_STATUS, PAY_TYPE_WECHAT_APP, linePriceFields, priceLine as priceLineNow, type PricedLine, type OrderRow } from '../lib/orders.ts';
+import { DELIVERY, ORDER_STATUS, PAY_TYPE_WECHAT_APP, linePriceFields, type PricedLine, type OrderRow } from '../lib/orders.ts';
 import { piecesByProduct } from '../lib/flash-limits.ts';
-import { memberCoupons, memberCoupon, usableFor, scopedTotal, couponFields, type ScopedLine } from '../lib/member-coupons.ts';
+import { couponFields, type ScopedLine } from '../lib/member-coupons.ts';
+import { memberCoupons, memberCoupon, usableFor, scopedTotal } from '../repositories/coupons.ts';
+import { lineRefunds } from '../repositories/returns.ts';
 import { deliveryStreet } from '../lib/member-address.ts';
-import { lineRefunds, lineRefundFields } from '../lib/refunds.ts';
+import { lineRefundFields } from '../lib/refunds.ts';
 import { newPrepay, payParams, signPayParams } from '../lib/wechat-pay.ts';
 import { addressesOf } from '../repositories/addresses.ts';
 import { atomically, isUniqueViolation } from '../repositories/atomic.ts';
 import {
-  cancelPaidOrder, checkFlashQuantity, closeUnpaidOrder, expireUnpaidOrders, insertOrder, insertOrderItem, markOrderReceived, memberAddress,
-  memberOrder, memberOrderPage, memberReceiveInfo, orderById, orderCounts, orderRecord, pickupCommunity, productHasSkus, quotedPrice,
+  cancelPaidOrder, checkFlashQuantity, closeUnpaidOrder, expireUnpaidOrders, inStockOrder, insertOrder, insertOrderItem, markOrderReceived, memberAddress,
+  memberOrder, memberOrderPage, memberReceiveInfo, orderById, orderCounts, orderRecord, pickupCommunity, priceLine, productHasSkus, quotedPrice,
   recordSubmission, rememberQuotes, reserveStock, submittedOrder, useCoupon,
 } from '../repositories/orders.ts';
 import { lockMember, takeCartLines, takenCartLine, cartRows } from '../repositories/cart.ts';
@@ -72,10 +74,6 @@ function buyNowLine(body: Input): WantedLine {
   return { cartId: null, productId, skuId: readSkuId(body.productSkuId), quantity: readQuantity(body.quantity ?? 1) };
 }
 
-// TEMPORARY until the catalogue repository is on main: the catalogue's lookup on SQLite.
-let sqliteOf: (db: Db) => import('../db/index.ts').SqliteDB;
-const priceLine = async (db: Db, productId: number, skuId: number | null, now: number) => priceLineNow(sqliteOf(db), productId, skuId, now);
-
 async function priced(db: Db, wanted: WantedLine[], now: number): Promise<Line[]> {
   const lines: Line[] = [];
   for (const w of wanted) lines.push({ ...w, priced: await priceLine(db, w.productId, w.skuId, now) });
@@ -84,7 +82,7 @@ async function priced(db: Db, wanted: WantedLine[], now: number): Promise<Line[]
 
 /** Refuses lines at a flash price beyond the session's pieces or the member's limit, per product. */
 async function checkFlashLines(db: Db, memberId: number, lines: Line[]): Promise<void> {
-  const flashLines = lines.filter((l) => l.priced?.flashId != null);
+  const flashLines = inStockOrder(lines.filter((l) => l.priced?.flashId != null));
   for (const [productId, quantity] of piecesByProduct(flashLines)) {
     const p = flashLines.find((l) => l.productId === productId)!.priced!;
     await checkFlashQuantity(db, memberId, p.flashId!, productId, quantity, p.name);
@@ -107,7 +105,8 @@ async function confirmation(ctx: AppContext, member: MemberRow, wanted: WantedLi
   await checkFlashLines(ctx.db, member.id, lines);
   await atomically(ctx.db, (tx) => rememberQuotes(tx, member.id, lines.filter((l) => l.priced).map((l) => ({ productId: l.productId, skuId: l.skuId, unitCents: l.priced!.unitPrice })), now));
   const scopedLines = scoped(lines);
-  const usable = memberCoupons(ctx.sqlite, member.id).filter((mc) => usableFor(ctx.sqlite, mc, scopedLines, now));
+  const usable = [];
+  for (const mc of await memberCoupons(ctx.db, member.id)) if (await usableFor(ctx.db, mc, scopedLines, now)) usable.push(mc);
   const total = scopedLines.reduce((s, l) => s + l.amount, 0);
   return {
     cartPromotionItemList: lines.map((l) => {
@@ -179,13 +178,13 @@ async function orderAnswer(db: Db, o: OrderRow) {
 }
 
 /** The coupon an order may use, and what it takes off; refused with the reason otherwise. */
-function couponFor(ctx: AppContext, member: MemberRow, couponId: number, lines: ScopedLine[], total: number, now: number) {
-  const mc = memberCoupon(ctx.sqlite, couponId);
+async function couponFor(db: Db, member: MemberRow, couponId: number, lines: ScopedLine[], total: number, now: number) {
+  const mc = await memberCoupon(db, couponId);
   if (!mc || mc.member_id !== member.id) throw bad('优惠券不存在');
   if (mc.use_status !== 0) throw bad('优惠券已使用');
   if (mc.end_time <= now || mc.status !== 1) throw bad('优惠券已过期');
   if (mc.start_time > now) throw bad('优惠券尚未到使用时间');
-  const covered = scopedTotal(ctx.sqlite, mc, lines);
+  const covered = await scopedTotal(db, mc, lines);
   if (covered <= 0) throw bad('该优惠券不适用于所选商品');
   if (covered < mc.min_point_cents) throw bad(`未满${yuan(mc.min_point_cents)}元，不能使用该优惠券`);
   if (mc.amount_cents >= total) throw bad('优惠金额不能超过订单金额');
@@ -243,7 +242,7 @@ async function createOrder(ctx: AppContext, member: MemberRow, wanted: (db: Db) 
     await checkFlashLines(tx, member.id, lines);
     const scopedLines = scoped(lines);
     const total = scopedLines.reduce((s, l) => s + l.amount, 0);
-    const coupon = input.couponId == null ? null : couponFor(ctx, member, input.couponId, scopedLines, total, now);
+    const coupon = input.couponId == null ? null : await couponFor(tx, member, input.couponId, scopedLines, total, now);
     const { community, addressId, receiveInfoId, receiver } = await receiverFor(tx, member, input);
 
     const couponAmount = coupon?.amountCents ?? 0;
@@ -256,9 +255,11 @@ async function createOrder(ctx: AppContext, member: MemberRow, wanted: (db: Db) 
       receiver_region: receiver.region, receiver_detail_address: receiver.detail, remark: '',
       created_at: now, expire_at: now + ctx.config.orderExpireMinutes * 60_000,
     }, { liftingCode: community != null });
+    for (const l of inStockOrder(lines)) {
+      if (!(await reserveStock(tx, l.productId, l.skuId, l.quantity))) throw bad(`库存不足：${l.priced!.name}`);
+    }
     for (const l of lines) {
       const p = l.priced!;
-      if (!(await reserveStock(tx, l.productId, l.skuId, l.quantity))) throw bad(`库存不足：${p.name}`);
       await insertOrderItem(tx, orderId, {
         productId: l.productId, skuId: l.skuId, name: p.name, pic: p.pic, categoryName: p.categoryName, attr: p.attr, quantity: l.quantity,
         unitCents: p.unitPrice, baseCents: p.basePrice, isSeckill: p.isSeckill, flashId: p.flashId,
@@ -310,7 +311,6 @@ const OrderBody = Type.Object({
 const OrderIdArg = Type.Object({ orderId: LooseId });
 
 const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'member' }, (f) => {
-  sqliteOf = () => ctx.sqlite;
   f.post('/mall-portal/order/generateConfirmOrder', {
     schema: { body: Type.Union([Type.Array(Loose, { maxItems: MAX_CHECKOUT_LINES * 10 }), Type.Object({ cartIds: Type.Optional(Type.Array(Loose)), ids: Type.Optional(Type.Array(Loose)) })]) },
   }, async (req) => {
@@ -380,7 +380,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'member' },
     const record = await orderRecord(ctx.db, o);
     if (o.status !== ORDER_STATUS.done) return ok(record);
     // A completed order also tells the after-sale page what each line can still give back.
-    const refunds = new Map(lineRefunds(ctx.sqlite, o.id).map((l) => [String(l.itemId), l]));
+    const refunds = new Map((await lineRefunds(ctx.db, o.id)).map((l) => [String(l.itemId), l]));
     return ok({ ...record, orderItemList: record.orderItemList.map((it) => ({ ...it, ...lineRefundFields(refunds.get(it.id)!) })) });
   });
 

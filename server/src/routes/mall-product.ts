@@ -34,7 +34,8 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'optional' 
   }, async (req) => {
     const now = clock.now();
     const p = pageArgs(req.query, 20);
-    const keyword = String(req.query.keyword ?? '').trim().slice(0, KEYWORD_MAX);
+    // Cut by characters (code points), so an emoji at the limit is not split into a broken half.
+    const keyword = [...String(req.query.keyword ?? '').trim()].slice(0, KEYWORD_MAX).join('');
     const rawCategory = String(req.query.productCategoryId ?? '').trim();
     const categoryId = rawCategory ? readId(rawCategory) : null;
     if (rawCategory && categoryId == null) return ok(pageResult([], 0, p));

@@ -150,8 +150,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
     if (!check) throw bad('验证码类型错误');
     // Every request counts, refused ones too: "not registered" must not list phones faster
     // than codes can be sent.
-    await ctx.codeThrottle.check({ address: req.ip });
-    await ctx.codeThrottle.fail({ address: req.ip });
+    await ctx.codeThrottle.take({ address: req.ip });
     await check(ctx, req, phone);
     await sendSmsCode(ctx, phone, type);
     return ok(null, '发送成功');

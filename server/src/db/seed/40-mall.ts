@@ -1,6 +1,7 @@
 // The demo shop: catalogue with SKUs, flash sales around start-up time, communities
 // with pickup points and their heads, banners, coupons, and a starting cart.
 import type { SeedModule } from '../../app.ts';
+import { resyncIds } from '../index.ts';
 import { DEMO_MEMBER } from './00-members.ts';
 import { CATEGORIES, PRODUCTS, FLASH_PRODUCTS_NOW, FLASH_PRODUCTS_NEXT, BANNERS, productPic, categoryIcon, bannerPic, type ProductSeed } from './_mall-catalogue.ts';
 
@@ -40,6 +41,9 @@ function describe(p: ProductSeed, categoryName: string): string {
 
 const seed: SeedModule = async ({ db, clock }) => {
   const now = clock.now();
+  // Earlier seeds write members with fixed ids; the heads below take generated ones, so
+  // PostgreSQL's id counters move past the fixed ids first.
+  await resyncIds(db);
 
   // Categories
   const catName = new Map(CATEGORIES.map((c) => [c.id, c.name]));

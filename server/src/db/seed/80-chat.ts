@@ -1,17 +1,21 @@
 // Conversations of the demo member (an emoticon is a message of its own: text around it hides it): with the pickup-point head, with two cooks of the feed,
 // and with the shop's service (order and activity links among them). Some are unread.
 import type { SeedModule } from '../../app.ts';
-import { serviceMemberId } from '../../lib/chat-partner.ts';
+import { serviceMember } from '../../lib/chat-partner.ts';
+import { insertMessage } from '../../repositories/chat.ts';
+import { memberById } from '../../repositories/members.ts';
+import { memberOrderPage } from '../../repositories/orders.ts';
 import { DEMO_HEAD, DEMO_MEMBER } from './00-members.ts';
 
 type Line = [from: number, to: number, content: string, minutesAgo: number, read?: boolean, link?: { contentType: 3; type: 8 | 9; sourceId: number }];
 
-const seed: SeedModule = ({ sqlite: db, clock }) => {
+const seed: SeedModule = async ({ db, clock }) => {
   const me = DEMO_MEMBER.id;
   const head = DEMO_HEAD.id;
-  const exists = db.prepare('SELECT 1 FROM members WHERE id = ?').pluck();
-  const service = serviceMemberId(db);
-  const order = db.prepare('SELECT id FROM orders WHERE member_id = ? ORDER BY id LIMIT 1').pluck().get(me) as number | undefined;
+  const service = await serviceMember(db);
+  // The member's oldest order (the list comes newest first).
+  const { total } = await memberOrderPage(db, me, null, { size: 1, offset: 0 });
+  const order = total ? (await memberOrderPage(db, me, null, { size: 1, offset: total - 1 })).rows[0]?.id ?? null : null;
 
   const lines: Line[] = [
     [me, head, '团长您好，明天的菠菜几点到？', 60 * 26, true],
@@ -29,17 +33,18 @@ const seed: SeedModule = ({ sqlite: db, clock }) => {
     [service, me, '您好，欢迎来到禾悦甄选！', 60 * 30, true],
     [service, me, '时令鲜果节活动开始啦，点击查看', 60 * 5, false, { contentType: 3, type: 8, sourceId: 1 }],
   ];
-  if (order) lines.push([service, me, '您的订单已发货，点击查看订单详情', 60 * 2, false, { contentType: 3, type: 9, sourceId: order }]);
+  if (order !== null) lines.push([service, me, '您的订单已发货，点击查看订单详情', 60 * 2, false, { contentType: 3, type: 9, sourceId: order }]);
 
-  const insert = db.prepare(
-    `INSERT INTO chat_messages (send_member_id, receive_member_id, content, content_type, type, source_id, create_time, is_read)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+  const present = new Map<number, boolean>();
+  const exists = async (id: number) => {
+    if (!present.has(id)) present.set(id, !!(await memberById(db, id)));
+    return present.get(id)!;
+  };
   const now = Math.floor(clock.now() / 1000);
   // Oldest first, so that ids grow with time.
   for (const [from, to, content, ago, read, link] of [...lines].sort((a, b) => b[3] - a[3])) {
-    if (!exists.get(from) || !exists.get(to)) continue;
-    insert.run(from, to, content, link?.contentType ?? 1, link?.type ?? null, link?.sourceId ?? null, now - ago * 60, read || from === me ? 1 : 0);
+    if (!(await exists(from)) || !(await exists(to))) continue;
+    await insertMessage(db, { from, to, content, contentType: link?.contentType ?? 1, type: link?.type ?? null, sourceId: link?.sourceId ?? null, createTime: now - ago * 60, read: read || from === me });
   }
 };
 export default seed;
