@@ -66,6 +66,15 @@ describe('adding an address', () => {
   });
 });
 
+describe('parallel saves', () => {
+  it('leave exactly one default address when several defaults are saved at once', async () => {
+    const who = (await sessionFor(built, 2)).token;
+    await Promise.all(Array.from({ length: 6 }, (_, i) =>
+      call(built, 'POST', '/mall-portal/member/address/add', { token: who, body: form({ name: `并发${i}`, defaultStatus: 1 }) })));
+    expect((await list(who)).filter((a) => a.defaultStatus === 1)).toHaveLength(1);
+  });
+});
+
 describe('one member\'s addresses are theirs alone', () => {
   it('reads, edits and deletes only the member\'s own address', async () => {
     const id = (await call(built, 'POST', '/mall-portal/member/address/add', { token: member, body: form({ name: '本人' }) })).body.data.id;

@@ -1,5 +1,6 @@
 // Members' delivery addresses, the communities they belong to and the communities' pickup points.
 import type { Db } from '../db/index.ts';
+import { lockMember } from './row-locks.ts';
 import { addressRecord, type AddressRow, type CommunityRow, type PickupPointRow } from '../lib/member-address.ts';
 
 const COMMUNITY_COLUMNS = ['id', 'name', 'province', 'city', 'region', 'detail_address', 'longitude', 'latitude'] as const;
@@ -41,9 +42,13 @@ export async function addressesOf(db: Db, memberId: number) {
 
 export type AddressValues = Omit<AddressRow, 'id' | 'member_id' | 'created_at'>;
 
-/** Stores a new address; a default one takes the mark from the member's others, in one transaction. */
+/**
+ * Stores a new address; a default one takes the mark from the member's others, in one
+ * transaction that holds the member's row, so parallel saves leave one default.
+ */
 export function insertAddress(db: Db, memberId: number, values: AddressValues, now: number): Promise<AddressRow> {
   return db.transaction().execute(async (tx) => {
+    await lockMember(tx, memberId);
     if (values.default_status) await tx.updateTable('member_addresses').set({ default_status: 0 }).where('member_id', '=', memberId).execute();
     return tx.insertInto('member_addresses').values({ ...values, member_id: memberId, created_at: now }).returningAll().executeTakeFirstOrThrow();
   });
@@ -52,6 +57,7 @@ export function insertAddress(db: Db, memberId: number, values: AddressValues, n
 /** Rewrites the member's address; a default one takes the mark from the member's others. */
 export function updateAddress(db: Db, memberId: number, id: number, values: AddressValues): Promise<AddressRow | undefined> {
   return db.transaction().execute(async (tx) => {
+    await lockMember(tx, memberId);
     if (values.default_status) await tx.updateTable('member_addresses').set({ default_status: 0 }).where('member_id', '=', memberId).execute();
     return tx.updateTable('member_addresses').set(values).where('id', '=', id).where('member_id', '=', memberId).returningAll().executeTakeFirst();
   });

@@ -1,7 +1,8 @@
 // The pickup-point workspace: points and their heads, deliveries and their signing, pickup
 // orders and their handover, the head's sales team, income, bank card and withdrawals.
 import { sql, type Selectable } from 'kysely';
-import { changes, isPostgres, type Db, type Tables } from '../db/index.ts';
+import { changes, type Db, type Tables } from '../db/index.ts';
+import { lockPickupPoint } from './row-locks.ts';
 import { DELIVERY, ORDER_STATUS, type OrderRow } from '../lib/orders.ts';
 import type { Page } from '../lib/paging.ts';
 import { containing } from '../lib/like.ts';
@@ -279,7 +280,7 @@ export type WithdrawOutcome =
  */
 export function withdraw(db: Db, pointId: number, w: { requestId: string; amount: number; remark: string; cardLabel: (c: CardRow) => string }, now: number): Promise<WithdrawOutcome> {
   return db.transaction().execute(async (tx) => {
-    await tx.selectFrom('pickup_points').select('id').where('id', '=', pointId).$if(isPostgres(tx), (q) => q.forUpdate()).execute();
+    await lockPickupPoint(tx, pointId);
     const find = () => tx.selectFrom('head_withdrawals').select(WITHDRAWAL_COLUMNS).where('pickup_point_id', '=', pointId).where('request_id', '=', w.requestId).executeTakeFirst();
     const seen = await find();
     if (seen) return { kind: 'done', withdrawal: seen, balance: await balanceOf(tx, pointId) };
