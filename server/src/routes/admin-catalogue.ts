@@ -11,7 +11,7 @@ import { yuan } from '../lib/money.ts';
 import { readBool, readCents, readInt, readOptionalCents, readPicUrl, readText, readTime } from '../lib/form-readers.ts';
 import { sanitizeHtml } from '../lib/html-sanitize.ts';
 import { issueCredentials } from '../lib/upload-policy.ts';
-import { serviceMemberId } from '../lib/chat-partner.ts';
+import { serviceMember } from '../lib/chat-partner.ts';
 import { flag, id as idField, idParams, list, number, optionalId, pageQuery, text } from '../lib/console-fields.ts';
 import { audit } from '../lib/staff.ts';
 import { staffFamily, staffOf } from '../lib/staff-family.ts';
@@ -163,7 +163,7 @@ const routes: RouteModule = async (app, ctx) => {
   await staffFamily(app, ctx, 'catalogue', (f) => {
     f.get('/admin-api/upload/credentials', async (req) => {
       const { uploadSecret, uploadPolicySeconds, uploadMaxBytes, port } = ctx.config;
-      return ok(issueCredentials(uploadSecret, cosHost(req, port), 'pic', serviceMemberId(ctx.sqlite), ctx.clock.now(), uploadPolicySeconds, uploadMaxBytes));
+      return ok(issueCredentials(uploadSecret, cosHost(req, port), 'pic', await serviceMember(db), ctx.clock.now(), uploadPolicySeconds, uploadMaxBytes));
     });
 
     // ---- categories ----
