@@ -227,7 +227,8 @@ describe('pages without a paged list after a failed load', () => {
     ['我的优惠券', '/pages/me/coupon', '/mall-portal/member/coupon/list', 'coupon-pull', '.coupon-page__item'],
     ['领券中心', '/pages/me/redemption', '/mall-portal/member/coupon/listByCenter', 'redemption-pull', '[data-testid="redemption-item"]'],
   ])('%s loads again when shown again, and a pull asks again keeping its rows', async (_label, url, api, pullId, row) => {
-    const { page } = await openLoggedIn(srv.get(), 'member', '/');
+    // Opened on a page that loads none of these lists (the home's coupon prompt would fetch the coupon centre).
+    const { page } = await openLoggedIn(srv.get(), 'member', '/#/pages/me/setting');
     await page.waitForTimeout(800);
     let refuse = true;
     await page.route(`**${api}**`, (r) => (refuse ? r.abort('connectionrefused') : r.continue()));

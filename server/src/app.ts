@@ -183,7 +183,6 @@ export async function buildApp(config: ServerConfig, opts: { quiet?: boolean; lo
     }, { store: sharedStore, name: 'code-requests' }),
     sharedStore,
     realtime: createRealtimeHub(bus, sessions, busError),
-    services: {},
     log: (...a) => { if (!opts.quiet) console.log('[server]', ...a); },
   };
 

@@ -32,7 +32,5 @@ export interface AppContext {
   sharedStore: SharedStore;
   /** Pushes frames to members' open apps, on whichever instance holds their sockets. */
   realtime: RealtimeHub;
-  /** Shared services that route modules publish for each other (e.g. the realtime hub). */
-  services: Record<string, unknown>;
   log(...args: unknown[]): void;
 }

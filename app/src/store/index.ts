@@ -96,6 +96,10 @@ export function createAppStore(): AppStore {
   // A login committed while the member record is already on its way joins that fetch:
   // at start-up the app and the first page both ask, and one answer serves both.
   let userFetch = false;
+  // The pages that refresh the member as they open at start-up are served by the start-up
+  // fetch that has just answered, instead of asking a second time.
+  const STARTUP_FRESH_MS = 1500;
+  let startupAnsweredAt = -Infinity;
   const built: AppStore = createStore<RootState>({
     state: () => ({
       user: readStored<UserRecord>(USER_KEY) ?? defaultUser(),
@@ -105,13 +109,15 @@ export function createAppStore(): AppStore {
       redemptions: [],
     }),
     mutations: {
-      login(state, opts?: { pageLoad?: boolean }) {
+      login(state, opts?: { pageLoad?: boolean; startup?: boolean }) {
         if (userFetch) return;
+        if (!opts?.startup && performance.now() - startupAnsweredAt < STARTUP_FRESH_MS) return;
         userFetch = true;
         // Mostly not the page's own load (start-up, pages a guest may browse): a refusal must
         // not mark the page on top as members-only. Pages that are the member's pass pageLoad.
         requestOutcome({ url: '/member/getInfo', config: { pageLoad: opts?.pageLoad === true } }).then((outcome) => {
           userFetch = false;
+          if (opts?.startup && outcome.kind === 'success') startupAnsweredAt = performance.now();
           // A failure, or an answer without a member record, keeps the one we have.
           const record = outcome.kind === 'success' ? outcome.response.data?.data : null;
           if (!isRecord(record)) return;

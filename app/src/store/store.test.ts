@@ -84,6 +84,27 @@ describe('root mutations', () => {
     expect(calls.filter((u) => u.includes('/member/getInfo'))).toHaveLength(2);
   });
 
+  it('a page that refreshes the member just after the start-up fetch answered is served by it; later ones ask again', async () => {
+    const calls: string[] = [];
+    fake.respond = (req) => { calls.push(req.url); return envelope({ id: 7 }); };
+    const now = vi.spyOn(performance, 'now').mockReturnValue(1000);
+    try {
+      const store = createAppStore();
+      store.commit('login', { startup: true });
+      await settle();
+      now.mockReturnValue(1800);
+      store.commit('login');
+      await settle();
+      expect(calls.filter((u) => u.includes('/member/getInfo'))).toHaveLength(1);
+      now.mockReturnValue(4000);
+      store.commit('login');
+      await settle();
+      expect(calls.filter((u) => u.includes('/member/getInfo'))).toHaveLength(2);
+    } finally {
+      now.mockRestore();
+    }
+  });
+
   it('SET_COMMUNITY keeps and persists the community; setPageMeta sets the flag', () => {
     const store = createAppStore();
     store.commit('SET_COMMUNITY', { id: 5, name: '东园' });

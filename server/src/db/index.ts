@@ -68,9 +68,30 @@ function openSqlite(dataDir: string): OpenedDatabase {
   }
   raw.pragma('foreign_keys = ON');
   migrateSqlite(raw);
-  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: raw }) });
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: reusingStatements(raw) }) });
   remember(db, 'sqlite');
   return { db, dialect: 'sqlite', sqlite: raw, close: async () => { await db.destroy(); } };
+}
+
+// Kysely asks SQLite to prepare every query again; a hot route's SQL is compiled once instead.
+// Only query text written in code reaches here (values are bound), so the cache stays small.
+const STATEMENTS_KEPT = 500;
+
+function reusingStatements(raw: SqliteDB) {
+  const kept = new Map<string, Database.Statement>();
+  return {
+    prepare(text: string) {
+      let st = kept.get(text);
+      if (st) kept.delete(text);
+      else {
+        st = raw.prepare(text);
+        if (kept.size >= STATEMENTS_KEPT) kept.delete(kept.keys().next().value!);
+      }
+      kept.set(text, st);
+      return st;
+    },
+    close: () => raw.close(),
+  };
 }
 
 async function openPostgres(url: string, fresh: boolean): Promise<OpenedDatabase> {
