@@ -346,6 +346,16 @@ describe('after-sale review', () => {
     expect(mine).toMatchObject({ status: 4, returnAmount: 16 });
   });
 
+  it('an empty filter from the form lists every state, not the waiting ones', async () => {
+    await application(1);
+    const totals = [];
+    for (const query of [{}, { status: '' }, { status: '0' }]) {
+      totals.push((await call(built, 'GET', '/admin-api/returns', { token: operator.token, query })).body.data.total);
+    }
+    expect(totals[1]).toBe(totals[0]);
+    expect(totals[2]).toBeLessThan(totals[0]);
+  });
+
   it('a refusal needs a reason, which the member reads', async () => {
     const id = await application(1);
     expect((await call(built, 'POST', `/admin-api/returns/${id}/refuse`, { token: operator.token, body: { reason: '' } })).body.success).toBe(false);

@@ -83,9 +83,9 @@ const cosHost = (req: FastifyRequest, port: number) => (/^[A-Za-z0-9.\-:[\]]+$/.
 
 
 const productBody = Type.Object({
-  version: number, productCategoryId: optionalId, name: text(60), subTitle: text(120), pic: text(500), albumPics: list(9),
+  version: number, productCategoryId: optionalId, name: text(60), subTitle: text(120), pic: text(500), albumPics: list,
   unit: text(10), price: number, promotionPrice: number, originalPrice: number, stock: number, keywords: text(100), origin: text(60),
-  publishStatus: flag, newStatus: flag, recommendStatus: flag, detailHtml: text(100_000), sort: number, skus: list(50),
+  publishStatus: flag, newStatus: flag, recommendStatus: flag, detailHtml: text(100_000), sort: number, skus: list,
 });
 const categoryBody = Type.Object({ id: optionalId, parentId: optionalId, name: text(20), icon: text(500), keywords: text(60), showStatus: flag, sort: number });
 const bannerBody = Type.Object({
