@@ -346,6 +346,16 @@ describe('after-sale review', () => {
     expect(mine).toMatchObject({ status: 4, returnAmount: 16 });
   });
 
+  it('an empty filter from the form lists every state, not the waiting ones', async () => {
+    await application(1);
+    const totals = [];
+    for (const query of [{}, { status: '' }, { status: '0' }]) {
+      totals.push((await call(built, 'GET', '/admin-api/returns', { token: operator.token, query })).body.data.total);
+    }
+    expect(totals[1]).toBe(totals[0]);
+    expect(totals[2]).toBeLessThan(totals[0]);
+  });
+
   it('a refusal needs a reason, which the member reads', async () => {
     const id = await application(1);
     expect((await call(built, 'POST', `/admin-api/returns/${id}/refuse`, { token: operator.token, body: { reason: '' } })).body.success).toBe(false);
@@ -365,6 +375,24 @@ describe('moderation', () => {
     expect((await call(built, 'GET', `/quarv-out-api/out-api/information/${post}`, { token: member })).body.success).toBe(false);
     await call(built, 'POST', `/admin-api/posts/${post}/restore`, { token: service.token });
     expect(await feedIds()).toContain(String(post));
+  });
+
+  it('lists a report with its evidence and what it names: a post, or a member', async () => {
+    const post = (await db().selectFrom('information').select(['id', 'member_id']).where('deleted', '=', 0).orderBy('id').executeTakeFirstOrThrow());
+    const report = async (informationId: number, pics: string[]) => {
+      const { id } = await db().insertInto('information_report').values({ member_id: DEMO_MEMBER.id, information_id: informationId, type: '广告', content: '刷屏', created_at: Date.now() })
+        .returning('id').executeTakeFirstOrThrow();
+      if (pics.length) await db().insertInto('information_report_pic').values(pics.map((pic_url, sort) => ({ report_id: id, pic_url, sort }))).execute();
+      return id;
+    };
+    const onPost = await report(post.id, ['/media/b.jpg', '/media/a.jpg']);
+    // An id no post has, so the report names the member of that id.
+    const reported = (await db().insertInto('members').values({ id: 8_000_001, phone: '13900000078', nickname: '阿亮', created_at: Date.now() }).returning('id').executeTakeFirstOrThrow()).id;
+    const onMember = await report(reported, []);
+    const list = (await call(built, 'GET', '/admin-api/reports', { token: service.token, query: { status: '0', pageSize: '100' } })).body.data.list;
+    expect(list.find((r: any) => r.id === onPost)).toMatchObject({ evidence: ['/media/b.jpg', '/media/a.jpg'], post: { id: post.id, status: 'shown' }, member: null });
+    expect(list.find((r: any) => r.id === onMember)).toMatchObject({ evidence: [], member: { id: reported, nickname: '阿亮', banned: false } });
+    expect(list.findIndex((r: any) => r.id === onMember)).toBeLessThan(list.findIndex((r: any) => r.id === onPost));
   });
 
   it('a banned member is logged out and cannot log in; a muted one cannot comment', async () => {

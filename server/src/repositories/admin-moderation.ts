@@ -7,10 +7,16 @@ export interface PostCard {
   id: number; type: number; pic: string; video_url: string; info_abstract: string; deleted: number; created_at: number; member_id: number; nickname: string;
 }
 
+const cards = (db: Db) => db.selectFrom('information as i').innerJoin('members as m', 'm.id', 'i.member_id')
+  .select(['i.id', 'i.type', 'i.pic', 'i.video_url', 'i.info_abstract', 'i.deleted', 'i.created_at', 'i.member_id', 'm.nickname']);
+
 export async function postCard(db: Db, id: number): Promise<PostCard | undefined> {
-  return db.selectFrom('information as i').innerJoin('members as m', 'm.id', 'i.member_id')
-    .select(['i.id', 'i.type', 'i.pic', 'i.video_url', 'i.info_abstract', 'i.deleted', 'i.created_at', 'i.member_id', 'm.nickname'])
-    .where('i.id', '=', id).executeTakeFirst();
+  return cards(db).where('i.id', '=', id).executeTakeFirst();
+}
+
+export async function postCards(db: Db, ids: number[]): Promise<Map<number, PostCard>> {
+  if (!ids.length) return new Map();
+  return new Map((await cards(db).where('i.id', 'in', ids).execute()).map((p) => [p.id, p]));
 }
 
 /** Moves a post from one state to another; false when it was no longer in the first. */
@@ -71,6 +77,12 @@ export async function memberPage(db: Db, keyword: string, size: number, offset: 
     base.select(memberColumns).orderBy('id', 'desc').limit(size).offset(offset).execute(),
   ]);
   return { total: Number(count.n), rows: rows as MemberRecordRow[] };
+}
+
+export async function membersByIds(db: Db, ids: number[]): Promise<Map<number, MemberRecordRow>> {
+  if (!ids.length) return new Map();
+  const rows = await db.selectFrom('members').select(memberColumns).where('id', 'in', ids).execute() as MemberRecordRow[];
+  return new Map(rows.map((m) => [m.id, m]));
 }
 
 export async function memberById(db: Db, id: number, opts: { notService?: boolean } = {}): Promise<MemberRecordRow | undefined> {

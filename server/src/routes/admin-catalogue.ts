@@ -11,7 +11,7 @@ import { yuan } from '../lib/money.ts';
 import { readBool, readCents, readInt, readOptionalCents, readPicUrl, readText, readTime } from '../lib/form-readers.ts';
 import { sanitizeHtml } from '../lib/html-sanitize.ts';
 import { issueCredentials } from '../lib/upload-policy.ts';
-import { serviceMemberId } from '../lib/chat-partner.ts';
+import { serviceMember } from '../lib/chat-partner.ts';
 import { flag, id as idField, idParams, list, number, optionalId, pageQuery, text } from '../lib/console-fields.ts';
 import { audit } from '../lib/staff.ts';
 import { staffFamily, staffOf } from '../lib/staff-family.ts';
@@ -83,9 +83,9 @@ const cosHost = (req: FastifyRequest, port: number) => (/^[A-Za-z0-9.\-:[\]]+$/.
 
 
 const productBody = Type.Object({
-  version: number, productCategoryId: optionalId, name: text(60), subTitle: text(120), pic: text(500), albumPics: list(9),
+  version: number, productCategoryId: optionalId, name: text(60), subTitle: text(120), pic: text(500), albumPics: list,
   unit: text(10), price: number, promotionPrice: number, originalPrice: number, stock: number, keywords: text(100), origin: text(60),
-  publishStatus: flag, newStatus: flag, recommendStatus: flag, detailHtml: text(100_000), sort: number, skus: list(50),
+  publishStatus: flag, newStatus: flag, recommendStatus: flag, detailHtml: text(100_000), sort: number, skus: list,
 });
 const categoryBody = Type.Object({ id: optionalId, parentId: optionalId, name: text(20), icon: text(500), keywords: text(60), showStatus: flag, sort: number });
 const bannerBody = Type.Object({
@@ -163,7 +163,7 @@ const routes: RouteModule = async (app, ctx) => {
   await staffFamily(app, ctx, 'catalogue', (f) => {
     f.get('/admin-api/upload/credentials', async (req) => {
       const { uploadSecret, uploadPolicySeconds, uploadMaxBytes, port } = ctx.config;
-      return ok(issueCredentials(uploadSecret, cosHost(req, port), 'pic', serviceMemberId(ctx.sqlite), ctx.clock.now(), uploadPolicySeconds, uploadMaxBytes));
+      return ok(issueCredentials(uploadSecret, cosHost(req, port), 'pic', await serviceMember(db), ctx.clock.now(), uploadPolicySeconds, uploadMaxBytes));
     });
 
     // ---- categories ----

@@ -5,7 +5,7 @@ import type { RouteModule } from '../app.ts';
 import { ok, notFound } from '../lib/envelope.ts';
 import { readId, type Input } from '../lib/request-input.ts';
 import { readBool, readInt, readText } from '../lib/form-readers.ts';
-import { SERVICE_AVATAR, SERVICE_NICKNAME, SERVICE_WIRE_ID, serviceMemberId } from '../lib/chat-partner.ts';
+import { SERVICE_AVATAR, SERVICE_NICKNAME, SERVICE_WIRE_ID, serviceMember } from '../lib/chat-partner.ts';
 import { toUserRecord } from '../lib/user-record.ts';
 import type { MemberRow } from '../lib/auth.ts';
 import { flag, number, optionalId, text } from '../lib/console-fields.ts';
@@ -23,13 +23,13 @@ const memberParams = Type.Object({ memberId: Type.String({ maxLength: 20 }) });
 
 const routes: RouteModule = async (app, ctx) => {
   const { db } = ctx;
-  const service = () => serviceMemberId(ctx.sqlite);
+  const service = () => serviceMember(db);
   const hub = () => ctx.realtime;
 
-  const messageRecord = (r: desk.ChatMessageRow) => ({
+  const messageRecord = (svc: number) => (r: desk.ChatMessageRow) => ({
     id: String(r.id),
-    fromService: r.send_member_id === service(),
-    sendMemberId: r.send_member_id === service() ? SERVICE_WIRE_ID : String(r.send_member_id),
+    fromService: r.send_member_id === svc,
+    sendMemberId: r.send_member_id === svc ? SERVICE_WIRE_ID : String(r.send_member_id),
     content: r.content,
     contentType: r.content_type,
     createTime: r.create_time,
@@ -38,7 +38,7 @@ const routes: RouteModule = async (app, ctx) => {
   await staffFamily(app, ctx, 'chat', (f) => {
     // The console listens as the service: every frame pushed to the service reaches it too.
     f.get('/admin-api/ws', { websocket: true, config: { staffToken: 'protocol' } }, (socket, req) => {
-      hub()?.join(service(), socket);
+      service().then((svc) => { if (socket.readyState === socket.OPEN) hub().join(svc, socket); }, () => socket.close(1011, 'unavailable'));
       // A signed-out, disabled or expired staff session stops listening within a minute.
       const token = offeredToken(req);
       const recheck = setInterval(() => {
@@ -48,7 +48,7 @@ const routes: RouteModule = async (app, ctx) => {
       socket.on('close', () => clearInterval(recheck));
     });
 
-    f.get('/admin-api/chat/conversations', async () => ok((await desk.conversations(db, service(), 200)).map((r) => ({
+    f.get('/admin-api/chat/conversations', async () => ok((await desk.conversations(db, await service(), 200)).map((r) => ({
       memberId: r.member, nickname: r.nickname, avatar: r.avatar_url, phone: r.phone ?? '',
       lastContent: r.content, lastContentType: r.content_type, lastTime: r.create_time, unread: r.unread,
     }))));
@@ -56,12 +56,13 @@ const routes: RouteModule = async (app, ctx) => {
     f.get('/admin-api/chat/:memberId/messages', {
       schema: { params: memberParams, querystring: Type.Object({ beforeId: optionalId }) },
     }, async (req) => {
+      const svc = await service();
       const memberId = readId(req.params.memberId);
-      if (memberId == null || memberId === service()) throw notFound('会话不存在');
+      if (memberId == null || memberId === svc) throw notFound('会话不存在');
       const before = readId(req.query?.beforeId);
-      const rows = await desk.messagesWith(db, service(), memberId, before, PAGE);
-      if (before == null) await desk.markReadFrom(db, service(), memberId);
-      return ok(rows.reverse().map(messageRecord));
+      const rows = await desk.messagesWith(db, svc, memberId, before, PAGE);
+      if (before == null) await desk.markReadFrom(db, svc, memberId);
+      return ok(rows.reverse().map(messageRecord(svc)));
     });
 
     f.post('/admin-api/chat/:memberId/send', { schema: { params: memberParams, body: Type.Object({ content: text(MAX_REPLY) }) } }, async (req) => {
@@ -71,20 +72,21 @@ const routes: RouteModule = async (app, ctx) => {
       if (!member) throw notFound('会员不存在');
       const content = readText(req.body?.content, '回复内容', MAX_REPLY);
       const now = ctx.clock.now();
+      const svc = await service();
       const row = await db.transaction().execute(async (tx) => {
-        const r = await desk.insertServiceMessage(tx, service(), member.id, content, Math.floor(now / 1000));
-        await desk.markReadFrom(tx, service(), member.id);
+        const r = await desk.insertServiceMessage(tx, svc, member.id, content, Math.floor(now / 1000));
+        await desk.markReadFrom(tx, svc, member.id);
         await audit(tx, me, 'chat.reply', `member:${member.id}`, null, { messageId: r.id }, now);
         return r;
       });
       const to = toUserRecord(member as MemberRow);
       // The member's app files it under the service's wire id, like every message from the service.
-      hub()?.push(member.id, {
+      hub().push(member.id, {
         messageType: CHAT_MESSAGE_TYPE, id: String(row.id), sendMemberId: SERVICE_WIRE_ID, receiveMemberId: String(member.id),
         content: row.content, contentType: row.content_type, createTime: row.create_time,
         sendNickname: SERVICE_NICKNAME, sendAvatarurl: SERVICE_AVATAR, receiveNickname: to.nickname, receiveAvatarurl: to.avatarurl,
       });
-      return ok(messageRecord(row), '已发送');
+      return ok(messageRecord(svc)(row), '已发送');
     });
 
     f.get('/admin-api/chat/questions', async () => ok(await desk.questions(db)));

@@ -51,15 +51,17 @@ const routes: RouteModule = async (app, ctx) => {
       const status = q.status === undefined || q.status === null || q.status === '' ? null : readInt(q.status, '状态', 0, 2);
       const { total, rows } = await moderation.reportPage(db, status, page.size, page.offset);
       const pictures = await moderation.reportPictures(db, rows.map((r) => r.id));
-      const list = [];
-      for (const r of rows) {
-        const post = await moderation.postCard(db, r.information_id);
-        const member = post ? undefined : await moderation.memberById(db, r.information_id);
-        list.push({
+      // A report names a post, or (when no post has that id) a member.
+      const posts = await moderation.postCards(db, rows.map((r) => r.information_id));
+      const members = await moderation.membersByIds(db, rows.filter((r) => !posts.has(r.information_id)).map((r) => r.information_id));
+      const list = rows.map((r) => {
+        const post = posts.get(r.information_id);
+        const member = post ? undefined : members.get(r.information_id);
+        return {
           id: r.id, type: r.type, content: r.content, status: r.status, createTime: r.created_at, reporter: r.reporter, reporterId: r.member_id,
           evidence: pictures.get(r.id) ?? [], post: postRecord(post), member: member ? memberRecord(member) : null,
-        });
-      }
+        };
+      });
       return ok(pageResult(list, total, page));
     });
 
@@ -82,9 +84,8 @@ const routes: RouteModule = async (app, ctx) => {
       const page = pageArgs(q);
       const kw = typeof q.keyword === 'string' ? q.keyword.trim() : '';
       const { total, ids } = await moderation.postIdPage(db, kw, page.size, page.offset);
-      const list = [];
-      for (const id of ids) list.push(postRecord(await moderation.postCard(db, id)));
-      return ok(pageResult(list, total, page));
+      const cards = await moderation.postCards(db, ids);
+      return ok(pageResult(ids.map((id) => postRecord(cards.get(id))), total, page));
     });
 
     f.post('/admin-api/posts/:id/hide', { schema: { params: idParams } }, async (req) => ok(await setPostHidden(staffOf(req), req.params.id, true), '已隐藏'));

@@ -114,7 +114,7 @@ const routes: RouteModule = async (app, ctx) => {
     });
 
     f.post('/admin-api/orders/ship', {
-      schema: { body: Type.Object({ orderIds: list(200), chauffeurName: text(20), licensePlateNumber: text(16), chauffeurTel: text(20) }) },
+      schema: { body: Type.Object({ orderIds: list, chauffeurName: text(20), licensePlateNumber: text(16), chauffeurTel: text(20) }) },
     }, async (req) => {
       const me = staffOf(req);
       const b = (req.body ?? {}) as Input;

@@ -17,10 +17,10 @@ function readIds(v: unknown, label: string): number[] {
   return [...new Set(v.map((x) => { const id = readId(x); if (id == null) throw bad(`${label}不正确`); return id; }))];
 }
 
-const flashBody = Type.Object({ id: optionalId, title: text(30), startTime: number, endTime: number, status: flag, products: list(500) });
+const flashBody = Type.Object({ id: optionalId, title: text(30), startTime: number, endTime: number, status: flag, products: list });
 const couponBody = Type.Object({
   id: optionalId, name: text(30), type: number, amount: number, minPoint: number, startTime: number, endTime: number, enableTime: number,
-  publishCount: number, perLimit: number, useType: number, note: text(200), status: flag, productIds: list(500), categoryIds: list(500),
+  publishCount: number, perLimit: number, useType: number, note: text(200), status: flag, productIds: list, categoryIds: list,
 });
 
 const routes: RouteModule = async (app, ctx) => {
