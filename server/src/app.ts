@@ -145,6 +145,16 @@ const CONTENT_SECURITY_POLICY = {
   },
 };
 
+// Headers that only a document (or a worker's own script) obeys. The build's scripts, style
+// sheets, fonts and raster pictures ignore them, and on the app's thirty-odd first files they
+// cost more bytes than the code. Pages, the service worker, SVG (a picture that can be opened
+// as a page) and answers keep them all.
+const DOCUMENT_ONLY_HEADERS = [
+  'content-security-policy', 'cross-origin-opener-policy', 'origin-agent-cluster', 'x-frame-options', 'x-xss-protection',
+  'x-download-options', 'x-dns-prefetch-control', 'x-permitted-cross-domain-policies', 'referrer-policy', 'strict-transport-security',
+];
+const isSubresource = (type: unknown) => /^(text\/css|(text|application)\/javascript|font\/|image\/(png|webp|jpeg|gif|x-icon|vnd\.microsoft\.icon))/.test(String(type ?? ''));
+
 export const SANDBOX_BANNER = 'WARNING: the WeChat and text-message sandbox is on while the backend is exposed: anyone can log in as any phone. Never use it with real members.';
 
 export async function buildApp(config: ServerConfig, opts: { quiet?: boolean; logStream?: { write(line: string): void } } = {}): Promise<BuiltApp> {
@@ -234,6 +244,7 @@ export async function buildApp(config: ServerConfig, opts: { quiet?: boolean; lo
   // Stored objects and seed media are never active content, even when opened as a page.
   app.addHook('onSend', async (req, reply) => {
     if (req.url.startsWith('/cos/') || req.url.startsWith('/media/')) reply.header('Content-Security-Policy', "default-src 'none'; media-src 'self'; img-src 'self'; style-src 'unsafe-inline'; sandbox; frame-ancestors 'self'");
+    else if (req.url.startsWith('/assets/') && isSubresource(reply.getHeader('content-type'))) for (const h of DOCUMENT_ONLY_HEADERS) reply.removeHeader(h);
   });
   await app.register(fastifyRateLimit, {
     global: true,

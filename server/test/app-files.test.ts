@@ -13,7 +13,7 @@ describe('serving the built app', () => {
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'heyue-app-'));
     mkdirSync(join(dir, 'assets'));
-    for (const f of ['index.html', 'sw.js', 'manifest.json', 'workbox-1a2b.js', 'pwa-192x192.png', 'assets/index-1a2b.js']) writeFileSync(join(dir, f), 'x');
+    for (const f of ['index.html', 'sw.js', 'manifest.json', 'workbox-1a2b.js', 'pwa-192x192.png', 'assets/index-1a2b.js', 'assets/index-1a2b.css', 'assets/logo-1a2b.svg']) writeFileSync(join(dir, f), 'x');
     // The build's precompressed copies are what a browser gets.
     for (const f of ['index.html', 'sw.js', 'manifest.json']) writeFileSync(join(dir, f + '.br'), 'x');
     const bundle = 'console.log("禾悦");'.repeat(200);
@@ -38,6 +38,20 @@ describe('serving the built app', () => {
       expect(res.statusCode).toBe(200);
       expect(res.headers['cache-control'], encoding).toBe(cache);
     }
+  });
+
+  // Page-only headers ride on the page (and on SVG, which opens as one), not on each script and style sheet.
+  it.each([
+    ['/', true],
+    ['/assets/logo-1a2b.svg', true],
+    ['/sw.js', true],
+    ['/assets/index-1a2b.js', false],
+    ['/assets/index-1a2b.css', false],
+    ['/pwa-192x192.png', true],
+  ])('%s carries the page policy headers: %s', async (url, page) => {
+    const res = await built.app.inject({ method: 'GET', url });
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    for (const h of ['content-security-policy', 'x-frame-options', 'referrer-policy']) expect(res.headers[h] !== undefined, `${url} ${h}`).toBe(page);
   });
 
   it.each([
