@@ -1,6 +1,6 @@
 // The member's cart in the database, and the cart lines an order takes out of it.
 import { sql } from 'kysely';
-import { changes, isPostgres, type Db } from '../db/index.ts';
+import { changes, type Db } from '../db/index.ts';
 import { ORDER_STATUS } from '../lib/orders.ts';
 
 export interface CartRow { id: number; member_id: number; product_id: number; product_sku_id: number | null; quantity: number; created_at: number; updated_at: number }
@@ -28,14 +28,6 @@ export async function cartPieces(db: Db, memberId: number, productId: number, ex
   const row = await db.selectFrom('cart_items').select(sql<number>`COALESCE(SUM(quantity), 0)`.as('n'))
     .where('member_id', '=', memberId).where('product_id', '=', productId).where('id', '<>', exceptId).executeTakeFirstOrThrow();
   return Number(row.n);
-}
-
-/**
- * Inside a transaction on PostgreSQL, holds the member's row until it ends, so two
- * parallel changes of one member's cart (or orders) check and write one after the other.
- */
-export async function lockMember(db: Db, memberId: number): Promise<void> {
-  if (db.isTransaction && isPostgres(db)) await db.selectFrom('members').select('id').where('id', '=', memberId).forUpdate().execute();
 }
 
 export async function insertCartRow(db: Db, r: { memberId: number; productId: number; skuId: number | null; quantity: number; now: number }): Promise<void> {

@@ -11,7 +11,8 @@ import { isOnShelf, pricing, priceFields, type ProductRow, type SkuRow } from '.
 import { productById, productsByIds, skuById } from '../repositories/catalogue.ts';
 import { atomically } from '../repositories/atomic.ts';
 import { checkFlashQuantity } from '../repositories/orders.ts';
-import { cartPieces, cartRow, cartRowOf, cartRows, deleteCartRows, insertCartRow, lockMember, setCartQuantity } from '../repositories/cart.ts';
+import { cartPieces, cartRow, cartRowOf, cartRows, deleteCartRows, insertCartRow, setCartQuantity } from '../repositories/cart.ts';
+import { lockMember } from '../repositories/row-locks.ts';
 
 const MAX_CART_QUANTITY = 9999;
 const MAX_IDS = 200;

@@ -28,7 +28,8 @@ import {
   memberOrder, memberOrderPage, memberReceiveInfo, orderById, orderCounts, orderRecord, orderRecords, pickupCommunity, priceLine, productHasSkus, quotedPrice,
   recordSubmission, rememberQuotes, reserveStock, submittedOrder, useCoupon,
 } from '../repositories/orders.ts';
-import { lockMember, takeCartLines, takenCartLine, cartRows } from '../repositories/cart.ts';
+import { takeCartLines, takenCartLine, cartRows } from '../repositories/cart.ts';
+import { lockMember } from '../repositories/row-locks.ts';
 import { insertPayment } from '../repositories/payments.ts';
 
 const MAX_QUANTITY = 999;
