@@ -1,6 +1,7 @@
 // Pickup contacts: who collects a pickup order. A member has at most one default contact.
 import type { Selectable } from 'kysely';
-import { isPostgres, type Db, type Tables } from '../db/index.ts';
+import type { Db, Tables } from '../db/index.ts';
+import { lockMember } from './row-locks.ts';
 
 export type ReceiveInfoRow = Selectable<Tables['receive_infos']>;
 
@@ -13,7 +14,7 @@ export async function receiveInfos(db: Db, memberId: number): Promise<ReceiveInf
 export function addReceiveInfo(db: Db, memberId: number, c: { name: string; phone: string; isDefault: boolean }, now: number): Promise<number> {
   return db.transaction().execute(async (tx) => {
     // Parallel adds of one member wait for each other here, so two new defaults cannot both stay.
-    if (isPostgres(tx)) await tx.selectFrom('members').select('id').where('id', '=', memberId).forUpdate().execute();
+    await lockMember(tx, memberId);
     if (c.isDefault) await tx.updateTable('receive_infos').set({ default_status: 0 }).where('member_id', '=', memberId).where('default_status', '=', 1).execute();
     const { id } = await tx.insertInto('receive_infos')
       .values({ member_id: memberId, name: c.name, phone_number: c.phone, default_status: c.isDefault ? 1 : 0, created_at: now })
