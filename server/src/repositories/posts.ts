@@ -2,10 +2,11 @@
 // likes, collections, read and share counters, comments, follows, the blacklist, "not
 // interested" marks, reports and the profile figures. Written once for SQLite and PostgreSQL.
 import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
-import { changes, isPostgres, type Db } from '../db/index.ts';
+import { changes, type Db } from '../db/index.ts';
 import { COUNTER_WINDOW_MS } from '../lib/counter-marks.ts';
 import { containing } from '../lib/like.ts';
 import { isActiveMember } from './members.ts';
+import { lockMember } from './row-locks.ts';
 import type { Page } from '../lib/paging.ts';
 
 export interface PostRow {
@@ -303,7 +304,7 @@ export interface NewReport { memberId: number; targetId: number; type: string; c
 export async function saveReport(db: Db, r: NewReport): Promise<number> {
   return db.transaction().execute(async (tx) => {
     // A double tap arrives as two parallel requests: the member's row serialises their reports.
-    if (isPostgres(tx)) await tx.selectFrom('members').select('id').where('id', '=', r.memberId).forUpdate().execute();
+    await lockMember(tx, r.memberId);
     const recent = await tx.selectFrom('information_report').select('id')
       .where('member_id', '=', r.memberId).where('information_id', '=', r.targetId).where('type', '=', r.type).where('content', '=', r.content)
       .where('created_at', '>', r.now - r.repeatWindowMs).orderBy('id', 'desc').limit(1).executeTakeFirst();
