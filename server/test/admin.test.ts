@@ -349,7 +349,7 @@ describe('after-sale review', () => {
   it('an empty filter from the form lists every state, not the waiting ones', async () => {
     await application(1);
     const totals = [];
-    for (const query of [{}, { status: '' }, { status: '0' }]) {
+    for (const query of [{}, { status: '' }, { status: '0' }] as Record<string, string>[]) {
       totals.push((await call(built, 'GET', '/admin-api/returns', { token: operator.token, query })).body.data.total);
     }
     expect(totals[1]).toBe(totals[0]);
