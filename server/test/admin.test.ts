@@ -252,6 +252,22 @@ describe('product editor', () => {
   });
 });
 
+describe('promotions', () => {
+  it('a coupon\'s issue count never falls below its claims, and what is left to claim follows it', async () => {
+    const terms = { name: '满20减3', amount: '3', minPoint: '20', startTime: Date.now(), endTime: Date.now() + 86_400_000, publishCount: 8 };
+    const created = await call(built, 'POST', '/admin-api/coupons', { token: operator.token, body: terms });
+    expect(created.body.data).toMatchObject({ publishCount: 8, count: 8 });
+    const id = created.body.data.id;
+    // Five claimed meanwhile, as the claim road counts them.
+    await db().updateTable('coupons').set({ receive_count: 5, count: 3 }).where('id', '=', id).execute();
+    const lower = await call(built, 'POST', '/admin-api/coupons', { token: operator.token, body: { ...terms, id, publishCount: 4 } });
+    expect(lower.body.message).toBe('发行数量不能少于已领取的5张');
+    const higher = await call(built, 'POST', '/admin-api/coupons', { token: operator.token, body: { ...terms, id, publishCount: 10 } });
+    expect(higher.body.data).toMatchObject({ publishCount: 10, count: 5, receiveCount: 5 });
+    expect(JSON.parse((await auditOf('coupon.update')).before_json)).toMatchObject({ publishCount: 8, count: 3 });
+  });
+});
+
 describe('orders', () => {
   /** A paid pickup order of the demo member at the demo head's point, made fresh. */
   async function paidPickupOrder(): Promise<number> {
