@@ -13,7 +13,7 @@ import { readdirSync, existsSync } from 'node:fs';
 import { randomUUID } from 'node:crypto';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { join } from 'node:path';
-import { openDatabase, resyncIds, type SqliteDB } from './db/index.ts';
+import { openDatabase, resyncIds } from './db/index.ts';
 import { sql } from 'kysely';
 import { type ServerConfig, exposureProblems, exposedDemoAids } from './config.ts';
 import { createClock } from './lib/clock.ts';
@@ -47,11 +47,6 @@ async function loadModules<T>(dir: string): Promise<T[]> {
   const mods: T[] = [];
   for (const f of files) mods.push((await import(pathToFileURL(join(dir, f)).href)).default as T);
   return mods;
-}
-
-// Code not yet moved onto the query builder reaches for the SQLite handle; on PostgreSQL it fails loudly.
-function notOnPostgres(): SqliteDB {
-  return new Proxy({} as SqliteDB, { get: () => { throw new Error('this code path still needs the embedded SQLite database'); } });
 }
 
 /**
@@ -168,7 +163,6 @@ export async function buildApp(config: ServerConfig, opts: { quiet?: boolean; lo
   const ctx: AppContext = {
     db,
     dialect: opened.dialect,
-    sqlite: opened.sqlite ?? notOnPostgres(),
     config,
     clock,
     sessions,

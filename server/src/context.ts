@@ -1,6 +1,6 @@
 // What every route module and seed receives.
 import type { FastifyRequest } from 'fastify';
-import type { Db, Dialect, SqliteDB } from './db/index.ts';
+import type { Db, Dialect } from './db/index.ts';
 import type { ServerConfig } from './config.ts';
 import type { Clock } from './lib/clock.ts';
 import type { MemberRow, Sessions } from './lib/auth.ts';
@@ -15,8 +15,6 @@ export interface AppContext {
   /** Queries for both dialects (repositories take this or a transaction of it). */
   db: Db;
   dialect: Dialect;
-  /** The embedded SQLite handle; code still written against it runs on SQLite only. */
-  sqlite: SqliteDB;
   config: ServerConfig;
   clock: Clock;
   /** The member of the request's token, or a 401 envelope. */

@@ -2,7 +2,7 @@
 // service; here the service is a member of its own (role 'service'). A new database gives it
 // row 1; an older one may hold it elsewhere, so "1" on the chat wire always means that
 // member, never whichever member has row id 1.
-import type { Db, SqliteDB } from '../db/index.ts';
+import type { Db } from '../db/index.ts';
 import { findServiceMemberId, insertServiceMember } from '../repositories/chat.ts';
 import { readId } from './request-input.ts';
 
@@ -33,19 +33,4 @@ export async function chatPartner(db: Db, wire: unknown): Promise<number | null>
 /** The partner id the app knows a member row by. */
 export async function wirePartner(db: Db, rowId: number): Promise<string> {
   return rowId === (await serviceMember(db)) ? SERVICE_WIRE_ID : String(rowId);
-}
-
-const knownSqlite = new WeakMap<SqliteDB, number>();
-
-/** The same on the embedded handle, for code not yet on the query builder. */
-export function serviceMemberId(db: SqliteDB): number {
-  const cached = knownSqlite.get(db);
-  if (cached !== undefined) return cached;
-  let id = db.prepare("SELECT id FROM members WHERE role = 'service' ORDER BY id LIMIT 1").pluck().get() as number | undefined;
-  if (id === undefined) {
-    id = Number(db.prepare("INSERT INTO members (nickname, avatar_url, role, created_at) VALUES (?, ?, 'service', ?)")
-      .run(SERVICE_NICKNAME, SERVICE_AVATAR, Date.now()).lastInsertRowid);
-  }
-  knownSqlite.set(db, id);
-  return id;
 }
