@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import WebSocket from 'ws';
-import { makeApp, sessionFor, call } from './helpers.ts';
+import { makeApp, makeSecondInstance, sessionFor, call } from './helpers.ts';
 import { staffSession } from './admin-helpers.ts';
 import type { BuiltApp } from '../src/app.ts';
 import { DEMO_MEMBER, DEMO_HEAD } from '../src/db/seed/00-members.ts';
@@ -252,6 +252,22 @@ describe('product editor', () => {
   });
 });
 
+describe('promotions', () => {
+  it('a coupon\'s issue count never falls below its claims, and what is left to claim follows it', async () => {
+    const terms = { name: '满20减3', amount: '3', minPoint: '20', startTime: Date.now(), endTime: Date.now() + 86_400_000, publishCount: 8 };
+    const created = await call(built, 'POST', '/admin-api/coupons', { token: operator.token, body: terms });
+    expect(created.body.data).toMatchObject({ publishCount: 8, count: 8 });
+    const id = created.body.data.id;
+    // Five claimed meanwhile, as the claim road counts them.
+    await db().updateTable('coupons').set({ receive_count: 5, count: 3 }).where('id', '=', id).execute();
+    const lower = await call(built, 'POST', '/admin-api/coupons', { token: operator.token, body: { ...terms, id, publishCount: 4 } });
+    expect(lower.body.message).toBe('发行数量不能少于已领取的5张');
+    const higher = await call(built, 'POST', '/admin-api/coupons', { token: operator.token, body: { ...terms, id, publishCount: 10 } });
+    expect(higher.body.data).toMatchObject({ publishCount: 10, count: 5, receiveCount: 5 });
+    expect(JSON.parse((await auditOf('coupon.update')).before_json)).toMatchObject({ publishCount: 8, count: 3 });
+  });
+});
+
 describe('orders', () => {
   /** A paid pickup order of the demo member at the demo head's point, made fresh. */
   async function paidPickupOrder(): Promise<number> {
@@ -446,5 +462,34 @@ describe('service chat', () => {
     const history = (await call(built, 'POST', '/quarv-out-api/out-api/chat/page', { token: memberSession.token, body: { receiveMemberId: '1', type: 1, pageSize: 5 } })).body.data;
     expect(history[0]).toMatchObject({ content: '下午三点到', sendMemberId: expect.any(String) });
     desk.ws.close(); app.ws.close();
+  });
+});
+
+describe.skipIf(!(process.env.TEST_DATABASE_URL && process.env.TEST_REDIS_URL))('the console across two instances', () => {
+  it('a staff session of one instance works on the other, and the desk on one hears a member writing through the other', async () => {
+    const second = await makeSecondInstance(built);
+    try {
+      const login = await call(built, 'POST', '/admin-api/auth/login', { body: { account: service.username, password: service.password } });
+      const token = login.body.data.token;
+      expect((await call(second, 'GET', '/admin-api/auth/me', { token })).body.data.username).toBe(service.username);
+
+      if (!built.app.server.listening) await built.app.listen({ port: 0, host: '127.0.0.1' });
+      const desk = new WebSocket(`ws://127.0.0.1:${(built.app.server.address() as any).port}/admin-api/ws`, token);
+      const frames: any[] = [];
+      desk.on('message', (d) => frames.push(JSON.parse(String(d))));
+      await new Promise((resolve, reject) => { desk.once('open', resolve); desk.once('error', reject); });
+      const memberSession = await sessionFor(second, DEMO_MEMBER.id);
+      // The desk joins the hub just after it opens: written again until it is heard.
+      await expect.poll(async () => {
+        await call(second, 'POST', '/quarv-out-api/out-api/chat/add', { token: memberSession.token, body: { receiveMemberId: '1', content: '跨实例的消息' } });
+        return frames.some((f) => f.content === '跨实例的消息');
+      }, { timeout: 5000, interval: 300 }).toBe(true);
+      desk.close();
+
+      await call(second, 'POST', '/admin-api/auth/logout', { token });
+      expect((await call(built, 'GET', '/admin-api/auth/me', { token })).body.code).toBe(401);
+    } finally {
+      await second.app.close();
+    }
   });
 });
