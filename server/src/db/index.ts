@@ -113,6 +113,12 @@ async function openPostgres(url: string, fresh: boolean): Promise<OpenedDatabase
     };
   }
   const pool = new pg.Pool({ connectionString: target, max: Number(process.env.PG_POOL_SIZE || 10) });
+  // A connection the server drops (a restart, a failover, an administrator) must not take the
+  // process down: the pool replaces it, and the query that was using it fails on its own.
+  const dropped = (err: Error) => { if (!closing) console.error('[server] PostgreSQL connection lost:', err.message); };
+  let closing = false;
+  pool.on('error', dropped);
+  pool.on('connect', (client) => { client.on('error', dropped); });
   await migratePostgres(pool);
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   remember(db, 'postgres');
@@ -121,6 +127,7 @@ async function openPostgres(url: string, fresh: boolean): Promise<OpenedDatabase
     dialect: 'postgres',
     sqlite: null,
     close: async () => {
+      closing = true;
       await db.destroy();
       if (dropFresh) await dropFresh();
     },
