@@ -10,13 +10,7 @@ let built: BuiltApp;
 const q = dbQuery(() => built);
 
 beforeAll(async () => { built = await makeApp(); });
-// After a burst the pool holds many connections: let them finish closing before the test
-// database is dropped under them (a dropped connection still closing reports an error).
-afterAll(async () => {
-  await built.ctx.db.destroy();
-  await new Promise((r) => setTimeout(r, 300));
-  await built.app.close();
-});
+afterAll(() => built.app.close());
 
 describe('parallel orders for little stock', () => {
   it.each([
