@@ -79,7 +79,8 @@ const seed: SeedModule = async ({ db, clock }) => {
 
   // Flash sessions around start-up: two past days, one running now, the next two days.
   const today10 = (() => { const d = new Date(now); d.setHours(10, 0, 0, 0); return d.getTime(); })();
-  const runningStart = Math.floor(now / HOUR) * HOUR - HOUR;
+  // Today's session runs now; in the first hour of a day it still starts today, not yesterday.
+  const runningStart = Math.max(today10 - 10 * HOUR, Math.floor(now / HOUR) * HOUR - HOUR);
   const sessions: { title: string; start: number; end: number; products: [number, number][] }[] = [
     { title: '前天特惠场', start: today10 - 2 * DAY, end: today10 - 2 * DAY + 12 * HOUR, products: FLASH_PRODUCTS_NEXT },
     { title: '昨日特惠场', start: today10 - DAY, end: today10 - DAY + 12 * HOUR, products: FLASH_PRODUCTS_NOW.slice(0, 5) },
