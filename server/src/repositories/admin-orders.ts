@@ -4,6 +4,7 @@ import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kyse
 import type { Db, Tables } from '../db/index.ts';
 import type { OrderRow } from '../lib/orders.ts';
 import { contains } from './admin-search.ts';
+import { orderDeliveryStatus } from './head.ts';
 
 export interface OrderFilter {
   status: number | null; communityId: number | null; from: number | null; to: number | null; phone: string; orderSn: string;
@@ -29,7 +30,7 @@ const joined = (db: Db) => db.selectFrom('orders as o').innerJoin('members as m'
 const listed = (db: Db) => joined(db).selectAll('o').select([
   'm.phone as member_phone', 'm.nickname as member_nickname',
   // The state of the delivery the order rides on; 0 before it is shipped.
-  sql<number>`COALESCE((SELECT cr.status FROM chauffeur_record_orders cro JOIN chauffeur_records cr ON cr.id = cro.chauffeur_record_id WHERE cro.order_id = o.id), 0)`.as('delivery_status'),
+  orderDeliveryStatus.as('delivery_status'),
 ]);
 
 export async function orderPage(db: Db, f: OrderFilter, size: number, offset: number): Promise<{ total: number; rows: ListedOrder[] }> {
