@@ -1,6 +1,6 @@
 // The console's order lists and one order's surroundings: its member, delivery, refund and
 // after-sale applications. State changes are the orders repository's own.
-import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
+import type { Expression, ExpressionBuilder, SqlBool } from 'kysely';
 import type { Db, Tables } from '../db/index.ts';
 import type { OrderRow } from '../lib/orders.ts';
 import { contains } from './admin-search.ts';
