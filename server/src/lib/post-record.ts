@@ -33,8 +33,6 @@ export function parseIdList(input: unknown): number[] {
   return [...new Set(ids)].slice(0, MAX_THEME_IDS);
 }
 
-/** A positive integer id, or null. */
-export const parseId = readId;
 
 /** The name a member without a nickname goes by. */
 export const displayName = (m: { id: number; nickname: string }) => m.nickname || `禾悦会员${String(m.id).padStart(4, '0')}`;
@@ -67,7 +65,7 @@ export function toPostRecord(row: PostRow, facts: PostFacts, viewerId: number | 
 
 /** The live post of a request's id, or the member is told it is gone. */
 export async function livePostOrFail(db: Db, input: unknown): Promise<PostRow> {
-  const id = parseId(input);
+  const id = readId(input);
   const row = id == null ? null : await livePost(db, id);
   if (!row) throw notFound('内容不存在或已删除');
   return row;

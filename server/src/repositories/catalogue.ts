@@ -5,14 +5,11 @@ import { sql } from 'kysely';
 import { changes, type Db } from '../db/index.ts';
 import type { ProductRow, SkuRow } from '../lib/catalogue-pricing.ts';
 import type { CategoryRow } from '../lib/catalogue-records.ts';
-import { readId } from '../lib/request-input.ts';
 import { containing } from '../lib/like.ts';
 
 export type { ProductRow, SkuRow, Pricing } from '../lib/catalogue-pricing.ts';
 export { pricing, priceFields, isOnShelf } from '../lib/catalogue-pricing.ts';
 
-/** A path or query id such as "12"; anything else is not a record of ours. */
-export const idParam = readId;
 
 /** The ids of the products a list shows: callers add their conditions, order and page. */
 export const productIds = (db: Db) =>

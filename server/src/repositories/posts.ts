@@ -58,8 +58,6 @@ export async function livePost(db: Db, id: number): Promise<PostRow | null> {
   return row ?? null;
 }
 
-/** A live (not cancelled) member: the members repository's check, under the name posts' callers know. */
-export const liveMemberExists = isActiveMember;
 
 export async function commentCount(db: Db, postId: number): Promise<number> {
   const r = await db.selectFrom('information_evaluate').select((eb) => eb.fn.countAll<number>().as('n'))

@@ -6,8 +6,8 @@ import { OUT } from '../context.ts';
 import { ok, notFound } from '../lib/envelope.ts';
 import { pageArgs, pageResult } from '../lib/paging.ts';
 import { family, caller } from '../lib/route-family.ts';
-import { displayName, livePostOrFail, mediaUrl, originOf, parseId } from '../lib/post-record.ts';
-import { argOf, bodyOf, parseFlag, readTextField } from '../lib/request-input.ts';
+import { displayName, livePostOrFail, mediaUrl, originOf } from '../lib/post-record.ts';
+import { argOf, bodyOf, parseFlag, readId, readTextField } from '../lib/request-input.ts';
 import { refuseIfMuted } from '../lib/member-sanctions.ts';
 import * as posts from '../repositories/posts.ts';
 
@@ -37,7 +37,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
     const body = bodyOf(req);
     const p = pageArgs(body, 20);
     // A post that is gone has no comments to show.
-    const postId = parseId(body.informationId);
+    const postId = readId(body.informationId);
     const post = postId == null ? null : await posts.livePost(db, postId);
     if (!post) return ok(pageResult([], 0, p));
     const { rows, total } = await posts.commentPage(db, post.id, req.member?.id ?? 0, p);
@@ -61,7 +61,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
   f.post('/evaluate/up', async (req) => {
     const me = caller(req);
     const flag = parseFlag(argOf(req, 'flag'));
-    const commentId = parseId(argOf(req, 'informationEvaluateId'));
+    const commentId = readId(argOf(req, 'informationEvaluateId'));
     if (commentId == null || !(await posts.liveCommentExists(db, commentId))) throw notFound('评论不存在或已删除');
     return ok(await posts.setLike(db, 'commentLike', me.id, commentId, flag, ctx.clock.now()));
   });

@@ -10,9 +10,9 @@ import { ok, bad, notFound } from '../lib/envelope.ts';
 import { pageArgs, pageResult, type Page } from '../lib/paging.ts';
 import { family, caller } from '../lib/route-family.ts';
 import { feedListAnswer } from '../lib/answer-schemas.ts';
-import { argOf, bodyOf, parseFlag, queryOf, readTextField, type Input } from '../lib/request-input.ts';
+import { argOf, bodyOf, parseFlag, queryOf, readId, readTextField, type Input } from '../lib/request-input.ts';
 import { storedAddress, type MediaHosts } from '../lib/media-address.ts';
-import { POST_TEXT_MAX, displayName, livePostOrFail, mediaUrl, originOf, parseId, parseIdList, toPostRecord, type PostRow } from '../lib/post-record.ts';
+import { POST_TEXT_MAX, displayName, livePostOrFail, mediaUrl, originOf, parseIdList, toPostRecord, type PostRow } from '../lib/post-record.ts';
 import { footprintShown, type PrivacyColumn } from '../lib/member-privacy.ts';
 import { refuseIfMuted } from '../lib/member-sanctions.ts';
 import * as posts from '../repositories/posts.ts';
@@ -40,7 +40,7 @@ async function themeIds(ctx: AppContext, input: unknown): Promise<number[]> {
   if (input != null && !Array.isArray(input)) throw bad('请关联主题');
   const ids: number[] = [];
   for (const entry of (input as unknown[] | undefined) ?? []) {
-    const id = parseId(entry && typeof entry === 'object' ? (entry as { categoryId?: unknown }).categoryId : undefined);
+    const id = readId(entry && typeof entry === 'object' ? (entry as { categoryId?: unknown }).categoryId : undefined);
     if (id == null) throw bad('主题不存在');
     if (!ids.includes(id)) ids.push(id);
   }
@@ -73,7 +73,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
     return toPostRecord(post, await posts.postFacts(db, post, viewer, themes), viewer, originOf(req));
   };
   const liveOther = async (input: unknown): Promise<number> => {
-    const id = parseId(input);
+    const id = readId(input);
     if (id == null || !(await isActiveMember(db, id))) throw notFound('用户不存在');
     return id;
   };
@@ -100,7 +100,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
     const body = bodyOf(req);
     const p = pageArgs(body, 20);
     const themes = parseIdList(body.categoryIdList);
-    const authorId = parseId(body.memberId);
+    const authorId = readId(body.memberId);
     const keyword = searchText(body.keyword);
     const filter: posts.GridFilter | null = themes.length ? { themes } : authorId != null ? { authorId } : keyword ? { keyword } : null;
     if (!filter) return ok(pageResult([], 0, p));
@@ -300,7 +300,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
 
   /** A following relation of the member's own list, or 404: nobody edits another's list. */
   const ownFollow = async (me: number, input: unknown) => {
-    const id = parseId(input);
+    const id = readId(input);
     const own = id == null ? null : await posts.ownFollowId(db, me, id);
     if (own == null) throw notFound('关注记录不存在');
     return own;

@@ -8,7 +8,8 @@ import { pageArgs, pageResult } from '../lib/paging.ts';
 import { readId } from '../lib/request-input.ts';
 import { mediaUrl, originOf } from '../lib/post-record.ts';
 import { addCollection, collectionPage, productExists, removeCollection } from '../repositories/catalogue.ts';
-import { footprintShown, liveMemberExists } from '../repositories/posts.ts';
+import { footprintShown } from '../repositories/posts.ts';
+import { isActiveMember } from '../repositories/members.ts';
 
 const FOOTPRINT_PAGE = 21;
 const Loose = (max: number) => Type.Optional(Type.Union([Type.String({ maxLength: max }), Type.Number()]));
@@ -45,7 +46,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'member' },
     if (raw === undefined || raw === '') subject = caller(req).id;
     else {
       const id = readId(raw);
-      if (id == null || !(await liveMemberExists(db, id))) throw notFound('用户不存在');
+      if (id == null || !(await isActiveMember(db, id))) throw notFound('用户不存在');
       subject = id;
     }
     const p = pageArgs(req.query, FOOTPRINT_PAGE);
