@@ -11,6 +11,7 @@ import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import { readdirSync, existsSync } from 'node:fs';
 import { randomUUID } from 'node:crypto';
+import { repeatWhileRunning } from './lib/repeat.ts';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { join } from 'node:path';
 import { openDatabase, resyncIds } from './db/index.ts';
@@ -323,8 +324,7 @@ export async function buildApp(config: ServerConfig, opts: { quiet?: boolean; lo
   await ensureOwner(ctx, (line) => ctx.log(line));
 
   // Sessions unused for too long end, and with them their sockets.
-  const sweep = setInterval(() => { sessions.sweepExpired().catch((err) => app.log.error({ err }, 'session sweep failed')); }, 30_000);
-  sweep.unref();
-  app.addHook('onClose', async () => { clearInterval(sweep); await opened.close(); await sharedStore.close(); await bus.close(); });
+  repeatWhileRunning(app, 30_000, 'session sweep', () => sessions.sweepExpired());
+  app.addHook('onClose', async () => { await opened.close(); await sharedStore.close(); await bus.close(); });
   return { app, ctx, routes };
 }

@@ -9,6 +9,7 @@ import type { AppContext } from '../context.ts';
 import type { Db } from '../db/index.ts';
 import type { MemberRow } from '../lib/auth.ts';
 import { ok, bad } from '../lib/envelope.ts';
+import { repeatWhileRunning } from '../lib/repeat.ts';
 import { family, caller } from '../lib/route-family.ts';
 import { bodyOf, readCount, readId, type Input } from '../lib/request-input.ts';
 import { pageArgs, pageResult } from '../lib/paging.ts';
@@ -408,10 +409,6 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'member' },
   });
 
   // Unpaid orders also close while nobody asks, so their stock comes back on time.
-  const sweep = setInterval(() => {
-    expireUnpaidOrders(ctx.db, ctx.clock.now()).catch((err) => ctx.log('order expiry failed', err));
-  }, 60_000);
-  sweep.unref();
-  f.addHook('onClose', async () => clearInterval(sweep));
+  repeatWhileRunning(f, 60_000, 'order expiry', () => expireUnpaidOrders(ctx.db, ctx.clock.now()));
 });
 export default routes;

@@ -4,6 +4,7 @@
 // Absent unless the sandbox is on.
 import type { RouteModule } from '../app.ts';
 import { ok, bad, notFound } from '../lib/envelope.ts';
+import { repeatWhileRunning } from '../lib/repeat.ts';
 import { family } from '../lib/route-family.ts';
 import { yuan } from '../lib/money.ts';
 import { readId, readPhone, readText, readTextField, NICKNAME_RULE } from '../lib/request-input.ts';
@@ -80,11 +81,7 @@ const routes: RouteModule = (app, ctx) => {
       return ok({ refunded: await completePaymentRefunds(ctx.db, ctx.clock.now(), id) }, '退款完成');
     });
 
-    const sweep = setInterval(() => {
-      completePaymentRefunds(ctx.db, ctx.clock.now()).catch((err) => ctx.log('sandbox refund failed', err));
-    }, 60_000);
-    sweep.unref();
-    f.addHook('onClose', async () => clearInterval(sweep));
+    repeatWhileRunning(f, 60_000, 'sandbox refund', () => completePaymentRefunds(ctx.db, ctx.clock.now()));
   });
 };
 export default routes;
