@@ -1,14 +1,17 @@
 // Mixed load on three set-ups side by side: one instance on SQLite, one on PostgreSQL, and two
 // instances on PostgreSQL + Redis with the clients spread over both (as a load balancer would).
 // The same mix of reads and cart writes, 50 clients, a fixed number of requests each time.
-import pg from 'pg';
-import { randomBytes } from 'node:crypto';
 import { na, type BenchCase, type BenchRow, type RunningServer } from '../lib/types.ts';
 import { percentile, ms } from '../lib/stats.ts';
 import { closedLoop } from '../lib/load.ts';
 import { startBackend, demoCredential } from '../lib/env.ts';
+import { createEmptyDatabase } from '../../server/src/db/index.ts';
+
 // @ts-expect-error plain ES module of the project's scripts
 import { startServices } from '../../scripts/services.mjs';
+
+// Each set-up gets its own empty database on the throw-away server (removed with it).
+const freshDatabase = async (adminUrl: string) => (await createEmptyDatabase(adminUrl, 'bench')).url;
 
 const CLIENTS = 50;
 const REQUESTS = 3000;
@@ -54,17 +57,6 @@ async function cartLine(url: string, token: string): Promise<string> {
   await fetch(`${url}/mall-portal/cart/add`, { method: 'POST', headers, body: JSON.stringify({ productId: 5, quantity: 1 }) });
   const list = await (await fetch(`${url}/mall-portal/cart/list`, { headers })).json().catch(() => null);
   return String(list?.data?.[0]?.id ?? '0');
-}
-
-async function freshDatabase(adminUrl: string): Promise<string> {
-  const name = `bench_${randomBytes(4).toString('hex')}`;
-  const c = new pg.Client({ connectionString: adminUrl });
-  await c.connect();
-  await c.query(`CREATE DATABASE ${name}`);
-  await c.end();
-  const u = new URL(adminUrl);
-  u.pathname = `/${name}`;
-  return u.toString();
 }
 
 async function measure(name: string, servers: RunningServer[]): Promise<BenchRow> {

@@ -5,10 +5,10 @@ import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import type { Page, WebSocket } from 'playwright-core';
 import { startServer, openPhone, credentialFor, browser, DEMO_IDS, type TestServer } from '../harness';
+import { createEmptyDatabase } from '../../server/src/db/index.ts';
 
 const baseUrl = process.env.TEST_DATABASE_URL || '';
 const redisUrl = process.env.TEST_REDIS_URL || '';
@@ -17,7 +17,7 @@ const MEMBERS = 100;
 const IN_STOCK = 10;
 
 describe.skipIf(!baseUrl || !redisUrl)('two backend instances over one PostgreSQL and one Redis', () => {
-  const dbName = `j_${randomBytes(6).toString('hex')}`;
+  let database: Awaited<ReturnType<typeof createEmptyDatabase>> | null = null;
   let dataDir = '';
   let a: TestServer;
   let b: TestServer;
@@ -25,18 +25,13 @@ describe.skipIf(!baseUrl || !redisUrl)('two backend instances over one PostgreSQ
   const pages: Page[] = [];
 
   beforeAll(async () => {
-    const admin = new pg.Client({ connectionString: baseUrl });
-    await admin.connect();
-    await admin.query(`CREATE DATABASE ${dbName}`);
-    await admin.end();
-    const url = new URL(baseUrl);
-    url.pathname = `/${dbName}`;
+    database = await createEmptyDatabase(baseUrl, 'j');
     dataDir = mkdtempSync(join(tmpdir(), 'heyue-shared-'));
     const env = {
-      DATABASE_URL: url.toString(),
+      DATABASE_URL: database.url,
       REDIS_URL: redisUrl,
       // Both instances are one deployment; the prefix keeps this run apart from others on the same Redis.
-      REDIS_PREFIX: `${dbName}:`,
+      REDIS_PREFIX: `${database.name}:`,
       DATA_DIR: dataDir,
       SANDBOX: '1',
       SEED_DEMO_PASSWORDS: '1',
@@ -47,7 +42,7 @@ describe.skipIf(!baseUrl || !redisUrl)('two backend instances over one PostgreSQ
     };
     // The second starts while the first may still be seeding: the seed runs once under a lock.
     [a, b] = await Promise.all([startServer(env), startServer(env)]);
-    sql = new pg.Client({ connectionString: url.toString() });
+    sql = new pg.Client({ connectionString: database.url });
     await sql.connect();
   }, 120_000);
 
@@ -59,9 +54,7 @@ describe.skipIf(!baseUrl || !redisUrl)('two backend instances over one PostgreSQ
     await sql?.end().catch(() => {});
     await Promise.all([a?.stop(), b?.stop()]);
     if (dataDir) rmSync(dataDir, { recursive: true, force: true });
-    const admin = new pg.Client({ connectionString: baseUrl });
-    await admin.connect();
-    await admin.query(`DROP DATABASE IF EXISTS ${dbName} WITH (FORCE)`).finally(() => admin.end());
+    await database?.drop();
     await (await browser()).close();
   }, 60_000);
 

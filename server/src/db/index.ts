@@ -30,9 +30,13 @@ const migrationsDir = fileURLToPath(new URL('./migrations', import.meta.url));
 const dialects = new WeakMap<object, Dialect>();
 
 // BIGINT and NUMERIC come back from pg as strings; every such value here (ids, cents, Unix ms,
-// counts and sums) fits a double.
-pg.types.setTypeParser(20, (v) => Number(v));
-pg.types.setTypeParser(1700, (v) => Number(v));
+// counts and sums) fits a double. Set on our pool only, not on every pg client of the process.
+const BIGINT = 20;
+const NUMERIC = 1700;
+const numbersAsNumbers: pg.CustomTypesConfig = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === BIGINT || oid === NUMERIC ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
+};
 
 /** Which dialect a database (or a transaction of it) speaks. */
 export function dialectOf(db: Db): Dialect {
@@ -94,25 +98,27 @@ function reusingStatements(raw: SqliteDB) {
   };
 }
 
+/**
+ * A new, empty database on the server `adminUrl` names (tests, journeys, benchmarks): its
+ * address, and how to drop it again. The name is ours (a prefix and random hex), never input.
+ */
+export async function createEmptyDatabase(adminUrl: string, prefix: string): Promise<{ name: string; url: string; drop(): Promise<void> }> {
+  const name = `${prefix}_${randomBytes(6).toString('hex')}`;
+  const asAdmin = async (text: string) => {
+    const c = new pg.Client({ connectionString: adminUrl });
+    await c.connect();
+    try { await c.query(text); } finally { await c.end(); }
+  };
+  await asAdmin(`CREATE DATABASE ${name}`);
+  const u = new URL(adminUrl);
+  u.pathname = `/${name}`;
+  return { name, url: u.toString(), drop: () => asAdmin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
 async function openPostgres(url: string, fresh: boolean): Promise<OpenedDatabase> {
-  let target = url;
-  let dropFresh: (() => Promise<void>) | null = null;
-  if (fresh) {
-    const name = `t_${randomBytes(6).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: url });
-    await admin.connect();
-    await admin.query(`CREATE DATABASE ${name}`);
-    await admin.end();
-    const u = new URL(url);
-    u.pathname = `/${name}`;
-    target = u.toString();
-    dropFresh = async () => {
-      const c = new pg.Client({ connectionString: url });
-      await c.connect();
-      try { await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`); } finally { await c.end(); }
-    };
-  }
-  const pool = new pg.Pool({ connectionString: target, max: Number(process.env.PG_POOL_SIZE || 10) });
+  const created = fresh ? await createEmptyDatabase(url, 't') : null;
+  const target = created?.url ?? url;
+  const pool = new pg.Pool({ connectionString: target, max: Number(process.env.PG_POOL_SIZE || 10), types: numbersAsNumbers });
   // A connection the server drops (a restart, a failover, an administrator) must not take the
   // process down: the pool replaces it, and the query that was using it fails on its own.
   const dropped = (err: Error) => { if (!closing) console.error('[server] PostgreSQL connection lost:', err.message); };
@@ -122,6 +128,8 @@ async function openPostgres(url: string, fresh: boolean): Promise<OpenedDatabase
   await migratePostgres(pool);
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   remember(db, 'postgres');
+  // The migrations write some rows with fixed ids.
+  await resyncIds(db);
   return {
     db,
     dialect: 'postgres',
@@ -129,7 +137,7 @@ async function openPostgres(url: string, fresh: boolean): Promise<OpenedDatabase
     close: async () => {
       closing = true;
       await db.destroy();
-      if (dropFresh) await dropFresh();
+      await created?.drop();
     },
   };
 }
@@ -196,19 +204,9 @@ async function migratePostgres(pool: pg.Pool): Promise<void> {
         throw new Error(`migration ${f} failed on PostgreSQL: ${(err as Error).message}`);
       }
     }
-    await resyncIdsWith(c);
   } finally {
     await c.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]).catch(() => {});
     c.release();
-  }
-}
-
-async function resyncIdsWith(c: pg.PoolClient | pg.Client): Promise<void> {
-  const { rows } = await c.query(
-    `SELECT table_name FROM information_schema.columns WHERE table_schema = current_schema() AND column_name = 'id' AND is_identity = 'YES'`,
-  );
-  for (const { table_name } of rows) {
-    await c.query(`SELECT setval(pg_get_serial_sequence('${table_name}', 'id'), GREATEST(COALESCE((SELECT MAX(id) FROM ${table_name}), 0), 1), (SELECT COUNT(*) > 0 FROM ${table_name}))`);
   }
 }
 
