@@ -2,26 +2,15 @@
 // the posts must come on screen in feed order, none skipped and none shown twice. Swipes
 // that come while a page is on its way are held (the pager springs back), so the figure
 // also reports how many of the swipes moved on.
-import type { Page, Route } from 'playwright-core';
+import type { Route } from 'playwright-core';
 import { demoCredential, phoneContext } from '../lib/env.ts';
 import { na, type BenchCase, type BenchRow } from '../lib/types.ts';
+import { flick } from '../../e2e/touch.ts';
 
 const HOME = '[data-page="pages/play/index"]';
 const SWIPES = 30;
 const LIST_DELAY_MS = 1500;
 const SWIPE_EVERY_MS = 450;
-
-async function flick(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  const point = (y: number) => [{ x: 195, y }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(560) });
-  for (let i = 1; i <= 4; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(560 - i * 90) });
-    await page.waitForTimeout(12);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 const feedSlowList: BenchCase = {
   name: 'feed order under a slow list',

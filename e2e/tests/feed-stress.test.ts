@@ -1,22 +1,10 @@
 import { describe, it, expect } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { useServer, openLoggedIn } from '../harness';
+import { flick } from '../touch';
 
 const srv = useServer();
 const HOME = '[data-page="pages/play/index"]';
-
-/** A fast finger flick over the middle of the screen, through the DevTools touch input. */
-async function flick(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  const point = (y: number) => [{ x: 195, y }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(560) });
-  for (let i = 1; i <= 4; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(560 - i * 90) });
-    await page.waitForTimeout(12);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 const shownPost = (page: Page) => page.locator(`${HOME} .play-tool`).getAttribute('data-post-id');
 

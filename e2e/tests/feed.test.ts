@@ -3,25 +3,16 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { useServer, openLoggedIn, artifactsDir } from '../harness';
+import { fingerDrag } from '../touch';
 
 const srv = useServer();
 
 const HOME = '[data-page="pages/play/index"]';
 const DETAIL = '[data-page="pages/play/detail"]';
 
-/** A real finger swipe over the middle of the screen, through the DevTools touch input. */
-async function swipe(page: Page, dir: 'up' | 'down') {
-  const cdp = await page.context().newCDPSession(page);
-  const [from, to] = dir === 'up' ? [560, 200] : [200, 560];
-  const point = (y: number) => [{ x: 195, y }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) });
-  for (let i = 1; i <= 6; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(from + ((to - from) * i) / 6) });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
+/** A finger swipe to the next (up) or the previous (down) post. */
+const swipe = (page: Page, dir: 'up' | 'down') =>
+  fingerDrag(page, dir === 'up' ? { fromY: 560, toY: 200, steps: 6, stepMs: 16 } : { fromY: 200, toY: 560, steps: 6, stepMs: 16 });
 
 const shownPost = (page: Page, scope: string) => page.locator(`${scope} .play-tool`).getAttribute('data-post-id');
 
