@@ -4,6 +4,8 @@
 import { randomInt } from 'node:crypto';
 import { yuan } from './money.ts';
 import { priceFields, type Pricing } from './catalogue-pricing.ts';
+import type { Selectable } from 'kysely';
+import type { Tables } from '../db/tables.ts';
 
 export const ORDER_STATUS = { unpaid: 0, paid: 1, shipped: 2, done: 3, closed: 4 } as const;
 /** Codes of the order body: the app shows pickup as 1, but sends it as 2. */
@@ -45,36 +47,8 @@ export function newOrderSn(now: number): string {
   return `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}${String(randomInt(0, 100_000_000)).padStart(8, '0')}`;
 }
 
-export interface OrderRow {
-  id: number;
-  order_sn: string;
-  member_id: number;
-  status: number;
-  delivery_type: number;
-  pay_type: number;
-  total_amount_cents: number;
-  coupon_amount_cents: number;
-  pay_amount_cents: number;
-  freight_amount_cents: number;
-  member_coupon_id: number | null;
-  community_id: number | null;
-  community_name: string;
-  pickup_point_id: number | null;
-  receiver_name: string;
-  receiver_phone: string;
-  receiver_province: string;
-  receiver_city: string;
-  receiver_region: string;
-  receiver_detail_address: string;
-  lifting_code: string | null;
-  remark: string;
-  created_at: number;
-  expire_at: number;
-  payment_time: number | null;
-  delivery_time: number | null;
-  receive_time: number | null;
-  close_time: number | null;
-}
+/** An order as stored. */
+export type OrderRow = Selectable<Tables['orders']>;
 
 /** A time as the app shows it: local "YYYY-MM-DD hh:mm:ss", '' for none. */
 export function localDateTime(ms: number | null): string {
