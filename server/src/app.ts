@@ -6,8 +6,8 @@ import fastifyWebsocket from '@fastify/websocket';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyCompress from '@fastify/compress';
 import { constants as zlib } from 'node:zlib';
-import { compressAnswers } from './lib/compress-answers.ts';
-import fastifyHelmet from '@fastify/helmet';
+import { ANSWER_GZIP, compressAnswers } from './lib/compress-answers.ts';
+import { securityHeaders } from './lib/security-headers.ts';
 import fastifyRateLimit from '@fastify/rate-limit';
 import { readdirSync, existsSync } from 'node:fs';
 import { randomUUID } from 'node:crypto';
@@ -229,14 +229,14 @@ export async function buildApp(config: ServerConfig, opts: { quiet?: boolean; lo
 
   // Answers go out compressed: JSON in one gzip call (half brotli's CPU per answer), the
   // rest as a stream. Hashed build assets come precompressed from the build (preCompressed below).
-  compressAnswers(app, { threshold: 1024, level: 4 });
+  compressAnswers(app);
   await app.register(fastifyCompress, {
-    threshold: 1024,
+    threshold: ANSWER_GZIP.threshold,
     encodings: ['gzip', 'br'],
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
   });
 
-  await app.register(fastifyHelmet, {
+  securityHeaders(app, {
     contentSecurityPolicy: CONTENT_SECURITY_POLICY,
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // The app at the Vite dev server (another port, same site) shows this server's media.

@@ -154,13 +154,15 @@ function remember(db: Db, dialect: Dialect): void {
   };
 }
 
-const migrationFiles = () => readdirSync(migrationsDir).filter((f) => f.endsWith('.sql')).sort();
+// A file named x.sqlite.sql or x.postgres.sql is written for that dialect alone (triggers).
+const OTHER_DIALECT: Record<Dialect, RegExp> = { sqlite: /\.postgres\.sql$/, postgres: /\.sqlite\.sql$/ };
+const migrationFiles = (dialect: Dialect) => readdirSync(migrationsDir).filter((f) => f.endsWith('.sql') && !OTHER_DIALECT[dialect].test(f)).sort();
 
 /** Applies every migration file not yet applied, in file-name order. */
 export function migrateSqlite(db: SqliteDB): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
   const done = new Set(db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[]);
-  for (const f of migrationFiles()) {
+  for (const f of migrationFiles('sqlite')) {
     if (done.has(f)) continue;
     const text = readFileSync(join(migrationsDir, f), 'utf8');
     db.transaction(() => {
@@ -191,7 +193,7 @@ async function migratePostgres(pool: pg.Pool): Promise<void> {
     await c.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
     await c.query('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at BIGINT NOT NULL)');
     const done = new Set((await c.query('SELECT name FROM schema_migrations')).rows.map((r) => r.name as string));
-    for (const f of migrationFiles()) {
+    for (const f of migrationFiles('postgres')) {
       if (done.has(f)) continue;
       const text = forPostgres(readFileSync(join(migrationsDir, f), 'utf8'));
       await c.query('BEGIN');

@@ -36,6 +36,11 @@ export interface CartItemsTable {
   updated_at: number;
 }
 
+export interface CatalogueVersionTable {
+  id: Generated<number>;
+  version: number;
+}
+
 export interface ChatMessagesTable {
   id: Generated<number>;
   send_member_id: number;
@@ -715,6 +720,7 @@ export interface Tables {
   advertisements: AdvertisementsTable;
   audit_log: AuditLogTable;
   cart_items: CartItemsTable;
+  catalogue_version: CatalogueVersionTable;
   chat_messages: ChatMessagesTable;
   chat_questions: ChatQuestionsTable;
   chauffeur_record_details: ChauffeurRecordDetailsTable;

@@ -6,6 +6,7 @@ import { changes, type Db } from '../db/index.ts';
 import type { ProductRow, SkuRow } from '../lib/catalogue-pricing.ts';
 import type { CategoryRow } from '../lib/catalogue-records.ts';
 import { containing } from '../lib/like.ts';
+import { prepared } from '../db/prepared.ts';
 
 export type { ProductRow, SkuRow, Pricing } from '../lib/catalogue-pricing.ts';
 export { pricing, priceFields, isOnShelf } from '../lib/catalogue-pricing.ts';
@@ -122,6 +123,28 @@ export const shelfOrder = (q: ProductIdQuery) => q.orderBy('p.sort', 'desc').ord
 export const newestFirst = (q: ProductIdQuery) => q.orderBy('p.created_at', 'desc').orderBy('p.id');
 export const featured = (q: ProductIdQuery) => onShelf(q).where('p.recommend_status', '=', 1);
 export const fresh = (q: ProductIdQuery) => onShelf(q).where('p.new_status', '=', 1);
+
+// What list answers may be kept under
+
+const versionRow = prepared(0, (db) => db.selectFrom('catalogue_version').select('version').where('id', '=', 1));
+
+/** The catalogue's change counter: triggers bump it on every write to the tables product lists read. */
+export async function catalogueVersion(db: Db): Promise<number> {
+  return Number((await versionRow(db))[0]?.version ?? 0);
+}
+
+/**
+ * The first moment after `now` at which a list's prices or flash fields change by the clock
+ * alone: a live session's start (it becomes the one shown), the next millisecond (its price
+ * applies) and its end. Infinity when no session is live or to come.
+ */
+export async function nextPriceChange(db: Db, now: number): Promise<number> {
+  const row = await db.selectFrom('flash_promotions')
+    .select(sql<number | null>`MIN(CASE WHEN start_time > ${now} THEN start_time WHEN start_time + 1 > ${now} THEN start_time + 1 ELSE end_time END)`.as('t'))
+    .where('status', '=', 1).where('end_time', '>', now)
+    .executeTakeFirst();
+  return row?.t == null ? Number.POSITIVE_INFINITY : Number(row.t);
+}
 
 // Categories
 

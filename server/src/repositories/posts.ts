@@ -7,6 +7,7 @@ import { COUNTER_WINDOW_MS } from '../lib/counter-marks.ts';
 import { containing } from '../lib/like.ts';
 import { isActiveMember } from './members.ts';
 import { lockMember } from './row-locks.ts';
+import { prepared } from '../db/prepared.ts';
 import type { Page } from '../lib/paging.ts';
 
 export interface PostRow {
@@ -117,12 +118,21 @@ export async function themePage(db: Db, todayOnly: boolean, p: Page) {
 }
 
 /** One feed page, newest first, in one query: the app reads only these fields. */
-export async function feedPage(db: Db, o: { themes: number[]; viewerId: number | null; page: Page }) {
-  return db.selectFrom('information').select(['id', 'type', 'pic', 'info_abstract']).where('deleted', '=', 0)
-    .$if(o.themes.length > 0, (q) => q.where('category_id', 'in', o.themes))
-    .$if(o.viewerId != null, (q) => q.where(notHiddenFrom(o.viewerId!, 'information')))
+const feedQuery = (db: Db, themes: number[], viewerId: number | null, limit: number, offset: number) =>
+  db.selectFrom('information').select(['id', 'type', 'pic', 'info_abstract']).where('deleted', '=', 0)
+    .$if(themes.length > 0, (q) => q.where('category_id', 'in', themes))
+    .$if(viewerId != null, (q) => q.where(notHiddenFrom(viewerId!, 'information')))
     .orderBy('created_at', 'desc').orderBy('id', 'desc')
-    .limit(o.page.size).offset(o.page.offset).execute();
+    .limit(limit).offset(offset);
+
+// The feed of all themes opens every app: its guest and member forms are built once.
+const wholeFeed = prepared(2, (db, limit: number, offset: number) => feedQuery(db, [], null, limit, offset));
+const wholeFeedOf = prepared(3, (db, viewerId: number, limit: number, offset: number) => feedQuery(db, [], viewerId, limit, offset));
+
+export async function feedPage(db: Db, o: { themes: number[]; viewerId: number | null; page: Page }) {
+  const { size, offset } = o.page;
+  if (o.themes.length) return feedQuery(db, o.themes, o.viewerId, size, offset).execute();
+  return o.viewerId == null ? wholeFeed(db, size, offset) : wholeFeedOf(db, o.viewerId, size, offset);
 }
 
 export type GridFilter = { themes: number[] } | { authorId: number } | { keyword: string };

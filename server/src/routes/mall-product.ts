@@ -8,13 +8,18 @@ import { readId } from '../lib/request-input.ts';
 import { isOnShelf } from '../lib/catalogue-pricing.ts';
 import { categoryRecord, productRecord, skuRecord } from '../lib/catalogue-records.ts';
 import { productPageAnswer } from '../lib/answer-schemas.ts';
-import { allCategories, isCollected, productById, productPage, recordSearch, searchFilter, shelfOrder, skusOf } from '../repositories/catalogue.ts';
+import { createAnswerCache } from '../lib/answer-cache.ts';
+import { sendFinishedJson } from '../lib/compress-answers.ts';
+import { allCategories, catalogueVersion, isCollected, nextPriceChange, productById, productPage, recordSearch, searchFilter, shelfOrder, skusOf } from '../repositories/catalogue.ts';
 
 const KEYWORD_MAX = 50;
 const Loose = (max: number) => Type.Optional(Type.Union([Type.String({ maxLength: max }), Type.Number()]));
+/** Search pages kept as finished answers (each search text, category and page is one). */
+const KEPT_SEARCH_PAGES = 500;
 
 const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'optional' }, (f) => {
   const { db, clock } = ctx;
+  const searchPages = createAnswerCache(KEPT_SEARCH_PAGES);
 
   f.get('/mall-portal/product/categoryTreeList', { config: { access: 'none' } }, async () => {
     const rows = await allCategories(db);
@@ -31,7 +36,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'optional' 
       querystring: Type.Object({ keyword: Loose(500), productCategoryId: Loose(32), pageNum: Loose(20), pageSize: Loose(20) }),
       response: productPageAnswer,
     },
-  }, async (req) => {
+  }, async (req, reply) => {
     const now = clock.now();
     const p = pageArgs(req.query, 20);
     // Cut by characters (code points), so an emoji at the limit is not split into a broken half.
@@ -40,9 +45,17 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'optional' 
     const categoryId = rawCategory ? readId(rawCategory) : null;
     if (rawCategory && categoryId == null) return ok(pageResult([], 0, p));
 
-    const { rows, total } = await productPage(db, now, searchFilter({ keyword, categoryId }), shelfOrder, p);
+    // The page is the same for every caller: the member only matters to the search history.
+    const key = JSON.stringify([keyword, categoryId, p.page, p.size]);
+    const answer = await searchPages.answer(key, await catalogueVersion(db), now, async () => {
+      const [{ rows, total }, until] = await Promise.all([
+        productPage(db, now, searchFilter({ keyword, categoryId }), shelfOrder, p),
+        nextPriceChange(db, now),
+      ]);
+      return { json: String(reply.serialize(ok(pageResult(rows.map((r) => productRecord(r, now)), total, p)))), until };
+    });
     if (keyword && p.page === 1) await recordSearch(db, req.member?.id ?? null, keyword, now);
-    return ok(pageResult(rows.map((r) => productRecord(r, now)), total, p));
+    return sendFinishedJson(req, reply, answer);
   });
 
   f.get('/mall-portal/product/detail/:id', { schema: { params: Type.Object({ id: Type.String({ maxLength: 64 }) }) } }, async (req) => {

@@ -1,0 +1,38 @@
+// Queries of the hottest paths, built once per dialect instead of on every request. Kysely
+// builds a query as a tree, freezes it and compiles it to SQL each time it runs, which costs
+// more than SQLite takes to answer a lookup by key. A prepared query is built with stand-ins
+// for its values; each call binds the real values in their place.
+import { CompiledQuery, type Compilable } from 'kysely';
+import { dialectOf, type Db, type Dialect } from './index.ts';
+
+class StandIn {
+  constructor(readonly index: number) {}
+}
+
+/**
+ * `build` writes the query with its values taken from its arguments, each used as a plain value
+ * (a compared or written value, a limit): never in a list, a condition that depends on it, or
+ * an expression of its own, since the stand-in only knows its place.
+ */
+export function prepared<A extends unknown[], R>(arity: A['length'], build: (db: Db, ...args: A) => Compilable<R>) {
+  const compiled = new Map<Dialect, CompiledQuery<R>>();
+  const standIns = Array.from({ length: arity }, (_, i) => new StandIn(i)) as unknown as A;
+  function compiledFor(db: Db): CompiledQuery<R> {
+    const dialect = dialectOf(db);
+    let q = compiled.get(dialect);
+    if (!q) {
+      q = build(db, ...standIns).compile();
+      const used = new Set(q.parameters.filter((p) => p instanceof StandIn).map((p) => (p as StandIn).index));
+      if (used.size !== arity) throw new Error('a prepared query must use each of its arguments as a bound value');
+      compiled.set(dialect, q);
+    }
+    return q;
+  }
+  /** The rows of the query with these values. */
+  return async (db: Db, ...args: A): Promise<R[]> => {
+    const q = compiledFor(db);
+    const parameters = q.parameters.map((p) => (p instanceof StandIn ? args[p.index] : p));
+    const { rows } = await db.executeQuery<R>(CompiledQuery.raw(q.sql, parameters as unknown[]) as CompiledQuery<R>);
+    return rows;
+  };
+}
