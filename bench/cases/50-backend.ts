@@ -1,5 +1,7 @@
 // Backend list answers under load: 50 clients on loopback, each sending its next request
 // as soon as the previous answer arrives, until a fixed number of requests is done.
+import http from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { na, type BenchCase, type BenchRow, type RunningServer } from '../lib/types.ts';
 import { percentile, ms } from '../lib/stats.ts';
 import { closedLoop } from '../lib/load.ts';
@@ -21,29 +23,57 @@ const endpoints: Endpoint[] = [
 ];
 const budgetOf = (ep: Endpoint) => `≤ ${ep.p99Ms} ms${ep.minRps ? `, ≥ ${ep.minRps} req/s` : ''}`;
 
+interface Answer { status: number; body: Buffer; encoding: string | undefined }
+
+/**
+ * Calls over node:http with kept-alive sockets, one per client. fetch costs the load generator
+ * about 0.3 ms of CPU per call itself, which held any backend near 3,000 req/s and a p99 near
+ * 30 ms here (a bare node:http server measured so); this client reaches about 11,000 req/s.
+ */
 function caller(server: Pick<RunningServer, 'url'>, ep: Endpoint, token: string) {
-  const init: RequestInit = {
-    method: ep.method,
-    // As a phone asks: compressed answers.
-    headers: { authorization: token, 'accept-encoding': 'br, gzip', ...(ep.body ? { 'content-type': 'application/json;charset=UTF-8' } : {}) },
-    body: ep.body ? JSON.stringify(ep.body) : undefined,
+  const url = new URL(server.url);
+  const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
+  const body = ep.body ? JSON.stringify(ep.body) : undefined;
+  // As a phone asks: compressed answers.
+  const headers: Record<string, string> = {
+    authorization: token, 'accept-encoding': 'br, gzip',
+    ...(body ? { 'content-type': 'application/json;charset=UTF-8', 'content-length': String(Buffer.byteLength(body)) } : {}),
   };
-  return async () => {
-    const res = await fetch(server.url + ep.path, init);
-    const text = await res.text();
-    return { status: res.status, text };
-  };
+  const call = () => new Promise<Answer>((resolve, reject) => {
+    const req = http.request({ host: url.hostname, port: url.port, path: ep.path, method: ep.method, agent, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks), encoding: res.headers['content-encoding'] }));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+  return { call, close: () => agent.destroy() };
+}
+
+const textOf = (a: Answer) => (a.encoding === 'gzip' ? gunzipSync(a.body) : a.encoding === 'br' ? brotliDecompressSync(a.body) : a.body).toString();
+
+/** Every answer of a timed run must be a 200: a backend failing fast is not a fast backend. */
+function counted(call: () => Promise<Answer>) {
+  const tally = { failed: 0 };
+  return { tally, call: async () => { if ((await call()).status !== 200) tally.failed++; } };
 }
 
 const load = (call: () => Promise<unknown>, count: number) => closedLoop(call, count, CLIENTS);
 
 async function measured(ref: { url: string; token: string }, ep: Endpoint): Promise<string> {
-  const call = caller(ref, ep, ref.token);
-  await load(call, WARMUP);
-  const t0 = performance.now();
-  const times = await load(call, REQUESTS);
-  const rps = REQUESTS / ((performance.now() - t0) / 1000);
-  return `p50 ${ms(percentile(times, 50))}, p99 ${ms(percentile(times, 99))}, ${rps.toFixed(0)} req/s`;
+  const c = caller(ref, ep, ref.token);
+  try {
+    const { call, tally } = counted(c.call);
+    await load(call, WARMUP);
+    const t0 = performance.now();
+    const times = await load(call, REQUESTS);
+    const rps = REQUESTS / ((performance.now() - t0) / 1000);
+    return `p50 ${ms(percentile(times, 50))}, p99 ${ms(percentile(times, 99))}, ${rps.toFixed(0)} req/s${tally.failed ? `, ${tally.failed} failed` : ''}`;
+  } finally {
+    c.close();
+  }
 }
 
 const backend: BenchCase = {
@@ -56,25 +86,31 @@ const backend: BenchCase = {
     const reference = refUrl ? { url: refUrl, token: (await demoCredential(refUrl))?.token ?? '' } : null;
     const rows: BenchRow[] = [];
     for (const ep of endpoints) {
-      const call = caller(server, ep, token);
-      const probe = await call();
-      let code: number | undefined;
-      try { code = JSON.parse(probe.text).code; } catch { /* not an envelope */ }
-      if (probe.status === 404 || code === 404) { rows.push(na(ep.name, budgetOf(ep), 'endpoint not there yet')); continue; }
-      if (code !== 200) { rows.push(na(ep.name, budgetOf(ep), `answers code ${code ?? probe.status}${token ? '' : ' (no login)'}`)); continue; }
-      await load(call, WARMUP);
-      const t0 = performance.now();
-      const times = await load(call, REQUESTS);
-      const seconds = (performance.now() - t0) / 1000;
-      const p99 = percentile(times, 99);
-      const rps = REQUESTS / seconds;
-      rows.push({
-        name: ep.name,
-        value: ms(p99),
-        budget: budgetOf(ep),
-        over: p99 > ep.p99Ms || (ep.minRps !== undefined && rps < ep.minRps),
-        note: `${CLIENTS} clients, ${REQUESTS} requests: p50 ${ms(percentile(times, 50))}, ${rps.toFixed(0)} req/s (reference ${reference ? `in this run ${await measured(reference, ep)}` : ep.reference})`,
-      });
+      const c = caller(server, ep, token);
+      try {
+        const probe = await c.call();
+        let code: number | undefined;
+        try { code = JSON.parse(textOf(probe)).code; } catch { /* not an envelope */ }
+        if (probe.status === 404 || code === 404) { rows.push(na(ep.name, budgetOf(ep), 'endpoint not there yet')); continue; }
+        if (code !== 200) { rows.push(na(ep.name, budgetOf(ep), `answers code ${code ?? probe.status}${token ? '' : ' (no login)'}`)); continue; }
+        const { call, tally } = counted(c.call);
+        await load(call, WARMUP);
+        tally.failed = 0;
+        const t0 = performance.now();
+        const times = await load(call, REQUESTS);
+        const seconds = (performance.now() - t0) / 1000;
+        const p99 = percentile(times, 99);
+        const rps = REQUESTS / seconds;
+        rows.push({
+          name: ep.name,
+          value: ms(p99),
+          budget: budgetOf(ep),
+          over: p99 > ep.p99Ms || (ep.minRps !== undefined && rps < ep.minRps) || tally.failed > 0,
+          note: `${CLIENTS} clients, ${REQUESTS} requests: p50 ${ms(percentile(times, 50))}, ${rps.toFixed(0)} req/s${tally.failed ? `, ${tally.failed} not 200` : ''} (reference ${reference ? `in this run ${await measured(reference, ep)}` : ep.reference})`,
+        });
+      } finally {
+        c.close();
+      }
     }
     return rows;
   },

@@ -247,11 +247,15 @@ export async function buildApp(config: ServerConfig, opts: { quiet?: boolean; lo
     if (req.url.startsWith('/cos/') || req.url.startsWith('/media/')) reply.header('Content-Security-Policy', "default-src 'none'; media-src 'self'; img-src 'self'; style-src 'unsafe-inline'; sandbox; frame-ancestors 'self'");
     else if (req.url.startsWith('/assets/') && isSubresource(reply.getHeader('content-type'))) for (const h of DOCUMENT_ONLY_HEADERS) reply.removeHeader(h);
   });
+  // Only the routes where accounts are guessed get the ceiling's hook (one counter for them all);
+  // every other route is marked before the plugin sees it, so it runs no hook of it at all.
+  app.addHook('onRoute', (r) => {
+    if (!AUTH_PATHS.has(r.url)) r.config = { ...r.config, rateLimit: false };
+  });
   await app.register(fastifyRateLimit, {
     global: true,
     max: config.authRatePerMinute,
     timeWindow: 60_000,
-    allowList: (req) => !AUTH_PATHS.has(req.url.split('?')[0]),
     errorResponseBuilder: (_req, c) => tooManyTries(c.ttl),
     // Counted in Redis when there is one, so the ceiling holds across instances.
     ...(sharedStore.redis ? { redis: sharedStore.redis, nameSpace: 'rate-limit:' } : {}),

@@ -134,6 +134,8 @@ describe('request ceiling of the login endpoints', () => {
   it('refuses an address past the ceiling with an envelope, and leaves other endpoints alone', async () => {
     for (let i = 0; i < 3; i++) await login(MEMBER.phone, MEMBER.password);
     expect(await login(MEMBER.phone, MEMBER.password)).toMatchObject({ status: 429, code: 429, message: LOCKED(1) });
+    // One ceiling covers every login endpoint, whatever follows the path.
+    expect(await from('10.0.0.1', '/authority/login/phoneCode?via=link', { phone: MEMBER.phone, code: '123456' })).toMatchObject({ status: 429 });
     const other = await built.app.inject({ method: 'GET', url: '/mall-portal/product/categoryTreeList', remoteAddress: '10.0.0.1' });
     expect(other.statusCode).toBe(200);
   });

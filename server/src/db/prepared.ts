@@ -36,3 +36,23 @@ export function prepared<A extends unknown[], R>(arity: A['length'], build: (db:
     return rows;
   };
 }
+
+/**
+ * Prepared queries whose page size is written into the SQL: SQLite answers a written LIMIT
+ * several times faster than a bound one (about 15 µs against 40 µs for a feed page here).
+ * One query per size asked for; sizes are whole numbers a page reader has already clamped.
+ */
+export function preparedPerSize<A extends unknown[], R>(arity: A['length'], build: (db: Db, size: number, ...args: A) => Compilable<R>) {
+  const bySize = new Map<number, (db: Db, ...args: A) => Promise<R[]>>();
+  return (db: Db, size: number, ...args: A): Promise<R[]> => {
+    if (!Number.isSafeInteger(size) || size < 0 || size > MAX_WRITTEN_SIZE) throw new Error(`page size ${size} cannot be written into a query`);
+    let q = bySize.get(size);
+    if (!q) {
+      q = prepared(arity, (d, ...a: A) => build(d, size, ...a));
+      bySize.set(size, q);
+    }
+    return q(db, ...args);
+  };
+}
+
+const MAX_WRITTEN_SIZE = 1000;

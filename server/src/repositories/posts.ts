@@ -1,13 +1,13 @@
 // Posts of the video community and everything members hang on them: themes, feed pages,
 // likes, collections, read and share counters, comments, follows, the blacklist, "not
 // interested" marks, reports and the profile figures. Written once for SQLite and PostgreSQL.
-import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
+import { sql, type Expression, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
 import { changes, type Db } from '../db/index.ts';
 import { COUNTER_WINDOW_MS } from '../lib/counter-marks.ts';
 import { containing } from '../lib/like.ts';
 import { isActiveMember } from './members.ts';
 import { lockMember } from './row-locks.ts';
-import { prepared } from '../db/prepared.ts';
+import { preparedPerSize } from '../db/prepared.ts';
 import type { Page } from '../lib/paging.ts';
 
 export interface PostRow {
@@ -118,21 +118,21 @@ export async function themePage(db: Db, todayOnly: boolean, p: Page) {
 }
 
 /** One feed page, newest first, in one query: the app reads only these fields. */
-const feedQuery = (db: Db, themes: number[], viewerId: number | null, limit: number, offset: number) =>
+const feedQuery = (db: Db, themes: number[], viewerId: number | null, limit: number | RawBuilder<number>, offset: number) =>
   db.selectFrom('information').select(['id', 'type', 'pic', 'info_abstract']).where('deleted', '=', 0)
     .$if(themes.length > 0, (q) => q.where('category_id', 'in', themes))
     .$if(viewerId != null, (q) => q.where(notHiddenFrom(viewerId!, 'information')))
     .orderBy('created_at', 'desc').orderBy('id', 'desc')
     .limit(limit).offset(offset);
 
-// The feed of all themes opens every app: its guest and member forms are built once.
-const wholeFeed = prepared(2, (db, limit: number, offset: number) => feedQuery(db, [], null, limit, offset));
-const wholeFeedOf = prepared(3, (db, viewerId: number, limit: number, offset: number) => feedQuery(db, [], viewerId, limit, offset));
+// The feed of all themes opens every app: its guest and member forms are built once per page size.
+const wholeFeed = preparedPerSize(1, (db, size, offset: number) => feedQuery(db, [], null, sql.lit(size), offset));
+const wholeFeedOf = preparedPerSize(2, (db, size, viewerId: number, offset: number) => feedQuery(db, [], viewerId, sql.lit(size), offset));
 
 export async function feedPage(db: Db, o: { themes: number[]; viewerId: number | null; page: Page }) {
   const { size, offset } = o.page;
   if (o.themes.length) return feedQuery(db, o.themes, o.viewerId, size, offset).execute();
-  return o.viewerId == null ? wholeFeed(db, size, offset) : wholeFeedOf(db, o.viewerId, size, offset);
+  return o.viewerId == null ? wholeFeed(db, size, offset) : wholeFeedOf(db, size, o.viewerId, offset);
 }
 
 export type GridFilter = { themes: number[] } | { authorId: number } | { keyword: string };
