@@ -10,6 +10,8 @@ import { shippedNames, writeIconRasters } from './build/icon-rasters';
 import { precompress } from './build/precompress';
 import { vantIconFontFile } from './build/icon-font';
 import { VantCssResolver } from './build/vant-styles';
+import { startPreloads } from './build/start-preloads';
+import { startPages } from './src/page-list';
 
 const srcDir = fileURLToPath(new URL('./src', import.meta.url));
 const staticDir = join(srcDir, 'static');
@@ -88,6 +90,7 @@ export default defineConfig({
     inlineIconFontOnly(),
     VitePWA(pwaOptions),
     vantIconFontFile(),
+    startPreloads(startPages),
     precompress(),
   ],
   resolve: { alias: { '@': srcDir } },
