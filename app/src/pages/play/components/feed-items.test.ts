@@ -385,14 +385,15 @@ describe('carousel start', () => {
     videos: w.findAll('video').length,
     pictures: w.findAll('.image-item').length,
     waiting: w.findAll('.play1__later').length,
+    tools: w.find('.play-tool').exists(),
   });
 
-  it('asks for the first page while it is built, once, and builds only the first post until its video runs', async () => {
+  it('asks for the first page while it is built, once, and builds only the first post, without its tools, until its video runs', async () => {
     const w = await start();
     expect(fake.requests.filter((r) => path(r) === '/information/list')).toHaveLength(1);
     await (w.vm as unknown as { getIds(): Promise<void> }).getIds();
     expect(fake.requests.filter((r) => path(r) === '/information/list')).toHaveLength(1);
-    expect(built(w)).toEqual({ videos: 1, pictures: 0, waiting: 2 });
+    expect(built(w)).toEqual({ videos: 1, pictures: 0, waiting: 2, tools: false });
 
     // 'playing' alone is not enough: the video's time must have moved.
     const video = w.find('video');
@@ -401,7 +402,7 @@ describe('carousel start', () => {
     expect(built(w).waiting).toBe(2);
     Object.defineProperty(video.element, 'currentTime', { configurable: true, value: 0.04 });
     await video.trigger('timeupdate');
-    expect(built(w)).toEqual({ videos: 2, pictures: 1, waiting: 0 });
+    expect(built(w)).toEqual({ videos: 2, pictures: 1, waiting: 0, tools: true });
   });
 
   it.each([
@@ -412,6 +413,6 @@ describe('carousel start', () => {
     expect(built(w).waiting).toBe(2);
     await act(w);
     await flushPromises();
-    expect(built(w)).toEqual({ videos: 2, pictures: 1, waiting: 0 });
+    expect(built(w)).toEqual({ videos: 2, pictures: 1, waiting: 0, tools: true });
   });
 });
