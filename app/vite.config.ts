@@ -1,7 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
-import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import { pwaOptions } from './pwa';
 import { fileURLToPath } from 'node:url';
@@ -10,6 +9,9 @@ import { join, relative, extname } from 'node:path';
 import { shippedNames, writeIconRasters } from './build/icon-rasters';
 import { precompress } from './build/precompress';
 import { vantIconFontFile } from './build/icon-font';
+import { VantCssResolver } from './build/vant-styles';
+import { startPreloads } from './build/start-preloads';
+import { startPages } from './src/page-list';
 
 const srcDir = fileURLToPath(new URL('./src', import.meta.url));
 const staticDir = join(srcDir, 'static');
@@ -83,11 +85,12 @@ export default defineConfig({
   plugins: [
     vue(),
     // <van-*> tags import their Vant component and its style; the platform layer lists its own styles.
-    Components({ dirs: [], dts: 'src/components.d.ts', resolvers: [VantResolver()] }),
+    Components({ dirs: [], dts: 'src/components.d.ts', resolvers: [VantCssResolver()] }),
     staticFolder(),
     inlineIconFontOnly(),
     VitePWA(pwaOptions),
     vantIconFontFile(),
+    startPreloads(startPages),
     precompress(),
   ],
   resolve: { alias: { '@': srcDir } },
@@ -107,7 +110,15 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         // The pickup-point workspace is packaged as one group of its own.
-        codeSplitting: { groups: [{ name: 'pagesA', test: /\/src\/pagesA\//, includeDependenciesRecursively: false }] },
+        codeSplitting: {
+          groups: [
+            { name: 'pagesA', test: /\/src\/pagesA\//, includeDependenciesRecursively: false },
+            // What every start loads anyway (Vue, Vant's core) in one file rather than four.
+            { name: 'framework', test: /[\\/]node_modules[\\/](@vue[\\/](shared|reactivity|runtime-core)|@vant[\\/]use|vant[\\/]es[\\/](utils|locale|badge)[\\/])/, priority: 2 },
+            // The app's small helpers shared by many pages: one request instead of one each.
+            { name: 'helpers', test: /[\\/]src[\\/](mixins|router)[\\/]|kova-more-sheet[\\/]use-sheet\.ts$/, priority: 1, includeDependenciesRecursively: false },
+          ],
+        },
       },
     },
   },

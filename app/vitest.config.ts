@@ -11,7 +11,7 @@ export default defineConfig({
     environment: 'happy-dom',
     // Vant's first inline transform can take seconds on a busy machine.
     testTimeout: 15_000,
-    include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'build/**/*.test.ts'],
     env: { TZ: 'Asia/Shanghai' },
     setupFiles: ['./test/setup.ts'],
     // Vant's per-component style imports are CSS files: let Vite handle them instead of Node.

@@ -30,4 +30,22 @@ describe('deep link to the mall', () => {
     // The theme tab asks for nothing until it is opened.
     expect(after.filter((p) => p.endsWith('/information/categoryList'))).toEqual([]);
   });
+
+  // The page an address opens is fetched with the app's own files, not after they have run.
+  it.each([
+    ['/', /\/assets\/feed-page-[\w-]+\.js$/, /\/assets\/mall-[\w-]+\.js$/],
+    ['/#/pages/mall/index', /\/assets\/mall-[\w-]+\.js$/, /\/assets\/feed-page-[\w-]+\.js$/],
+  ])('%s: the page asks for its first page\'s code before the app starts, under its content policy', async (path, wanted, other) => {
+    const { page, console: lines } = await openLoggedIn(srv.get(), 'member', path);
+    await page.locator('.tab-bar').waitFor({ timeout: 15000 });
+    const early = await page.evaluate(() => {
+      const app = document.querySelector('script[type="module"][src]')!;
+      return [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')]
+        .filter((l) => l.compareDocumentPosition(app) & Node.DOCUMENT_POSITION_FOLLOWING)
+        .map((l) => new URL(l.href).pathname);
+    });
+    expect(early.some((p) => wanted.test(p)), early.join(' ')).toBe(true);
+    expect(early.some((p) => other.test(p))).toBe(false);
+    expect(lines.filter((l) => /Content Security Policy|Refused to/.test(l))).toEqual([]);
+  });
 });

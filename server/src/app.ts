@@ -8,6 +8,7 @@ import fastifyCompress from '@fastify/compress';
 import { constants as zlib } from 'node:zlib';
 import { ANSWER_GZIP, compressAnswers } from './lib/compress-answers.ts';
 import { securityHeaders } from './lib/security-headers.ts';
+import { pageScriptSources } from './lib/inline-scripts.ts';
 import fastifyRateLimit from '@fastify/rate-limit';
 import { readdirSync, existsSync } from 'node:fs';
 import { randomUUID } from 'node:crypto';
@@ -125,12 +126,13 @@ const AUTH_PATHS = new Set([
 
 // The app and its pages: scripts and styles from this origin (Vant sets inline styles), pictures
 // and media from here or made in the page (blob:, data:), the realtime socket to this host.
-const CONTENT_SECURITY_POLICY = {
+const contentSecurityPolicy = (appDir: string) => ({
   useDefaults: false,
   directives: {
     defaultSrc: ["'self'"],
     // 'wasm-unsafe-eval' lets the scanner's own WebAssembly decoder compile; it allows no JS eval.
-    scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
+    // The page's own inline script by its hash, no other.
+    scriptSrc: ["'self'", "'wasm-unsafe-eval'", ...(appDir ? [pageScriptSources(join(appDir, 'index.html'))] : [])],
     styleSrc: ["'self'", "'unsafe-inline'"],
     imgSrc: ["'self'", 'data:', 'blob:'],
     mediaSrc: ["'self'", 'data:', 'blob:'],
@@ -144,7 +146,7 @@ const CONTENT_SECURITY_POLICY = {
     formAction: ["'self'"],
     frameAncestors: ["'self'"],
   },
-};
+});
 
 // Headers that only a document (or a worker's own script) obeys. The build's scripts, style
 // sheets, fonts and raster pictures ignore them, and on the app's thirty-odd first files they
@@ -237,7 +239,7 @@ export async function buildApp(config: ServerConfig, opts: { quiet?: boolean; lo
   });
 
   securityHeaders(app, {
-    contentSecurityPolicy: CONTENT_SECURITY_POLICY,
+    contentSecurityPolicy: contentSecurityPolicy(config.appDir),
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // The app at the Vite dev server (another port, same site) shows this server's media.
     crossOriginResourcePolicy: { policy: 'same-site' },

@@ -1,10 +1,12 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { mkdtempSync, mkdirSync, writeFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, writeFileSync, rmSync, utimesSync } from 'node:fs';
+import { createHash } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { makeApp } from './helpers.ts';
 import { acceptsGzip } from '../src/lib/compress-answers.ts';
+import { pageScriptSources } from '../src/lib/inline-scripts.ts';
 import type { BuiltApp } from '../src/app.ts';
 
 describe('serving the built app', () => {
@@ -92,5 +94,42 @@ describe('compressed answers', () => {
     [undefined, false],
   ])('Accept-Encoding %s takes gzip: %s', (header, takes) => {
     expect(acceptsGzip(header)).toBe(takes);
+  });
+});
+
+describe("the page's inline script under the content security policy", () => {
+  const inline = "(function (m) { console.log(m); })({\"pages\":{}});";
+  const page = (script: string) => `<!doctype html><html><head><script>${script}</script>\n<script type="module" crossorigin src="/assets/index-1a2b.js"></script></head><body></body></html>`;
+  const hash = (s: string) => `'sha256-${createHash('sha256').update(s, 'utf8').digest('base64')}'`;
+  let dir: string;
+  let built: BuiltApp;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'heyue-app-'));
+    writeFileSync(join(dir, 'index.html'), page(inline));
+    built = await makeApp({ appDir: dir });
+  });
+  afterAll(async () => { await built.app.close(); rmSync(dir, { recursive: true, force: true }); });
+
+  it('allows exactly the inline script of the page as built, by its hash', async () => {
+    const res = await built.app.inject({ method: 'GET', url: '/' });
+    const scriptSrc = String(res.headers['content-security-policy']).split(';').map((d) => d.trim()).find((d) => d.startsWith('script-src'))!;
+    expect(scriptSrc.split(/\s+/).slice(1)).toEqual(["'self'", "'wasm-unsafe-eval'", hash(inline)]);
+  });
+
+  it('picks up a rebuilt page, and allows no inline script once the page is gone', () => {
+    const file = join(dir, 'other.html');
+    let now = 0;
+    const sources = pageScriptSources(file, () => now);
+    expect(sources()).toBe('');
+    writeFileSync(file, page('first()'));
+    now += 1000;
+    expect(sources()).toBe(hash('first()'));
+    writeFileSync(file, page('second()'));
+    utimesSync(file, new Date(), new Date(Date.now() + 5000));
+    now += 1000;
+    expect(sources()).toBe(hash('second()'));
+    rmSync(file);
+    now += 1000;
+    expect(sources()).toBe('');
   });
 });

@@ -6,6 +6,7 @@ import { fake, envelope } from '../../../../test/fakes';
 import PlayTool from './PlayTool.vue';
 import PlayItem from './PlayItem.vue';
 import ImageItem from './image-item.vue';
+import Play1 from './play1.vue';
 import { videoSource } from './video-controller';
 import { tapToggle } from './toggle';
 
@@ -255,16 +256,6 @@ describe('video item', () => {
     expect(w.find('[data-testid="video-failed"]').text()).toContain('视频地址无效或格式不支持');
   });
 
-  it.each([
-    [true, false, true],
-    [false, false, false],
-    [false, true, true],
-  ])('current %s, carousel warm %s: a player of its own %s (the poster stands in)', (isPaly, warm, player) => {
-    cache(post());
-    const w = mountWith(PlayItem, { isPaly, warm, infomationId: '7', index: 1 });
-    expect(w.find('video').exists()).toBe(player);
-    expect(w.find('.play-item__poster').exists()).toBe(true);
-  });
 
   it('shows a clear placeholder for a video post without a video address', () => {
     cache(post({ videoUrl: '' }));
@@ -360,5 +351,68 @@ describe('like and follow toggles', () => {
     fake.respond = () => envelope(5);
     await tapToggle('up:8', 1, (flag) => ({ url: '/information/up', method: 'post', params: { flag, informationId: '8' } }), done);
     expect(done).toHaveBeenCalledWith(0, 5);
+  });
+});
+
+describe('carousel start', () => {
+  const feedPosts: Record<string, Record<string, unknown>> = {
+    '1': post({ id: '1' }),
+    '2': post({ id: '2', type: 2, informationPicDTOList: [{ picUrl: 'http://shop.test/p.jpg' }] }),
+    '3': post({ id: '3', videoUrl: 'http://shop.test/media/videos/v03.mp4' }),
+  };
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(async () => {});
+    vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
+    fake.respond = (r) => {
+      const p = path(r);
+      if (p === '/information/list') return envelope(Object.keys(feedPosts).map((id) => ({ id })));
+      return envelope(feedPosts[p.replace('/information/', '')] ?? null);
+    };
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  const start = async () => {
+    const w = mountWith(Play1, { loadFirstPage: true });
+    await vi.waitFor(() => expect(w.findAll('.vertical-pager__slot')).toHaveLength(3));
+    await flushPromises();
+    return w;
+  };
+  const built = (w: ReturnType<typeof mount>) => ({
+    videos: w.findAll('video').length,
+    pictures: w.findAll('.image-item').length,
+    waiting: w.findAll('.play1__later').length,
+    tools: w.find('.play-tool').exists(),
+  });
+
+  it('asks for the first page while it is built, once, and builds only the first post, without its tools, until its video runs', async () => {
+    const w = await start();
+    expect(fake.requests.filter((r) => path(r) === '/information/list')).toHaveLength(1);
+    await (w.vm as unknown as { getIds(): Promise<void> }).getIds();
+    expect(fake.requests.filter((r) => path(r) === '/information/list')).toHaveLength(1);
+    expect(built(w)).toEqual({ videos: 1, pictures: 0, waiting: 2, tools: false });
+
+    // 'playing' alone is not enough: the video's time must have moved.
+    const video = w.find('video');
+    await video.trigger('playing');
+    await video.trigger('timeupdate');
+    expect(built(w).waiting).toBe(2);
+    Object.defineProperty(video.element, 'currentTime', { configurable: true, value: 0.04 });
+    await video.trigger('timeupdate');
+    expect(built(w)).toEqual({ videos: 2, pictures: 1, waiting: 0, tools: true });
+  });
+
+  it.each([
+    ['a swipe starts', async (w: ReturnType<typeof mount>) => { await w.find('.vertical-pager').trigger('mousedown', { button: 0, clientX: 10, clientY: 400 }); }],
+    ['a moment has passed', async () => { vi.advanceTimersByTime(1500); }],
+  ])('builds the other posts as soon as %s', async (_, act) => {
+    const w = await start();
+    expect(built(w).waiting).toBe(2);
+    await act(w);
+    await flushPromises();
+    expect(built(w)).toEqual({ videos: 2, pictures: 1, waiting: 0, tools: true });
   });
 });
