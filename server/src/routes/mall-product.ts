@@ -15,7 +15,7 @@ import { allCategories, catalogueVersion, isCollected, nextPriceChange, productB
 const KEYWORD_MAX = 50;
 const Loose = (max: number) => Type.Optional(Type.Union([Type.String({ maxLength: max }), Type.Number()]));
 /** Search pages kept as finished answers (each search text, category and page is one). */
-const KEPT_SEARCH_PAGES = 500;
+const KEPT_SEARCH_PAGES = 200;
 
 const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'optional' }, (f) => {
   const { db, clock } = ctx;
