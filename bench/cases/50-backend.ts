@@ -13,13 +13,13 @@ const WARMUP = 200;
 
 interface Endpoint {
   name: string; method: 'GET' | 'POST'; path: string; body?: unknown;
-  /** Targets at 50 clients; `reference` is the figure of 2026-12 before the list routes were reworked. */
+  /** Targets at 50 clients; `reference` is the figure of 2026-12-23 before the answers were kept, with this client. */
   p99Ms: number; minRps?: number; reference: string;
 }
 
 const endpoints: Endpoint[] = [
-  { name: 'backend p99: product list', method: 'GET', path: '/mall-portal/product/search?pageNum=1&pageSize=20', p99Ms: 30, minRps: 3000, reference: 'p50 53 ms, p99 108 ms, 900 req/s' },
-  { name: 'backend p99: feed list', method: 'POST', path: '/quarv-out-api/out-api/information/list', body: { categoryIdList: [], current: 1, pageSize: 4 }, p99Ms: 15, reference: 'p99 57 ms' },
+  { name: 'backend p99: product list', method: 'GET', path: '/mall-portal/product/search?pageNum=1&pageSize=20', p99Ms: 30, minRps: 3000, reference: 'p50 81 ms, p99 123 ms, 594 req/s' },
+  { name: 'backend p99: feed list', method: 'POST', path: '/quarv-out-api/out-api/information/list', body: { categoryIdList: [], current: 1, pageSize: 4 }, p99Ms: 15, reference: 'p50 30 ms, p99 60 ms, 1,600 req/s' },
 ];
 const budgetOf = (ep: Endpoint) => `≤ ${ep.p99Ms} ms${ep.minRps ? `, ≥ ${ep.minRps} req/s` : ''}`;
 
