@@ -83,6 +83,17 @@ describe('kept product list answers', () => {
     }
   });
 
+  it('still files the search of each member who gets a kept page', async () => {
+    const [first, second] = [await newBuyer(built, q), await newBuyer(built, q)];
+    const url = `/mall-portal/product/search?keyword=${encodeURIComponent('苹果')}&pageNum=1&pageSize=20`;
+    const pages = [(await call(built, 'GET', url, { token: first.token })).body, (await call(built, 'GET', url, { token: second.token })).body];
+    expect(pages[1]).toEqual(pages[0]);
+    for (const who of [first, second]) {
+      const history = (await call(built, 'GET', '/mall-portal/querycontent/historyList', { token: who.token, query: { pageNum: '1', pageSize: '15' } })).body.data;
+      expect(history.map((h: any) => h.name)).toEqual(['苹果']);
+    }
+  });
+
   it('serves a kept answer gzipped or plain, the same page either way', async () => {
     await call(built, 'GET', LIST);
     const zipped = await built.app.inject({ url: LIST, headers: { 'accept-encoding': 'gzip' } });

@@ -30,8 +30,10 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'optional' 
   });
 
   // A search by text also files the text in the member's history and counts it for
-  // the popular list, once per search (its first page).
+  // the popular list, once per search (its first page). The page itself is the same for
+  // everyone, so the caller's session is only looked up for that filing.
   f.get('/mall-portal/product/search', {
+    config: { access: 'none' },
     schema: {
       querystring: Type.Object({ keyword: Loose(500), productCategoryId: Loose(32), pageNum: Loose(20), pageSize: Loose(20) }),
       response: productPageAnswer,
@@ -45,7 +47,6 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'optional' 
     const categoryId = rawCategory ? readId(rawCategory) : null;
     if (rawCategory && categoryId == null) return ok(pageResult([], 0, p));
 
-    // The page is the same for every caller: the member only matters to the search history.
     const key = JSON.stringify([keyword, categoryId, p.page, p.size]);
     const answer = await searchPages.answer(key, await catalogueVersion(db), now, async () => {
       const [{ rows, total }, until] = await Promise.all([
@@ -54,7 +55,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'optional' 
       ]);
       return { json: String(reply.serialize(ok(pageResult(rows.map((r) => productRecord(r, now)), total, p)))), until };
     });
-    if (keyword && p.page === 1) await recordSearch(db, req.member?.id ?? null, keyword, now);
+    if (keyword && p.page === 1) await recordSearch(db, (await ctx.optionalMember(req))?.id ?? null, keyword, now);
     return sendFinishedJson(req, reply, answer);
   });
 
