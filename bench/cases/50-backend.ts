@@ -28,7 +28,7 @@ interface Answer { status: number; body: Buffer; encoding: string | undefined }
 /**
  * Calls over node:http with kept-alive sockets, one per client. fetch costs the load generator
  * about 0.3 ms of CPU per call itself, which held any backend near 3,000 req/s and a p99 near
- * 30 ms here (a bare node:http server measured so); this client reaches about 11,000 req/s.
+ * 30 ms here (a bare node:http server measured so); this client reaches 8,000 to 11,000 req/s.
  */
 function caller(server: Pick<RunningServer, 'url'>, ep: Endpoint, token: string) {
   const url = new URL(server.url);
