@@ -18,15 +18,23 @@ const pageDir = join(dirname(fileURLToPath(import.meta.url)), '../pages/kova-lis
 
 async function buildPage(root: string): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), 'heyue-bench-list-'));
-  await build({
-    root: pageDir,
-    base: './',
-    logLevel: 'silent',
-    configFile: false,
-    plugins: [vue()],
-    resolve: { alias: { '@': join(root, 'app/src'), 'virtual:static-img-files': join(root, 'app/test/static-img-files.ts') } },
-    build: { outDir, emptyOutDir: true },
-  });
+  // Vite's build sets NODE_ENV=production for the whole process; the backends that later
+  // cases start inherit the environment and would refuse to start as if deployed.
+  const nodeEnv = process.env.NODE_ENV;
+  try {
+    await build({
+      root: pageDir,
+      base: './',
+      logLevel: 'silent',
+      configFile: false,
+      plugins: [vue()],
+      resolve: { alias: { '@': join(root, 'app/src'), 'virtual:static-img-files': join(root, 'app/test/static-img-files.ts') } },
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
   return outDir;
 }
 

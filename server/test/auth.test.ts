@@ -4,6 +4,10 @@ import { DEMO_MEMBER } from '../src/db/seed/00-members.ts';
 import { buildApp, type BuiltApp } from '../src/app.ts';
 import { testConfig } from '../src/config.ts';
 import { hashPassword, verifyPassword } from '../src/lib/password.ts';
+import { gzip } from 'node:zlib';
+import { promisify } from 'node:util';
+
+const gzipAsync = promisify(gzip);
 
 const OUT = '/quarv-out-api/out-api';
 const MEMBER = { id: DEMO_MEMBER.id, phone: '13800000001', password: 'heyue123' };
@@ -43,6 +47,18 @@ describe('password hashing', () => {
     expect(await verifyPassword('heyue123', a)).toBe(true);
     for (const wrong of ['heyue12', ' heyue123', 'heyue123 ', '']) expect(await verifyPassword(wrong, a)).toBe(false);
     for (const stored of [null, '', 'plain', 'scrypt$bad']) expect(await verifyPassword('x', stored)).toBe(false);
+  });
+
+  // The thread pool also compresses answers: a flood of logins must not queue them behind it.
+  it('leaves thread-pool room for other work during a flood of checks, and still answers every check', async () => {
+    const stored = await hashPassword('heyue123');
+    const order: string[] = [];
+    const checks = Array.from({ length: 12 }, (_, i) => verifyPassword(i === 0 ? 'heyue123' : 'wrong-pass1', stored).then((ok) => { order.push('check'); return ok; }));
+    const other = gzipAsync('{"code":200}'.repeat(500)).then(() => { order.push('other'); });
+    const results = await Promise.all(checks);
+    await other;
+    expect(order[0]).toBe('other');
+    expect(results).toEqual([true, ...Array(11).fill(false)]);
   });
 });
 

@@ -1,11 +1,30 @@
 // Password hashes as "scrypt$salt$hash" (base64), one random salt per password.
-// Hashing runs on libuv's thread pool, so a flood of logins never stalls other requests.
+// Hashing runs on libuv's thread pool, so a flood of logins never stalls the event loop; and
+// at most half of that pool hashes at once, so the flood never holds up the compression and
+// file reads of everyone else's requests either (they share the pool).
 import { scrypt, randomBytes, timingSafeEqual } from 'node:crypto';
 
 const KEY_LENGTH = 32;
+export const HASHING_AT_ONCE = Math.max(1, Math.floor((Number(process.env.UV_THREADPOOL_SIZE) || 4) / 2));
+
+let hashing = 0;
+const waiting: (() => void)[] = [];
+
+async function inTurn<T>(job: () => Promise<T>): Promise<T> {
+  if (hashing < HASHING_AT_ONCE) hashing++;
+  // A finished job hands its place straight to the next, so none can slip in between.
+  else await new Promise<void>((start) => waiting.push(start));
+  try {
+    return await job();
+  } finally {
+    const next = waiting.shift();
+    if (next) next();
+    else hashing--;
+  }
+}
 
 function derive(password: string, salt: Buffer): Promise<Buffer> {
-  return new Promise((resolve, reject) => scrypt(password, salt, KEY_LENGTH, (err, key) => (err ? reject(err) : resolve(key))));
+  return inTurn(() => new Promise((resolve, reject) => scrypt(password, salt, KEY_LENGTH, (err, key) => (err ? reject(err) : resolve(key)))));
 }
 
 export async function hashPassword(password: string): Promise<string> {
