@@ -83,8 +83,8 @@ describe('login throttling on the login page', () => {
   });
 });
 
-// Every page of the page table, as the app's own table lists it.
-const pagesSource = readFileSync(fileURLToPath(new URL('../../app/src/pages.ts', import.meta.url)), 'utf8');
+// Every page of the page table, as the app's own list has it.
+const pagesSource = readFileSync(fileURLToPath(new URL('../../app/src/page-list.ts', import.meta.url)), 'utf8');
 const PAGE_PATHS = [...pagesSource.matchAll(/^\s*\['(pages[A]?\/[\w/-]+)'/gm)].map((m) => m[1]);
 
 describe('content security policy', () => {
