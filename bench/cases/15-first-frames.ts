@@ -4,8 +4,9 @@
 // made before the first frame. Rounds alternate feed and mall, so noise hits both alike.
 //
 // The reference line is the build of 2026-12 before pictures, preloads and compression were
-// reworked, measured the same way on this machine. BENCH_REFERENCE=<url of a running
-// reference backend> measures it again in the same run, round by round between ours.
+// reworked (commit 8bf17df), measured the same way on this machine. BENCH_REFERENCE=<url of a
+// running reference backend> measures it again in the same run, round by round between ours:
+// the fair comparison when the machine is slower or faster than on the day of the line.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
