@@ -1,6 +1,6 @@
 // Builds the development backend from a config. Route modules under routes/ and
 // seed modules under db/seed/ are picked up by file name, in order.
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import fastifyMultipart from '@fastify/multipart';
@@ -52,7 +52,7 @@ async function loadModules<T>(dir: string): Promise<T[]> {
 }
 
 /**
- * Fastify's own logger, one line per request with its id. Only the method, the path (never
+ * Fastify's own logger, one line per request with its id and time. Only the method, the path (never
  * the query: codes and phones travel there) and the status are written: no header, no body,
  * so no token or password reaches a log.
  */
@@ -196,6 +196,8 @@ export async function buildApp(config: ServerConfig, opts: { quiet?: boolean; lo
   // X-Forwarded-* only from the proxy that a setting names; otherwise any client could set them.
   const app = Fastify({
     logger: requestLogger(config.logLevel, opts.logStream),
+    // Fastify writes a line when a request comes and another when it ends; one is enough (below).
+    logController: new LogController({ disableRequestLogging: true }),
     genReqId: () => randomUUID(),
     bodyLimit: config.bodyLimit,
     trustProxy: config.trustProxy || false,
@@ -203,6 +205,10 @@ export async function buildApp(config: ServerConfig, opts: { quiet?: boolean; lo
     ajv: { customOptions: { allowUnionTypes: true } },
   });
   app.decorateRequest('member', null);
+  app.addHook('onResponse', (req, reply, done) => {
+    req.log.info({ req, res: reply, ms: Math.round(reply.elapsedTime * 10) / 10 }, 'request');
+    done();
+  });
 
   // Answers are envelopes, also for errors: never a stack trace.
   app.setErrorHandler((err: any, req, reply) => {

@@ -15,6 +15,9 @@ describe('request log', () => {
       const log = lines.join('');
       for (const s of Object.values(secret)) expect(log).not.toContain(s);
       const entries = lines.map((l) => JSON.parse(l));
+      // One line per request, with its outcome and time.
+      expect(entries).toHaveLength(2);
+      for (const e of entries) expect(e.ms).toEqual(expect.any(Number));
       const done = entries.filter((e) => e.res);
       expect(done.map((e) => e.res.statusCode)).toEqual([expect.any(Number), 401]);
       const started = entries.filter((e) => e.req);
