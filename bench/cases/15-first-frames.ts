@@ -14,7 +14,8 @@ import { demoCredential, phoneContext } from '../lib/env.ts';
 import { na, type BenchCase, type BenchRow } from '../lib/types.ts';
 import { median, ms, kb } from '../lib/stats.ts';
 
-const ROUNDS = 5;
+// Nine, as the reference line was measured: fewer let one slow start move the median.
+const ROUNDS = 9;
 const SETTLE_MS = 1500;
 const WIRE_BUDGET = 100 * 1024;
 const DOM_BUDGET = 300;
