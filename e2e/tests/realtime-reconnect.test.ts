@@ -9,11 +9,12 @@ describe('realtime channel after a server restart', () => {
     const server = srv.get();
     const { page } = await openLoggedIn(server, 'head', '/#/pages/chat/index');
     const sockets: WebSocket[] = [];
-    // Only the reloaded page's sockets count: the first load's may open late on a busy machine.
+    // Only the reloaded page's sockets count: the first load's may open late on a busy machine,
+    // up to the moment the reloaded page replaces it.
     let reloaded = false;
     page.on('websocket', (ws) => { if (reloaded && ws.url().endsWith('/quarv-out-api/ws')) sockets.push(ws); });
+    await page.reload({ waitUntil: 'commit' });
     reloaded = true;
-    await page.reload();
     const row = page.locator(`[data-page="pages/chat/index"] [data-testid="chat-row"][data-member-id="${DEMO_IDS.member}"]`);
     await row.waitFor({ timeout: 15_000 });
     await page.waitForTimeout(1500);

@@ -14,7 +14,7 @@ const serverDir = fileURLToPath(new URL('..', import.meta.url));
 const temp: string[] = [];
 afterAll(() => { for (const d of temp) rmSync(d, { recursive: true, force: true }); });
 
-const configOf = (env: Record<string, string>, over: Partial<ServerConfig> = {}): ServerConfig => ({ ...loadConfig({ SERVE_APP: '0', ...env }), dataDir: ':memory:', ...over });
+const configOf = (env: Record<string, string>, over: Partial<ServerConfig> = {}): ServerConfig => ({ ...loadConfig({ SERVE_APP: '0', LOG_LEVEL: 'silent', ...env }), dataDir: ':memory:', ...over });
 const build = (env: Record<string, string>, over: Partial<ServerConfig> = {}) => buildApp(configOf(env, over), { quiet: true });
 const demoLogin = (b: BuiltApp) => call(b, 'POST', `${OUT}/authority/login/password`, { body: { tel: '13800000001', password: 'heyue123' } });
 
@@ -105,7 +105,7 @@ describe('HTTP hardening', { timeout: 30_000 }, () => {
     const appDir = mkdtempSync(join(tmpdir(), 'heyue-app-'));
     temp.push(appDir);
     writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>x</title>');
-    const b = await buildApp({ ...loadConfig({}), dataDir: ':memory:', appDir }, { quiet: true });
+    const b = await buildApp({ ...loadConfig({ LOG_LEVEL: 'silent' }), dataDir: ':memory:', appDir }, { quiet: true });
     for (const url of ['/', '/quarv-out-api/out-api/advertise/list?type=1']) {
       const h = (await b.app.inject({ method: 'GET', url })).headers;
       expect(h['content-security-policy']).toMatch(/default-src 'self'/);
