@@ -29,15 +29,16 @@ export function startPageFiles(bundle: BundleLike, startPages: string[]): Record
     from.forEach(walk);
     return seen;
   };
+  const cssOf = (files: Iterable<string>) => new Set([...files].flatMap((f) => [...(chunks.get(f)!.viteMetadata?.importedCss ?? [])]));
   const loaded = closure([...chunks.values()].filter((c) => c.isEntry).map((c) => c.fileName));
-  const loadedCss = new Set([...loaded].flatMap((f) => [...(chunks.get(f)!.viteMetadata?.importedCss ?? [])]));
+  const loadedCss = cssOf(loaded);
 
   const out: Record<string, string[]> = {};
   for (const c of chunks.values()) {
     const page = c.isDynamicEntry && /[\\/]src[\\/](pages[^\\/]*[\\/].+)\.vue$/.exec(c.facadeModuleId ?? '')?.[1].split('\\').join('/');
     if (!page || !startPages.includes(page)) continue;
     const js = [...closure([c.fileName])].filter((f) => !loaded.has(f));
-    const css = [...new Set(js.flatMap((f) => [...(chunks.get(f)!.viteMetadata?.importedCss ?? [])]))].filter((f) => !loadedCss.has(f));
+    const css = [...cssOf(js)].filter((f) => !loadedCss.has(f));
     out[page] = [...js, ...css];
   }
   return out;

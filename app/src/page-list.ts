@@ -80,7 +80,7 @@ export const tabRows: [path: string, text: string, icon: string, selected: strin
 ];
 
 /** The pages the app opens on: the entry page first, then the tab pages. */
-export const startPages = [
+export const startPages = [...new Set([
   ...pageRows.filter(([, , f]) => f.entry).map(([path]) => path),
-  ...tabRows.map(([path]) => path).filter((path) => !pageRows.some(([p, , f]) => p === path && f.entry)),
-];
+  ...tabRows.map(([path]) => path),
+])];

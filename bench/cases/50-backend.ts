@@ -62,15 +62,22 @@ function counted(call: () => Promise<Answer>) {
 
 const load = (call: () => Promise<unknown>, count: number) => closedLoop(call, count, CLIENTS);
 
+/** A warm-up, then the timed requests: their p50, p99, rate and the answers that were not a 200. */
+async function timed(call: () => Promise<Answer>) {
+  const counting = counted(call);
+  await load(counting.call, WARMUP);
+  counting.tally.failed = 0;
+  const t0 = performance.now();
+  const times = await load(counting.call, REQUESTS);
+  const rps = REQUESTS / ((performance.now() - t0) / 1000);
+  return { p50: percentile(times, 50), p99: percentile(times, 99), rps, failed: counting.tally.failed };
+}
+
 async function measured(ref: { url: string; token: string }, ep: Endpoint): Promise<string> {
   const c = caller(ref, ep, ref.token);
   try {
-    const { call, tally } = counted(c.call);
-    await load(call, WARMUP);
-    const t0 = performance.now();
-    const times = await load(call, REQUESTS);
-    const rps = REQUESTS / ((performance.now() - t0) / 1000);
-    return `p50 ${ms(percentile(times, 50))}, p99 ${ms(percentile(times, 99))}, ${rps.toFixed(0)} req/s${tally.failed ? `, ${tally.failed} failed` : ''}`;
+    const r = await timed(c.call);
+    return `p50 ${ms(r.p50)}, p99 ${ms(r.p99)}, ${r.rps.toFixed(0)} req/s${r.failed ? `, ${r.failed} failed` : ''}`;
   } finally {
     c.close();
   }
@@ -93,20 +100,13 @@ const backend: BenchCase = {
         try { code = JSON.parse(textOf(probe)).code; } catch { /* not an envelope */ }
         if (probe.status === 404 || code === 404) { rows.push(na(ep.name, budgetOf(ep), 'endpoint not there yet')); continue; }
         if (code !== 200) { rows.push(na(ep.name, budgetOf(ep), `answers code ${code ?? probe.status}${token ? '' : ' (no login)'}`)); continue; }
-        const { call, tally } = counted(c.call);
-        await load(call, WARMUP);
-        tally.failed = 0;
-        const t0 = performance.now();
-        const times = await load(call, REQUESTS);
-        const seconds = (performance.now() - t0) / 1000;
-        const p99 = percentile(times, 99);
-        const rps = REQUESTS / seconds;
+        const r = await timed(c.call);
         rows.push({
           name: ep.name,
-          value: ms(p99),
+          value: ms(r.p99),
           budget: budgetOf(ep),
-          over: p99 > ep.p99Ms || (ep.minRps !== undefined && rps < ep.minRps) || tally.failed > 0,
-          note: `${CLIENTS} clients, ${REQUESTS} requests: p50 ${ms(percentile(times, 50))}, ${rps.toFixed(0)} req/s${tally.failed ? `, ${tally.failed} not 200` : ''} (reference ${reference ? `in this run ${await measured(reference, ep)}` : ep.reference})`,
+          over: r.p99 > ep.p99Ms || (ep.minRps !== undefined && r.rps < ep.minRps) || r.failed > 0,
+          note: `${CLIENTS} clients, ${REQUESTS} requests: p50 ${ms(r.p50)}, ${r.rps.toFixed(0)} req/s${r.failed ? `, ${r.failed} not 200` : ''} (reference ${reference ? `in this run ${await measured(reference, ep)}` : ep.reference})`,
         });
       } finally {
         c.close();

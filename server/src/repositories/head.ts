@@ -49,13 +49,18 @@ export function chauffeurRecordAt(db: Db, pointId: number, id: number): Promise<
   return db.selectFrom('chauffeur_records').selectAll().where('id', '=', id).where('pickup_point_id', '=', pointId).executeTakeFirst();
 }
 
+/** Rows under the id each belongs to; every id asked for has its list, perhaps empty. */
+function groupedBy<R>(ids: number[], rows: R[], idOf: (row: R) => number): Map<number, R[]> {
+  const by = new Map<number, R[]>(ids.map((id) => [id, []]));
+  for (const r of rows) by.get(idOf(r))?.push(r);
+  return by;
+}
+
 /** The lines of several deliveries at once, by delivery. */
 export async function detailsOfRecords(db: Db, recordIds: number[]): Promise<Map<number, DetailRow[]>> {
-  const byRecord = new Map<number, DetailRow[]>(recordIds.map((id) => [id, []]));
-  if (!recordIds.length) return byRecord;
+  if (!recordIds.length) return new Map();
   const rows = await db.selectFrom('chauffeur_record_details').selectAll().where('chauffeur_record_id', 'in', recordIds).orderBy('id').execute();
-  for (const r of rows) byRecord.get(r.chauffeur_record_id)?.push(r);
-  return byRecord;
+  return groupedBy(recordIds, rows, (r) => r.chauffeur_record_id);
 }
 
 /** Writes the received counts of a delivery's lines and its signing time, together. */
@@ -193,11 +198,9 @@ export type TeamOrderItemRow = Selectable<Tables['head_team_order_items']>;
 
 /** The lines of several team orders at once, by order. */
 export async function teamOrderItems(db: Db, orderIds: number[]): Promise<Map<number, TeamOrderItemRow[]>> {
-  const byOrder = new Map<number, TeamOrderItemRow[]>(orderIds.map((id) => [id, []]));
-  if (!orderIds.length) return byOrder;
+  if (!orderIds.length) return new Map();
   const rows = await db.selectFrom('head_team_order_items').selectAll().where('team_order_id', 'in', orderIds).orderBy('id').execute();
-  for (const r of rows) byOrder.get(r.team_order_id)?.push(r);
-  return byOrder;
+  return groupedBy(orderIds, rows, (r) => r.team_order_id);
 }
 
 /** This month's ranking by sales amount: every member, the idle ones last. */
