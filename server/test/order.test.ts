@@ -247,16 +247,21 @@ describe('creating an order', () => {
     expect(theirs.body.data.order).toMatchObject({ memberId: '2' });
     expect(theirs.body.data.order.id).not.toBe(first.body.data.order.id);
   });
-  it('checks out the same cart lines again into a further order while the first stays unpaid', async () => {
+  it('answers checking out the same cart lines again with the order already waiting, holding their stock once', async () => {
     const sku = await plainSku(10);
     const id = await cartLine(DEMO_MEMBER.id, sku.productId, sku.skuId, 2);
     const first = await order(member, { ...pickup, cartIds: [id], idempotencyKey: 'cart-1' });
-    const further = await order(member, { ...pickup, cartIds: [id], idempotencyKey: 'cart-2' });
-    expect(further.code).toBe(200);
-    expect(further.data.order.id).not.toBe(first.data.order.id);
-    expect(further.data.order.orderItemList[0].productQuantity).toBe(2);
-    expect(await q.value('SELECT status FROM orders WHERE id = ?', Number(first.data.order.id))).toBe(0);
-    expect(await lockOf(sku.skuId)).toBe(4);
+    const confirmed = await call(built, 'POST', '/mall-portal/order/generateConfirmOrder', { token: member, body: [id] });
+    expect(confirmed.body.data.cartPromotionItemList[0]).toMatchObject({ id, quantity: 2 });
+    const again = await order(member, { ...pickup, cartIds: [id], idempotencyKey: 'cart-2' });
+    expect(again.code).toBe(200);
+    expect(again.data.order).toMatchObject({ id: first.data.order.id, status: 0, expireTime: expect.any(Number) });
+    expect(await q.value('SELECT COUNT(*) FROM order_cart_lines WHERE cart_item_id = ?', Number(id))).toBe(1);
+    expect(await lockOf(sku.skuId)).toBe(2);
+
+    // Once that order is closed, the lines are ordered anew.
+    await call(built, 'POST', '/mall-portal/order/cancelUserOrder', { token: member, body: { orderId: first.data.order.id } });
+    expect(await lockOf(sku.skuId)).toBe(0);
   });
 });
 

@@ -29,7 +29,7 @@ import {
   memberOrder, memberOrderPage, memberReceiveInfo, orderById, orderCounts, orderRecord, orderRecords, pickupCommunity, priceLine, productHasSkus, quotedPrice,
   recordSubmission, rememberQuotes, reserveStock, submittedOrder, useCoupon,
 } from '../repositories/orders.ts';
-import { takeCartLines, takenCartLine, cartRows } from '../repositories/cart.ts';
+import { takeCartLines, takenCartLine, cartRows, waitingOrderOfCartLines } from '../repositories/cart.ts';
 import { lockMember } from '../repositories/row-locks.ts';
 import { insertPayment } from '../repositories/payments.ts';
 
@@ -62,7 +62,7 @@ async function cartLines(db: Db, member: MemberRow, rawIds: unknown): Promise<Wa
   for (const id of unique) {
     const r = byId.get(id);
     if (r) { lines.push({ cartId: r.id, productId: r.product_id, skuId: r.product_sku_id, quantity: r.quantity }); continue; }
-    // Already taken by an order whose payment failed: checking out again orders it anew.
+    // Already taken by an order whose payment failed: the confirmation shows it again.
     const t = await takenCartLine(db, member.id, id);
     if (!t) throw bad('购物车商品不存在，请刷新后重试');
     lines.push({ cartId: id, productId: t.product_id, skuId: t.product_sku_id, quantity: t.quantity });
@@ -226,7 +226,7 @@ async function receiverFor(db: Db, member: MemberRow, input: OrderInput) {
  * the session row's lock, and the member's row is held so that one member's parallel
  * submissions (same key or not) are decided one after the other.
  */
-async function createOrder(ctx: AppContext, member: MemberRow, wanted: (db: Db) => Promise<WantedLine[]>, input: OrderInput) {
+async function createOrder(ctx: AppContext, member: MemberRow, wanted: (db: Db) => Promise<WantedLine[]>, input: OrderInput, waiting?: (db: Db) => Promise<number | undefined>) {
   const now = ctx.clock.now();
   await expireUnpaidOrders(ctx.db, now);
   const make = () => atomically(ctx.db, async (tx): Promise<number> => {
@@ -235,6 +235,10 @@ async function createOrder(ctx: AppContext, member: MemberRow, wanted: (db: Db) 
       const again = await submittedOrder(tx, member.id, input.submissionKey);
       if (again) return again.id;
     }
+    // The same cart lines already wait in an unpaid order (a payment failed or was cancelled):
+    // that order is the one to pay.
+    const open = await waiting?.(tx);
+    if (open != null) return open;
 
     const lines = await priced(tx, await wanted(tx), now);
     for (const l of lines) {
@@ -338,7 +342,8 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'member' },
   f.post('/mall-portal/order/generateOrder', { schema: { body: OrderBody } }, async (req) => {
     const member = caller(req);
     const input = readOrderInput(req, req.body);
-    return createOrder(ctx, member, (db) => cartLines(db, member, req.body.cartIds), input);
+    const ids = Array.isArray(req.body.cartIds) ? req.body.cartIds.map(readId).filter((id): id is number => id != null) : [];
+    return createOrder(ctx, member, (db) => cartLines(db, member, req.body.cartIds), input, (db) => waitingOrderOfCartLines(db, member.id, [...new Set(ids)]));
   });
 
   f.post('/mall-portal/order/buyOrder', { schema: { body: OrderBody } }, async (req) => {

@@ -37,7 +37,7 @@ const buttons = (w: ReturnType<typeof mountCard>) => w.findAll('button').map((b)
 
 describe('order card', () => {
   it.each([
-    [0, {}, '预定单', ['立即支付']],
+    [0, {}, '预定单', ['继续支付']],
     [1, {}, '待发货', ['取消订单']],
     [2, { liftingCode: '12345678' }, '已发货', ['核销码', '确认收货']],
     [2, { liftingCode: '' }, '已发货', ['确认收货']],
@@ -49,12 +49,23 @@ describe('order card', () => {
     expect(buttons(w)).toEqual(expected);
   });
 
+  it('counts down the time left to pay an unpaid order, and shows none once it has run out', async () => {
+    vi.useFakeTimers();
+    const w = mountCard(order(0, { expireTime: Date.now() + 90_000, orderItemList: [line('01', { productPrice: 46 })] }));
+    expect(w.find('[data-testid="order-pay-left"]').text()).toBe('支付剩余 01:30');
+    expect(w.find('[data-testid="order-item-price"]').text()).toBe('￥46.00');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(w.find('[data-testid="order-pay-left"]').text()).toBe('支付剩余 01:29');
+    await vi.advanceTimersByTimeAsync(90_000);
+    expect(w.find('[data-testid="order-pay-left"]').exists()).toBe(false);
+  });
+
   it('shows option values, pieces and the amount paid (after the coupon)', () => {
     const w = mountCard({ ...order(1), totalAmount: 21, couponAmount: 8, payAmount: 13 });
     const rows = w.findAll('[data-testid="order-item"]');
     expect(rows[0].text()).toContain('500g,云南');
     expect(rows[0].text()).toContain('x2');
-    expect(rows[0].text()).toContain(' ￥6.5');
+    expect(rows[0].find('[data-testid="order-item-price"]').text()).toBe('￥6.50');
     expect(rows[1].find('[data-testid="order-item-attr"]').text()).toBe('');
     expect(w.find('[data-testid="order-sum"]').text()).toBe('共3件总价: ￥13.00');
   });

@@ -88,17 +88,25 @@ describe('checkout', () => {
     expect(fake.navigations.at(-1)).toEqual({ kind: 'navigateBack', opts: { delta: 2 } });
   });
 
-  it('stays on the page with the order unpaid when the payment is cancelled; a new tap is a new submission', async () => {
-    backend();
-    vi.spyOn(platform.wechat, 'pay').mockRejectedValue(new Error('cancelled'));
+  it('after a cancelled payment stays on the page, and the next tap pays the order already waiting', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    backend({ order: () => envelope({ order: { id: '77', expireTime: Date.now() + 30 * 60_000, payAmount: 8 } }) });
+    const wechatPay = vi.spyOn(platform.wechat, 'pay').mockRejectedValue(new Error('cancelled'));
     const { wrapper } = await openCheckout({ addressType: '1', ids: '12' });
     await pay(wrapper);
     expect(fake.toasts.at(-1)?.title).toBe('支付失败');
     expect(fake.navigations.filter((n) => n.kind === 'navigateBack')).toHaveLength(0);
+    expect(wrapper.find('[data-testid="pay-button"]').text()).toBe('继续支付');
+    expect(wrapper.find('[data-testid="pay-left"]').text()).toBe('支付剩余 30:00');
+    await vi.advanceTimersByTimeAsync(61_000);
+    expect(wrapper.find('[data-testid="pay-left"]').text()).toBe('支付剩余 28:59');
+
+    wechatPay.mockResolvedValue();
     await pay(wrapper);
-    const keys = sent('generateOrder').map((r) => (r.data as { idempotencyKey: string }).idempotencyKey);
-    expect(keys).toHaveLength(2);
-    expect(keys[0]).not.toBe(keys[1]);
+    expect(sent('generateOrder')).toHaveLength(1);
+    expect(sent('/order/pay').map((r) => r.data)).toEqual([{ orderId: '77', payType: 3 }, { orderId: '77', payType: 3 }]);
+    expect(fake.navigations.at(-1)).toEqual({ kind: 'navigateBack', opts: { delta: 2 } });
+    vi.useRealTimers();
   });
 
   it('sends one order for a double tap, and resends a lost one under the same key', async () => {
