@@ -155,6 +155,21 @@ export function createAppStore(): AppStore {
     },
     modules: { infomation, cart, msg },
     actions: {
+      /**
+       * The member's pickup community when none is chosen yet: the community of the default
+       * address (else of the first one that has a community). A choice already made stays.
+       * Resolves the community the store then holds.
+       */
+      ASYNC_GET_COMMUNITY({ state, commit }): Promise<CommunityRecord> {
+        if (state.community?.id || !hasAuthorization()) return Promise.resolve(state.community);
+        return request('/mall-portal/member/address/list').then((res) => {
+          const list = Array.isArray(res.data?.data) ? (res.data.data as Record<string, any>[]) : [];
+          const withCommunity = list.filter((a) => a.communityId);
+          const a = withCommunity.find((x) => Number(x.defaultStatus) === 1) ?? withCommunity[0];
+          if (a && !state.community?.id) commit('SET_COMMUNITY', { id: String(a.communityId), name: String(a.communityName ?? '') });
+          return state.community;
+        }, () => state.community);
+      },
       /** At once, resolving whether the centre arrived (a guest has nothing to load). */
       loadRedemptions({ commit }): Promise<boolean> {
         if (!hasAuthorization()) return Promise.resolve(true);

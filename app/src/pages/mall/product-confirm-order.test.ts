@@ -6,6 +6,7 @@ import { createPageContext, runHooks, PAGE_CONTEXT } from '@/platform/navigation
 import { createAppStore } from '@/store';
 import ConfirmOrder from './product-confirm-order.vue';
 import { offerChosenAddress } from '@/components/kova-address-item/address-choice';
+import { removeAuthorization, setAuthorization } from '@/assets/ajax';
 
 const line = (id: string, price: number, quantity = 1) => ({ id, productId: `p${id}`, productName: `商品${id}`, price, quantity, stock: 9, realStock: 9, publishStatus: 1 });
 const usableCoupon = { id: '31', coupon: { name: '满20减10', note: '新人专享', amount: 10, minPoint: 20 }, usable: true, reason: '', couponAmount: 10 };
@@ -18,6 +19,7 @@ interface Backend {
   addresses?: unknown[];
   contacts?: unknown[];
   communities?: unknown[];
+  addressList?: unknown[];
   order?: (req: HttpRequest) => ReturnType<typeof envelope>;
 }
 
@@ -32,6 +34,7 @@ function backend(b: Backend = {}) {
       const coupons = typeof b.coupons === 'function' ? b.coupons(req) : b.coupons ?? [];
       return envelope({ cartPromotionItemList: lines, couponHistoryDetailList: coupons, memberReceiveAddressList: b.addresses ?? [firstAddress] });
     }
+    if (path.endsWith('/address/list')) return envelope(b.addressList ?? []);
     if (path.endsWith('/receiveInfo/list')) return envelope(b.contacts ?? [{ id: '3', name: '小禾', phoneNumber: '13800000001' }]);
     if (path.endsWith('/communityList')) return envelope(b.communities ?? [{ id: '8', name: '幸福里社区', completeAddress: '南山大道1088号' }]);
     if (path.endsWith('/generateOrder') || path.endsWith('/buyOrder')) return b.order ? b.order(req) : envelope({ order: { id: '77' } });
@@ -107,6 +110,28 @@ describe('checkout', () => {
     expect(sent('/order/pay').map((r) => r.data)).toEqual([{ orderId: '77', payType: 3 }, { orderId: '77', payType: 3 }]);
     expect(fake.navigations.at(-1)).toEqual({ kind: 'navigateBack', opts: { delta: 2 } });
     vi.useRealTimers();
+  });
+
+  it('in pickup mode takes the community of the default address when none is stored, and keeps the member\'s choice for every page', async () => {
+    backend({
+      addressList: [{ ...firstAddress, id: '6', defaultStatus: 0, communityId: '4', communityName: '桃源居' }, { ...firstAddress, communityId: '8', communityName: '幸福里社区' }],
+      communities: [{ id: '4', name: '桃源居', completeAddress: '桃源路1号' }, { id: '8', name: '幸福里社区', completeAddress: '南山大道1088号' }],
+    });
+    vi.spyOn(platform.wechat, 'pay').mockResolvedValue();
+    setAuthorization({ token: 't', infoToken: 'i' });
+    const { wrapper } = await openCheckout({ addressType: '1', ids: '12' }, null);
+    removeAuthorization();
+    expect(wrapper.find('[data-testid="community-row"]').text()).toContain('南山大道1088号');
+    await pay(wrapper);
+    expect(sent('generateOrder')[0].data).toMatchObject({ deliveryType: 2, communityId: '8' });
+    expect(platform.storage.get('communityInfo')).toEqual({ id: '8', name: '幸福里社区' });
+
+    await wrapper.find('[data-testid="community-row"]').trigger('click');
+    await flushPromises();
+    (document.querySelectorAll('[data-testid="pickup-popup"] [data-testid="pickup-row"]')[0] as HTMLElement).click();
+    await flushPromises();
+    expect(wrapper.find('[data-testid="community-row"]').text()).toContain('桃源路1号');
+    expect(platform.storage.get('communityInfo')).toEqual({ id: '4', name: '桃源居' });
   });
 
   it('sends one order for a double tap, and resends a lost one under the same key', async () => {
