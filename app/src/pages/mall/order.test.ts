@@ -7,6 +7,7 @@ import { createAppStore } from '@/store';
 import OrderPage from './order.vue';
 import OrderDetail from './order-detail.vue';
 import OrderCard from '@/components/kova-product-order-item/kova-product-order-item.vue';
+import { deliverOrderEvent, orderEventsMissed } from '@/assets/order-events';
 
 vi.mock('@/assets/socket', () => ({ openSocket: vi.fn(), onSocketReconnect: vi.fn(() => () => {}) }));
 
@@ -186,6 +187,20 @@ describe('order list page', () => {
     expect(statuses()).toEqual(['-1', '-1']);
   });
 
+  it('follows the shop\'s changes to the orders without a pull, and asks again after the channel was away', async () => {
+    let status = 1;
+    backend(() => [order(status)]);
+    const w = await openPage(OrderPage, 'pages/mall/order', { type: '-1' });
+    expect(w.find('[data-testid="order-status"]').text()).toBe('待发货');
+    status = 2;
+    deliverOrderEvent({ messageType: 7, orderId: 'o1', status: 2 });
+    await flushPromises();
+    expect(w.find('[data-testid="order-status"]').text()).toBe('已发货');
+    orderEventsMissed();
+    await flushPromises();
+    expect(statuses()).toEqual(['-1', '-1', '-1']);
+  });
+
   it('shows the no-order picture for an empty list', async () => {
     vi.useFakeTimers();
     backend(() => []);
@@ -201,6 +216,20 @@ describe('order detail page', () => {
     fake.respond = (req) => (req.url.includes('/cart/shop') ? envelope({ name: '禾悦甄选' }) : envelope(o));
   }
   const lines = (w: Awaited<ReturnType<typeof openPage>>) => w.find('[data-testid="order-info"]').findAll('.order-info__line').map((l) => l.text());
+
+  it('shows its order anew when the shop changes it, and not for another order', async () => {
+    let current = order(1);
+    fake.respond = (req) => (req.url.includes('/cart/shop') ? envelope({ name: '禾悦甄选' }) : envelope(current));
+    const w = await openPage(OrderDetail, 'pages/mall/order-detail', { id: 'o1' });
+    expect(w.find('[data-testid="order-status"]').text()).toBe('待发货');
+    current = { ...order(2), id: 'o1' };
+    deliverOrderEvent({ messageType: 7, orderId: 'o9', status: 2 });
+    await flushPromises();
+    expect(sent('/order/detail/o1')).toHaveLength(1);
+    deliverOrderEvent({ messageType: 7, orderId: 'o1', status: 2 });
+    await flushPromises();
+    expect(w.find('[data-testid="order-status"]').text()).toBe('已发货');
+  });
 
   it('shows a pickup order\'s pickup lines instead of the delivery address, and "待付款" for status 0', async () => {
     backend(order(0, { communityId: '3', communityName: '幸福里社区', remark: '放冷柜' }));
