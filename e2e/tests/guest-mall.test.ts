@@ -61,6 +61,14 @@ describe('a guest in the mall', () => {
     await expect.poll(() => stack(page)).toContain(LOGIN);
   });
 
+  it('the flash sale opens for a guest with its products and prices', async () => {
+    const { page } = await openPhone(srv.get(), '/#/pages/mall/flash-sale');
+    const flash = pageOf(page, 'pages/mall/flash-sale');
+    await expect.poll(() => flash.locator('[data-testid="product-item-price"]').count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    await page.waitForTimeout(2000);
+    expect(await stack(page)).toEqual(['pages/play/index', 'pages/mall/flash-sale']);
+  });
+
   it('the coupon centre asks a guest to log in', async () => {
     const { page } = await openPhone(srv.get(), '/#/pages/me/redemption');
     await expect.poll(() => stack(page), { timeout: 15_000 }).toContain(LOGIN);
