@@ -154,7 +154,8 @@ describe('keyboard only', () => {
     await tabTo(page, '[data-testid="pickup-popup"] [data-testid="pickup-row"]');
     await page.keyboard.press('Enter');
     await expect.poll(() => checkout.getByTestId('community-row').textContent()).not.toMatch(/请选择$/);
-    // Tabbing while the sheet still slides away would walk its rows.
+    // The member's community may already be shown (default address), and tabbing while the
+    // sheet still slides away would walk its rows: wait for it to go.
     await page.locator('[data-testid="pickup-popup"]').waitFor({ state: 'hidden' });
     // Backwards from the community row: the shortest way round to the bar at the bottom.
     await tabTo(page, '[data-testid="pay-button"]', { back: true });

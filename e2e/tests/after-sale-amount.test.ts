@@ -25,7 +25,7 @@ describe('after-sale amount', () => {
 
     const { page } = await openPhone(srv.get(), `/#/pages/mall/return-good?id=${withCoupon.id}&itemId=${line.id}`, { credential });
     const form = onPage(page, 'pages/mall/return-good');
-    await expect.poll(() => form.getByTestId('return-line').textContent()).toContain(`x${line.productQuantity} (剩余可退换 x0)`);
+    await expect.poll(() => form.getByTestId('return-line').textContent()).toContain(`x${line.productQuantity} (剩余可退换 x${left})`);
     const shown = () => form.getByTestId('return-amount').textContent();
     await expect.poll(shown).toBe(money(line.returnableAmounts[left - 1]));
     // The coupon lowered what the line cost: the refund stays below its list price.
@@ -37,7 +37,7 @@ describe('after-sale amount', () => {
       await form.locator('[data-testid="return-count"] .van-stepper__minus').click();
       count = left - 1;
       await expect.poll(shown).toBe(money(line.returnableAmounts[count - 1]));
-      await expect.poll(() => form.getByTestId('return-line').textContent()).toContain('(剩余可退换 x1)');
+      await expect.poll(() => form.locator('.return-good__sum').textContent()).toContain(`共退${count}件`);
     }
 
     await form.locator('[data-testid="return-description"] textarea').fill('有一份压坏了');

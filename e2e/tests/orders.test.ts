@@ -58,7 +58,7 @@ describe('orders and after-sale', () => {
     await detail.getByTestId('line-after-sale').first().click();
 
     const form = onPage(page, 'pages/mall/return-good');
-    await expect.poll(() => form.getByTestId('return-line').textContent()).toContain(`(剩余可退换 x0)`);
+    await expect.poll(() => form.getByTestId('return-line').textContent()).toMatch(/\(剩余可退换 x[1-9]\d*\)/);
     await form.getByTestId('return-submit').click();
     await expect.poll(() => form.getByText('请输入投诉简述内容').count()).toBeGreaterThan(0);
     await form.locator('[data-testid="return-description"] textarea').fill('收到时包装破损');

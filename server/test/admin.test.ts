@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import WebSocket from 'ws';
 import { makeApp, makeSecondInstance, sessionFor, call } from './helpers.ts';
-import { staffSession } from './admin-helpers.ts';
+import { staffSession, paidPickupOrder as paidPickupOrderOf } from './admin-helpers.ts';
 import type { BuiltApp } from '../src/app.ts';
 import { DEMO_MEMBER, DEMO_HEAD } from '../src/db/seed/00-members.ts';
 import { hashPassword } from '../src/lib/password.ts';
@@ -269,22 +269,7 @@ describe('promotions', () => {
 });
 
 describe('orders', () => {
-  /** A paid pickup order of the demo member at the demo head's point, made fresh. */
-  async function paidPickupOrder(): Promise<number> {
-    const point = await db().selectFrom('pickup_points').select(['id', 'community_id']).where('head_member_id', '=', DEMO_HEAD.id).orderBy('id').executeTakeFirstOrThrow();
-    const item = await db().selectFrom('products').select(['id', 'name', 'pic', 'price_cents']).where('delete_status', '=', 0).orderBy('id').executeTakeFirstOrThrow();
-    const { id: orderId } = await db().insertInto('orders').values({
-      order_sn: `T${Date.now()}${Math.random()}`, member_id: DEMO_MEMBER.id, status: 1, delivery_type: 2,
-      total_amount_cents: item.price_cents * 2, pay_amount_cents: item.price_cents * 2, community_id: point.community_id, community_name: '幸福里',
-      pickup_point_id: point.id, receiver_name: '小禾', receiver_phone: '13800000001', lifting_code: String(Math.floor(Math.random() * 9e7) + 1e7),
-      created_at: Date.now(), expire_at: Date.now() + 60_000, payment_time: Date.now(),
-    }).returning('id').executeTakeFirstOrThrow();
-    await db().insertInto('order_items').values({
-      order_id: orderId, product_id: item.id, product_name: item.name, product_pic: item.pic, product_quantity: 2,
-      product_price_cents: item.price_cents, original_price_cents: item.price_cents,
-    }).execute();
-    return orderId;
-  }
+  const paidPickupOrder = () => paidPickupOrderOf(built);
   const orderRow = (id: number) => db().selectFrom('orders').select(['community_id', 'order_sn', 'pay_amount_cents']).where('id', '=', id).executeTakeFirstOrThrow();
 
   it('ships to the pickup point: the member sees it shipped and the head\'s logistics list carries it; arrival and a second ship', async () => {

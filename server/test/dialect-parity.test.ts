@@ -91,6 +91,21 @@ async function scenarios(built: BuiltApp, q: DbQuery) {
   note('flash sold out', await buyNow(built, c, flash, 1));
   await stock('flash stock', flash);
 
+  // A category coupon's verdict on cart lines, and the same lines checked out twice into one order.
+  const cartGoods = await plainGoods(q, { stock: 10, withSku: true, nth: 2 });
+  const categoryId = await q.value('SELECT category_id FROM products WHERE id = ?', cartGoods.productId);
+  const couponId = await q.value("INSERT INTO coupons (name, amount_cents, min_point_cents, start_time, end_time, count, note, use_type) VALUES ('满9999减1', 100, 999900, 0, ?, 10, '测试', 1) RETURNING id", NOW + 86_400_000);
+  await q.run('INSERT INTO coupon_categories (coupon_id, category_id) VALUES (?, ?)', couponId, categoryId);
+  await q.run('INSERT INTO member_coupons (member_id, coupon_id, use_status, created_at) VALUES (?, ?, 0, ?)', a.id, couponId, NOW);
+  const cartId = String(await q.value('INSERT INTO cart_items (member_id, product_id, product_sku_id, quantity, created_at, updated_at) VALUES (?, ?, ?, 2, ?, ?) RETURNING id', a.id, cartGoods.productId, cartGoods.skuId, NOW, NOW));
+  note('cart confirmation', (await call(built, 'POST', '/mall-portal/order/generateConfirmOrder', { token: a.token, body: [cartId] })).body);
+  const fromCart = (key: string) => call(built, 'POST', '/mall-portal/order/generateOrder', {
+    token: a.token, body: { cartIds: [cartId], deliveryType: 2, communityId: '1', memberReceiveInfoId: a.info, couponId: '', payType: 3, idempotencyKey: key },
+  }).then((r) => r.body);
+  note('cart order', await fromCart('c-1'));
+  note('cart order again', await fromCart('c-2'));
+  await stock('cart stock', cartGoods);
+
   note('order list', (await call(built, 'GET', '/mall-portal/order/list', { token: a.token, query: { status: '-1' } })).body);
   note('order counts', (await call(built, 'GET', '/mall-portal/order/count', { token: a.token })).body);
   return log;
@@ -123,6 +138,9 @@ describe('the same answers on every database', () => {
     expect(log['flash beyond its pieces'].message).toMatch(/^抢购库存不足/);
     expect(log['flash last piece'].code).toBe(200);
     expect(log['flash sold out'].message).toMatch(/^已抢光/);
+    expect(log['cart confirmation'].data.couponHistoryDetailList[0]).toMatchObject({ usable: false, couponAmount: 0, reason: expect.stringMatching(/满9999元可用，还差￥\d+\.\d\d$/) });
+    expect(log['cart order again'].data.order.id).toBe(log['cart order'].data.order.id);
+    expect(log['cart stock']).toEqual({ stock: 10, held: 2 });
   });
 
   it.runIf(targets.length > 1)('PostgreSQL answers every step as SQLite does', () => {

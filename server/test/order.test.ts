@@ -99,6 +99,44 @@ describe('confirming lines', () => {
 
 });
 
+describe('a category coupon', () => {
+  /** A plain SKU priced `cents`, in the fruit category (2) or outside it. */
+  async function skuPriced(fruit: boolean, cents: number) {
+    const row = await q.get<{ skuId: number; productId: number }>(
+      `SELECT s.id AS "skuId", s.product_id AS "productId" FROM product_skus s JOIN products p ON p.id = s.product_id
+        JOIN product_categories c ON c.id = p.category_id
+        WHERE p.publish_status = 1 AND p.delete_status = 0 AND p.promotion_price_cents IS NULL
+          AND p.id NOT IN (SELECT product_id FROM flash_promotion_products)
+          AND ${fruit ? '' : 'NOT'} (c.id = 2 OR c.parent_id = 2) ORDER BY s.id DESC LIMIT 1`,
+    );
+    await q.run('UPDATE product_skus SET stock = 50, lock_stock = 0, price_cents = ? WHERE id = ?', cents, row!.skuId);
+    await q.run('UPDATE products SET price_cents = ? WHERE id = ?', cents, row!.productId);
+    return row!;
+  }
+
+  it('counts its minimum against the fruit alone, says what is missing, and the order follows the same verdict', async () => {
+    const orange = await skuPriced(true, 4600);
+    const other = await skuPriced(false, 2350);
+    const couponId = await q.value("INSERT INTO coupons (name, amount_cents, min_point_cents, start_time, end_time, count, note, use_type) VALUES ('满59减8', 800, 5900, 0, ?, 10, '时令水果', 1) RETURNING id", built.ctx.clock.now() + 86_400_000);
+    await q.run('INSERT INTO coupon_categories (coupon_id, category_id) VALUES (?, 2)', couponId);
+    const held = String(await q.value('INSERT INTO member_coupons (member_id, coupon_id, use_status, created_at) VALUES (?, ?, 0, 0) RETURNING id', DEMO_MEMBER.id, couponId));
+    const ids = [await cartLine(DEMO_MEMBER.id, orange.productId, orange.skuId, 1), await cartLine(DEMO_MEMBER.id, other.productId, other.skuId, 1)];
+    const confirm = async () => (await call(built, 'POST', '/mall-portal/order/generateConfirmOrder', { token: member, body: ids })).body.data;
+    const entry = (data: any) => data.couponHistoryDetailList.find((c: any) => c.id === held);
+
+    // 46.00 of fruit in a 69.50 cart: the whole total passes 59, the fruit does not.
+    expect(entry(await confirm())).toMatchObject({ usable: false, reason: '时令水果满59元可用，还差￥13.00', couponAmount: 0 });
+    const refused = await order(member, { ...pickup, cartIds: ids, couponId: held });
+    expect(refused.message).toBe('时令水果满59元可用，还差￥13.00');
+
+    await q.run('UPDATE cart_items SET quantity = 2 WHERE id = ?', ids[0]);
+    expect(entry(await confirm())).toMatchObject({ usable: true, reason: '', couponAmount: 8 });
+    const made = await order(member, { ...pickup, cartIds: ids, couponId: held });
+    expect(made.code).toBe(200);
+    expect(made.data.order).toMatchObject({ totalAmount: 115.5, couponAmount: 8, payAmount: 107.5 });
+  });
+});
+
 describe('creating an order', () => {
   it('reserves stock, removes the cart lines, uses the coupon and gives a pickup order a pickup code', async () => {
     const sku = await plainSku(10);
@@ -133,7 +171,7 @@ describe('creating an order', () => {
     ['an expired coupon', '优惠券已过期', async () => ({ couponId: await giveCoupon(DEMO_MEMBER.id, { amount: 10, min: 0, end: built.ctx.clock.now() - 1 }) })],
     ['a used coupon', '优惠券已使用', async () => ({ couponId: await giveCoupon(DEMO_MEMBER.id, { amount: 10, min: 0, used: true }) })],
     ["another member's coupon", '优惠券不存在', async () => ({ couponId: await giveCoupon(2, { amount: 10, min: 0 }) })],
-    ['a coupon whose minimum is above the total', /不能使用该优惠券/, async () => ({ couponId: await giveCoupon(DEMO_MEMBER.id, { amount: 10, min: 99_999_00 }) })],
+    ['a coupon whose minimum is above the total', /满99999元可用，还差￥/, async () => ({ couponId: await giveCoupon(DEMO_MEMBER.id, { amount: 10, min: 99_999_00 }) })],
     ['a coupon worth more than the order', '优惠金额不能超过订单金额', async () => ({ couponId: await giveCoupon(DEMO_MEMBER.id, { amount: 99_999_00, min: 0 }) })],
     ["another member's pickup contact", '自提信息不存在，请重新选择', async () => {
       const theirs = await q.value("INSERT INTO receive_infos (member_id, name, phone_number, created_at) VALUES (2, '王', '13800000002', 0) RETURNING id");
@@ -209,16 +247,21 @@ describe('creating an order', () => {
     expect(theirs.body.data.order).toMatchObject({ memberId: '2' });
     expect(theirs.body.data.order.id).not.toBe(first.body.data.order.id);
   });
-  it('checks out the same cart lines again into a further order while the first stays unpaid', async () => {
+  it('answers checking out the same cart lines again with the order already waiting, holding their stock once', async () => {
     const sku = await plainSku(10);
     const id = await cartLine(DEMO_MEMBER.id, sku.productId, sku.skuId, 2);
     const first = await order(member, { ...pickup, cartIds: [id], idempotencyKey: 'cart-1' });
-    const further = await order(member, { ...pickup, cartIds: [id], idempotencyKey: 'cart-2' });
-    expect(further.code).toBe(200);
-    expect(further.data.order.id).not.toBe(first.data.order.id);
-    expect(further.data.order.orderItemList[0].productQuantity).toBe(2);
-    expect(await q.value('SELECT status FROM orders WHERE id = ?', Number(first.data.order.id))).toBe(0);
-    expect(await lockOf(sku.skuId)).toBe(4);
+    const confirmed = await call(built, 'POST', '/mall-portal/order/generateConfirmOrder', { token: member, body: [id] });
+    expect(confirmed.body.data.cartPromotionItemList[0]).toMatchObject({ id, quantity: 2 });
+    const again = await order(member, { ...pickup, cartIds: [id], idempotencyKey: 'cart-2' });
+    expect(again.code).toBe(200);
+    expect(again.data.order).toMatchObject({ id: first.data.order.id, status: 0, expireTime: expect.any(Number) });
+    expect(await q.value('SELECT COUNT(*) FROM order_cart_lines WHERE cart_item_id = ?', Number(id))).toBe(1);
+    expect(await lockOf(sku.skuId)).toBe(2);
+
+    // Once that order is closed, the lines are ordered anew.
+    await call(built, 'POST', '/mall-portal/order/cancelUserOrder', { token: member, body: { orderId: first.data.order.id } });
+    expect(await lockOf(sku.skuId)).toBe(0);
   });
 });
 

@@ -4,6 +4,7 @@ import { makeApp, sessionFor, call } from './helpers.ts';
 import { DEMO_MEMBER } from '../src/db/seed/00-members.ts';
 import type { BuiltApp } from '../src/app.ts';
 import { countMessages } from '../src/repositories/chat.ts';
+import { paidPickupOrder, staffSession } from './admin-helpers.ts';
 
 let built: BuiltApp;
 let wsBase: string;
@@ -160,5 +161,30 @@ describe('chat/add refusals', () => {
   it('accepts a content of exactly the longest length', async () => {
     const r = await call(built, 'POST', '/quarv-out-api/out-api/chat/add', { token: (await sessionFor(built, 2)).token, body: { receiveMemberId: 1, content: '菜'.repeat(1000) } });
     expect(r.body.code).toBe(200);
+  });
+});
+
+describe('order events', () => {
+  it('tells the member at once when the shop ships the order, marks it arrived or the head hands it over', async () => {
+    const { frames } = await connectAs(DEMO_MEMBER.id);
+    const other = await connectAs(strangerId);
+    const operator = await staffSession(built, 'operator');
+    const id = await paidPickupOrder(built);
+    const orderFrames = () => frames.filter((f) => f.messageType === 7);
+
+    const ship = await call(built, 'POST', '/admin-api/orders/ship', { token: operator.token, body: { orderIds: [id], chauffeurName: '张师傅', licensePlateNumber: '粤B·12345', chauffeurTel: '13700001111' } });
+    expect(ship.body.code).toBe(200);
+    await expect.poll(orderFrames).toEqual([{ messageType: 7, orderId: String(id), status: 2 }]);
+    expect((await call(built, 'POST', `/admin-api/orders/${id}/arrive`, { token: operator.token })).body.code).toBe(200);
+    await expect.poll(() => orderFrames().length).toBe(2);
+
+    const head = (await sessionFor(built, 2)).token;
+    const detail = (await call(built, 'GET', `/mall-portal/order/detail/${id}`, { token: (await sessionFor(built, DEMO_MEMBER.id)).token })).body.data;
+    const handed = await call(built, 'POST', '/mall-portal/head/verification', {
+      token: head, body: { communityId: detail.communityId, orderId: String(id), orderSignDetailList: detail.orderItemList.map((it: any) => ({ orderItemId: it.id, realProductQuantity: it.productQuantity })) },
+    });
+    expect(handed.body.message).toBe('核销成功');
+    await expect.poll(() => orderFrames().at(-1)).toEqual({ messageType: 7, orderId: String(id), status: 3 });
+    expect(other.frames.filter((f) => f.messageType === 7)).toEqual([]);
   });
 });

@@ -3,6 +3,7 @@ import { installPlatform, type SocketLike } from '@/platform';
 import { fake, envelope } from '../../test/fakes';
 import { createAppStore } from '@/store';
 import { openSocket, closeSocket, onSocketReconnect, reconnectDelay, channel, HEARTBEAT_MS, PONG_WAIT_MS, type PushedMessage } from './socket';
+import { onOrderEvent } from './order-events';
 
 /** A socket the test drives by hand, recording what the channel asked for. */
 interface DrivenSocket {
@@ -80,6 +81,28 @@ describe('openSocket', () => {
     sockets[0].frame(data);
     expect(onMessage).toHaveBeenCalledTimes(calls);
     if (calls) expect(onMessage).toHaveBeenCalledWith(JSON.parse(data));
+  });
+
+  it('hands an order frame to the order listeners, not to the chat, and tells them after a reconnect', async () => {
+    vi.useFakeTimers();
+    try {
+      fake.store.set('Authorization', JSON.stringify({ token: 'tok', infoToken: 'info-1' }));
+      const onMessage = vi.fn();
+      const events: unknown[] = [];
+      const stop = onOrderEvent((e) => events.push(e));
+      openSocket('1', onMessage);
+      sockets[0].open();
+      sockets[0].frame(JSON.stringify({ messageType: 7, orderId: '12', status: 2 }));
+      expect(onMessage).not.toHaveBeenCalled();
+      expect(events).toEqual([{ orderId: '12', status: 2 }]);
+      sockets[0].drop();
+      await vi.advanceTimersByTimeAsync(1000);
+      sockets[1].open();
+      expect(events).toEqual([{ orderId: '12', status: 2 }, null]);
+      stop();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('logs a bad frame instead of throwing', () => {

@@ -1,9 +1,10 @@
 // The realtime channel: the app's one WebSocket to the backend. The backend pushes chat
-// messages. A connection that drops (server restart, network change, a silent dead link
+// messages and changes to the member's orders. A connection that drops (server restart, network change, a silent dead link
 // found by the heartbeat) is opened again with growing pauses; once it is back, whoever
 // shows pushed data reloads what it may have missed (onSocketReconnect).
 import { platform, type SocketLike } from '@/platform';
 import { config } from '@/config';
+import { ORDER_MESSAGE, deliverOrderEvent, orderEventsMissed } from './order-events';
 
 export interface PushedMessage {
   messageType: number;
@@ -134,6 +135,7 @@ function connect(again: boolean) {
     channel.open = true;
     attempt = 0;
     startHeartbeat(socket);
+    if (again) orderEventsMissed();
     if (again) reconnectListeners.forEach((fn) => { try { fn(); } catch (err) { platform.log.error('socket: reconnect listener failed', err); } });
   });
   socket.onError((err) => {
@@ -158,6 +160,7 @@ function connect(again: boolean) {
     const msg = parseFrame(data);
     if (msg.type === 'pong') return;
     if (Number(msg.messageType) === CHAT_MESSAGE) deliver(msg as PushedMessage);
+    else if (Number(msg.messageType) === ORDER_MESSAGE) deliverOrderEvent(msg);
     platform.log.log('socket: frame', data, msg);
   });
 }

@@ -3,6 +3,7 @@ import { createStore, type Store } from 'vuex';
 import { getCurrentInstance, inject } from 'vue';
 import { platform } from '@/platform';
 import { hasAuthorization, request, requestOutcome } from '@/assets/ajax';
+import { guestMayBrowse, topRoute } from '@/assets/ajax/login-gate';
 import { openSocket } from '@/assets/socket';
 import { infomation, type InfomationState } from './infomation';
 import { cart, type CartState } from './cart';
@@ -44,8 +45,8 @@ export type AppStore = Store<AppState>;
 
 // The coupon centre's first page, or null when it did not arrive. The centre is a
 // member's: a guest browsing the mall is not asked, and so not sent to log in.
-function fetchRedemptions(): Promise<Redemption[] | null> {
-  if (!hasAuthorization()) return Promise.resolve(null);
+function fetchRedemptions(asked = false): Promise<Redemption[] | null> {
+  if (!asked && !hasAuthorization()) return Promise.resolve(null);
   return request('/mall-portal/member/coupon/listByCenter', {}, { pageNum: 1, pageSize: 20 }).then((res) => {
     const list = res.data?.data?.list;
     return Array.isArray(list) ? (list as Redemption[]) : null;
@@ -111,6 +112,8 @@ export function createAppStore(): AppStore {
     mutations: {
       login(state, opts?: { pageLoad?: boolean; startup?: boolean }) {
         if (userFetch) return;
+        // A guest looking round the shop has no record to fetch, and is not sent to log in for it.
+        if (!hasAuthorization() && guestMayBrowse(topRoute())) return;
         if (!opts?.startup && performance.now() - startupAnsweredAt < STARTUP_FRESH_MS) return;
         userFetch = true;
         // Mostly not the page's own load (start-up, pages a guest may browse): a refusal must
@@ -155,10 +158,28 @@ export function createAppStore(): AppStore {
     },
     modules: { infomation, cart, msg },
     actions: {
-      /** At once, resolving whether the centre arrived (a guest has nothing to load). */
-      loadRedemptions({ commit }): Promise<boolean> {
-        if (!hasAuthorization()) return Promise.resolve(true);
-        return fetchRedemptions().then((list) => {
+      /**
+       * The member's pickup community when none is chosen yet: the community of the default
+       * address (else of the first one that has a community). A choice already made stays.
+       * Resolves the community the store then holds.
+       */
+      ASYNC_GET_COMMUNITY({ state, commit }): Promise<CommunityRecord> {
+        if (state.community?.id || !hasAuthorization()) return Promise.resolve(state.community);
+        return request('/mall-portal/member/address/list').then((res) => {
+          const list = Array.isArray(res.data?.data) ? (res.data.data as Record<string, any>[]) : [];
+          const withCommunity = list.filter((a) => a.communityId);
+          const a = withCommunity.find((x) => Number(x.defaultStatus) === 1) ?? withCommunity[0];
+          if (a && !state.community?.id) commit('SET_COMMUNITY', { id: String(a.communityId), name: String(a.communityName ?? '') });
+          return state.community;
+        }, () => state.community);
+      },
+      /**
+       * At once, resolving whether the centre arrived. In the background a guest has nothing to
+       * load; the coupon centre's own page (`asked`) asks anyway, so a guest is offered the login.
+       */
+      loadRedemptions({ commit }, asked?: boolean): Promise<boolean> {
+        if (!asked && !hasAuthorization()) return Promise.resolve(true);
+        return fetchRedemptions(asked === true).then((list) => {
           if (list) commit('SET_REDEMPTIONS', list);
           return !!list;
         });

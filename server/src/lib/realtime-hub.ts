@@ -17,6 +17,13 @@ export interface RealtimeHub {
 }
 
 export const CHAT_MESSAGE_TYPE = 6;
+/** A change of one of the member's orders made by the shop (shipped, arrived, handed over, cancelled). */
+export const ORDER_MESSAGE_TYPE = 7;
+
+/** Tells each order's member that it changed, so an open order page follows without a reload. */
+export function pushOrderChanges(hub: Pick<RealtimeHub, 'push'>, orders: { id: number; member_id: number; status: number }[]): void {
+  for (const o of orders) hub.push(o.member_id, { messageType: ORDER_MESSAGE_TYPE, orderId: String(o.id), status: o.status });
+}
 /** Close codes: the session ended (sign-out, expiry, revocation); a newer socket of the session took the place. */
 export const CLOSE_SESSION_ENDED = 4001;
 export const CLOSE_REPLACED = 4002;

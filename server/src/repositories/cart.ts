@@ -57,6 +57,29 @@ export async function takenCartLine(db: Db, memberId: number, cartItemId: number
     .orderBy('o.id', 'desc').limit(1).executeTakeFirst();
 }
 
+/**
+ * The unpaid order that took exactly these cart lines, if one did: checking them out again
+ * pays that order rather than holding their stock twice.
+ */
+export async function waitingOrderOfCartLines(db: Db, memberId: number, cartItemIds: number[]): Promise<number | undefined> {
+  if (!cartItemIds.length) return undefined;
+  // A line still in the cart is a new one (an id can come back once its row is gone).
+  const inCart = await db.selectFrom('cart_items').select('id').where('member_id', '=', memberId).where('id', 'in', cartItemIds).limit(1).executeTakeFirst();
+  if (inCart) return undefined;
+  const taken = await db.selectFrom('order_cart_lines as l').innerJoin('orders as o', 'o.id', 'l.order_id')
+    .select(['l.order_id', 'l.cart_item_id'])
+    .where('l.member_id', '=', memberId).where('o.status', '=', ORDER_STATUS.unpaid)
+    .where('l.order_id', 'in', db.selectFrom('order_cart_lines').select('order_id').where('member_id', '=', memberId).where('cart_item_id', 'in', cartItemIds))
+    .execute();
+  const wanted = new Set(cartItemIds);
+  const byOrder = new Map<number, Set<number>>();
+  for (const t of taken) byOrder.set(t.order_id, (byOrder.get(t.order_id) ?? new Set()).add(t.cart_item_id));
+  for (const [orderId, lines] of [...byOrder].sort((a, b) => b[0] - a[0])) {
+    if (lines.size === wanted.size && [...lines].every((id) => wanted.has(id))) return orderId;
+  }
+  return undefined;
+}
+
 /** Moves cart lines into an order: remembered on the order, gone from the cart. */
 export async function takeCartLines(db: Db, orderId: number, memberId: number, lines: { cartId: number; productId: number; skuId: number | null; quantity: number }[]): Promise<void> {
   for (const l of lines) {

@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 import { changes, isPostgres, type Db } from '../db/index.ts';
 import { bad } from '../lib/envelope.ts';
 import type { Page } from '../lib/paging.ts';
-import { isUsableNow, scopedAmount, type CouponRow, type CouponScope, type MemberCouponRow, type OfferedCouponRow, type ScopedLine } from '../lib/member-coupons.ts';
+import { couponVerdict, isUsableNow, scopedAmount, type CouponRow, type CouponScope, type CouponVerdict, type MemberCouponRow, type OfferedCouponRow, type ScopedLine } from '../lib/member-coupons.ts';
 
 const memberCouponQuery = (db: Db) =>
   db.selectFrom('member_coupons as mc')
@@ -22,23 +22,25 @@ export async function memberCoupon(db: Db, memberCouponId: number): Promise<Memb
   return (await memberCouponQuery(db).where('mc.id', '=', memberCouponId).executeTakeFirst()) ?? null;
 }
 
-/** What a coupon's scope names, read only for the use type that needs it. */
+/** What a coupon's scope names, read only for the use type that needs it; its label names the categories. */
 export async function couponScope(db: Db, coupon: CouponRow): Promise<CouponScope> {
   const categories = coupon.use_type === 1
-    ? (await db.selectFrom('coupon_categories').select('category_id').where('coupon_id', '=', coupon.id).execute()).map((r) => r.category_id) : [];
+    ? await db.selectFrom('coupon_categories as cc').leftJoin('product_categories as pc', 'pc.id', 'cc.category_id')
+      .select(['cc.category_id', 'pc.name']).where('cc.coupon_id', '=', coupon.id).orderBy('cc.category_id').execute() : [];
   const products = coupon.use_type === 2
     ? (await db.selectFrom('coupon_products').select('product_id').where('coupon_id', '=', coupon.id).execute()).map((r) => r.product_id) : [];
-  return { categories: new Set(categories), products: new Set(products) };
+  const label = coupon.use_type === 1 ? categories.map((c) => c.name).filter(Boolean).join('、') : coupon.use_type === 2 ? '指定商品' : '';
+  return { categories: new Set(categories.map((c) => c.category_id)), products: new Set(products), label };
 }
 
-/** The part of the lines' total that the coupon's scope covers (whole shop, categories or products). */
-export async function scopedTotal(db: Db, coupon: CouponRow, lines: ScopedLine[]): Promise<number> {
-  return scopedAmount(coupon, lines, await couponScope(db, coupon));
+/** The coupon's verdict on these lines (see couponVerdict). */
+export async function verdictFor(db: Db, coupon: CouponRow, lines: ScopedLine[]): Promise<CouponVerdict> {
+  return couponVerdict(coupon, lines, await couponScope(db, coupon));
 }
 
-/** Unused, within its period and covering at least one of the lines; the minimum is checked at ordering. */
-export async function usableFor(db: Db, mc: MemberCouponRow, lines: ScopedLine[], now: number): Promise<boolean> {
-  return isUsableNow(mc, now) && (await scopedTotal(db, mc, lines)) > 0;
+/** Unused, within its period and covering at least one of the lines: offered at the checkout with its verdict. */
+export async function offeredFor(db: Db, mc: MemberCouponRow, lines: ScopedLine[], now: number): Promise<boolean> {
+  return isUsableNow(mc, now) && scopedAmount(mc, lines, await couponScope(db, mc)) > 0;
 }
 
 /** How many of each coupon (by id) the member holds, used or not. */

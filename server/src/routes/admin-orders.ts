@@ -15,6 +15,7 @@ import { audit } from '../lib/staff.ts';
 import { staffFamily, staffOf } from '../lib/staff-family.ts';
 import * as orders from '../repositories/orders.ts';
 import * as consoleOrders from '../repositories/admin-orders.ts';
+import { pushOrderChanges } from '../lib/realtime-hub.ts';
 
 const CSV_MAX_ROWS = 10_000;
 const DAY = 86_400_000;
@@ -65,6 +66,12 @@ const csvCell = (v: unknown) => {
 
 const routes: RouteModule = async (app, ctx) => {
   const { db } = ctx;
+  // The members whose orders changed see it at once in the app.
+  const tellMembers = async (ids: number[]) => {
+    const rows = [];
+    for (const id of ids) { const o = await orders.orderById(db, id); if (o) rows.push(o); }
+    pushOrderChanges(ctx.realtime, rows);
+  };
 
   await staffFamily(app, ctx, 'orders', (f) => {
     f.get('/admin-api/orders', { schema: { querystring: filterQuery } }, async (req) => {
@@ -131,6 +138,7 @@ const routes: RouteModule = async (app, ctx) => {
         return r;
       });
       if (!result.shipped.length) throw bad('所选订单都不是待发货状态，请刷新后重试');
+      await tellMembers(result.shipped);
       return ok(result, result.skipped.length ? `已发货${result.shipped.length}单，${result.skipped.length}单不是待发货状态` : '已发货');
     });
 
@@ -145,6 +153,7 @@ const routes: RouteModule = async (app, ctx) => {
         return changed;
       });
       if (!done) throw bad('订单不是运输中状态，请刷新后重试');
+      await tellMembers([id]);
       return ok(null, '已标记到货');
     });
 
@@ -163,6 +172,7 @@ const routes: RouteModule = async (app, ctx) => {
         return changed;
       });
       if (!done) throw bad('只有待付款或待发货的订单可以取消');
+      await tellMembers([o.id]);
       return ok(null, o.status === ORDER_STATUS.paid ? `已取消并退款￥${yuan(o.pay_amount_cents)!.toFixed(2)}` : '已取消');
     });
   });

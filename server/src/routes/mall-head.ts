@@ -6,6 +6,8 @@ import { ok, bad, notFound } from '../lib/envelope.ts';
 import { family, caller } from '../lib/route-family.ts';
 import { pageArgs, pageResult } from '../lib/paging.ts';
 import { ORDER_STATUS } from '../lib/orders.ts';
+import { pushOrderChanges } from '../lib/realtime-hub.ts';
+import { orderById } from '../repositories/orders.ts';
 import { readId, readText } from '../lib/request-input.ts';
 import { requireHeadPoint, chauffeurRecord, pickupOrderRecord, readPieces, DELIVERY_STATUS } from '../lib/head-point.ts';
 import {
@@ -143,6 +145,8 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'head' }, (
       return { id: item.id, count: readPieces(entry.realProductQuantity ?? 0, item.product_quantity) };
     });
     if (!(await handOver(db, o.id, head.id, counts, ctx.clock.now()))) throw bad('该订单已核销提货，请勿重复核销');
+    const done = await orderById(db, o.id);
+    if (done) pushOrderChanges(ctx.realtime, [done]);
     return ok(null, '核销成功');
   });
 });

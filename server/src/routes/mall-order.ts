@@ -17,7 +17,7 @@ import { yuan } from '../lib/money.ts';
 import { DELIVERY, ORDER_STATUS, PAY_TYPE_WECHAT_APP, linePriceFields, type PricedLine, type OrderRow } from '../lib/orders.ts';
 import { piecesByProduct } from '../lib/flash-limits.ts';
 import { couponFields, type ScopedLine } from '../lib/member-coupons.ts';
-import { memberCoupons, memberCoupon, usableFor, scopedTotal } from '../repositories/coupons.ts';
+import { memberCoupons, memberCoupon, offeredFor, verdictFor } from '../repositories/coupons.ts';
 import { lineRefunds } from '../repositories/returns.ts';
 import { deliveryStreet } from '../lib/member-address.ts';
 import { lineRefundFields } from '../lib/refunds.ts';
@@ -29,7 +29,7 @@ import {
   memberOrder, memberOrderPage, memberReceiveInfo, orderById, orderCounts, orderRecord, orderRecords, pickupCommunity, priceLine, productHasSkus, quotedPrice,
   recordSubmission, rememberQuotes, reserveStock, submittedOrder, useCoupon,
 } from '../repositories/orders.ts';
-import { takeCartLines, takenCartLine, cartRows } from '../repositories/cart.ts';
+import { takeCartLines, takenCartLine, cartRows, waitingOrderOfCartLines } from '../repositories/cart.ts';
 import { lockMember } from '../repositories/row-locks.ts';
 import { insertPayment } from '../repositories/payments.ts';
 
@@ -62,7 +62,7 @@ async function cartLines(db: Db, member: MemberRow, rawIds: unknown): Promise<Wa
   for (const id of unique) {
     const r = byId.get(id);
     if (r) { lines.push({ cartId: r.id, productId: r.product_id, skuId: r.product_sku_id, quantity: r.quantity }); continue; }
-    // Already taken by an order whose payment failed: checking out again orders it anew.
+    // Already taken by an order whose payment failed: the confirmation shows it again.
     const t = await takenCartLine(db, member.id, id);
     if (!t) throw bad('购物车商品不存在，请刷新后重试');
     lines.push({ cartId: id, productId: t.product_id, skuId: t.product_sku_id, quantity: t.quantity });
@@ -107,8 +107,11 @@ async function confirmation(ctx: AppContext, member: MemberRow, wanted: WantedLi
   await checkFlashLines(ctx.db, member.id, lines);
   await atomically(ctx.db, (tx) => rememberQuotes(tx, member.id, lines.filter((l) => l.priced).map((l) => ({ productId: l.productId, skuId: l.skuId, unitCents: l.priced!.unitPrice })), now));
   const scopedLines = scoped(lines);
-  const usable = [];
-  for (const mc of await memberCoupons(ctx.db, member.id)) if (await usableFor(ctx.db, mc, scopedLines, now)) usable.push(mc);
+  // Each coupon that covers some line comes with its verdict, so the app shows what 付款 will do.
+  const offered = [];
+  for (const mc of await memberCoupons(ctx.db, member.id)) {
+    if (await offeredFor(ctx.db, mc, scopedLines, now)) offered.push({ mc, verdict: await verdictFor(ctx.db, mc, scopedLines) });
+  }
   const total = scopedLines.reduce((s, l) => s + l.amount, 0);
   return {
     cartPromotionItemList: lines.map((l) => {
@@ -129,12 +132,15 @@ async function confirmation(ctx: AppContext, member: MemberRow, wanted: WantedLi
         ...(p ? linePriceFields(p) : { price: 0, promotionPrice: null, flashPromotionPrice: null, flashPromotionStartTime: null, flashPromotionEndTime: null, reduceAmount: 0 }),
       };
     }),
-    couponHistoryDetailList: usable.map((mc) => ({
+    couponHistoryDetailList: offered.map(({ mc, verdict }) => ({
       id: String(mc.member_coupon_id),
       couponId: String(mc.coupon_id),
       memberId: String(mc.member_id),
       useStatus: mc.use_status,
       coupon: couponFields(mc),
+      usable: verdict.usable,
+      reason: verdict.reason,
+      couponAmount: yuan(verdict.amountCents),
     })),
     memberReceiveAddressList: await addressesOf(ctx.db, member.id),
     calcAmount: { totalAmount: yuan(total), freightAmount: 0 },
@@ -180,17 +186,15 @@ async function orderAnswer(db: Db, o: OrderRow) {
 }
 
 /** The coupon an order may use, and what it takes off; refused with the reason otherwise. */
-async function couponFor(db: Db, member: MemberRow, couponId: number, lines: ScopedLine[], total: number, now: number) {
+async function couponFor(db: Db, member: MemberRow, couponId: number, lines: ScopedLine[], now: number) {
   const mc = await memberCoupon(db, couponId);
   if (!mc || mc.member_id !== member.id) throw bad('优惠券不存在');
   if (mc.use_status !== 0) throw bad('优惠券已使用');
   if (mc.end_time <= now || mc.status !== 1) throw bad('优惠券已过期');
   if (mc.start_time > now) throw bad('优惠券尚未到使用时间');
-  const covered = await scopedTotal(db, mc, lines);
-  if (covered <= 0) throw bad('该优惠券不适用于所选商品');
-  if (covered < mc.min_point_cents) throw bad(`未满${yuan(mc.min_point_cents)}元，不能使用该优惠券`);
-  if (mc.amount_cents >= total) throw bad('优惠金额不能超过订单金额');
-  return { memberCouponId: mc.member_coupon_id, amountCents: mc.amount_cents };
+  const verdict = await verdictFor(db, mc, lines);
+  if (!verdict.usable) throw bad(verdict.reason);
+  return { memberCouponId: mc.member_coupon_id, amountCents: verdict.amountCents };
 }
 
 /** Who receives the order and where: a pickup point's community, or the member's address. */
@@ -222,7 +226,7 @@ async function receiverFor(db: Db, member: MemberRow, input: OrderInput) {
  * the session row's lock, and the member's row is held so that one member's parallel
  * submissions (same key or not) are decided one after the other.
  */
-async function createOrder(ctx: AppContext, member: MemberRow, wanted: (db: Db) => Promise<WantedLine[]>, input: OrderInput) {
+async function createOrder(ctx: AppContext, member: MemberRow, wanted: (db: Db) => Promise<WantedLine[]>, input: OrderInput, waiting?: (db: Db) => Promise<number | undefined>) {
   const now = ctx.clock.now();
   await expireUnpaidOrders(ctx.db, now);
   const make = () => atomically(ctx.db, async (tx): Promise<number> => {
@@ -231,6 +235,10 @@ async function createOrder(ctx: AppContext, member: MemberRow, wanted: (db: Db) 
       const again = await submittedOrder(tx, member.id, input.submissionKey);
       if (again) return again.id;
     }
+    // The same cart lines already wait in an unpaid order (a payment failed or was cancelled):
+    // that order is the one to pay.
+    const open = await waiting?.(tx);
+    if (open != null) return open;
 
     const lines = await priced(tx, await wanted(tx), now);
     for (const l of lines) {
@@ -244,7 +252,7 @@ async function createOrder(ctx: AppContext, member: MemberRow, wanted: (db: Db) 
     await checkFlashLines(tx, member.id, lines);
     const scopedLines = scoped(lines);
     const total = scopedLines.reduce((s, l) => s + l.amount, 0);
-    const coupon = input.couponId == null ? null : await couponFor(tx, member, input.couponId, scopedLines, total, now);
+    const coupon = input.couponId == null ? null : await couponFor(tx, member, input.couponId, scopedLines, now);
     const { community, addressId, receiveInfoId, receiver } = await receiverFor(tx, member, input);
 
     const couponAmount = coupon?.amountCents ?? 0;
@@ -334,7 +342,8 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'member' },
   f.post('/mall-portal/order/generateOrder', { schema: { body: OrderBody } }, async (req) => {
     const member = caller(req);
     const input = readOrderInput(req, req.body);
-    return createOrder(ctx, member, (db) => cartLines(db, member, req.body.cartIds), input);
+    const ids = Array.isArray(req.body.cartIds) ? req.body.cartIds.map(readId).filter((id): id is number => id != null) : [];
+    return createOrder(ctx, member, (db) => cartLines(db, member, req.body.cartIds), input, (db) => waitingOrderOfCartLines(db, member.id, [...new Set(ids)]));
   });
 
   f.post('/mall-portal/order/buyOrder', { schema: { body: OrderBody } }, async (req) => {

@@ -21,6 +21,17 @@ export function onLogin(fn: () => void): () => void {
   return () => { loginListeners.delete(fn); };
 }
 
+/**
+ * The shop's window, open to a guest: the mall home, its promotion pages, categories, search
+ * and products. On them nothing asks for a login by itself; the cart, buying and coupons do
+ * when tapped.
+ */
+const GUEST_PAGES = new Set([
+  'pages/mall/index', 'pages/mall/flash-sale', 'pages/mall/ingredient', 'pages/mall/video',
+  'pages/mall/type', 'pages/mall/search', 'pages/mall/product-detail',
+]);
+export const guestMayBrowse = (route: string) => GUEST_PAGES.has(route);
+
 export function topRoute(): string {
   try {
     const pages = platform.navigation.getCurrentPages();

@@ -7,6 +7,7 @@ import { createAppStore } from '@/store';
 import OrderPage from './order.vue';
 import OrderDetail from './order-detail.vue';
 import OrderCard from '@/components/kova-product-order-item/kova-product-order-item.vue';
+import { deliverOrderEvent, orderEventsMissed } from '@/assets/order-events';
 
 vi.mock('@/assets/socket', () => ({ openSocket: vi.fn(), onSocketReconnect: vi.fn(() => () => {}) }));
 
@@ -37,7 +38,7 @@ const buttons = (w: ReturnType<typeof mountCard>) => w.findAll('button').map((b)
 
 describe('order card', () => {
   it.each([
-    [0, {}, '预定单', ['立即支付']],
+    [0, {}, '预定单', ['继续支付']],
     [1, {}, '待发货', ['取消订单']],
     [2, { liftingCode: '12345678' }, '已发货', ['核销码', '确认收货']],
     [2, { liftingCode: '' }, '已发货', ['确认收货']],
@@ -49,12 +50,23 @@ describe('order card', () => {
     expect(buttons(w)).toEqual(expected);
   });
 
+  it('counts down the time left to pay an unpaid order, and shows none once it has run out', async () => {
+    vi.useFakeTimers();
+    const w = mountCard(order(0, { expireTime: Date.now() + 90_000, orderItemList: [line('01', { productPrice: 46 })] }));
+    expect(w.find('[data-testid="order-pay-left"]').text()).toBe('支付剩余 01:30');
+    expect(w.find('[data-testid="order-item-price"]').text()).toBe('￥46.00');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(w.find('[data-testid="order-pay-left"]').text()).toBe('支付剩余 01:29');
+    await vi.advanceTimersByTimeAsync(90_000);
+    expect(w.find('[data-testid="order-pay-left"]').exists()).toBe(false);
+  });
+
   it('shows option values, pieces and the amount paid (after the coupon)', () => {
     const w = mountCard({ ...order(1), totalAmount: 21, couponAmount: 8, payAmount: 13 });
     const rows = w.findAll('[data-testid="order-item"]');
     expect(rows[0].text()).toContain('500g,云南');
     expect(rows[0].text()).toContain('x2');
-    expect(rows[0].text()).toContain(' ￥6.5');
+    expect(rows[0].find('[data-testid="order-item-price"]').text()).toBe('￥6.50');
     expect(rows[1].find('[data-testid="order-item-attr"]').text()).toBe('');
     expect(w.find('[data-testid="order-sum"]').text()).toBe('共3件总价: ￥13.00');
   });
@@ -175,6 +187,20 @@ describe('order list page', () => {
     expect(statuses()).toEqual(['-1', '-1']);
   });
 
+  it('follows the shop\'s changes to the orders without a pull, and asks again after the channel was away', async () => {
+    let status = 1;
+    backend(() => [order(status)]);
+    const w = await openPage(OrderPage, 'pages/mall/order', { type: '-1' });
+    expect(w.find('[data-testid="order-status"]').text()).toBe('待发货');
+    status = 2;
+    deliverOrderEvent({ messageType: 7, orderId: 'o1', status: 2 });
+    await flushPromises();
+    expect(w.find('[data-testid="order-status"]').text()).toBe('已发货');
+    orderEventsMissed();
+    await flushPromises();
+    expect(statuses()).toEqual(['-1', '-1', '-1']);
+  });
+
   it('shows the no-order picture for an empty list', async () => {
     vi.useFakeTimers();
     backend(() => []);
@@ -190,6 +216,20 @@ describe('order detail page', () => {
     fake.respond = (req) => (req.url.includes('/cart/shop') ? envelope({ name: '禾悦甄选' }) : envelope(o));
   }
   const lines = (w: Awaited<ReturnType<typeof openPage>>) => w.find('[data-testid="order-info"]').findAll('.order-info__line').map((l) => l.text());
+
+  it('shows its order anew when the shop changes it, and not for another order', async () => {
+    let current = order(1);
+    fake.respond = (req) => (req.url.includes('/cart/shop') ? envelope({ name: '禾悦甄选' }) : envelope(current));
+    const w = await openPage(OrderDetail, 'pages/mall/order-detail', { id: 'o1' });
+    expect(w.find('[data-testid="order-status"]').text()).toBe('待发货');
+    current = { ...order(2), id: 'o1' };
+    deliverOrderEvent({ messageType: 7, orderId: 'o9', status: 2 });
+    await flushPromises();
+    expect(sent('/order/detail/o1')).toHaveLength(1);
+    deliverOrderEvent({ messageType: 7, orderId: 'o1', status: 2 });
+    await flushPromises();
+    expect(w.find('[data-testid="order-status"]').text()).toBe('已发货');
+  });
 
   it('shows a pickup order\'s pickup lines instead of the delivery address, and "待付款" for status 0', async () => {
     backend(order(0, { communityId: '3', communityName: '幸福里社区', remark: '放冷柜' }));

@@ -6,17 +6,20 @@ import { createPageContext, runHooks, PAGE_CONTEXT } from '@/platform/navigation
 import { createAppStore } from '@/store';
 import ConfirmOrder from './product-confirm-order.vue';
 import { offerChosenAddress } from '@/components/kova-address-item/address-choice';
+import { removeAuthorization, setAuthorization } from '@/assets/ajax';
 
 const line = (id: string, price: number, quantity = 1) => ({ id, productId: `p${id}`, productName: `商品${id}`, price, quantity, stock: 9, realStock: 9, publishStatus: 1 });
-const usableCoupon = { id: '31', coupon: { name: '满20减10', note: '新人专享', amount: 10, minPoint: 20 } };
+const usableCoupon = { id: '31', coupon: { name: '满20减10', note: '新人专享', amount: 10, minPoint: 20 }, usable: true, reason: '', couponAmount: 10 };
+const fruitCoupon = (usable: boolean) => ({ id: '32', coupon: { name: '满59减8', note: '时令水果', amount: 8, minPoint: 59 }, usable, reason: usable ? '' : '时令水果满59元可用，还差￥13.00', couponAmount: usable ? 8 : 0 });
 const firstAddress = { id: '5', name: '小禾', phoneNumber: '13800000001', province: '广东省', city: '深圳市', region: '南山区', remark: '幸福里3栋', defaultStatus: 1 };
 
 interface Backend {
   lines?: unknown[];
-  coupons?: unknown[];
+  coupons?: unknown[] | ((req: HttpRequest) => unknown[]);
   addresses?: unknown[];
   contacts?: unknown[];
   communities?: unknown[];
+  addressList?: unknown[];
   order?: (req: HttpRequest) => ReturnType<typeof envelope>;
 }
 
@@ -24,7 +27,14 @@ function backend(b: Backend = {}) {
   fake.respond = (req) => {
     const path = req.url.split('?')[0];
     if (path.endsWith('/cart/shop')) return envelope({ name: '禾悦甄选', logo: '' });
-    if (path.endsWith('ConfirmOrder')) return envelope({ cartPromotionItemList: b.lines ?? [line('12', 8), line('15', 6, 2)], couponHistoryDetailList: b.coupons ?? [], memberReceiveAddressList: b.addresses ?? [firstAddress] });
+    if (path.endsWith('ConfirmOrder')) {
+      let lines = b.lines ?? [line('12', 8), line('15', 6, 2)];
+      // Buy-now confirms the quantity it is asked for.
+      if (path.endsWith('buyConfirmOrder')) lines = lines.map((l) => ({ ...(l as object), quantity: (req.data as { quantity: number }).quantity }));
+      const coupons = typeof b.coupons === 'function' ? b.coupons(req) : b.coupons ?? [];
+      return envelope({ cartPromotionItemList: lines, couponHistoryDetailList: coupons, memberReceiveAddressList: b.addresses ?? [firstAddress] });
+    }
+    if (path.endsWith('/address/list')) return envelope(b.addressList ?? []);
     if (path.endsWith('/receiveInfo/list')) return envelope(b.contacts ?? [{ id: '3', name: '小禾', phoneNumber: '13800000001' }]);
     if (path.endsWith('/communityList')) return envelope(b.communities ?? [{ id: '8', name: '幸福里社区', completeAddress: '南山大道1088号' }]);
     if (path.endsWith('/generateOrder') || path.endsWith('/buyOrder')) return b.order ? b.order(req) : envelope({ order: { id: '77' } });
@@ -81,17 +91,47 @@ describe('checkout', () => {
     expect(fake.navigations.at(-1)).toEqual({ kind: 'navigateBack', opts: { delta: 2 } });
   });
 
-  it('stays on the page with the order unpaid when the payment is cancelled; a new tap is a new submission', async () => {
-    backend();
-    vi.spyOn(platform.wechat, 'pay').mockRejectedValue(new Error('cancelled'));
+  it('after a cancelled payment stays on the page, and the next tap pays the order already waiting', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    backend({ order: () => envelope({ order: { id: '77', expireTime: Date.now() + 30 * 60_000, payAmount: 8 } }) });
+    const wechatPay = vi.spyOn(platform.wechat, 'pay').mockRejectedValue(new Error('cancelled'));
     const { wrapper } = await openCheckout({ addressType: '1', ids: '12' });
     await pay(wrapper);
     expect(fake.toasts.at(-1)?.title).toBe('支付失败');
     expect(fake.navigations.filter((n) => n.kind === 'navigateBack')).toHaveLength(0);
+    expect(wrapper.find('[data-testid="pay-button"]').text()).toBe('继续支付');
+    expect(wrapper.find('[data-testid="pay-left"]').text()).toBe('支付剩余 30:00');
+    await vi.advanceTimersByTimeAsync(61_000);
+    expect(wrapper.find('[data-testid="pay-left"]').text()).toBe('支付剩余 28:59');
+
+    wechatPay.mockResolvedValue();
     await pay(wrapper);
-    const keys = sent('generateOrder').map((r) => (r.data as { idempotencyKey: string }).idempotencyKey);
-    expect(keys).toHaveLength(2);
-    expect(keys[0]).not.toBe(keys[1]);
+    expect(sent('generateOrder')).toHaveLength(1);
+    expect(sent('/order/pay').map((r) => r.data)).toEqual([{ orderId: '77', payType: 3 }, { orderId: '77', payType: 3 }]);
+    expect(fake.navigations.at(-1)).toEqual({ kind: 'navigateBack', opts: { delta: 2 } });
+    vi.useRealTimers();
+  });
+
+  it('in pickup mode takes the community of the default address when none is stored, and keeps the member\'s choice for every page', async () => {
+    backend({
+      addressList: [{ ...firstAddress, id: '6', defaultStatus: 0, communityId: '4', communityName: '桃源居' }, { ...firstAddress, communityId: '8', communityName: '幸福里社区' }],
+      communities: [{ id: '4', name: '桃源居', completeAddress: '桃源路1号' }, { id: '8', name: '幸福里社区', completeAddress: '南山大道1088号' }],
+    });
+    vi.spyOn(platform.wechat, 'pay').mockResolvedValue();
+    setAuthorization({ token: 't', infoToken: 'i' });
+    const { wrapper } = await openCheckout({ addressType: '1', ids: '12' }, null);
+    removeAuthorization();
+    expect(wrapper.find('[data-testid="community-row"]').text()).toContain('南山大道1088号');
+    await pay(wrapper);
+    expect(sent('generateOrder')[0].data).toMatchObject({ deliveryType: 2, communityId: '8' });
+    expect(platform.storage.get('communityInfo')).toEqual({ id: '8', name: '幸福里社区' });
+
+    await wrapper.find('[data-testid="community-row"]').trigger('click');
+    await flushPromises();
+    (document.querySelectorAll('[data-testid="pickup-popup"] [data-testid="pickup-row"]')[0] as HTMLElement).click();
+    await flushPromises();
+    expect(wrapper.find('[data-testid="community-row"]').text()).toContain('桃源路1号');
+    expect(platform.storage.get('communityInfo')).toEqual({ id: '4', name: '桃源居' });
   });
 
   it('sends one order for a double tap, and resends a lost one under the same key', async () => {
@@ -169,18 +209,26 @@ describe('checkout', () => {
     expect(wrapper.find('[data-testid="order-total"]').text()).toBe('总计：￥20.00');
   });
 
-  it('lists a coupon below its minimum as not usable with the reason, and neither offers nor sends it', async () => {
-    backend({ coupons: [usableCoupon], lines: [line('12', 8)] });
+  it('lists a coupon with the reason the confirmation gives, neither offers nor sends it, and asks again after a quantity change', async () => {
+    // Buy-now: a fruit coupon whose minimum the fruit reaches only at 2 pieces.
+    backend({ lines: [{ ...line('', 46), id: null, productId: '9' }], coupons: (req) => [fruitCoupon((req.data as { quantity: number }).quantity >= 2)] });
     vi.spyOn(platform.wechat, 'pay').mockResolvedValue();
-    const { wrapper } = await openCheckout({ addressType: '1', ids: '12' });
+    const { wrapper } = await openCheckout({ addressType: '2', productId: '9', productSkuId: '21' });
     expect(wrapper.find('[data-testid="coupon-row"]').text()).toContain('无可用优惠券');
     await pickCoupon(wrapper);
-    expect(document.querySelector('[data-testid="coupon-popup"] [data-testid="coupon-reason"]')?.textContent).toBe('满20.00元可用，还差￥12.00');
-    expect(fake.toasts.at(-1)?.title).toBe('满20.00元可用，还差￥12.00');
+    expect(document.querySelector('[data-testid="coupon-popup"] [data-testid="coupon-reason"]')?.textContent).toBe('时令水果满59元可用，还差￥13.00');
+    expect(fake.toasts.at(-1)?.title).toBe('时令水果满59元可用，还差￥13.00');
     expect(wrapper.find('[data-testid="coupon-amount"]').text()).toBe('-￥0.00');
+    expect(wrapper.find('[data-testid="order-total"]').text()).toBe('总计：￥46.00');
+
+    await wrapper.find('.van-stepper__plus').trigger('click');
+    await flushPromises();
+    expect(sent('buyConfirmOrder').at(-1)!.data).toMatchObject({ quantity: 2 });
+    expect(wrapper.find('[data-testid="coupon-row"]').text()).toContain('可用优惠券1张');
+    await pickCoupon(wrapper);
+    expect(wrapper.find('[data-testid="order-total"]').text()).toBe('总计：￥84.00');
     await pay(wrapper);
-    expect(fake.modals).toHaveLength(0);
-    expect((sent('generateOrder')[0].data as any).couponId).toBe('');
+    expect(sent('buyOrder')[0].data).toMatchObject({ couponId: '32', quantity: 2 });
   });
 
   it('shows the address picked on the address list when it shows again, and keeps a chosen one otherwise', async () => {
@@ -209,6 +257,7 @@ describe('checkout', () => {
     const plus = wrapper.find('.van-stepper__plus');
     await plus.trigger('click');
     await plus.trigger('click');
+    await flushPromises();
     await pay(wrapper);
     expect(sent('/cart/update/quantity')).toHaveLength(0);
     expect(sent('buyOrder')[0].data).toMatchObject({ productId: '9', quantity: 3, productSkuId: '21', deliveryType: 1, memberReceiveAddressId: '5' });

@@ -59,14 +59,15 @@ async function addPicture(w: Awaited<ReturnType<typeof open>>) {
 }
 
 describe('after-sale page', () => {
-  it('starts with the whole line and shows what stays when fewer pieces go back', async () => {
+  it('starts with the whole line, says how many pieces can still go back, and counts the pieces chosen', async () => {
     const w = await open();
     const line = w.find('[data-testid="return-line"]');
     expect(line.text()).toContain('橙子');
     expect(line.text()).toContain('大果');
-    expect(line.text()).toContain('x3 (剩余可退换 x0)');
+    expect(line.text()).toContain('x3 (剩余可退换 x3)');
+    expect(w.find('.return-good__add-hint').text()).toBe('（最多4张）');
     await w.find('[data-testid="return-count"] .van-stepper__minus').trigger('click');
-    expect(line.text()).toContain('x3 (剩余可退换 x1)');
+    expect(line.text()).toContain('x3 (剩余可退换 x3)');
     expect(w.find('.return-good__sum').text()).toBe('共退2件退款金额: ￥5.00');
     // The information block always shows the delivery address and the delivery time.
     const info = w.find('[data-testid="order-info"]').text();
@@ -79,12 +80,12 @@ describe('after-sale page', () => {
     const withLine = (extra: Record<string, unknown>) => ({ ...completed, orderItemList: [completed.orderItemList[0], { ...completed.orderItemList[1], ...extra }] });
     const w = await open(undefined, withLine({ returnedCount: 1, returnableCount: 2, refundAmount: 13.5, returnableAmounts: [4.5, 9] }));
     const line = w.find('[data-testid="return-line"]');
-    expect(line.text()).toContain('x3 (剩余可退换 x0)');
+    expect(line.text()).toContain('x3 (剩余可退换 x2)');
     expect(w.find('[data-testid="return-amount"]').text()).toBe('￥9.00');
     await w.find('[data-testid="return-count"] .van-stepper__plus').trigger('click');
     expect(w.find('.return-good__sum').text()).toContain('共退2件');
     await w.find('[data-testid="return-count"] .van-stepper__minus').trigger('click');
-    expect(line.text()).toContain('x3 (剩余可退换 x1)');
+    expect(line.text()).toContain('x3 (剩余可退换 x2)');
     expect(w.find('[data-testid="return-amount"]').text()).toBe('￥4.50');
     w.unmount();
 

@@ -31,6 +31,8 @@ export interface OrderRecord {
   communityName?: string;
   remark?: string;
   deliveryTime?: string;
+  /** Unix ms after which an unpaid order closes. */
+  expireTime?: number | string | null;
   orderItemList?: OrderLine[];
   [field: string]: unknown;
 }

@@ -128,6 +128,37 @@ describe('flash-sale page', () => {
   });
 });
 
+describe('flash-sale days', () => {
+  it.each([
+    ['a past day', 0, '已结束', null],
+    ['a coming day', 4, '即将开抢 10:00', '抢购价￥9.90'],
+  ])('%s shows its own state instead of today\'s countdown', async (_name, day, tips, upcoming) => {
+    vi.useFakeTimers({ now: new Date('2024-05-15T09:00:00+08:00') });
+    const now = Date.now();
+    extra = (req) => {
+      if (path(req).endsWith('/home/content')) return envelope({ homeFlashPromotion: { startTime: now - HOUR, endTime: now + HOUR, nextStartTime: now + 25 * HOUR } });
+      if (path(req).endsWith('/flashProductList')) {
+        const date = new URLSearchParams(req.url.split('?')[1]).get('date');
+        const start = date === '2024-05-17' ? new Date('2024-05-17T10:00:00+08:00').getTime() : new Date('2024-05-13T10:00:00+08:00').getTime();
+        return envelope([{ id: '3', name: '草莓', price: 20, flashPromotionPrice: 9.9, flashPromotionStartTime: start, flashPromotionEndTime: start + 2 * HOUR }]);
+      }
+    };
+    const { wrapper } = mountPage(FlashSale, 'pages/mall/flash-sale');
+    await flushPromises();
+    expect(wrapper.find('[data-testid="flash-tips"]').text()).toContain('距离本场结束还有');
+    await wrapper.findAll('[data-testid="flash-day"]')[day].trigger('click');
+    await flushPromises();
+    const text = wrapper.find('[data-testid="flash-tips"]').text();
+    expect(text).toContain(tips);
+    expect(text).not.toContain('距离');
+    expect(text).not.toContain('本场结束后商品恢复原价');
+    // The regular price until the sale runs; a coming one shows its flash price and is not offered for the cart.
+    expect(wrapper.find('[data-testid="product-item-price"]').text()).toBe('￥20.00');
+    expect(wrapper.find('[data-testid="product-item-upcoming"]').exists() ? wrapper.find('[data-testid="product-item-upcoming"]').text() : null).toBe(upcoming);
+    expect(wrapper.find('[data-testid="product-item-add"]').exists()).toBe(!upcoming);
+  });
+});
+
 describe('video products page', () => {
   it('lists the products in the order their answers arrive and leaves out one that fails', async () => {
     const gates: Record<string, (r: HttpResponse) => void> = {};

@@ -16,6 +16,8 @@ let answers: Record<string, (req: HttpRequest) => HttpResponse>;
 
 beforeEach(() => {
   vi.useFakeTimers();
+  // The history is a member's.
+  fake.store.set('Authorization', JSON.stringify({ token: 't' }));
   answers = {};
   fake.respond = (req) => {
     const key = Object.keys(answers).find((k) => path(req).includes(k));
