@@ -2,6 +2,7 @@
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseMediaHosts } from './lib/media-address.ts';
+import { loadProviderSettings, providerProblems, type ProviderSettings } from './providers/settings.ts';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 
@@ -78,6 +79,8 @@ export interface ServerConfig {
   authRatePerMinute: number;
   /** Open WebSockets per session; a further one closes the oldest. */
   maxSocketsPerSession: number;
+  /** Outside services (payment, text messages, WeChat login, object storage): sandbox or real. */
+  providers: ProviderSettings;
 }
 
 /** Development defaults of the signing keys: fine on loopback, refused when exposed. */
@@ -142,6 +145,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     codeRequestsPerAddress: count(env.CODE_REQUESTS_PER_ADDRESS, 20),
     authRatePerMinute: count(env.AUTH_RATE_PER_MINUTE, 60),
     maxSocketsPerSession: count(env.WS_MAX_PER_SESSION, 3),
+    providers: loadProviderSettings(env),
   };
 }
 
@@ -150,10 +154,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
  * default, by the name of its setting. Empty when the backend may start.
  */
 export function exposureProblems(config: ServerConfig): string[] {
-  if (!config.exposed) return [];
-  const problems: string[] = [];
+  // A chosen real provider without its credentials cannot work anywhere.
+  const problems = providerProblems(config.providers);
+  if (!config.exposed) return problems;
   if (config.uploadSecret === DEV_SECRETS.UPLOAD_SECRET) problems.push('UPLOAD_SECRET is the development default: set your own random key');
-  if (config.wechatPayKey === DEV_SECRETS.WECHAT_PAY_KEY) problems.push('WECHAT_PAY_KEY is the development default: set the merchant key of your WeChat Pay account');
+  if (config.providers.pay === 'sandbox' && config.wechatPayKey === DEV_SECRETS.WECHAT_PAY_KEY) problems.push('WECHAT_PAY_KEY is the development default: set the merchant key of your WeChat Pay account');
   return problems;
 }
 
