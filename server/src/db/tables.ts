@@ -383,6 +383,7 @@ export interface MembersTable {
   background: Generated<string>;
   role: Generated<string>;
   wx_openid: string | null;
+  wx_unionid: Generated<string | null>;
   pid: number | null;
   cancelled: Generated<number>;
   created_at: number;
