@@ -2,7 +2,7 @@
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseMediaHosts } from './lib/media-address.ts';
-import { loadProviderSettings, providerProblems, type ProviderSettings } from './providers/settings.ts';
+import { loadProviderSettings, providerProblems, storageMediaHosts, type ProviderSettings } from './providers/settings.ts';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 
@@ -56,6 +56,8 @@ export interface ServerConfig {
   seed: boolean;
   /** Hosts besides our own storage whose media members may show (a real CDN). */
   mediaHosts: string[];
+  /** Media hosts whose addresses are kept under another origin (the COS bucket's, under its CDN). */
+  mediaRewrite: Record<string, string>;
   /** Uploads one member may make per day. */
   uploadDailyQuota: number;
   /** Seed a post with the longest text allowed on top of the feed (the feed benchmark). */
@@ -107,6 +109,8 @@ const count = (value: string | undefined, fallback: number) => {
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const host = env.HOST || '127.0.0.1';
   const exposed = !isLoopback(host) || env.NODE_ENV === 'production';
+  const providers = loadProviderSettings(env);
+  const storageMedia = storageMediaHosts(providers);
   return {
     host,
     port: Number(env.PORT || 8080),
@@ -132,7 +136,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     wechatPayKey: env.WECHAT_PAY_KEY || DEV_SECRETS.WECHAT_PAY_KEY,
     bodyLimit: Number(env.BODY_LIMIT || 1024 * 1024),
     seed: (env.SEED ?? '1') !== '0',
-    mediaHosts: parseMediaHosts(env.MEDIA_HOSTS),
+    mediaHosts: [...parseMediaHosts(env.MEDIA_HOSTS), ...storageMedia.hosts],
+    mediaRewrite: storageMedia.rewrite,
     uploadDailyQuota: Number(env.UPLOAD_DAILY_QUOTA || 200),
     seedLongPost: env.SEED_LONG_POST === '1',
     seedDemoPasswords: demoSwitch(env.SEED_DEMO_PASSWORDS, exposed),
@@ -145,7 +150,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     codeRequestsPerAddress: count(env.CODE_REQUESTS_PER_ADDRESS, 20),
     authRatePerMinute: count(env.AUTH_RATE_PER_MINUTE, 60),
     maxSocketsPerSession: count(env.WS_MAX_PER_SESSION, 3),
-    providers: loadProviderSettings(env),
+    providers,
   };
 }
 

@@ -114,3 +114,15 @@ export function providerProblems(p: ProviderSettings): string[] {
   }
   return out;
 }
+
+/**
+ * With COS, the bucket's own host (where the app uploads) and the CDN's are media hosts; the
+ * bucket's addresses are kept under the CDN's origin.
+ */
+export function storageMediaHosts(p: ProviderSettings): { hosts: string[]; rewrite: Record<string, string> } {
+  if (p.storage !== 'cos' || !p.cos.bucket || !p.cos.region) return { hosts: [], rewrite: {} };
+  const bucket = `${p.cos.bucket}.cos.${p.cos.region}.myqcloud.com`.toLowerCase();
+  let cdn = '';
+  try { cdn = new URL(p.cos.mediaBaseUrl).hostname.toLowerCase(); } catch { /* refused at start */ }
+  return { hosts: [bucket, ...(cdn ? [cdn] : [])], rewrite: cdn ? { [bucket]: p.cos.mediaBaseUrl } : {} };
+}

@@ -8,6 +8,7 @@ import { ok, bad } from '../lib/envelope.ts';
 import { family, caller } from '../lib/route-family.ts';
 import { issueCredentials, type UploadKind } from '../lib/upload-policy.ts';
 import { uploadsToday } from '../repositories/uploads.ts';
+import { cosUploadCredentials } from '../providers/storage/cos.ts';
 
 /** The storage host as the app reaches this server: its Host and the /cos path. */
 function cosHost(req: FastifyRequest, port: number): string {
@@ -24,6 +25,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
     const { uploadSecret, uploadPolicySeconds, uploadMaxBytes, port, uploadDailyQuota } = ctx.config;
     const now = ctx.clock.now();
     if ((await uploadsToday(ctx.db, member.id, now)) >= uploadDailyQuota) throw bad('今日上传次数已达上限，请明天再试');
+    if (ctx.config.providers.storage === 'cos') return ok(cosUploadCredentials(ctx.config.providers.cos, kind, member.id, now, uploadPolicySeconds, uploadMaxBytes));
     return ok(issueCredentials(uploadSecret, cosHost(req, port), kind, member.id, now, uploadPolicySeconds, uploadMaxBytes));
   };
 
