@@ -95,16 +95,6 @@ export class WechatPayEmulator {
     let body: any = {};
     try { body = raw ? JSON.parse(raw) : {}; } catch { return this.send(res, 400, { code: 'PARAM_ERROR', message: 'body is not JSON' }); }
 
-    // The app's side: what WeChat does when the member pays in WeChat (the journey's shell calls it).
-    if (method === 'POST' && url.pathname === '/emulator/app-pay') {
-      if (!this.verifyAppSign(body)) return this.send(res, 400, { code: 'SIGN_ERROR', message: 'app pay sign does not verify' });
-      const t = [...this.transactions.values()].find((x) => x.prepay_id === body.prepayid);
-      if (!t) return this.send(res, 404, { code: 'ORDER_NOT_EXIST', message: 'no such prepay' });
-      const n = this.pay(t.out_trade_no);
-      const delivered = await this.deliver(t.notify_url, n);
-      return this.send(res, 200, { paid: true, notified: delivered });
-    }
-
     const problem = this.verifyRequest(method, url.pathname + url.search, method === 'GET' ? '' : raw, req.headers.authorization);
     this.calls.push({ method, path: url.pathname + url.search, body });
     if (problem) return this.send(res, 401, { code: 'SIGN_ERROR', message: problem });
