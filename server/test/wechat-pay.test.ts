@@ -199,6 +199,26 @@ describe('reconciliation', () => {
 });
 
 describe('refunds', () => {
+  it('refunds an approved after-sale for its amount, and a second sale of the same order adds up', async () => {
+    const { orderId, outTradeNo } = await paidOrder();
+    const item = await q.get<{ id: number }>('SELECT id FROM order_items WHERE order_id = ? ORDER BY id LIMIT 1', Number(orderId));
+    const sn = await q.value('SELECT order_sn FROM orders WHERE id = ?', Number(orderId));
+    const total = (await orderOf(orderId))!.pay_amount_cents;
+    for (const cents of [100, total - 100]) {
+      await q.run("INSERT INTO return_applies (member_id, order_id, order_item_id, order_sn, product_count, return_amount_cents, description, status, created_at) VALUES (?, ?, ?, ?, 1, ?, '坏了', 4, ?)",
+        buyer.id, Number(orderId), item!.id, sn, cents, built.ctx.clock.now());
+    }
+    await sendDueRefunds(built.ctx);
+    const sent = [...em().refunds.values()].filter((r) => r.out_trade_no === outTradeNo);
+    expect(sent.map((r) => [r.out_refund_no.slice(0, 2), r.amount.refund])).toEqual([['RR', 100], ['RR', total - 100]]);
+  });
+
+  it('leaves no sandbox road to confirm or refund a payment while WeChat Pay is the provider', async () => {
+    for (const path of ['/sandbox/wechat/pay/confirm', '/sandbox/wechat/refund/complete']) {
+      expect((await call(built, 'POST', path, { body: {} })).status).toBe(404);
+    }
+  });
+
   it('refunds a cancelled paid order once by its out_refund_no and shows the state in the console', async () => {
     const { orderId, outTradeNo } = await paidOrder();
     expect((await call(built, 'POST', '/mall-portal/order/cancelUserOrder', { token: buyer.token, body: { orderId } })).body.code).toBe(200);
