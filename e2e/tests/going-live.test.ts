@@ -1,6 +1,6 @@
-// The backend on the real providers' settings, each against an emulator of its protocol: the
-// member pays in the (stand-in) Android shell's WeChat, and the order is paid only once WeChat
-// Pay's signed notification has reached the backend.
+// The backend on the real providers' settings, each against an emulator of its protocol: in the
+// (stand-in) Android shell a member logs in with WeChat and binds a phone by a text-message code,
+// and pays an order that is paid only once WeChat Pay's signed notification has reached the backend.
 import { describe, it, expect, afterAll } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useServer, openPhone, credentialFor } from '../harness';
@@ -14,7 +14,8 @@ const sms = new TencentSmsEmulator();
 await sms.start();
 const wx = new WechatOpenEmulator();
 await wx.start();
-const srv = useServer({ ...merchant.env, ...sms.env(), ...wx.env() });
+const cos = { STORAGE_PROVIDER: 'cos', COS_SECRET_ID: 'AKIDjourney', COS_SECRET_KEY: 'journey-cos-key', COS_BUCKET: 'heyue-1250000000', COS_REGION: 'ap-guangzhou', MEDIA_BASE_URL: 'https://media.heyue.example.com' };
+const srv = useServer({ ...merchant.env, ...sms.env(), ...wx.env(), ...cos });
 afterAll(async () => {
   await merchant.close();
   await sms.stop();
@@ -26,6 +27,37 @@ const stack = (page: Page) => page.evaluate(() => (window as any).__heyue.platfo
 const onPage = (page: Page, route: string) => page.locator(`[data-page="${route}"]`);
 
 describe('going live', () => {
+  it('logs a new member in with WeChat and binds their phone by a code sent through Tencent Cloud SMS', async () => {
+    const server = srv.get();
+    const phone = await openPhone(server, '/favicon.ico');
+    // WeChat on the phone hands the app an authorisation code for this WeChat user.
+    await phone.context.exposeBinding('__wechat', async (_src, method: string) => {
+      if (method !== 'authorize') throw new Error(`unexpected WeChat call ${method}`);
+      return { code: wx.issueCode({ openid: 'oJourneyWx01', nickname: '邻居小王', headimgurl: '' }) };
+    });
+    await installFakeShell(phone.context, { wechat: true });
+    const { page } = phone;
+    await page.goto(`${server.url}/#/pages/me/wxlogin`);
+    const lp = onPage(page, 'pages/me/wxlogin');
+    await lp.getByTestId('login-agreement').click();
+    await lp.getByTestId('login-wechat').click();
+    await expect.poll(() => page.evaluate(() => (window as any).__heyue.store.state.user?.nickName ?? null), { timeout: 15_000 }).toBe('邻居小王');
+
+    // No phone yet: the login page, now in bind mode, binds one by code.
+    await page.evaluate(() => (window as any).__heyue.platform.navigation.navigateTo({ url: '/pages/me/wxlogin' }));
+    await expect.poll(() => lp.getByTestId('login-submit').textContent()).toBe('绑定');
+    await lp.locator('[data-testid="login-phone"] input').fill('13700002222');
+    await lp.getByTestId('login-get-code').click();
+    await page.locator('.van-toast', { hasText: '发送成功' }).waitFor();
+    const sent = sms.accepted.at(-1)!;
+    expect(sent.phone).toBe('+8613700002222');
+    await lp.locator('[data-testid="login-code"] input').fill(sent.params[0]);
+    await lp.getByTestId('login-agreement').click();
+    await lp.getByTestId('login-submit').click();
+    await page.locator('.van-toast', { hasText: '绑定成功' }).waitFor();
+    await expect.poll(() => page.evaluate(() => (window as any).__heyue.store.state.user?.tel ?? null)).toBe('13700002222');
+  });
+
   it('pays an order through WeChat Pay: paid only after the signed notification', async () => {
     const server = srv.get();
     const credential = await credentialFor(server);
