@@ -36,7 +36,7 @@ describe('uploads to a COS bucket', () => {
   beforeAll(async () => {
     const providers = loadProviderSettings(env);
     const media = storageMediaHosts(providers);
-    built = await makeApp({ providers, mediaHosts: media.hosts, mediaRewrite: media.rewrite });
+    built = await makeApp({ providers, mediaHosts: media.hosts, mediaRewrite: media.rewrite, uploadDailyQuota: 3 });
     token = (await sessionFor(built, await memberIdByPhone(built, '13800000001'))).token;
   });
   afterAll(() => built.app.close());
@@ -52,6 +52,15 @@ describe('uploads to a COS bucket', () => {
     expect(cosAcceptsForm(bucket, form(`${c.keyPrefix}photo.jpg`), built.ctx.config.uploadMaxBytes + 1)).toBe('EntityTooLarge');
     expect(cosAcceptsForm({ ...bucket, secretKey: 'another' }, form(`${c.keyPrefix}photo.jpg`), 1000)).toBe('SignatureDoesNotMatch');
     expect(cosAcceptsForm({ ...bucket, nowSeconds: bucket.nowSeconds + built.ctx.config.uploadPolicySeconds + 5 }, form(`${c.keyPrefix}photo.jpg`), 1000)).toBe('RequestTimeTooSkewed');
+  });
+
+  it('counts each folder handed out toward the member\'s daily upload quota', async () => {
+    const ask = () => call(built, 'GET', '/quarv-out-api/out-api/file/getUploadVideoCredentials', { token, query: { type: '2' } }).then((r) => r.body);
+    const answers = [];
+    for (let i = 0; i < 4; i++) answers.push(await ask());
+    // The quota is 3 a day, folders handed out by the other cases included.
+    expect(answers.filter((a) => a.code === 200).length).toBeLessThanOrEqual(3);
+    expect(answers.at(-1)).toMatchObject({ message: '今日上传次数已达上限，请明天再试' });
   });
 
   it.each([

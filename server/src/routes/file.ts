@@ -7,7 +7,8 @@ import { OUT } from '../context.ts';
 import { ok, bad } from '../lib/envelope.ts';
 import { family, caller } from '../lib/route-family.ts';
 import { issueCredentials, type UploadKind } from '../lib/upload-policy.ts';
-import { uploadsToday } from '../repositories/uploads.ts';
+import { randomBytes } from 'node:crypto';
+import { reserveUpload, uploadsToday } from '../repositories/uploads.ts';
 import { cosUploadCredentials } from '../providers/storage/cos.ts';
 
 /** The storage host as the app reaches this server: its Host and the /cos path. */
@@ -25,7 +26,13 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
     const { uploadSecret, uploadPolicySeconds, uploadMaxBytes, port, uploadDailyQuota } = ctx.config;
     const now = ctx.clock.now();
     if ((await uploadsToday(ctx.db, member.id, now)) >= uploadDailyQuota) throw bad('今日上传次数已达上限，请明天再试');
-    if (ctx.config.providers.storage === 'cos') return ok(cosUploadCredentials(ctx.config.providers.cos, kind, member.id, now, uploadPolicySeconds, uploadMaxBytes));
+    if (ctx.config.providers.storage === 'cos') {
+      // The bucket takes the upload without us: the folder handed out counts toward the day's quota.
+      const uploadId = randomBytes(8).toString('hex');
+      const c = cosUploadCredentials(ctx.config.providers.cos, kind, member.id, now, uploadPolicySeconds, uploadMaxBytes, uploadId);
+      if ((await reserveUpload(ctx.db, { key: c.keyPrefix, memberId: member.id, kind, contentType: '', uploadId, now })) == null) throw bad('上传失败，请重试');
+      return ok(c);
+    }
     return ok(issueCredentials(uploadSecret, cosHost(req, port), kind, member.id, now, uploadPolicySeconds, uploadMaxBytes));
   };
 

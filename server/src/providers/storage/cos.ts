@@ -17,11 +17,11 @@ export const cosPolicySignature = (secretKey: string, keyTime: string, policyJso
 export const bucketHost = (c: Pick<CosSettings, 'bucket' | 'region'>) => `${c.bucket}.cos.${c.region}.myqcloud.com`;
 
 /** The credentials record of one upload into its own folder, as the app's upload operation reads it. */
-export function cosUploadCredentials(c: CosSettings, kind: UploadKind, memberId: number, nowMs: number, validSeconds: number, maxBytes: number) {
+export function cosUploadCredentials(c: CosSettings, kind: UploadKind, memberId: number, nowMs: number, validSeconds: number, maxBytes: number, uploadId = randomBytes(8).toString('hex')) {
   const start = Math.floor(nowMs / 1000);
   const end = start + validSeconds;
   const keyTime = `${start};${end}`;
-  const prefix = uploadPrefix(kind, memberId, randomBytes(8).toString('hex'), nowMs);
+  const prefix = uploadPrefix(kind, memberId, uploadId, nowMs);
   const policyJson = JSON.stringify({
     expiration: new Date(end * 1000).toISOString(),
     conditions: [
