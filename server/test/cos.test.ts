@@ -6,6 +6,7 @@ import type { BuiltApp } from '../src/app.ts';
 import { loadProviderSettings, storageMediaHosts } from '../src/providers/settings.ts';
 import { cosAuthorization, cosSignKey } from '../src/providers/storage/cos.ts';
 import { cosAcceptsForm } from './emulators/cos.ts';
+import { TencentStsEmulator } from './emulators/tencent-sts.ts';
 
 // The example of COS's request-signature documentation (its SecretKey and times).
 const DOC_KEY = 'BQYIM75p8x0iWVFSIgqEKwFprpRSVHlz';
@@ -30,23 +31,62 @@ describe('COS signatures', () => {
 });
 
 describe('uploads to a COS bucket', () => {
-  const env = { STORAGE_PROVIDER: 'cos', COS_SECRET_ID: 'AKIDexample', COS_SECRET_KEY: 'cos-secret-key', COS_BUCKET: 'heyue-1250000000', COS_REGION: 'ap-guangzhou', MEDIA_BASE_URL: 'https://media.heyue.example.com/' };
+  const sts = new TencentStsEmulator();
+  let env: Record<string, string>;
   let built: BuiltApp;
   let token: string;
   beforeAll(async () => {
+    await sts.start();
+    env = {
+      STORAGE_PROVIDER: 'cos', COS_SECRET_ID: sts.secretId, COS_SECRET_KEY: sts.secretKey, COS_BUCKET: 'heyue-1250000000', COS_REGION: 'ap-guangzhou',
+      MEDIA_BASE_URL: 'https://media.heyue.example.com/', COS_STS_ENDPOINT: sts.url,
+    };
     const providers = loadProviderSettings(env);
     const media = storageMediaHosts(providers);
     built = await makeApp({ providers, mediaHosts: media.hosts, mediaRewrite: media.rewrite, uploadDailyQuota: 3 });
     token = (await sessionFor(built, await memberIdByPhone(built, '13800000001'))).token;
   });
-  afterAll(() => built.app.close());
+  afterAll(async () => {
+    await built.app.close();
+    await sts.stop();
+  });
+
+  // The form exactly as the app's upload operation sends it.
+  const formOf = (c: any) => (key: string) => ({
+    key, policy: c.policy, success_action_status: '200', 'q-sign-algorithm': c.qsignAlgorithm, 'q-ak': c.qak, 'q-key-time': c.qkeyTime, 'q-sign-time': c.qkeyTime,
+    'q-signature': c.qsignature, ...(c.securityToken ? { 'x-cos-security-token': c.securityToken } : {}),
+  });
+
+  it('signs the form with a temporary key that STS limits to the upload\'s own folder', async () => {
+    const c = (await call(built, 'GET', '/quarv-out-api/out-api/file/getUploadPicCredentials', { token, query: { type: '2' } })).body.data;
+    const key = sts.issued.at(-1)!;
+    expect(c).toMatchObject({ cosHost: 'heyue-1250000000.cos.ap-guangzhou.myqcloud.com', qak: key.secretId, securityToken: key.token });
+    expect(key.policy.statement).toEqual([{ action: ['name/cos:PostObject'], effect: 'allow', resource: [`qcs::cos:ap-guangzhou:uid/1250000000:heyue-1250000000${c.keyPrefix}*`] }]);
+    const bucket = { bucket: 'heyue-1250000000', secretId: key.secretId, secretKey: key.secretKey, nowSeconds: Math.floor(Date.now() / 1000) };
+    expect(cosAcceptsForm(bucket, formOf(c)(`${c.keyPrefix}photo.jpg`), 1000)).toBeNull();
+    expect(cosAcceptsForm(bucket, { ...formOf(c)(`${c.keyPrefix}photo.jpg`), 'x-cos-security-token': 'another' }, 1000)).toBe('condition x-cos-security-token');
+  });
+
+  it('says so when STS refuses, and hands out nothing', async () => {
+    const other = await makeApp({ providers: loadProviderSettings({ ...env, COS_SECRET_KEY: 'not-the-key' }) });
+    try {
+      const t = (await sessionFor(other, await memberIdByPhone(other, '13800000001'))).token;
+      expect((await call(other, 'GET', '/quarv-out-api/out-api/file/getUploadPicCredentials', { token: t, query: { type: '2' } })).body).toMatchObject({ message: '上传凭证获取失败，请稍后再试' });
+      expect(sts.lastError).toBe('AuthFailure.SignatureFailure');
+    } finally {
+      await other.app.close();
+    }
+  });
 
   it('hands out a form policy the bucket accepts for one folder only, and refuses with another key', async () => {
-    const c = (await call(built, 'GET', '/quarv-out-api/out-api/file/getUploadPicCredentials', { token, query: { type: '2' } })).body.data;
-    expect(c).toMatchObject({ cosHost: 'heyue-1250000000.cos.ap-guangzhou.myqcloud.com', qsignAlgorithm: 'sha1', qak: 'AKIDexample' });
-    // The form exactly as the app's upload operation sends it.
-    const form = (key: string) => ({ key, policy: c.policy, success_action_status: '200', 'q-sign-algorithm': c.qsignAlgorithm, 'q-ak': c.qak, 'q-key-time': c.qkeyTime, 'q-sign-time': c.qkeyTime, 'q-signature': c.qsignature });
-    const bucket = { bucket: 'heyue-1250000000', secretId: 'AKIDexample', secretKey: 'cos-secret-key', nowSeconds: Math.floor(Date.now() / 1000) };
+    const direct = await makeApp({ providers: loadProviderSettings({ ...env, COS_STS: '0' }) });
+    const t = (await sessionFor(direct, await memberIdByPhone(direct, '13800000001'))).token;
+    const c = (await call(direct, 'GET', '/quarv-out-api/out-api/file/getUploadPicCredentials', { token: t, query: { type: '2' } })).body.data;
+    await direct.app.close();
+    expect(c).toMatchObject({ cosHost: 'heyue-1250000000.cos.ap-guangzhou.myqcloud.com', qsignAlgorithm: 'sha1', qak: sts.secretId });
+    expect(c.securityToken).toBeUndefined();
+    const form = formOf(c);
+    const bucket = { bucket: 'heyue-1250000000', secretId: sts.secretId, secretKey: sts.secretKey, nowSeconds: Math.floor(Date.now() / 1000) };
     expect(cosAcceptsForm(bucket, form(`${c.keyPrefix}photo.jpg`), 1000)).toBeNull();
     expect(cosAcceptsForm(bucket, form('/image/20200101/someone-else/photo.jpg'), 1000)).toMatch(/\$key/);
     expect(cosAcceptsForm(bucket, form(`${c.keyPrefix}photo.jpg`), built.ctx.config.uploadMaxBytes + 1)).toBe('EntityTooLarge');

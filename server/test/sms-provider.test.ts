@@ -20,7 +20,7 @@ afterAll(async () => {
   await built.app.close();
   await sms.stop();
 });
-beforeEach(() => { sms.mode = 'ok'; });
+beforeEach(() => { sms.mode = 'ok'; sms.hang = false; });
 
 const requestCode = (phone: string, app = built) => call(app, 'POST', '/quarv-out-api/out-api/member/getPhoneCode', { body: { phone, type: 1 } });
 const login = (phone: string, code: string) => call(built, 'POST', '/quarv-out-api/out-api/authority/login/phoneCode', { body: { phone, code } });
@@ -62,7 +62,7 @@ describe('codes by Tencent Cloud SMS', () => {
   });
 
   it('gives up on a provider that does not answer in time', async () => {
-    sms.mode = 'hang';
+    sms.hang = true;
     const client = tencentSms(loadProviderSettings(sms.env()).tencentSms, Date.now, 200);
     await expect(client.send({ phone: newPhone(), type: 1, code: '123456', sentAt: Date.now() })).rejects.toBeInstanceOf(SmsSendFailed);
   });

@@ -30,7 +30,12 @@ export interface TencentSmsSettings {
 
 export interface WechatLoginSettings { appId: string; appSecret: string; apiBase: string }
 
-export interface CosSettings { secretId: string; secretKey: string; bucket: string; region: string; mediaBaseUrl: string }
+export interface CosSettings {
+  secretId: string; secretKey: string; bucket: string; region: string; mediaBaseUrl: string;
+  /** Uploads get temporary keys from STS scoped to their folder (off: the policy is signed with the key itself). */
+  sts: boolean;
+  stsEndpoint: string;
+}
 
 export interface ProviderSettings {
   /** 'sandbox' (the development stand-in) or 'wechat' (WeChat Pay APIv3). */
@@ -85,6 +90,8 @@ export function loadProviderSettings(env: NodeJS.ProcessEnv): ProviderSettings {
       bucket: text(env.COS_BUCKET),
       region: text(env.COS_REGION),
       mediaBaseUrl: text(env.MEDIA_BASE_URL).replace(/\/+$/, ''),
+      sts: env.COS_STS !== '0',
+      stsEndpoint: text(env.COS_STS_ENDPOINT) || 'https://sts.tencentcloudapi.com',
     },
   };
 }

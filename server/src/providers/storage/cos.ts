@@ -1,8 +1,9 @@
 // Tencent COS: the browser-form (POST Object) policy the app uploads with, and the request
 // signature of the backend's own reads and writes. Both derive SignKey = HMAC-SHA1(SecretKey,
 // KeyTime); the form signs SHA1 of the policy with it, a request signs SHA1 of its HttpString.
-import { createHash, createHmac, randomBytes } from 'node:crypto';
-import { uploadPrefix, type UploadKind } from '../../lib/upload-policy.ts';
+import { createHash, createHmac } from 'node:crypto';
+import { uploadPrefix } from '../../lib/upload-policy.ts';
+import type { TemporaryKey } from './sts.ts';
 import type { CosSettings } from '../settings.ts';
 import type { ObjectStorage } from './index.ts';
 
@@ -16,18 +17,25 @@ export const cosPolicySignature = (secretKey: string, keyTime: string, policyJso
 
 export const bucketHost = (c: Pick<CosSettings, 'bucket' | 'region'>) => `${c.bucket}.cos.${c.region}.myqcloud.com`;
 
-/** The credentials record of one upload into its own folder, as the app's upload operation reads it. */
-export function cosUploadCredentials(c: CosSettings, kind: UploadKind, memberId: number, nowMs: number, validSeconds: number, maxBytes: number, uploadId = randomBytes(8).toString('hex')) {
+/** The folder of one upload, the same for its temporary key and its form policy. */
+export const cosUploadFolder = uploadPrefix;
+
+/**
+ * The credentials record of one upload into its own folder, as the app's upload operation reads
+ * it: signed with a temporary key (and its token) when one is given, else with the account's key.
+ */
+export function cosUploadCredentials(c: CosSettings, prefix: string, nowMs: number, validSeconds: number, maxBytes: number, temporary?: TemporaryKey) {
   const start = Math.floor(nowMs / 1000);
-  const end = start + validSeconds;
+  const end = temporary ? Math.min(start + validSeconds, Math.floor(temporary.expiresAt / 1000)) : start + validSeconds;
   const keyTime = `${start};${end}`;
-  const prefix = uploadPrefix(kind, memberId, uploadId, nowMs);
+  const secretId = temporary?.secretId ?? c.secretId;
   const policyJson = JSON.stringify({
     expiration: new Date(end * 1000).toISOString(),
     conditions: [
       { 'q-sign-algorithm': 'sha1' },
-      { 'q-ak': c.secretId },
+      { 'q-ak': secretId },
       { 'q-sign-time': keyTime },
+      ...(temporary ? [{ 'x-cos-security-token': temporary.token }] : []),
       { bucket: c.bucket },
       { success_action_status: '200' },
       ['starts-with', '$key', prefix],
@@ -39,9 +47,10 @@ export function cosUploadCredentials(c: CosSettings, kind: UploadKind, memberId:
     keyPrefix: prefix,
     policy: Buffer.from(policyJson, 'utf8').toString('base64'),
     qsignAlgorithm: 'sha1',
-    qak: c.secretId,
+    qak: secretId,
     qkeyTime: keyTime,
-    qsignature: cosPolicySignature(c.secretKey, keyTime, policyJson),
+    qsignature: cosPolicySignature(temporary?.secretKey ?? c.secretKey, keyTime, policyJson),
+    ...(temporary ? { securityToken: temporary.token } : {}),
   };
 }
 
