@@ -198,6 +198,19 @@ describe('reconciliation', () => {
   });
 });
 
+describe('a cancelled unpaid order', () => {
+  it('has its prepay closed at WeChat Pay on the next round, so it can no longer be paid', async () => {
+    const orderId = await newOrder();
+    const t = em().transactionByPrepay((await pay(orderId)).body.data.prepayid)!;
+    expect((await call(built, 'POST', '/mall-portal/order/cancelUserOrder', { token: buyer.token, body: { orderId } })).body.code).toBe(200);
+    await reconcilePayments(built.ctx);
+    expect(t.trade_state).toBe('CLOSED');
+    const calls = em().calls.length;
+    await reconcilePayments(built.ctx);
+    expect(em().calls.filter((c, i) => i >= calls && c.path.includes(t.out_trade_no))).toEqual([]);
+  });
+});
+
 describe('refunds', () => {
   it('refunds an approved after-sale for its amount, and a second sale of the same order adds up', async () => {
     const { orderId, outTradeNo } = await paidOrder();

@@ -6,6 +6,7 @@ import type { AppContext } from '../../context.ts';
 import { bad } from '../../lib/envelope.ts';
 import { yuan } from '../../lib/money.ts';
 import type { OrderRow } from '../../lib/orders.ts';
+import { PAYMENT } from '../../lib/payments.ts';
 import { applyPaymentNotification, completePaymentRefunds } from '../../repositories/payments.ts';
 import * as store from '../../repositories/wechat-pay.ts';
 import { appPayParams, createWechatPayClient, decryptResource, signedHeadersOf, verifySigned, WechatPayError, type Refund, type Transaction, type WechatPayClient } from './apiv3.ts';
@@ -158,13 +159,15 @@ export async function reconcilePayments(ctx: AppContext): Promise<void> {
         continue;
       }
       const ended = p.prepay_expires_at != null && p.prepay_expires_at <= now;
-      if (t && (t.trade_state === 'USERPAYING' || !ended)) {
+      // An open prepay may still be paid until it ends; one whose order has closed is closed at once.
+      if (t && (t.trade_state === 'USERPAYING' || (!ended && p.status === PAYMENT.open))) {
         await store.markChecked(ctx.db, p.id, now);
         continue;
       }
       if (t && t.trade_state === 'NOTPAY') await client.close(p.out_trade_no!);
       await store.refusePayment(ctx.db, p.id, now);
-      await store.markChecked(ctx.db, p.id, now);
+      // WeChat will take no money for it any more: never asked again.
+      await store.markChecked(ctx.db, p.id, Math.max(now, p.prepay_expires_at ?? now));
     } catch (err) {
       ctx.log(`[wechat pay] reconcile ${p.out_trade_no}: ${(err as Error).message}`);
     }
