@@ -140,3 +140,27 @@ describe('the local object storage', () => {
     }
   });
 });
+
+describe('the bucket as the backend\'s own storage', () => {
+  it('writes, reads and removes objects with signed requests the bucket accepts, and a wrong key is refused', async () => {
+    const { CosBucketEmulator } = await import('./emulators/cos-bucket.ts');
+    const { cosStorage } = await import('../src/providers/storage/cos.ts');
+    const bucket = new CosBucketEmulator('AKIDstore', 'store-secret');
+    await bucket.start();
+    try {
+      const settings = { ...loadProviderSettings({ STORAGE_PROVIDER: 'cos', COS_SECRET_ID: 'AKIDstore', COS_SECRET_KEY: 'store-secret', COS_BUCKET: 'heyue-1250000000', COS_REGION: 'ap-guangzhou', MEDIA_BASE_URL: 'https://media.heyue.example.com' }).cos };
+      const store = cosStorage(settings, Date.now, bucket.url);
+      const key = '/video/20270102/3-ab/封面 1.jpg';
+      await store.put(key, Buffer.from('jpeg'), 'image/jpeg');
+      expect(bucket.objects.get(key)).toMatchObject({ type: 'image/jpeg' });
+      expect(String(await store.get(key))).toBe('jpeg');
+      expect(store.url(key)).toBe('https://media.heyue.example.com/video/20270102/3-ab/%E5%B0%81%E9%9D%A2%201.jpg');
+      await store.remove(key);
+      expect(await store.get(key)).toBeNull();
+      await expect(cosStorage({ ...settings, secretKey: 'wrong' }, Date.now, bucket.url).put(key, Buffer.from('x'), 'image/jpeg')).rejects.toThrow(/403/);
+      expect(bucket.lastRefusal).toBe('SignatureDoesNotMatch');
+    } finally {
+      await bucket.stop();
+    }
+  });
+});

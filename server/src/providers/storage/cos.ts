@@ -76,10 +76,13 @@ export function cosAuthorization(o: { secretId: string; secretKey: string; metho
   };
 }
 
+/** A key as a URL path, each segment encoded. */
+export const objectPath = (key: string) => '/' + key.replace(/^\/+/, '').split('/').map(encodeURIComponent).join('/');
+
 /** The bucket as the backend's own storage: objects written and read with signed requests. */
 export function cosStorage(c: CosSettings, now: () => number = Date.now, origin = `https://${bucketHost(c)}`): ObjectStorage {
   const request = async (method: 'PUT' | 'GET' | 'DELETE', key: string, body?: Buffer, type?: string) => {
-    const pathname = '/' + key.replace(/^\/+/, '').split('/').map(encodeURIComponent).join('/');
+    const pathname = objectPath(key);
     const url = new URL(pathname, origin);
     const headers: Record<string, string> = { host: url.host, ...(type ? { 'content-type': type } : {}) };
     const start = Math.floor(now() / 1000);
@@ -102,6 +105,6 @@ export function cosStorage(c: CosSettings, now: () => number = Date.now, origin 
       const res = await request('DELETE', key);
       if (!res.ok && res.status !== 404) throw new Error(`COS refused the removal of ${key}: ${res.status}`);
     },
-    url: (key) => `${c.mediaBaseUrl}/${key.replace(/^\/+/, '')}`,
+    url: (key) => c.mediaBaseUrl + objectPath(key),
   };
 }

@@ -6,7 +6,7 @@ import { dirname, join, resolve, sep } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { ServerConfig } from '../../config.ts';
 import { safeKeyPath } from '../../lib/upload-policy.ts';
-import { cosStorage } from './cos.ts';
+import { cosStorage, objectPath } from './cos.ts';
 
 export interface ObjectStorage {
   /** Writes an object under its key ("/video/20270102/…"), replacing one of that key. */
@@ -46,7 +46,7 @@ export function localStorage(root: string): ObjectStorage {
     async remove(key) {
       await rm(pathOf(key), { force: true });
     },
-    url: (key) => `/cos${key}`,
+    url: (key) => `/cos${objectPath(key)}`,
   };
 }
 
