@@ -151,6 +151,21 @@ describe('the payment notification', () => {
     expect((await orderOf(orderId))!.status).toBe(1);
   });
 
+  it('for a second payment of a paid order answers success and sends that money back', async () => {
+    const orderId = await newOrder();
+    const first = em().transactionByPrepay((await pay(orderId)).body.data.prepayid)!;
+    // The first prepay has run out (for this test), so paying again makes a second one.
+    await q.run('UPDATE payments SET prepay_expires_at = ? WHERE out_trade_no = ?', built.ctx.clock.now(), first.out_trade_no);
+    const second = em().transactionByPrepay((await pay(orderId)).body.data.prepayid)!;
+    expect(second.out_trade_no).not.toBe(first.out_trade_no);
+    expect((await notify(em().pay(first.out_trade_no))).statusCode).toBe(204);
+    expect((await notify(em().pay(second.out_trade_no))).statusCode).toBe(204);
+    expect(await q.all('SELECT reason, amount_cents FROM payment_refunds WHERE order_id = ?', Number(orderId))).toEqual([{ reason: '订单已由另一笔付款支付', amount_cents: second.amount.total }]);
+    await sendDueRefunds(built.ctx);
+    expect([...em().refunds.values()].filter((r) => r.out_trade_no === second.out_trade_no)).toHaveLength(1);
+    expect([...em().refunds.values()].filter((r) => r.out_trade_no === first.out_trade_no)).toHaveLength(0);
+  });
+
   it('for a closed order answers success and sends the money back through a refund', async () => {
     const orderId = await newOrder();
     const t = em().transactionByPrepay((await pay(orderId)).body.data.prepayid)!;
