@@ -2,7 +2,7 @@
 // It checks each request's WECHATPAY2-SHA256-RSA2048 signature with the merchant's public key,
 // as WeChat Pay does, and signs every answer and notification with its own platform key,
 // which the backend knows only as a public key. Its state is in memory.
-import { createCipheriv, createPublicKey, createVerify, generateKeyPairSync, randomBytes, type KeyObject } from 'node:crypto';
+import { createCipheriv, createVerify, generateKeyPairSync, randomBytes, type KeyObject } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { rsaSign } from '../../src/providers/wechat-pay/apiv3.ts';
@@ -173,7 +173,7 @@ export class WechatPayEmulator {
     return { algorithm: 'AEAD_AES_256_GCM', ciphertext: data.toString('base64'), associated_data, original_type: originalType, nonce };
   }
 
-  /** A signed notification of an event with a resource (change anything with `over`). */
+  /** A signed notification of an event with its encrypted resource (another key or time to forge one). */
   notification(eventType: string, resource: unknown, originalType: string, o: { timestamp?: number; key?: KeyObject; apiV3Key?: string } = {}): Notification {
     const body = JSON.stringify({
       id: randomBytes(8).toString('hex'), create_time: new Date(this.now()).toISOString(), resource_type: 'encrypt-resource', event_type: eventType,
@@ -222,4 +222,3 @@ export function merchantKeys() {
   return { merchant, serial: '3775B6A45ACD588826D15E583A95F5DD' + randomBytes(4).toString('hex').toUpperCase(), apiV3Key: randomBytes(16).toString('hex') };
 }
 
-export { createPublicKey };
