@@ -8,6 +8,11 @@ export interface ShellSetup {
   prefs?: Record<string, string>;
   /** The code the scanner screen reads. */
   scanCode?: string;
+  /**
+   * The shell carries the WeChat SDK plugin ("HeyueWechat"): its calls go to the test's
+   * `__wechat` binding (page.exposeBinding), which plays WeChat's part.
+   */
+  wechat?: boolean;
 }
 
 const METHODS: Record<string, string[]> = {
@@ -25,7 +30,10 @@ const METHODS: Record<string, string[]> = {
   NativeSettings: ['open'],
 };
 
+const WECHAT_METHODS = { HeyueWechat: ['authorize', 'pay', 'shareMiniProgram'] };
+
 export async function installFakeShell(context: BrowserContext, setup: ShellSetup = {}): Promise<void> {
+  const plugins = setup.wechat ? { ...METHODS, ...WECHAT_METHODS } : METHODS;
   await context.addInitScript(([methods, s]) => {
     const prefs: Record<string, string> = { ...(s.prefs ?? {}) };
     const calls: [string, string, unknown][] = [];
@@ -58,6 +66,7 @@ export async function installFakeShell(context: BrowserContext, setup: ShellSetu
       })),
       nativePromise: async (plugin: string, method: string, options: unknown) => {
         calls.push([plugin, method, options]);
+        if (plugin === 'HeyueWechat') return (window as any).__wechat(method, options);
         return answers[`${plugin}.${method}`]?.(options) ?? {};
       },
       nativeCallback: (plugin: string, method: string, options: { eventName: string }, callback: (data: unknown) => void) => {
@@ -66,5 +75,5 @@ export async function installFakeShell(context: BrowserContext, setup: ShellSetu
         return `${plugin}-${options.eventName}`;
       },
     };
-  }, [METHODS, setup] as const);
+  }, [plugins, setup] as const);
 }

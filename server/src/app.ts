@@ -107,7 +107,7 @@ export interface BuiltApp {
 /** An exposed backend with development secrets: the message names each setting to change. */
 export class StartupRefused extends Error {
   constructor(public problems: string[]) {
-    super(`The backend is exposed (HOST off loopback or NODE_ENV=production) and refuses to start:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
+    super(`The backend refuses to start (a chosen provider lacks its settings, or it is exposed with development secrets):\n${problems.map((p) => `  - ${p}`).join('\n')}`);
   }
 }
 
@@ -126,7 +126,8 @@ const AUTH_PATHS = new Set([
 
 // The app and its pages: scripts and styles from this origin (Vant sets inline styles), pictures
 // and media from here or made in the page (blob:, data:), the realtime socket to this host.
-const contentSecurityPolicy = (appDir: string) => ({
+// Media hosts (a CDN, the COS bucket) serve pictures and videos; uploads go to the bucket.
+const contentSecurityPolicy = (appDir: string, mediaHosts: string[] = [], uploadHosts: string[] = []) => ({
   useDefaults: false,
   directives: {
     defaultSrc: ["'self'"],
@@ -134,11 +135,11 @@ const contentSecurityPolicy = (appDir: string) => ({
     // The page's own inline script by its hash, no other.
     scriptSrc: ["'self'", "'wasm-unsafe-eval'", ...(appDir ? [pageScriptSources(join(appDir, 'index.html'))] : [])],
     styleSrc: ["'self'", "'unsafe-inline'"],
-    imgSrc: ["'self'", 'data:', 'blob:'],
-    mediaSrc: ["'self'", 'data:', 'blob:'],
+    imgSrc: ["'self'", 'data:', 'blob:', ...mediaHosts.map((h) => `https://${h}`)],
+    mediaSrc: ["'self'", 'data:', 'blob:', ...mediaHosts.map((h) => `https://${h}`)],
     fontSrc: ["'self'", 'data:'],
     // blob: is the page's own picked files and posters, read back for upload and saving.
-    connectSrc: ["'self'", 'blob:'],
+    connectSrc: ["'self'", 'blob:', ...uploadHosts.map((h) => `https://${h}`)],
     workerSrc: ["'self'", 'blob:'],
     frameSrc: ["'self'"],
     objectSrc: ["'none'"],
@@ -245,7 +246,7 @@ export async function buildApp(config: ServerConfig, opts: { quiet?: boolean; lo
   });
 
   securityHeaders(app, {
-    contentSecurityPolicy: contentSecurityPolicy(config.appDir),
+    contentSecurityPolicy: contentSecurityPolicy(config.appDir, config.mediaHosts, Object.keys(config.mediaRewrite)),
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // The app at the Vite dev server (another port, same site) shows this server's media.
     crossOriginResourcePolicy: { policy: 'same-site' },

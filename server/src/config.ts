@@ -2,6 +2,7 @@
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseMediaHosts } from './lib/media-address.ts';
+import { loadProviderSettings, providerProblems, storageMediaHosts, type ProviderSettings } from './providers/settings.ts';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 
@@ -55,6 +56,8 @@ export interface ServerConfig {
   seed: boolean;
   /** Hosts besides our own storage whose media members may show (a real CDN). */
   mediaHosts: string[];
+  /** Media hosts whose addresses are kept under another origin (the COS bucket's, under its CDN). */
+  mediaRewrite: Record<string, string>;
   /** Uploads one member may make per day. */
   uploadDailyQuota: number;
   /** Seed a post with the longest text allowed on top of the feed (the feed benchmark). */
@@ -78,6 +81,8 @@ export interface ServerConfig {
   authRatePerMinute: number;
   /** Open WebSockets per session; a further one closes the oldest. */
   maxSocketsPerSession: number;
+  /** Outside services (payment, text messages, WeChat login, object storage): sandbox or real. */
+  providers: ProviderSettings;
 }
 
 /** Development defaults of the signing keys: fine on loopback, refused when exposed. */
@@ -104,6 +109,8 @@ const count = (value: string | undefined, fallback: number) => {
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const host = env.HOST || '127.0.0.1';
   const exposed = !isLoopback(host) || env.NODE_ENV === 'production';
+  const providers = loadProviderSettings(env);
+  const storageMedia = storageMediaHosts(providers);
   return {
     host,
     port: Number(env.PORT || 8080),
@@ -129,7 +136,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     wechatPayKey: env.WECHAT_PAY_KEY || DEV_SECRETS.WECHAT_PAY_KEY,
     bodyLimit: Number(env.BODY_LIMIT || 1024 * 1024),
     seed: (env.SEED ?? '1') !== '0',
-    mediaHosts: parseMediaHosts(env.MEDIA_HOSTS),
+    mediaHosts: [...parseMediaHosts(env.MEDIA_HOSTS), ...storageMedia.hosts],
+    mediaRewrite: storageMedia.rewrite,
     uploadDailyQuota: Number(env.UPLOAD_DAILY_QUOTA || 200),
     seedLongPost: env.SEED_LONG_POST === '1',
     seedDemoPasswords: demoSwitch(env.SEED_DEMO_PASSWORDS, exposed),
@@ -142,6 +150,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     codeRequestsPerAddress: count(env.CODE_REQUESTS_PER_ADDRESS, 20),
     authRatePerMinute: count(env.AUTH_RATE_PER_MINUTE, 60),
     maxSocketsPerSession: count(env.WS_MAX_PER_SESSION, 3),
+    providers,
   };
 }
 
@@ -150,10 +159,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
  * default, by the name of its setting. Empty when the backend may start.
  */
 export function exposureProblems(config: ServerConfig): string[] {
-  if (!config.exposed) return [];
-  const problems: string[] = [];
+  // A chosen real provider without its credentials cannot work anywhere.
+  const problems = providerProblems(config.providers);
+  if (!config.exposed) return problems;
   if (config.uploadSecret === DEV_SECRETS.UPLOAD_SECRET) problems.push('UPLOAD_SECRET is the development default: set your own random key');
-  if (config.wechatPayKey === DEV_SECRETS.WECHAT_PAY_KEY) problems.push('WECHAT_PAY_KEY is the development default: set the merchant key of your WeChat Pay account');
+  if (config.providers.pay === 'sandbox' && config.wechatPayKey === DEV_SECRETS.WECHAT_PAY_KEY) problems.push('WECHAT_PAY_KEY is the development default: set the merchant key of your WeChat Pay account');
   return problems;
 }
 

@@ -383,6 +383,7 @@ export interface MembersTable {
   background: Generated<string>;
   role: Generated<string>;
   wx_openid: string | null;
+  wx_unionid: Generated<string | null>;
   pid: number | null;
   cancelled: Generated<number>;
   created_at: number;
@@ -522,6 +523,25 @@ export interface PaymentsTable {
   status: Generated<number>;
   created_at: number;
   finished_at: number | null;
+  out_trade_no: Generated<string | null>;
+  transaction_id: Generated<string | null>;
+  prepay_expires_at: Generated<number | null>;
+  checked_at: Generated<number | null>;
+}
+
+export interface WechatRefundsTable {
+  id: Generated<number>;
+  out_refund_no: string;
+  source: string;
+  source_id: number;
+  payment_id: number;
+  order_id: number;
+  amount_cents: number;
+  status: Generated<string>;
+  refund_id: string | null;
+  error: Generated<string>;
+  created_at: number;
+  updated_at: number;
 }
 
 export interface PickupPointsTable {
@@ -768,6 +788,7 @@ export interface Tables {
   orders: OrdersTable;
   payment_refunds: PaymentRefundsTable;
   payments: PaymentsTable;
+  wechat_refunds: WechatRefundsTable;
   pickup_points: PickupPointsTable;
   product_categories: ProductCategoriesTable;
   product_collections: ProductCollectionsTable;

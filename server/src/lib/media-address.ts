@@ -16,6 +16,13 @@ export interface MediaHosts {
   ownHost: string;
   /** Further hosts allowed by the setting (a real CDN), lower case. */
   allowed: readonly string[];
+  /** Allowed hosts whose addresses are kept under another origin: the bucket's host → its CDN. */
+  rewrite?: Readonly<Record<string, string>>;
+}
+
+/** The hosts a request may name media on, by the settings. */
+export function mediaHostsFor(config: { mediaHosts: string[]; mediaRewrite?: Record<string, string> }, ownHost: string): MediaHosts {
+  return { ownHost, allowed: config.mediaHosts, rewrite: config.mediaRewrite };
 }
 
 /** The request's host as a URL writes it (a default port drops out). */
@@ -46,7 +53,10 @@ function parse(input: unknown, hosts: MediaHosts): Parsed | null {
     if (text.split(/[?#]/)[0].split('/').includes('..')) return null;
     return { kind: 'ours', path: url.pathname };
   }
-  return hosts.allowed.includes(url.hostname.toLowerCase()) ? { kind: 'allowed', href: url.href } : null;
+  const host = url.hostname.toLowerCase();
+  if (!hosts.allowed.includes(host)) return null;
+  const base = hosts.rewrite?.[host];
+  return { kind: 'allowed', href: base ? base + url.pathname + url.search : url.href };
 }
 
 /**

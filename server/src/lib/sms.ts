@@ -5,6 +5,7 @@ import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { AppContext } from '../context.ts';
 import { sha256 } from './auth.ts';
 import { bad } from './envelope.ts';
+import { realSmsProvider } from '../providers/sms/index.ts';
 
 export const CODE_TTL_MS = 5 * 60_000;
 export const RESEND_INTERVAL_MS = 60_000;
@@ -34,6 +35,8 @@ export function sandboxOutbox(ctx: AppContext): SandboxOutbox {
 }
 
 function sink(ctx: AppContext): SmsSink {
+  const real = realSmsProvider(ctx);
+  if (real) return real;
   if (ctx.config.sandbox) return sandboxOutbox(ctx);
   // No text-message provider outside the sandbox: the code is dropped, never logged.
   return { send: (msg) => ctx.log(`[sms] no provider configured; code for ${msg.phone} not delivered`) };
@@ -57,7 +60,9 @@ export async function sendSmsCode(ctx: AppContext, phone: string, type: number):
   const now = ctx.clock.now();
   const today = startOfLocalDay(now);
   // One step for the wait and the daily cap, so parallel requests cannot both slip through.
-  await ctx.sharedStore.update<SendCount>(sentKey(phone), 2 * DAY_MS, (sent) => {
+  let before: SendCount | null = null;
+  const counted = await ctx.sharedStore.update<SendCount>(sentKey(phone), 2 * DAY_MS, (sent) => {
+    before = sent;
     if (sent && now - sent.lastAt < RESEND_INTERVAL_MS) {
       const wait = Math.ceil((RESEND_INTERVAL_MS - (now - sent.lastAt)) / 1000);
       throw bad(`验证码发送过于频繁，请${wait}秒后再试`);
@@ -67,8 +72,17 @@ export async function sendSmsCode(ctx: AppContext, phone: string, type: number):
     return { lastAt: now, day: today, count: count + 1 };
   });
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  await ctx.sharedStore.update<StoredCode>(codeKey(phone, type), CODE_TTL_MS, () => ({ hash: sha256(code), expiresAt: now + CODE_TTL_MS, tries: 0 }));
-  await sink(ctx).send({ phone, type, code, sentAt: now });
+  const stored = await ctx.sharedStore.update<StoredCode>(codeKey(phone, type), CODE_TTL_MS, () => ({ hash: sha256(code), expiresAt: now + CODE_TTL_MS, tries: 0 }));
+  try {
+    await sink(ctx).send({ phone, type, code, sentAt: now });
+  } catch (err) {
+    // Not delivered: the code never works and the phone's count is as before (unless a later
+    // request has changed either meanwhile). The reason is logged, never the code.
+    await ctx.sharedStore.update<StoredCode>(codeKey(phone, type), CODE_TTL_MS, (c) => (c && c.hash === stored?.hash ? null : c));
+    await ctx.sharedStore.update<SendCount>(sentKey(phone), 2 * DAY_MS, (c) => (c && counted && c.lastAt === counted.lastAt && c.count === counted.count ? before : c));
+    ctx.log(`[sms] code not sent: ${(err as Error).message}`);
+    throw bad('短信发送失败，请稍后再试');
+  }
 }
 
 /** Spends the phone's current code of that purpose, or refuses with a message for the member. */

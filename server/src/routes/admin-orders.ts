@@ -16,6 +16,7 @@ import { staffFamily, staffOf } from '../lib/staff-family.ts';
 import * as orders from '../repositories/orders.ts';
 import * as consoleOrders from '../repositories/admin-orders.ts';
 import { pushOrderChanges } from '../lib/realtime-hub.ts';
+import { providerRefundsOf } from '../providers/wechat-pay/index.ts';
 
 const CSV_MAX_ROWS = 10_000;
 const DAY = 86_400_000;
@@ -116,6 +117,7 @@ const routes: RouteModule = async (app, ctx) => {
           departureTime: delivery.departure_time, completionTime: delivery.completion_time, signTime: delivery.sign_time,
         } : null,
         refund: refund ? { amount: yuan(refund.amount_cents), reason: refund.reason, createTime: refund.created_at } : null,
+        providerRefunds: await providerRefundsOf(ctx, o.id),
         returns: returns.map((r) => ({ id: r.id, orderItemId: String(r.order_item_id), productCount: r.product_count, returnAmount: yuan(r.return_amount_cents), status: r.status, description: r.description })),
       });
     });

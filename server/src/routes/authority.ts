@@ -10,6 +10,7 @@ import { readPhone, readText, useSmsCode } from '../lib/sms.ts';
 import { spendWechatCode } from '../lib/wechat.ts';
 import { bindPhone, createMember, linkOpenid, newCredential, referrerId } from '../lib/accounts.ts';
 import { field, form } from '../lib/account-inputs.ts';
+import { wechatLoginMember } from '../providers/wechat-login/members.ts';
 import { activeMemberByOpenid, activeMemberByPhone, deletePendingWechat, pendingWechat, savePendingWechat, updateMember } from '../repositories/members.ts';
 
 const LOGIN_CODE_TYPE = 1;
@@ -43,6 +44,9 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
   f.post('/authority/weChatLogin', { schema: { body: form({ code: field(), pid: field() }) } }, async (req) => {
     const code = readText(req.body.code).trim();
     if (!code) throw bad('微信授权失败，请重试');
+    if (ctx.config.providers.login === 'wechat') {
+      return ok(await newCredential(ctx, await wechatLoginMember(ctx, code, await referrerId(db, req.body.pid))), '登录成功');
+    }
     const grant = await spendWechatCode(ctx, 'login', code);
     const member = await activeMemberByOpenid(db, grant.openid);
     if (member) return ok(await newCredential(ctx, member.id), '登录成功');

@@ -7,7 +7,10 @@ import { OUT } from '../context.ts';
 import { ok, bad } from '../lib/envelope.ts';
 import { family, caller } from '../lib/route-family.ts';
 import { issueCredentials, type UploadKind } from '../lib/upload-policy.ts';
-import { uploadsToday } from '../repositories/uploads.ts';
+import { randomBytes } from 'node:crypto';
+import { reserveUpload, uploadsToday } from '../repositories/uploads.ts';
+import { cosUploadCredentials, cosUploadFolder } from '../providers/storage/cos.ts';
+import { uploadKey } from '../providers/storage/sts.ts';
 
 /** The storage host as the app reaches this server: its Host and the /cos path. */
 function cosHost(req: FastifyRequest, port: number): string {
@@ -24,6 +27,18 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
     const { uploadSecret, uploadPolicySeconds, uploadMaxBytes, port, uploadDailyQuota } = ctx.config;
     const now = ctx.clock.now();
     if ((await uploadsToday(ctx.db, member.id, now)) >= uploadDailyQuota) throw bad('今日上传次数已达上限，请明天再试');
+    if (ctx.config.providers.storage === 'cos') {
+      // The bucket takes the upload without us: the folder handed out counts toward the day's quota.
+      const cos = ctx.config.providers.cos;
+      const uploadId = randomBytes(8).toString('hex');
+      const folder = cosUploadFolder(kind, member.id, uploadId, now);
+      const temporary = cos.sts ? await uploadKey(cos, folder, uploadPolicySeconds, ctx.clock.now).catch((err) => {
+        ctx.log(`[cos] temporary key refused: ${(err as Error).message}`);
+        throw bad('上传凭证获取失败，请稍后再试');
+      }) : undefined;
+      if ((await reserveUpload(ctx.db, { key: folder, memberId: member.id, kind, contentType: '', uploadId, now })) == null) throw bad('上传失败，请重试');
+      return ok(cosUploadCredentials(cos, folder, now, uploadPolicySeconds, uploadMaxBytes, temporary));
+    }
     return ok(issueCredentials(uploadSecret, cosHost(req, port), kind, member.id, now, uploadPolicySeconds, uploadMaxBytes));
   };
 

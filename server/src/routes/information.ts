@@ -11,7 +11,7 @@ import { pageArgs, pageResult, type Page } from '../lib/paging.ts';
 import { family, caller } from '../lib/route-family.ts';
 import { feedListAnswer } from '../lib/answer-schemas.ts';
 import { argOf, bodyOf, parseFlag, queryOf, readId, readTextField, type Input } from '../lib/request-input.ts';
-import { storedAddress, type MediaHosts } from '../lib/media-address.ts';
+import { mediaHostsFor, storedAddress, type MediaHosts } from '../lib/media-address.ts';
 import { POST_TEXT_MAX, displayName, livePostOrFail, mediaUrl, originOf, parseIdList, toPostRecord, type PostRow } from '../lib/post-record.ts';
 import { footprintShown, type PrivacyColumn } from '../lib/member-privacy.ts';
 import { refuseIfMuted } from '../lib/member-sanctions.ts';
@@ -150,7 +150,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
     const me = caller(req);
     await refuseIfMuted(db, me.id, ctx.clock.now());
     const body = bodyOf(req);
-    const host: MediaHosts = { ownHost: req.host, allowed: ctx.config.mediaHosts };
+    const host: MediaHosts = mediaHostsFor(ctx.config, req.host);
 
     const text = readTextField(body.infoAbstract, { max: POST_TEXT_MAX, label: '摘要', multiline: true, required: '摘要不能为空' });
     const type = Number(body.type);

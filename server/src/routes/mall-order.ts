@@ -32,6 +32,7 @@ import {
 import { takeCartLines, takenCartLine, cartRows, waitingOrderOfCartLines } from '../repositories/cart.ts';
 import { lockMember } from '../repositories/row-locks.ts';
 import { insertPayment } from '../repositories/payments.ts';
+import { wechatPayParams } from '../providers/wechat-pay/index.ts';
 
 const MAX_QUANTITY = 999;
 const MAX_CHECKOUT_LINES = 100;
@@ -361,6 +362,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'member' },
     const o = await ownOrder(ctx.db, member, req.body.orderId);
     if (o.status === ORDER_STATUS.closed) throw bad('订单已超时关闭，请重新下单');
     if (o.status !== ORDER_STATUS.unpaid) throw bad('订单已支付，请勿重复支付');
+    if (ctx.config.providers.pay === 'wechat') return ok(await wechatPayParams(ctx, o));
     const prepay = newPrepay(now);
     await insertPayment(ctx.db, { orderId: o.id, memberId: member.id, prepayId: prepay.prepayid, nonce: prepay.noncestr, timestamp: prepay.timestamp, amountCents: o.pay_amount_cents, now });
     const params = payParams(ctx.config, prepay);

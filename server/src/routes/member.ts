@@ -11,7 +11,7 @@ import { hashPassword, verifyPassword, passwordRuleError } from '../lib/password
 import { sendSmsCode, useSmsCode } from '../lib/sms.ts';
 import { assertPhoneFree, bindPhone, newCredential } from '../lib/accounts.ts';
 import { readId, readPhone, readText, readTextField, NICKNAME_RULE } from '../lib/request-input.ts';
-import { pictureAddress } from '../lib/media-address.ts';
+import { mediaHostsFor, pictureAddress } from '../lib/media-address.ts';
 import { mediaUrl, originOf } from '../lib/post-record.ts';
 import { PRIVACY_SWITCHES } from '../lib/member-privacy.ts';
 import { toUserRecord } from '../lib/user-record.ts';
@@ -64,7 +64,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
       has(key) ? readTextField(b[key], { max, label, multiline }) : current;
     const picture = (key: string, current: string, label: string): string => {
       if (!has(key)) return current;
-      const v = pictureAddress(b[key], { ownHost: req.host, allowed: ctx.config.mediaHosts });
+      const v = pictureAddress(b[key], mediaHostsFor(ctx.config, req.host));
       if (v === null) throw bad(`${label}地址不正确`);
       return v;
     };
@@ -186,7 +186,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
     const member = caller(req);
     // The same nickname rule as the profile editor; a refused avatar keeps the current one.
     const nickName = readTextField(req.body.nickName, NICKNAME_RULE);
-    const avatarUrl = pictureAddress(req.body.avatarUrl, { ownHost: req.host, allowed: ctx.config.mediaHosts });
+    const avatarUrl = pictureAddress(req.body.avatarUrl, mediaHostsFor(ctx.config, req.host));
     const gender = Number(req.body.gender);
     await updateMember(db, member.id, {
       nickname: nickName || member.nickname,

@@ -58,6 +58,9 @@ const routes: RouteModule = (app, ctx) => {
       return ok({ code: await issueWechatCode(ctx, 'phone', { openid, phone, nickname: '' }) });
     });
 
+    // With WeChat Pay itself chosen, payments and refunds are WeChat's alone.
+    if (ctx.config.providers.pay !== 'sandbox') return;
+
     f.post('/sandbox/wechat/pay/confirm', { schema: { body: payBody } }, async (req) => {
       const p = await signedPayment(req.body);
       const outcome = await applyPaymentNotification(ctx.db, p.id, ctx.clock.now());
