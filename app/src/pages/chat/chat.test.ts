@@ -153,6 +153,41 @@ describe('chat window', () => {
     expect(sent('/chat/page')).toHaveLength(2);
   });
 
+  it('sends one message per tap while the send is slow, shows it as sending, and offers a resend when it is lost', async () => {
+    pages = [[]];
+    let release: (r: ReturnType<typeof envelope> | Promise<never>) => void = () => {};
+    const w = await open('2', (req) => (path(req) === '/chat/add' ? new Promise((r) => { release = r; }) : undefined));
+    const input = w.wrapper.find('[data-testid="chat-input"]');
+    await input.setValue('到了吗');
+    for (let i = 0; i < 3; i++) await w.wrapper.find('[data-testid="chat-send"]').trigger('click');
+    expect(sent('/chat/add')).toHaveLength(1);
+    expect((input.element as HTMLInputElement).value).toBe('');
+    const outgoing = () => w.wrapper.findAll('[data-testid="outgoing"]').map((o) => [o.attributes('data-state'), o.find('.chat-msg__bubble').text()]);
+    expect(outgoing()).toEqual([['sending', '到了吗']]);
+
+    release(Promise.reject(new Error('network down')));
+    await flushPromises();
+    expect(outgoing()).toEqual([['failed', '到了吗']]);
+    await w.wrapper.find('[data-testid="resend"]').trigger('click');
+    expect(outgoing()).toEqual([['sending', '到了吗']]);
+    pages = [[msg(30, '1', { content: '到了吗' })]];
+    release(envelope(msg(30, '1', { content: '到了吗' })));
+    await flushPromises();
+    expect(sent('/chat/add')).toHaveLength(2);
+    expect(outgoing()).toEqual([]);
+    expect(w.texts()).toEqual([['true', '到了吗']]);
+  });
+
+  it('puts a refused text back into the field', async () => {
+    pages = [[]];
+    const w = await open('2', (req) => (path(req) === '/chat/add' ? envelope(null, 500, '消息内容不能超过1000字') : undefined));
+    await w.wrapper.find('[data-testid="chat-input"]').setValue('太长了');
+    await w.wrapper.find('[data-testid="chat-send"]').trigger('click');
+    await flushPromises();
+    expect((w.wrapper.find('[data-testid="chat-input"]').element as HTMLInputElement).value).toBe('太长了');
+    expect(w.wrapper.findAll('[data-testid="outgoing"]')).toHaveLength(0);
+  });
+
   it('sends a picked emoticon as its text', async () => {
     pages = [[]];
     const w = await open('2');
