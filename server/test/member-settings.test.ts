@@ -92,6 +92,16 @@ describe('agreements', () => {
   });
 });
 
+describe('the seed members\' profiles', () => {
+  it.each(['13800000001', '13800000002'])('%s has a birthday and saves the record the editor sends back unchanged', async (phone) => {
+    const member = await db().selectFrom('members').select('id').where('phone', '=', phone).executeTakeFirstOrThrow();
+    const { token } = await sessionFor(built, member.id);
+    const record = (await userOf(token)).data;
+    expect(record.birthday).toBeGreaterThan(0);
+    expect((await api('PUT', '/member/updateDetailInfo/', record, token)).body).toMatchObject({ code: 200 });
+  });
+});
+
 describe('WeChat profile completion', () => {
   it('fills in a nickname, an avatar of an allowed host and gender the member has not got, keeping what an empty or refused field leaves out', async () => {
     const m = await newMember({ nickname: '' });
