@@ -78,6 +78,8 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
         contentType: r.content_type,
         createTime: r.create_time,
         noReadConut: r.unread,
+        // Pushed messages up to this one are in the count already.
+        lastMessageId: String(r.message_id),
       };
     }));
     return ok(pageResult(list, total, p));

@@ -66,6 +66,14 @@ describe('merging pushed messages into the conversations', () => {
     expect(mergeConversations(rows, msgs)).toEqual([{ ...rows[0], noReadConut: 5, content: 'm10', createTime: 1010 }]);
   });
 
+  it('adds only the pushed messages newer than what a row counts, so a row fetched after them does not count them twice', () => {
+    const pushedMsgs = { '7': { '40': push(40, '7'), '41': push(41, '7'), '42': push(42, '7') } };
+    const [row] = mergeConversations([{ receiveMemberId: '7', noReadConut: 2, lastMessageId: '41', content: '第41条' }], pushedMsgs);
+    expect(row).toMatchObject({ noReadConut: 3, content: 'm42' });
+    const [same] = mergeConversations([{ receiveMemberId: '7', noReadConut: 3, lastMessageId: '42', content: '第42条' }], pushedMsgs);
+    expect(same).toMatchObject({ noReadConut: 3, content: '第42条' });
+  });
+
   it('adds a row for a sender without a conversation, named after the sender, after the rows, by first message', () => {
     const rows = [{ receiveMemberId: '2', noReadConut: 0 }];
     const msgs = {
