@@ -143,8 +143,11 @@ export async function enabledQuestion(db: Db, id: number): Promise<{ answer: str
 export async function offerQuestions(db: Db, service: number, me: number, content: string, contentType: number, createTime: number): Promise<void> {
   await db.transaction().execute(async (tx) => {
     if (isPostgres(tx)) await tx.selectFrom('members').select('id').where('id', '=', me).forUpdate().execute();
-    const [last] = await messagesBetween(tx, me, service, 1);
-    if (last && last.send_member_id === service && last.content_type === contentType) return;
+    // One greeting per conversation: reopening the chat after talking must not add another.
+    const offered = await tx.selectFrom('chat_messages').select('id')
+      .where('send_member_id', '=', service).where('receive_member_id', '=', me).where('content_type', '=', contentType)
+      .limit(1).executeTakeFirst();
+    if (offered) return;
     await insertMessage(tx, { from: service, to: me, content, contentType, createTime });
   });
 }

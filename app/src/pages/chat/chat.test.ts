@@ -9,6 +9,7 @@ import { mergeConversations } from './components/conversations';
 import ChartMag from './components/chartMag.vue';
 import { EMOTIONS, emotionPicture } from '@/components/kova-emotion/emotions';
 import ChatWindow from './window.vue';
+import ChatList from './index.vue';
 
 vi.mock('@/assets/socket', () => ({ openSocket: vi.fn(), onSocketReconnect: vi.fn(() => () => {}) }));
 afterEach(() => { document.body.innerHTML = ''; });
@@ -87,6 +88,27 @@ describe('merging pushed messages into the conversations', () => {
       ['11', '阿珍', 2, 'm41'],
     ]);
     expect(out[1].receiveAvatarurl).toBe('/a/12.jpg');
+  });
+});
+
+describe('chat list', () => {
+  it('takes "暂无消息" away when a message is pushed into an empty list', async () => {
+    fake.respond = (req) => (path(req) === '/chat/getChatCountList' ? envelope({ list: [], total: 0 }) : envelope([]));
+    const entry = { key: 4, route: 'pages/chat/index', query: {} };
+    fake.pages.push(entry);
+    const page = createPageContext(entry, () => {});
+    const store = createAppStore();
+    const wrapper = mount(ChatList, { global: { plugins: [store], provide: { [PAGE_CONTEXT as symbol]: page } }, attachTo: document.body });
+    runHooks(page, 'load', {});
+    runHooks(page, 'show');
+    await flushPromises();
+    // The list shows its empty view 600 ms after an empty page.
+    await new Promise((r) => setTimeout(r, 650));
+    expect(wrapper.find('[data-testid="chat-empty"]').text()).toContain('暂无消息');
+    store.commit('msg/SET_MSG_TOTAL', { messageType: 6, id: '9', sendMemberId: '7', sendNickname: '邻居', content: '在吗', contentType: 1, createTime: 1 });
+    await flushPromises();
+    expect(wrapper.findAll('[data-testid="chat-row"]').map((r) => r.text())).toEqual([expect.stringContaining('在吗')]);
+    expect(wrapper.text()).not.toContain('暂无消息');
   });
 });
 
