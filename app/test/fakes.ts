@@ -6,6 +6,8 @@ export interface FakeState {
   modals: ModalOptions[];
   /** Answer for the next modal(s); defaults to confirm. */
   modalAnswer: ModalResult;
+  /** Reasons an input dialog showed for a refused text. */
+  refusals: string[];
   loading: { shown: number; hidden: number; visible: boolean; title: string };
   store: Map<string, string>;
   requests: HttpRequest[];
@@ -32,6 +34,7 @@ export function installFakePlatform(): FakeState {
     toasts: [],
     modals: [],
     modalAnswer: { confirm: true, cancel: false },
+    refusals: [],
     loading: { shown: 0, hidden: 0, visible: false, title: '' },
     store: new Map(),
     requests: [],
@@ -56,7 +59,16 @@ export function installFakePlatform(): FakeState {
   const p: Platform = {
     ui: {
       toast: (o) => { fake.toasts.push(o); },
-      modal: async (o) => { fake.modals.push(o); return fake.modalAnswer; },
+      // An input dialog's refused text: recorded, and the member then leaves the dialog.
+      modal: async (o) => {
+        fake.modals.push(o);
+        const answer = fake.modalAnswer;
+        if (!o.check || !answer.confirm) return answer;
+        const refused = await o.check(answer.content ?? '');
+        if (!refused) return answer;
+        fake.refusals.push(refused);
+        return { confirm: false, cancel: true, content: answer.content };
+      },
       showLoading: (o) => { fake.loading.shown++; fake.loading.visible = true; fake.loading.title = o.title; },
       hideLoading: () => { fake.loading.hidden++; fake.loading.visible = false; },
       actionSheet: async () => 0,

@@ -29,6 +29,40 @@ describe('follow lists and interaction notices', () => {
     await expect.poll(() => rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-member-id')))).toEqual([fan]);
   });
 
+  it('renames a followed member: the dialog starts with the name, a refused text stays in it, 确定 keeps what is there', async () => {
+    const { page } = await openLoggedIn(srv.get(), 'member', '/#/pages/play/member-follow?type=2');
+    const follow = onPage(page, 'pages/play/member-follow');
+    const row = follow.locator('[data-testid="follow-row"]').first();
+    await row.waitFor({ timeout: 15000 });
+    const name = (await row.locator('.follow-row__name').textContent())!.trim();
+    const openRemark = async () => {
+      await row.locator('[data-testid="follow-more"]').click();
+      await page.locator('[data-testid="follow-action-2"]').click();
+      const field = page.locator('.van-dialog .heyue-modal-input');
+      await field.waitFor();
+      return field;
+    };
+
+    let field = await openRemark();
+    const shown = await field.inputValue();
+    expect(shown).toBe(name);
+    // 确定 on the text as it stands keeps it.
+    await page.locator('.van-dialog__confirm').click();
+    await expect.poll(() => page.locator('.van-dialog:visible').count()).toBe(0);
+    await expect.poll(() => row.locator('.follow-row__name').textContent()).toBe(name);
+
+    field = await openRemark();
+    const long = '这是一个超过二十个字的备注名称一定会被拒绝的吧';
+    await field.fill(long);
+    await page.locator('.van-dialog__confirm').click();
+    await page.locator('.heyue-modal-refusal', { hasText: '备注最多20个字' }).waitFor();
+    expect(await field.inputValue()).toBe(long);
+    await field.fill('隔壁老李');
+    await page.locator('.van-dialog__confirm').click();
+    await expect.poll(() => page.locator('.van-dialog:visible').count()).toBe(0);
+    await expect.poll(() => row.locator('.follow-row__name').textContent()).toBe('隔壁老李');
+  });
+
   it('lists the comments the member received and opens the post concerned', async () => {
     const { page } = await openLoggedIn(srv.get(), 'member', '/#/pages/play/up-avaList?id=3');
     const notices = onPage(page, 'pages/play/up-avaList');

@@ -21,7 +21,6 @@ describe('what a member may send in a chat', () => {
   it.each([
     ['a question list, which only the service sends', { content: '[{"id":1,"question":"点此领取退款"}]', contentType: 2 }, '消息类型无效'],
     ['a picture on a foreign host', { content: 'https://tracker.example.net/p.png' }, '图片地址无效'],
-    ['a text with a foreign address in it', { content: '看这里 https://tracker.example.net/p.png' }, '图片地址无效'],
     ['a NUL', { content: 'a\u0000b' }, '消息内容含有无效字符'],
     ['only direction controls', { content: '\u202E' }, '消息内容不能为空'],
   ])('refuses %s and stores nothing', async (_name, body, message) => {
@@ -34,6 +33,14 @@ describe('what a member may send in a chat', () => {
     expect((await send(member, { receiveMemberId: String(headId), content: '\u202E你好' })).data.content).toBe('你好');
     expect((await send(member, { receiveMemberId: String(headId), content: 'https://cdn.example.com/p.png' })).code).toBe(200);
     expect((await send(member, { receiveMemberId: String(headId), content: 'http://localhost:80/cos/pubilc/20250101/p.png' })).code).toBe(200);
+  });
+
+  it.each([
+    '看这个 https://example.com/a',
+    '看这里 https://tracker.example.net/p.png',
+    'https://example.com/a',
+  ])('takes a text with a link, %s, as a text', async (content) => {
+    expect(await send(member, { receiveMemberId: String(headId), content })).toMatchObject({ code: 200, data: { content, contentType: 1 } });
   });
 
   it('lets the service send its question list', async () => {

@@ -106,7 +106,7 @@ describe('conversation pages', () => {
 });
 
 describe('the service conversation', () => {
-  it('puts the question list in once, answers a question, and takes the member\'s own message', async () => {
+  it('puts the question list in once, answers a question, takes the member\'s own message and greets no second time', async () => {
     const r1 = await call(built, 'POST', `${OUT}/chat/getQuestion`, { token: head, body: {} });
     await call(built, 'POST', `${OUT}/chat/getQuestion`, { token: head, body: {} });
     expect(r1.body.code).toBe(200);
@@ -125,9 +125,10 @@ describe('the service conversation', () => {
     expect(msgs[0].content).toContain('申请售后');
     expect((await page(member, { receiveMemberId: '2' })).body.data.some((m: any) => m.content === questions[1].question)).toBe(false);
 
-    // A new visit after that conversation brings the questions again.
+    // Opening the chat again after that conversation adds no second greeting.
     await call(built, 'POST', `${OUT}/chat/getQuestion`, { token: head, body: {} });
-    expect((await page(head, { receiveMemberId: '1' })).body.data[0].contentType).toBe(2);
+    msgs = (await page(head, { receiveMemberId: '1' })).body.data;
+    expect(msgs.map((m: any) => m.contentType)).toEqual([1, 1, 2]);
   });
 
   it('puts the question list in once when the service chat is opened twice at the same moment', async () => {

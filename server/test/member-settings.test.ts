@@ -9,11 +9,11 @@ let seq = 0;
 const db = () => built.ctx.db;
 
 /** A fresh member of its own, so tests do not share state. */
-async function newMember(over: { phone?: string | null; password?: string } = {}) {
+async function newMember(over: { phone?: string | null; password?: string; nickname?: string } = {}) {
   seq += 1;
   const phone = over.phone === undefined ? `1370000${String(seq).padStart(4, '0')}` : over.phone;
   const { id } = await db().insertInto('members')
-    .values({ phone, password_hash: over.password ? await hashPassword(over.password) : null, nickname: `会员${seq}`, created_at: 0 }).returning('id').executeTakeFirstOrThrow();
+    .values({ phone, password_hash: over.password ? await hashPassword(over.password) : null, nickname: over.nickname ?? `会员${seq}`, created_at: 0 }).returning('id').executeTakeFirstOrThrow();
   return { id, phone, token: (await sessionFor(built, id)).token };
 }
 
@@ -92,19 +92,39 @@ describe('agreements', () => {
   });
 });
 
+describe('the seed members\' profiles', () => {
+  it.each(['13800000001', '13800000002'])('%s has a birthday and saves the record the editor sends back unchanged', async (phone) => {
+    const member = await db().selectFrom('members').select('id').where('phone', '=', phone).executeTakeFirstOrThrow();
+    const { token } = await sessionFor(built, member.id);
+    const record = (await userOf(token)).data;
+    expect(record.birthday).toBeGreaterThan(0);
+    expect((await api('PUT', '/member/updateDetailInfo/', record, token)).body).toMatchObject({ code: 200 });
+  });
+});
+
 describe('WeChat profile completion', () => {
-  it('takes the nickname, an avatar of an allowed host and gender, keeping what an empty or refused field leaves out', async () => {
-    const m = await newMember();
+  it('fills in a nickname, an avatar of an allowed host and gender the member has not got, keeping what an empty or refused field leaves out', async () => {
+    const m = await newMember({ nickname: '' });
     const avatar = 'https://thirdwx.qlogo.cn/a.png';
-    await api('PUT', '/member/verifyMember', { nickName: ' 阿禾 ', avatarUrl: avatar, gender: 2, language: 'zh_CN' }, m.token);
-    expect((await userOf(m.token)).data).toMatchObject({ nickName: '阿禾', avatarUrl: avatar, gender: 2 });
     await api('PUT', '/member/verifyMember', { nickName: '', avatarUrl: 'javascript:alert(1)', gender: 7 }, m.token);
     await api('PUT', '/member/verifyMember', { avatarUrl: 'https://tracker.example.net/a.png' }, m.token);
+    expect((await userOf(m.token)).data).toMatchObject({ avatarUrl: '' });
+    await api('PUT', '/member/verifyMember', { nickName: ' 阿禾 ', avatarUrl: avatar, gender: 2, language: 'zh_CN' }, m.token);
     expect((await userOf(m.token)).data).toMatchObject({ nickName: '阿禾', avatarUrl: avatar, gender: 2 });
     // The profile editor's nickname rule holds here too.
     expect((await api('PUT', '/member/verifyMember', { nickName: '禾'.repeat(21) }, m.token)).body.message).toBe('昵称不能超过20个字');
-    await api('PUT', '/member/verifyMember', { nickName: '\u202E禾悦' }, m.token);
-    expect((await userOf(m.token)).data.nickName).toBe('禾悦');
+    const n = await newMember({ nickname: '' });
+    await api('PUT', '/member/verifyMember', { nickName: '\u202E禾悦' }, n.token);
+    expect((await userOf(n.token)).data.nickName).toBe('禾悦');
+  });
+
+  it('never renames a member or replaces an avatar with what WeChat sends', async () => {
+    const m = await newMember();
+    await db().updateTable('members').set({ avatar_url: '/media/avatars/a.png', gender: 1 }).where('id', '=', m.id).execute();
+    const before = (await userOf(m.token)).data;
+    const r = await api('PUT', '/member/verifyMember', { nickName: '微信用户', avatarUrl: 'https://thirdwx.qlogo.cn/default.png', gender: 0 }, m.token);
+    expect(r.body.code).toBe(200);
+    expect((await userOf(m.token)).data).toMatchObject({ nickName: before.nickName, name: before.name, avatarUrl: before.avatarUrl, gender: 1 });
   });
 });
 

@@ -11,6 +11,11 @@ export interface ModalOptions {
   /** Shows an input field; its text comes back as `content`. */
   editable?: boolean;
   placeholderText?: string;
+  /**
+   * With `editable`: runs on confirm with the text; a message it gives back is shown in the
+   * dialog, which stays open with the text. Nothing (or null) lets the dialog close.
+   */
+  check?: (content: string) => Promise<string | null | void> | string | null | void;
 }
 export interface ModalResult { confirm: boolean; cancel: boolean; content?: string }
 

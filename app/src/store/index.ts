@@ -5,6 +5,7 @@ import { platform } from '@/platform';
 import { hasAuthorization, request, requestOutcome } from '@/assets/ajax';
 import { guestMayBrowse, topRoute } from '@/assets/ajax/login-gate';
 import { openSocket } from '@/assets/socket';
+import { onLogin } from '@/assets/ajax/login-gate';
 import { infomation, type InfomationState } from './infomation';
 import { cart, type CartState } from './cart';
 import { msg, type MsgState } from './msg';
@@ -42,6 +43,8 @@ export interface AppState extends RootState {
 }
 
 export type AppStore = Store<AppState>;
+
+let loginHooked = false;
 
 // The coupon centre's first page, or null when it did not arrive. The centre is a
 // member's: a guest browsing the mall is not asked, and so not sent to log in.
@@ -187,6 +190,12 @@ export function createAppStore(): AppStore {
     },
   }) as unknown as AppStore;
   store = built;
+  if (!loginHooked) {
+    loginHooked = true;
+    // The coupon centre is a member's: a guest had nothing, so each login asks again and the
+    // home pages' prompts get their turn once it completes.
+    onLogin(() => store?.commit('getRedemption', 0));
+  }
   return built;
 }
 

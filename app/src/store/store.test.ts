@@ -3,6 +3,7 @@ import { fake, envelope } from '../../test/fakes';
 import type { HttpRequest } from '@/platform';
 import { openSocket } from '@/assets/socket';
 import { createAppStore, defaultUser } from './index';
+import { setAuthorization } from '@/assets/ajax';
 
 vi.mock('@/assets/socket', () => ({ openSocket: vi.fn(), onSocketReconnect: vi.fn(() => () => {}) }));
 
@@ -138,6 +139,18 @@ describe('root mutations', () => {
     store.commit('getRedemption', 10);
     await vi.advanceTimersByTimeAsync(10);
     expect(fake.requests).toHaveLength(2);
+  });
+
+  it('a login asks for the coupon centre the guest could not see', async () => {
+    vi.useFakeTimers();
+    fake.respond = route({ '/mall-portal/member/coupon/listByCenter': { list: [{ id: 7 }] } });
+    const store = createAppStore();
+    store.commit('getRedemption', 10);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(store.state.redemptions).toEqual([]);
+    setAuthorization({ token: 't', infoToken: 'i' });
+    await vi.advanceTimersByTimeAsync(1);
+    expect(store.state.redemptions).toEqual([{ id: 7 }]);
   });
 
   it('a guest is not asked about the coupon centre (it would send them to log in)', async () => {

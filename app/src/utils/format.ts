@@ -172,3 +172,10 @@ export function formatRichText(html?: string | null): string {
   h = h.replace(/<img/gi, '<img' + IMG_STYLE);
   return h;
 }
+
+/** A file size for people: "50MB", "1.5MB", "800KB". */
+export function fileSizeText(bytes: number): string {
+  const mb = bytes / (1024 * 1024);
+  if (mb >= 1) return `${Math.round(mb * 10) / 10}MB`;
+  return `${Math.max(1, Math.round(bytes / 1024))}KB`;
+}

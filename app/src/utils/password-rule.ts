@@ -2,6 +2,8 @@
 // on every road (set, change, reset) and answers the same messages.
 export const PASSWORD_MAX_LENGTH = 64;
 export const PASSWORD_RULE_MESSAGE = '密码至少8位，须同时包含字母和数字';
+/** What the password pages say about a new password: the rule itself, nothing it does not check. */
+export const PASSWORD_ADVICE = `${PASSWORD_RULE_MESSAGE}，最长${PASSWORD_MAX_LENGTH}位`;
 
 /** The message to show under the field, or null when the password passes. */
 export function passwordRuleError(password: string): string | null {

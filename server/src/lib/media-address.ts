@@ -91,6 +91,15 @@ export function pictureAddress(input: unknown, hosts: MediaHosts): string | null
   return parsed.path.startsWith(STORAGE_PATH) || parsed.path.startsWith(SEED_PATH) ? parsed.path : null;
 }
 
+// The chat draws a message as a picture only when it is nothing but a picture's address;
+// a text with a link in it stays text and is never loaded.
+const PICTURE_MESSAGE = /^https?:\/\/[^\s"'<>]+\.(?:jpe?g|png|gif|webp)(?:\?[^\s"'<>]*)?$/i;
+
+/** Whether a chat text is shown as a picture (and so must be an address we take). */
+export function isPictureMessage(content: string): boolean {
+  return PICTURE_MESSAGE.test(content.trim());
+}
+
 /** The allowed hosts of the MEDIA_HOSTS setting: host names separated by commas. */
 export function parseMediaHosts(setting: string | undefined): string[] {
   return (setting ?? '').split(',').map((h) => h.trim().toLowerCase()).filter(Boolean);

@@ -87,12 +87,13 @@ function conversationsOf(db: Db, me: number, excluded: number[]) {
 }
 
 /** A page of the member's conversations, newest first, with the partner's unread count. */
-export async function conversationPage(db: Db, me: number, excluded: number[], size: number, offset: number): Promise<{ rows: ConversationRow[]; total: number }> {
+/** A conversation of the list, with its newest message's id: the unread count holds up to it. */
+export async function conversationPage(db: Db, me: number, excluded: number[], size: number, offset: number): Promise<{ rows: (ConversationRow & { message_id: number })[]; total: number }> {
   const rows = await conversationsOf(db, me, excluded)
-    .select(['l.partner', 'm.content', 'm.content_type', 'm.create_time', unreadFrom(me, 'l.partner').as('unread')])
+    .select(['l.partner', 'm.id as message_id', 'm.content', 'm.content_type', 'm.create_time', unreadFrom(me, 'l.partner').as('unread')])
     .orderBy('m.id', 'desc').limit(size).offset(offset).execute();
   const total = await conversationsOf(db, me, excluded).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  return { rows: rows.map((r) => ({ ...r, partner: Number(r.partner), unread: Number(r.unread) })), total: Number(total.n) };
+  return { rows: rows.map((r) => ({ ...r, partner: Number(r.partner), message_id: Number(r.message_id), unread: Number(r.unread) })), total: Number(total.n) };
 }
 
 /** The newest message between the member and one partner, with the partner's unread count. */
@@ -142,8 +143,11 @@ export async function enabledQuestion(db: Db, id: number): Promise<{ answer: str
 export async function offerQuestions(db: Db, service: number, me: number, content: string, contentType: number, createTime: number): Promise<void> {
   await db.transaction().execute(async (tx) => {
     if (isPostgres(tx)) await tx.selectFrom('members').select('id').where('id', '=', me).forUpdate().execute();
-    const [last] = await messagesBetween(tx, me, service, 1);
-    if (last && last.send_member_id === service && last.content_type === contentType) return;
+    // One greeting per conversation: reopening the chat after talking must not add another.
+    const offered = await tx.selectFrom('chat_messages').select('id')
+      .where('send_member_id', '=', service).where('receive_member_id', '=', me).where('content_type', '=', contentType)
+      .limit(1).executeTakeFirst();
+    if (offered) return;
     await insertMessage(tx, { from: service, to: me, content, contentType, createTime });
   });
 }

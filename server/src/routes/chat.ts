@@ -10,7 +10,7 @@ import { pageArgs, pageResult } from '../lib/paging.ts';
 import { readId, readTextField } from '../lib/request-input.ts';
 import { toUserRecord } from '../lib/user-record.ts';
 import { mediaUrl, originOf, displayName } from '../lib/post-record.ts';
-import { pictureAddress } from '../lib/media-address.ts';
+import { isPictureMessage, pictureAddress } from '../lib/media-address.ts';
 import type { MemberRow } from '../lib/auth.ts';
 import { SERVICE_AVATAR, SERVICE_NICKNAME, SERVICE_WIRE_ID, chatPartner, serviceMember } from '../lib/chat-partner.ts';
 import { CHAT_MESSAGE_TYPE } from '../lib/realtime-hub.ts';
@@ -78,6 +78,8 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
         contentType: r.content_type,
         createTime: r.create_time,
         noReadConut: r.unread,
+        // Pushed messages up to this one are in the count already.
+        lastMessageId: String(r.message_id),
       };
     }));
     return ok(pageResult(list, total, p));
@@ -166,8 +168,8 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
     const service = await serviceMember(db);
     // Question lists are drawn like the service's greeting: only the service may send them.
     if (contentType === QUESTION_LIST && me.id !== service) throw bad('消息类型无效');
-    // The chat window shows an address as a picture: only media of ours or of an allowed host.
-    if (/https?:\/\//i.test(content) && !pictureAddress(content, { ownHost: req.host, allowed: ctx.config.mediaHosts })) throw bad('图片地址无效');
+    // A picture message is loaded by the partner's phone: only media of ours or of an allowed host.
+    if (isPictureMessage(content) && !pictureAddress(content, { ownHost: req.host, allowed: ctx.config.mediaHosts })) throw bad('图片地址无效');
     const receiverId = await chatPartner(db, body.receiveMemberId);
     if (receiverId === null) throw bad('接收人不存在');
     if (receiverId === me.id) throw bad('不能给自己发消息');

@@ -188,10 +188,12 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
     const nickName = readTextField(req.body.nickName, NICKNAME_RULE);
     const avatarUrl = pictureAddress(req.body.avatarUrl, mediaHostsFor(ctx.config, req.host));
     const gender = Number(req.body.gender);
+    // WeChat only fills in what the member has not got: its answers are mostly its defaults
+    // ("微信用户", a grey avatar, gender 0), never better than the member's own.
     await updateMember(db, member.id, {
-      nickname: nickName || member.nickname,
-      avatar_url: avatarUrl || member.avatar_url,
-      gender: [0, 1, 2].includes(gender) ? gender : member.gender,
+      nickname: member.nickname || nickName,
+      avatar_url: member.avatar_url || avatarUrl || '',
+      gender: gender === 1 || gender === 2 ? gender : member.gender,
     });
     return ok(null, '授权成功');
   });

@@ -45,6 +45,27 @@ export class UploadError extends Error {
   }
 }
 
+/** The storage refused the file for its size: no retry can take it. */
+export class UploadTooLarge extends UploadError {
+  constructor(public reason: string, public maxBytes: number | null, response?: unknown) {
+    super(`storage refused the file: ${reason}`, response);
+  }
+}
+
+/** The largest size the upload policy allows (its content-length-range), or null. */
+export function policyMaxBytes(policy: string): number | null {
+  try {
+    const text = new TextDecoder().decode(Uint8Array.from(atob(policy), (c) => c.charCodeAt(0)));
+    const conditions = (JSON.parse(text) as { conditions?: unknown[] }).conditions ?? [];
+    for (const c of conditions) {
+      if (Array.isArray(c) && c[0] === 'content-length-range' && Number.isFinite(Number(c[2]))) return Number(c[2]);
+    }
+  } catch {
+    // Not a policy this app can read: the limit stays unknown.
+  }
+  return null;
+}
+
 const UPLOAD_TIMEOUT = 60000;
 
 function localPath(item: FileItem): string {
@@ -90,6 +111,9 @@ export async function uploadFile(item: FileItem, isPrivate = false, opts: Upload
   const name = fileName(item);
   const { kind, folder } = credentialKind(item, isPrivate);
   const creds = await fetchCredentials(kind);
+  // A size the picker gave that the policy cannot take is refused here, without sending it.
+  const maxBytes = policyMaxBytes(creds.policy);
+  if (maxBytes && typeof item.size === 'number' && item.size > maxBytes) throw new UploadTooLarge('文件过大', maxBytes);
   const key = `${creds.keyPrefix || `${folder}${formatDate(Date.now(), 'yyyyMMdd')}/`}${name}`;
 
   const formData: [string, string][] = [
@@ -109,6 +133,11 @@ export async function uploadFile(item: FileItem, isPrivate = false, opts: Upload
     res = await platform.upload.upload({ url: `${config.storageScheme}://${creds.cosHost}`, filePath: localPath(item), name: 'file', formData, timeout: UPLOAD_TIMEOUT, onProgress: opts.onProgress, signal: opts.signal });
   } catch (err) {
     throw new UploadError('upload failed', err);
+  }
+  if (res.status === 413) {
+    const said = typeof res.data === 'string' ? res.data.trim() : '';
+    // A short plain reason is the storage's own; anything else (an XML error page) is not shown.
+    throw new UploadTooLarge(said && said.length <= 40 && !said.startsWith('<') ? said : '文件过大', maxBytes, res);
   }
   if (res.status !== 200 && res.status !== 204) throw new UploadError(`storage answered ${res.status}`, res);
   return { message: '上传成功！', code: 200, data: { id: name, data: objectAddress(creds.cosHost, key) } };

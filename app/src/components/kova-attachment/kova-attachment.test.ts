@@ -128,6 +128,27 @@ describe('kova-attachment upload', () => {
     expect(t.wrapper.findAll('[data-test="retry"]')).toHaveLength(marked);
   });
 
+  it('a file too large for the storage shows its reason and the limit, offers only removal and is not sent again', async () => {
+    const policy = btoa(JSON.stringify({ conditions: [['content-length-range', 1, 52428800]] }));
+    fake.respond = () => envelope({ ...creds, policy });
+    const sentFiles: string[] = [];
+    installPlatform({ upload: { upload: async (req) => { sentFiles.push(req.filePath); return req.filePath === 'blob:big' ? { status: 413, data: '文件过大' } : { status: 204, data: '' }; } } });
+    const t = host({ uploadType: 'video' }, [{ type: 'video', tempFilePath: 'blob:big', thumbTempFilePath: 'blob:cover' }]);
+    expect(await (t.comp().vm as any).upload()).toBeNull();
+    expect(fake.toasts.at(-1)).toMatchObject({ title: '第1个文件上传失败：文件过大（最大50MB），请删除后重新选择' });
+    expect(t.wrapper.find('[data-test="refused"]').text()).toBe('文件过大最大50MB');
+    expect(t.wrapper.find('[data-test="retry"]').exists()).toBe(false);
+    expect(t.wrapper.find('[data-test="remove"]').exists()).toBe(true);
+    expect(await (t.comp().vm as any).upload()).toBeNull();
+    expect(sentFiles).toEqual(['blob:big']);
+
+    // A size the picker knows is refused before anything is sent.
+    const known = host({ uploadType: 'video' }, [{ type: 'video', tempFilePath: 'blob:known', thumbTempFilePath: 'blob:c2', size: 60 * 1024 * 1024 }]);
+    expect(await (known.comp().vm as any).upload()).toBeNull();
+    expect(known.wrapper.find('[data-test="refused"]').text()).toBe('文件过大最大50MB');
+    expect(sentFiles).toEqual(['blob:big']);
+  });
+
   it('cancel aborts the upload in flight', async () => {
     fake.respond = () => envelope(creds);
     installPlatform({ upload: { upload: (req) => new Promise((_r, reject) => req.signal?.addEventListener('abort', () => reject(new DOMException('x', 'AbortError')))) } });

@@ -9,6 +9,7 @@ import { mergeConversations } from './components/conversations';
 import ChartMag from './components/chartMag.vue';
 import { EMOTIONS, emotionPicture } from '@/components/kova-emotion/emotions';
 import ChatWindow from './window.vue';
+import ChatList from './index.vue';
 
 vi.mock('@/assets/socket', () => ({ openSocket: vi.fn(), onSocketReconnect: vi.fn(() => () => {}) }));
 afterEach(() => { document.body.innerHTML = ''; });
@@ -66,6 +67,14 @@ describe('merging pushed messages into the conversations', () => {
     expect(mergeConversations(rows, msgs)).toEqual([{ ...rows[0], noReadConut: 5, content: 'm10', createTime: 1010 }]);
   });
 
+  it('adds only the pushed messages newer than what a row counts, so a row fetched after them does not count them twice', () => {
+    const pushedMsgs = { '7': { '40': push(40, '7'), '41': push(41, '7'), '42': push(42, '7') } };
+    const [row] = mergeConversations([{ receiveMemberId: '7', noReadConut: 2, lastMessageId: '41', content: '第41条' }], pushedMsgs);
+    expect(row).toMatchObject({ noReadConut: 3, content: 'm42' });
+    const [same] = mergeConversations([{ receiveMemberId: '7', noReadConut: 3, lastMessageId: '42', content: '第42条' }], pushedMsgs);
+    expect(same).toMatchObject({ noReadConut: 3, content: '第42条' });
+  });
+
   it('adds a row for a sender without a conversation, named after the sender, after the rows, by first message', () => {
     const rows = [{ receiveMemberId: '2', noReadConut: 0 }];
     const msgs = {
@@ -79,6 +88,27 @@ describe('merging pushed messages into the conversations', () => {
       ['11', '阿珍', 2, 'm41'],
     ]);
     expect(out[1].receiveAvatarurl).toBe('/a/12.jpg');
+  });
+});
+
+describe('chat list', () => {
+  it('takes "暂无消息" away when a message is pushed into an empty list', async () => {
+    fake.respond = (req) => (path(req) === '/chat/getChatCountList' ? envelope({ list: [], total: 0 }) : envelope([]));
+    const entry = { key: 4, route: 'pages/chat/index', query: {} };
+    fake.pages.push(entry);
+    const page = createPageContext(entry, () => {});
+    const store = createAppStore();
+    const wrapper = mount(ChatList, { global: { plugins: [store], provide: { [PAGE_CONTEXT as symbol]: page } }, attachTo: document.body });
+    runHooks(page, 'load', {});
+    runHooks(page, 'show');
+    await flushPromises();
+    // The list shows its empty view 600 ms after an empty page.
+    await new Promise((r) => setTimeout(r, 650));
+    expect(wrapper.find('[data-testid="chat-empty"]').text()).toContain('暂无消息');
+    store.commit('msg/SET_MSG_TOTAL', { messageType: 6, id: '9', sendMemberId: '7', sendNickname: '邻居', content: '在吗', contentType: 1, createTime: 1 });
+    await flushPromises();
+    expect(wrapper.findAll('[data-testid="chat-row"]').map((r) => r.text())).toEqual([expect.stringContaining('在吗')]);
+    expect(wrapper.text()).not.toContain('暂无消息');
   });
 });
 
@@ -151,6 +181,41 @@ describe('chat window', () => {
     expect(sent('/chat/add').map(body)).toEqual([{ content: '明天几点到？', receiveMemberId: '2' }]);
     expect((w.wrapper.find('[data-testid="chat-input"]').element as HTMLInputElement).value).toBe('');
     expect(sent('/chat/page')).toHaveLength(2);
+  });
+
+  it('sends one message per tap while the send is slow, shows it as sending, and offers a resend when it is lost', async () => {
+    pages = [[]];
+    let release: (r: ReturnType<typeof envelope> | Promise<never>) => void = () => {};
+    const w = await open('2', (req) => (path(req) === '/chat/add' ? new Promise((r) => { release = r; }) : undefined));
+    const input = w.wrapper.find('[data-testid="chat-input"]');
+    await input.setValue('到了吗');
+    for (let i = 0; i < 3; i++) await w.wrapper.find('[data-testid="chat-send"]').trigger('click');
+    expect(sent('/chat/add')).toHaveLength(1);
+    expect((input.element as HTMLInputElement).value).toBe('');
+    const outgoing = () => w.wrapper.findAll('[data-testid="outgoing"]').map((o) => [o.attributes('data-state'), o.find('.chat-msg__bubble').text()]);
+    expect(outgoing()).toEqual([['sending', '到了吗']]);
+
+    release(Promise.reject(new Error('network down')));
+    await flushPromises();
+    expect(outgoing()).toEqual([['failed', '到了吗']]);
+    await w.wrapper.find('[data-testid="resend"]').trigger('click');
+    expect(outgoing()).toEqual([['sending', '到了吗']]);
+    pages = [[msg(30, '1', { content: '到了吗' })]];
+    release(envelope(msg(30, '1', { content: '到了吗' })));
+    await flushPromises();
+    expect(sent('/chat/add')).toHaveLength(2);
+    expect(outgoing()).toEqual([]);
+    expect(w.texts()).toEqual([['true', '到了吗']]);
+  });
+
+  it('puts a refused text back into the field', async () => {
+    pages = [[]];
+    const w = await open('2', (req) => (path(req) === '/chat/add' ? envelope(null, 500, '消息内容不能超过1000字') : undefined));
+    await w.wrapper.find('[data-testid="chat-input"]').setValue('太长了');
+    await w.wrapper.find('[data-testid="chat-send"]').trigger('click');
+    await flushPromises();
+    expect((w.wrapper.find('[data-testid="chat-input"]').element as HTMLInputElement).value).toBe('太长了');
+    expect(w.wrapper.findAll('[data-testid="outgoing"]')).toHaveLength(0);
   });
 
   it('sends a picked emoticon as its text', async () => {

@@ -84,12 +84,28 @@ describe('profile editor', () => {
     expect(fake.navigations.at(-1)!.kind).toBe('navigateBack');
   });
 
-  it('a record without birthday opens empty and cannot be saved', async () => {
+  it('a member without a birthday saves the other fields, the birthday left empty', async () => {
     const { w } = await open({ ...user, birthday: null });
     expect(value(w, 'edit-birthday')).toBe('');
     await save(w);
-    expect(w.findAll('.van-field__error-message').map((e) => e.text())).toEqual(['出生年月日不能为空']);
-    expect(sent('/updateDetailInfo/')).toEqual([]);
+    expect(w.findAll('.van-field__error-message')).toHaveLength(0);
+    expect(bodyOf(sent('/updateDetailInfo/')[0])).toMatchObject({ name: '李小禾', nickName: '小禾', birthday: '' });
+  });
+
+  it('opened before the record is known, shows it once it comes and offers no save until then', async () => {
+    const { w, store } = await open({ id: null });
+    expect(value(w, 'edit-name')).toBe('');
+    expect(w.find('[data-testid="edit-save"]').attributes('disabled')).toBeDefined();
+    expect(w.find('[data-testid="edit-save"]').text()).toContain('加载中');
+    expect(w.find('[data-testid="edit-name"] input').attributes('disabled')).toBeDefined();
+
+    store.state.user = { ...user } as any;
+    await flushPromises();
+    expect([value(w, 'edit-name'), value(w, 'edit-nick'), value(w, 'edit-tel'), value(w, 'edit-birthday')]).toEqual(['李小禾', '小禾', '13800000001', '1990-05-20']);
+    expect(w.find('[data-testid="edit-save"]').attributes('disabled')).toBeUndefined();
+    await w.find('[data-testid="edit-nick"] input').setValue('禾禾');
+    await save(w);
+    expect(bodyOf(sent('/updateDetailInfo/')[0])).toMatchObject({ id: '1', name: '李小禾', nickName: '禾禾', tel: '13800000001' });
   });
 
   it('shows gender 0 as "其他" and the sheet changes it to "男" or "女" only', async () => {

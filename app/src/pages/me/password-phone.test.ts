@@ -143,6 +143,12 @@ describe('the new-password rule', () => {
     expect(errors(set)).toEqual([message]);
     expect(fake.requests).toHaveLength(0);
   });
+
+  it('is the rule the advice on both pages states', () => {
+    const advice = '密码至少8位，须同时包含字母和数字，最长64位';
+    expect(open(ResetPassword, 'pages/me/reset-password').find('.account-advice').text()).toBe(advice);
+    expect(open(SetPassword, 'pages/me/set-password', { isHasPassword: 1 }).find('.account-advice').text()).toBe(advice);
+  });
 });
 
 describe('set password', () => {

@@ -21,7 +21,9 @@ import { announce } from './announce';
 let loadingToast: ReturnType<typeof showLoadingToast> | null = null;
 
 function inputDialog(opts: ModalOptions): Promise<ModalResult> {
-  const text = ref('');
+  // `content` is the text the field starts with, as on the phone.
+  const text = ref(opts.content ?? '');
+  const refusal = ref('');
   return showDialog({
     title: opts.title ?? '',
     showCancelButton: opts.showCancel !== false,
@@ -30,16 +32,26 @@ function inputDialog(opts: ModalOptions): Promise<ModalResult> {
     confirmButtonColor: 'var(--heyue-accent-text)',
     // History steps belong to the page stack (a sheet closing just before steps back): only a button answers.
     closeOnPopstate: false,
+    // A refused text stays in the field with the reason under it.
+    beforeClose: async (action) => {
+      if (action !== 'confirm' || !opts.check) return true;
+      const reason = await opts.check(text.value);
+      refusal.value = reason || '';
+      return !reason;
+    },
     // The message slot is rendered by Vant as a function of the dialog.
-    message: () =>
+    message: () => [
       h('input', {
         value: text.value,
-        onInput: (e: Event) => { text.value = (e.target as HTMLInputElement).value; },
-        placeholder: opts.placeholderText ?? opts.content ?? '',
+        onInput: (e: Event) => { text.value = (e.target as HTMLInputElement).value; refusal.value = ''; },
+        placeholder: opts.placeholderText ?? '',
         autofocus: true,
-        'aria-label': opts.title || opts.placeholderText || opts.content || '',
+        'aria-label': opts.title || opts.placeholderText || '',
+        'aria-invalid': refusal.value ? 'true' : undefined,
         class: 'heyue-modal-input',
       }),
+      refusal.value ? h('div', { class: 'heyue-modal-refusal', role: 'alert' }, refusal.value) : null,
+    ],
   })
     .then(() => ({ confirm: true, cancel: false, content: text.value }))
     .catch(() => ({ confirm: false, cancel: true, content: text.value }));

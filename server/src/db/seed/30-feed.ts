@@ -1,7 +1,7 @@
 // The video community as a newcomer finds it: six themes, eight authors and a
 // mixed feed of short videos and picture posts, all with media under server/media.
 import type { SeedModule } from '../../app.ts';
-import { DEMO_MEMBER } from './00-members.ts';
+import { DEMO_MEMBER, birthday } from './00-members.ts';
 import { resyncIds } from '../index.ts';
 
 const authors: [id: number, nickname: string, signature: string][] = [
@@ -93,7 +93,7 @@ export const FEED_POST_COUNT = posts.length;
 const seed: SeedModule = async ({ db, clock }) => {
   const now = clock.now();
   await db.insertInto('members').values(authors.map(([id, nickname, signature]) => ({
-    id, nickname, avatar_url: `/media/avatars/${id}.jpg`, gender: 0, province: '广东省', city: '深圳市', region: '南山区', signature, role: 'member', created_at: now,
+    id, nickname, avatar_url: `/media/avatars/${id}.jpg`, gender: 0, birthday: birthday(`${1970 + (id % 30)}-0${1 + (id % 9)}-1${id % 10}`), province: '广东省', city: '深圳市', region: '南山区', signature, role: 'member', created_at: now,
   }))).execute();
 
   await db.insertInto('information_category').values(themes.map(([id, name, today, total]) => ({

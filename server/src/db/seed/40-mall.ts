@@ -2,7 +2,7 @@
 // with pickup points and their heads, banners, coupons, and a starting cart.
 import type { SeedModule } from '../../app.ts';
 import { resyncIds } from '../index.ts';
-import { DEMO_MEMBER } from './00-members.ts';
+import { DEMO_MEMBER, birthday } from './00-members.ts';
 import { CATEGORIES, PRODUCTS, FLASH_PRODUCTS_NOW, FLASH_PRODUCTS_NEXT, BANNERS, productPic, categoryIcon, bannerPic, type ProductSeed } from './_mall-catalogue.ts';
 
 const HOUR = 3600_000;
@@ -120,7 +120,7 @@ const seed: SeedModule = async ({ db, clock }) => {
     if (typeof c.head === 'number') headId = c.head;
     else {
       headId = (await db.insertInto('members')
-        .values({ phone: `1390000010${i}`, nickname: c.head!, avatar_url: '', gender: 1, ...area, signature: `${c.point}团长`, role: 'head', created_at: now })
+        .values({ phone: `1390000010${i}`, nickname: c.head!, avatar_url: '', gender: 1, birthday: birthday(`198${i}-03-2${i}`), ...area, signature: `${c.point}团长`, role: 'head', created_at: now })
         .returning('id').executeTakeFirstOrThrow()).id;
     }
     await db.insertInto('pickup_points').values({

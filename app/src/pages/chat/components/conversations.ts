@@ -9,6 +9,8 @@ export interface ConversationRow {
   contentType?: number;
   createTime?: number;
   noReadConut?: number | string;
+  /** The newest message the row's count includes: pushed messages up to it are counted already. */
+  lastMessageId?: string | number;
   [field: string]: unknown;
 }
 
@@ -21,7 +23,9 @@ export function mergeConversations(rows: readonly ConversationRow[], memberMsgs:
   const merged: ConversationRow[] = rows.map((r) => {
     const id = String(r.receiveMemberId);
     seen.add(id);
-    const pushed = Object.values(memberMsgs[id] ?? {});
+    // A row fetched after a push (a reconnect, a reshowing) already counts it: only later ones add.
+    const counted = r.lastMessageId === undefined || r.lastMessageId === null || r.lastMessageId === '' ? -Infinity : Number(r.lastMessageId);
+    const pushed = Object.values(memberMsgs[id] ?? {}).filter((m) => !(Number(m.id) <= counted));
     if (!pushed.length) return r;
     const last = newest(pushed);
     return { ...r, noReadConut: pushed.length + (Number(r.noReadConut) || 0), createTime: last.createTime, content: last.content };

@@ -75,6 +75,20 @@ describe('tools overlay', () => {
     expect(w.find('.play-tool__follow').exists()).toBe(false);
   });
 
+  it('follows once for a double tap on the badge, never follow then unfollow', async () => {
+    cache(post());
+    let release: () => void = () => {};
+    fake.respond = () => new Promise((done) => { release = () => done(envelope(1)); });
+    const w = mountWith(PlayTool, { infomationId: '7' });
+    const badge = w.find('.play-tool__follow');
+    await badge.trigger('click');
+    await badge.trigger('click');
+    release();
+    await flushPromises();
+    expect(fake.requests.map((r) => query(r).flag)).toEqual(['1']);
+    expect(store.state.infomation.info['7'].isMemberFollow).toBe(1);
+  });
+
   it('leaves the badge when following fails', async () => {
     cache(post());
     fake.respond = () => envelope(null, 500, '网络不稳定');

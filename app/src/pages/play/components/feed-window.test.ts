@@ -201,6 +201,26 @@ describe('feed window: backward steps', () => {
     }
   });
 
+  it.each([
+    // posts, forward, back, forward again
+    [6, 7, 2, 3],
+    [6, 9, 3, 5],
+    [5, 8, 2, 4],
+    [10, 14, 3, 4],
+  ])('a feed of %i posts: %i forward, %i back, then forward again shows the posts in their first order', async (n, fwd, back, again) => {
+    const { feed } = await start(n);
+    const seen: string[] = [shown(feed)];
+    for (let i = 0; i < fwd; i++) { await swipe(feed, 1); seen.push(shown(feed)); }
+    const backs: string[] = [];
+    for (let i = 0; i < back; i++) { await swipe(feed, -1); backs.push(shown(feed)); }
+    expect(backs).toEqual(seen.slice(fwd - back, fwd).reverse());
+    const forward: string[] = [];
+    for (let i = 0; i < again; i++) { await swipe(feed, 1); forward.push(shown(feed)); expectSound(feed); }
+    const round = Array.from({ length: n }, (_, i) => `P${i + 1}`);
+    const due = Array.from({ length: again }, (_, i) => round[(fwd - back + 1 + i) % n]);
+    expect(forward).toEqual(due);
+  });
+
   it('keeps two posts before and one after the current post in the window', async () => {
     const { feed } = await start(10);
     for (let i = 0; i < 6; i++) await swipe(feed, 1);

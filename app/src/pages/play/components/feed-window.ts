@@ -22,7 +22,16 @@ export interface FeedState {
   busy: boolean;
   /** The last page got no answer; it is asked for again by the next load. */
   failed: boolean;
+  /**
+   * What each forward step did to the window, newest last (null: it refilled nothing), so a
+   * backward step undoes exactly that, even after the feed's end sent the post round again.
+   */
+  refills: (Refill | null)[];
 }
+
+export interface Refill { slot: number; left: string; entered: string }
+/** Steps back that can be undone exactly; deeper ones fall back to the queues. */
+const REFILLS_KEPT = 64;
 
 export function createFeedState(): FeedState {
   return {
@@ -37,6 +46,7 @@ export function createFeedState(): FeedState {
     isLoad: false,
     busy: false,
     failed: false,
+    refills: [],
   };
 }
 
@@ -73,22 +83,50 @@ export function recycle(s: FeedState): void {
  */
 export function advance(s: FeedState): void {
   s.timerShaft += 1;
-  if (s.timerShaft <= 2 || s.itemlist.length < SLOTS || !s.nextItem.length) return;
   const k = (s.timerShaft + 1) % SLOTS;
-  if (k === s.currentIndex) return;
-  s.preItem.push(s.itemlist[k]);
+  if (s.timerShaft <= 2 || s.itemlist.length < SLOTS || !s.nextItem.length || k === s.currentIndex) {
+    remember(s, null);
+    return;
+  }
+  const left = s.itemlist[k];
+  s.preItem.push(left);
   s.itemlist[k] = s.nextItem.shift()!;
+  remember(s, { slot: k, left, entered: s.itemlist[k] });
+}
+
+function remember(s: FeedState, r: Refill | null): void {
+  if (!s.refills) s.refills = [];
+  s.refills.push(r);
+  if (s.refills.length > REFILLS_KEPT) s.refills.shift();
+}
+
+/** Takes an id out of the queues, from the end it was last put on; false when it is in neither. */
+function takeBack(s: FeedState, id: string): boolean {
+  const p = s.preItem.lastIndexOf(id);
+  if (p >= 0) { s.preItem.splice(p, 1); return true; }
+  // The feed's end moved it round to the queue ahead.
+  const n = s.nextItem.lastIndexOf(id);
+  if (n >= 0) { s.nextItem.splice(n, 1); return true; }
+  return false;
 }
 
 /**
  * A backward step undoes the refill of the forward step that brought us here:
- * the slot two ahead gets back the post that left last, and its post returns to
- * the front of the queue for the next forward step.
+ * the slot it refilled gets back the post that left it, and the post that entered
+ * returns to the front of the queue for the next forward step.
  */
 export function retreat(s: FeedState): void {
   if (s.timerShaft === 0) return;
   const k = (s.timerShaft + 1) % SLOTS;
   s.timerShaft -= 1;
+  if (s.refills?.length) {
+    const r = s.refills.pop()!;
+    if (r && s.itemlist[r.slot] === r.entered && r.slot !== s.currentIndex && takeBack(s, r.left)) {
+      s.nextItem.unshift(r.entered);
+      s.itemlist[r.slot] = r.left;
+    }
+    return;
+  }
   if (!s.preItem.length || s.itemlist.length < SLOTS || k === s.currentIndex) return;
   s.nextItem.unshift(s.itemlist[k]);
   s.itemlist[k] = s.preItem.pop()!;
@@ -101,6 +139,8 @@ export function slotAfterCurrent(s: FeedState): number {
 
 /** Puts a chosen post into the slot after the shown one and shows it; its post waits at the front of the queue. */
 export function placeInserted(s: FeedState, id: string): void {
+  // The window changed outside the steps: earlier steps can no longer be undone exactly.
+  s.refills = [];
   if (!s.itemlist.length) {
     s.itemlist.push(id);
     s.currentIndex = 0;

@@ -53,16 +53,26 @@ describe('vertical pager', () => {
     expect(w.emitted('change')).toEqual([[1]]);
   });
 
-  it('while the slot below is held, a swipe up springs back and a swipe down still goes back', async () => {
+  it('while the slot below is held, a swipe up waits with a spinner and is made once it is ready; a swipe down still goes back', async () => {
     const w = pager(4, 1);
     await w.setProps({ holdForward: true });
     await drag(w, 600, 200);
     expect(w.emitted('change')).toBeUndefined();
-    await drag(w, 200, 600);
-    expect(w.emitted('change')).toEqual([[0]]);
+    expect(w.find('[data-testid="pager-wait"]').exists()).toBe(true);
     await w.setProps({ holdForward: false });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(w.emitted('change')).toEqual([[2]]);
+    expect(w.find('[data-testid="pager-wait"]').exists()).toBe(false);
+
+    // Going back meanwhile drops the waiting move.
+    await w.setProps({ holdForward: true });
     await drag(w, 600, 200);
-    expect(w.emitted('change')).toEqual([[0], [1]]);
+    await drag(w, 200, 600);
+    expect(w.emitted('change')).toEqual([[2], [1]]);
+    await w.setProps({ holdForward: false });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(w.emitted('change')).toEqual([[2], [1]]);
+    expect(w.find('[data-testid="pager-wait"]').exists()).toBe(false);
   });
 
   it('does not move a single slot', async () => {

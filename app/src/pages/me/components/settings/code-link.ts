@@ -45,7 +45,7 @@ export function useCodeLink(purpose: number | (() => number), phone: () => strin
   return { text, remaining, send, stop };
 }
 
-export const PASSWORD_ADVICE = '密码建议用数字和英文加特殊符号注册不低于12位不超过16位';
+export { PASSWORD_ADVICE } from '@/utils/password-rule';
 
 /** A required-field rule with its message; spaces alone do not count. */
 export const required = (message: string) => [{ validator: (v: unknown) => !!String(v ?? '').trim(), message }];

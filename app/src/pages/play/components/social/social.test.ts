@@ -107,6 +107,16 @@ describe('follow lists page', () => {
     expect(body(sent('/information/updateMemberFollowNickname')[0])).toEqual({ nickname: '老李', id: '110' });
     expect(fake.toasts.map((t) => t.title)).toContain('备注成功');
 
+    // Too long: refused in the dialog before anything is sent, and nothing changes.
+    fake.modalAnswer = { confirm: true, cancel: false, content: '一二三四五六七八九十一二三四五六七八九十一' };
+    const lists0 = sent('/information/memberFollowMemberPage').length;
+    await wrapper.find('[data-testid="follow-more"]').trigger('click');
+    (document.querySelector('[data-testid="follow-action-2"]') as HTMLElement).click();
+    await flushPromises();
+    expect(fake.refusals).toEqual(['备注最多20个字']);
+    expect(sent('/information/updateMemberFollowNickname')).toHaveLength(1);
+    expect(sent('/information/memberFollowMemberPage')).toHaveLength(lists0);
+
     await wrapper.find('[data-testid="follow-tab-1"]').trigger('click');
     await flushPromises();
     const toasts = fake.toasts.length;
