@@ -1,0 +1,47 @@
+// Answer shapes of the busiest list routes, so Fastify serialises them with a compiled
+// serialiser instead of JSON.stringify. A field the record gains must be added here too:
+// the serialiser writes only the fields it knows (the list tests compare whole records).
+const text = { type: ['string', 'null'] };
+const number = { type: ['number', 'null'] };
+function envelope(data) {
+    return {
+        200: {
+            type: 'object',
+            properties: {
+                code: { type: 'integer' },
+                data: { anyOf: [data, { type: 'null' }] },
+                message: { type: 'string' },
+                success: { type: 'boolean' },
+                errorCode: text,
+            },
+        },
+    };
+}
+const page = (item) => ({
+    type: 'object',
+    properties: {
+        list: { type: 'array', items: item },
+        total: { type: 'integer' },
+        pageNum: { type: 'integer' },
+        pageSize: { type: 'integer' },
+        totalPage: { type: 'integer' },
+    },
+});
+/** A product record as the product helpers write it. */
+export const productItem = {
+    type: 'object',
+    properties: {
+        id: { type: 'string' }, name: text, subTitle: text, pic: text, albumPics: text, unit: text,
+        price: number, promotionPrice: number, flashPromotionPrice: number, flashPromotionStartTime: number, flashPromotionEndTime: number,
+        originalPrice: number, flashPromotionId: text, sale: number, stock: number, productCategoryId: text, productCategoryName: text,
+        origin: text, keywords: text, publishStatus: number, newStatus: number, recommandStatus: number, traceInformationId: text,
+    },
+};
+/** One entry of a feed page. */
+export const feedItem = {
+    type: 'object',
+    properties: { id: { type: 'string' }, type: number, pic: text, infoAbstract: text },
+};
+export const productPageAnswer = envelope(page(productItem));
+export const feedListAnswer = envelope({ type: 'array', items: feedItem });
+//# sourceMappingURL=answer-schemas.js.map

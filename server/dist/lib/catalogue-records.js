@@ -1,0 +1,48 @@
+// Catalogue rows as the app reads them (ids as text, prices in yuan).
+import { priceFields, pricing } from "./catalogue-pricing.js";
+import { yuan } from "./money.js";
+export function productRecord(p, now) {
+    return {
+        id: String(p.id),
+        name: p.name,
+        subTitle: p.sub_title,
+        pic: p.pic,
+        albumPics: p.album_pics,
+        unit: p.unit,
+        ...priceFields(pricing(p, now)),
+        originalPrice: yuan(p.original_price_cents),
+        flashPromotionId: p.flash_id == null ? null : String(p.flash_id),
+        sale: p.sale,
+        stock: p.available_stock,
+        productCategoryId: String(p.category_id),
+        productCategoryName: p.category_name,
+        origin: p.origin,
+        keywords: p.keywords,
+        publishStatus: p.publish_status,
+        newStatus: p.new_status,
+        recommandStatus: p.recommend_status,
+        traceInformationId: p.trace_information_id == null ? null : String(p.trace_information_id),
+    };
+}
+export function skuRecord(p, s, now) {
+    const pr = pricing(p, now, s);
+    return {
+        id: String(s.id),
+        productId: String(s.product_id),
+        skuCode: s.sku_code,
+        // The option's own price fields, flash price included, so a chosen option shows what it costs.
+        ...priceFields(pr),
+        stock: s.stock - s.lock_stock,
+        lowStock: s.low_stock,
+        spData: s.sp_data,
+        pic: s.pic || p.pic,
+        sale: s.sale,
+    };
+}
+export const categoryRecord = (c) => ({
+    id: String(c.id), parentId: String(c.parent_id), name: c.name, icon: c.icon, showStatus: c.show_status, sort: c.sort,
+});
+export const advertisementRecord = (a) => ({
+    id: String(a.id), type: a.type, name: a.name, pic: a.pic, jumpType: a.jump_type, jumpUrl: a.jump_url, jumpId: a.jump_id, sort: a.sort,
+});
+//# sourceMappingURL=catalogue-records.js.map

@@ -1,0 +1,41 @@
+/** The street an order is delivered to: the community, its street and the member's own line. */
+export function deliveryStreet(a) {
+    const region = `${a.province}${a.city}${a.region}`;
+    const street = a.address.startsWith(region) ? a.address.slice(region.length) : a.address;
+    return [a.community_name, street, a.detail_address].filter(Boolean).join(' ');
+}
+/** The community's own full address, as the picker and the order show it. */
+export const completeAddress = (c) => `${c.province}${c.city}${c.region}${c.detail_address}`;
+export function communityRecord(c, point) {
+    return {
+        id: String(c.id),
+        name: c.name,
+        province: c.province,
+        city: c.city,
+        region: c.region,
+        detailAddress: c.detail_address,
+        completeAddress: completeAddress(c),
+        longitude: c.longitude,
+        latitude: c.latitude,
+        pickupPoint: point == null ? null : { id: String(point.id), name: point.name, address: point.address, phone: point.phone, openHours: point.open_hours },
+    };
+}
+export function addressRecord(a) {
+    return {
+        id: String(a.id),
+        memberId: String(a.member_id),
+        name: a.name,
+        phoneNumber: a.phone_number,
+        defaultStatus: a.default_status,
+        postCode: a.post_code,
+        province: a.province,
+        city: a.city,
+        region: a.region,
+        detailAddress: a.detail_address,
+        remark: a.remark,
+        communityId: a.community_id == null ? '' : String(a.community_id),
+        communityName: a.community_name,
+        address: a.address,
+    };
+}
+//# sourceMappingURL=member-address.js.map

@@ -1,0 +1,130 @@
+// The catalogue as the console edits it: categories, products with their SKUs, banners,
+// communities and pickup points.
+import { sql } from 'kysely';
+import { changes, isPostgres } from "../db/index.js";
+import { contains } from "./admin-search.js";
+// ---- categories ----
+export async function categoriesWithCounts(db) {
+    const [rows, counts] = await Promise.all([
+        db.selectFrom('product_categories').selectAll().orderBy('parent_id').orderBy('sort').orderBy('id').execute(),
+        db.selectFrom('products').select(['category_id', (eb) => eb.fn.countAll().as('n')]).where('delete_status', '=', 0).groupBy('category_id').execute(),
+    ]);
+    const byCategory = new Map(counts.map((c) => [c.category_id, Number(c.n)]));
+    return rows.map((c) => ({ ...c, product_count: byCategory.get(c.id) ?? 0 }));
+}
+export async function category(db, id) {
+    return db.selectFrom('product_categories').selectAll().where('id', '=', id).executeTakeFirst();
+}
+export async function isTopCategory(db, id) {
+    return !!(await db.selectFrom('product_categories').select('id').where('id', '=', id).where('parent_id', '=', 0).executeTakeFirst());
+}
+export async function hasSubcategories(db, id) {
+    return !!(await db.selectFrom('product_categories').select('id').where('parent_id', '=', id).limit(1).executeTakeFirst());
+}
+export async function updateCategory(db, id, f) {
+    await db.updateTable('product_categories').set(f).where('id', '=', id).execute();
+}
+export async function insertCategory(db, f) {
+    return (await db.insertInto('product_categories').values(f).returning('id').executeTakeFirstOrThrow()).id;
+}
+// ---- products ----
+export async function liveProduct(db, id) {
+    return db.selectFrom('products').selectAll().where('id', '=', id).where('delete_status', '=', 0).executeTakeFirst();
+}
+export async function categoryName(db, id) {
+    return (await db.selectFrom('product_categories').select('name').where('id', '=', id).executeTakeFirst())?.name;
+}
+/** A product's SKUs; locked for the transaction when it is about to change them (PostgreSQL). */
+export async function skusOf(db, productId, opts = {}) {
+    return db.selectFrom('product_skus').selectAll().where('product_id', '=', productId).orderBy('id')
+        .$if(!!opts.lock && isPostgres(db), (q) => q.forUpdate()).execute();
+}
+export async function productPage(db, filter, size, offset) {
+    const base = db.selectFrom('products as p').where('p.delete_status', '=', 0)
+        .$if(!!filter.keyword, (q) => q.where(contains('p.name', filter.keyword)))
+        .$if(filter.categoryId != null, (q) => q.where((eb) => eb.or([
+        eb('p.category_id', '=', filter.categoryId),
+        eb('p.category_id', 'in', eb.selectFrom('product_categories').select('id').where('parent_id', '=', filter.categoryId)),
+    ])))
+        .$if(filter.publishStatus != null, (q) => q.where('p.publish_status', '=', filter.publishStatus));
+    const [count, rows] = await Promise.all([
+        base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
+        base.innerJoin('product_categories as c', 'c.id', 'p.category_id').selectAll('p').select([
+            'c.name as category_name',
+            (eb) => eb.selectFrom('product_skus as s').select((e) => e.fn.countAll().as('n')).whereRef('s.product_id', '=', 'p.id').as('sku_count'),
+            sql `COALESCE((SELECT SUM(s.stock) FROM product_skus s WHERE s.product_id = p.id), p.stock)`.as('total_stock'),
+        ]).orderBy('p.id', 'desc').limit(size).offset(offset).execute(),
+    ]);
+    return { total: Number(count.n), rows: rows.map((r) => ({ ...r, sku_count: Number(r.sku_count), total_stock: Number(r.total_stock) })) };
+}
+export async function insertProduct(db, f, now) {
+    return (await db.insertInto('products').values({ ...f, created_at: now }).returning('id').executeTakeFirstOrThrow()).id;
+}
+/** Saves the product if it is still at `version`; whether it was. */
+export async function updateProductAtVersion(db, id, version, f) {
+    const r = await db.updateTable('products').set({ ...f, version: sql `version + 1` })
+        .where('id', '=', id).where('version', '=', version).executeTakeFirst();
+    return changes(r) === 1;
+}
+export async function updateSku(db, id, f) {
+    await db.updateTable('product_skus').set(f).where('id', '=', id).execute();
+}
+export async function insertSku(db, productId, f) {
+    await db.insertInto('product_skus').values({ ...f, product_id: productId }).execute();
+}
+export async function skuEverOrdered(db, skuId) {
+    return !!(await db.selectFrom('order_items').select('id').where('product_sku_id', '=', skuId).limit(1).executeTakeFirst());
+}
+/** Removes a SKU no order names, and the cart lines that held it. */
+export async function deleteSku(db, skuId) {
+    await db.deleteFrom('cart_items').where('product_sku_id', '=', skuId).execute();
+    await db.deleteFrom('product_skus').where('id', '=', skuId).execute();
+}
+// ---- banners ----
+export async function banners(db) {
+    return db.selectFrom('advertisements').selectAll().orderBy('type').orderBy('sort').orderBy('id').execute();
+}
+export async function banner(db, id) {
+    return db.selectFrom('advertisements').selectAll().where('id', '=', id).executeTakeFirst();
+}
+export async function updateBanner(db, id, f) {
+    await db.updateTable('advertisements').set(f).where('id', '=', id).execute();
+}
+export async function insertBanner(db, f) {
+    return (await db.insertInto('advertisements').values(f).returning('id').executeTakeFirstOrThrow()).id;
+}
+// ---- communities and pickup points ----
+export async function communitiesWithPoints(db) {
+    const [communities, points] = await Promise.all([
+        db.selectFrom('communities').selectAll().orderBy('sort').orderBy('id').execute(),
+        db.selectFrom('pickup_points as pp').leftJoin('members as m', 'm.id', 'pp.head_member_id')
+            .selectAll('pp').select(['m.nickname as head_name', 'm.phone as head_phone']).orderBy('pp.id').execute(),
+    ]);
+    return communities.map((c) => ({ ...c, points: points.filter((p) => p.community_id === c.id) }));
+}
+export async function community(db, id) {
+    return db.selectFrom('communities').selectAll().where('id', '=', id).executeTakeFirst();
+}
+export async function updateCommunity(db, id, f) {
+    await db.updateTable('communities').set(f).where('id', '=', id).execute();
+}
+export async function insertCommunity(db, f) {
+    return (await db.insertInto('communities').values(f).returning('id').executeTakeFirstOrThrow()).id;
+}
+/** A member who can head a pickup point: a live account that is not the shop's service. */
+export async function headCandidateByPhone(db, phone) {
+    return db.selectFrom('members').select(['id', 'role']).where('phone', '=', phone).where('cancelled', '=', 0).where('role', '!=', 'service').executeTakeFirst();
+}
+export async function makeHead(db, memberId) {
+    await db.updateTable('members').set({ role: 'head' }).where('id', '=', memberId).where('role', '=', 'member').execute();
+}
+export async function pickupPoint(db, id) {
+    return db.selectFrom('pickup_points').selectAll().where('id', '=', id).executeTakeFirst();
+}
+export async function updatePickupPoint(db, id, f) {
+    await db.updateTable('pickup_points').set(f).where('id', '=', id).execute();
+}
+export async function insertPickupPoint(db, f) {
+    return (await db.insertInto('pickup_points').values(f).returning('id').executeTakeFirstOrThrow()).id;
+}
+//# sourceMappingURL=admin-catalogue.js.map

@@ -1,0 +1,229 @@
+// The catalogue's queries: products with their stock and flash session, SKUs, categories,
+// advertisements, flash sessions, collections, search and notices. One code path for
+// SQLite and PostgreSQL.
+import { sql } from 'kysely';
+import { changes } from "../db/index.js";
+import { containing } from "../lib/like.js";
+import { prepared } from "../db/prepared.js";
+export { pricing, priceFields, isOnShelf } from "../lib/catalogue-pricing.js";
+/** The ids of the products a list shows: callers add their conditions, order and page. */
+export const productIds = (db) => db.selectFrom('products as p').innerJoin('product_categories as c', 'c.id', 'p.category_id').select('p.id');
+export const onShelf = (q) => q.where('p.publish_status', '=', 1).where('p.delete_status', '=', 0);
+/**
+ * Products by id, in the order given, with their category, stock and the flash session that
+ * concerns them now: the one running, else the next one to come. One set query for the whole
+ * page; lists leave the detail texts out (`details` asks for them).
+ */
+export async function productsByIds(db, now, ids, opts = {}) {
+    if (!ids.length)
+        return [];
+    const skuTotals = db.selectFrom('product_skus')
+        .select(['product_id', (eb) => eb.fn.countAll().as('sku_count'), sql `SUM(stock - lock_stock)`.as('sku_stock')])
+        .where('product_id', 'in', ids)
+        .groupBy('product_id');
+    const flash = db.selectFrom('flash_promotion_products as fpp')
+        .innerJoin('flash_promotions as fp', 'fp.id', 'fpp.flash_promotion_id')
+        .select([
+        'fpp.product_id', 'fp.id as flash_id', 'fpp.flash_price_cents', 'fp.start_time as flash_start', 'fp.end_time as flash_end',
+        sql `ROW_NUMBER() OVER (PARTITION BY fpp.product_id ORDER BY CASE WHEN fp.start_time <= ${now} THEN 0 ELSE 1 END, fp.start_time, fp.id)`.as('rn'),
+    ])
+        .where('fp.status', '=', 1).where('fp.end_time', '>', now).where('fpp.product_id', 'in', ids);
+    const rows = await db.selectFrom('products as p')
+        .innerJoin('product_categories as c', 'c.id', 'p.category_id')
+        .leftJoin(skuTotals.as('s'), 's.product_id', 'p.id')
+        .leftJoin(flash.as('f'), (j) => j.onRef('f.product_id', '=', 'p.id').on('f.rn', '=', 1))
+        .select([
+        'p.id', 'p.category_id', 'p.name', 'p.sub_title', 'p.pic', 'p.album_pics', 'p.unit', 'p.price_cents',
+        'p.promotion_price_cents', 'p.original_price_cents', 'p.sale', 'p.stock', 'p.keywords', 'p.origin', 'p.publish_status',
+        'p.delete_status', 'p.new_status', 'p.recommend_status', 'p.trace_information_id', 'c.name as category_name',
+        sql `COALESCE(s.sku_count, 0)`.as('sku_count'),
+        sql `COALESCE(s.sku_stock, p.stock)`.as('available_stock'),
+        'f.flash_id', 'f.flash_price_cents', 'f.flash_start', 'f.flash_end',
+    ])
+        .$if(!!opts.details, (q) => q.select(['p.detail_html', 'p.detail_mobile_html']))
+        .where('p.id', 'in', ids)
+        .execute();
+    const byId = new Map(rows.map((r) => [r.id, r]));
+    return ids.flatMap((id) => {
+        const r = byId.get(id);
+        if (!r)
+            return [];
+        return [{ ...r, detail_html: r.detail_html ?? '', detail_mobile_html: r.detail_mobile_html ?? '' }];
+    });
+}
+/** The products a list shows: its page of ids first, then one set query for their rows. */
+export async function queryProducts(db, now, pick, opts = {}) {
+    const ids = (await pick(productIds(db)).execute()).map((r) => r.id);
+    return productsByIds(db, now, ids, opts);
+}
+/** How many products a list's conditions match (without its order and page). */
+export async function countProducts(db, where) {
+    const q = where(productIds(db)).clearSelect().select((eb) => eb.fn.countAll().as('n'));
+    const row = await q.executeTakeFirst();
+    return Number(row?.n ?? 0);
+}
+export async function productById(db, now, id) {
+    return (await productsByIds(db, now, [id], { details: true }))[0];
+}
+/** A SKU by id; with `productId`, only when it is an option of that product. */
+export async function skuById(db, id, productId) {
+    return db.selectFrom('product_skus').selectAll().where('id', '=', id)
+        .$if(productId != null, (q) => q.where('product_id', '=', productId))
+        .executeTakeFirst();
+}
+export async function skusOf(db, productId) {
+    return db.selectFrom('product_skus').selectAll().where('product_id', '=', productId).orderBy('id').execute();
+}
+/** Products matching a member's search text (name, subtitle or keywords) and/or a category with its children. */
+export function searchFilter(o) {
+    return (q) => {
+        let r = onShelf(q);
+        if (o.categoryId != null) {
+            const id = o.categoryId;
+            r = r.where((eb) => eb.or([eb('p.category_id', '=', id), eb('c.parent_id', '=', id)]));
+        }
+        if (o.keyword) {
+            // lower() on both sides: SQLite's LIKE ignores ASCII case, PostgreSQL's does not.
+            const text = containing(o.keyword.toLowerCase());
+            r = r.where(sql `(lower(p.name) LIKE ${text} ESCAPE '\\' OR lower(p.sub_title) LIKE ${text} ESCAPE '\\' OR lower(p.keywords) LIKE ${text} ESCAPE '\\')`);
+        }
+        return r;
+    };
+}
+/** A page of a product list with the count of the whole list. */
+export async function productPage(db, now, where, order, page) {
+    const [rows, total] = await Promise.all([
+        queryProducts(db, now, (q) => order(where(q)).limit(page.size).offset(page.offset)),
+        countProducts(db, where),
+    ]);
+    return { rows, total };
+}
+/** The shelf order of every list: the shop's sort, then the id for a stable page. */
+export const shelfOrder = (q) => q.orderBy('p.sort', 'desc').orderBy('p.id');
+export const newestFirst = (q) => q.orderBy('p.created_at', 'desc').orderBy('p.id');
+export const featured = (q) => onShelf(q).where('p.recommend_status', '=', 1);
+export const fresh = (q) => onShelf(q).where('p.new_status', '=', 1);
+// What list answers may be kept under
+const versionRow = prepared(0, (db) => db.selectFrom('catalogue_version').select('version').where('id', '=', 1));
+/** The catalogue's change counter: triggers bump it on every write to the tables product lists read. */
+export async function catalogueVersion(db) {
+    return Number((await versionRow(db))[0]?.version ?? 0);
+}
+/**
+ * The first moment after `now` at which a list's prices or flash fields change by the clock
+ * alone: a live session's start (it becomes the one shown), the next millisecond (its price
+ * applies) and its end. Infinity when no session is live or to come.
+ */
+export async function nextPriceChange(db, now) {
+    const row = await db.selectFrom('flash_promotions')
+        .select(sql `MIN(CASE WHEN start_time > ${now} THEN start_time WHEN start_time + 1 > ${now} THEN start_time + 1 ELSE end_time END)`.as('t'))
+        .where('status', '=', 1).where('end_time', '>', now)
+        .executeTakeFirst();
+    return row?.t == null ? Number.POSITIVE_INFINITY : Number(row.t);
+}
+// Categories
+const CATEGORY_COLUMNS = ['id', 'parent_id', 'name', 'icon', 'show_status', 'sort'];
+export async function shownChildCategories(db, parentId) {
+    return db.selectFrom('product_categories').select(CATEGORY_COLUMNS)
+        .where('parent_id', '=', parentId).where('show_status', '=', 1).orderBy('sort').orderBy('id').execute();
+}
+export async function allCategories(db) {
+    return db.selectFrom('product_categories').select(CATEGORY_COLUMNS).orderBy('sort').orderBy('id').execute();
+}
+// Advertisements
+/** The banners of one place (1 mall home, 2 featured ingredients, 3 flash sale) shown now. */
+export async function liveAdvertisements(db, type, now) {
+    return db.selectFrom('advertisements')
+        .select(['id', 'type', 'name', 'pic', 'jump_type', 'jump_url', 'jump_id', 'sort'])
+        .where('type', '=', type).where('status', '=', 1)
+        .where((eb) => eb.or([eb('start_time', 'is', null), eb('start_time', '<=', now)]))
+        .where((eb) => eb.or([eb('end_time', 'is', null), eb('end_time', '>', now)]))
+        .orderBy('sort').orderBy('id')
+        .execute();
+}
+const FLASH_COLUMNS = ['id', 'start_time', 'end_time'];
+const liveSessions = (db) => db.selectFrom('flash_promotions').select(FLASH_COLUMNS).where('status', '=', 1);
+/** The sale the home shows: the running one, else the next, else the last one that ended; and the one after it. */
+export async function homeFlashSessions(db, now) {
+    const [running, upcoming, ended] = await Promise.all([
+        liveSessions(db).where('start_time', '<=', now).where('end_time', '>', now).orderBy('start_time').orderBy('id').limit(1).executeTakeFirst(),
+        liveSessions(db).where('start_time', '>', now).orderBy('start_time').orderBy('id').limit(2).execute(),
+        liveSessions(db).where('end_time', '<=', now).orderBy('end_time', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst(),
+    ]);
+    const current = running ?? upcoming[0] ?? ended;
+    const next = running ? upcoming[0] : upcoming[0] === current ? upcoming[1] : upcoming[0];
+    return { current, next };
+}
+/** The sessions that start within [from, to), earliest first. */
+export async function sessionsStarting(db, from, to) {
+    return liveSessions(db).where('start_time', '>=', from).where('start_time', '<', to).orderBy('start_time').orderBy('id').execute();
+}
+/** The on-shelf products of one flash session in its order, each with this session's price and times. */
+export async function sessionProducts(db, now, session) {
+    const entries = await db.selectFrom('flash_promotion_products as fpp')
+        .innerJoin('products as p', 'p.id', 'fpp.product_id')
+        .select(['fpp.product_id', 'fpp.flash_price_cents'])
+        .where('fpp.flash_promotion_id', '=', session.id).where('p.publish_status', '=', 1).where('p.delete_status', '=', 0)
+        .orderBy('fpp.sort').orderBy('fpp.id')
+        .execute();
+    const price = new Map();
+    for (const e of entries)
+        if (!price.has(e.product_id))
+            price.set(e.product_id, e.flash_price_cents);
+    const products = await productsByIds(db, now, [...price.keys()]);
+    return products.map((p) => ({ ...p, flash_id: session.id, flash_price_cents: price.get(p.id), flash_start: session.start_time, flash_end: session.end_time }));
+}
+// Collections
+/** A product a member may collect: any that is not deleted, on the shelf or not. */
+export async function productExists(db, id) {
+    return !!(await db.selectFrom('products').select('id').where('id', '=', id).where('delete_status', '=', 0).executeTakeFirst());
+}
+export async function isCollected(db, memberId, productId) {
+    return !!(await db.selectFrom('product_collections').select('id').where('member_id', '=', memberId).where('product_id', '=', productId).executeTakeFirst());
+}
+export async function addCollection(db, memberId, productId, now) {
+    await db.insertInto('product_collections').values({ member_id: memberId, product_id: productId, created_at: now })
+        .onConflict((oc) => oc.columns(['member_id', 'product_id']).doNothing()).execute();
+}
+export async function removeCollection(db, memberId, productId) {
+    await db.deleteFrom('product_collections').where('member_id', '=', memberId).where('product_id', '=', productId).execute();
+}
+/** A member's collected products (not deleted), latest first. */
+export async function collectionPage(db, memberId, page) {
+    const from = () => db.selectFrom('product_collections as pc').innerJoin('products as p', 'p.id', 'pc.product_id')
+        .where('pc.member_id', '=', memberId).where('p.delete_status', '=', 0);
+    const [rows, count] = await Promise.all([
+        from().select(['pc.id as collection_id', 'p.id', 'p.name', 'p.pic'])
+            .orderBy('pc.created_at', 'desc').orderBy('pc.id', 'desc').limit(page.size).offset(page.offset).execute(),
+        from().select((eb) => eb.fn.countAll().as('n')).executeTakeFirst(),
+    ]);
+    return { rows, total: Number(count?.n ?? 0) };
+}
+// Search history and popular searches
+/** Files a member's search text (latest time kept once per text) and counts it for the popular list. */
+export async function recordSearch(db, memberId, keyword, now) {
+    if (memberId != null) {
+        await db.insertInto('search_history').values({ member_id: memberId, keyword, searched_at: now })
+            .onConflict((oc) => oc.columns(['member_id', 'keyword']).doUpdateSet({ searched_at: (eb) => eb.ref('excluded.searched_at') }))
+            .execute();
+    }
+    await db.updateTable('search_heat').set((eb) => ({ search_count: eb('search_count', '+', 1) })).where('keyword', '=', keyword).execute();
+}
+export async function heatPage(db, page) {
+    return db.selectFrom('search_heat').select(['id', 'keyword']).where('status', '=', 1)
+        .orderBy('search_count', 'desc').orderBy('sort').orderBy('id').limit(page.size).offset(page.offset).execute();
+}
+export async function historyPage(db, memberId, page) {
+    return db.selectFrom('search_history').select(['id', 'keyword', 'searched_at']).where('member_id', '=', memberId)
+        .orderBy('searched_at', 'desc').orderBy('id', 'desc').limit(page.size).offset(page.offset).execute();
+}
+/** Deletes one entry of the member's own history; the number of entries removed. */
+export async function deleteHistoryEntry(db, memberId, id) {
+    return changes(await db.deleteFrom('search_history').where('id', '=', id).where('member_id', '=', memberId).executeTakeFirst());
+}
+// Notices
+export async function liveNotice(db, id) {
+    return db.selectFrom('notices').select(['id', 'title', 'content', 'jump_type', 'jump_id', 'jump_url', 'created_at'])
+        .where('id', '=', id).where('deleted', '=', 0).executeTakeFirst();
+}
+//# sourceMappingURL=catalogue.js.map

@@ -1,0 +1,380 @@
+// Posts of the video community and everything members hang on them: themes, feed pages,
+// likes, collections, read and share counters, comments, follows, the blacklist, "not
+// interested" marks, reports and the profile figures. Written once for SQLite and PostgreSQL.
+import { sql } from 'kysely';
+import { changes } from "../db/index.js";
+import { COUNTER_WINDOW_MS } from "../lib/counter-marks.js";
+import { containing } from "../lib/like.js";
+import { isActiveMember } from "./members.js";
+import { lockMember } from "./row-locks.js";
+import { preparedPerSize } from "../db/prepared.js";
+/** Lists by id sets: an empty set matches nothing instead of being invalid SQL. */
+const NONE = [-1];
+const ids = (list) => (list.length ? list : NONE);
+/** A column containing a member's text literally, ASCII case ignored on both dialects. */
+const contains = (column, pattern) => sql `lower(${sql.ref(column)}) LIKE lower(${pattern}) ESCAPE '\\'`;
+/**
+ * What a member asked not to see: posts marked not interesting and every post of a
+ * blacklisted author. `alias` names the posts table in the query.
+ */
+export function notHiddenFrom(viewerId, alias) {
+    const post = sql.ref(`${alias}.id`);
+    const author = sql.ref(`${alias}.member_id`);
+    return sql `NOT EXISTS (SELECT 1 FROM information_uninterested hu WHERE hu.member_id = ${viewerId} AND hu.information_id = ${post})
+    AND NOT EXISTS (SELECT 1 FROM member_black hb WHERE hb.member_id = ${viewerId} AND hb.black_member_id = ${author})`;
+}
+// ---- posts
+export async function livePost(db, id) {
+    const row = await db
+        .selectFrom('information as i')
+        .innerJoin('members as m', 'm.id', 'i.member_id')
+        .select(['i.id', 'i.member_id', 'i.category_id', 'i.type', 'i.video_url', 'i.pic', 'i.info_abstract', 'i.up_num', 'i.share_num',
+        'i.total_read', 'i.product_id', 'i.created_at', 'm.nickname', 'm.avatar_url'])
+        .where('i.id', '=', id)
+        .where('i.deleted', '=', 0)
+        .executeTakeFirst();
+    return row ?? null;
+}
+export async function commentCount(db, postId) {
+    const r = await db.selectFrom('information_evaluate').select((eb) => eb.fn.countAll().as('n'))
+        .where('information_id', '=', postId).where('deleted', '=', 0).executeTakeFirstOrThrow();
+    return Number(r.n);
+}
+/** What a post record shows beyond the post row, for one viewer (null: a guest): one query, and one for a picture post's pictures. */
+export async function postFacts(db, row, viewerId, themeIds = []) {
+    const v = viewerId ?? 0;
+    const marks = await db
+        .selectNoFrom((eb) => [
+        eb.exists(eb.selectFrom('information_up').select('member_id').where('member_id', '=', v).where('information_id', '=', row.id)).as('up'),
+        eb.exists(eb.selectFrom('member_follow').select('id').where('member_id', '=', v).where('follow_member_id', '=', row.member_id)).as('follows'),
+        eb.exists(eb.selectFrom('information_follow').select('member_id').where('member_id', '=', v).where('information_id', '=', row.id)).as('collected'),
+        eb.exists(eb.selectFrom('information_uninterested').select('member_id').where('member_id', '=', v).where('information_id', '=', row.id)).as('uninterested'),
+        eb.exists(eb.selectFrom('products').select('id').where('id', '=', row.product_id ?? 0)).as('product'),
+        eb.selectFrom('information_evaluate').select((e) => e.fn.countAll().as('n')).where('information_id', '=', row.id).where('deleted', '=', 0).as('comments'),
+        // Posts related to this one: those of the given themes, else the author's.
+        eb.selectFrom('information').select((e) => e.fn.countAll().as('n')).where('deleted', '=', 0)
+            .$if(themeIds.length > 0, (q) => q.where('category_id', 'in', themeIds))
+            .$if(themeIds.length === 0, (q) => q.where('member_id', '=', row.member_id))
+            .as('related'),
+    ])
+        .executeTakeFirstOrThrow();
+    const pics = row.type === 1
+        ? []
+        : (await db.selectFrom('information_pic').select('pic_url').where('information_id', '=', row.id).orderBy('sort').orderBy('id').execute()).map((p) => p.pic_url);
+    return {
+        pics,
+        isUp: viewerId != null && !!marks.up,
+        followsAuthor: viewerId != null && !!marks.follows,
+        collected: viewerId != null && !!marks.collected,
+        uninterested: viewerId != null && !!marks.uninterested,
+        evaluateNum: Number(marks.comments ?? 0),
+        related: Number(marks.related ?? 0),
+        productExists: row.product_id != null && !!marks.product,
+    };
+}
+export async function themePage(db, todayOnly, p) {
+    return db.selectFrom('information_category').select(['id', 'name', 'pic', 'total_num'])
+        .$if(todayOnly, (q) => q.where('is_today', '=', 1).orderBy('sort').orderBy('id'))
+        .$if(!todayOnly, (q) => q.orderBy('total_num', 'desc').orderBy('id'))
+        .limit(p.size).offset(p.offset).execute();
+}
+/** One feed page, newest first, in one query: the app reads only these fields. */
+const feedQuery = (db, themes, viewerId, limit, offset) => db.selectFrom('information').select(['id', 'type', 'pic', 'info_abstract']).where('deleted', '=', 0)
+    .$if(themes.length > 0, (q) => q.where('category_id', 'in', themes))
+    .$if(viewerId != null, (q) => q.where(notHiddenFrom(viewerId, 'information')))
+    .orderBy('created_at', 'desc').orderBy('id', 'desc')
+    .limit(limit).offset(offset);
+// The feed of all themes opens every app: its guest and member forms are built once per page size.
+const wholeFeed = preparedPerSize(1, (db, size, offset) => feedQuery(db, [], null, sql.lit(size), offset));
+const wholeFeedOf = preparedPerSize(2, (db, size, viewerId, offset) => feedQuery(db, [], viewerId, sql.lit(size), offset));
+export async function feedPage(db, o) {
+    const { size, offset } = o.page;
+    if (o.themes.length)
+        return feedQuery(db, o.themes, o.viewerId, size, offset).execute();
+    return o.viewerId == null ? wholeFeed(db, size, offset) : wholeFeedOf(db, size, o.viewerId, offset);
+}
+/** The grid of related posts and video search, newest first, with the viewer's marks. */
+export async function searchGrid(db, filter, viewerId, p) {
+    const v = viewerId ?? 0;
+    const base = db.selectFrom('information as i').innerJoin('members as m', 'm.id', 'i.member_id').where('i.deleted', '=', 0)
+        .where((eb) => {
+        if ('themes' in filter)
+            return eb('i.category_id', 'in', ids(filter.themes));
+        if ('authorId' in filter)
+            return eb('i.member_id', '=', filter.authorId);
+        const pattern = containing(filter.keyword);
+        return eb.or([contains('i.info_abstract', pattern), contains('m.nickname', pattern)]);
+    })
+        // A tapped cell goes into the feed: what the member hid from the feed stays out of here too.
+        .$if(viewerId != null, (q) => q.where(notHiddenFrom(viewerId, 'i')));
+    const rows = await base
+        .select((eb) => ['i.id', 'i.type', 'i.pic', 'i.info_abstract', 'i.up_num', 'i.total_read', 'i.member_id', 'm.nickname', 'm.avatar_url',
+        eb.exists(eb.selectFrom('information_up as u').select('u.member_id').whereRef('u.information_id', '=', 'i.id').where('u.member_id', '=', v)).as('is_up'),
+        eb.exists(eb.selectFrom('member_follow as f').select('f.id').whereRef('f.follow_member_id', '=', 'i.member_id').where('f.member_id', '=', v)).as('is_follow'),
+    ])
+        .orderBy('i.created_at', 'desc').orderBy('i.id', 'desc').limit(p.size).offset(p.offset).execute();
+    const total = await base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+    return { rows, total: Number(total.n) };
+}
+/** How many of these themes exist. */
+export async function knownThemeCount(db, themeIds) {
+    const r = await db.selectFrom('information_category').select((eb) => eb.fn.countAll().as('n')).where('id', 'in', ids(themeIds)).executeTakeFirstOrThrow();
+    return Number(r.n);
+}
+/** A post with its pictures and themes, in one transaction. */
+export async function insertPost(db, p) {
+    return db.transaction().execute(async (tx) => {
+        const { id } = await tx.insertInto('information')
+            .values({ member_id: p.memberId, category_id: p.themes[0] ?? null, type: p.type, video_url: p.videoUrl, pic: p.cover, info_abstract: p.text, created_at: p.now })
+            .returning('id').executeTakeFirstOrThrow();
+        if (p.pics.length)
+            await tx.insertInto('information_pic').values(p.pics.map((url, i) => ({ information_id: id, pic_url: url, sort: i + 1 }))).execute();
+        if (p.themes.length)
+            await tx.insertInto('information_theme').values(p.themes.map((themeId, i) => ({ information_id: id, category_id: themeId, sort: i + 1 }))).execute();
+        return id;
+    });
+}
+// ---- likes, marks and counters
+/** A member's mark on a post, a comment or another member: its table and the column of what it marks. */
+const MARKS = {
+    like: { table: 'information_up', target: 'information_id' },
+    commentLike: { table: 'information_evaluate_up', target: 'evaluate_id' },
+    collect: { table: 'information_follow', target: 'information_id' },
+    uninterested: { table: 'information_uninterested', target: 'information_id' },
+    follow: { table: 'member_follow', target: 'follow_member_id' },
+    black: { table: 'member_black', target: 'black_member_id' },
+};
+/** Sets or clears one mark; repeating a toggle changes nothing. True when a row changed. */
+export async function setMark(db, mark, memberId, targetId, flag, now) {
+    const { table, target } = MARKS[mark];
+    // The table is one of the fixed names above, which the typed builder cannot take as a variable.
+    const any = db;
+    const result = flag
+        ? await any.insertInto(table).values({ member_id: memberId, [target]: targetId, created_at: now })
+            .onConflict((oc) => oc.columns(['member_id', target]).doNothing()).executeTakeFirst()
+        : await any.deleteFrom(table).where('member_id', '=', memberId).where(target, '=', targetId).executeTakeFirst();
+    return changes(result) > 0;
+}
+/** The liked record of each kind of like, whose `up_num` moves with the likes. */
+const LIKED = { like: 'information', commentLike: 'information_evaluate' };
+/** Sets or clears a like and moves the liked record's counter with it, in one transaction; answers the count. */
+export async function setLike(db, kind, memberId, targetId, flag, now) {
+    return db.transaction().execute(async (tx) => {
+        const table = LIKED[kind];
+        if (await setMark(tx, kind, memberId, targetId, flag, now)) {
+            await tx.updateTable(table)
+                .set((eb) => ({ up_num: flag ? eb('up_num', '+', 1) : sql `CASE WHEN up_num > 0 THEN up_num - 1 ELSE 0 END` }))
+                .where('id', '=', targetId).execute();
+        }
+        const r = await tx.selectFrom(table).select('up_num').where('id', '=', targetId).executeTakeFirstOrThrow();
+        return r.up_num;
+    });
+}
+/**
+ * True when this member's `kind` of the post counts now (and marks it), false inside the
+ * window: one statement, so parallel calls cannot both count.
+ */
+export async function countsNow(db, memberId, postId, kind, now) {
+    const result = await db.insertInto('counter_marks').values({ member_id: memberId, information_id: postId, kind, counted_at: now })
+        .onConflict((oc) => oc.columns(['member_id', 'information_id', 'kind'])
+        .doUpdateSet({ counted_at: now })
+        .where('counter_marks.counted_at', '<=', now - COUNTER_WINDOW_MS))
+        .executeTakeFirst();
+    return changes(result) === 1;
+}
+/** Records how long a post was on screen; a read of an item that became current counts once in a while. */
+export async function recordRead(db, memberId, postId, inTime, outTime, now) {
+    await db.transaction().execute(async (tx) => {
+        await tx.insertInto('information_read').values({ member_id: memberId, information_id: postId, in_time: inTime, out_time: outTime, created_at: now }).execute();
+        if (inTime > 0 && (await countsNow(tx, memberId, postId, 'read', now))) {
+            await tx.updateTable('information').set((eb) => ({ total_read: eb('total_read', '+', 1) })).where('id', '=', postId).execute();
+        }
+    });
+}
+/** Counts a share (a member's, once in a while) and answers the post's share count. */
+export async function recordShare(db, memberId, postId, now) {
+    return db.transaction().execute(async (tx) => {
+        if (memberId != null && (await countsNow(tx, memberId, postId, 'share', now))) {
+            await tx.updateTable('information').set((eb) => ({ share_num: eb('share_num', '+', 1) })).where('id', '=', postId).execute();
+        }
+        const r = await tx.selectFrom('information').select('share_num').where('id', '=', postId).executeTakeFirstOrThrow();
+        return r.share_num;
+    });
+}
+// ---- comments
+function commentQuery(db, viewerId) {
+    return db.selectFrom('information_evaluate as e').innerJoin('members as m', 'm.id', 'e.member_id').where('e.deleted', '=', 0)
+        .select((eb) => ['e.id', 'e.information_id', 'e.member_id', 'e.content', 'e.up_num', 'e.created_at', 'm.nickname', 'm.avatar_url',
+        eb.exists(eb.selectFrom('information_evaluate_up as u').select('u.member_id').whereRef('u.evaluate_id', '=', 'e.id').where('u.member_id', '=', viewerId)).as('is_up'),
+    ]);
+}
+/** A post's comments, newest first, so that a comment just written heads the list. */
+export async function commentPage(db, postId, viewerId, p) {
+    const rows = await commentQuery(db, viewerId).where('e.information_id', '=', postId)
+        .orderBy('e.created_at', 'desc').orderBy('e.id', 'desc').limit(p.size).offset(p.offset).execute();
+    return { rows, total: await commentCount(db, postId) };
+}
+export async function commentById(db, id, viewerId) {
+    return commentQuery(db, viewerId).where('e.id', '=', id).executeTakeFirst();
+}
+export async function insertComment(db, postId, memberId, content, now) {
+    const r = await db.insertInto('information_evaluate').values({ information_id: postId, member_id: memberId, content, parent_id: null, created_at: now })
+        .returning('id').executeTakeFirstOrThrow();
+    return r.id;
+}
+/** A comment that may still be liked: it and its post are live. */
+export async function liveCommentExists(db, id) {
+    return !!(await db.selectFrom('information_evaluate as e').innerJoin('information as i', 'i.id', 'e.information_id').select('e.id')
+        .where('e.id', '=', id).where('e.deleted', '=', 0).where('i.deleted', '=', 0).executeTakeFirst());
+}
+// ---- reports
+/** A live post, or the member page's live member under the same field. */
+export async function reportTargetExists(db, id) {
+    if (await db.selectFrom('information').select('id').where('id', '=', id).where('deleted', '=', 0).executeTakeFirst())
+        return true;
+    return isActiveMember(db, id);
+}
+/** Saves a report with its screenshots; the same report again inside the window is the earlier one. */
+export async function saveReport(db, r) {
+    return db.transaction().execute(async (tx) => {
+        // A double tap arrives as two parallel requests: the member's row serialises their reports.
+        await lockMember(tx, r.memberId);
+        const recent = await tx.selectFrom('information_report').select('id')
+            .where('member_id', '=', r.memberId).where('information_id', '=', r.targetId).where('type', '=', r.type).where('content', '=', r.content)
+            .where('created_at', '>', r.now - r.repeatWindowMs).orderBy('id', 'desc').limit(1).executeTakeFirst();
+        if (recent)
+            return recent.id;
+        const { id } = await tx.insertInto('information_report')
+            .values({ member_id: r.memberId, information_id: r.targetId, type: r.type, content: r.content, created_at: r.now })
+            .returning('id').executeTakeFirstOrThrow();
+        if (r.pics.length)
+            await tx.insertInto('information_report_pic').values(r.pics.map((url, i) => ({ report_id: id, pic_url: url, sort: i }))).execute();
+        return id;
+    });
+}
+// ---- traceability wall
+/** One tile per product with traceability videos, opening its newest video that may be shown. */
+export async function traceabilityWall(db, keyword, viewerId, p) {
+    const pattern = containing(keyword);
+    // The traceability videos that may be shown, numbered newest first within their product.
+    const videos = db.selectFrom('information as i').innerJoin('products as pr', 'pr.id', 'i.product_id').innerJoin('members as m', 'm.id', 'i.member_id')
+        .select(['i.id', 'i.product_id', 'i.pic', 'i.member_id', 'i.created_at'])
+        .select(sql `ROW_NUMBER() OVER (PARTITION BY i.product_id ORDER BY i.created_at DESC, i.id DESC)`.as('nth'))
+        .select(sql `COUNT(*) OVER (PARTITION BY i.product_id)`.as('total'))
+        .where('i.deleted', '=', 0).where('i.type', '=', 1).where('pr.delete_status', '=', 0).where('pr.publish_status', '=', 1)
+        .$if(viewerId != null, (q) => q.where(notHiddenFrom(viewerId, 'i')));
+    // A keyword picks the products one of whose videos matches; the tile still counts them all.
+    const picked = db.selectFrom('information as i').innerJoin('products as pr', 'pr.id', 'i.product_id').innerJoin('members as m', 'm.id', 'i.member_id')
+        .select('i.product_id').distinct().where('i.deleted', '=', 0).where('i.type', '=', 1)
+        .$if(!!keyword, (q) => q.where((eb) => eb.or([
+        contains('pr.name', pattern), contains('pr.keywords', pattern),
+        contains('i.info_abstract', pattern), contains('m.nickname', pattern),
+    ])));
+    const base = db.selectFrom(videos.as('v')).innerJoin('members as m', 'm.id', 'v.member_id')
+        .where('v.nth', '=', 1).where('v.product_id', 'in', picked);
+    const v = viewerId ?? 0;
+    const rows = await base
+        .select((eb) => ['v.id', 'v.product_id', 'v.pic', 'v.member_id', 'v.created_at', 'v.total', 'm.nickname', 'm.avatar_url',
+        eb.exists(eb.selectFrom('member_follow as f').select('f.id').where('f.member_id', '=', v).whereRef('f.follow_member_id', '=', 'v.member_id')).as('followed'),
+    ])
+        .orderBy('v.created_at', 'desc').orderBy('v.id', 'desc').limit(p.size).offset(p.offset).execute();
+    const total = await base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+    return { rows, total: Number(total.n) };
+}
+export const SOCIAL_TABS = ['1', '2', '3'];
+/**
+ * One tab of the member's social graph, one row per other member: 1 fans, 2 following,
+ * 3 blacklist. Members the viewer blacklisted leave the fans and following tabs.
+ */
+function socialTab(db, me, tab) {
+    if (tab === '3') {
+        return db.selectFrom('member_black as r').innerJoin('members as o', 'o.id', 'r.black_member_id')
+            .where('r.member_id', '=', me).where('o.cancelled', '=', 0)
+            .select(['r.black_member_id as row_id', 'r.created_at as at', 'o.id as member_id', 'o.nickname as shown_name', 'o.avatar_url', 'o.signature',
+            sql `0`.as('is_top')]);
+    }
+    const fans = tab === '1';
+    const notBlack = sql `NOT EXISTS (SELECT 1 FROM member_black b WHERE b.member_id = ${me} AND b.black_member_id = o.id)`;
+    return db.selectFrom('member_follow as r').innerJoin('members as o', 'o.id', fans ? 'r.member_id' : 'r.follow_member_id')
+        .where(fans ? 'r.follow_member_id' : 'r.member_id', '=', me).where('o.cancelled', '=', 0).where(notBlack)
+        .select(['r.id as row_id', 'r.created_at as at', 'o.id as member_id',
+        fans ? sql `o.nickname`.as('shown_name') : sql `COALESCE(NULLIF(r.nickname, ''), o.nickname)`.as('shown_name'),
+        'o.avatar_url', 'o.signature',
+        fans ? sql `0`.as('is_top') : 'r.is_top']);
+}
+export async function socialCounts(db, me) {
+    const counts = {};
+    for (const tab of SOCIAL_TABS) {
+        const r = await db.selectFrom(socialTab(db, me, tab).as('t')).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+        counts[tab] = Number(r.n);
+    }
+    return counts;
+}
+/** A page of one tab, optionally searched by the name shown (remark names included); pinned first, newest next. */
+export async function socialPage(db, me, tab, search, p) {
+    const pattern = containing(search);
+    const base = db.selectFrom(socialTab(db, me, tab).as('t'))
+        .$if(!!search, (q) => q.where(contains('t.shown_name', pattern)));
+    const rows = await base
+        .select((eb) => ['t.row_id', 't.member_id', 't.shown_name', 't.avatar_url', 't.signature', 't.is_top',
+        eb.exists(eb.selectFrom('member_follow as x').select('x.id').where('x.member_id', '=', me).whereRef('x.follow_member_id', '=', 't.member_id')).as('is_follow'),
+    ])
+        .orderBy('t.is_top', 'desc').orderBy('t.at', 'desc').orderBy('t.row_id', 'desc').limit(p.size).offset(p.offset).execute();
+    const total = await base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+    return { rows, total: Number(total.n) };
+}
+/** The id of a following relation of the member's own list, or null: nobody edits another's list. */
+export async function ownFollowId(db, me, id) {
+    const r = await db.selectFrom('member_follow').select('id').where('id', '=', id).where('member_id', '=', me).executeTakeFirst();
+    return r?.id ?? null;
+}
+export async function setFollowPinned(db, id, flag) {
+    await db.updateTable('member_follow').set({ is_top: flag }).where('id', '=', id).execute();
+}
+export async function setFollowRemark(db, id, nickname) {
+    await db.updateTable('member_follow').set({ nickname }).where('id', '=', id).execute();
+}
+// ---- member profiles
+/** The figures of a member's profile card, and the viewer's marks on that member. */
+export async function profileFigures(db, id, viewerId) {
+    const v = viewerId != null && viewerId !== id ? viewerId : 0;
+    const r = await db.selectNoFrom((eb) => [
+        eb.selectFrom('information').select(sql `COALESCE(SUM(up_num), 0)`.as('n')).where('member_id', '=', id).where('deleted', '=', 0).as('up_num'),
+        eb.selectFrom('member_follow as f').innerJoin('members as m', 'm.id', 'f.member_id').select((e) => e.fn.countAll().as('n'))
+            .where('f.follow_member_id', '=', id).where('m.cancelled', '=', 0).as('fans'),
+        eb.selectFrom('member_follow as f').innerJoin('members as m', 'm.id', 'f.follow_member_id').select((e) => e.fn.countAll().as('n'))
+            .where('f.member_id', '=', id).where('m.cancelled', '=', 0).as('following'),
+        eb.exists(eb.selectFrom('member_follow').select('id').where('member_id', '=', v).where('follow_member_id', '=', id)).as('followed'),
+        eb.exists(eb.selectFrom('member_black').select('member_id').where('member_id', '=', v).where('black_member_id', '=', id)).as('blacked'),
+    ]).executeTakeFirstOrThrow();
+    return {
+        upNum: Number(r.up_num ?? 0),
+        fansNum: Number(r.fans ?? 0),
+        followMemberNum: Number(r.following ?? 0),
+        followed: v !== 0 && !!r.followed,
+        blacked: v !== 0 && !!r.blacked,
+    };
+}
+export { footprintShown } from "../lib/member-privacy.js";
+/** One page of a footprint grid, with the pictures of the page's picture posts in one more query. */
+export async function footprintPage(db, memberId, kind, p) {
+    const base = kind === 'posts'
+        ? db.selectFrom('information as i').select(['i.id', 'i.type', 'i.pic', 'i.total_read', 'i.created_at as at']).where('i.member_id', '=', memberId)
+        : kind === 'likes'
+            ? db.selectFrom('information_up as u').innerJoin('information as i', 'i.id', 'u.information_id')
+                .select(['i.id', 'i.type', 'i.pic', 'i.total_read', 'u.created_at as at']).where('u.member_id', '=', memberId)
+            : db.selectFrom('information_follow as f').innerJoin('information as i', 'i.id', 'f.information_id')
+                .select(['i.id', 'i.type', 'i.pic', 'i.total_read', 'f.created_at as at']).where('f.member_id', '=', memberId);
+    const live = base.where('i.deleted', '=', 0);
+    const rows = await db.selectFrom(live.as('g')).selectAll().orderBy('g.at', 'desc').orderBy('g.id', 'desc').limit(p.size).offset(p.offset).execute();
+    const total = await db.selectFrom(live.as('g')).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+    const pictureIds = rows.filter((r) => r.type === 2).map((r) => r.id);
+    const pics = pictureIds.length
+        ? await db.selectFrom('information_pic').select(['information_id', 'pic_url']).where('information_id', 'in', pictureIds).orderBy('information_id').orderBy('sort').orderBy('id').execute()
+        : [];
+    const picsOf = new Map();
+    for (const pic of pics)
+        picsOf.set(pic.information_id, [...(picsOf.get(pic.information_id) ?? []), pic.pic_url]);
+    return { rows: rows.map((r) => ({ ...r, pics: picsOf.get(r.id) ?? [] })), total: Number(total.n) };
+}
+//# sourceMappingURL=posts.js.map

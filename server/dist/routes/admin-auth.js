@@ -1,0 +1,65 @@
+// Console sign-in and the signed-in staff member's own session and password.
+import { Type } from '@fastify/type-provider-typebox';
+import { ok, bad } from "../lib/envelope.js";
+import { sha256 } from "../lib/auth.js";
+import { PASSWORD_MAX_LENGTH, hashPassword, verifyPassword } from "../lib/password.js";
+import { createLoginThrottle } from "../lib/login-throttle.js";
+import { readText } from "../lib/form-readers.js";
+import { text } from "../lib/console-fields.js";
+import { audit, newStaffSession, readNewPassword, staffRecord, staffTokenOf } from "../lib/staff.js";
+import { staffFamily, staffOf } from "../lib/staff-family.js";
+import * as staff from "../repositories/staff.js";
+const routes = async (app, ctx) => {
+    const { db, config } = ctx;
+    // The members' throttle rules, counted apart: by staff account and by client address, in the
+    // store every instance shares.
+    const lockMs = config.loginLockMaxMinutes * 60_000;
+    const throttle = createLoginThrottle(ctx.clock.now, {
+        account: { maxFailures: config.loginMaxFailures, firstLockMs: 60_000, maxLockMs: lockMs, forgetMs: 3_600_000 },
+        address: { maxFailures: config.loginAddressMaxFailures, firstLockMs: 60_000, maxLockMs: lockMs, forgetMs: 3_600_000 },
+    }, { store: ctx.sharedStore, name: 'staff-login' });
+    // Sign-in is the one console endpoint without a session: it sits outside the family.
+    app.withTypeProvider().post('/admin-api/auth/login', {
+        schema: { body: Type.Object({ account: text(64), password: text(PASSWORD_MAX_LENGTH) }) },
+    }, async (req) => {
+        const b = req.body ?? {};
+        const account = readText(b.account, '账号', 64);
+        const password = typeof b.password === 'string' ? b.password : '';
+        if (!password)
+            throw bad('请填写密码');
+        const found = await throttle.attempt({ account: account.toLowerCase(), address: req.ip }, async () => {
+            const row = await staff.activeStaffByAccount(db, account);
+            const matches = password.length <= PASSWORD_MAX_LENGTH && (await verifyPassword(password, row?.password_hash));
+            if (!row || !matches)
+                throw bad('账号或密码错误');
+            return row;
+        }, ['account']);
+        const token = await newStaffSession(db, found.id, ctx.clock.now());
+        return ok({ token, staff: staffRecord(found) }, '登录成功');
+    });
+    await staffFamily(app, ctx, 'session', (f) => {
+        f.get('/admin-api/auth/me', async (req) => ok(staffRecord(staffOf(req))));
+        f.post('/admin-api/auth/logout', async (req) => {
+            await staff.deleteStaffSession(db, sha256(staffTokenOf(req)));
+            return ok(null, '已退出');
+        });
+        f.post('/admin-api/auth/password', {
+            schema: { body: Type.Object({ oldPassword: text(PASSWORD_MAX_LENGTH), newPassword: text(PASSWORD_MAX_LENGTH) }) },
+        }, async (req) => {
+            const me = staffOf(req);
+            const b = req.body ?? {};
+            if (!(await verifyPassword(typeof b.oldPassword === 'string' ? b.oldPassword : '', me.password_hash)))
+                throw bad('原密码错误');
+            const hash = await hashPassword(readNewPassword(b.newPassword));
+            await db.transaction().execute(async (tx) => {
+                await staff.updateStaff(tx, me.id, { password_hash: hash });
+                // Other sessions of this account end with the old password.
+                await staff.deleteStaffSessionsOf(tx, me.id, sha256(staffTokenOf(req)));
+                await audit(tx, me, 'staff.password', `staff:${me.id}`, undefined, undefined, ctx.clock.now());
+            });
+            return ok(null, '密码已修改');
+        });
+    });
+};
+export default routes;
+//# sourceMappingURL=admin-auth.js.map

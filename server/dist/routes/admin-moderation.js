@@ -1,0 +1,132 @@
+// The report queue, posts and members: hiding and restoring posts, muting and banning members.
+import { Type } from '@fastify/type-provider-typebox';
+import { ok, bad, notFound } from "../lib/envelope.js";
+import { readId } from "../lib/request-input.js";
+import { pageArgs, pageResult } from "../lib/paging.js";
+import { readInt } from "../lib/form-readers.js";
+import { ORDER_STATUS } from "../lib/orders.js";
+import { flag, idParams, number, pageQuery, text } from "../lib/console-fields.js";
+import { audit } from "../lib/staff.js";
+import { staffFamily, staffOf } from "../lib/staff-family.js";
+import * as moderation from "../repositories/admin-moderation.js";
+/** A post the shop hid: out of every feed (they all show deleted = 0), back when restored. */
+const POST_HIDDEN = 2;
+const REPORT_STATUS = { open: 0, handled: 1, dismissed: 2 };
+const PAID_STATES = [ORDER_STATUS.paid, ORDER_STATUS.shipped, ORDER_STATUS.done];
+const SANCTIONS = ['ban', 'unban', 'mute', 'unmute'];
+const routes = async (app, ctx) => {
+    const { db } = ctx;
+    const postRecord = (p) => p && ({
+        id: p.id, type: p.type, pic: p.pic, videoUrl: p.video_url, infoAbstract: p.info_abstract,
+        status: p.deleted === 0 ? 'shown' : p.deleted === POST_HIDDEN ? 'hidden' : 'deleted',
+        memberId: p.member_id, nickname: p.nickname, createTime: p.created_at,
+    });
+    const memberRecord = (m) => ({
+        id: m.id, phone: m.phone ?? '', nickname: m.nickname, avatar: m.avatar_url, role: m.role,
+        banned: m.banned === 1, mutedUntil: m.muted_until && m.muted_until > ctx.clock.now() ? m.muted_until : null,
+        cancelled: m.cancelled === 1, createTime: m.created_at,
+    });
+    async function setPostHidden(me, rawId, hide) {
+        const id = readId(rawId);
+        const p = id == null ? undefined : await moderation.postCard(db, id);
+        if (!p || (p.deleted !== 0 && p.deleted !== POST_HIDDEN))
+            throw notFound('作品不存在');
+        const [from, to] = hide ? [0, POST_HIDDEN] : [POST_HIDDEN, 0];
+        const now = ctx.clock.now();
+        await db.transaction().execute(async (tx) => {
+            if (!(await moderation.movePost(tx, p.id, from, to)))
+                return;
+            await audit(tx, me, hide ? 'post.hide' : 'post.restore', `post:${p.id}`, { status: postRecord(p).status }, { status: hide ? 'hidden' : 'shown' }, now);
+        });
+        return postRecord(await moderation.postCard(db, p.id));
+    }
+    await staffFamily(app, ctx, 'moderation', (f) => {
+        f.get('/admin-api/reports', { schema: { querystring: Type.Object({ ...pageQuery, status: number }) } }, async (req) => {
+            const q = req.query ?? {};
+            const page = pageArgs(q);
+            const status = q.status === undefined || q.status === null || q.status === '' ? null : readInt(q.status, '状态', 0, 2);
+            const { total, rows } = await moderation.reportPage(db, status, page.size, page.offset);
+            const pictures = await moderation.reportPictures(db, rows.map((r) => r.id));
+            // A report names a post, or (when no post has that id) a member.
+            const posts = await moderation.postCards(db, rows.map((r) => r.information_id));
+            const members = await moderation.membersByIds(db, rows.filter((r) => !posts.has(r.information_id)).map((r) => r.information_id));
+            const list = rows.map((r) => {
+                const post = posts.get(r.information_id);
+                const member = post ? undefined : members.get(r.information_id);
+                return {
+                    id: r.id, type: r.type, content: r.content, status: r.status, createTime: r.created_at, reporter: r.reporter, reporterId: r.member_id,
+                    evidence: pictures.get(r.id) ?? [], post: postRecord(post), member: member ? memberRecord(member) : null,
+                };
+            });
+            return ok(pageResult(list, total, page));
+        });
+        f.post('/admin-api/reports/:id/close', { schema: { params: idParams, body: Type.Object({ dismiss: flag }) } }, async (req) => {
+            const me = staffOf(req);
+            const id = readId(req.params.id);
+            const r = id == null ? undefined : await moderation.reportById(db, id);
+            if (!r)
+                throw notFound('举报不存在');
+            const dismiss = req.body?.dismiss === true;
+            const to = dismiss ? REPORT_STATUS.dismissed : REPORT_STATUS.handled;
+            await db.transaction().execute(async (tx) => {
+                await moderation.setReportStatus(tx, r.id, to);
+                await audit(tx, me, dismiss ? 'report.dismiss' : 'report.handle', `report:${r.id}`, { status: r.status }, { status: to }, ctx.clock.now());
+            });
+            return ok(null, dismiss ? '已驳回' : '已处理');
+        });
+        f.get('/admin-api/posts', { schema: { querystring: Type.Object({ ...pageQuery, keyword: text(100) }) } }, async (req) => {
+            const q = req.query ?? {};
+            const page = pageArgs(q);
+            const kw = typeof q.keyword === 'string' ? q.keyword.trim() : '';
+            const { total, ids } = await moderation.postIdPage(db, kw, page.size, page.offset);
+            const cards = await moderation.postCards(db, ids);
+            return ok(pageResult(ids.map((id) => postRecord(cards.get(id))), total, page));
+        });
+        f.post('/admin-api/posts/:id/hide', { schema: { params: idParams } }, async (req) => ok(await setPostHidden(staffOf(req), req.params.id, true), '已隐藏'));
+        f.post('/admin-api/posts/:id/restore', { schema: { params: idParams } }, async (req) => ok(await setPostHidden(staffOf(req), req.params.id, false), '已恢复'));
+        f.get('/admin-api/members', { schema: { querystring: Type.Object({ ...pageQuery, keyword: text(100) }) } }, async (req) => {
+            const q = req.query ?? {};
+            const page = pageArgs(q);
+            const kw = typeof q.keyword === 'string' ? q.keyword.trim() : '';
+            const { total, rows } = await moderation.memberPage(db, kw, page.size, page.offset);
+            return ok(pageResult(rows.map(memberRecord), total, page));
+        });
+        f.get('/admin-api/members/:id', { schema: { params: idParams } }, async (req) => {
+            const id = readId(req.params.id);
+            const m = id == null ? undefined : await moderation.memberById(db, id);
+            if (!m)
+                throw notFound('会员不存在');
+            const stats = await moderation.memberStats(db, m.id, PAID_STATES);
+            return ok({ ...memberRecord(m), orderCount: stats.orders, paidAmount: stats.paid / 100, postCount: stats.posts, reportCount: stats.reported });
+        });
+        /** Ban (no login, sessions ended), unban, or mute for some hours (no posts, comments or chats). */
+        f.post('/admin-api/members/:id/sanction', {
+            schema: { params: idParams, body: Type.Object({ action: text(16), hours: number }) },
+        }, async (req) => {
+            const me = staffOf(req);
+            const id = readId(req.params.id);
+            const m = id == null ? undefined : await moderation.memberById(db, id, { notService: true });
+            if (!m)
+                throw notFound('会员不存在');
+            const b = req.body ?? {};
+            const action = SANCTIONS.find((a) => a === b.action);
+            if (!action)
+                throw bad('操作不正确');
+            const now = ctx.clock.now();
+            const change = action === 'ban' ? { banned: 1 } : action === 'unban' ? { banned: 0 }
+                : action === 'mute' ? { muted_until: now + readInt(b.hours, '禁言时长（小时）', 1, 24 * 365) * 3600_000 } : { muted_until: null };
+            const after = await db.transaction().execute(async (tx) => {
+                await moderation.setMemberSanction(tx, m.id, change);
+                const row = (await moderation.memberById(tx, m.id));
+                await audit(tx, me, `member.${action}`, `member:${m.id}`, memberRecord(m), memberRecord(row), now);
+                return row;
+            });
+            // Every session ends, and with them the member's open sockets.
+            if (action === 'ban')
+                await ctx.sessions.endAllOf(m.id);
+            return ok(memberRecord(after), '已保存');
+        });
+    });
+};
+export default routes;
+//# sourceMappingURL=admin-moderation.js.map

@@ -1,0 +1,171 @@
+// Console orders: the filtered list (also as CSV), one order, shipping to pickup points,
+// arrival and cancelling. State changes are the member roads' own, in the orders repository.
+import { Type } from '@fastify/type-provider-typebox';
+import { ok, bad, notFound } from "../lib/envelope.js";
+import { readId } from "../lib/request-input.js";
+import { pageArgs, pageResult } from "../lib/paging.js";
+import { yuan } from "../lib/money.js";
+import { readIdList, readText } from "../lib/form-readers.js";
+import { ORDER_STATUS } from "../lib/orders.js";
+import { ORDER_STATUS_LABEL } from "../lib/order-status-label.js";
+import { idParams, list, number, optionalId, pageQuery, text } from "../lib/console-fields.js";
+import { audit } from "../lib/staff.js";
+import { staffFamily, staffOf } from "../lib/staff-family.js";
+import * as orders from "../repositories/orders.js";
+import * as consoleOrders from "../repositories/admin-orders.js";
+const CSV_MAX_ROWS = 10_000;
+const DAY = 86_400_000;
+const filterQuery = Type.Object({
+    ...pageQuery, status: number, communityId: optionalId, dateFrom: text(30), dateTo: text(30), phone: text(20), orderSn: text(40),
+});
+/** The list's filter, every value checked. */
+function orderFilter(q) {
+    let status = null;
+    if (q.status !== undefined && q.status !== null && q.status !== '') {
+        status = Number(q.status);
+        if (!Number.isInteger(status) || status < 0 || status > ORDER_STATUS.closed)
+            throw bad('订单状态不正确');
+    }
+    const date = (key) => {
+        const v = q[key];
+        if (v === undefined || v === null || v === '')
+            return null;
+        const t = Date.parse(String(v));
+        if (!Number.isFinite(t))
+            throw bad('日期格式不正确');
+        // A "to" date includes its whole day.
+        return key === 'dateTo' && /^\d{4}-\d{2}-\d{2}$/.test(String(v)) ? t + DAY : t;
+    };
+    return {
+        status, communityId: readId(q.communityId), from: date('dateFrom'), to: date('dateTo'),
+        phone: typeof q.phone === 'string' ? q.phone.trim() : '',
+        orderSn: typeof q.orderSn === 'string' ? q.orderSn.trim() : '',
+    };
+}
+async function listRow(db, o) {
+    return {
+        ...(await orders.orderRecord(db, o)),
+        statusLabel: ORDER_STATUS_LABEL[o.status],
+        memberPhone: o.member_phone ?? '',
+        memberNickname: o.member_nickname,
+        deliveryStatus: o.delivery_status,
+        createdAt: o.created_at,
+    };
+}
+const csvCell = (v) => {
+    let s = v == null ? '' : String(v);
+    // Spreadsheets run cells that start like a formula; a leading quote keeps them text.
+    if (/^[=+\-@\t\r]/.test(s))
+        s = `'${s}`;
+    return /[",\r\n]/.test(s) ? `"${s.replace(/"/g, '""')}"` : s;
+};
+const routes = async (app, ctx) => {
+    const { db } = ctx;
+    await staffFamily(app, ctx, 'orders', (f) => {
+        f.get('/admin-api/orders', { schema: { querystring: filterQuery } }, async (req) => {
+            const q = (req.query ?? {});
+            await orders.expireUnpaidOrders(db, ctx.clock.now());
+            const page = pageArgs(q);
+            const { total, rows } = await consoleOrders.orderPage(db, orderFilter(q), page.size, page.offset);
+            const list = [];
+            for (const o of rows)
+                list.push(await listRow(db, o));
+            return ok(pageResult(list, total, page));
+        });
+        f.get('/admin-api/orders/export', { schema: { querystring: filterQuery } }, async (req, reply) => {
+            const q = (req.query ?? {});
+            const rows = await consoleOrders.orderList(db, orderFilter(q), CSV_MAX_ROWS);
+            // The file carries members' phones and addresses: who took which list is kept.
+            await audit(db, staffOf(req), 'order.export', 'orders', null, { filter: q, rows: rows.length }, ctx.clock.now());
+            const head = ['订单号', '下单时间', '状态', '会员手机', '收货人', '联系电话', '小区', '配送方式', '商品', '订单金额', '实付金额'];
+            const lines = [];
+            for (const o of rows) {
+                const r = await listRow(db, o);
+                lines.push([r.orderSn, r.createTime, r.statusLabel, r.memberPhone, r.receiverName, r.receiverPhone, r.communityName,
+                    o.delivery_type === 2 ? '自提' : '配送', r.orderItemList.map((i) => `${i.productName}×${i.productQuantity}`).join('；'),
+                    r.totalAmount?.toFixed(2), r.payAmount?.toFixed(2)].map(csvCell).join(','));
+            }
+            reply.header('Content-Type', 'text/csv; charset=utf-8');
+            reply.header('Content-Disposition', `attachment; filename="orders-${new Date(ctx.clock.now()).toISOString().slice(0, 10)}.csv"`);
+            // The byte-order mark makes spreadsheet programs read the Chinese texts as UTF-8.
+            return '\uFEFF' + [head.join(','), ...lines].join('\r\n') + '\r\n';
+        });
+        f.get('/admin-api/orders/:id', { schema: { params: idParams } }, async (req) => {
+            const id = readId(req.params.id);
+            const o = id == null ? undefined : await consoleOrders.listedOrder(db, id);
+            if (!o)
+                throw notFound('订单不存在');
+            const [delivery, refund, returns] = [await consoleOrders.deliveryOf(db, o.id), await consoleOrders.refundOf(db, o.id), await consoleOrders.returnsOf(db, o.id)];
+            return ok({
+                ...(await listRow(db, o)),
+                delivery: delivery ? {
+                    id: delivery.id, name: delivery.name, status: delivery.status, chauffeurName: delivery.chauffeur_name,
+                    licensePlateNumber: delivery.license_plate_number, chauffeurTel: delivery.chauffeur_tel,
+                    departureTime: delivery.departure_time, completionTime: delivery.completion_time, signTime: delivery.sign_time,
+                } : null,
+                refund: refund ? { amount: yuan(refund.amount_cents), reason: refund.reason, createTime: refund.created_at } : null,
+                returns: returns.map((r) => ({ id: r.id, orderItemId: String(r.order_item_id), productCount: r.product_count, returnAmount: yuan(r.return_amount_cents), status: r.status, description: r.description })),
+            });
+        });
+        f.post('/admin-api/orders/ship', {
+            schema: { body: Type.Object({ orderIds: list, chauffeurName: text(20), licensePlateNumber: text(16), chauffeurTel: text(20) }) },
+        }, async (req) => {
+            const me = staffOf(req);
+            const b = (req.body ?? {});
+            const ids = readIdList(b.orderIds, '要发货的订单');
+            const driver = {
+                name: readText(b.chauffeurName, '司机姓名', 20),
+                plate: readText(b.licensePlateNumber, '车牌号', 16),
+                tel: readText(b.chauffeurTel, '司机电话', 20),
+            };
+            const now = ctx.clock.now();
+            const result = await db.transaction().execute(async (tx) => {
+                const r = await orders.shipOrders(tx, ids, driver, now);
+                for (const id of r.shipped)
+                    await audit(tx, me, 'order.ship', `order:${id}`, { status: ORDER_STATUS.paid }, { status: ORDER_STATUS.shipped, deliveries: r.deliveries, driver }, now);
+                return r;
+            });
+            if (!result.shipped.length)
+                throw bad('所选订单都不是待发货状态，请刷新后重试');
+            return ok(result, result.skipped.length ? `已发货${result.shipped.length}单，${result.skipped.length}单不是待发货状态` : '已发货');
+        });
+        f.post('/admin-api/orders/:id/arrive', { schema: { params: idParams } }, async (req) => {
+            const me = staffOf(req);
+            const id = readId(req.params.id);
+            if (id == null)
+                throw notFound('订单不存在');
+            const now = ctx.clock.now();
+            const done = await db.transaction().execute(async (tx) => {
+                const changed = await orders.markOrderArrived(tx, id, now);
+                if (changed)
+                    await audit(tx, me, 'order.arrive', `order:${id}`, { status: ORDER_STATUS.shipped }, { arrived: true }, now);
+                return changed;
+            });
+            if (!done)
+                throw bad('订单不是运输中状态，请刷新后重试');
+            return ok(null, '已标记到货');
+        });
+        f.post('/admin-api/orders/:id/cancel', { schema: { params: idParams, body: Type.Object({ reason: text(200) }) } }, async (req) => {
+            const me = staffOf(req);
+            const id = readId(req.params.id);
+            const o = id == null ? undefined : await orders.orderById(db, id);
+            if (!o)
+                throw notFound('订单不存在');
+            const reason = readText(req.body?.reason, '取消原因', 200);
+            const now = ctx.clock.now();
+            // Each state change is conditional on the state read here: a payment or another cancel meanwhile makes it refuse.
+            const done = await db.transaction().execute(async (tx) => {
+                const changed = o.status === ORDER_STATUS.unpaid ? await orders.closeUnpaidOrder(tx, o.id, now)
+                    : o.status === ORDER_STATUS.paid ? await orders.cancelPaidOrder(tx, o.id, now, reason) : false;
+                if (changed)
+                    await audit(tx, me, 'order.cancel', `order:${o.id}`, { status: o.status }, { status: ORDER_STATUS.closed, reason, refund: o.status === ORDER_STATUS.paid ? yuan(o.pay_amount_cents) : 0 }, now);
+                return changed;
+            });
+            if (!done)
+                throw bad('只有待付款或待发货的订单可以取消');
+            return ok(null, o.status === ORDER_STATUS.paid ? `已取消并退款￥${yuan(o.pay_amount_cents).toFixed(2)}` : '已取消');
+        });
+    });
+};
+export default routes;
+//# sourceMappingURL=admin-orders.js.map

@@ -1,0 +1,17 @@
+// /advertise/*: the banners of a place in the app (1 mall home, 2 featured ingredients, 3 flash sale).
+import { Type } from '@fastify/type-provider-typebox';
+import { OUT } from "../context.js";
+import { bad, ok } from "../lib/envelope.js";
+import { family } from "../lib/route-family.js";
+import { advertisementRecord } from "../lib/catalogue-records.js";
+import { liveAdvertisements } from "../repositories/catalogue.js";
+const routes = (app, ctx) => family(app, ctx, { prefix: OUT, access: 'none' }, (f) => {
+    f.get('/advertise/list', { schema: { querystring: Type.Object({ type: Type.Optional(Type.Union([Type.String({ maxLength: 16 }), Type.Number()])) }) } }, async (req) => {
+        const type = Number(req.query.type ?? 1);
+        if (!Number.isSafeInteger(type))
+            throw bad('广告类型无效');
+        return ok((await liveAdvertisements(ctx.db, type, ctx.clock.now())).map(advertisementRecord));
+    });
+});
+export default routes;
+//# sourceMappingURL=advertise.js.map

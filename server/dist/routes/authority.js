@@ -1,0 +1,87 @@
+import { OUT } from "../context.js";
+import { ok, bad, ApiError } from "../lib/envelope.js";
+import { family, caller } from "../lib/route-family.js";
+import { sessionIdOf } from "../lib/auth.js";
+import { verifyPassword, PASSWORD_MAX_LENGTH } from "../lib/password.js";
+import { readPhone, readText, useSmsCode } from "../lib/sms.js";
+import { spendWechatCode } from "../lib/wechat.js";
+import { bindPhone, createMember, linkOpenid, newCredential, referrerId } from "../lib/accounts.js";
+import { field, form } from "../lib/account-inputs.js";
+import { activeMemberByOpenid, activeMemberByPhone, deletePendingWechat, pendingWechat, savePendingWechat, updateMember } from "../repositories/members.js";
+const LOGIN_CODE_TYPE = 1;
+const routes = (app, ctx) => family(app, ctx, { prefix: OUT, access: 'none' }, (f) => {
+    const { db } = ctx;
+    f.post('/authority/login/password', { schema: { body: form({ tel: field(), password: field(1000) }) } }, async (req) => {
+        const phone = readPhone(req.body.tel);
+        // Passwords are taken exactly as typed: spaces are part of them.
+        const password = readText(req.body.password);
+        if (!password)
+            throw bad('密码不能为空');
+        // A locked phone or address is refused before any hash is computed.
+        const member = await ctx.loginThrottle.attempt({ phone, address: req.ip }, async () => {
+            const found = await activeMemberByPhone(db, phone);
+            // No password is ever that long: refused without hashing it.
+            const matches = password.length <= PASSWORD_MAX_LENGTH && (await verifyPassword(password, found?.password_hash));
+            if (!found || !matches)
+                throw bad('手机号或密码错误');
+            return found;
+        }, ['phone']);
+        return ok(await newCredential(ctx, member.id), '登录成功');
+    });
+    f.post('/authority/login/phoneCode', { schema: { body: form({ phone: field(), code: field() }) } }, async (req) => {
+        const phone = readPhone(req.body.phone);
+        await ctx.loginThrottle.attempt({ phone, address: req.ip }, () => useSmsCode(ctx, phone, LOGIN_CODE_TYPE, readText(req.body.code)), ['phone']);
+        const member = (await activeMemberByPhone(db, phone)) ?? (await createMember(ctx, { phone }));
+        return ok(await newCredential(ctx, member.id), '登录成功');
+    });
+    f.post('/authority/weChatLogin', { schema: { body: form({ code: field(), pid: field() }) } }, async (req) => {
+        const code = readText(req.body.code).trim();
+        if (!code)
+            throw bad('微信授权失败，请重试');
+        const grant = await spendWechatCode(ctx, 'login', code);
+        const member = await activeMemberByOpenid(db, grant.openid);
+        if (member)
+            return ok(await newCredential(ctx, member.id), '登录成功');
+        // Remembered so that the phone authorisation of this WeChat user can create the account.
+        await savePendingWechat(db, { openid: grant.openid, pid: await referrerId(db, req.body.pid), nickname: grant.nickname, now: ctx.clock.now() });
+        throw new ApiError(500, '该微信尚未绑定手机号', 'USER_NO_BINDING');
+    });
+    // The phone authorisation proves both the WeChat identity and its phone: it logs that phone's
+    // member in (creating it when new) and links the WeChat identity, so WeChat login works next time.
+    // A logged-in member binds the authorised phone to their own account instead.
+    f.post('/authority/wx/getWxPhoneByCode', { config: { access: 'optional' }, schema: { querystring: form({ code: field() }) } }, async (req) => {
+        const code = readText(req.query.code).trim();
+        if (!code)
+            throw bad('手机号授权失败，请重试');
+        const grant = await spendWechatCode(ctx, 'phone', code);
+        const phone = readPhone(grant.phone);
+        const current = req.member;
+        let member;
+        if (current) {
+            await bindPhone(ctx, current.id, phone);
+            member = current;
+        }
+        else {
+            const pending = await pendingWechat(db, grant.openid);
+            member = (await activeMemberByPhone(db, phone)) ?? (await createMember(ctx, { phone, pid: pending?.pid ?? null, nickname: pending?.nickname || grant.nickname }));
+        }
+        await linkOpenid(ctx, member, grant.openid);
+        await deletePendingWechat(db, grant.openid);
+        return ok(await newCredential(ctx, member.id), '授权成功');
+    });
+    f.post('/authority/signout', { config: { access: 'member' } }, async (req) => {
+        caller(req);
+        await ctx.sessions.end(sessionIdOf(req));
+        return ok(null, '退出成功');
+    });
+    // The account stops at once: every session ends, and the phone and WeChat identity are
+    // given back the next time someone signs up with them.
+    f.post('/authority/cancellation', { config: { access: 'member' } }, async (req) => {
+        const member = caller(req);
+        await updateMember(db, member.id, { cancelled: 1 });
+        await ctx.sessions.endAllOf(member.id);
+        return ok(null, '注销成功');
+    });
+});
+export default routes;
+//# sourceMappingURL=authority.js.map

@@ -1,0 +1,368 @@
+// /information/*: the video community. Themes and the feed, post records, publishing,
+// the member's likes, collections, follows and marks on posts and authors, read and
+// share counters, reports, the traceability wall, the social graph and the profile
+// figures and footprint grids of a member.
+import { Type } from '@fastify/type-provider-typebox';
+import { OUT } from "../context.js";
+import { ok, bad, notFound } from "../lib/envelope.js";
+import { pageArgs, pageResult } from "../lib/paging.js";
+import { family, caller } from "../lib/route-family.js";
+import { feedListAnswer } from "../lib/answer-schemas.js";
+import { argOf, bodyOf, parseFlag, queryOf, readId, readTextField } from "../lib/request-input.js";
+import { storedAddress } from "../lib/media-address.js";
+import { POST_TEXT_MAX, displayName, livePostOrFail, mediaUrl, originOf, parseIdList, toPostRecord } from "../lib/post-record.js";
+import { footprintShown } from "../lib/member-privacy.js";
+import { refuseIfMuted } from "../lib/member-sanctions.js";
+import * as posts from "../repositories/posts.js";
+import { isActiveMember } from "../repositories/members.js";
+const FOOTPRINT_PAGE = 21;
+const REMARK_MAX = 20;
+const REPORT_MAX_PICS = 9;
+const REPORT_MAX_CONTENT = 500;
+/** The same report sent again this soon is one tap too many, not a second report. */
+const REPORT_REPEAT_WINDOW_MS = 60_000;
+// Ids and flags arrive as text or numbers; the readers below refuse what is not one.
+const anyValue = Type.Unknown();
+const idQuery = (name) => Type.Object({ flag: Type.Optional(anyValue), [name]: Type.Optional(anyValue) });
+/** A form's fields; what each may hold is the readers' to say, with the form's own messages. */
+const form = (...names) => Type.Object(Object.fromEntries(names.map((n) => [n, Type.Optional(anyValue)])));
+const searchText = (input) => (typeof input === 'string' ? input.trim().slice(0, 50) : '');
+const entriesOf = (input) => Array.isArray(input) ? input.filter((e) => !!e && typeof e === 'object') : [];
+/** Theme ids in the author's order, each once; unknown themes refuse the post. */
+async function themeIds(ctx, input) {
+    if (input != null && !Array.isArray(input))
+        throw bad('请关联主题');
+    const ids = [];
+    for (const entry of input ?? []) {
+        const id = readId(entry && typeof entry === 'object' ? entry.categoryId : undefined);
+        if (id == null)
+            throw bad('主题不存在');
+        if (!ids.includes(id))
+            ids.push(id);
+    }
+    if (!ids.length)
+        throw bad('请关联主题');
+    if ((await posts.knownThemeCount(ctx.db, ids)) !== ids.length)
+        throw bad('主题不存在');
+    return ids;
+}
+/** Pictures in their `sort` order (the list order breaks ties), renumbered from 1. */
+async function pictures(ctx, input, host) {
+    const entries = entriesOf(input).map((e, index) => ({ e, index, sort: Number(e.sort) }));
+    if (Array.isArray(input) && entries.length !== input.length)
+        throw bad('图片地址无效');
+    entries.sort((a, b) => (Number.isFinite(a.sort) ? a.sort : a.index) - (Number.isFinite(b.sort) ? b.sort : b.index) || a.index - b.index);
+    const out = [];
+    for (const { e } of entries) {
+        const address = await storedAddress(ctx.db, e.picUrl, host, 'image');
+        if (!address)
+            throw bad('图片地址无效');
+        out.push(address);
+    }
+    return out;
+}
+const routes = (app, ctx) => family(app, ctx, { prefix: OUT, access: 'optional' }, (f) => {
+    const { db } = ctx;
+    const member = { config: { access: 'member' } };
+    const viewerOf = (req) => req.member?.id ?? null;
+    const postOrFail = (input) => livePostOrFail(db, input);
+    const record = async (req, post, themes = []) => {
+        const viewer = viewerOf(req);
+        return toPostRecord(post, await posts.postFacts(db, post, viewer, themes), viewer, originOf(req));
+    };
+    const liveOther = async (input) => {
+        const id = readId(input);
+        if (id == null || !(await isActiveMember(db, id)))
+            throw notFound('用户不存在');
+        return id;
+    };
+    // ---- themes, feed and post records
+    f.post('/information/categoryList', { config: { access: 'none' } }, async (req) => {
+        const body = bodyOf(req);
+        const rows = await posts.themePage(db, String(body.isToday ?? '') === '1', pageArgs(body, 20));
+        const origin = originOf(req);
+        return ok(rows.map((r) => ({ id: String(r.id), name: r.name, pic: mediaUrl(origin, r.pic), totalNum: r.total_num })));
+    });
+    // The feed: newest first, optionally limited to themes. The app reads only the ids.
+    f.post('/information/list', { schema: { response: feedListAnswer } }, async (req) => {
+        const body = bodyOf(req);
+        const rows = await posts.feedPage(db, { themes: parseIdList(body.categoryIdList), viewerId: viewerOf(req), page: pageArgs(body, 4) });
+        const origin = originOf(req);
+        return ok(rows.map((r) => ({ id: String(r.id), type: r.type, pic: mediaUrl(origin, r.pic), infoAbstract: r.info_abstract })));
+    });
+    // The grid of posts: by themes, else by author, else by a search text; newest first.
+    f.post('/information/searchList', async (req) => {
+        const body = bodyOf(req);
+        const p = pageArgs(body, 20);
+        const themes = parseIdList(body.categoryIdList);
+        const authorId = readId(body.memberId);
+        const keyword = searchText(body.keyword);
+        const filter = themes.length ? { themes } : authorId != null ? { authorId } : keyword ? { keyword } : null;
+        if (!filter)
+            return ok(pageResult([], 0, p));
+        const viewer = viewerOf(req);
+        const { rows, total } = await posts.searchGrid(db, filter, viewer, p);
+        const origin = originOf(req);
+        const list = rows.map((r) => {
+            const name = displayName({ id: r.member_id, nickname: r.nickname });
+            return {
+                id: String(r.id),
+                type: r.type,
+                pic: mediaUrl(origin, r.pic),
+                infoAbstract: r.info_abstract,
+                memberInfo: { id: String(r.member_id), pic: mediaUrl(origin, r.avatar_url), name, nickName: name },
+                isMemberFollow: viewer != null && (r.is_follow || r.member_id === viewer) ? 1 : 0,
+                isUp: r.is_up ? 1 : 0,
+                upNum: r.up_num,
+                totalRead: r.total_read,
+            };
+        });
+        return ok(pageResult(list, total, p));
+    });
+    // The traceability wall: one entry per product with traceability videos (video posts
+    // linked to it), opening its newest video; searchable by product, text or author.
+    f.post('/information/searchProductList', async (req) => {
+        const body = bodyOf(req);
+        const p = pageArgs(body, 20);
+        const viewer = viewerOf(req);
+        const { rows, total } = await posts.traceabilityWall(db, searchText(body.keyword), viewer, p);
+        const origin = originOf(req);
+        const list = rows.map((r) => ({
+            id: String(r.id),
+            productId: String(r.product_id),
+            pic: mediaUrl(origin, r.pic),
+            total: Number(r.total),
+            memberInfo: { id: String(r.member_id), pic: mediaUrl(origin, r.avatar_url), name: displayName({ id: r.member_id, nickname: r.nickname }) },
+            // One's own videos count as followed: no badge to follow oneself.
+            isMemberFollow: viewer != null && (r.followed || r.member_id === viewer) ? 1 : 0,
+        }));
+        return ok(pageResult(list, total, p));
+    });
+    // Publishing from the composer: a text, one or more themes and either one video (with
+    // its cover) or a set of pictures. The author is the logged-in member.
+    f.post('/information', { ...member, schema: { body: form('infoAbstract', 'type', 'informationCategoryDTOList', 'videoUrl', 'pic', 'informationPicDTOList') } }, async (req) => {
+        const me = caller(req);
+        await refuseIfMuted(db, me.id, ctx.clock.now());
+        const body = bodyOf(req);
+        const host = { ownHost: req.host, allowed: ctx.config.mediaHosts };
+        const text = readTextField(body.infoAbstract, { max: POST_TEXT_MAX, label: '摘要', multiline: true, required: '摘要不能为空' });
+        const type = Number(body.type);
+        if (type !== 1 && type !== 2)
+            throw bad('请选择视频或图片');
+        const themes = await themeIds(ctx, body.informationCategoryDTOList);
+        let videoUrl = '';
+        let cover = '';
+        let pics = [];
+        if (type === 1) {
+            if (typeof body.videoUrl !== 'string' || !body.videoUrl.trim())
+                throw bad('视频上传失败，请重新选择');
+            const video = await storedAddress(db, body.videoUrl, host, 'video');
+            if (!video)
+                throw bad('视频地址无效');
+            videoUrl = video;
+            // A missing cover only costs the poster frame; a bad one is refused.
+            if (typeof body.pic === 'string' && body.pic.trim()) {
+                const pic = await storedAddress(db, body.pic, host, 'image');
+                if (!pic)
+                    throw bad('封面地址无效');
+                cover = pic;
+            }
+        }
+        else {
+            pics = await pictures(ctx, body.informationPicDTOList, host);
+            if (!pics.length)
+                throw bad('图片上传失败，请重新选择');
+            // Picture posts show their first picture wherever the feed needs a cover.
+            cover = pics[0];
+        }
+        const id = await posts.insertPost(db, { memberId: me.id, themes, type, videoUrl, cover, text, pics, now: ctx.clock.now() });
+        return ok(await record(req, (await posts.livePost(db, id))), '发布成功');
+    });
+    // ---- the member's marks on posts and authors
+    f.post('/information/up', { ...member, schema: { querystring: idQuery('informationId') } }, async (req) => {
+        const me = caller(req);
+        const flag = parseFlag(argOf(req, 'flag'));
+        const post = await postOrFail(argOf(req, 'informationId'));
+        return ok(await posts.setLike(db, 'like', me.id, post.id, flag, ctx.clock.now()));
+    });
+    // Collecting a post.
+    f.post('/information/follow', { ...member, schema: { querystring: idQuery('informationId') } }, async (req) => {
+        const me = caller(req);
+        const flag = parseFlag(argOf(req, 'flag'));
+        const post = await postOrFail(argOf(req, 'informationId'));
+        await posts.setMark(db, 'collect', me.id, post.id, flag, ctx.clock.now());
+        return ok(flag);
+    });
+    // `data` answers whether the post interests the member now (true after unmarking),
+    // which is how the app reads it.
+    f.post('/information/uninterested', { ...member, schema: { querystring: idQuery('informationId') } }, async (req) => {
+        const me = caller(req);
+        const flag = parseFlag(argOf(req, 'flag'));
+        const post = await postOrFail(argOf(req, 'informationId'));
+        await posts.setMark(db, 'uninterested', me.id, post.id, flag, ctx.clock.now());
+        return ok(flag === 0);
+    });
+    f.post('/information/memberFollow', { ...member, schema: { querystring: idQuery('memberId') } }, async (req) => {
+        const me = caller(req);
+        const flag = parseFlag(argOf(req, 'flag'));
+        const otherId = await liveOther(argOf(req, 'memberId'));
+        if (otherId === me.id)
+            throw bad('不能关注自己');
+        await posts.setMark(db, 'follow', me.id, otherId, flag, ctx.clock.now());
+        return ok(flag);
+    });
+    f.post('/information/memberBlack', { ...member, schema: { querystring: idQuery('memberId') } }, async (req) => {
+        const me = caller(req);
+        const flag = parseFlag(argOf(req, 'flag'));
+        const otherId = await liveOther(argOf(req, 'memberId'));
+        if (otherId === me.id)
+            throw bad('不能将自己加入黑名单');
+        await posts.setMark(db, 'black', me.id, otherId, flag, ctx.clock.now());
+        return ok(flag);
+    });
+    // How long a post was on screen. Anonymous viewers are not recorded.
+    f.post('/information/read', async (req) => {
+        const body = bodyOf(req);
+        const post = await postOrFail(body.informationId);
+        const inTime = Number(body.inTime);
+        const outTime = Number(body.outTime);
+        if (!Number.isFinite(inTime) || !Number.isFinite(outTime) || inTime < 0 || outTime < 0)
+            throw bad('参数错误');
+        if (!req.member)
+            return ok(null);
+        await posts.recordRead(db, req.member.id, post.id, inTime, outTime, ctx.clock.now());
+        return ok(null);
+    });
+    // A share counts only from a logged-in member, once in a while per post; anyone hears the count.
+    f.post('/information/share', { schema: { querystring: idQuery('informationId') } }, async (req) => {
+        const post = await postOrFail(argOf(req, 'informationId'));
+        return ok(await posts.recordShare(db, viewerOf(req), post.id, ctx.clock.now()));
+    });
+    // ---- reports of posts and members
+    f.post('/information/addInformationReport', { ...member, schema: { body: form('type', 'content', 'informationId', 'informationReportPicList') } }, async (req) => {
+        const me = caller(req);
+        const body = bodyOf(req);
+        const type = typeof body.type === 'string' ? body.type.trim() : '';
+        if (!type)
+            throw bad('请选择举报类型');
+        if (type.length > 50)
+            throw bad('举报类型无效');
+        const content = readTextField(body.content, {
+            max: REPORT_MAX_CONTENT, label: '投诉简述内容', multiline: true, required: '请输入投诉简述内容', tooLong: `投诉简述内容不能超过${REPORT_MAX_CONTENT}字`,
+        });
+        const id = Number(body.informationId);
+        if (!Number.isInteger(id) || id <= 0)
+            throw bad('举报对象不存在');
+        if (!(await posts.reportTargetExists(db, id)))
+            throw bad('举报的内容不存在或已删除');
+        const rawPics = body.informationReportPicList ?? [];
+        if (!Array.isArray(rawPics) || rawPics.length > REPORT_MAX_PICS)
+            throw bad('截图证据无效');
+        const pics = rawPics.map((p) => (p && typeof p === 'object' ? p.picUrl : undefined));
+        if (pics.some((u) => typeof u !== 'string' || u.length > 1000 || !/^https?:\/\/[^\s]+$/i.test(u)))
+            throw bad('截图证据无效');
+        await posts.saveReport(db, {
+            memberId: me.id, targetId: id, type, content, pics: pics, now: ctx.clock.now(), repeatWindowMs: REPORT_REPEAT_WINDOW_MS,
+        });
+        return ok(null, '举报成功');
+    });
+    // ---- the social graph: fans, following (with pins and remark names), blacklist
+    f.get('/information/memberFollowStatic', member, async (req) => ok(await posts.socialCounts(db, caller(req).id)));
+    f.post('/information/memberFollowMemberPage', member, async (req) => {
+        const me = caller(req).id;
+        const body = bodyOf(req);
+        const p = pageArgs(body, 20);
+        const tab = String(body.type ?? '1');
+        if (!posts.SOCIAL_TABS.includes(tab))
+            throw bad('参数错误');
+        const { rows, total } = await posts.socialPage(db, me, tab, searchText(body.nickname), p);
+        const origin = originOf(req);
+        const list = rows.map((r) => ({
+            id: String(r.row_id),
+            memberId: String(r.member_id),
+            avatarurl: mediaUrl(origin, r.avatar_url),
+            nickname: displayName({ id: r.member_id, nickname: r.shown_name }),
+            content: r.signature,
+            isTop: r.is_top ? 1 : 0,
+            isFollow: r.is_follow ? 1 : 0,
+        }));
+        return ok(pageResult(list, total, p));
+    });
+    /** A following relation of the member's own list, or 404: nobody edits another's list. */
+    const ownFollow = async (me, input) => {
+        const id = readId(input);
+        const own = id == null ? null : await posts.ownFollowId(db, me, id);
+        if (own == null)
+            throw notFound('关注记录不存在');
+        return own;
+    };
+    f.post('/information/setTop', { ...member, schema: { body: form('flag', 'id') } }, async (req) => {
+        const me = caller(req).id;
+        const body = bodyOf(req);
+        const flag = parseFlag(body.flag);
+        await posts.setFollowPinned(db, await ownFollow(me, body.id), flag);
+        return ok(flag);
+    });
+    f.post('/information/updateMemberFollowNickname', { ...member, schema: { body: form('nickname', 'id') } }, async (req) => {
+        const me = caller(req).id;
+        const body = bodyOf(req);
+        if (body.nickname != null && typeof body.nickname !== 'string')
+            throw bad('参数错误');
+        const nickname = readTextField(body.nickname, { max: REMARK_MAX, label: '备注', tooLong: `备注最多${REMARK_MAX}个字` });
+        await posts.setFollowRemark(db, await ownFollow(me, body.id), nickname);
+        return ok(nickname);
+    });
+    // ---- a member's profile as others see it
+    /** The member a request is about: its `memberId`, else the member asking. */
+    const subjectOf = async (req, input) => {
+        const raw = input.memberId;
+        if (raw === undefined || raw === null || raw === '')
+            return caller(req).id;
+        return liveOther(raw);
+    };
+    const inputOf = (req) => ({ ...queryOf(req), ...bodyOf(req) });
+    f.post('/information/memberInfoStatic', async (req) => {
+        const id = await subjectOf(req, inputOf(req));
+        const figures = await posts.profileFigures(db, id, viewerOf(req));
+        const blacked = figures.blacked ? 1 : 0;
+        return ok({
+            upNum: figures.upNum,
+            fansNum: figures.fansNum,
+            followMemberNum: figures.followMemberNum,
+            isMemberFollow: figures.followed ? 1 : 0,
+            // The viewer's "not interested" in this member is the blacklist mark.
+            isBack: blacked,
+            isBlack: blacked,
+        });
+    });
+    // Footprint grids: a member's posts, likes and collections, each unless its privacy
+    // switch hides it from others (a hidden one reads as empty).
+    const footprint = async (req, kind, column) => {
+        const input = inputOf(req);
+        const id = await subjectOf(req, input);
+        const p = pageArgs(input, FOOTPRINT_PAGE);
+        if (!(await footprintShown(db, id, viewerOf(req), column)))
+            return ok(pageResult([], 0, p));
+        return ok(footprintGrid(originOf(req), await posts.footprintPage(db, id, kind, p), p));
+    };
+    f.post('/information/memberInfoPage', (req) => footprint(req, 'posts', 'is_my_info'));
+    f.post('/information/memberUpPage', (req) => footprint(req, 'likes', 'is_my_up'));
+    f.post('/information/memberFollowPage', (req) => footprint(req, 'collections', 'is_my_follow'));
+    // Registered last: the fixed paths above take precedence anyway.
+    f.get('/information/:id', { schema: { params: Type.Object({ id: Type.String() }) } }, async (req) => {
+        const post = await postOrFail(req.params.id);
+        return ok(await record(req, post, parseIdList(queryOf(req).categoryId)));
+    });
+});
+export default routes;
+function footprintGrid(origin, grid, p) {
+    const list = grid.rows.map((r) => ({
+        id: String(r.id),
+        type: r.type,
+        pic: mediaUrl(origin, r.pic),
+        informationPicDTOList: r.type === 2 ? r.pics.map((u) => ({ picUrl: mediaUrl(origin, u) })) : [],
+        totalRead: r.total_read,
+    }));
+    return pageResult(list, grid.total, p);
+}
+//# sourceMappingURL=information.js.map

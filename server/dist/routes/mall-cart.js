@@ -1,0 +1,147 @@
+// /mall-portal/cart/*: the member's cart, and the shop it belongs to. Quantities are
+// checked against what is in stock now; a refused change leaves the cart as it was.
+import { Type } from '@fastify/type-provider-typebox';
+import { ok, bad } from "../lib/envelope.js";
+import { yuan } from "../lib/money.js";
+import { family, caller } from "../lib/route-family.js";
+import { readCount, readId } from "../lib/request-input.js";
+import { isOnShelf, pricing, priceFields } from "../lib/catalogue-pricing.js";
+import { productById, productsByIds, skuById } from "../repositories/catalogue.js";
+import { atomically } from "../repositories/atomic.js";
+import { checkFlashQuantity } from "../repositories/orders.js";
+import { cartPieces, cartRow, cartRowOf, cartRows, deleteCartRows, insertCartRow, setCartQuantity } from "../repositories/cart.js";
+import { lockMember } from "../repositories/row-locks.js";
+const MAX_CART_QUANTITY = 9999;
+const MAX_IDS = 200;
+/** Pieces of a product (or of one of its SKUs) that can still be sold. */
+const availableStock = (p, sku) => (sku ? sku.stock - sku.lock_stock : p.available_stock);
+/** A quantity from the wire: a whole number above 0, or a message saying why not. */
+const readQuantity = (raw) => readCount(raw, { min: 1, max: MAX_CART_QUANTITY, invalid: '购买数量无效', tooFew: '购买数量必须大于0', tooMany: '购买数量过大' });
+const tooMany = (left) => bad(left > 0 ? `库存不足，最多可购买${left}件` : '商品已售罄');
+/** A list of ids as the app sends it: "3", "3,4" or "3-4". */
+function readIdList(raw) {
+    const parts = (Array.isArray(raw) ? raw.join(',') : String(raw ?? '')).split(/[,-]/).map((s) => s.trim()).filter(Boolean);
+    const ids = parts.map(readId);
+    if (!ids.length || ids.length > MAX_IDS || ids.some((id) => id == null))
+        throw bad('购物车商品不存在');
+    return [...new Set(ids)];
+}
+const routes = (app, ctx) => family(app, ctx, { access: 'member' }, (f) => {
+    const { clock } = ctx;
+    /**
+     * A cart may not hold more of a product on flash sale than the member may still buy in
+     * the session: `pieces` is what the cart would hold of the product, all SKUs together.
+     */
+    async function checkFlashCart(db, memberId, p, now, pieces) {
+        const flashRunning = p.flash_id != null && p.flash_start != null && p.flash_end != null && p.flash_start < now && now < p.flash_end;
+        if (flashRunning)
+            await checkFlashQuantity(db, memberId, p.flash_id, p.id, pieces);
+    }
+    f.get('/mall-portal/cart/shop', { config: { access: 'none' } }, async () => ok({ id: '1', name: '禾悦甄选', logo: '/media/shop/logo.svg' }));
+    f.get('/mall-portal/cart/list', async (req) => {
+        const member = caller(req);
+        const now = clock.now();
+        const rows = await cartRows(ctx.db, member.id);
+        const products = new Map((await productsByIds(ctx.db, now, [...new Set(rows.map((r) => r.product_id))])).map((p) => [p.id, p]));
+        const lines = [];
+        for (const r of rows) {
+            const p = products.get(r.product_id);
+            if (!p)
+                continue;
+            const sku = r.product_sku_id == null ? undefined : await skuById(ctx.db, r.product_sku_id);
+            const pr = pricing(p, now, sku);
+            const stock = Math.max(0, availableStock(p, sku));
+            lines.push({
+                id: String(r.id),
+                productId: String(r.product_id),
+                productSkuId: r.product_sku_id == null ? '' : String(r.product_sku_id),
+                memberId: String(r.member_id),
+                quantity: r.quantity,
+                ...priceFields(pr),
+                reduceAmount: yuan(pr.priceCents - pr.unitCents),
+                productPic: sku?.pic || p.pic,
+                productName: p.name,
+                productSubTitle: p.sub_title,
+                productSkuCode: sku?.sku_code ?? '',
+                productCategoryId: String(p.category_id),
+                productCategoryName: p.category_name,
+                productAttr: sku?.sp_data ?? '[]',
+                realStock: stock,
+                stock,
+                // False when the product is off the shelf: shown, but it cannot be ordered.
+                available: isOnShelf(p),
+                createDate: r.created_at,
+                modifyDate: r.updated_at,
+            });
+        }
+        return ok(lines);
+    });
+    const Loose = Type.Optional(Type.Union([Type.String({ maxLength: 64 }), Type.Number(), Type.Null()]));
+    f.post('/mall-portal/cart/add', { schema: { body: Type.Object({ productId: Loose, productSkuId: Loose, quantity: Loose }) } }, async (req) => {
+        const member = caller(req);
+        const now = clock.now();
+        const body = req.body;
+        const productId = readId(body.productId);
+        const p = productId == null ? undefined : await productById(ctx.db, now, productId);
+        if (!p || !isOnShelf(p))
+            throw bad('商品不存在或已下架');
+        const quantity = readQuantity(body.quantity ?? 1);
+        let sku;
+        const skuText = String(body.productSkuId ?? '').trim();
+        if (skuText) {
+            const skuId = readId(skuText);
+            sku = skuId == null ? undefined : await skuById(ctx.db, skuId);
+            if (!sku || sku.product_id !== p.id)
+                throw bad('商品规格不存在');
+        }
+        else if (p.sku_count > 0) {
+            throw bad('请选择商品规格');
+        }
+        // One member's parallel adds are decided one after the other, so none is lost or doubled.
+        await atomically(ctx.db, async (tx) => {
+            await lockMember(tx, member.id);
+            const existing = await cartRowOf(tx, member.id, p.id, sku?.id ?? null);
+            const left = availableStock(p, sku);
+            const wanted = (existing?.quantity ?? 0) + quantity;
+            if (wanted > left)
+                throw tooMany(left - (existing?.quantity ?? 0));
+            await checkFlashCart(tx, member.id, p, now, (await cartPieces(tx, member.id, p.id)) + quantity);
+            if (existing)
+                await setCartQuantity(tx, existing.id, wanted, now);
+            else
+                await insertCartRow(tx, { memberId: member.id, productId: p.id, skuId: sku?.id ?? null, quantity, now });
+        });
+        return ok(1, '加入购物车成功');
+    });
+    f.get('/mall-portal/cart/update/quantity', { schema: { querystring: Type.Object({ id: Loose, quantity: Loose }) } }, async (req) => {
+        const member = caller(req);
+        const now = clock.now();
+        const id = readId(req.query.id);
+        const row = id == null ? undefined : await cartRow(ctx.db, member.id, id);
+        if (!row)
+            throw bad('购物车商品不存在');
+        const quantity = readQuantity(req.query.quantity);
+        const p = await productById(ctx.db, now, row.product_id);
+        if (!p || !isOnShelf(p))
+            throw bad('商品已下架');
+        const left = availableStock(p, row.product_sku_id == null ? undefined : await skuById(ctx.db, row.product_sku_id));
+        if (quantity > left)
+            throw tooMany(left);
+        await atomically(ctx.db, async (tx) => {
+            await lockMember(tx, member.id);
+            if (quantity > row.quantity)
+                await checkFlashCart(tx, member.id, p, now, (await cartPieces(tx, member.id, p.id, row.id)) + quantity);
+            await setCartQuantity(tx, row.id, quantity, now);
+        });
+        return ok(1, '修改成功');
+    });
+    f.post('/mall-portal/cart/delete', { schema: { querystring: Type.Object({ ids: Type.Optional(Type.Union([Type.String({ maxLength: 4000 }), Type.Array(Type.String({ maxLength: 64 }), { maxItems: MAX_IDS })])) }) } }, async (req) => {
+        const member = caller(req);
+        const removed = await deleteCartRows(ctx.db, member.id, readIdList(req.query.ids));
+        if (!removed)
+            throw bad('购物车商品不存在');
+        return ok(removed, '删除成功');
+    });
+});
+export default routes;
+//# sourceMappingURL=mall-cart.js.map

@@ -1,0 +1,111 @@
+// /mall-portal/member/address/*: the member's delivery addresses and the communities to pick from.
+import { Type } from '@fastify/type-provider-typebox';
+import { ok, bad, notFound } from "../lib/envelope.js";
+import { family, caller } from "../lib/route-family.js";
+import { readId, readPhone, readTextField } from "../lib/request-input.js";
+import { addressRecord, communityRecord, completeAddress } from "../lib/member-address.js";
+import { activeCommunity, addressesOf, communitiesWithPoints, defaultAddress, deleteAddress, insertAddress, ownAddress, updateAddress, } from "../repositories/addresses.js";
+const LIMITS = { name: 30, remark: 60, detailAddress: 100, postCode: 10, area: 20 };
+// Values are read (and refused in the form's words) by the readers; the schema only bounds the shape.
+const anyValue = Type.Optional(Type.Unknown());
+const addressForm = Type.Object({
+    name: anyValue, phoneNumber: anyValue, remark: anyValue, detailAddress: anyValue, communityId: anyValue, defaultStatus: anyValue,
+    postCode: anyValue, province: anyValue, city: anyValue, region: anyValue,
+});
+const idParams = Type.Object({ id: Type.String({ maxLength: 32 }) });
+const communityQuery = Type.Object({ isSelf: anyValue });
+const text = (v, max, label) => readTextField(v, { max, label });
+const isDefaultOf = (v) => (Number(v) === 1 || v === true ? 1 : 0);
+const routes = (app, ctx) => family(app, ctx, { access: 'member' }, (f) => {
+    const communityList = async (body) => {
+        const pickupOnly = String(body?.isSelf ?? '0') === '1';
+        return ok((await communitiesWithPoints(ctx.db, pickupOnly)).map((r) => communityRecord(r.community, r.point)));
+    };
+    // The community picker (isSelf 0) asks with the trailing slash and before any login; the
+    // checkout's pickup communities (isSelf 1) without it, logged in.
+    f.post('/mall-portal/member/address/communityList/', { config: { access: 'none' }, schema: { body: Type.Optional(communityQuery) } }, (req) => communityList(req.body));
+    f.post('/mall-portal/member/address/communityList', { schema: { body: Type.Optional(communityQuery) } }, (req) => communityList(req.body));
+    f.get('/mall-portal/member/address/list', async (req) => ok(await addressesOf(ctx.db, caller(req).id)));
+    /** The member's default address, or null when none is marked. */
+    f.get('/mall-portal/member/address/default', async (req) => {
+        const a = await defaultAddress(ctx.db, caller(req).id);
+        return ok(a ? addressRecord(a) : null);
+    });
+    f.get('/mall-portal/member/address/:id', { schema: { params: idParams } }, async (req) => {
+        const a = await ownAddress(ctx.db, readId(req.params.id), caller(req).id);
+        if (!a)
+            throw notFound('收货地址不存在');
+        return ok(addressRecord(a));
+    });
+    f.post('/mall-portal/member/address/add', { schema: { body: Type.Optional(addressForm) } }, async (req) => {
+        const member = caller(req);
+        const b = req.body ?? {};
+        const name = text(b.name, LIMITS.name, '收货人');
+        const phone = readPhone(b.phoneNumber);
+        const remark = text(b.remark, LIMITS.remark, '备注');
+        const detail = text(b.detailAddress, LIMITS.detailAddress, '详细地址');
+        if (!name)
+            throw bad('收货人不能为空');
+        if (!phone)
+            throw bad('手机号不能为空');
+        if (!detail)
+            throw bad('详细地址不能为空');
+        const cid = readId(b.communityId);
+        const c = cid == null ? undefined : await activeCommunity(ctx.db, cid);
+        if (!c)
+            throw bad('社区不能为空');
+        // The form sets no region: the address takes the one of its community.
+        const added = await insertAddress(ctx.db, member.id, {
+            name, phone_number: phone, default_status: isDefaultOf(b.defaultStatus), post_code: '',
+            province: c.province, city: c.city, region: c.region, detail_address: detail, remark,
+            community_id: c.id, community_name: c.name, address: completeAddress(c),
+        }, ctx.clock.now());
+        return ok(addressRecord(added), '添加成功');
+    });
+    f.post('/mall-portal/member/address/update/:id', { schema: { params: idParams, body: Type.Optional(addressForm) } }, async (req) => {
+        const member = caller(req);
+        const current = await ownAddress(ctx.db, readId(req.params.id), member.id);
+        if (!current)
+            throw bad('收货地址不存在');
+        const b = req.body ?? {};
+        // Fields left out keep their value: the default toggle sends the record it was given.
+        const pick = (key, col, max, label) => (key in b ? text(b[key], max, label) : String(current[col] ?? ''));
+        const next = {
+            name: pick('name', 'name', LIMITS.name, '收货人'),
+            phone_number: 'phoneNumber' in b ? readPhone(b.phoneNumber) : current.phone_number,
+            post_code: pick('postCode', 'post_code', LIMITS.postCode, '邮编'),
+            province: pick('province', 'province', LIMITS.area, '省份'),
+            city: pick('city', 'city', LIMITS.area, '城市'),
+            region: pick('region', 'region', LIMITS.area, '区县'),
+            detail_address: pick('detailAddress', 'detail_address', LIMITS.detailAddress, '详细地址'),
+            remark: pick('remark', 'remark', LIMITS.remark, '备注'),
+            community_id: current.community_id,
+            community_name: current.community_name,
+            address: current.address,
+            default_status: 'defaultStatus' in b ? isDefaultOf(b.defaultStatus) : current.default_status,
+        };
+        if (!next.name)
+            throw bad('收货人不能为空');
+        if (!next.phone_number)
+            throw bad('手机号不能为空');
+        if ('communityId' in b && String(b.communityId ?? '') !== String(current.community_id ?? '')) {
+            const cid = readId(b.communityId);
+            const c = cid == null ? undefined : await activeCommunity(ctx.db, cid);
+            if (!c)
+                throw bad('社区不存在，请重新选择');
+            Object.assign(next, { community_id: c.id, community_name: c.name, address: completeAddress(c) });
+        }
+        const saved = await updateAddress(ctx.db, member.id, current.id, next);
+        if (!saved)
+            throw bad('收货地址不存在');
+        return ok(addressRecord(saved), '修改成功');
+    });
+    f.post('/mall-portal/member/address/delete/:id', { schema: { params: idParams } }, async (req) => {
+        const id = readId(req.params.id);
+        if (id == null || !(await deleteAddress(ctx.db, caller(req).id, id)))
+            throw notFound('收货地址不存在');
+        return ok(null, '删除成功');
+    });
+});
+export default routes;
+//# sourceMappingURL=mall-member-address.js.map

@@ -1,0 +1,64 @@
+// /mall-portal/member/productCollection/*: the products a member collects, and the
+// collection grid of a member's footprint (another member's only if they show it).
+import { Type } from '@fastify/type-provider-typebox';
+import { bad, notFound, ok } from "../lib/envelope.js";
+import { caller, family } from "../lib/route-family.js";
+import { pageArgs, pageResult } from "../lib/paging.js";
+import { readId } from "../lib/request-input.js";
+import { mediaUrl, originOf } from "../lib/post-record.js";
+import { addCollection, collectionPage, productExists, removeCollection } from "../repositories/catalogue.js";
+import { footprintShown } from "../repositories/posts.js";
+import { isActiveMember } from "../repositories/members.js";
+const FOOTPRINT_PAGE = 21;
+const Loose = (max) => Type.Optional(Type.Union([Type.String({ maxLength: max }), Type.Number()]));
+const ProductQuery = { querystring: Type.Object({ productId: Loose(32) }) };
+const routes = (app, ctx) => family(app, ctx, { access: 'member' }, (f) => {
+    const { db, clock } = ctx;
+    /** The product a toggle names: any that is not deleted. */
+    const collectable = async (raw) => {
+        const id = readId(raw);
+        if (id == null || !(await productExists(db, id)))
+            throw bad('商品不存在或已下架');
+        return id;
+    };
+    f.post('/mall-portal/member/productCollection/add', { schema: ProductQuery }, async (req) => {
+        await addCollection(db, caller(req).id, await collectable(req.query.productId), clock.now());
+        return ok(1, '收藏成功');
+    });
+    f.post('/mall-portal/member/productCollection/delete', { schema: ProductQuery }, async (req) => {
+        await removeCollection(db, caller(req).id, await collectable(req.query.productId));
+        return ok(1, '已取消收藏');
+    });
+    // Without `memberId` the grid is the caller's own, so it needs a login; with one, anyone
+    // may look, as far as that member shows it.
+    f.get('/mall-portal/member/productCollection/list', {
+        config: { access: 'optional' },
+        schema: { querystring: Type.Object({ memberId: Loose(32), pageNum: Loose(20), pageSize: Loose(20), current: Loose(20) }) },
+    }, async (req) => {
+        const raw = req.query.memberId;
+        let subject;
+        if (raw === undefined || raw === '')
+            subject = caller(req).id;
+        else {
+            const id = readId(raw);
+            if (id == null || !(await isActiveMember(db, id)))
+                throw notFound('用户不存在');
+            subject = id;
+        }
+        const p = pageArgs(req.query, FOOTPRINT_PAGE);
+        if (!(await footprintShown(db, subject, req.member?.id ?? null, 'is_my_follow')))
+            return ok(pageResult([], 0, p));
+        const { rows, total } = await collectionPage(db, subject, p);
+        const origin = originOf(req);
+        // `id` is the product's: the grid opens the product with it.
+        return ok(pageResult(rows.map((r) => ({
+            id: String(r.id),
+            productId: String(r.id),
+            collectionId: String(r.collection_id),
+            productName: r.name,
+            productPic: mediaUrl(origin, r.pic),
+        })), total, p));
+    });
+});
+export default routes;
+//# sourceMappingURL=mall-member-product-collection.js.map

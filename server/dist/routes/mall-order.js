@@ -1,0 +1,407 @@
+import { Type } from '@fastify/type-provider-typebox';
+import { ok, bad } from "../lib/envelope.js";
+import { repeatWhileRunning } from "../lib/repeat.js";
+import { family, caller } from "../lib/route-family.js";
+import { bodyOf, readCount, readId } from "../lib/request-input.js";
+import { pageArgs, pageResult } from "../lib/paging.js";
+import { yuan } from "../lib/money.js";
+import { DELIVERY, ORDER_STATUS, PAY_TYPE_WECHAT_APP, linePriceFields } from "../lib/orders.js";
+import { piecesByProduct } from "../lib/flash-limits.js";
+import { couponFields } from "../lib/member-coupons.js";
+import { memberCoupons, memberCoupon, usableFor, scopedTotal } from "../repositories/coupons.js";
+import { lineRefunds } from "../repositories/returns.js";
+import { deliveryStreet } from "../lib/member-address.js";
+import { lineRefundFields } from "../lib/refunds.js";
+import { newPrepay, payParams, signPayParams } from "../lib/wechat-pay.js";
+import { addressesOf } from "../repositories/addresses.js";
+import { atomically, isUniqueViolation } from "../repositories/atomic.js";
+import { cancelPaidOrder, checkFlashQuantity, closeUnpaidOrder, expireUnpaidOrders, inStockOrder, insertOrder, insertOrderItem, markOrderReceived, memberAddress, memberOrder, memberOrderPage, memberReceiveInfo, orderById, orderCounts, orderRecord, orderRecords, pickupCommunity, priceLine, productHasSkus, quotedPrice, recordSubmission, rememberQuotes, reserveStock, submittedOrder, useCoupon, } from "../repositories/orders.js";
+import { takeCartLines, takenCartLine, cartRows } from "../repositories/cart.js";
+import { lockMember } from "../repositories/row-locks.js";
+import { insertPayment } from "../repositories/payments.js";
+const MAX_QUANTITY = 999;
+const MAX_CHECKOUT_LINES = 100;
+const readQuantity = (v) => readCount(v, { min: 1, max: MAX_QUANTITY, invalid: '购买数量至少为1件', tooMany: `单件商品最多购买${MAX_QUANTITY}件` });
+/** An optional SKU id: absent or empty means the product has no SKUs. */
+function readSkuId(v) {
+    if (v === undefined || v === null || v === '')
+        return null;
+    const id = readId(v);
+    if (id == null)
+        throw bad('商品规格不存在');
+    return id;
+}
+/** The member's cart lines by id, or the lines an unpaid order of theirs took out of the cart. */
+async function cartLines(db, member, rawIds) {
+    if (!Array.isArray(rawIds) || rawIds.length === 0)
+        throw bad('请选择要结算的商品');
+    if (rawIds.length > MAX_CHECKOUT_LINES)
+        throw bad(`一次最多结算${MAX_CHECKOUT_LINES}件商品`);
+    const ids = rawIds.map(readId);
+    if (ids.some((id) => id == null))
+        throw bad('购物车商品不存在，请刷新后重试');
+    const unique = [...new Set(ids)];
+    const byId = new Map((await cartRows(db, member.id, unique)).map((r) => [r.id, r]));
+    const lines = [];
+    for (const id of unique) {
+        const r = byId.get(id);
+        if (r) {
+            lines.push({ cartId: r.id, productId: r.product_id, skuId: r.product_sku_id, quantity: r.quantity });
+            continue;
+        }
+        // Already taken by an order whose payment failed: checking out again orders it anew.
+        const t = await takenCartLine(db, member.id, id);
+        if (!t)
+            throw bad('购物车商品不存在，请刷新后重试');
+        lines.push({ cartId: id, productId: t.product_id, skuId: t.product_sku_id, quantity: t.quantity });
+    }
+    return lines;
+}
+function buyNowLine(body) {
+    const productId = readId(body.productId);
+    if (productId == null)
+        throw bad('商品不存在或已下架');
+    return { cartId: null, productId, skuId: readSkuId(body.productSkuId), quantity: readQuantity(body.quantity ?? 1) };
+}
+async function priced(db, wanted, now) {
+    const lines = [];
+    for (const w of wanted)
+        lines.push({ ...w, priced: await priceLine(db, w.productId, w.skuId, now) });
+    return lines;
+}
+/** Refuses lines at a flash price beyond the session's pieces or the member's limit, per product. */
+async function checkFlashLines(db, memberId, lines) {
+    const flashLines = inStockOrder(lines.filter((l) => l.priced?.flashId != null));
+    for (const [productId, quantity] of piecesByProduct(flashLines)) {
+        const p = flashLines.find((l) => l.productId === productId).priced;
+        await checkFlashQuantity(db, memberId, p.flashId, productId, quantity, p.name);
+    }
+}
+const scoped = (lines) => lines.filter((l) => l.priced).map((l) => ({
+    productId: l.productId,
+    categoryId: l.priced.categoryId,
+    parentCategoryId: l.priced.parentCategoryId,
+    amount: l.priced.unitPrice * l.quantity,
+}));
+/** The confirmation answer; it also remembers the prices shown, so a later change is caught. */
+async function confirmation(ctx, member, wanted) {
+    const now = ctx.clock.now();
+    await expireUnpaidOrders(ctx.db, now);
+    const lines = await priced(ctx.db, wanted, now);
+    await checkFlashLines(ctx.db, member.id, lines);
+    await atomically(ctx.db, (tx) => rememberQuotes(tx, member.id, lines.filter((l) => l.priced).map((l) => ({ productId: l.productId, skuId: l.skuId, unitCents: l.priced.unitPrice })), now));
+    const scopedLines = scoped(lines);
+    const usable = [];
+    for (const mc of await memberCoupons(ctx.db, member.id))
+        if (await usableFor(ctx.db, mc, scopedLines, now))
+            usable.push(mc);
+    const total = scopedLines.reduce((s, l) => s + l.amount, 0);
+    return {
+        cartPromotionItemList: lines.map((l) => {
+            const p = l.priced;
+            const sellable = !!p && p.onShelf;
+            return {
+                id: l.cartId == null ? null : String(l.cartId),
+                productId: String(l.productId),
+                productSkuId: l.skuId == null ? null : String(l.skuId),
+                productPic: p?.pic ?? '',
+                productName: p?.name ?? '商品已失效',
+                productCategoryName: p?.categoryName ?? '',
+                productAttr: p?.attr ?? '',
+                quantity: l.quantity,
+                realStock: sellable ? p.available : 0,
+                stock: sellable ? p.available : 0,
+                publishStatus: sellable ? 1 : 0,
+                ...(p ? linePriceFields(p) : { price: 0, promotionPrice: null, flashPromotionPrice: null, flashPromotionStartTime: null, flashPromotionEndTime: null, reduceAmount: 0 }),
+            };
+        }),
+        couponHistoryDetailList: usable.map((mc) => ({
+            id: String(mc.member_coupon_id),
+            couponId: String(mc.coupon_id),
+            memberId: String(mc.member_id),
+            useStatus: mc.use_status,
+            coupon: couponFields(mc),
+        })),
+        memberReceiveAddressList: await addressesOf(ctx.db, member.id),
+        calcAmount: { totalAmount: yuan(total), freightAmount: 0 },
+    };
+}
+const MAX_KEY = 80;
+function readOrderInput(req, body) {
+    const deliveryType = Number(body.deliveryType);
+    if (deliveryType !== DELIVERY.logistics && deliveryType !== DELIVERY.pickup)
+        throw bad('请选择配送方式');
+    const couponRaw = body.couponId;
+    let couponId = null;
+    if (couponRaw !== undefined && couponRaw !== null && couponRaw !== '') {
+        couponId = readId(couponRaw);
+        if (couponId == null)
+            throw bad('优惠券不可用');
+    }
+    const headerKey = req.headers['idempotency-key'];
+    const rawKey = typeof body.idempotencyKey === 'string' ? body.idempotencyKey : typeof headerKey === 'string' ? headerKey : '';
+    const submissionKey = rawKey.trim() ? rawKey.trim().slice(0, MAX_KEY) : null;
+    return {
+        couponId,
+        deliveryType,
+        addressId: readId(body.memberReceiveAddressId),
+        receiveInfoId: readId(body.memberReceiveInfoId),
+        communityId: readId(body.communityId),
+        submissionKey,
+    };
+}
+async function orderAnswer(db, o) {
+    const order = await orderRecord(db, o);
+    return ok({ order, orderItemList: order.orderItemList }, '下单成功');
+}
+/** The coupon an order may use, and what it takes off; refused with the reason otherwise. */
+async function couponFor(db, member, couponId, lines, total, now) {
+    const mc = await memberCoupon(db, couponId);
+    if (!mc || mc.member_id !== member.id)
+        throw bad('优惠券不存在');
+    if (mc.use_status !== 0)
+        throw bad('优惠券已使用');
+    if (mc.end_time <= now || mc.status !== 1)
+        throw bad('优惠券已过期');
+    if (mc.start_time > now)
+        throw bad('优惠券尚未到使用时间');
+    const covered = await scopedTotal(db, mc, lines);
+    if (covered <= 0)
+        throw bad('该优惠券不适用于所选商品');
+    if (covered < mc.min_point_cents)
+        throw bad(`未满${yuan(mc.min_point_cents)}元，不能使用该优惠券`);
+    if (mc.amount_cents >= total)
+        throw bad('优惠金额不能超过订单金额');
+    return { memberCouponId: mc.member_coupon_id, amountCents: mc.amount_cents };
+}
+/** Who receives the order and where: a pickup point's community, or the member's address. */
+async function receiverFor(db, member, input) {
+    if (input.deliveryType === DELIVERY.pickup) {
+        if (input.communityId == null)
+            throw bad('您附近暂无自提点哦,请稍后再试');
+        const c = await pickupCommunity(db, input.communityId);
+        if (!c)
+            throw bad('该社区暂无自提点，请重新选择');
+        if (input.receiveInfoId == null)
+            throw bad('请选择自提信息');
+        const info = await memberReceiveInfo(db, member.id, input.receiveInfoId);
+        if (!info)
+            throw bad('自提信息不存在，请重新选择');
+        return {
+            community: { id: c.id, name: c.name, pointId: c.point_id }, addressId: null, receiveInfoId: info.id,
+            receiver: { name: info.name, phone: info.phone_number, province: c.province, city: c.city, region: c.region, detail: c.point_address || c.detail_address },
+        };
+    }
+    if (input.addressId == null)
+        throw bad('请选择收货地址');
+    const a = await memberAddress(db, member.id, input.addressId);
+    if (!a)
+        throw bad('收货地址不存在，请重新选择');
+    return {
+        community: null, addressId: a.id, receiveInfoId: null,
+        receiver: { name: a.name, phone: a.phone_number, province: a.province, city: a.city, region: a.region, detail: deliveryStreet(a) },
+    };
+}
+/**
+ * One transaction: any refusal leaves the database as it was. Stock is taken by
+ * conditional updates, the coupon by a conditional update, flash pieces are counted under
+ * the session row's lock, and the member's row is held so that one member's parallel
+ * submissions (same key or not) are decided one after the other.
+ */
+async function createOrder(ctx, member, wanted, input) {
+    const now = ctx.clock.now();
+    await expireUnpaidOrders(ctx.db, now);
+    const make = () => atomically(ctx.db, async (tx) => {
+        await lockMember(tx, member.id);
+        if (input.submissionKey) {
+            const again = await submittedOrder(tx, member.id, input.submissionKey);
+            if (again)
+                return again.id;
+        }
+        const lines = await priced(tx, await wanted(tx), now);
+        for (const l of lines) {
+            const p = l.priced;
+            if (!p)
+                throw bad('商品不存在或已下架');
+            if (!p.onShelf)
+                throw bad(`商品已下架：${p.name}`);
+            if (p.available < l.quantity)
+                throw bad(`库存不足：${p.name}`);
+            const seen = await quotedPrice(tx, member.id, l.productId, l.skuId);
+            if (seen !== undefined && seen !== p.unitPrice)
+                throw bad(`商品价格已变动，请重新确认订单：${p.name}`);
+        }
+        await checkFlashLines(tx, member.id, lines);
+        const scopedLines = scoped(lines);
+        const total = scopedLines.reduce((s, l) => s + l.amount, 0);
+        const coupon = input.couponId == null ? null : await couponFor(tx, member, input.couponId, scopedLines, total, now);
+        const { community, addressId, receiveInfoId, receiver } = await receiverFor(tx, member, input);
+        const couponAmount = coupon?.amountCents ?? 0;
+        const orderId = await insertOrder(tx, {
+            member_id: member.id, status: ORDER_STATUS.unpaid, delivery_type: input.deliveryType, pay_type: 0,
+            total_amount_cents: total, coupon_amount_cents: couponAmount, pay_amount_cents: total - couponAmount, freight_amount_cents: 0,
+            member_coupon_id: coupon?.memberCouponId ?? null, member_receive_address_id: addressId, member_receive_info_id: receiveInfoId,
+            community_id: community?.id ?? null, community_name: community?.name ?? '', pickup_point_id: community?.pointId ?? null,
+            receiver_name: receiver.name, receiver_phone: receiver.phone, receiver_province: receiver.province, receiver_city: receiver.city,
+            receiver_region: receiver.region, receiver_detail_address: receiver.detail, remark: '',
+            created_at: now, expire_at: now + ctx.config.orderExpireMinutes * 60_000,
+        }, { liftingCode: community != null });
+        for (const l of inStockOrder(lines)) {
+            if (!(await reserveStock(tx, l.productId, l.skuId, l.quantity)))
+                throw bad(`库存不足：${l.priced.name}`);
+        }
+        for (const l of lines) {
+            const p = l.priced;
+            await insertOrderItem(tx, orderId, {
+                productId: l.productId, skuId: l.skuId, name: p.name, pic: p.pic, categoryName: p.categoryName, attr: p.attr, quantity: l.quantity,
+                unitCents: p.unitPrice, baseCents: p.basePrice, isSeckill: p.isSeckill, flashId: p.flashId,
+            });
+        }
+        if (coupon && !(await useCoupon(tx, coupon.memberCouponId, orderId, now)))
+            throw bad('优惠券已使用');
+        await takeCartLines(tx, orderId, member.id, lines.filter((l) => l.cartId != null).map((l) => ({ ...l, cartId: l.cartId })));
+        if (input.submissionKey)
+            await recordSubmission(tx, member.id, input.submissionKey, orderId, now);
+        return orderId;
+    });
+    let orderId;
+    try {
+        orderId = await make();
+    }
+    catch (err) {
+        // A parallel submission with the same key won the race: answer with its order.
+        const again = input.submissionKey && isUniqueViolation(err) ? await submittedOrder(ctx.db, member.id, input.submissionKey) : undefined;
+        if (!again)
+            throw err;
+        orderId = again.id;
+    }
+    return orderAnswer(ctx.db, (await orderById(ctx.db, orderId)));
+}
+/** One of the member's orders; another member's order is reported as missing. */
+async function ownOrder(db, member, rawId) {
+    const id = readId(rawId);
+    const o = id == null ? undefined : await memberOrder(db, member.id, id);
+    if (!o)
+        throw bad('订单不存在');
+    return o;
+}
+const ALL = -1;
+function readStatus(v) {
+    if (v === undefined || v === null || v === '')
+        return ALL;
+    const n = Number(v);
+    if (!Number.isInteger(n) || n < ALL || n > ORDER_STATUS.closed)
+        throw bad('订单状态不正确');
+    return n;
+}
+// Ids and numbers come as text or as numbers; the readers give the form's own messages.
+const Loose = Type.Union([Type.String({ maxLength: 64 }), Type.Number(), Type.Null()]);
+const LooseId = Type.Optional(Loose);
+const OrderBody = Type.Object({
+    cartIds: Type.Optional(Type.Array(Loose, { maxItems: MAX_CHECKOUT_LINES * 10 })),
+    productId: LooseId, productSkuId: LooseId, quantity: LooseId,
+    couponId: LooseId, deliveryType: LooseId, memberReceiveAddressId: LooseId, memberReceiveInfoId: LooseId, communityId: LooseId,
+    idempotencyKey: Type.Optional(Type.String({ maxLength: 200 })),
+});
+const OrderIdArg = Type.Object({ orderId: LooseId });
+const routes = (app, ctx) => family(app, ctx, { access: 'member' }, (f) => {
+    f.post('/mall-portal/order/generateConfirmOrder', {
+        schema: { body: Type.Union([Type.Array(Loose, { maxItems: MAX_CHECKOUT_LINES * 10 }), Type.Object({ cartIds: Type.Optional(Type.Array(Loose)), ids: Type.Optional(Type.Array(Loose)) })]) },
+    }, async (req) => {
+        const member = caller(req);
+        const b = req.body;
+        const raw = Array.isArray(b) ? b : (b.cartIds ?? b.ids);
+        return ok(await confirmation(ctx, member, await cartLines(ctx.db, member, raw)));
+    });
+    f.post('/mall-portal/order/buyConfirmOrder', { schema: { body: OrderBody } }, async (req) => {
+        const member = caller(req);
+        const wanted = buyNowLine(req.body);
+        if (!(await priceLine(ctx.db, wanted.productId, wanted.skuId, ctx.clock.now()))) {
+            throw bad(wanted.skuId == null && (await productHasSkus(ctx.db, wanted.productId)) ? '请选择商品规格' : '商品不存在或已下架');
+        }
+        return ok(await confirmation(ctx, member, [wanted]));
+    });
+    f.post('/mall-portal/order/generateOrder', { schema: { body: OrderBody } }, async (req) => {
+        const member = caller(req);
+        const input = readOrderInput(req, req.body);
+        return createOrder(ctx, member, (db) => cartLines(db, member, req.body.cartIds), input);
+    });
+    f.post('/mall-portal/order/buyOrder', { schema: { body: OrderBody } }, async (req) => {
+        const member = caller(req);
+        const input = readOrderInput(req, req.body);
+        const line = buyNowLine(req.body);
+        return createOrder(ctx, member, async () => [line], input);
+    });
+    f.post('/mall-portal/order/pay', { schema: { body: Type.Object({ orderId: LooseId, payType: LooseId }) } }, async (req) => {
+        const member = caller(req);
+        if (Number(req.body.payType ?? PAY_TYPE_WECHAT_APP) !== PAY_TYPE_WECHAT_APP)
+            throw bad('暂不支持该支付方式');
+        const now = ctx.clock.now();
+        await expireUnpaidOrders(ctx.db, now);
+        const o = await ownOrder(ctx.db, member, req.body.orderId);
+        if (o.status === ORDER_STATUS.closed)
+            throw bad('订单已超时关闭，请重新下单');
+        if (o.status !== ORDER_STATUS.unpaid)
+            throw bad('订单已支付，请勿重复支付');
+        const prepay = newPrepay(now);
+        await insertPayment(ctx.db, { orderId: o.id, memberId: member.id, prepayId: prepay.prepayid, nonce: prepay.noncestr, timestamp: prepay.timestamp, amountCents: o.pay_amount_cents, now });
+        const params = payParams(ctx.config, prepay);
+        return ok({ ...params, sign: signPayParams(params, ctx.config.wechatPayKey), orderSn: o.order_sn, payAmount: yuan(o.pay_amount_cents) });
+    });
+    f.get('/mall-portal/order/list', { schema: { querystring: Type.Object({ status: LooseId, pageNum: LooseId, pageSize: LooseId }) } }, async (req) => {
+        const member = caller(req);
+        const status = readStatus(req.query.status);
+        const page = pageArgs(req.query);
+        await expireUnpaidOrders(ctx.db, ctx.clock.now());
+        const { total, rows } = await memberOrderPage(ctx.db, member.id, status === ALL ? null : status, page);
+        return ok(pageResult(await orderRecords(ctx.db, rows), total, page));
+    });
+    f.get('/mall-portal/order/count', async (req) => {
+        const member = caller(req);
+        await expireUnpaidOrders(ctx.db, ctx.clock.now());
+        return ok(await orderCounts(ctx.db, member.id));
+    });
+    f.get('/mall-portal/order/detail/:id', { schema: { params: Type.Object({ id: Type.String({ maxLength: 64 }) }) } }, async (req) => {
+        const member = caller(req);
+        await expireUnpaidOrders(ctx.db, ctx.clock.now());
+        const o = await ownOrder(ctx.db, member, req.params.id);
+        const record = await orderRecord(ctx.db, o);
+        if (o.status !== ORDER_STATUS.done)
+            return ok(record);
+        // A completed order also tells the after-sale page what each line can still give back.
+        const refunds = new Map((await lineRefunds(ctx.db, o.id)).map((l) => [String(l.itemId), l]));
+        return ok({ ...record, orderItemList: record.orderItemList.map((it) => ({ ...it, ...lineRefundFields(refunds.get(it.id)) })) });
+    });
+    // The order id travels in the query or in the body.
+    f.post('/mall-portal/order/cancelUserOrder', { schema: { querystring: OrderIdArg } }, async (req) => {
+        const member = caller(req);
+        const now = ctx.clock.now();
+        await expireUnpaidOrders(ctx.db, now);
+        const o = await ownOrder(ctx.db, member, req.query.orderId ?? bodyOf(req).orderId);
+        const done = o.status === ORDER_STATUS.unpaid ? await closeUnpaidOrder(ctx.db, o.id, now) : await cancelPaidOrder(ctx.db, o.id, now, '用户取消订单');
+        if (done)
+            return ok(null, '操作成功');
+        const status = (await orderById(ctx.db, o.id)).status;
+        if (status === ORDER_STATUS.shipped)
+            throw bad('订单已发货，无法取消');
+        if (status === ORDER_STATUS.done)
+            throw bad('订单已完成，无法取消');
+        throw bad('订单已关闭');
+    });
+    f.post('/mall-portal/order/confirmReceiveOrder', { schema: { querystring: OrderIdArg } }, async (req) => {
+        const member = caller(req);
+        const o = await ownOrder(ctx.db, member, req.query.orderId ?? bodyOf(req).orderId);
+        if (await markOrderReceived(ctx.db, o.id, ctx.clock.now()))
+            return ok(null, '操作成功');
+        const status = (await orderById(ctx.db, o.id)).status;
+        if (status === ORDER_STATUS.done)
+            throw bad('订单已确认收货');
+        if (status === ORDER_STATUS.closed)
+            throw bad('订单已关闭');
+        throw bad('订单尚未发货');
+    });
+    // Unpaid orders also close while nobody asks, so their stock comes back on time.
+    repeatWhileRunning(f, 60_000, 'order expiry', () => expireUnpaidOrders(ctx.db, ctx.clock.now()));
+});
+export default routes;
+//# sourceMappingURL=mall-order.js.map

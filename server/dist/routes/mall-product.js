@@ -1,0 +1,73 @@
+// /mall-portal/product/*: the category tree, product search and the product page.
+import { Type } from '@fastify/type-provider-typebox';
+import { bad, ok } from "../lib/envelope.js";
+import { family } from "../lib/route-family.js";
+import { pageArgs, pageResult } from "../lib/paging.js";
+import { readId } from "../lib/request-input.js";
+import { isOnShelf } from "../lib/catalogue-pricing.js";
+import { categoryRecord, productRecord, skuRecord } from "../lib/catalogue-records.js";
+import { productPageAnswer } from "../lib/answer-schemas.js";
+import { createAnswerCache } from "../lib/answer-cache.js";
+import { sendFinishedJson } from "../lib/compress-answers.js";
+import { allCategories, catalogueVersion, isCollected, nextPriceChange, productById, productPage, recordSearch, searchFilter, shelfOrder, skusOf } from "../repositories/catalogue.js";
+const KEYWORD_MAX = 50;
+const Loose = (max) => Type.Optional(Type.Union([Type.String({ maxLength: max }), Type.Number()]));
+/** Search pages kept as finished answers (each search text, category and page is one). */
+const KEPT_SEARCH_PAGES = 200;
+const routes = (app, ctx) => family(app, ctx, { access: 'optional' }, (f) => {
+    const { db, clock } = ctx;
+    const searchPages = createAnswerCache(KEPT_SEARCH_PAGES);
+    f.get('/mall-portal/product/categoryTreeList', { config: { access: 'none' } }, async () => {
+        const rows = await allCategories(db);
+        return ok(rows.filter((c) => c.parent_id === 0).map((top) => ({
+            ...categoryRecord(top),
+            children: rows.filter((c) => c.parent_id === top.id && c.show_status === 1).map(categoryRecord),
+        })));
+    });
+    // A search by text also files the text in the member's history and counts it for
+    // the popular list, once per search (its first page). The page itself is the same for
+    // everyone, so the caller's session is only looked up for that filing.
+    f.get('/mall-portal/product/search', {
+        config: { access: 'none' },
+        schema: {
+            querystring: Type.Object({ keyword: Loose(500), productCategoryId: Loose(32), pageNum: Loose(20), pageSize: Loose(20) }),
+            response: productPageAnswer,
+        },
+    }, async (req, reply) => {
+        const now = clock.now();
+        const p = pageArgs(req.query, 20);
+        // Cut by characters (code points), so an emoji at the limit is not split into a broken half.
+        const keyword = [...String(req.query.keyword ?? '').trim()].slice(0, KEYWORD_MAX).join('');
+        const rawCategory = String(req.query.productCategoryId ?? '').trim();
+        const categoryId = rawCategory ? readId(rawCategory) : null;
+        if (rawCategory && categoryId == null)
+            return ok(pageResult([], 0, p));
+        const key = JSON.stringify([keyword, categoryId, p.page, p.size]);
+        const answer = await searchPages.answer(key, await catalogueVersion(db), now, async () => {
+            const [{ rows, total }, until] = await Promise.all([
+                productPage(db, now, searchFilter({ keyword, categoryId }), shelfOrder, p),
+                nextPriceChange(db, now),
+            ]);
+            return { json: String(reply.serialize(ok(pageResult(rows.map((r) => productRecord(r, now)), total, p)))), until };
+        });
+        if (keyword && p.page === 1)
+            await recordSearch(db, (await ctx.optionalMember(req))?.id ?? null, keyword, now);
+        return sendFinishedJson(req, reply, answer);
+    });
+    f.get('/mall-portal/product/detail/:id', { schema: { params: Type.Object({ id: Type.String({ maxLength: 64 }) }) } }, async (req) => {
+        const now = clock.now();
+        const id = readId(req.params.id);
+        const p = id == null ? undefined : await productById(db, now, id);
+        if (!p || !isOnShelf(p))
+            throw bad('商品不存在或已下架');
+        const [skus, collected] = await Promise.all([skusOf(db, p.id), req.member ? isCollected(db, req.member.id, p.id) : false]);
+        return ok({
+            product: { ...productRecord(p, now), isCollect: collected ? 1 : 0, detailHtml: p.detail_html, detailMobileHtml: p.detail_mobile_html },
+            skuStockList: skus.map((s) => skuRecord(p, s, now)),
+            productAttributeList: [],
+            productAttributeValueList: [],
+        });
+    });
+});
+export default routes;
+//# sourceMappingURL=mall-product.js.map

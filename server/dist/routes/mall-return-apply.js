@@ -1,0 +1,67 @@
+// /mall-portal/returnApply/*: after-sale applications. A member applies to return pieces of
+// one line of a completed order; the list shows a member their own applications and a
+// pickup-point head those on orders of their points.
+import { Type } from '@fastify/type-provider-typebox';
+import { ok, bad } from "../lib/envelope.js";
+import { pageArgs, pageResult } from "../lib/paging.js";
+import { readCount, readId, readTextField } from "../lib/request-input.js";
+import { family, caller } from "../lib/route-family.js";
+import { toUserRecord } from "../lib/user-record.js";
+import { createReturnApply, returnApplyPage, returnApplyRecord, returnApplyRecords, returnableLine } from "../repositories/returns.js";
+const MAX_DESCRIPTION = 500;
+const MAX_PICS = 6;
+const idLike = Type.Union([Type.String({ maxLength: 32 }), Type.Number()]);
+const createBody = Type.Object({
+    orderId: Type.Optional(idLike),
+    orderSn: Type.Optional(Type.Union([Type.String({ maxLength: 64 }), Type.Number(), Type.Null()])),
+    orderItemId: Type.Optional(idLike),
+    productCount: Type.Optional(idLike),
+    // Bounded well above the form's own limits, which the readers word in the form's terms.
+    description: Type.Optional(Type.Union([Type.String({ maxLength: MAX_DESCRIPTION * 4 }), Type.Null()])),
+    proofPics: Type.Optional(Type.Union([Type.String({ maxLength: MAX_PICS * 600 }), Type.Null()])),
+});
+const pageQuery = Type.Object({
+    pageNum: Type.Optional(idLike),
+    pageSize: Type.Optional(idLike),
+});
+/** Proof pictures: addresses joined with ",", each a web address or a path of this server. */
+function readPics(v) {
+    const pics = (typeof v === 'string' ? v.split(',') : []).map((s) => s.trim()).filter(Boolean);
+    if (!pics.length)
+        throw bad('请选择上传截图证据');
+    if (pics.length > MAX_PICS)
+        throw bad(`凭证最多${MAX_PICS}张`);
+    if (pics.some((p) => !/^(https?:\/\/|\/(?!\/))\S+$/i.test(p) || p.length > 500))
+        throw bad('凭证图片地址不正确');
+    return pics;
+}
+const routes = (app, ctx) => family(app, ctx, { access: 'member' }, (f) => {
+    f.post('/mall-portal/returnApply/create', { schema: { body: createBody } }, async (req) => {
+        const member = caller(req);
+        const b = req.body ?? {};
+        const orderId = readId(b.orderId);
+        const itemId = readId(b.orderItemId);
+        const orderSn = b.orderSn == null || b.orderSn === '' ? undefined : String(b.orderSn);
+        // The order and line first, so the form hears about a wrong order before its own fields.
+        await returnableLine(ctx.db, member.id, orderId, itemId, orderSn);
+        const description = readTextField(b.description, { max: MAX_DESCRIPTION, label: '申请原因', multiline: true, required: '请输入投诉简述内容', tooLong: `申请原因最多${MAX_DESCRIPTION}字` });
+        const proofPics = readPics(b.proofPics);
+        const count = readCount(b.productCount, { min: 1, max: 9999, invalid: '退货数量至少为1件' });
+        // The name is the session member's own, whatever name the request carries.
+        const row = await createReturnApply(ctx.db, {
+            memberId: member.id, orderId: orderId, itemId: itemId, orderSn, count,
+            memberName: toUserRecord(member).name, memberPhone: member.phone ?? null,
+            description, proofPics, now: ctx.clock.now(),
+        });
+        return ok(await returnApplyRecord(ctx.db, row), '提交成功');
+    });
+    f.get('/mall-portal/returnApply/list', { schema: { querystring: pageQuery } }, async (req) => {
+        const member = caller(req);
+        const page = pageArgs(req.query);
+        const scope = member.role === 'head' ? { headId: member.id } : { memberId: member.id };
+        const { rows, total } = await returnApplyPage(ctx.db, scope, page);
+        return ok(pageResult(await returnApplyRecords(ctx.db, rows), total, page));
+    });
+});
+export default routes;
+//# sourceMappingURL=mall-return-apply.js.map

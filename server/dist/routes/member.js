@@ -1,0 +1,259 @@
+import { OUT } from "../context.js";
+import { ok, bad, notFound } from "../lib/envelope.js";
+import { family, caller } from "../lib/route-family.js";
+import { sessionIdOf } from "../lib/auth.js";
+import { hashPassword, verifyPassword, passwordRuleError } from "../lib/password.js";
+import { sendSmsCode, useSmsCode } from "../lib/sms.js";
+import { assertPhoneFree, bindPhone, newCredential } from "../lib/accounts.js";
+import { readId, readPhone, readText, readTextField, NICKNAME_RULE } from "../lib/request-input.js";
+import { pictureAddress } from "../lib/media-address.js";
+import { mediaUrl, originOf } from "../lib/post-record.js";
+import { PRIVACY_SWITCHES } from "../lib/member-privacy.js";
+import { toUserRecord } from "../lib/user-record.js";
+import { shareQrPng } from "../lib/share-qr.js";
+import { field, form } from "../lib/account-inputs.js";
+import { activeMemberById, activeMemberByPhone, memberById, privacyOf, savePrivacy, setFirstPassword, updateMember } from "../repositories/members.js";
+const BIND_CODE_TYPE = 2;
+const NEW_PHONE_CODE_TYPE = 3;
+const RESET_PASSWORD_CODE_TYPE = 4;
+const PROFILE_LIMITS = { name: 20, nickName: NICKNAME_RULE.max, personalizedSignature: 200, place: 30 };
+const EARLIEST_BIRTHDAY = Date.UTC(1900, 0, 1);
+const asText = (v) => (v === null || v === undefined ? '' : typeof v === 'string' || typeof v === 'number' ? String(v).trim() : null);
+/** A switch as the app sends it: 1 (or "1", true) is on, anything else off. */
+const switchValue = (v) => (Number(v) === 1 || v === true ? 1 : 0);
+const displayName = (m) => m.nickname || `禾悦会员${String(m.id).padStart(4, '0')}`;
+/** Who may ask for a code of each purpose, checked before anything is sent. */
+const codePurposes = {
+    1: async () => { },
+    [BIND_CODE_TYPE]: (ctx, req, phone) => assertPhoneFree(ctx.db, caller(req).id, phone),
+    // Moving to a new phone: the member's own number, or one that no other member holds.
+    [NEW_PHONE_CODE_TYPE]: (ctx, req, phone) => assertPhoneFree(ctx.db, caller(req).id, phone),
+    // A forgotten password: only a registered phone gets a code.
+    [RESET_PASSWORD_CODE_TYPE]: async (ctx, _req, phone) => {
+        if (!(await activeMemberByPhone(ctx.db, phone)))
+            throw bad('该手机号未注册');
+    },
+};
+const profileBody = form({
+    name: field(), nickName: field(), gender: field(), birthday: field(), avatarUrl: field(2000), backGround: field(2000),
+    personalizedSignature: field(2000), province: field(), provinceCode: field(), city: field(), cityCode: field(), region: field(), regionCode: field(),
+});
+const routes = (app, ctx) => family(app, ctx, { prefix: OUT, access: 'member' }, (f) => {
+    const { db } = ctx;
+    f.get('/member/getInfo', async (req) => ok(toUserRecord(caller(req))));
+    // The profile editor's save: the member's own record only, whatever id the body carries.
+    f.put('/member/updateDetailInfo/', { schema: { body: profileBody } }, async (req) => {
+        const member = caller(req);
+        const b = req.body;
+        const has = (key) => key in b;
+        /** A text field of the body, or the stored value when the body leaves it out. */
+        const text = (key, current, max, label, multiline = false) => has(key) ? readTextField(b[key], { max, label, multiline }) : current;
+        const picture = (key, current, label) => {
+            if (!has(key))
+                return current;
+            const v = pictureAddress(b[key], { ownHost: req.host, allowed: ctx.config.mediaHosts });
+            if (v === null)
+                throw bad(`${label}地址不正确`);
+            return v;
+        };
+        const code = (key, current) => {
+            if (!has(key))
+                return current;
+            const v = asText(b[key]);
+            if (v === null || !/^\d{0,12}$/.test(v))
+                throw bad('地址不正确');
+            return v;
+        };
+        const name = text('name', member.real_name, PROFILE_LIMITS.name, '姓名');
+        const nickname = text('nickName', member.nickname, PROFILE_LIMITS.nickName, '昵称');
+        if (has('name') && !name)
+            throw bad('姓名不能为空');
+        if (has('nickName') && !nickname)
+            throw bad('昵称不能为空');
+        let gender = member.gender;
+        if (has('gender')) {
+            gender = Number(b.gender);
+            if (![0, 1, 2].includes(gender) || asText(b.gender) === '')
+                throw bad('性别不正确');
+        }
+        let birthday = member.birthday;
+        if (has('birthday')) {
+            const raw = asText(b.birthday);
+            if (raw === null)
+                throw bad('出生年月日不正确');
+            const ms = raw === '' ? null : Number(raw);
+            if (ms !== null && (!Number.isSafeInteger(ms) || ms < EARLIEST_BIRTHDAY || ms > ctx.clock.now()))
+                throw bad('出生年月日不正确');
+            birthday = ms;
+        }
+        await updateMember(db, member.id, {
+            real_name: name,
+            nickname,
+            gender,
+            birthday,
+            avatar_url: picture('avatarUrl', member.avatar_url, '头像'),
+            background: picture('backGround', member.background, '背景图'),
+            signature: text('personalizedSignature', member.signature, PROFILE_LIMITS.personalizedSignature, '个人简介', true),
+            province: text('province', member.province, PROFILE_LIMITS.place, '省份'),
+            province_code: code('provinceCode', member.province_code),
+            city: text('city', member.city, PROFILE_LIMITS.place, '城市'),
+            city_code: code('cityCode', member.city_code),
+            region: text('region', member.region, PROFILE_LIMITS.place, '区县'),
+            region_code: code('regionCode', member.region_code),
+        });
+        return ok(toUserRecord((await memberById(db, member.id))), '更新成功');
+    });
+    // Public fields only: never the phone or the login identities. Without a memberId, the caller's own.
+    f.get('/member/getDetailInfo', { config: { access: 'optional' }, schema: { querystring: form({ memberId: field() }) } }, async (req) => {
+        const raw = req.query.memberId;
+        const id = raw === undefined || raw === null || raw === '' ? caller(req).id : readId(raw);
+        const m = id == null ? null : await activeMemberById(db, id);
+        if (!m)
+            throw notFound('用户不存在');
+        const origin = originOf(req);
+        const name = displayName(m);
+        return ok({
+            id: String(m.id),
+            nickName: name,
+            nickname: name,
+            name,
+            avatarUrl: mediaUrl(origin, m.avatar_url),
+            backGround: mediaUrl(origin, m.background),
+            gender: m.gender,
+            birthday: m.birthday,
+            province: m.province,
+            city: m.city,
+            region: m.region,
+            personalizedSignature: m.signature,
+        });
+    });
+    // The QR picture of a page's share link, as PNG bytes.
+    f.post('/member/getQr', { schema: { body: form({ pages: field(), id: field() }) } }, async (req, reply) => {
+        const png = await shareQrPng(req, { pages: req.body.pages, id: req.body.id }, caller(req).id);
+        return reply.header('Content-Type', 'image/png').header('Cache-Control', 'no-store').send(png);
+    });
+    f.post('/member/getPhoneCode', { config: { access: 'optional' }, schema: { body: form({ phone: field(), type: field() }) } }, async (req) => {
+        const phone = readPhone(req.body.phone);
+        const type = Number(req.body.type);
+        const check = codePurposes[type];
+        if (!check)
+            throw bad('验证码类型错误');
+        // Every request counts, refused ones too: "not registered" must not list phones faster
+        // than codes can be sent.
+        await ctx.codeThrottle.take({ address: req.ip });
+        await check(ctx, req, phone);
+        await sendSmsCode(ctx, phone, type);
+        return ok(null, '发送成功');
+    });
+    f.put('/member/bindPhone', { schema: { body: form({ phone: field(), newCode: field() }) } }, async (req) => {
+        const member = caller(req);
+        const phone = readPhone(req.body.phone);
+        // Refused before the code is spent, so the member can still use it after fixing the number.
+        await assertPhoneFree(db, member.id, phone);
+        await useSmsCode(ctx, phone, BIND_CODE_TYPE, readText(req.body.newCode));
+        await bindPhone(ctx, member.id, phone);
+        return ok(await newCredential(ctx, member.id), '绑定成功');
+    });
+    f.get('/member/memberSetInfo', async (req) => {
+        const row = await privacyOf(db, caller(req).id);
+        return ok(Object.fromEntries(PRIVACY_SWITCHES.map(([name, column]) => [name, row ? row[column] : 1])));
+    });
+    f.put('/member/memberSetInfo', { schema: { body: form({ isMyFollow: field(), isMyUp: field(), isMyInfo: field() }) } }, async (req) => {
+        const member = caller(req);
+        const body = req.body;
+        const current = await privacyOf(db, member.id);
+        // A switch the app leaves out keeps its value.
+        const values = Object.fromEntries(PRIVACY_SWITCHES.map(([name, column]) => [column, name in body ? switchValue(body[name]) : current ? current[column] : 1]));
+        await savePrivacy(db, member.id, values);
+        return ok(null, '设置成功');
+    });
+    // Completes the member's card from their WeChat profile; empty profile fields keep what is there.
+    f.put('/member/verifyMember', { schema: { body: form({ nickName: field(), avatarUrl: field(2000), gender: field() }) } }, async (req) => {
+        const member = caller(req);
+        // The same nickname rule as the profile editor; a refused avatar keeps the current one.
+        const nickName = readTextField(req.body.nickName, NICKNAME_RULE);
+        const avatarUrl = pictureAddress(req.body.avatarUrl, { ownHost: req.host, allowed: ctx.config.mediaHosts });
+        const gender = Number(req.body.gender);
+        await updateMember(db, member.id, {
+            nickname: nickName || member.nickname,
+            avatar_url: avatarUrl || member.avatar_url,
+            gender: [0, 1, 2].includes(gender) ? gender : member.gender,
+        });
+        return ok(null, '授权成功');
+    });
+    // With a code and phone: a forgotten password, reset for the phone's account (no login needed).
+    // With a password alone: the logged-in member's first password; a member who has one must
+    // change it with the old one.
+    // A reset ends every session of the account: whoever knew the old password is out.
+    f.post('/member/fitPassword', { config: { access: 'optional' }, schema: { body: form({ password: field(1000), code: field(), phone: field() }) } }, async (req) => {
+        const body = req.body;
+        // Passwords are taken exactly as typed.
+        const password = readText(body.password);
+        if (!password)
+            throw bad('请输入新密码');
+        const broken = passwordRuleError(password);
+        if (body.code !== undefined || body.phone !== undefined) {
+            const phone = readPhone(body.phone);
+            if (broken)
+                throw bad(broken);
+            // The code is checked first: only a registered phone can hold one, so the answer of
+            // an unknown phone is that of a wrong code and tells no one which phones are members.
+            await ctx.loginThrottle.attempt({ phone, address: req.ip }, () => useSmsCode(ctx, phone, RESET_PASSWORD_CODE_TYPE, readText(body.code)), ['phone']);
+            const member = await activeMemberByPhone(db, phone);
+            if (!member)
+                throw bad('验证码已失效，请重新获取');
+            await updateMember(db, member.id, { password_hash: await hashPassword(password) });
+            await ctx.sessions.endAllOf(member.id);
+            return ok(null, '重置成功');
+        }
+        const member = caller(req);
+        if (member.password_hash)
+            throw bad('您已设置过密码，请使用旧密码修改');
+        if (broken)
+            throw bad(broken);
+        // Only while still without one: two first passwords sent at once cannot both be set.
+        const set = await setFirstPassword(db, member.id, await hashPassword(password));
+        if (!set)
+            throw bad('您已设置过密码，请使用旧密码修改');
+        return ok(null, '设置成功');
+    });
+    f.post('/member/updatePassword', { schema: { body: form({ oldPassword: field(1000), newPassword: field(1000) }) } }, async (req) => {
+        const member = caller(req);
+        const oldPassword = readText(req.body.oldPassword);
+        const newPassword = readText(req.body.newPassword);
+        if (!oldPassword)
+            throw bad('请输入旧密码');
+        if (!newPassword)
+            throw bad('请输入新密码');
+        if (!member.password_hash)
+            throw bad('您还没有设置密码');
+        const broken = passwordRuleError(newPassword);
+        if (broken)
+            throw bad(broken);
+        // Guessing the old password with a stolen session is throttled like a login.
+        await ctx.loginThrottle.attempt({ phone: member.phone ?? `member-${member.id}`, address: req.ip }, async () => {
+            if (!(await verifyPassword(oldPassword, member.password_hash)))
+                throw bad('旧密码错误');
+        }, ['phone']);
+        await updateMember(db, member.id, { password_hash: await hashPassword(newPassword) });
+        // Every other session ends; the member stays signed in where they changed it.
+        await ctx.sessions.endAllOf(member.id, sessionIdOf(req));
+        return ok(null, '修改成功');
+    });
+    // Both numbers prove themselves with a code of their own; the new one must be free.
+    f.post('/member/updateNewPhone', { schema: { body: form({ newPhone: field(), oldCode: field(), newCode: field() }) } }, async (req) => {
+        const member = caller(req);
+        if (!member.phone)
+            throw bad('您还没有绑定手机号');
+        const newPhone = readPhone(req.body.newPhone);
+        if (newPhone === member.phone)
+            throw bad('新手机号不能与旧手机号相同');
+        await assertPhoneFree(db, member.id, newPhone);
+        await useSmsCode(ctx, member.phone, NEW_PHONE_CODE_TYPE, readText(req.body.oldCode));
+        await useSmsCode(ctx, newPhone, NEW_PHONE_CODE_TYPE, readText(req.body.newCode));
+        await bindPhone(ctx, member.id, newPhone);
+        return ok(null, '换绑成功');
+    });
+});
+export default routes;
+//# sourceMappingURL=member.js.map

@@ -1,0 +1,76 @@
+import { ok, bad, notFound } from "../lib/envelope.js";
+import { repeatWhileRunning } from "../lib/repeat.js";
+import { family } from "../lib/route-family.js";
+import { yuan } from "../lib/money.js";
+import { readId, readPhone, readText, readTextField, NICKNAME_RULE } from "../lib/request-input.js";
+import { sandboxOutbox } from "../lib/sms.js";
+import { issueWechatCode } from "../lib/wechat.js";
+import { payParams, verifyPaySign } from "../lib/wechat-pay.js";
+import { applyPaymentNotification, cancelOpenPayment, completePaymentRefunds, paymentByPrepayId } from "../repositories/payments.js";
+import { field, form } from "../lib/account-inputs.js";
+const OPENID_SHAPE = /^[A-Za-z0-9_-]{6,64}$/;
+function readOpenid(value) {
+    const openid = readText(value).trim();
+    if (!OPENID_SHAPE.test(openid))
+        throw bad('沙箱微信身份无效');
+    return openid;
+}
+const payBody = form({ prepayid: field(), sign: field() });
+const routes = (app, ctx) => {
+    if (!ctx.config.sandbox)
+        return;
+    const outbox = sandboxOutbox(ctx);
+    /** The prepay named by the request, only with the signature this backend gave it. */
+    async function signedPayment(b) {
+        const prepayid = typeof b.prepayid === 'string' ? b.prepayid : '';
+        const p = prepayid ? await paymentByPrepayId(ctx.db, prepayid) : undefined;
+        if (!p || !verifyPaySign(payParams(ctx.config, { prepayid: p.prepay_id, noncestr: p.nonce, timestamp: p.timestamp }), b.sign, ctx.config.wechatPayKey)) {
+            throw bad('支付参数无效');
+        }
+        return p;
+    }
+    return family(app, ctx, { access: 'none' }, (f) => {
+        f.get('/sandbox/sms/latest', { schema: { querystring: form({ phone: field() }) } }, async (req) => {
+            const msg = await outbox.latest(readPhone(req.query.phone));
+            if (!msg)
+                throw notFound('该手机号没有收到验证码');
+            return ok(msg);
+        });
+        f.post('/sandbox/wechat/authorize', { schema: { body: form({ openid: field(), nickName: field() }) } }, async (req) => {
+            const openid = readOpenid(req.body.openid);
+            const nickname = readTextField(req.body.nickName, NICKNAME_RULE);
+            return ok({ code: await issueWechatCode(ctx, 'login', { openid, phone: null, nickname }) });
+        });
+        f.post('/sandbox/wechat/phone', { schema: { body: form({ openid: field(), phone: field() }) } }, async (req) => {
+            const openid = readOpenid(req.body.openid);
+            const phone = readPhone(req.body.phone);
+            return ok({ code: await issueWechatCode(ctx, 'phone', { openid, phone, nickname: '' }) });
+        });
+        f.post('/sandbox/wechat/pay/confirm', { schema: { body: payBody } }, async (req) => {
+            const p = await signedPayment(req.body);
+            const outcome = await applyPaymentNotification(ctx.db, p.id, ctx.clock.now());
+            if (outcome.kind === 'paid')
+                return ok({ paid: true }, '支付成功');
+            if (outcome.kind === 'cancelled')
+                throw bad('该笔支付已取消');
+            // The money was taken but cannot pay the order: say so, it is on its way back.
+            throw bad(`${outcome.reason}，本次付款${yuan(outcome.amountCents).toFixed(2)}元将原路退回`);
+        });
+        f.post('/sandbox/wechat/pay/cancel', { schema: { body: payBody } }, async (req) => {
+            const p = await signedPayment(req.body);
+            await cancelOpenPayment(ctx.db, p.id, ctx.clock.now());
+            return ok(null, '已取消支付');
+        });
+        // WeChat pays owed refunds back by itself: the sandbox does it on a timer, or at once when asked.
+        f.post('/sandbox/wechat/refund/complete', { schema: { body: form({ id: field() }) } }, async (req) => {
+            const raw = req.body.id;
+            const id = raw === undefined ? undefined : readId(raw);
+            if (id === null)
+                throw bad('退款不存在');
+            return ok({ refunded: await completePaymentRefunds(ctx.db, ctx.clock.now(), id) }, '退款完成');
+        });
+        repeatWhileRunning(f, 60_000, 'sandbox refund', () => completePaymentRefunds(ctx.db, ctx.clock.now()));
+    });
+};
+export default routes;
+//# sourceMappingURL=sandbox.js.map
