@@ -1,3 +1,4 @@
-import { ensureDeps, ensureBuild } from './lib.mjs';
+import { ensureDeps, ensureBuild, buildServer } from './lib.mjs';
 ensureDeps();
 ensureBuild(true);
+buildServer();
