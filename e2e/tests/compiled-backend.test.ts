@@ -2,9 +2,9 @@
 // migrations and seed media, and its answers carry request ids the log can be searched for.
 import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useServer, openLoggedIn } from '../harness';
+import { useServer, openLoggedIn, openDesk, OWNER_PASSWORD } from '../harness';
 
-const srv = useServer({}, { backend: 'compiled' });
+const srv = useServer({ OWNER_PASSWORD }, { backend: 'compiled' });
 const mall = (page: Page) => page.locator('[data-page="pages/mall/index"]');
 
 describe('compiled backend', () => {
@@ -26,5 +26,13 @@ describe('compiled backend', () => {
     expect(ids.length).toBeGreaterThan(0);
     for (const id of ids) expect(id).toMatch(/^[0-9a-f-]{36}$/);
     await expect.poll(() => server.logs.join('').includes(`"reqId":"${ids[0]}"`)).toBe(true);
+  });
+
+  it('serves the console, whose dashboard shows each dependency and the video job queue', async () => {
+    const { page } = await openDesk(srv.get(), 'owner', OWNER_PASSWORD);
+    const health = page.getByTestId('service-health');
+    await expect.poll(() => health.getByTestId('health-database').textContent(), { timeout: 15_000 }).toContain('数据库 正常');
+    expect(await health.getByTestId('health-storage').textContent()).toContain('对象存储 正常');
+    expect(await health.getByTestId('health-jobs').textContent()).toMatch(/视频任务 排队 0 · 失败 0/);
   });
 });

@@ -77,7 +77,7 @@ describe.skipIf(!!process.env.TEST_DATABASE_URL)('backup and restore', () => {
 
       const again = await buildApp(testConfig({ dataDir: restoredDir, databaseUrl: '', databaseFresh: false, redisUrl: '' }), { quiet: true });
       try {
-        const keys = (await again.ctx.db.selectFrom('meta').select('key').where('key', 'like', 'w-%').execute()).map((r) => r.key);
+        const keys = (await again.ctx.db.selectFrom('meta').select('key').where('key', 'like', 'w-%').execute()).map((r) => String(r.key));
         const a = keys.filter((k) => k.startsWith('w-a-')).length;
         const b = keys.filter((k) => k.startsWith('w-b-')).length;
         expect(a).toBe(b);

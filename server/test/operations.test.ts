@@ -191,3 +191,29 @@ describe('request ids', () => {
     }
   });
 });
+
+describe('console dashboard health', () => {
+  it('shows staff of the dashboard each dependency and the job queue, and nobody else', async () => {
+    const { staffSession } = await import('./admin-helpers.ts');
+    const built = await buildApp(testConfig(), { quiet: true });
+    try {
+      built.ctx.ops.metrics.setJobQueueStats(async () => ({ depth: 3, failures: 1 }));
+      built.ctx.ops.health.add('storage', () => { throw new Error('read-only file system'); });
+      const path = '/admin-api/dashboard/health';
+      const as = async (role: 'owner' | 'operator' | 'service' | null) => {
+        const token = role ? (await staffSession(built, role)).token : '';
+        return (await built.app.inject({ url: path, headers: { authorization: token } })).json();
+      };
+      const seen = await as('operator');
+      expect(seen.data).toMatchObject({ ready: false, jobs: { depth: 3, failures: 1 } });
+      expect(seen.data.dependencies).toEqual(expect.arrayContaining([
+        { name: 'database', label: '数据库', state: 'ok' },
+        { name: 'storage', label: '对象存储', state: 'error' },
+      ]));
+      expect((await as('service')).success).toBe(false);
+      expect((await as(null)).success).toBe(false);
+    } finally {
+      await built.app.close();
+    }
+  });
+});
