@@ -35,13 +35,18 @@ describe('health and readiness', () => {
   });
 
   it('/readyz answers 503 naming a dependency that does not answer in time, and recovers', async () => {
-    let hang = true;
-    built.ctx.ops.health.add('storage', () => new Promise((resolve) => { if (!hang) resolve(null); }));
+    let release: (() => void) | null = null;
+    let started = 0;
+    built.ctx.ops.health.add('storage', () => { started++; return release ? null : new Promise<void>((resolve) => { release = resolve; }); });
     const slow = await built.app.inject('/readyz');
     expect(slow.statusCode).toBe(503);
     expect(slow.json()).toMatchObject({ success: false, data: { failed: ['storage'], checks: { storage: 'timeout', database: 'ok' } } });
     expect(slow.json().message).toContain('storage');
-    hang = false;
+    // While the first probe still hangs, a new check waits for no second one.
+    expect((await built.app.inject('/readyz')).json().data.checks.storage).toBe('timeout');
+    expect(started).toBe(1);
+    release!();
+    await new Promise((r) => setTimeout(r, 10));
     expect((await built.app.inject('/readyz')).statusCode).toBe(200);
   });
 
