@@ -1,4 +1,5 @@
 import { ensureDeps, ensureBuild, buildServer } from './lib.mjs';
 ensureDeps();
 ensureBuild(true);
-buildServer();
+const status = buildServer();
+if (status !== 0) process.exit(status);

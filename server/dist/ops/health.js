@@ -11,12 +11,22 @@ function within(ms, probe) {
 }
 export function createHealth(timeoutMs = PROBE_TIMEOUT_MS) {
     const probes = new Map();
+    // A probe still hanging from an earlier check is not started again: a stalled database
+    // must not collect one waiting query per balancer poll.
+    const hanging = new Set();
+    const probe = (name) => {
+        if (hanging.has(name))
+            return Promise.resolve('timeout');
+        hanging.add(name);
+        const done = Promise.resolve().then(probes.get(name)).finally(() => hanging.delete(name));
+        return within(timeoutMs, () => done);
+    };
     return {
         draining: false,
         add: (name, probe) => { probes.set(name, probe); },
         async check() {
             const names = [...probes.keys()];
-            const results = await Promise.all(names.map((n) => within(timeoutMs, probes.get(n))));
+            const results = await Promise.all(names.map(probe));
             return Object.fromEntries(names.map((n, i) => [n, results[i]]));
         },
     };
