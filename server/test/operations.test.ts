@@ -124,6 +124,27 @@ describe('metrics', () => {
     expect(all.filter((s) => s.name === 'db_pool_connections').map((s) => s.labels.state).sort()).toEqual(['idle', 'total', 'waiting']);
   });
 
+  it('counts open realtime sockets, and a socket is not a request left in flight', async () => {
+    const { default: WebSocket } = await import('ws');
+    const { createSession } = await import('../src/lib/auth.ts');
+    const live = await buildApp(testConfig(), { quiet: true });
+    try {
+      const base = (await live.app.listen({ port: 0, host: '127.0.0.1' })).replace(/^http/, 'ws');
+      const memberId = (await live.ctx.db.selectFrom('members').select('id').where('phone', '=', '13800000001').executeTakeFirstOrThrow()).id;
+      const { infoToken } = await createSession(live.ctx.db, memberId, live.ctx.clock.now());
+      const socket = new WebSocket(`${base}/quarv-out-api/ws`, [infoToken]);
+      await new Promise((resolve, reject) => { socket.once('open', resolve); socket.once('error', reject); });
+      const scrape = async () => samples((await live.app.inject({ url: '/metrics', remoteAddress: '127.0.0.1' })).body);
+      const value = (all: ReturnType<typeof samples>, name: string) => all.find((s) => s.name === name)?.value;
+      await expect.poll(async () => value(await scrape(), 'realtime_sockets_open')).toBe(1);
+      expect(value(await scrape(), 'http_requests_in_flight')).toBe(1);
+      socket.close();
+      await expect.poll(async () => value(await scrape(), 'realtime_sockets_open')).toBe(0);
+    } finally {
+      await live.app.close();
+    }
+  });
+
   it.each([
     ['loopback', { remoteAddress: '127.0.0.1' }, 200],
     ['another address', { remoteAddress: '203.0.113.9' }, 403],

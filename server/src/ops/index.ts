@@ -55,6 +55,8 @@ export function instrumentRequests(app: FastifyInstance, ops: Operations): void 
   const { metrics } = ops;
   app.addHook('onRequest', (req, reply, done) => {
     reply.header(REQUEST_ID_HEADER, req.id);
+    // A socket's upgrade stays open as the socket: counted by realtime_sockets_open instead.
+    if (String(req.headers.upgrade ?? '').toLowerCase() === 'websocket') return done();
     metrics.requestStarted();
     (req as any)[IN_FLIGHT] = true;
     (req as any)[STARTED] = performance.now();
