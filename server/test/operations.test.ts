@@ -243,3 +243,23 @@ describe('console dashboard health', () => {
     }
   });
 });
+
+describe('shutdown hooks of job workers', () => {
+  it('run when the app closes, with the database still open, and a stuck one holds the close only until the wait ends', async () => {
+    const built = await buildApp(testConfig({ shutdownTimeoutSeconds: 0.4 }), { quiet: true });
+    const seen: string[] = [];
+    built.ctx.ops.onShutdown(async (deadline) => {
+      expect(deadline).toBeGreaterThan(Date.now());
+      await new Promise((r) => setTimeout(r, 50));
+      // A worker hands its job back to the queue in the database.
+      await sql`SELECT 1 FROM meta LIMIT 1`.execute(built.ctx.db);
+      seen.push('handed back');
+    });
+    built.ctx.ops.onShutdown(() => new Promise(() => {}));
+    const started = Date.now();
+    await built.app.close();
+    expect(seen).toEqual(['handed back']);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(350);
+    expect(Date.now() - started).toBeLessThan(3000);
+  });
+});

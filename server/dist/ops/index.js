@@ -37,6 +37,9 @@ export function instrumentRequests(app, ops) {
     const { metrics } = ops;
     app.addHook('onRequest', (req, reply, done) => {
         reply.header(REQUEST_ID_HEADER, req.id);
+        // A socket's upgrade stays open as the socket: counted by realtime_sockets_open instead.
+        if (String(req.headers.upgrade ?? '').toLowerCase() === 'websocket')
+            return done();
         metrics.requestStarted();
         req[IN_FLIGHT] = true;
         req[STARTED] = performance.now();
