@@ -15,8 +15,9 @@ export interface Operations {
   /** How long requests in flight and job workers get once a shutdown stops taking connections. */
   shutdownWaitMs: number;
   /**
-   * Called when the process stops (after new connections are refused), with the time by
-   * which it will exit: job workers finish their job or hand it back to the queue.
+   * Called when the app starts closing (after a shutdown's drain), with the time by which
+   * it must be done: job workers finish their job or hand it back to the queue. The database
+   * stays open until every hook has ended or the time is up.
    */
   onShutdown(hook: ShutdownHook): void;
   /** Runs the shutdown hooks once (later calls get the same promise), waiting no later than `deadline`. */
