@@ -38,14 +38,31 @@ async function freePort(): Promise<number> {
   });
 }
 
-export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
+/**
+ * Which backend the journeys start: the TypeScript sources through tsx, or the compiled
+ * server/dist that `npm run build` writes and production runs (E2E_BACKEND=compiled runs the
+ * whole suite against it).
+ */
+export type Backend = 'source' | 'compiled';
+export interface ServerOptions { backend?: Backend }
+const defaultBackend: Backend = process.env.E2E_BACKEND === 'compiled' ? 'compiled' : 'source';
+
+function backendCommand(backend: Backend): [string, string[]] {
+  if (backend === 'source') return [join(root, 'node_modules/.bin/tsx'), [join(root, 'server/src/main.ts')]];
+  const main = join(root, 'server/dist/main.js');
+  if (!existsSync(main)) throw new Error('server/dist/main.js is missing: run `npm run build` first');
+  return [process.execPath, ['--enable-source-maps', main]];
+}
+
+export async function startServer(env: Record<string, string> = {}, opts: ServerOptions = {}): Promise<TestServer> {
+  const [command, args] = backendCommand(opts.backend ?? defaultBackend);
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'heyue-e2e-'));
   const logs: string[] = [];
   const url = `http://127.0.0.1:${port}`;
   let child: ChildProcess;
   async function launch() {
-    child = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'server/src/main.ts')], {
+    child = spawn(command, args, {
       env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SANDBOX: '1', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -215,9 +232,9 @@ async function keepEvidence(name: string): Promise<void> {
  * Starts a server for the test file and closes everything afterwards; a failing
  * journey keeps a screenshot and the console of each page it opened (.test-artifacts/e2e).
  */
-export function useServer(env: Record<string, string> = {}): { get(): TestServer } {
+export function useServer(env: Record<string, string> = {}, opts: ServerOptions = {}): { get(): TestServer } {
   let server: TestServer;
-  beforeAll(async () => { server = await startServer(env); }, 90_000);
+  beforeAll(async () => { server = await startServer(env, opts); }, 90_000);
   afterEach(async (ctx) => {
     if (ctx.task.result?.state === 'fail') {
       await keepEvidence(ctx.task.name);

@@ -1,3 +1,5 @@
-import { ensureDeps, ensureBuild } from './lib.mjs';
+import { ensureDeps, ensureBuild, buildServer } from './lib.mjs';
 ensureDeps();
 ensureBuild(true);
+const status = buildServer();
+if (status !== 0) process.exit(status);

@@ -1,7 +1,7 @@
 // Set-up helpers shared by the root commands. Only Node built-ins here:
 // these run before anything is installed.
 import { spawnSync, spawn } from 'node:child_process';
-import { existsSync, statSync, readdirSync } from 'node:fs';
+import { existsSync, statSync, readdirSync, rmSync, cpSync } from 'node:fs';
 import { join, delimiter, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -68,6 +68,26 @@ export function ensureBuild(force = false) {
       process.exit(status);
     }
   }
+}
+
+/**
+ * Compiles the backend into plain JavaScript under server/dist (`npm run serve`, the image),
+ * with the files it reads at run time (the SQL migrations) beside the compiled code.
+ */
+export function buildServer(force = true) {
+  const server = join(root, 'server');
+  const dist = join(server, 'dist');
+  const built = mtime(join(dist, 'main.js'));
+  if (!force && built && built >= newest([join(server, 'src'), join(server, 'package.json'), join(server, 'tsconfig.build.json')])) return 0;
+  console.log('[setup] compiling the backend…');
+  rmSync(dist, { recursive: true, force: true });
+  const status = run(join(root, 'node_modules/.bin/tsc'), ['-p', 'tsconfig.build.json'], { cwd: server });
+  if (status !== 0) {
+    console.error('[setup] backend compile failed');
+    return status;
+  }
+  cpSync(join(server, 'src/db/migrations'), join(dist, 'db/migrations'), { recursive: true });
+  return 0;
 }
 
 export function findChromium() {

@@ -132,7 +132,7 @@ describe.skipIf(!baseUrl || !redisUrl)('two backend instances over one PostgreSQ
     const sold = answers.filter((r) => r?.code === 200);
     expect(sold).toHaveLength(IN_STOCK);
     // Every refusal is a plain answer, not a failure of the server.
-    expect(answers.filter((r) => r?.code !== 200).every((r) => r?.code === 500 && typeof r.message === 'string' && r.message !== '服务器内部错误')).toBe(true);
+    expect(answers.filter((r) => r?.code !== 200).every((r) => r?.code === 500 && typeof r.message === 'string' && !r.message.startsWith('服务器内部错误'))).toBe(true);
     const { rows: [held] } = await sql.query('SELECT stock, lock_stock FROM product_skus WHERE id = $1', [sku.sku]);
     expect(held).toEqual({ stock: String(IN_STOCK), lock_stock: String(IN_STOCK) });
     const { rows: [items] } = await sql.query('SELECT COALESCE(SUM(product_quantity), 0) AS n FROM order_items WHERE product_sku_id = $1', [sku.sku]);

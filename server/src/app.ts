@@ -11,7 +11,6 @@ import { securityHeaders } from './lib/security-headers.ts';
 import { pageScriptSources } from './lib/inline-scripts.ts';
 import fastifyRateLimit from '@fastify/rate-limit';
 import { readdirSync, existsSync } from 'node:fs';
-import { randomUUID } from 'node:crypto';
 import { repeatWhileRunning } from './lib/repeat.ts';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { join } from 'node:path';
@@ -28,6 +27,8 @@ import type { AppContext } from './context.ts';
 import { ensureOwner } from './lib/staff.ts';
 import { openBus, carrySessionEnds } from './lib/bus.ts';
 import { createRealtimeHub } from './lib/realtime-hub.ts';
+import { createOperations, instrumentRequests } from './ops/index.ts';
+import { requestIds } from './ops/request-id.ts';
 
 export type RouteModule = (app: FastifyInstance, ctx: AppContext) => void | Promise<void>;
 export type SeedModule = (ctx: AppContext) => void | Promise<void>;
@@ -45,7 +46,7 @@ function byNumberedName(a: string, b: string): number {
 
 async function loadModules<T>(dir: string): Promise<T[]> {
   if (!existsSync(dir)) return [];
-  const files = readdirSync(dir).filter((f) => /\.ts$/.test(f) && !f.endsWith('.test.ts') && !f.endsWith('.d.ts') && !f.startsWith('_')).sort(byNumberedName);
+  const files = readdirSync(dir).filter((f) => /\.[jt]s$/.test(f) && !f.endsWith('.test.ts') && !f.endsWith('.d.ts') && !f.startsWith('_')).sort(byNumberedName);
   const mods: T[] = [];
   for (const f of files) mods.push((await import(pathToFileURL(join(dir, f)).href)).default as T);
   return mods;
@@ -164,7 +165,9 @@ export const SANDBOX_BANNER = 'WARNING: the WeChat and text-message sandbox is o
 export async function buildApp(config: ServerConfig, opts: { quiet?: boolean; logStream?: { write(line: string): void } } = {}): Promise<BuiltApp> {
   const problems = exposureProblems(config);
   if (problems.length) throw new StartupRefused(problems);
-  const opened = await openDatabase(config);
+  const ops = await createOperations(config, (line) => console.warn('[server]', line));
+  const opened = await openDatabase(config, ops.metrics.queryEnded);
+  if (opened.pool) { const pool = opened.pool; ops.metrics.setPoolState(() => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount })); }
   const { db } = opened;
   const clock = createClock();
   const sessions = createSessions(db, clock.now, config.sessionDays * 86_400_000);
@@ -191,6 +194,7 @@ export async function buildApp(config: ServerConfig, opts: { quiet?: boolean; lo
     }, { store: sharedStore, name: 'code-requests' }),
     sharedStore,
     realtime: createRealtimeHub(bus, sessions, busError),
+    ops,
     log: (...a) => { if (!opts.quiet) console.log('[server]', ...a); },
   };
 
@@ -199,13 +203,15 @@ export async function buildApp(config: ServerConfig, opts: { quiet?: boolean; lo
     logger: requestLogger(config.logLevel, opts.logStream),
     // Fastify writes a line when a request comes and another when it ends; one is enough (below).
     logController: new LogController({ disableRequestLogging: true }),
-    genReqId: () => randomUUID(),
+    // X-Request-Id of a trusted proxy, or a new one.
+    genReqId: requestIds(config.trustProxy),
     bodyLimit: config.bodyLimit,
     trustProxy: config.trustProxy || false,
     // Loose fields list every type they take, so the validator never coerces one into another.
     ajv: { customOptions: { allowUnionTypes: true } },
   });
   app.decorateRequest('member', null);
+  instrumentRequests(app, ops);
   app.addHook('onResponse', (req, reply, done) => {
     req.log.info({ req, res: reply, ms: Math.round(reply.elapsedTime * 10) / 10 }, 'request');
     done();
@@ -224,7 +230,9 @@ export async function buildApp(config: ServerConfig, opts: { quiet?: boolean; lo
     }
     if (err.statusCode && err.statusCode < 500) return reply.status(err.statusCode).send(fail(err.statusCode, '请求无效'));
     req.log.error({ err }, 'request failed');
-    return reply.status(500).send(fail(500, '服务器内部错误'));
+    // The id in the member's message finds this line in the log.
+    ops.errors.report(err, req.id);
+    return reply.status(500).send(fail(500, `服务器内部错误（编号 ${req.id}）`, null, { requestId: req.id }));
   });
   app.setNotFoundHandler((req, reply) => reply.status(404).send(fail(404, '接口不存在')));
 
@@ -279,6 +287,12 @@ export async function buildApp(config: ServerConfig, opts: { quiet?: boolean; lo
   }
 
   await app.register(fastifyWebsocket, {
+    // On close the sockets are told the server restarts (1012): the app and the console reconnect, to another instance.
+    preClose(done) {
+      for (const client of this.websocketServer.clients) client.close(1012, 'server restart');
+      this.websocketServer.close();
+      done();
+    },
     options: {
       maxPayload: 64 * 1024,
       // The credential's infoToken is the one offered subprotocol; the route checks it.
@@ -338,6 +352,6 @@ export async function buildApp(config: ServerConfig, opts: { quiet?: boolean; lo
 
   // Sessions unused for too long end, and with them their sockets.
   repeatWhileRunning(app, 30_000, 'session sweep', () => sessions.sweepExpired());
-  app.addHook('onClose', async () => { await opened.close(); await sharedStore.close(); await bus.close(); });
+  app.addHook('onClose', async () => { await ops.stopWorkers(Date.now() + ops.shutdownWaitMs); await opened.close(); await sharedStore.close(); await bus.close(); });
   return { app, ctx, routes };
 }

@@ -83,6 +83,17 @@ export interface ServerConfig {
   maxSocketsPerSession: number;
   /** Outside services (payment, text messages, WeChat login, object storage): sandbox or real. */
   providers: ProviderSettings;
+  // Running it as a service: metrics access, error reporting, shutdown.
+  /** Addresses (IPs or CIDRs) that may read /metrics without the token. */
+  metricsAllow: string;
+  /** Bearer token that opens /metrics from anywhere; '' none. */
+  metricsToken: string;
+  /** Sentry-compatible DSN for unexpected errors; '' reports nowhere. */
+  sentryDsn: string;
+  /** Seconds /readyz answers 503 before a shutdown stops taking connections. */
+  shutdownDrainSeconds: number;
+  /** Longest wait for requests in flight (and job workers) once connections are refused. */
+  shutdownTimeoutSeconds: number;
 }
 
 /** Development defaults of the signing keys: fine on loopback, refused when exposed. */
@@ -104,6 +115,11 @@ function demoSwitch(value: string | undefined, exposed: boolean): boolean {
 const count = (value: string | undefined, fallback: number) => {
   const n = Number(value);
   return value !== undefined && value !== '' && Number.isFinite(n) && n > 0 ? n : fallback;
+};
+
+const seconds = (value: string | undefined, fallback: number) => {
+  const n = Number(value);
+  return value !== undefined && value !== '' && Number.isFinite(n) && n >= 0 ? n : fallback;
 };
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -151,6 +167,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     authRatePerMinute: count(env.AUTH_RATE_PER_MINUTE, 60),
     maxSocketsPerSession: count(env.WS_MAX_PER_SESSION, 3),
     providers,
+    metricsAllow: (env.METRICS_ALLOW ?? '127.0.0.1,::1').trim(),
+    metricsToken: (env.METRICS_TOKEN || '').trim(),
+    sentryDsn: (env.SENTRY_DSN || '').trim(),
+    // A balancer needs a few health checks to notice; a loopback demo stops at once.
+    shutdownDrainSeconds: seconds(env.SHUTDOWN_DRAIN_SECONDS, exposed ? 5 : 0),
+    shutdownTimeoutSeconds: seconds(env.SHUTDOWN_TIMEOUT_SECONDS, 20),
   };
 }
 

@@ -7,6 +7,7 @@ import type { MemberRow, Sessions } from './lib/auth.ts';
 import type { MemberLoginThrottle, LoginThrottle } from './lib/login-throttle.ts';
 import type { SharedStore } from './lib/shared-store.ts';
 import type { RealtimeHub } from './lib/realtime-hub.ts';
+import type { Operations } from './ops/index.ts';
 
 /** Path prefix of every family but the mall's. */
 export const OUT = '/quarv-out-api/out-api';
@@ -30,5 +31,7 @@ export interface AppContext {
   sharedStore: SharedStore;
   /** Pushes frames to members' open apps, on whichever instance holds their sockets. */
   realtime: RealtimeHub;
+  /** Readiness probes, metrics, error reporting and shutdown hooks. */
+  ops: Operations;
   log(...args: unknown[]): void;
 }

@@ -3,7 +3,7 @@
 // in SQLite's SQL and translated for PostgreSQL (see forPostgres).
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, SqliteDialect, PostgresDialect, sql, type Transaction } from 'kysely';
+import { Kysely, SqliteDialect, PostgresDialect, sql, type Transaction, type LogEvent } from 'kysely';
 import { readdirSync, readFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -23,7 +23,17 @@ export interface OpenedDatabase {
   dialect: Dialect;
   /** The embedded handle, or null on PostgreSQL. */
   sqlite: SqliteDB | null;
+  /** The connection pool, or null on SQLite. */
+  pool: pg.Pool | null;
   close(): Promise<void>;
+}
+
+/** Told of every query's time (the metrics). */
+export type QueryObserver = (seconds: number, failed: boolean) => void;
+
+function queryLog(observe?: QueryObserver) {
+  if (!observe) return undefined;
+  return (event: LogEvent) => observe(event.queryDurationMillis / 1000, event.level === 'error');
 }
 
 const migrationsDir = fileURLToPath(new URL('./migrations', import.meta.url));
@@ -57,11 +67,11 @@ export interface DatabaseOptions {
   databaseFresh?: boolean;
 }
 
-export async function openDatabase(opts: DatabaseOptions): Promise<OpenedDatabase> {
-  return opts.databaseUrl ? openPostgres(opts.databaseUrl, !!opts.databaseFresh) : openSqlite(opts.dataDir);
+export async function openDatabase(opts: DatabaseOptions, observe?: QueryObserver): Promise<OpenedDatabase> {
+  return opts.databaseUrl ? openPostgres(opts.databaseUrl, !!opts.databaseFresh, observe) : openSqlite(opts.dataDir, observe);
 }
 
-function openSqlite(dataDir: string): OpenedDatabase {
+function openSqlite(dataDir: string, observe?: QueryObserver): OpenedDatabase {
   let raw: SqliteDB;
   if (dataDir === ':memory:') raw = new Database(':memory:');
   else {
@@ -72,9 +82,9 @@ function openSqlite(dataDir: string): OpenedDatabase {
   }
   raw.pragma('foreign_keys = ON');
   migrateSqlite(raw);
-  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: reusingStatements(raw) }) });
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: reusingStatements(raw) }), log: queryLog(observe) });
   remember(db, 'sqlite');
-  return { db, dialect: 'sqlite', sqlite: raw, close: async () => { await db.destroy(); } };
+  return { db, dialect: 'sqlite', sqlite: raw, pool: null, close: async () => { await db.destroy(); } };
 }
 
 // Kysely asks SQLite to prepare every query again; a hot route's SQL is compiled once instead.
@@ -115,7 +125,7 @@ export async function createEmptyDatabase(adminUrl: string, prefix: string): Pro
   return { name, url: u.toString(), drop: () => asAdmin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
 }
 
-async function openPostgres(url: string, fresh: boolean): Promise<OpenedDatabase> {
+async function openPostgres(url: string, fresh: boolean, observe?: QueryObserver): Promise<OpenedDatabase> {
   const created = fresh ? await createEmptyDatabase(url, 't') : null;
   const target = created?.url ?? url;
   const pool = new pg.Pool({ connectionString: target, max: Number(process.env.PG_POOL_SIZE || 10), types: numbersAsNumbers });
@@ -126,7 +136,7 @@ async function openPostgres(url: string, fresh: boolean): Promise<OpenedDatabase
   pool.on('error', dropped);
   pool.on('connect', (client) => { client.on('error', dropped); });
   await migratePostgres(pool);
-  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }), log: queryLog(observe) });
   remember(db, 'postgres');
   // The migrations write some rows with fixed ids.
   await resyncIds(db);
@@ -134,6 +144,7 @@ async function openPostgres(url: string, fresh: boolean): Promise<OpenedDatabase
     db,
     dialect: 'postgres',
     sqlite: null,
+    pool,
     close: async () => {
       closing = true;
       await db.destroy();

@@ -3,6 +3,8 @@
 // in one folder (STORAGE_DIR) that several instances may share; their records in the database.
 import { createReadStream, createWriteStream, existsSync, mkdirSync, mkdtempSync, renameSync, rmSync, statSync, unlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { access } from 'node:fs/promises';
+import { constants as fsConstants } from 'node:fs';
 import { dirname, join, resolve, sep, extname } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { pipeline } from 'node:stream/promises';
@@ -35,6 +37,8 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'none' }, (
   const incoming = join(root, '.incoming');
   mkdirSync(incoming, { recursive: true });
   if (temporary) f.addHook('onClose', async () => rmSync(root, { recursive: true, force: true }));
+  // Ready only while the folder (a shared mount, often) can be written.
+  ctx.ops.health.add('storage', () => access(incoming, fsConstants.W_OK));
 
   const pathOf = (relative: string) => {
     const full = resolve(root, relative);
