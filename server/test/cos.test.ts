@@ -109,7 +109,8 @@ describe('uploads to a COS bucket', () => {
     ['another host', 'https://elsewhere.example.net/c.jpg', null],
   ])('takes a picture on %s as the member avatar, addressed through the CDN', async (_name, given, kept) => {
     const before = (await call(built, 'GET', '/quarv-out-api/out-api/member/getInfo', { token })).body.data.avatarUrl;
-    await call(built, 'PUT', '/quarv-out-api/out-api/member/verifyMember', { token, body: { nickName: '', avatarUrl: given, gender: '' } });
+    // The profile editor sets an avatar; WeChat's authorisation only fills in a missing one.
+    await call(built, 'PUT', '/quarv-out-api/out-api/member/updateDetailInfo/', { token, body: { avatarUrl: given } });
     expect((await call(built, 'GET', '/quarv-out-api/out-api/member/getInfo', { token })).body.data.avatarUrl).toBe(kept ?? before);
   });
 
