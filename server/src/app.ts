@@ -8,6 +8,7 @@ import fastifyCompress from '@fastify/compress';
 import { constants as zlib } from 'node:zlib';
 import { ANSWER_GZIP, compressAnswers } from './lib/compress-answers.ts';
 import { securityHeaders } from './lib/security-headers.ts';
+import { allowAppOrigins } from './lib/cross-origin.ts';
 import { pageScriptSources } from './lib/inline-scripts.ts';
 import fastifyRateLimit from '@fastify/rate-limit';
 import { readdirSync, existsSync } from 'node:fs';
@@ -250,11 +251,15 @@ export async function buildApp(config: ServerConfig, opts: { quiet?: boolean; lo
     // The app at the Vite dev server (another port, same site) shows this server's media.
     crossOriginResourcePolicy: { policy: 'same-site' },
   });
-  // Stored objects and seed media are never active content, even when opened as a page.
+  // Stored objects and seed media are never active content, even when opened as a page. They
+  // are the shop's public pictures and videos, shown by the native shells from their own origins.
   app.addHook('onSend', async (req, reply) => {
-    if (req.url.startsWith('/cos/') || req.url.startsWith('/media/')) reply.header('Content-Security-Policy', "default-src 'none'; media-src 'self'; img-src 'self'; style-src 'unsafe-inline'; sandbox; frame-ancestors 'self'");
-    else if (req.url.startsWith('/assets/') && isSubresource(reply.getHeader('content-type'))) for (const h of DOCUMENT_ONLY_HEADERS) reply.removeHeader(h);
+    if (req.url.startsWith('/cos/') || req.url.startsWith('/media/')) {
+      reply.header('Content-Security-Policy', "default-src 'none'; media-src 'self'; img-src 'self'; style-src 'unsafe-inline'; sandbox; frame-ancestors 'self'");
+      reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
+    } else if (req.url.startsWith('/assets/') && isSubresource(reply.getHeader('content-type'))) for (const h of DOCUMENT_ONLY_HEADERS) reply.removeHeader(h);
   });
+  await allowAppOrigins(app, config.appOrigins);
   // Only the routes where accounts are guessed get the ceiling's hook (one counter for them all);
   // every other route is marked before the plugin sees it, so it runs no hook of it at all.
   app.addHook('onRoute', (r) => {

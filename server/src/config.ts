@@ -2,6 +2,7 @@
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseMediaHosts } from './lib/media-address.ts';
+import { parseOrigins } from './lib/cross-origin.ts';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 
@@ -78,6 +79,8 @@ export interface ServerConfig {
   authRatePerMinute: number;
   /** Open WebSockets per session; a further one closes the oldest. */
   maxSocketsPerSession: number;
+  /** Origins of pages elsewhere (the native shells) that may call the backend and open the member socket. */
+  appOrigins: string[];
 }
 
 /** Development defaults of the signing keys: fine on loopback, refused when exposed. */
@@ -142,6 +145,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     codeRequestsPerAddress: count(env.CODE_REQUESTS_PER_ADDRESS, 20),
     authRatePerMinute: count(env.AUTH_RATE_PER_MINUTE, 60),
     maxSocketsPerSession: count(env.WS_MAX_PER_SESSION, 3),
+    appOrigins: parseOrigins(env.APP_ORIGINS),
   };
 }
 
