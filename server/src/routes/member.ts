@@ -211,10 +211,12 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
       if (broken) throw bad(broken);
       // The code is checked first: only a registered phone can hold one, so the answer of
       // an unknown phone is that of a wrong code and tells no one which phones are members.
-      await ctx.loginThrottle.attempt({ phone, address: req.ip }, () => useSmsCode(ctx, phone, RESET_PASSWORD_CODE_TYPE, readText(body.code)), ['phone']);
+      // Like the code login, never held up by wrong passwords of the phone.
+      await ctx.loginThrottle.attempt({ address: req.ip }, () => useSmsCode(ctx, phone, RESET_PASSWORD_CODE_TYPE, readText(body.code)));
       const member = await activeMemberByPhone(db, phone);
       if (!member) throw bad('验证码已失效，请重新获取');
       await updateMember(db, member.id, { password_hash: await hashPassword(password) });
+      await ctx.loginThrottle.clear({ phone });
       await ctx.sessions.endAllOf(member.id);
       return ok(null, '重置成功');
     }
