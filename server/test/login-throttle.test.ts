@@ -2,7 +2,7 @@ import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { makeApp } from './helpers.ts';
 import type { BuiltApp } from '../src/app.ts';
 import type { ServerConfig } from '../src/config.ts';
-import { verifyPassword, hashPassword } from '../src/lib/password.ts';
+import { verifyPassword, hashPassword, HASHING_AT_ONCE } from '../src/lib/password.ts';
 import { staffSession } from './admin-helpers.ts';
 
 const OUT = '/quarv-out-api/out-api';
@@ -37,6 +37,28 @@ describe('password hashing off the event loop', () => {
     await new Promise((r) => setImmediate(r));
     expect(finished).toBe(false);
     await Promise.all(checks);
+  });
+});
+
+describe('the hashing queue takes sources in turn', () => {
+  /** Starts the checks in the order given; resolves with the sources in the order they finished. */
+  async function finishingOrder(stored: string, sources: string[]) {
+    const order: string[] = [];
+    await Promise.all(sources.map((source) => verifyPassword('wrong-pass1', stored, source).then(() => order.push(source))));
+    return order;
+  }
+
+  it.each([
+    ['one address floods', false, () => Array.from({ length: 30 }, () => 'flood-one')],
+    ['twenty addresses that hashed lately flood', true, () => Array.from({ length: 40 }, (_, i) => `flood-${i % 20}`)],
+  ])('%s: a login from another address takes the next free place', async (_label, warm, flood) => {
+    const stored = await hashPassword('heyue123');
+    const sources = flood();
+    if (warm) await finishingOrder(stored, [...new Set(sources)]);
+    const order = await finishingOrder(stored, [...sources, `member-${_label}`]);
+    // Only the hashes running when it came, and those begun beside it, may finish before it
+    // (first come first, it would wait for all of them).
+    expect(order.indexOf(`member-${_label}`)).toBeLessThanOrEqual(2 * HASHING_AT_ONCE);
   });
 });
 

@@ -32,7 +32,7 @@ const routes: RouteModule = async (app, ctx) => {
     if (!password) throw bad('请填写密码');
     const found = await throttle.attempt({ account: account.toLowerCase(), address: req.ip }, async () => {
       const row = await staff.activeStaffByAccount(db, account);
-      const matches = password.length <= PASSWORD_MAX_LENGTH && (await verifyPassword(password, row?.password_hash));
+      const matches = password.length <= PASSWORD_MAX_LENGTH && (await verifyPassword(password, row?.password_hash, req.ip));
       if (!row || !matches) {
         // The account as typed (or the one it names) and the address; never the password.
         await staff.insertAudit(db, {
@@ -63,7 +63,7 @@ const routes: RouteModule = async (app, ctx) => {
       const b = req.body ?? {};
       // A held token guessing the old password is throttled as a sign-in of the account is.
       await throttle.attempt({ account: me.username.toLowerCase(), address: req.ip }, async () => {
-        if (!(await verifyPassword(typeof b.oldPassword === 'string' ? b.oldPassword : '', me.password_hash))) throw bad('原密码错误');
+        if (!(await verifyPassword(typeof b.oldPassword === 'string' ? b.oldPassword : '', me.password_hash, req.ip))) throw bad('原密码错误');
       }, ['account']);
       const hash = await hashPassword(readNewPassword(b.newPassword));
       await db.transaction().execute(async (tx) => {

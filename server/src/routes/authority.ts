@@ -26,7 +26,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
     const member = await ctx.loginThrottle.attempt({ phone, address: req.ip }, async () => {
       const found = await activeMemberByPhone(db, phone);
       // No password is ever that long: refused without hashing it.
-      const matches = password.length <= PASSWORD_MAX_LENGTH && (await verifyPassword(password, found?.password_hash));
+      const matches = password.length <= PASSWORD_MAX_LENGTH && (await verifyPassword(password, found?.password_hash, req.ip));
       if (!found || !matches) throw bad('手机号或密码错误');
       return found;
     }, ['phone']);

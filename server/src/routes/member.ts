@@ -240,7 +240,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
     if (broken) throw bad(broken);
     // Guessing the old password with a stolen session is throttled like a login.
     await ctx.loginThrottle.attempt({ phone: member.phone ?? `member-${member.id}`, address: req.ip }, async () => {
-      if (!(await verifyPassword(oldPassword, member.password_hash))) throw bad('旧密码错误');
+      if (!(await verifyPassword(oldPassword, member.password_hash, req.ip))) throw bad('旧密码错误');
     }, ['phone']);
     await updateMember(db, member.id, { password_hash: await hashPassword(newPassword) });
     // Every other session ends; the member stays signed in where they changed it.
