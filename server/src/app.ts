@@ -17,6 +17,7 @@ import { repeatWhileRunning } from './lib/repeat.ts';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { join } from 'node:path';
 import { openDatabase, resyncIds } from './db/index.ts';
+import { isConnectionLost, RETRY_AFTER_SECONDS } from './db/connection-loss.ts';
 import { sql } from 'kysely';
 import { type ServerConfig, exposureProblems, exposedDemoAids } from './config.ts';
 import { createClock } from './lib/clock.ts';
@@ -223,6 +224,11 @@ export async function buildApp(config: ServerConfig, opts: { quiet?: boolean; lo
       return reply.status(400).send(fail(400, '请求格式错误'));
     }
     if (err.statusCode && err.statusCode < 500) return reply.status(err.statusCode).send(fail(err.statusCode, '请求无效'));
+    // The database is away for a moment (a restart, a failover): nothing was kept, ask again soon.
+    if (isConnectionLost(err)) {
+      req.log.warn({ err: { code: err.code, message: err.message } }, 'database unavailable');
+      return reply.status(503).header('Retry-After', String(RETRY_AFTER_SECONDS)).send(fail(503, '服务繁忙，请稍后再试'));
+    }
     req.log.error({ err }, 'request failed');
     return reply.status(500).send(fail(500, '服务器内部错误'));
   });
