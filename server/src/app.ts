@@ -9,6 +9,7 @@ import { constants as zlib } from 'node:zlib';
 import { ANSWER_GZIP, compressAnswers } from './lib/compress-answers.ts';
 import { securityHeaders } from './lib/security-headers.ts';
 import { allowAppOrigins } from './lib/cross-origin.ts';
+import { clientErrorHandler, frameworkErrors } from './lib/refused-requests.ts';
 import { pageScriptSources } from './lib/inline-scripts.ts';
 import fastifyRateLimit from '@fastify/rate-limit';
 import { readdirSync, existsSync } from 'node:fs';
@@ -205,6 +206,8 @@ export async function buildApp(config: ServerConfig, opts: { quiet?: boolean; lo
     trustProxy: config.trustProxy || false,
     // Loose fields list every type they take, so the validator never coerces one into another.
     ajv: { customOptions: { allowUnionTypes: true } },
+    frameworkErrors,
+    clientErrorHandler,
   });
   app.decorateRequest('member', null);
   app.addHook('onResponse', (req, reply, done) => {

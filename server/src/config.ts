@@ -157,8 +157,25 @@ export function exposureProblems(config: ServerConfig): string[] {
   if (!config.exposed) return [];
   const problems: string[] = [];
   if (config.uploadSecret === DEV_SECRETS.UPLOAD_SECRET) problems.push('UPLOAD_SECRET is the development default: set your own random key');
+  else if (tooShort(config.uploadSecret)) problems.push(`UPLOAD_SECRET is shorter than ${SECRET_MIN_BYTES} bytes: set a random key (openssl rand -hex 32)`);
   if (config.wechatPayKey === DEV_SECRETS.WECHAT_PAY_KEY) problems.push('WECHAT_PAY_KEY is the development default: set the merchant key of your WeChat Pay account');
+  else if (tooShort(config.wechatPayKey)) problems.push(`WECHAT_PAY_KEY is shorter than ${SECRET_MIN_BYTES} bytes: set the 32-byte merchant key of your WeChat Pay account`);
   return problems;
+}
+
+// A key anyone could guess in a few tries is no key: 32 bytes is what the merchant keys are.
+export const SECRET_MIN_BYTES = 32;
+const tooShort = (secret: string) => Buffer.byteLength(secret, 'utf8') < SECRET_MIN_BYTES;
+
+/** The database in use for the start banner: PostgreSQL's address without its credentials, or SQLite's folder. */
+export function databaseLabel(config: ServerConfig): string {
+  if (!config.databaseUrl) return `SQLite in ${config.dataDir}`;
+  try {
+    const u = new URL(config.databaseUrl);
+    return `PostgreSQL at ${u.hostname}:${u.port || '5432'}${u.pathname}`;
+  } catch {
+    return 'PostgreSQL (DATABASE_URL)';
+  }
 }
 
 /** The demo aids that are on although the backend is exposed (asked for by name). */
