@@ -40,6 +40,16 @@ describe('cross-origin calls', () => {
     expect(res.headers['access-control-allow-credentials']).toBeUndefined();
   });
 
+  it('the console\'s endpoints answer no other origin, the shells\' included', async () => {
+    const preflight = await built.app.inject({
+      method: 'OPTIONS', url: '/admin-api/auth/login',
+      headers: { origin: 'https://localhost', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+    });
+    expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
+    const answer = await built.app.inject({ method: 'GET', url: '/admin-api/auth/me', headers: { origin: 'https://localhost' } });
+    expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
   it.each([
     ['https://localhost', 'https://localhost'],
     ['capacitor://localhost', 'capacitor://localhost'],

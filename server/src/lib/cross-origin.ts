@@ -1,8 +1,8 @@
 // Cross-origin calls. The native shells load the app from their own origins (Android
 // https://localhost, iOS capacitor://localhost), so every call they make is cross-origin:
 // exactly the origins of a setting may call, with the credential header, and no other.
-// The realtime sockets check the page's origin themselves, since a browser lets any page
-// open a socket to any host.
+// The console's endpoints take none. The realtime sockets check the page's origin themselves,
+// since a browser lets any page open a socket to any host.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fastifyCors from '@fastify/cors';
 import { ApiError } from './envelope.ts';
@@ -33,15 +33,20 @@ function normaliseOrigin(text: string): string | null {
 
 export async function allowAppOrigins(app: FastifyInstance, origins: string[]): Promise<void> {
   const allowed = new Set(origins);
+  // A foreign origin gets no Access-Control-Allow-Origin at all; the allowed one is echoed.
+  const appOrigin = (origin: string | undefined, cb: (err: Error | null, allow: boolean) => void) =>
+    cb(null, !!origin && allowed.has(normaliseOrigin(origin) ?? ''));
   await app.register(fastifyCors, {
-    // A foreign origin gets no Access-Control-Allow-Origin at all; the allowed one is echoed.
-    origin: (origin, cb) => cb(null, !!origin && allowed.has(normaliseOrigin(origin) ?? '')),
-    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'X-Requested-With'],
-    // The credential travels in the Authorization header, never in a cookie.
-    credentials: false,
-    maxAge: 600,
-    strictPreflight: true,
+    // The console is a page of this backend's own: its endpoints answer no other origin.
+    delegator: (req, cb) => cb(null, {
+      origin: req.url.startsWith('/admin') ? false : appOrigin,
+      methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH'],
+      allowedHeaders: ['Authorization', 'Content-Type', 'X-Requested-With'],
+      // The credential travels in the Authorization header, never in a cookie.
+      credentials: false,
+      maxAge: 600,
+      strictPreflight: true,
+    }),
   });
 }
 
