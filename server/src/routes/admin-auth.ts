@@ -65,7 +65,7 @@ const routes: RouteModule = async (app, ctx) => {
       await throttle.attempt({ account: me.username.toLowerCase(), address: req.ip }, async () => {
         if (!(await verifyPassword(typeof b.oldPassword === 'string' ? b.oldPassword : '', me.password_hash, req.ip))) throw bad('原密码错误');
       }, ['account']);
-      const hash = await hashPassword(readNewPassword(b.newPassword));
+      const hash = await hashPassword(readNewPassword(b.newPassword), req.ip);
       await db.transaction().execute(async (tx) => {
         await staff.updateStaff(tx, me.id, { password_hash: hash });
         // Other sessions of this account end with the old password.
