@@ -48,7 +48,8 @@ describe('the app at the Android shell\'s address', () => {
     const { page, context } = await openPhone(srv.get(), '/favicon.ico');
     // A shell's web view reaches its backend without asking; Chromium asks a page before it
     // calls into the loopback network, where the test backend is.
-    await context.grantPermissions(['local-network-access'], { origin: SHELL });
+    // (A Chromium from before that check knows no such permission, and needs none.)
+    await context.grantPermissions(['local-network-access'], { origin: SHELL }).catch(() => {});
     await serveAsShell(page);
     const failed: string[] = [];
     page.on('requestfailed', (r) => failed.push(`${r.method()} ${r.url()} ${r.failure()?.errorText}`));
