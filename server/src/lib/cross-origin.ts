@@ -45,7 +45,8 @@ export async function allowAppOrigins(app: FastifyInstance, origins: string[]): 
       // The credential travels in the Authorization header, never in a cookie.
       credentials: false,
       maxAge: 600,
-      strictPreflight: true,
+      // A bare OPTIONS from an allowed origin is answered as a preflight, not with a plain-text refusal.
+      strictPreflight: false,
     }),
   });
 }
