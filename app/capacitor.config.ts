@@ -12,6 +12,10 @@ const config: CapacitorConfig = {
   android: { allowMixedContent: false, webContentsDebuggingEnabled: false },
   ios: { contentInset: 'never', scheme: 'App' },
   plugins: {
+    // Calls go through the web view's own fetch: the backend answers CORS for the shells'
+    // origins (APP_ORIGINS), and fetch keeps what native HTTP would lose here (the caller's
+    // abort, upload progress, and no-answer failures told apart from the backend's).
+    CapacitorHttp: { enabled: false },
     // The app hides the splash once its first page is drawn.
     SplashScreen: { launchAutoHide: false, backgroundColor: '#FEA625', showSpinner: false, androidScaleType: 'CENTER_CROP' },
     // Dark text on the white title bars; black pages switch it to light text at run time.

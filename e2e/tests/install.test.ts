@@ -33,8 +33,20 @@ describe('installable app', () => {
     await expect.poll(() => controlled(page)).toBe(true);
   });
 
-  it('opens offline with its own Chinese notice, and never keeps member data in its caches', async () => {
+  // Debian's Chromium 150, like a phone on Wi-Fi without internet, keeps navigator.onLine true
+  // and sends no offline event: the app must judge by requests that get no answer.
+  const browserThatClaimsOnline = () => {
+    Object.defineProperty(Navigator.prototype, 'onLine', { get: () => true });
+    for (const type of ['online', 'offline']) window.addEventListener(type, (e) => e.stopImmediatePropagation(), true);
+  };
+  const banner = (page: Page) => page.getByTestId('offline-banner');
+
+  it.each([
+    ['a browser that reports the network', false],
+    ['a browser that always claims to be online', true],
+  ])('opens offline with its own Chinese notice, and never keeps member data in its caches (%s)', async (_label, claimsOnline) => {
     const { page, context } = await openPhone(srv.get(), '/', { serviceWorkers: 'allow' });
+    if (claimsOnline) await context.addInitScript(browserThatClaimsOnline);
     await swReady(page);
     await page.reload();
     await expect.poll(() => controlled(page)).toBe(true);
@@ -42,14 +54,15 @@ describe('installable app', () => {
 
     await context.setOffline(true);
     await page.reload();
-    await page.getByTestId('offline-banner').waitFor();
-    expect(await page.getByTestId('offline-banner').textContent()).toBe('网络已断开，请检查网络设置');
+    await banner(page).waitFor();
+    expect(await banner(page).textContent()).toBe('网络已断开，请检查网络设置');
     // The shell is the app's own, with its pages, not the browser's error page.
     await page.locator('[data-page]').first().waitFor({ state: 'attached' });
+    expect(await page.locator('.van-toast__text').allTextContents()).not.toContain('服务繁忙，请联系管理员！');
     await page.screenshot({ path: '/tmp/install-offline.png' });
 
     await context.setOffline(false);
-    await expect.poll(() => page.getByTestId('offline-banner').count()).toBe(0);
+    await expect.poll(() => banner(page).count(), { timeout: 10_000 }).toBe(0);
     const cached = await page.evaluate(async () => {
       const urls: string[] = [];
       for (const name of await caches.keys()) for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname);
@@ -57,6 +70,22 @@ describe('installable app', () => {
     });
     expect(cached).toContain('/index.html');
     expect(cached.filter((u) => /^\/(quarv-out-api|mall-portal|sandbox|admin-api)\//.test(u))).toEqual([]);
+  });
+
+  it('losing the network mid-use shows the notice on the next call, and its return clears it', async () => {
+    const { page, context } = await openPhone(srv.get(), '/');
+    await context.addInitScript(browserThatClaimsOnline);
+    await page.reload();
+    await page.locator('.tab-bar__item').first().waitFor();
+    expect(await banner(page).count()).toBe(0);
+
+    await context.setOffline(true);
+    await page.locator('[data-tab="pages/mall/index"]').click();
+    await banner(page).waitFor();
+    await expect.poll(() => page.locator('.van-toast__text').allTextContents()).toContain('网络已断开，请检查网络设置');
+
+    await context.setOffline(false);
+    await expect.poll(() => banner(page).count(), { timeout: 10_000 }).toBe(0);
   });
 
   it('a new version waits for the member\'s tap and leaves the open page working', async () => {

@@ -158,7 +158,7 @@ describe('pages with a bad id or a failed load', () => {
     const rows = await list.locator('.kova-list__rows > *').count();
     // The refresh box settles, and the first failure's toast goes, before the next pull.
     await page.waitForTimeout(800);
-    await page.locator('.van-toast', { hasText: '服务繁忙' }).waitFor({ state: 'hidden', timeout: 5000 }).catch(() => {});
+    await page.locator('.van-toast', { hasText: '网络已断开' }).waitFor({ state: 'hidden', timeout: 5000 }).catch(() => {});
 
     // One touch session for both pulls: detaching a CDP session ends the offline emulation.
     const cdp = await page.context().newCDPSession(page);

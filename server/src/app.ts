@@ -8,6 +8,8 @@ import fastifyCompress from '@fastify/compress';
 import { constants as zlib } from 'node:zlib';
 import { ANSWER_GZIP, compressAnswers } from './lib/compress-answers.ts';
 import { securityHeaders } from './lib/security-headers.ts';
+import { allowAppOrigins } from './lib/cross-origin.ts';
+import { clientErrorHandler, frameworkErrors } from './lib/refused-requests.ts';
 import { pageScriptSources } from './lib/inline-scripts.ts';
 import fastifyRateLimit from '@fastify/rate-limit';
 import { readdirSync, existsSync } from 'node:fs';
@@ -15,6 +17,7 @@ import { repeatWhileRunning } from './lib/repeat.ts';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { join } from 'node:path';
 import { openDatabase, resyncIds } from './db/index.ts';
+import { isConnectionLost, RETRY_AFTER_SECONDS } from './db/connection-loss.ts';
 import { sql } from 'kysely';
 import { type ServerConfig, exposureProblems, exposedDemoAids } from './config.ts';
 import { createClock } from './lib/clock.ts';
@@ -209,6 +212,8 @@ export async function buildApp(config: ServerConfig, opts: { quiet?: boolean; lo
     trustProxy: config.trustProxy || false,
     // Loose fields list every type they take, so the validator never coerces one into another.
     ajv: { customOptions: { allowUnionTypes: true } },
+    frameworkErrors,
+    clientErrorHandler,
   });
   app.decorateRequest('member', null);
   instrumentRequests(app, ops);
@@ -229,6 +234,11 @@ export async function buildApp(config: ServerConfig, opts: { quiet?: boolean; lo
       return reply.status(400).send(fail(400, '请求格式错误'));
     }
     if (err.statusCode && err.statusCode < 500) return reply.status(err.statusCode).send(fail(err.statusCode, '请求无效'));
+    // The database is away for a moment (a restart, a failover): nothing was kept, ask again soon.
+    if (isConnectionLost(err)) {
+      req.log.warn({ err: { code: err.code, message: err.message } }, 'database unavailable');
+      return reply.status(503).header('Retry-After', String(RETRY_AFTER_SECONDS)).send(fail(503, '服务繁忙，请稍后再试'));
+    }
     req.log.error({ err }, 'request failed');
     // The id in the member's message finds this line in the log.
     ops.errors.report(err, req.id);
@@ -259,11 +269,15 @@ export async function buildApp(config: ServerConfig, opts: { quiet?: boolean; lo
     // The app at the Vite dev server (another port, same site) shows this server's media.
     crossOriginResourcePolicy: { policy: 'same-site' },
   });
-  // Stored objects and seed media are never active content, even when opened as a page.
+  // Stored objects and seed media are never active content, even when opened as a page. They
+  // are the shop's public pictures and videos, shown by the native shells from their own origins.
   app.addHook('onSend', async (req, reply) => {
-    if (req.url.startsWith('/cos/') || req.url.startsWith('/media/')) reply.header('Content-Security-Policy', "default-src 'none'; media-src 'self'; img-src 'self'; style-src 'unsafe-inline'; sandbox; frame-ancestors 'self'");
-    else if (req.url.startsWith('/assets/') && isSubresource(reply.getHeader('content-type'))) for (const h of DOCUMENT_ONLY_HEADERS) reply.removeHeader(h);
+    if (req.url.startsWith('/cos/') || req.url.startsWith('/media/')) {
+      reply.header('Content-Security-Policy', "default-src 'none'; media-src 'self'; img-src 'self'; style-src 'unsafe-inline'; sandbox; frame-ancestors 'self'");
+      reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
+    } else if (req.url.startsWith('/assets/') && isSubresource(reply.getHeader('content-type'))) for (const h of DOCUMENT_ONLY_HEADERS) reply.removeHeader(h);
   });
+  await allowAppOrigins(app, config.appOrigins);
   // Only the routes where accounts are guessed get the ceiling's hook (one counter for them all);
   // every other route is marked before the plugin sees it, so it runs no hook of it at all.
   app.addHook('onRoute', (r) => {

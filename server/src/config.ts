@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseMediaHosts } from './lib/media-address.ts';
 import { loadProviderSettings, providerProblems, storageMediaHosts, type ProviderSettings } from './providers/settings.ts';
+import { parseOrigins } from './lib/cross-origin.ts';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 
@@ -94,6 +95,8 @@ export interface ServerConfig {
   shutdownDrainSeconds: number;
   /** Longest wait for requests in flight (and job workers) once connections are refused. */
   shutdownTimeoutSeconds: number;
+  /** Origins of pages elsewhere (the native shells) that may call the backend and open the member socket. */
+  appOrigins: string[];
 }
 
 /** Development defaults of the signing keys: fine on loopback, refused when exposed. */
@@ -173,6 +176,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     // A balancer needs a few health checks to notice; a loopback demo stops at once.
     shutdownDrainSeconds: seconds(env.SHUTDOWN_DRAIN_SECONDS, exposed ? 5 : 0),
     shutdownTimeoutSeconds: seconds(env.SHUTDOWN_TIMEOUT_SECONDS, 20),
+    appOrigins: parseOrigins(env.APP_ORIGINS),
   };
 }
 
@@ -185,8 +189,27 @@ export function exposureProblems(config: ServerConfig): string[] {
   const problems = providerProblems(config.providers);
   if (!config.exposed) return problems;
   if (config.uploadSecret === DEV_SECRETS.UPLOAD_SECRET) problems.push('UPLOAD_SECRET is the development default: set your own random key');
-  if (config.providers.pay === 'sandbox' && config.wechatPayKey === DEV_SECRETS.WECHAT_PAY_KEY) problems.push('WECHAT_PAY_KEY is the development default: set the merchant key of your WeChat Pay account');
+  else if (tooShort(config.uploadSecret)) problems.push(`UPLOAD_SECRET is shorter than ${SECRET_MIN_BYTES} bytes: set a random key (openssl rand -hex 32)`);
+  if (config.providers.pay === 'sandbox') {
+    if (config.wechatPayKey === DEV_SECRETS.WECHAT_PAY_KEY) problems.push('WECHAT_PAY_KEY is the development default: set the merchant key of your WeChat Pay account');
+    else if (tooShort(config.wechatPayKey)) problems.push(`WECHAT_PAY_KEY is shorter than ${SECRET_MIN_BYTES} bytes: set the 32-byte merchant key of your WeChat Pay account`);
+  }
   return problems;
+}
+
+// A key anyone could guess in a few tries is no key: 32 bytes is what the merchant keys are.
+export const SECRET_MIN_BYTES = 32;
+const tooShort = (secret: string) => Buffer.byteLength(secret, 'utf8') < SECRET_MIN_BYTES;
+
+/** The database in use for the start banner: PostgreSQL's address without its credentials, or SQLite's folder. */
+export function databaseLabel(config: ServerConfig): string {
+  if (!config.databaseUrl) return `SQLite in ${config.dataDir}`;
+  try {
+    const u = new URL(config.databaseUrl);
+    return `PostgreSQL at ${u.hostname}:${u.port || '5432'}${u.pathname}`;
+  } catch {
+    return 'PostgreSQL (DATABASE_URL)';
+  }
 }
 
 /** The demo aids that are on although the backend is exposed (asked for by name). */

@@ -139,8 +139,17 @@ describe('staff management and the audit log', () => {
     expect(JSON.parse(entry.after_json)).toMatchObject({ username: 'liuyun', role: 'operator' });
     expect(entry.after_json).not.toContain('Shop2026ok');
 
+    // Sign-ins, failed ones included (also of accounts that do not exist), are in the log too.
+    await call(built, 'POST', '/admin-api/auth/login', { body: { account: 'liuyun', password: 'Wrong2026ok' } });
+    await call(built, 'POST', '/admin-api/auth/login', { body: { account: 'nobody', password: 'Wrong2026ok' } });
     const log = await call(built, 'GET', '/admin-api/audit', { token: owner.token });
-    expect(log.body.data.list[0]).toMatchObject({ action: 'staff.create', staffName: owner.username.replace(/\d+$/, '') + ' ' + owner.username.match(/\d+$/)![0] });
+    expect(log.body.data.list.slice(0, 4)).toMatchObject([
+      { action: 'staff.login.failed', staffId: null, staffName: 'nobody', target: 'account:nobody' },
+      { action: 'staff.login.failed', staffId: created.body.data.id, staffName: '刘芸', target: `staff:${created.body.data.id}` },
+      { action: 'staff.login', staffId: created.body.data.id, staffName: '刘芸' },
+      { action: 'staff.create', staffName: owner.username.replace(/\d+$/, '') + ' ' + owner.username.match(/\d+$/)![0] },
+    ]);
+    expect(JSON.stringify(log.body.data.list)).not.toContain('Wrong2026ok');
   });
 
   it('changing one\'s own password needs the old one and ends the account\'s other sessions', async () => {

@@ -148,9 +148,6 @@ describe('text-message codes', () => {
     const messages = [];
     for (let i = 0; i < 5; i++) messages.push((await codeLogin(NEW_PHONE, wrong)).body.message);
     expect(messages).toEqual(['验证码错误', '验证码错误', '验证码错误', '验证码错误', '验证码错误次数过多，请重新获取']);
-    // The phone is also locked for a minute; after it the spent code still does not work.
-    expect((await codeLogin(NEW_PHONE, code)).body.message).toBe('尝试次数过多，请1分钟后再试');
-    built.ctx.clock.advance(60_000);
     expect((await codeLogin(NEW_PHONE, code)).body.message).toBe('验证码已失效，请重新获取');
   });
 

@@ -5,11 +5,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp, StartupRefused, type BuiltApp } from '../src/app.ts';
-import { loadConfig, type ServerConfig } from '../src/config.ts';
+import { loadConfig, databaseLabel, type ServerConfig } from '../src/config.ts';
 import { call, sessionFor } from './helpers.ts';
 
 const OUT = '/quarv-out-api/out-api';
-const OWN_SECRETS = { UPLOAD_SECRET: 'a-real-upload-secret-0123456789', WECHAT_PAY_KEY: 'a-real-merchant-key-0123456789' };
+const OWN_SECRETS = { UPLOAD_SECRET: 'a-real-upload-secret-0123456789abcdef', WECHAT_PAY_KEY: 'a-real-merchant-key-0123456789abcdef' };
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 const temp: string[] = [];
 afterAll(() => { for (const d of temp) rmSync(d, { recursive: true, force: true }); });
@@ -29,6 +29,15 @@ describe('start-up off loopback', { timeout: 30_000 }, () => {
     expect(refused).toBeInstanceOf(StartupRefused);
     expect(refused.message).toContain('WECHAT_PAY_KEY');
     expect(refused.message.includes('UPLOAD_SECRET')).toBe(!('UPLOAD_SECRET' in env));
+  });
+
+  it.each([
+    ['a one-letter key', { UPLOAD_SECRET: 'x' }, 'UPLOAD_SECRET is shorter than 32 bytes'],
+    ['a 31-byte merchant key', { WECHAT_PAY_KEY: 'k'.repeat(31) }, 'WECHAT_PAY_KEY is shorter than 32 bytes'],
+  ])('refuses %s', async (_label, weak, named) => {
+    const refused = await build({ HOST: '0.0.0.0', ...OWN_SECRETS, ...weak }).then(() => null, (e) => e);
+    expect(refused).toBeInstanceOf(StartupRefused);
+    expect(refused.problems).toEqual([expect.stringContaining(named)]);
   });
 
   it('exits with a clear message and a failing code from the command line', () => {
@@ -126,5 +135,15 @@ describe('HTTP hardening', { timeout: 30_000 }, () => {
       expect(h['content-security-policy']).toMatch(/default-src 'none'.*sandbox/);
     }
     await b.app.close();
+  });
+});
+
+describe('the start banner', () => {
+  it.each([
+    [{ DATA_DIR: '/var/lib/heyue' }, 'SQLite in /var/lib/heyue'],
+    [{ DATA_DIR: '/var/lib/heyue', DATABASE_URL: 'postgres://heyue:s3cret@db.internal:6432/shop' }, 'PostgreSQL at db.internal:6432/shop'],
+    [{ DATABASE_URL: 'postgres://heyue:s3cret@db.internal/shop' }, 'PostgreSQL at db.internal:5432/shop'],
+  ])('names the database of %j, never its password', (env, label) => {
+    expect(databaseLabel(loadConfig(env))).toBe(label);
   });
 });

@@ -2,7 +2,7 @@ import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { makeApp } from './helpers.ts';
 import type { BuiltApp } from '../src/app.ts';
 import type { ServerConfig } from '../src/config.ts';
-import { verifyPassword, hashPassword } from '../src/lib/password.ts';
+import { verifyPassword, hashPassword, HASHING_AT_ONCE } from '../src/lib/password.ts';
 import { staffSession } from './admin-helpers.ts';
 
 const OUT = '/quarv-out-api/out-api';
@@ -37,6 +37,28 @@ describe('password hashing off the event loop', () => {
     await new Promise((r) => setImmediate(r));
     expect(finished).toBe(false);
     await Promise.all(checks);
+  });
+});
+
+describe('the hashing queue takes sources in turn', () => {
+  /** Starts the checks in the order given; resolves with the sources in the order they finished. */
+  async function finishingOrder(stored: string, sources: string[]) {
+    const order: string[] = [];
+    await Promise.all(sources.map((source) => verifyPassword('wrong-pass1', stored, source).then(() => order.push(source))));
+    return order;
+  }
+
+  it.each([
+    ['one address floods', false, () => Array.from({ length: 30 }, () => 'flood-one')],
+    ['twenty addresses that hashed lately flood', true, () => Array.from({ length: 40 }, (_, i) => `flood-${i % 20}`)],
+  ])('%s: a login from another address takes the next free place', async (_label, warm, flood) => {
+    const stored = await hashPassword('heyue123');
+    const sources = flood();
+    if (warm) await finishingOrder(stored, [...new Set(sources)]);
+    const order = await finishingOrder(stored, [...sources, `member-${_label}`]);
+    // Only the hashes running when it came, and those begun beside it, may finish before it
+    // (first come first, it would wait for all of them).
+    expect(order.indexOf(`member-${_label}`)).toBeLessThanOrEqual(2 * HASHING_AT_ONCE);
   });
 });
 
@@ -82,9 +104,43 @@ describe('login throttling', () => {
     expect((await login(HEAD.phone, HEAD.password, '10.0.0.10')).code).toBe(200);
   });
 
-  it('counts wrong codes of the code login against the phone', async () => {
-    for (let i = 0; i < 5; i++) await from('10.0.0.1', '/authority/login/phoneCode', { phone: MEMBER.phone, code: '000000' });
-    expect((await from('10.0.0.3', '/authority/login/phoneCode', { phone: MEMBER.phone, code: '123456' })).message).toBe(LOCKED(1));
+  it('a stranger\'s wrong passwords leave the code login and the reset open, and a code clears them', async () => {
+    for (let i = 0; i < 12; i++) await login(MEMBER.phone, 'wrong-pass1', `10.0.7.${i}`);
+    expect((await login(MEMBER.phone, MEMBER.password, '10.0.8.1')).status).toBe(429);
+    const codeOf = async (type: number) => {
+      expect((await from('10.0.8.1', '/member/getPhoneCode', { phone: MEMBER.phone, type })).code).toBe(200);
+      return (await built.app.inject({ method: 'GET', url: `/sandbox/sms/latest?phone=${MEMBER.phone}` })).json().data.code as string;
+    };
+    const reset = await from('10.0.8.1', '/member/fitPassword', { phone: MEMBER.phone, code: await codeOf(4), password: 'fresh1234' });
+    expect(reset).toMatchObject({ code: 200, message: '重置成功' });
+    // The reset proved the phone: its new password works at once.
+    expect((await login(MEMBER.phone, 'fresh1234', '10.0.8.1')).code).toBe(200);
+
+    for (let i = 0; i < 12; i++) await login(MEMBER.phone, 'wrong-pass1', `10.0.9.${i}`);
+    minutes(1);
+    const byCode = await from('10.0.8.1', '/authority/login/phoneCode', { phone: MEMBER.phone, code: await codeOf(1) });
+    expect(byCode).toMatchObject({ code: 200, message: '登录成功' });
+    expect((await login(MEMBER.phone, 'fresh1234', '10.0.8.1')).code).toBe(200);
+  });
+
+  it('wrong codes of the code login count against the address, never against the phone', async () => {
+    for (let i = 0; i < 20; i++) await from('10.0.0.1', '/authority/login/phoneCode', { phone: `1370000${String(i).padStart(4, '0')}`, code: '000000' });
+    expect((await from('10.0.0.1', '/authority/login/phoneCode', { phone: MEMBER.phone, code: '123456' })).message).toBe(LOCKED(1));
+    expect((await from('10.0.0.3', '/authority/login/phoneCode', { phone: MEMBER.phone, code: '123456' })).message).toBe('验证码已失效，请重新获取');
+    expect((await login(MEMBER.phone, MEMBER.password, '10.0.0.3')).code).toBe(200);
+  });
+
+  it('the delays end after an hour without failures', async () => {
+    for (let i = 0; i < 5; i++) await login(MEMBER.phone, 'wrong-pass1');
+    minutes(1);
+    await login(MEMBER.phone, 'wrong-pass1');
+    minutes(2);
+    await login(MEMBER.phone, 'wrong-pass1');
+    expect((await login(MEMBER.phone, MEMBER.password)).message).toBe(LOCKED(4));
+    minutes(64);
+    // A fresh start: five more failures before the first delay.
+    for (let i = 0; i < 4; i++) expect((await login(MEMBER.phone, 'wrong-pass1')).message).toBe('手机号或密码错误');
+    expect((await login(MEMBER.phone, MEMBER.password)).code).toBe(200);
   });
 });
 
@@ -101,6 +157,20 @@ describe('staff logins share the throttle', () => {
     expect((await login(staff.username, staff.password)).message).toBe(LOCKED(1));
     minutes(1);
     expect((await login(staff.username, staff.password)).code).toBe(200);
+  });
+
+  it('counts wrong old passwords of a held console token like sign-ins', async () => {
+    const staff = await staffSession(built, 'owner');
+    const change = (oldPassword: string) => built.app.inject({
+      method: 'POST', url: '/admin-api/auth/password', remoteAddress: '10.0.0.1',
+      headers: { 'content-type': 'application/json', authorization: staff.token }, payload: JSON.stringify({ oldPassword, newPassword: 'Fresh2027pw' }),
+    }).then((r) => r.json());
+    const answers = [];
+    for (let i = 0; i < 7; i++) answers.push((await change('wrong-pass1')).message);
+    expect(answers).toEqual([...Array(5).fill('原密码错误'), LOCKED(1), LOCKED(1)]);
+    expect((await change(staff.password)).message).toBe(LOCKED(1));
+    minutes(1);
+    expect((await change(staff.password)).code).toBe(200);
   });
 });
 

@@ -42,12 +42,11 @@ export interface HttpRequest {
   data?: unknown;
   timeout: number;
   responseType?: 'json' | 'arraybuffer' | 'text';
+  /** The caller's own abort. */
+  signal?: AbortSignal;
 }
 export interface HttpResponse<T = any> { status: number; data: T; headers: Record<string, string> }
-/**
- * Resolves for any HTTP status; rejects only on transport failure (no response, time-out),
- * with an error whose `offline` member is true when the phone has no network.
- */
+/** Resolves for any HTTP status; rejects only when no answer came (no network, time-out, abort). */
 export interface HttpFacility { request<T = any>(req: HttpRequest): Promise<HttpResponse<T>> }
 
 export interface SocketLike {

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import type { Tables } from './tables.ts';
+import { repeatingReads } from './connection-loss.ts';
 
 export type { Tables } from './tables.ts';
 /** The query builder every repository takes: the database itself or an open transaction. */
@@ -136,7 +137,7 @@ async function openPostgres(url: string, fresh: boolean, observe?: QueryObserver
   pool.on('error', dropped);
   pool.on('connect', (client) => { client.on('error', dropped); });
   await migratePostgres(pool);
-  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }), log: queryLog(observe) });
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: repeatingReads(pool) }), log: queryLog(observe) });
   remember(db, 'postgres');
   // The migrations write some rows with fixed ids.
   await resyncIds(db);

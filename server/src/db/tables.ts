@@ -17,7 +17,7 @@ export interface AdvertisementsTable {
 
 export interface AuditLogTable {
   id: Generated<number>;
-  staff_id: number;
+  staff_id: number | null;
   staff_name: string;
   action: string;
   target: Generated<string>;

@@ -5,6 +5,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../context.ts';
 import type { FamilyApp } from './route-family.ts';
 import { ApiError } from './envelope.ts';
+import { assertSocketOrigin } from './cross-origin.ts';
 import { FAMILY_ROLES, staffByToken, staffTokenOf, type Family, type Role, type StaffRow } from './staff.ts';
 
 declare module 'fastify' {
@@ -40,7 +41,10 @@ export async function staffFamily(app: FastifyInstance, ctx: AppContext, family:
   await app.register(async (inner) => {
     const f = inner.withTypeProvider<TypeBoxTypeProvider>();
     f.addHook('onRequest', async (req) => {
-      const token = req.routeOptions.config?.staffToken === 'protocol' ? offeredToken(req) : staffTokenOf(req);
+      const socket = req.routeOptions.config?.staffToken === 'protocol';
+      // The console's socket is for the console's own page only.
+      if (socket) assertSocketOrigin(req);
+      const token = socket ? offeredToken(req) : staffTokenOf(req);
       const { staff, allowed } = await staffAllowed(ctx, token, family);
       if (!staff) throw new ApiError(401, '登录已失效，请重新登录');
       if (!allowed) throw new ApiError(403, '无权进行此操作', null, 403);

@@ -7,7 +7,7 @@ export interface StaffRow {
 }
 
 export interface AuditRow {
-  id: number; staff_id: number; staff_name: string; action: string; target: string;
+  id: number; staff_id: number | null; staff_name: string; action: string; target: string;
   before_json: string | null; after_json: string | null; created_at: number;
 }
 

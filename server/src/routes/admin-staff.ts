@@ -31,7 +31,7 @@ const routes: RouteModule = async (app, ctx) => {
       const role = readRole(b.role);
       const password = readNewPassword(b.password);
       if (await staff.staffNameTaken(db, username, phone)) throw bad('用户名或手机号已被使用');
-      const hash = await hashPassword(password);
+      const hash = await hashPassword(password, req.ip);
       const row = await db.transaction().execute(async (tx) => {
         if (await staff.staffNameTaken(tx, username, phone)) throw bad('用户名或手机号已被使用');
         const id = await staff.insertStaff(tx, { username, phone, name, role, password_hash: hash, created_at: ctx.clock.now() });
@@ -52,7 +52,7 @@ const routes: RouteModule = async (app, ctx) => {
       const disabled = b.disabled === undefined ? found.disabled : b.disabled ? 1 : 0;
       const name = b.name === undefined ? found.name : readText(b.name, '姓名', 20);
       const password = b.password ? readNewPassword(b.password) : null;
-      const hash = password ? await hashPassword(password) : null;
+      const hash = password ? await hashPassword(password, req.ip) : null;
       const after = await db.transaction().execute(async (tx) => {
         const before = (await staff.staffByIdForUpdate(tx, found.id))!;
         // The shop never loses its last owner; owners are counted under lock, so two owners

@@ -27,7 +27,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
     const member = await ctx.loginThrottle.attempt({ phone, address: req.ip }, async () => {
       const found = await activeMemberByPhone(db, phone);
       // No password is ever that long: refused without hashing it.
-      const matches = password.length <= PASSWORD_MAX_LENGTH && (await verifyPassword(password, found?.password_hash));
+      const matches = password.length <= PASSWORD_MAX_LENGTH && (await verifyPassword(password, found?.password_hash, req.ip));
       if (!found || !matches) throw bad('手机号或密码错误');
       return found;
     }, ['phone']);
@@ -36,7 +36,10 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
 
   f.post('/authority/login/phoneCode', { schema: { body: form({ phone: field(), code: field() }) } }, async (req) => {
     const phone = readPhone(req.body.phone);
-    await ctx.loginThrottle.attempt({ phone, address: req.ip }, () => useSmsCode(ctx, phone, LOGIN_CODE_TYPE, readText(req.body.code)), ['phone']);
+    // The code proves the phone: wrong passwords of that phone never hold it up, and it
+    // clears them. It keeps its own limits (tries per code, codes per phone) and the address's.
+    await ctx.loginThrottle.attempt({ address: req.ip }, () => useSmsCode(ctx, phone, LOGIN_CODE_TYPE, readText(req.body.code)));
+    await ctx.loginThrottle.clear({ phone });
     const member = (await activeMemberByPhone(db, phone)) ?? (await createMember(ctx, { phone }));
     return ok(await newCredential(ctx, member.id), '登录成功');
   });

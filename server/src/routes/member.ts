@@ -213,10 +213,12 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
       if (broken) throw bad(broken);
       // The code is checked first: only a registered phone can hold one, so the answer of
       // an unknown phone is that of a wrong code and tells no one which phones are members.
-      await ctx.loginThrottle.attempt({ phone, address: req.ip }, () => useSmsCode(ctx, phone, RESET_PASSWORD_CODE_TYPE, readText(body.code)), ['phone']);
+      // Like the code login, never held up by wrong passwords of the phone.
+      await ctx.loginThrottle.attempt({ address: req.ip }, () => useSmsCode(ctx, phone, RESET_PASSWORD_CODE_TYPE, readText(body.code)));
       const member = await activeMemberByPhone(db, phone);
       if (!member) throw bad('验证码已失效，请重新获取');
-      await updateMember(db, member.id, { password_hash: await hashPassword(password) });
+      await updateMember(db, member.id, { password_hash: await hashPassword(password, req.ip) });
+      await ctx.loginThrottle.clear({ phone });
       await ctx.sessions.endAllOf(member.id);
       return ok(null, '重置成功');
     }
@@ -224,7 +226,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
     if (member.password_hash) throw bad('您已设置过密码，请使用旧密码修改');
     if (broken) throw bad(broken);
     // Only while still without one: two first passwords sent at once cannot both be set.
-    const set = await setFirstPassword(db, member.id, await hashPassword(password));
+    const set = await setFirstPassword(db, member.id, await hashPassword(password, req.ip));
     if (!set) throw bad('您已设置过密码，请使用旧密码修改');
     return ok(null, '设置成功');
   });
@@ -240,9 +242,9 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
     if (broken) throw bad(broken);
     // Guessing the old password with a stolen session is throttled like a login.
     await ctx.loginThrottle.attempt({ phone: member.phone ?? `member-${member.id}`, address: req.ip }, async () => {
-      if (!(await verifyPassword(oldPassword, member.password_hash))) throw bad('旧密码错误');
+      if (!(await verifyPassword(oldPassword, member.password_hash, req.ip))) throw bad('旧密码错误');
     }, ['phone']);
-    await updateMember(db, member.id, { password_hash: await hashPassword(newPassword) });
+    await updateMember(db, member.id, { password_hash: await hashPassword(newPassword, req.ip) });
     // Every other session ends; the member stays signed in where they changed it.
     await ctx.sessions.endAllOf(member.id, sessionIdOf(req));
     return ok(null, '修改成功');

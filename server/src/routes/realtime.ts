@@ -3,6 +3,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../app.ts';
 import { ApiError } from '../lib/envelope.ts';
+import { assertSocketOrigin } from '../lib/cross-origin.ts';
 import type { MemberRow } from '../lib/auth.ts';
 
 /** The first offered subprotocol, which is the one the socket accepted. */
@@ -19,6 +20,8 @@ const routes: RouteModule = (app, ctx) => {
     websocket: true,
     // Refuse the upgrade itself when the subprotocol is not a live session's infoToken.
     preValidation: async (req) => {
+      // The app's own page or a shell's: another site's page must not ride on a member's token.
+      assertSocketOrigin(req, ctx.config.appOrigins);
       const token = offeredInfoToken(req);
       const live = token ? await ctx.sessions.byInfoToken(token) : null;
       if (!live) throw new ApiError(401, '登录已失效，请重新登录');

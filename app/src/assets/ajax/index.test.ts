@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fake, envelope } from '../../../test/fakes';
 import type { HttpResponse } from '@/platform';
-import { buildQuery, getAuthorization, hasAuthorization, request, requestObj, requestOutcome, setAuthorization, withQuery } from './index';
+import { buildQuery, getAuthorization, hasAuthorization, isReachable, request, requestObj, requestOutcome, setAuthorization, withQuery } from './index';
+import { PROBE_EVERY_MS } from './reachability';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 const answer = (data: unknown, status = 200): HttpResponse => ({ status, data, headers: {} });
@@ -173,22 +174,16 @@ describe('classifying the answer', () => {
   });
 
   it.each([
-    ['the transport fails', () => Promise.reject(new Error('timeout'))],
     ['an error page comes back', () => answer('<html>502 Bad Gateway</html>', 502)],
     ['an empty error answer comes back', () => answer(null, 503)],
+    ['a 5xx envelope comes back', () => answer({ code: 503, message: '服务繁忙，请稍后再试', data: null }, 503)],
   ])('when %s the caller fails after the busy toast, the credential stays', async (_label, respond) => {
     setAuthorization({ token: 't' });
     fake.respond = respond as never;
     await expect(request('/x')).rejects.toBeTruthy();
     expect(fake.toasts).toEqual([{ title: '服务繁忙，请联系管理员！', icon: 'none', duration: 3000 }]);
     expect(getAuthorization()).toEqual({ token: 't' });
-  });
-
-  it('without a network the failure says so instead of blaming the shop', async () => {
-    fake.setOnline(false);
-    fake.respond = () => Promise.reject(new TypeError('Failed to fetch'));
-    await expect(request('/x')).rejects.toBeTruthy();
-    expect(fake.toasts).toEqual([{ title: '网络已断开，请检查网络设置', icon: 'none', duration: 3000 }]);
+    expect(isReachable()).toBe(true);
   });
 });
 
@@ -236,11 +231,44 @@ describe('loading counter', () => {
 
 describe('transport failures', () => {
   it.each([
-    ['no network at all', Object.assign(new Error('Failed to fetch'), { offline: true }), '网络已断开，请检查网络设置'],
-    ['a server that does not answer', new Error('Failed to fetch'), '服务繁忙，请联系管理员！'],
-  ])('%s is told as such', async (_label, error, text) => {
+    ['fetch finds no network', new TypeError('Failed to fetch')],
+    ['the call times out', new Error('request timed out after 60000 ms')],
+  ])('%s: the network is blamed even while the browser claims to be online', async (_label, error) => {
+    fake.online = true;
     fake.respond = () => { throw error; };
     expect((await requestOutcome({ url: '/x' })).kind).toBe('failure');
-    expect(fake.toasts.map((t) => t.title)).toEqual([text]);
+    expect(fake.toasts.map((t) => t.title)).toEqual(['网络已断开，请检查网络设置']);
+    expect(isReachable()).toBe(false);
+
+    fake.respond = () => envelope(1);
+    expect((await requestOutcome({ url: '/y' })).kind).toBe('success');
+    expect(isReachable()).toBe(true);
+  });
+
+  it('an abort of the caller\'s own ends quietly', async () => {
+    const cancel = new AbortController();
+    cancel.abort();
+    fake.respond = () => Promise.reject(new DOMException('aborted', 'AbortError'));
+    expect((await requestOutcome({ url: '/x', config: { signal: cancel.signal } })).kind).toBe('failure');
+    expect(fake.toasts).toEqual([]);
+    expect(isReachable()).toBe(true);
+  });
+
+  it('while unreachable the client asks again until an answer comes', async () => {
+    vi.useFakeTimers();
+    try {
+      fake.respond = () => Promise.reject(new TypeError('Failed to fetch'));
+      await requestOutcome({ url: '/x' });
+      await vi.advanceTimersByTimeAsync(PROBE_EVERY_MS);
+      expect(isReachable()).toBe(false);
+      fake.respond = () => answer({ code: 404, message: '接口不存在' }, 404);
+      await vi.advanceTimersByTimeAsync(PROBE_EVERY_MS);
+      expect(isReachable()).toBe(true);
+      const asked = fake.requests.length;
+      await vi.advanceTimersByTimeAsync(PROBE_EVERY_MS * 3);
+      expect(fake.requests.length).toBe(asked);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -5,8 +5,10 @@ import { platform, type HttpResponse } from '@/platform';
 import { config } from '@/config';
 import { buildQuery, linkEscape, withQuery, type QueryRecord } from './query';
 import { LOGIN_PAGE, loginSucceeded, markNeedsLogin, mayOpenLoginFor, topRoute, waitForLogin } from './login-gate';
+import { markReachable, markUnreachable, setReachabilityProbe } from './reachability';
 
 export { buildQuery, parseQuery, withQuery, wireEscape, linkEscape } from './query';
+export { isReachable, onReachabilityChange, markReachable, markUnreachable } from './reachability';
 
 export interface Envelope<T = any> {
   code?: number | string;
@@ -21,6 +23,8 @@ export interface RequestConfig {
   /** False for a call that is not the top page's own load (the start-up user fetch). */
   pageLoad?: boolean;
   responseType?: 'json' | 'arraybuffer' | 'text';
+  /** The caller's own abort: the call then ends without any message. */
+  signal?: AbortSignal;
   [option: string]: unknown;
 }
 
@@ -49,20 +53,9 @@ export interface Credential {
 const CREDENTIAL_KEY = 'Authorization';
 const OUT_API = '/quarv-out-api/out-api';
 const LOGIN_PATHS = new Set(['/authority/silentLogin', '/authority/login/password', '/authority/weChatLogin']);
-const BUSY_TEXT = '服务繁忙，请联系管理员！';
 export const OFFLINE_TEXT = '网络已断开，请检查网络设置';
 
-/** True when a transport failure came from the phone having no network. */
-export function isOfflineError(error: unknown): boolean {
-  if (platform.network?.online() === false) return true;
-  return !!error && typeof error === 'object' && (error as { offline?: unknown }).offline === true;
-}
-
-/** What to tell the member about a transport failure. */
-export function transportText(error: unknown): string {
-  return isOfflineError(error) ? OFFLINE_TEXT : BUSY_TEXT;
-}
-
+export const BUSY_TEXT = '服务繁忙，请联系管理员！';
 // ---- credential holder ----
 
 let credentialCopy: Credential | null = null;
@@ -162,6 +155,8 @@ function readBody(data: unknown): unknown {
 type Verdict = { kind: 'success' } | { kind: 'noResult'; reason: NoResultReason; show: () => void } | { kind: 'broken' };
 
 function classify(res: HttpResponse, mayOpenLogin = true): Verdict {
+  // A fault of the backend (or of a proxy before it) whatever its body says.
+  if (res.status >= 500) return { kind: 'broken' };
   const body = res.data;
   if (!isRecord(body)) {
     // Raw bytes and plain texts of a good answer are the caller's; an error page is not an answer.
@@ -209,11 +204,20 @@ function logResponse(method: string, url: string, res: HttpResponse): void {
   platform.log.log(`${method} ${path}`, res.status, code);
 }
 
-function transportFailure(error: unknown): Outcome {
-  // Without a network the member is told so, not that the shop is busy.
-  platform.ui.toast({ title: transportText(error), icon: 'none', duration: 3000 });
+/**
+ * No answer at all (no network, a time-out) is the network's fault whatever navigator.onLine
+ * says; an answer that is no envelope (an error page, an empty 5xx) is the shop's.
+ */
+function failure(error: unknown, cause: 'network' | 'server'): Outcome {
+  if (cause === 'network') markUnreachable();
+  platform.ui.toast({ title: cause === 'network' ? OFFLINE_TEXT : BUSY_TEXT, icon: 'none', duration: 3000 });
   return { kind: 'failure', error };
 }
+
+// Any answer, even the not-found envelope, proves the backend is reachable again.
+setReachabilityProbe(() =>
+  platform.http.request({ url: apiBase('') + '/', method: 'GET', headers: {}, timeout: 5000 }).then(() => true, () => false),
+);
 
 // ---- the call ----
 
@@ -261,8 +265,11 @@ async function sendOnce<T>(opts: RequestOptions): Promise<Outcome<T>> {
     });
   } catch (error) {
     endCall(askedLoading);
-    return transportFailure(error);
+    // The caller gave up on it itself: nothing to tell anyone.
+    if (opts.config?.signal?.aborted) return { kind: 'failure', error };
+    return failure(error, 'network');
   }
+  markReachable();
 
   const wantsJson = !transportOptions.responseType || transportOptions.responseType === 'json';
   const response = { ...res, data: wantsJson ? readBody(res.data) : res.data };
@@ -277,7 +284,7 @@ async function sendOnce<T>(opts: RequestOptions): Promise<Outcome<T>> {
   // The indicator goes before any message, so hiding it cannot take a toast along.
   endCall(askedLoading);
   if (verdict.kind === 'success') return { kind: 'success', response: response as ApiResponse<T> };
-  if (verdict.kind === 'broken') return transportFailure(new Error(`HTTP ${response.status}`));
+  if (verdict.kind === 'broken') return failure(new Error(`HTTP ${response.status}`), 'server');
   verdict.show();
   return { kind: 'noResult', reason: verdict.reason };
 }

@@ -1,8 +1,9 @@
 // What the whole app needs to tell the member about itself: that the network is gone,
-// and that a new version is ready. One reactive record, fed by main.ts and the platform.
+// and that a new version is ready. One reactive record, fed by main.ts, the API client's
+// reachability and the platform's network reports.
 import { reactive } from 'vue';
 import { platform } from '@/platform';
-import { OFFLINE_TEXT } from '@/assets/ajax';
+import { OFFLINE_TEXT, isReachable, markReachable, markUnreachable, onReachabilityChange } from '@/assets/ajax';
 
 export { OFFLINE_TEXT };
 export const UPDATE_TEXT = '发现新版本，点击更新';
@@ -15,12 +16,17 @@ export const appStatus = reactive({
 
 let stop: (() => void) | null = null;
 
-/** Follows the platform's network state; returns the function that stops following. */
+/**
+ * Offline while requests get no answer or the platform reports no network; back online on
+ * the platform's report or the next answer. Returns the function that stops following.
+ */
 export function followNetwork(): () => void {
   stop?.();
-  appStatus.online = platform.network.online();
-  const off = platform.network.onChange((online) => { appStatus.online = online; });
-  stop = () => { off(); stop = null; };
+  if (!platform.network.online()) markUnreachable();
+  appStatus.online = isReachable();
+  const offReach = onReachabilityChange((reachable) => { appStatus.online = reachable; });
+  const offNet = platform.network.onChange((online) => (online ? markReachable() : markUnreachable()));
+  stop = () => { offReach(); offNet(); stop = null; };
   return stop;
 }
 

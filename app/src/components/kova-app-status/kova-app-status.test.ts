@@ -1,6 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import { mount, flushPromises } from '@vue/test-utils';
-import { fake } from '../../../test/fakes';
+import { fake, envelope } from '../../../test/fakes';
+import { requestOutcome } from '@/assets/ajax';
 import KovaAppStatus from './kova-app-status.vue';
 import { appStatus, offerUpdate } from './app-status';
 
@@ -16,6 +17,19 @@ describe('app status', () => {
     fake.setOnline(false);
     await flushPromises();
     expect(w.find('[data-testid="offline-banner"]').exists()).toBe(true);
+    w.unmount();
+  });
+
+  it('shows it while requests get no answer though the browser claims to be online, until one answers', async () => {
+    const w = mount(KovaAppStatus);
+    fake.respond = () => Promise.reject(new TypeError('Failed to fetch'));
+    await requestOutcome({ url: '/x' });
+    await flushPromises();
+    expect(w.find('[data-testid="offline-banner"]').exists()).toBe(true);
+    fake.respond = () => envelope(1);
+    await requestOutcome({ url: '/x' });
+    await flushPromises();
+    expect(w.find('[data-testid="offline-banner"]').exists()).toBe(false);
     w.unmount();
   });
 

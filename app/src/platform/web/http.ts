@@ -19,22 +19,15 @@ async function bodyOf(res: Response, type: HttpRequest['responseType']): Promise
   }
 }
 
-/** A failure while the phone has no network at all is told apart from a server that broke. */
-export function markOffline(err: unknown): unknown {
-  if (typeof navigator !== 'undefined' && navigator.onLine === false) {
-    const e = err instanceof Error ? err : new Error(String(err));
-    (e as Error & { offline?: boolean }).offline = true;
-    return e;
-  }
-  return err;
-}
-
 export function createWebHttp(fetchFn: typeof fetch = (...a) => fetch(...a)): HttpFacility {
   return {
     async request<T = any>(req: HttpRequest): Promise<HttpResponse<T>> {
       const method = (req.method || 'GET').toUpperCase();
       const controller = new AbortController();
       const timer = setTimeout(() => controller.abort(new Error(`request timed out after ${req.timeout} ms`)), req.timeout || 60000);
+      const callerAbort = () => controller.abort(req.signal?.reason);
+      if (req.signal?.aborted) callerAbort();
+      req.signal?.addEventListener('abort', callerAbort);
       const headers = { ...req.headers };
       let body: BodyInit | undefined;
       if (method !== 'GET' && method !== 'HEAD' && req.data !== undefined && req.data !== null) {
@@ -49,10 +42,9 @@ export function createWebHttp(fetchFn: typeof fetch = (...a) => fetch(...a)): Ht
         const res = await fetchFn(req.url, { method, headers, body, signal: controller.signal });
         const data = (await bodyOf(res, req.responseType)) as T;
         return { status: res.status, data, headers: headersOf(res) };
-      } catch (err) {
-        throw markOffline(err);
       } finally {
         clearTimeout(timer);
+        req.signal?.removeEventListener('abort', callerAbort);
       }
     },
   };

@@ -66,6 +66,14 @@ describe('web http', () => {
       vi.useRealTimers();
     }
   });
+
+  it('gives up when the caller aborts', async () => {
+    const hang = createWebHttp((_u, init) => new Promise((_r, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal!.reason))));
+    const cancel = new AbortController();
+    const pending = hang.request({ url: '/slow', method: 'GET', headers: {}, timeout: 60000, signal: cancel.signal });
+    cancel.abort(new DOMException('left the page', 'AbortError'));
+    await expect(pending).rejects.toThrow('left the page');
+  });
 });
 
 describe('web log', () => {
