@@ -175,6 +175,7 @@ export interface HeadIncomesTable {
   amount: number;
   note: Generated<string>;
   created_at: number;
+  order_id: number | null;
 }
 
 export interface HeadTeamMembersTable {
@@ -216,6 +217,10 @@ export interface HeadWithdrawalsTable {
   status: Generated<number>;
   request_id: string;
   created_at: number;
+  reason: Generated<string>;
+  transfer_ref: Generated<string>;
+  decided_at: number | null;
+  paid_at: number | null;
 }
 
 export interface InformationTable {
@@ -533,6 +538,7 @@ export interface PickupPointsTable {
   head_member_id: number | null;
   open_hours: Generated<string>;
   status: Generated<number>;
+  commission_rate: Generated<number>;
 }
 
 export interface ProductCategoriesTable {
