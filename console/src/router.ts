@@ -27,6 +27,7 @@ export const menuRoutes: RouteRecordRaw[] = [
   { path: 'texts', component: () => import('./views/TextsView.vue'), meta: { title: '协议与公告', roles: shop, group: '内容与会员', icon: 'Document' } },
   { path: 'chat', component: () => import('./views/ChatView.vue'), meta: { title: '客服会话', roles: desk, group: '客服', icon: 'ChatDotRound' } },
   { path: 'questions', component: () => import('./views/QuestionsView.vue'), meta: { title: '常见问题', roles: desk, group: '客服', icon: 'QuestionFilled' } },
+  { path: 'settlements', component: () => import('./views/SettlementsView.vue'), meta: { title: '团长结算', roles: ['owner', 'finance'], group: '财务', icon: 'Wallet' } },
   { path: 'staff', component: () => import('./views/StaffView.vue'), meta: { title: '员工与角色', roles: ['owner'], group: '系统', icon: 'Avatar' } },
   { path: 'audit', component: () => import('./views/AuditView.vue'), meta: { title: '操作日志', roles: ['owner'], group: '系统', icon: 'List' } },
 ];
