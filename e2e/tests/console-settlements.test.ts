@@ -26,7 +26,7 @@ describe('heads\' settlements', () => {
     const { page } = desk;
     await expect.poll(() => page.url()).toContain('#/settlements');
     // Finance sees its own page only.
-    expect((await page.locator('.el-menu').textContent())!.replace(/\s+/g, '')).toBe('财务团长结算');
+    expect((await page.getByRole('navigation', { name: '主菜单' }).textContent())!.replace(/\s+/g, '')).toBe('财务团长结算');
 
     const row = page.locator('[data-testid="withdrawals"] .el-table__row', { hasText: '￥8.88' });
     await expect.poll(() => row.textContent()).toContain('待审核');

@@ -43,7 +43,7 @@ describe('operations console: the shop', () => {
 
     const op = await openDesk(server, 'liuyun', 'Shop2026ok');
     await expect.poll(() => op.page.url()).toContain('#/dashboard');
-    const menu = await op.page.locator('.el-menu').textContent();
+    const menu = await op.page.getByRole('navigation', { name: '主菜单' }).textContent();
     expect(menu).toContain('订单管理');
     expect(menu).not.toContain('员工与角色');
     await op.page.waitForSelector('canvas');
