@@ -447,6 +447,16 @@ export interface OrderItemsTable {
   flash_promotion_id: number | null;
 }
 
+export interface OrderPriceAdjustmentsTable {
+  id: Generated<number>;
+  order_id: number;
+  staff_id: number;
+  before_cents: number;
+  after_cents: number;
+  reason: string;
+  created_at: number;
+}
+
 export interface OrderQuotesTable {
   member_id: number;
   product_id: number;
@@ -502,6 +512,7 @@ export interface OrdersTable {
   delivery_time: number | null;
   receive_time: number | null;
   close_time: number | null;
+  staff_note: Generated<string>;
 }
 
 export interface PaymentRefundsTable {
@@ -570,6 +581,7 @@ export interface ProductSkusTable {
   sp_data: Generated<string>;
   pic: Generated<string>;
   sale: Generated<number>;
+  low_stock_threshold: Generated<number>;
 }
 
 export interface ProductsTable {
@@ -597,6 +609,7 @@ export interface ProductsTable {
   sort: Generated<number>;
   created_at: number;
   version: Generated<number>;
+  low_stock_threshold: Generated<number>;
 }
 
 export interface ReceiveInfosTable {
@@ -768,6 +781,7 @@ export interface Tables {
   order_cart_lines: OrderCartLinesTable;
   order_item_handovers: OrderItemHandoversTable;
   order_items: OrderItemsTable;
+  order_price_adjustments: OrderPriceAdjustmentsTable;
   order_quotes: OrderQuotesTable;
   order_refunds: OrderRefundsTable;
   order_submissions: OrderSubmissionsTable;

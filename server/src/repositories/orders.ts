@@ -185,7 +185,7 @@ export async function newLiftingCode(db: Db): Promise<string> {
   }
 }
 
-export type NewOrder = Omit<OrderRow, 'id' | 'order_sn' | 'lifting_code' | 'payment_time' | 'delivery_time' | 'receive_time' | 'close_time'> &
+export type NewOrder = Omit<OrderRow, 'id' | 'order_sn' | 'lifting_code' | 'payment_time' | 'delivery_time' | 'receive_time' | 'close_time' | 'staff_note'> &
   Partial<Pick<OrderRow, 'payment_time' | 'delivery_time' | 'receive_time' | 'close_time'>> & {
     member_receive_address_id: number | null;
     member_receive_info_id: number | null;
