@@ -14,6 +14,7 @@ const moderation: Role[] = ['owner', 'operator', 'service'];
 export const menuRoutes: RouteRecordRaw[] = [
   { path: 'dashboard', component: () => import('./views/DashboardView.vue'), meta: { title: '数据概览', roles: shop, group: '概览', icon: 'DataLine' } },
   { path: 'orders', component: () => import('./views/OrdersView.vue'), meta: { title: '订单管理', roles: shop, group: '交易', icon: 'Tickets' } },
+  { path: 'picking', component: () => import('./views/PickingView.vue'), meta: { title: '配货单', roles: shop, group: '交易', icon: 'Box' } },
   { path: 'returns', component: () => import('./views/ReturnsView.vue'), meta: { title: '售后审核', roles: shop, group: '交易', icon: 'RefreshLeft' } },
   { path: 'products', component: () => import('./views/ProductsView.vue'), meta: { title: '商品管理', roles: shop, group: '商品', icon: 'Goods' } },
   { path: 'categories', component: () => import('./views/CategoriesView.vue'), meta: { title: '商品分类', roles: shop, group: '商品', icon: 'Menu' } },

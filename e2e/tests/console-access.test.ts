@@ -6,7 +6,7 @@ import { useServer, openDesk, browser, deskApi, staffToken, OWNER_PASSWORD } fro
 const srv = useServer({ OWNER_PASSWORD });
 const WCAG21 = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 const VIEWS = [
-  'dashboard', 'orders', 'returns', 'products', 'categories', 'banners', 'communities', 'flash', 'coupons',
+  'dashboard', 'orders', 'picking', 'returns', 'products', 'categories', 'banners', 'communities', 'flash', 'coupons',
   'reports', 'posts', 'members', 'texts', 'chat', 'questions', 'settlements', 'staff', 'audit',
 ];
 
@@ -70,7 +70,7 @@ describe('operations console: accessibility', () => {
     // Tab reaches the menu; the arrow keys walk it and Enter opens each page.
     const menu = page.getByRole('navigation', { name: '主菜单' });
     const items = await menu.getByRole('link').evaluateAll((els) => els.map((a) => ({ href: a.getAttribute('href')!, title: (a as HTMLElement).innerText.trim() })));
-    expect(items.length).toBe(18);
+    expect(items.map((i) => i.href)).toEqual(VIEWS.map((v) => `#/${v}`));
     await tabTo(page, 'nav[aria-label="主菜单"] a');
     for (const [i, item] of items.entries()) {
       if (i > 0) await page.keyboard.press('ArrowDown');
