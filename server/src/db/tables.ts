@@ -581,7 +581,6 @@ export interface ProductSkusTable {
   sp_data: Generated<string>;
   pic: Generated<string>;
   sale: Generated<number>;
-  low_stock_threshold: Generated<number>;
 }
 
 export interface ProductsTable {
@@ -609,7 +608,7 @@ export interface ProductsTable {
   sort: Generated<number>;
   created_at: number;
   version: Generated<number>;
-  low_stock_threshold: Generated<number>;
+  low_stock: Generated<number>;
 }
 
 export interface ReceiveInfosTable {

@@ -13,6 +13,6 @@ CREATE TABLE order_price_adjustments (
 );
 CREATE INDEX order_price_adjustments_order ON order_price_adjustments(order_id);
 
--- The stock level under which a product or SKU is reported as running low (0: never).
-ALTER TABLE products ADD COLUMN low_stock_threshold INTEGER NOT NULL DEFAULT 0 CHECK (low_stock_threshold >= 0);
-ALTER TABLE product_skus ADD COLUMN low_stock_threshold INTEGER NOT NULL DEFAULT 0 CHECK (low_stock_threshold >= 0);
+-- The stock level under which a product without SKUs is reported as running low (0: never),
+-- as product_skus.low_stock is for each SKU.
+ALTER TABLE products ADD COLUMN low_stock INTEGER NOT NULL DEFAULT 0 CHECK (low_stock >= 0);
