@@ -17,6 +17,7 @@ export const menuRoutes: RouteRecordRaw[] = [
   { path: 'picking', component: () => import('./views/PickingView.vue'), meta: { title: '配货单', roles: shop, group: '交易', icon: 'Box' } },
   { path: 'returns', component: () => import('./views/ReturnsView.vue'), meta: { title: '售后审核', roles: shop, group: '交易', icon: 'RefreshLeft' } },
   { path: 'products', component: () => import('./views/ProductsView.vue'), meta: { title: '商品管理', roles: shop, group: '商品', icon: 'Goods' } },
+  { path: 'stock', component: () => import('./views/StockView.vue'), meta: { title: '库存预警', roles: shop, group: '商品', icon: 'WarningFilled' } },
   { path: 'categories', component: () => import('./views/CategoriesView.vue'), meta: { title: '商品分类', roles: shop, group: '商品', icon: 'Menu' } },
   { path: 'banners', component: () => import('./views/BannersView.vue'), meta: { title: '首页广告', roles: shop, group: '商品', icon: 'Picture' } },
   { path: 'communities', component: () => import('./views/CommunitiesView.vue'), meta: { title: '小区与提货点', roles: shop, group: '商品', icon: 'OfficeBuilding' } },

@@ -6,7 +6,7 @@ import { useServer, openDesk, browser, deskApi, staffToken, OWNER_PASSWORD } fro
 const srv = useServer({ OWNER_PASSWORD });
 const WCAG21 = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 const VIEWS = [
-  'dashboard', 'orders', 'picking', 'returns', 'products', 'categories', 'banners', 'communities', 'flash', 'coupons',
+  'dashboard', 'orders', 'picking', 'returns', 'products', 'stock', 'categories', 'banners', 'communities', 'flash', 'coupons',
   'reports', 'posts', 'members', 'texts', 'chat', 'questions', 'settlements', 'staff', 'audit',
 ];
 

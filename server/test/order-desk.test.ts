@@ -110,3 +110,18 @@ describe('picking list', () => {
     expect(await q.value("SELECT COUNT(*) FROM audit_log WHERE action = 'picking.export'")).toBe(1);
   });
 });
+
+describe('a member\'s history', () => {
+  it('puts the member\'s orders, pickup contacts, coupons and after-sales on one answer, for the shop staff only', async () => {
+    const id = await unpaid({ remark: '历史备注' });
+    const coupon = await q.value("INSERT INTO coupons (name, amount_cents, min_point_cents, start_time, end_time, count, note) VALUES ('历史券', 500, 3000, 0, 9999999999999, 10, '') RETURNING id");
+    await q.run('INSERT INTO member_coupons (member_id, coupon_id, use_status, created_at) VALUES (?, ?, 0, ?)', buyer.id, coupon, built.ctx.clock.now());
+    const h = (await desk('GET', `/admin-api/members/${buyer.id}/history`)).data;
+    expect(h.orders.find((o: any) => o.id === id)).toMatchObject({ remark: '历史备注', status: 0 });
+    expect(h.contacts).toMatchObject([{ name: '买家', phone: '13900000000' }]);
+    expect(h.coupons).toMatchObject([{ name: '历史券', amount: 5, useStatus: 0 }]);
+    expect(h.returns).toEqual([]);
+    expect((await desk('GET', `/admin-api/members/${buyer.id}/history`, undefined, service)).code).toBe(403);
+    expect((await desk('GET', '/admin-api/members/999999/history')).code).toBe(404);
+  });
+});
