@@ -36,7 +36,7 @@ async function expectRing(page: Page, selector: string) {
 }
 
 describe('phone app focus ring', () => {
-  it('login, the tab bar, 加入购物车 and 生成订单 show a visible ring when focused by keyboard', async () => {
+  it('login, the tab bar, 加入购物车, 生成订单 and a search field show a visible ring when focused by keyboard', async () => {
     const guest = await openPhone(srv.get(), '/');
     await onPage(guest.page, 'pages/me/wxlogin').waitFor();
     await expectRing(guest.page, '[data-testid="login-switch"]');
@@ -53,5 +53,10 @@ describe('phone app focus ring', () => {
     await page.evaluate(() => { location.hash = '#/pages/mall/index'; });
     await onPage(page, 'pages/mall/index').waitFor();
     await expectRing(page, '[data-tab="pages/me/index"]');
+
+    // A text field whose own class turns the outline off still shows the ring.
+    await page.evaluate(() => { location.hash = '#/pages/mall/search'; });
+    await onPage(page, 'pages/mall/search').waitFor();
+    await expectRing(page, '[data-page="pages/mall/search"] .mall-search__input');
   }, 90_000);
 });
