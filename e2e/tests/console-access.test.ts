@@ -44,6 +44,25 @@ describe('operations console: accessibility', () => {
       const v = await violations(page);
       if (v.length) found[view] = v;
     }
+    // Drawers and dialogs of the new pages: a member's history, an order's notes, a decision.
+    const opened: [string, () => Promise<void>][] = [
+      ['members drawer', async () => { await page.goto(`${server.url}/admin/#/members`); await settle(page); await page.getByRole('button', { name: '详情' }).first().click(); await page.getByTestId('member-history').waitFor(); }],
+      ['orders drawer', async () => { await page.goto(`${server.url}/admin/#/orders`); await settle(page); await page.getByRole('button', { name: '详情' }).first().click(); await page.getByTestId('staff-note').waitFor(); }],
+      ['settlements dialog', async () => {
+        await page.goto(`${server.url}/admin/#/settlements`); await settle(page);
+        await page.locator('.el-radio-button', { hasText: '全部' }).click(); await settle(page);
+        await page.locator('[data-testid^="refuse-"]').first().click(); await page.getByTestId('withdrawal-confirm').click();
+        await page.locator('.el-dialog [role="alert"]').waitFor();
+      }],
+    ];
+    for (const [name, open] of opened) {
+      await open();
+      await page.waitForTimeout(400);
+      const v = await violations(page);
+      if (v.length) found[name] = v;
+    }
+    await page.goto(`${server.url}/admin/#/dashboard`);
+    await settle(page);
     await page.getByRole('button', { name: '退出登录' }).click();
     await page.getByPlaceholder('请输入密码').waitFor();
     const v = await violations(page);
