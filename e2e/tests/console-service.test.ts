@@ -31,7 +31,7 @@ describe('operations console: the service desk', () => {
 
     const desk = await serviceDesk();
     const { page } = await openDesk(server, desk.account, desk.password, '/reports');
-    const menu = await page.locator('.el-menu').textContent();
+    const menu = await page.getByRole('navigation', { name: '主菜单' }).textContent();
     expect(menu).not.toContain('商品管理');
     await page.getByTestId(`hide-${postId}`).click();
     await page.locator('.el-message', { hasText: '作品已隐藏' }).waitFor();

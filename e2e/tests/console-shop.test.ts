@@ -43,7 +43,7 @@ describe('operations console: the shop', () => {
 
     const op = await openDesk(server, 'liuyun', 'Shop2026ok');
     await expect.poll(() => op.page.url()).toContain('#/dashboard');
-    const menu = await op.page.locator('.el-menu').textContent();
+    const menu = await op.page.getByRole('navigation', { name: '主菜单' }).textContent();
     expect(menu).toContain('订单管理');
     expect(menu).not.toContain('员工与角色');
     await op.page.waitForSelector('canvas');
@@ -135,6 +135,12 @@ describe('operations console: the shop', () => {
     const cards = onPage(headPhone.page, 'pagesA/order/index').getByTestId('record-card');
     await expect.poll(() => cards.count(), { timeout: 15000 }).toBe(Math.min(recordsBefore + 1, 20));
     expect(await cards.first().textContent()).toContain('赵师傅');
+    // The delivery's page shows the driver, the vehicle and a number to call.
+    await cards.first().click();
+    const record = onPage(headPhone.page, 'pagesA/order/orderDeatil');
+    await expect.poll(() => record.getByTestId('driver-phone').textContent()).toContain('13700009999');
+    expect(await record.textContent()).toContain('粤B·8E888');
+    expect(await record.getByTestId('call-driver').getAttribute('href')).toBe('tel:13700009999');
   });
 
   it('approves an after-sale application and the member\'s order shows the refund', async () => {

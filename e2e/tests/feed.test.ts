@@ -98,7 +98,7 @@ describe('video feed', () => {
     const before = (await server.api('GET', '/information/2', { token: credential.token })).data;
     expect(before.isUp).toBe(0);
 
-    const like = page.locator(`${HOME} .play-tool__counter[aria-label="点赞"]`);
+    const like = page.locator(`${HOME} .play-tool__counter[aria-label^="点赞"]`);
     await like.click();
     await expect.poll(() => like.locator('span').textContent()).toBe(String(before.upNum + 1));
     await expect.poll(() => like.getAttribute('class')).toMatch(/play-tool__counter--on/);

@@ -64,7 +64,7 @@ describe('an action interrupted by the login', () => {
     const { page } = await openPhone(srv.get(), '/');
     await expect.poll(() => stack(page), { timeout: 15_000 }).toEqual(['pages/play/index', LOGIN]);
     await page.goBack();
-    const like = page.locator(`${HOME} .play-tool__counter[aria-label="点赞"]`);
+    const like = page.locator(`${HOME} .play-tool__counter[aria-label^="点赞"]`);
     await like.waitFor();
     const postId = await page.locator(`${HOME} .play-tool`).getAttribute('data-post-id');
     await like.click();
@@ -87,7 +87,7 @@ describe('logging in from the feed', () => {
     expect(liked.code).toBe(200);
     const { page } = await openPhone(server, '/');
     await expect.poll(() => stack(page), { timeout: 15_000 }).toEqual(['pages/play/index', LOGIN]);
-    const like = page.locator(`${HOME} .play-tool__counter[aria-label="点赞"]`);
+    const like = page.locator(`${HOME} .play-tool__counter[aria-label^="点赞"]`);
     // The feed below has loaded post 1 as the guest saw it.
     await expect.poll(() => page.evaluate(() => (window as any).__heyue.store.state.infomation.info['1']?.isUp), { timeout: 10_000 }).toBe(0);
     await passwordLogin(page);
@@ -102,7 +102,7 @@ describe('back with an overlay open', () => {
     const close = page.locator('.coupon-popup__close');
     await close.waitFor({ state: 'visible', timeout: 5000 }).then(() => page.goBack(), () => {});
     await page.locator('.coupon-popup').waitFor({ state: 'hidden', timeout: 3000 }).catch(() => {});
-    await page.locator(`${HOME} .play-tool__counter[aria-label="评论"]`).click();
+    await page.locator(`${HOME} .play-tool__counter[aria-label^="评论"]`).click();
     const sheet = page.locator('[data-test="evaluate-sheet"]');
     await sheet.waitFor();
     await page.goBack();

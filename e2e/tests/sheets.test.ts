@@ -11,7 +11,7 @@ const picturesDir = fileURLToPath(new URL('../../server/media/pictures', import.
 const DETAIL = '[data-page="pages/play/detail"]';
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
 const shownPost = (page: Page) => page.locator(`${DETAIL} .play-tool`).getAttribute('data-post-id');
-const counter = (page: Page, label: string) => page.locator(`${DETAIL} .play-tool__counter[aria-label="${label}"]`);
+const counter = (page: Page, label: string) => page.locator(`${DETAIL} .play-tool__counter[aria-label^="${label}"]`);
 
 /** The detail page opened on one post, as a logged-in member. */
 async function openPost(id: string) {

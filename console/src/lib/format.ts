@@ -30,12 +30,14 @@ export const AUDIT_ACTION: Record<string, string> = {
   'post.hide': '隐藏作品', 'post.restore': '恢复作品', 'report.handle': '处理举报', 'report.dismiss': '驳回举报',
   'member.ban': '封禁会员', 'member.unban': '解封会员', 'member.mute': '禁言会员', 'member.unmute': '解除禁言',
   'agreement.update': '修改协议', 'notice.create': '新增公告', 'notice.update': '修改公告',
+  'order.note': '订单内部备注', 'order.adjust': '订单改价', 'picking.export': '导出配货单', 'stock.threshold': '修改预警库存',
+  'settlement.rate': '修改佣金比例', 'withdrawal.approve': '通过提现', 'withdrawal.refuse': '驳回提现', 'withdrawal.pay': '提现打款',
   'chat.reply': '客服回复', 'question.create': '新增常见问题', 'question.update': '修改常见问题',
 };
 const TARGET: Record<string, string> = {
   staff: '员工', product: '商品', category: '分类', banner: '广告', community: '小区', pickupPoint: '提货点', flash: '秒杀场次',
   coupon: '优惠券', order: '订单', orders: '订单列表', return: '售后申请', post: '作品', report: '举报', member: '会员', agreement: '协议',
-  notice: '公告', question: '常见问题',
+  notice: '公告', question: '常见问题', pickup_point: '提货点', withdrawal: '提现申请', picking: '配货单', sku: '商品规格',
 };
 export function auditTarget(target: string): string {
   const [kind, id] = target.split(':');

@@ -1,7 +1,7 @@
 // The signed-in staff member: token kept in sessionStorage (closing the browser ends it).
 import { reactive } from 'vue';
 
-export type Role = 'owner' | 'operator' | 'service';
+export type Role = 'owner' | 'operator' | 'service' | 'finance';
 export interface Staff { id: number; username: string; name: string; role: Role; roleLabel: string; phone: string }
 
 const KEY = 'heyue-console';

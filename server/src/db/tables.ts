@@ -175,6 +175,7 @@ export interface HeadIncomesTable {
   amount: number;
   note: Generated<string>;
   created_at: number;
+  order_id: number | null;
 }
 
 export interface HeadTeamMembersTable {
@@ -216,6 +217,10 @@ export interface HeadWithdrawalsTable {
   status: Generated<number>;
   request_id: string;
   created_at: number;
+  reason: Generated<string>;
+  transfer_ref: Generated<string>;
+  decided_at: number | null;
+  paid_at: number | null;
 }
 
 export interface InformationTable {
@@ -443,6 +448,16 @@ export interface OrderItemsTable {
   flash_promotion_id: number | null;
 }
 
+export interface OrderPriceAdjustmentsTable {
+  id: Generated<number>;
+  order_id: number;
+  staff_id: number;
+  before_cents: number;
+  after_cents: number;
+  reason: string;
+  created_at: number;
+}
+
 export interface OrderQuotesTable {
   member_id: number;
   product_id: number;
@@ -498,6 +513,7 @@ export interface OrdersTable {
   delivery_time: number | null;
   receive_time: number | null;
   close_time: number | null;
+  staff_note: Generated<string>;
 }
 
 export interface PaymentRefundsTable {
@@ -553,6 +569,7 @@ export interface PickupPointsTable {
   head_member_id: number | null;
   open_hours: Generated<string>;
   status: Generated<number>;
+  commission_rate: Generated<number>;
 }
 
 export interface ProductCategoriesTable {
@@ -611,6 +628,7 @@ export interface ProductsTable {
   sort: Generated<number>;
   created_at: number;
   version: Generated<number>;
+  low_stock: Generated<number>;
 }
 
 export interface ReceiveInfosTable {
@@ -782,6 +800,7 @@ export interface Tables {
   order_cart_lines: OrderCartLinesTable;
   order_item_handovers: OrderItemHandoversTable;
   order_items: OrderItemsTable;
+  order_price_adjustments: OrderPriceAdjustmentsTable;
   order_quotes: OrderQuotesTable;
   order_refunds: OrderRefundsTable;
   order_submissions: OrderSubmissionsTable;

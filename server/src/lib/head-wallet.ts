@@ -2,7 +2,9 @@
 import { bad } from './envelope.ts';
 import type { CardRow } from '../repositories/head.ts';
 
-export { WITHDRAWAL_STATUS } from '../repositories/head.ts';
+import { WITHDRAWAL_STATUS } from '../repositories/head.ts';
+
+export { WITHDRAWAL_STATUS };
 
 /** Text-message code purpose of binding a bank card (the member codes use 1 to 4). */
 export const CARD_CODE_TYPE = 31;
@@ -59,3 +61,31 @@ export const cardRecord = (c: CardRow) => ({
   label: cardLabel(c.bank_name, c.card_number),
   phone: `${c.phone.slice(0, 3)}****${c.phone.slice(-4)}`,
 });
+
+// ---- settlements: commission and the decisions on a withdrawal ----
+
+/** A rate typed as a percentage (at most two decimals, 0 to 100) as basis points. */
+export function readRate(v: unknown): number {
+  const text = typeof v === 'number' && Number.isFinite(v) ? String(v) : typeof v === 'string' ? v.trim() : '';
+  if (!/^\d{1,3}(\.\d{1,2})?$/.test(text)) throw bad('佣金比例须为0-100之间的数字，最多两位小数');
+  const [whole, frac = ''] = text.split('.');
+  const bp = Number(whole) * 100 + Number(frac.padEnd(2, '0'));
+  if (bp > 10_000) throw bad('佣金比例须为0-100之间的数字，最多两位小数');
+  return bp;
+}
+
+export type WithdrawalDecision = 'approve' | 'refuse' | 'pay';
+
+/**
+ * Which states each decision may leave and where it leads. A refused withdrawal stops
+ * counting against the balance; a paid one is final, so it is paid once.
+ */
+export const WITHDRAWAL_MOVES: Record<WithdrawalDecision, { from: readonly number[]; to: number }> = {
+  approve: { from: [WITHDRAWAL_STATUS.pending], to: WITHDRAWAL_STATUS.approved },
+  refuse: { from: [WITHDRAWAL_STATUS.pending, WITHDRAWAL_STATUS.approved], to: WITHDRAWAL_STATUS.refused },
+  pay: { from: [WITHDRAWAL_STATUS.approved], to: WITHDRAWAL_STATUS.paid },
+};
+
+export const WITHDRAWAL_LABEL: Record<number, string> = {
+  [WITHDRAWAL_STATUS.pending]: '待审核', [WITHDRAWAL_STATUS.approved]: '待打款', [WITHDRAWAL_STATUS.paid]: '已打款', [WITHDRAWAL_STATUS.refused]: '已驳回',
+};

@@ -10,13 +10,13 @@ import { bad } from './envelope.ts';
 import { sha256, randomToken } from './auth.ts';
 import { hashPassword, passwordRuleError } from './password.ts';
 
-export const ROLES = ['owner', 'operator', 'service'] as const;
+export const ROLES = ['owner', 'operator', 'service', 'finance'] as const;
 export type Role = (typeof ROLES)[number];
-export const ROLE_LABEL: Record<Role, string> = { owner: '店主', operator: '运营', service: '客服' };
+export const ROLE_LABEL: Record<Role, string> = { owner: '店主', operator: '运营', service: '客服', finance: '财务' };
 
 /** Who may use each family of console endpoints. The owner may use every one. */
 export const FAMILY_ROLES = {
-  session: ['owner', 'operator', 'service'],
+  session: ['owner', 'operator', 'service', 'finance'],
   staff: ['owner'],
   dashboard: ['owner', 'operator'],
   catalogue: ['owner', 'operator'],
@@ -26,6 +26,7 @@ export const FAMILY_ROLES = {
   moderation: ['owner', 'operator', 'service'],
   content: ['owner', 'operator'],
   chat: ['owner', 'service'],
+  settlements: ['owner', 'finance'],
 } as const satisfies Record<string, readonly Role[]>;
 export type Family = keyof typeof FAMILY_ROLES;
 

@@ -1,8 +1,9 @@
 // The console's order lists and one order's surroundings: its member, delivery, refund and
 // after-sale applications. State changes are the orders repository's own.
 import type { Expression, ExpressionBuilder, SqlBool } from 'kysely';
-import type { Db, Tables } from '../db/index.ts';
-import type { OrderRow } from '../lib/orders.ts';
+import { changes, isPostgres, type Db, type Tables } from '../db/index.ts';
+import { ORDER_STATUS, type OrderRow } from '../lib/orders.ts';
+import { PAYMENT } from '../lib/payments.ts';
 import { contains } from './admin-search.ts';
 import { orderDeliveryStatus } from './head.ts';
 
@@ -61,4 +62,50 @@ export async function refundOf(db: Db, orderId: number) {
 export async function returnsOf(db: Db, orderId: number) {
   return db.selectFrom('return_applies').select(['id', 'order_item_id', 'product_count', 'return_amount_cents', 'status', 'description'])
     .where('order_id', '=', orderId).orderBy('id').execute();
+}
+
+export async function setStaffNote(db: Db, orderId: number, note: string): Promise<void> {
+  await db.updateTable('orders').set({ staff_note: note }).where('id', '=', orderId).execute();
+}
+
+export function adjustmentsOf(db: Db, orderId: number) {
+  return db.selectFrom('order_price_adjustments as a').innerJoin('staff as s', 's.id', 'a.staff_id')
+    .select(['a.id', 'a.before_cents', 'a.after_cents', 'a.reason', 'a.created_at', 's.name as staff_name', 's.username'])
+    .where('a.order_id', '=', orderId).orderBy('a.id').execute();
+}
+
+export type AdjustOutcome = { kind: 'done'; before: number; after: number } | { kind: 'missing' } | { kind: 'not-unpaid' };
+
+/**
+ * Sets an unpaid order's amount to pay. The order row is locked first and the change is
+ * conditional on it still being unpaid, so a payment landing meanwhile wins; a prepay already
+ * issued for the old amount is cancelled, so the member pays the new one.
+ */
+export async function adjustPrice(tx: Db, orderId: number, staffId: number, afterCents: number, reason: string, now: number): Promise<AdjustOutcome> {
+  const o = await tx.selectFrom('orders').select(['pay_amount_cents', 'status']).where('id', '=', orderId)
+    .$if(isPostgres(tx), (q) => q.forUpdate()).executeTakeFirst();
+  if (!o) return { kind: 'missing' };
+  if (o.status !== ORDER_STATUS.unpaid) return { kind: 'not-unpaid' };
+  const res = await tx.updateTable('orders').set({ pay_amount_cents: afterCents }).where('id', '=', orderId).where('status', '=', ORDER_STATUS.unpaid).executeTakeFirst();
+  if (changes(res) !== 1) return { kind: 'not-unpaid' };
+  await tx.updateTable('payments').set({ status: PAYMENT.cancelled, finished_at: now }).where('order_id', '=', orderId).where('status', '=', PAYMENT.open).execute();
+  await tx.insertInto('order_price_adjustments').values({ order_id: orderId, staff_id: staffId, before_cents: o.pay_amount_cents, after_cents: afterCents, reason, created_at: now }).execute();
+  return { kind: 'done', before: o.pay_amount_cents, after: afterCents };
+}
+
+export interface PickingRow {
+  order_id: number; order_sn: string; delivery_type: number; pickup_point_id: number | null; point_name: string | null; community_name: string;
+  receiver_name: string; receiver_phone: string; remark: string; staff_note: string; status: number;
+  product_id: number; product_sku_id: number | null; product_name: string; product_attr: string; product_quantity: number;
+}
+
+/** Every line of the orders paid within [from, to) that still go out (not closed), by point. */
+export function pickingRows(db: Db, from: number, to: number, pointId: number | null): Promise<PickingRow[]> {
+  return db.selectFrom('orders as o').innerJoin('order_items as i', 'i.order_id', 'o.id').leftJoin('pickup_points as p', 'p.id', 'o.pickup_point_id')
+    .select(['o.id as order_id', 'o.order_sn', 'o.delivery_type', 'o.pickup_point_id', 'p.name as point_name', 'o.community_name', 'o.receiver_name', 'o.receiver_phone',
+      'o.remark', 'o.staff_note', 'o.status', 'i.product_id', 'i.product_sku_id', 'i.product_name', 'i.product_attr', 'i.product_quantity'])
+    .where('o.payment_time', '>=', from).where('o.payment_time', '<', to)
+    .where('o.status', 'in', [ORDER_STATUS.paid, ORDER_STATUS.shipped, ORDER_STATUS.done])
+    .$if(pointId != null, (q) => q.where('o.pickup_point_id', '=', pointId!))
+    .orderBy('o.pickup_point_id').orderBy('o.id').orderBy('i.id').execute();
 }

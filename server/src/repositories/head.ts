@@ -6,6 +6,7 @@ import { lockPickupPoint } from './row-locks.ts';
 import { DELIVERY, ORDER_STATUS, type OrderRow } from '../lib/orders.ts';
 import type { Page } from '../lib/paging.ts';
 import { containing } from '../lib/like.ts';
+import { shareOf } from '../lib/money.ts';
 
 export interface PointRow { id: number; community_id: number; name: string; address: string; status: number; head_member_id: number | null }
 const POINT_COLUMNS = ['id', 'community_id', 'name', 'address', 'status', 'head_member_id'] as const;
@@ -135,6 +136,7 @@ export function handOver(db: Db, orderId: number, headId: number, counts: { id: 
     const moved = await tx.updateTable('orders').set({ status: ORDER_STATUS.done, receive_time: now })
       .where('id', '=', orderId).where('status', '=', ORDER_STATUS.shipped).executeTakeFirst();
     if (changes(moved) !== 1) return false;
+    await accrueCommission(tx, orderId, now);
     for (const c of counts) {
       await tx.insertInto('order_item_handovers').values({ order_item_id: c.id, real_product_quantity: c.count, head_member_id: headId, created_at: now })
         .onConflict((oc) => oc.column('order_item_id').doUpdateSet({ real_product_quantity: c.count, head_member_id: headId, created_at: now })).execute();
@@ -216,7 +218,7 @@ export function teamRank(db: Db, pointId: number, monthStart: number, limit = 10
 
 // ---- wallet ----
 
-export const WITHDRAWAL_STATUS = { pending: 1, paid: 2, refused: 3 } as const;
+export const WITHDRAWAL_STATUS = { pending: 1, paid: 2, refused: 3, approved: 4 } as const;
 
 /** Income of the point, optionally within [from, to) and only team commissions. */
 export async function incomeSum(db: Db, pointId: number, f: { from?: number; to?: number; commissionOnly?: boolean } = {}): Promise<number> {
@@ -237,7 +239,7 @@ export async function balanceOf(db: Db, pointId: number): Promise<number> {
 
 export async function pendingWithdrawals(db: Db, pointId: number): Promise<{ count: number; amount: number }> {
   const row = await db.selectFrom('head_withdrawals').select([count(db), sumOf('amount').as('amount')])
-    .where('pickup_point_id', '=', pointId).where('status', '=', WITHDRAWAL_STATUS.pending).executeTakeFirstOrThrow();
+    .where('pickup_point_id', '=', pointId).where('status', 'in', [WITHDRAWAL_STATUS.pending, WITHDRAWAL_STATUS.approved]).executeTakeFirstOrThrow();
   return { count: Number(row.n), amount: Number(row.amount) };
 }
 
@@ -261,8 +263,8 @@ export async function saveCard(db: Db, pointId: number, card: CardRow, now: numb
     .onConflict((oc) => oc.column('pickup_point_id').doUpdateSet(values)).execute();
 }
 
-export type WithdrawalRow = Pick<Selectable<Tables['head_withdrawals']>, 'id' | 'amount' | 'card_label' | 'remark' | 'status' | 'created_at'>;
-const WITHDRAWAL_COLUMNS = ['id', 'amount', 'card_label', 'remark', 'status', 'created_at'] as const;
+export type WithdrawalRow = Pick<Selectable<Tables['head_withdrawals']>, 'id' | 'amount' | 'card_label' | 'remark' | 'status' | 'created_at' | 'reason' | 'transfer_ref' | 'decided_at' | 'paid_at'>;
+const WITHDRAWAL_COLUMNS = ['id', 'amount', 'card_label', 'remark', 'status', 'created_at', 'reason', 'transfer_ref', 'decided_at', 'paid_at'] as const;
 
 export async function withdrawalPage(db: Db, pointId: number, page: Page): Promise<{ total: number; rows: WithdrawalRow[] }> {
   const { n } = await db.selectFrom('head_withdrawals').select(count(db)).where('pickup_point_id', '=', pointId).executeTakeFirstOrThrow();
@@ -295,4 +297,75 @@ export function withdraw(db: Db, pointId: number, w: { requestId: string; amount
       .returning(WITHDRAWAL_COLUMNS).executeTakeFirstOrThrow();
     return { kind: 'done', withdrawal, balance: await balanceOf(tx, pointId) };
   });
+}
+
+// ---- settlements ----
+
+/**
+ * The commission a completed order brings its pickup point, at the point's rate, once per
+ * order. Call it in the transaction that completes the order.
+ */
+export async function accrueCommission(tx: Db, orderId: number, now: number): Promise<void> {
+  const o = await tx.selectFrom('orders as o').innerJoin('pickup_points as p', 'p.id', 'o.pickup_point_id')
+    .select(['o.order_sn', 'o.pay_amount_cents', 'p.id as point_id', 'p.commission_rate']).where('o.id', '=', orderId).executeTakeFirst();
+  if (!o) return;
+  const amount = shareOf(o.pay_amount_cents, o.commission_rate);
+  if (amount <= 0) return;
+  await tx.insertInto('head_incomes').values({ pickup_point_id: o.point_id, order_id: orderId, amount, note: `订单佣金 ${o.order_sn}`, created_at: now })
+    .onConflict((oc) => oc.column('order_id').doNothing()).execute();
+}
+
+export interface SettlementRow {
+  id: number; name: string; community_id: number; community_name: string; head_name: string; commission_rate: number;
+  income: number; order_commission: number; paid: number; waiting: number;
+}
+
+/** Every pickup point with its rate and money figures (the balance comes from balanceOf). */
+export async function settlementRows(db: Db): Promise<SettlementRow[]> {
+  const incomes = (extra: string) => sql<number>`COALESCE((SELECT SUM(i.amount) FROM head_incomes i WHERE i.pickup_point_id = p.id ${sql.raw(extra)}), 0)`;
+  const outs = (statuses: number[]) => sql<number>`COALESCE((SELECT SUM(w.amount) FROM head_withdrawals w WHERE w.pickup_point_id = p.id AND w.status IN (${sql.join(statuses)})), 0)`;
+  const rows = await db.selectFrom('pickup_points as p').innerJoin('communities as c', 'c.id', 'p.community_id').leftJoin('members as m', 'm.id', 'p.head_member_id')
+    .select(['p.id', 'p.name', 'p.community_id', 'c.name as community_name', 'p.commission_rate'])
+    .select((eb) => [
+      eb.fn.coalesce('m.nickname', sql<string>`''`).as('head_name'),
+      incomes('').as('income'), incomes('AND i.order_id IS NOT NULL').as('order_commission'),
+      outs([WITHDRAWAL_STATUS.paid]).as('paid'), outs([WITHDRAWAL_STATUS.pending, WITHDRAWAL_STATUS.approved]).as('waiting'),
+    ])
+    .orderBy('p.id').execute();
+  return rows.map((r) => ({ ...r, income: Number(r.income), order_commission: Number(r.order_commission), paid: Number(r.paid), waiting: Number(r.waiting) }));
+}
+
+export function pointById(db: Db, id: number) {
+  return db.selectFrom('pickup_points').select(['id', 'name', 'commission_rate']).where('id', '=', id).executeTakeFirst();
+}
+
+export async function setCommissionRate(db: Db, id: number, rate: number): Promise<void> {
+  await db.updateTable('pickup_points').set({ commission_rate: rate }).where('id', '=', id).execute();
+}
+
+export interface ConsoleWithdrawalRow extends WithdrawalRow { pickup_point_id: number; point_name: string }
+
+export async function consoleWithdrawalPage(db: Db, f: { status: number | null; pointId: number | null }, page: Page) {
+  const base = db.selectFrom('head_withdrawals as w').innerJoin('pickup_points as p', 'p.id', 'w.pickup_point_id')
+    .$if(f.status != null, (q) => q.where('w.status', '=', f.status!))
+    .$if(f.pointId != null, (q) => q.where('w.pickup_point_id', '=', f.pointId!));
+  const { n } = await base.select(count(db)).executeTakeFirstOrThrow();
+  const rows = await base.select(WITHDRAWAL_COLUMNS.map((c) => `w.${c}` as const)).select(['w.pickup_point_id', 'p.name as point_name'])
+    .orderBy('w.created_at', 'desc').orderBy('w.id', 'desc').limit(page.size).offset(page.offset).execute();
+  return { total: Number(n), rows: rows as ConsoleWithdrawalRow[] };
+}
+
+export function withdrawalById(db: Db, id: number): Promise<(WithdrawalRow & { pickup_point_id: number }) | undefined> {
+  return db.selectFrom('head_withdrawals').select([...WITHDRAWAL_COLUMNS, 'pickup_point_id']).where('id', '=', id).executeTakeFirst();
+}
+
+/**
+ * Moves a withdrawal from one of `from` to `to`, with its decision's fields. Only the call
+ * that finds it still in `from` moves it, so two staff deciding at once decide once.
+ */
+export async function moveWithdrawal(tx: Db, id: number, from: readonly number[], to: number, fields: { reason?: string; transfer_ref?: string }, now: number): Promise<boolean> {
+  const res = await tx.updateTable('head_withdrawals')
+    .set({ status: to, ...fields, ...(to === WITHDRAWAL_STATUS.paid ? { paid_at: now } : { decided_at: now }) })
+    .where('id', '=', id).where('status', 'in', [...from]).executeTakeFirst();
+  return changes(res) === 1;
 }

@@ -11,6 +11,7 @@ import { ORDER_STATUS, DELIVERY, PAY_TYPE_WECHAT_APP, localDateTime, newOrderSn,
 import { pricing, isOnShelf, type SkuRow } from '../lib/catalogue-pricing.ts';
 import { atomically } from './atomic.ts';
 import { productById, skuById } from './catalogue.ts';
+import { accrueCommission } from './head.ts';
 
 /** `col - n`, never below 0, in words both dialects accept. */
 const lessFloor0 = (col: string, n: number) => sql<number>`CASE WHEN ${sql.ref(col)} > ${n} THEN ${sql.ref(col)} - ${n} ELSE 0 END`;
@@ -158,10 +159,14 @@ export function cancelPaidOrder(db: Db, orderId: number, now: number, reason = '
 }
 
 /** A shipped order becomes done when its goods are received. True for the call that changed it. */
-export async function markOrderReceived(db: Db, orderId: number, now: number): Promise<boolean> {
-  const res = await db.updateTable('orders').set({ status: ORDER_STATUS.done, receive_time: now })
-    .where('id', '=', orderId).where('status', '=', ORDER_STATUS.shipped).executeTakeFirst();
-  return changes(res) === 1;
+export function markOrderReceived(db: Db, orderId: number, now: number): Promise<boolean> {
+  return atomically(db, async (tx) => {
+    const res = await tx.updateTable('orders').set({ status: ORDER_STATUS.done, receive_time: now })
+      .where('id', '=', orderId).where('status', '=', ORDER_STATUS.shipped).executeTakeFirst();
+    if (changes(res) !== 1) return false;
+    await accrueCommission(tx, orderId, now);
+    return true;
+  });
 }
 
 /** Closes every unpaid order whose time is up. Cheap enough to run before any order call. */
@@ -180,7 +185,7 @@ export async function newLiftingCode(db: Db): Promise<string> {
   }
 }
 
-export type NewOrder = Omit<OrderRow, 'id' | 'order_sn' | 'lifting_code' | 'payment_time' | 'delivery_time' | 'receive_time' | 'close_time'> &
+export type NewOrder = Omit<OrderRow, 'id' | 'order_sn' | 'lifting_code' | 'payment_time' | 'delivery_time' | 'receive_time' | 'close_time' | 'staff_note'> &
   Partial<Pick<OrderRow, 'payment_time' | 'delivery_time' | 'receive_time' | 'close_time'>> & {
     member_receive_address_id: number | null;
     member_receive_info_id: number | null;

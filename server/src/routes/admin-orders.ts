@@ -7,11 +7,14 @@ import { ok, bad, notFound } from '../lib/envelope.ts';
 import { readId, type Input } from '../lib/request-input.ts';
 import { pageArgs, pageResult } from '../lib/paging.ts';
 import { yuan } from '../lib/money.ts';
-import { readIdList, readText } from '../lib/form-readers.ts';
+import { readCents, readIdList, readText } from '../lib/form-readers.ts';
 import { ORDER_STATUS } from '../lib/orders.ts';
 import { ORDER_STATUS_LABEL } from '../lib/order-status-label.ts';
 import { idParams, list, number, optionalId, pageQuery, text } from '../lib/console-fields.ts';
 import { audit } from '../lib/staff.ts';
+import { csvCell, csvFile } from '../lib/csv.ts';
+import { localDay } from '../lib/head-wallet.ts';
+import { pickingGroups } from '../lib/picking.ts';
 import { staffFamily, staffOf } from '../lib/staff-family.ts';
 import * as orders from '../repositories/orders.ts';
 import * as consoleOrders from '../repositories/admin-orders.ts';
@@ -58,13 +61,6 @@ async function listRow(db: Db, o: consoleOrders.ListedOrder) {
   };
 }
 
-const csvCell = (v: unknown) => {
-  let s = v == null ? '' : String(v);
-  // Spreadsheets run cells that start like a formula; a leading quote keeps them text.
-  if (/^[=+\-@\t\r]/.test(s)) s = `'${s}`;
-  return /[",\r\n]/.test(s) ? `"${s.replace(/"/g, '""')}"` : s;
-};
-
 const routes: RouteModule = async (app, ctx) => {
   const { db } = ctx;
   // The members whose orders changed see it at once in the app.
@@ -100,8 +96,7 @@ const routes: RouteModule = async (app, ctx) => {
       }
       reply.header('Content-Type', 'text/csv; charset=utf-8');
       reply.header('Content-Disposition', `attachment; filename="orders-${new Date(ctx.clock.now()).toISOString().slice(0, 10)}.csv"`);
-      // The byte-order mark makes spreadsheet programs read the Chinese texts as UTF-8.
-      return '\uFEFF' + [head.join(','), ...lines].join('\r\n') + '\r\n';
+      return csvFile(head, lines);
     });
 
     f.get('/admin-api/orders/:id', { schema: { params: idParams } }, async (req) => {
@@ -119,7 +114,70 @@ const routes: RouteModule = async (app, ctx) => {
         refund: refund ? { amount: yuan(refund.amount_cents), reason: refund.reason, createTime: refund.created_at } : null,
         providerRefunds: await providerRefundsOf(ctx, o.id),
         returns: returns.map((r) => ({ id: r.id, orderItemId: String(r.order_item_id), productCount: r.product_count, returnAmount: yuan(r.return_amount_cents), status: r.status, description: r.description })),
+        staffNote: o.staff_note,
+        adjustments: (await consoleOrders.adjustmentsOf(db, o.id)).map((a) => ({
+          id: a.id, before: yuan(a.before_cents), after: yuan(a.after_cents), reason: a.reason, staffName: a.staff_name || a.username, createTime: a.created_at,
+        })),
       });
+    });
+
+    f.post('/admin-api/orders/:id/note', { schema: { params: idParams, body: Type.Object({ note: text(200) }) } }, async (req) => {
+      const id = readId(req.params.id);
+      const o = id == null ? undefined : await orders.orderById(db, id);
+      if (!o) throw notFound('订单不存在');
+      const note = readText(req.body?.note, '内部备注', 200, { required: false });
+      await db.transaction().execute(async (tx) => {
+        await consoleOrders.setStaffNote(tx, o.id, note);
+        await audit(tx, staffOf(req), 'order.note', `order:${o.id}`, { staffNote: o.staff_note }, { staffNote: note }, ctx.clock.now());
+      });
+      return ok({ staffNote: note }, '已保存');
+    });
+
+    // A price change before payment: the new amount to pay in yuan, with the reason the log keeps.
+    f.post('/admin-api/orders/:id/adjust', { schema: { params: idParams, body: Type.Object({ payAmount: number, reason: text(100) }) } }, async (req) => {
+      const me = staffOf(req);
+      const id = readId(req.params.id);
+      if (id == null) throw notFound('订单不存在');
+      const after = readCents(req.body?.payAmount, '调整后金额', { min: 1, max: 99_999_999 });
+      const reason = readText(req.body?.reason, '改价原因', 100);
+      const now = ctx.clock.now();
+      const outcome = await db.transaction().execute(async (tx) => {
+        const r = await consoleOrders.adjustPrice(tx, id, me.id, after, reason, now);
+        if (r.kind === 'done') await audit(tx, me, 'order.adjust', `order:${id}`, { payAmount: yuan(r.before) }, { payAmount: yuan(r.after), reason }, now);
+        return r;
+      });
+      if (outcome.kind === 'missing') throw notFound('订单不存在');
+      if (outcome.kind === 'not-unpaid') throw bad('只有待付款的订单可以改价');
+      return ok({ payAmount: yuan(outcome.after) }, '已改价');
+    });
+
+    // The picking list of one local day (YYYY-MM-DD, today when absent), optionally one point.
+    const pickingOf = async (q: Input) => {
+      const text = typeof q.date === 'string' && q.date ? q.date : '';
+      let day = ctx.clock.now();
+      if (text) {
+        const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+        const d = m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : null;
+        if (!m || !d || d.getMonth() !== Number(m[2]) - 1 || d.getDate() !== Number(m[3])) throw bad('日期不正确');
+        day = d.getTime();
+      }
+      const [from, to] = localDay(day);
+      const pointId = q.pickupPointId == null || q.pickupPointId === '' ? null : readId(q.pickupPointId);
+      const d = new Date(from);
+      const date = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+      return { date, groups: pickingGroups(await consoleOrders.pickingRows(db, from, to, pointId)) };
+    };
+    const pickingQuery = Type.Object({ date: text(10), pickupPointId: optionalId });
+
+    f.get('/admin-api/picking', { schema: { querystring: pickingQuery } }, async (req) => ok(await pickingOf((req.query ?? {}) as Input)));
+
+    f.get('/admin-api/picking/export', { schema: { querystring: pickingQuery } }, async (req, reply) => {
+      const { date, groups } = await pickingOf((req.query ?? {}) as Input);
+      await audit(db, staffOf(req), 'picking.export', 'picking', null, { date, points: groups.length }, ctx.clock.now());
+      const lines = groups.flatMap((g) => g.lines.map((l) => [date, g.pointName, g.communityName, l.productName, l.productAttr, l.quantity].map(csvCell).join(',')));
+      reply.header('Content-Type', 'text/csv; charset=utf-8');
+      reply.header('Content-Disposition', `attachment; filename="picking-${date}.csv"`);
+      return csvFile(['日期', '提货点', '小区', '商品', '规格', '数量'], lines);
     });
 
     f.post('/admin-api/orders/ship', {

@@ -24,8 +24,10 @@ const codeBody = Type.Object({ communityId: anyValue, phone: anyValue });
 const cardBody = Type.Object({ communityId: anyValue, holder: anyValue, cardNumber: anyValue, phone: anyValue, code: anyValue });
 const withdrawBody = Type.Object({ communityId: anyValue, amount: anyValue, remark: anyValue, requestId: anyValue });
 
-const withdrawalRecord = (r: WithdrawalRow) =>
-  ({ id: String(r.id), amount: yuan(r.amount), cardLabel: r.card_label, remark: r.remark, status: r.status, createTime: r.created_at });
+const withdrawalRecord = (r: WithdrawalRow) => ({
+  id: String(r.id), amount: yuan(r.amount), cardLabel: r.card_label, remark: r.remark, status: r.status, createTime: r.created_at,
+  reason: r.reason, transferRef: r.transfer_ref, paidTime: r.paid_at,
+});
 
 const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'head' }, (f) => {
   const { db } = ctx;

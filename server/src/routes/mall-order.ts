@@ -11,7 +11,7 @@ import type { MemberRow } from '../lib/auth.ts';
 import { ok, bad } from '../lib/envelope.ts';
 import { repeatWhileRunning } from '../lib/repeat.ts';
 import { family, caller } from '../lib/route-family.ts';
-import { bodyOf, readCount, readId, type Input } from '../lib/request-input.ts';
+import { bodyOf, readCount, readId, readTextField, type Input } from '../lib/request-input.ts';
 import { pageArgs, pageResult } from '../lib/paging.ts';
 import { yuan } from '../lib/money.ts';
 import { DELIVERY, ORDER_STATUS, PAY_TYPE_WECHAT_APP, linePriceFields, type PricedLine, type OrderRow } from '../lib/orders.ts';
@@ -155,6 +155,7 @@ interface OrderInput {
   receiveInfoId: number | null;
   communityId: number | null;
   submissionKey: string | null;
+  remark: string;
 }
 
 const MAX_KEY = 80;
@@ -178,6 +179,7 @@ function readOrderInput(req: FastifyRequest, body: Input): OrderInput {
     receiveInfoId: readId(body.memberReceiveInfoId),
     communityId: readId(body.communityId),
     submissionKey,
+    remark: readTextField(body.remark, { max: 100, label: '订单备注', tooLong: '订单备注不能超过100字' }),
   };
 }
 
@@ -263,7 +265,7 @@ async function createOrder(ctx: AppContext, member: MemberRow, wanted: (db: Db) 
       member_coupon_id: coupon?.memberCouponId ?? null, member_receive_address_id: addressId, member_receive_info_id: receiveInfoId,
       community_id: community?.id ?? null, community_name: community?.name ?? '', pickup_point_id: community?.pointId ?? null,
       receiver_name: receiver.name, receiver_phone: receiver.phone, receiver_province: receiver.province, receiver_city: receiver.city,
-      receiver_region: receiver.region, receiver_detail_address: receiver.detail, remark: '',
+      receiver_region: receiver.region, receiver_detail_address: receiver.detail, remark: input.remark,
       created_at: now, expire_at: now + ctx.config.orderExpireMinutes * 60_000,
     }, { liftingCode: community != null });
     for (const l of inStockOrder(lines)) {
@@ -318,6 +320,7 @@ const OrderBody = Type.Object({
   productId: LooseId, productSkuId: LooseId, quantity: LooseId,
   couponId: LooseId, deliveryType: LooseId, memberReceiveAddressId: LooseId, memberReceiveInfoId: LooseId, communityId: LooseId,
   idempotencyKey: Type.Optional(Type.String({ maxLength: 200 })),
+  remark: Type.Optional(Type.Union([Type.String({ maxLength: 400 }), Type.Null()])),
 });
 const OrderIdArg = Type.Object({ orderId: LooseId });
 

@@ -102,16 +102,25 @@ describe('withdrawal form', () => {
   });
 
   it('shows the withdrawal history with each state, and says so when there is none', async () => {
-    let rows = [{ id: '3', amount: 20, cardLabel: '建设银行（9999）', status: 1, createTime: 1766400000000 }, { id: '2', amount: 30, cardLabel: '建设银行（9999）', status: 2, createTime: 1766300000000 }];
+    let rows: Record<string, unknown>[] = [
+      { id: '3', amount: 20, cardLabel: '建设银行（9999）', status: 1, createTime: 1766400000000 },
+      { id: '2', amount: 30, cardLabel: '建设银行（9999）', status: 2, createTime: 1766300000000, transferRef: 'CCB001' },
+      { id: '1', amount: 40, cardLabel: '建设银行（9999）', status: 3, createTime: 1766200000000, reason: '户名不符' },
+      { id: '0', amount: 50, cardLabel: '建设银行（9999）', status: 4, createTime: 1766100000000 },
+    ];
     const { wrapper } = await open(Withdraw, 'pagesA/mine/withdraw', { communityId: '7' }, (req) =>
       req.url.includes('/withdrawList') ? envelope({ list: rows, total: rows.length }) : envelope({ balance: 10, card }));
     await wrapper.find('[data-testid="open-records"]').trigger('click');
     await flushPromises();
     const shown = [...document.querySelectorAll('[data-testid="withdraw-record"]')].map((r) => r.textContent ?? '');
-    expect(shown).toHaveLength(2);
+    expect(shown).toHaveLength(4);
     expect(shown[0]).toContain('￥20.00');
     expect(shown[0]).toContain('审核中');
     expect(shown[1]).toContain('已到账');
+    expect(shown[1]).toContain('转账流水号：CCB001');
+    expect(shown[2]).toContain('已驳回');
+    expect(shown[2]).toContain('驳回原因：户名不符');
+    expect(shown[3]).toContain('打款中');
     expect(new URLSearchParams(sent('/withdrawList')[0].url.split('?')[1]).get('communityId')).toBe('7');
     rows = [];
     await wrapper.find('[data-testid="open-records"]').trigger('click');

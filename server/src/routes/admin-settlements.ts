@@ -1,0 +1,98 @@
+// Heads' settlements: each point's commission rate and money, and the withdrawals that wait
+// for approval, refusal or payment. Owner and finance only; every decision is audited with
+// the withdrawal before and after, in the decision's own transaction.
+import { Type } from '@fastify/type-provider-typebox';
+import type { RouteModule } from '../app.ts';
+import { ok, bad, notFound } from '../lib/envelope.ts';
+import { readId } from '../lib/request-input.ts';
+import { pageArgs, pageResult } from '../lib/paging.ts';
+import { yuan } from '../lib/money.ts';
+import { readText } from '../lib/form-readers.ts';
+import { idParams, number, pageQuery, text } from '../lib/console-fields.ts';
+import { WITHDRAWAL_LABEL, WITHDRAWAL_MOVES, readRate, type WithdrawalDecision } from '../lib/head-wallet.ts';
+import { audit } from '../lib/staff.ts';
+import { staffFamily, staffOf } from '../lib/staff-family.ts';
+import * as head from '../repositories/head.ts';
+
+const withdrawalRecord = (w: head.WithdrawalRow & { pickup_point_id: number; point_name?: string }) => ({
+  id: w.id, pickupPointId: w.pickup_point_id, pointName: w.point_name ?? '', amount: yuan(w.amount), cardLabel: w.card_label, remark: w.remark,
+  status: w.status, statusLabel: WITHDRAWAL_LABEL[w.status] ?? '', reason: w.reason, transferRef: w.transfer_ref,
+  createTime: w.created_at, decideTime: w.decided_at, paidTime: w.paid_at,
+});
+
+const DECISIONS: { path: WithdrawalDecision; done: string }[] = [
+  { path: 'approve', done: '已通过' }, { path: 'refuse', done: '已驳回' }, { path: 'pay', done: '已标记打款' },
+];
+
+const routes: RouteModule = async (app, ctx) => {
+  const { db } = ctx;
+
+  await staffFamily(app, ctx, 'settlements', (f) => {
+    // Per point: the rate, commission and other income, what was paid out, what waits, and
+    // the balance by the same rule the head's wallet uses.
+    f.get('/admin-api/settlements', async () => {
+      const rows = await head.settlementRows(db);
+      const out = [];
+      for (const r of rows) {
+        out.push({
+          pickupPointId: r.id, name: r.name, communityId: r.community_id, communityName: r.community_name, headName: r.head_name,
+          commissionRate: r.commission_rate / 100, income: yuan(r.income), orderCommission: yuan(r.order_commission),
+          paid: yuan(r.paid), waiting: yuan(r.waiting), balance: yuan(await head.balanceOf(db, r.id)),
+        });
+      }
+      return ok(out);
+    });
+
+    f.post('/admin-api/settlements/:id/rate', { schema: { params: idParams, body: Type.Object({ commissionRate: number }) } }, async (req) => {
+      const id = readId(req.params.id);
+      const rate = readRate(req.body?.commissionRate);
+      const point = id == null ? undefined : await head.pointById(db, id);
+      if (!point) throw notFound('提货点不存在');
+      await db.transaction().execute(async (tx) => {
+        await head.setCommissionRate(tx, point.id, rate);
+        await audit(tx, staffOf(req), 'settlement.rate', `pickup_point:${point.id}`, { commissionRate: point.commission_rate / 100 }, { commissionRate: rate / 100 }, ctx.clock.now());
+      });
+      return ok({ commissionRate: rate / 100 }, '已保存');
+    });
+
+    f.get('/admin-api/withdrawals', { schema: { querystring: Type.Object({ ...pageQuery, status: number, pickupPointId: number }) } }, async (req) => {
+      const q = req.query ?? {};
+      const page = pageArgs(q);
+      const status = q.status == null || q.status === '' ? null : Number(q.status);
+      if (status != null && !(status in WITHDRAWAL_LABEL)) throw bad('状态不正确');
+      const pointId = q.pickupPointId == null || q.pickupPointId === '' ? null : readId(q.pickupPointId);
+      const { total, rows } = await head.consoleWithdrawalPage(db, { status, pointId }, page);
+      const cards = new Map<number, head.CardRow | undefined>();
+      const list = [];
+      for (const r of rows) {
+        if (!cards.has(r.pickup_point_id)) cards.set(r.pickup_point_id, await head.cardOf(db, r.pickup_point_id));
+        const card = cards.get(r.pickup_point_id);
+        // Finance transfers to the point's card, so it sees the whole number here (and only here).
+        list.push({ ...withdrawalRecord(r), card: card ? { holder: card.holder, bankName: card.bank_name, cardNumber: card.card_number } : null });
+      }
+      return ok(pageResult(list, total, page));
+    });
+
+    for (const d of DECISIONS) {
+      f.post(`/admin-api/withdrawals/:id/${d.path}`, {
+        schema: { params: idParams, body: Type.Optional(Type.Object({ reason: text(100), transferRef: text(64) })) },
+      }, async (req) => {
+        const me = staffOf(req);
+        const id = readId(req.params.id);
+        const fields = d.path === 'refuse' ? { reason: readText(req.body?.reason, '驳回原因', 100, { required: true }) }
+          : d.path === 'pay' ? { transfer_ref: readText(req.body?.transferRef, '转账流水号', 64, { required: true }) } : {};
+        const move = WITHDRAWAL_MOVES[d.path];
+        const after = await db.transaction().execute(async (tx) => {
+          const before = id == null ? undefined : await head.withdrawalById(tx, id);
+          if (!before) throw notFound('提现申请不存在');
+          if (!(await head.moveWithdrawal(tx, before.id, move.from, move.to, fields, ctx.clock.now()))) throw bad('该提现申请已处理，请刷新后查看');
+          const row = (await head.withdrawalById(tx, before.id))!;
+          await audit(tx, me, `withdrawal.${d.path}`, `withdrawal:${before.id}`, withdrawalRecord(before), withdrawalRecord(row), ctx.clock.now());
+          return row;
+        });
+        return ok(withdrawalRecord(after), d.done);
+      });
+    }
+  });
+};
+export default routes;
