@@ -1,6 +1,6 @@
 // The feed when the list answers slowly (1.5 s a page) and the member swipes every 0.45 s:
 // the posts must come on screen in feed order, none skipped and none shown twice. Swipes
-// that come while a page is on its way are held (the pager springs back), so the figure
+// that come while a page is on its way are held (a spinner shows until one is made), so the figure
 // also reports how many of the swipes moved on.
 import type { Route } from 'playwright-core';
 import { demoCredential, phoneContext } from '../lib/env.ts';

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, it, expect, vi } from 'vitest';
+import { reactive, watch } from 'vue';
 import { createFeed, createFeedState, categoryIdOf, stepOf, type FeedSource, type Fetched, type Feed } from './feed-window';
 
 const UP = { startY: 600, endY: 200 };
@@ -394,22 +395,32 @@ describe('feed window: steps that arrive while a page loads', () => {
 describe('feed window under a slow, lossy or shifting backend', () => {
   /**
    * A member swiping every 450 ms while the pager holds forward swipes during a page load
-   * (as the carousel does); returns the posts in the order they were on screen.
+   * (as the carousel does); returns the posts in the order they were on screen. A pager that
+   * keeps a held swipe makes it the instant the hold ends, as early as it may.
    */
-  async function walk(b: ReturnType<typeof backend>, swipes: number) {
-    const state = createFeedState();
+  async function walk(b: ReturnType<typeof backend>, swipes: number, pager: 'drops' | 'keeps' = 'drops') {
+    const state = reactive(createFeedState());
     const feed = createFeed(state, b.source);
     const first = feed.getIds();
     await vi.advanceTimersByTimeAsync(2000);
     await first;
     const seen = [shown(feed)];
+    let held = false;
+    const stop = watch(() => state.busy, (busy) => {
+      if (busy || !held) return;
+      held = false;
+      void swipe(feed, 1);
+      seen.push(shown(feed));
+    }, { flush: 'sync' });
     for (let i = 0; i < swipes; i++) {
       if (!state.busy) {
         void swipe(feed, 1);
         seen.push(shown(feed));
-      }
+      } else if (pager === 'keeps') held = true;
       await vi.advanceTimersByTimeAsync(450);
+      seen.push(shown(feed));
     }
+    stop();
     await vi.advanceTimersByTimeAsync(5000);
     await feed.idle();
     // The post on screen after a step that went back is the one shown before it.
@@ -435,11 +446,13 @@ describe('feed window under a slow, lossy or shifting backend', () => {
     ['losing the second and third page calls', 1500, (n: number) => n === 2 || n === 3],
     ['answering at once', 0, undefined],
   ])('shows every post once, in order, when the list is %s', async (_label, ms, lose) => {
-    const b = backend(200);
-    slow(b, ms, lose);
-    const seen = await walk(b, 30);
-    expect(seen).toEqual(inOrder(seen));
-    expect(seen.length).toBeGreaterThan(6);
+    for (const pager of ['drops', 'keeps'] as const) {
+      const b = backend(200);
+      slow(b, ms, lose);
+      const seen = await walk(b, 30, pager);
+      expect(seen, `a pager that ${pager} a held swipe`).toEqual(inOrder(seen));
+      expect(seen.length).toBeGreaterThan(6);
+    }
   });
 
   it('a post published meanwhile (the pages shift by one) is not shown twice', async () => {

@@ -18,7 +18,10 @@ export interface FeedState {
   page: { current: number; pageSize: number };
   loaded: boolean;
   isLoad: boolean;
-  /** A page is on its way: forward swipes wait until it has been placed. */
+  /**
+   * A page is on its way, or a step waits on one: forward swipes wait until that step has
+   * refilled the slot ahead, else they would land on the post about to leave it.
+   */
   busy: boolean;
   /** The last page got no answer; it is asked for again by the next load. */
   failed: boolean;
@@ -196,10 +199,21 @@ export function createFeed(state: FeedState, source: FeedSource): Feed {
   // than skipped; its posts that did arrive are not placed twice (ids are de-duplicated).
   let retryPage = false;
 
-  /** One page: 'lost' when it must be asked for again, else how many new posts it placed. */
-  async function loadPage(): Promise<'lost' | number> {
+  // Nested holds (a step's pages inside the step) keep `busy` on until the outermost ends.
+  let holds = 0;
+  async function holdingForward<T>(job: () => Promise<T>): Promise<T> {
+    holds++;
     state.busy = true;
     try {
+      return await job();
+    } finally {
+      if (--holds === 0) state.busy = false;
+    }
+  }
+
+  /** One page: 'lost' when it must be asked for again, else how many new posts it placed. */
+  function loadPage(): Promise<'lost' | number> {
+    return holdingForward(async () => {
       const ids = await source.page(state.categoryIdList, state.page.current, state.page.pageSize);
       if (ids === 'none' || ids === 'failed') {
         state.failed = true;
@@ -228,9 +242,7 @@ export function createFeed(state: FeedState, source: FeedSource): Feed {
       if (lost) return 'lost';
       state.loaded = ids.length < state.page.pageSize;
       return placed;
-    } finally {
-      state.busy = false;
-    }
+    });
   }
 
   /** The next page (or the lost one again); at most a few when pages bring nothing new. */
@@ -245,32 +257,38 @@ export function createFeed(state: FeedState, source: FeedSource): Feed {
     return true;
   }
 
-  /** False when the step could not be taken (its page was lost and nothing waits ahead). */
-  async function forwardNow(): Promise<boolean> {
-    if (state.nextItem.length < 2) {
-      if (state.loaded) recycle(state);
-      else {
-        const ok = await loadAhead();
-        if (!ok && !state.nextItem.length && state.timerShaft >= 2) return false;
-        // The page may have ended the feed with the queue still short.
-        if (state.loaded && !state.nextItem.length) recycle(state);
-      }
+  /** `lost` runs when the step cannot be taken (its page was lost and nothing waits ahead). */
+  async function forwardNow(lost?: () => void): Promise<void> {
+    if (state.nextItem.length >= 2 || state.loaded) {
+      if (state.nextItem.length < 2) recycle(state);
+      advance(state);
+      return;
     }
-    advance(state);
-    return true;
+    // Held from the load to the refill: a swipe let through once the page is in but before
+    // the refill would show the slot ahead with the post that is leaving it.
+    await holdingForward(async () => {
+      const ok = await loadAhead();
+      if (!ok && !state.nextItem.length && state.timerShaft >= 2) {
+        lost?.();
+        return;
+      }
+      // The page may have ended the feed with the queue still short.
+      if (state.loaded && !state.nextItem.length) recycle(state);
+      advance(state);
+    });
   }
 
   const feed: Feed = {
     state,
     getIds: () => enqueue(async () => { retryPage = (await loadPage()) === 'lost'; }),
-    forward: () => enqueue(async () => { await forwardNow(); }),
+    forward: () => enqueue(() => forwardNow()),
     backward: () => enqueue(() => retreat(state)),
     change(index, touch) {
       const from = state.currentIndex;
       state.currentIndex = index;
       const step = stepOf(touch);
       // A step whose page was lost goes back to the post it left: the slot ahead has nothing new.
-      if (step > 0) return enqueue(async () => { if (!(await forwardNow())) state.currentIndex = from; });
+      if (step > 0) return enqueue(() => forwardNow(() => { state.currentIndex = from; }));
       if (step < 0) return feed.backward();
       return chain;
     },
