@@ -78,6 +78,10 @@ export interface ServerConfig {
   authRatePerMinute: number;
   /** Open WebSockets per session; a further one closes the oldest. */
   maxSocketsPerSession: number;
+  /** Longest video clip taken, seconds. */
+  mediaMaxSeconds: number;
+  /** Video processing jobs this process runs at once; 0 with Redis: none here (`npm run worker` elsewhere). */
+  mediaConcurrency: number;
 }
 
 /** Development defaults of the signing keys: fine on loopback, refused when exposed. */
@@ -142,6 +146,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     codeRequestsPerAddress: count(env.CODE_REQUESTS_PER_ADDRESS, 20),
     authRatePerMinute: count(env.AUTH_RATE_PER_MINUTE, 60),
     maxSocketsPerSession: count(env.WS_MAX_PER_SESSION, 3),
+    mediaMaxSeconds: count(env.MEDIA_MAX_SECONDS, 180),
+    mediaConcurrency: env.MEDIA_CONCURRENCY === '0' ? 0 : count(env.MEDIA_CONCURRENCY, 1),
   };
 }
 

@@ -7,6 +7,8 @@ import type { MemberRow, Sessions } from './lib/auth.ts';
 import type { MemberLoginThrottle, LoginThrottle } from './lib/login-throttle.ts';
 import type { SharedStore } from './lib/shared-store.ts';
 import type { RealtimeHub } from './lib/realtime-hub.ts';
+import type { ObjectStore } from './lib/object-store.ts';
+import type { MediaQueue } from './media/queue.ts';
 
 /** Path prefix of every family but the mall's. */
 export const OUT = '/quarv-out-api/out-api';
@@ -30,5 +32,9 @@ export interface AppContext {
   sharedStore: SharedStore;
   /** Pushes frames to members' open apps, on whichever instance holds their sockets. */
   realtime: RealtimeHub;
+  /** The object storage, as the backend itself reads and writes it. */
+  objects: ObjectStore;
+  /** Video processing jobs (its `stats` and `stop` serve metrics and shutdown). */
+  mediaQueue: MediaQueue;
   log(...args: unknown[]): void;
 }
