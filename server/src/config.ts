@@ -80,7 +80,7 @@ export interface ServerConfig {
   maxSocketsPerSession: number;
   /** Longest video clip taken, seconds. */
   mediaMaxSeconds: number;
-  /** Video processing jobs this process runs at once; 0 with Redis: none here (`npm run worker` elsewhere). */
+  /** Video processing jobs this process runs at once; 0: none here (with Redis, `npm run worker` elsewhere takes them). */
   mediaConcurrency: number;
 }
 

@@ -1,6 +1,7 @@
 // What an uploaded file really is, asked of ffprobe: a video with a sane size and length,
 // or a refusal the author can read. Nothing here trusts the file name or its type field.
 import { spawn } from 'node:child_process';
+import { closeSync, openSync, readSync } from 'node:fs';
 
 /** A file processing will not take; `message` is shown to the author as it stands. */
 export class MediaRefusal extends Error {}
@@ -53,6 +54,14 @@ export function runTool(cmd: string, args: string[], opts: { signal?: AbortSigna
   });
 }
 
+/** An MP4/MOV file opens with its type box: one that does but cannot be read was cut off. */
+function looksLikeMovie(file: string): boolean {
+  const head = Buffer.alloc(12);
+  const fd = openSync(file, 'r');
+  try { readSync(fd, head, 0, 12, 0); } finally { closeSync(fd); }
+  return head.toString('latin1', 4, 8) === 'ftyp';
+}
+
 const num = (v: unknown) => {
   const n = Number(v);
   return Number.isFinite(n) ? n : 0;
@@ -72,7 +81,7 @@ function rotationOf(stream: Record<string, any>): number {
 /** Probes a local file; throws MediaRefusal for what is no video fit for the feed. */
 export async function probeVideo(file: string, maxSeconds: number, signal?: AbortSignal): Promise<ProbedVideo> {
   const r = await runTool('ffprobe', ['-v', 'error', '-print_format', 'json', '-show_format', '-show_streams', '--', file], { signal });
-  if (r.code !== 0) throw new MediaRefusal(/moov atom not found|partial file|end of file/i.test(r.stderr) ? REFUSALS.truncated : REFUSALS.notVideo);
+  if (r.code !== 0) throw new MediaRefusal(looksLikeMovie(file) && /moov atom not found|partial file|end of file/i.test(r.stderr) ? REFUSALS.truncated : REFUSALS.notVideo);
   let info: { streams?: Record<string, any>[]; format?: Record<string, any> };
   try { info = JSON.parse(r.stdout); } catch { throw new MediaRefusal(REFUSALS.notVideo); }
   const streams = info.streams ?? [];
@@ -80,6 +89,8 @@ export async function probeVideo(file: string, maxSeconds: number, signal?: Abor
   // A still picture probes as a one-frame "video" of an image codec.
   const video = streams.find((s) => s.codec_type === 'video' && !s.disposition?.attached_pic);
   const formatName = String(format.format_name ?? '');
+  // A movie file with nothing in it: a recording stopped at once.
+  if (!video && /mov|mp4|matroska|webm|avi|mpeg/.test(formatName) && !num(format.duration)) throw new MediaRefusal(REFUSALS.empty);
   if (!video || /image2|_pipe|gif|png|jpeg|webp|bmp|tiff/.test(formatName)) throw new MediaRefusal(REFUSALS.notVideo);
 
   const durationMs = Math.round(1000 * (num(format.duration) || num(video.duration)));

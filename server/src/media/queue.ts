@@ -99,7 +99,7 @@ export function databaseQueue(d: PipelineDeps, o: QueueOptions & { reclaimOnStar
       setImmediate(poll);
     },
     startWorker() {
-      if (started) return;
+      if (started || o.concurrency <= 0) return;
       started = true;
       // Jobs a restart interrupted run again at once.
       if (o.reclaimOnStart) reclaimed = media.requeueRunning(d.db, d.now()).catch((err) => o.onError?.(err, 0));
@@ -202,5 +202,5 @@ export function bullQueue(d: PipelineDeps, o: BullOptions): MediaQueue {
 /** The queue the settings choose: BullMQ with Redis, else the embedded database queue. */
 export function openMediaQueue(d: PipelineDeps, s: { redisUrl: string; redisPrefix: string; concurrency: number; embedded: boolean; onError?: QueueOptions['onError'] }): MediaQueue {
   if (s.redisUrl) return bullQueue(d, { redisUrl: s.redisUrl, prefix: s.redisPrefix, concurrency: s.concurrency, withWorker: s.concurrency > 0, onError: s.onError });
-  return databaseQueue(d, { concurrency: Math.max(1, s.concurrency), reclaimOnStart: s.embedded, onError: s.onError });
+  return databaseQueue(d, { concurrency: s.concurrency, reclaimOnStart: s.embedded, onError: s.onError });
 }
