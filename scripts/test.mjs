@@ -1,5 +1,5 @@
 // npm test: set up, type-check, run every suite, and end with one summary line.
-import { ensureDeps, ensureBuild, ensureChromium, root, run } from './lib.mjs';
+import { ensureDeps, ensureBuild, ensureChromium, ensureFfmpeg, root, run } from './lib.mjs';
 import { startServices } from './services.mjs';
 import { existsSync, readFileSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -23,6 +23,7 @@ for (const [name, cmd, args, cwd] of [
 }
 
 ensureBuild();
+ensureFfmpeg();
 const chromium = ensureChromium();
 
 // The server suite runs on SQLite always, and again on PostgreSQL + Redis when they can be

@@ -1,7 +1,7 @@
 // From a probed upload to what phones play: H.264/AAC MP4 renditions with the index first,
 // a cover from the first meaningful frame and a placeholder small enough to ride in the
 // post record. Decoded once; every rendition comes out of the same ffmpeg run.
-import { readFileSync, statSync } from 'node:fs';
+import { readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { MediaRefusal, REFUSALS, runTool, type ProbedVideo } from './probe.ts';
 
@@ -101,5 +101,6 @@ export async function makeVideoOutputs(input: string, probed: ProbedVideo, outDi
   const t = await runTool('ffmpeg', ['-hide_banner', '-nostdin', '-y', '-v', 'error', '-i', files[0].file, '-vf', `${pick},${tinyScale},gblur=sigma=1`, '-frames:v', '1', '-q:v', '12', '-update', '1', tiny], { signal: o.signal });
   if (t.code !== 0) throw new Error(`placeholder failed: ${t.stderr.slice(-300)}`);
   const placeholder = `data:image/jpeg;base64,${readFileSync(tiny).toString('base64')}`;
+  rmSync(tiny, { force: true });
   return { renditions: files, cover, placeholder };
 }
