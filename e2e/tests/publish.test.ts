@@ -120,7 +120,7 @@ describe('publishing from the composer', () => {
       expect(await item.locator('[data-testid="video-processing"]').textContent()).toMatch(/^处理中\d+%$/);
       // The realtime channel says when it is ready: the player appears without a reload.
       await expect.poll(() => item.locator('video').count(), { timeout: 60_000 }).toBe(1);
-      expect(await item.locator('video').getAttribute('src')).toMatch(/\.360p\.mp4$/);
+      expect(await item.locator('video').getAttribute('data-src')).toMatch(/\.360p\.mp4$/);
 
       const other = await openLoggedIn(srv.get(), 'head', `/#/pages/play/detail?id=${id}`);
       const video = other.page.locator(`.play-item[data-post-id="${id}"] video`).first();

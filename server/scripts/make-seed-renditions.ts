@@ -18,7 +18,7 @@ for (const file of readdirSync(dir).filter((f) => /^v\d+\.mp4$/.test(f)).sort())
   const made = await makeVideoOutputs(join(dir, file), probed, dir, slug, { makeCover: false });
   out[slug] = {
     durationMs: probed.durationMs, width: probed.width, height: probed.height,
-    renditions: made.renditions.map((r) => ({ url: `/media/videos/${basename(r.file)}`, width: r.width, height: r.height, bitrate: r.bitrate, bytes: r.bytes })),
+    renditions: made.renditions.map((r) => ({ url: `/media/videos/${basename(r.file)}`, width: r.width, height: r.height, bitrate: r.bitrate, bytes: r.bytes, codecs: r.codecs })),
     placeholder: made.placeholder,
   };
 }

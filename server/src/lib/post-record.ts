@@ -47,7 +47,7 @@ function videoFacts(row: PostRow, facts: PostFacts, origin: string) {
   const ready = row.media_state === 'ready';
   let renditions: Rendition[] = [];
   try { renditions = ready && m ? JSON.parse(m.renditions) : []; } catch { /* an unreadable record plays the original */ }
-  const list = renditions.map((r) => ({ url: mediaUrl(origin, r.url), width: r.width, height: r.height, bitrate: r.bitrate, size: r.bytes }));
+  const list = renditions.map((r) => ({ url: mediaUrl(origin, r.url), width: r.width, height: r.height, bitrate: r.bitrate, size: r.bytes, codecs: r.codecs ?? '' }));
   const byDefault = [...list].reverse().find((r) => Math.min(r.width, r.height) <= DEFAULT_SHORT_SIDE) ?? list[0];
   return {
     videoUrl: byDefault?.url ?? mediaUrl(origin, row.video_url),

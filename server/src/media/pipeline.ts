@@ -48,7 +48,7 @@ export async function storeOutputs(objects: ObjectStore, sourceKey: string, made
   for (const r of made.renditions) {
     const key = keyOf(r.file);
     await objects.upload(key, r.file, 'video/mp4');
-    renditions.push({ url: urlOf(key), width: r.width, height: r.height, bitrate: r.bitrate, bytes: r.bytes });
+    renditions.push({ url: urlOf(key), width: r.width, height: r.height, bitrate: r.bitrate, bytes: r.bytes, codecs: r.codecs });
   }
   let cover: string | null = null;
   if (made.cover) {

@@ -19,7 +19,12 @@ const COVER_SHORT = 720;
 const PLACEHOLDER_LONG = 24;
 
 export interface RenditionPlan { name: string; width: number; height: number; bitrate: number }
-export interface MadeRendition extends RenditionPlan { file: string; bytes: number }
+export interface MadeRendition extends RenditionPlan {
+  file: string;
+  bytes: number;
+  /** The MIME codecs of the file as a player's MediaSource asks for them ('avc1.4D401F,mp4a.40.2'). */
+  codecs: string;
+}
 export interface MadeMedia { renditions: MadeRendition[]; cover: string | null; placeholder: string }
 
 const even = (n: number) => Math.max(2, Math.round(n / 2) * 2);
@@ -42,6 +47,16 @@ export function planRenditions(p: Pick<ProbedVideo, 'width' | 'height' | 'videoB
 /** Output file name of a rendition, cover or placeholder beside the source's base name. */
 export const outputName = (base: string, what: string) => `${base}.${what}`;
 
+/** The codecs string of an encoded file: H.264 profile and level as avc1.PPCCLL, AAC-LC when it has sound. */
+async function codecsOf(file: string, signal?: AbortSignal): Promise<string> {
+  const r = await runTool('ffprobe', ['-v', 'error', '-print_format', 'json', '-show_streams', '--', file], { signal });
+  const streams = (JSON.parse(r.stdout || '{}').streams ?? []) as { codec_type?: string; codec_name?: string; profile?: string; level?: number }[];
+  const v = streams.find((s) => s.codec_type === 'video');
+  const profile = /high/i.test(v?.profile ?? '') ? '6400' : /baseline/i.test(v?.profile ?? '') ? '42E0' : '4D40';
+  const level = Math.max(10, Math.min(62, Number(v?.level) || 31)).toString(16).toUpperCase().padStart(2, '0');
+  return [`avc1.${profile}${level}`, ...(streams.some((s) => s.codec_type === 'audio') ? ['mp4a.40.2'] : [])].join(',');
+}
+
 export interface TranscodeOptions {
   makeCover: boolean;
   signal?: AbortSignal;
@@ -58,7 +73,7 @@ export async function makeVideoOutputs(input: string, probed: ProbedVideo, outDi
   const files: MadeRendition[] = [];
   plans.forEach((p, i) => {
     const file = join(outDir, outputName(base, `${p.name}.mp4`));
-    files.push({ ...p, file, bytes: 0 });
+    files.push({ ...p, file, bytes: 0, codecs: '' });
     args.push(
       '-map', `[v${i}]`, '-map', '0:a:0?',
       // Three encoders at once: a few threads and a short look-ahead each keep the worker's memory
@@ -68,7 +83,9 @@ export async function makeVideoOutputs(input: string, probed: ProbedVideo, outDi
       // A key frame every two seconds lets a player start and seek without long waits.
       '-g', '60', '-keyint_min', '30', '-sc_threshold', '0',
       '-c:a', 'aac', '-b:a', String(AUDIO_BITRATE), '-ac', '2',
-      '-map_metadata', '-1', '-movflags', '+faststart', '-f', 'mp4', file,
+      // Half-second fragments behind a short index: played from its address as any MP4, or fed
+      // a piece at a time into a MediaSource, where the opening bytes already hold a frame.
+      '-map_metadata', '-1', '-movflags', '+empty_moov+default_base_moof', '-frag_duration', '500000', '-f', 'mp4', file,
     );
   });
   const total = probed.durationMs * 1000;
@@ -84,7 +101,10 @@ export async function makeVideoOutputs(input: string, probed: ProbedVideo, outDi
   if (r.code !== 0) throw new MediaRefusal(/partial file|Invalid data|corrupt|error while decoding/i.test(r.stderr) ? REFUSALS.truncated : REFUSALS.notVideo);
   // ffmpeg reads to the end of what is there: a cut-off upload still "succeeds".
   if (/partial file/i.test(r.stderr)) throw new MediaRefusal(REFUSALS.truncated);
-  for (const f of files) f.bytes = statSync(f.file).size;
+  for (const f of files) {
+    f.bytes = statSync(f.file).size;
+    f.codecs = await codecsOf(f.file, o.signal);
+  }
 
   // The frame most like the clip's first two seconds: past a black or faded-in opening.
   const frames = Math.max(1, Math.min(60, Math.round((Math.min(probed.durationMs, 2000) / 1000) * Math.min(probed.frameRate, MAX_FPS))));

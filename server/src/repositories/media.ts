@@ -3,7 +3,7 @@ import { changes, type Db } from '../db/index.ts';
 
 export type MediaState = 'processing' | 'ready' | 'failed';
 
-export interface Rendition { url: string; width: number; height: number; bitrate: number; bytes: number }
+export interface Rendition { url: string; width: number; height: number; bitrate: number; bytes: number; codecs?: string }
 
 export interface PostMediaRow {
   information_id: number;

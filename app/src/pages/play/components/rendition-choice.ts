@@ -3,7 +3,7 @@
 // lowest while nothing is known, so the first frame never waits for bytes it cannot get.
 import { platform } from '@/platform';
 
-export interface Rendition { url: string; width: number; height: number; bitrate: number; size?: number }
+export interface Rendition { url: string; width: number; height: number; bitrate: number; size?: number; codecs?: string }
 
 /** Bits per second of the sound beside each rendition's video. */
 const AUDIO_BPS = 64_000;
@@ -39,8 +39,9 @@ export function chooseRendition(list: readonly Rendition[] | null | undefined, e
 /** Bytes of a rendition's first `seconds` (its index sits in front of them). */
 export function openingBytes(r: Rendition, durationSeconds: number, seconds = 1): number {
   const perSecond = r.size && durationSeconds > 0 ? r.size / durationSeconds : (r.bitrate + AUDIO_BPS) / 8;
-  // The index of a clip grows with its length: about 1 KB a second.
-  return Math.ceil(perSecond * seconds + 1024 * Math.max(8, durationSeconds) + 4096);
+  // The index of a clip grows with its length (about 1 KB a second); a short clip's opening is
+  // taken in one piece of 64 KB, enough for the player to start rather than wait for more.
+  return Math.max(64 * 1024, Math.ceil(perSecond * seconds + 1024 * Math.max(8, durationSeconds) + 4096));
 }
 
 const warmed = new Set<string>();
@@ -87,5 +88,8 @@ export const isPlayable = (post: PlayablePost) => !post.mediaState || post.media
 export function prefetchPost(post: PlayablePost | null | undefined): void {
   if (!post || Number(post.type) !== 1 || !isPlayable(post)) return;
   const r = renditionOf(post);
-  if (r) void prefetchOpening(r.url, openingBytes(r, Number(post.duration) || 0));
+  if (r) void prefetchOpening(r.url, openingOf(r, post));
 }
+
+/** The opening a player fetches first: the same range as the prefetch, so it comes from the cache. */
+export const openingOf = (r: Rendition, post: PlayablePost) => Math.min(openingBytes(r, Number(post.duration) || 0), r.size && r.size > 0 ? r.size : Infinity);
