@@ -204,7 +204,8 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
     const post = await livePostOrFail(db, argOf(req, 'informationId'), me.id);
     if (post.member_id !== me.id) throw notFound('内容不存在或已删除');
     if (post.media_state !== 'failed') throw bad(post.media_state === 'ready' ? '视频已处理完成' : '视频正在处理中');
-    await restartPostMedia(db, post.id, ctx.clock.now());
+    // Two taps at once: only the one that moved the post back to processing queues a job.
+    if (!(await restartPostMedia(db, post.id, ctx.clock.now()))) throw bad('视频正在处理中');
     await queueProcessing(post.id);
     return ok(await record(req, (await posts.livePost(db, post.id))!), '已重新提交处理');
   });
