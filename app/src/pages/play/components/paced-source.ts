@@ -55,6 +55,23 @@ export function attachPaced(
     sb!.addEventListener('error', () => reject(new Error('append failed')), { once: true });
   });
 
+  async function append(bytes: ArrayBuffer) {
+    try {
+      const done = appended();
+      sb!.appendBuffer(bytes);
+      await done;
+    } catch (err) {
+      // A long clip fills the browser's buffer: what was watched long ago goes, then the piece.
+      if ((err as DOMException)?.name !== 'QuotaExceededError' || video.currentTime < 15) throw err;
+      const removed = appended();
+      sb!.remove(0, video.currentTime - 10);
+      await removed;
+      const done = appended();
+      sb!.appendBuffer(bytes);
+      await done;
+    }
+  }
+
   function fallBack() {
     if (stopped) return;
     session.detach();
@@ -82,9 +99,7 @@ export function attachPaced(
         const bytes = await res.arrayBuffer();
         if (stopped) return;
         if (res.status === 200) total = bytes.byteLength;
-        const done = appended();
-        sb.appendBuffer(bytes);
-        await done;
+        await append(bytes);
         position += bytes.byteLength;
         if (!bytes.byteLength) total = position;
       }
