@@ -156,6 +156,12 @@ describe('processing a published video', () => {
     expect(post).toMatchObject({ mediaState: 'failed', mediaError: REFUSALS.notVideo, renditions: [] });
     expect((await call(built, 'GET', `${OUT}/information/${published.id}`, { token: other })).body.code).toBe(404);
     expect(await feedIds(built, other)).not.toContain(published.id);
+    // The author's own grid marks it; the grid others see of the author leaves it out.
+    const grid = async (token: string) => (await call(built, 'POST', `${OUT}/information/memberInfoPage`, { token, body: { memberId: String(DEMO_MEMBER.id), current: 1, pageSize: 21 } })).body.data;
+    const own = (await grid(author)).list;
+    expect(own.find((c: { id: string }) => c.id === published.id)).toMatchObject({ mediaState: 'failed' });
+    const theirs = (await grid(other)).list;
+    expect(theirs.map((c: { id: string }) => c.id)).not.toContain(published.id);
 
     expect((await call(built, 'POST', `${OUT}/information/retryMedia`, { token: other, query: { informationId: published.id } })).body.code).toBe(404);
     const retried = await call(built, 'POST', `${OUT}/information/retryMedia`, { token: author, query: { informationId: published.id } });

@@ -472,12 +472,12 @@ export type Footprint = 'posts' | 'likes' | 'collections';
 /** One page of a footprint grid, with the pictures of the page's picture posts in one more query. */
 export async function footprintPage(db: Db, memberId: number, kind: Footprint, p: Page, viewerId: number | null = null) {
   const base = kind === 'posts'
-    ? db.selectFrom('information as i').select(['i.id', 'i.type', 'i.pic', 'i.total_read', 'i.created_at as at']).where('i.member_id', '=', memberId)
+    ? db.selectFrom('information as i').select(['i.id', 'i.type', 'i.pic', 'i.total_read', 'i.media_state', 'i.created_at as at']).where('i.member_id', '=', memberId)
     : kind === 'likes'
       ? db.selectFrom('information_up as u').innerJoin('information as i', 'i.id', 'u.information_id')
-        .select(['i.id', 'i.type', 'i.pic', 'i.total_read', 'u.created_at as at']).where('u.member_id', '=', memberId)
+        .select(['i.id', 'i.type', 'i.pic', 'i.total_read', 'i.media_state', 'u.created_at as at']).where('u.member_id', '=', memberId)
       : db.selectFrom('information_follow as f').innerJoin('information as i', 'i.id', 'f.information_id')
-        .select(['i.id', 'i.type', 'i.pic', 'i.total_read', 'f.created_at as at']).where('f.member_id', '=', memberId);
+        .select(['i.id', 'i.type', 'i.pic', 'i.total_read', 'i.media_state', 'f.created_at as at']).where('f.member_id', '=', memberId);
   const live = base.where('i.deleted', '=', 0).where(shownTo(viewerId, 'i'));
   const rows = await db.selectFrom(live.as('g')).selectAll().orderBy('g.at', 'desc').orderBy('g.id', 'desc').limit(p.size).offset(p.offset).execute();
   const total = await db.selectFrom(live.as('g')).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();

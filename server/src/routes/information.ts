@@ -404,6 +404,8 @@ function footprintGrid(origin: string, grid: Awaited<ReturnType<typeof posts.foo
     pic: mediaUrl(origin, r.pic),
     informationPicDTOList: r.type === 2 ? r.pics.map((u) => ({ picUrl: mediaUrl(origin, u) })) : [],
     totalRead: r.total_read,
+    // Only the author's own grid holds posts that are not ready.
+    mediaState: r.media_state,
   }));
   return pageResult(list, grid.total, p);
 }
