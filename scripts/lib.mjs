@@ -120,3 +120,18 @@ export function ensureChromium() {
   }
   return found;
 }
+
+const onPath = (name) => (process.env.PATH || '').split(delimiter).some((dir) => existsSync(join(dir, name)));
+
+/** Finds ffmpeg and ffprobe (video processing), installing Debian's package when root. */
+export function ensureFfmpeg() {
+  if (onPath('ffmpeg') && onPath('ffprobe')) return true;
+  if (process.getuid?.() === 0) {
+    console.log('[setup] installing Debian ffmpeg (video processing)…');
+    run('apt-get', ['update', '-qq']);
+    run('apt-get', ['install', '-y', '-qq', 'ffmpeg'], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+  }
+  if (onPath('ffmpeg') && onPath('ffprobe')) return true;
+  console.error('[setup] No ffmpeg found: members\' videos cannot be processed. Install it (Debian: sudo apt-get install ffmpeg).');
+  return false;
+}

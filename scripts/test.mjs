@@ -1,5 +1,5 @@
 // npm test: set up, type-check, run every suite, and end with one summary line.
-import { ensureDeps, ensureBuild, buildServer, ensureChromium, root, run } from './lib.mjs';
+import { ensureDeps, ensureBuild, buildServer, ensureChromium, ensureFfmpeg, root, run } from './lib.mjs';
 import { startServices } from './services.mjs';
 import { existsSync, readFileSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -25,6 +25,7 @@ for (const [name, cmd, args, cwd] of [
 ensureBuild();
 // The journeys of the compiled backend need server/dist.
 if (buildServer(false) !== 0) { failed++; console.log('server build: FAILED'); }
+ensureFfmpeg();
 const chromium = ensureChromium();
 
 // The server suite runs on SQLite always, and again on PostgreSQL + Redis when they can be

@@ -32,6 +32,7 @@ export async function startBackend(extraEnv: Record<string, string> = {}): Promi
   return {
     url,
     dataDir,
+    pid: child.pid,
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r));

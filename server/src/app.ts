@@ -32,6 +32,8 @@ import { openBus, carrySessionEnds } from './lib/bus.ts';
 import { createRealtimeHub } from './lib/realtime-hub.ts';
 import { createOperations, instrumentRequests } from './ops/index.ts';
 import { requestIds } from './ops/request-id.ts';
+import { openObjectStore } from './lib/object-store.ts';
+import { openMediaQueue } from './media/queue.ts';
 
 export type RouteModule = (app: FastifyInstance, ctx: AppContext) => void | Promise<void>;
 export type SeedModule = (ctx: AppContext) => void | Promise<void>;
@@ -180,6 +182,13 @@ export async function buildApp(config: ServerConfig, opts: { quiet?: boolean; lo
   const busError = (err: unknown) => console.error('[server] message bus:', (err as Error)?.message ?? err);
   const bus = await openBus(config, busError);
   carrySessionEnds(bus, sessions, busError);
+  const realtime = createRealtimeHub(bus, sessions, busError);
+  const objects = openObjectStore(config);
+  const mediaQueue = openMediaQueue(
+    { db, objects, maxSeconds: config.mediaMaxSeconds, now: clock.now, push: (id, frame) => realtime.push(id, frame) },
+    { redisUrl: config.redisUrl, redisPrefix: config.redisPrefix, concurrency: config.mediaConcurrency, embedded: opened.dialect === 'sqlite',
+      onError: (err, postId) => { if (!opts.quiet) console.error(`[server] media job of post ${postId}:`, (err as Error)?.message ?? err); } },
+  );
   const ctx: AppContext = {
     db,
     dialect: opened.dialect,
@@ -196,8 +205,10 @@ export async function buildApp(config: ServerConfig, opts: { quiet?: boolean; lo
       address: { maxFailures: config.codeRequestsPerAddress, firstLockMs: 60_000, maxLockMs: lockMs, forgetMs: 3_600_000 },
     }, { store: sharedStore, name: 'code-requests' }),
     sharedStore,
-    realtime: createRealtimeHub(bus, sessions, busError),
+    realtime,
     ops,
+    objects,
+    mediaQueue,
     log: (...a) => { if (!opts.quiet) console.log('[server]', ...a); },
   };
 
@@ -364,8 +375,13 @@ export async function buildApp(config: ServerConfig, opts: { quiet?: boolean; lo
 
   await ensureOwner(ctx, (line) => ctx.log(line));
 
+  // Uploads published before a restart go on processing; a shutdown hands running jobs back.
+  mediaQueue.startWorker();
+  ops.onShutdown(() => mediaQueue.stop({ handBack: true }));
+  ops.metrics.setJobQueueStats(() => mediaQueue.stats());
+
   // Sessions unused for too long end, and with them their sockets.
   repeatWhileRunning(app, 30_000, 'session sweep', () => sessions.sweepExpired());
-  app.addHook('onClose', async () => { await ops.stopWorkers(Date.now() + ops.shutdownWaitMs); await opened.close(); await sharedStore.close(); await bus.close(); });
+  app.addHook('onClose', async () => { await ops.stopWorkers(Date.now() + ops.shutdownWaitMs); await opened.close(); await sharedStore.close(); await bus.close(); await objects.close(); });
   return { app, ctx, routes };
 }

@@ -97,6 +97,10 @@ export interface ServerConfig {
   shutdownTimeoutSeconds: number;
   /** Origins of pages elsewhere (the native shells) that may call the backend and open the member socket. */
   appOrigins: string[];
+  /** Longest video clip taken, seconds. */
+  mediaMaxSeconds: number;
+  /** Video processing jobs this process runs at once; 0: none here (with Redis, `npm run worker` elsewhere takes them). */
+  mediaConcurrency: number;
 }
 
 /** Development defaults of the signing keys: fine on loopback, refused when exposed. */
@@ -177,6 +181,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     shutdownDrainSeconds: seconds(env.SHUTDOWN_DRAIN_SECONDS, exposed ? 5 : 0),
     shutdownTimeoutSeconds: seconds(env.SHUTDOWN_TIMEOUT_SECONDS, 20),
     appOrigins: parseOrigins(env.APP_ORIGINS),
+    mediaMaxSeconds: count(env.MEDIA_MAX_SECONDS, 180),
+    mediaConcurrency: env.MEDIA_CONCURRENCY === '0' ? 0 : count(env.MEDIA_CONCURRENCY, 1),
   };
 }
 

@@ -8,6 +8,8 @@ import type { MemberLoginThrottle, LoginThrottle } from './lib/login-throttle.ts
 import type { SharedStore } from './lib/shared-store.ts';
 import type { RealtimeHub } from './lib/realtime-hub.ts';
 import type { Operations } from './ops/index.ts';
+import type { ObjectStore } from './lib/object-store.ts';
+import type { MediaQueue } from './media/queue.ts';
 
 /** Path prefix of every family but the mall's. */
 export const OUT = '/quarv-out-api/out-api';
@@ -33,5 +35,9 @@ export interface AppContext {
   realtime: RealtimeHub;
   /** Readiness probes, metrics, error reporting and shutdown hooks. */
   ops: Operations;
+  /** The object storage, as the backend itself reads and writes it. */
+  objects: ObjectStore;
+  /** Video processing jobs (its `stats` and `stop` serve metrics and shutdown). */
+  mediaQueue: MediaQueue;
   log(...args: unknown[]): void;
 }

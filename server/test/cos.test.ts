@@ -164,4 +164,31 @@ describe('the bucket as the backend\'s own storage', () => {
       await bucket.stop();
     }
   });
+  it("serves the media workers: an upload's CDN address names its key, and files go in and out whole", async () => {
+    const { CosBucketEmulator } = await import('./emulators/cos-bucket.ts');
+    const { cosStorage } = await import('../src/providers/storage/cos.ts');
+    const { bucketStore } = await import('../src/lib/object-store.ts');
+    const { mkdtempSync, writeFileSync, readFileSync, rmSync } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    const { join } = await import('node:path');
+    const bucket = new CosBucketEmulator('AKIDstore', 'store-secret');
+    await bucket.start();
+    const dir = mkdtempSync(join(tmpdir(), 'heyue-bucket-'));
+    try {
+      const settings = { ...loadProviderSettings({ STORAGE_PROVIDER: 'cos', COS_SECRET_ID: 'AKIDstore', COS_SECRET_KEY: 'store-secret', COS_BUCKET: 'heyue-1250000000', COS_REGION: 'ap-guangzhou', MEDIA_BASE_URL: 'https://media.heyue.example.com' }).cos };
+      const objects = bucketStore(cosStorage(settings, Date.now, bucket.url));
+      const key = objects.keyOf('https://media.heyue.example.com/pubilc/20270102/%E8%A7%86%E9%A2%91.mp4');
+      expect(key).toBe('/pubilc/20270102/视频.mp4');
+      expect(objects.keyOf('https://elsewhere.example.net/pubilc/a.mp4')).toBeNull();
+      writeFileSync(join(dir, 'in.mp4'), 'clip');
+      await objects.upload(key!, join(dir, 'in.mp4'), 'video/mp4');
+      expect(await objects.download(key!, join(dir, 'out.mp4'))).toBe(true);
+      expect(readFileSync(join(dir, 'out.mp4'), 'utf8')).toBe('clip');
+      expect(objects.url(key!)).toBe('https://media.heyue.example.com/pubilc/20270102/%E8%A7%86%E9%A2%91.mp4');
+      expect(await objects.download('/pubilc/none.mp4', join(dir, 'none.mp4'))).toBe(false);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+      await bucket.stop();
+    }
+  });
 });

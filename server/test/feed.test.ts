@@ -108,7 +108,9 @@ describe('GET /information/{id}', () => {
     const r = await record(13);
     expect(r.code).toBe(200);
     expect(r.data).toMatchObject({
-      id: '13', type: 1, videoUrl: 'http://shop.test:8080/media/videos/v09.mp4', pic: 'http://shop.test:8080/media/videos/v09.jpg', informationPicDTOList: [],
+      // The seed's clips come processed: the player gets their rendition.
+      id: '13', type: 1, videoUrl: 'http://shop.test:8080/media/videos/v09.360p.mp4', pic: 'http://shop.test:8080/media/videos/v09.jpg', informationPicDTOList: [],
+      mediaState: 'ready', renditions: [{ url: 'http://shop.test:8080/media/videos/v09.360p.mp4', width: 360, height: 640 }], width: 360, height: 640,
       memberInfo: { id: '10', nickName: '果园老李', name: '果园老李', pic: 'http://shop.test:8080/media/avatars/10.jpg' },
       isUp: 1, isMemberFollow: 1, isFollow: 0, isUninterested: 0,
     });

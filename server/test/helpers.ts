@@ -44,3 +44,19 @@ export async function makeSecondInstance(first: BuiltApp, over: Partial<ServerCo
   url.pathname = `/${rows[0].name}`;
   return makeApp({ databaseUrl: url.toString(), databaseFresh: false, redisUrl: first.ctx.config.redisUrl, redisPrefix: first.ctx.config.redisPrefix, ...over });
 }
+
+/** Uploads a file the way the app does (credentials, then the signed form) and gives back its address. */
+export async function uploadObject(built: BuiltApp, token: string, name: string, type: string, body: Buffer): Promise<string> {
+  const c = (await call(built, 'GET', '/quarv-out-api/out-api/file/getUploadGeneralCredentials', { token, query: { type: '2' } })).body.data;
+  const key = `${c.keyPrefix}${name}`;
+  const fields: [string, string][] = [
+    ['key', key], ['policy', c.policy], ['success_action_status', '200'], ['q-sign-algorithm', c.qsignAlgorithm],
+    ['q-ak', c.qak], ['q-key-time', c.qkeyTime], ['q-sign-time', c.qkeyTime], ['q-signature', c.qsignature],
+  ];
+  const boundary = '----upload' + Math.random().toString(16).slice(2);
+  const chunks: Buffer[] = fields.map(([k, v]) => Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
+  chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: ${type}\r\n\r\n`), body, Buffer.from(`\r\n--${boundary}--\r\n`));
+  const res = await built.app.inject({ method: 'POST', url: '/cos', payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } });
+  if (res.statusCode !== 200) throw new Error(`upload refused: ${res.statusCode} ${res.body}`);
+  return `http://${c.cosHost}${key}`;
+}

@@ -65,13 +65,15 @@ describe('publishing a post', () => {
     expect(linked).toEqual([4, 2]);
   });
 
-  it('publishes a video post with its cover', async () => {
+  it('publishes a video post with its cover, shown to its author alone until processed', async () => {
     const video = await stored('clip.mp4', 'video/mp4', MP4);
     const cover = await stored('clip.png', 'image/png', PNG);
     const res = await publish({ infoAbstract: '开箱', type: 1, videoUrl: video, pic: cover, informationPicDTOList: [], informationCategoryDTOList: themes(1), ...fixed });
     expect(res.body.code).toBe(200);
-    const post = (await call(built, 'GET', `${OUT}/information/${res.body.data.id}`)).body.data;
+    const post = (await call(built, 'GET', `${OUT}/information/${res.body.data.id}`, { token })).body.data;
     expect(post).toMatchObject({ type: 1, videoUrl: video, pic: cover, informationPicDTOList: [] });
+    expect(post.mediaState).not.toBe('ready');
+    expect((await call(built, 'GET', `${OUT}/information/${res.body.data.id}`)).body.code).toBe(404);
     const served = await built.app.inject({ method: 'GET', url: new URL(post.videoUrl).pathname });
     expect(served.rawPayload.equals(MP4)).toBe(true);
   });

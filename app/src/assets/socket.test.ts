@@ -278,4 +278,18 @@ describe('channel and store together', () => {
       '3': { '12': expect.objectContaining({ sendMemberId: '3' }) },
     });
   });
+
+  it("patches the author's cached post with pushed processing progress", async () => {
+    fake.respond = () => envelope({ id: '3', nickname: '小禾' });
+    const store = createAppStore();
+    store.commit('infomation/SET_INFO', { id: '50', type: 1, mediaState: 'processing', mediaProgress: 0 });
+    store.commit('login');
+    await vi.waitFor(() => expect(sockets).toHaveLength(1));
+    sockets[0].frame(JSON.stringify({ messageType: 30, informationId: '50', mediaState: 'processing', mediaProgress: 55, mediaError: '' }));
+    await vi.waitFor(() => expect(store.state.infomation.info['50']).toMatchObject({ mediaState: 'processing', mediaProgress: 55 }));
+    // A frame about a post this app never loaded is nobody's business.
+    sockets[0].frame(JSON.stringify({ messageType: 30, informationId: '51', mediaState: 'ready', mediaProgress: 100 }));
+    expect(store.state.infomation.info['51']).toBeUndefined();
+    expect(store.state.msg.memberMsgs).toEqual({});
+  });
 });

@@ -39,6 +39,7 @@ export const channel = { open: false };
 let live: SocketLike | null = null;
 let liveToken = '';
 let deliver: (msg: PushedMessage) => void = () => {};
+let deliverOther: (frame: Record<string, unknown>) => void = () => {};
 let wanted = false;
 let attempt = 0;
 let retryTimer: ReturnType<typeof setTimeout> | undefined;
@@ -161,6 +162,7 @@ function connect(again: boolean) {
     if (msg.type === 'pong') return;
     if (Number(msg.messageType) === CHAT_MESSAGE) deliver(msg as PushedMessage);
     else if (Number(msg.messageType) === ORDER_MESSAGE) deliverOrderEvent(msg);
+    else if (msg.messageType !== undefined) deliverOther(msg);
     platform.log.log('socket: frame', data, msg);
   });
 }
@@ -182,8 +184,9 @@ function watchNetwork() {
  * sake; the credential names the member. A second call for the same credential (the
  * start-up's user fetch and a page's both end here) keeps the connection it has.
  */
-export function openSocket(_memberId: string, onMessage: (msg: PushedMessage) => void): void {
+export function openSocket(_memberId: string, onMessage: (msg: PushedMessage) => void, onOtherFrame?: (frame: Record<string, unknown>) => void): void {
   deliver = onMessage;
+  if (onOtherFrame) deliverOther = onOtherFrame;
   wanted = true;
   watchNetwork();
   const token = storedInfoToken();

@@ -138,6 +138,8 @@ export interface ShareFacility { shareLink(link: LinkShare): Promise<'shared' | 
 export interface NetworkFacility {
   online(): boolean;
   onChange(cb: (online: boolean) => void): () => void;
+  /** The link's estimated speed where the phone tells it (Network Information), else null. */
+  link?(): { downlinkMbps: number; saveData: boolean } | null;
 }
 
 export interface LogFacility {

@@ -6,6 +6,7 @@ import { hasAuthorization, request, requestOutcome } from '@/assets/ajax';
 import { guestMayBrowse, topRoute } from '@/assets/ajax/login-gate';
 import { openSocket } from '@/assets/socket';
 import { onLogin } from '@/assets/ajax/login-gate';
+import { MEDIA_FRAME } from './infomation';
 import { infomation, type InfomationState } from './infomation';
 import { cart, type CartState } from './cart';
 import { msg, type MsgState } from './msg';
@@ -128,7 +129,10 @@ export function createAppStore(): AppStore {
           const record = outcome.kind === 'success' ? outcome.response.data?.data : null;
           if (!isRecord(record)) return;
           state.user = { ...record } as UserRecord;
-          openSocket(String(record.id ?? ''), (m) => built.dispatch('msg/UPDATA_MSG_TOTAL', m));
+          openSocket(String(record.id ?? ''), (m) => built.dispatch('msg/UPDATA_MSG_TOTAL', m), (frame) => {
+            // How processing of the member's own video goes.
+            if (Number(frame.messageType) === MEDIA_FRAME) void built.dispatch('infomation/UPDATA_MEDIA_STATE', frame);
+          });
           platform.storage.set(USER_KEY, record);
         });
       },

@@ -9,6 +9,9 @@ export interface PostRecord {
   [field: string]: any;
 }
 
+/** Realtime frame of a video post's processing: `informationId`, `mediaState`, `mediaProgress`, `mediaError`. */
+export const MEDIA_FRAME = 30;
+
 export interface InfomationState {
   info: Record<string, PostRecord>;
 }
@@ -37,6 +40,14 @@ export const infomation: Module<InfomationState, RootState> = {
         if (post && typeof post === 'object') commit('SET_INFO', post);
         return post;
       });
+    },
+    /** A processing frame for a cached post: progress patched in; once ready, the record with its renditions. */
+    UPDATA_MEDIA_STATE({ commit, state, dispatch }, frame: Record<string, unknown>) {
+      const id = String(frame.informationId ?? '');
+      if (!id || !state.info[id]) return;
+      const mediaState = String(frame.mediaState ?? '');
+      commit('SET_INFO_PART', { id, mediaState, mediaProgress: Number(frame.mediaProgress) || 0, mediaError: String(frame.mediaError ?? '') });
+      if (mediaState === 'ready') return dispatch('ASYNC_GET_INFO', { id });
     },
   },
 };

@@ -237,6 +237,7 @@ export interface InformationTable {
   product_id: number | null;
   deleted: Generated<number>;
   created_at: number;
+  media_state: Generated<string>;
 }
 
 export interface InformationCategoryTable {
@@ -321,6 +322,18 @@ export interface InformationUpTable {
   member_id: number;
   information_id: number;
   created_at: number;
+}
+
+export interface MediaJobsTable {
+  id: Generated<number>;
+  information_id: number;
+  state: Generated<string>;
+  attempts: Generated<number>;
+  worker: Generated<string>;
+  lease_until: Generated<number>;
+  error: Generated<string>;
+  created_at: number;
+  updated_at: number;
 }
 
 export interface MemberAddressesTable {
@@ -572,6 +585,21 @@ export interface PickupPointsTable {
   commission_rate: Generated<number>;
 }
 
+export interface PostMediaTable {
+  information_id: Generated<number>;
+  source_key: string;
+  progress: Generated<number>;
+  error: Generated<string>;
+  duration_ms: Generated<number>;
+  width: Generated<number>;
+  height: Generated<number>;
+  bytes: Generated<number>;
+  renditions: Generated<string>;
+  placeholder: Generated<string>;
+  cover_made: Generated<number>;
+  updated_at: number;
+}
+
 export interface ProductCategoriesTable {
   id: Generated<number>;
   parent_id: Generated<number>;
@@ -789,6 +817,7 @@ export interface Tables {
   information_theme: InformationThemeTable;
   information_uninterested: InformationUninterestedTable;
   information_up: InformationUpTable;
+  media_jobs: MediaJobsTable;
   member_addresses: MemberAddressesTable;
   member_black: MemberBlackTable;
   member_coupons: MemberCouponsTable;
@@ -809,6 +838,7 @@ export interface Tables {
   payments: PaymentsTable;
   wechat_refunds: WechatRefundsTable;
   pickup_points: PickupPointsTable;
+  post_media: PostMediaTable;
   product_categories: ProductCategoriesTable;
   product_collections: ProductCollectionsTable;
   product_skus: ProductSkusTable;

@@ -79,6 +79,16 @@ export async function storedAddress(db: Db, input: unknown, hosts: MediaHosts, k
   return parsed.path;
 }
 
+/** The object key of a stored address of our storage (`/cos/…`), or null for another host's. */
+export function storageKeyOf(address: string): string | null {
+  if (!address.startsWith(STORAGE_PATH)) return null;
+  try {
+    return decodeURIComponent(address.slice(STORAGE_PATH.length - 1));
+  } catch {
+    return null;
+  }
+}
+
 /**
  * A picture address for a profile (avatar, background): our storage or seed media as a
  * path, an allowed host as is, '' for none; null when refused.

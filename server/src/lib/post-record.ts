@@ -3,7 +3,8 @@
 import { readId } from './request-input.ts';
 import type { Db } from '../db/index.ts';
 import { notFound } from './envelope.ts';
-import { livePost, type PostFacts, type PostRow } from '../repositories/posts.ts';
+import { isShownTo, livePost, type PostFacts, type PostRow } from '../repositories/posts.ts';
+import type { Rendition } from '../repositories/media.ts';
 
 export type { PostRow } from '../repositories/posts.ts';
 
@@ -37,13 +38,39 @@ export function parseIdList(input: unknown): number[] {
 /** The name a member without a nickname goes by. */
 export const displayName = (m: { id: number; nickname: string }) => m.nickname || `禾悦会员${String(m.id).padStart(4, '0')}`;
 
+/** Short side of the rendition a player that does not choose gets as `videoUrl`. */
+const DEFAULT_SHORT_SIDE = 540;
+
+/** What processing made of a video post, beside the contract's fields; none for other posts. */
+function videoFacts(row: PostRow, facts: PostFacts, origin: string) {
+  const m = facts.media;
+  const ready = row.media_state === 'ready';
+  let renditions: Rendition[] = [];
+  try { renditions = ready && m ? JSON.parse(m.renditions) : []; } catch { /* an unreadable record plays the original */ }
+  const list = renditions.map((r) => ({ url: mediaUrl(origin, r.url), width: r.width, height: r.height, bitrate: r.bitrate, size: r.bytes, codecs: r.codecs ?? '' }));
+  const byDefault = [...list].reverse().find((r) => Math.min(r.width, r.height) <= DEFAULT_SHORT_SIDE) ?? list[0];
+  return {
+    videoUrl: byDefault?.url ?? mediaUrl(origin, row.video_url),
+    renditions: list,
+    placeholder: m?.placeholder ?? '',
+    duration: m ? m.duration_ms / 1000 : 0,
+    width: m?.width ?? 0,
+    height: m?.height ?? 0,
+    aspect: m && m.height ? Math.round((m.width / m.height) * 10_000) / 10_000 : 0,
+    mediaState: row.media_state,
+    mediaProgress: m ? (ready ? 100 : m.progress) : 100,
+    mediaError: row.media_state === 'failed' ? m?.error ?? '' : '',
+  };
+}
+
 export function toPostRecord(row: PostRow, facts: PostFacts, viewerId: number | null, origin: string) {
   const nick = displayName({ id: row.member_id, nickname: row.nickname });
+  const video = videoFacts(row, facts, origin);
   return {
     id: String(row.id),
     type: row.type,
     categoryId: row.category_id == null ? null : String(row.category_id),
-    videoUrl: mediaUrl(origin, row.video_url),
+    videoUrl: row.type === 1 ? video.videoUrl : mediaUrl(origin, row.video_url),
     pic: mediaUrl(origin, row.pic),
     informationPicDTOList: facts.pics.map((u) => ({ picUrl: mediaUrl(origin, u) })),
     memberInfo: { id: String(row.member_id), pic: mediaUrl(origin, row.avatar_url), nickName: nick, name: nick },
@@ -60,13 +87,25 @@ export function toPostRecord(row: PostRow, facts: PostFacts, viewerId: number | 
     total: facts.related,
     informationProductList: facts.productExists ? [{ productId: String(row.product_id) }] : [],
     createTime: row.created_at,
+    renditions: video.renditions,
+    placeholder: video.placeholder,
+    duration: video.duration,
+    width: video.width,
+    height: video.height,
+    aspect: video.aspect,
+    mediaState: video.mediaState,
+    mediaProgress: video.mediaProgress,
+    mediaError: video.mediaError,
   };
 }
 
-/** The live post of a request's id, or the member is told it is gone. */
-export async function livePostOrFail(db: Db, input: unknown): Promise<PostRow> {
+/**
+ * The live post of a request's id, or the member is told it is gone. With `viewerId`, a video
+ * still processing (or failed) counts as gone for anyone but its author.
+ */
+export async function livePostOrFail(db: Db, input: unknown, viewerId?: number | null): Promise<PostRow> {
   const id = readId(input);
   const row = id == null ? null : await livePost(db, id);
-  if (!row) throw notFound('内容不存在或已删除');
+  if (!row || (viewerId !== undefined && !isShownTo(row, viewerId))) throw notFound('内容不存在或已删除');
   return row;
 }

@@ -9,6 +9,7 @@ import { isActiveMember } from './members.ts';
 import { lockMember } from './row-locks.ts';
 import { preparedPerSize } from '../db/prepared.ts';
 import type { Page } from '../lib/paging.ts';
+import { postMedia, startPostMedia, type PostMediaRow } from './media.ts';
 
 export interface PostRow {
   id: number;
@@ -25,6 +26,7 @@ export interface PostRow {
   created_at: number;
   nickname: string;
   avatar_url: string;
+  media_state: string;
 }
 
 /** Lists by id sets: an empty set matches nothing instead of being invalid SQL. */
@@ -45,6 +47,18 @@ export function notHiddenFrom(viewerId: number, alias: 'i' | 'information'): Exp
     AND NOT EXISTS (SELECT 1 FROM member_black hb WHERE hb.member_id = ${viewerId} AND hb.black_member_id = ${author})`;
 }
 
+/**
+ * Posts a viewer may see: those whose video is ready; an author also sees their own while it
+ * is processing or has failed. `alias` names the posts table in the query.
+ */
+export function shownTo(viewerId: number | null, alias: 'i' | 'information'): Expression<SqlBool> {
+  const ready = sql<SqlBool>`${sql.ref(`${alias}.media_state`)} = ${sql.lit('ready')}`;
+  return viewerId == null ? ready : sql<SqlBool>`(${ready} OR ${sql.ref(`${alias}.member_id`)} = ${viewerId})`;
+}
+
+/** Whether a post shows to this viewer (the same rule for one post). */
+export const isShownTo = (row: Pick<PostRow, 'media_state' | 'member_id'>, viewerId: number | null) => row.media_state === 'ready' || row.member_id === viewerId;
+
 // ---- posts
 
 export async function livePost(db: Db, id: number): Promise<PostRow | null> {
@@ -52,7 +66,7 @@ export async function livePost(db: Db, id: number): Promise<PostRow | null> {
     .selectFrom('information as i')
     .innerJoin('members as m', 'm.id', 'i.member_id')
     .select(['i.id', 'i.member_id', 'i.category_id', 'i.type', 'i.video_url', 'i.pic', 'i.info_abstract', 'i.up_num', 'i.share_num',
-      'i.total_read', 'i.product_id', 'i.created_at', 'm.nickname', 'm.avatar_url'])
+      'i.total_read', 'i.product_id', 'i.created_at', 'm.nickname', 'm.avatar_url', 'i.media_state'])
     .where('i.id', '=', id)
     .where('i.deleted', '=', 0)
     .executeTakeFirst();
@@ -75,6 +89,8 @@ export interface PostFacts {
   evaluateNum: number;
   related: number;
   productExists: boolean;
+  /** A video post's processing record (none for posts published before processing, and seedless tests). */
+  media: PostMediaRow | null;
 }
 
 /** What a post record shows beyond the post row, for one viewer (null: a guest): one query, and one for a picture post's pictures. */
@@ -107,6 +123,7 @@ export async function postFacts(db: Db, row: PostRow, viewerId: number | null, t
     evaluateNum: Number(marks.comments ?? 0),
     related: Number(marks.related ?? 0),
     productExists: row.product_id != null && !!marks.product,
+    media: row.type === 1 ? await postMedia(db, row.id) : null,
   };
 }
 
@@ -122,6 +139,7 @@ const feedQuery = (db: Db, themes: number[], viewerId: number | null, limit: num
   db.selectFrom('information').select(['id', 'type', 'pic', 'info_abstract']).where('deleted', '=', 0)
     .$if(themes.length > 0, (q) => q.where('category_id', 'in', themes))
     .$if(viewerId != null, (q) => q.where(notHiddenFrom(viewerId!, 'information')))
+    .where(shownTo(viewerId, 'information'))
     .orderBy('created_at', 'desc').orderBy('id', 'desc')
     .limit(limit).offset(offset);
 
@@ -148,7 +166,8 @@ export async function searchGrid(db: Db, filter: GridFilter, viewerId: number | 
       return eb.or([contains('i.info_abstract', pattern), contains('m.nickname', pattern)]);
     })
     // A tapped cell goes into the feed: what the member hid from the feed stays out of here too.
-    .$if(viewerId != null, (q) => q.where(notHiddenFrom(viewerId!, 'i')));
+    .$if(viewerId != null, (q) => q.where(notHiddenFrom(viewerId!, 'i')))
+    .where(shownTo(viewerId, 'i'));
   const rows = await base
     .select((eb) => ['i.id', 'i.type', 'i.pic', 'i.info_abstract', 'i.up_num', 'i.total_read', 'i.member_id', 'm.nickname', 'm.avatar_url',
       eb.exists(eb.selectFrom('information_up as u').select('u.member_id').whereRef('u.information_id', '=', 'i.id').where('u.member_id', '=', v)).as('is_up'),
@@ -174,6 +193,8 @@ export interface NewPost {
   text: string;
   pics: string[];
   now: number;
+  /** Object key of an uploaded video to process: the post shows to others once it is ready. */
+  processFrom?: string;
 }
 
 /** A post with its pictures and themes, in one transaction. */
@@ -184,6 +205,7 @@ export async function insertPost(db: Db, p: NewPost): Promise<number> {
       .returning('id').executeTakeFirstOrThrow();
     if (p.pics.length) await tx.insertInto('information_pic').values(p.pics.map((url, i) => ({ information_id: id, pic_url: url, sort: i + 1 }))).execute();
     if (p.themes.length) await tx.insertInto('information_theme').values(p.themes.map((themeId, i) => ({ information_id: id, category_id: themeId, sort: i + 1 }))).execute();
+    if (p.processFrom) await startPostMedia(tx, id, p.processFrom, p.now);
     return id;
   });
 }
@@ -336,6 +358,7 @@ export async function traceabilityWall(db: Db, keyword: string, viewerId: number
     .select(sql<number>`ROW_NUMBER() OVER (PARTITION BY i.product_id ORDER BY i.created_at DESC, i.id DESC)`.as('nth'))
     .select(sql<number>`COUNT(*) OVER (PARTITION BY i.product_id)`.as('total'))
     .where('i.deleted', '=', 0).where('i.type', '=', 1).where('pr.delete_status', '=', 0).where('pr.publish_status', '=', 1)
+    .where('i.media_state', '=', 'ready')
     .$if(viewerId != null, (q) => q.where(notHiddenFrom(viewerId!, 'i')));
   // A keyword picks the products one of whose videos matches; the tile still counts them all.
   const picked = db.selectFrom('information as i').innerJoin('products as pr', 'pr.id', 'i.product_id').innerJoin('members as m', 'm.id', 'i.member_id')
@@ -447,15 +470,15 @@ export { footprintShown } from '../lib/member-privacy.ts';
 export type Footprint = 'posts' | 'likes' | 'collections';
 
 /** One page of a footprint grid, with the pictures of the page's picture posts in one more query. */
-export async function footprintPage(db: Db, memberId: number, kind: Footprint, p: Page) {
+export async function footprintPage(db: Db, memberId: number, kind: Footprint, p: Page, viewerId: number | null = null) {
   const base = kind === 'posts'
-    ? db.selectFrom('information as i').select(['i.id', 'i.type', 'i.pic', 'i.total_read', 'i.created_at as at']).where('i.member_id', '=', memberId)
+    ? db.selectFrom('information as i').select(['i.id', 'i.type', 'i.pic', 'i.total_read', 'i.media_state', 'i.created_at as at']).where('i.member_id', '=', memberId)
     : kind === 'likes'
       ? db.selectFrom('information_up as u').innerJoin('information as i', 'i.id', 'u.information_id')
-        .select(['i.id', 'i.type', 'i.pic', 'i.total_read', 'u.created_at as at']).where('u.member_id', '=', memberId)
+        .select(['i.id', 'i.type', 'i.pic', 'i.total_read', 'i.media_state', 'u.created_at as at']).where('u.member_id', '=', memberId)
       : db.selectFrom('information_follow as f').innerJoin('information as i', 'i.id', 'f.information_id')
-        .select(['i.id', 'i.type', 'i.pic', 'i.total_read', 'f.created_at as at']).where('f.member_id', '=', memberId);
-  const live = base.where('i.deleted', '=', 0);
+        .select(['i.id', 'i.type', 'i.pic', 'i.total_read', 'i.media_state', 'f.created_at as at']).where('f.member_id', '=', memberId);
+  const live = base.where('i.deleted', '=', 0).where(shownTo(viewerId, 'i'));
   const rows = await db.selectFrom(live.as('g')).selectAll().orderBy('g.at', 'desc').orderBy('g.id', 'desc').limit(p.size).offset(p.offset).execute();
   const total = await db.selectFrom(live.as('g')).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
   const pictureIds = rows.filter((r) => r.type === 2).map((r) => r.id);

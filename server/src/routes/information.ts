@@ -12,6 +12,8 @@ import { family, caller } from '../lib/route-family.ts';
 import { feedListAnswer } from '../lib/answer-schemas.ts';
 import { argOf, bodyOf, parseFlag, queryOf, readId, readTextField, type Input } from '../lib/request-input.ts';
 import { mediaHostsFor, storedAddress, type MediaHosts } from '../lib/media-address.ts';
+import { failPostMedia, restartPostMedia } from '../repositories/media.ts';
+import { GAVE_UP } from '../media/pipeline.ts';
 import { POST_TEXT_MAX, displayName, livePostOrFail, mediaUrl, originOf, parseIdList, toPostRecord, type PostRow } from '../lib/post-record.ts';
 import { footprintShown, type PrivacyColumn } from '../lib/member-privacy.ts';
 import { refuseIfMuted } from '../lib/member-sanctions.ts';
@@ -160,11 +162,14 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
     let videoUrl = '';
     let cover = '';
     let pics: string[] = [];
+    let processFrom: string | undefined;
     if (type === 1) {
       if (typeof body.videoUrl !== 'string' || !body.videoUrl.trim()) throw bad('视频上传失败，请重新选择');
       const video = await storedAddress(db, body.videoUrl, host, 'video');
       if (!video) throw bad('视频地址无效');
       videoUrl = video;
+      // Our own uploads are processed for phones; a CDN's video is taken as it is.
+      processFrom = ctx.objects.keyOf(video) ?? undefined;
       // A missing cover only costs the poster frame; a bad one is refused.
       if (typeof body.pic === 'string' && body.pic.trim()) {
         const pic = await storedAddress(db, body.pic, host, 'image');
@@ -178,8 +183,31 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
       cover = pics[0];
     }
 
-    const id = await posts.insertPost(db, { memberId: me.id, themes, type, videoUrl, cover, text, pics, now: ctx.clock.now() });
+    const id = await posts.insertPost(db, { memberId: me.id, themes, type, videoUrl, cover, text, pics, now: ctx.clock.now(), processFrom });
+    if (processFrom) await queueProcessing(id);
     return ok(await record(req, (await posts.livePost(db, id))!), '发布成功');
+  });
+
+  /** Hands a post to the media workers; a queue that cannot take it leaves the post failed, to retry. */
+  const queueProcessing = async (id: number) => {
+    try {
+      await ctx.mediaQueue.enqueue(id);
+    } catch (err) {
+      ctx.log('media queue refused a job:', (err as Error)?.message ?? err);
+      await failPostMedia(db, id, GAVE_UP, ctx.clock.now());
+    }
+  };
+
+  // The author asks for a failed video to be processed again.
+  f.post('/information/retryMedia', { ...member, schema: { querystring: idQuery('informationId') } }, async (req) => {
+    const me = caller(req);
+    const post = await livePostOrFail(db, argOf(req, 'informationId'), me.id);
+    if (post.member_id !== me.id) throw notFound('内容不存在或已删除');
+    if (post.media_state !== 'failed') throw bad(post.media_state === 'ready' ? '视频已处理完成' : '视频正在处理中');
+    // Two taps at once: only the one that moved the post back to processing queues a job.
+    if (!(await restartPostMedia(db, post.id, ctx.clock.now()))) throw bad('视频正在处理中');
+    await queueProcessing(post.id);
+    return ok(await record(req, (await posts.livePost(db, post.id))!), '已重新提交处理');
   });
 
   // ---- the member's marks on posts and authors
@@ -355,7 +383,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
     const id = await subjectOf(req, input);
     const p = pageArgs(input, FOOTPRINT_PAGE);
     if (!(await footprintShown(db, id, viewerOf(req), column))) return ok(pageResult([], 0, p));
-    return ok(footprintGrid(originOf(req), await posts.footprintPage(db, id, kind, p), p));
+    return ok(footprintGrid(originOf(req), await posts.footprintPage(db, id, kind, p, viewerOf(req)), p));
   };
   f.post('/information/memberInfoPage', (req) => footprint(req, 'posts', 'is_my_info'));
   f.post('/information/memberUpPage', (req) => footprint(req, 'likes', 'is_my_up'));
@@ -363,7 +391,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
 
   // Registered last: the fixed paths above take precedence anyway.
   f.get('/information/:id', { schema: { params: Type.Object({ id: Type.String() }) } }, async (req) => {
-    const post = await postOrFail(req.params.id);
+    const post = await livePostOrFail(db, req.params.id, viewerOf(req));
     return ok(await record(req, post, parseIdList(queryOf(req).categoryId)));
   });
 });
@@ -376,6 +404,8 @@ function footprintGrid(origin: string, grid: Awaited<ReturnType<typeof posts.foo
     pic: mediaUrl(origin, r.pic),
     informationPicDTOList: r.type === 2 ? r.pics.map((u) => ({ picUrl: mediaUrl(origin, u) })) : [],
     totalRead: r.total_read,
+    // Only the author's own grid holds posts that are not ready.
+    mediaState: r.media_state,
   }));
   return pageResult(list, grid.total, p);
 }

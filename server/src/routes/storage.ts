@@ -1,11 +1,11 @@
 // /cos: the development object storage: a browser-form upload at POST /cos checked against
 // the signed policy, and the stored objects served back at GET /cos/<key>. The objects live
 // in one folder (STORAGE_DIR) that several instances may share; their records in the database.
-import { createReadStream, createWriteStream, existsSync, mkdirSync, mkdtempSync, renameSync, rmSync, statSync, unlinkSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { createReadStream, createWriteStream, existsSync, mkdirSync, renameSync, rmSync, statSync, unlinkSync } from 'node:fs';
 import { access } from 'node:fs/promises';
 import { constants as fsConstants } from 'node:fs';
 import { dirname, join, resolve, sep, extname } from 'node:path';
+import { INCOMING } from '../lib/object-store.ts';
 import { randomBytes } from 'node:crypto';
 import { pipeline } from 'node:stream/promises';
 import { Transform } from 'node:stream';
@@ -29,20 +29,18 @@ function refuse(reply: FastifyReply, status: number, reason: string) {
 }
 
 const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'none' }, (f) => {
-  const { storageDir, dataDir } = ctx.config;
-  const temporary = !storageDir && dataDir === ':memory:';
-  const root = temporary ? mkdtempSync(join(tmpdir(), 'heyue-objects-')) : resolve(storageDir || join(dataDir, 'objects'));
-  mkdirSync(root, { recursive: true });
+  // The same folder the media workers write to (the app removes a temporary one on close).
+  const root = ctx.objects.root;
+  if (!root) return;
   // Written here first and renamed into place: on the same volume, so shared folders work too.
-  const incoming = join(root, '.incoming');
+  const incoming = join(root, INCOMING);
   mkdirSync(incoming, { recursive: true });
-  if (temporary) f.addHook('onClose', async () => rmSync(root, { recursive: true, force: true }));
   // Ready only while the folder (a shared mount, often) can be written.
   ctx.ops.health.add('storage', () => access(incoming, fsConstants.W_OK));
 
   const pathOf = (relative: string) => {
     const full = resolve(root, relative);
-    return full.startsWith(root + sep) && !relative.startsWith('.incoming') ? full : null;
+    return full.startsWith(root + sep) && !relative.startsWith(INCOMING) ? full : null;
   };
 
   f.post('/cos', async (req, reply) => {

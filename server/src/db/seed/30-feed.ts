@@ -3,6 +3,7 @@
 import type { SeedModule } from '../../app.ts';
 import { DEMO_MEMBER, birthday } from './00-members.ts';
 import { resyncIds } from '../index.ts';
+import { seedRenditions } from './_seed-renditions.ts';
 
 const authors: [id: number, nickname: string, signature: string][] = [
   [10, '果园老李', '种了二十年苹果'],
@@ -112,6 +113,17 @@ const seed: SeedModule = async ({ db, clock }) => {
     return { ...common, type: 2, video_url: '', pic: urls[0] };
   })).execute();
   await db.insertInto('information_pic').values(pics).execute();
+
+  // The clips went through the members' pipeline when they were made: their renditions are ready.
+  const made = seedRenditions();
+  const media = posts.flatMap((s, i) => {
+    const m = s.v ? made[s.v] : undefined;
+    return m ? [{
+      information_id: i + 1, source_key: `/media/videos/${s.v}.mp4`, progress: 100, duration_ms: m.durationMs, width: m.width, height: m.height,
+      bytes: m.renditions.reduce((n, r) => n + r.bytes, 0), renditions: JSON.stringify(m.renditions), placeholder: m.placeholder, updated_at: now,
+    }] : [];
+  });
+  if (media.length) await db.insertInto('post_media').values(media).execute();
 
   await db.insertInto('information_evaluate').values(comments.map(([p, m, text], i) => ({
     information_id: p, member_id: m, content: text, up_num: (i * 7) % 23, created_at: now - i * 60_000,

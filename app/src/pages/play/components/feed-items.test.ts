@@ -430,3 +430,37 @@ describe('carousel start', () => {
     expect(built(w)).toEqual({ videos: 2, pictures: 1, waiting: 0, tools: true });
   });
 });
+
+describe('video item of a processed post', () => {
+  const ladder = [
+    { url: 'http://shop.test/cos/v/clip.720p.mp4', width: 720, height: 1280, bitrate: 2_000_000, size: 7_000_000 },
+    { url: 'http://shop.test/cos/v/clip.360p.mp4', width: 360, height: 640, bitrate: 500_000, size: 2_000_000 },
+  ];
+
+  it('plays the lowest rendition while the network is unknown, over its placeholder', () => {
+    cache(post({ id: '21', renditions: ladder, placeholder: 'data:image/jpeg;base64,AAAA', mediaState: 'ready', duration: 30 }));
+    const w = mountWith(PlayItem, { infomationId: '21', isPaly: true, index: 0 });
+    expect(w.find('video').attributes('src')).toBe('http://shop.test/cos/v/clip.360p.mp4');
+    expect(w.find('.play-item').attributes('style')).toContain('data:image/jpeg;base64,AAAA');
+  });
+
+  it('shows its author 处理中 with the progress and no player, and follows the pushed progress', async () => {
+    cache(post({ id: '22', mediaState: 'processing', mediaProgress: 40, renditions: [] }));
+    const w = mountWith(PlayItem, { infomationId: '22', isPaly: true, index: 0 });
+    expect(w.find('video').exists()).toBe(false);
+    expect(w.find('[data-testid="video-processing"]').text()).toBe('处理中40%');
+    await store.dispatch('infomation/UPDATA_MEDIA_STATE', { messageType: 30, informationId: '22', mediaState: 'processing', mediaProgress: 75 });
+    expect(w.find('[data-testid="video-processing"]').text()).toBe('处理中75%');
+  });
+
+  it('shows a failure with its reason and asks the backend to process it again', async () => {
+    cache(post({ id: '23', mediaState: 'failed', mediaError: '文件不是有效的视频，请重新选择', renditions: [] }));
+    fake.respond = () => envelope(post({ id: '23', mediaState: 'processing', mediaProgress: 0, renditions: [] }));
+    const w = mountWith(PlayItem, { infomationId: '23', isPaly: true, index: 0 });
+    expect(w.find('[data-testid="video-process-failed"]').text()).toContain('文件不是有效的视频');
+    await w.find('.play-item__retry').trigger('click');
+    await flushPromises();
+    expect(fake.requests.map((r) => [r.method, path(r), query(r)])).toEqual([['POST', '/information/retryMedia', { informationId: '23' }]]);
+    expect(w.find('[data-testid="video-processing"]').exists()).toBe(true);
+  });
+});
