@@ -73,6 +73,24 @@ export async function countProducts(db: Db, where: (q: ProductIdQuery) => Produc
   return Number(row?.n ?? 0);
 }
 
+/**
+ * What is left to sell of each product, in the order given (0 for an unknown one): the live
+ * read behind the stock counts of kept list answers, one indexed set query.
+ */
+export async function availableStocks(db: Db, ids: number[]): Promise<number[]> {
+  if (!ids.length) return [];
+  const rows = await db.selectFrom('products as p')
+    .leftJoin(
+      db.selectFrom('product_skus').select(['product_id', sql<number>`SUM(stock - lock_stock)`.as('n')]).where('product_id', 'in', ids).groupBy('product_id').as('s'),
+      's.product_id', 'p.id',
+    )
+    .select(['p.id', sql<number>`COALESCE(s.n, p.stock)`.as('n')])
+    .where('p.id', 'in', ids)
+    .execute();
+  const byId = new Map(rows.map((r) => [r.id, Number(r.n)]));
+  return ids.map((id) => byId.get(id) ?? 0);
+}
+
 export async function productById(db: Db, now: number, id: number): Promise<ProductRow | undefined> {
   return (await productsByIds(db, now, [id], { details: true }))[0];
 }
