@@ -53,6 +53,13 @@ export interface ChatMessagesTable {
   is_read: Generated<number>;
 }
 
+export interface ChatConversationsTable {
+  member_id: number;
+  partner_id: number;
+  last_message_id: number;
+  unread: number;
+}
+
 export interface ChatQuestionsTable {
   id: Generated<number>;
   question: string;
@@ -721,6 +728,7 @@ export interface Tables {
   audit_log: AuditLogTable;
   cart_items: CartItemsTable;
   catalogue_version: CatalogueVersionTable;
+  chat_conversations: ChatConversationsTable;
   chat_messages: ChatMessagesTable;
   chat_questions: ChatQuestionsTable;
   chauffeur_record_details: ChauffeurRecordDetailsTable;
