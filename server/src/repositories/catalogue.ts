@@ -7,17 +7,23 @@ import type { ProductRow, SkuRow } from '../lib/catalogue-pricing.ts';
 import type { CategoryRow } from '../lib/catalogue-records.ts';
 import { containing } from '../lib/like.ts';
 import { prepared } from '../db/prepared.ts';
+import { pageTotal, TOTAL_COUNTED, type Page } from '../lib/paging.ts';
 
 export type { ProductRow, SkuRow, Pricing } from '../lib/catalogue-pricing.ts';
 export { pricing, priceFields, isOnShelf } from '../lib/catalogue-pricing.ts';
 
 
-/** The ids of the products a list shows: callers add their conditions, order and page. */
-export const productIds = (db: Db) =>
-  db.selectFrom('products as p').innerJoin('product_categories as c', 'c.id', 'p.category_id').select('p.id');
+/**
+ * The ids of the products a list shows: callers add their conditions, order and page. The
+ * products table alone, so a page of the shelf is a walk of one index that holds its order.
+ */
+export const productIds = (db: Db) => db.selectFrom('products as p').select('p.id');
 export type ProductIdQuery = ReturnType<typeof productIds>;
 
 export const onShelf = (q: ProductIdQuery) => q.where('p.publish_status', '=', 1).where('p.delete_status', '=', 0);
+// A category's page walks the category's own index: the unary plus keeps the shelf-wide
+// index (led by these flags) out of the planner's choice.
+const onShelfByCategory = (q: ProductIdQuery) => q.where(sql<boolean>`+p.publish_status = 1 AND +p.delete_status = 0`);
 
 /**
  * Products by id, in the order given, with their category, stock and the flash session that
@@ -66,10 +72,13 @@ export async function queryProducts(db: Db, now: number, pick: (q: ProductIdQuer
   return productsByIds(db, now, ids, opts);
 }
 
-/** How many products a list's conditions match (without its order and page). */
+/**
+ * How many products a list's conditions match (without its order and page), counted up to
+ * one past `TOTAL_COUNTED` only: see `pageTotal`.
+ */
 export async function countProducts(db: Db, where: (q: ProductIdQuery) => ProductIdQuery): Promise<number> {
-  const q = where(productIds(db)).clearSelect().select((eb) => eb.fn.countAll<number>().as('n'));
-  const row = await q.executeTakeFirst();
+  const matching = where(productIds(db)).limit(TOTAL_COUNTED + 1);
+  const row = await db.selectFrom(matching.as('x')).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
   return Number(row?.n ?? 0);
 }
 
@@ -109,10 +118,10 @@ export async function skusOf(db: Db, productId: number): Promise<SkuRow[]> {
 /** Products matching a member's search text (name, subtitle or keywords) and/or a category with its children. */
 export function searchFilter(o: { keyword?: string; categoryId?: number | null }) {
   return (q: ProductIdQuery): ProductIdQuery => {
-    let r = onShelf(q);
+    let r = o.categoryId != null ? onShelfByCategory(q) : onShelf(q);
     if (o.categoryId != null) {
       const id = o.categoryId;
-      r = r.where((eb) => eb.or([eb('p.category_id', '=', id), eb('c.parent_id', '=', id)]));
+      r = r.where('p.category_id', 'in', (eb) => eb.selectFrom('product_categories as c').select('c.id').where((e) => e.or([e('c.id', '=', id), e('c.parent_id', '=', id)])));
     }
     if (o.keyword) {
       // lower() on both sides: SQLite's LIKE ignores ASCII case, PostgreSQL's does not.
@@ -127,13 +136,13 @@ export interface ProductPage { rows: ProductRow[]; total: number }
 
 /** A page of a product list with the count of the whole list. */
 export async function productPage(
-  db: Db, now: number, where: (q: ProductIdQuery) => ProductIdQuery, order: (q: ProductIdQuery) => ProductIdQuery, page: { size: number; offset: number },
+  db: Db, now: number, where: (q: ProductIdQuery) => ProductIdQuery, order: (q: ProductIdQuery) => ProductIdQuery, page: Page,
 ): Promise<ProductPage> {
-  const [rows, total] = await Promise.all([
+  const [rows, counted] = await Promise.all([
     queryProducts(db, now, (q) => order(where(q)).limit(page.size).offset(page.offset)),
     countProducts(db, where),
   ]);
-  return { rows, total };
+  return { rows, total: pageTotal(counted, page, rows.length) };
 }
 
 /** The shelf order of every list: the shop's sort, then the id for a stable page. */
@@ -215,15 +224,15 @@ export async function sessionsStarting(db: Db, from: number, to: number): Promis
 
 /** The on-shelf products of one flash session in its order, each with this session's price and times. */
 export async function sessionProducts(db: Db, now: number, session: FlashRow): Promise<ProductRow[]> {
+  // Read from the session's side: its entries, then their products, the ones off the shelf left out.
   const entries = await db.selectFrom('flash_promotion_products as fpp')
-    .innerJoin('products as p', 'p.id', 'fpp.product_id')
     .select(['fpp.product_id', 'fpp.flash_price_cents'])
-    .where('fpp.flash_promotion_id', '=', session.id).where('p.publish_status', '=', 1).where('p.delete_status', '=', 0)
+    .where('fpp.flash_promotion_id', '=', session.id)
     .orderBy('fpp.sort').orderBy('fpp.id')
     .execute();
   const price = new Map<number, number>();
   for (const e of entries) if (!price.has(e.product_id)) price.set(e.product_id, e.flash_price_cents);
-  const products = await productsByIds(db, now, [...price.keys()]);
+  const products = (await productsByIds(db, now, [...price.keys()])).filter((p) => p.publish_status === 1 && p.delete_status === 0);
   return products.map((p) => ({ ...p, flash_id: session.id, flash_price_cents: price.get(p.id)!, flash_start: session.start_time, flash_end: session.end_time }));
 }
 
@@ -248,7 +257,7 @@ export async function removeCollection(db: Db, memberId: number, productId: numb
 }
 
 /** A member's collected products (not deleted), latest first. */
-export async function collectionPage(db: Db, memberId: number, page: { size: number; offset: number }) {
+export async function collectionPage(db: Db, memberId: number, page: Page) {
   const from = () => db.selectFrom('product_collections as pc').innerJoin('products as p', 'p.id', 'pc.product_id')
     .where('pc.member_id', '=', memberId).where('p.delete_status', '=', 0);
   const [rows, count] = await Promise.all([
