@@ -15,7 +15,8 @@ import { randomUUID } from 'node:crypto';
 import { repeatWhileRunning } from './lib/repeat.ts';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { join } from 'node:path';
-import { openDatabase, resyncIds } from './db/index.ts';
+import { openDatabase, optimizeDatabase, resyncIds } from './db/index.ts';
+import { catchUpSearchIndex, refreshSearchIndex } from './repositories/search-index.ts';
 import { sql } from 'kysely';
 import { type ServerConfig, exposureProblems, exposedDemoAids } from './config.ts';
 import { createClock } from './lib/clock.ts';
@@ -334,6 +335,13 @@ export async function buildApp(config: ServerConfig, opts: { quiet?: boolean; lo
   for (const aid of exposedDemoAids(config)) console.warn(`[server] WARNING: exposed with ${aid}. Never use this with real members.`);
 
   await ensureOwner(ctx, (line) => ctx.log(line));
+
+  // Search indexes catch up with what was written while no backend ran; then the planner's
+  // statistics, again every few hours.
+  await catchUpSearchIndex(db);
+  await optimizeDatabase(opened);
+  repeatWhileRunning(app, 10_000, 'search index', () => refreshSearchIndex(db, 20));
+  repeatWhileRunning(app, 6 * 3_600_000, 'database statistics', () => optimizeDatabase(opened));
 
   // Sessions unused for too long end, and with them their sockets.
   repeatWhileRunning(app, 30_000, 'session sweep', () => sessions.sweepExpired());

@@ -53,6 +53,12 @@ export interface ChatMessagesTable {
   is_read: Generated<number>;
 }
 
+export interface SearchStaleTable {
+  id: Generated<number>;
+  kind: string;
+  ref_id: number;
+}
+
 export interface ChatConversationsTable {
   member_id: number;
   partner_id: number;
@@ -729,6 +735,7 @@ export interface Tables {
   cart_items: CartItemsTable;
   catalogue_version: CatalogueVersionTable;
   chat_conversations: ChatConversationsTable;
+  search_stale: SearchStaleTable;
   chat_messages: ChatMessagesTable;
   chat_questions: ChatQuestionsTable;
   chauffeur_record_details: ChauffeurRecordDetailsTable;

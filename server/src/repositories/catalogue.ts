@@ -5,9 +5,10 @@ import { sql } from 'kysely';
 import { changes, type Db } from '../db/index.ts';
 import type { ProductRow, SkuRow } from '../lib/catalogue-pricing.ts';
 import type { CategoryRow } from '../lib/catalogue-records.ts';
-import { containing } from '../lib/like.ts';
 import { prepared } from '../db/prepared.ts';
 import { pageTotal, TOTAL_COUNTED, type Page } from '../lib/paging.ts';
+import { queryWords } from '../lib/search-words.ts';
+import { countProductMatches, productMatches, refreshSearchIndex, wordQuery } from './search-index.ts';
 
 export type { ProductRow, SkuRow, Pricing } from '../lib/catalogue-pricing.ts';
 export { pricing, priceFields, isOnShelf } from '../lib/catalogue-pricing.ts';
@@ -115,20 +116,12 @@ export async function skusOf(db: Db, productId: number): Promise<SkuRow[]> {
   return db.selectFrom('product_skus').selectAll().where('product_id', '=', productId).orderBy('id').execute() as Promise<SkuRow[]>;
 }
 
-/** Products matching a member's search text (name, subtitle or keywords) and/or a category with its children. */
-export function searchFilter(o: { keyword?: string; categoryId?: number | null }) {
+/** The on-shelf products of a category with its children, or of the whole shelf. */
+export function searchFilter(o: { categoryId?: number | null }) {
   return (q: ProductIdQuery): ProductIdQuery => {
-    let r = o.categoryId != null ? onShelfByCategory(q) : onShelf(q);
-    if (o.categoryId != null) {
-      const id = o.categoryId;
-      r = r.where('p.category_id', 'in', (eb) => eb.selectFrom('product_categories as c').select('c.id').where((e) => e.or([e('c.id', '=', id), e('c.parent_id', '=', id)])));
-    }
-    if (o.keyword) {
-      // lower() on both sides: SQLite's LIKE ignores ASCII case, PostgreSQL's does not.
-      const text = containing(o.keyword.toLowerCase());
-      r = r.where(sql<boolean>`(lower(p.name) LIKE ${text} ESCAPE '\\' OR lower(p.sub_title) LIKE ${text} ESCAPE '\\' OR lower(p.keywords) LIKE ${text} ESCAPE '\\')`);
-    }
-    return r;
+    if (o.categoryId == null) return onShelf(q);
+    const id = o.categoryId;
+    return onShelfByCategory(q).where('p.category_id', 'in', (eb) => eb.selectFrom('product_categories as c').select('c.id').where((e) => e.or([e('c.id', '=', id), e('c.parent_id', '=', id)])));
   };
 }
 
@@ -142,6 +135,26 @@ export async function productPage(
     queryProducts(db, now, (q) => order(where(q)).limit(page.size).offset(page.offset)),
     countProducts(db, where),
   ]);
+  return { rows, total: pageTotal(counted, page, rows.length) };
+}
+
+/**
+ * A page of the on-shelf products a member's search text finds (in a category with its
+ * children, when given), best match first: every word must match, or, when no product has
+ * them all, any of them.
+ */
+export async function productSearchPage(db: Db, now: number, o: { keyword: string; categoryId: number | null }, page: Page): Promise<ProductPage> {
+  await refreshSearchIndex(db);
+  const words = queryWords(o.keyword);
+  if (!words.length) return { rows: [], total: 0 };
+  let query = wordQuery(db, words, 'all');
+  let counted = await countProductMatches(db, query, o.categoryId, TOTAL_COUNTED + 1);
+  if (!counted && words.length > 1 && (query = wordQuery(db, words, 'any'))) {
+    counted = await countProductMatches(db, query, o.categoryId, TOTAL_COUNTED + 1);
+  }
+  if (!counted) return { rows: [], total: 0 };
+  const ids = (await productMatches(db, query, o.categoryId, page).execute(db)).rows.map((r) => Number(r.id));
+  const rows = await productsByIds(db, now, ids);
   return { rows, total: pageTotal(counted, page, rows.length) };
 }
 

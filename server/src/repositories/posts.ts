@@ -8,7 +8,9 @@ import { containing } from '../lib/like.ts';
 import { isActiveMember } from './members.ts';
 import { lockMember } from './row-locks.ts';
 import { preparedPerSize } from '../db/prepared.ts';
-import type { Page } from '../lib/paging.ts';
+import { pageTotal, TOTAL_COUNTED, type Page } from '../lib/paging.ts';
+import { queryWords } from '../lib/search-words.ts';
+import { postMatches, refreshSearchIndex, wordQuery } from './search-index.ts';
 
 export interface PostRow {
   id: number;
@@ -137,26 +139,48 @@ export async function feedPage(db: Db, o: { themes: number[]; viewerId: number |
 
 export type GridFilter = { themes: number[] } | { authorId: number } | { keyword: string };
 
-/** The grid of related posts and video search, newest first, with the viewer's marks. */
+/** The grid of related posts and video search, newest first (a search: best match first), with the viewer's marks. */
 export async function searchGrid(db: Db, filter: GridFilter, viewerId: number | null, p: Page) {
   const v = viewerId ?? 0;
+  if ('keyword' in filter) return searchedGrid(db, filter.keyword, viewerId, p);
   const base = db.selectFrom('information as i').innerJoin('members as m', 'm.id', 'i.member_id').where('i.deleted', '=', 0)
-    .where((eb) => {
-      if ('themes' in filter) return eb('i.category_id', 'in', ids(filter.themes));
-      if ('authorId' in filter) return eb('i.member_id', '=', filter.authorId);
-      const pattern = containing(filter.keyword);
-      return eb.or([contains('i.info_abstract', pattern), contains('m.nickname', pattern)]);
-    })
+    .where((eb) => ('themes' in filter ? eb('i.category_id', 'in', ids(filter.themes)) : eb('i.member_id', '=', filter.authorId)))
     // A tapped cell goes into the feed: what the member hid from the feed stays out of here too.
     .$if(viewerId != null, (q) => q.where(notHiddenFrom(viewerId!, 'i')));
-  const rows = await base
-    .select((eb) => ['i.id', 'i.type', 'i.pic', 'i.info_abstract', 'i.up_num', 'i.total_read', 'i.member_id', 'm.nickname', 'm.avatar_url',
-      eb.exists(eb.selectFrom('information_up as u').select('u.member_id').whereRef('u.information_id', '=', 'i.id').where('u.member_id', '=', v)).as('is_up'),
-      eb.exists(eb.selectFrom('member_follow as f').select('f.id').whereRef('f.follow_member_id', '=', 'i.member_id').where('f.member_id', '=', v)).as('is_follow'),
-    ])
-    .orderBy('i.created_at', 'desc').orderBy('i.id', 'desc').limit(p.size).offset(p.offset).execute();
-  const total = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  return { rows, total: Number(total.n) };
+  const rows = await gridCells(base, v).orderBy('i.created_at', 'desc').orderBy('i.id', 'desc').limit(p.size).offset(p.offset).execute();
+  const counted = await db.selectFrom(base.select('i.id').limit(TOTAL_COUNTED + 1).as('x')).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  return { rows, total: pageTotal(Number(counted.n), p, rows.length) };
+}
+
+type GridBase = ReturnType<typeof gridFrom>;
+const gridFrom = (db: Db) => db.selectFrom('information as i').innerJoin('members as m', 'm.id', 'i.member_id');
+
+/** A grid cell's fields, with whether the viewer liked the post and follows its author. */
+const gridCells = (base: GridBase, viewer: number) => base
+  .select((eb) => ['i.id', 'i.type', 'i.pic', 'i.info_abstract', 'i.up_num', 'i.total_read', 'i.member_id', 'm.nickname', 'm.avatar_url',
+    eb.exists(eb.selectFrom('information_up as u').select('u.member_id').whereRef('u.information_id', '=', 'i.id').where('u.member_id', '=', viewer)).as('is_up'),
+    eb.exists(eb.selectFrom('member_follow as f').select('f.id').whereRef('f.follow_member_id', '=', 'i.member_id').where('f.member_id', '=', viewer)).as('is_follow'),
+  ]);
+
+/** Video search: posts whose text or author's name holds the words (all of them, else any), best match first. */
+async function searchedGrid(db: Db, keyword: string, viewerId: number | null, p: Page) {
+  await refreshSearchIndex(db);
+  const words = queryWords(keyword);
+  if (!words.length) return { rows: [], total: 0 };
+  const visible = viewerId == null ? sql`1 = 1` : sql`${notHiddenFrom(viewerId, 'i')}`;
+  const count = async (query: string) => {
+    const { rows } = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM (${postMatches(db, query, visible, { size: TOTAL_COUNTED + 1, offset: 0 })}) AS x`.execute(db);
+    return Number(rows[0]?.n ?? 0);
+  };
+  let query = wordQuery(db, words, 'all');
+  let counted = await count(query);
+  if (!counted && words.length > 1 && (query = wordQuery(db, words, 'any'))) counted = await count(query);
+  if (!counted) return { rows: [], total: 0 };
+  const order = (await postMatches(db, query, visible, p).execute(db)).rows.map((r) => Number(r.id));
+  const found = order.length ? await gridCells(gridFrom(db).where('i.id', 'in', order), viewerId ?? 0).execute() : [];
+  const byId = new Map(found.map((r) => [r.id, r]));
+  const rows = order.flatMap((id) => byId.get(id) ?? []);
+  return { rows, total: pageTotal(counted, p, rows.length) };
 }
 
 /** How many of these themes exist. */

@@ -10,7 +10,7 @@ import { categoryRecord, productRecord, skuRecord } from '../lib/catalogue-recor
 import { productPageAnswer } from '../lib/answer-schemas.ts';
 import { createAnswerCache, withStock } from '../lib/answer-cache.ts';
 import { sendFinishedJson } from '../lib/compress-answers.ts';
-import { allCategories, availableStocks, catalogueVersion, isCollected, nextPriceChange, productById, productPage, recordSearch, searchFilter, shelfOrder, skusOf } from '../repositories/catalogue.ts';
+import { allCategories, availableStocks, catalogueVersion, isCollected, nextPriceChange, productById, productPage, productSearchPage, recordSearch, searchFilter, shelfOrder, skusOf } from '../repositories/catalogue.ts';
 
 const KEYWORD_MAX = 50;
 const Loose = (max: number) => Type.Optional(Type.Union([Type.String({ maxLength: max }), Type.Number()]));
@@ -50,7 +50,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'optional' 
     const key = JSON.stringify([keyword, categoryId, p.page, p.size]);
     const kept = await searchPages.answer(key, await catalogueVersion(db), now, async () => {
       const [{ rows, total }, until] = await Promise.all([
-        productPage(db, now, searchFilter({ keyword, categoryId }), shelfOrder, p),
+        keyword ? productSearchPage(db, now, { keyword, categoryId }, p) : productPage(db, now, searchFilter({ categoryId }), shelfOrder, p),
         nextPriceChange(db, now),
       ]);
       const records = rows.map((r) => productRecord(r, now));
