@@ -7,7 +7,7 @@ import { COUNTER_WINDOW_MS } from '../lib/counter-marks.ts';
 import { containing } from '../lib/like.ts';
 import { isActiveMember } from './members.ts';
 import { lockMember } from './row-locks.ts';
-import { preparedPerSize } from '../db/prepared.ts';
+import { prepared, preparedPerSize } from '../db/prepared.ts';
 import { pageTotal, TOTAL_COUNTED, type Page } from '../lib/paging.ts';
 import { queryWords } from '../lib/search-words.ts';
 import { postMatches, refreshSearchIndex, wordQuery } from './search-index.ts';
@@ -134,8 +134,58 @@ const wholeFeedOf = preparedPerSize(2, (db, size, viewerId: number, offset: numb
 export async function feedPage(db: Db, o: { themes: number[]; viewerId: number | null; page: Page }) {
   const { size, offset } = o.page;
   if (o.themes.length) return feedQuery(db, o.themes, o.viewerId, size, offset).execute();
+  if (offset >= DEEP_OFFSET) {
+    const start = await feedStart(db, o.viewerId, offset);
+    return start ? wholeFeedFrom(db, size, o.viewerId ?? 0, start.created_at, start.id) : [];
+  }
   return o.viewerId == null ? wholeFeed(db, size, offset) : wholeFeedOf(db, size, o.viewerId, offset);
 }
+
+// Deep pages of the whole feed do not skip their offset over probed rows: the offset is walked
+// in the feed's index alone (no row read, nothing probed), corrected for the posts this viewer
+// has hidden, and the page is read from the row it lands on. The same rows as an OFFSET.
+const DEEP_OFFSET = 100;
+
+interface FeedKey { created_at: number; id: number }
+
+/** The key of the feed's post at `offset` among the posts everyone sees (index only). */
+const feedKeyAt = prepared(1, (db, offset: number) =>
+  db.selectFrom('information').select(['created_at', 'id']).where('deleted', '=', 0)
+    .orderBy('created_at', 'desc').orderBy('id', 'desc').limit(sql.lit(1)).offset(offset));
+
+/** The posts of the feed the viewer has hidden (not interested, or by a blacklisted author). */
+const hiddenFeedKeys = (db: Db, viewerId: number) => {
+  // Found from the viewer's marks: the unary plus keeps the planner off the feed's own index.
+  const live = () => db.selectFrom('information').select(['created_at', 'id']).where(sql<SqlBool>`+deleted = 0`);
+  return live().where('id', 'in', (eb) => eb.selectFrom('information_uninterested').select('information_id').where('member_id', '=', viewerId))
+    .union(live().where('member_id', 'in', (eb) => eb.selectFrom('member_black').select('black_member_id').where('member_id', '=', viewerId)))
+    .execute();
+};
+
+/**
+ * The first post of the viewer's page at `offset`: the least position u at which u minus the
+ * hidden posts up to u equals the offset (found by stepping u up to that count until it holds).
+ */
+async function feedStart(db: Db, viewerId: number | null, offset: number): Promise<FeedKey | null> {
+  const hidden = viewerId == null ? [] : await hiddenFeedKeys(db, viewerId);
+  const upTo = (k: FeedKey, at: FeedKey) => k.created_at > at.created_at || (k.created_at === at.created_at && k.id >= at.id);
+  let u = offset;
+  for (;;) {
+    const [at] = await feedKeyAt(db, u);
+    if (!at) return null;
+    const next = offset + hidden.filter((k) => upTo(k, at)).length;
+    if (next === u) return at;
+    u = next;
+  }
+}
+
+/** A page of the whole feed from a post's key on, newest first, without what the viewer hid (0: a guest). */
+const wholeFeedFrom = preparedPerSize(3, (db, size, viewerId: number, createdAt: number, id: number) =>
+  db.selectFrom('information').select(['id', 'type', 'pic', 'info_abstract']).where('deleted', '=', 0)
+    .where(sql<SqlBool>`(created_at, id) <= (${createdAt}, ${id})`)
+    .where(notHiddenFrom(viewerId, 'information'))
+    .orderBy('created_at', 'desc').orderBy('id', 'desc')
+    .limit(sql.lit(size)));
 
 export type GridFilter = { themes: number[] } | { authorId: number } | { keyword: string };
 
