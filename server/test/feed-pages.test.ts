@@ -13,11 +13,11 @@ let viewer: { id: number; token: string };
 
 beforeAll(async () => {
   built = await makeApp();
-  // 400 more posts, five at each moment (ties broken by id), from a handful of authors.
+  // 2,400 more posts, five at each moment (ties broken by id), from a handful of authors.
   const authors = (await q.all('SELECT id FROM members ORDER BY id LIMIT 6')).map((r) => Number(r.id));
-  for (let i = 0; i < 400; i++) {
-    await q.run("INSERT INTO information (member_id, type, info_abstract, created_at) VALUES (?, 2, '帖子', ?)", authors[i % authors.length], 1_700_000_000_000 + Math.floor(i / 5) * 1000);
-  }
+  await q.run(`WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 2399)
+    INSERT INTO information (member_id, type, info_abstract, created_at)
+    SELECT CASE i % 6 ${authors.map((a, k) => `WHEN ${k} THEN ${a}`).join(' ')} END, 2, '帖子', 1700000000000 + (i / 5) * 1000 FROM n`);
   const id = Number(await q.value("INSERT INTO members (phone, nickname, role, created_at) VALUES ('19700009999', '看客', 'member', 1) RETURNING id"));
   viewer = { id, token: (await sessionFor(built, id)).token };
   // Hidden: scattered posts marked not interesting, one deleted post, and every post of one author.
@@ -36,16 +36,36 @@ async function offsetPage(viewerId: number | null, current: number, size: number
   return rows.map((r) => String(r.id));
 }
 
-describe('deep feed pages', () => {
-  it('give the rows of an OFFSET at every page boundary, for a guest and for a member who hid posts', async () => {
-    const total = Number(await q.value('SELECT COUNT(*) FROM information WHERE deleted = 0'));
-    for (const who of [null, viewer]) {
-      for (const size of [4, 7]) {
-        for (let current = 1; (current - 1) * size <= total + size; current++) {
-          const page = (await call(built, 'POST', LIST, { token: who?.token, body: { categoryIdList: [], current, pageSize: size } })).body.data;
-          expect(page.map((p: any) => p.id), `${who ? 'member' : 'guest'}, size ${size}, page ${current}`).toEqual(await offsetPage(who?.id ?? null, current, size));
-        }
+/** Pages of `size` around every thousandth post (where deep pages keep their marks) and at the end. */
+function boundaryPages(total: number, size: number): number[] {
+  const pages = new Set<number>();
+  for (const at of [0, 100, 1000, 2000, total]) {
+    for (let offset = at - 3 * size; offset <= at + 3 * size; offset += size) if (offset >= 0) pages.add(Math.floor(offset / size) + 1);
+  }
+  return [...pages].sort((x, y) => x - y);
+}
+
+async function expectOffsetPages(label: string) {
+  const total = Number(await q.value('SELECT COUNT(*) FROM information WHERE deleted = 0'));
+  for (const who of [null, viewer]) {
+    for (const size of [4, 7]) {
+      for (const current of boundaryPages(total, size)) {
+        const page = (await call(built, 'POST', LIST, { token: who?.token, body: { categoryIdList: [], current, pageSize: size } })).body.data;
+        expect(page.map((p: any) => p.id), `${label}: ${who ? 'member' : 'guest'}, size ${size}, page ${current}`).toEqual(await offsetPage(who?.id ?? null, current, size));
       }
     }
+  }
+}
+
+describe('deep feed pages', () => {
+  it('give the rows of an OFFSET at page boundaries, for a guest and for a member who hid posts', async () => {
+    await expectOffsetPages('as grown');
+  });
+
+  it('follow new, deleted and hidden posts', async () => {
+    await q.run("INSERT INTO information (member_id, type, info_abstract, created_at) VALUES (?, 2, '新帖', 1700000300500)", viewer.id);
+    await q.run('UPDATE information SET deleted = 1 WHERE id = (SELECT MIN(id) FROM information WHERE created_at = 1700000200000)');
+    await q.run('INSERT INTO information_uninterested (member_id, information_id, created_at) SELECT ?, MAX(id), 1 FROM information WHERE created_at = 1700000100000', viewer.id);
+    await expectOffsetPages('after changes');
   });
 });

@@ -53,6 +53,11 @@ export interface ChatMessagesTable {
   is_read: Generated<number>;
 }
 
+export interface FeedVersionTable {
+  id: number;
+  version: number;
+}
+
 export interface SearchStaleTable {
   id: Generated<number>;
   kind: string;
@@ -736,6 +741,7 @@ export interface Tables {
   catalogue_version: CatalogueVersionTable;
   chat_conversations: ChatConversationsTable;
   search_stale: SearchStaleTable;
+  feed_version: FeedVersionTable;
   chat_messages: ChatMessagesTable;
   chat_questions: ChatQuestionsTable;
   chauffeur_record_details: ChauffeurRecordDetailsTable;

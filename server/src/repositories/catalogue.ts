@@ -8,7 +8,7 @@ import type { CategoryRow } from '../lib/catalogue-records.ts';
 import { prepared } from '../db/prepared.ts';
 import { pageTotal, TOTAL_COUNTED, type Page } from '../lib/paging.ts';
 import { queryWords } from '../lib/search-words.ts';
-import { countProductMatches, productMatches, refreshSearchIndex, wordQuery } from './search-index.ts';
+import { countProductMatches, productMatches, refreshSearchIndex, wordQuery, type WordMatch } from './search-index.ts';
 
 export type { ProductRow, SkuRow, Pricing } from '../lib/catalogue-pricing.ts';
 export { pricing, priceFields, isOnShelf } from '../lib/catalogue-pricing.ts';
@@ -146,16 +146,19 @@ export async function productPage(
 export async function productSearchPage(db: Db, now: number, o: { keyword: string; categoryId: number | null }, page: Page): Promise<ProductPage> {
   await refreshSearchIndex(db);
   const words = queryWords(o.keyword);
-  if (!words.length) return { rows: [], total: 0 };
-  let query = wordQuery(db, words, 'all');
-  let counted = await countProductMatches(db, query, o.categoryId, TOTAL_COUNTED + 1);
-  if (!counted && words.length > 1 && (query = wordQuery(db, words, 'any'))) {
-    counted = await countProductMatches(db, query, o.categoryId, TOTAL_COUNTED + 1);
-  }
-  if (!counted) return { rows: [], total: 0 };
-  const ids = (await productMatches(db, query, o.categoryId, page).execute(db)).rows.map((r) => Number(r.id));
-  const rows = await productsByIds(db, now, ids);
-  return { rows, total: pageTotal(counted, page, rows.length) };
+  const matches = async (match: WordMatch) => {
+    const query = wordQuery(db, words, match);
+    if (!query) return { ids: [], matched: 0 };
+    const { rows } = await productMatches(db, query, o.categoryId, page).execute(db);
+    // Past the last page no row tells the count.
+    const matched = rows.length ? Number(rows[0].matched) : page.offset ? await countProductMatches(db, query, o.categoryId, TOTAL_COUNTED + 1) : 0;
+    return { ids: rows.map((r) => Number(r.id)), matched };
+  };
+  let found = await matches('all');
+  if (!found.matched && words.length > 1) found = await matches('any');
+  if (!found.matched) return { rows: [], total: 0 };
+  const rows = await productsByIds(db, now, found.ids);
+  return { rows, total: pageTotal(found.matched, page, rows.length) };
 }
 
 /** The shelf order of every list: the shop's sort, then the id for a stable page. */

@@ -148,10 +148,45 @@ const DEEP_OFFSET = 100;
 
 interface FeedKey { created_at: number; id: number }
 
-/** The key of the feed's post at `offset` among the posts everyone sees (index only). */
-const feedKeyAt = prepared(1, (db, offset: number) =>
+/** The key of the feed's post `skip` places after the start (index only). */
+const feedKeyAfterStart = prepared(1, (db, skip: number) =>
   db.selectFrom('information').select(['created_at', 'id']).where('deleted', '=', 0)
-    .orderBy('created_at', 'desc').orderBy('id', 'desc').limit(sql.lit(1)).offset(offset));
+    .orderBy('created_at', 'desc').orderBy('id', 'desc').limit(sql.lit(1)).offset(skip));
+/** The key of the feed's post `skip` places after the post with this key (index only). */
+const feedKeyAfter = prepared(3, (db, createdAt: number, id: number, skip: number) =>
+  db.selectFrom('information').select(['created_at', 'id']).where('deleted', '=', 0)
+    .where(sql<SqlBool>`(created_at, id) <= (${createdAt}, ${id})`)
+    .orderBy('created_at', 'desc').orderBy('id', 'desc').limit(sql.lit(1)).offset(skip));
+const feedVersion = prepared(0, (db) => db.selectFrom('feed_version').select('version').where('id', '=', 1));
+
+// Every STRIDE-th key of the feed, found as deep pages ask and kept while the feed's order
+// stands, so a page at position u walks at most STRIDE index entries from the key before it.
+const STRIDE = 1000;
+const checkpoints = new WeakMap<object, { version: number; keys: FeedKey[]; extended: Promise<unknown> }>();
+
+/** The key of the feed's post at position `u` among the posts everyone sees, or null past the end. */
+async function feedKeyAt(db: Db, u: number): Promise<FeedKey | null> {
+  const version = Number((await feedVersion(db))[0]?.version ?? 0);
+  let kept = checkpoints.get(db);
+  if (!kept || kept.version !== version) checkpoints.set(db, (kept = { version, keys: [], extended: Promise.resolve() }));
+  const { keys } = kept;
+  const c = Math.floor(u / STRIDE);
+  // keys[k] is the post at k * STRIDE. Callers extend them one after the other.
+  const extending = kept.extended.then(async () => {
+    while (keys.length <= c) {
+      const k = keys.length;
+      const [next] = k === 0 ? await feedKeyAfterStart(db, 0) : await feedKeyAfter(db, keys[k - 1].created_at, keys[k - 1].id, STRIDE);
+      if (!next) break;
+      keys.push(next);
+    }
+  });
+  kept.extended = extending.catch(() => {});
+  await extending;
+  if (!keys.length) return null;
+  const from = Math.min(c, keys.length - 1);
+  const [at] = await feedKeyAfter(db, keys[from].created_at, keys[from].id, u - from * STRIDE);
+  return at ?? null;
+}
 
 /** The posts of the feed the viewer has hidden (not interested, or by a blacklisted author). */
 const hiddenFeedKeys = (db: Db, viewerId: number) => {
@@ -171,7 +206,7 @@ async function feedStart(db: Db, viewerId: number | null, offset: number): Promi
   const upTo = (k: FeedKey, at: FeedKey) => k.created_at > at.created_at || (k.created_at === at.created_at && k.id >= at.id);
   let u = offset;
   for (;;) {
-    const [at] = await feedKeyAt(db, u);
+    const at = await feedKeyAt(db, u);
     if (!at) return null;
     const next = offset + hidden.filter((k) => upTo(k, at)).length;
     if (next === u) return at;

@@ -102,18 +102,22 @@ export function wordQuery(db: Db, words: string[], match: WordMatch): string {
 /**
  * The ids of the on-shelf products matching the words, best first: relevance (a match in
  * the name counts most, then keywords, then the category), rounded so that near-equal matches
- * tie and go by sales, then id.
+ * tie and go by sales, then id. Each row also carries how many match in all (ranking needs
+ * them all anyway).
  */
-export function productMatches(db: Db, query: string, categoryId: number | null, page: { size: number; offset: number }): RawBuilder<{ id: number }> {
+export function productMatches(db: Db, query: string, categoryId: number | null, page: { size: number; offset: number }): RawBuilder<{ id: number; matched: number }> {
   const category = categoryId == null ? sql`` : sql`AND p.category_id IN (SELECT c.id FROM product_categories c WHERE c.id = ${categoryId} OR c.parent_id = ${categoryId})`;
+  // The ranks are taken first: SQLite does not give bm25() to a query with a window function.
   if (isPostgres(db)) {
-    return sql<{ id: number }>`SELECT p.id FROM product_search s JOIN products p ON p.id = s.product_id
-      WHERE s.doc @@ to_tsquery('simple', ${query}) AND p.publish_status = 1 AND p.delete_status = 0 ${category}
-      ORDER BY ROUND(ts_rank(s.doc, to_tsquery('simple', ${query}))::numeric, 1) DESC, p.sale DESC, p.id LIMIT ${page.size} OFFSET ${page.offset}`;
+    return sql<{ id: number; matched: number }>`WITH m AS MATERIALIZED (SELECT p.id, ROUND(ts_rank(s.doc, to_tsquery('simple', ${query}))::numeric, 1) AS rank, p.sale
+        FROM product_search s JOIN products p ON p.id = s.product_id
+        WHERE s.doc @@ to_tsquery('simple', ${query}) AND p.publish_status = 1 AND p.delete_status = 0 ${category})
+      SELECT id, COUNT(*) OVER () AS matched FROM m ORDER BY rank DESC, sale DESC, id LIMIT ${page.size} OFFSET ${page.offset}`;
   }
-  return sql<{ id: number }>`SELECT p.id FROM product_search JOIN products p ON p.id = product_search.rowid
-    WHERE product_search MATCH ${query} AND +p.publish_status = 1 AND +p.delete_status = 0 ${category}
-    ORDER BY ROUND(bm25(product_search, 10.0, 4.0, 1.0)), p.sale DESC, p.id LIMIT ${page.size} OFFSET ${page.offset}`;
+  return sql<{ id: number; matched: number }>`WITH m AS MATERIALIZED (SELECT p.id, ROUND(bm25(product_search, 10.0, 4.0, 1.0)) AS rank, p.sale
+      FROM product_search JOIN products p ON p.id = product_search.rowid
+      WHERE product_search MATCH ${query} AND +p.publish_status = 1 AND +p.delete_status = 0 ${category})
+    SELECT id, COUNT(*) OVER () AS matched FROM m ORDER BY rank, sale DESC, id LIMIT ${page.size} OFFSET ${page.offset}`;
 }
 
 /** How many on-shelf products match, counted up to `cap`. */
