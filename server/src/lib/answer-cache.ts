@@ -10,8 +10,8 @@
 // shows, and is brought up to date from a small live read of those counts when it is served.
 import { gzipAnswer } from './compress-answers.ts';
 
-/** The stock counts an answer shows, and how to write it again with other counts. */
-export interface ShownStock { ids: number[]; counts: number[]; render(counts: number[]): string }
+/** The stock counts an answer shows (read at `readAt`), and how to write it again with other counts. */
+export interface ShownStock { ids: number[]; counts: number[]; readAt: number; render(counts: number[]): string }
 
 export interface FinishedAnswer { json: string; gzip: Buffer | null; stock?: ShownStock }
 
@@ -22,13 +22,14 @@ export interface MadeAnswer { json: string; until: number; stock?: ShownStock }
  * The kept answer with the stock counts read now: itself when they are the ones it shows,
  * else written again, and kept so for the next caller.
  */
-export async function withStock(answer: FinishedAnswer, live: (ids: number[]) => Promise<number[]>): Promise<FinishedAnswer> {
+export async function withStock(answer: FinishedAnswer, now: number, live: (ids: number[]) => Promise<number[]>): Promise<FinishedAnswer> {
   const shown = answer.stock;
-  if (!shown || !shown.ids.length) return answer;
+  // An answer made for a request of this moment has just read them.
+  if (!shown || !shown.ids.length || shown.readAt === now) return answer;
   const counts = await live(shown.ids);
   if (counts.every((n, i) => n === shown.counts[i])) return answer;
   const json = shown.render(counts);
-  const fresh: FinishedAnswer = { json, gzip: await gzipAnswer(json), stock: { ...shown, counts } };
+  const fresh: FinishedAnswer = { json, gzip: await gzipAnswer(json), stock: { ...shown, counts, readAt: now } };
   Object.assign(answer, fresh);
   return fresh;
 }

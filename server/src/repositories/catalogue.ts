@@ -182,12 +182,13 @@ export async function catalogueVersion(db: Db): Promise<number> {
  * applies) and its end. Infinity when no session is live or to come.
  */
 export async function nextPriceChange(db: Db, now: number): Promise<number> {
-  const row = await db.selectFrom('flash_promotions')
-    .select(sql<number | null>`MIN(CASE WHEN start_time > ${now} THEN start_time WHEN start_time + 1 > ${now} THEN start_time + 1 ELSE end_time END)`.as('t'))
-    .where('status', '=', 1).where('end_time', '>', now)
-    .executeTakeFirst();
+  const [row] = await priceChangeAfter(db, now, now, now);
   return row?.t == null ? Number.POSITIVE_INFINITY : Number(row.t);
 }
+
+const priceChangeAfter = prepared(3, (db, a: number, b: number, c: number) => db.selectFrom('flash_promotions')
+  .select(sql<number | null>`MIN(CASE WHEN start_time > ${a} THEN start_time WHEN start_time + 1 > ${b} THEN start_time + 1 ELSE end_time END)`.as('t'))
+  .where('status', '=', 1).where('end_time', '>', c));
 
 // Categories
 
@@ -288,6 +289,11 @@ export async function collectionPage(db: Db, memberId: number, page: Page) {
 
 /** Files a member's search text (latest time kept once per text) and counts it for the popular list. */
 export async function recordSearch(db: Db, memberId: number | null, keyword: string, now: number): Promise<void> {
+  // One transaction: one commit to wait for instead of two.
+  await db.transaction().execute((tx) => fileSearch(tx, memberId, keyword, now));
+}
+
+async function fileSearch(db: Db, memberId: number | null, keyword: string, now: number): Promise<void> {
   if (memberId != null) {
     await db.insertInto('search_history').values({ member_id: memberId, keyword, searched_at: now })
       .onConflict((oc) => oc.columns(['member_id', 'keyword']).doUpdateSet({ searched_at: (eb) => eb.ref('excluded.searched_at') }))

@@ -4,11 +4,15 @@
 import { sql, type RawBuilder } from 'kysely';
 import { isPostgres, type Db } from '../db/index.ts';
 import { indexWords } from '../lib/search-words.ts';
+import { prepared } from '../db/prepared.ts';
 
 /** Changes taken per round: one round is short, so the event loop is never held long. */
 const ROUND = 500;
 
 interface Stale { id: number; kind: string; ref_id: number }
+
+// Asked before every search: built once.
+const staleRound = prepared(0, (db) => db.selectFrom('search_stale').select(['id', 'kind', 'ref_id']).orderBy('id').limit(sql.lit(ROUND)));
 
 /**
  * Brings the indexes up to date with what changed since the last call, a round at a time,
@@ -17,7 +21,7 @@ interface Stale { id: number; kind: string; ref_id: number }
  */
 export async function refreshSearchIndex(db: Db, rounds = 1): Promise<boolean> {
   for (let r = 0; r < rounds; r++) {
-    const stale = await db.selectFrom('search_stale').select(['id', 'kind', 'ref_id']).orderBy('id').limit(ROUND).execute() as Stale[];
+    const stale = await staleRound(db) as Stale[];
     if (!stale.length) return false;
     const of = (kind: string) => [...new Set(stale.filter((s) => s.kind === kind).map((s) => s.ref_id))];
     const products = new Set(of('product'));

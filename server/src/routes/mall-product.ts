@@ -55,9 +55,9 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'optional' 
       ]);
       const records = rows.map((r) => productRecord(r, now));
       const render = (counts: number[]) => String(reply.serialize(ok(pageResult(records.map((r, i) => ({ ...r, stock: counts[i] })), total, p))));
-      return { json: render(records.map((r) => r.stock)), until, stock: { ids: rows.map((r) => r.id), counts: records.map((r) => r.stock), render } };
+      return { json: render(records.map((r) => r.stock)), until, stock: { ids: rows.map((r) => r.id), counts: records.map((r) => r.stock), readAt: now, render } };
     });
-    const answer = await withStock(kept, (ids) => availableStocks(db, ids));
+    const answer = await withStock(kept, now, (ids) => availableStocks(db, ids));
     if (keyword && p.page === 1) await recordSearch(db, (await ctx.optionalMember(req))?.id ?? null, keyword, now);
     return sendFinishedJson(req, reply, answer);
   });
