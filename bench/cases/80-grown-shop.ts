@@ -86,9 +86,9 @@ async function measureShop(label: string, server: RunningServer, shop: GrownShop
     const member = () => rotate(shop.tokens);
     const listPage: Call = { method: 'GET', path: '/mall-portal/product/search?pageNum=1&pageSize=20' };
     const floor = await timed(call, () => listPage);
-    // Search texts of two words and three pages: more than the kept answers hold, so most are made anew.
+    // Search texts of two words and their first two pages: more than the kept answers hold, so most are made anew.
     const keywords = ORIGINS.flatMap((o) => GOODS.map((g) => `${o} ${g}`));
-    const search = await timed(call, () => ({ method: 'GET', path: `/mall-portal/product/search?keyword=${encodeURIComponent(rotate(keywords))}&pageNum=${randomInt(1, 3)}&pageSize=20`, token: member() }));
+    const search = await timed(call, () => ({ method: 'GET', path: `/mall-portal/product/search?keyword=${encodeURIComponent(rotate(keywords))}&pageNum=${randomInt(1, 2)}&pageSize=20`, token: member() }));
     const feedFirst = await timed(call, () => ({ method: 'POST', path: `${OUT}/information/list`, body: { categoryIdList: [], current: 1, pageSize: 4 }, token: member() }));
     const feedDeep = await timed(call, () => ({ method: 'POST', path: `${OUT}/information/list`, body: { categoryIdList: [], current: randomInt(1000, 10000), pageSize: 4 }, token: member() }));
     const orders = await timed(call, () => ({ method: 'GET', path: '/mall-portal/order/list?status=-1&pageNum=1&pageSize=20', token: member() }));

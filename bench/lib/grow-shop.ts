@@ -58,9 +58,9 @@ export async function growShop(db: Db, tier: Tier, say: (line: string) => void):
     INSERT INTO products (category_id, name, sub_title, pic, album_pics, unit, price_cents, original_price_cents, sale, stock, keywords, origin,
       publish_status, delete_status, new_status, recommend_status, sort, created_at)
     SELECT ${pick(leaves, `i % ${leaves.length}`)},
-      ${pick(ORIGINS, `i % ${ORIGINS.length}`)} || ${pick(STYLES, `(i / 7) % ${STYLES.length}`)} || ${pick(GOODS, `(i / 3) % ${GOODS.length}`)} || ' ' || CAST(i AS TEXT),
+      ${pick(ORIGINS, `i % ${ORIGINS.length}`)} || ${pick(STYLES, `(i / 7) % ${STYLES.length}`)} || ${pick(GOODS, `(i / ${ORIGINS.length}) % ${GOODS.length}`)} || ' ' || CAST(i AS TEXT),
       '产地直发', '/media/products/p1-750.webp', '/media/products/p1-750.webp', '份', 100 + (i * 37) % 9000, 12000, (i * 7919) % 5000, 0,
-      ${pick(GOODS, `(i / 3) % ${GOODS.length}`)}, ${pick(ORIGINS, `i % ${ORIGINS.length}`)},
+      ${pick(GOODS, `(i / ${ORIGINS.length}) % ${GOODS.length}`)}, ${pick(ORIGINS, `i % ${ORIGINS.length}`)},
       CASE WHEN i % 20 = 0 THEN 0 ELSE 1 END, 0, CASE WHEN i % 50 = 0 THEN 1 ELSE 0 END, CASE WHEN i % 200 = 0 THEN 1 ELSE 0 END, i % 100, ${now} - i * 1000
     FROM n`);
   await run(db, `INSERT INTO product_skus (product_id, sku_code, price_cents, stock, sp_data)

@@ -93,14 +93,17 @@ async function replaceDocs(db: Db, table: string, key: string, columns: string[]
 export type WordMatch = 'all' | 'any';
 
 /**
- * The full-text condition on words (letters and digits only), each also as a prefix. Any
- * word: only the words of two characters or more, so a stray particle matches nothing alone.
+ * The full-text condition on words (letters and digits only). Any word: only the words of two
+ * characters or more, so a stray particle matches nothing alone.
  */
 export function wordQuery(db: Db, words: string[], match: WordMatch): string {
   if (match === 'any') words = words.filter((w) => [...w].length > 1);
   if (!words.length) return '';
-  if (isPostgres(db)) return words.map((w) => `${w}:*`).join(match === 'all' ? ' & ' : ' | ');
-  return words.map((w) => `"${w}"*`).join(match === 'all' ? ' AND ' : ' OR ');
+  // Chinese words are whole words of the index (its characters are words too); Latin letters
+  // and digits may be the start of a word (pinyin initials, a name being typed).
+  const prefix = (w: string) => /^[a-z0-9]+$/.test(w);
+  if (isPostgres(db)) return words.map((w) => (prefix(w) ? `${w}:*` : w)).join(match === 'all' ? ' & ' : ' | ');
+  return words.map((w) => (prefix(w) ? `"${w}"*` : `"${w}"`)).join(match === 'all' ? ' AND ' : ' OR ');
 }
 
 /**
