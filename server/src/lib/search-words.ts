@@ -4,7 +4,7 @@
 // whole text carry their pinyin initials ("hfs" finds 红富士). Words are letters and digits
 // only, lower case: nothing a member types can reach the index's query syntax.
 import { Jieba } from '@node-rs/jieba';
-import { dict } from '@node-rs/jieba/dict';
+import { dict } from '@node-rs/jieba/dict.js';
 import { pinyin } from 'pinyin-pro';
 
 let jieba: Jieba | null = null;
