@@ -9,7 +9,8 @@ import { prepared } from '../db/prepared.ts';
 /** Changes taken per round: one round is short, so the event loop is never held long. */
 const ROUND = 500;
 
-interface Stale { id: number; kind: string; ref_id: number }
+type StaleKind = 'product' | 'category' | 'post' | 'member';
+interface Stale { id: number; kind: StaleKind; ref_id: number }
 
 // Asked before every search: built once.
 const staleRound = prepared(0, (db) => db.selectFrom('search_stale').select(['id', 'kind', 'ref_id']).orderBy('id').limit(sql.lit(ROUND)));
@@ -19,9 +20,11 @@ const staleRound = prepared(0, (db) => db.selectFrom('search_stale').select(['id
  * at most `rounds` rounds; whether changes are left. Safe to run on several instances at
  * once: each writes the same words, and removes only the changes it has written.
  */
-export async function refreshSearchIndex(db: Db, rounds = 1): Promise<boolean> {
+export async function refreshSearchIndex(db: Db, rounds = 1, kinds?: StaleKind[]): Promise<boolean> {
   for (let r = 0; r < rounds; r++) {
-    const stale = await staleRound(db) as Stale[];
+    const stale = (kinds
+      ? await db.selectFrom('search_stale').select(['id', 'kind', 'ref_id']).where('kind', 'in', kinds).orderBy('id').limit(ROUND).execute()
+      : await staleRound(db)) as Stale[];
     if (!stale.length) return false;
     const of = (kind: string) => [...new Set(stale.filter((s) => s.kind === kind).map((s) => s.ref_id))];
     const products = new Set(of('product'));
@@ -44,10 +47,13 @@ export async function refreshSearchIndex(db: Db, rounds = 1): Promise<boolean> {
   return true;
 }
 
-/** Brings the indexes fully up to date, giving the event loop a turn between rounds. */
-export async function catchUpSearchIndex(db: Db): Promise<void> {
-  while (await refreshSearchIndex(db, 1)) await new Promise((r) => setImmediate(r));
+/** Brings the indexes (of these kinds of change) fully up to date, giving the event loop a turn between rounds. */
+export async function catchUpSearchIndex(db: Db, kinds?: StaleKind[]): Promise<void> {
+  while (await refreshSearchIndex(db, 1, kinds)) await new Promise((r) => setImmediate(r));
 }
+
+/** The changes product search reads: kept product answers must never be made from a partial index. */
+export const CATALOGUE_CHANGES: StaleKind[] = ['product', 'category'];
 
 async function reindexProducts(db: Db, ids: number[]): Promise<void> {
   if (!ids.length) return;
