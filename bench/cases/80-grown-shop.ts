@@ -13,7 +13,8 @@ import { startBackend } from '../lib/env.ts';
 import { growShop, GOODS, ORIGINS, TIERS, type GrownShop, type Tier } from '../lib/grow-shop.ts';
 import { buildApp } from '../../server/src/app.ts';
 import { loadConfig } from '../../server/src/config.ts';
-import { createEmptyDatabase } from '../../server/src/db/index.ts';
+import { createEmptyDatabase, openDatabase } from '../../server/src/db/index.ts';
+import { sql } from 'kysely';
 
 // @ts-expect-error plain ES module of the project's scripts
 import { startServices } from '../../scripts/services.mjs';
@@ -80,7 +81,26 @@ async function grownDatabase(tier: Tier, env: Record<string, string>): Promise<G
   }
 }
 
-async function measureShop(label: string, server: RunningServer, shop: GrownShop): Promise<BenchRow[]> {
+/**
+ * Waits until the backend has indexed every grown post for search (it does so in the
+ * background after start), so the timed calls see the shop as it runs day to day; the seconds waited.
+ */
+async function indexedShop(env: { dataDir?: string; databaseUrl?: string }): Promise<number> {
+  const opened = await openDatabase({ dataDir: env.dataDir ?? '', databaseUrl: env.databaseUrl });
+  const t0 = performance.now();
+  try {
+    for (;;) {
+      const { rows } = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM search_stale`.execute(opened.db);
+      if (!Number(rows[0]?.n)) return (performance.now() - t0) / 1000;
+      if (performance.now() - t0 > 20 * 60_000) throw new Error('the search index did not catch up in 20 minutes');
+      await new Promise((r) => setTimeout(r, 1000));
+    }
+  } finally {
+    await opened.close();
+  }
+}
+
+async function measureShop(label: string, server: RunningServer, shop: GrownShop, indexedAfter: number): Promise<BenchRow[]> {
   const { call, close } = client(server.url);
   try {
     const member = () => rotate(shop.tokens);
@@ -126,7 +146,7 @@ async function measureShop(label: string, server: RunningServer, shop: GrownShop
       };
     };
     return [
-      { name: `${label}: first list page, kept (floor)`, value: `${floor.rps.toFixed(0)} req/s`, budget: 'report', over: floor.failed > 0, note: `p50 ${ms(floor.p50)}, p99 ${ms(floor.p99)}${floor.failed ? `, ${floor.failed} failed` : ''}` },
+      { name: `${label}: first list page, kept (floor)`, value: `${floor.rps.toFixed(0)} req/s`, budget: 'report', over: floor.failed > 0, note: `p50 ${ms(floor.p50)}, p99 ${ms(floor.p99)}${floor.failed ? `, ${floor.failed} failed` : ''}; posts indexed ${indexedAfter.toFixed(0)} s after start` },
       row('keyword search', search, floor, 'floor', 0.3),
       row('feed deep pages (1,000–10,000)', feedDeep, feedFirst, 'feed first page', 0.3, `; first page ${feedFirst.rps.toFixed(0)} req/s`),
       row(`first list page with ${CHECKOUT_CLIENTS} clients checking out`, during, floor, 'alone', 0.4, `; ${checkoutRate.toFixed(0)} checkouts/s${checkoutFailed ? `, ${checkoutFailed} checkouts failed` : ''}`),
@@ -149,7 +169,7 @@ const grown: BenchCase = {
     try {
       const shop = await grownDatabase(tier, { DATA_DIR: dataDir });
       const server = await startBackend({ ...backendEnv, DATA_DIR: dataDir });
-      try { rows.push(...(await measureShop(`${tier.name}, SQLite`, server, shop))); } finally { await server.stop(); }
+      try { rows.push(...(await measureShop(`${tier.name}, SQLite`, server, shop, await indexedShop({ dataDir })))); } finally { await server.stop(); }
     } catch (err) {
       rows.push(na(`${tier.name}, SQLite`, '', `failed: ${(err as Error).message.split('\n')[0]}`));
     } finally {
@@ -164,7 +184,7 @@ const grown: BenchCase = {
       try {
         const shop = await grownDatabase(tier, { DATABASE_URL: database.url });
         const server = await startBackend({ ...backendEnv, DATABASE_URL: database.url });
-        try { rows.push(...(await measureShop(`${tier.name}, PostgreSQL`, server, shop))); } finally { await server.stop(); }
+        try { rows.push(...(await measureShop(`${tier.name}, PostgreSQL`, server, shop, await indexedShop({ databaseUrl: database.url })))); } finally { await server.stop(); }
       } catch (err) {
         rows.push(na(`${tier.name}, PostgreSQL`, '', `failed: ${(err as Error).message.split('\n')[0]}`));
       } finally {

@@ -16,7 +16,7 @@ import { repeatWhileRunning } from './lib/repeat.ts';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { join } from 'node:path';
 import { openDatabase, optimizeDatabase, resyncIds } from './db/index.ts';
-import { CATALOGUE_CHANGES, catchUpSearchIndex, refreshSearchIndex } from './repositories/search-index.ts';
+import { catchUpSearchIndex } from './repositories/search-index.ts';
 import { sql } from 'kysely';
 import { type ServerConfig, exposureProblems, exposedDemoAids } from './config.ts';
 import { createClock } from './lib/clock.ts';
@@ -338,10 +338,10 @@ export async function buildApp(config: ServerConfig, opts: { quiet?: boolean; lo
 
   // Search indexes catch up with what was written while no backend ran (the catalogue's before
   // the first request, the posts' meanwhile); then the planner's statistics, again every few hours.
-  await catchUpSearchIndex(db, CATALOGUE_CHANGES);
-  catchUpSearchIndex(db).catch((err) => app.log.error({ err }, 'search index catch-up failed'));
+  await catchUpSearchIndex(db, 'catalogue');
+  catchUpSearchIndex(db, 'posts').catch((err) => app.log.error({ err }, 'search index catch-up failed'));
   await optimizeDatabase(opened);
-  repeatWhileRunning(app, 10_000, 'search index', () => refreshSearchIndex(db, 20));
+  repeatWhileRunning(app, 10_000, 'search index', () => catchUpSearchIndex(db, 'all'));
   repeatWhileRunning(app, 6 * 3_600_000, 'database statistics', () => optimizeDatabase(opened));
 
   // Sessions unused for too long end, and with them their sockets.

@@ -144,7 +144,7 @@ export async function productPage(
  * them all, any of them.
  */
 export async function productSearchPage(db: Db, now: number, o: { keyword: string; categoryId: number | null }, page: Page): Promise<ProductPage> {
-  await refreshSearchIndex(db);
+  await refreshSearchIndex(db, 'catalogue');
   const words = queryWords(o.keyword);
   const matches = async (match: WordMatch) => {
     const query = wordQuery(db, words, match);

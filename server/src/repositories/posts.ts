@@ -249,7 +249,7 @@ const gridCells = (base: GridBase, viewer: number) => base
 
 /** Video search: posts whose text or author's name holds the words (all of them, else any), best match first. */
 async function searchedGrid(db: Db, keyword: string, viewerId: number | null, p: Page) {
-  await refreshSearchIndex(db);
+  await refreshSearchIndex(db, 'posts');
   const words = queryWords(keyword);
   if (!words.length) return { rows: [], total: 0 };
   const visible = viewerId == null ? sql`1 = 1` : sql`${notHiddenFrom(viewerId, 'i')}`;

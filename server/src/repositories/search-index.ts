@@ -7,24 +7,27 @@ import { indexWords } from '../lib/search-words.ts';
 import { prepared } from '../db/prepared.ts';
 
 /** Changes taken per round: one round is short, so the event loop is never held long. */
-const ROUND = 500;
+const ROUND = 200;
 
 type StaleKind = 'product' | 'category' | 'post' | 'member';
 interface Stale { id: number; kind: StaleKind; ref_id: number }
 
-// Asked before every search: built once.
-const staleRound = prepared(0, (db) => db.selectFrom('search_stale').select(['id', 'kind', 'ref_id']).orderBy('id').limit(sql.lit(ROUND)));
+/** Which changes a refresh takes: those of the catalogue (product search), of the posts (video search), or all. */
+export type SearchIndex = 'catalogue' | 'posts' | 'all';
+const KINDS: Record<SearchIndex, string> = { catalogue: "'product', 'category'", posts: "'post', 'member'", all: "'product', 'category', 'post', 'member'" };
+
+// Asked before every search: built once per index.
+const staleRounds = Object.fromEntries(Object.entries(KINDS).map(([index, kinds]) => [index, prepared(0, (db) => db.selectFrom('search_stale')
+  .select(['id', 'kind', 'ref_id']).where(sql<boolean>`kind IN (${sql.raw(kinds)})`).orderBy('id').limit(sql.lit(ROUND)))])) as Record<SearchIndex, (db: Db) => Promise<Stale[]>>;
 
 /**
- * Brings the indexes up to date with what changed since the last call, a round at a time,
- * at most `rounds` rounds; whether changes are left. Safe to run on several instances at
- * once: each writes the same words, and removes only the changes it has written.
+ * Brings an index up to date with what changed since the last call, a round at a time, at
+ * most `rounds` rounds; whether changes are left. Safe to run on several instances at once:
+ * each writes the same words, and removes only the changes it has written.
  */
-export async function refreshSearchIndex(db: Db, rounds = 1, kinds?: StaleKind[]): Promise<boolean> {
+export async function refreshSearchIndex(db: Db, index: SearchIndex, rounds = 1): Promise<boolean> {
   for (let r = 0; r < rounds; r++) {
-    const stale = (kinds
-      ? await db.selectFrom('search_stale').select(['id', 'kind', 'ref_id']).where('kind', 'in', kinds).orderBy('id').limit(ROUND).execute()
-      : await staleRound(db)) as Stale[];
+    const stale = await staleRounds[index](db);
     if (!stale.length) return false;
     const of = (kind: string) => [...new Set(stale.filter((s) => s.kind === kind).map((s) => s.ref_id))];
     const products = new Set(of('product'));
@@ -47,13 +50,24 @@ export async function refreshSearchIndex(db: Db, rounds = 1, kinds?: StaleKind[]
   return true;
 }
 
-/** Brings the indexes (of these kinds of change) fully up to date, giving the event loop a turn between rounds. */
-export async function catchUpSearchIndex(db: Db, kinds?: StaleKind[]): Promise<void> {
-  while (await refreshSearchIndex(db, 1, kinds)) await new Promise((r) => setImmediate(r));
-}
+const catchingUp = new WeakMap<object, Map<SearchIndex, Promise<void>>>();
 
-/** The changes product search reads: kept product answers must never be made from a partial index. */
-export const CATALOGUE_CHANGES: StaleKind[] = ['product', 'category'];
+/** Brings an index fully up to date, giving the event loop a turn between rounds; one catch-up of an index at a time. */
+export function catchUpSearchIndex(db: Db, index: SearchIndex): Promise<void> {
+  let running = catchingUp.get(db);
+  if (!running) catchingUp.set(db, (running = new Map()));
+  const current = running.get(index);
+  if (current) return current;
+  const work = (async () => {
+    try {
+      while (await refreshSearchIndex(db, index)) await new Promise((r) => setImmediate(r));
+    } finally {
+      running.delete(index);
+    }
+  })();
+  running.set(index, work);
+  return work;
+}
 
 async function reindexProducts(db: Db, ids: number[]): Promise<void> {
   if (!ids.length) return;
