@@ -16,8 +16,9 @@ import { readdirSync, existsSync } from 'node:fs';
 import { repeatWhileRunning } from './lib/repeat.ts';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { join } from 'node:path';
-import { openDatabase, resyncIds } from './db/index.ts';
+import { openDatabase, optimizeDatabase, resyncIds } from './db/index.ts';
 import { isConnectionLost, RETRY_AFTER_SECONDS } from './db/connection-loss.ts';
+import { catchUpSearchIndex } from './repositories/search-index.ts';
 import { sql } from 'kysely';
 import { type ServerConfig, exposureProblems, exposedDemoAids } from './config.ts';
 import { createClock } from './lib/clock.ts';
@@ -374,6 +375,14 @@ export async function buildApp(config: ServerConfig, opts: { quiet?: boolean; lo
   for (const aid of exposedDemoAids(config)) console.warn(`[server] WARNING: exposed with ${aid}. Never use this with real members.`);
 
   await ensureOwner(ctx, (line) => ctx.log(line));
+
+  // Search indexes catch up with what was written while no backend ran (the catalogue's before
+  // the first request, the posts' meanwhile); then the planner's statistics, again every few hours.
+  await catchUpSearchIndex(db, 'catalogue');
+  catchUpSearchIndex(db, 'posts').catch((err) => app.log.error({ err }, 'search index catch-up failed'));
+  await optimizeDatabase(opened);
+  repeatWhileRunning(app, 10_000, 'search index', () => catchUpSearchIndex(db, 'all'));
+  repeatWhileRunning(app, 6 * 3_600_000, 'database statistics', () => optimizeDatabase(opened));
 
   // Uploads published before a restart go on processing; a shutdown hands running jobs back.
   mediaQueue.startWorker();

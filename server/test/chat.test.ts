@@ -3,6 +3,7 @@ import { makeApp, sessionFor, call } from './helpers';
 import { DEMO_MEMBER } from '../src/db/seed/00-members';
 import type { BuiltApp } from '../src/app';
 import { serviceMember } from '../src/lib/chat-partner';
+import { dbQuery } from './db-query';
 
 const OUT = '/quarv-out-api/out-api';
 let built: BuiltApp;
@@ -34,6 +35,25 @@ describe('conversation list', () => {
     const after = (await list(member)).body.data.list;
     expect(after.find((r: any) => r.receiveMemberId === '11').noReadConut).toBe(0);
     expect(after.find((r: any) => r.receiveMemberId === '2').noReadConut).toBe(2);
+  });
+
+  it('keeps each conversation row in step with messages written, read, unread again and removed by any code', async () => {
+    const q = dbQuery(() => built);
+    const recomputed = () => q.all(`SELECT me AS member_id, partner AS partner_id, MAX(id) AS last_message_id,
+        SUM(CASE WHEN to_me = 1 AND is_read = 0 THEN 1 ELSE 0 END) AS unread FROM (
+        SELECT id, send_member_id AS me, receive_member_id AS partner, is_read, CASE WHEN send_member_id = receive_member_id THEN 1 ELSE 0 END AS to_me FROM chat_messages
+        UNION ALL SELECT id, receive_member_id, send_member_id, is_read, 1 FROM chat_messages WHERE send_member_id <> receive_member_id)
+      AS pairs GROUP BY me, partner ORDER BY 1, 2`);
+    const kept = () => q.all('SELECT member_id, partner_id, last_message_id, unread FROM chat_conversations ORDER BY 1, 2');
+    expect(await kept()).toEqual(await recomputed());
+    await q.run("INSERT INTO chat_messages (send_member_id, receive_member_id, content, create_time) VALUES (12, 11, '新消息', 1)");
+    await q.run("INSERT INTO chat_messages (send_member_id, receive_member_id, content, create_time) VALUES (12, 12, '自己', 1)");
+    await q.run('UPDATE chat_messages SET is_read = 1 WHERE receive_member_id = 11 AND send_member_id = 12');
+    expect(await kept()).toEqual(await recomputed());
+    await q.run('UPDATE chat_messages SET is_read = 0 WHERE receive_member_id = 11 AND send_member_id = 12');
+    await q.run('DELETE FROM chat_messages WHERE id = (SELECT MAX(id) FROM chat_messages WHERE send_member_id = 12 AND receive_member_id = 11)');
+    await q.run('DELETE FROM chat_messages WHERE send_member_id = 12 AND receive_member_id = 12');
+    expect(await kept()).toEqual(await recomputed());
   });
 
   it('never lists the service there, and shows it first among the service rows', async () => {

@@ -33,16 +33,17 @@ describe('kept product list answers', () => {
   const goods = (nth: number) => plainGoods(q, { stock: 10, withSku: true, nth });
 
   it.each<[string, (g: Goods) => Promise<void>]>([
-    ['an order taking stock', async (g) => {
-      expect((await buyNow(built, await newBuyer(built, q), g, 3)).code).toBe(200);
+    ['a price change', async (g) => {
+      await q.run('UPDATE product_skus SET price_cents = price_cents + 100 WHERE id = ?', g.skuId);
+      await q.run('UPDATE products SET price_cents = price_cents + 100 WHERE id = ?', g.productId);
     }],
     ['a console edit', async (g) => {
       const staff = await staffSession(built, 'operator');
       const copy = (await call(built, 'GET', `/admin-api/products/${g.productId}`, { token: staff.token })).body.data;
       expect((await call(built, 'POST', `/admin-api/products/${g.productId}`, { token: staff.token, body: { ...copy, name: '改过名的商品' } })).body.code).toBe(200);
     }],
-    ['a write by any other code (SQL of its own)', async (g) => {
-      await q.run('UPDATE products SET sale = sale + 7 WHERE id = ?', g.productId);
+    ['an order taking the last pieces (sold out)', async (g) => {
+      expect((await buyNow(built, await newBuyer(built, q), g, 10)).code).toBe(200);
     }],
   ])('shows %s in the next answer', async (_name, write) => {
     const g = await goods(0);
@@ -52,6 +53,21 @@ describe('kept product list answers', () => {
     const after = (await listed(built, g.productId)).item;
     expect(after).not.toEqual(before);
     expect(after).toEqual(await fresh(built, g.productId));
+  });
+
+  it('keeps its answer through orders and sales, with the stock it shows read live', async () => {
+    const g = await goods(4);
+    const version = async () => Number(await q.value('SELECT version FROM catalogue_version WHERE id = 1'));
+    const shown = (await listed(built, g.productId)).item;
+    const v0 = await version();
+    expect((await buyNow(built, await newBuyer(built, q), g, 3)).code).toBe(200);
+    await q.run('UPDATE products SET sale = sale + 7 WHERE id = ?', g.productId);
+    await q.run('UPDATE product_skus SET sale = sale + 7 WHERE id = ?', g.skuId);
+    expect(await version()).toBe(v0);
+    const after = (await listed(built, g.productId)).item;
+    // The kept answer: its sales count is the one it was made with; its stock is today's.
+    expect(after).toEqual({ ...shown, stock: shown.stock - 3 });
+    expect(after.stock).toBe((await fresh(built, g.productId)).stock);
   });
 
   it('drops a product taken off the shelf from the next answer and its count', async () => {
@@ -112,9 +128,10 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('kept product list answers on tw
     try {
       const g = await plainGoods(q, { stock: 10, withSku: true, nth: 3 });
       const before = (await listed(second, g.productId)).item;
-      expect((await buyNow(built, await newBuyer(built, q), g, 2)).code).toBe(200);
+      await q.run('UPDATE product_skus SET price_cents = price_cents + 100 WHERE id = ?', g.skuId);
+      await q.run('UPDATE products SET price_cents = price_cents + 100 WHERE id = ?', g.productId);
       const after = (await listed(second, g.productId)).item;
-      expect(after.stock).toBe(before.stock - 2);
+      expect(after.price).not.toBe(before.price);
       expect(after).toEqual(await fresh(built, g.productId));
     } finally {
       await second.app.close();

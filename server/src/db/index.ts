@@ -235,3 +235,17 @@ export async function resyncIds(db: Db): Promise<void> {
     await sql`SELECT setval(pg_get_serial_sequence(${table_name}, 'id'), GREATEST(COALESCE((SELECT MAX(id) FROM ${sql.table(table_name)}), 0), 1), (SELECT COUNT(*) > 0 FROM ${sql.table(table_name)}))`.execute(db);
   }
 }
+
+/**
+ * Fresh planner statistics: SQLite's `PRAGMA optimize` (analysing only what changed enough,
+ * each table from a bounded sample) or PostgreSQL's ANALYZE. Run at start and now and then,
+ * so plans follow the shop as it grows.
+ */
+export async function optimizeDatabase(opened: OpenedDatabase): Promise<void> {
+  if (opened.sqlite) {
+    opened.sqlite.pragma('analysis_limit = 1000');
+    opened.sqlite.pragma('optimize = 0x10002');
+    return;
+  }
+  await sql`ANALYZE`.execute(opened.db);
+}

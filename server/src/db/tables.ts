@@ -53,6 +53,24 @@ export interface ChatMessagesTable {
   is_read: Generated<number>;
 }
 
+export interface FeedVersionTable {
+  id: number;
+  version: number;
+}
+
+export interface SearchStaleTable {
+  id: Generated<number>;
+  kind: string;
+  ref_id: number;
+}
+
+export interface ChatConversationsTable {
+  member_id: number;
+  partner_id: number;
+  last_message_id: number;
+  unread: number;
+}
+
 export interface ChatQuestionsTable {
   id: Generated<number>;
   question: string;
@@ -787,6 +805,9 @@ export interface Tables {
   audit_log: AuditLogTable;
   cart_items: CartItemsTable;
   catalogue_version: CatalogueVersionTable;
+  chat_conversations: ChatConversationsTable;
+  search_stale: SearchStaleTable;
+  feed_version: FeedVersionTable;
   chat_messages: ChatMessagesTable;
   chat_questions: ChatQuestionsTable;
   chauffeur_record_details: ChauffeurRecordDetailsTable;

@@ -22,3 +22,15 @@ export function pageArgs(input: Record<string, unknown> | undefined, defaultSize
 export function pageResult<T>(list: T[], total: number, p: Page) {
   return { list, total, pageNum: p.page, pageSize: p.size, totalPage: Math.ceil(total / p.size) };
 }
+
+/** Lists count their rows this far and no further: past it, the total only says there are more. */
+export const TOTAL_COUNTED = 1000;
+
+/**
+ * A list's total from a count stopped at `TOTAL_COUNTED + 1`: exact below that; beyond it at
+ * least what this page shows, and one more while the page is full, so "no more" still holds.
+ */
+export function pageTotal(counted: number, p: Page, shown: number): number {
+  if (counted <= TOTAL_COUNTED) return counted;
+  return Math.max(counted, p.offset + shown + (shown === p.size ? 1 : 0));
+}

@@ -5,19 +5,26 @@ import { sql } from 'kysely';
 import { changes, type Db } from '../db/index.ts';
 import type { ProductRow, SkuRow } from '../lib/catalogue-pricing.ts';
 import type { CategoryRow } from '../lib/catalogue-records.ts';
-import { containing } from '../lib/like.ts';
 import { prepared } from '../db/prepared.ts';
+import { pageTotal, TOTAL_COUNTED, type Page } from '../lib/paging.ts';
+import { queryWords } from '../lib/search-words.ts';
+import { countProductMatches, productMatches, refreshSearchIndex, wordQuery, type WordMatch } from './search-index.ts';
 
 export type { ProductRow, SkuRow, Pricing } from '../lib/catalogue-pricing.ts';
 export { pricing, priceFields, isOnShelf } from '../lib/catalogue-pricing.ts';
 
 
-/** The ids of the products a list shows: callers add their conditions, order and page. */
-export const productIds = (db: Db) =>
-  db.selectFrom('products as p').innerJoin('product_categories as c', 'c.id', 'p.category_id').select('p.id');
+/**
+ * The ids of the products a list shows: callers add their conditions, order and page. The
+ * products table alone, so a page of the shelf is a walk of one index that holds its order.
+ */
+export const productIds = (db: Db) => db.selectFrom('products as p').select('p.id');
 export type ProductIdQuery = ReturnType<typeof productIds>;
 
 export const onShelf = (q: ProductIdQuery) => q.where('p.publish_status', '=', 1).where('p.delete_status', '=', 0);
+// A category's page walks the category's own index: the unary plus keeps the shelf-wide
+// index (led by these flags) out of the planner's choice.
+const onShelfByCategory = (q: ProductIdQuery) => q.where(sql<boolean>`+p.publish_status = 1 AND +p.delete_status = 0`);
 
 /**
  * Products by id, in the order given, with their category, stock and the flash session that
@@ -66,11 +73,32 @@ export async function queryProducts(db: Db, now: number, pick: (q: ProductIdQuer
   return productsByIds(db, now, ids, opts);
 }
 
-/** How many products a list's conditions match (without its order and page). */
+/**
+ * How many products a list's conditions match (without its order and page), counted up to
+ * one past `TOTAL_COUNTED` only: see `pageTotal`.
+ */
 export async function countProducts(db: Db, where: (q: ProductIdQuery) => ProductIdQuery): Promise<number> {
-  const q = where(productIds(db)).clearSelect().select((eb) => eb.fn.countAll<number>().as('n'));
-  const row = await q.executeTakeFirst();
+  const matching = where(productIds(db)).limit(TOTAL_COUNTED + 1);
+  const row = await db.selectFrom(matching.as('x')).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
   return Number(row?.n ?? 0);
+}
+
+/**
+ * What is left to sell of each product, in the order given (0 for an unknown one): the live
+ * read behind the stock counts of kept list answers, one indexed set query.
+ */
+export async function availableStocks(db: Db, ids: number[]): Promise<number[]> {
+  if (!ids.length) return [];
+  const rows = await db.selectFrom('products as p')
+    .leftJoin(
+      db.selectFrom('product_skus').select(['product_id', sql<number>`SUM(stock - lock_stock)`.as('n')]).where('product_id', 'in', ids).groupBy('product_id').as('s'),
+      's.product_id', 'p.id',
+    )
+    .select(['p.id', sql<number>`COALESCE(s.n, p.stock)`.as('n')])
+    .where('p.id', 'in', ids)
+    .execute();
+  const byId = new Map(rows.map((r) => [r.id, Number(r.n)]));
+  return ids.map((id) => byId.get(id) ?? 0);
 }
 
 export async function productById(db: Db, now: number, id: number): Promise<ProductRow | undefined> {
@@ -88,20 +116,12 @@ export async function skusOf(db: Db, productId: number): Promise<SkuRow[]> {
   return db.selectFrom('product_skus').selectAll().where('product_id', '=', productId).orderBy('id').execute() as Promise<SkuRow[]>;
 }
 
-/** Products matching a member's search text (name, subtitle or keywords) and/or a category with its children. */
-export function searchFilter(o: { keyword?: string; categoryId?: number | null }) {
+/** The on-shelf products of a category with its children, or of the whole shelf. */
+export function searchFilter(o: { categoryId?: number | null }) {
   return (q: ProductIdQuery): ProductIdQuery => {
-    let r = onShelf(q);
-    if (o.categoryId != null) {
-      const id = o.categoryId;
-      r = r.where((eb) => eb.or([eb('p.category_id', '=', id), eb('c.parent_id', '=', id)]));
-    }
-    if (o.keyword) {
-      // lower() on both sides: SQLite's LIKE ignores ASCII case, PostgreSQL's does not.
-      const text = containing(o.keyword.toLowerCase());
-      r = r.where(sql<boolean>`(lower(p.name) LIKE ${text} ESCAPE '\\' OR lower(p.sub_title) LIKE ${text} ESCAPE '\\' OR lower(p.keywords) LIKE ${text} ESCAPE '\\')`);
-    }
-    return r;
+    if (o.categoryId == null) return onShelf(q);
+    const id = o.categoryId;
+    return onShelfByCategory(q).where('p.category_id', 'in', (eb) => eb.selectFrom('product_categories as c').select('c.id').where((e) => e.or([e('c.id', '=', id), e('c.parent_id', '=', id)])));
   };
 }
 
@@ -109,13 +129,36 @@ export interface ProductPage { rows: ProductRow[]; total: number }
 
 /** A page of a product list with the count of the whole list. */
 export async function productPage(
-  db: Db, now: number, where: (q: ProductIdQuery) => ProductIdQuery, order: (q: ProductIdQuery) => ProductIdQuery, page: { size: number; offset: number },
+  db: Db, now: number, where: (q: ProductIdQuery) => ProductIdQuery, order: (q: ProductIdQuery) => ProductIdQuery, page: Page,
 ): Promise<ProductPage> {
-  const [rows, total] = await Promise.all([
+  const [rows, counted] = await Promise.all([
     queryProducts(db, now, (q) => order(where(q)).limit(page.size).offset(page.offset)),
     countProducts(db, where),
   ]);
-  return { rows, total };
+  return { rows, total: pageTotal(counted, page, rows.length) };
+}
+
+/**
+ * A page of the on-shelf products a member's search text finds (in a category with its
+ * children, when given), best match first: every word must match, or, when no product has
+ * them all, any of them.
+ */
+export async function productSearchPage(db: Db, now: number, o: { keyword: string; categoryId: number | null }, page: Page): Promise<ProductPage> {
+  await refreshSearchIndex(db, 'catalogue');
+  const words = queryWords(o.keyword);
+  const matches = async (match: WordMatch) => {
+    const query = wordQuery(db, words, match);
+    if (!query) return { ids: [], matched: 0 };
+    const { rows } = await productMatches(db, query, o.categoryId, page).execute(db);
+    // Past the last page no row tells the count.
+    const matched = rows.length ? Number(rows[0].matched) : page.offset ? await countProductMatches(db, query, o.categoryId, TOTAL_COUNTED + 1) : 0;
+    return { ids: rows.map((r) => Number(r.id)), matched };
+  };
+  let found = await matches('all');
+  if (!found.matched && words.length > 1) found = await matches('any');
+  if (!found.matched) return { rows: [], total: 0 };
+  const rows = await productsByIds(db, now, found.ids);
+  return { rows, total: pageTotal(found.matched, page, rows.length) };
 }
 
 /** The shelf order of every list: the shop's sort, then the id for a stable page. */
@@ -139,12 +182,13 @@ export async function catalogueVersion(db: Db): Promise<number> {
  * applies) and its end. Infinity when no session is live or to come.
  */
 export async function nextPriceChange(db: Db, now: number): Promise<number> {
-  const row = await db.selectFrom('flash_promotions')
-    .select(sql<number | null>`MIN(CASE WHEN start_time > ${now} THEN start_time WHEN start_time + 1 > ${now} THEN start_time + 1 ELSE end_time END)`.as('t'))
-    .where('status', '=', 1).where('end_time', '>', now)
-    .executeTakeFirst();
+  const [row] = await priceChangeAfter(db, now, now, now);
   return row?.t == null ? Number.POSITIVE_INFINITY : Number(row.t);
 }
+
+const priceChangeAfter = prepared(3, (db, a: number, b: number, c: number) => db.selectFrom('flash_promotions')
+  .select(sql<number | null>`MIN(CASE WHEN start_time > ${a} THEN start_time WHEN start_time + 1 > ${b} THEN start_time + 1 ELSE end_time END)`.as('t'))
+  .where('status', '=', 1).where('end_time', '>', c));
 
 // Categories
 
@@ -197,15 +241,15 @@ export async function sessionsStarting(db: Db, from: number, to: number): Promis
 
 /** The on-shelf products of one flash session in its order, each with this session's price and times. */
 export async function sessionProducts(db: Db, now: number, session: FlashRow): Promise<ProductRow[]> {
+  // Read from the session's side: its entries, then their products, the ones off the shelf left out.
   const entries = await db.selectFrom('flash_promotion_products as fpp')
-    .innerJoin('products as p', 'p.id', 'fpp.product_id')
     .select(['fpp.product_id', 'fpp.flash_price_cents'])
-    .where('fpp.flash_promotion_id', '=', session.id).where('p.publish_status', '=', 1).where('p.delete_status', '=', 0)
+    .where('fpp.flash_promotion_id', '=', session.id)
     .orderBy('fpp.sort').orderBy('fpp.id')
     .execute();
   const price = new Map<number, number>();
   for (const e of entries) if (!price.has(e.product_id)) price.set(e.product_id, e.flash_price_cents);
-  const products = await productsByIds(db, now, [...price.keys()]);
+  const products = (await productsByIds(db, now, [...price.keys()])).filter((p) => p.publish_status === 1 && p.delete_status === 0);
   return products.map((p) => ({ ...p, flash_id: session.id, flash_price_cents: price.get(p.id)!, flash_start: session.start_time, flash_end: session.end_time }));
 }
 
@@ -230,7 +274,7 @@ export async function removeCollection(db: Db, memberId: number, productId: numb
 }
 
 /** A member's collected products (not deleted), latest first. */
-export async function collectionPage(db: Db, memberId: number, page: { size: number; offset: number }) {
+export async function collectionPage(db: Db, memberId: number, page: Page) {
   const from = () => db.selectFrom('product_collections as pc').innerJoin('products as p', 'p.id', 'pc.product_id')
     .where('pc.member_id', '=', memberId).where('p.delete_status', '=', 0);
   const [rows, count] = await Promise.all([
@@ -245,6 +289,11 @@ export async function collectionPage(db: Db, memberId: number, page: { size: num
 
 /** Files a member's search text (latest time kept once per text) and counts it for the popular list. */
 export async function recordSearch(db: Db, memberId: number | null, keyword: string, now: number): Promise<void> {
+  // One transaction: one commit to wait for instead of two.
+  await db.transaction().execute((tx) => fileSearch(tx, memberId, keyword, now));
+}
+
+async function fileSearch(db: Db, memberId: number | null, keyword: string, now: number): Promise<void> {
   if (memberId != null) {
     await db.insertInto('search_history').values({ member_id: memberId, keyword, searched_at: now })
       .onConflict((oc) => oc.columns(['member_id', 'keyword']).doUpdateSet({ searched_at: (eb) => eb.ref('excluded.searched_at') }))

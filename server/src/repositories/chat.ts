@@ -3,6 +3,7 @@
 // Written once for SQLite and PostgreSQL.
 import { sql, type ExpressionBuilder, type Selectable } from 'kysely';
 import { isPostgres, type Db, type Tables } from '../db/index.ts';
+import type { MemberRecord } from './members.ts';
 
 export type ChatMessageRow = Selectable<Tables['chat_messages']>;
 
@@ -69,39 +70,41 @@ export async function countMessages(db: Db): Promise<number> {
 
 // ---- conversations
 
-const unreadFrom = (me: number, partner: Parameters<typeof sql.ref>[0] | number) => {
-  const from = typeof partner === 'number' ? sql`${partner}` : sql.ref(partner);
-  return sql<number>`(SELECT COUNT(*) FROM chat_messages u WHERE u.receive_member_id = ${me} AND u.send_member_id = ${from} AND u.is_read = 0)`;
-};
+/** The member's conversations (partners in `excluded` left out): the kept row of each partner. */
+const conversationsOf = (db: Db, me: number, excluded: number[]) =>
+  db.selectFrom('chat_conversations as c').where('c.member_id', '=', me).where('c.partner_id', 'not in', excluded);
 
-/** Each partner's newest message with the member (partners in `excluded` left out). */
-function conversationsOf(db: Db, me: number, excluded: number[]) {
-  return db
-    .with('mine', (d) => d.selectFrom('chat_messages')
-      .select((eb) => ['id', eb.case().when('send_member_id', '=', me).then(eb.ref('receive_member_id')).else(eb.ref('send_member_id')).end().as('partner')])
-      .where((eb) => eb.or([eb('send_member_id', '=', me), eb('receive_member_id', '=', me)])))
-    .with('last', (d) => d.selectFrom('mine').select((eb) => ['partner', eb.fn.max('id').as('last_id')]).groupBy('partner'))
-    .selectFrom('last as l')
-    .innerJoin('chat_messages as m', 'm.id', 'l.last_id')
-    .where('l.partner', 'not in', excluded);
-}
-
-/** A page of the member's conversations, newest first, with the partner's unread count. */
-/** A conversation of the list, with its newest message's id: the unread count holds up to it. */
-export async function conversationPage(db: Db, me: number, excluded: number[], size: number, offset: number): Promise<{ rows: (ConversationRow & { message_id: number })[]; total: number }> {
-  const rows = await conversationsOf(db, me, excluded)
-    .select(['l.partner', 'm.id as message_id', 'm.content', 'm.content_type', 'm.create_time', unreadFrom(me, 'l.partner').as('unread')])
-    .orderBy('m.id', 'desc').limit(size).offset(offset).execute();
-  const total = await conversationsOf(db, me, excluded).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  return { rows: rows.map((r) => ({ ...r, partner: Number(r.partner), message_id: Number(r.message_id), unread: Number(r.unread) })), total: Number(total.n) };
+/**
+ * A page of the member's conversations, newest first, with the partner's unread count (it holds
+ * up to the newest message, `message_id`) and member row (null when it is gone): one walk of the
+ * member's kept conversations.
+ */
+export async function conversationPage(db: Db, me: number, excluded: number[], size: number, offset: number): Promise<{ rows: (ConversationRow & { message_id: number; card: MemberRecord | null })[]; total: number }> {
+  const [rows, total] = await Promise.all([
+    conversationsOf(db, me, excluded)
+      .innerJoin('chat_messages as m', 'm.id', 'c.last_message_id')
+      .leftJoin('members as p', 'p.id', 'c.partner_id')
+      .selectAll('p')
+      .select(['c.partner_id as partner', 'c.last_message_id as message_id', 'c.unread', 'm.content', 'm.content_type', 'm.create_time'])
+      .orderBy('c.last_message_id', 'desc').limit(size).offset(offset).execute(),
+    conversationsOf(db, me, excluded).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ]);
+  return {
+    rows: rows.map(({ partner, message_id, unread, content, content_type, create_time, ...member }) => ({
+      partner: Number(partner), message_id: Number(message_id), unread: Number(unread), content, content_type, create_time,
+      card: member.id == null ? null : (member as MemberRecord),
+    })),
+    total: Number(total.n),
+  };
 }
 
 /** The newest message between the member and one partner, with the partner's unread count. */
 export async function lastMessageWith(db: Db, me: number, partner: number): Promise<Omit<ConversationRow, 'partner'> | null> {
-  const row = await db.selectFrom('chat_messages')
-    .select(['content', 'content_type', 'create_time', unreadFrom(me, partner).as('unread')])
-    .where(between(me, partner))
-    .orderBy('id', 'desc').limit(1).executeTakeFirst();
+  const row = await db.selectFrom('chat_conversations as c')
+    .innerJoin('chat_messages as m', 'm.id', 'c.last_message_id')
+    .select(['m.content', 'm.content_type', 'm.create_time', 'c.unread'])
+    .where('c.member_id', '=', me).where('c.partner_id', '=', partner)
+    .executeTakeFirst();
   return row ? { ...row, unread: Number(row.unread) } : null;
 }
 

@@ -7,9 +7,11 @@ import { COUNTER_WINDOW_MS } from '../lib/counter-marks.ts';
 import { containing } from '../lib/like.ts';
 import { isActiveMember } from './members.ts';
 import { lockMember } from './row-locks.ts';
-import { preparedPerSize } from '../db/prepared.ts';
-import type { Page } from '../lib/paging.ts';
+import { prepared, preparedPerSize } from '../db/prepared.ts';
+import { pageTotal, TOTAL_COUNTED, type Page } from '../lib/paging.ts';
 import { postMedia, startPostMedia, type PostMediaRow } from './media.ts';
+import { queryWords } from '../lib/search-words.ts';
+import { postMatches, refreshSearchIndex, wordQuery } from './search-index.ts';
 
 export interface PostRow {
   id: number;
@@ -150,32 +152,141 @@ const wholeFeedOf = preparedPerSize(2, (db, size, viewerId: number, offset: numb
 export async function feedPage(db: Db, o: { themes: number[]; viewerId: number | null; page: Page }) {
   const { size, offset } = o.page;
   if (o.themes.length) return feedQuery(db, o.themes, o.viewerId, size, offset).execute();
+  if (offset >= DEEP_OFFSET) {
+    const start = await feedStart(db, o.viewerId, offset);
+    return start ? wholeFeedFrom(db, size, o.viewerId ?? 0, start.created_at, start.id) : [];
+  }
   return o.viewerId == null ? wholeFeed(db, size, offset) : wholeFeedOf(db, size, o.viewerId, offset);
 }
 
+// Deep pages of the whole feed do not skip their offset over probed rows: the offset is walked
+// in the feed's index alone (no row read, nothing probed), corrected for the posts this viewer
+// has hidden, and the page is read from the row it lands on. The same rows as an OFFSET.
+const DEEP_OFFSET = 100;
+
+interface FeedKey { created_at: number; id: number }
+
+/** The key of the feed's post `skip` places after the start (index only). */
+const feedKeyAfterStart = prepared(1, (db, skip: number) =>
+  db.selectFrom('information').select(['created_at', 'id']).where('deleted', '=', 0).where(shownTo(null, 'information'))
+    .orderBy('created_at', 'desc').orderBy('id', 'desc').limit(sql.lit(1)).offset(skip));
+/** The key of the feed's post `skip` places after the post with this key (index only). */
+const feedKeyAfter = prepared(3, (db, createdAt: number, id: number, skip: number) =>
+  db.selectFrom('information').select(['created_at', 'id']).where('deleted', '=', 0).where(shownTo(null, 'information'))
+    .where(sql<SqlBool>`(created_at, id) <= (${createdAt}, ${id})`)
+    .orderBy('created_at', 'desc').orderBy('id', 'desc').limit(sql.lit(1)).offset(skip));
+const feedVersion = prepared(0, (db) => db.selectFrom('feed_version').select('version').where('id', '=', 1));
+
+// Every STRIDE-th key of the feed, found as deep pages ask and kept while the feed's order
+// stands, so a page at position u walks at most STRIDE index entries from the key before it.
+const STRIDE = 1000;
+const checkpoints = new WeakMap<object, { version: number; keys: FeedKey[]; extended: Promise<unknown> }>();
+
+/** The key of the feed's post at position `u` among the posts everyone sees, or null past the end. */
+async function feedKeyAt(db: Db, u: number): Promise<FeedKey | null> {
+  const version = Number((await feedVersion(db))[0]?.version ?? 0);
+  let kept = checkpoints.get(db);
+  if (!kept || kept.version !== version) checkpoints.set(db, (kept = { version, keys: [], extended: Promise.resolve() }));
+  const { keys } = kept;
+  const c = Math.floor(u / STRIDE);
+  // keys[k] is the post at k * STRIDE. Callers extend them one after the other.
+  const extending = kept.extended.then(async () => {
+    while (keys.length <= c) {
+      const k = keys.length;
+      const [next] = k === 0 ? await feedKeyAfterStart(db, 0) : await feedKeyAfter(db, keys[k - 1].created_at, keys[k - 1].id, STRIDE);
+      if (!next) break;
+      keys.push(next);
+    }
+  });
+  kept.extended = extending.catch(() => {});
+  await extending;
+  if (!keys.length) return null;
+  const from = Math.min(c, keys.length - 1);
+  const [at] = await feedKeyAfter(db, keys[from].created_at, keys[from].id, u - from * STRIDE);
+  return at ?? null;
+}
+
+/** The posts of the feed the viewer has hidden (not interested, or by a blacklisted author). */
+const hiddenFeedKeys = (db: Db, viewerId: number) => {
+  // Found from the viewer's marks: the unary plus keeps the planner off the feed's own index.
+  const live = () => db.selectFrom('information').select(['created_at', 'id']).where(sql<SqlBool>`+deleted = 0`).where(shownTo(null, 'information'));
+  return live().where('id', 'in', (eb) => eb.selectFrom('information_uninterested').select('information_id').where('member_id', '=', viewerId))
+    .union(live().where('member_id', 'in', (eb) => eb.selectFrom('member_black').select('black_member_id').where('member_id', '=', viewerId)))
+    .execute();
+};
+
+/**
+ * The first post of the viewer's page at `offset`: the least position u at which u minus the
+ * hidden posts up to u equals the offset (found by stepping u up to that count until it holds).
+ */
+async function feedStart(db: Db, viewerId: number | null, offset: number): Promise<FeedKey | null> {
+  const hidden = viewerId == null ? [] : await hiddenFeedKeys(db, viewerId);
+  const upTo = (k: FeedKey, at: FeedKey) => k.created_at > at.created_at || (k.created_at === at.created_at && k.id >= at.id);
+  let u = offset;
+  for (;;) {
+    const at = await feedKeyAt(db, u);
+    if (!at) return null;
+    const next = offset + hidden.filter((k) => upTo(k, at)).length;
+    if (next === u) return at;
+    u = next;
+  }
+}
+
+/** A page of the whole feed from a post's key on, newest first, without what the viewer hid (0: a guest). */
+// Deep pages hold the posts everyone sees (ready ones): an author's own post still processing
+// or failed is new, and shows on the first pages.
+const wholeFeedFrom = preparedPerSize(3, (db, size, viewerId: number, createdAt: number, id: number) =>
+  db.selectFrom('information').select(['id', 'type', 'pic', 'info_abstract']).where('deleted', '=', 0).where(shownTo(null, 'information'))
+    .where(sql<SqlBool>`(created_at, id) <= (${createdAt}, ${id})`)
+    .where(notHiddenFrom(viewerId, 'information'))
+    .orderBy('created_at', 'desc').orderBy('id', 'desc')
+    .limit(sql.lit(size)));
+
 export type GridFilter = { themes: number[] } | { authorId: number } | { keyword: string };
 
-/** The grid of related posts and video search, newest first, with the viewer's marks. */
+/** The grid of related posts and video search, newest first (a search: best match first), with the viewer's marks. */
 export async function searchGrid(db: Db, filter: GridFilter, viewerId: number | null, p: Page) {
   const v = viewerId ?? 0;
+  if ('keyword' in filter) return searchedGrid(db, filter.keyword, viewerId, p);
   const base = db.selectFrom('information as i').innerJoin('members as m', 'm.id', 'i.member_id').where('i.deleted', '=', 0)
-    .where((eb) => {
-      if ('themes' in filter) return eb('i.category_id', 'in', ids(filter.themes));
-      if ('authorId' in filter) return eb('i.member_id', '=', filter.authorId);
-      const pattern = containing(filter.keyword);
-      return eb.or([contains('i.info_abstract', pattern), contains('m.nickname', pattern)]);
-    })
+    .where((eb) => ('themes' in filter ? eb('i.category_id', 'in', ids(filter.themes)) : eb('i.member_id', '=', filter.authorId)))
     // A tapped cell goes into the feed: what the member hid from the feed stays out of here too.
     .$if(viewerId != null, (q) => q.where(notHiddenFrom(viewerId!, 'i')))
     .where(shownTo(viewerId, 'i'));
-  const rows = await base
-    .select((eb) => ['i.id', 'i.type', 'i.pic', 'i.info_abstract', 'i.up_num', 'i.total_read', 'i.member_id', 'm.nickname', 'm.avatar_url',
-      eb.exists(eb.selectFrom('information_up as u').select('u.member_id').whereRef('u.information_id', '=', 'i.id').where('u.member_id', '=', v)).as('is_up'),
-      eb.exists(eb.selectFrom('member_follow as f').select('f.id').whereRef('f.follow_member_id', '=', 'i.member_id').where('f.member_id', '=', v)).as('is_follow'),
-    ])
-    .orderBy('i.created_at', 'desc').orderBy('i.id', 'desc').limit(p.size).offset(p.offset).execute();
-  const total = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  return { rows, total: Number(total.n) };
+  const rows = await gridCells(base, v).orderBy('i.created_at', 'desc').orderBy('i.id', 'desc').limit(p.size).offset(p.offset).execute();
+  const counted = await db.selectFrom(base.select('i.id').limit(TOTAL_COUNTED + 1).as('x')).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  return { rows, total: pageTotal(Number(counted.n), p, rows.length) };
+}
+
+type GridBase = ReturnType<typeof gridFrom>;
+const gridFrom = (db: Db) => db.selectFrom('information as i').innerJoin('members as m', 'm.id', 'i.member_id');
+
+/** A grid cell's fields, with whether the viewer liked the post and follows its author. */
+const gridCells = (base: GridBase, viewer: number) => base
+  .select((eb) => ['i.id', 'i.type', 'i.pic', 'i.info_abstract', 'i.up_num', 'i.total_read', 'i.member_id', 'm.nickname', 'm.avatar_url',
+    eb.exists(eb.selectFrom('information_up as u').select('u.member_id').whereRef('u.information_id', '=', 'i.id').where('u.member_id', '=', viewer)).as('is_up'),
+    eb.exists(eb.selectFrom('member_follow as f').select('f.id').whereRef('f.follow_member_id', '=', 'i.member_id').where('f.member_id', '=', viewer)).as('is_follow'),
+  ]);
+
+/** Video search: posts whose text or author's name holds the words (all of them, else any), best match first. */
+async function searchedGrid(db: Db, keyword: string, viewerId: number | null, p: Page) {
+  await refreshSearchIndex(db, 'posts');
+  const words = queryWords(keyword);
+  if (!words.length) return { rows: [], total: 0 };
+  const visible = viewerId == null ? sql`${shownTo(null, 'i')}` : sql`${notHiddenFrom(viewerId, 'i')} AND ${shownTo(viewerId, 'i')}`;
+  const count = async (query: string) => {
+    const { rows } = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM (${postMatches(db, query, visible, { size: TOTAL_COUNTED + 1, offset: 0 })}) AS x`.execute(db);
+    return Number(rows[0]?.n ?? 0);
+  };
+  let query = wordQuery(db, words, 'all');
+  let counted = await count(query);
+  if (!counted && words.length > 1 && (query = wordQuery(db, words, 'any'))) counted = await count(query);
+  if (!counted) return { rows: [], total: 0 };
+  const order = (await postMatches(db, query, visible, p).execute(db)).rows.map((r) => Number(r.id));
+  const found = order.length ? await gridCells(gridFrom(db).where('i.id', 'in', order), viewerId ?? 0).execute() : [];
+  const byId = new Map(found.map((r) => [r.id, r]));
+  const rows = order.flatMap((id) => byId.get(id) ?? []);
+  return { rows, total: pageTotal(counted, p, rows.length) };
 }
 
 /** How many of these themes exist. */

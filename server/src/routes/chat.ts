@@ -67,9 +67,8 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
     const p = pageArgs(req.body ?? {});
     // Member row 1 shares the wire id "1" with the service, so it cannot be a listed partner.
     const { rows, total } = await chat.conversationPage(db, me.id, [await serviceMember(db), 1], p.size, p.offset);
-    const card = cardsOf(db);
-    const list = await Promise.all(rows.map(async (r) => {
-      const partner = await card(r.partner);
+    const list = rows.map((r) => {
+      const partner = r.card && toUserRecord(r.card as MemberRow);
       return {
         receiveMemberId: String(r.partner),
         receiveNickname: partner?.nickname ?? '',
@@ -81,7 +80,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
         // Pushed messages up to this one are in the count already.
         lastMessageId: String(r.message_id),
       };
-    }));
+    });
     return ok(pageResult(list, total, p));
   });
 

@@ -8,9 +8,9 @@ import { readId } from '../lib/request-input.ts';
 import { isOnShelf } from '../lib/catalogue-pricing.ts';
 import { categoryRecord, productRecord, skuRecord } from '../lib/catalogue-records.ts';
 import { productPageAnswer } from '../lib/answer-schemas.ts';
-import { createAnswerCache } from '../lib/answer-cache.ts';
+import { createAnswerCache, withStock } from '../lib/answer-cache.ts';
 import { sendFinishedJson } from '../lib/compress-answers.ts';
-import { allCategories, catalogueVersion, isCollected, nextPriceChange, productById, productPage, recordSearch, searchFilter, shelfOrder, skusOf } from '../repositories/catalogue.ts';
+import { allCategories, availableStocks, catalogueVersion, isCollected, nextPriceChange, productById, productPage, productSearchPage, recordSearch, searchFilter, shelfOrder, skusOf } from '../repositories/catalogue.ts';
 
 const KEYWORD_MAX = 50;
 const Loose = (max: number) => Type.Optional(Type.Union([Type.String({ maxLength: max }), Type.Number()]));
@@ -48,13 +48,16 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'optional' 
     if (rawCategory && categoryId == null) return ok(pageResult([], 0, p));
 
     const key = JSON.stringify([keyword, categoryId, p.page, p.size]);
-    const answer = await searchPages.answer(key, await catalogueVersion(db), now, async () => {
+    const kept = await searchPages.answer(key, await catalogueVersion(db), now, async () => {
       const [{ rows, total }, until] = await Promise.all([
-        productPage(db, now, searchFilter({ keyword, categoryId }), shelfOrder, p),
+        keyword ? productSearchPage(db, now, { keyword, categoryId }, p) : productPage(db, now, searchFilter({ categoryId }), shelfOrder, p),
         nextPriceChange(db, now),
       ]);
-      return { json: String(reply.serialize(ok(pageResult(rows.map((r) => productRecord(r, now)), total, p)))), until };
+      const records = rows.map((r) => productRecord(r, now));
+      const render = (counts: number[]) => String(reply.serialize(ok(pageResult(records.map((r, i) => ({ ...r, stock: counts[i] })), total, p))));
+      return { json: render(records.map((r) => r.stock)), until, stock: { ids: rows.map((r) => r.id), counts: records.map((r) => r.stock), readAt: now, render } };
     });
+    const answer = await withStock(kept, now, (ids) => availableStocks(db, ids));
     if (keyword && p.page === 1) await recordSearch(db, (await ctx.optionalMember(req))?.id ?? null, keyword, now);
     return sendFinishedJson(req, reply, answer);
   });

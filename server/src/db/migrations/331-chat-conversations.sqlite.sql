@@ -1,0 +1,42 @@
+-- Each member's conversations, one row per partner: the newest message between them and
+-- what the partner sent that the member has not read. Kept by triggers on every message
+-- written, read or removed, so the chat list is one indexed range with no grouping.
+-- (The PostgreSQL form is 331-chat-conversations.postgres.sql.)
+CREATE TABLE chat_conversations (
+  member_id INTEGER NOT NULL,
+  partner_id INTEGER NOT NULL,
+  last_message_id INTEGER NOT NULL,
+  unread INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (member_id, partner_id)
+);
+CREATE INDEX chat_conversations_list ON chat_conversations(member_id, last_message_id DESC);
+
+INSERT INTO chat_conversations (member_id, partner_id, last_message_id, unread)
+SELECT me, partner, MAX(id), SUM(CASE WHEN to_me = 1 AND is_read = 0 THEN 1 ELSE 0 END) FROM (
+  SELECT id, send_member_id AS me, receive_member_id AS partner, is_read, CASE WHEN send_member_id = receive_member_id THEN 1 ELSE 0 END AS to_me FROM chat_messages
+  UNION ALL
+  SELECT id, receive_member_id, send_member_id, is_read, 1 FROM chat_messages WHERE send_member_id <> receive_member_id
+) GROUP BY me, partner;
+
+CREATE TRIGGER chat_messages_insert_files_conversation AFTER INSERT ON chat_messages BEGIN
+  INSERT INTO chat_conversations (member_id, partner_id, last_message_id, unread)
+    VALUES (NEW.send_member_id, NEW.receive_member_id, NEW.id, 0)
+    ON CONFLICT (member_id, partner_id) DO UPDATE SET last_message_id = MAX(last_message_id, excluded.last_message_id);
+  INSERT INTO chat_conversations (member_id, partner_id, last_message_id, unread)
+    VALUES (NEW.receive_member_id, NEW.send_member_id, NEW.id, CASE WHEN NEW.is_read = 0 THEN 1 ELSE 0 END)
+    ON CONFLICT (member_id, partner_id) DO UPDATE SET last_message_id = MAX(last_message_id, excluded.last_message_id), unread = unread + excluded.unread;
+END;
+CREATE TRIGGER chat_messages_read_files_conversation AFTER UPDATE OF is_read ON chat_messages WHEN (OLD.is_read = 0) <> (NEW.is_read = 0) BEGIN
+  UPDATE chat_conversations SET unread = MAX(0, unread + CASE WHEN NEW.is_read = 0 THEN 1 ELSE -1 END)
+    WHERE member_id = NEW.receive_member_id AND partner_id = NEW.send_member_id;
+END;
+CREATE TRIGGER chat_messages_delete_files_conversation AFTER DELETE ON chat_messages BEGIN
+  DELETE FROM chat_conversations WHERE member_id IN (OLD.send_member_id, OLD.receive_member_id) AND partner_id IN (OLD.send_member_id, OLD.receive_member_id)
+    AND NOT EXISTS (SELECT 1 FROM chat_messages m WHERE m.send_member_id = OLD.send_member_id AND m.receive_member_id = OLD.receive_member_id)
+    AND NOT EXISTS (SELECT 1 FROM chat_messages m WHERE m.send_member_id = OLD.receive_member_id AND m.receive_member_id = OLD.send_member_id);
+  UPDATE chat_conversations SET
+    last_message_id = (SELECT MAX(m.id) FROM chat_messages m WHERE (m.send_member_id = chat_conversations.member_id AND m.receive_member_id = chat_conversations.partner_id)
+      OR (m.send_member_id = chat_conversations.partner_id AND m.receive_member_id = chat_conversations.member_id)),
+    unread = (SELECT COUNT(*) FROM chat_messages m WHERE m.receive_member_id = chat_conversations.member_id AND m.send_member_id = chat_conversations.partner_id AND m.is_read = 0)
+    WHERE member_id IN (OLD.send_member_id, OLD.receive_member_id) AND partner_id IN (OLD.send_member_id, OLD.receive_member_id);
+END;
