@@ -41,6 +41,9 @@ export async function refreshSearchIndex(db: Db, index: SearchIndex, rounds = 1)
     const members = of('member');
     if (members.length) for (const p of await db.selectFrom('information').select('id').where('member_id', 'in', members).execute()) posts.add(p.id);
     await db.transaction().execute(async (tx) => {
+      // Instances refreshing at once (two starting together) would write the same documents
+      // into each other's way: on PostgreSQL one refresh writes at a time.
+      if (isPostgres(tx)) await sql`SELECT pg_advisory_xact_lock(${SEARCH_LOCK})`.execute(tx);
       await reindexProducts(tx, [...products]);
       await reindexPosts(tx, [...posts]);
       await tx.deleteFrom('search_stale').where('id', 'in', stale.map((s) => s.id)).execute();
@@ -89,6 +92,8 @@ async function reindexPosts(db: Db, ids: number[]): Promise<void> {
 }
 
 const WEIGHTS = ['A', 'B', 'C', 'D'];
+/** The advisory lock key of search index writes (any fixed number of this shop's own). */
+const SEARCH_LOCK = 7_270_333;
 
 /** Drops the documents of `ids` and writes the ones still there. */
 async function replaceDocs(db: Db, table: string, key: string, columns: string[], ids: number[], docs: { id: number; cols: string[] }[]): Promise<void> {
