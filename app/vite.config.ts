@@ -12,6 +12,7 @@ import { vantIconFontFile } from './build/icon-font';
 import { VantCssResolver } from './build/vant-styles';
 import { startPreloads } from './build/start-preloads';
 import { startPages } from './src/page-list';
+import { startCalls } from './src/start-calls';
 
 const srcDir = fileURLToPath(new URL('./src', import.meta.url));
 const staticDir = join(srcDir, 'static');
@@ -90,7 +91,7 @@ export default defineConfig({
     inlineIconFontOnly(),
     VitePWA(pwaOptions),
     vantIconFontFile(),
-    startPreloads(startPages),
+    startPreloads(startPages, startCalls),
     precompress(),
   ],
   resolve: { alias: { '@': srcDir } },
