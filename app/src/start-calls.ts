@@ -3,7 +3,7 @@
 // client takes their answers up when the app asks the same (assets/ajax/early-answers.ts).
 // What `warm` names is asked for as soon as the call answers: the pictures of the first
 // screen and the first bytes of the first video.
-import { PRODUCT_SIZES, BANNER_SIZES, CATEGORY_SIZES } from './utils/picture-sizes';
+import { PRODUCT_SIZES, BANNER_SIZES, CATEGORY_SIZES } from './utils/picture';
 import { PAGE_SIZE } from './pages/play/components/feed-window';
 
 export interface StartWarm {
