@@ -6,7 +6,8 @@ import { pwaOptions } from './pwa';
 import { fileURLToPath } from 'node:url';
 import { cpSync, existsSync, readdirSync, statSync, createReadStream } from 'node:fs';
 import { join, relative, extname } from 'node:path';
-import { shippedNames, writeIconRasters } from './build/icon-rasters';
+import { pictureVersions, shippedNames, writeIconRasters, writeVersionedCopies } from './build/icon-rasters';
+import { versionedName } from './src/assets/versioned-name';
 import { precompress } from './build/precompress';
 import { vantIconFontFile } from './build/icon-font';
 import { VantCssResolver } from './build/vant-styles';
@@ -45,7 +46,8 @@ function staticFolder(): Plugin {
       if (id !== '\0' + virtualId) return;
       // The build ships the small icons as PNG (written in closeBundle).
       const files = building ? shippedNames(imgDir, pictures()) : pictures();
-      return `export default ${JSON.stringify(files)};`;
+      const versions = building ? pictureVersions(imgDir, pictures()) : {};
+      return `export default ${JSON.stringify(files)};\nexport const versions = ${JSON.stringify(versions)};`;
     },
     configureServer(server) {
       server.watcher.add(join(staticDir, 'img'));
@@ -63,6 +65,7 @@ function staticFolder(): Plugin {
       const out = join(outDir, 'static');
       cpSync(staticDir, out, { recursive: true });
       await writeIconRasters(imgDir, join(out, 'img'), pictures());
+      writeVersionedCopies(join(out, 'img'), pictureVersions(imgDir, pictures()), versionedName);
     },
   };
 }

@@ -2,6 +2,8 @@
 /// <reference types="vite-plugin-pwa/client" />
 declare module 'virtual:static-img-files' {
   const files: string[];
+  /** Shipped file name to its content version (empty in development). */
+  export const versions: Record<string, string>;
   export default files;
 }
 declare module '*.vue' {
