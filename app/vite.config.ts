@@ -45,9 +45,9 @@ function staticFolder(): Plugin {
     load(id) {
       if (id !== '\0' + virtualId) return;
       // The build ships the small icons as PNG (written in closeBundle).
-      const files = building ? shippedNames(imgDir, pictures()) : pictures();
       const versions = building ? pictureVersions(imgDir, pictures()) : {};
-      return `export default ${JSON.stringify(files)};\nexport const versions = ${JSON.stringify(versions)};`;
+      const files = building ? shippedNames(imgDir, pictures()).map((f) => versionedName(f, versions[f])) : pictures();
+      return `export default ${JSON.stringify(files)};`;
     },
     configureServer(server) {
       server.watcher.add(join(staticDir, 'img'));
@@ -118,9 +118,10 @@ export default defineConfig({
           groups: [
             { name: 'pagesA', test: /\/src\/pagesA\//, includeDependenciesRecursively: false },
             // What every start loads anyway (Vue, Vant's core) in one file rather than four.
-            { name: 'framework', test: /[\\/]node_modules[\\/](@vue[\\/](shared|reactivity|runtime-core)|@vant[\\/]use|vant[\\/]es[\\/](utils|locale|badge)[\\/])/, priority: 2 },
+            // Both start pages' swiper and icons too: fewer requests before their first content.
+            { name: 'framework', test: /[\\/]node_modules[\\/](@vue[\\/](shared|reactivity|runtime-core)|@vant[\\/]use|vant[\\/]es[\\/](utils|locale|badge|swipe|swipe-item|icon)[\\/])/, priority: 2 },
             // The app's small helpers shared by many pages: one request instead of one each.
-            { name: 'helpers', test: /[\\/]src[\\/](mixins|router)[\\/]|kova-more-sheet[\\/]use-sheet\.ts$/, priority: 1, includeDependenciesRecursively: false },
+            { name: 'helpers', test: /[\\/]src[\\/](mixins|router)[\\/]|kova-more-sheet[\\/]use-sheet\.ts$|[\\/]src[\\/](utils[\\/]picture|start-calls|pages[\\/]play[\\/]components[\\/](toggle|feed-window))\.ts$/, priority: 1, includeDependenciesRecursively: false },
           ],
         },
       },

@@ -1,9 +1,8 @@
 /// <reference types="vite/client" />
 /// <reference types="vite-plugin-pwa/client" />
 declare module 'virtual:static-img-files' {
+  /** The picture files, under their versioned names in a build. */
   const files: string[];
-  /** Shipped file name to its content version (empty in development). */
-  export const versions: Record<string, string>;
   export default files;
 }
 declare module '*.vue' {

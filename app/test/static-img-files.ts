@@ -14,4 +14,3 @@ function walk(dir: string): string[] {
 export default walk(base)
   .filter((f) => /\.(png|svg|jpg)$/i.test(f))
   .map((f) => relative(base, f).split('\\').join('/'));
-export const versions: Record<string, string> = {};

@@ -17,8 +17,8 @@ describe('asset map', () => {
   });
 
   it('names a built picture by its version, before the extension', () => {
-    const { imgs: v } = buildAssetMap(['add.png', 'mall/noData.svg'], { 'add.png': '1a2b3c4d' });
-    expect(v).toEqual({ add: '/static/img/add.1a2b3c4d.png', 'mall/noData': '/static/img/mall/noData.svg' });
+    const { imgs: v } = buildAssetMap(['add.1a2b3c4d.png', 'mall/noData.svg', 'logo.ffff0000.svg', 'logo.00001111.png']);
+    expect(v).toEqual({ add: '/static/img/add.1a2b3c4d.png', 'mall/noData': '/static/img/mall/noData.svg', logo: '/static/img/logo.ffff0000.svg' });
   });
 
   it('gives nothing for a key without a picture', () => {
