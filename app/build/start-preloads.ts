@@ -97,10 +97,14 @@ const PRELOAD = `(function (m) {
   calls.forEach(function (c) {
     if (c.member && !auth) return;
     var body = c.body ? JSON.stringify(c.body) : '';
+    // A call that hangs is given up as the client's own would be; the app then asks anew.
+    var stop = window.AbortController ? new AbortController() : null;
+    if (stop) setTimeout(function () { stop.abort(); }, m.timeout);
     var answer = fetch(c.url, {
       method: c.method,
       headers: { 'Content-Type': 'application/json;charset=UTF-8', 'X-Requested-With': 'XMLHttpRequest', Authorization: auth },
-      body: body || undefined
+      body: body || undefined,
+      signal: stop ? stop.signal : undefined
     }).then(function (r) {
       return r.text().then(function (text) {
         var h = {};
@@ -117,6 +121,8 @@ const PRELOAD = `(function (m) {
 
 // The first bytes of a video: enough for its header and first frames at the feed's sizes.
 const VIDEO_BYTES = 512 * 1024;
+// As long as the API client waits for an answer (config.networkTimeout).
+const CALL_TIMEOUT_MS = 60000;
 
 /** Adds the preload script for `startPages` (the first one is the page of an address without a hash). */
 export function startPreloads(startPages: string[], calls: Record<string, StartCall[]>): Plugin {
@@ -134,7 +140,7 @@ export function startPreloads(startPages: string[], calls: Record<string, StartC
       handler(html, ctx) {
         if (!ctx.bundle) return html;
         const pages = startPageFiles(ctx.bundle as unknown as BundleLike, startPages);
-        const data = { base, entry: startPages[0], pages, calls: startPageCalls(calls, api), widths: PICTURE_WIDTHS, videoBytes: VIDEO_BYTES };
+        const data = { base, entry: startPages[0], pages, calls: startPageCalls(calls, api), widths: PICTURE_WIDTHS, videoBytes: VIDEO_BYTES, timeout: CALL_TIMEOUT_MS };
         const script = `<script>${PRELOAD}(${JSON.stringify(data)});</script>\n    `;
         // Before the app's own tags: after a style sheet, an inline script would wait for it.
         const at = html.indexOf('<script type="module"');
