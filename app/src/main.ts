@@ -24,11 +24,7 @@ const native = inShell
     .catch((err) => platform.log.error('native shell: facilities not installed', err))
   : Promise.resolve();
 
-// The start page's early answers may be in already: one task boundary lets their handlers
-// ask for the first screen's pictures and video before the app's long first render.
-const earlyHandled = window.__earlyAnswers ? new Promise<void>((r) => setTimeout(r, 0)) : Promise.resolve();
-
-void Promise.all([native, earlyHandled]).then(() => {
+void native.then(() => {
   const store = createAppStore();
   const app = createApp({ render: () => h(App, { host: web.PageHost }) });
   app.use(store);
