@@ -6,12 +6,14 @@ import { pwaOptions } from './pwa';
 import { fileURLToPath } from 'node:url';
 import { cpSync, existsSync, readdirSync, statSync, createReadStream } from 'node:fs';
 import { join, relative, extname } from 'node:path';
-import { shippedNames, writeIconRasters } from './build/icon-rasters';
+import { pictureVersions, shippedNames, writeIconRasters, writeVersionedCopies } from './build/icon-rasters';
+import { versionedName } from './src/assets/versioned-name';
 import { precompress } from './build/precompress';
 import { vantIconFontFile } from './build/icon-font';
 import { VantCssResolver } from './build/vant-styles';
 import { startPreloads } from './build/start-preloads';
 import { startPages } from './src/page-list';
+import { startCalls } from './src/start-calls';
 
 const srcDir = fileURLToPath(new URL('./src', import.meta.url));
 const staticDir = join(srcDir, 'static');
@@ -43,7 +45,8 @@ function staticFolder(): Plugin {
     load(id) {
       if (id !== '\0' + virtualId) return;
       // The build ships the small icons as PNG (written in closeBundle).
-      const files = building ? shippedNames(imgDir, pictures()) : pictures();
+      const versions = building ? pictureVersions(imgDir, pictures()) : {};
+      const files = building ? shippedNames(imgDir, pictures()).map((f) => versionedName(f, versions[f])) : pictures();
       return `export default ${JSON.stringify(files)};`;
     },
     configureServer(server) {
@@ -62,6 +65,7 @@ function staticFolder(): Plugin {
       const out = join(outDir, 'static');
       cpSync(staticDir, out, { recursive: true });
       await writeIconRasters(imgDir, join(out, 'img'), pictures());
+      writeVersionedCopies(join(out, 'img'), pictureVersions(imgDir, pictures()), versionedName);
     },
   };
 }
@@ -90,7 +94,7 @@ export default defineConfig({
     inlineIconFontOnly(),
     VitePWA(pwaOptions),
     vantIconFontFile(),
-    startPreloads(startPages),
+    startPreloads(startPages, startCalls),
     precompress(),
   ],
   resolve: { alias: { '@': srcDir } },
@@ -114,9 +118,10 @@ export default defineConfig({
           groups: [
             { name: 'pagesA', test: /\/src\/pagesA\//, includeDependenciesRecursively: false },
             // What every start loads anyway (Vue, Vant's core) in one file rather than four.
-            { name: 'framework', test: /[\\/]node_modules[\\/](@vue[\\/](shared|reactivity|runtime-core)|@vant[\\/]use|vant[\\/]es[\\/](utils|locale|badge)[\\/])/, priority: 2 },
+            // Both start pages' swiper and icons too: fewer requests before their first content.
+            { name: 'framework', test: /[\\/]node_modules[\\/](@vue[\\/](shared|reactivity|runtime-core)|@vant[\\/]use|vant[\\/]es[\\/](utils|locale|badge|swipe|swipe-item|icon)[\\/])/, priority: 2 },
             // The app's small helpers shared by many pages: one request instead of one each.
-            { name: 'helpers', test: /[\\/]src[\\/](mixins|router)[\\/]|kova-more-sheet[\\/]use-sheet\.ts$/, priority: 1, includeDependenciesRecursively: false },
+            { name: 'helpers', test: /[\\/]src[\\/](mixins|router)[\\/]|kova-more-sheet[\\/]use-sheet\.ts$|[\\/]src[\\/](utils[\\/]picture|start-calls|pages[\\/]play[\\/]components[\\/](toggle|feed-window))\.ts$/, priority: 1, includeDependenciesRecursively: false },
           ],
         },
       },

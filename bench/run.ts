@@ -11,7 +11,7 @@ const only = process.argv.slice(2);
 
 function printTable(rows: BenchRow[]) {
   const head = ['benchmark', 'value', 'budget / target', 'note'];
-  const cells = rows.map((r) => [r.name, r.value + (r.over ? '  OVER' : ''), r.budget, r.note]);
+  const cells = rows.map((r) => [r.name, r.value + (r.over ? '  OVER' : r.over === false ? '  OK' : ''), r.budget, r.note]);
   // CJK characters take two columns in a terminal.
   const width = (s: string) => [...s].reduce((n, c) => n + (/[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/.test(c) ? 2 : 1), 0);
   const cols = head.map((h, i) => Math.max(width(h), ...cells.map((c) => width(c[i]))));

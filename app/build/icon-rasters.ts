@@ -1,7 +1,8 @@
 // The app's small icons ship as PNG: a browser parses every SVG picture as a document of
 // its own on the main thread, which costs more than decoding a small PNG. Icons are drawn
 // at their own size (2× the size they are shown at); larger artwork stays SVG and scales.
-import { readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, readFileSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import sharp from 'sharp';
 
@@ -21,10 +22,32 @@ export function shippedNames(imgDir: string, files: string[]): string[] {
   return [...new Set(out)];
 }
 
+const PNG_OPTIONS = { compressionLevel: 9, palette: true, quality: 90 } as const;
+
 /** Writes the PNG of each chosen icon beside its copied SVG in the build, and drops that SVG. */
 export async function writeIconRasters(imgDir: string, outDir: string, files: string[]): Promise<void> {
   await Promise.all(files.filter((f) => shipsAsPng(imgDir, f)).map(async (f) => {
-    await sharp(readFileSync(join(imgDir, f))).png({ compressionLevel: 9, palette: true, quality: 90 }).toFile(join(outDir, f.slice(0, -4) + '.png'));
+    await sharp(readFileSync(join(imgDir, f))).png(PNG_OPTIONS).toFile(join(outDir, f.slice(0, -4) + '.png'));
     rmSync(join(outDir, f), { force: true });
   }));
+}
+
+/**
+ * The version of each shipped picture: its source's content (and, for a drawn icon, how it is
+ * drawn), so its versioned name changes whenever what is shipped under it could.
+ */
+export function pictureVersions(imgDir: string, files: string[]): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const f of files) {
+    const png = shipsAsPng(imgDir, f);
+    const hash = createHash('sha256').update(readFileSync(join(imgDir, f)));
+    if (png) hash.update(JSON.stringify(PNG_OPTIONS) + LARGEST_ICON);
+    out[png ? f.slice(0, -4) + '.png' : f] = hash.digest('hex').slice(0, 8);
+  }
+  return out;
+}
+
+/** A copy of each shipped picture under its versioned name; the plain name stays for other referrers. */
+export function writeVersionedCopies(outDir: string, versions: Record<string, string>, name: (file: string, v: string) => string): void {
+  for (const [f, v] of Object.entries(versions)) copyFileSync(join(outDir, f), join(outDir, name(f, v)));
 }

@@ -1,8 +1,11 @@
 // The page a member opens the app on is only known in the browser (it is in the address's
-// hash), so a small script in index.html asks for that page's code and style sheets while
-// the app's own files are still arriving. Without it they are asked for only once the
+// hash), so a small script in index.html asks for that page's code, style sheets and first
+// data while the app's own files are still arriving. Without it they are asked for only once the
 // app's code has run, and reading them waits behind its start-up work.
 import type { Plugin } from 'vite';
+import type { StartCall } from '../src/start-calls';
+import { apiPrefix } from '../src/assets/ajax/api-path';
+import { PICTURE_WIDTHS } from '../src/utils/picture';
 
 interface ChunkLike {
   type: 'chunk';
@@ -44,33 +47,101 @@ export function startPageFiles(bundle: BundleLike, startPages: string[]): Record
   return out;
 }
 
+/** Each start page's early calls with their full addresses (`api`: the backend's origin, '' for the page's own). */
+export function startPageCalls(calls: Record<string, StartCall[]>, api: string): Record<string, StartCall[]> {
+  return Object.fromEntries(Object.entries(calls).map(([page, list]) => [page, list.map((c) => ({ ...c, url: api + apiPrefix(c.url) + c.url }))]));
+}
+
 // Kept to old syntax on purpose: it runs before anything else, in every browser the app supports.
+// The calls go out as the API client would send them (assets/ajax/early-answers.ts takes them up).
 const PRELOAD = `(function (m) {
   var page = location.hash.replace(/^#\\/?/, '').split('?')[0];
   var files = m.pages[page] || (page ? null : m.pages[m.entry]);
-  if (!files) return;
-  files.forEach(function (f) {
+  var head = document.head;
+  var link = function (attrs) {
     var l = document.createElement('link');
-    if (/\\.css$/.test(f)) { l.rel = 'preload'; l.as = 'style'; } else l.rel = 'modulepreload';
-    l.crossOrigin = '';
-    l.href = m.base + f;
-    document.head.appendChild(l);
+    for (var k in attrs) l.setAttribute(k, attrs[k]);
+    head.appendChild(l);
+  };
+  (files || []).forEach(function (f) {
+    link(/\\.css$/.test(f) ? { rel: 'preload', as: 'style', crossorigin: '', href: m.base + f } : { rel: 'modulepreload', crossorigin: '', href: m.base + f });
+  });
+  var calls = m.calls[page || m.entry];
+  if (!calls || !window.fetch) return;
+  var auth = '';
+  try {
+    var c = JSON.parse(localStorage.getItem('Authorization'));
+    if (c && typeof c.token === 'string') auth = c.token;
+  } catch (e) {}
+  var at = function (o, path) {
+    return path.split('.').reduce(function (v, k) { return v == null ? v : v[k]; }, o);
+  };
+  var srcset = function (url) {
+    var s = /^(.*)-(\\d+)\\.webp$/.exec(url);
+    if (!s || /[?#]/.test(s[1]) || m.widths.indexOf(+s[2]) < 0) return '';
+    var set = m.widths.filter(function (w) { return w <= +s[2]; });
+    return set.length > 1 ? set.map(function (w) { return s[1] + '-' + w + '.webp ' + w + 'w'; }).join(', ') : '';
+  };
+  var warm = function (w, text) {
+    var list = at(JSON.parse(text), w.list);
+    if (!list || !list.slice) return;
+    list.slice(0, w.count).forEach(function (e) {
+      var pic = at(e, w.pic);
+      var video = w.video && at(e, w.video);
+      var set = pic && w.sizes && srcset(pic);
+      if (pic) link(set ? { rel: 'preload', as: 'image', href: pic, imagesrcset: set, imagesizes: w.sizes, fetchpriority: 'high' } : { rel: 'preload', as: 'image', href: pic, fetchpriority: 'high' });
+      if (video) fetch(video, { headers: { Range: 'bytes=0-' + (m.videoBytes - 1) } }).then(function (r) { return r.arrayBuffer(); })['catch'](function () {});
+    });
+  };
+  var early = window.__earlyAnswers = {};
+  calls.forEach(function (c) {
+    if (c.member && !auth) return;
+    var body = c.body ? JSON.stringify(c.body) : '';
+    // A call that hangs is given up as the client's own would be; the app then asks anew.
+    var stop = window.AbortController ? new AbortController() : null;
+    if (stop) setTimeout(function () { stop.abort(); }, m.timeout);
+    var answer = fetch(c.url, {
+      method: c.method,
+      headers: { 'Content-Type': 'application/json;charset=UTF-8', 'X-Requested-With': 'XMLHttpRequest', Authorization: auth },
+      body: body || undefined,
+      signal: stop ? stop.signal : undefined
+    }).then(function (r) {
+      return r.text().then(function (text) {
+        var h = {};
+        r.headers.forEach(function (v, k) { h[k] = v; });
+        return { status: r.status, text: text, headers: h };
+      });
+    });
+    early[c.method + ' ' + c.url + (body ? ' ' + body : '')] = { auth: auth, answer: answer };
+    (c.warm || []).forEach(function (w) {
+      answer.then(function (a) { warm(w, a.text); })['catch'](function () {});
+    });
   });
 })`;
 
+// The first bytes of a video: enough for its header and first frames at the feed's sizes.
+const VIDEO_BYTES = 512 * 1024;
+// As long as the API client waits for an answer (config.networkTimeout).
+const CALL_TIMEOUT_MS = 60000;
+
 /** Adds the preload script for `startPages` (the first one is the page of an address without a hash). */
-export function startPreloads(startPages: string[]): Plugin {
+export function startPreloads(startPages: string[], calls: Record<string, StartCall[]>): Plugin {
   let base = '/';
+  let api = '';
   return {
     name: 'start-preloads',
     apply: 'build',
-    configResolved(c) { base = c.base; },
+    configResolved(c) {
+      base = c.base;
+      api = String(c.env.VITE_BASE_URL ?? '').replace(/\/$/, '');
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
         if (!ctx.bundle) return html;
         const pages = startPageFiles(ctx.bundle as unknown as BundleLike, startPages);
-        const script = `<script>${PRELOAD}(${JSON.stringify({ base, entry: startPages[0], pages })});</script>\n    `;
+        const data = { base, entry: startPages[0], pages, calls: startPageCalls(calls, api), widths: PICTURE_WIDTHS, videoBytes: VIDEO_BYTES, timeout: CALL_TIMEOUT_MS };
+        const script = `<script>${PRELOAD}(${JSON.stringify(data)});</script>\n    `;
         // Before the app's own tags: after a style sheet, an inline script would wait for it.
         const at = html.indexOf('<script type="module"');
         if (at < 0) throw new Error('start-preloads: no module script in index.html');

@@ -1,6 +1,7 @@
 /// <reference types="vite/client" />
 /// <reference types="vite-plugin-pwa/client" />
 declare module 'virtual:static-img-files' {
+  /** The picture files, under their versioned names in a build. */
   const files: string[];
   export default files;
 }

@@ -360,6 +360,8 @@ export async function buildApp(config: ServerConfig, opts: { quiet?: boolean; lo
       setHeaders: (res, served) => {
         const path = served.replace(/\.(br|gz)$/, '');
         if (/[\\/]assets[\\/]/.test(path)) res.header('Cache-Control', 'public, max-age=31536000, immutable');
+        // A picture under its versioned name ("add.1a2b3c4d.png") changes name when it changes.
+        else if (/[\\/]static[\\/]img[\\/].+\.[0-9a-f]{8}\.\w+$/.test(path)) res.header('Cache-Control', 'public, max-age=31536000, immutable');
         // The page, the service worker and the manifest decide which version runs: always fresh.
         else if (/\.html$|[\\/](sw\.js|manifest\.json)$/.test(path)) res.header('Cache-Control', 'no-cache');
         else res.header('Cache-Control', 'public, max-age=3600');

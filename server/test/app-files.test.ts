@@ -15,7 +15,9 @@ describe('serving the built app', () => {
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'heyue-app-'));
     mkdirSync(join(dir, 'assets'));
-    for (const f of ['index.html', 'sw.js', 'manifest.json', 'workbox-1a2b.js', 'pwa-192x192.png', 'assets/index-1a2b.js', 'assets/index-1a2b.css', 'assets/logo-1a2b.svg']) writeFileSync(join(dir, f), 'x');
+    mkdirSync(join(dir, 'static/img/mall'), { recursive: true });
+    for (const f of ['index.html', 'sw.js', 'manifest.json', 'workbox-1a2b.js', 'pwa-192x192.png', 'assets/index-1a2b.js', 'assets/index-1a2b.css', 'assets/logo-1a2b.svg',
+      'static/img/add.png', 'static/img/add.5c691a71.png', 'static/img/mall/cat.0a1b2c3d.svg']) writeFileSync(join(dir, f), 'x');
     // The build's precompressed copies are what a browser gets.
     for (const f of ['index.html', 'sw.js', 'manifest.json']) writeFileSync(join(dir, f + '.br'), 'x');
     const bundle = 'console.log("禾悦");'.repeat(200);
@@ -34,6 +36,10 @@ describe('serving the built app', () => {
     ['/assets/index-1a2b.js', 'public, max-age=31536000, immutable'],
     ['/workbox-1a2b.js', 'public, max-age=3600'],
     ['/pwa-192x192.png', 'public, max-age=3600'],
+    // A picture's versioned name changes with it; its plain name does not.
+    ['/static/img/add.5c691a71.png', 'public, max-age=31536000, immutable'],
+    ['/static/img/mall/cat.0a1b2c3d.svg', 'public, max-age=31536000, immutable'],
+    ['/static/img/add.png', 'public, max-age=3600'],
   ])('%s is served with Cache-Control %s', async (url, cache) => {
     for (const encoding of ['identity', 'br']) {
       const res = await built.app.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } });

@@ -101,6 +101,19 @@ describe('POST /information/list', () => {
     await run(sql`UPDATE information SET deleted = 0 WHERE id = 2`);
     expect(ids(r)).toEqual(['1', '3', '4', '5']);
   });
+
+  it('carries each post\'s whole record, as the post itself gives it, only when asked', async () => {
+    const page = async (withRecords?: unknown) => (await built.app.inject({
+      method: 'POST', url: `${I}/list`, headers: { authorization: member, host: 'shop.test:8080', 'content-type': 'application/json' },
+      payload: { categoryIdList: [], current: 1, pageSize: 4, ...(withRecords === undefined ? {} : { withRecords }) },
+    })).json();
+    const plain = await page();
+    expect(plain.data.every((p: any) => !('record' in p))).toBe(true);
+    const full = await page(1);
+    expect(full.data.map((p: any) => p.id)).toEqual(plain.data.map((p: any) => p.id));
+    for (const p of full.data) expect(p.record).toEqual((await record(p.id, member, { categoryId: '-1' })).data);
+    expect((await page('yes')).code).not.toBe(200);
+  });
 });
 
 describe('GET /information/{id}', () => {

@@ -16,6 +16,11 @@ describe('asset map', () => {
     expect(b[key]).toBe(`url("${path}")`);
   });
 
+  it('names a built picture by its version, before the extension', () => {
+    const { imgs: v } = buildAssetMap(['add.1a2b3c4d.png', 'mall/noData.svg', 'logo.ffff0000.svg', 'logo.00001111.png']);
+    expect(v).toEqual({ add: '/static/img/add.1a2b3c4d.png', 'mall/noData': '/static/img/mall/noData.svg', logo: '/static/img/logo.ffff0000.svg' });
+  });
+
   it('gives nothing for a key without a picture', () => {
     expect(a['mall/none']).toBeUndefined();
     expect(b['me/avatar.png']).toBeUndefined();

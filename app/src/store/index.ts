@@ -105,6 +105,9 @@ export function createAppStore(): AppStore {
   // fetch that has just answered, instead of asking a second time.
   const STARTUP_FRESH_MS = 1500;
   let startupAnsweredAt = -Infinity;
+  // And the start-up fetch is served by a page's that has just answered (taken up from the
+  // start page's early answer, it can answer before the start-up fetch is due).
+  let answeredAt = -Infinity;
   const built: AppStore = createStore<RootState>({
     state: () => ({
       user: readStored<UserRecord>(USER_KEY) ?? defaultUser(),
@@ -118,13 +121,16 @@ export function createAppStore(): AppStore {
         if (userFetch) return;
         // A guest looking round the shop has no record to fetch, and is not sent to log in for it.
         if (!hasAuthorization() && guestMayBrowse(topRoute())) return;
-        if (!opts?.startup && performance.now() - startupAnsweredAt < STARTUP_FRESH_MS) return;
+        if (performance.now() - (opts?.startup ? answeredAt : startupAnsweredAt) < STARTUP_FRESH_MS) return;
         userFetch = true;
         // Mostly not the page's own load (start-up, pages a guest may browse): a refusal must
         // not mark the page on top as members-only. Pages that are the member's pass pageLoad.
         requestOutcome({ url: '/member/getInfo', config: { pageLoad: opts?.pageLoad === true } }).then((outcome) => {
           userFetch = false;
-          if (opts?.startup && outcome.kind === 'success') startupAnsweredAt = performance.now();
+          if (outcome.kind === 'success') {
+            answeredAt = performance.now();
+            if (opts?.startup) startupAnsweredAt = answeredAt;
+          }
           // A failure, or an answer without a member record, keeps the one we have.
           const record = outcome.kind === 'success' ? outcome.response.data?.data : null;
           if (!isRecord(record)) return;

@@ -44,7 +44,7 @@ export const productItem = {
 /** One entry of a feed page. */
 export const feedItem = {
   type: 'object',
-  properties: { id: { type: 'string' }, type: number, pic: text, infoAbstract: text },
+  properties: { id: { type: 'string' }, type: number, pic: text, infoAbstract: text, record: { type: 'object', additionalProperties: true } },
 } as const;
 
 export const productPageAnswer = envelope(page(productItem));

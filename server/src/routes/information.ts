@@ -89,12 +89,20 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
     return ok(rows.map((r) => ({ id: String(r.id), name: r.name, pic: mediaUrl(origin, r.pic), totalNum: r.total_num })));
   });
 
-  // The feed: newest first, optionally limited to themes. The app reads only the ids.
+  // The feed: newest first, optionally limited to themes. With `withRecords` each entry also
+  // carries the post's whole record (as GET /information/:id gives it), so the first screen
+  // needs one round trip instead of one per post.
   f.post('/information/list', { schema: { response: feedListAnswer } }, async (req) => {
     const body = bodyOf(req);
-    const rows = await posts.feedPage(db, { themes: parseIdList(body.categoryIdList), viewerId: viewerOf(req), page: pageArgs(body, 4) });
+    const themes = parseIdList(body.categoryIdList);
+    const rows = await posts.feedPage(db, { themes, viewerId: viewerOf(req), page: pageArgs(body, 4) });
     const origin = originOf(req);
-    return ok(rows.map((r) => ({ id: String(r.id), type: r.type, pic: mediaUrl(origin, r.pic), infoAbstract: r.info_abstract })));
+    const withRecords = body.withRecords != null && parseFlag(body.withRecords) === 1;
+    return ok(await Promise.all(rows.map(async (r) => {
+      const entry = { id: String(r.id), type: r.type, pic: mediaUrl(origin, r.pic), infoAbstract: r.info_abstract };
+      const post = withRecords ? await posts.livePost(db, Number(r.id)) : null;
+      return post ? { ...entry, record: await record(req, post, themes) } : entry;
+    })));
   });
 
   // The grid of posts: by themes, else by author, else by a search text; newest first.

@@ -4,6 +4,8 @@
 import { platform, type HttpResponse } from '@/platform';
 import { config } from '@/config';
 import { buildQuery, linkEscape, withQuery, type QueryRecord } from './query';
+import { earlyOr } from './early-answers';
+import { apiPrefix } from './api-path';
 import { LOGIN_PAGE, loginSucceeded, markNeedsLogin, mayOpenLoginFor, topRoute, waitForLogin } from './login-gate';
 import { markReachable, markUnreachable, setReachabilityProbe } from './reachability';
 
@@ -51,7 +53,6 @@ export interface Credential {
 }
 
 const CREDENTIAL_KEY = 'Authorization';
-const OUT_API = '/quarv-out-api/out-api';
 const LOGIN_PATHS = new Set(['/authority/silentLogin', '/authority/login/password', '/authority/weChatLogin']);
 export const OFFLINE_TEXT = '网络已断开，请检查网络设置';
 
@@ -120,7 +121,7 @@ function endCall(askedLoading: boolean): void {
 // ---- URL ----
 
 export function apiBase(url: string): string {
-  return url.includes('/mall-portal') ? config.baseUrl : config.baseUrl + OUT_API;
+  return config.baseUrl + apiPrefix(url);
 }
 
 export function buildUrl(url: string, params?: QueryRecord | null, getData?: Record<string, any> | null): string {
@@ -255,14 +256,14 @@ async function sendOnce<T>(opts: RequestOptions): Promise<Outcome<T>> {
 
   let res: HttpResponse;
   try {
-    res = await platform.http.request({
+    res = await earlyOr({
       ...(transportOptions as object),
       url: buildUrl(url, opts.params, isGet ? opts.data : null),
       method,
       headers,
       data: isGet ? undefined : (opts.data ?? {}),
       timeout: config.networkTimeout,
-    });
+    }, (req) => platform.http.request(req));
   } catch (error) {
     endCall(askedLoading);
     // The caller gave up on it itself: nothing to tell anyone.

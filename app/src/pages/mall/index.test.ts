@@ -103,6 +103,9 @@ describe('mall home products', () => {
   it('shows one price line when the price is the base price, two otherwise', async () => {
     const { wrapper } = open();
     await flushPromises();
+    // The flash group below the first screen is built a frame later.
+    expect(wrapper.find('[data-testid="flash-group"]').exists()).toBe(false);
+    await vi.advanceTimersByTimeAsync(50);
     const cards = wrapper.find('[data-testid="hot-group"]').findAll('[data-testid="product-card"]');
     expect(cards.map((c) => c.text())).toEqual(['￥10.00', '￥8.00￥10.00']);
     const flashCard = wrapper.find('[data-testid="flash-group"] [data-testid="product-card"]');
@@ -113,6 +116,7 @@ describe('mall home products', () => {
   it('ticks the countdown every second and hides the flash group when it has no products', async () => {
     const { wrapper } = open();
     await flushPromises();
+    await vi.advanceTimersByTimeAsync(50);
     const pill = () => wrapper.find('[data-testid="flash-countdown"]').text();
     const first = pill();
     expect(first).toMatch(/^离结束0[12]:\d\d:\d\d$/);

@@ -2,6 +2,7 @@
 import { requestOutcome } from '@/assets/ajax';
 import type { AppStore } from '@/store';
 import type { FeedSource, Fetched } from './feed-window';
+import { feedPageBody } from '@/start-calls';
 
 /**
  * Records are fetched as the store's ASYNC_GET_INFO does, but through the outcome
@@ -17,15 +18,27 @@ export async function fetchPost(store: AppStore, id: string, categoryId: string 
 }
 
 export function createFeedSource(store: AppStore): FeedSource {
+  // Records that came with their page: the first fetch of each is answered by it.
+  const delivered = new Set<string>();
   return {
     async page(categoryIdList, current, pageSize) {
-      const outcome = await requestOutcome({ url: '/information/list', method: 'post', data: { categoryIdList, current, pageSize } });
+      const outcome = await requestOutcome({ url: '/information/list', method: 'post', data: feedPageBody(categoryIdList, current, pageSize) });
       if (outcome.kind === 'failure') return 'failed';
       if (outcome.kind === 'noResult') return 'none';
       const data = outcome.response.data?.data;
-      const list = Array.isArray(data) ? data : Array.isArray(data?.list) ? data.list : [];
-      return list.map((p: { id?: unknown }) => p?.id).filter((id: unknown) => id !== undefined && id !== null && id !== '').map(String);
+      const list: { id?: unknown; record?: { id?: unknown } }[] = Array.isArray(data) ? data : Array.isArray(data?.list) ? data.list : [];
+      const ids: string[] = [];
+      for (const p of list) {
+        if (p?.id === undefined || p.id === null || p.id === '') continue;
+        const id = String(p.id);
+        ids.push(id);
+        if (p.record && typeof p.record === 'object' && String(p.record.id) === id) {
+          store.commit('infomation/SET_INFO', p.record);
+          delivered.add(id);
+        }
+      }
+      return ids;
     },
-    record: (id, categoryId) => fetchPost(store, id, categoryId),
+    record: (id, categoryId) => (delivered.delete(id) ? Promise.resolve(true) : fetchPost(store, id, categoryId)),
   };
 }

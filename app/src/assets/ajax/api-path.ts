@@ -1,0 +1,8 @@
+// Which path family a call belongs to; the API client and the start page's early script
+// (built from the start-call list) both address calls by it.
+export const OUT_API = '/quarv-out-api/out-api';
+
+/** The prefix before a call's path: the mall's own family is served as it stands. */
+export function apiPrefix(url: string): string {
+  return url.includes('/mall-portal') ? '' : OUT_API;
+}
