@@ -52,7 +52,9 @@ describe('the app at the Android shell\'s address', () => {
     await context.grantPermissions(['local-network-access'], { origin: SHELL }).catch(() => {});
     await serveAsShell(page);
     const failed: string[] = [];
-    page.on('requestfailed', (r) => failed.push(`${r.method()} ${r.url()} ${r.failure()?.errorText}`));
+    // A request the page cancelled itself (a player letting go of a piece it no longer needs) is
+    // no failure; what the shell's origin is refused shows as net::ERR_FAILED.
+    page.on('requestfailed', (r) => { if (r.failure()?.errorText !== 'net::ERR_ABORTED') failed.push(`${r.method()} ${r.url()} ${r.failure()?.errorText}`); });
     const sockets: WebSocket[] = [];
     page.on('websocket', (ws) => sockets.push(ws));
 
