@@ -20,7 +20,7 @@ beforeEach(() => {
     urls.push(url);
     if (url.startsWith('/admin-api/picking')) return json({ date: '2027-01-02', groups });
     if (url.startsWith('/admin-api/stock-alerts')) {
-      return json({ total: 2, flash: [{ kind: 'flashSoldOut', productId: 3, skuId: null, productName: '脐橙', spec: '', available: 9, flashTitle: '早场' }], low: [{ kind: 'low', productId: 4, skuId: 40, productName: '土豆', spec: '5斤', available: 2, threshold: 5 }] });
+      return json({ total: 2, flash: [{ kind: 'flashSoldOut', productId: 3, skuId: null, productName: '脐橙', variant: '', available: 9, flashTitle: '早场' }], low: [{ kind: 'low', productId: 4, skuId: 40, productName: '土豆', variant: '5斤', available: 2, threshold: 5 }] });
     }
     return json([{ id: 1, name: '幸福里', points: [{ id: 1, name: '幸福里提货点' }] }]);
   }));

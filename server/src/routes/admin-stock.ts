@@ -10,7 +10,7 @@ import { audit } from '../lib/staff.ts';
 import { staffFamily, staffOf } from '../lib/staff-family.ts';
 import * as alerts from '../repositories/stock-alerts.ts';
 
-/** A SKU's spec values ("红色 大号") from its stored list of {key, value}. */
+/** A SKU's variant ("红色 大号") from its stored list of {key, value}. */
 function specText(spData: string): string {
   try {
     const list = JSON.parse(spData || '[]');
@@ -24,11 +24,11 @@ const routes: RouteModule = async (app, ctx) => {
   await staffFamily(app, ctx, 'catalogue', (f) => {
     f.get('/admin-api/stock-alerts', async () => {
       const low = (await alerts.lowStock(db)).map((r) => ({
-        kind: r.available <= 0 ? 'soldOut' : 'low', productId: r.product_id, skuId: r.sku_id, productName: r.name, spec: specText(r.sp_data),
+        kind: r.available <= 0 ? 'soldOut' : 'low', productId: r.product_id, skuId: r.sku_id, productName: r.name, variant: specText(r.sp_data),
         available: r.available, threshold: r.threshold,
       }));
       const flash = (await alerts.flashSoldOut(db, ctx.clock.now())).map((r) => ({
-        kind: 'flashSoldOut', productId: r.product_id, skuId: null, productName: r.name, spec: '', available: r.available,
+        kind: 'flashSoldOut', productId: r.product_id, skuId: null, productName: r.name, variant: '', available: r.available,
         flashId: r.flash_id, flashTitle: r.title, flashEnd: r.end_time, flashCount: r.flash_count, flashTaken: r.taken,
       }));
       return ok({ total: low.length + flash.length, flash, low });
