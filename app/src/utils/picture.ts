@@ -1,3 +1,5 @@
+import { readonly, ref } from 'vue';
+
 // Sized copies of a picture. A WebP whose name ends in "-<width>.webp", with <width> one of
 // PICTURE_WIDTHS, comes with copies at every smaller width of the ladder beside it
 // ("p1-750.webp", "p1-480.webp", …): the browser picks the smallest one that is sharp at
@@ -27,3 +29,18 @@ export function pictureSrcset(url: string | null | undefined): string | undefine
 export const PRODUCT_SIZES = '(min-width: 480px) 102px, calc((100vw - 72px) / 4)';
 export const BANNER_SIZES = '(min-width: 480px) 456px, calc(100vw - 24px)';
 export const CATEGORY_SIZES = '44px';
+
+// While the mall home starts, pictures below its first screen wait until one of the first
+// screen's own has come (or a moment has passed): else they share the browser's few
+// connections with the pictures a member looks at first.
+const BELOW_FOLD_WAIT_MS = 2500;
+const held = ref(false);
+export const belowFoldHeld = readonly(held);
+export function holdBelowFold(): void {
+  held.value = true;
+  setTimeout(() => { held.value = false; }, BELOW_FOLD_WAIT_MS);
+}
+/** Lets them come, after the frame that shows the first screen's picture. */
+export function releaseBelowFold(): void {
+  requestAnimationFrame(() => setTimeout(() => { held.value = false; }, 0));
+}
