@@ -30,17 +30,17 @@ export const PRODUCT_SIZES = '(min-width: 480px) 102px, calc((100vw - 72px) / 4)
 export const BANNER_SIZES = '(min-width: 480px) 456px, calc(100vw - 24px)';
 export const CATEGORY_SIZES = '44px';
 
-// While the mall home starts, pictures below its first screen wait until one of the first
-// screen's own has come (or a moment has passed): else they share the browser's few
-// connections with the pictures a member looks at first.
-const BELOW_FOLD_WAIT_MS = 2500;
+// While the mall home starts, its pictures other than the first banner and the first product
+// row wait until that row's have come (or a moment has passed): else they share the browser's
+// few connections with the pictures a member looks at first.
+const LATER_PICTURES_WAIT_MS = 2500;
 const held = ref(false);
-export const belowFoldHeld = readonly(held);
-export function holdBelowFold(): void {
+export const laterPicturesHeld = readonly(held);
+export function holdLaterPictures(): void {
   held.value = true;
-  setTimeout(() => { held.value = false; }, BELOW_FOLD_WAIT_MS);
+  setTimeout(() => { held.value = false; }, LATER_PICTURES_WAIT_MS);
 }
-/** Lets them come, after the frame that shows the first screen's picture. */
-export function releaseBelowFold(): void {
+/** Lets them come, after the frame that shows the first row's picture. */
+export function releaseLaterPictures(): void {
   requestAnimationFrame(() => setTimeout(() => { held.value = false; }, 0));
 }
