@@ -140,6 +140,16 @@ describe('mall home products', () => {
     expect(wrapper.find('[data-testid="flash-group"]').exists()).toBe(false);
   });
 
+  it('builds the featured grid\'s first two rows with the first screen and the rest a frame later', async () => {
+    content = { ...content, hotProductList: Array.from({ length: 11 }, (_, i) => product(i + 1)) };
+    const { wrapper } = open();
+    await flushPromises();
+    const cards = () => wrapper.findAll('[data-testid="hot-group"] [data-testid="product-card"]').length;
+    expect(cards()).toBe(8);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(cards()).toBe(11);
+  });
+
   it('asks for the category and later pictures only once the first row has its picture, or after a moment without one', async () => {
     const { wrapper } = open();
     await flushPromises();
