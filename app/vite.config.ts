@@ -125,7 +125,7 @@ export default defineConfig({
             // badge and countdown) in one file, not four with their styles.
             { name: 'mall-parts', test: /[\\/]src[\\/](components[\\/](kova-seckill-icon|kova-select-community-popup)[\\/]|pages[\\/]mall[\\/]components[\\/]countdown\.ts$)|[\\/]vant[\\/]es[\\/]pull-refresh[\\/]/, priority: 1, includeDependenciesRecursively: false },
             // The app's small helpers shared by many pages: one request instead of one each.
-            { name: 'helpers', test: /[\\/]src[\\/](mixins|router)[\\/]|kova-more-sheet[\\/]use-sheet\.ts$|[\\/]src[\\/](utils[\\/]picture|start-calls|pages[\\/]play[\\/]components[\\/](toggle|feed-window))\.ts$/, priority: 1, includeDependenciesRecursively: false },
+            { name: 'helpers', test: /[\\/]src[\\/](mixins|router)[\\/]|kova-more-sheet[\\/]use-sheet\.ts$|[\\/]src[\\/](utils[\\/](picture|after-first-frame)|start-calls|pages[\\/]play[\\/]components[\\/](toggle|feed-window))\.ts$/, priority: 1, includeDependenciesRecursively: false },
           ],
         },
       },
