@@ -6,7 +6,7 @@ import { pwaOptions } from './pwa';
 import { fileURLToPath } from 'node:url';
 import { cpSync, existsSync, readdirSync, statSync, createReadStream } from 'node:fs';
 import { join, relative, extname } from 'node:path';
-import { pictureVersions, shippedNames, writeIconRasters, writeVersionedCopies } from './build/icon-rasters';
+import { inlineIcons, pictureVersions, shippedNames, writeIconRasters, writeVersionedCopies } from './build/icon-rasters';
 import { versionedName } from './src/assets/versioned-name';
 import { precompress } from './build/precompress';
 import { vantIconFontFile } from './build/icon-font';
@@ -42,12 +42,13 @@ function staticFolder(): Plugin {
     name: 'static-folder',
     configResolved(c) { building = c.command === 'build'; outDir = c.build.outDir; },
     resolveId(id) { return id === virtualId ? '\0' + virtualId : undefined; },
-    load(id) {
+    async load(id) {
       if (id !== '\0' + virtualId) return;
       // The build ships the small icons as PNG (written in closeBundle).
       const versions = building ? pictureVersions(imgDir, pictures()) : {};
       const files = building ? shippedNames(imgDir, pictures()).map((f) => versionedName(f, versions[f])) : pictures();
-      return `export default ${JSON.stringify(files)};`;
+      const inline = building ? await inlineIcons(imgDir, pictures()) : {};
+      return `export default ${JSON.stringify(files)};\nexport const inline = ${JSON.stringify(inline)};`;
     },
     configureServer(server) {
       server.watcher.add(join(staticDir, 'img'));
@@ -120,8 +121,11 @@ export default defineConfig({
             // What every start loads anyway (Vue, Vant's core) in one file rather than four.
             // Both start pages' swiper and icons too: fewer requests before their first content.
             { name: 'framework', test: /[\\/]node_modules[\\/](@vue[\\/](shared|reactivity|runtime-core)|@vant[\\/]use|vant[\\/]es[\\/](utils|locale|badge|swipe|swipe-item|icon)[\\/])/, priority: 2 },
+            // The mall home's small first-screen parts (its pull-to-refresh, community picker, seckill
+            // badge and countdown) in one file, not four with their styles.
+            { name: 'mall-parts', test: /[\\/]src[\\/](components[\\/](kova-seckill-icon|kova-select-community-popup)[\\/]|pages[\\/]mall[\\/]components[\\/]countdown\.ts$)|[\\/]vant[\\/]es[\\/]pull-refresh[\\/]/, priority: 1, includeDependenciesRecursively: false },
             // The app's small helpers shared by many pages: one request instead of one each.
-            { name: 'helpers', test: /[\\/]src[\\/](mixins|router)[\\/]|kova-more-sheet[\\/]use-sheet\.ts$|[\\/]src[\\/](utils[\\/]picture|start-calls|pages[\\/]play[\\/]components[\\/](toggle|feed-window))\.ts$/, priority: 1, includeDependenciesRecursively: false },
+            { name: 'helpers', test: /[\\/]src[\\/](mixins|router)[\\/]|kova-more-sheet[\\/]use-sheet\.ts$|[\\/]src[\\/](utils[\\/](picture|after-first-frame)|start-calls|pages[\\/]play[\\/]components[\\/](toggle|feed-window))\.ts$/, priority: 1, includeDependenciesRecursively: false },
           ],
         },
       },

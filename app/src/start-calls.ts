@@ -3,7 +3,7 @@
 // client takes their answers up when the app asks the same (assets/ajax/early-answers.ts).
 // What `warm` names is asked for as soon as the call answers: the pictures of the first
 // screen and the first bytes of the first video.
-import { PRODUCT_SIZES, BANNER_SIZES, CATEGORY_SIZES } from './utils/picture';
+import { PRODUCT_SIZES, BANNER_SIZES } from './utils/picture';
 import { PAGE_SIZE } from './pages/play/components/feed-window';
 
 export interface StartWarm {
@@ -46,7 +46,8 @@ export const startCalls: Record<string, StartCall[]> = {
   'pages/mall/index': [
     member,
     { method: 'GET', url: '/advertise/list?type=1', warm: [{ list: 'data', count: 1, pic: 'pic', sizes: BANNER_SIZES }] },
-    { method: 'GET', url: '/mall-portal/home/productCateList/0', warm: [{ list: 'data', count: 10, pic: 'icon', sizes: CATEGORY_SIZES }] },
+    // The category icons come after the first product row (utils/picture.ts).
+    { method: 'GET', url: '/mall-portal/home/productCateList/0' },
     { method: 'GET', url: '/mall-portal/home/content', warm: [{ list: 'data.hotProductList', count: 4, pic: 'pic', sizes: PRODUCT_SIZES }] },
   ],
 };

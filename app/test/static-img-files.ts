@@ -14,3 +14,4 @@ function walk(dir: string): string[] {
 export default walk(base)
   .filter((f) => /\.(png|svg|jpg)$/i.test(f))
   .map((f) => relative(base, f).split('\\').join('/'));
+export const inline: Record<string, string> = {};

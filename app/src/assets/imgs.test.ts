@@ -21,6 +21,12 @@ describe('asset map', () => {
     expect(v).toEqual({ add: '/static/img/add.1a2b3c4d.png', 'mall/noData': '/static/img/mall/noData.svg', logo: '/static/img/logo.ffff0000.svg' });
   });
 
+  it('gives an inlined icon its data URI in both forms, the others their paths', () => {
+    const { imgs: v, bImgs: bv } = buildAssetMap(['add.1a2b3c4d.png', 'logo.svg'], { 'add.png': 'data:image/png;base64,AAAA' });
+    expect(v).toEqual({ add: 'data:image/png;base64,AAAA', logo: '/static/img/logo.svg' });
+    expect(bv.add).toBe('url("data:image/png;base64,AAAA")');
+  });
+
   it('gives nothing for a key without a picture', () => {
     expect(a['mall/none']).toBeUndefined();
     expect(b['me/avatar.png']).toBeUndefined();

@@ -1,3 +1,5 @@
+import { readonly, ref } from 'vue';
+
 // Sized copies of a picture. A WebP whose name ends in "-<width>.webp", with <width> one of
 // PICTURE_WIDTHS, comes with copies at every smaller width of the ladder beside it
 // ("p1-750.webp", "p1-480.webp", …): the browser picks the smallest one that is sharp at
@@ -27,3 +29,18 @@ export function pictureSrcset(url: string | null | undefined): string | undefine
 export const PRODUCT_SIZES = '(min-width: 480px) 102px, calc((100vw - 72px) / 4)';
 export const BANNER_SIZES = '(min-width: 480px) 456px, calc(100vw - 24px)';
 export const CATEGORY_SIZES = '44px';
+
+// While the mall home starts, its pictures other than the first banner and the first product
+// row wait until that row's have come (or a moment has passed): else they share the browser's
+// few connections with the pictures a member looks at first.
+const LATER_PICTURES_WAIT_MS = 2500;
+const held = ref(false);
+export const laterPicturesHeld = readonly(held);
+export function holdLaterPictures(): void {
+  held.value = true;
+  setTimeout(() => { held.value = false; }, LATER_PICTURES_WAIT_MS);
+}
+/** Lets them come, after the frame that shows the first row's picture. */
+export function releaseLaterPictures(): void {
+  requestAnimationFrame(() => setTimeout(() => { held.value = false; }, 0));
+}

@@ -140,6 +140,36 @@ describe('mall home products', () => {
     expect(wrapper.find('[data-testid="flash-group"]').exists()).toBe(false);
   });
 
+  it('builds the featured grid\'s first two rows with the first screen and the rest a frame later', async () => {
+    content = { ...content, hotProductList: Array.from({ length: 11 }, (_, i) => product(i + 1)) };
+    const { wrapper } = open();
+    await flushPromises();
+    const cards = () => wrapper.findAll('[data-testid="hot-group"] [data-testid="product-card"]').length;
+    expect(cards()).toBe(8);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(cards()).toBe(11);
+  });
+
+  it('asks for the category and later pictures only once the first row has its picture, or after a moment without one', async () => {
+    const { wrapper } = open();
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(50);
+    const cate = () => wrapper.find('.mall-home__cates img').attributes('src');
+    const flashPic = () => wrapper.find('[data-testid="flash-group"] [data-testid="product-card"] img').attributes('src');
+    expect([cate(), flashPic()]).toEqual([undefined, undefined]);
+    await wrapper.find('[data-testid="hot-group"] [data-testid="product-card"] img').trigger('load');
+    await vi.advanceTimersByTimeAsync(50);
+    expect([cate(), flashPic()]).toEqual(['/media/products/c1.svg', '/media/products/p13.svg']);
+
+    content = { ...content, hotProductList: [] };
+    const none = open();
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(none.wrapper.find('.mall-home__cates img').attributes('src')).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(none.wrapper.find('.mall-home__cates img').attributes('src')).toBe('/media/products/c1.svg');
+  });
+
   it('opens a product from its picture only', async () => {
     const { wrapper } = open();
     await flushPromises();
