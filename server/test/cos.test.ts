@@ -123,21 +123,27 @@ describe('uploads to a COS bucket', () => {
 
 describe('the local object storage', () => {
   it('writes, reads and removes objects under their keys and refuses keys that leave its folder', async () => {
-    const { mkdtempSync, rmSync } = await import('node:fs');
+    const { mkdtempSync, readFileSync, rmSync, writeFileSync } = await import('node:fs');
     const { tmpdir } = await import('node:os');
     const { join } = await import('node:path');
-    const { localStorage } = await import('../src/providers/storage/index.ts');
+    const { folderStore } = await import('../src/lib/object-store.ts');
     const root = mkdtempSync(join(tmpdir(), 'heyue-store-'));
+    const work = mkdtempSync(join(tmpdir(), 'heyue-files-'));
     try {
-      const store = localStorage(root);
-      await store.put('/video/20270102/1-ab/clip-720.mp4', Buffer.from('mp4'), 'video/mp4');
-      expect(String(await store.get('/video/20270102/1-ab/clip-720.mp4'))).toBe('mp4');
-      expect(store.url('/video/20270102/1-ab/clip-720.mp4')).toBe('/cos/video/20270102/1-ab/clip-720.mp4');
-      await store.remove('/video/20270102/1-ab/clip-720.mp4');
-      expect(await store.get('/video/20270102/1-ab/clip-720.mp4')).toBeNull();
-      for (const key of ['/../escape.txt', 'no-slash.txt', '/.incoming/x']) await expect(store.put(key, Buffer.from('x'), 'text/plain')).rejects.toThrow(/invalid object key/);
+      const store = folderStore(root);
+      const key = '/video/20270102/1-ab/clip-720.mp4';
+      writeFileSync(join(work, 'in.mp4'), 'mp4');
+      await store.upload(key, join(work, 'in.mp4'), 'video/mp4');
+      expect(await store.download(key, join(work, 'out.mp4'))).toBe(true);
+      expect(readFileSync(join(work, 'out.mp4'), 'utf8')).toBe('mp4');
+      expect(store.url(key)).toBe('/cos/video/20270102/1-ab/clip-720.mp4');
+      expect(store.keyOf('/cos/video/20270102/1-ab/clip-720.mp4')).toBe(key);
+      await store.remove(key);
+      expect(await store.download(key, join(work, 'gone.mp4'))).toBe(false);
+      for (const bad of ['/../escape.txt', 'no-slash.txt', '/.incoming/x']) await expect(store.upload(bad, join(work, 'in.mp4'), 'text/plain')).rejects.toThrow(/invalid object key/);
     } finally {
       rmSync(root, { recursive: true, force: true });
+      rmSync(work, { recursive: true, force: true });
     }
   });
 });

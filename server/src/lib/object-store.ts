@@ -30,12 +30,18 @@ export interface ObjectStore {
 /** Folder of incoming writes inside the root: on the same volume, so a rename publishes. */
 export const INCOMING = '.incoming';
 
+/** The file of an object key in the storage folder, or null for a key that would leave it (or reach the incoming writes). */
+export function objectFile(root: string, key: string): string | null {
+  const relative = safeKeyPath(key);
+  const full = relative ? resolve(root, relative) : null;
+  return full && full.startsWith(root + sep) && !relative!.startsWith(INCOMING) ? full : null;
+}
+
 export function folderStore(root: string, removeOnClose = false): ObjectStore {
   mkdirSync(join(root, INCOMING), { recursive: true });
   const pathOf = (key: string) => {
-    const relative = safeKeyPath(key);
-    const full = relative ? resolve(root, relative) : null;
-    if (!full || !full.startsWith(root + sep) || relative!.startsWith(INCOMING)) throw new Error(`invalid object key ${JSON.stringify(key)}`);
+    const full = objectFile(root, key);
+    if (!full) throw new Error(`invalid object key ${JSON.stringify(key)}`);
     return full;
   };
   return {

@@ -4,15 +4,15 @@
 import { createReadStream, createWriteStream, existsSync, mkdirSync, renameSync, rmSync, statSync, unlinkSync } from 'node:fs';
 import { access } from 'node:fs/promises';
 import { constants as fsConstants } from 'node:fs';
-import { dirname, join, resolve, sep, extname } from 'node:path';
-import { INCOMING } from '../lib/object-store.ts';
+import { dirname, join, extname } from 'node:path';
+import { INCOMING, objectFile } from '../lib/object-store.ts';
 import { randomBytes } from 'node:crypto';
 import { pipeline } from 'node:stream/promises';
 import { Transform } from 'node:stream';
 import type { FastifyReply } from 'fastify';
 import type { RouteModule } from '../app.ts';
 import { family } from '../lib/route-family.ts';
-import { PolicyRefusal, safeKeyPath, verifyPolicy } from '../lib/upload-policy.ts';
+import { PolicyRefusal, verifyPolicy } from '../lib/upload-policy.ts';
 import { contentTypeOf, releaseUpload, reserveUpload, setUploadSize, uploadsToday } from '../repositories/uploads.ts';
 
 const EXT_TYPES: Record<string, string> = {
@@ -38,10 +38,6 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'none' }, (
   // Ready only while the folder (a shared mount, often) can be written.
   ctx.ops.health.add('storage', () => access(incoming, fsConstants.W_OK));
 
-  const pathOf = (relative: string) => {
-    const full = resolve(root, relative);
-    return full.startsWith(root + sep) && !relative.startsWith(INCOMING) ? full : null;
-  };
 
   f.post('/cos', async (req, reply) => {
     if (!req.isMultipart()) return refuse(reply, 400, '需要 multipart 表单');
@@ -63,9 +59,8 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'none' }, (
         // Everything is decided from the fields before a byte is written.
         const terms = verifyPolicy(ctx.config.uploadSecret, fields, ctx.clock.now());
         const key = fields.key ?? '';
-        const relative = safeKeyPath(key);
-        const target = relative ? pathOf(relative) : null;
-        if (!relative || !target) { part.file.resume(); return refuse(reply, 400, '对象键无效'); }
+        const target = objectFile(root, key);
+        if (!target) { part.file.resume(); return refuse(reply, 400, '对象键无效'); }
         if (!key.startsWith(terms.prefix)) { part.file.resume(); return refuse(reply, 403, '对象键不在允许的目录下'); }
         const type = (part.mimetype || '').split(';')[0].trim().toLowerCase();
         if (!terms.types.includes(type)) { part.file.resume(); return refuse(reply, 415, '文件类型不允许'); }
@@ -122,8 +117,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'none' }, (
 
   f.get('/cos/*', async (req, reply) => {
     const key = '/' + ((req.params as { '*': string })['*'] ?? '');
-    const relative = safeKeyPath(key);
-    const file = relative ? pathOf(relative) : null;
+    const file = objectFile(root, key);
     if (!file || !existsSync(file) || !statSync(file).isFile()) return refuse(reply, 404, '对象不存在');
     const row = await contentTypeOf(ctx.db, key);
     const type = row ?? EXT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
