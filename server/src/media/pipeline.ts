@@ -12,7 +12,6 @@ import * as media from '../repositories/media.ts';
 
 /** Realtime frame telling the author how their post's processing stands. */
 export const MEDIA_MESSAGE_TYPE = 30;
-export const STORAGE_PATH = '/cos';
 export const MISSING_SOURCE = '视频文件不存在，请重新上传';
 export const GAVE_UP = '视频处理失败，请点击重试';
 
