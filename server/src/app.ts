@@ -1,19 +1,19 @@
 // Builds the development backend from a config. Route modules under routes/ and
-// seed modules under db/seed/ are picked up by file name, in order.
+// seed modules under seeds/ are picked up by file name, in order.
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyCompress from '@fastify/compress';
 import { constants as zlib } from 'node:zlib';
-import { ANSWER_GZIP, compressAnswers } from './lib/compress-answers.ts';
-import { securityHeaders } from './lib/security-headers.ts';
-import { allowAppOrigins } from './lib/cross-origin.ts';
-import { clientErrorHandler, frameworkErrors } from './lib/refused-requests.ts';
-import { pageScriptSources } from './lib/inline-scripts.ts';
+import { ANSWER_GZIP, compressAnswers } from './http/compress-answers.ts';
+import { securityHeaders } from './http/security-headers.ts';
+import { allowAppOrigins } from './http/cross-origin.ts';
+import { clientErrorHandler, frameworkErrors } from './http/refused-requests.ts';
+import { pageScriptSources } from './http/inline-scripts.ts';
 import fastifyRateLimit from '@fastify/rate-limit';
 import { readdirSync, existsSync } from 'node:fs';
-import { repeatWhileRunning } from './lib/repeat.ts';
+import { repeatWhileRunning } from './infra/repeat.ts';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { join } from 'node:path';
 import { openDatabase, optimizeDatabase, resyncIds } from './db/index.ts';
@@ -21,26 +21,26 @@ import { isConnectionLost, RETRY_AFTER_SECONDS } from './db/connection-loss.ts';
 import { catchUpSearchIndex } from './repositories/search-index.ts';
 import { sql } from 'kysely';
 import { type ServerConfig, exposureProblems, exposedDemoAids } from './config.ts';
-import { createClock } from './lib/clock.ts';
-import { ApiError, fail } from './lib/envelope.ts';
-import { requireMember, optionalMember, createSessions } from './lib/auth.ts';
-import { createLoginThrottle, tooManyTries } from './lib/login-throttle.ts';
-import { openSharedStore } from './lib/shared-store.ts';
-import { clearKnownDemoPasswords } from './db/seed/00-members.ts';
+import { createClock } from './infra/clock.ts';
+import { ApiError, fail } from './http/envelope.ts';
+import { requireMember, optionalMember, createSessions } from './services/sessions.ts';
+import { createLoginThrottle, tooManyTries } from './infra/login-throttle.ts';
+import { openSharedStore } from './infra/shared-store.ts';
+import { clearKnownDemoPasswords } from './seeds/00-members.ts';
 import type { AppContext } from './context.ts';
-import { ensureOwner } from './lib/staff.ts';
-import { openBus, carrySessionEnds } from './lib/bus.ts';
-import { createRealtimeHub } from './lib/realtime-hub.ts';
+import { ensureOwner } from './services/staff.ts';
+import { openBus, carrySessionEnds } from './infra/bus.ts';
+import { createRealtimeHub } from './infra/realtime-hub.ts';
 import { createOperations, instrumentRequests } from './ops/index.ts';
 import { requestIds } from './ops/request-id.ts';
-import { openObjectStore } from './lib/object-store.ts';
+import { openObjectStore } from './infra/object-store.ts';
 import { openMediaQueue } from './media/queue.ts';
 
 export type RouteModule = (app: FastifyInstance, ctx: AppContext) => void | Promise<void>;
 export type SeedModule = (ctx: AppContext) => void | Promise<void>;
 
 const routesDir = fileURLToPath(new URL('./routes', import.meta.url));
-const seedDir = fileURLToPath(new URL('./db/seed', import.meta.url));
+const seedDir = fileURLToPath(new URL('./seeds', import.meta.url));
 
 // Numbered files (seeds) run by their number, so "140-x" comes after "40-x"; others by name.
 const numberOf = (f: string) => (/^\d+/.exec(f)?.[0] ?? null);

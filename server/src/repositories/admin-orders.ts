@@ -2,8 +2,8 @@
 // after-sale applications. State changes are the orders repository's own.
 import type { Expression, ExpressionBuilder, SqlBool } from 'kysely';
 import { changes, isPostgres, type Db, type Tables } from '../db/index.ts';
-import { ORDER_STATUS, type OrderRow } from '../lib/orders.ts';
-import { PAYMENT } from '../lib/payments.ts';
+import { ORDER_STATUS, type OrderRow } from '../rules/orders.ts';
+import { PAYMENT } from '../rules/payments.ts';
 import { contains } from './admin-search.ts';
 import { orderDeliveryStatus } from './head.ts';
 

@@ -3,10 +3,10 @@
 import { sql, type Selectable } from 'kysely';
 import { changes, type Db, type Tables } from '../db/index.ts';
 import { lockPickupPoint } from './row-locks.ts';
-import { DELIVERY, ORDER_STATUS, type OrderRow } from '../lib/orders.ts';
-import type { Page } from '../lib/paging.ts';
-import { containing } from '../lib/like.ts';
-import { shareOf } from '../lib/money.ts';
+import { DELIVERY, ORDER_STATUS, type OrderRow } from '../rules/orders.ts';
+import type { Page } from '../rules/paging.ts';
+import { containing } from '../rules/like.ts';
+import { shareOf } from '../rules/money.ts';
 
 export interface PointRow { id: number; community_id: number; name: string; address: string; status: number; head_member_id: number | null }
 const POINT_COLUMNS = ['id', 'community_id', 'name', 'address', 'status', 'head_member_id'] as const;

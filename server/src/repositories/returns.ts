@@ -4,11 +4,11 @@
 // ask back more than was paid (SQLite's transactions are serialised anyway).
 import type { Selectable } from 'kysely';
 import { isPostgres, type Db, type Tables } from '../db/index.ts';
-import { bad } from '../lib/envelope.ts';
-import { yuan } from '../lib/money.ts';
-import { ORDER_STATUS } from '../lib/orders.ts';
-import { RETURN_STATUS, RETURN_STATUS_RELEASED, refundForPieces, splitLineRefunds, type Asked, type LineRefund } from '../lib/refunds.ts';
-import type { Page } from '../lib/paging.ts';
+import { bad } from '../http/envelope.ts';
+import { yuan } from '../rules/money.ts';
+import { ORDER_STATUS } from '../rules/orders.ts';
+import { RETURN_STATUS, RETURN_STATUS_RELEASED, refundForPieces, splitLineRefunds, type Asked, type LineRefund } from '../rules/refunds.ts';
+import type { Page } from '../rules/paging.ts';
 
 export type ReturnApplyRow = Selectable<Tables['return_applies']>;
 

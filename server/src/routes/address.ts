@@ -1,8 +1,8 @@
 // /address/*: the region tree of the region picker.
 import type { RouteModule } from '../app.ts';
 import { OUT } from '../context.ts';
-import { ok } from '../lib/envelope.ts';
-import { family } from '../lib/route-family.ts';
+import { ok } from '../http/envelope.ts';
+import { family } from '../http/route-family.ts';
 import { useCascaderAreaData } from '@vant/area-data';
 
 interface RegionNode { label: string; value: string; children?: RegionNode[] }

@@ -2,17 +2,17 @@
 // and the service's prepared questions and answers.
 import { Type } from '@fastify/type-provider-typebox';
 import type { RouteModule } from '../app.ts';
-import { ok, notFound } from '../lib/envelope.ts';
-import { readId, type Input } from '../lib/request-input.ts';
-import { readBool, readInt, readText } from '../lib/form-readers.ts';
-import { SERVICE_AVATAR, SERVICE_NICKNAME, SERVICE_WIRE_ID, serviceMember } from '../lib/chat-partner.ts';
-import { toUserRecord } from '../lib/user-record.ts';
-import type { MemberRow } from '../lib/auth.ts';
-import { flag, number, optionalId, text } from '../lib/console-fields.ts';
-import { audit } from '../lib/staff.ts';
-import { offeredToken, staffAllowed, staffFamily, staffOf } from '../lib/staff-family.ts';
+import { ok, notFound } from '../http/envelope.ts';
+import { readId, type Input } from '../http/request-input.ts';
+import { readBool, readInt, readText } from '../rules/form-readers.ts';
+import { SERVICE_AVATAR, SERVICE_NICKNAME, SERVICE_WIRE_ID, serviceMember } from '../services/chat-partner.ts';
+import { toUserRecord } from '../rules/user-record.ts';
+import type { MemberRow } from '../services/sessions.ts';
+import { flag, number, optionalId, text } from '../http/console-fields.ts';
+import { audit } from '../services/staff.ts';
+import { offeredToken, staffAllowed, staffFamily, staffOf } from '../http/staff-family.ts';
 import * as desk from '../repositories/admin-chat.ts';
-import { CLOSE_SESSION_ENDED } from '../lib/realtime-hub.ts';
+import { CLOSE_SESSION_ENDED } from '../infra/realtime-hub.ts';
 
 const MAX_REPLY = 1000;
 const STAFF_SOCKET_RECHECK_MS = 60_000;

@@ -1,11 +1,11 @@
 // A member's orders, addresses, coupons and after-sale applications on one console page: the
 // shop staff's (it shows addresses and phone numbers), not the service desk's.
 import type { RouteModule } from '../app.ts';
-import { ok, notFound } from '../lib/envelope.ts';
-import { readId } from '../lib/request-input.ts';
-import { yuan } from '../lib/money.ts';
-import { idParams } from '../lib/console-fields.ts';
-import { staffFamily } from '../lib/staff-family.ts';
+import { ok, notFound } from '../http/envelope.ts';
+import { readId } from '../http/request-input.ts';
+import { yuan } from '../rules/money.ts';
+import { idParams } from '../http/console-fields.ts';
+import { staffFamily } from '../http/staff-family.ts';
 import { memberHistory } from '../repositories/member-history.ts';
 
 const routes: RouteModule = async (app, ctx) => {

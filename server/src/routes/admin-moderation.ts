@@ -1,14 +1,14 @@
 // The report queue, posts and members: hiding and restoring posts, muting and banning members.
 import { Type } from '@fastify/type-provider-typebox';
 import type { RouteModule } from '../app.ts';
-import { ok, bad, notFound } from '../lib/envelope.ts';
-import { readId } from '../lib/request-input.ts';
-import { pageArgs, pageResult } from '../lib/paging.ts';
-import { readInt } from '../lib/form-readers.ts';
-import { ORDER_STATUS } from '../lib/orders.ts';
-import { flag, idParams, number, pageQuery, text } from '../lib/console-fields.ts';
-import { audit, type StaffRow } from '../lib/staff.ts';
-import { staffFamily, staffOf } from '../lib/staff-family.ts';
+import { ok, bad, notFound } from '../http/envelope.ts';
+import { readId } from '../http/request-input.ts';
+import { pageArgs, pageResult } from '../rules/paging.ts';
+import { readInt } from '../rules/form-readers.ts';
+import { ORDER_STATUS } from '../rules/orders.ts';
+import { flag, idParams, number, pageQuery, text } from '../http/console-fields.ts';
+import { audit, type StaffRow } from '../services/staff.ts';
+import { staffFamily, staffOf } from '../http/staff-family.ts';
 import * as moderation from '../repositories/admin-moderation.ts';
 import type { Db } from '../db/index.ts';
 

@@ -3,15 +3,15 @@
 import { Type } from '@fastify/type-provider-typebox';
 import type { RouteModule } from '../app.ts';
 import type { Db } from '../db/index.ts';
-import { ok, bad, notFound } from '../lib/envelope.ts';
-import { readId } from '../lib/request-input.ts';
-import { pageArgs, pageResult } from '../lib/paging.ts';
-import { yuan } from '../lib/money.ts';
-import { readCents, readText } from '../lib/form-readers.ts';
-import { RETURN_STATUS, refundForPieces } from '../lib/refunds.ts';
-import { idParams, number, pageQuery, text } from '../lib/console-fields.ts';
-import { audit } from '../lib/staff.ts';
-import { staffFamily, staffOf } from '../lib/staff-family.ts';
+import { ok, bad, notFound } from '../http/envelope.ts';
+import { readId } from '../http/request-input.ts';
+import { pageArgs, pageResult } from '../rules/paging.ts';
+import { yuan } from '../rules/money.ts';
+import { readCents, readText } from '../rules/form-readers.ts';
+import { RETURN_STATUS, refundForPieces } from '../rules/refunds.ts';
+import { idParams, number, pageQuery, text } from '../http/console-fields.ts';
+import { audit } from '../services/staff.ts';
+import { staffFamily, staffOf } from '../http/staff-family.ts';
 import * as returns from '../repositories/returns.ts';
 import * as review from '../repositories/admin-returns.ts';
 

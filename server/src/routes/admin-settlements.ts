@@ -3,15 +3,15 @@
 // the withdrawal before and after, in the decision's own transaction.
 import { Type } from '@fastify/type-provider-typebox';
 import type { RouteModule } from '../app.ts';
-import { ok, bad, notFound } from '../lib/envelope.ts';
-import { readId } from '../lib/request-input.ts';
-import { pageArgs, pageResult } from '../lib/paging.ts';
-import { yuan } from '../lib/money.ts';
-import { readText } from '../lib/form-readers.ts';
-import { idParams, number, pageQuery, text } from '../lib/console-fields.ts';
-import { WITHDRAWAL_LABEL, WITHDRAWAL_MOVES, readRate, type WithdrawalDecision } from '../lib/head-wallet.ts';
-import { audit } from '../lib/staff.ts';
-import { staffFamily, staffOf } from '../lib/staff-family.ts';
+import { ok, bad, notFound } from '../http/envelope.ts';
+import { readId } from '../http/request-input.ts';
+import { pageArgs, pageResult } from '../rules/paging.ts';
+import { yuan } from '../rules/money.ts';
+import { readText } from '../rules/form-readers.ts';
+import { idParams, number, pageQuery, text } from '../http/console-fields.ts';
+import { WITHDRAWAL_LABEL, WITHDRAWAL_MOVES, readRate, type WithdrawalDecision } from '../rules/head-wallet.ts';
+import { audit } from '../services/staff.ts';
+import { staffFamily, staffOf } from '../http/staff-family.ts';
 import * as head from '../repositories/head.ts';
 
 const withdrawalRecord = (w: head.WithdrawalRow & { pickup_point_id: number; point_name?: string }) => ({

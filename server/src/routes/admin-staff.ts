@@ -1,14 +1,14 @@
 // Staff management and the audit log: the owner's.
 import { Type } from '@fastify/type-provider-typebox';
 import type { RouteModule } from '../app.ts';
-import { ok, bad, notFound } from '../lib/envelope.ts';
-import { readId, readPhone } from '../lib/request-input.ts';
-import { hashPassword } from '../lib/password.ts';
-import { pageArgs, pageResult } from '../lib/paging.ts';
-import { readText } from '../lib/form-readers.ts';
-import { flag, idParams, pageQuery, text } from '../lib/console-fields.ts';
-import { audit, readNewPassword, readRole, staffRecord } from '../lib/staff.ts';
-import { staffFamily, staffOf } from '../lib/staff-family.ts';
+import { ok, bad, notFound } from '../http/envelope.ts';
+import { readId, readPhone } from '../http/request-input.ts';
+import { hashPassword } from '../rules/password.ts';
+import { pageArgs, pageResult } from '../rules/paging.ts';
+import { readText } from '../rules/form-readers.ts';
+import { flag, idParams, pageQuery, text } from '../http/console-fields.ts';
+import { audit, readNewPassword, readRole, staffRecord } from '../services/staff.ts';
+import { staffFamily, staffOf } from '../http/staff-family.ts';
 import * as staff from '../repositories/staff.ts';
 
 const staffBody = Type.Object({

@@ -2,9 +2,9 @@
 import { Type } from '@fastify/type-provider-typebox';
 import type { RouteModule } from '../app.ts';
 import { OUT } from '../context.ts';
-import { bad, ok } from '../lib/envelope.ts';
-import { family } from '../lib/route-family.ts';
-import { advertisementRecord } from '../lib/catalogue-records.ts';
+import { bad, ok } from '../http/envelope.ts';
+import { family } from '../http/route-family.ts';
+import { advertisementRecord } from '../rules/catalogue-records.ts';
 import { liveAdvertisements } from '../repositories/catalogue.ts';
 
 const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access: 'none' }, (f) => {

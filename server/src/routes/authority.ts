@@ -2,14 +2,14 @@
 // sign-out and cancellation. Each login starts a new session and answers the credential record.
 import type { RouteModule } from '../app.ts';
 import { OUT } from '../context.ts';
-import { ok, bad, ApiError } from '../lib/envelope.ts';
-import { family, caller } from '../lib/route-family.ts';
-import { sessionIdOf } from '../lib/auth.ts';
-import { verifyPassword, PASSWORD_MAX_LENGTH } from '../lib/password.ts';
-import { readPhone, readText, useSmsCode } from '../lib/sms.ts';
-import { spendWechatCode } from '../lib/wechat.ts';
-import { bindPhone, createMember, linkOpenid, newCredential, referrerId } from '../lib/accounts.ts';
-import { field, form } from '../lib/account-inputs.ts';
+import { ok, bad, ApiError } from '../http/envelope.ts';
+import { family, caller } from '../http/route-family.ts';
+import { sessionIdOf } from '../services/sessions.ts';
+import { verifyPassword, PASSWORD_MAX_LENGTH } from '../rules/password.ts';
+import { readPhone, readText, useSmsCode } from '../services/sms.ts';
+import { spendWechatCode } from '../services/wechat.ts';
+import { bindPhone, createMember, linkOpenid, newCredential, referrerId } from '../services/accounts.ts';
+import { field, form } from '../http/account-inputs.ts';
 import { wechatLoginMember } from '../providers/wechat-login/members.ts';
 import { activeMemberByOpenid, activeMemberByPhone, deletePendingWechat, pendingWechat, savePendingWechat, updateMember } from '../repositories/members.ts';
 

@@ -3,12 +3,12 @@
 import { Type } from '@fastify/type-provider-typebox';
 import type { RouteModule } from '../app.ts';
 import { OUT } from '../context.ts';
-import { ok, notFound } from '../lib/envelope.ts';
-import { pageArgs, pageResult } from '../lib/paging.ts';
-import { family, caller } from '../lib/route-family.ts';
-import { displayName, livePostOrFail, mediaUrl, originOf } from '../lib/post-record.ts';
-import { argOf, bodyOf, parseFlag, readId, readTextField } from '../lib/request-input.ts';
-import { refuseIfMuted } from '../lib/member-sanctions.ts';
+import { ok, notFound } from '../http/envelope.ts';
+import { pageArgs, pageResult } from '../rules/paging.ts';
+import { family, caller } from '../http/route-family.ts';
+import { displayName, livePostOrFail, mediaUrl, originOf } from '../rules/post-record.ts';
+import { argOf, bodyOf, parseFlag, readId, readTextField } from '../http/request-input.ts';
+import { refuseIfMuted } from '../services/member-sanctions.ts';
 import * as posts from '../repositories/posts.ts';
 
 /** Longest comment accepted, in characters. */

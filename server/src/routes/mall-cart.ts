@@ -3,11 +3,11 @@
 import { Type } from '@fastify/type-provider-typebox';
 import type { RouteModule } from '../app.ts';
 import type { Db } from '../db/index.ts';
-import { ok, bad } from '../lib/envelope.ts';
-import { yuan } from '../lib/money.ts';
-import { family, caller } from '../lib/route-family.ts';
-import { readCount, readId } from '../lib/request-input.ts';
-import { isOnShelf, pricing, priceFields, type ProductRow, type SkuRow } from '../lib/catalogue-pricing.ts';
+import { ok, bad } from '../http/envelope.ts';
+import { yuan } from '../rules/money.ts';
+import { family, caller } from '../http/route-family.ts';
+import { readCount, readId } from '../http/request-input.ts';
+import { isOnShelf, pricing, priceFields, type ProductRow, type SkuRow } from '../rules/catalogue-pricing.ts';
 import { productById, productsByIds, skuById } from '../repositories/catalogue.ts';
 import { atomically } from '../repositories/atomic.ts';
 import { checkFlashQuantity } from '../repositories/orders.ts';

@@ -2,14 +2,14 @@
 // signature for what arrived, the members' pickup orders and their handover.
 import { Type } from '@fastify/type-provider-typebox';
 import type { RouteModule } from '../app.ts';
-import { ok, bad, notFound } from '../lib/envelope.ts';
-import { family, caller } from '../lib/route-family.ts';
-import { pageArgs, pageResult } from '../lib/paging.ts';
-import { ORDER_STATUS } from '../lib/orders.ts';
-import { pushOrderChanges } from '../lib/realtime-hub.ts';
+import { ok, bad, notFound } from '../http/envelope.ts';
+import { family, caller } from '../http/route-family.ts';
+import { pageArgs, pageResult } from '../rules/paging.ts';
+import { ORDER_STATUS } from '../rules/orders.ts';
+import { pushOrderChanges } from '../infra/realtime-hub.ts';
 import { orderById } from '../repositories/orders.ts';
-import { readId, readText } from '../lib/request-input.ts';
-import { requireHeadPoint, chauffeurRecord, pickupOrderRecord, readPieces, DELIVERY_STATUS } from '../lib/head-point.ts';
+import { readId, readText } from '../http/request-input.ts';
+import { requireHeadPoint, chauffeurRecord, pickupOrderRecord, readPieces, DELIVERY_STATUS } from '../services/head-point.ts';
 import {
   chauffeurRecordAt, chauffeurRecordPage, communitiesByIds, detailsOfRecords, handOver, orderLinesOf, pickupOrderOf, pickupOrderPage, pointsOf, signRecord,
   PICKUP_FILTERS, type PickupFilter, type PickupOrderRow,

@@ -2,11 +2,11 @@
 // category rows and the promotion pages' lists.
 import { Type } from '@fastify/type-provider-typebox';
 import type { RouteModule } from '../app.ts';
-import { bad, ok } from '../lib/envelope.ts';
-import { family } from '../lib/route-family.ts';
-import { pageArgs, pageResult } from '../lib/paging.ts';
-import { readId } from '../lib/request-input.ts';
-import { advertisementRecord, categoryRecord, productRecord } from '../lib/catalogue-records.ts';
+import { bad, ok } from '../http/envelope.ts';
+import { family } from '../http/route-family.ts';
+import { pageArgs, pageResult } from '../rules/paging.ts';
+import { readId } from '../http/request-input.ts';
+import { advertisementRecord, categoryRecord, productRecord } from '../rules/catalogue-records.ts';
 import {
   featured, fresh, homeFlashSessions, liveAdvertisements, newestFirst, productPage, queryProducts, sessionProducts,
   sessionsStarting, shelfOrder, shownChildCategories,

@@ -1,10 +1,10 @@
 // /mall-portal/member/address/*: the member's delivery addresses and the communities to pick from.
 import { Type } from '@fastify/type-provider-typebox';
 import type { RouteModule } from '../app.ts';
-import { ok, bad, notFound } from '../lib/envelope.ts';
-import { family, caller } from '../lib/route-family.ts';
-import { readId, readPhone, readTextField } from '../lib/request-input.ts';
-import { addressRecord, communityRecord, completeAddress, type AddressRow } from '../lib/member-address.ts';
+import { ok, bad, notFound } from '../http/envelope.ts';
+import { family, caller } from '../http/route-family.ts';
+import { readId, readPhone, readTextField } from '../http/request-input.ts';
+import { addressRecord, communityRecord, completeAddress, type AddressRow } from '../rules/member-address.ts';
 import {
   activeCommunity, addressesOf, communitiesWithPoints, defaultAddress, deleteAddress, insertAddress, ownAddress, updateAddress,
 } from '../repositories/addresses.ts';

@@ -1,9 +1,9 @@
 // /mall-portal/member/receiveInfo/*: the member's pickup contacts, chosen at checkout.
 import { Type } from '@fastify/type-provider-typebox';
 import type { RouteModule } from '../app.ts';
-import { ok, bad } from '../lib/envelope.ts';
-import { readPhone, readTextField } from '../lib/request-input.ts';
-import { family, caller } from '../lib/route-family.ts';
+import { ok, bad } from '../http/envelope.ts';
+import { readPhone, readTextField } from '../http/request-input.ts';
+import { family, caller } from '../http/route-family.ts';
 import { addReceiveInfo, receiveInfos } from '../repositories/receive-infos.ts';
 
 const addBody = Type.Object({

@@ -2,9 +2,9 @@
 // announcements they are.
 import { Type } from '@fastify/type-provider-typebox';
 import type { RouteModule } from '../app.ts';
-import { notFound, ok } from '../lib/envelope.ts';
-import { family } from '../lib/route-family.ts';
-import { readId } from '../lib/request-input.ts';
+import { notFound, ok } from '../http/envelope.ts';
+import { family } from '../http/route-family.ts';
+import { readId } from '../http/request-input.ts';
 import { liveNotice } from '../repositories/catalogue.ts';
 
 /** Picture and video addresses of the stored HTML, made absolute on the request's host. */

@@ -1,15 +1,15 @@
 // /mall-portal/product/*: the category tree, product search and the product page.
 import { Type } from '@fastify/type-provider-typebox';
 import type { RouteModule } from '../app.ts';
-import { bad, ok } from '../lib/envelope.ts';
-import { family } from '../lib/route-family.ts';
-import { pageArgs, pageResult } from '../lib/paging.ts';
-import { readId } from '../lib/request-input.ts';
-import { isOnShelf } from '../lib/catalogue-pricing.ts';
-import { categoryRecord, productRecord, skuRecord } from '../lib/catalogue-records.ts';
-import { productPageAnswer } from '../lib/answer-schemas.ts';
-import { createAnswerCache, withStock } from '../lib/answer-cache.ts';
-import { sendFinishedJson } from '../lib/compress-answers.ts';
+import { bad, ok } from '../http/envelope.ts';
+import { family } from '../http/route-family.ts';
+import { pageArgs, pageResult } from '../rules/paging.ts';
+import { readId } from '../http/request-input.ts';
+import { isOnShelf } from '../rules/catalogue-pricing.ts';
+import { categoryRecord, productRecord, skuRecord } from '../rules/catalogue-records.ts';
+import { productPageAnswer } from '../http/answer-schemas.ts';
+import { createAnswerCache, withStock } from '../http/answer-cache.ts';
+import { sendFinishedJson } from '../http/compress-answers.ts';
 import { allCategories, availableStocks, catalogueVersion, isCollected, nextPriceChange, productById, productPage, productSearchPage, recordSearch, searchFilter, shelfOrder, skusOf } from '../repositories/catalogue.ts';
 
 const KEYWORD_MAX = 50;

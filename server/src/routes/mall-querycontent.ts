@@ -1,10 +1,10 @@
 // /mall-portal/querycontent/*: the shop's popular searches and the member's own search history.
 import { Type } from '@fastify/type-provider-typebox';
 import type { RouteModule } from '../app.ts';
-import { bad, ok } from '../lib/envelope.ts';
-import { caller, family } from '../lib/route-family.ts';
-import { pageArgs } from '../lib/paging.ts';
-import { readId } from '../lib/request-input.ts';
+import { bad, ok } from '../http/envelope.ts';
+import { caller, family } from '../http/route-family.ts';
+import { pageArgs } from '../rules/paging.ts';
+import { readId } from '../http/request-input.ts';
 import { deleteHistoryEntry, heatPage, historyPage } from '../repositories/catalogue.ts';
 
 const PageQuery = Type.Object({

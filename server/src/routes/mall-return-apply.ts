@@ -3,11 +3,11 @@
 // pickup-point head those on orders of their points.
 import { Type } from '@fastify/type-provider-typebox';
 import type { RouteModule } from '../app.ts';
-import { ok, bad } from '../lib/envelope.ts';
-import { pageArgs, pageResult } from '../lib/paging.ts';
-import { readCount, readId, readTextField } from '../lib/request-input.ts';
-import { family, caller } from '../lib/route-family.ts';
-import { toUserRecord } from '../lib/user-record.ts';
+import { ok, bad } from '../http/envelope.ts';
+import { pageArgs, pageResult } from '../rules/paging.ts';
+import { readCount, readId, readTextField } from '../http/request-input.ts';
+import { family, caller } from '../http/route-family.ts';
+import { toUserRecord } from '../rules/user-record.ts';
 import { createReturnApply, returnApplyPage, returnApplyRecord, returnApplyRecords, returnableLine } from '../repositories/returns.ts';
 
 const MAX_DESCRIPTION = 500;

@@ -1,9 +1,9 @@
 // /mall-portal/sysAgreement/*: the shop's agreements, readable without a login (the login page links to them).
 import type { RouteModule } from '../app.ts';
-import { ok, notFound } from '../lib/envelope.ts';
-import { family } from '../lib/route-family.ts';
-import { readId } from '../lib/request-input.ts';
-import { field, form } from '../lib/account-inputs.ts';
+import { ok, notFound } from '../http/envelope.ts';
+import { family } from '../http/route-family.ts';
+import { readId } from '../http/request-input.ts';
+import { field, form } from '../http/account-inputs.ts';
 import { agreementOf } from '../repositories/members.ts';
 
 const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'none' }, (f) => {

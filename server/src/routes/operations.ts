@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import proxyAddr from '@fastify/proxy-addr';
 import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../app.ts';
-import { ok, fail } from '../lib/envelope.ts';
+import { ok, fail } from '../http/envelope.ts';
 
 const digest = (s: string) => createHash('sha256').update(s).digest();
 

@@ -2,9 +2,9 @@
 // subprotocol. What travels on it is pushed through ctx.realtime.
 import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../app.ts';
-import { ApiError } from '../lib/envelope.ts';
-import { assertSocketOrigin } from '../lib/cross-origin.ts';
-import type { MemberRow } from '../lib/auth.ts';
+import { ApiError } from '../http/envelope.ts';
+import { assertSocketOrigin } from '../http/cross-origin.ts';
+import type { MemberRow } from '../services/sessions.ts';
 
 /** The first offered subprotocol, which is the one the socket accepted. */
 function offeredInfoToken(req: FastifyRequest): string {

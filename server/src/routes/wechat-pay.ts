@@ -2,7 +2,7 @@
 // missed. Present only when WeChat Pay is the payment provider. The body is verified as sent,
 // so these routes read it unparsed.
 import type { RouteModule } from '../app.ts';
-import { repeatWhileRunning } from '../lib/repeat.ts';
+import { repeatWhileRunning } from '../infra/repeat.ts';
 import { NOTIFY_PATH, REFUND_NOTIFY_PATH } from '../providers/wechat-pay/apiv3.ts';
 import { handlePaymentNotification, handleRefundNotification, NotificationRefused, reconcilePayments, sendDueRefunds } from '../providers/wechat-pay/index.ts';
 
