@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { makeApp, sessionFor, call, memberIdByPhone } from './helpers.ts';
 import type { BuiltApp } from '../src/app.ts';
-import { readCount, readId, readPhone, readTextField } from '../src/http/request-input.ts';
+import { readCount, readId, readPhone, readTextField } from '../src/rules/value-readers.ts';
 import { pageArgs } from '../src/rules/paging.ts';
 
 const messageOf = (fn: () => unknown) => {

@@ -5,7 +5,7 @@
 // since a browser lets any page open a socket to any host.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fastifyCors from '@fastify/cors';
-import { ApiError } from './envelope.ts';
+import { ApiError } from '../rules/api-error.ts';
 
 export const DEFAULT_APP_ORIGINS = ['https://localhost', 'capacitor://localhost'];
 

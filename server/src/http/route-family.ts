@@ -5,8 +5,8 @@
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../context.ts';
-import type { MemberRow } from '../services/sessions.ts';
-import { ApiError } from './envelope.ts';
+import type { MemberRow } from '../repositories/members.ts';
+import { ApiError } from '../rules/api-error.ts';
 
 /** none: anyone; optional: a token is read when there is one; member: logged in; head: a pickup point's head. */
 export type Access = 'none' | 'optional' | 'member' | 'head';

@@ -1,7 +1,7 @@
 // Share links of the app's pages and their QR pictures (the poster's code).
 import type { FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
-import { bad } from './envelope.ts';
+import { bad } from '../rules/api-error.ts';
 
 /** Only page paths of this app may go into a share link. */
 const PAGE_PATH = /^pages(A)?(\/[a-z0-9-]+){1,3}$/;

@@ -4,9 +4,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../context.ts';
 import type { FamilyApp } from './route-family.ts';
-import { ApiError } from './envelope.ts';
+import { ApiError } from '../rules/api-error.ts';
 import { assertSocketOrigin } from './cross-origin.ts';
-import { FAMILY_ROLES, staffByToken, staffTokenOf, type Family, type Role, type StaffRow } from '../services/staff.ts';
+import { FAMILY_ROLES, staffByToken, type Family, type Role } from '../services/staff.ts';
+import { type StaffRow } from '../repositories/staff.ts';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -16,6 +17,12 @@ declare module 'fastify' {
 }
 
 const staffOfRequest = new WeakMap<FastifyRequest, StaffRow>();
+
+/** The console's token: sent bare in the Authorization header, like the app's. */
+export const staffTokenOf = (req: FastifyRequest) => {
+  const h = req.headers.authorization;
+  return typeof h === 'string' ? h.replace(/^Bearer\s+/i, '').trim() : '';
+};
 
 /** A WebSocket's token: its first offered subprotocol (browsers cannot set headers there). */
 export const offeredToken = (req: FastifyRequest) => {

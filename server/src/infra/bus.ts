@@ -3,7 +3,6 @@
 // One process needs no more than its own event loop; several share a Redis pub/sub.
 import { randomUUID } from 'node:crypto';
 import { Redis } from 'ioredis';
-import type { Sessions } from '../services/sessions.ts';
 
 export type BusTopic = 'member-frame' | 'sessions-ended';
 const TOPICS: readonly BusTopic[] = ['member-frame', 'sessions-ended'];
@@ -82,13 +81,4 @@ export async function redisBus(url: string, prefix: string, onError: (err: unkno
 
 export function openBus(config: { redisUrl: string; redisPrefix: string }, onError?: (err: unknown) => void): Promise<Bus> {
   return config.redisUrl ? redisBus(config.redisUrl, config.redisPrefix, onError) : Promise.resolve(inProcessBus(onError));
-}
-
-/** Sessions ended here are announced; those ended on another instance are told to this one's listeners. */
-export function carrySessionEnds(bus: Bus, sessions: Sessions, onError: (err: unknown) => void = () => {}): void {
-  sessions.publishEnded = (ids) => { bus.publish('sessions-ended', ids).catch(onError); };
-  bus.subscribe('sessions-ended', (message, fromHere) => {
-    if (fromHere || !Array.isArray(message)) return;
-    sessions.endedElsewhere(message.filter((id): id is string => typeof id === 'string'));
-  });
 }

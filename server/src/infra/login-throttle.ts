@@ -4,7 +4,7 @@
 // refused before any password hash or code is checked. Tries still being checked count toward
 // the limit, so a burst of parallel guesses gets no more through than one after another. Kept in
 // the shared store, so every instance of the backend counts the same failures.
-import { ApiError } from '../http/envelope.ts';
+import { ApiError } from '../rules/api-error.ts';
 import { memoryStore, type SharedStore } from './shared-store.ts';
 
 export interface ThrottleRule {

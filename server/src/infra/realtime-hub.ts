@@ -3,7 +3,6 @@
 // sockets it holds (the sender's own delivers when the bus brings it back: once per socket).
 import type { WebSocket } from 'ws';
 import type { Bus } from './bus.ts';
-import type { Sessions } from '../services/sessions.ts';
 
 export interface RealtimeHub {
   /** Sends the frame to every open connection of the member, on whichever instance. */
@@ -28,7 +27,10 @@ export function pushOrderChanges(hub: Pick<RealtimeHub, 'push'>, orders: { id: n
 export const CLOSE_SESSION_ENDED = 4001;
 export const CLOSE_REPLACED = 4002;
 
-export function createRealtimeHub(bus: Bus, sessions: Sessions, onError: (err: unknown) => void = () => {}): RealtimeHub {
+/** What the hub needs of the sessions: to hear which ended. */
+export interface SessionEnds { onEnd(listener: (sessionIds: string[]) => void): void }
+
+export function createRealtimeHub(bus: Bus, sessions: SessionEnds, onError: (err: unknown) => void = () => {}): RealtimeHub {
   const sockets = new Map<number, Set<WebSocket>>();
   // The sockets of each session, oldest first.
   const bySession = new Map<string, WebSocket[]>();

@@ -10,8 +10,6 @@ import { pageTotal, TOTAL_COUNTED, type Page } from '../rules/paging.ts';
 import { queryWords } from '../rules/search-words.ts';
 import { countProductMatches, productMatches, refreshSearchIndex, wordQuery, type WordMatch } from './search-index.ts';
 
-export type { ProductRow, SkuRow, Pricing } from '../rules/catalogue-pricing.ts';
-export { pricing, priceFields, isOnShelf } from '../rules/catalogue-pricing.ts';
 
 
 /**

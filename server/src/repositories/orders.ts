@@ -5,7 +5,7 @@
 import { randomInt } from 'node:crypto';
 import { sql } from 'kysely';
 import { changes, isPostgres, type Db } from '../db/index.ts';
-import { bad } from '../http/envelope.ts';
+import { bad } from '../rules/api-error.ts';
 import { yuan } from '../rules/money.ts';
 import { ORDER_STATUS, DELIVERY, PAY_TYPE_WECHAT_APP, localDateTime, newOrderSn, type OrderRow, type PricedLine } from '../rules/orders.ts';
 import { pricing, isOnShelf, type SkuRow } from '../rules/catalogue-pricing.ts';

@@ -576,7 +576,6 @@ export async function profileFigures(db: Db, id: number, viewerId: number | null
   };
 }
 
-export { footprintShown } from '../services/member-privacy.ts';
 
 export type Footprint = 'posts' | 'likes' | 'collections';
 

@@ -1,5 +1,5 @@
 // /address/*: the region tree of the region picker.
-import type { RouteModule } from '../app.ts';
+import type { RouteModule } from '../http/route-module.ts';
 import { OUT } from '../context.ts';
 import { ok } from '../http/envelope.ts';
 import { family } from '../http/route-family.ts';

@@ -1,15 +1,16 @@
 // Console sign-in and the signed-in staff member's own session and password.
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { RouteModule } from '../app.ts';
-import { ok, bad } from '../http/envelope.ts';
-import { sha256 } from '../services/sessions.ts';
+import type { RouteModule } from '../http/route-module.ts';
+import { ok } from '../http/envelope.ts';
+import { sha256 } from '../rules/tokens.ts';
 import { PASSWORD_MAX_LENGTH, hashPassword, verifyPassword } from '../rules/password.ts';
 import { createLoginThrottle } from '../infra/login-throttle.ts';
 import { readText } from '../rules/form-readers.ts';
 import { text } from '../http/console-fields.ts';
-import { audit, newStaffSession, readNewPassword, staffRecord, staffTokenOf } from '../services/staff.ts';
-import { staffFamily, staffOf } from '../http/staff-family.ts';
+import { audit, newStaffSession, readNewPassword, staffRecord } from '../services/staff.ts';
+import { staffFamily, staffOf, staffTokenOf } from '../http/staff-family.ts';
 import * as staff from '../repositories/staff.ts';
+import { bad } from '../rules/api-error.ts';
 
 const routes: RouteModule = async (app, ctx) => {
   const { db, config } = ctx;

@@ -2,10 +2,10 @@
 // communities with pickup points, and picture uploads through the signed storage policy.
 import type { FastifyRequest } from 'fastify';
 import { Type } from '@fastify/type-provider-typebox';
-import type { RouteModule } from '../app.ts';
+import type { RouteModule } from '../http/route-module.ts';
 import type { Db } from '../db/index.ts';
-import { ApiError, ok, bad, notFound } from '../http/envelope.ts';
-import { readId, readPhone, type Input } from '../http/request-input.ts';
+import { ok } from '../http/envelope.ts';
+import { type Input } from '../http/request-input.ts';
 import { pageArgs, pageResult } from '../rules/paging.ts';
 import { yuan } from '../rules/money.ts';
 import { readBool, readCents, readInt, readOptionalCents, readPicUrl, readText, readTime } from '../rules/form-readers.ts';
@@ -16,6 +16,8 @@ import { flag, id as idField, idParams, list, number, optionalId, pageQuery, tex
 import { audit } from '../services/staff.ts';
 import { staffFamily, staffOf } from '../http/staff-family.ts';
 import * as catalogue from '../repositories/admin-catalogue.ts';
+import { ApiError, bad, notFound } from '../rules/api-error.ts';
+import { readId, readPhone } from '../rules/value-readers.ts';
 
 const PRODUCT_CHANGED = '该商品已被他人修改，请刷新后重试';
 const MAX_SKUS = 50;

@@ -1,5 +1,5 @@
 // The dashboard's figures: today and the last 30 days, by the shop's local days.
-import type { RouteModule } from '../app.ts';
+import type { RouteModule } from '../http/route-module.ts';
 import { ok } from '../http/envelope.ts';
 import { yuan } from '../rules/money.ts';
 import { ORDER_STATUS } from '../rules/orders.ts';

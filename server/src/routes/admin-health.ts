@@ -1,5 +1,5 @@
 // The console dashboard's view of this instance: each dependency's readiness and the video job queue.
-import type { RouteModule } from '../app.ts';
+import type { RouteModule } from '../http/route-module.ts';
 import { ok } from '../http/envelope.ts';
 import { staffFamily } from '../http/staff-family.ts';
 

@@ -1,10 +1,10 @@
 // Console orders: the filtered list (also as CSV), one order, shipping to pickup points,
 // arrival and cancelling. State changes are the member roads' own, in the orders repository.
 import { Type } from '@fastify/type-provider-typebox';
-import type { RouteModule } from '../app.ts';
+import type { RouteModule } from '../http/route-module.ts';
 import type { Db } from '../db/index.ts';
-import { ok, bad, notFound } from '../http/envelope.ts';
-import { readId, type Input } from '../http/request-input.ts';
+import { ok } from '../http/envelope.ts';
+import { type Input } from '../http/request-input.ts';
 import { pageArgs, pageResult } from '../rules/paging.ts';
 import { yuan } from '../rules/money.ts';
 import { readCents, readIdList, readText } from '../rules/form-readers.ts';
@@ -20,6 +20,8 @@ import * as orders from '../repositories/orders.ts';
 import * as consoleOrders from '../repositories/admin-orders.ts';
 import { pushOrderChanges } from '../infra/realtime-hub.ts';
 import { providerRefundsOf } from '../providers/wechat-pay/index.ts';
+import { bad, notFound } from '../rules/api-error.ts';
+import { readId } from '../rules/value-readers.ts';
 
 const CSV_MAX_ROWS = 10_000;
 const DAY = 86_400_000;

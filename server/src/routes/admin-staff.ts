@@ -1,8 +1,8 @@
 // Staff management and the audit log: the owner's.
 import { Type } from '@fastify/type-provider-typebox';
-import type { RouteModule } from '../app.ts';
-import { ok, bad, notFound } from '../http/envelope.ts';
-import { readId, readPhone } from '../http/request-input.ts';
+import type { RouteModule } from '../http/route-module.ts';
+import { ok } from '../http/envelope.ts';
+import { readId, readPhone } from '../rules/value-readers.ts';
 import { hashPassword } from '../rules/password.ts';
 import { pageArgs, pageResult } from '../rules/paging.ts';
 import { readText } from '../rules/form-readers.ts';
@@ -10,6 +10,7 @@ import { flag, idParams, pageQuery, text } from '../http/console-fields.ts';
 import { audit, readNewPassword, readRole, staffRecord } from '../services/staff.ts';
 import { staffFamily, staffOf } from '../http/staff-family.ts';
 import * as staff from '../repositories/staff.ts';
+import { bad, notFound } from '../rules/api-error.ts';
 
 const staffBody = Type.Object({
   username: text(32), phone: text(20), name: text(20), role: text(16), password: text(64), disabled: flag,

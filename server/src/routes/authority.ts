@@ -1,17 +1,19 @@
 // /authority/*: logins (WeChat, text-message code, password, WeChat phone authorisation),
 // sign-out and cancellation. Each login starts a new session and answers the credential record.
-import type { RouteModule } from '../app.ts';
+import type { RouteModule } from '../http/route-module.ts';
 import { OUT } from '../context.ts';
-import { ok, bad, ApiError } from '../http/envelope.ts';
+import { ok } from '../http/envelope.ts';
 import { family, caller } from '../http/route-family.ts';
-import { sessionIdOf } from '../services/sessions.ts';
+import { sessionIdOf } from '../http/member-auth.ts';
 import { verifyPassword, PASSWORD_MAX_LENGTH } from '../rules/password.ts';
-import { readPhone, readText, useSmsCode } from '../services/sms.ts';
+import { useSmsCode } from '../services/sms.ts';
 import { spendWechatCode } from '../services/wechat.ts';
 import { bindPhone, createMember, linkOpenid, newCredential, referrerId } from '../services/accounts.ts';
 import { field, form } from '../http/account-inputs.ts';
 import { wechatLoginMember } from '../providers/wechat-login/members.ts';
 import { activeMemberByOpenid, activeMemberByPhone, deletePendingWechat, pendingWechat, savePendingWechat, updateMember } from '../repositories/members.ts';
+import { bad, ApiError } from '../rules/api-error.ts';
+import { readPhone, readText } from '../rules/value-readers.ts';
 
 const LOGIN_CODE_TYPE = 1;
 

@@ -1,10 +1,11 @@
 // /mall-portal/member/receiveInfo/*: the member's pickup contacts, chosen at checkout.
 import { Type } from '@fastify/type-provider-typebox';
-import type { RouteModule } from '../app.ts';
-import { ok, bad } from '../http/envelope.ts';
-import { readPhone, readTextField } from '../http/request-input.ts';
+import type { RouteModule } from '../http/route-module.ts';
+import { ok } from '../http/envelope.ts';
+import { readPhone, readTextField } from '../rules/value-readers.ts';
 import { family, caller } from '../http/route-family.ts';
 import { addReceiveInfo, receiveInfos } from '../repositories/receive-infos.ts';
+import { bad } from '../rules/api-error.ts';
 
 const addBody = Type.Object({
   name: Type.Optional(Type.Union([Type.String({ maxLength: 200 }), Type.Null()])),

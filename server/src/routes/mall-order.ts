@@ -4,14 +4,14 @@
 // figures are for show. Every call sees only the orders of the member whose token it carries.
 import type { FastifyRequest } from 'fastify';
 import { Type } from '@fastify/type-provider-typebox';
-import type { RouteModule } from '../app.ts';
+import type { RouteModule } from '../http/route-module.ts';
 import type { AppContext } from '../context.ts';
 import type { Db } from '../db/index.ts';
-import type { MemberRow } from '../services/sessions.ts';
-import { ok, bad } from '../http/envelope.ts';
+import type { MemberRow } from '../repositories/members.ts';
+import { ok } from '../http/envelope.ts';
 import { repeatWhileRunning } from '../infra/repeat.ts';
 import { family, caller } from '../http/route-family.ts';
-import { bodyOf, readCount, readId, readTextField, type Input } from '../http/request-input.ts';
+import { bodyOf, type Input } from '../http/request-input.ts';
 import { pageArgs, pageResult } from '../rules/paging.ts';
 import { yuan } from '../rules/money.ts';
 import { DELIVERY, ORDER_STATUS, PAY_TYPE_WECHAT_APP, linePriceFields, type PricedLine, type OrderRow } from '../rules/orders.ts';
@@ -33,6 +33,8 @@ import { takeCartLines, takenCartLine, cartRows, waitingOrderOfCartLines } from 
 import { lockMember } from '../repositories/row-locks.ts';
 import { insertPayment } from '../repositories/payments.ts';
 import { wechatPayParams } from '../providers/wechat-pay/index.ts';
+import { bad } from '../rules/api-error.ts';
+import { readCount, readId, readTextField } from '../rules/value-readers.ts';
 
 const MAX_QUANTITY = 999;
 const MAX_CHECKOUT_LINES = 100;

@@ -10,7 +10,7 @@ import { randomBytes } from 'node:crypto';
 import { pipeline } from 'node:stream/promises';
 import { Transform } from 'node:stream';
 import type { FastifyReply } from 'fastify';
-import type { RouteModule } from '../app.ts';
+import type { RouteModule } from '../http/route-module.ts';
 import { family } from '../http/route-family.ts';
 import { PolicyRefusal, verifyPolicy } from '../infra/upload-policy.ts';
 import { contentTypeOf, releaseUpload, reserveUpload, setUploadSize, uploadsToday } from '../repositories/uploads.ts';

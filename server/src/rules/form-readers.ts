@@ -1,6 +1,6 @@
 // Readers for the console's forms: each returns a clean value or refuses with a message
 // the form shows, so nothing half-read reaches a write.
-import { bad } from '../http/envelope.ts';
+import { bad } from './api-error.ts';
 
 export function readText(v: unknown, label: string, max: number, opts: { required?: boolean } = {}): string {
   const s = typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '';

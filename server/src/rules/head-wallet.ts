@@ -1,10 +1,8 @@
 // The head's wallet and team as the app shows them: days, amounts, cards and phones.
-import { bad } from '../http/envelope.ts';
+import { bad } from './api-error.ts';
 import type { CardRow } from '../repositories/head.ts';
 
-import { WITHDRAWAL_STATUS } from '../repositories/head.ts';
-
-export { WITHDRAWAL_STATUS };
+export const WITHDRAWAL_STATUS = { pending: 1, paid: 2, refused: 3, approved: 4 } as const;
 
 /** Text-message code purpose of binding a bank card (the member codes use 1 to 4). */
 export const CARD_CODE_TYPE = 31;

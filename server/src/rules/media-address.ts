@@ -2,9 +2,6 @@
 // objects of our own storage and seed media (as paths, so they follow whatever host the
 // app reaches) or hosts named in the MEDIA_HOSTS setting are taken: a foreign address
 // would make every viewer's phone contact that host.
-import type { Db } from '../db/index.ts';
-import { contentTypeOf } from '../repositories/uploads.ts';
-
 const MAX_ADDRESS = 1000;
 const STORAGE_PATH = '/cos/';
 const SEED_PATH = '/media/';
@@ -34,9 +31,10 @@ function hostOf(protocol: string, host: string): string {
   }
 }
 
-type Parsed = { kind: 'ours'; path: string } | { kind: 'allowed'; href: string };
+export type ParsedAddress = { kind: 'ours'; path: string } | { kind: 'allowed'; href: string };
 
-function parse(input: unknown, hosts: MediaHosts): Parsed | null {
+/** A member's address as a path of ours or an address on an allowed host; null for any other. */
+export function parseMediaAddress(input: unknown, hosts: MediaHosts): ParsedAddress | null {
   if (typeof input !== 'string') return null;
   const text = input.trim();
   if (!text || text.length > MAX_ADDRESS || /[\s\\]/.test(text)) return null;
@@ -59,26 +57,6 @@ function parse(input: unknown, hosts: MediaHosts): Parsed | null {
   return { kind: 'allowed', href: base ? base + url.pathname + url.search : url.href };
 }
 
-/**
- * A member's media address as it is stored: an object of our storage that holds media of
- * that kind, as its path; an address on an allowed host as is; else null.
- */
-export async function storedAddress(db: Db, input: unknown, hosts: MediaHosts, kind: MediaKind): Promise<string | null> {
-  const parsed = parse(input, hosts);
-  if (!parsed) return null;
-  if (parsed.kind === 'allowed') return parsed.href;
-  if (!parsed.path.startsWith(STORAGE_PATH)) return null;
-  let key: string;
-  try {
-    key = decodeURIComponent(parsed.path.slice(STORAGE_PATH.length - 1));
-  } catch {
-    return null;
-  }
-  const type = await contentTypeOf(db, key);
-  if (!type || !type.startsWith(`${kind}/`)) return null;
-  return parsed.path;
-}
-
 /** The object key of a stored address of our storage (`/cos/…`), or null for another host's. */
 export function storageKeyOf(address: string): string | null {
   if (!address.startsWith(STORAGE_PATH)) return null;
@@ -95,7 +73,7 @@ export function storageKeyOf(address: string): string | null {
  */
 export function pictureAddress(input: unknown, hosts: MediaHosts): string | null {
   if (input === '' || input === null || input === undefined) return '';
-  const parsed = parse(input, hosts);
+  const parsed = parseMediaAddress(input, hosts);
   if (!parsed) return null;
   if (parsed.kind === 'allowed') return parsed.href;
   return parsed.path.startsWith(STORAGE_PATH) || parsed.path.startsWith(SEED_PATH) ? parsed.path : null;

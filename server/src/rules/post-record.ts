@@ -1,12 +1,9 @@
 // The post record as the app caches it (GET /information/{id}), shared by every
 // route family that hands out posts.
-import { readId } from '../http/request-input.ts';
-import type { Db } from '../db/index.ts';
-import { notFound } from '../http/envelope.ts';
-import { isShownTo, livePost, type PostFacts, type PostRow } from '../repositories/posts.ts';
+import { readId } from './value-readers.ts';
+import type { PostFacts, PostRow } from '../repositories/posts.ts';
 import type { Rendition } from '../repositories/media.ts';
 
-export type { PostRow } from '../repositories/posts.ts';
 
 /** Longest post text: a long caption still reads on a phone; more only bloats every feed page. */
 export const POST_TEXT_MAX = 2000;
@@ -97,15 +94,4 @@ export function toPostRecord(row: PostRow, facts: PostFacts, viewerId: number | 
     mediaProgress: video.mediaProgress,
     mediaError: video.mediaError,
   };
-}
-
-/**
- * The live post of a request's id, or the member is told it is gone. With `viewerId`, a video
- * still processing (or failed) counts as gone for anyone but its author.
- */
-export async function livePostOrFail(db: Db, input: unknown, viewerId?: number | null): Promise<PostRow> {
-  const id = readId(input);
-  const row = id == null ? null : await livePost(db, id);
-  if (!row || (viewerId !== undefined && !isShownTo(row, viewerId))) throw notFound('内容不存在或已删除');
-  return row;
 }

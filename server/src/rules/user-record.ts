@@ -1,5 +1,5 @@
 // The user record as the app reads it from /member/getInfo.
-import type { MemberRow } from '../services/sessions.ts';
+import type { MemberRow } from '../repositories/members.ts';
 
 /** Columns added for profile editing; rows read before that migration lack them. */
 export interface ProfileColumns { real_name: string; province_code: string; city_code: string; region_code: string }

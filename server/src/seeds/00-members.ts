@@ -1,7 +1,7 @@
 // Demo accounts a newcomer can log in with at once (listed in the README). Member row 1
 // is the shop's service (made by the migrations), so the demo member is not 1. Their passwords
 // are published, so they are set only while the backend is a demo (loopback) or asked for.
-import type { SeedModule } from '../app.ts';
+import type { SeedModule } from './_seed-module.ts';
 import type { Db } from '../db/index.ts';
 import { hashPassword, verifyPassword } from '../rules/password.ts';
 import { memberByPhone, updateMember } from '../repositories/members.ts';

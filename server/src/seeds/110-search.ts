@@ -1,5 +1,5 @@
 // Popular searches of the shop and a short search history of the demo member.
-import type { SeedModule } from '../app.ts';
+import type { SeedModule } from './_seed-module.ts';
 import { DEMO_MEMBER } from './00-members.ts';
 
 const HOT = ['草莓', '车厘子', '五常大米', '鸡蛋', '西兰花', '牛肉', '基围虾', '土豆', '苹果', '牛奶', '豆腐', '香菇', '猪肉', '橙子'];

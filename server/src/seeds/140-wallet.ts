@@ -1,7 +1,7 @@
 // The demo head's money and sales team: team members (some brought in by others) with
 // orders over the last two months, the commission each order credited, a bound card and
 // two withdrawals still in progress.
-import type { SeedModule } from '../app.ts';
+import type { SeedModule } from './_seed-module.ts';
 
 const DAY = 24 * 3600_000;
 const TEAM = [

@@ -1,7 +1,7 @@
 // Social and notice content: shop notices (the first is announced in chat), more
 // traceability videos for a few products, and a post of the demo member that her
 // neighbours liked and commented on, so that her interaction notices have rows.
-import type { SeedModule } from '../app.ts';
+import type { SeedModule } from './_seed-module.ts';
 import { DEMO_MEMBER } from './00-members.ts';
 
 const pic = (name: string) => `<p><img src="/media/pictures/${name}.jpg" alt=""></p>`;

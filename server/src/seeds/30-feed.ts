@@ -1,6 +1,6 @@
 // The video community as a newcomer finds it: six themes, eight authors and a
 // mixed feed of short videos and picture posts, all with media under server/media.
-import type { SeedModule } from '../app.ts';
+import type { SeedModule } from './_seed-module.ts';
 import { DEMO_MEMBER, birthday } from './00-members.ts';
 import { resyncIds } from '../db/index.ts';
 import { seedRenditions } from './_seed-renditions.ts';

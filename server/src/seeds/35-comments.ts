@@ -1,6 +1,6 @@
 // Busy comment threads, so that the comments sheet has pages to scroll through, and
 // a few comments the demo member already likes.
-import type { SeedModule } from '../app.ts';
+import type { SeedModule } from './_seed-module.ts';
 import { DEMO_MEMBER } from './00-members.ts';
 import { livePost } from '../repositories/posts.ts';
 

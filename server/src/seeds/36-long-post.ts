@@ -1,6 +1,6 @@
 // On request only (SEED_LONG_POST=1, the feed benchmark): a picture post with the longest
 // text a member may publish, newest in the feed, so its first page carries the most text.
-import type { SeedModule } from '../app.ts';
+import type { SeedModule } from './_seed-module.ts';
 import { POST_TEXT_MAX } from '../rules/post-record.ts';
 import { insertPost } from '../repositories/posts.ts';
 

@@ -1,6 +1,6 @@
 // The demo shop: catalogue with SKUs, flash sales around start-up time, communities
 // with pickup points and their heads, banners, coupons, and a starting cart.
-import type { SeedModule } from '../app.ts';
+import type { SeedModule } from './_seed-module.ts';
 import { resyncIds } from '../db/index.ts';
 import { DEMO_MEMBER, birthday } from './00-members.ts';
 import { CATEGORIES, PRODUCTS, FLASH_PRODUCTS_NOW, FLASH_PRODUCTS_NEXT, BANNERS, productPic, categoryIcon, bannerPic, type ProductSeed } from './_mall-catalogue.ts';

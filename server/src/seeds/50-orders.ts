@@ -1,7 +1,7 @@
 // The demo member's orders in every state (pickup orders at the demo head's point carry
 // pickup codes), a pickup contact, and coupons that are usable, used and expired.
 import { sql } from 'kysely';
-import type { SeedModule } from '../app.ts';
+import type { SeedModule } from './_seed-module.ts';
 import type { Db } from '../db/index.ts';
 import { DEMO_MEMBER } from './00-members.ts';
 import { deliveryStreet } from '../rules/member-address.ts';

@@ -1,6 +1,6 @@
 // One pending after-sale application on the demo member's completed pickup order, so the
 // pickup point's refund list is not empty on a fresh database.
-import type { SeedModule } from '../app.ts';
+import type { SeedModule } from './_seed-module.ts';
 import { DEMO_MEMBER } from './00-members.ts';
 import { ORDER_STATUS } from '../rules/orders.ts';
 import { lineRefunds, createReturnApply } from '../repositories/returns.ts';

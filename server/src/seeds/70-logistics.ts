@@ -1,6 +1,6 @@
 // Deliveries to the demo head's pickup point, one in each state, carrying the demo
 // member's pickup orders: one waits at the point for collection, one is still on the road.
-import type { SeedModule } from '../app.ts';
+import type { SeedModule } from './_seed-module.ts';
 import { DELIVERY, ORDER_STATUS } from '../rules/orders.ts';
 import { RETURN_STATUS } from '../rules/refunds.ts';
 

@@ -1,6 +1,6 @@
 // Conversations of the demo member (an emoticon is a message of its own: text around it hides it): with the pickup-point head, with two cooks of the feed,
 // and with the shop's service (order and activity links among them). Some are unread.
-import type { SeedModule } from '../app.ts';
+import type { SeedModule } from './_seed-module.ts';
 import { serviceMember } from '../services/chat-partner.ts';
 import { insertMessage } from '../repositories/chat.ts';
 import { memberById } from '../repositories/members.ts';

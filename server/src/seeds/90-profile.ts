@@ -1,6 +1,6 @@
 // The demo member's profile has a little to show: neighbours who follow her and a
 // few posts she collected.
-import type { SeedModule } from '../app.ts';
+import type { SeedModule } from './_seed-module.ts';
 import { DEMO_MEMBER } from './00-members.ts';
 
 const seed: SeedModule = async ({ db, clock }) => {

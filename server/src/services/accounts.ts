@@ -2,9 +2,9 @@
 import type { AppContext } from '../context.ts';
 import type { Db } from '../db/index.ts';
 import { createSession } from './sessions.ts';
-import { bad } from '../http/envelope.ts';
+import { bad } from '../rules/api-error.ts';
 import { refuseIfBanned } from './member-sanctions.ts';
-import { readId } from '../http/request-input.ts';
+import { readId } from '../rules/value-readers.ts';
 import {
   activeMemberByOpenid, activeMemberByPhone, insertMemberByPhone, isActiveMember, releaseIdentity, setOpenidIfNone, updateMember,
   type MemberRecord,

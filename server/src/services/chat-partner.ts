@@ -4,7 +4,7 @@
 // member, never whichever member has row id 1.
 import type { Db } from '../db/index.ts';
 import { findServiceMemberId, insertServiceMember } from '../repositories/chat.ts';
-import { readId } from '../http/request-input.ts';
+import { readId } from '../rules/value-readers.ts';
 
 export const SERVICE_WIRE_ID = '1';
 export const SERVICE_NICKNAME = '禾悦客服';

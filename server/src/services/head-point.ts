@@ -1,13 +1,12 @@
 // The pickup-point workspace: which point a head may act for, and the records of its
 // deliveries and pickup orders as the workspace pages read them.
 import type { Db } from '../db/index.ts';
-import type { MemberRow } from './sessions.ts';
-import { ApiError, bad } from '../http/envelope.ts';
-import { readCount, readId } from '../http/request-input.ts';
+import type { MemberRow } from '../repositories/members.ts';
+import { ApiError, bad } from '../rules/api-error.ts';
+import { readCount, readId } from '../rules/value-readers.ts';
 import { orderRecord } from '../repositories/orders.ts';
 import { buyerOf, handoversOf, headPointOf, type ChauffeurRecordRow, type DetailRow, type PickupOrderRow, type PointRow } from '../repositories/head.ts';
 
-export { DELIVERY_STATUS, type PointRow } from '../repositories/head.ts';
 
 /**
  * The head's own pickup point of the community in the request. Another point's community

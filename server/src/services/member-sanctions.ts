@@ -1,6 +1,6 @@
 // What the shop's staff can hold against a member: a ban (no login) or a mute (no posts, no comments).
 import type { Db } from '../db/index.ts';
-import { bad } from '../http/envelope.ts';
+import { bad } from '../rules/api-error.ts';
 import { sanctionsOf } from '../repositories/members.ts';
 
 const BANNED = '账号已被封禁，如有疑问请联系客服';

@@ -1,34 +1,11 @@
 // Sessions: random tokens handed out once, kept only as hashes. A session ends when it has not
 // been used for the configured days, on sign-out, and when the member's password or account
 // changes; whoever holds something tied to a session (the realtime sockets) hears of its end.
-import { createHash, randomBytes } from 'node:crypto';
-import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.ts';
-import { ApiError } from '../http/envelope.ts';
+import type { MemberRow } from '../repositories/members.ts';
+import { randomToken, sha256 } from '../rules/tokens.ts';
+import type { Bus } from '../infra/bus.ts';
 import { deleteSessions, insertSession, memberOfInfoToken, memberOfSession, touchSession } from '../repositories/sessions.ts';
-
-export interface MemberRow {
-  id: number;
-  phone: string | null;
-  password_hash: string | null;
-  nickname: string;
-  avatar_url: string;
-  gender: number;
-  birthday: number | null;
-  province: string;
-  city: string;
-  region: string;
-  signature: string;
-  background: string;
-  role: string;
-  wx_openid: string | null;
-  pid: number | null;
-  cancelled: number;
-  created_at: number;
-}
-
-export const sha256 = (s: string) => createHash('sha256').update(s).digest('hex');
-export const randomToken = () => randomBytes(24).toString('base64url');
 
 /** Starts a new session; the plain tokens are returned once and never stored. */
 export async function createSession(db: Db, memberId: number, now: number): Promise<{ token: string; infoToken: string }> {
@@ -37,15 +14,6 @@ export async function createSession(db: Db, memberId: number, now: number): Prom
   await insertSession(db, { tokenHash: sha256(token), infoTokenHash: sha256(infoToken), memberId, now });
   return { token, infoToken };
 }
-
-/** The bare token of the Authorization header (no scheme word). */
-export function tokenOf(req: FastifyRequest): string {
-  const h = req.headers.authorization;
-  return typeof h === 'string' ? h.trim() : '';
-}
-
-/** A session's id is the hash of its token. */
-export const sessionIdOf = (req: FastifyRequest) => sha256(tokenOf(req));
 
 export interface Sessions {
   /** The member of a live token; using it renews the session. */
@@ -114,12 +82,11 @@ export function createSessions(db: Db, now: () => number, ttlMs: number): Sessio
   return sessions;
 }
 
-export async function requireMember(sessions: Sessions, req: FastifyRequest): Promise<MemberRow> {
-  const m = await sessions.memberByToken(tokenOf(req));
-  if (!m) throw new ApiError(401, '登录已失效，请重新登录');
-  return m;
-}
-
-export function optionalMember(sessions: Sessions, req: FastifyRequest): Promise<MemberRow | null> {
-  return sessions.memberByToken(tokenOf(req));
+/** Sessions ended here are announced; those ended on another instance are told to this one's listeners. */
+export function carrySessionEnds(bus: Bus, sessions: Sessions, onError: (err: unknown) => void = () => {}): void {
+  sessions.publishEnded = (ids) => { bus.publish('sessions-ended', ids).catch(onError); };
+  bus.subscribe('sessions-ended', (message, fromHere) => {
+    if (fromHere || !Array.isArray(message)) return;
+    sessions.endedElsewhere(message.filter((id): id is string => typeof id === 'string'));
+  });
 }

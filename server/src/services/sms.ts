@@ -3,8 +3,8 @@
 // backend works on any other; the plain code goes to the sink (in development the sandbox outbox).
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { AppContext } from '../context.ts';
-import { sha256 } from './sessions.ts';
-import { bad } from '../http/envelope.ts';
+import { sha256 } from '../rules/tokens.ts';
+import { bad } from '../rules/api-error.ts';
 import { realSmsProvider } from '../providers/sms/index.ts';
 
 export const CODE_TTL_MS = 5 * 60_000;
@@ -12,7 +12,6 @@ export const RESEND_INTERVAL_MS = 60_000;
 export const MAX_WRONG_TRIES = 5;
 const DAY_MS = 86_400_000;
 
-export { readPhone, readText } from '../http/request-input.ts';
 
 export interface SentMessage { phone: string; type: number; code: string; sentAt: number }
 

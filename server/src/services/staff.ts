@@ -1,13 +1,12 @@
 // The console's staff: accounts apart from members, their sessions, the role each console
 // family needs, and the audit log that every console write leaves behind.
 import { randomBytes } from 'node:crypto';
-import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import type { Db } from '../db/index.ts';
 import * as staff from '../repositories/staff.ts';
 import type { StaffRow } from '../repositories/staff.ts';
-import { bad } from '../http/envelope.ts';
-import { sha256, randomToken } from './sessions.ts';
+import { bad } from '../rules/api-error.ts';
+import { sha256, randomToken } from '../rules/tokens.ts';
 import { hashPassword, passwordRuleError } from '../rules/password.ts';
 
 export const ROLES = ['owner', 'operator', 'service', 'finance'] as const;
@@ -32,7 +31,6 @@ export type Family = keyof typeof FAMILY_ROLES;
 
 export const SESSION_HOURS = 12;
 
-export type { StaffRow } from '../repositories/staff.ts';
 
 export const staffRecord = (s: StaffRow) => ({
   id: s.id, username: s.username, phone: s.phone ?? '', name: s.name, role: s.role, roleLabel: ROLE_LABEL[s.role as Role] ?? s.role,
@@ -50,12 +48,6 @@ export async function staffByToken(db: Db, token: string, now: number): Promise<
   if (!token) return null;
   return (await staff.staffBySessionHash(db, sha256(token), now)) ?? null;
 }
-
-/** The console's token: sent bare in the Authorization header, like the app's. */
-export const staffTokenOf = (req: FastifyRequest) => {
-  const h = req.headers.authorization;
-  return typeof h === 'string' ? h.replace(/^Bearer\s+/i, '').trim() : '';
-};
 
 /** One line of the audit log; call it with the write's own transaction. */
 export async function audit(db: Db, who: StaffRow, action: string, target: string, before: unknown, after: unknown, now: number): Promise<void> {

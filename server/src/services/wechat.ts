@@ -2,8 +2,8 @@
 // WeChat issues them in production; in development the sandbox routes do.
 import { randomBytes } from 'node:crypto';
 import type { AppContext } from '../context.ts';
-import { sha256 } from './sessions.ts';
-import { bad } from '../http/envelope.ts';
+import { sha256 } from '../rules/tokens.ts';
+import { bad } from '../rules/api-error.ts';
 import { insertWechatCode, spendWechatCodeRow } from '../repositories/members.ts';
 
 export const WECHAT_CODE_TTL_MS = 5 * 60_000;

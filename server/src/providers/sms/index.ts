@@ -6,7 +6,6 @@ import type { AppContext } from '../../context.ts';
 import type { SentMessage } from '../../services/sms.ts';
 import { tencentSms } from './tencent.ts';
 
-export { SmsSendFailed } from './errors.ts';
 
 export interface SmsProvider { send(msg: SentMessage): Promise<void> }
 

@@ -4,7 +4,7 @@
 // mobile-app login offers no phone authorisation.
 import type { AppContext } from '../../context.ts';
 import { pictureAddress } from '../../rules/media-address.ts';
-import { NICKNAME_RULE } from '../../http/request-input.ts';
+import { NICKNAME_RULE } from '../../rules/value-readers.ts';
 import { activeMemberByOpenid, releaseIdentity } from '../../repositories/members.ts';
 import { activeMemberByUnionid, insertWechatMember, releaseUnionid, setUnionidIfNone } from '../../repositories/wechat-login.ts';
 import { linkOpenid } from '../../services/accounts.ts';

@@ -3,7 +3,7 @@
 // Orders themselves change only through the payments repository, as with the sandbox.
 import { randomBytes } from 'node:crypto';
 import type { AppContext } from '../../context.ts';
-import { bad } from '../../http/envelope.ts';
+import { bad } from '../../rules/api-error.ts';
 import { yuan } from '../../rules/money.ts';
 import type { OrderRow } from '../../rules/orders.ts';
 import { PAYMENT } from '../../rules/payments.ts';
