@@ -31,7 +31,7 @@ const area = (path: string) => (path.includes('/') ? path.split('/')[0] : path);
 // (app.ts, config.ts, main.ts, worker.ts, backup.ts) wire everything together and are free.
 const ALLOWED: Record<string, string[]> = {
   routes: ['http', 'services', 'repositories', 'rules', 'infra', 'providers', 'media', 'db', 'context.ts', 'config.ts'],
-  plugins: ['http', 'services', 'repositories', 'rules', 'infra', 'ops', 'media', 'seeds', 'db', 'context.ts', 'config.ts'],
+  plugins: ['plugins', 'http', 'services', 'repositories', 'rules', 'infra', 'ops', 'media', 'seeds', 'db', 'context.ts', 'config.ts'],
   http: ['http', 'services', 'repositories', 'rules', 'infra', 'context.ts', 'config.ts'],
   services: ['services', 'repositories', 'rules', 'infra', 'providers', 'db', 'context.ts', 'config.ts'],
   providers: ['providers', 'services', 'repositories', 'rules', 'infra', 'db', 'context.ts', 'config.ts'],
