@@ -5,7 +5,7 @@ import { staffSession, paidPickupOrder as paidPickupOrderOf } from './admin-help
 import type { BuiltApp } from '../src/app.ts';
 import { DEMO_MEMBER, DEMO_HEAD } from '../src/seeds/00-members.ts';
 import { hashPassword } from '../src/rules/password.ts';
-import { FAMILY_ROLES, type Family } from '../src/services/staff.ts';
+import { FAMILY_ROLES, type Family } from '../src/rules/staff-roles.ts';
 import { sql } from 'kysely';
 
 let built: BuiltApp;

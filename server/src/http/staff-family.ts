@@ -6,8 +6,9 @@ import type { AppContext } from '../context.ts';
 import type { FamilyApp } from './route-family.ts';
 import { ApiError } from '../rules/api-error.ts';
 import { assertSocketOrigin } from './cross-origin.ts';
-import { FAMILY_ROLES, staffByToken, type Family, type Role } from '../services/staff.ts';
+import { staffByToken } from '../services/staff.ts';
 import { type StaffRow } from '../repositories/staff.ts';
+import { FAMILY_ROLES, type Family, type Role } from '../rules/staff-roles.ts';
 
 declare module 'fastify' {
   interface FastifyContextConfig {

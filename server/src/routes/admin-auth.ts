@@ -7,10 +7,11 @@ import { PASSWORD_MAX_LENGTH, hashPassword, verifyPassword } from '../rules/pass
 import { createLoginThrottle } from '../infra/login-throttle.ts';
 import { readText } from '../rules/form-readers.ts';
 import { text } from '../http/console-fields.ts';
-import { audit, newStaffSession, readNewPassword, staffRecord } from '../services/staff.ts';
+import { audit, newStaffSession } from '../services/staff.ts';
 import { staffFamily, staffOf, staffTokenOf } from '../http/staff-family.ts';
 import * as staff from '../repositories/staff.ts';
 import { bad } from '../rules/api-error.ts';
+import { readNewPassword, staffRecord } from '../rules/staff-roles.ts';
 
 const routes: RouteModule = async (app, ctx) => {
   const { db, config } = ctx;

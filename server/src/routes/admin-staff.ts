@@ -7,10 +7,11 @@ import { hashPassword } from '../rules/password.ts';
 import { pageArgs, pageResult } from '../rules/paging.ts';
 import { readText } from '../rules/form-readers.ts';
 import { flag, idParams, pageQuery, text } from '../http/console-fields.ts';
-import { audit, readNewPassword, readRole, staffRecord } from '../services/staff.ts';
+import { audit } from '../services/staff.ts';
 import { staffFamily, staffOf } from '../http/staff-family.ts';
 import * as staff from '../repositories/staff.ts';
 import { bad, notFound } from '../rules/api-error.ts';
+import { readNewPassword, readRole, staffRecord } from '../rules/staff-roles.ts';
 
 const staffBody = Type.Object({
   username: text(32), phone: text(20), name: text(20), role: text(16), password: text(64), disabled: flag,

@@ -9,9 +9,10 @@ import { ORDER_STATUS } from '../rules/orders.ts';
 import { pushOrderChanges } from '../infra/realtime-hub.ts';
 import { orderById } from '../repositories/orders.ts';
 import { readId, readText } from '../rules/value-readers.ts';
-import { requireHeadPoint, chauffeurRecord, pickupOrderRecord, readPieces } from '../services/head-point.ts';
+import { requireHeadPoint, pickupOrderRecord } from '../services/head-point.ts';
 import { chauffeurRecordAt, chauffeurRecordPage, communitiesByIds, detailsOfRecords, handOver, orderLinesOf, pickupOrderOf, pickupOrderPage, pointsOf, signRecord, PICKUP_FILTERS, type PickupFilter, type PickupOrderRow, DELIVERY_STATUS } from '../repositories/head.ts';
 import { bad, notFound } from '../rules/api-error.ts';
+import { chauffeurRecord, readPieces } from '../rules/head-records.ts';
 
 /** Why an order cannot be handed over now, or null when it can. */
 function refusal(o: PickupOrderRow): string | null {

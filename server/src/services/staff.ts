@@ -5,37 +5,10 @@ import type { AppContext } from '../context.ts';
 import type { Db } from '../db/index.ts';
 import * as staff from '../repositories/staff.ts';
 import type { StaffRow } from '../repositories/staff.ts';
-import { bad } from '../rules/api-error.ts';
 import { sha256, randomToken } from '../rules/tokens.ts';
-import { hashPassword, passwordRuleError } from '../rules/password.ts';
-
-export const ROLES = ['owner', 'operator', 'service', 'finance'] as const;
-export type Role = (typeof ROLES)[number];
-export const ROLE_LABEL: Record<Role, string> = { owner: '店主', operator: '运营', service: '客服', finance: '财务' };
-
-/** Who may use each family of console endpoints. The owner may use every one. */
-export const FAMILY_ROLES = {
-  session: ['owner', 'operator', 'service', 'finance'],
-  staff: ['owner'],
-  dashboard: ['owner', 'operator'],
-  catalogue: ['owner', 'operator'],
-  promotions: ['owner', 'operator'],
-  orders: ['owner', 'operator'],
-  returns: ['owner', 'operator'],
-  moderation: ['owner', 'operator', 'service'],
-  content: ['owner', 'operator'],
-  chat: ['owner', 'service'],
-  settlements: ['owner', 'finance'],
-} as const satisfies Record<string, readonly Role[]>;
-export type Family = keyof typeof FAMILY_ROLES;
+import { hashPassword } from '../rules/password.ts';
 
 export const SESSION_HOURS = 12;
-
-
-export const staffRecord = (s: StaffRow) => ({
-  id: s.id, username: s.username, phone: s.phone ?? '', name: s.name, role: s.role, roleLabel: ROLE_LABEL[s.role as Role] ?? s.role,
-  disabled: s.disabled === 1, createTime: s.created_at,
-});
 
 export async function newStaffSession(db: Db, staffId: number, now: number): Promise<string> {
   const token = randomToken();
@@ -55,19 +28,6 @@ export async function audit(db: Db, who: StaffRow, action: string, target: strin
     staff_id: who.id, staff_name: who.name || who.username, action, target,
     before_json: before === undefined ? null : JSON.stringify(before), after_json: after === undefined ? null : JSON.stringify(after), created_at: now,
   });
-}
-
-export function readRole(v: unknown): Role {
-  if (typeof v === 'string' && (ROLES as readonly string[]).includes(v)) return v as Role;
-  throw bad('角色不正确');
-}
-
-/** A new staff password, by the one rule every new password follows. */
-export function readNewPassword(v: unknown): string {
-  const p = typeof v === 'string' ? v : '';
-  const problem = passwordRuleError(p);
-  if (problem) throw bad(problem);
-  return p;
 }
 
 /**
