@@ -17,9 +17,10 @@ const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v =
 
 /**
  * `call` gives the request for the record, or null when the page has nothing to ask for
- * (no id). The envelope's `data` must be a record; anything else counts as missing.
+ * (no id). The envelope's `data` must be a record (and pass `whole`, when the record wraps
+ * the one the page is about); anything else counts as missing.
  */
-export function useRecordLoad<T extends object>(call: () => RequestOptions | null): RecordLoad<T> {
+export function useRecordLoad<T extends object>(call: () => RequestOptions | null, whole: (record: T) => boolean = () => true): RecordLoad<T> {
   const data = shallowRef(null) as ShallowRef<T | null>;
   const state = ref<LoadState>('loading');
   let serial = 0;
@@ -36,7 +37,7 @@ export function useRecordLoad<T extends object>(call: () => RequestOptions | nul
     if (mine !== serial) return;
     if (outcome.kind === 'success') {
       const record = outcome.response.data?.data;
-      if (isRecord(record)) {
+      if (isRecord(record) && whole(record as T)) {
         data.value = record as T;
         state.value = 'ready';
       } else state.value = 'missing';

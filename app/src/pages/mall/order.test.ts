@@ -271,7 +271,7 @@ describe('after-sale answer on an order line', () => {
     [[{ status: 5, handleNote: '已超过售后期' }], '售后未通过：已超过售后期'],
     [[{ status: 5, handleNote: '' }, { status: 4, returnAmount: 3.5 }], '已退款 ￥3.50'],
   ])('%j → %s', async (list, text) => {
-    const { afterSaleNote } = await import('./components/order/order-rules');
+    const { afterSaleNote } = await import('@/components/kova-product-order-item/order-rules');
     expect(afterSaleNote({ id: 1, returnApplyList: list })).toBe(text);
   });
 });

@@ -88,4 +88,23 @@ describe('product detail', () => {
     expect(w.find('[data-testid="product-missing"]').text()).toContain('商品不存在或已下架');
     expect(w.find('[data-testid="add-to-cart"]').exists()).toBe(false);
   });
+
+  it.each([
+    ['no answer', () => { throw new Error('offline'); }],
+    ['a fault of the backend', () => ({ status: 502, data: '<html>Bad Gateway</html>', headers: {} })],
+  ])('offers a retry, not "not found", on %s, and shows the product once it comes', async (_name, failure) => {
+    let fail = true;
+    const w = await open((req) => (fail && req.url.includes('/product/detail/') ? failure() : detailAnswer(req)));
+    expect(w.find('[data-testid="product-missing"]').exists()).toBe(false);
+    expect(w.text()).not.toContain('商品不存在或已下架');
+    fail = false;
+    await w.find('[data-testid="load-retry"]').trigger('click');
+    await flushPromises();
+    expect(w.find('[data-testid="detail-price"]').text()).toBe('￥25.90￥29.90');
+  });
+
+  it('counts an answer without its product as missing', async () => {
+    const w = await open(() => envelope({ skuStockList: [] }));
+    expect(w.find('[data-testid="product-missing"]').exists()).toBe(true);
+  });
 });

@@ -78,6 +78,20 @@ describe('address form', () => {
     expect(bodyOf(sent('/address/update/7')[0])).toEqual({ ...stored, defaultStatus: 0 });
   });
 
+  it('editing shows no form while its record has not come, so nothing is saved as a new address', async () => {
+    let up = false;
+    const { w } = await openPage(AddAddress, 'pages/me/add-address', { id: '7' }, () => {
+      if (!up) throw new Error('offline');
+      return envelope(stored);
+    });
+    expect(w.find('form').exists()).toBe(false);
+    up = true;
+    await w.find('[data-testid="load-retry"]').trigger('click');
+    await flushPromises();
+    expect((w.find('[data-testid="address-name"] input').element as HTMLInputElement).value).toBe('小禾');
+    expect(sent('/address/add')).toHaveLength(0);
+  });
+
   it('goes back after a transport failure but stays after the backend refuses', async () => {
     const { w } = await openPage(AddAddress, 'pages/me/add-address', { id: '7' }, (path) => {
       if (path.endsWith('/address/7')) return envelope(stored);

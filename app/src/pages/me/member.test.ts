@@ -11,12 +11,12 @@ vi.mock('@/assets/socket', () => ({ openSocket: vi.fn(), onSocketReconnect: vi.f
 const path = (req: HttpRequest) => req.url.split('?')[0];
 const sentTo = (end: string) => fake.requests.filter((r) => path(r).endsWith(end));
 
-async function open(opts: { profile?: Record<string, unknown>; follow?: () => ReturnType<typeof envelope>; isMemberFollow?: number } = {}) {
+async function open(opts: { profile?: Record<string, unknown>; detail?: () => ReturnType<typeof envelope>; follow?: () => ReturnType<typeof envelope>; isMemberFollow?: number } = {}) {
   // The backend's figures: following adds a fan, unfollowing takes one away.
   let following = opts.isMemberFollow ?? 0;
   fake.respond = (req: HttpRequest) => {
     const p = path(req);
-    if (p.endsWith('/member/getDetailInfo')) return envelope(opts.profile ?? { id: '10', nickName: '果园老李', birthday: null, province: '山东省', city: '烟台市', region: '栖霞市', personalizedSignature: '种了二十年苹果' });
+    if (p.endsWith('/member/getDetailInfo')) return opts.detail ? opts.detail() : envelope(opts.profile ?? { id: '10', nickName: '果园老李', birthday: null, province: '山东省', city: '烟台市', region: '栖霞市', personalizedSignature: '种了二十年苹果' });
     if (p.endsWith('/memberInfoStatic')) return envelope({ upNum: 3, fansNum: 2 + following - (opts.isMemberFollow ?? 0), followMemberNum: 1, isMemberFollow: following, isBack: 0 });
     if (p.endsWith('/memberFollow')) {
       const answer = (opts.follow ?? (() => envelope(1)))();
@@ -48,6 +48,15 @@ describe('member profile page', () => {
     expect(w.find('[data-testid="profile-age"]').exists()).toBe(false); // no birthday, no age
     expect(w.find('[data-testid="profile-places"]').text()).toBe('山东省烟台市栖霞市');
     expect(w.find('[data-testid="member-header"]').attributes('style')).toContain('me/member-bg');
+  });
+
+  it.each([
+    ['a member the backend does not know', () => envelope(null, 500, '用户不存在'), 'missing'],
+    ['no answer', () => { throw new Error('offline'); }, 'failed'],
+  ])('shows %s as its own state, not as an empty profile', async (_name, detail, state) => {
+    const w = await open({ detail });
+    expect(w.find('[data-testid="load-state"]').attributes('data-state')).toBe(state);
+    expect(w.find('[data-testid="member-name"]').exists()).toBe(false);
   });
 
   it('calls a member without nickname or name "匿名" and shows their own background', async () => {

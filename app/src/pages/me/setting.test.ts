@@ -130,12 +130,15 @@ describe('agreement', () => {
     expect(w.find('[data-testid="agreement-body"]').html()).toContain('欢迎');
   });
 
-  it('a failed load keeps the title and leaves the content empty', async () => {
-    fake.respond = () => failed('协议不存在');
+  it.each([
+    ['a refused load says it is missing', () => failed('协议不存在'), 'missing'],
+    ['no answer offers a retry', () => { throw new Error('offline'); }, 'failed'],
+  ])('%s and keeps the title', async (_name, answer, state) => {
+    fake.respond = answer;
     const w = open(Agreement, 'pages/me/agreement', {}, { type: '9' });
     await flushPromises();
     expect(titles).not.toContain('用户协议');
-    expect(w.find('[data-testid="agreement-body"]').text()).toBe('');
+    expect(w.find('[data-testid="load-state"]').attributes('data-state')).toBe(state);
   });
 });
 

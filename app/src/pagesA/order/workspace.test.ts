@@ -14,7 +14,7 @@ import ExpressDeatil from './expressDeatil.vue';
 import OrderDeatil from './orderDeatil.vue';
 import RefundList from './refundList.vue';
 import RefundDeatil from './refundDeatil.vue';
-import { scanPickupCode } from './components/pickup-scan';
+import { scanPickupCode } from '../components/pickup-scan';
 
 vi.mock('@/assets/socket', () => ({ openSocket: vi.fn(), onSocketReconnect: vi.fn(() => () => {}) }));
 

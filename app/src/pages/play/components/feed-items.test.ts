@@ -8,7 +8,7 @@ import PlayItem from './PlayItem.vue';
 import ImageItem from './image-item.vue';
 import Play1 from './play1.vue';
 import { videoSource } from './video-controller';
-import { tapToggle } from './toggle';
+import { tapToggle } from '@/mixins/toggle';
 
 let store: AppStore;
 beforeEach(() => {

@@ -2,6 +2,7 @@
 import { ref } from 'vue';
 import { onLoad } from '@/platform/navigation';
 import { request } from '@/assets/ajax';
+import { queryId, useRecordLoad } from '@/mixins/record-load';
 
 /** With `auto` off the page starts `fetch` itself, once the query is read at load. */
 export function useTeamRecord<T = Record<string, any>>(path: string, keys: string[] = [], auto = true) {
@@ -22,4 +23,15 @@ export function useTeamRecord<T = Record<string, any>>(path: string, keys: strin
     if (auto) void fetch();
   });
   return { data, query, fetch };
+}
+
+/** One record of the point's team named by the page's `id`: loading, missing and failed told apart. */
+export function useTeamDetail<T extends object = Record<string, any>>(path: string) {
+  const query = ref<Record<string, string>>({ communityId: '', id: '' });
+  const load = useRecordLoad<T>(() => (query.value.communityId && query.value.id ? { url: `/mall-portal/headTeam/${path}`, data: {}, params: query.value } : null));
+  onLoad((q) => {
+    query.value = { communityId: q.communityId ?? '', id: queryId(q.id) };
+    void load.refresh();
+  });
+  return { data: load.data, state: load.state, query, refresh: load.refresh };
 }

@@ -1,0 +1,1 @@
+export function importEdges(src: string): { from: string; to: string }[];
