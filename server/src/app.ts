@@ -28,6 +28,7 @@ import { createLoginThrottle, tooManyTries } from './lib/login-throttle.ts';
 import { openSharedStore } from './lib/shared-store.ts';
 import { clearKnownDemoPasswords } from './db/seed/00-members.ts';
 import type { AppContext } from './context.ts';
+import type { Endpoint } from 'contract';
 import { ensureOwner } from './lib/staff.ts';
 import { openBus, carrySessionEnds } from './lib/bus.ts';
 import { createRealtimeHub } from './lib/realtime-hub.ts';
@@ -108,7 +109,8 @@ export interface BuiltApp {
   app: FastifyInstance;
   ctx: AppContext;
   /** Every route as registered: method and full path. */
-  routes: { method: string; url: string }[];
+  /** Every route, with the contract's endpoint it was registered from. */
+  routes: { method: string; url: string; endpoint?: Endpoint }[];
 }
 
 /** An exposed backend with development secrets: the message names each setting to change. */
@@ -329,7 +331,7 @@ export async function buildApp(config: ServerConfig, opts: { quiet?: boolean; lo
 
   const routes: BuiltApp['routes'] = [];
   app.addHook('onRoute', (r) => {
-    for (const method of [r.method].flat()) if (method !== 'HEAD') routes.push({ method, url: r.url });
+    for (const method of [r.method].flat()) if (method !== 'HEAD') routes.push({ method, url: r.url, endpoint: r.config?.endpoint });
   });
   for (const mod of await loadModules<RouteModule>(routesDir)) await mod(app, ctx);
 

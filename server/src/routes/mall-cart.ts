@@ -1,11 +1,12 @@
 // /mall-portal/cart/*: the member's cart, and the shop it belongs to. Quantities are
 // checked against what is in stock now; a refused change leaves the cart as it was.
-import { Type } from '@fastify/type-provider-typebox';
 import type { RouteModule } from '../app.ts';
 import type { Db } from '../db/index.ts';
 import { ok, bad } from '../lib/envelope.ts';
 import { yuan } from '../lib/money.ts';
 import { family, caller } from '../lib/route-family.ts';
+import { route } from '../http/contract-route.ts';
+import { mallCart, MAX_LINE_QUANTITY } from 'contract';
 import { readCount, readId } from '../lib/request-input.ts';
 import { isOnShelf, pricing, priceFields, type ProductRow, type SkuRow } from '../lib/catalogue-pricing.ts';
 import { productById, productsByIds, skuById } from '../repositories/catalogue.ts';
@@ -14,7 +15,6 @@ import { checkFlashQuantity } from '../repositories/orders.ts';
 import { cartPieces, cartRow, cartRowOf, cartRows, deleteCartRows, insertCartRow, setCartQuantity } from '../repositories/cart.ts';
 import { lockMember } from '../repositories/row-locks.ts';
 
-const MAX_CART_QUANTITY = 9999;
 const MAX_IDS = 200;
 
 /** Pieces of a product (or of one of its SKUs) that can still be sold. */
@@ -22,7 +22,7 @@ const availableStock = (p: ProductRow, sku?: SkuRow) => (sku ? sku.stock - sku.l
 
 /** A quantity from the wire: a whole number above 0, or a message saying why not. */
 const readQuantity = (raw: unknown) =>
-  readCount(raw, { min: 1, max: MAX_CART_QUANTITY, invalid: '购买数量无效', tooFew: '购买数量必须大于0', tooMany: '购买数量过大' });
+  readCount(raw, { min: 1, max: MAX_LINE_QUANTITY, invalid: '购买数量无效', tooFew: '购买数量必须大于0', tooMany: '购买数量过大' });
 
 const tooMany = (left: number) => bad(left > 0 ? `库存不足，最多可购买${left}件` : '商品已售罄');
 
@@ -46,9 +46,9 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'member' },
     if (flashRunning) await checkFlashQuantity(db, memberId, p.flash_id!, p.id, pieces);
   }
 
-  f.get('/mall-portal/cart/shop', { config: { access: 'none' } }, async () => ok({ id: '1', name: '禾悦甄选', logo: '/media/shop/logo.svg' }));
+  route(f, mallCart.cartShop, { access: 'none' }, async () => ok({ id: '1', name: '禾悦甄选', logo: '/media/shop/logo.svg' }));
 
-  f.get('/mall-portal/cart/list', async (req) => {
+  route(f, mallCart.cartList, async (req) => {
     const member = caller(req);
     const now = clock.now();
     const rows = await cartRows(ctx.db, member.id);
@@ -86,9 +86,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'member' },
     return ok(lines);
   });
 
-  const Loose = Type.Optional(Type.Union([Type.String({ maxLength: 64 }), Type.Number(), Type.Null()]));
-
-  f.post('/mall-portal/cart/add', { schema: { body: Type.Object({ productId: Loose, productSkuId: Loose, quantity: Loose }) } }, async (req) => {
+  route(f, mallCart.cartAdd, async (req) => {
     const member = caller(req);
     const now = clock.now();
     const body = req.body;
@@ -121,7 +119,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'member' },
     return ok(1, '加入购物车成功');
   });
 
-  f.get('/mall-portal/cart/update/quantity', { schema: { querystring: Type.Object({ id: Loose, quantity: Loose }) } }, async (req) => {
+  route(f, mallCart.cartUpdateQuantity, async (req) => {
     const member = caller(req);
     const now = clock.now();
     const id = readId(req.query.id);
@@ -140,7 +138,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'member' },
     return ok(1, '修改成功');
   });
 
-  f.post('/mall-portal/cart/delete', { schema: { querystring: Type.Object({ ids: Type.Optional(Type.Union([Type.String({ maxLength: 4000 }), Type.Array(Type.String({ maxLength: 64 }), { maxItems: MAX_IDS })])) }) } }, async (req) => {
+  route(f, mallCart.cartDelete, async (req) => {
     const member = caller(req);
     const removed = await deleteCartRows(ctx.db, member.id, readIdList(req.query.ids));
     if (!removed) throw bad('购物车商品不存在');

@@ -5,7 +5,7 @@ import { platform, type HttpResponse } from '@/platform';
 import { config } from '@/config';
 import { buildQuery, linkEscape, withQuery, type QueryRecord } from './query';
 import { earlyOr } from './early-answers';
-import { apiPrefix } from './api-path';
+import { apiPrefix, familyPath } from './api-path';
 import { LOGIN_PAGE, loginSucceeded, markNeedsLogin, mayOpenLoginFor, topRoute, waitForLogin } from './login-gate';
 import { markReachable, markUnreachable, setReachabilityProbe } from './reachability';
 
@@ -251,7 +251,7 @@ async function sendOnce<T>(opts: RequestOptions): Promise<Outcome<T>> {
   const headers = {
     'Content-Type': 'application/json;charset=UTF-8',
     'X-Requested-With': 'XMLHttpRequest',
-    Authorization: LOGIN_PATHS.has(url) ? '' : storedToken(),
+    Authorization: LOGIN_PATHS.has(familyPath(url.split('?')[0])) ? '' : storedToken(),
   };
 
   let res: HttpResponse;
