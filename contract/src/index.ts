@@ -2,4 +2,5 @@
 export * from './endpoint.js';
 export * from './inputs.js';
 export * from './limits.js';
+export * from './records.js';
 export * as mallCart from './mall-cart.js';

@@ -1,16 +1,8 @@
 // /mall-portal/cart/*: the member's cart.
 import Type, { type Static } from 'typebox';
-import { endpoint, Id, Int, NullableNumber, Text, Yuan } from './endpoint.js';
+import { endpoint, Id, Int, Text, Yuan } from './endpoint.js';
 import { LooseOrNull } from './inputs.js';
-
-/** The prices of a product (or of one of its variants) as every product record carries them. */
-export const PriceFields = {
-  price: NullableNumber,
-  promotionPrice: NullableNumber,
-  flashPromotionPrice: NullableNumber,
-  flashPromotionStartTime: NullableNumber,
-  flashPromotionEndTime: NullableNumber,
-};
+import { PriceFields } from './records.js';
 
 export const CartLine = Type.Object({
   id: Id,
