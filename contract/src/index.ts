@@ -4,3 +4,8 @@ export * from './inputs.js';
 export * from './limits.js';
 export * from './records.js';
 export * as mallCart from './mall-cart.js';
+export * as authority from './authority.js';
+export * as member from './member.js';
+export * as address from './address.js';
+export * as mallMemberAddress from './mall-member-address.js';
+export * as mallMemberReceiveInfo from './mall-member-receive-info.js';

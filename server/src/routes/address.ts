@@ -2,6 +2,8 @@
 import type { RouteModule } from '../app.ts';
 import { OUT } from '../context.ts';
 import { ok } from '../lib/envelope.ts';
+import { route } from '../http/contract-route.ts';
+import { address } from 'contract';
 import { family } from '../lib/route-family.ts';
 import { useCascaderAreaData } from '@vant/area-data';
 
@@ -17,6 +19,6 @@ export function regions(): RegionNode[] {
 }
 
 const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access: 'none' }, (f) => {
-  f.get('/address/getAddress', async () => ok(regions()));
+  route(f, address.regions, async () => ok(regions()));
 });
 export default routes;
