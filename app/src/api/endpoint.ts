@@ -35,12 +35,13 @@ function fill(path: string, values: Record<string, string | number> | undefined)
   });
 }
 
-export function endpoint<E extends Endpoint>(method: E['method'], path: E['path']): EndpointCall<E> {
+/** `defaults`: request settings every call of the endpoint has (a login sends no stored credential). */
+export function endpoint<E extends Endpoint>(method: E['method'], path: E['path'], defaults: RequestConfig = {}): EndpointCall<E> {
   const options = (input: CallInput<E> = {}, config: RequestConfig = {}): RequestOptions => ({
     url: fill(path, input.path as Record<string, string | number> | undefined),
     data: (input.data ?? {}) as Record<string, unknown>,
     params: (input.params ?? {}) as QueryRecord,
-    config,
+    config: { ...defaults, ...config },
     method: method.toLowerCase(),
   });
   const call = (input?: CallInput<E>, config?: RequestConfig) => requestObj<Answer<E>>(options(input, config));

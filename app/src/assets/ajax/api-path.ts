@@ -6,6 +6,3 @@ export const OUT_API = '/quarv-out-api/out-api';
 export function apiPrefix(url: string): string {
   return url.startsWith(OUT_API) || url.includes('/mall-portal') ? '' : OUT_API;
 }
-
-/** The path within the out-api family, whichever way it was written. */
-export const familyPath = (url: string) => (url.startsWith(OUT_API) ? url.slice(OUT_API.length) : url);
