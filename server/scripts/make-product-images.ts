@@ -4,7 +4,7 @@
 import { mkdirSync, writeFileSync, readdirSync, rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
-import { CATEGORIES, PRODUCTS, BANNERS, PRODUCT_PIC_WIDTH, ICON_PIC_WIDTH, BANNER_PIC_WIDTH, type Art } from '../src/db/seed/_mall-catalogue.ts';
+import { CATEGORIES, PRODUCTS, BANNERS, PRODUCT_PIC_WIDTH, ICON_PIC_WIDTH, BANNER_PIC_WIDTH, type Art } from '../src/seeds/_mall-catalogue.ts';
 import { PICTURE_WIDTHS } from '../../app/src/utils/picture.ts';
 
 const outDir = fileURLToPath(new URL('../media/products/', import.meta.url));

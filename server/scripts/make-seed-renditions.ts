@@ -7,7 +7,7 @@ import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { probeVideo } from '../src/media/probe.ts';
 import { makeVideoOutputs } from '../src/media/transcode.ts';
-import type { SeedRenditions } from '../src/db/seed/_seed-renditions.ts';
+import type { SeedRenditions } from '../src/seeds/_seed-renditions.ts';
 
 const dir = fileURLToPath(new URL('../media/videos', import.meta.url));
 const out: SeedRenditions = {};

@@ -1,9 +1,9 @@
 // Settings of the development backend, from the environment with their defaults.
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { parseMediaHosts } from './lib/media-address.ts';
+import { parseMediaHosts } from './rules/media-address.ts';
 import { loadProviderSettings, providerProblems, storageMediaHosts, type ProviderSettings } from './providers/settings.ts';
-import { parseOrigins } from './lib/cross-origin.ts';
+import { parseOrigins } from './http/cross-origin.ts';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 

@@ -2,14 +2,15 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db, Dialect } from './db/index.ts';
 import type { ServerConfig } from './config.ts';
-import type { Clock } from './lib/clock.ts';
-import type { MemberRow, Sessions } from './lib/auth.ts';
-import type { MemberLoginThrottle, LoginThrottle } from './lib/login-throttle.ts';
-import type { SharedStore } from './lib/shared-store.ts';
-import type { RealtimeHub } from './lib/realtime-hub.ts';
+import type { Clock } from './infra/clock.ts';
+import type { Sessions } from './services/sessions.ts';
+import type { MemberLoginThrottle, LoginThrottle } from './infra/login-throttle.ts';
+import type { SharedStore } from './infra/shared-store.ts';
+import type { RealtimeHub } from './infra/realtime-hub.ts';
 import type { Operations } from './ops/index.ts';
-import type { ObjectStore } from './lib/object-store.ts';
+import type { ObjectStore } from './infra/object-store.ts';
 import type { MediaQueue } from './media/queue.ts';
+import type { MemberRow } from './repositories/members.ts';
 
 /** Path prefix of every family but the mall's. */
 export const OUT = '/quarv-out-api/out-api';

@@ -1,7 +1,8 @@
 // The shop's days (flash sessions, daily limits) are local days in China unless set otherwise.
 process.env.TZ = process.env.TZ || 'Asia/Shanghai';
 
-import { buildApp, StartupRefused, SANDBOX_BANNER } from './app.ts';
+import { buildApp, StartupRefused } from './app.ts';
+import { SANDBOX_BANNER } from './plugins/security.ts';
 import { loadConfig, databaseLabel } from './config.ts';
 import { gracefulShutdown } from './ops/shutdown.ts';
 

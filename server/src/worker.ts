@@ -5,8 +5,8 @@ process.env.TZ = process.env.TZ || 'Asia/Shanghai';
 
 import { loadConfig } from './config.ts';
 import { openDatabase } from './db/index.ts';
-import { openBus } from './lib/bus.ts';
-import { openObjectStore } from './lib/object-store.ts';
+import { openBus } from './infra/bus.ts';
+import { openObjectStore } from './infra/object-store.ts';
 import { bullQueue } from './media/queue.ts';
 
 const config = loadConfig();

@@ -1,9 +1,10 @@
 // Console test helpers: staff of a role with a live session, made directly.
 import type { BuiltApp } from '../src/app.ts';
-import { hashPassword } from '../src/lib/password.ts';
-import { newStaffSession, type Role } from '../src/lib/staff.ts';
+import { hashPassword } from '../src/rules/password.ts';
+import { newStaffSession } from '../src/services/staff.ts';
 import { insertStaff } from '../src/repositories/staff.ts';
-import { DEMO_HEAD, DEMO_MEMBER } from '../src/db/seed/00-members.ts';
+import { DEMO_HEAD, DEMO_MEMBER } from '../src/seeds/00-members.ts';
+import { type Role } from '../src/rules/staff-roles.ts';
 
 let n = 0;
 export async function staffSession(built: BuiltApp, role: Role, password = 'Passw0rd!') {

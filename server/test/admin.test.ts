@@ -3,9 +3,9 @@ import WebSocket from 'ws';
 import { makeApp, makeSecondInstance, sessionFor, call } from './helpers.ts';
 import { staffSession, paidPickupOrder as paidPickupOrderOf } from './admin-helpers.ts';
 import type { BuiltApp } from '../src/app.ts';
-import { DEMO_MEMBER, DEMO_HEAD } from '../src/db/seed/00-members.ts';
-import { hashPassword } from '../src/lib/password.ts';
-import { FAMILY_ROLES, type Family } from '../src/lib/staff.ts';
+import { DEMO_MEMBER, DEMO_HEAD } from '../src/seeds/00-members.ts';
+import { hashPassword } from '../src/rules/password.ts';
+import { FAMILY_ROLES, type Family } from '../src/rules/staff-roles.ts';
 import { sql } from 'kysely';
 
 let built: BuiltApp;

@@ -5,8 +5,8 @@ import { tmpdir } from 'node:os';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { makeApp } from './helpers.ts';
-import { acceptsGzip } from '../src/lib/compress-answers.ts';
-import { pageScriptSources } from '../src/lib/inline-scripts.ts';
+import { acceptsGzip } from '../src/http/compress-answers.ts';
+import { pageScriptSources } from '../src/http/inline-scripts.ts';
 import type { BuiltApp } from '../src/app.ts';
 
 describe('serving the built app', () => {

@@ -1,9 +1,9 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { makeApp, sessionFor, call } from './helpers.ts';
-import { DEMO_MEMBER } from '../src/db/seed/00-members.ts';
+import { DEMO_MEMBER } from '../src/seeds/00-members.ts';
 import { buildApp, type BuiltApp } from '../src/app.ts';
 import { testConfig } from '../src/config.ts';
-import { hashPassword, verifyPassword } from '../src/lib/password.ts';
+import { hashPassword, verifyPassword } from '../src/rules/password.ts';
 import { gzip } from 'node:zlib';
 import { promisify } from 'node:util';
 

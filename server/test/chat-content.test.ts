@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { makeApp, sessionFor, call, memberIdByPhone } from './helpers.ts';
 import type { BuiltApp } from '../src/app.ts';
-import { serviceMember } from '../src/lib/chat-partner.ts';
+import { serviceMember } from '../src/services/chat-partner.ts';
 import { countMessages } from '../src/repositories/chat.ts';
 
 let built: BuiltApp;

@@ -1,8 +1,8 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { makeApp, sessionFor, call } from './helpers';
-import { DEMO_MEMBER } from '../src/db/seed/00-members';
+import { DEMO_MEMBER } from '../src/seeds/00-members.ts';
 import type { BuiltApp } from '../src/app';
-import { serviceMember } from '../src/lib/chat-partner';
+import { serviceMember } from '../src/services/chat-partner.ts';
 import { dbQuery } from './db-query';
 
 const OUT = '/quarv-out-api/out-api';

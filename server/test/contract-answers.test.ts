@@ -6,10 +6,10 @@ import Type from 'typebox';
 import * as contract from 'contract';
 import { endpoint, Id, Text, Nullable, type Endpoint } from 'contract';
 import { makeApp } from './helpers.ts';
-import { createClock } from '../src/lib/clock.ts';
+import { createClock } from '../src/infra/clock.ts';
 import { route, checkAnswers } from '../src/http/contract-route.ts';
-import { family } from '../src/lib/route-family.ts';
-import { ok } from '../src/lib/envelope.ts';
+import { family } from '../src/http/route-family.ts';
+import { ok } from '../src/http/envelope.ts';
 import type { AppContext } from '../src/context.ts';
 import type { BuiltApp } from '../src/app.ts';
 

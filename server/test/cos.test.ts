@@ -126,7 +126,7 @@ describe('the local object storage', () => {
     const { mkdtempSync, readFileSync, rmSync, writeFileSync } = await import('node:fs');
     const { tmpdir } = await import('node:os');
     const { join } = await import('node:path');
-    const { folderStore } = await import('../src/lib/object-store.ts');
+    const { folderStore } = await import('../src/infra/object-store.ts');
     const root = mkdtempSync(join(tmpdir(), 'heyue-store-'));
     const work = mkdtempSync(join(tmpdir(), 'heyue-files-'));
     try {
@@ -173,7 +173,7 @@ describe('the bucket as the backend\'s own storage', () => {
   it("serves the media workers: an upload's CDN address names its key, and files go in and out whole", async () => {
     const { CosBucketEmulator } = await import('./emulators/cos-bucket.ts');
     const { cosStorage } = await import('../src/providers/storage/cos.ts');
-    const { bucketStore } = await import('../src/lib/object-store.ts');
+    const { bucketStore } = await import('../src/infra/object-store.ts');
     const { mkdtempSync, writeFileSync, readFileSync, rmSync } = await import('node:fs');
     const { tmpdir } = await import('node:os');
     const { join } = await import('node:path');

@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest';
 import { makeApp, sessionFor, call, memberIdByPhone } from './helpers.ts';
 import type { BuiltApp } from '../src/app.ts';
-import { COUNTER_WINDOW_MS } from '../src/lib/counter-marks.ts';
+import { COUNTER_WINDOW_MS } from '../src/rules/counter-marks.ts';
 
 const I = '/quarv-out-api/out-api/information';
 let built: BuiltApp;

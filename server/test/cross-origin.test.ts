@@ -2,8 +2,8 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import WebSocket from 'ws';
 import { makeApp, sessionFor } from './helpers.ts';
 import { staffSession } from './admin-helpers.ts';
-import { DEMO_MEMBER } from '../src/db/seed/00-members.ts';
-import { parseOrigins } from '../src/lib/cross-origin.ts';
+import { DEMO_MEMBER } from '../src/seeds/00-members.ts';
+import { parseOrigins } from '../src/http/cross-origin.ts';
 import type { BuiltApp } from '../src/app.ts';
 
 let built: BuiltApp;

@@ -1,7 +1,7 @@
 // Backend test helpers: a fresh in-memory server per test file, sessions made directly.
 import { buildApp, type BuiltApp } from '../src/app.ts';
 import { testConfig, type ServerConfig } from '../src/config.ts';
-import { createSession } from '../src/lib/auth.ts';
+import { createSession } from '../src/services/sessions.ts';
 
 export async function makeApp(over: Partial<ServerConfig> = {}): Promise<BuiltApp> {
   return buildApp(testConfig(over), { quiet: true });

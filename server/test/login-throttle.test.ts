@@ -2,7 +2,7 @@ import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { makeApp } from './helpers.ts';
 import type { BuiltApp } from '../src/app.ts';
 import type { ServerConfig } from '../src/config.ts';
-import { verifyPassword, hashPassword, HASHING_AT_ONCE } from '../src/lib/password.ts';
+import { verifyPassword, hashPassword, HASHING_AT_ONCE } from '../src/rules/password.ts';
 import { staffSession } from './admin-helpers.ts';
 
 const OUT = '/quarv-out-api/out-api';

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import { makeApp, call } from './helpers.ts';
-import { POST_TEXT_MAX } from '../src/lib/post-record.ts';
+import { POST_TEXT_MAX } from '../src/rules/post-record.ts';
 
 describe('the long-post seed of the feed benchmark', () => {
   it('puts a post with the longest allowed text on top of the feed when asked for', async () => {

@@ -6,7 +6,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { makeApp, sessionFor, call, uploadObject } from './helpers.ts';
-import { DEMO_MEMBER } from '../src/db/seed/00-members.ts';
+import { DEMO_MEMBER } from '../src/seeds/00-members.ts';
 import { probeVideo, MediaRefusal, REFUSALS } from '../src/media/probe.ts';
 import { planRenditions } from '../src/media/transcode.ts';
 import { bullQueue } from '../src/media/queue.ts';

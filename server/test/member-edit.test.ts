@@ -1,8 +1,8 @@
 import { describe, it, expect, beforeAll } from 'vitest';
 import { makeApp, sessionFor, call } from './helpers.ts';
-import { DEMO_MEMBER } from '../src/db/seed/00-members.ts';
+import { DEMO_MEMBER } from '../src/seeds/00-members.ts';
 import type { BuiltApp } from '../src/app.ts';
-import { pictureAddress } from '../src/lib/media-address.ts';
+import { pictureAddress } from '../src/rules/media-address.ts';
 
 let built: BuiltApp;
 let member: string;

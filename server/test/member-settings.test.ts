@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { makeApp, sessionFor, call } from './helpers.ts';
 import type { BuiltApp } from '../src/app.ts';
-import { hashPassword } from '../src/lib/password.ts';
+import { hashPassword } from '../src/rules/password.ts';
 
 const OUT = '/quarv-out-api/out-api';
 let built: BuiltApp;

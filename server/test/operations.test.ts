@@ -126,7 +126,7 @@ describe('metrics', () => {
 
   it('counts open realtime sockets, and a socket is not a request left in flight', async () => {
     const { default: WebSocket } = await import('ws');
-    const { createSession } = await import('../src/lib/auth.ts');
+    const { createSession } = await import('../src/services/sessions.ts');
     const live = await buildApp(testConfig(), { quiet: true });
     try {
       const base = (await live.app.listen({ port: 0, host: '127.0.0.1' })).replace(/^http/, 'ws');

@@ -4,7 +4,7 @@ import { staffSession } from './admin-helpers.ts';
 import { dbQuery } from './db-query.ts';
 import { newBuyer, plainGoods, buyNow, type Buyer, type Goods } from './order-fixtures.ts';
 import type { BuiltApp } from '../src/app.ts';
-import { pickingGroups } from '../src/lib/picking.ts';
+import { pickingGroups } from '../src/rules/picking.ts';
 import type { PickingRow } from '../src/repositories/admin-orders.ts';
 
 let built: BuiltApp;

@@ -2,7 +2,7 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { makeApp, sessionFor, call, memberIdByPhone } from './helpers.ts';
 import { dbQuery } from './db-query.ts';
 import type { BuiltApp } from '../src/app.ts';
-import { newOrderSn } from '../src/lib/orders.ts';
+import { newOrderSn } from '../src/rules/orders.ts';
 import { insertOrder, type NewOrder } from '../src/repositories/orders.ts';
 
 let built: BuiltApp;

@@ -6,7 +6,7 @@ import type { BuiltApp } from '../src/app.ts';
 import { call, makeApp } from './helpers.ts';
 import { dbQuery } from './db-query.ts';
 import { staffSession } from './admin-helpers.ts';
-import { indexWords, queryWords } from '../src/lib/search-words.ts';
+import { indexWords, queryWords } from '../src/rules/search-words.ts';
 
 let built: BuiltApp;
 const q = dbQuery(() => built);

@@ -8,7 +8,7 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import type { BuiltApp } from '../src/app.ts';
 import { call, makeApp, sessionFor } from './helpers.ts';
-import { DEMO_HEAD, DEMO_MEMBER } from '../src/db/seed/00-members.ts';
+import { DEMO_HEAD, DEMO_MEMBER } from '../src/seeds/00-members.ts';
 import { dbQuery } from './db-query.ts';
 import { buyNow, newBuyer, plainGoods } from './order-fixtures.ts';
 

@@ -3,8 +3,8 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import WebSocket from 'ws';
 import { makeApp, makeSecondInstance, sessionFor, call } from './helpers.ts';
-import { DEMO_MEMBER } from '../src/db/seed/00-members.ts';
-import { CLOSE_SESSION_ENDED } from '../src/lib/realtime-hub.ts';
+import { DEMO_MEMBER } from '../src/seeds/00-members.ts';
+import { CLOSE_SESSION_ENDED } from '../src/infra/realtime-hub.ts';
 import type { BuiltApp } from '../src/app.ts';
 
 const shared = !!(process.env.TEST_DATABASE_URL && process.env.TEST_REDIS_URL);

@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import WebSocket from 'ws';
 import { makeApp, sessionFor, call } from './helpers.ts';
-import { DEMO_MEMBER } from '../src/db/seed/00-members.ts';
+import { DEMO_MEMBER } from '../src/seeds/00-members.ts';
 import type { BuiltApp } from '../src/app.ts';
 import { countMessages } from '../src/repositories/chat.ts';
 import { paidPickupOrder, staffSession } from './admin-helpers.ts';

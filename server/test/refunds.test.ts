@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { makeApp, sessionFor, call, memberIdByPhone } from './helpers.ts';
 import type { BuiltApp } from '../src/app.ts';
-import { allocateCents } from '../src/lib/refunds.ts';
+import { allocateCents } from '../src/rules/refunds.ts';
 import { lineRefunds, orderRefundLeft } from '../src/repositories/returns.ts';
 
 let built: BuiltApp;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeApp, sessionFor, call } from './helpers.ts';
-import { DEMO_MEMBER } from '../src/db/seed/00-members.ts';
+import { DEMO_MEMBER } from '../src/seeds/00-members.ts';
 import type { BuiltApp } from '../src/app.ts';
 import { sql, type RawBuilder } from 'kysely';
 

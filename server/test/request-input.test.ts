@@ -1,8 +1,8 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { makeApp, sessionFor, call, memberIdByPhone } from './helpers.ts';
 import type { BuiltApp } from '../src/app.ts';
-import { readCount, readId, readPhone, readTextField } from '../src/lib/request-input.ts';
-import { pageArgs } from '../src/lib/paging.ts';
+import { readCount, readId, readPhone, readTextField } from '../src/rules/value-readers.ts';
+import { pageArgs } from '../src/rules/paging.ts';
 
 const messageOf = (fn: () => unknown) => {
   try { fn(); return null; } catch (err) { return (err as Error).message; }

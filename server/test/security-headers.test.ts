@@ -1,7 +1,7 @@
 // Security headers worked out once, and again when a policy source given as a function changes.
 import { describe, it, expect } from 'vitest';
 import Fastify from 'fastify';
-import { securityHeaders } from '../src/lib/security-headers.ts';
+import { securityHeaders } from '../src/http/security-headers.ts';
 
 describe('security headers', () => {
   it('follow a policy source function from one request to the next, adding nothing when it answers nothing', async () => {

@@ -2,8 +2,8 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import WebSocket from 'ws';
 import { makeApp, sessionFor, call } from './helpers.ts';
 import type { BuiltApp } from '../src/app.ts';
-import { hashPassword } from '../src/lib/password.ts';
-import { CLOSE_REPLACED, CLOSE_SESSION_ENDED } from '../src/lib/realtime-hub.ts';
+import { hashPassword } from '../src/rules/password.ts';
+import { CLOSE_REPLACED, CLOSE_SESSION_ENDED } from '../src/infra/realtime-hub.ts';
 
 const OUT = '/quarv-out-api/out-api';
 const DAY = 86_400_000;

@@ -2,8 +2,8 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { makeApp, sessionFor, call } from './helpers.ts';
 import { staffSession } from './admin-helpers.ts';
 import type { BuiltApp } from '../src/app.ts';
-import { DEMO_MEMBER, DEMO_HEAD } from '../src/db/seed/00-members.ts';
-import { ORDER_STATUS } from '../src/lib/orders.ts';
+import { DEMO_MEMBER, DEMO_HEAD } from '../src/seeds/00-members.ts';
+import { ORDER_STATUS } from '../src/rules/orders.ts';
 import { markOrderReceived } from '../src/repositories/orders.ts';
 import { handOver } from '../src/repositories/head.ts';
 

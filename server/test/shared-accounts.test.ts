@@ -2,7 +2,7 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { makeApp } from './helpers.ts';
 import type { BuiltApp } from '../src/app.ts';
-import { DEMO_MEMBER } from '../src/db/seed/00-members.ts';
+import { DEMO_MEMBER } from '../src/seeds/00-members.ts';
 
 const OUT = '/quarv-out-api/out-api';
 const redisUrl = process.env.TEST_REDIS_URL || '';

@@ -4,7 +4,7 @@ import { makeApp, call } from './helpers.ts';
 import type { BuiltApp } from '../src/app.ts';
 import { loadProviderSettings } from '../src/providers/settings.ts';
 import { tencentSms } from '../src/providers/sms/tencent.ts';
-import { SmsSendFailed } from '../src/providers/sms/index.ts';
+import { SmsSendFailed } from '../src/providers/sms/errors.ts';
 import { TencentSmsEmulator } from './emulators/tencent-sms.ts';
 
 let built: BuiltApp;

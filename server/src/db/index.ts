@@ -11,7 +11,6 @@ import { fileURLToPath } from 'node:url';
 import type { Tables } from './tables.ts';
 import { repeatingReads } from './connection-loss.ts';
 
-export type { Tables } from './tables.ts';
 /** The query builder every repository takes: the database itself or an open transaction. */
 export type Db = Kysely<Tables>;
 export type Tx = Transaction<Tables>;

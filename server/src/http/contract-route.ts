@@ -6,7 +6,7 @@ import type { FastifyReply, FastifyRequest, FastifySchema, RouteHandlerMethod } 
 import { Compile, type Validator } from 'typebox/compile';
 import type { TSchema } from 'typebox';
 import { envelopeOf, type Answer, type BodyOf, type Endpoint, type Envelope, type ParamsOf, type QueryOf } from 'contract';
-import type { Access, FamilyApp } from '../lib/route-family.ts';
+import type { Access, FamilyApp } from './route-family.ts';
 
 declare module 'fastify' {
   interface FastifyContextConfig {

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, posix } from 'node:path';
 import type { Db } from '../db/index.ts';
-import type { ObjectStore } from '../lib/object-store.ts';
+import type { ObjectStore } from '../infra/object-store.ts';
 import { MediaRefusal, probeVideo } from './probe.ts';
 import { makeVideoOutputs, type MadeMedia } from './transcode.ts';
 import * as media from '../repositories/media.ts';

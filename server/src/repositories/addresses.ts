@@ -1,7 +1,7 @@
 // Members' delivery addresses, the communities they belong to and the communities' pickup points.
 import type { Db } from '../db/index.ts';
 import { lockMember } from './row-locks.ts';
-import { addressRecord, type AddressRow, type CommunityRow, type PickupPointRow } from '../lib/member-address.ts';
+import { addressRecord, type AddressRow, type CommunityRow, type PickupPointRow } from '../rules/member-address.ts';
 
 const COMMUNITY_COLUMNS = ['id', 'name', 'province', 'city', 'region', 'detail_address', 'longitude', 'latitude'] as const;
 const POINT_COLUMNS = ['id', 'community_id', 'name', 'address', 'phone', 'open_hours', 'head_member_id'] as const;

@@ -1,8 +1,9 @@
 // The catalogue as the console edits it: categories, products with their SKUs, banners,
 // communities and pickup points.
 import { sql, type Insertable, type Updateable } from 'kysely';
-import { changes, isPostgres, type Db, type Tables } from '../db/index.ts';
+import { changes, isPostgres, type Db } from '../db/index.ts';
 import { contains } from './admin-search.ts';
+import { type Tables } from '../db/tables.ts';
 
 export type ProductFields = Omit<Insertable<Tables['products']>, 'id' | 'created_at' | 'version'>;
 export type CategoryFields = Omit<Insertable<Tables['product_categories']>, 'id'>;

@@ -1,7 +1,8 @@
 // The service desk's queries: members' conversations with the shop's service member,
 // their messages, and the service's prepared questions.
 import { sql, type Insertable } from 'kysely';
-import type { Db, Tables } from '../db/index.ts';
+import type { Db } from '../db/index.ts';
+import type { Tables } from '../db/tables.ts';
 
 export type QuestionFields = Omit<Insertable<Tables['chat_questions']>, 'id'>;
 export type ChatMessageRow = { id: number; send_member_id: number; receive_member_id: number; content: string; content_type: number; create_time: number };

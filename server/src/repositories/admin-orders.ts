@@ -1,11 +1,12 @@
 // The console's order lists and one order's surroundings: its member, delivery, refund and
 // after-sale applications. State changes are the orders repository's own.
 import type { Expression, ExpressionBuilder, SqlBool } from 'kysely';
-import { changes, isPostgres, type Db, type Tables } from '../db/index.ts';
-import { ORDER_STATUS, type OrderRow } from '../lib/orders.ts';
-import { PAYMENT } from '../lib/payments.ts';
+import { changes, isPostgres, type Db } from '../db/index.ts';
+import { ORDER_STATUS, type OrderRow } from '../rules/orders.ts';
+import { PAYMENT } from '../rules/payments.ts';
 import { contains } from './admin-search.ts';
 import { orderDeliveryStatus } from './head.ts';
+import { type Tables } from '../db/tables.ts';
 
 export interface OrderFilter {
   status: number | null; communityId: number | null; from: number | null; to: number | null; phone: string; orderSn: string;

@@ -1,7 +1,7 @@
 // The member's cart in the database, and the cart lines an order takes out of it.
 import { sql } from 'kysely';
 import { changes, type Db } from '../db/index.ts';
-import { ORDER_STATUS } from '../lib/orders.ts';
+import { ORDER_STATUS } from '../rules/orders.ts';
 
 export interface CartRow { id: number; member_id: number; product_id: number; product_sku_id: number | null; quantity: number; created_at: number; updated_at: number }
 

@@ -3,15 +3,13 @@
 // SQLite and PostgreSQL.
 import { sql } from 'kysely';
 import { changes, type Db } from '../db/index.ts';
-import type { ProductRow, SkuRow } from '../lib/catalogue-pricing.ts';
-import type { CategoryRow } from '../lib/catalogue-records.ts';
+import type { ProductRow, SkuRow } from '../rules/catalogue-pricing.ts';
+import type { CategoryRow } from '../rules/catalogue-records.ts';
 import { prepared } from '../db/prepared.ts';
-import { pageTotal, TOTAL_COUNTED, type Page } from '../lib/paging.ts';
-import { queryWords } from '../lib/search-words.ts';
+import { pageTotal, TOTAL_COUNTED, type Page } from '../rules/paging.ts';
+import { queryWords } from '../rules/search-words.ts';
 import { countProductMatches, productMatches, refreshSearchIndex, wordQuery, type WordMatch } from './search-index.ts';
 
-export type { ProductRow, SkuRow, Pricing } from '../lib/catalogue-pricing.ts';
-export { pricing, priceFields, isOnShelf } from '../lib/catalogue-pricing.ts';
 
 
 /**

@@ -2,8 +2,9 @@
 // counts, the service's prepared questions, and the interaction notices of the chat list.
 // Written once for SQLite and PostgreSQL.
 import { sql, type ExpressionBuilder, type Selectable } from 'kysely';
-import { isPostgres, type Db, type Tables } from '../db/index.ts';
+import { isPostgres, type Db } from '../db/index.ts';
 import type { MemberRecord } from './members.ts';
+import { type Tables } from '../db/tables.ts';
 
 export type ChatMessageRow = Selectable<Tables['chat_messages']>;
 

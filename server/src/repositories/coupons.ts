@@ -3,9 +3,9 @@
 // one after the other: none beyond what is left, none beyond the member's limit.
 import { sql } from 'kysely';
 import { changes, isPostgres, type Db } from '../db/index.ts';
-import { bad } from '../lib/envelope.ts';
-import type { Page } from '../lib/paging.ts';
-import { couponVerdict, isUsableNow, scopedAmount, type CouponRow, type CouponScope, type CouponVerdict, type MemberCouponRow, type OfferedCouponRow, type ScopedLine } from '../lib/member-coupons.ts';
+import { bad } from '../rules/api-error.ts';
+import type { Page } from '../rules/paging.ts';
+import { couponVerdict, isUsableNow, scopedAmount, type CouponRow, type CouponScope, type CouponVerdict, type MemberCouponRow, type OfferedCouponRow, type ScopedLine } from '../rules/member-coupons.ts';
 
 const memberCouponQuery = (db: Db) =>
   db.selectFrom('member_coupons as mc')

@@ -1,12 +1,14 @@
 // The pickup-point workspace: points and their heads, deliveries and their signing, pickup
 // orders and their handover, the head's sales team, income, bank card and withdrawals.
 import { sql, type Selectable } from 'kysely';
-import { changes, type Db, type Tables } from '../db/index.ts';
+import { changes, type Db } from '../db/index.ts';
 import { lockPickupPoint } from './row-locks.ts';
-import { DELIVERY, ORDER_STATUS, type OrderRow } from '../lib/orders.ts';
-import type { Page } from '../lib/paging.ts';
-import { containing } from '../lib/like.ts';
-import { shareOf } from '../lib/money.ts';
+import { DELIVERY, ORDER_STATUS, type OrderRow } from '../rules/orders.ts';
+import type { Page } from '../rules/paging.ts';
+import { containing } from '../rules/like.ts';
+import { shareOf } from '../rules/money.ts';
+import { WITHDRAWAL_STATUS } from '../rules/head-wallet.ts';
+import { type Tables } from '../db/tables.ts';
 
 export interface PointRow { id: number; community_id: number; name: string; address: string; status: number; head_member_id: number | null }
 const POINT_COLUMNS = ['id', 'community_id', 'name', 'address', 'status', 'head_member_id'] as const;
@@ -217,8 +219,6 @@ export function teamRank(db: Db, pointId: number, monthStart: number, limit = 10
 }
 
 // ---- wallet ----
-
-export const WITHDRAWAL_STATUS = { pending: 1, paid: 2, refused: 3, approved: 4 } as const;
 
 /** Income of the point, optionally within [from, to) and only team commissions. */
 export async function incomeSum(db: Db, pointId: number, f: { from?: number; to?: number; commissionOnly?: boolean } = {}): Promise<number> {

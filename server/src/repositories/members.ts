@@ -8,6 +8,27 @@ import type { Tables } from '../db/tables.ts';
 export type MemberRecord = Selectable<Tables['members']>;
 export type MemberChanges = Updateable<Tables['members']>;
 
+/** A member as a session hands it out. */
+export interface MemberRow {
+  id: number;
+  phone: string | null;
+  password_hash: string | null;
+  nickname: string;
+  avatar_url: string;
+  gender: number;
+  birthday: number | null;
+  province: string;
+  city: string;
+  region: string;
+  signature: string;
+  background: string;
+  role: string;
+  wx_openid: string | null;
+  pid: number | null;
+  cancelled: number;
+  created_at: number;
+}
+
 export async function memberById(db: Db, id: number): Promise<MemberRecord | null> {
   return (await db.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirst()) ?? null;
 }

@@ -5,10 +5,10 @@
 import { randomInt } from 'node:crypto';
 import { sql } from 'kysely';
 import { changes, isPostgres, type Db } from '../db/index.ts';
-import { bad } from '../lib/envelope.ts';
-import { yuan } from '../lib/money.ts';
-import { ORDER_STATUS, DELIVERY, PAY_TYPE_WECHAT_APP, localDateTime, newOrderSn, type OrderRow, type PricedLine } from '../lib/orders.ts';
-import { pricing, isOnShelf, type SkuRow } from '../lib/catalogue-pricing.ts';
+import { bad } from '../rules/api-error.ts';
+import { yuan } from '../rules/money.ts';
+import { ORDER_STATUS, DELIVERY, PAY_TYPE_WECHAT_APP, localDateTime, newOrderSn, type OrderRow, type PricedLine } from '../rules/orders.ts';
+import { pricing, isOnShelf, type SkuRow } from '../rules/catalogue-pricing.ts';
 import { atomically } from './atomic.ts';
 import { productById, skuById } from './catalogue.ts';
 import { accrueCommission } from './head.ts';

@@ -3,8 +3,8 @@
 // longer take it (closed, or paid by another prepay), the money is recorded as owed back:
 // it is never silently kept.
 import { changes, isPostgres, type Db } from '../db/index.ts';
-import { ORDER_STATUS } from '../lib/orders.ts';
-import { PAYMENT, PAYMENT_REFUND, REFUND_REASON, type NotificationOutcome, type PaymentRow } from '../lib/payments.ts';
+import { ORDER_STATUS } from '../rules/orders.ts';
+import { PAYMENT, PAYMENT_REFUND, REFUND_REASON, type NotificationOutcome, type PaymentRow } from '../rules/payments.ts';
 import { atomically } from './atomic.ts';
 import { expireUnpaidOrders, markOrderPaid } from './orders.ts';
 

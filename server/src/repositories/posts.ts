@@ -3,14 +3,14 @@
 // interested" marks, reports and the profile figures. Written once for SQLite and PostgreSQL.
 import { sql, type Expression, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
 import { changes, type Db } from '../db/index.ts';
-import { COUNTER_WINDOW_MS } from '../lib/counter-marks.ts';
-import { containing } from '../lib/like.ts';
+import { COUNTER_WINDOW_MS } from '../rules/counter-marks.ts';
+import { containing } from '../rules/like.ts';
 import { isActiveMember } from './members.ts';
 import { lockMember } from './row-locks.ts';
 import { prepared, preparedPerSize } from '../db/prepared.ts';
-import { pageTotal, TOTAL_COUNTED, type Page } from '../lib/paging.ts';
+import { pageTotal, TOTAL_COUNTED, type Page } from '../rules/paging.ts';
 import { postMedia, startPostMedia, type PostMediaRow } from './media.ts';
-import { queryWords } from '../lib/search-words.ts';
+import { queryWords } from '../rules/search-words.ts';
 import { postMatches, refreshSearchIndex, wordQuery } from './search-index.ts';
 
 export interface PostRow {
@@ -576,7 +576,6 @@ export async function profileFigures(db: Db, id: number, viewerId: number | null
   };
 }
 
-export { footprintShown } from '../lib/member-privacy.ts';
 
 export type Footprint = 'posts' | 'likes' | 'collections';
 

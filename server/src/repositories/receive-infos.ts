@@ -1,7 +1,8 @@
 // Pickup contacts: who collects a pickup order. A member has at most one default contact.
 import type { Selectable } from 'kysely';
-import type { Db, Tables } from '../db/index.ts';
+import type { Db } from '../db/index.ts';
 import { lockMember } from './row-locks.ts';
+import type { Tables } from '../db/tables.ts';
 
 export type ReceiveInfoRow = Selectable<Tables['receive_infos']>;
 

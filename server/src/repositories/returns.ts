@@ -3,12 +3,13 @@
 // parallel applications on one order are decided one after the other and together never
 // ask back more than was paid (SQLite's transactions are serialised anyway).
 import type { Selectable } from 'kysely';
-import { isPostgres, type Db, type Tables } from '../db/index.ts';
-import { bad } from '../lib/envelope.ts';
-import { yuan } from '../lib/money.ts';
-import { ORDER_STATUS } from '../lib/orders.ts';
-import { RETURN_STATUS, RETURN_STATUS_RELEASED, refundForPieces, splitLineRefunds, type Asked, type LineRefund } from '../lib/refunds.ts';
-import type { Page } from '../lib/paging.ts';
+import { isPostgres, type Db } from '../db/index.ts';
+import { bad } from '../rules/api-error.ts';
+import { yuan } from '../rules/money.ts';
+import { ORDER_STATUS } from '../rules/orders.ts';
+import { RETURN_STATUS, RETURN_STATUS_RELEASED, refundForPieces, splitLineRefunds, type Asked, type LineRefund } from '../rules/refunds.ts';
+import type { Page } from '../rules/paging.ts';
+import { type Tables } from '../db/tables.ts';
 
 export type ReturnApplyRow = Selectable<Tables['return_applies']>;
 

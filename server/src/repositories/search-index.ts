@@ -3,7 +3,7 @@
 // in FTS5 tables, PostgreSQL in tsvector columns with GIN indexes; the words are the same.
 import { sql, type RawBuilder } from 'kysely';
 import { isPostgres, type Db } from '../db/index.ts';
-import { indexWords } from '../lib/search-words.ts';
+import { indexWords } from '../rules/search-words.ts';
 import { prepared } from '../db/prepared.ts';
 
 /** Changes taken per round: one round is short, so the event loop is never held long. */

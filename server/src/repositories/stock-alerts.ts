@@ -2,7 +2,7 @@
 // and products of a running flash session that are sold out, at the session's count or on the shelf.
 import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
-import { ORDER_STATUS } from '../lib/orders.ts';
+import { ORDER_STATUS } from '../rules/orders.ts';
 
 export interface LowStockRow { product_id: number; sku_id: number | null; name: string; sp_data: string; available: number; threshold: number }
 export interface FlashSoldOutRow { product_id: number; name: string; flash_id: number; title: string; end_time: number; flash_count: number; taken: number; available: number }

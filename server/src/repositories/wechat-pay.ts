@@ -1,8 +1,8 @@
 // The WeChat Pay side of payments and refunds: prepays named by the merchant's order number,
 // the transaction that paid them, and the refunds sent for money owed back.
 import { changes, type Db } from '../db/index.ts';
-import { PAYMENT, PAYMENT_REFUND } from '../lib/payments.ts';
-import { RETURN_STATUS } from '../lib/refunds.ts';
+import { PAYMENT, PAYMENT_REFUND } from '../rules/payments.ts';
+import { RETURN_STATUS } from '../rules/refunds.ts';
 
 export async function reusablePrepay(db: Db, orderId: number, amountCents: number, validAfter: number) {
   return db.selectFrom('payments').selectAll().where('order_id', '=', orderId).where('status', '=', PAYMENT.open)

@@ -1,10 +1,10 @@
 // /address/*: the region tree of the region picker.
-import type { RouteModule } from '../app.ts';
+import type { RouteModule } from '../http/route-module.ts';
 import { OUT } from '../context.ts';
-import { ok } from '../lib/envelope.ts';
+import { ok } from '../http/envelope.ts';
+import { family } from '../http/route-family.ts';
 import { route } from '../http/contract-route.ts';
 import { address } from 'contract';
-import { family } from '../lib/route-family.ts';
 import { useCascaderAreaData } from '@vant/area-data';
 
 interface RegionNode { label: string; value: string; children?: RegionNode[] }

@@ -1,15 +1,17 @@
 // Console sign-in and the signed-in staff member's own session and password.
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { RouteModule } from '../app.ts';
-import { ok, bad } from '../lib/envelope.ts';
-import { sha256 } from '../lib/auth.ts';
-import { PASSWORD_MAX_LENGTH, hashPassword, verifyPassword } from '../lib/password.ts';
-import { createLoginThrottle } from '../lib/login-throttle.ts';
-import { readText } from '../lib/form-readers.ts';
-import { text } from '../lib/console-fields.ts';
-import { audit, newStaffSession, readNewPassword, staffRecord, staffTokenOf } from '../lib/staff.ts';
-import { staffFamily, staffOf } from '../lib/staff-family.ts';
+import type { RouteModule } from '../http/route-module.ts';
+import { ok } from '../http/envelope.ts';
+import { sha256 } from '../rules/tokens.ts';
+import { PASSWORD_MAX_LENGTH, hashPassword, verifyPassword } from '../rules/password.ts';
+import { createLoginThrottle } from '../infra/login-throttle.ts';
+import { readText } from '../rules/form-readers.ts';
+import { text } from '../http/console-fields.ts';
+import { audit, newStaffSession } from '../services/staff.ts';
+import { staffFamily, staffOf, staffTokenOf } from '../http/staff-family.ts';
 import * as staff from '../repositories/staff.ts';
+import { bad } from '../rules/api-error.ts';
+import { readNewPassword, staffRecord } from '../rules/staff-roles.ts';
 
 const routes: RouteModule = async (app, ctx) => {
   const { db, config } = ctx;

@@ -2,20 +2,22 @@
 // communities with pickup points, and picture uploads through the signed storage policy.
 import type { FastifyRequest } from 'fastify';
 import { Type } from '@fastify/type-provider-typebox';
-import type { RouteModule } from '../app.ts';
+import type { RouteModule } from '../http/route-module.ts';
 import type { Db } from '../db/index.ts';
-import { ApiError, ok, bad, notFound } from '../lib/envelope.ts';
-import { readId, readPhone, type Input } from '../lib/request-input.ts';
-import { pageArgs, pageResult } from '../lib/paging.ts';
-import { yuan } from '../lib/money.ts';
-import { readBool, readCents, readInt, readOptionalCents, readPicUrl, readText, readTime } from '../lib/form-readers.ts';
-import { sanitizeHtml } from '../lib/html-sanitize.ts';
-import { issueCredentials } from '../lib/upload-policy.ts';
-import { serviceMember } from '../lib/chat-partner.ts';
-import { flag, id as idField, idParams, list, number, optionalId, pageQuery, text } from '../lib/console-fields.ts';
-import { audit } from '../lib/staff.ts';
-import { staffFamily, staffOf } from '../lib/staff-family.ts';
+import { ok } from '../http/envelope.ts';
+import { type Input } from '../http/request-input.ts';
+import { pageArgs, pageResult } from '../rules/paging.ts';
+import { yuan } from '../rules/money.ts';
+import { readBool, readCents, readInt, readOptionalCents, readPicUrl, readText, readTime } from '../rules/form-readers.ts';
+import { sanitizeHtml } from '../rules/html-sanitize.ts';
+import { issueCredentials } from '../infra/upload-policy.ts';
+import { serviceMember } from '../services/chat-partner.ts';
+import { flag, id as idField, idParams, list, number, optionalId, pageQuery, text } from '../http/console-fields.ts';
+import { audit } from '../services/staff.ts';
+import { staffFamily, staffOf } from '../http/staff-family.ts';
 import * as catalogue from '../repositories/admin-catalogue.ts';
+import { ApiError, bad, notFound } from '../rules/api-error.ts';
+import { readId, readPhone } from '../rules/value-readers.ts';
 
 const PRODUCT_CHANGED = '该商品已被他人修改，请刷新后重试';
 const MAX_SKUS = 50;

@@ -1,18 +1,20 @@
 // The service desk: members' chats with "禾悦客服", answered from the console in real time,
 // and the service's prepared questions and answers.
 import { Type } from '@fastify/type-provider-typebox';
-import type { RouteModule } from '../app.ts';
-import { ok, notFound } from '../lib/envelope.ts';
-import { readId, type Input } from '../lib/request-input.ts';
-import { readBool, readInt, readText } from '../lib/form-readers.ts';
-import { SERVICE_AVATAR, SERVICE_NICKNAME, SERVICE_WIRE_ID, serviceMember } from '../lib/chat-partner.ts';
-import { toUserRecord } from '../lib/user-record.ts';
-import type { MemberRow } from '../lib/auth.ts';
-import { flag, number, optionalId, text } from '../lib/console-fields.ts';
-import { audit } from '../lib/staff.ts';
-import { offeredToken, staffAllowed, staffFamily, staffOf } from '../lib/staff-family.ts';
+import type { RouteModule } from '../http/route-module.ts';
+import { ok } from '../http/envelope.ts';
+import { type Input } from '../http/request-input.ts';
+import { readBool, readInt, readText } from '../rules/form-readers.ts';
+import { SERVICE_AVATAR, SERVICE_NICKNAME, SERVICE_WIRE_ID, serviceMember } from '../services/chat-partner.ts';
+import { toUserRecord } from '../rules/user-record.ts';
+import type { MemberRow } from '../repositories/members.ts';
+import { flag, number, optionalId, text } from '../http/console-fields.ts';
+import { audit } from '../services/staff.ts';
+import { offeredToken, staffAllowed, staffFamily, staffOf } from '../http/staff-family.ts';
 import * as desk from '../repositories/admin-chat.ts';
-import { CLOSE_SESSION_ENDED } from '../lib/realtime-hub.ts';
+import { CLOSE_SESSION_ENDED } from '../infra/realtime-hub.ts';
+import { notFound } from '../rules/api-error.ts';
+import { readId } from '../rules/value-readers.ts';
 
 const MAX_REPLY = 1000;
 const STAFF_SOCKET_RECHECK_MS = 60_000;

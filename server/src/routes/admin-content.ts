@@ -1,15 +1,16 @@
 // The shop's texts: agreements (user agreement, privacy policy) and notices, as HTML that the
 // app shows sanitised; stored sanitised here too, so no script ever reaches a member.
 import { Type } from '@fastify/type-provider-typebox';
-import type { RouteModule } from '../app.ts';
-import { ok, notFound } from '../lib/envelope.ts';
-import { readId } from '../lib/request-input.ts';
-import { readText } from '../lib/form-readers.ts';
-import { sanitizeHtml } from '../lib/html-sanitize.ts';
-import { optionalId, text } from '../lib/console-fields.ts';
-import { audit } from '../lib/staff.ts';
-import { staffFamily, staffOf } from '../lib/staff-family.ts';
+import type { RouteModule } from '../http/route-module.ts';
+import { ok } from '../http/envelope.ts';
+import { readId } from '../rules/value-readers.ts';
+import { readText } from '../rules/form-readers.ts';
+import { sanitizeHtml } from '../rules/html-sanitize.ts';
+import { optionalId, text } from '../http/console-fields.ts';
+import { audit } from '../services/staff.ts';
+import { staffFamily, staffOf } from '../http/staff-family.ts';
 import * as content from '../repositories/admin-content.ts';
+import { notFound } from '../rules/api-error.ts';
 
 const textBody = Type.Object({ id: optionalId, title: text(50), content: text(50_000) });
 

@@ -1,11 +1,11 @@
 // The dashboard's figures: today and the last 30 days, by the shop's local days.
-import type { RouteModule } from '../app.ts';
-import { ok } from '../lib/envelope.ts';
-import { yuan } from '../lib/money.ts';
-import { ORDER_STATUS } from '../lib/orders.ts';
-import { RETURN_STATUS } from '../lib/refunds.ts';
-import { ORDER_STATUS_LABEL } from '../lib/order-status-label.ts';
-import { staffFamily } from '../lib/staff-family.ts';
+import type { RouteModule } from '../http/route-module.ts';
+import { ok } from '../http/envelope.ts';
+import { yuan } from '../rules/money.ts';
+import { ORDER_STATUS } from '../rules/orders.ts';
+import { RETURN_STATUS } from '../rules/refunds.ts';
+import { ORDER_STATUS_LABEL } from '../rules/order-status-label.ts';
+import { staffFamily } from '../http/staff-family.ts';
 import * as figures from '../repositories/admin-dashboard.ts';
 
 const DAY = 86_400_000;

@@ -1,7 +1,7 @@
 // The console dashboard's view of this instance: each dependency's readiness and the video job queue.
-import type { RouteModule } from '../app.ts';
-import { ok } from '../lib/envelope.ts';
-import { staffFamily } from '../lib/staff-family.ts';
+import type { RouteModule } from '../http/route-module.ts';
+import { ok } from '../http/envelope.ts';
+import { staffFamily } from '../http/staff-family.ts';
 
 const LABELS: Record<string, string> = { database: '数据库', redis: 'Redis', storage: '对象存储' };
 

@@ -1,12 +1,13 @@
 // A member's orders, addresses, coupons and after-sale applications on one console page: the
 // shop staff's (it shows addresses and phone numbers), not the service desk's.
-import type { RouteModule } from '../app.ts';
-import { ok, notFound } from '../lib/envelope.ts';
-import { readId } from '../lib/request-input.ts';
-import { yuan } from '../lib/money.ts';
-import { idParams } from '../lib/console-fields.ts';
-import { staffFamily } from '../lib/staff-family.ts';
+import type { RouteModule } from '../http/route-module.ts';
+import { ok } from '../http/envelope.ts';
+import { readId } from '../rules/value-readers.ts';
+import { yuan } from '../rules/money.ts';
+import { idParams } from '../http/console-fields.ts';
+import { staffFamily } from '../http/staff-family.ts';
 import { memberHistory } from '../repositories/member-history.ts';
+import { notFound } from '../rules/api-error.ts';
 
 const routes: RouteModule = async (app, ctx) => {
   const { db } = ctx;

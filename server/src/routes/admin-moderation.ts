@@ -1,16 +1,18 @@
 // The report queue, posts and members: hiding and restoring posts, muting and banning members.
 import { Type } from '@fastify/type-provider-typebox';
-import type { RouteModule } from '../app.ts';
-import { ok, bad, notFound } from '../lib/envelope.ts';
-import { readId } from '../lib/request-input.ts';
-import { pageArgs, pageResult } from '../lib/paging.ts';
-import { readInt } from '../lib/form-readers.ts';
-import { ORDER_STATUS } from '../lib/orders.ts';
-import { flag, idParams, number, pageQuery, text } from '../lib/console-fields.ts';
-import { audit, type StaffRow } from '../lib/staff.ts';
-import { staffFamily, staffOf } from '../lib/staff-family.ts';
+import type { RouteModule } from '../http/route-module.ts';
+import { ok } from '../http/envelope.ts';
+import { readId } from '../rules/value-readers.ts';
+import { pageArgs, pageResult } from '../rules/paging.ts';
+import { readInt } from '../rules/form-readers.ts';
+import { ORDER_STATUS } from '../rules/orders.ts';
+import { flag, idParams, number, pageQuery, text } from '../http/console-fields.ts';
+import { audit } from '../services/staff.ts';
+import { staffFamily, staffOf } from '../http/staff-family.ts';
 import * as moderation from '../repositories/admin-moderation.ts';
 import type { Db } from '../db/index.ts';
+import { bad, notFound } from '../rules/api-error.ts';
+import { type StaffRow } from '../repositories/staff.ts';
 
 /** A post the shop hid: out of every feed (they all show deleted = 0), back when restored. */
 const POST_HIDDEN = 2;

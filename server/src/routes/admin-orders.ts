@@ -1,25 +1,27 @@
 // Console orders: the filtered list (also as CSV), one order, shipping to pickup points,
 // arrival and cancelling. State changes are the member roads' own, in the orders repository.
 import { Type } from '@fastify/type-provider-typebox';
-import type { RouteModule } from '../app.ts';
+import type { RouteModule } from '../http/route-module.ts';
 import type { Db } from '../db/index.ts';
-import { ok, bad, notFound } from '../lib/envelope.ts';
-import { readId, type Input } from '../lib/request-input.ts';
-import { pageArgs, pageResult } from '../lib/paging.ts';
-import { yuan } from '../lib/money.ts';
-import { readCents, readIdList, readText } from '../lib/form-readers.ts';
-import { ORDER_STATUS } from '../lib/orders.ts';
-import { ORDER_STATUS_LABEL } from '../lib/order-status-label.ts';
-import { idParams, list, number, optionalId, pageQuery, text } from '../lib/console-fields.ts';
-import { audit } from '../lib/staff.ts';
-import { csvCell, csvFile } from '../lib/csv.ts';
-import { localDay } from '../lib/head-wallet.ts';
-import { pickingGroups } from '../lib/picking.ts';
-import { staffFamily, staffOf } from '../lib/staff-family.ts';
+import { ok } from '../http/envelope.ts';
+import { type Input } from '../http/request-input.ts';
+import { pageArgs, pageResult } from '../rules/paging.ts';
+import { yuan } from '../rules/money.ts';
+import { readCents, readIdList, readText } from '../rules/form-readers.ts';
+import { ORDER_STATUS } from '../rules/orders.ts';
+import { ORDER_STATUS_LABEL } from '../rules/order-status-label.ts';
+import { idParams, list, number, optionalId, pageQuery, text } from '../http/console-fields.ts';
+import { audit } from '../services/staff.ts';
+import { csvCell, csvFile } from '../rules/csv.ts';
+import { localDay } from '../rules/head-wallet.ts';
+import { pickingGroups } from '../rules/picking.ts';
+import { staffFamily, staffOf } from '../http/staff-family.ts';
 import * as orders from '../repositories/orders.ts';
 import * as consoleOrders from '../repositories/admin-orders.ts';
-import { pushOrderChanges } from '../lib/realtime-hub.ts';
+import { pushOrderChanges } from '../infra/realtime-hub.ts';
 import { providerRefundsOf } from '../providers/wechat-pay/index.ts';
+import { bad, notFound } from '../rules/api-error.ts';
+import { readId } from '../rules/value-readers.ts';
 
 const CSV_MAX_ROWS = 10_000;
 const DAY = 86_400_000;

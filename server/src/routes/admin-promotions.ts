@@ -1,15 +1,17 @@
 // Promotions in the console: flash-sale sessions with their products, and coupons.
 import { Type } from '@fastify/type-provider-typebox';
-import type { RouteModule } from '../app.ts';
+import type { RouteModule } from '../http/route-module.ts';
 import type { Db } from '../db/index.ts';
-import { ok, bad, notFound } from '../lib/envelope.ts';
-import { readId, type Input } from '../lib/request-input.ts';
-import { yuan } from '../lib/money.ts';
-import { readBool, readCents, readInt, readText, readTime } from '../lib/form-readers.ts';
-import { flag, list, number, optionalId, text } from '../lib/console-fields.ts';
-import { audit } from '../lib/staff.ts';
-import { staffFamily, staffOf } from '../lib/staff-family.ts';
+import { ok } from '../http/envelope.ts';
+import { type Input } from '../http/request-input.ts';
+import { yuan } from '../rules/money.ts';
+import { readBool, readCents, readInt, readText, readTime } from '../rules/form-readers.ts';
+import { flag, list, number, optionalId, text } from '../http/console-fields.ts';
+import { audit } from '../services/staff.ts';
+import { staffFamily, staffOf } from '../http/staff-family.ts';
 import * as promotions from '../repositories/admin-promotions.ts';
+import { bad, notFound } from '../rules/api-error.ts';
+import { readId } from '../rules/value-readers.ts';
 
 function readIds(v: unknown, label: string): number[] {
   if (v === undefined || v === null) return [];

@@ -1,19 +1,20 @@
 // After-sale review: the queue with the member's evidence, approval with a refund that never
 // exceeds the line's refundable share, and refusal with a reason the member reads.
 import { Type } from '@fastify/type-provider-typebox';
-import type { RouteModule } from '../app.ts';
+import type { RouteModule } from '../http/route-module.ts';
 import type { Db } from '../db/index.ts';
-import { ok, bad, notFound } from '../lib/envelope.ts';
-import { readId } from '../lib/request-input.ts';
-import { pageArgs, pageResult } from '../lib/paging.ts';
-import { yuan } from '../lib/money.ts';
-import { readCents, readText } from '../lib/form-readers.ts';
-import { RETURN_STATUS, refundForPieces } from '../lib/refunds.ts';
-import { idParams, number, pageQuery, text } from '../lib/console-fields.ts';
-import { audit } from '../lib/staff.ts';
-import { staffFamily, staffOf } from '../lib/staff-family.ts';
+import { ok } from '../http/envelope.ts';
+import { readId } from '../rules/value-readers.ts';
+import { pageArgs, pageResult } from '../rules/paging.ts';
+import { yuan } from '../rules/money.ts';
+import { readCents, readText } from '../rules/form-readers.ts';
+import { RETURN_STATUS, refundForPieces } from '../rules/refunds.ts';
+import { idParams, number, pageQuery, text } from '../http/console-fields.ts';
+import { audit } from '../services/staff.ts';
+import { staffFamily, staffOf } from '../http/staff-family.ts';
 import * as returns from '../repositories/returns.ts';
 import * as review from '../repositories/admin-returns.ts';
+import { bad, notFound } from '../rules/api-error.ts';
 
 type ApplyRow = returns.ReturnApplyRow;
 

@@ -2,17 +2,18 @@
 // for approval, refusal or payment. Owner and finance only; every decision is audited with
 // the withdrawal before and after, in the decision's own transaction.
 import { Type } from '@fastify/type-provider-typebox';
-import type { RouteModule } from '../app.ts';
-import { ok, bad, notFound } from '../lib/envelope.ts';
-import { readId } from '../lib/request-input.ts';
-import { pageArgs, pageResult } from '../lib/paging.ts';
-import { yuan } from '../lib/money.ts';
-import { readText } from '../lib/form-readers.ts';
-import { idParams, number, pageQuery, text } from '../lib/console-fields.ts';
-import { WITHDRAWAL_LABEL, WITHDRAWAL_MOVES, readRate, type WithdrawalDecision } from '../lib/head-wallet.ts';
-import { audit } from '../lib/staff.ts';
-import { staffFamily, staffOf } from '../lib/staff-family.ts';
+import type { RouteModule } from '../http/route-module.ts';
+import { ok } from '../http/envelope.ts';
+import { readId } from '../rules/value-readers.ts';
+import { pageArgs, pageResult } from '../rules/paging.ts';
+import { yuan } from '../rules/money.ts';
+import { readText } from '../rules/form-readers.ts';
+import { idParams, number, pageQuery, text } from '../http/console-fields.ts';
+import { WITHDRAWAL_LABEL, WITHDRAWAL_MOVES, readRate, type WithdrawalDecision } from '../rules/head-wallet.ts';
+import { audit } from '../services/staff.ts';
+import { staffFamily, staffOf } from '../http/staff-family.ts';
 import * as head from '../repositories/head.ts';
+import { bad, notFound } from '../rules/api-error.ts';
 
 const withdrawalRecord = (w: head.WithdrawalRow & { pickup_point_id: number; point_name?: string }) => ({
   id: w.id, pickupPointId: w.pickup_point_id, pointName: w.point_name ?? '', amount: yuan(w.amount), cardLabel: w.card_label, remark: w.remark,

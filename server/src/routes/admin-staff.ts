@@ -1,15 +1,17 @@
 // Staff management and the audit log: the owner's.
 import { Type } from '@fastify/type-provider-typebox';
-import type { RouteModule } from '../app.ts';
-import { ok, bad, notFound } from '../lib/envelope.ts';
-import { readId, readPhone } from '../lib/request-input.ts';
-import { hashPassword } from '../lib/password.ts';
-import { pageArgs, pageResult } from '../lib/paging.ts';
-import { readText } from '../lib/form-readers.ts';
-import { flag, idParams, pageQuery, text } from '../lib/console-fields.ts';
-import { audit, readNewPassword, readRole, staffRecord } from '../lib/staff.ts';
-import { staffFamily, staffOf } from '../lib/staff-family.ts';
+import type { RouteModule } from '../http/route-module.ts';
+import { ok } from '../http/envelope.ts';
+import { readId, readPhone } from '../rules/value-readers.ts';
+import { hashPassword } from '../rules/password.ts';
+import { pageArgs, pageResult } from '../rules/paging.ts';
+import { readText } from '../rules/form-readers.ts';
+import { flag, idParams, pageQuery, text } from '../http/console-fields.ts';
+import { audit } from '../services/staff.ts';
+import { staffFamily, staffOf } from '../http/staff-family.ts';
 import * as staff from '../repositories/staff.ts';
+import { bad, notFound } from '../rules/api-error.ts';
+import { readNewPassword, readRole, staffRecord } from '../rules/staff-roles.ts';
 
 const staffBody = Type.Object({
   username: text(32), phone: text(20), name: text(20), role: text(16), password: text(64), disabled: flag,

@@ -1,14 +1,15 @@
 // Stock alerts of the console: what runs low against its alert level and what a running flash
 // session has sold out, and setting a product's or SKU's alert level (audited).
 import { Type } from '@fastify/type-provider-typebox';
-import type { RouteModule } from '../app.ts';
-import { ok, notFound } from '../lib/envelope.ts';
-import { readId } from '../lib/request-input.ts';
-import { readInt } from '../lib/form-readers.ts';
-import { number, optionalId } from '../lib/console-fields.ts';
-import { audit } from '../lib/staff.ts';
-import { staffFamily, staffOf } from '../lib/staff-family.ts';
+import type { RouteModule } from '../http/route-module.ts';
+import { ok } from '../http/envelope.ts';
+import { readId } from '../rules/value-readers.ts';
+import { readInt } from '../rules/form-readers.ts';
+import { number, optionalId } from '../http/console-fields.ts';
+import { audit } from '../services/staff.ts';
+import { staffFamily, staffOf } from '../http/staff-family.ts';
 import * as alerts from '../repositories/stock-alerts.ts';
+import { notFound } from '../rules/api-error.ts';
 
 /** A SKU's variant ("红色 大号") from its stored list of {key, value}. */
 function specText(spData: string): string {

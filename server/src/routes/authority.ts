@@ -1,18 +1,20 @@
 // /authority/*: logins (WeChat, text-message code, password, WeChat phone authorisation),
 // sign-out and cancellation. Each login starts a new session and answers the credential record.
-import type { RouteModule } from '../app.ts';
+import type { RouteModule } from '../http/route-module.ts';
 import { OUT } from '../context.ts';
-import { ok, bad, ApiError } from '../lib/envelope.ts';
-import { family, caller } from '../lib/route-family.ts';
-import { sessionIdOf } from '../lib/auth.ts';
-import { verifyPassword, PASSWORD_MAX_LENGTH } from '../lib/password.ts';
-import { readPhone, readText, useSmsCode } from '../lib/sms.ts';
-import { spendWechatCode } from '../lib/wechat.ts';
-import { bindPhone, createMember, linkOpenid, newCredential, referrerId } from '../lib/accounts.ts';
+import { ok } from '../http/envelope.ts';
+import { family, caller } from '../http/route-family.ts';
+import { sessionIdOf } from '../http/member-auth.ts';
+import { verifyPassword, PASSWORD_MAX_LENGTH } from '../rules/password.ts';
+import { useSmsCode } from '../services/sms.ts';
+import { spendWechatCode } from '../services/wechat.ts';
+import { bindPhone, createMember, linkOpenid, newCredential, referrerId } from '../services/accounts.ts';
 import { route } from '../http/contract-route.ts';
 import { authority as A } from 'contract';
 import { wechatLoginMember } from '../providers/wechat-login/members.ts';
 import { activeMemberByOpenid, activeMemberByPhone, deletePendingWechat, pendingWechat, savePendingWechat, updateMember } from '../repositories/members.ts';
+import { bad, ApiError } from '../rules/api-error.ts';
+import { readPhone, readText } from '../rules/value-readers.ts';
 
 const LOGIN_CODE_TYPE = 1;
 

@@ -2,21 +2,22 @@
 // one conversation's pages, sending (pushed to the receiver's open apps), the service's
 // prepared questions and answers, and the interaction notices.
 import { Type } from '@fastify/type-provider-typebox';
-import type { RouteModule } from '../app.ts';
+import type { RouteModule } from '../http/route-module.ts';
 import { OUT } from '../context.ts';
-import { bad, ok } from '../lib/envelope.ts';
-import { caller, family } from '../lib/route-family.ts';
-import { pageArgs, pageResult } from '../lib/paging.ts';
-import { readId, readTextField } from '../lib/request-input.ts';
-import { toUserRecord } from '../lib/user-record.ts';
-import { mediaUrl, originOf, displayName } from '../lib/post-record.ts';
-import { isPictureMessage, pictureAddress } from '../lib/media-address.ts';
-import type { MemberRow } from '../lib/auth.ts';
-import { SERVICE_AVATAR, SERVICE_NICKNAME, SERVICE_WIRE_ID, chatPartner, serviceMember } from '../lib/chat-partner.ts';
-import { CHAT_MESSAGE_TYPE } from '../lib/realtime-hub.ts';
+import { ok } from '../http/envelope.ts';
+import { caller, family } from '../http/route-family.ts';
+import { pageArgs, pageResult } from '../rules/paging.ts';
+import { readId, readTextField } from '../rules/value-readers.ts';
+import { toUserRecord } from '../rules/user-record.ts';
+import { mediaUrl, originOf, displayName } from '../rules/post-record.ts';
+import { isPictureMessage, pictureAddress } from '../rules/media-address.ts';
+import type { MemberRow } from '../repositories/members.ts';
+import { SERVICE_AVATAR, SERVICE_NICKNAME, SERVICE_WIRE_ID, chatPartner, serviceMember } from '../services/chat-partner.ts';
+import { CHAT_MESSAGE_TYPE } from '../infra/realtime-hub.ts';
 import { memberById, activeMemberById } from '../repositories/members.ts';
 import * as chat from '../repositories/chat.ts';
 import type { Db } from '../db/index.ts';
+import { bad } from '../rules/api-error.ts';
 
 export const MAX_CHAT_CONTENT = 1000;
 /** Content type of the service's question list. */

@@ -1,15 +1,18 @@
 // /evaluate/*: comments on posts. The comment pages of the comments sheet, writing a
 // comment and the member's likes on comments.
 import { Type } from '@fastify/type-provider-typebox';
-import type { RouteModule } from '../app.ts';
+import type { RouteModule } from '../http/route-module.ts';
 import { OUT } from '../context.ts';
-import { ok, notFound } from '../lib/envelope.ts';
-import { pageArgs, pageResult } from '../lib/paging.ts';
-import { family, caller } from '../lib/route-family.ts';
-import { displayName, livePostOrFail, mediaUrl, originOf } from '../lib/post-record.ts';
-import { argOf, bodyOf, parseFlag, readId, readTextField } from '../lib/request-input.ts';
-import { refuseIfMuted } from '../lib/member-sanctions.ts';
+import { ok } from '../http/envelope.ts';
+import { pageArgs, pageResult } from '../rules/paging.ts';
+import { family, caller } from '../http/route-family.ts';
+import { displayName, mediaUrl, originOf } from '../rules/post-record.ts';
+import { argOf, bodyOf } from '../http/request-input.ts';
+import { refuseIfMuted } from '../services/member-sanctions.ts';
 import * as posts from '../repositories/posts.ts';
+import { notFound } from '../rules/api-error.ts';
+import { parseFlag, readId, readTextField } from '../rules/value-readers.ts';
+import { livePostOrFail } from '../services/live-post.ts';
 
 /** Longest comment accepted, in characters. */
 const MAX_COMMENT = 500;

@@ -2,15 +2,16 @@
 // storage listener at /cos accepts.
 import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import type { RouteModule } from '../app.ts';
+import type { RouteModule } from '../http/route-module.ts';
 import { OUT } from '../context.ts';
-import { ok, bad } from '../lib/envelope.ts';
-import { family, caller } from '../lib/route-family.ts';
-import { issueCredentials, type UploadKind } from '../lib/upload-policy.ts';
+import { ok } from '../http/envelope.ts';
+import { family, caller } from '../http/route-family.ts';
+import { issueCredentials, type UploadKind } from '../infra/upload-policy.ts';
 import { randomBytes } from 'node:crypto';
 import { reserveUpload, uploadsToday } from '../repositories/uploads.ts';
 import { cosUploadCredentials, cosUploadFolder } from '../providers/storage/cos.ts';
 import { uploadKey } from '../providers/storage/sts.ts';
+import { bad } from '../rules/api-error.ts';
 
 /** The storage host as the app reaches this server: its Host and the /cos path. */
 function cosHost(req: FastifyRequest, port: number): string {

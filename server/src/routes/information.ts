@@ -4,21 +4,26 @@
 // figures and footprint grids of a member.
 import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import type { RouteModule } from '../app.ts';
+import type { RouteModule } from '../http/route-module.ts';
 import { OUT, type AppContext } from '../context.ts';
-import { ok, bad, notFound } from '../lib/envelope.ts';
-import { pageArgs, pageResult, type Page } from '../lib/paging.ts';
-import { family, caller } from '../lib/route-family.ts';
-import { feedListAnswer } from '../lib/answer-schemas.ts';
-import { argOf, bodyOf, parseFlag, queryOf, readId, readTextField, type Input } from '../lib/request-input.ts';
-import { mediaHostsFor, storedAddress, type MediaHosts } from '../lib/media-address.ts';
+import { ok } from '../http/envelope.ts';
+import { pageArgs, pageResult, type Page } from '../rules/paging.ts';
+import { family, caller } from '../http/route-family.ts';
+import { feedListAnswer } from '../http/answer-schemas.ts';
+import { argOf, bodyOf, queryOf, type Input } from '../http/request-input.ts';
+import { mediaHostsFor, type MediaHosts } from '../rules/media-address.ts';
 import { failPostMedia, restartPostMedia } from '../repositories/media.ts';
 import { GAVE_UP } from '../media/pipeline.ts';
-import { POST_TEXT_MAX, displayName, livePostOrFail, mediaUrl, originOf, parseIdList, toPostRecord, type PostRow } from '../lib/post-record.ts';
-import { footprintShown, type PrivacyColumn } from '../lib/member-privacy.ts';
-import { refuseIfMuted } from '../lib/member-sanctions.ts';
+import { POST_TEXT_MAX, displayName, mediaUrl, originOf, parseIdList, toPostRecord } from '../rules/post-record.ts';
+import { footprintShown, type PrivacyColumn } from '../services/member-privacy.ts';
+import { refuseIfMuted } from '../services/member-sanctions.ts';
 import * as posts from '../repositories/posts.ts';
 import { isActiveMember } from '../repositories/members.ts';
+import { bad, notFound } from '../rules/api-error.ts';
+import { parseFlag, readId, readTextField } from '../rules/value-readers.ts';
+import { type PostRow } from '../repositories/posts.ts';
+import { livePostOrFail } from '../services/live-post.ts';
+import { storedAddress } from '../services/stored-media.ts';
 
 const FOOTPRINT_PAGE = 21;
 const REMARK_MAX = 20;

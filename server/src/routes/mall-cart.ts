@@ -1,19 +1,20 @@
 // /mall-portal/cart/*: the member's cart, and the shop it belongs to. Quantities are
 // checked against what is in stock now; a refused change leaves the cart as it was.
-import type { RouteModule } from '../app.ts';
+import type { RouteModule } from '../http/route-module.ts';
 import type { Db } from '../db/index.ts';
-import { ok, bad } from '../lib/envelope.ts';
-import { yuan } from '../lib/money.ts';
-import { family, caller } from '../lib/route-family.ts';
+import { ok } from '../http/envelope.ts';
+import { yuan } from '../rules/money.ts';
+import { family, caller } from '../http/route-family.ts';
+import { readCount, readId } from '../rules/value-readers.ts';
+import { isOnShelf, pricing, priceFields, type ProductRow, type SkuRow } from '../rules/catalogue-pricing.ts';
 import { route } from '../http/contract-route.ts';
 import { mallCart, MAX_LINE_QUANTITY } from 'contract';
-import { readCount, readId } from '../lib/request-input.ts';
-import { isOnShelf, pricing, priceFields, type ProductRow, type SkuRow } from '../lib/catalogue-pricing.ts';
 import { productById, productsByIds, skuById } from '../repositories/catalogue.ts';
 import { atomically } from '../repositories/atomic.ts';
 import { checkFlashQuantity } from '../repositories/orders.ts';
 import { cartPieces, cartRow, cartRowOf, cartRows, deleteCartRows, insertCartRow, setCartQuantity } from '../repositories/cart.ts';
 import { lockMember } from '../repositories/row-locks.ts';
+import { bad } from '../rules/api-error.ts';
 
 const MAX_IDS = 200;
 

@@ -2,18 +2,19 @@
 // by day, the bank card and withdrawals. Only the head of the point in the request may read
 // or change any of it.
 import { Type } from '@fastify/type-provider-typebox';
-import type { RouteModule } from '../app.ts';
-import { ok, bad } from '../lib/envelope.ts';
-import { family, caller } from '../lib/route-family.ts';
-import { yuan } from '../lib/money.ts';
-import { pageArgs, pageResult } from '../lib/paging.ts';
-import { readPhone, readText, readTextField } from '../lib/request-input.ts';
-import { sendSmsCode, useSmsCode } from '../lib/sms.ts';
-import { requireHeadPoint } from '../lib/head-point.ts';
-import { CARD_CODE_TYPE, bankOf, cardLabel, cardRecord, localDay, readAmount } from '../lib/head-wallet.ts';
+import type { RouteModule } from '../http/route-module.ts';
+import { ok } from '../http/envelope.ts';
+import { family, caller } from '../http/route-family.ts';
+import { yuan } from '../rules/money.ts';
+import { pageArgs, pageResult } from '../rules/paging.ts';
+import { readPhone, readText, readTextField } from '../rules/value-readers.ts';
+import { sendSmsCode, useSmsCode } from '../services/sms.ts';
+import { requireHeadPoint } from '../services/head-point.ts';
+import { CARD_CODE_TYPE, bankOf, cardLabel, cardRecord, localDay, readAmount } from '../rules/head-wallet.ts';
 import {
   balanceOf, cardOf, incomePage, incomeSum, pendingWithdrawals, saveCard, withdraw, withdrawalPage, type WithdrawalRow,
 } from '../repositories/head.ts';
+import { bad } from '../rules/api-error.ts';
 
 const REQUEST_ID = /^[A-Za-z0-9_-]{8,64}$/;
 

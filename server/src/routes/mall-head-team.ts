@@ -3,18 +3,19 @@
 // the head's own point.
 import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import type { RouteModule } from '../app.ts';
-import { ok, bad, notFound } from '../lib/envelope.ts';
-import { family, caller } from '../lib/route-family.ts';
-import { yuan } from '../lib/money.ts';
-import { pageArgs, pageResult } from '../lib/paging.ts';
-import { readId, readText } from '../lib/request-input.ts';
-import { requireHeadPoint } from '../lib/head-point.ts';
-import { maskPhone, periods } from '../lib/head-wallet.ts';
+import type { RouteModule } from '../http/route-module.ts';
+import { ok } from '../http/envelope.ts';
+import { family, caller } from '../http/route-family.ts';
+import { yuan } from '../rules/money.ts';
+import { pageArgs, pageResult } from '../rules/paging.ts';
+import { readId, readText } from '../rules/value-readers.ts';
+import { requireHeadPoint } from '../services/head-point.ts';
+import { maskPhone, periods } from '../rules/head-wallet.ts';
 import {
   recruitsOf, teamJoinedSince, teamMemberAt, teamOrderAt, teamOrderItems, teamOrdersOf, teamOrdersSince, teamPage, teamRank,
   type TeamOrderItemRow, type TeamOrderRow, type TeamRow,
 } from '../repositories/head.ts';
+import { bad, notFound } from '../rules/api-error.ts';
 
 const anyValue = Type.Optional(Type.Unknown());
 const pointQuery = Type.Object({ communityId: anyValue });

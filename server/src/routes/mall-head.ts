@@ -1,19 +1,18 @@
 // /mall-portal/head/*: the head's pickup points, the deliveries to them and the head's
 // signature for what arrived, the members' pickup orders and their handover.
 import { Type } from '@fastify/type-provider-typebox';
-import type { RouteModule } from '../app.ts';
-import { ok, bad, notFound } from '../lib/envelope.ts';
-import { family, caller } from '../lib/route-family.ts';
-import { pageArgs, pageResult } from '../lib/paging.ts';
-import { ORDER_STATUS } from '../lib/orders.ts';
-import { pushOrderChanges } from '../lib/realtime-hub.ts';
+import type { RouteModule } from '../http/route-module.ts';
+import { ok } from '../http/envelope.ts';
+import { family, caller } from '../http/route-family.ts';
+import { pageArgs, pageResult } from '../rules/paging.ts';
+import { ORDER_STATUS } from '../rules/orders.ts';
+import { pushOrderChanges } from '../infra/realtime-hub.ts';
 import { orderById } from '../repositories/orders.ts';
-import { readId, readText } from '../lib/request-input.ts';
-import { requireHeadPoint, chauffeurRecord, pickupOrderRecord, readPieces, DELIVERY_STATUS } from '../lib/head-point.ts';
-import {
-  chauffeurRecordAt, chauffeurRecordPage, communitiesByIds, detailsOfRecords, handOver, orderLinesOf, pickupOrderOf, pickupOrderPage, pointsOf, signRecord,
-  PICKUP_FILTERS, type PickupFilter, type PickupOrderRow,
-} from '../repositories/head.ts';
+import { readId, readText } from '../rules/value-readers.ts';
+import { requireHeadPoint, pickupOrderRecord } from '../services/head-point.ts';
+import { chauffeurRecordAt, chauffeurRecordPage, communitiesByIds, detailsOfRecords, handOver, orderLinesOf, pickupOrderOf, pickupOrderPage, pointsOf, signRecord, PICKUP_FILTERS, type PickupFilter, type PickupOrderRow, DELIVERY_STATUS } from '../repositories/head.ts';
+import { bad, notFound } from '../rules/api-error.ts';
+import { chauffeurRecord, readPieces } from '../rules/head-records.ts';
 
 /** Why an order cannot be handed over now, or null when it can. */
 function refusal(o: PickupOrderRow): string | null {

@@ -1,16 +1,17 @@
 // /mall-portal/home/*: the mall home (banners, flash sale, hot and new products), its
 // category rows and the promotion pages' lists.
 import { Type } from '@fastify/type-provider-typebox';
-import type { RouteModule } from '../app.ts';
-import { bad, ok } from '../lib/envelope.ts';
-import { family } from '../lib/route-family.ts';
-import { pageArgs, pageResult } from '../lib/paging.ts';
-import { readId } from '../lib/request-input.ts';
-import { advertisementRecord, categoryRecord, productRecord } from '../lib/catalogue-records.ts';
+import type { RouteModule } from '../http/route-module.ts';
+import { ok } from '../http/envelope.ts';
+import { family } from '../http/route-family.ts';
+import { pageArgs, pageResult } from '../rules/paging.ts';
+import { readId } from '../rules/value-readers.ts';
+import { advertisementRecord, categoryRecord, productRecord } from '../rules/catalogue-records.ts';
 import {
   featured, fresh, homeFlashSessions, liveAdvertisements, newestFirst, productPage, queryProducts, sessionProducts,
   sessionsStarting, shelfOrder, shownChildCategories,
 } from '../repositories/catalogue.ts';
+import { bad } from '../rules/api-error.ts';
 
 const PageQuery = Type.Object({
   pageNum: Type.Optional(Type.Union([Type.String({ maxLength: 20 }), Type.Number()])),

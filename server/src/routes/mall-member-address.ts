@@ -1,14 +1,15 @@
 // /mall-portal/member/address/*: the member's delivery addresses and the communities to pick from.
-import type { RouteModule } from '../app.ts';
-import { ok, bad, notFound } from '../lib/envelope.ts';
+import type { RouteModule } from '../http/route-module.ts';
+import { ok } from '../http/envelope.ts';
+import { family, caller } from '../http/route-family.ts';
+import { readId, readPhone, readTextField } from '../rules/value-readers.ts';
+import { addressRecord, communityRecord, completeAddress, type AddressRow } from '../rules/member-address.ts';
 import { route } from '../http/contract-route.ts';
 import { mallMemberAddress as A } from 'contract';
-import { family, caller } from '../lib/route-family.ts';
-import { readId, readPhone, readTextField } from '../lib/request-input.ts';
-import { addressRecord, communityRecord, completeAddress, type AddressRow } from '../lib/member-address.ts';
 import {
   activeCommunity, addressesOf, communitiesWithPoints, defaultAddress, deleteAddress, insertAddress, ownAddress, updateAddress,
 } from '../repositories/addresses.ts';
+import { bad, notFound } from '../rules/api-error.ts';
 
 const LIMITS = { name: 30, remark: 60, detailAddress: 100, postCode: 10, area: 20 } as const;
 

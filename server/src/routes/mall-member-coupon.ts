@@ -1,12 +1,12 @@
 // /mall-portal/member/coupon/*: a member's coupons by use state, the coupon centre, and
 // claiming a coupon there.
 import { Type } from '@fastify/type-provider-typebox';
-import type { RouteModule } from '../app.ts';
-import { ok } from '../lib/envelope.ts';
-import { pageArgs, pageResult } from '../lib/paging.ts';
-import { readId } from '../lib/request-input.ts';
-import { family, caller } from '../lib/route-family.ts';
-import { couponRecord, memberCouponRecord } from '../lib/member-coupons.ts';
+import type { RouteModule } from '../http/route-module.ts';
+import { ok } from '../http/envelope.ts';
+import { pageArgs, pageResult } from '../rules/paging.ts';
+import { readId } from '../rules/value-readers.ts';
+import { family, caller } from '../http/route-family.ts';
+import { couponRecord, memberCouponRecord } from '../rules/member-coupons.ts';
 import { centreCoupons, claimCoupon, memberCoupons } from '../repositories/coupons.ts';
 
 const idLike = Type.Union([Type.String({ maxLength: 32 }), Type.Number()]);

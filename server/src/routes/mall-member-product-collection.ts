@@ -1,15 +1,16 @@
 // /mall-portal/member/productCollection/*: the products a member collects, and the
 // collection grid of a member's footprint (another member's only if they show it).
 import { Type } from '@fastify/type-provider-typebox';
-import type { RouteModule } from '../app.ts';
-import { bad, notFound, ok } from '../lib/envelope.ts';
-import { caller, family } from '../lib/route-family.ts';
-import { pageArgs, pageResult } from '../lib/paging.ts';
-import { readId } from '../lib/request-input.ts';
-import { mediaUrl, originOf } from '../lib/post-record.ts';
+import type { RouteModule } from '../http/route-module.ts';
+import { ok } from '../http/envelope.ts';
+import { caller, family } from '../http/route-family.ts';
+import { pageArgs, pageResult } from '../rules/paging.ts';
+import { readId } from '../rules/value-readers.ts';
+import { mediaUrl, originOf } from '../rules/post-record.ts';
 import { addCollection, collectionPage, productExists, removeCollection } from '../repositories/catalogue.ts';
-import { footprintShown } from '../repositories/posts.ts';
+import { footprintShown } from '../services/member-privacy.ts';
 import { isActiveMember } from '../repositories/members.ts';
+import { bad, notFound } from '../rules/api-error.ts';
 
 const FOOTPRINT_PAGE = 21;
 const Loose = (max: number) => Type.Optional(Type.Union([Type.String({ maxLength: max }), Type.Number()]));

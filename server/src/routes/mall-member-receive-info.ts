@@ -1,11 +1,12 @@
 // /mall-portal/member/receiveInfo/*: the member's pickup contacts, chosen at checkout.
-import type { RouteModule } from '../app.ts';
-import { ok, bad } from '../lib/envelope.ts';
-import { readPhone, readTextField } from '../lib/request-input.ts';
+import type { RouteModule } from '../http/route-module.ts';
+import { ok } from '../http/envelope.ts';
+import { readPhone, readTextField } from '../rules/value-readers.ts';
+import { family, caller } from '../http/route-family.ts';
 import { route } from '../http/contract-route.ts';
 import { mallMemberReceiveInfo as R } from 'contract';
-import { family, caller } from '../lib/route-family.ts';
 import { addReceiveInfo, receiveInfos } from '../repositories/receive-infos.ts';
+import { bad } from '../rules/api-error.ts';
 
 const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'member' }, (f) => {
   route(f, R.receiveInfoList, async (req) => {

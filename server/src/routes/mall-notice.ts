@@ -1,11 +1,12 @@
 // /mall-portal/notice/*: shop notices opened from a chat message, public like the
 // announcements they are.
 import { Type } from '@fastify/type-provider-typebox';
-import type { RouteModule } from '../app.ts';
-import { notFound, ok } from '../lib/envelope.ts';
-import { family } from '../lib/route-family.ts';
-import { readId } from '../lib/request-input.ts';
+import type { RouteModule } from '../http/route-module.ts';
+import { ok } from '../http/envelope.ts';
+import { family } from '../http/route-family.ts';
+import { readId } from '../rules/value-readers.ts';
 import { liveNotice } from '../repositories/catalogue.ts';
+import { notFound } from '../rules/api-error.ts';
 
 /** Picture and video addresses of the stored HTML, made absolute on the request's host. */
 const absoluteMedia = (html: string, origin: string) => html.replace(/(\ssrc=["'])\/(?!\/)/gi, `$1${origin}/`);

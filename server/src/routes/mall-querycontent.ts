@@ -1,11 +1,12 @@
 // /mall-portal/querycontent/*: the shop's popular searches and the member's own search history.
 import { Type } from '@fastify/type-provider-typebox';
-import type { RouteModule } from '../app.ts';
-import { bad, ok } from '../lib/envelope.ts';
-import { caller, family } from '../lib/route-family.ts';
-import { pageArgs } from '../lib/paging.ts';
-import { readId } from '../lib/request-input.ts';
+import type { RouteModule } from '../http/route-module.ts';
+import { ok } from '../http/envelope.ts';
+import { caller, family } from '../http/route-family.ts';
+import { pageArgs } from '../rules/paging.ts';
+import { readId } from '../rules/value-readers.ts';
 import { deleteHistoryEntry, heatPage, historyPage } from '../repositories/catalogue.ts';
+import { bad } from '../rules/api-error.ts';
 
 const PageQuery = Type.Object({
   pageNum: Type.Optional(Type.Union([Type.String({ maxLength: 20 }), Type.Number()])),

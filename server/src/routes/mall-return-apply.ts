@@ -2,13 +2,14 @@
 // one line of a completed order; the list shows a member their own applications and a
 // pickup-point head those on orders of their points.
 import { Type } from '@fastify/type-provider-typebox';
-import type { RouteModule } from '../app.ts';
-import { ok, bad } from '../lib/envelope.ts';
-import { pageArgs, pageResult } from '../lib/paging.ts';
-import { readCount, readId, readTextField } from '../lib/request-input.ts';
-import { family, caller } from '../lib/route-family.ts';
-import { toUserRecord } from '../lib/user-record.ts';
+import type { RouteModule } from '../http/route-module.ts';
+import { ok } from '../http/envelope.ts';
+import { pageArgs, pageResult } from '../rules/paging.ts';
+import { readCount, readId, readTextField } from '../rules/value-readers.ts';
+import { family, caller } from '../http/route-family.ts';
+import { toUserRecord } from '../rules/user-record.ts';
 import { createReturnApply, returnApplyPage, returnApplyRecord, returnApplyRecords, returnableLine } from '../repositories/returns.ts';
+import { bad } from '../rules/api-error.ts';
 
 const MAX_DESCRIPTION = 500;
 const MAX_PICS = 6;

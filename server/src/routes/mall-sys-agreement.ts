@@ -1,10 +1,11 @@
 // /mall-portal/sysAgreement/*: the shop's agreements, readable without a login (the login page links to them).
-import type { RouteModule } from '../app.ts';
-import { ok, notFound } from '../lib/envelope.ts';
-import { family } from '../lib/route-family.ts';
-import { readId } from '../lib/request-input.ts';
-import { field, form } from '../lib/account-inputs.ts';
+import type { RouteModule } from '../http/route-module.ts';
+import { ok } from '../http/envelope.ts';
+import { family } from '../http/route-family.ts';
+import { readId } from '../rules/value-readers.ts';
+import { field, form } from '../http/account-inputs.ts';
 import { agreementOf } from '../repositories/members.ts';
+import { notFound } from '../rules/api-error.ts';
 
 const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'none' }, (f) => {
   f.get('/mall-portal/sysAgreement/getInfo', { schema: { querystring: form({ type: field() }) } }, async (req) => {

@@ -1,26 +1,26 @@
 // /member/*: the member's own account: the record and profile, phone and codes, passwords,
 // privacy switches, WeChat profile completion; and the public profile card of any member.
 import type { FastifyRequest } from 'fastify';
-import type { RouteModule } from '../app.ts';
+import type { RouteModule } from '../http/route-module.ts';
 import type { AppContext } from '../context.ts';
 import { OUT } from '../context.ts';
-import { ok, bad, notFound } from '../lib/envelope.ts';
-import { family, caller } from '../lib/route-family.ts';
-import { sessionIdOf } from '../lib/auth.ts';
-import { hashPassword, verifyPassword, passwordRuleError } from '../lib/password.ts';
-import { sendSmsCode, useSmsCode } from '../lib/sms.ts';
-import { assertPhoneFree, bindPhone, newCredential } from '../lib/accounts.ts';
-import { readId, readPhone, readText, readTextField, NICKNAME_RULE } from '../lib/request-input.ts';
-import { mediaHostsFor, pictureAddress } from '../lib/media-address.ts';
-import { mediaUrl, originOf } from '../lib/post-record.ts';
-import { PRIVACY_SWITCHES } from '../lib/member-privacy.ts';
-import { toUserRecord } from '../lib/user-record.ts';
-import { shareQrPng } from '../lib/share-qr.ts';
+import { ok } from '../http/envelope.ts';
+import { family, caller } from '../http/route-family.ts';
+import { sessionIdOf } from '../http/member-auth.ts';
+import { hashPassword, verifyPassword, passwordRuleError } from '../rules/password.ts';
+import { sendSmsCode, useSmsCode } from '../services/sms.ts';
+import { assertPhoneFree, bindPhone, newCredential } from '../services/accounts.ts';
+import { readId, readPhone, readText, readTextField, NICKNAME_RULE } from '../rules/value-readers.ts';
+import { mediaHostsFor, pictureAddress } from '../rules/media-address.ts';
+import { mediaUrl, originOf } from '../rules/post-record.ts';
+import { PRIVACY_SWITCHES } from '../services/member-privacy.ts';
+import { toUserRecord } from '../rules/user-record.ts';
+import { shareQrPng } from '../http/share-qr.ts';
 import { route } from '../http/contract-route.ts';
 import { member as M } from 'contract';
-
 type PrivacySwitches = M.PrivacySwitches;
 import { activeMemberById, activeMemberByPhone, memberById, privacyOf, savePrivacy, setFirstPassword, updateMember, type MemberRecord } from '../repositories/members.ts';
+import { bad, notFound } from '../rules/api-error.ts';
 
 const BIND_CODE_TYPE = 2;
 const NEW_PHONE_CODE_TYPE = 3;

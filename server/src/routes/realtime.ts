@@ -1,10 +1,10 @@
 // The realtime socket: one per open app, opened with the session's infoToken as its
 // subprotocol. What travels on it is pushed through ctx.realtime.
 import type { FastifyRequest } from 'fastify';
-import type { RouteModule } from '../app.ts';
-import { ApiError } from '../lib/envelope.ts';
-import { assertSocketOrigin } from '../lib/cross-origin.ts';
-import type { MemberRow } from '../lib/auth.ts';
+import type { RouteModule } from '../http/route-module.ts';
+import { ApiError } from '../rules/api-error.ts';
+import { assertSocketOrigin } from '../http/cross-origin.ts';
+import type { MemberRow } from '../repositories/members.ts';
 
 /** The first offered subprotocol, which is the one the socket accepted. */
 function offeredInfoToken(req: FastifyRequest): string {

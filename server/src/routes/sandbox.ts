@@ -2,18 +2,19 @@
 // sandbox sheets ask here for the codes WeChat would hand out, tests read the last text message,
 // and the payment sheet confirms or cancels a prepay as WeChat's notification would.
 // Absent unless the sandbox is on.
-import type { RouteModule } from '../app.ts';
-import { ok, bad, notFound } from '../lib/envelope.ts';
-import { repeatWhileRunning } from '../lib/repeat.ts';
-import { family } from '../lib/route-family.ts';
-import { yuan } from '../lib/money.ts';
-import { readId, readPhone, readText, readTextField, NICKNAME_RULE } from '../lib/request-input.ts';
-import { sandboxOutbox } from '../lib/sms.ts';
-import { issueWechatCode } from '../lib/wechat.ts';
-import { payParams, verifyPaySign } from '../lib/wechat-pay.ts';
-import type { PaymentRow } from '../lib/payments.ts';
+import type { RouteModule } from '../http/route-module.ts';
+import { ok } from '../http/envelope.ts';
+import { repeatWhileRunning } from '../infra/repeat.ts';
+import { family } from '../http/route-family.ts';
+import { yuan } from '../rules/money.ts';
+import { readId, readPhone, readText, readTextField, NICKNAME_RULE } from '../rules/value-readers.ts';
+import { sandboxOutbox } from '../services/sms.ts';
+import { issueWechatCode } from '../services/wechat.ts';
+import { payParams, verifyPaySign } from '../infra/wechat-pay.ts';
+import type { PaymentRow } from '../rules/payments.ts';
 import { applyPaymentNotification, cancelOpenPayment, completePaymentRefunds, paymentByPrepayId } from '../repositories/payments.ts';
-import { field, form } from '../lib/account-inputs.ts';
+import { field, form } from '../http/account-inputs.ts';
+import { bad, notFound } from '../rules/api-error.ts';
 
 const OPENID_SHAPE = /^[A-Za-z0-9_-]{6,64}$/;
 

@@ -5,14 +5,14 @@ import { createReadStream, createWriteStream, existsSync, mkdirSync, renameSync,
 import { access } from 'node:fs/promises';
 import { constants as fsConstants } from 'node:fs';
 import { dirname, join, extname } from 'node:path';
-import { INCOMING, objectFile } from '../lib/object-store.ts';
+import { INCOMING, objectFile } from '../infra/object-store.ts';
 import { randomBytes } from 'node:crypto';
 import { pipeline } from 'node:stream/promises';
 import { Transform } from 'node:stream';
 import type { FastifyReply } from 'fastify';
-import type { RouteModule } from '../app.ts';
-import { family } from '../lib/route-family.ts';
-import { PolicyRefusal, verifyPolicy } from '../lib/upload-policy.ts';
+import type { RouteModule } from '../http/route-module.ts';
+import { family } from '../http/route-family.ts';
+import { PolicyRefusal, verifyPolicy } from '../infra/upload-policy.ts';
 import { contentTypeOf, releaseUpload, reserveUpload, setUploadSize, uploadsToday } from '../repositories/uploads.ts';
 
 const EXT_TYPES: Record<string, string> = {

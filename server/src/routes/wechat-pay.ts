@@ -1,8 +1,8 @@
 // WeChat Pay's notifications (payments and refunds) and the timers that reconcile what they
 // missed. Present only when WeChat Pay is the payment provider. The body is verified as sent,
 // so these routes read it unparsed.
-import type { RouteModule } from '../app.ts';
-import { repeatWhileRunning } from '../lib/repeat.ts';
+import type { RouteModule } from '../http/route-module.ts';
+import { repeatWhileRunning } from '../infra/repeat.ts';
 import { NOTIFY_PATH, REFUND_NOTIFY_PATH } from '../providers/wechat-pay/apiv3.ts';
 import { handlePaymentNotification, handleRefundNotification, NotificationRefused, reconcilePayments, sendDueRefunds } from '../providers/wechat-pay/index.ts';
 

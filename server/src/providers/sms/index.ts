@@ -3,10 +3,9 @@
 // SmsSendFailed (or anything) when it refused or did not answer in time; the code is then
 // neither kept nor counted. It receives the code and must never log it.
 import type { AppContext } from '../../context.ts';
-import type { SentMessage } from '../../lib/sms.ts';
+import type { SentMessage } from '../../services/sms.ts';
 import { tencentSms } from './tencent.ts';
 
-export { SmsSendFailed } from './errors.ts';
 
 export interface SmsProvider { send(msg: SentMessage): Promise<void> }
 

@@ -2,7 +2,7 @@
 // signature of the backend's own reads and writes. Both derive SignKey = HMAC-SHA1(SecretKey,
 // KeyTime); the form signs SHA1 of the policy with it, a request signs SHA1 of its HttpString.
 import { createHash, createHmac } from 'node:crypto';
-import { uploadPrefix } from '../../lib/upload-policy.ts';
+import { uploadPrefix } from '../../infra/upload-policy.ts';
 import type { TemporaryKey } from './sts.ts';
 import type { CosSettings } from '../settings.ts';
 import type { ObjectStorage } from './index.ts';

@@ -1,5 +1,5 @@
 // A bucket's objects as the backend reads and writes them: COS today. The backend itself
-// goes through ObjectStore (lib/object-store.ts), which is the local folder or one of these.
+// goes through ObjectStore (infra/object-store.ts), which is the local folder or one of these.
 
 export interface ObjectStorage {
   /** Writes an object under its key ("/video/20270102/…"), replacing one of that key. */

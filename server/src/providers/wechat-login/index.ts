@@ -1,6 +1,6 @@
 // WeChat login for the mobile app (Open Platform): the shell's authorisation code is exchanged
 // for the member's WeChat identity, and on a first login their nickname and avatar.
-import { bad } from '../../lib/envelope.ts';
+import { bad } from '../../rules/api-error.ts';
 import type { WechatLoginSettings } from '../settings.ts';
 
 export interface WechatIdentity { openid: string; unionid: string | null; accessToken: string }

@@ -3,11 +3,11 @@
 // member's own never get overwritten), who binds a phone later by text-message code: the
 // mobile-app login offers no phone authorisation.
 import type { AppContext } from '../../context.ts';
-import { pictureAddress } from '../../lib/media-address.ts';
-import { NICKNAME_RULE } from '../../lib/request-input.ts';
+import { pictureAddress } from '../../rules/media-address.ts';
+import { NICKNAME_RULE } from '../../rules/value-readers.ts';
 import { activeMemberByOpenid, releaseIdentity } from '../../repositories/members.ts';
 import { activeMemberByUnionid, insertWechatMember, releaseUnionid, setUnionidIfNone } from '../../repositories/wechat-login.ts';
-import { linkOpenid } from '../../lib/accounts.ts';
+import { linkOpenid } from '../../services/accounts.ts';
 import { wechatLogin } from './index.ts';
 
 export async function wechatLoginMember(ctx: AppContext, code: string, pid: number | null): Promise<number> {

@@ -3,10 +3,10 @@
 // Orders themselves change only through the payments repository, as with the sandbox.
 import { randomBytes } from 'node:crypto';
 import type { AppContext } from '../../context.ts';
-import { bad } from '../../lib/envelope.ts';
-import { yuan } from '../../lib/money.ts';
-import type { OrderRow } from '../../lib/orders.ts';
-import { PAYMENT } from '../../lib/payments.ts';
+import { bad } from '../../rules/api-error.ts';
+import { yuan } from '../../rules/money.ts';
+import type { OrderRow } from '../../rules/orders.ts';
+import { PAYMENT } from '../../rules/payments.ts';
 import { applyPaymentNotification, completePaymentRefunds } from '../../repositories/payments.ts';
 import * as store from '../../repositories/wechat-pay.ts';
 import { appPayParams, createWechatPayClient, decryptResource, signedHeadersOf, verifySigned, WechatPayError, type Refund, type Transaction, type WechatPayClient } from './apiv3.ts';
