@@ -9,3 +9,6 @@ export * as member from './member.js';
 export * as address from './address.js';
 export * as mallMemberAddress from './mall-member-address.js';
 export * as mallMemberReceiveInfo from './mall-member-receive-info.js';
+export * as mallHeadTeam from './mall-head-team.js';
+export * as mallHeadBalance from './mall-head-balance.js';
+export * as mallHead from './mall-head.js';
