@@ -48,7 +48,7 @@ export interface ServerOptions { backend?: Backend }
 const defaultBackend: Backend = process.env.E2E_BACKEND === 'compiled' ? 'compiled' : 'source';
 
 function backendCommand(backend: Backend): [string, string[]] {
-  if (backend === 'source') return [join(root, 'node_modules/.bin/tsx'), [join(root, 'server/src/main.ts')]];
+  if (backend === 'source') return [join(root, 'node_modules/.bin/tsx'), ['--conditions=source', join(root, 'server/src/main.ts')]];
   const main = join(root, 'server/dist/main.js');
   if (!existsSync(main)) throw new Error('server/dist/main.js is missing: run `npm run build` first');
   return [process.execPath, ['--enable-source-maps', main]];

@@ -78,9 +78,17 @@ export function buildServer(force = true) {
   const server = join(root, 'server');
   const dist = join(server, 'dist');
   const built = mtime(join(dist, 'main.js'));
-  if (!force && built && built >= newest([join(server, 'src'), join(server, 'package.json'), join(server, 'tsconfig.build.json')])) return 0;
+  const contract = join(root, 'contract');
+  if (!force && built && built >= newest([join(server, 'src'), join(server, 'package.json'), join(server, 'tsconfig.build.json'), join(contract, 'src')])) return 0;
   console.log('[setup] compiling the backend…');
   rmSync(dist, { recursive: true, force: true });
+  // The compiled backend loads the contract as plain JavaScript too.
+  rmSync(join(contract, 'dist'), { recursive: true, force: true });
+  const contractStatus = run(join(root, 'node_modules/.bin/tsc'), ['-p', 'tsconfig.build.json'], { cwd: contract });
+  if (contractStatus !== 0) {
+    console.error('[setup] contract compile failed');
+    return contractStatus;
+  }
   const status = run(join(root, 'node_modules/.bin/tsc'), ['-p', 'tsconfig.build.json'], { cwd: server });
   if (status !== 0) {
     console.error('[setup] backend compile failed');

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 ensureDeps();
 ensureBuild();
 ensureFfmpeg();
-const child = spawnLogged(join(root, 'node_modules/.bin/tsx'), [join(root, 'server/src/main.ts')], {
+const child = spawnLogged(join(root, 'node_modules/.bin/tsx'), ['--conditions=source', join(root, 'server/src/main.ts')], {
   env: { ...process.env, DATA_DIR: process.env.DATA_DIR || join(root, 'data') },
 });
 const stop = () => child.kill('SIGTERM');

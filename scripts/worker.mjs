@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 ensureDeps();
 if (!ensureFfmpeg()) process.exit(1);
-const child = spawnLogged(join(root, 'node_modules/.bin/tsx'), [join(root, 'server/src/worker.ts')], {
+const child = spawnLogged(join(root, 'node_modules/.bin/tsx'), ['--conditions=source', join(root, 'server/src/worker.ts')], {
   env: { ...process.env, DATA_DIR: process.env.DATA_DIR || join(root, 'data') },
 });
 const stop = () => child.kill('SIGTERM');

@@ -1,5 +1,5 @@
 // @vitest-environment node
-// The app's floors: pages → components and mixins → store → assets → platform, with utils and
+// The app's floors: pages → components and mixins → store → api → assets → platform, with utils and
 // config pure. Nothing imports upward, and one area's pages keep to their own parts.
 import { describe, it, expect } from 'vitest';
 import { fileURLToPath } from 'node:url';
@@ -7,7 +7,7 @@ import { importEdges } from '../../scripts/import-edges.mjs';
 
 const src = fileURLToPath(new URL('.', import.meta.url));
 
-type Floor = 'shell' | 'start-calls' | 'pages' | 'components' | 'mixins' | 'router' | 'store' | 'assets' | 'platform' | 'utils' | 'config' | 'styles';
+type Floor = 'shell' | 'start-calls' | 'pages' | 'components' | 'mixins' | 'router' | 'store' | 'api' | 'assets' | 'platform' | 'utils' | 'config' | 'styles';
 
 function floorOf(path: string): Floor {
   const top = path.split('/')[0].replace(/\.(ts|vue)$/, '');
@@ -17,7 +17,7 @@ function floorOf(path: string): Floor {
   return top as Floor;
 }
 
-const below: Floor[] = ['store', 'assets', 'platform', 'utils', 'config'];
+const below: Floor[] = ['store', 'api', 'assets', 'platform', 'utils', 'config'];
 /** What each floor may import, besides itself. */
 const allowed: Record<Floor, Floor[]> = {
   // main.ts, App.vue and the page table know everything.
@@ -29,7 +29,9 @@ const allowed: Record<Floor, Floor[]> = {
   mixins: ['components', 'router', ...below],
   // The pages' face of the platform's page stack.
   router: ['platform', 'utils', 'config'],
-  store: ['assets', 'platform', 'utils', 'config'],
+  store: ['api', 'assets', 'platform', 'utils', 'config'],
+  // The typed calls of the contract, over the API client.
+  api: ['assets', 'platform', 'utils', 'config'],
   assets: ['platform', 'utils', 'config'],
   platform: ['utils', 'config'],
   utils: ['config'],

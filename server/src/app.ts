@@ -3,6 +3,7 @@
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { type ServerConfig, exposureProblems } from './config.ts';
 import type { AppContext } from './context.ts';
+import type { Endpoint } from 'contract';
 import { openContext } from './open-context.ts';
 import { clientErrorHandler, frameworkErrors } from './http/refused-requests.ts';
 import { requestIds } from './ops/request-id.ts';
@@ -19,8 +20,8 @@ import { background } from './plugins/background.ts';
 export interface BuiltApp {
   app: FastifyInstance;
   ctx: AppContext;
-  /** Every route as registered: method and full path. */
-  routes: { method: string; url: string }[];
+  /** Every route, with the contract's endpoint it was registered from. */
+  routes: { method: string; url: string; endpoint?: Endpoint }[];
 }
 
 /** An exposed backend with development secrets: the message names each setting to change. */

@@ -42,7 +42,7 @@ async function startBackend(env: Record<string, string>) {
   const port = await freePort();
   const dir = mkdtempSync(join(tmpdir(), 'heyue-stop-'));
   const logs: string[] = [];
-  const child = spawn(tsx, [join(serverDir, 'src/main.ts')], {
+  const child = spawn(tsx, ['--conditions=source', join(serverDir, 'src/main.ts')], {
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dir, SERVE_APP: '0', LOG_LEVEL: 'silent', DATABASE_URL: '', REDIS_URL: '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

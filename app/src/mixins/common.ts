@@ -4,9 +4,10 @@ import { computed } from 'vue';
 import { platform } from '@/platform';
 import { pushPage, back, goHome } from '@/router';
 import { imgs, bImgs } from '@/assets/imgs';
-import { requestObj, requestOutcome, linkEscape, withQuery } from '@/assets/ajax';
+import { linkEscape, withQuery } from '@/assets/ajax';
 import { useStore, type CartLine } from '@/store';
 import * as format from '@/utils/format';
+import { cartDelete, cartUpdateQuantity } from '@/api/mall-cart';
 
 /** A page link: the path's own query merged with `query`, keys sorted, values percent-encoded. */
 export function pageLink(path: string, query?: Record<string, unknown> | null): string {
@@ -39,7 +40,7 @@ export function useCommon() {
    */
   function updateQuantity(quantity: number | string, line: CartLine, previous?: number): Promise<'updated' | 'deleted' | 'kept'> {
     if (Number(quantity) !== 0) {
-      return requestOutcome({ url: '/mall-portal/cart/update/quantity', params: { id: line.id, quantity } }).then((o) => {
+      return cartUpdateQuantity.outcome({ params: { id: line.id, quantity } }).then((o) => {
         // A refused change leaves the cart as it was; reloading puts the steppers back to it too.
         (store.dispatch('cart/ASYNC_GET_LIST') as Promise<unknown>).catch(() => {});
         return o.kind === 'success' ? ('updated' as const) : ('kept' as const);
@@ -52,7 +53,7 @@ export function useCommon() {
           line.quantity = previous !== undefined && previous > 0 ? previous : 1;
           return 'kept' as const;
         }
-        return requestObj({ url: '/mall-portal/cart/delete', params: { ids: line.id }, data: {}, method: 'post' }).then((res) => {
+        return cartDelete({ params: { ids: line.id } }).then((res) => {
           if (Number(res.data?.code) !== 200) return 'kept' as const;
           platform.ui.toast({ title: '删除成功', icon: 'none', duration: 3000 });
           store.dispatch('cart/ASYNC_GET_LIST');

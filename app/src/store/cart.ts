@@ -1,8 +1,9 @@
 // The cart with its totals, shown by every cart badge and toolbar.
 import type { Module } from 'vuex';
-import { hasAuthorization, requestOutcome } from '@/assets/ajax';
+import { hasAuthorization } from '@/assets/ajax';
 import { exact, getPrice, type PriceSelection } from '@/utils/format';
 import type { RootState } from './index';
+import { cartList } from '@/api/mall-cart';
 
 export interface CartLine {
   id: string | number;
@@ -51,7 +52,7 @@ export const cart: Module<CartState, RootState> = {
         return Promise.resolve(true);
       }
       // Resolves whether the list arrived, for pages that load it again after a failure.
-      return requestOutcome({ url: '/mall-portal/cart/list', data: {} }).then((o) => {
+      return cartList.outcome().then((o) => {
         if (o.kind !== 'success') return false;
         const rows = o.response.data?.data;
         if (!Array.isArray(rows)) return false;

@@ -2,7 +2,7 @@
 import { createStore, type Store } from 'vuex';
 import { getCurrentInstance, inject } from 'vue';
 import { platform } from '@/platform';
-import { hasAuthorization, request, requestOutcome } from '@/assets/ajax';
+import { hasAuthorization, request } from '@/assets/ajax';
 import { guestMayBrowse, topRoute } from '@/assets/ajax/login-gate';
 import { openSocket } from '@/assets/socket';
 import { onLogin } from '@/assets/ajax/login-gate';
@@ -10,6 +10,8 @@ import { MEDIA_FRAME } from './infomation';
 import { infomation, type InfomationState } from './infomation';
 import { cart, type CartState } from './cart';
 import { msg, type MsgState } from './msg';
+import { getInfo } from '@/api/member';
+import { addressList } from '@/api/mall-member-address';
 
 export type { PostRecord } from './infomation';
 export type { CartLine } from './cart';
@@ -125,7 +127,7 @@ export function createAppStore(): AppStore {
         userFetch = true;
         // Mostly not the page's own load (start-up, pages a guest may browse): a refusal must
         // not mark the page on top as members-only. Pages that are the member's pass pageLoad.
-        requestOutcome({ url: '/member/getInfo', config: { pageLoad: opts?.pageLoad === true } }).then((outcome) => {
+        getInfo.outcome({}, { pageLoad: opts?.pageLoad === true }).then((outcome) => {
           userFetch = false;
           if (outcome.kind === 'success') {
             answeredAt = performance.now();
@@ -178,7 +180,7 @@ export function createAppStore(): AppStore {
        */
       ASYNC_GET_COMMUNITY({ state, commit }): Promise<CommunityRecord> {
         if (state.community?.id || !hasAuthorization()) return Promise.resolve(state.community);
-        return request('/mall-portal/member/address/list').then((res) => {
+        return addressList().then((res) => {
           const list = Array.isArray(res.data?.data) ? (res.data.data as Record<string, any>[]) : [];
           const withCommunity = list.filter((a) => a.communityId);
           const a = withCommunity.find((x) => Number(x.defaultStatus) === 1) ?? withCommunity[0];

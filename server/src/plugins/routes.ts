@@ -1,12 +1,13 @@
 // Every route module, each route noted as it is registered.
 import fp from 'fastify-plugin';
 import type { AppContext } from '../context.ts';
+import type { Endpoint } from 'contract';
 import type { RouteModule } from '../http/route-module.ts';
 import { loadModules, routesDir } from './modules.ts';
 
-export const routes = fp<{ ctx: AppContext; registered: { method: string; url: string }[] }>(async (app, { ctx, registered }) => {
+export const routes = fp<{ ctx: AppContext; registered: { method: string; url: string; endpoint?: Endpoint }[] }>(async (app, { ctx, registered }) => {
   app.addHook('onRoute', (r) => {
-    for (const method of [r.method].flat()) if (method !== 'HEAD') registered.push({ method, url: r.url });
+    for (const method of [r.method].flat()) if (method !== 'HEAD') registered.push({ method, url: r.url, endpoint: r.config?.endpoint });
   });
   for (const mod of await loadModules<RouteModule>(routesDir)) await mod(app, ctx);
 });

@@ -3,6 +3,8 @@ import type { RouteModule } from '../http/route-module.ts';
 import { OUT } from '../context.ts';
 import { ok } from '../http/envelope.ts';
 import { family } from '../http/route-family.ts';
+import { route } from '../http/contract-route.ts';
+import { address } from 'contract';
 import { useCascaderAreaData } from '@vant/area-data';
 
 interface RegionNode { label: string; value: string; children?: RegionNode[] }
@@ -17,6 +19,6 @@ export function regions(): RegionNode[] {
 }
 
 const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access: 'none' }, (f) => {
-  f.get('/address/getAddress', async () => ok(regions()));
+  route(f, address.regions, async () => ok(regions()));
 });
 export default routes;

@@ -9,7 +9,8 @@ import { verifyPassword, PASSWORD_MAX_LENGTH } from '../rules/password.ts';
 import { useSmsCode } from '../services/sms.ts';
 import { spendWechatCode } from '../services/wechat.ts';
 import { bindPhone, createMember, linkOpenid, newCredential, referrerId } from '../services/accounts.ts';
-import { field, form } from '../http/account-inputs.ts';
+import { route } from '../http/contract-route.ts';
+import { authority as A } from 'contract';
 import { wechatLoginMember } from '../providers/wechat-login/members.ts';
 import { activeMemberByOpenid, activeMemberByPhone, deletePendingWechat, pendingWechat, savePendingWechat, updateMember } from '../repositories/members.ts';
 import { bad, ApiError } from '../rules/api-error.ts';
@@ -20,7 +21,7 @@ const LOGIN_CODE_TYPE = 1;
 const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access: 'none' }, (f) => {
   const { db } = ctx;
 
-  f.post('/authority/login/password', { schema: { body: form({ tel: field(), password: field(1000) }) } }, async (req) => {
+  route(f, A.loginPassword, async (req) => {
     const phone = readPhone(req.body.tel);
     // Passwords are taken exactly as typed: spaces are part of them.
     const password = readText(req.body.password);
@@ -36,7 +37,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
     return ok(await newCredential(ctx, member.id), '登录成功');
   });
 
-  f.post('/authority/login/phoneCode', { schema: { body: form({ phone: field(), code: field() }) } }, async (req) => {
+  route(f, A.loginPhoneCode, async (req) => {
     const phone = readPhone(req.body.phone);
     // The code proves the phone: wrong passwords of that phone never hold it up, and it
     // clears them. It keeps its own limits (tries per code, codes per phone) and the address's.
@@ -46,7 +47,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
     return ok(await newCredential(ctx, member.id), '登录成功');
   });
 
-  f.post('/authority/weChatLogin', { schema: { body: form({ code: field(), pid: field() }) } }, async (req) => {
+  route(f, A.weChatLogin, async (req) => {
     const code = readText(req.body.code).trim();
     if (!code) throw bad('微信授权失败，请重试');
     if (ctx.config.providers.login === 'wechat') {
@@ -63,7 +64,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
   // The phone authorisation proves both the WeChat identity and its phone: it logs that phone's
   // member in (creating it when new) and links the WeChat identity, so WeChat login works next time.
   // A logged-in member binds the authorised phone to their own account instead.
-  f.post('/authority/wx/getWxPhoneByCode', { config: { access: 'optional' }, schema: { querystring: form({ code: field() }) } }, async (req) => {
+  route(f, A.wxPhoneByCode, { access: 'optional' }, async (req) => {
     const code = readText(req.query.code).trim();
     if (!code) throw bad('手机号授权失败，请重试');
     const grant = await spendWechatCode(ctx, 'phone', code);
@@ -82,7 +83,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
     return ok(await newCredential(ctx, member.id), '授权成功');
   });
 
-  f.post('/authority/signout', { config: { access: 'member' } }, async (req) => {
+  route(f, A.signout, { access: 'member' }, async (req) => {
     caller(req);
     await ctx.sessions.end(sessionIdOf(req));
     return ok(null, '退出成功');
@@ -90,7 +91,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
 
   // The account stops at once: every session ends, and the phone and WeChat identity are
   // given back the next time someone signs up with them.
-  f.post('/authority/cancellation', { config: { access: 'member' } }, async (req) => {
+  route(f, A.cancellation, { access: 'member' }, async (req) => {
     const member = caller(req);
     await updateMember(db, member.id, { cancelled: 1 });
     await ctx.sessions.endAllOf(member.id);

@@ -1,6 +1,5 @@
 // /mall-portal/cart/*: the member's cart, and the shop it belongs to. Quantities are
 // checked against what is in stock now; a refused change leaves the cart as it was.
-import { Type } from '@fastify/type-provider-typebox';
 import type { RouteModule } from '../http/route-module.ts';
 import type { Db } from '../db/index.ts';
 import { ok } from '../http/envelope.ts';
@@ -8,6 +7,8 @@ import { yuan } from '../rules/money.ts';
 import { family, caller } from '../http/route-family.ts';
 import { readCount, readId } from '../rules/value-readers.ts';
 import { isOnShelf, pricing, priceFields, type ProductRow, type SkuRow } from '../rules/catalogue-pricing.ts';
+import { route } from '../http/contract-route.ts';
+import { mallCart, MAX_LINE_QUANTITY } from 'contract';
 import { productById, productsByIds, skuById } from '../repositories/catalogue.ts';
 import { atomically } from '../repositories/atomic.ts';
 import { checkFlashQuantity } from '../repositories/orders.ts';
@@ -15,7 +16,6 @@ import { cartPieces, cartRow, cartRowOf, cartRows, deleteCartRows, insertCartRow
 import { lockMember } from '../repositories/row-locks.ts';
 import { bad } from '../rules/api-error.ts';
 
-const MAX_CART_QUANTITY = 9999;
 const MAX_IDS = 200;
 
 /** Pieces of a product (or of one of its SKUs) that can still be sold. */
@@ -23,7 +23,7 @@ const availableStock = (p: ProductRow, sku?: SkuRow) => (sku ? sku.stock - sku.l
 
 /** A quantity from the wire: a whole number above 0, or a message saying why not. */
 const readQuantity = (raw: unknown) =>
-  readCount(raw, { min: 1, max: MAX_CART_QUANTITY, invalid: '购买数量无效', tooFew: '购买数量必须大于0', tooMany: '购买数量过大' });
+  readCount(raw, { min: 1, max: MAX_LINE_QUANTITY, invalid: '购买数量无效', tooFew: '购买数量必须大于0', tooMany: '购买数量过大' });
 
 const tooMany = (left: number) => bad(left > 0 ? `库存不足，最多可购买${left}件` : '商品已售罄');
 
@@ -47,9 +47,9 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'member' },
     if (flashRunning) await checkFlashQuantity(db, memberId, p.flash_id!, p.id, pieces);
   }
 
-  f.get('/mall-portal/cart/shop', { config: { access: 'none' } }, async () => ok({ id: '1', name: '禾悦甄选', logo: '/media/shop/logo.svg' }));
+  route(f, mallCart.cartShop, { access: 'none' }, async () => ok({ id: '1', name: '禾悦甄选', logo: '/media/shop/logo.svg' }));
 
-  f.get('/mall-portal/cart/list', async (req) => {
+  route(f, mallCart.cartList, async (req) => {
     const member = caller(req);
     const now = clock.now();
     const rows = await cartRows(ctx.db, member.id);
@@ -87,9 +87,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'member' },
     return ok(lines);
   });
 
-  const Loose = Type.Optional(Type.Union([Type.String({ maxLength: 64 }), Type.Number(), Type.Null()]));
-
-  f.post('/mall-portal/cart/add', { schema: { body: Type.Object({ productId: Loose, productSkuId: Loose, quantity: Loose }) } }, async (req) => {
+  route(f, mallCart.cartAdd, async (req) => {
     const member = caller(req);
     const now = clock.now();
     const body = req.body;
@@ -122,7 +120,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'member' },
     return ok(1, '加入购物车成功');
   });
 
-  f.get('/mall-portal/cart/update/quantity', { schema: { querystring: Type.Object({ id: Loose, quantity: Loose }) } }, async (req) => {
+  route(f, mallCart.cartUpdateQuantity, async (req) => {
     const member = caller(req);
     const now = clock.now();
     const id = readId(req.query.id);
@@ -141,7 +139,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'member' },
     return ok(1, '修改成功');
   });
 
-  f.post('/mall-portal/cart/delete', { schema: { querystring: Type.Object({ ids: Type.Optional(Type.Union([Type.String({ maxLength: 4000 }), Type.Array(Type.String({ maxLength: 64 }), { maxItems: MAX_IDS })])) }) } }, async (req) => {
+  route(f, mallCart.cartDelete, async (req) => {
     const member = caller(req);
     const removed = await deleteCartRows(ctx.db, member.id, readIdList(req.query.ids));
     if (!removed) throw bad('购物车商品不存在');

@@ -1,9 +1,10 @@
 // /mall-portal/headBalance/*: the head's wallet at their pickup point: money figures, income
 // by day, the bank card and withdrawals. Only the head of the point in the request may read
 // or change any of it.
-import { Type } from '@fastify/type-provider-typebox';
 import type { RouteModule } from '../http/route-module.ts';
 import { ok } from '../http/envelope.ts';
+import { route } from '../http/contract-route.ts';
+import { mallHeadBalance as B } from 'contract';
 import { family, caller } from '../http/route-family.ts';
 import { yuan } from '../rules/money.ts';
 import { pageArgs, pageResult } from '../rules/paging.ts';
@@ -18,13 +19,6 @@ import { bad } from '../rules/api-error.ts';
 
 const REQUEST_ID = /^[A-Za-z0-9_-]{8,64}$/;
 
-const anyValue = Type.Optional(Type.Unknown());
-const pointQuery = Type.Object({ communityId: anyValue, pageNum: anyValue, pageSize: anyValue });
-const incomeQuery = Type.Object({ communityId: anyValue, date: anyValue, pageNum: anyValue, pageSize: anyValue });
-const codeBody = Type.Object({ communityId: anyValue, phone: anyValue });
-const cardBody = Type.Object({ communityId: anyValue, holder: anyValue, cardNumber: anyValue, phone: anyValue, code: anyValue });
-const withdrawBody = Type.Object({ communityId: anyValue, amount: anyValue, remark: anyValue, requestId: anyValue });
-
 const withdrawalRecord = (r: WithdrawalRow) => ({
   id: String(r.id), amount: yuan(r.amount), cardLabel: r.card_label, remark: r.remark, status: r.status, createTime: r.created_at,
   reason: r.reason, transferRef: r.transfer_ref, paidTime: r.paid_at,
@@ -33,7 +27,7 @@ const withdrawalRecord = (r: WithdrawalRow) => ({
 const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'head' }, (f) => {
   const { db } = ctx;
 
-  f.get('/mall-portal/headBalance/myBalance', { schema: { querystring: pointQuery } }, async (req) => {
+  route(f, B.myBalance, async (req) => {
     const point = await requireHeadPoint(db, caller(req), req.query.communityId);
     const [today, tomorrow] = localDay(ctx.clock.now());
     const card = await cardOf(db, point.id);
@@ -50,7 +44,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'head' }, (
   });
 
   // Income of one local day (`date` as YYYY-MM-DD), newest first, with the day's total.
-  f.get('/mall-portal/headBalance/incomeList', { schema: { querystring: incomeQuery } }, async (req) => {
+  route(f, B.incomeList, async (req) => {
     const q = req.query;
     const point = await requireHeadPoint(db, caller(req), q.communityId);
     const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(readText(q.date).trim());
@@ -65,13 +59,13 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'head' }, (
     });
   });
 
-  f.post('/mall-portal/headBalance/cardCode', { schema: { body: codeBody } }, async (req) => {
+  route(f, B.cardCode, async (req) => {
     await requireHeadPoint(db, caller(req), req.body.communityId);
     await sendSmsCode(ctx, readPhone(req.body.phone), CARD_CODE_TYPE);
     return ok(null, '发送成功');
   });
 
-  f.post('/mall-portal/headBalance/bindCard', { schema: { body: cardBody } }, async (req) => {
+  route(f, B.bindCard, async (req) => {
     const body = req.body;
     const point = await requireHeadPoint(db, caller(req), body.communityId);
     const holder = readTextField(body.holder, { max: 20, label: '持卡人姓名', required: '请输入持卡人姓名', tooLong: '持卡人姓名不能超过20字' });
@@ -86,14 +80,14 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'head' }, (
   });
 
   // The point's withdrawals, newest first, with their state.
-  f.get('/mall-portal/headBalance/withdrawList', { schema: { querystring: pointQuery } }, async (req) => {
+  route(f, B.withdrawList, async (req) => {
     const point = await requireHeadPoint(db, caller(req), req.query.communityId);
     const page = pageArgs(req.query);
     const { total, rows } = await withdrawalPage(db, point.id, page);
     return ok(pageResult(rows.map(withdrawalRecord), total, page));
   });
 
-  f.post('/mall-portal/headBalance/withdraw', { schema: { body: withdrawBody } }, async (req) => {
+  route(f, B.withdraw, async (req) => {
     const body = req.body;
     const point = await requireHeadPoint(db, caller(req), body.communityId);
     const requestId = readText(body.requestId);

@@ -1,10 +1,11 @@
 // /mall-portal/headTeam/*: the head's sales team: members brought in, their orders and the
 // commission they bring, the month's ranking. Every member and order is looked up within
 // the head's own point.
-import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../http/route-module.ts';
 import { ok } from '../http/envelope.ts';
+import { route } from '../http/contract-route.ts';
+import { mallHeadTeam as T } from 'contract';
 import { family, caller } from '../http/route-family.ts';
 import { yuan } from '../rules/money.ts';
 import { pageArgs, pageResult } from '../rules/paging.ts';
@@ -16,11 +17,6 @@ import {
   type TeamOrderItemRow, type TeamOrderRow, type TeamRow,
 } from '../repositories/head.ts';
 import { bad, notFound } from '../rules/api-error.ts';
-
-const anyValue = Type.Optional(Type.Unknown());
-const pointQuery = Type.Object({ communityId: anyValue });
-const idQuery = Type.Object({ communityId: anyValue, id: anyValue });
-const listQuery = Type.Object({ communityId: anyValue, range: anyValue, keyword: anyValue, pageNum: anyValue, pageSize: anyValue });
 
 const memberRecord = (m: TeamRow) => ({ id: String(m.id), name: m.name, phone: maskPhone(m.phone), avatar: m.avatar, joinTime: m.joined_at });
 
@@ -49,7 +45,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'head' }, (
     return orders.map((o) => orderRecord(o, buyer, lines.get(o.id) ?? []));
   };
 
-  f.get('/mall-portal/headTeam/summary', { schema: { querystring: pointQuery } }, async (req) => {
+  route(f, T.teamSummary, async (req) => {
     const point = await pointOf(req, req.query.communityId);
     const { today, week, month } = periods(ctx.clock.now());
     const joined = (from: number) => teamJoinedSince(db, point.id, from);
@@ -61,7 +57,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'head' }, (
   });
 
   // Members with their commission and spending; `range` today/week/month keeps those who joined then.
-  f.get('/mall-portal/headTeam/list', { schema: { querystring: listQuery } }, async (req) => {
+  route(f, T.teamList, async (req) => {
     const q = req.query;
     const point = await pointOf(req, q.communityId);
     const p = periods(ctx.clock.now());
@@ -76,14 +72,14 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'head' }, (
     })), total, page));
   });
 
-  f.get('/mall-portal/headTeam/detail', { schema: { querystring: idQuery } }, async (req) => {
+  route(f, T.teamDetail, async (req) => {
     const point = await pointOf(req, req.query.communityId);
     const m = await memberOf(point.id, req.query.id);
     const orders = await ordersWithLines(await teamOrdersOf(db, m.id), m);
     return ok({ ...memberRecord(m), orderCount: orders.length, orderList: orders });
   });
 
-  f.get('/mall-portal/headTeam/orderDetail', { schema: { querystring: idQuery } }, async (req) => {
+  route(f, T.teamOrderDetail, async (req) => {
     const point = await pointOf(req, req.query.communityId);
     const id = readId(req.query.id);
     const o = id == null ? undefined : await teamOrderAt(db, point.id, id);
@@ -94,14 +90,14 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'head' }, (
   });
 
   // This month's ranking by sales amount; every member of the team is listed, the idle ones last.
-  f.get('/mall-portal/headTeam/rank', { schema: { querystring: pointQuery } }, async (req) => {
+  route(f, T.teamRank, async (req) => {
     const point = await pointOf(req, req.query.communityId);
     const rows = await teamRank(db, point.id, periods(ctx.clock.now()).month);
     return ok(rows.map((r, i) => ({ rank: i + 1, ...memberRecord(r), monthSales: yuan(Number(r.sales)), monthOrders: Number(r.orders) })));
   });
 
   // A member's month: the members they brought in and the orders they placed.
-  f.get('/mall-portal/headTeam/userDetail', { schema: { querystring: idQuery } }, async (req) => {
+  route(f, T.teamUserDetail, async (req) => {
     const point = await pointOf(req, req.query.communityId);
     const m = await memberOf(point.id, req.query.id);
     const { month } = periods(ctx.clock.now());

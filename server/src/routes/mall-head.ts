@@ -3,6 +3,8 @@
 import { Type } from '@fastify/type-provider-typebox';
 import type { RouteModule } from '../http/route-module.ts';
 import { ok } from '../http/envelope.ts';
+import { route } from '../http/contract-route.ts';
+import { mallHead as H } from 'contract';
 import { family, caller } from '../http/route-family.ts';
 import { pageArgs, pageResult } from '../rules/paging.ts';
 import { ORDER_STATUS } from '../rules/orders.ts';
@@ -27,13 +29,9 @@ function refusal(o: PickupOrderRow): string | null {
 
 // Ids and counts are read by the readers, in the workspace's words; the schemas bound the shape.
 const anyValue = Type.Optional(Type.Unknown());
-const lines = Type.Optional(Type.Array(Type.Unknown(), { maxItems: 500 }));
-const pointQuery = Type.Object({ communityId: anyValue, pageNum: anyValue, pageSize: anyValue });
 const recordQuery = Type.Object({ communityId: anyValue, id: anyValue });
 const orderListQuery = Type.Object({ communityId: anyValue, headsStatus: anyValue, pageNum: anyValue, pageSize: anyValue });
 const codeQuery = Type.Object({ communityId: anyValue, liftingCode: anyValue });
-const signBody = Type.Object({ communityId: anyValue, chauffeurRecordId: anyValue, recordSignDetailList: lines });
-const verifyBody = Type.Object({ communityId: anyValue, orderId: anyValue, orderSignDetailList: lines });
 
 const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'head' }, (f) => {
   const { db } = ctx;
@@ -45,7 +43,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'head' }, (
     return r;
   };
 
-  f.get('/mall-portal/head/headList', async (req) => {
+  route(f, H.headList, async (req) => {
     const head = caller(req);
     const points = await pointsOf(db, head.id);
     const communities = await communitiesByIds(db, points.map((p) => p.community_id));
@@ -65,7 +63,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'head' }, (
     }));
   });
 
-  f.get('/mall-portal/head/chauffeurRecordList', { schema: { querystring: pointQuery } }, async (req) => {
+  route(f, H.deliveryList, async (req) => {
     const point = await requireHeadPoint(db, caller(req), req.query.communityId);
     const page = pageArgs(req.query);
     const { total, rows } = await chauffeurRecordPage(db, point.id, page);
@@ -73,14 +71,14 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'head' }, (
     return ok(pageResult(rows.map((r) => chauffeurRecord(r, details.get(r.id) ?? [], false)), total, page));
   });
 
-  f.get('/mall-portal/head/chauffeurRecordDetail', { schema: { querystring: recordQuery } }, async (req) => {
+  route(f, H.deliveryDetail, async (req) => {
     const point = await requireHeadPoint(db, caller(req), req.query.communityId);
     const record = await recordOf(point.id, req.query.id);
     const details = await detailsOfRecords(db, [record.id]);
     return ok(chauffeurRecord(record, details.get(record.id) ?? [], true));
   });
 
-  f.post('/mall-portal/head/recordSign', { schema: { body: signBody } }, async (req) => {
+  route(f, H.recordSign, async (req) => {
     const body = req.body;
     const point = await requireHeadPoint(db, caller(req), body.communityId);
     const record = await recordOf(point.id, body.chauffeurRecordId);
@@ -126,7 +124,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'head' }, (
     return ok(await pickupOrderRecord(db, o));
   });
 
-  f.post('/mall-portal/head/verification', { schema: { body: verifyBody } }, async (req) => {
+  route(f, H.verification, async (req) => {
     const head = caller(req);
     const body = req.body;
     const point = await requireHeadPoint(db, head, body.communityId);

@@ -1,25 +1,17 @@
 // /mall-portal/member/address/*: the member's delivery addresses and the communities to pick from.
-import { Type } from '@fastify/type-provider-typebox';
 import type { RouteModule } from '../http/route-module.ts';
 import { ok } from '../http/envelope.ts';
 import { family, caller } from '../http/route-family.ts';
 import { readId, readPhone, readTextField } from '../rules/value-readers.ts';
 import { addressRecord, communityRecord, completeAddress, type AddressRow } from '../rules/member-address.ts';
+import { route } from '../http/contract-route.ts';
+import { mallMemberAddress as A } from 'contract';
 import {
   activeCommunity, addressesOf, communitiesWithPoints, defaultAddress, deleteAddress, insertAddress, ownAddress, updateAddress,
 } from '../repositories/addresses.ts';
 import { bad, notFound } from '../rules/api-error.ts';
 
 const LIMITS = { name: 30, remark: 60, detailAddress: 100, postCode: 10, area: 20 } as const;
-
-// Values are read (and refused in the form's words) by the readers; the schema only bounds the shape.
-const anyValue = Type.Optional(Type.Unknown());
-const addressForm = Type.Object({
-  name: anyValue, phoneNumber: anyValue, remark: anyValue, detailAddress: anyValue, communityId: anyValue, defaultStatus: anyValue,
-  postCode: anyValue, province: anyValue, city: anyValue, region: anyValue,
-});
-const idParams = Type.Object({ id: Type.String({ maxLength: 32 }) });
-const communityQuery = Type.Object({ isSelf: anyValue });
 
 const text = (v: unknown, max: number, label: string) => readTextField(v, { max, label });
 const isDefaultOf = (v: unknown) => (Number(v) === 1 || v === true ? 1 : 0);
@@ -31,24 +23,24 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'member' },
   };
   // The community picker (isSelf 0) asks with the trailing slash and before any login; the
   // checkout's pickup communities (isSelf 1) without it, logged in.
-  f.post('/mall-portal/member/address/communityList/', { config: { access: 'none' }, schema: { body: Type.Optional(communityQuery) } }, (req) => communityList(req.body));
-  f.post('/mall-portal/member/address/communityList', { schema: { body: Type.Optional(communityQuery) } }, (req) => communityList(req.body));
+  route(f, A.pickerCommunities, { access: 'none' }, (req) => communityList(req.body));
+  route(f, A.communityList, (req) => communityList(req.body));
 
-  f.get('/mall-portal/member/address/list', async (req) => ok(await addressesOf(ctx.db, caller(req).id)));
+  route(f, A.addressList, async (req) => ok(await addressesOf(ctx.db, caller(req).id)));
 
   /** The member's default address, or null when none is marked. */
-  f.get('/mall-portal/member/address/default', async (req) => {
+  route(f, A.defaultAddress, async (req) => {
     const a = await defaultAddress(ctx.db, caller(req).id);
     return ok(a ? addressRecord(a) : null);
   });
 
-  f.get('/mall-portal/member/address/:id', { schema: { params: idParams } }, async (req) => {
+  route(f, A.addressDetail, async (req) => {
     const a = await ownAddress(ctx.db, readId(req.params.id), caller(req).id);
     if (!a) throw notFound('收货地址不存在');
     return ok(addressRecord(a));
   });
 
-  f.post('/mall-portal/member/address/add', { schema: { body: Type.Optional(addressForm) } }, async (req) => {
+  route(f, A.addressAdd, async (req) => {
     const member = caller(req);
     const b = req.body ?? {};
     const name = text(b.name, LIMITS.name, '收货人');
@@ -70,7 +62,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'member' },
     return ok(addressRecord(added), '添加成功');
   });
 
-  f.post('/mall-portal/member/address/update/:id', { schema: { params: idParams, body: Type.Optional(addressForm) } }, async (req) => {
+  route(f, A.addressUpdate, async (req) => {
     const member = caller(req);
     const current = await ownAddress(ctx.db, readId(req.params.id), member.id);
     if (!current) throw bad('收货地址不存在');
@@ -104,7 +96,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'member' },
     return ok(addressRecord(saved), '修改成功');
   });
 
-  f.post('/mall-portal/member/address/delete/:id', { schema: { params: idParams } }, async (req) => {
+  route(f, A.addressDelete, async (req) => {
     const id = readId(req.params.id);
     if (id == null || !(await deleteAddress(ctx.db, caller(req).id, id))) throw notFound('收货地址不存在');
     return ok(null, '删除成功');

@@ -16,7 +16,9 @@ import { mediaUrl, originOf } from '../rules/post-record.ts';
 import { PRIVACY_SWITCHES } from '../services/member-privacy.ts';
 import { toUserRecord } from '../rules/user-record.ts';
 import { shareQrPng } from '../http/share-qr.ts';
-import { field, form } from '../http/account-inputs.ts';
+import { route } from '../http/contract-route.ts';
+import { member as M } from 'contract';
+type PrivacySwitches = M.PrivacySwitches;
 import { activeMemberById, activeMemberByPhone, memberById, privacyOf, savePrivacy, setFirstPassword, updateMember, type MemberRecord } from '../repositories/members.ts';
 import { bad, notFound } from '../rules/api-error.ts';
 
@@ -44,18 +46,13 @@ const codePurposes: Record<number, (ctx: AppContext, req: FastifyRequest, phone:
   },
 };
 
-const profileBody = form({
-  name: field(), nickName: field(), gender: field(), birthday: field(), avatarUrl: field(2000), backGround: field(2000),
-  personalizedSignature: field(2000), province: field(), provinceCode: field(), city: field(), cityCode: field(), region: field(), regionCode: field(),
-});
-
 const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access: 'member' }, (f) => {
   const { db } = ctx;
 
-  f.get('/member/getInfo', async (req) => ok(toUserRecord(caller(req))));
+  route(f, M.getInfo, async (req) => ok(toUserRecord(caller(req))));
 
   // The profile editor's save: the member's own record only, whatever id the body carries.
-  f.put('/member/updateDetailInfo/', { schema: { body: profileBody } }, async (req) => {
+  route(f, M.updateDetailInfo, async (req) => {
     const member = caller(req) as MemberRecord;
     const b = req.body as Record<string, unknown>;
     const has = (key: string) => key in b;
@@ -115,7 +112,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
   });
 
   // Public fields only: never the phone or the login identities. Without a memberId, the caller's own.
-  f.get('/member/getDetailInfo', { config: { access: 'optional' }, schema: { querystring: form({ memberId: field() }) } }, async (req) => {
+  route(f, M.getDetailInfo, { access: 'optional' }, async (req) => {
     const raw = req.query.memberId;
     const id = raw === undefined || raw === null || raw === '' ? caller(req).id : readId(raw);
     const m = id == null ? null : await activeMemberById(db, id);
@@ -139,12 +136,12 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
   });
 
   // The QR picture of a page's share link, as PNG bytes.
-  f.post('/member/getQr', { schema: { body: form({ pages: field(), id: field() }) } }, async (req, reply) => {
+  route(f, M.getQr, async (req, reply) => {
     const png = await shareQrPng(req, { pages: req.body.pages, id: req.body.id }, caller(req).id);
     return reply.header('Content-Type', 'image/png').header('Cache-Control', 'no-store').send(png);
   });
 
-  f.post('/member/getPhoneCode', { config: { access: 'optional' }, schema: { body: form({ phone: field(), type: field() }) } }, async (req) => {
+  route(f, M.getPhoneCode, { access: 'optional' }, async (req) => {
     const phone = readPhone(req.body.phone);
     const type = Number(req.body.type);
     const check = codePurposes[type];
@@ -157,7 +154,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
     return ok(null, '发送成功');
   });
 
-  f.put('/member/bindPhone', { schema: { body: form({ phone: field(), newCode: field() }) } }, async (req) => {
+  route(f, M.bindPhone, async (req) => {
     const member = caller(req);
     const phone = readPhone(req.body.phone);
     // Refused before the code is spent, so the member can still use it after fixing the number.
@@ -167,12 +164,12 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
     return ok(await newCredential(ctx, member.id), '绑定成功');
   });
 
-  f.get('/member/memberSetInfo', async (req) => {
+  route(f, M.getPrivacy, async (req) => {
     const row = await privacyOf(db, caller(req).id);
-    return ok(Object.fromEntries(PRIVACY_SWITCHES.map(([name, column]) => [name, row ? row[column] : 1])));
+    return ok(Object.fromEntries(PRIVACY_SWITCHES.map(([name, column]) => [name, row ? row[column] : 1])) as PrivacySwitches);
   });
 
-  f.put('/member/memberSetInfo', { schema: { body: form({ isMyFollow: field(), isMyUp: field(), isMyInfo: field() }) } }, async (req) => {
+  route(f, M.setPrivacy, async (req) => {
     const member = caller(req);
     const body = req.body as Record<string, unknown>;
     const current = await privacyOf(db, member.id);
@@ -183,7 +180,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
   });
 
   // Completes the member's card from their WeChat profile; empty profile fields keep what is there.
-  f.put('/member/verifyMember', { schema: { body: form({ nickName: field(), avatarUrl: field(2000), gender: field() }) } }, async (req) => {
+  route(f, M.verifyMember, async (req) => {
     const member = caller(req);
     // The same nickname rule as the profile editor; a refused avatar keeps the current one.
     const nickName = readTextField(req.body.nickName, NICKNAME_RULE);
@@ -203,7 +200,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
   // With a password alone: the logged-in member's first password; a member who has one must
   // change it with the old one.
   // A reset ends every session of the account: whoever knew the old password is out.
-  f.post('/member/fitPassword', { config: { access: 'optional' }, schema: { body: form({ password: field(1000), code: field(), phone: field() }) } }, async (req) => {
+  route(f, M.fitPassword, { access: 'optional' }, async (req) => {
     const body = req.body;
     // Passwords are taken exactly as typed.
     const password = readText(body.password);
@@ -232,7 +229,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
     return ok(null, '设置成功');
   });
 
-  f.post('/member/updatePassword', { schema: { body: form({ oldPassword: field(1000), newPassword: field(1000) }) } }, async (req) => {
+  route(f, M.updatePassword, async (req) => {
     const member = caller(req);
     const oldPassword = readText(req.body.oldPassword);
     const newPassword = readText(req.body.newPassword);
@@ -252,7 +249,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
   });
 
   // Both numbers prove themselves with a code of their own; the new one must be free.
-  f.post('/member/updateNewPhone', { schema: { body: form({ newPhone: field(), oldCode: field(), newCode: field() }) } }, async (req) => {
+  route(f, M.updateNewPhone, async (req) => {
     const member = caller(req);
     if (!member.phone) throw bad('您还没有绑定手机号');
     const newPhone = readPhone(req.body.newPhone);

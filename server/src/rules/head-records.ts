@@ -1,9 +1,10 @@
 // The pickup-point workspace's deliveries as its pages read them, and its counts of pieces.
 import { readCount } from './value-readers.ts';
 import type { ChauffeurRecordRow, DetailRow } from '../repositories/head.ts';
+import type { mallHead } from 'contract';
 
-export function chauffeurRecord(r: ChauffeurRecordRow, lines: DetailRow[], withLines: boolean) {
-  const record: Record<string, unknown> = {
+export function chauffeurRecord(r: ChauffeurRecordRow, lines: DetailRow[], withLines: boolean): mallHead.Delivery {
+  const record: mallHead.Delivery = {
     id: String(r.id),
     communityId: String(r.community_id),
     name: r.name,

@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { loginPassword, loginPhoneCode, weChatLogin } from '@/api/authority';
+import { getInfo } from '@/api/member';
 import { fake, envelope } from '../../../test/fakes';
 import type { HttpResponse } from '@/platform';
 import { buildQuery, getAuthorization, hasAuthorization, isReachable, request, requestObj, requestOutcome, setAuthorization, withQuery } from './index';
@@ -48,14 +50,13 @@ describe('sending a call', () => {
   });
 
   it.each([
-    ['/authority/login/password', ''],
-    ['/authority/silentLogin', ''],
-    ['/authority/weChatLogin', ''],
-    ['/authority/login/phoneCode', 'tok-1'],
-    ['/member/getInfo', 'tok-1'],
-  ])('Authorization of %s', async (url, expected) => {
+    ['password login', () => loginPassword({ data: { tel: '1', password: 'x' } }), ''],
+    ['WeChat login', () => weChatLogin({ data: { code: 'c' } }), ''],
+    ['code login', () => loginPhoneCode({ data: { phone: '1', code: '2' } }), 'tok-1'],
+    ['member record', () => getInfo(), 'tok-1'],
+  ])('Authorization of the %s', async (_, call, expected) => {
     setAuthorization({ token: 'tok-1', infoToken: 'info-1' });
-    request(url, {}, {}, {}, 'post');
+    call();
     await settle();
     expect(fake.requests[0].headers.Authorization).toBe(expected);
   });

@@ -27,6 +27,8 @@ export interface RequestConfig {
   responseType?: 'json' | 'arraybuffer' | 'text';
   /** The caller's own abort: the call then ends without any message. */
   signal?: AbortSignal;
+  /** A login: sent without the stored credential. */
+  withoutCredential?: boolean;
   [option: string]: unknown;
 }
 
@@ -53,7 +55,6 @@ export interface Credential {
 }
 
 const CREDENTIAL_KEY = 'Authorization';
-const LOGIN_PATHS = new Set(['/authority/silentLogin', '/authority/login/password', '/authority/weChatLogin']);
 export const OFFLINE_TEXT = '网络已断开，请检查网络设置';
 
 export const BUSY_TEXT = '服务繁忙，请联系管理员！';
@@ -243,7 +244,7 @@ export async function requestOutcome<T = any>(opts: RequestOptions = {}): Promis
 async function sendOnce<T>(opts: RequestOptions): Promise<Outcome<T>> {
   const url = opts.url ?? '';
   const method = (opts.method || 'get').toUpperCase();
-  const { loading, pageLoad: _pageLoad, ...transportOptions } = opts.config ?? {};
+  const { loading, pageLoad: _pageLoad, withoutCredential, ...transportOptions } = opts.config ?? {};
   const askedLoading = loading === true;
   if (askedLoading) startLoading();
 
@@ -251,7 +252,7 @@ async function sendOnce<T>(opts: RequestOptions): Promise<Outcome<T>> {
   const headers = {
     'Content-Type': 'application/json;charset=UTF-8',
     'X-Requested-With': 'XMLHttpRequest',
-    Authorization: LOGIN_PATHS.has(url) ? '' : storedToken(),
+    Authorization: withoutCredential ? '' : storedToken(),
   };
 
   let res: HttpResponse;

@@ -1,13 +1,14 @@
 // The head's point and wallet as the workspace pages load them.
 import { ref } from 'vue';
-import { request } from '@/assets/ajax';
+import { headList } from '@/api/mall-head';
+import { myBalance } from '@/api/mall-head-balance';
 
 export type Record_ = Record<string, any>;
 
 /** The head record: the first point of the head list, or empty while none has arrived. */
 export function useHeadRecord() {
   const head = ref<Record_>({});
-  const loadHead = () => request('/mall-portal/head/headList').then((res) => {
+  const loadHead = () => headList().then((res) => {
     const list = res.data?.data;
     if (Array.isArray(list) && list.length) head.value = list[0];
     return head.value;
@@ -20,7 +21,7 @@ export function useBalance() {
   const balance = ref<Record_>({});
   const loadBalance = (communityId: string) => {
     if (!communityId) return Promise.resolve(balance.value);
-    return request('/mall-portal/headBalance/myBalance', {}, { communityId }).then((res) => {
+    return myBalance({ params: { communityId } }).then((res) => {
       balance.value = res.data?.data ?? {};
       return balance.value;
     }, () => balance.value);

@@ -1,18 +1,24 @@
 // Loading a team endpoint of the page's point; the answer's data, or null until it arrives.
 import { ref } from 'vue';
 import { onLoad } from '@/platform/navigation';
-import { request } from '@/assets/ajax';
+import type { ApiResponse, RequestOptions } from '@/assets/ajax';
 import { queryId, useRecordLoad } from '@/mixins/record-load';
 
+/** A team endpoint of the point (`@/api/mall-head-team`). */
+interface TeamCall {
+  (input: { params: Record<string, string> }): Promise<ApiResponse<unknown>>;
+  options(input: { params: Record<string, string> }): RequestOptions;
+}
+
 /** With `auto` off the page starts `fetch` itself, once the query is read at load. */
-export function useTeamRecord<T = Record<string, any>>(path: string, keys: string[] = [], auto = true) {
+export function useTeamRecord<T = Record<string, any>>(call: TeamCall, keys: string[] = [], auto = true) {
   const data = ref<T | null>(null);
   const query = ref<Record<string, string>>({ communityId: '' });
 
   /** Resolves whether the answer arrived; a failure keeps what was shown. */
   function fetch(): Promise<boolean> {
     if (!query.value.communityId) return Promise.resolve(true);
-    return request(`/mall-portal/headTeam/${path}`, {}, query.value).then((res) => {
+    return call({ params: query.value }).then((res) => {
       data.value = (res.data?.data ?? null) as T | null;
       return true;
     }, () => false);
@@ -26,9 +32,9 @@ export function useTeamRecord<T = Record<string, any>>(path: string, keys: strin
 }
 
 /** One record of the point's team named by the page's `id`: loading, missing and failed told apart. */
-export function useTeamDetail<T extends object = Record<string, any>>(path: string) {
+export function useTeamDetail<T extends object = Record<string, any>>(call: TeamCall) {
   const query = ref<Record<string, string>>({ communityId: '', id: '' });
-  const load = useRecordLoad<T>(() => (query.value.communityId && query.value.id ? { url: `/mall-portal/headTeam/${path}`, data: {}, params: query.value } : null));
+  const load = useRecordLoad<T>(() => (query.value.communityId && query.value.id ? call.options({ params: query.value }) : null));
   onLoad((q) => {
     query.value = { communityId: q.communityId ?? '', id: queryId(q.id) };
     void load.refresh();

@@ -1,12 +1,15 @@
 // Page-number paging of the workspace lists: page 1 at load, the next page when the view
 // reaches its bottom while pages are left, each answer appended in order.
 import { ref, type Ref } from 'vue';
-import { request } from '@/assets/ajax';
-import type { RequestConfig } from '@/assets/ajax';
+import type { ApiResponse, RequestConfig } from '@/assets/ajax';
+import type { QueryRecord } from '@/assets/ajax/query';
+
+/** A workspace list endpoint (`@/api/mall-head`). */
+type PageCall = (input: { params: QueryRecord }, config: RequestConfig) => Promise<ApiResponse<unknown>>;
 
 export const PAGE_SIZE = 20;
 
-export function usePageList<T>(url: string, params: () => Record<string, unknown>, config: RequestConfig = {}) {
+export function usePageList<T>(call: PageCall, params: () => Record<string, unknown>, config: RequestConfig = {}) {
   const list = ref([]) as Ref<T[]>;
   const pageNum = ref(1);
   const totalPage = ref(1);
@@ -15,9 +18,9 @@ export function usePageList<T>(url: string, params: () => Record<string, unknown
 
   function ask(page: number, replace: boolean): Promise<boolean> {
     const mine = generation;
-    return request(url, {}, { ...params(), pageNum: page, pageSize: PAGE_SIZE } as never, config).then((res) => {
+    return call({ params: { ...params(), pageNum: page, pageSize: PAGE_SIZE } }, config).then((res) => {
       if (mine !== generation) return true;
-      const data = res.data?.data;
+      const data = res.data?.data as { list?: unknown; totalPage?: unknown } | undefined;
       const items = Array.isArray(data?.list) ? (data.list as T[]) : [];
       if (replace) {
         list.value = items;

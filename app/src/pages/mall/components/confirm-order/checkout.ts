@@ -3,7 +3,7 @@
 // shown are the backend's confirmation; the backend prices the order itself.
 import { ref, reactive, computed, watch } from 'vue';
 import { platform } from '@/platform';
-import { request, requestOutcome } from '@/assets/ajax';
+import { requestOutcome } from '@/assets/ajax';
 import { toPay, PAY_TYPE_WECHAT_APP } from '@/assets/pay';
 import { useCommon } from '@/mixins/common';
 import { useStore } from '@/store';
@@ -13,6 +13,9 @@ import type { AddressRecord } from '@/components/kova-address-item/kova-address-
 import { takeChosenAddress } from '@/components/kova-address-item/address-choice';
 import { usePayCountdown } from '@/components/kova-product-order-item/pay-countdown';
 import type { OrderLineRecord } from './OrderLine.vue';
+import { cartShop } from '@/api/mall-cart';
+import { receiveInfoAdd, receiveInfoList } from '@/api/mall-member-receive-info';
+import { communityList } from '@/api/mall-member-address';
 
 export interface Contact { id: string | number; name?: string; phoneNumber?: string }
 export interface PickupCommunity { id: string | number; name?: string; completeAddress?: string }
@@ -123,7 +126,7 @@ export function useCheckout(hooks: CheckoutHooks = {}) {
   }
 
   function loadContacts() {
-    request('/mall-portal/member/receiveInfo/list').then((res) => {
+    receiveInfoList().then((res) => {
       if (Number(res.data?.code) !== 200 || !Array.isArray(res.data?.data)) return;
       selfList.value = res.data.data;
       if (selfList.value.length) choicSelfObj.value = selfList.value[0];
@@ -131,7 +134,7 @@ export function useCheckout(hooks: CheckoutHooks = {}) {
   }
 
   function loadCommunities() {
-    request('/mall-portal/member/address/communityList', { isSelf: 1 }, {}, {}, 'post').then((res) => {
+    communityList({ data: { isSelf: 1 } }).then((res) => {
       if (Number(res.data?.code) === 200 && Array.isArray(res.data?.data)) bigPlaceList.value = res.data.data;
     }, () => {});
   }
@@ -151,7 +154,7 @@ export function useCheckout(hooks: CheckoutHooks = {}) {
     productSkuId.value = query.productSkuId ? String(query.productSkuId) : '';
     currentIndex.value = Number(query.addressType) === 2 ? 2 : 1;
     store.dispatch('ASYNC_GET_COMMUNITY');
-    request('/mall-portal/cart/shop').then((res) => { shop.value = res.data?.data ?? {}; }, () => {});
+    cartShop().then((res) => { shop.value = res.data?.data ?? {}; }, () => {});
     confirmOrder();
     loadContacts();
     loadCommunities();
@@ -205,7 +208,7 @@ export function useCheckout(hooks: CheckoutHooks = {}) {
     if (!toSelfObj.phoneNumber.trim()) return toast('请填写手机号');
     if (addingContact.value) return;
     addingContact.value = true;
-    requestOutcome({ url: '/mall-portal/member/receiveInfo/add', data: { ...toSelfObj }, method: 'post' }).then((o) => {
+    receiveInfoAdd.outcome({ data: { ...toSelfObj } }).then((o) => {
       addingContact.value = false;
       if (o.kind !== 'success') return;
       toSelfObj.name = '';

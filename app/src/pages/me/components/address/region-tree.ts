@@ -1,6 +1,6 @@
 // The region tree of the region pickers: loaded by the first picker of the run and kept.
 import { ref } from 'vue';
-import { request } from '@/assets/ajax';
+import { regions } from '@/api/address';
 
 export interface RegionNode { label: string; value: string; children?: RegionNode[] }
 
@@ -11,7 +11,7 @@ let loading: Promise<void> | null = null;
 export function loadRegionTree(): Promise<void> {
   if (regionTree.value.length) return Promise.resolve();
   loading ??= new Promise<void>((resolve) => {
-    request('/address/getAddress').then(
+    regions().then(
       (res) => {
         const data = res.data?.data;
         if (Array.isArray(data)) regionTree.value = data;

@@ -2,13 +2,13 @@
 // countdown during which taps are ignored.
 import { computed } from 'vue';
 import { platform } from '@/platform';
-import { requestOutcome } from '@/assets/ajax';
 import { passwordRuleError } from '@/utils/password-rule';
 import { useResendWait } from '@/mixins/resend-wait';
+import { getPhoneCode } from '@/api/member';
 
 export const COUNTDOWN_SECONDS = 60;
 
-/** Code purposes of `/member/getPhoneCode`. */
+/** Code purposes of the text-message code (`getPhoneCode`). */
 export const CODE_PURPOSE = { login: 1, bindPhone: 2, newPhone: 3, resetPassword: 4 } as const;
 
 /** `purpose` may be read at each send (the login page changes it with bind mode); `onSent` runs after a code went out. */
@@ -28,7 +28,7 @@ export function useCodeLink(purpose: number | (() => number), phone: () => strin
     // Also ignored while the previous send has not been answered.
     if (wait.counting.value || sending) return;
     sending = true;
-    requestOutcome({ url: '/member/getPhoneCode', data: { phone: number, type: typeof purpose === 'function' ? purpose() : purpose }, method: 'post' }).then((outcome) => {
+    getPhoneCode.outcome({ data: { phone: number, type: typeof purpose === 'function' ? purpose() : purpose } }).then((outcome) => {
       sending = false;
       if (outcome.kind !== 'success') return;
       platform.ui.toast({ title: '发送成功', icon: 'none', duration: 3000 });

@@ -1,0 +1,14 @@
+// The contract by path family: `import { mallCart } from 'contract'` names where an endpoint lives.
+export * from './endpoint.js';
+export * from './inputs.js';
+export * from './limits.js';
+export * from './records.js';
+export * as mallCart from './mall-cart.js';
+export * as authority from './authority.js';
+export * as member from './member.js';
+export * as address from './address.js';
+export * as mallMemberAddress from './mall-member-address.js';
+export * as mallMemberReceiveInfo from './mall-member-receive-info.js';
+export * as mallHeadTeam from './mall-head-team.js';
+export * as mallHeadBalance from './mall-head-balance.js';
+export * as mallHead from './mall-head.js';
