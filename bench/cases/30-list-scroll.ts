@@ -1,6 +1,6 @@
 // kova-list with 500 rows: page it in to the end, then scroll top to bottom at a steady
 // speed and record the time between animation frames.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';

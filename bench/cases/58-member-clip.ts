@@ -67,7 +67,7 @@ const WATCH_FRAMES = `(() => {
   }, true);
 })();`;
 
-async function viewer(browser: Browser, url: string, cred: { token: string; infoToken: string }) {
+async function viewer(browser: Browser, _url: string, cred: { token: string; infoToken: string }) {
   const context = await phoneContext(browser);
   await context.addInitScript((c) => localStorage.setItem('Authorization', JSON.stringify(c)), cred);
   await context.addInitScript(WATCH_FRAMES);

@@ -25,8 +25,6 @@ async function openFeed(page: Page, url: string) {
   await close.waitFor({ state: 'visible', timeout: 3000 }).then(() => close.click(), () => {});
 }
 
-const shownPost = (page: Page) => page.locator(`${HOME} .play-tool`).getAttribute('data-post-id');
-
 /**
  * Bytes of the page's own JavaScript values in a heap snapshot. The raw heap figure
  * also holds compiled code (it grows while the engine optimises) and the DevTools

@@ -256,11 +256,11 @@ export async function buildApp(config: ServerConfig, opts: { quiet?: boolean; lo
     ops.errors.report(err, req.id);
     return reply.status(500).send(fail(500, `服务器内部错误（编号 ${req.id}）`, null, { requestId: req.id }));
   });
-  app.setNotFoundHandler((req, reply) => reply.status(404).send(fail(404, '接口不存在')));
+  app.setNotFoundHandler((_req, reply) => reply.status(404).send(fail(404, '接口不存在')));
 
   // An empty JSON body is an empty record: clients send POSTs with no data.
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: config.bodyLimit }, (req, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: config.bodyLimit }, (_req, body, done) => {
     const text = String(body ?? '').trim();
     if (!text) return done(null, {});
     try { done(null, JSON.parse(text)); } catch { done(new ApiError(400, '请求格式错误', null, 400), undefined); }
@@ -338,7 +338,7 @@ export async function buildApp(config: ServerConfig, opts: { quiet?: boolean; lo
   }
   if (config.consoleDir && existsSync(config.consoleDir)) {
     // The console routes by hash, so its one page and its assets are all there is to serve.
-    app.get('/admin', (req, reply) => reply.redirect('/admin/'));
+    app.get('/admin', (_req, reply) => reply.redirect('/admin/'));
     await app.register(fastifyStatic, {
       root: config.consoleDir,
       prefix: '/admin/',

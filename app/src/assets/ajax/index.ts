@@ -59,14 +59,11 @@ export const OFFLINE_TEXT = '网络已断开，请检查网络设置';
 export const BUSY_TEXT = '服务繁忙，请联系管理员！';
 // ---- credential holder ----
 
-let credentialCopy: Credential | null = null;
-
 function isRecord(v: unknown): v is Record<string, unknown> {
   return !!v && typeof v === 'object' && !Array.isArray(v);
 }
 
 export function setAuthorization(record: Credential): void {
-  credentialCopy = { ...record };
   platform.storage.set(CREDENTIAL_KEY, record);
   loginSucceeded();
 }
@@ -83,7 +80,6 @@ export function getAuthorization(): Credential | '' {
 }
 
 export function removeAuthorization(): void {
-  credentialCopy = null;
   platform.storage.remove(CREDENTIAL_KEY);
 }
 
