@@ -39,6 +39,9 @@ module.exports = tseslint.config(
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_', destructuredArrayIgnorePattern: '^_', ignoreRestSiblings: true },
       ],
+      // A name that a callback reads before its one assignment (a fake's answer set later in
+      // the test) cannot be a const: the callback would meet it uninitialised.
+      'prefer-const': ['error', { ignoreReadBeforeAssign: true }],
     },
   },
   {

@@ -40,6 +40,7 @@ function catchSqlite() {
   proto.prepare = function (this: Database.Database, text: string) {
     const st = prepare.call(this, text);
     if (READS.test(text)) {
+      // eslint-disable-next-line @typescript-eslint/no-this-alias -- keeps the app's own handle to explain its plans later
       raw = this;
       for (const m of ['all', 'get', 'run', 'iterate']) {
         const inner = st[m].bind(st);
@@ -57,9 +58,10 @@ function catchSqlite() {
 function catchPostgres() {
   const proto = pg.Client.prototype as any;
   const query = proto.query;
-  proto.query = function (this: pg.Client, text: unknown, values?: unknown) {
+  proto.query = function (this: pg.Client, ...args: unknown[]) {
+    const [text, values] = args;
     if (typeof text === 'string' && READS.test(text) && !seen.has(text)) seen.set(text, { text, args: Array.isArray(values) ? values : [] });
-    return query.apply(this, arguments as any);
+    return query.apply(this, args);
   };
   return () => { proto.query = query; };
 }

@@ -215,7 +215,7 @@ async function migratePostgres(pool: pg.Pool): Promise<void> {
         await c.query('COMMIT');
       } catch (err) {
         await c.query('ROLLBACK');
-        throw new Error(`migration ${f} failed on PostgreSQL: ${(err as Error).message}`);
+        throw new Error(`migration ${f} failed on PostgreSQL: ${(err as Error).message}`, { cause: err });
       }
     }
   } finally {
