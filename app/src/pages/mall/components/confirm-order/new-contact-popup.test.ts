@@ -12,7 +12,7 @@ describe('new pickup contact dialog', () => {
     const dialog = ref<InstanceType<typeof NewContactPopup>>();
     let confirmed = 0;
     const Host = defineComponent(() => () =>
-      h(NewContactPopup, { ref: dialog, contact: record, 'onUpdate:contact': (c: typeof record) => Object.assign(record, c), onConfirm: () => confirmed++ }));
+      h(NewContactPopup, { ref: dialog, contact: record, 'onUpdate:contact': (c: { name: string; phoneNumber: string }) => Object.assign(record, c), onConfirm: () => confirmed++ }));
     mount(Host, { global: { plugins: [createAppStore()] }, attachTo: document.body });
     dialog.value!.open();
     await flushPromises();
