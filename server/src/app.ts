@@ -1,6 +1,6 @@
 // Builds the development backend from a config. Route modules under routes/ and
 // seed modules under db/seed/ are picked up by file name, in order.
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import fastifyMultipart from '@fastify/multipart';
@@ -235,7 +235,7 @@ export async function buildApp(config: ServerConfig, opts: { quiet?: boolean; lo
   });
 
   // Answers are envelopes, also for errors: never a stack trace.
-  app.setErrorHandler((err: any, req, reply) => {
+  app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof ApiError) {
       return reply.status(err.httpStatus).send(fail(err.code, err.message, err.errorCode));
     }
