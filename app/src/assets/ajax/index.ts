@@ -32,7 +32,7 @@ export interface RequestConfig {
 
 export interface RequestOptions {
   url?: string;
-  data?: Record<string, any> | null;
+  data?: Record<string, unknown> | null;
   params?: QueryRecord | null;
   config?: RequestConfig | null;
   method?: string;
@@ -120,7 +120,7 @@ export function apiBase(url: string): string {
   return config.baseUrl + apiPrefix(url);
 }
 
-export function buildUrl(url: string, params?: QueryRecord | null, getData?: Record<string, any> | null): string {
+export function buildUrl(url: string, params?: QueryRecord | null, getData?: Record<string, unknown> | null): string {
   let full = apiBase(url) + withQuery(url, params);
   if (getData) {
     const extra = buildQuery(getData, { escape: linkEscape, sort: false });
@@ -298,7 +298,7 @@ export function requestObj<T = any>(opts: RequestOptions = {}): Promise<ApiRespo
 
 export function request<T = any>(
   url = '',
-  data: Record<string, any> | null = {},
+  data: Record<string, unknown> | null = {},
   params: QueryRecord | null = {},
   config: RequestConfig | null = {},
   method = 'get',
