@@ -10,6 +10,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { phoneContext, startBackend } from '../lib/env.ts';
 import { na, type BenchCase, type BenchRow } from '../lib/types.ts';
 import { flick } from '../../e2e/touch.ts';
+import type { ObservedWindow } from '../lib/page-globals.ts';
 
 const OUT = '/quarv-out-api/out-api';
 const CLIP_SECONDS = 30;
@@ -81,8 +82,8 @@ async function viewer(browser: Browser, _url: string, cred: { token: string; inf
 async function videoBytes(cdp: CDPSession, during: () => Promise<void>): Promise<number> {
   const media = new Set<string>();
   let bytes = 0;
-  const onResponse = (e: any) => { if (/\/(cos|media)\/.*\.mp4/.test(e.response.url)) media.add(e.requestId); };
-  const onData = (e: any) => { if (media.has(e.requestId)) bytes += e.dataLength; };
+  const onResponse = (e: { requestId: string; response: { url: string } }) => { if (/\/(cos|media)\/.*\.mp4/.test(e.response.url)) media.add(e.requestId); };
+  const onData = (e: { requestId: string; dataLength: number }) => { if (media.has(e.requestId)) bytes += e.dataLength; };
   cdp.on('Network.responseReceived', onResponse);
   cdp.on('Network.dataReceived', onData);
   try { await during(); } finally {
@@ -96,8 +97,8 @@ const FEED = '[data-page="pages/play/index"]';
 
 /** The first frame of a post in the feed, in ms since the page's navigation began, and its video. */
 async function firstFrameOf(page: Page, id: string) {
-  await page.waitForFunction((postId) => (window as any).__frames[postId] !== undefined, id, { timeout: 60_000 });
-  const firstFrameMs = await page.evaluate((postId) => (window as any).__frames[postId] as number, id);
+  await page.waitForFunction((postId) => (window as unknown as ObservedWindow).__frames[postId] !== undefined, id, { timeout: 60_000 });
+  const firstFrameMs = await page.evaluate((postId) => (window as unknown as ObservedWindow).__frames[postId] as number, id);
   return { firstFrameMs, video: page.locator(`${FEED} .play-item[data-post-id="${id}"] video`).first() };
 }
 
@@ -195,11 +196,11 @@ const memberClip: BenchCase = {
           const endOfSwipe = await page.evaluate(() => performance.now());
           await page.waitForFunction(({ sel, was }) => {
             const shown = document.querySelector(sel)?.getAttribute('data-post-id');
-            return shown && shown !== was && (window as any).__frames[shown] !== undefined;
+            return shown && shown !== was && (window as unknown as ObservedWindow).__frames[shown] !== undefined;
           }, { sel: `${FEED} .play-tool`, was: before }, { timeout: 10_000 });
           const next = await page.locator(`${FEED} .play-tool`).getAttribute('data-post-id');
           // The swipe ends when the pager settles on the next post, which is told to play then.
-          const [shown, settled] = await page.evaluate((n) => [(window as any).__frames[n!], (window as any).__plays[n!]] as number[], next);
+          const [shown, settled] = await page.evaluate((n) => [(window as unknown as ObservedWindow).__frames[n!], (window as unknown as ObservedWindow).__plays[n!]] as number[], next);
           const after = shown - settled;
           rows.push({ name: names.swipe, value: `${Math.max(0, after).toFixed(0)} ms`, budget: budgets.swipe, note: `post ${next}, from the pager settling (${(settled - endOfSwipe).toFixed(0)} ms after the finger's lift)`, over: after > 300 });
         } finally {
