@@ -19,8 +19,8 @@ afterAll(async () => { await built.app.close(); });
 
 const db = () => built.ctx.db;
 // Reads and fixtures straight on the app's database, in SQL both dialects speak.
-const run = async (q: RawBuilder<any>) => (await q.execute(db())).rows as any[];
-const column = async (q: RawBuilder<any>) => (await run(q)).map((r) => Object.values(r)[0]);
+const run = async (q: RawBuilder<unknown>) => (await q.execute(db())).rows as Record<string, unknown>[];
+const column = async (q: RawBuilder<unknown>) => (await run(q)).map((r) => Object.values(r)[0]);
 const commentCount = async (post: number) => Number((await column(sql`SELECT COUNT(*) FROM information_evaluate WHERE information_id = ${post}`))[0]);
 /** A column of every post by the post's id. */
 const postColumn = async (name: 'category_id' | 'member_id') => {
