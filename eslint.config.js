@@ -5,8 +5,9 @@ const tseslint = require('typescript-eslint');
 const vue = require('eslint-plugin-vue');
 const prettier = require('eslint-config-prettier');
 const globals = require('globals');
+const { defineConfig } = require('eslint/config');
 
-module.exports = tseslint.config(
+module.exports = defineConfig(
   {
     ignores: ['**/node_modules/', '**/dist/', '**/coverage/', '.test-artifacts/', 'app/android/', 'app/ios/', 'app/src/components.d.ts'],
   },
