@@ -24,6 +24,8 @@ async function api(url: string, path: string, o: { token?: string; body?: unknow
     headers: { 'content-type': 'application/json;charset=UTF-8', 'x-requested-with': 'XMLHttpRequest', authorization: o.token ?? '' },
     body: o.body === undefined ? undefined : JSON.stringify(o.body),
   });
+  // The backend's answers, each read as its step needs.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   return r.json() as Promise<any>;
 }
 
@@ -131,7 +133,7 @@ const memberClip: BenchCase = {
         body: { infoAbstract: '刚拍的果园', type: 1, videoUrl, pic: '', informationPicDTOList: [], informationCategoryDTOList: [{ categoryId: '1' }] },
       });
       const id = String(published.data.id);
-      let post: any;
+      let post: { mediaState: string; mediaError?: string; pic: string; placeholder: string; renditions: { size: number }[] };
       for (;;) {
         post = (await api(server.url, `/information/${id}`, { token: author.token })).data;
         if (post.mediaState !== 'processing' || Date.now() - started > 300_000) break;
@@ -142,7 +144,7 @@ const memberClip: BenchCase = {
       if (post.mediaState !== 'ready') throw new Error(`processing ended ${post.mediaState}: ${post.mediaError}`);
       rows.push({ name: names.transcode, value: `${(took / CLIP_SECONDS).toFixed(0)} ms`, budget: 'report', note: `${(took / 1000).toFixed(1)} s for ${CLIP_SECONDS} s of 1080×1920 at 10 Mbit/s, publish to ready` });
       const original = statSync(clip).size;
-      rows.push({ name: names.sizes, value: post.renditions.map((r: any) => `${(r.size / 1e6).toFixed(1)}`).join(' / ') + ' MB', budget: 'report', note: `original ${(original / 1e6).toFixed(1)} MB; cover made: ${/\.cover\.jpg$/.test(post.pic) ? 'yes' : 'no'}; placeholder ${post.placeholder.length} B` });
+      rows.push({ name: names.sizes, value: post.renditions.map((r) => `${(r.size / 1e6).toFixed(1)}`).join(' / ') + ' MB', budget: 'report', note: `original ${(original / 1e6).toFixed(1)} MB; cover made: ${/\.cover\.jpg$/.test(post.pic) ? 'yes' : 'no'}; placeholder ${post.placeholder.length} B` });
       rows.push({ name: names.memory, value: `${(peak / 1024).toFixed(0)} MB`, budget: 'report', note: 'backend with its in-process worker and ffmpeg, resident' });
 
       if (!env.chromiumPath) {
