@@ -1,3 +1,4 @@
+import type { AddressInfo } from 'node:net';
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import WebSocket from 'ws';
 import { makeApp, makeSecondInstance, sessionFor, call } from './helpers.ts';
@@ -428,7 +429,7 @@ describe('moderation', () => {
 describe('service chat', () => {
   it('the console hears a member\'s message at once and its reply is pushed to the member as the service', async () => {
     await built.app.listen({ port: 0, host: '127.0.0.1' });
-    const port = (built.app.server.address() as any).port;
+    const port = (built.app.server.address() as AddressInfo).port;
     const open = (path: string, protocol: string) => new Promise<{ ws: WebSocket; frames: any[] }>((resolve, reject) => {
       const ws = new WebSocket(`ws://127.0.0.1:${port}${path}`, protocol);
       const frames: any[] = [];
@@ -468,7 +469,7 @@ describe.skipIf(!(process.env.TEST_DATABASE_URL && process.env.TEST_REDIS_URL))(
       expect((await call(second, 'GET', '/admin-api/auth/me', { token })).body.data.username).toBe(service.username);
 
       if (!built.app.server.listening) await built.app.listen({ port: 0, host: '127.0.0.1' });
-      const desk = new WebSocket(`ws://127.0.0.1:${(built.app.server.address() as any).port}/admin-api/ws`, token);
+      const desk = new WebSocket(`ws://127.0.0.1:${(built.app.server.address() as AddressInfo).port}/admin-api/ws`, token);
       const frames: any[] = [];
       desk.on('message', (d) => frames.push(JSON.parse(String(d))));
       await new Promise((resolve, reject) => { desk.once('open', resolve); desk.once('error', reject); });

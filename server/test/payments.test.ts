@@ -89,7 +89,7 @@ describe('a notification racing the close of its order', () => {
     ]));
     expect(settled.filter((r) => r.status === 'rejected').map((r) => String((r as PromiseRejectedResult).reason))).toEqual([]);
     for (let i = 0; i < pairs.length; i++) {
-      const [notified, closed] = [settled[2 * i], settled[2 * i + 1]].map((r) => (r as PromiseFulfilledResult<any>).value);
+      const [notified, closed] = [settled[2 * i], settled[2 * i + 1]].map((r) => (r as PromiseFulfilledResult<unknown>).value);
       // The one that came first decides: paid and not closed, or closed and the money owed back.
       expect(closed ? notified : { kind: 'paid' }).toEqual(closed ? { kind: 'refund', reason: '订单已关闭', amountCents: expect.any(Number) } : notified);
     }

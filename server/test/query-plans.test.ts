@@ -77,10 +77,10 @@ async function fullScans(s: Seen, admin: pg.Client | null): Promise<string[]> {
   const tableOf = (name: string) => aliases.get(name) ?? name;
   const large = (name: string) => !SMALL.has(tableOf(name)) && tables.has(tableOf(name));
   if (admin) {
-    const plan = JSON.stringify((await admin.query(`EXPLAIN (FORMAT JSON) ${s.text}`, s.args as any[])).rows);
+    const plan = JSON.stringify((await admin.query(`EXPLAIN (FORMAT JSON) ${s.text}`, s.args as unknown[])).rows);
     return [...plan.matchAll(/"Node Type":"Seq Scan"[^}]*?"Relation Name":"(\w+)"/g)].map((m) => m[1]).filter(large);
   }
-  const rows = raw!.prepare(`EXPLAIN QUERY PLAN ${s.text}`).all(...(s.args as any[])) as { detail: string }[];
+  const rows = raw!.prepare(`EXPLAIN QUERY PLAN ${s.text}`).all(...(s.args as unknown[])) as { detail: string }[];
   const limited = /\blimit\b/i.test(s.text) && !rows.some((r) => /TEMP B-TREE FOR (ORDER|GROUP) BY/.test(r.detail));
   const offset = /\boffset \?\s*$/i.test(s.text) ? Number(s.args[s.args.length - 1]) : 0;
   const scanned: string[] = [];
