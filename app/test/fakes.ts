@@ -1,5 +1,6 @@
 // Platform fakes for unit and component tests. Each records what the app asked of it.
 import { installPlatform, type Platform, type HttpRequest, type HttpResponse, type ModalOptions, type ModalResult, type PageEntry, type NavigateOptions, type ToastOptions } from '@/platform';
+import type { Envelope } from '@/assets/ajax';
 
 export interface FakeState {
   toasts: ToastOptions[];
@@ -24,7 +25,7 @@ export interface FakeState {
 
 export let fake: FakeState;
 
-export function envelope(data: unknown, code = 200, message = 'ok'): HttpResponse {
+export function envelope(data: unknown, code = 200, message = 'ok'): HttpResponse<Envelope> {
   return { status: 200, data: { code, data, message, success: code === 200 }, headers: {} };
 }
 
@@ -79,7 +80,8 @@ export function installFakePlatform(): FakeState {
       remove: (k) => { fake.store.delete(k); },
     },
     http: {
-      request: async (req) => { fake.requests.push(req); return fake.respond(req); },
+      // The fake answers whatever shape a test gives it: the caller's T is taken on trust.
+      request: async <T,>(req: HttpRequest) => { fake.requests.push(req); return (await fake.respond(req)) as HttpResponse<T>; },
     },
     socket: {
       connect: () => ({ onOpen() {}, onMessage() {}, onError() {}, onClose() {}, close() {} }),

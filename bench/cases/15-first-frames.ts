@@ -13,6 +13,7 @@ import type { Browser, Page } from 'playwright-core';
 import { demoCredential, phoneContext } from '../lib/env.ts';
 import { na, type BenchCase, type BenchRow } from '../lib/types.ts';
 import { median, ms, kb } from '../lib/stats.ts';
+import type { LayoutShift, ObservedWindow } from '../lib/page-globals.ts';
 
 // Nine, as the reference line was measured: fewer let one slow start move the median.
 const ROUNDS = 9;
@@ -37,13 +38,13 @@ async function open(browser: Browser, url: string, cred: unknown, ready: (page: 
   const context = await phoneContext(browser);
   await context.addInitScript((c) => {
     localStorage.setItem('Authorization', JSON.stringify(c));
-    const w = window as any;
+    const w = window as unknown as ObservedWindow;
     w.__lcp = 0;
     w.__longTasks = [];
     w.__cls = 0;
     new PerformanceObserver((list) => { for (const e of list.getEntries()) w.__lcp = e.startTime; }).observe({ type: 'largest-contentful-paint', buffered: true });
     new PerformanceObserver((list) => { for (const e of list.getEntries()) w.__longTasks.push([e.startTime, e.duration]); }).observe({ type: 'longtask', buffered: true });
-    new PerformanceObserver((list) => { for (const e of list.getEntries() as any[]) if (!e.hadRecentInput) w.__cls += e.value; }).observe({ type: 'layout-shift', buffered: true });
+    new PerformanceObserver((list) => { for (const e of list.getEntries() as LayoutShift[]) if (!e.hadRecentInput) w.__cls += e.value; }).observe({ type: 'layout-shift', buffered: true });
   }, cred);
   try {
     const page = await context.newPage();
@@ -58,7 +59,7 @@ async function open(browser: Browser, url: string, cred: unknown, ready: (page: 
       const res = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
       const nav = performance.getEntriesByType('navigation')[0] as PerformanceResourceTiming | undefined;
       const code = res.filter((r) => r.startTime < fcp && /\.(js|css)(\?|$)/.test(new URL(r.name).pathname));
-      const w = window as any;
+      const w = window as unknown as ObservedWindow;
       return {
         fcp,
         lcp: w.__lcp as number,

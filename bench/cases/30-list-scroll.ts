@@ -1,6 +1,6 @@
 // kova-list with 500 rows: page it in to the end, then scroll top to bottom at a steady
 // speed and record the time between animation frames.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,6 +11,7 @@ import vue from '@vitejs/plugin-vue';
 import { phoneContext } from '../lib/env.ts';
 import { na, type BenchCase } from '../lib/types.ts';
 import { percentile, ms } from '../lib/stats.ts';
+import type { ObservedWindow } from '../lib/page-globals.ts';
 
 const ROWS = 500;
 const SCROLL_MS = 4000;
@@ -73,12 +74,12 @@ const listScroll: BenchCase = {
     try {
       const page = await context.newPage();
       await page.goto(site.url);
-      await page.waitForFunction(() => !!(window as any).__bench);
-      await page.evaluate(() => (window as any).__bench.refresh());
+      await page.waitForFunction(() => !!(window as unknown as ObservedWindow).__bench);
+      await page.evaluate(() => (window as unknown as ObservedWindow).__bench.refresh());
       // Page in every row by reaching the bottom until the list stops growing.
       const loaded = await page.evaluate(async (rows) => {
         const el = document.querySelector('[data-test="scroll"]') as HTMLElement;
-        const bench = (window as any).__bench;
+        const bench = (window as unknown as ObservedWindow).__bench;
         for (let tries = 0; tries < 200 && bench.rows.value.length < rows; tries++) {
           el.scrollTop = el.scrollHeight;
           el.dispatchEvent(new Event('scroll'));

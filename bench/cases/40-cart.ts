@@ -55,11 +55,12 @@ const cart: BenchCase = {
       appType: 'custom',
     });
     try {
-      let storeModule: any;
-      let fakes: any;
+      // The app's own modules, loaded through Vite: typed here by what the case uses of them.
+      let storeModule: { createAppStore(): { commit(type: string, payload?: unknown): void; dispatch(type: string): Promise<unknown>; state: { cart: { quantity: number } } } };
+      let fakes: { installFakePlatform(): { respond: () => unknown }; envelope(data: unknown): unknown };
       try {
-        fakes = await vite.ssrLoadModule('/test/fakes.ts');
-        storeModule = await vite.ssrLoadModule('/src/store/index.ts');
+        fakes = (await vite.ssrLoadModule('/test/fakes.ts')) as typeof fakes;
+        storeModule = (await vite.ssrLoadModule('/src/store/index.ts')) as typeof storeModule;
       } catch (err) {
         return [na(this.name, budget, `store module not loadable yet: ${(err as Error).message.split('\n')[0].slice(0, 80)}`)];
       }

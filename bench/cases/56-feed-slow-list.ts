@@ -4,7 +4,7 @@
 // also reports how many of the swipes moved on.
 import type { Route } from 'playwright-core';
 import { demoCredential, phoneContext } from '../lib/env.ts';
-import { na, type BenchCase, type BenchRow } from '../lib/types.ts';
+import { na, type BenchCase } from '../lib/types.ts';
 import { flick } from '../../e2e/touch.ts';
 
 const HOME = '[data-page="pages/play/index"]';

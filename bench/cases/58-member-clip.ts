@@ -10,6 +10,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { phoneContext, startBackend } from '../lib/env.ts';
 import { na, type BenchCase, type BenchRow } from '../lib/types.ts';
 import { flick } from '../../e2e/touch.ts';
+import type { ObservedWindow } from '../lib/page-globals.ts';
 
 const OUT = '/quarv-out-api/out-api';
 const CLIP_SECONDS = 30;
@@ -23,6 +24,8 @@ async function api(url: string, path: string, o: { token?: string; body?: unknow
     headers: { 'content-type': 'application/json;charset=UTF-8', 'x-requested-with': 'XMLHttpRequest', authorization: o.token ?? '' },
     body: o.body === undefined ? undefined : JSON.stringify(o.body),
   });
+  // The backend's answers, each read as its step needs.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   return r.json() as Promise<any>;
 }
 
@@ -67,7 +70,7 @@ const WATCH_FRAMES = `(() => {
   }, true);
 })();`;
 
-async function viewer(browser: Browser, url: string, cred: { token: string; infoToken: string }) {
+async function viewer(browser: Browser, _url: string, cred: { token: string; infoToken: string }) {
   const context = await phoneContext(browser);
   await context.addInitScript((c) => localStorage.setItem('Authorization', JSON.stringify(c)), cred);
   await context.addInitScript(WATCH_FRAMES);
@@ -81,8 +84,8 @@ async function viewer(browser: Browser, url: string, cred: { token: string; info
 async function videoBytes(cdp: CDPSession, during: () => Promise<void>): Promise<number> {
   const media = new Set<string>();
   let bytes = 0;
-  const onResponse = (e: any) => { if (/\/(cos|media)\/.*\.mp4/.test(e.response.url)) media.add(e.requestId); };
-  const onData = (e: any) => { if (media.has(e.requestId)) bytes += e.dataLength; };
+  const onResponse = (e: { requestId: string; response: { url: string } }) => { if (/\/(cos|media)\/.*\.mp4/.test(e.response.url)) media.add(e.requestId); };
+  const onData = (e: { requestId: string; dataLength: number }) => { if (media.has(e.requestId)) bytes += e.dataLength; };
   cdp.on('Network.responseReceived', onResponse);
   cdp.on('Network.dataReceived', onData);
   try { await during(); } finally {
@@ -96,8 +99,8 @@ const FEED = '[data-page="pages/play/index"]';
 
 /** The first frame of a post in the feed, in ms since the page's navigation began, and its video. */
 async function firstFrameOf(page: Page, id: string) {
-  await page.waitForFunction((postId) => (window as any).__frames[postId] !== undefined, id, { timeout: 60_000 });
-  const firstFrameMs = await page.evaluate((postId) => (window as any).__frames[postId] as number, id);
+  await page.waitForFunction((postId) => (window as unknown as ObservedWindow).__frames[postId] !== undefined, id, { timeout: 60_000 });
+  const firstFrameMs = await page.evaluate((postId) => (window as unknown as ObservedWindow).__frames[postId] as number, id);
   return { firstFrameMs, video: page.locator(`${FEED} .play-item[data-post-id="${id}"] video`).first() };
 }
 
@@ -130,7 +133,7 @@ const memberClip: BenchCase = {
         body: { infoAbstract: '刚拍的果园', type: 1, videoUrl, pic: '', informationPicDTOList: [], informationCategoryDTOList: [{ categoryId: '1' }] },
       });
       const id = String(published.data.id);
-      let post: any;
+      let post: { mediaState: string; mediaError?: string; pic: string; placeholder: string; renditions: { size: number }[] };
       for (;;) {
         post = (await api(server.url, `/information/${id}`, { token: author.token })).data;
         if (post.mediaState !== 'processing' || Date.now() - started > 300_000) break;
@@ -141,7 +144,7 @@ const memberClip: BenchCase = {
       if (post.mediaState !== 'ready') throw new Error(`processing ended ${post.mediaState}: ${post.mediaError}`);
       rows.push({ name: names.transcode, value: `${(took / CLIP_SECONDS).toFixed(0)} ms`, budget: 'report', note: `${(took / 1000).toFixed(1)} s for ${CLIP_SECONDS} s of 1080×1920 at 10 Mbit/s, publish to ready` });
       const original = statSync(clip).size;
-      rows.push({ name: names.sizes, value: post.renditions.map((r: any) => `${(r.size / 1e6).toFixed(1)}`).join(' / ') + ' MB', budget: 'report', note: `original ${(original / 1e6).toFixed(1)} MB; cover made: ${/\.cover\.jpg$/.test(post.pic) ? 'yes' : 'no'}; placeholder ${post.placeholder.length} B` });
+      rows.push({ name: names.sizes, value: post.renditions.map((r) => `${(r.size / 1e6).toFixed(1)}`).join(' / ') + ' MB', budget: 'report', note: `original ${(original / 1e6).toFixed(1)} MB; cover made: ${/\.cover\.jpg$/.test(post.pic) ? 'yes' : 'no'}; placeholder ${post.placeholder.length} B` });
       rows.push({ name: names.memory, value: `${(peak / 1024).toFixed(0)} MB`, budget: 'report', note: 'backend with its in-process worker and ffmpeg, resident' });
 
       if (!env.chromiumPath) {
@@ -195,11 +198,11 @@ const memberClip: BenchCase = {
           const endOfSwipe = await page.evaluate(() => performance.now());
           await page.waitForFunction(({ sel, was }) => {
             const shown = document.querySelector(sel)?.getAttribute('data-post-id');
-            return shown && shown !== was && (window as any).__frames[shown] !== undefined;
+            return shown && shown !== was && (window as unknown as ObservedWindow).__frames[shown] !== undefined;
           }, { sel: `${FEED} .play-tool`, was: before }, { timeout: 10_000 });
           const next = await page.locator(`${FEED} .play-tool`).getAttribute('data-post-id');
           // The swipe ends when the pager settles on the next post, which is told to play then.
-          const [shown, settled] = await page.evaluate((n) => [(window as any).__frames[n!], (window as any).__plays[n!]] as number[], next);
+          const [shown, settled] = await page.evaluate((n) => [(window as unknown as ObservedWindow).__frames[n!], (window as unknown as ObservedWindow).__plays[n!]] as number[], next);
           const after = shown - settled;
           rows.push({ name: names.swipe, value: `${Math.max(0, after).toFixed(0)} ms`, budget: budgets.swipe, note: `post ${next}, from the pager settling (${(settled - endOfSwipe).toFixed(0)} ms after the finger's lift)`, over: after > 300 });
         } finally {

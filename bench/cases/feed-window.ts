@@ -7,6 +7,7 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { demoCredential, phoneContext } from '../lib/env.ts';
 import { na, type BenchCase, type BenchRow } from '../lib/types.ts';
 import { median, ms, percentile } from '../lib/stats.ts';
+import type { ObservedWindow } from '../lib/page-globals.ts';
 
 const HOME = '[data-page="pages/play/index"]';
 const STEPS = 200;
@@ -24,8 +25,6 @@ async function openFeed(page: Page, url: string) {
   const close = page.locator('.coupon-popup__close');
   await close.waitFor({ state: 'visible', timeout: 3000 }).then(() => close.click(), () => {});
 }
-
-const shownPost = (page: Page) => page.locator(`${HOME} .play-tool`).getAttribute('data-post-id');
 
 /**
  * Bytes of the page's own JavaScript values in a heap snapshot. The raw heap figure
@@ -145,12 +144,12 @@ const feed: BenchCase = {
       const page = await context.newPage();
       await openFeed(page, server.url);
       await page.evaluate(() => {
-        const w = window as any;
-        w.__frames = [] as number[];
+        const w = window as unknown as ObservedWindow;
+        w.__frameGaps = [];
         w.__long = 0;
         new PerformanceObserver((list) => { w.__long += list.getEntries().filter((e) => e.duration > 50).length; }).observe({ type: 'longtask' });
         let last = performance.now();
-        const tick = (t: number) => { w.__frames.push(t - last); last = t; requestAnimationFrame(tick); };
+        const tick = (t: number) => { w.__frameGaps.push(t - last); last = t; requestAnimationFrame(tick); };
         requestAnimationFrame(tick);
       });
       const cdp = await context.newCDPSession(page);
@@ -163,7 +162,7 @@ const feed: BenchCase = {
         await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
         await page.waitForTimeout(450);
       }
-      const { frames, long } = await page.evaluate(() => ({ frames: (window as any).__frames as number[], long: (window as any).__long as number }));
+      const { frames, long } = await page.evaluate(() => ({ frames: (window as unknown as ObservedWindow).__frameGaps, long: (window as unknown as ObservedWindow).__long }));
       await context.close();
       const steady = frames.slice(5);
       rows.push(

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { demoCredential, phoneContext } from '../lib/env.ts';
 import { na, type BenchCase, type BenchRow } from '../lib/types.ts';
 import { median, ms } from '../lib/stats.ts';
+import type { LayoutShift, ObservedWindow } from '../lib/page-globals.ts';
 
 const RUNS = 3;
 const SETTLE_MS = 3000;
@@ -28,9 +29,9 @@ const mallHome: BenchCase = {
       const context = await phoneContext(browser);
       await context.addInitScript((c) => {
         localStorage.setItem('Authorization', JSON.stringify(c));
-        (window as any).__cls = 0;
+        (window as unknown as ObservedWindow).__cls = 0;
         new PerformanceObserver((list) => {
-          for (const e of list.getEntries() as any[]) if (!e.hadRecentInput) (window as any).__cls += e.value;
+          for (const e of list.getEntries() as LayoutShift[]) if (!e.hadRecentInput) (window as unknown as ObservedWindow).__cls += e.value;
         }).observe({ type: 'layout-shift', buffered: true });
       }, cred);
       const page = await context.newPage();
@@ -45,7 +46,7 @@ const mallHome: BenchCase = {
       }, undefined, { timeout: 30000, polling: 'raf' });
       first.push(await page.evaluate(() => performance.now()));
       await page.waitForTimeout(SETTLE_MS);
-      cls.push(await page.evaluate(() => (window as any).__cls as number));
+      cls.push(await page.evaluate(() => (window as unknown as ObservedWindow).__cls as number));
       await context.close();
     }
     const worst = Math.max(...cls);

@@ -107,7 +107,7 @@ describe('publishing from the composer', () => {
       '-t', '6', '-c:v', 'libx264', '-preset', 'ultrafast', '-b:v', '4M', '-pix_fmt', 'yuv420p', '-c:a', 'aac', clip]);
     expect(made.status).toBe(0);
     try {
-      const { page, credential } = await openComposer();
+      const { page } = await openComposer();
       await choose(page, 'video', [clip]);
       await page.locator(`${COMPOSER} [data-test="text"] textarea`).fill('刚拍的果园');
       await pickTheme(page, '时令鲜果');

@@ -1,7 +1,7 @@
 // Draws the demo shop's pictures (products, category icons, banners) and writes them as
 // WebP under server/media/products/, one copy for each width of the app's picture ladder
 // up to the picture's largest. Run: npx tsx server/scripts/make-product-images.ts
-import { mkdirSync, writeFileSync, readdirSync, rmSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { CATEGORIES, PRODUCTS, BANNERS, PRODUCT_PIC_WIDTH, ICON_PIC_WIDTH, BANNER_PIC_WIDTH, type Art } from '../src/seeds/_mall-catalogue.ts';

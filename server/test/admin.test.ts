@@ -1,3 +1,4 @@
+import type { AddressInfo } from 'node:net';
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import WebSocket from 'ws';
 import { makeApp, makeSecondInstance, sessionFor, call } from './helpers.ts';
@@ -226,7 +227,7 @@ describe('product editor', () => {
     expect(second.body).toMatchObject({ code: 409, message: '该商品已被他人修改，请刷新后重试' });
     const shown = (await call(built, 'GET', `/mall-portal/product/detail/${id}`, { token: member })).body.data;
     expect(shown.product.name).toBe(copyA.name);
-    expect(shown.skuStockList.find((s: any) => s.id === String(copyA.skus[0].id)).price).toBe(12.34);
+    expect(shown.skuStockList.find((s: { id: unknown }) => s.id === String(copyA.skus[0].id)).price).toBe(12.34);
     expect(JSON.parse((await auditOf('product.update')).before_json).skus[0].price).toBe(copyA.skus[0].price);
   });
 
@@ -313,7 +314,7 @@ describe('orders', () => {
     await db().updateTable('orders').set({ receiver_name: '=HYPERLINK(1)' }).where('id', '=', id).execute();
     const sn = (await orderRow(id)).order_sn;
     const list = (await call(built, 'GET', '/admin-api/orders', { token: operator.token, query: { orderSn: sn } })).body.data;
-    expect(list.list.map((o: any) => o.id)).toEqual([String(id)]);
+    expect(list.list.map((o: { id: unknown }) => o.id)).toEqual([String(id)]);
     expect((await call(built, 'GET', '/admin-api/orders', { token: operator.token, query: { phone: '%' } })).body.data.total).toBe(0);
     const csv = await call(built, 'GET', '/admin-api/orders/export', { token: operator.token, query: { orderSn: sn } });
     expect(csv.headers['content-type']).toContain('text/csv');
@@ -352,7 +353,7 @@ describe('after-sale review', () => {
     const row = await db().selectFrom('return_applies').select(['order_id', 'order_item_id']).where('id', '=', id).executeTakeFirstOrThrow();
     const rest = await applicationOn(row.order_id, row.order_item_id, 1);
     expect((await call(built, 'GET', `/admin-api/returns/${rest}`, { token: operator.token })).body.data.refundable).toBe(8);
-    const mine = (await call(built, 'GET', '/mall-portal/returnApply/list', { token: member })).body.data.list.find((r: any) => r.id === String(id));
+    const mine = (await call(built, 'GET', '/mall-portal/returnApply/list', { token: member })).body.data.list.find((r: { id: unknown }) => r.id === String(id));
     expect(mine).toMatchObject({ status: 4, returnAmount: 16 });
   });
 
@@ -370,7 +371,7 @@ describe('after-sale review', () => {
     const id = await application(1);
     expect((await call(built, 'POST', `/admin-api/returns/${id}/refuse`, { token: operator.token, body: { reason: '' } })).body.success).toBe(false);
     expect((await call(built, 'POST', `/admin-api/returns/${id}/refuse`, { token: operator.token, body: { reason: '商品已超过售后期' } })).body.code).toBe(200);
-    const mine = (await call(built, 'GET', '/mall-portal/returnApply/list', { token: member })).body.data.list.find((r: any) => r.id === String(id));
+    const mine = (await call(built, 'GET', '/mall-portal/returnApply/list', { token: member })).body.data.list.find((r: { id: unknown }) => r.id === String(id));
     expect(mine).toMatchObject({ status: 5, handleNote: '商品已超过售后期' });
   });
 });
@@ -400,9 +401,9 @@ describe('moderation', () => {
     const reported = (await db().insertInto('members').values({ id: 8_000_001, phone: '13900000078', nickname: '阿亮', created_at: Date.now() }).returning('id').executeTakeFirstOrThrow()).id;
     const onMember = await report(reported, []);
     const list = (await call(built, 'GET', '/admin-api/reports', { token: service.token, query: { status: '0', pageSize: '100' } })).body.data.list;
-    expect(list.find((r: any) => r.id === onPost)).toMatchObject({ evidence: ['/media/b.jpg', '/media/a.jpg'], post: { id: post.id, status: 'shown' }, member: null });
-    expect(list.find((r: any) => r.id === onMember)).toMatchObject({ evidence: [], member: { id: reported, nickname: '阿亮', banned: false } });
-    expect(list.findIndex((r: any) => r.id === onMember)).toBeLessThan(list.findIndex((r: any) => r.id === onPost));
+    expect(list.find((r: { id: unknown }) => r.id === onPost)).toMatchObject({ evidence: ['/media/b.jpg', '/media/a.jpg'], post: { id: post.id, status: 'shown' }, member: null });
+    expect(list.find((r: { id: unknown }) => r.id === onMember)).toMatchObject({ evidence: [], member: { id: reported, nickname: '阿亮', banned: false } });
+    expect(list.findIndex((r: any) => r.id === onMember)).toBeLessThan(list.findIndex((r: { id: unknown }) => r.id === onPost));
   });
 
   it('a banned member is logged out and cannot log in; a muted one cannot comment', async () => {
@@ -428,7 +429,7 @@ describe('moderation', () => {
 describe('service chat', () => {
   it('the console hears a member\'s message at once and its reply is pushed to the member as the service', async () => {
     await built.app.listen({ port: 0, host: '127.0.0.1' });
-    const port = (built.app.server.address() as any).port;
+    const port = (built.app.server.address() as AddressInfo).port;
     const open = (path: string, protocol: string) => new Promise<{ ws: WebSocket; frames: any[] }>((resolve, reject) => {
       const ws = new WebSocket(`ws://127.0.0.1:${port}${path}`, protocol);
       const frames: any[] = [];
@@ -448,7 +449,7 @@ describe('service chat', () => {
     expect(desk.frames[0]).toMatchObject({ messageType: 6, content: '今天几点到货？', sendMemberId: String(DEMO_MEMBER.id) });
 
     const convo = (await call(built, 'GET', '/admin-api/chat/conversations', { token: service.token })).body.data;
-    expect(convo.find((c: any) => c.memberId === DEMO_MEMBER.id)).toMatchObject({ unread: expect.any(Number), lastContent: '今天几点到货？' });
+    expect(convo.find((c: { memberId: unknown }) => c.memberId === DEMO_MEMBER.id)).toMatchObject({ unread: expect.any(Number), lastContent: '今天几点到货？' });
     const reply = await call(built, 'POST', `/admin-api/chat/${DEMO_MEMBER.id}/send`, { token: service.token, body: { content: '下午三点到' } });
     expect(reply.body.code).toBe(200);
     await until(() => app.frames.length > 0);
@@ -468,7 +469,7 @@ describe.skipIf(!(process.env.TEST_DATABASE_URL && process.env.TEST_REDIS_URL))(
       expect((await call(second, 'GET', '/admin-api/auth/me', { token })).body.data.username).toBe(service.username);
 
       if (!built.app.server.listening) await built.app.listen({ port: 0, host: '127.0.0.1' });
-      const desk = new WebSocket(`ws://127.0.0.1:${(built.app.server.address() as any).port}/admin-api/ws`, token);
+      const desk = new WebSocket(`ws://127.0.0.1:${(built.app.server.address() as AddressInfo).port}/admin-api/ws`, token);
       const frames: any[] = [];
       desk.on('message', (d) => frames.push(JSON.parse(String(d))));
       await new Promise((resolve, reject) => { desk.once('open', resolve); desk.once('error', reject); });

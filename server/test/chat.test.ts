@@ -26,15 +26,15 @@ const send = (token: string, receiveMemberId: string, content: string) => call(b
 describe('conversation list', () => {
   it('lists the member\'s partners newest first with their unread counts, and reading clears them', async () => {
     const before = (await list(member)).body.data.list;
-    expect(before.map((r: any) => r.receiveMemberId)).toEqual(['2', '11', '10']);
+    expect(before.map((r: { receiveMemberId: unknown }) => r.receiveMemberId)).toEqual(['2', '11', '10']);
     expect(before[1]).toMatchObject({ receiveNickname: '厨房里的阿珍', content: '#可爱;', contentType: 1, noReadConut: 3, createTime: expect.any(Number) });
     expect(before[0]).toMatchObject({ receiveNickname: '王团长', noReadConut: 2 });
     expect(before[2].noReadConut).toBe(0);
 
     await page(member, { receiveMemberId: '11' });
     const after = (await list(member)).body.data.list;
-    expect(after.find((r: any) => r.receiveMemberId === '11').noReadConut).toBe(0);
-    expect(after.find((r: any) => r.receiveMemberId === '2').noReadConut).toBe(2);
+    expect(after.find((r: { receiveMemberId: unknown }) => r.receiveMemberId === '11').noReadConut).toBe(0);
+    expect(after.find((r: { receiveMemberId: unknown }) => r.receiveMemberId === '2').noReadConut).toBe(2);
   });
 
   it('keeps each conversation row in step with messages written, read, unread again and removed by any code', async () => {
@@ -58,7 +58,7 @@ describe('conversation list', () => {
 
   it('never lists the service there, and shows it first among the service rows', async () => {
     const { body } = await call(built, 'GET', `${OUT}/chat/getHeadChatCountList`, { token: member });
-    expect(body.data.map((r: any) => r.receiveMemberId)).toEqual(['1', '2', '3']);
+    expect(body.data.map((r: { receiveMemberId: unknown }) => r.receiveMemberId)).toEqual(['1', '2', '3']);
     expect(body.data[0]).toMatchObject({ receiveNickname: '禾悦客服', contentType: 3, noReadConut: 2 });
     // Another member has no service conversation yet: no time to show.
     const other = await call(built, 'GET', `${OUT}/chat/getHeadChatCountList`, { token: cook });
@@ -76,9 +76,9 @@ describe('conversation list', () => {
 
   it('shows each member only their own conversations', async () => {
     const cooks = (await list(cook)).body.data.list;
-    expect(cooks.map((r: any) => r.receiveMemberId)).toEqual([String(DEMO_MEMBER.id)]); // 小禾's id is her own, not the service's
+    expect(cooks.map((r: { receiveMemberId: unknown }) => r.receiveMemberId)).toEqual([String(DEMO_MEMBER.id)]); // 小禾's id is her own, not the service's
     const heads = (await list(head)).body.data.list;
-    expect(heads.every((r: any) => r.receiveMemberId !== '11')).toBe(true);
+    expect(heads.every((r: { receiveMemberId: unknown }) => r.receiveMemberId !== '11')).toBe(true);
   });
 
   it('answers 401 without a session', async () => {
@@ -95,10 +95,10 @@ describe('conversation pages', () => {
     const b = (await sessionFor(built2, 12)).token;
     for (let i = 1; i <= 5; i++) await call(built2, 'POST', `${OUT}/chat/add`, { token: i % 2 ? a : b, body: { receiveMemberId: i % 2 ? '12' : '10', content: `m${i}` } });
     const first = await call(built2, 'POST', `${OUT}/chat/page`, { token: a, body: { receiveMemberId: '12', pageSize: 3, type: 1, startId: null } });
-    expect(first.body.data.map((m: any) => m.content)).toEqual(['m5', 'm4', 'm3']);
+    expect(first.body.data.map((m: { content: unknown }) => m.content)).toEqual(['m5', 'm4', 'm3']);
     expect(first.body.data[1]).toMatchObject({ sendMemberId: '12', sendNickname: '吃货小周', sendAvatarurl: '/media/avatars/12.jpg', contentType: 1, type: null, sourceId: null });
     const older = await call(built2, 'POST', `${OUT}/chat/page`, { token: a, body: { receiveMemberId: '12', pageSize: 3, type: 2, startId: first.body.data[2].id } });
-    expect(older.body.data.map((m: any) => m.content)).toEqual(['m2', 'm1']);
+    expect(older.body.data.map((m: { content: unknown }) => m.content)).toEqual(['m2', 'm1']);
     // A third member sees none of it.
     const c = (await sessionFor(built2, 13)).token;
     expect((await call(built2, 'POST', `${OUT}/chat/page`, { token: c, body: { receiveMemberId: '12', type: 1 } })).body.data).toEqual([]);
@@ -119,9 +119,9 @@ describe('conversation pages', () => {
   it('carries link messages with their kind and source', async () => {
     const { body } = await page(member, { receiveMemberId: '1' });
     const service = String(await serviceMember(built.ctx.db));
-    const links = body.data.filter((m: any) => m.contentType === 3);
-    expect(links.map((m: any) => m.type).sort()).toEqual([8, 9]);
-    expect(links.every((m: any) => typeof m.sourceId === 'string' && m.sendMemberId === service)).toBe(true);
+    const links = body.data.filter((m: { contentType: unknown }) => m.contentType === 3);
+    expect(links.map((m: { type: unknown }) => m.type).sort()).toEqual([8, 9]);
+    expect(links.every((m: { sourceId: unknown; sendMemberId: unknown }) => typeof m.sourceId === 'string' && m.sendMemberId === service)).toBe(true);
   });
 });
 
@@ -141,14 +141,14 @@ describe('the service conversation', () => {
     const answer = await call(built, 'GET', `${OUT}/chat/getAnswer`, { token: head, query: { questionId: '2' } });
     expect(answer.body.code).toBe(200);
     msgs = (await page(head, { receiveMemberId: '1' })).body.data;
-    expect(msgs.map((m: any) => [m.sendMemberId === '2', m.contentType])).toEqual([[false, 1], [true, 1], [false, 2]]);
+    expect(msgs.map((m: { sendMemberId: unknown; contentType: unknown }) => [m.sendMemberId === '2', m.contentType])).toEqual([[false, 1], [true, 1], [false, 2]]);
     expect(msgs[0].content).toContain('申请售后');
-    expect((await page(member, { receiveMemberId: '2' })).body.data.some((m: any) => m.content === questions[1].question)).toBe(false);
+    expect((await page(member, { receiveMemberId: '2' })).body.data.some((m: { content: unknown }) => m.content === questions[1].question)).toBe(false);
 
     // Opening the chat again after that conversation adds no second greeting.
     await call(built, 'POST', `${OUT}/chat/getQuestion`, { token: head, body: {} });
     msgs = (await page(head, { receiveMemberId: '1' })).body.data;
-    expect(msgs.map((m: any) => m.contentType)).toEqual([1, 1, 2]);
+    expect(msgs.map((m: { contentType: unknown }) => m.contentType)).toEqual([1, 1, 2]);
   });
 
   it('puts the question list in once when the service chat is opened twice at the same moment', async () => {
@@ -156,7 +156,7 @@ describe('the service conversation', () => {
     const opened = await Promise.all(Array.from({ length: 8 }, () => call(built, 'POST', `${OUT}/chat/getQuestion`, { token: fresh, body: {} })));
     expect(opened.every((r) => r.body.code === 200)).toBe(true);
     const msgs = (await page(fresh, { receiveMemberId: '1' })).body.data;
-    expect(msgs.map((m: any) => m.contentType)).toEqual([2]);
+    expect(msgs.map((m: { contentType: unknown }) => m.contentType)).toEqual([2]);
   });
 
   it('lets member 1 write to the service too', async () => {

@@ -13,8 +13,8 @@ beforeAll(async () => {
 });
 afterAll(() => built.app.close());
 
-const list = async (useStatus: string) => (await call(built, 'GET', '/mall-portal/member/coupon/list', { token, query: { useStatus } })).body.data as any[];
-const centre = async () => (await call(built, 'GET', '/mall-portal/member/coupon/listByCenter', { token, query: { pageNum: '1', pageSize: '20' } })).body.data.list as any[];
+const list = async (useStatus: string) => (await call(built, 'GET', '/mall-portal/member/coupon/list', { token, query: { useStatus } })).body.data as Record<string, unknown>[];
+const centre = async () => (await call(built, 'GET', '/mall-portal/member/coupon/listByCenter', { token, query: { pageNum: '1', pageSize: '20' } })).body.data.list as Record<string, unknown>[];
 const claim = async (id: string | number) => (await call(built, 'POST', `/mall-portal/member/coupon/add/${id}`, { token })).body;
 
 async function coupon(o: { count?: number; limit?: number; end?: number } = {}): Promise<number> {

@@ -1,3 +1,4 @@
+import type { AddressInfo } from 'node:net';
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import WebSocket from 'ws';
 import { makeApp, sessionFor } from './helpers.ts';
@@ -11,7 +12,7 @@ let port: number;
 beforeAll(async () => {
   built = await makeApp();
   await built.app.listen({ port: 0, host: '127.0.0.1' });
-  port = (built.app.server.address() as any).port;
+  port = (built.app.server.address() as AddressInfo).port;
 });
 afterAll(() => built.app.close());
 

@@ -1,3 +1,4 @@
+import type { InjectOptions } from 'fastify';
 import { describe, it, expect, afterAll } from 'vitest';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -55,7 +56,7 @@ describe('start-up off loopback', { timeout: 30_000 }, () => {
     const b = await build({ HOST: '0.0.0.0', ...OWN_SECRETS });
     expect(b.ctx.config).toMatchObject({ sandbox: false, seedDemoPasswords: false });
     for (const [method, url] of [['GET', '/sandbox/sms/latest?phone=13800000001'], ['POST', '/sandbox/wechat/phone'], ['POST', '/sandbox/wechat/pay/confirm']]) {
-      expect((await b.app.inject({ method: method as any, url })).statusCode).toBe(404);
+      expect((await b.app.inject({ method: method as InjectOptions['method'], url })).statusCode).toBe(404);
     }
     expect((await demoLogin(b)).body.message).toBe('手机号或密码错误');
     await b.app.close();

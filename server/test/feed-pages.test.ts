@@ -51,7 +51,7 @@ async function expectOffsetPages(label: string) {
     for (const size of [4, 7]) {
       for (const current of boundaryPages(total, size)) {
         const page = (await call(built, 'POST', LIST, { token: who?.token, body: { categoryIdList: [], current, pageSize: size } })).body.data;
-        expect(page.map((p: any) => p.id), `${label}: ${who ? 'member' : 'guest'}, size ${size}, page ${current}`).toEqual(await offsetPage(who?.id ?? null, current, size));
+        expect(page.map((p: { id: unknown }) => p.id), `${label}: ${who ? 'member' : 'guest'}, size ${size}, page ${current}`).toEqual(await offsetPage(who?.id ?? null, current, size));
       }
     }
   }

@@ -19,11 +19,11 @@ beforeAll(async () => {
 afterAll(async () => { await built.app.close(); });
 
 // Reads and fixtures straight on the app's database, in SQL both dialects speak.
-const run = async (q: RawBuilder<any>) => (await q.execute(built.ctx.db)).rows as any[];
-const column = async (q: RawBuilder<any>) => (await run(q)).map((r) => Object.values(r)[0]);
-const value = async (q: RawBuilder<any>) => (await column(q))[0];
+const run = async (q: RawBuilder<unknown>) => (await q.execute(built.ctx.db)).rows as Record<string, unknown>[];
+const column = async (q: RawBuilder<unknown>) => (await run(q)).map((r) => Object.values(r)[0]);
+const value = async (q: RawBuilder<unknown>) => (await column(q))[0];
 
-const ids = (r: any) => r.body.data.map((p: any) => p.id);
+const ids = (r: any) => r.body.data.map((p: { id: unknown }) => p.id);
 // Media addresses are absolute on the host the app talks to.
 const record = async (id: string | number, token = member, query: Record<string, string> = {}) =>
   (await built.app.inject({ method: 'GET', url: `${I}/${id}`, query, headers: { authorization: token, host: 'shop.test:8080' } })).json();
@@ -110,7 +110,7 @@ describe('POST /information/list', () => {
     const plain = await page();
     expect(plain.data.every((p: any) => !('record' in p))).toBe(true);
     const full = await page(1);
-    expect(full.data.map((p: any) => p.id)).toEqual(plain.data.map((p: any) => p.id));
+    expect(full.data.map((p: any) => p.id)).toEqual(plain.data.map((p: { id: unknown }) => p.id));
     for (const p of full.data) expect(p.record).toEqual((await record(p.id, member, { categoryId: '-1' })).data);
     expect((await page('yes')).code).not.toBe(200);
   });
@@ -269,7 +269,7 @@ describe('POST /information/categoryList', () => {
     expect(today[0]).toEqual({ id: expect.any(String), name: expect.any(String), pic: expect.stringMatching(/^http:\/\/[^/]+\/media\/themes\//), totalNum: expect.any(Number) });
     const hot = (await call(built, 'POST', `${I}/categoryList`, { body: { isToday: 0, current: 1, pageSize: 20 } })).body.data;
     expect(hot.length).toBeGreaterThan(today.length);
-    const nums = hot.map((t: any) => t.totalNum);
+    const nums = hot.map((t: { totalNum: unknown }) => t.totalNum);
     expect(nums).toEqual([...nums].sort((a, b) => b - a));
   });
 });

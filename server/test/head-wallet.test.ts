@@ -55,7 +55,7 @@ describe('who may use the wallet and team', () => {
       .values({ team_member_id: otherTeamMember, order_sn: 'X1', pay_amount: 100, commission: 5, created_at: 0 }).returning('id').executeTakeFirstOrThrow()).id;
     expect((await call(built, 'GET', '/mall-portal/headTeam/orderDetail', { token: head, query: q({ id: String(foreignOrder) }) })).body.code).toBe(404);
     const rank = (await call(built, 'GET', '/mall-portal/headTeam/rank', { token: otherHead, query: { communityId: otherCommunity } })).body.data;
-    expect(rank.map((r: any) => r.name)).toEqual(['外人']);
+    expect(rank.map((r: { name: unknown }) => r.name)).toEqual(['外人']);
   });
 });
 
@@ -108,7 +108,7 @@ describe('wallet figures and withdrawals', () => {
     expect(first.list[0].createTime).toBeGreaterThanOrEqual(first.list[1].createTime);
     const all = first.total as number;
     expect(all).toBeGreaterThan(2);
-    const ids = new Set([...first.list, ...(await list('2')).list].map((w: any) => w.id));
+    const ids = new Set([...first.list, ...(await list('2')).list].map((w: { id: unknown }) => w.id));
     expect(ids.size).toBe(Math.min(4, all));
     expect((await call(built, 'GET', '/mall-portal/headBalance/withdrawList', { token: otherHead, query: { communityId: otherCommunity } })).body.data.list).toEqual([]);
   });
@@ -155,11 +155,11 @@ describe('income by day and the team', () => {
     expect(today.total).toBe(summary.todayNew);
     expect(summary.teamTotal).toBe(12);
     const found = (await call(built, 'GET', '/mall-portal/headTeam/list', { token: head, query: q({ keyword: '林小' }) })).body.data;
-    expect(found.list.map((m: any) => m.name)).toEqual(['林小满']);
+    expect(found.list.map((m: { name: unknown }) => m.name)).toEqual(['林小满']);
     expect((await call(built, 'GET', '/mall-portal/headTeam/list', { token: head, query: q({ keyword: '%' }) })).body.data.total).toBe(0);
     const rank = (await call(built, 'GET', '/mall-portal/headTeam/rank', { token: head, query: q() })).body.data;
-    expect(rank.map((r: any) => r.rank)).toEqual(rank.map((_: unknown, i: number) => i + 1));
-    expect([...rank.map((r: any) => r.monthSales)].sort((a, b) => b - a)).toEqual(rank.map((r: any) => r.monthSales));
+    expect(rank.map((r: { rank: unknown }) => r.rank)).toEqual(rank.map((_: unknown, i: number) => i + 1));
+    expect([...rank.map((r: any) => r.monthSales)].sort((a, b) => b - a)).toEqual(rank.map((r: { monthSales: unknown }) => r.monthSales));
   });
 
   it('a member detail carries their orders, and an order its lines and commission', async () => {

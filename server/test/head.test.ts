@@ -71,7 +71,7 @@ describe('logistics records', () => {
   it('lists the point\'s deliveries with counts and drivers, newest first', async () => {
     const res = await call(built, 'GET', '/mall-portal/head/chauffeurRecordList', { token: head, query: { communityId, pageNum: '1', pageSize: '20' } });
     const list = res.body.data.list;
-    expect(list.map((r: any) => r.status)).toEqual([1, 2, 3, 3, 3]);
+    expect(list.map((r: { status: unknown }) => r.status)).toEqual([1, 2, 3, 3, 3]);
     expect(res.body.data.totalPage).toBe(1);
     const signed = list[4];
     expect(signed.realTotalCount).toBe(signed.totalCount);
@@ -182,7 +182,7 @@ describe('parallel handover', () => {
 describe('refund applications', () => {
   it('shows a head the applications of their point and a member only their own', async () => {
     const mine = await call(built, 'GET', '/mall-portal/returnApply/list', { token: head, query: { pageNum: '1', pageSize: '20' } });
-    expect(mine.body.data.list.map((r: any) => r.status)).toEqual([0, 4, 5]);
+    expect(mine.body.data.list.map((r: { status: unknown }) => r.status)).toEqual([0, 4, 5]);
     expect(mine.body.data.list[0]).toMatchObject({ contactName: '小禾', communityName: '幸福里社区', orderItemList: [expect.objectContaining({ productName: expect.any(String) })] });
     const other = await call(built, 'GET', '/mall-portal/returnApply/list', { token: otherHead, query: { pageNum: '1', pageSize: '20' } });
     expect(other.body.data.list).toEqual([]);

@@ -1,4 +1,5 @@
 // Backend test helpers: a fresh in-memory server per test file, sessions made directly.
+import type { InjectOptions } from 'fastify';
 import { buildApp, type BuiltApp } from '../src/app.ts';
 import { testConfig, type ServerConfig } from '../src/config.ts';
 import { createSession } from '../src/services/sessions.ts';
@@ -15,12 +16,14 @@ export function sessionFor(built: BuiltApp, memberId: number) {
 /** `inject` with the bare token and a JSON body, returning the parsed envelope. */
 export async function call(built: BuiltApp, method: string, url: string, opts: { token?: string; body?: unknown; query?: Record<string, string> } = {}) {
   const res = await built.app.inject({
-    method: method as any,
+    method: method as InjectOptions['method'],
     url,
     query: opts.query,
     headers: { authorization: opts.token ?? '', 'x-requested-with': 'XMLHttpRequest', ...(opts.body !== undefined ? { 'content-type': 'application/json;charset=UTF-8' } : {}) },
     payload: opts.body === undefined ? undefined : JSON.stringify(opts.body),
   });
+  // Tests walk the answers freely: a wrong field fails the assertion that reads it.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   let json: any = null;
   try { json = res.json(); } catch { /* not JSON */ }
   return { status: res.statusCode, body: json, headers: res.headers, raw: res };

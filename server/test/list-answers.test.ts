@@ -19,7 +19,7 @@ afterAll(async () => { await built?.app.close(); });
 
 async function listed(app: BuiltApp, productId: number) {
   const page = (await call(app, 'GET', LIST)).body.data;
-  return { total: page.total as number, item: page.list.find((p: any) => p.id === String(productId)) };
+  return { total: page.total as number, item: page.list.find((p: { id: unknown }) => p.id === String(productId)) };
 }
 
 /** The product as its detail page shows it now, in the list's fields: what a fresh list entry must say. */
@@ -106,7 +106,7 @@ describe('kept product list answers', () => {
     expect(pages[1]).toEqual(pages[0]);
     for (const who of [first, second]) {
       const history = (await call(built, 'GET', '/mall-portal/querycontent/historyList', { token: who.token, query: { pageNum: '1', pageSize: '15' } })).body.data;
-      expect(history.map((h: any) => h.name)).toEqual(['苹果']);
+      expect(history.map((h: { name: unknown }) => h.name)).toEqual(['苹果']);
     }
   });
 

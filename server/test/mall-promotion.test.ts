@@ -29,7 +29,7 @@ describe('flash sale by day', () => {
       expect(body.code).toBe(200);
       expect(body.data.length).toBeGreaterThan(0);
       for (const p of body.data) expect([p.flashPromotionStartTime, p.flashPromotionEndTime]).toEqual([session.start_time, session.end_time]);
-      expect(new Set(body.data.map((p: any) => p.id)).size).toBe(body.data.length);
+      expect(new Set(body.data.map((p: { id: unknown }) => p.id)).size).toBe(body.data.length);
     }
     expect((await call(built, 'GET', '/mall-portal/home/flashProductList', { query: { date: ymd(now + 10 * DAY) } })).body.data).toEqual([]);
   });
@@ -50,7 +50,7 @@ describe('hot and new products', () => {
     const fresh = (await call(built, 'GET', '/mall-portal/home/newProductList', { query: { pageNum: '1', pageSize: '20' } })).body.data;
     expect(Array.isArray(fresh) && fresh.length).toBeTruthy();
     const created = new Map((await built.ctx.db.selectFrom('products').select(['id', 'created_at']).execute()).map((r) => [r.id, r.created_at]));
-    const times = fresh.map((p: any) => created.get(Number(p.id))!);
+    const times = fresh.map((p: { id: unknown }) => created.get(Number(p.id))!);
     expect([...times].sort((a, b) => b - a)).toEqual(times);
   });
 });
@@ -59,7 +59,7 @@ describe('category tree and product search', () => {
   it('answers the top-level categories with their sub-categories', async () => {
     const tree = (await call(built, 'GET', '/mall-portal/product/categoryTreeList')).body.data;
     expect(tree[0]).toMatchObject({ id: '1', name: '新鲜蔬菜', showStatus: 1 });
-    expect(tree[0].children.map((c: any) => c.id)).toEqual(['101', '102', '103', '104']);
+    expect(tree[0].children.map((c: { id: unknown }) => c.id)).toEqual(['101', '102', '103', '104']);
   });
 
   it('finds a top-level category through its sub-categories, and a sub-category alone', async () => {
@@ -67,8 +67,8 @@ describe('category tree and product search', () => {
     const leaves = (await search({ productCategoryId: '101' })).body.data.list;
     expect(all.length).toBeGreaterThan(leaves.length);
     expect(leaves.length).toBeGreaterThan(0);
-    expect(new Set(all.map((p: any) => p.productCategoryId)).size).toBeGreaterThan(1);
-    expect(leaves.every((p: any) => p.productCategoryId === '101')).toBe(true);
+    expect(new Set(all.map((p: { productCategoryId: unknown }) => p.productCategoryId)).size).toBeGreaterThan(1);
+    expect(leaves.every((p: { productCategoryId: unknown }) => p.productCategoryId === '101')).toBe(true);
     expect((await search({ productCategoryId: 'abc' })).body.data.list).toEqual([]);
   });
 
@@ -88,7 +88,7 @@ describe('search by text', () => {
   it('matches Latin letters whatever their case', async () => {
     await built.ctx.db.updateTable('products').set({ keywords: '新鲜蔬菜 Broccoli' }).where('id', '=', 5).execute();
     for (const keyword of ['broccoli', 'BROCCOLI', 'Broccoli']) {
-      expect((await search({ keyword })).body.data.list.map((p: any) => p.id), keyword).toEqual(['5']);
+      expect((await search({ keyword })).body.data.list.map((p: { id: unknown }) => p.id), keyword).toEqual(['5']);
     }
   });
 });
@@ -98,10 +98,10 @@ describe('search history', () => {
     await search({ keyword: '草莓' }, member);
     await search({ keyword: '草莓', pageNum: '2' }, member);
     await search({ keyword: '  土豆 ' }, member);
-    const names = (await history(member)).data.map((h: any) => h.name);
+    const names = (await history(member)).data.map((h: { name: unknown }) => h.name);
     expect(names.slice(0, 2)).toEqual(['土豆', '草莓']);
     expect(names.filter((n: string) => n === '草莓')).toHaveLength(1);
-    expect((await history(other)).data.map((h: any) => h.name)).not.toContain('草莓');
+    expect((await history(other)).data.map((h: { name: unknown }) => h.name)).not.toContain('草莓');
   });
 
   it('files a text once when the same search arrives many times at once, and counts every one', async () => {
@@ -110,7 +110,7 @@ describe('search history', () => {
     const before = await heat();
     const answers = await Promise.all(Array.from({ length: 8 }, () => search({ keyword }, other)));
     expect(answers.map((r) => r.body.code)).toEqual(Array(8).fill(200));
-    expect((await history(other)).data.filter((h: any) => h.name === keyword)).toHaveLength(1);
+    expect((await history(other)).data.filter((h: { name: unknown }) => h.name === keyword)).toHaveLength(1);
     expect(await heat()).toBe(before + 8);
   });
 
@@ -128,7 +128,7 @@ describe('search history', () => {
     expect((await history(member)).data[0].id).toBe(entry.id);
     const done = await call(built, 'DELETE', `/mall-portal/querycontent/delete/${entry.id}`, { token: member });
     expect(done.body.code).toBe(200);
-    expect((await history(member)).data.map((h: any) => h.id)).not.toContain(entry.id);
+    expect((await history(member)).data.map((h: { id: unknown }) => h.id)).not.toContain(entry.id);
   });
 
   it('needs a login', async () => {
@@ -148,6 +148,6 @@ describe('popular searches', () => {
     await built.ctx.db.updateTable('search_heat').set((eb) => ({ search_count: eb('search_count', '+', 400) })).where('keyword', '=', last).execute();
     await search({ keyword: last });
     const top = (await call(built, 'GET', '/mall-portal/querycontent/heatList', { query: { pageNum: '1', pageSize: '10' } })).body.data;
-    expect(top.map((h: any) => h.name)).toContain(last);
+    expect(top.map((h: { name: unknown }) => h.name)).toContain(last);
   });
 });

@@ -50,7 +50,7 @@ describe('mall home content', () => {
 
   it('lists the top-level categories with icons and the home banners', async () => {
     const cats = (await call(built, 'GET', '/mall-portal/home/productCateList/0')).body.data;
-    expect(cats.map((c: any) => c.name)).toEqual(['新鲜蔬菜', '时令水果', '精选肉禽', '海鲜水产', '蛋奶乳品', '粮油米面', '调味干货', '豆品面点']);
+    expect(cats.map((c: { name: unknown }) => c.name)).toEqual(['新鲜蔬菜', '时令水果', '精选肉禽', '海鲜水产', '蛋奶乳品', '粮油米面', '调味干货', '豆品面点']);
     expect(cats.every((c: any) => c.icon.startsWith('/media/products/'))).toBe(true);
     const ads = (await call(built, 'GET', '/quarv-out-api/out-api/advertise/list', { query: { type: '1' } })).body.data;
     expect(ads.length).toBeGreaterThan(1);
@@ -67,7 +67,7 @@ describe('product detail', () => {
     expect(JSON.parse(skuStockList[0].spData)).toEqual([{ key: '规格', value: '中果' }, { key: '重量', value: '2.5kg' }]);
     expect(skuStockList.every((s: any) => s.stock > 0 && Number.isInteger(cents(s.price)))).toBe(true);
     // Each option carries its own price fields, so the page can show the chosen option's price.
-    expect(new Set(skuStockList.map((s: any) => s.price)).size).toBeGreaterThan(1);
+    expect(new Set(skuStockList.map((s: { price: unknown }) => s.price)).size).toBeGreaterThan(1);
     expect(skuStockList[0]).toHaveProperty('flashPromotionPrice');
     expect(skuStockList[0]).toHaveProperty('flashPromotionEndTime');
   });
@@ -95,7 +95,7 @@ describe('product detail', () => {
     const add = () => call(built, 'POST', '/mall-portal/member/productCollection/add', { token: other, query: { productId: '7' } });
     expect((await Promise.all([add(), add(), add()])).map((r) => r.body.code)).toEqual([200, 200, 200]);
     const grid = (await call(built, 'GET', '/mall-portal/member/productCollection/list', { token: other })).body.data;
-    expect(grid.list.map((c: any) => c.productId)).toEqual(['7']);
+    expect(grid.list.map((c: { productId: unknown }) => c.productId)).toEqual(['7']);
     expect(grid.total).toBe(1);
     expect((await call(built, 'GET', '/mall-portal/member/productCollection/list')).body.code).toBe(401);
   });
@@ -209,14 +209,14 @@ describe('communities, addresses and the coupon centre', () => {
     const pickup = (await call(built, 'POST', '/mall-portal/member/address/communityList/', { body: { isSelf: 1 } })).body.data;
     expect(all[0]).toMatchObject({ name: '幸福里社区', completeAddress: '广东省深圳市南山区南山大道1088号幸福里花园', pickupPoint: { name: '幸福里提货点' } });
     expect(all.length).toBeGreaterThan(pickup.length);
-    expect(pickup.every((c: any) => c.pickupPoint)).toBe(true);
+    expect(pickup.every((c: { pickupPoint: unknown }) => c.pickupPoint)).toBe(true);
     const point = await built.ctx.db.selectFrom('pickup_points').select('head_member_id').where('community_id', '=', Number(all[0].id)).executeTakeFirst();
     expect(point?.head_member_id).toBe(2);
   });
 
   it("lists the member's addresses, default first", async () => {
     const list = (await call(built, 'GET', '/mall-portal/member/address/list', { token: member })).body.data;
-    expect(list.map((a: any) => a.defaultStatus)).toEqual([1, 0]);
+    expect(list.map((a: { defaultStatus: unknown }) => a.defaultStatus)).toEqual([1, 0]);
     expect(list[0]).toMatchObject({ name: '小禾', phoneNumber: '13800000001', communityName: '幸福里社区' });
     expect((await call(built, 'GET', '/mall-portal/member/address/list', { token: other })).body.data).toEqual([]);
   });
@@ -227,14 +227,14 @@ describe('communities, addresses and the coupon centre', () => {
     const coupon = await db.selectFrom('coupons').select(['id', 'per_limit']).where('name', '=', '满20减10').executeTakeFirstOrThrow();
     await db.deleteFrom('member_coupons').where('member_id', '=', DEMO_MEMBER.id).where('coupon_id', '=', coupon.id).execute();
     const first = await get();
-    const names = first.list.map((c: any) => c.name);
+    const names = first.list.map((c: { name: unknown }) => c.name);
     expect(names).toContain('满20减10');
     expect(names).not.toContain('满200减30'); // ended
     expect(names).not.toContain('满10减3');   // none left
     expect(first.list[0]).toMatchObject({ id: expect.any(String), note: expect.any(String), amount: expect.any(Number), minPoint: expect.any(Number) });
     const now = built.ctx.clock.now();
     await db.insertInto('member_coupons').values(Array.from({ length: coupon.per_limit }, () => ({ member_id: DEMO_MEMBER.id, coupon_id: coupon.id, created_at: now }))).execute();
-    expect((await get()).list.map((c: any) => c.name)).not.toContain('满20减10');
+    expect((await get()).list.map((c: { name: unknown }) => c.name)).not.toContain('满20减10');
   });
 });
 

@@ -101,8 +101,8 @@ describe('region tree', () => {
     const res = await call(built, 'GET', '/quarv-out-api/out-api/address/getAddress', { token: member });
     const tree = res.body.data as any[];
     const guangdong = tree.find((p) => p.label === '广东省');
-    const shenzhen = guangdong.children.find((c: any) => c.label === '深圳市');
-    const nanshan = shenzhen.children.find((d: any) => d.label === '南山区');
+    const shenzhen = guangdong.children.find((c: { label: unknown }) => c.label === '深圳市');
+    const nanshan = shenzhen.children.find((d: { label: unknown }) => d.label === '南山区');
     expect(nanshan).toEqual({ label: '南山区', value: '440305' });
     expect(tree.length).toBeGreaterThan(30);
   });

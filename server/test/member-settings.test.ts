@@ -23,7 +23,7 @@ const passwordLogin = async (tel: string, password: string) => (await api('POST'
 
 /** Requests a code and reads it from the sandbox outbox; each test moves the clock past the resend wait. */
 async function codeFor(phone: string, type: number, token = '') {
-  (built.ctx.clock as any).advance?.(61_000);
+  (built.ctx.clock as { advance?: (ms: number) => void }).advance?.(61_000);
   const sent = await api('POST', '/member/getPhoneCode', { phone, type }, token);
   expect(sent.body).toMatchObject({ code: 200 });
   return (await call(built, 'GET', '/sandbox/sms/latest', { query: { phone } })).body.data.code as string;

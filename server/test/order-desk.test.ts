@@ -30,7 +30,7 @@ const unpaid = async (extra: Record<string, unknown> = {}) => {
   return String(r.data.order.id);
 };
 const payParams = async (orderId: string) => (await call(built, 'POST', '/mall-portal/order/pay', { token: buyer.token, body: { orderId, payType: 3 } })).body;
-const confirm = async (p: any) => (await call(built, 'POST', '/sandbox/wechat/pay/confirm', { body: { prepayid: p.prepayid, sign: p.sign } })).body;
+const confirm = async (p: { prepayid: unknown; sign: unknown }) => (await call(built, 'POST', '/sandbox/wechat/pay/confirm', { body: { prepayid: p.prepayid, sign: p.sign } })).body;
 
 describe('order remarks and staff notes', () => {
   it('keeps the member\'s remark (bounded), shows it with the staff note in the console, and never shows the note to the member', async () => {
@@ -96,7 +96,7 @@ describe('picking list', () => {
     const p = (await payParams(id)).data;
     expect((await confirm(p)).code).toBe(200);
     const today = await desk('GET', '/admin-api/picking');
-    const point = today.data.groups.find((g: any) => g.orders.some((o: any) => o.remark === '=HYPERLINK("x")'));
+    const point = today.data.groups.find((g: any) => g.orders.some((o: { remark: unknown }) => o.remark === '=HYPERLINK("x")'));
     expect(point).toBeTruthy();
     expect(point.lines.some((l: any) => l.quantity >= 2)).toBe(true);
     expect((await desk('GET', '/admin-api/picking?date=2020-01-01')).data.groups).toEqual([]);
@@ -117,7 +117,7 @@ describe('a member\'s history', () => {
     const coupon = await q.value("INSERT INTO coupons (name, amount_cents, min_point_cents, start_time, end_time, count, note) VALUES ('历史券', 500, 3000, 0, 9999999999999, 10, '') RETURNING id");
     await q.run('INSERT INTO member_coupons (member_id, coupon_id, use_status, created_at) VALUES (?, ?, 0, ?)', buyer.id, coupon, built.ctx.clock.now());
     const h = (await desk('GET', `/admin-api/members/${buyer.id}/history`)).data;
-    expect(h.orders.find((o: any) => o.id === id)).toMatchObject({ remark: '历史备注', status: 0 });
+    expect(h.orders.find((o: { id: unknown }) => o.id === id)).toMatchObject({ remark: '历史备注', status: 0 });
     expect(h.contacts).toMatchObject([{ name: '买家', phone: '13900000000' }]);
     expect(h.coupons).toMatchObject([{ name: '历史券', amount: 5, useStatus: 0 }]);
     expect(h.returns).toEqual([]);

@@ -29,17 +29,17 @@ describe('order list', () => {
     const own = await q.value<number>('SELECT COUNT(*) FROM orders WHERE member_id = ?', DEMO_MEMBER.id);
     expect(all.code).toBe(200);
     expect(all.data.list).toHaveLength(own);
-    expect(all.data.list.every((o: any) => o.memberId === String(DEMO_MEMBER.id))).toBe(true);
-    const times = all.data.list.map((o: any) => o.createTime);
+    expect(all.data.list.every((o: { memberId: unknown }) => o.memberId === String(DEMO_MEMBER.id))).toBe(true);
+    const times = all.data.list.map((o: { createTime: unknown }) => o.createTime);
     expect([...times].sort().reverse()).toEqual(times);
 
     const shipped = (await call(built, 'GET', '/mall-portal/order/list', { token: member, query: { status: '2' } })).body.data;
     expect(shipped.list.length).toBeGreaterThan(0);
-    expect(shipped.list.every((o: any) => o.status === 2)).toBe(true);
+    expect(shipped.list.every((o: { status: unknown }) => o.status === 2)).toBe(true);
     expect(shipped.list[0].orderItemList[0]).toMatchObject({ productName: expect.any(String), productQuantity: expect.any(Number) });
 
     const page2 = (await call(built, 'GET', '/mall-portal/order/list', { token: member, query: { status: '-1', pageNum: '2', pageSize: '3' } })).body.data;
-    expect(page2.list.map((o: any) => o.id)).toEqual(all.data.list.slice(3, 6).map((o: any) => o.id));
+    expect(page2.list.map((o: any) => o.id)).toEqual(all.data.list.slice(3, 6).map((o: { id: unknown }) => o.id));
     expect(page2.total).toBe(own);
   });
 

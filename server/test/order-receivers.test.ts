@@ -26,7 +26,7 @@ describe('pickup contacts', () => {
     expect(res.body.code).toBe(200);
     const list = (await call(built, 'GET', '/mall-portal/member/receiveInfo/list', { token })).body.data;
     expect(list[0]).toMatchObject({ name: '阿禾', phoneNumber: '13800000009', defaultStatus: 1 });
-    expect(list.filter((c: any) => c.defaultStatus === 1)).toHaveLength(1);
+    expect(list.filter((c: { defaultStatus: unknown }) => c.defaultStatus === 1)).toHaveLength(1);
   });
 
   it('keeps one default when several defaults are added at once', async () => {
@@ -34,7 +34,7 @@ describe('pickup contacts', () => {
       call(built, 'POST', '/mall-portal/member/receiveInfo/add', { token, body: { defaultStatus: '1', name: '并发', phoneNumber } })));
     expect(adds.map((a) => a.body.code)).toEqual([200, 200, 200, 200]);
     const list = (await call(built, 'GET', '/mall-portal/member/receiveInfo/list', { token })).body.data;
-    expect(list.filter((c: any) => c.defaultStatus === 1)).toHaveLength(1);
+    expect(list.filter((c: { defaultStatus: unknown }) => c.defaultStatus === 1)).toHaveLength(1);
   });
 });
 
@@ -51,12 +51,12 @@ describe('pickup communities', () => {
 describe('address update', () => {
   it('makes an address the only default, keeping the fields it was not given', async () => {
     const list = (await call(built, 'GET', '/mall-portal/member/address/list', { token })).body.data;
-    const second = list.find((a: any) => a.defaultStatus === 0);
+    const second = list.find((a: { defaultStatus: unknown }) => a.defaultStatus === 0);
     const res = await call(built, 'POST', `/mall-portal/member/address/update/${second.id}`, { token, body: { ...second, defaultStatus: 1 } });
     expect(res.body.code).toBe(200);
     const after = (await call(built, 'GET', '/mall-portal/member/address/list', { token })).body.data;
-    expect(after.filter((a: any) => a.defaultStatus === 1).map((a: any) => a.id)).toEqual([second.id]);
-    expect(after.find((a: any) => a.id === second.id)).toEqual({ ...second, defaultStatus: 1 });
+    expect(after.filter((a: any) => a.defaultStatus === 1).map((a: { id: unknown }) => a.id)).toEqual([second.id]);
+    expect(after.find((a: { id: unknown }) => a.id === second.id)).toEqual({ ...second, defaultStatus: 1 });
   });
 
   it("refuses another member's address and leaves it unchanged", async () => {

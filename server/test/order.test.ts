@@ -84,7 +84,7 @@ describe('confirming lines', () => {
     expect(res.body.code).toBe(200);
     const [line] = res.body.data.cartPromotionItemList;
     expect(line).toMatchObject({ id, quantity: 2, flashPromotionPrice: 1, price: sku.price / 100, stock: 50 });
-    const offered = res.body.data.couponHistoryDetailList.map((c: any) => c.id);
+    const offered = res.body.data.couponHistoryDetailList.map((c: { id: unknown }) => c.id);
     expect(offered).toContain(usable);
     expect(offered).not.toContain(expired);
     expect(offered).not.toContain(used);
@@ -122,7 +122,7 @@ describe('a category coupon', () => {
     const held = String(await q.value('INSERT INTO member_coupons (member_id, coupon_id, use_status, created_at) VALUES (?, ?, 0, 0) RETURNING id', DEMO_MEMBER.id, couponId));
     const ids = [await cartLine(DEMO_MEMBER.id, orange.productId, orange.skuId, 1), await cartLine(DEMO_MEMBER.id, other.productId, other.skuId, 1)];
     const confirm = async () => (await call(built, 'POST', '/mall-portal/order/generateConfirmOrder', { token: member, body: ids })).body.data;
-    const entry = (data: any) => data.couponHistoryDetailList.find((c: any) => c.id === held);
+    const entry = (data: any) => data.couponHistoryDetailList.find((c: { id: unknown }) => c.id === held);
 
     // 46.00 of fruit in a 69.50 cart: the whole total passes 59, the fruit does not.
     expect(entry(await confirm())).toMatchObject({ usable: false, reason: '时令水果满59元可用，还差￥13.00', couponAmount: 0 });
@@ -275,7 +275,7 @@ describe('paying', () => {
     return { sku, orderId: res.body.data.order.id as string };
   }
   const payParams = async (orderId: string, token = member) => (await call(built, 'POST', '/mall-portal/order/pay', { token, body: { orderId, payType: 3 } })).body;
-  const confirm = async (p: any) => (await call(built, 'POST', '/sandbox/wechat/pay/confirm', { body: { prepayid: p.prepayid, sign: p.sign } })).body;
+  const confirm = async (p: { prepayid: unknown; sign: unknown }) => (await call(built, 'POST', '/sandbox/wechat/pay/confirm', { body: { prepayid: p.prepayid, sign: p.sign } })).body;
   const statusOf = (orderId: string) => q.value('SELECT status FROM orders WHERE id = ?', Number(orderId));
 
   it('marks the order paid once, however often it is confirmed, and sells the reserved stock once', async () => {

@@ -30,7 +30,7 @@ async function unpaidOrder() {
   return res.body.data.order.id as string;
 }
 const prepay = async (orderId: string) => (await call(built, 'POST', '/mall-portal/order/pay', { token: member, body: { orderId, payType: 3 } })).body.data;
-const confirm = async (p: any) => (await call(built, 'POST', '/sandbox/wechat/pay/confirm', { body: { prepayid: p.prepayid, sign: p.sign } })).body;
+const confirm = async (p: { prepayid: unknown; sign: unknown }) => (await call(built, 'POST', '/sandbox/wechat/pay/confirm', { body: { prepayid: p.prepayid, sign: p.sign } })).body;
 const detail = async (orderId: string) => (await call(built, 'GET', `/mall-portal/order/detail/${orderId}`, { token: member })).body.data;
 const refundsOf = (orderId: string) => q.all('SELECT amount_cents, reason, status FROM payment_refunds WHERE order_id = ? ORDER BY id', Number(orderId));
 
@@ -89,7 +89,7 @@ describe('a notification racing the close of its order', () => {
     ]));
     expect(settled.filter((r) => r.status === 'rejected').map((r) => String((r as PromiseRejectedResult).reason))).toEqual([]);
     for (let i = 0; i < pairs.length; i++) {
-      const [notified, closed] = [settled[2 * i], settled[2 * i + 1]].map((r) => (r as PromiseFulfilledResult<any>).value);
+      const [notified, closed] = [settled[2 * i], settled[2 * i + 1]].map((r) => (r as PromiseFulfilledResult<unknown>).value);
       // The one that came first decides: paid and not closed, or closed and the money owed back.
       expect(closed ? notified : { kind: 'paid' }).toEqual(closed ? { kind: 'refund', reason: '订单已关闭', amountCents: expect.any(Number) } : notified);
     }

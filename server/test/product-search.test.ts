@@ -16,7 +16,7 @@ afterAll(async () => { await built?.app.close(); });
 
 const search = async (keyword: string, extra = '') =>
   (await call(built, 'GET', `/mall-portal/product/search?keyword=${encodeURIComponent(keyword)}&pageNum=1&pageSize=20${extra}`)).body.data;
-const names = async (keyword: string) => (await search(keyword)).list.map((p: any) => p.name as string);
+const names = async (keyword: string) => (await search(keyword)).list.map((p: { name: unknown }) => p.name as string);
 
 describe('segmentation', () => {
   it('cuts a product name into its words, characters and pinyin initials', () => {
@@ -49,7 +49,7 @@ describe('product search', () => {
     // Two products named alike: the better seller comes first.
     const [a, b] = await q.all("SELECT id FROM products WHERE name IN ('沃柑', '红心蜜柚') ORDER BY name");
     for (const { id } of [a, b]) await q.run("UPDATE products SET keywords = '柑橘', name = '精选柚子' WHERE id = ?", id);
-    const ids = async () => (await search('柚子')).list.slice(0, 2).map((p: any) => Number(p.id));
+    const ids = async () => (await search('柚子')).list.slice(0, 2).map((p: { id: unknown }) => Number(p.id));
     await q.run('UPDATE products SET sale = CASE WHEN id = ? THEN 10 ELSE 9000 END WHERE id IN (?, ?)', a.id, a.id, b.id);
     expect(await ids()).toEqual([b.id, a.id]);
     // Sales alone leave the kept answer as it was made; the next change a list shows brings the new order.
@@ -73,7 +73,7 @@ describe('product search', () => {
     expect(page).toMatchObject({ pageNum: 1, pageSize: 20, total: page.list.length, totalPage: 1 });
     expect(Object.keys(page.list[0])).toEqual(expect.arrayContaining(['id', 'name', 'pic', 'price', 'stock', 'productCategoryName']));
     const fruit = await q.value("SELECT parent_id FROM product_categories WHERE name = '苹果梨'");
-    expect((await search('苹果', `&productCategoryId=${fruit}`)).list.map((p: any) => p.name)).toContain('烟台红富士苹果');
+    expect((await search('苹果', `&productCategoryId=${fruit}`)).list.map((p: { name: unknown }) => p.name)).toContain('烟台红富士苹果');
     const meat = await q.value("SELECT id FROM product_categories WHERE name = '猪肉'");
     expect((await search('苹果', `&productCategoryId=${meat}`)).list).toEqual([]);
   });
@@ -118,7 +118,7 @@ describe('video search', () => {
   it('finds posts by the words of their text and their author, after edits by any code', async () => {
     const post = await q.get('SELECT id, member_id FROM information WHERE deleted = 0 ORDER BY id LIMIT 1');
     await q.run("UPDATE information SET info_abstract = '今天去果园摘了猕猴桃' WHERE id = ?", post.id);
-    expect((await grid('猕猴桃')).list.map((p: any) => p.id)).toEqual([String(post.id)]);
+    expect((await grid('猕猴桃')).list.map((p: { id: unknown }) => p.id)).toEqual([String(post.id)]);
     await q.run("UPDATE members SET nickname = '果园小当家' WHERE id = ?", post.member_id);
     const byAuthor = (await grid('小当家')).list;
     expect(byAuthor.length).toBeGreaterThan(0);

@@ -40,6 +40,7 @@ function catchSqlite() {
   proto.prepare = function (this: Database.Database, text: string) {
     const st = prepare.call(this, text);
     if (READS.test(text)) {
+      // eslint-disable-next-line @typescript-eslint/no-this-alias -- keeps the app's own handle to explain its plans later
       raw = this;
       for (const m of ['all', 'get', 'run', 'iterate']) {
         const inner = st[m].bind(st);
@@ -57,9 +58,10 @@ function catchSqlite() {
 function catchPostgres() {
   const proto = pg.Client.prototype as any;
   const query = proto.query;
-  proto.query = function (this: pg.Client, text: unknown, values?: unknown) {
+  proto.query = function (this: pg.Client, ...args: unknown[]) {
+    const [text, values] = args;
     if (typeof text === 'string' && READS.test(text) && !seen.has(text)) seen.set(text, { text, args: Array.isArray(values) ? values : [] });
-    return query.apply(this, arguments as any);
+    return query.apply(this, args);
   };
   return () => { proto.query = query; };
 }
@@ -75,10 +77,10 @@ async function fullScans(s: Seen, admin: pg.Client | null): Promise<string[]> {
   const tableOf = (name: string) => aliases.get(name) ?? name;
   const large = (name: string) => !SMALL.has(tableOf(name)) && tables.has(tableOf(name));
   if (admin) {
-    const plan = JSON.stringify((await admin.query(`EXPLAIN (FORMAT JSON) ${s.text}`, s.args as any[])).rows);
+    const plan = JSON.stringify((await admin.query(`EXPLAIN (FORMAT JSON) ${s.text}`, s.args as unknown[])).rows);
     return [...plan.matchAll(/"Node Type":"Seq Scan"[^}]*?"Relation Name":"(\w+)"/g)].map((m) => m[1]).filter(large);
   }
-  const rows = raw!.prepare(`EXPLAIN QUERY PLAN ${s.text}`).all(...(s.args as any[])) as { detail: string }[];
+  const rows = raw!.prepare(`EXPLAIN QUERY PLAN ${s.text}`).all(...(s.args as unknown[])) as { detail: string }[];
   const limited = /\blimit\b/i.test(s.text) && !rows.some((r) => /TEMP B-TREE FOR (ORDER|GROUP) BY/.test(r.detail));
   const offset = /\boffset \?\s*$/i.test(s.text) ? Number(s.args[s.args.length - 1]) : 0;
   const scanned: string[] = [];

@@ -181,7 +181,7 @@ describe('order events', () => {
     const head = (await sessionFor(built, 2)).token;
     const detail = (await call(built, 'GET', `/mall-portal/order/detail/${id}`, { token: (await sessionFor(built, DEMO_MEMBER.id)).token })).body.data;
     const handed = await call(built, 'POST', '/mall-portal/head/verification', {
-      token: head, body: { communityId: detail.communityId, orderId: String(id), orderSignDetailList: detail.orderItemList.map((it: any) => ({ orderItemId: it.id, realProductQuantity: it.productQuantity })) },
+      token: head, body: { communityId: detail.communityId, orderId: String(id), orderSignDetailList: detail.orderItemList.map((it: { id: unknown; productQuantity: unknown }) => ({ orderItemId: it.id, realProductQuantity: it.productQuantity })) },
     });
     expect(handed.body.message).toBe('核销成功');
     await expect.poll(() => orderFrames().at(-1)).toEqual({ messageType: 7, orderId: String(id), status: 3 });

@@ -105,7 +105,7 @@ describe('after-sale amounts', () => {
     const o = await completedOrder([{ price: 1000, quantity: 1 }, { price: 445, quantity: 2 }, { price: 500, quantity: 1 }], 500);
     await apply(o.orderId, o.itemIds[1], 1);
     const detail = (await call(built, 'GET', `/mall-portal/order/detail/${o.orderId}`, { token: member })).body.data;
-    expect(detail.orderItemList.map((l: any) => [l.refundAmount, l.returnedCount, l.returnableCount, l.returnableAmounts])).toEqual([
+    expect(detail.orderItemList.map((l: { refundAmount: unknown; returnedCount: unknown; returnableCount: unknown; returnableAmounts: unknown }) => [l.refundAmount, l.returnedCount, l.returnableCount, l.returnableAmounts])).toEqual([
       [7.91, 0, 1, [7.91]],
       [7.04, 1, 1, [3.52]],
       [3.95, 0, 1, [3.95]],

@@ -17,9 +17,9 @@ beforeAll(async () => {
 afterAll(() => built.app.close());
 
 // Reads and fixtures straight on the app's database, in SQL both dialects speak.
-const run = async (q: RawBuilder<any>) => (await q.execute(built.ctx.db)).rows as any[];
-const column = async (q: RawBuilder<any>) => (await run(q)).map((r) => Object.values(r)[0]);
-const value = async (q: RawBuilder<any>) => (await column(q))[0];
+const run = async (q: RawBuilder<unknown>) => (await q.execute(built.ctx.db)).rows as Record<string, unknown>[];
+const column = async (q: RawBuilder<unknown>) => (await run(q)).map((r) => Object.values(r)[0]);
+const value = async (q: RawBuilder<unknown>) => (await column(q))[0];
 
 const report = (over: Record<string, unknown> = {}) => ({
   type: '存在违法信息',

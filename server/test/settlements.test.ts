@@ -39,7 +39,7 @@ const withdraw = async (amount: string) => {
 const decide = (token: string, id: string, move: string, body: Record<string, unknown> = {}) => call(built, 'POST', `/admin-api/withdrawals/${id}/${move}`, { token, body });
 const lastAudit = (action: string) => db().selectFrom('audit_log').selectAll().where('action', '=', action).orderBy('id', 'desc').executeTakeFirst();
 const headRecord = async (id: string) =>
-  (await call(built, 'GET', '/mall-portal/headBalance/withdrawList', { token: head, query: { communityId: String(point.community_id), pageSize: '100' } })).body.data.list.find((w: any) => w.id === id);
+  (await call(built, 'GET', '/mall-portal/headBalance/withdrawList', { token: head, query: { communityId: String(point.community_id), pageSize: '100' } })).body.data.list.find((w: { id: unknown }) => w.id === id);
 
 describe('the finance role', () => {
   // true: allowed; otherwise the refusal code.
@@ -89,7 +89,7 @@ describe('commission per pickup point', () => {
     expect(r.body.data.commissionRate).toBe(7.5);
     expect(JSON.parse((await lastAudit('settlement.rate'))!.after_json!)).toEqual({ commissionRate: 7.5 });
     const rows = (await call(built, 'GET', '/admin-api/settlements', { token: finance })).body.data;
-    expect(rows.find((p: any) => p.pickupPointId === point.id)).toMatchObject({ commissionRate: 7.5 });
+    expect(rows.find((p: { pickupPointId: unknown }) => p.pickupPointId === point.id)).toMatchObject({ commissionRate: 7.5 });
   });
 
   it.each([
@@ -156,8 +156,8 @@ describe('deciding withdrawals', () => {
   it('lists withdrawals by state with the point and the card to pay to', async () => {
     const id = await withdraw('1.00');
     const list = (await call(built, 'GET', '/admin-api/withdrawals', { token: finance, query: { status: '1' } })).body.data.list;
-    expect(list.every((w: any) => w.status === 1)).toBe(true);
-    expect(list.find((w: any) => String(w.id) === id)).toMatchObject({ amount: 1, pickupPointId: point.id, statusLabel: '待审核', card: { cardNumber: expect.stringMatching(/^\d{12,19}$/) } });
+    expect(list.every((w: { status: unknown }) => w.status === 1)).toBe(true);
+    expect(list.find((w: { id: unknown }) => String(w.id) === id)).toMatchObject({ amount: 1, pickupPointId: point.id, statusLabel: '待审核', card: { cardNumber: expect.stringMatching(/^\d{12,19}$/) } });
     expect((await call(built, 'GET', '/admin-api/withdrawals', { token: finance, query: { status: '9' } })).body.success).toBe(false);
     expect((await decide(finance, '999999', 'approve')).body.code).toBe(404);
   });

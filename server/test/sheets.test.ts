@@ -19,8 +19,8 @@ afterAll(async () => { await built.app.close(); });
 
 const db = () => built.ctx.db;
 // Reads and fixtures straight on the app's database, in SQL both dialects speak.
-const run = async (q: RawBuilder<any>) => (await q.execute(db())).rows as any[];
-const column = async (q: RawBuilder<any>) => (await run(q)).map((r) => Object.values(r)[0]);
+const run = async (q: RawBuilder<unknown>) => (await q.execute(db())).rows as Record<string, unknown>[];
+const column = async (q: RawBuilder<unknown>) => (await run(q)).map((r) => Object.values(r)[0]);
 const commentCount = async (post: number) => Number((await column(sql`SELECT COUNT(*) FROM information_evaluate WHERE information_id = ${post}`))[0]);
 /** A column of every post by the post's id. */
 const postColumn = async (name: 'category_id' | 'member_id') => {
@@ -55,9 +55,9 @@ describe('POST /evaluate/list', () => {
     const pages = [await comments('1', 1), await comments('1', 2), await comments('1', 3)];
     const lists = pages.map((b) => b.data.list);
     expect(lists.map((l) => l.length)).toEqual([20, 20, total - 40]);
-    const times = lists.flat().map((c: any) => c.createTime);
+    const times = lists.flat().map((c: { createTime: number }) => c.createTime);
     expect(times).toEqual([...times].sort((a, b) => b - a));
-    expect(new Set(lists.flat().map((c: any) => c.id)).size).toBe(total);
+    expect(new Set(lists.flat().map((c: { id: unknown }) => c.id)).size).toBe(total);
     expect(lists[0][0]).toMatchObject({ informationId: '1', memberInfo: { name: expect.any(String), pic: expect.any(String) }, content: expect.any(String), upNum: expect.any(Number) });
   });
 
@@ -65,8 +65,8 @@ describe('POST /evaluate/list', () => {
     const liked = (await column(sql`SELECT e.id FROM information_evaluate_up u JOIN information_evaluate e ON e.id = u.evaluate_id WHERE u.member_id = ${DEMO_MEMBER.id} AND e.information_id = 1`)).map(String);
     expect(liked.length).toBeGreaterThan(0);
     const all = async (token: string) => [...(await comments('1', 1, token)).data.list, ...(await comments('1', 2, token)).data.list, ...(await comments('1', 3, token)).data.list];
-    expect((await all(member)).filter((c: any) => c.isUp === 1).map((c: any) => c.id).sort()).toEqual(liked.sort());
-    expect((await all(head)).filter((c: any) => c.isUp === 1)).toEqual([]);
+    expect((await all(member)).filter((c: any) => c.isUp === 1).map((c: { id: unknown }) => c.id).sort()).toEqual(liked.sort());
+    expect((await all(head)).filter((c: { isUp: unknown }) => c.isUp === 1)).toEqual([]);
   });
 
   it('gives an empty page for a post that is gone or not given', async () => {

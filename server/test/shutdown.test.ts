@@ -59,9 +59,8 @@ async function startBackend(env: Record<string, string>) {
 function slowRequest(port: number) {
   const body = JSON.stringify({ tel: '13800000001', password: 'heyue123' });
   const half = Math.floor(body.length / 2);
-  let answer: Promise<{ status: number; body: string }>;
   const req = request({ host: '127.0.0.1', port, method: 'POST', path: LOGIN, agent: false, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } });
-  answer = new Promise((resolve, reject) => {
+  const answer = new Promise<{ status: number; body: string }>((resolve, reject) => {
     req.on('response', (res) => { let text = ''; res.on('data', (d) => { text += d; }); res.on('end', () => resolve({ status: res.statusCode!, body: text })); });
     req.on('error', reject);
   });

@@ -17,9 +17,9 @@ beforeAll(async () => {
 afterAll(async () => { await built.app.close(); });
 
 // Reads and fixtures straight on the app's database, in SQL both dialects speak.
-const run = async (q: RawBuilder<any>) => (await q.execute(built.ctx.db)).rows as any[];
-const column = async (q: RawBuilder<any>) => (await run(q)).map((r) => Object.values(r)[0]);
-const value = async (q: RawBuilder<any>) => (await column(q))[0];
+const run = async (q: RawBuilder<unknown>) => (await q.execute(built.ctx.db)).rows as Record<string, unknown>[];
+const column = async (q: RawBuilder<unknown>) => (await run(q)).map((r) => Object.values(r)[0]);
+const value = async (q: RawBuilder<unknown>) => (await column(q))[0];
 const page = async (type: string, token = member, nickname = '') =>
   (await call(built, 'POST', `${I}/memberFollowMemberPage`, { token, body: { current: 1, pageSize: 20, type, nickname } })).body;
 const counts = async (token = member) => (await call(built, 'GET', `${I}/memberFollowStatic`, { token })).body.data;
@@ -30,7 +30,7 @@ describe('follow lists', () => {
   it('counts and lists fans, following and blacklist of the member alone', async () => {
     expect(await counts()).toEqual({ '1': 3, '2': 1, '3': 0 });
     const fans = (await page('1')).data.list;
-    expect(fans.map((r: any) => r.memberId).sort()).toEqual(['11', '12', '17']);
+    expect(fans.map((r: { memberId: unknown }) => r.memberId).sort()).toEqual(['11', '12', '17']);
     expect(fans[0]).toMatchObject({ avatarurl: expect.stringMatching(/^http:\/\/.*\/media\/avatars\//), isFollow: 0 });
     const following = (await page('2')).data.list;
     expect(following).toEqual([expect.objectContaining({ memberId: '10', nickname: '果园老李', content: '种了二十年苹果', isTop: 0, isFollow: 1 })]);
@@ -41,24 +41,24 @@ describe('follow lists', () => {
   it('marks a fan followed back, and searches names literally', async () => {
     await follow(member, 12, 1);
     const fans = (await page('1')).data.list;
-    expect(fans.find((r: any) => r.memberId === '12').isFollow).toBe(1);
-    expect((await page('1', member, '吃货')).data.list.map((r: any) => r.memberId)).toEqual(['12']);
+    expect(fans.find((r: { memberId: unknown }) => r.memberId === '12').isFollow).toBe(1);
+    expect((await page('1', member, '吃货')).data.list.map((r: { memberId: unknown }) => r.memberId)).toEqual(['12']);
     expect((await page('1', member, '%')).data.list).toEqual([]);
     await follow(member, 12, 0);
   });
 
   it('moves a blacklisted fan from the fans tab to the blacklist and back', async () => {
     await black(member, 17, 1);
-    expect((await page('1')).data.list.map((r: any) => r.memberId)).not.toContain('17');
-    expect((await page('3')).data.list.map((r: any) => r.memberId)).toEqual(['17']);
+    expect((await page('1')).data.list.map((r: { memberId: unknown }) => r.memberId)).not.toContain('17');
+    expect((await page('3')).data.list.map((r: { memberId: unknown }) => r.memberId)).toEqual(['17']);
     expect(await counts()).toMatchObject({ '1': 2, '3': 1 });
     await black(member, 17, 0);
-    expect((await page('1')).data.list.map((r: any) => r.memberId)).toContain('17');
+    expect((await page('1')).data.list.map((r: { memberId: unknown }) => r.memberId)).toContain('17');
   });
 
   it('pins and renames only in the member\'s own following list', async () => {
     await follow(member, 13, 1);
-    const row = (await page('2')).data.list.find((r: any) => r.memberId === '13');
+    const row = (await page('2')).data.list.find((r: { memberId: unknown }) => r.memberId === '13');
     expect((await call(built, 'POST', `${I}/setTop`, { token: member, body: { flag: true, id: row.id } })).body.code).toBe(200);
     expect((await call(built, 'POST', `${I}/updateMemberFollowNickname`, { token: member, body: { nickname: ' 晓梅姐 ', id: row.id } })).body.code).toBe(200);
     const list = (await page('2')).data.list;
@@ -100,17 +100,17 @@ describe('POST /chat/getUpAndAvaList', () => {
 
   it('lists likes and comments of the member\'s posts and comments, newest first, filtered by kind', async () => {
     const all = (await notices('0')).data.list;
-    const types = new Set(all.map((n: any) => n.type));
+    const types = new Set(all.map((n: { type: unknown }) => n.type));
     expect([...types].sort()).toEqual([3, 4, 5, 6, 7]);
-    const times = all.map((n: any) => n.createTime);
+    const times = all.map((n: { createTime: unknown }) => n.createTime);
     expect(times).toEqual([...times].sort((a, b) => b - a));
-    expect(new Set((await notices('1')).data.list.map((n: any) => n.type))).toEqual(new Set([3, 5]));
+    expect(new Set((await notices('1')).data.list.map((n: { type: unknown }) => n.type))).toEqual(new Set([3, 5]));
     const comments = (await notices('2')).data.list;
-    expect(new Set(comments.map((n: any) => n.type))).toEqual(new Set([4, 6]));
+    expect(new Set(comments.map((n: { type: unknown }) => n.type))).toEqual(new Set([4, 6]));
     expect(comments.every((n: any) => n.content && n.informationId && n.pic.includes('/media/'))).toBe(true);
-    const fan = all.find((n: any) => n.type === 7);
+    const fan = all.find((n: { type: unknown }) => n.type === 7);
     expect(fan).toMatchObject({ informationId: null, pic: '', receiveMemberId: String(DEMO_MEMBER.id) });
-    expect(all.every((n: any) => n.sendMemberId !== String(DEMO_MEMBER.id))).toBe(true);
+    expect(all.every((n: { sendMemberId: unknown }) => n.sendMemberId !== String(DEMO_MEMBER.id))).toBe(true);
   });
 
   it('shows a new like by a neighbour and nothing of one\'s own', async () => {
@@ -122,7 +122,7 @@ describe('POST /chat/getUpAndAvaList', () => {
     const list = (await notices('1')).data.list;
     expect(list[0]).toMatchObject({ type: 3, sendMemberId: '2', sendNickname: '王团长', informationId: String(own) });
     // Another member's notices are theirs.
-    expect((await notices('0', head)).data.list.some((n: any) => n.informationId === String(own))).toBe(false);
+    expect((await notices('0', head)).data.list.some((n: { informationId: unknown }) => n.informationId === String(own))).toBe(false);
   });
 
   it('refuses without login and with an unknown kind', async () => {
@@ -157,9 +157,9 @@ describe('POST /information/searchProductList', () => {
 
   it('gives one entry per product, opening its newest video and counting them all', async () => {
     const { list } = await wall();
-    const products = list.map((e: any) => e.productId);
+    const products = list.map((e: { productId: unknown }) => e.productId);
     expect(new Set(products).size).toBe(products.length);
-    const apple = list.find((e: any) => e.productId === '19');
+    const apple = list.find((e: { productId: unknown }) => e.productId === '19');
     const count = await value(sql`SELECT COUNT(*) FROM information WHERE product_id = 19 AND type = 1 AND deleted = 0`);
     expect(apple.total).toBe(count);
     expect(apple.total).toBeGreaterThan(1);
@@ -173,12 +173,12 @@ describe('POST /information/searchProductList', () => {
     ['an author', '海边渔家', ['41']],
     ['a LIKE wildcard, literally', '%', []],
   ])('searches by %s', async (_, keyword, expected) => {
-    expect((await wall(keyword)).list.map((e: any) => e.productId)).toEqual(expected);
+    expect((await wall(keyword)).list.map((e: { productId: unknown }) => e.productId)).toEqual(expected);
   });
 
   it('leaves out the products of a blacklisted author\'s only videos', async () => {
     await black(member, 14, 1);
-    expect((await wall()).list.some((e: any) => e.productId === '41')).toBe(false);
+    expect((await wall()).list.some((e: { productId: unknown }) => e.productId === '41')).toBe(false);
     await black(member, 14, 0);
   });
 });

@@ -44,7 +44,7 @@ describe('stock alerts', () => {
   it('reports a product of a running flash session once its session count is taken', async () => {
     const goods = await plainGoods(q, { stock: 50, withSku: true, nth: 6 });
     await onFlashSale(built, q, goods, { priceCents: 100, count: 2, limit: 0 });
-    const flashOf = async () => (await alerts()).data.flash.find((a: any) => a.productId === goods.productId);
+    const flashOf = async () => (await alerts()).data.flash.find((a: { productId: unknown }) => a.productId === goods.productId);
     expect(await flashOf()).toBeUndefined();
     expect((await buyNow(built, await newBuyer(built, q), goods, 2)).code).toBe(200);
     expect(await flashOf()).toMatchObject({ kind: 'flashSoldOut', flashCount: 2, flashTaken: 2, flashTitle: '测试场' });

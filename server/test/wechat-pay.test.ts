@@ -125,10 +125,10 @@ describe('the payment notification', () => {
 
   it.each([
     ['tampered with after signing', (n: Notification) => ({ ...n, body: n.body.replace('"TRANSACTION.SUCCESS"', '"TRANSACTION.SUCCESS" ') }), 401],
-    ['signed by someone else', (n: Notification, o: { forged: Notification }) => o.forged, 401],
-    ['more than five minutes old', (n: Notification, o: { stale: Notification }) => o.stale, 401],
-    ['for another amount', (n: Notification, o: { wrongAmount: Notification }) => o.wrongAmount, 400],
-    ['encrypted with another key', (n: Notification, o: { wrongKey: Notification }) => o.wrongKey, 400],
+    ['signed by someone else', (_n: Notification, o: { forged: Notification }) => o.forged, 401],
+    ['more than five minutes old', (_n: Notification, o: { stale: Notification }) => o.stale, 401],
+    ['for another amount', (_n: Notification, o: { wrongAmount: Notification }) => o.wrongAmount, 400],
+    ['encrypted with another key', (_n: Notification, o: { wrongKey: Notification }) => o.wrongKey, 400],
   ])('is refused with an error status when %s, and the order stays unpaid', async (_name, make, status) => {
     const orderId = await newOrder();
     const t = em().transactionByPrepay((await pay(orderId)).body.data.prepayid)!;

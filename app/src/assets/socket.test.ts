@@ -70,7 +70,7 @@ describe('openSocket', () => {
 
   it.each([
     ['a chat message', JSON.stringify(chat()), 1],
-    ['a chat message with its type as text', JSON.stringify(chat({ messageType: '6' as any })), 1],
+    ['a chat message with its type as text', JSON.stringify(chat({ messageType: '6' as unknown as number })), 1],
     ['another frame type', JSON.stringify(chat({ messageType: 5 })), 0],
     ['a frame that is not JSON', '{"messageType":6', 0],
     ['a JSON value that is not an object', '6', 0],

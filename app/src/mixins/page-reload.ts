@@ -17,7 +17,7 @@ export function usePageReload(load: Load, options: PageReloadOptions = {}) {
   let shown = false;
 
   async function run(what: Load = load): Promise<boolean> {
-    let ok = false;
+    let ok: boolean;
     try {
       ok = await what();
     } catch {

@@ -45,9 +45,9 @@ export interface HttpRequest {
   /** The caller's own abort. */
   signal?: AbortSignal;
 }
-export interface HttpResponse<T = any> { status: number; data: T; headers: Record<string, string> }
+export interface HttpResponse<T = unknown> { status: number; data: T; headers: Record<string, string> }
 /** Resolves for any HTTP status; rejects only when no answer came (no network, time-out, abort). */
-export interface HttpFacility { request<T = any>(req: HttpRequest): Promise<HttpResponse<T>> }
+export interface HttpFacility { request<T = unknown>(req: HttpRequest): Promise<HttpResponse<T>> }
 
 export interface SocketLike {
   onOpen(cb: () => void): void;

@@ -11,7 +11,9 @@ export interface CartLine {
   quantity: number | string;
   select: boolean;
   seckill: PriceSelection;
-  [field: string]: any;
+  productPic?: string;
+  productName?: string;
+  [field: string]: unknown;
 }
 
 export interface CartState {
@@ -58,7 +60,7 @@ export const cart: Module<CartState, RootState> = {
         if (!Array.isArray(rows)) return false;
         commit(
           'SET_LIST',
-          rows.map((line: any) => ({ ...line, select: false, seckill: getPrice(line) })),
+          rows.map((line) => ({ ...line, select: false, seckill: getPrice(line) })),
         );
         return true;
       });

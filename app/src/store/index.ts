@@ -18,17 +18,21 @@ export type { CartLine } from './cart';
 
 export interface UserRecord {
   id: string | number | null;
-  [field: string]: any;
+  avatarUrl?: string;
+  birthday?: string | number | null;
+  gender?: string | number | null;
+  [field: string]: unknown;
 }
 
 export interface CommunityRecord {
   id: string | number;
   name: string;
-  [field: string]: any;
+  [field: string]: unknown;
 }
 
 export interface Redemption {
-  [field: string]: any;
+  id: string | number;
+  [field: string]: unknown;
 }
 
 export interface RootState {
@@ -83,7 +87,7 @@ export const payType: Record<number, string> = {
   4: '支付宝app支付',
 };
 
-function isRecord(v: unknown): v is Record<string, any> {
+function isRecord(v: unknown): v is Record<string, unknown> {
   return !!v && typeof v === 'object' && !Array.isArray(v);
 }
 
@@ -181,7 +185,7 @@ export function createAppStore(): AppStore {
       ASYNC_GET_COMMUNITY({ state, commit }): Promise<CommunityRecord> {
         if (state.community?.id || !hasAuthorization()) return Promise.resolve(state.community);
         return addressList().then((res) => {
-          const list = Array.isArray(res.data?.data) ? (res.data.data as Record<string, any>[]) : [];
+          const list = Array.isArray(res.data?.data) ? (res.data.data as Record<string, unknown>[]) : [];
           const withCommunity = list.filter((a) => a.communityId);
           const a = withCommunity.find((x) => Number(x.defaultStatus) === 1) ?? withCommunity[0];
           if (a && !state.community?.id) commit('SET_COMMUNITY', { id: String(a.communityId), name: String(a.communityName ?? '') });

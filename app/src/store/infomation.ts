@@ -6,7 +6,10 @@ import type { RootState } from './index';
 export type PostId = string | number;
 export interface PostRecord {
   id: PostId;
-  [field: string]: any;
+  pic?: string;
+  videoUrl?: string;
+  memberInfo?: { id?: string | number; name?: string; nickName?: string; pic?: string };
+  [field: string]: unknown;
 }
 
 /** Realtime frame of a video post's processing: `informationId`, `mediaState`, `mediaProgress`, `mediaError`. */

@@ -3,6 +3,9 @@
 import { createApp, defineComponent, h, ref } from 'vue';
 import KovaList from '@/components/kova-list/kova-list.vue';
 import { installFakePlatform, envelope } from '../../../app/test/fakes';
+import type { ObservedWindow } from '../../lib/page-globals.ts';
+
+type Row = { id: string; name: string; price: string };
 
 const ROWS = 500;
 const fake = installFakePlatform();
@@ -22,12 +25,12 @@ fake.respond = (req) => {
 
 const App = defineComponent({
   setup() {
-    const rows = ref<any[]>([]);
+    const rows = ref<Row[]>([]);
     const listRef = ref<{ isRefresh(): void } | null>(null);
-    (window as any).__bench = { rows, refresh: () => listRef.value?.isRefresh() };
+    (window as unknown as ObservedWindow).__bench = { rows, refresh: () => listRef.value?.isRefresh() };
     return () => h('div', { style: 'height:100%;display:flex;flex-direction:column' }, [
-      h(KovaList, { ref: listRef, url: '/mall-portal/product/search', list: rows.value, 'onUpdate:list': (l: any[]) => { rows.value = l; } }, {
-        default: ({ item }: { item: any }) => h('div', { class: 'bench-row', style: 'display:flex;gap:12px;padding:12px;border-bottom:1px solid #eee' }, [
+      h(KovaList, { ref: listRef, url: '/mall-portal/product/search', list: rows.value, 'onUpdate:list': (l: Row[]) => { rows.value = l; } }, {
+        default: ({ item }: { item: Row }) => h('div', { class: 'bench-row', style: 'display:flex;gap:12px;padding:12px;border-bottom:1px solid #eee' }, [
           h('div', { style: 'width:56px;height:56px;border-radius:8px;background:linear-gradient(135deg,#FEA625,#ffd9a0)' }),
           h('div', [h('div', { style: 'font-size:15px' }, item.name), h('div', { style: 'color:#FEA625;margin-top:6px' }, `￥${item.price}`)]),
         ]),

@@ -38,7 +38,7 @@ describe('console API client', () => {
     vi.stubGlobal('fetch', answer(body, body.code === 401 ? 401 : 200));
     const signedOut = vi.fn();
     whenSignedOut(signedOut);
-    const refusal = await api('POST', '/admin-api/products/1', { body: {} }).catch((e) => e);
+    const refusal = (await api('POST', '/admin-api/products/1', { body: {} }).catch((e: unknown) => e)) as InstanceType<typeof ApiRefusal>;
     expect(refusal).toBeInstanceOf(ApiRefusal);
     expect(refusal.code).toBe(body.code);
     expect(shown).toEqual([{ kind, text: body.message }]);

@@ -20,7 +20,7 @@ function withQuery(path: string, query?: Query): string {
   return s ? `${path}?${s}` : path;
 }
 
-export async function api<T = any>(method: 'GET' | 'POST', path: string, opts: { query?: Query; body?: unknown; quiet?: boolean } = {}): Promise<T> {
+export async function api<T = unknown>(method: 'GET' | 'POST', path: string, opts: { query?: Query; body?: unknown; quiet?: boolean } = {}): Promise<T> {
   let res: Response;
   try {
     res = await fetch(withQuery(path, opts.query), {
@@ -49,8 +49,8 @@ export async function api<T = any>(method: 'GET' | 'POST', path: string, opts: {
   return env.data;
 }
 
-export const get = <T = any>(path: string, query?: Query) => api<T>('GET', path, { query });
-export const post = <T = any>(path: string, body: unknown = {}) => api<T>('POST', path, { body });
+export const get = <T = unknown>(path: string, query?: Query) => api<T>('GET', path, { query });
+export const post = <T = unknown>(path: string, body: unknown = {}) => api<T>('POST', path, { body });
 
 /** The CSV export is a download of the same filter, fetched with the token. */
 export async function download(path: string, query: Query, fileName: string): Promise<void> {

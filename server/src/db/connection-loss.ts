@@ -57,9 +57,10 @@ export function repeatingReads(pool: pg.Pool): PostgresPool {
 function wrap(first: pg.PoolClient, connect: () => Promise<pg.PoolClient>): PostgresPoolClient {
   let client: pg.PoolClient | null = first;
   let inTransaction = false;
-  const query = async (text: any, parameters?: any) => {
+  // Kysely passes its statements as text and its streams as cursors (submittables to pg).
+  const query = async (text: unknown, parameters?: unknown[]) => {
     if (!client) throw new Error('Client was closed and is not queryable');
-    if (typeof text !== 'string') return client.query(text);
+    if (typeof text !== 'string') return client.query(text as pg.Submittable);
     if (TX_START.test(text)) inTransaction = true;
     try {
       return await client.query(text, parameters);
@@ -76,7 +77,8 @@ function wrap(first: pg.PoolClient, connect: () => Promise<pg.PoolClient>): Post
     }
   };
   return {
-    query: query as PostgresPoolClient['query'],
+    // Kysely's query() is overloaded for cursors too; pg answers text with the same result shape.
+    query: query as unknown as PostgresPoolClient['query'],
     // Kysely cancels a query by the server process that runs it.
     get processID() { return (client as { processID?: number } | null)?.processID; },
     release(destroy?: boolean) {

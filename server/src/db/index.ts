@@ -157,10 +157,10 @@ function remember(db: Db, dialect: Dialect): void {
   dialects.set(db, dialect);
   // A transaction is a new Kysely object: wrap transaction() so its builder knows too.
   const start = db.transaction.bind(db);
-  (db as any).transaction = () => {
+  db.transaction = () => {
     const builder = start();
     const execute = builder.execute.bind(builder);
-    (builder as any).execute = (fn: (tx: Tx) => Promise<unknown>) => execute((tx) => { dialects.set(tx, dialect); return fn(tx); });
+    builder.execute = <T>(fn: (tx: Tx) => Promise<T>) => execute((tx) => { dialects.set(tx, dialect); return fn(tx); });
     return builder;
   };
 }
@@ -214,7 +214,7 @@ async function migratePostgres(pool: pg.Pool): Promise<void> {
         await c.query('COMMIT');
       } catch (err) {
         await c.query('ROLLBACK');
-        throw new Error(`migration ${f} failed on PostgreSQL: ${(err as Error).message}`);
+        throw new Error(`migration ${f} failed on PostgreSQL: ${(err as Error).message}`, { cause: err });
       }
     }
   } finally {

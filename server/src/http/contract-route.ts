@@ -55,7 +55,7 @@ export function route<E extends Endpoint>(f: FamilyApp, e: E, options: RouteOpti
     config: { access: opts.access, endpoint: e },
     handler: handler as unknown as RouteHandlerMethod,
     // Refusals and faults keep their own shape: only a success is written by the answer schema.
-    preSerialization: file ? undefined : async (req, reply, payload: unknown) => {
+    preSerialization: file ? undefined : async (_req, reply, payload: unknown) => {
       const env = payload as Envelope | null;
       if (!env || env.success !== true) {
         reply.serializer(JSON.stringify);

@@ -140,6 +140,7 @@ export function verifyPolicy(secret: string, fields: Record<string, string>, now
  */
 export function safeKeyPath(key: string): string | null {
   if (typeof key !== 'string' || !key.startsWith('/') || key.length > 512) return null;
+  // eslint-disable-next-line no-control-regex -- a key with a control character is refused
   if (/[\\\x00-\x1f\x7f]/.test(key)) return null;
   const segments = key.slice(1).split('/');
   if (segments.some((s) => s === '' || s === '.' || s === '..')) return null;

@@ -72,8 +72,17 @@ function rateOf(text: unknown): number {
   return b ? a / b : num(a);
 }
 
-function rotationOf(stream: Record<string, any>): number {
-  const side = (stream.side_data_list as Record<string, unknown>[] | undefined)?.find((s) => s.rotation !== undefined);
+/** The parts of ffprobe's JSON read here; every figure is checked by num() as it is read. */
+interface ProbeStream {
+  codec_type?: string;
+  disposition?: { attached_pic?: number };
+  tags?: { rotate?: unknown };
+  side_data_list?: Record<string, unknown>[];
+  [field: string]: unknown;
+}
+
+function rotationOf(stream: ProbeStream): number {
+  const side = stream.side_data_list?.find((s) => s.rotation !== undefined);
   const r = side ? num(side.rotation) : num(stream.tags?.rotate);
   return ((Math.round(r / 90) * 90) % 360 + 360) % 360;
 }
@@ -82,7 +91,7 @@ function rotationOf(stream: Record<string, any>): number {
 export async function probeVideo(file: string, maxSeconds: number, signal?: AbortSignal): Promise<ProbedVideo> {
   const r = await runTool('ffprobe', ['-v', 'error', '-print_format', 'json', '-show_format', '-show_streams', '--', file], { signal });
   if (r.code !== 0) throw new MediaRefusal(looksLikeMovie(file) && /moov atom not found|partial file|end of file/i.test(r.stderr) ? REFUSALS.truncated : REFUSALS.notVideo);
-  let info: { streams?: Record<string, any>[]; format?: Record<string, any> };
+  let info: { streams?: ProbeStream[]; format?: Record<string, unknown> };
   try { info = JSON.parse(r.stdout); } catch { throw new MediaRefusal(REFUSALS.notVideo); }
   const streams = info.streams ?? [];
   const format = info.format ?? {};

@@ -1,6 +1,6 @@
 // What an operator runs the shop with: readiness probes, metrics, request ids, error
 // reporting and the hooks a shutdown calls. One per app, in ctx.ops.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { createHealth, type Health } from './health.ts';
 import { createMetrics, type Metrics } from './metrics.ts';
 import { openErrorReporter, type ErrorReporter } from './error-report.ts';
@@ -50,6 +50,7 @@ export async function createOperations(config: { sentryDsn: string; shutdownTime
 
 const IN_FLIGHT = Symbol('counted in flight');
 const STARTED = Symbol('started');
+type Timed = { [IN_FLIGHT]?: boolean; [STARTED]?: number };
 
 /** Every answer names its request; every request is timed under its route pattern. */
 export function instrumentRequests(app: FastifyInstance, ops: Operations): void {
@@ -59,11 +60,11 @@ export function instrumentRequests(app: FastifyInstance, ops: Operations): void 
     // A socket's upgrade stays open as the socket: counted by realtime_sockets_open instead.
     if (String(req.headers.upgrade ?? '').toLowerCase() === 'websocket') return done();
     metrics.requestStarted();
-    (req as any)[IN_FLIGHT] = true;
-    (req as any)[STARTED] = performance.now();
+    (req as Timed)[IN_FLIGHT] = true;
+    (req as Timed)[STARTED] = performance.now();
     done();
   });
-  const ended = (req: any, status: number, seconds: number) => {
+  const ended = (req: FastifyRequest & Timed, status: number, seconds: number) => {
     if (!req[IN_FLIGHT]) return;
     req[IN_FLIGHT] = false;
     // Unmatched paths share one label: a scanner must not grow a series per address it tries.
@@ -71,9 +72,9 @@ export function instrumentRequests(app: FastifyInstance, ops: Operations): void 
     metrics.requestEnded(req.method, route, status, seconds);
   };
   app.addHook('onResponse', (req, reply, done) => { ended(req, reply.statusCode, reply.elapsedTime / 1000); done(); });
-  app.addHook('onRequestAbort', (req, done) => { ended(req, 499, (performance.now() - (req as any)[STARTED]) / 1000); done(); });
+  app.addHook('onRequestAbort', (req, done) => { ended(req, 499, (performance.now() - ((req as Timed)[STARTED] ?? performance.now())) / 1000); done(); });
   // Workers start finishing as soon as the close begins, beside the requests in flight.
   app.addHook('preClose', (done) => { void ops.stopWorkers(Date.now() + ops.shutdownWaitMs); done(); });
   // Realtime sockets of the app and the console, counted where the socket server keeps them.
-  metrics.setOpenSockets(() => (app as any).websocketServer?.clients?.size ?? 0);
+  metrics.setOpenSockets(() => (app as { websocketServer?: { clients?: Set<unknown> } }).websocketServer?.clients?.size ?? 0);
 }

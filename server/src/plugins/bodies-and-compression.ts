@@ -9,7 +9,7 @@ import { ApiError } from '../rules/api-error.ts';
 export const bodiesAndCompression = fp<{ ctx: AppContext }>(async (app, { ctx }) => {
   // An empty JSON body is an empty record: clients send POSTs with no data.
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: ctx.config.bodyLimit }, (req, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: ctx.config.bodyLimit }, (_req, body, done) => {
     const text = String(body ?? '').trim();
     if (!text) return done(null, {});
     try { done(null, JSON.parse(text)); } catch { done(new ApiError(400, '请求格式错误', null, 400), undefined); }

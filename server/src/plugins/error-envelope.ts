@@ -37,5 +37,5 @@ export const errorEnvelope = fp<{ ctx: AppContext }>(async (app, { ctx }) => {
     ctx.ops.errors.report(err, req.id);
     return reply.status(500).send(fail(500, `服务器内部错误（编号 ${req.id}）`, null, { requestId: req.id }));
   });
-  app.setNotFoundHandler((req, reply) => reply.status(404).send(fail(404, '接口不存在')));
+  app.setNotFoundHandler((_req, reply) => reply.status(404).send(fail(404, '接口不存在')));
 });

@@ -11,7 +11,7 @@ export const staticFiles = fp<{ ctx: AppContext }>(async (app, { ctx }) => {
   }
   if (config.consoleDir && existsSync(config.consoleDir)) {
     // The console routes by hash, so its one page and its assets are all there is to serve.
-    app.get('/admin', (req, reply) => reply.redirect('/admin/'));
+    app.get('/admin', (_req, reply) => reply.redirect('/admin/'));
     await app.register(fastifyStatic, {
       root: config.consoleDir,
       prefix: '/admin/',

@@ -338,6 +338,7 @@ export type Mark = keyof typeof MARKS;
 export async function setMark(db: Db, mark: Mark, memberId: number, targetId: number, flag: 0 | 1, now: number): Promise<boolean> {
   const { table, target } = MARKS[mark];
   // The table is one of the fixed names above, which the typed builder cannot take as a variable.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the table is a variable, checked against MARKS
   const any = db as unknown as Kysely<any>;
   const result = flag
     ? await any.insertInto(table).values({ member_id: memberId, [target]: targetId, created_at: now })

@@ -64,6 +64,8 @@ export async function unsentRefundSources(db: Db, limit = 100): Promise<RefundSo
     .leftJoin('wechat_refunds as w', (j) => j.on('w.source', '=', 'payment').onRef('w.source_id', '=', 'r.id'))
     .where('r.status', '=', PAYMENT_REFUND.due).where('p.transaction_id', 'is not', null).where('w.id', 'is', null)
     .select(['r.id as sourceId', 'p.id as paymentId', 'r.order_id as orderId', 'r.amount_cents as amountCents']).limit(limit).execute();
+  // One subquery for two joins, whose builders differ in their aliases.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   const paidBy = (orderRef: 'o.order_id' | 'a.order_id') => (eb: any) => eb.selectFrom('payments as p').select('p.id')
     .whereRef('p.order_id', '=', orderRef).where('p.status', '=', PAYMENT.paid).where('p.transaction_id', 'is not', null).limit(1);
   const cancelled = await db.selectFrom('order_refunds as o')

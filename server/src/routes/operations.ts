@@ -15,12 +15,12 @@ const routes: RouteModule = (app, ctx) => {
   if (redis) health.add('redis', () => redis.ping());
 
   // Alive: answers as long as the process does, touching nothing else.
-  app.get('/healthz', async (req, reply) => {
+  app.get('/healthz', async (_req, reply) => {
     reply.header('Cache-Control', 'no-store');
     return ok({ status: 'alive' });
   });
 
-  app.get('/readyz', async (req, reply) => {
+  app.get('/readyz', async (_req, reply) => {
     reply.header('Cache-Control', 'no-store');
     if (health.draining) return reply.status(503).send(fail(503, '正在停止：shutdown', null, { status: 'draining' }));
     const checks = await health.check();

@@ -102,12 +102,13 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'none' }, (
         }
         stored = { key, size, type, memberId: terms.memberId, kind: terms.kind };
       }
-    } catch (err: any) {
+    } catch (err) {
       if (reserved != null) await releaseUpload(ctx.db, reserved);
       if (err instanceof PolicyRefusal) return refuse(reply, err.status, err.message);
-      if (err instanceof TooLarge || err?.code === 'FST_REQ_FILE_TOO_LARGE') return refuse(reply, 413, '文件过大');
-      if (err?.code === 'ENOTDIR' || err?.code === 'EISDIR' || err?.code === 'EEXIST') return refuse(reply, 409, '对象键无效');
-      if (typeof err?.statusCode === 'number' && err.statusCode < 500) return refuse(reply, 400, '表单无效');
+      const { code, statusCode } = (err ?? {}) as { code?: unknown; statusCode?: unknown };
+      if (err instanceof TooLarge || code === 'FST_REQ_FILE_TOO_LARGE') return refuse(reply, 413, '文件过大');
+      if (code === 'ENOTDIR' || code === 'EISDIR' || code === 'EEXIST') return refuse(reply, 409, '对象键无效');
+      if (typeof statusCode === 'number' && statusCode < 500) return refuse(reply, 400, '表单无效');
       throw err;
     }
     if (!stored) return refuse(reply, 400, '缺少文件');

@@ -45,7 +45,9 @@ export function readText(value: unknown): string {
 // reversed); they carry nothing a member needs in a shop's texts.
 const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+// eslint-disable-next-line no-control-regex -- control characters are what these strip
 const LINE_CONTROLS = /[\u0000-\u001F\u007F\u2028\u2029]/g;
+// eslint-disable-next-line no-control-regex -- control characters are what these strip
 const PROSE_CONTROLS = /[\u0001-\u0008\u000B\u000C\u000E-\u001F\u007F]/g;
 
 export interface TextRule {

@@ -12,7 +12,8 @@ export class ApiRefusal extends Error {
   constructor(public code: string, message: string) { super(message); }
 }
 
-export type ActionHandler = (params: any) => object | null;
+/** Takes the request's JSON fields as sent: each action checks the ones it reads. */
+export type ActionHandler = (params: Record<string, unknown>) => object | null;
 
 export class TencentCloudEmulator {
   readonly secretId = 'AKIDEMULATOR' + randomUUID().slice(0, 8);
@@ -40,7 +41,7 @@ export class TencentCloudEmulator {
         this.verify(h, payload);
         const handler = this.actions[h['x-tc-action']];
         if (!handler || h['x-tc-version'] !== this.version) throw new ApiRefusal('InvalidAction', 'action');
-        let params: any;
+        let params: Record<string, unknown>;
         try { params = JSON.parse(payload); } catch { throw new ApiRefusal('InvalidParameter', 'body'); }
         answer(handler(params) ?? {});
       } catch (err) {

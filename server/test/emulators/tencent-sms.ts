@@ -17,14 +17,14 @@ export class TencentSmsEmulator extends TencentCloudEmulator {
     super('sms', '2021-01-11', { SendSms: (p) => this.sendSms(p) }, now);
   }
 
-  private sendSms(p: any) {
+  private sendSms(p: Record<string, unknown>) {
     if (p.SmsSdkAppId !== this.sdkAppId) throw new ApiRefusal('FailedOperation.SmsSdkAppIdVerifyFail', 'SmsSdkAppId');
     if (p.SignName !== this.signName) throw new ApiRefusal('FailedOperation.SignatureIncorrectOrUnapproved', 'SignName');
     if (p.TemplateId !== this.templateId) throw new ApiRefusal('FailedOperation.TemplateIncorrectOrUnapproved', 'TemplateId');
     if (this.mode === 'refuse') throw new ApiRefusal('LimitExceeded.PhoneNumberDailyLimit', '单个手机号日下发条数超过设定的上限');
-    const phone = String(p.PhoneNumberSet?.[0] ?? '');
+    const phone = String((p.PhoneNumberSet as unknown[] | undefined)?.[0] ?? '');
     if (this.mode === 'number') return { SendStatusSet: [{ PhoneNumber: phone, Code: 'InvalidParameterValue.IncorrectPhoneNumber', Message: 'incorrect number', SerialNo: '', Fee: 0 }] };
-    this.accepted.push({ phone, templateId: p.TemplateId, signName: p.SignName, params: p.TemplateParamSet ?? [] });
+    this.accepted.push({ phone, templateId: this.templateId, signName: this.signName, params: (p.TemplateParamSet as string[] | undefined) ?? [] });
     return { SendStatusSet: [{ PhoneNumber: phone, Code: 'Ok', Message: 'send success', SerialNo: randomUUID(), Fee: 1, IsoCode: 'CN' }] };
   }
 

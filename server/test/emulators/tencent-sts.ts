@@ -11,7 +11,7 @@ export class TencentStsEmulator extends TencentCloudEmulator {
     super('sts', '2018-08-13', { GetFederationToken: (p) => this.federationToken(p) }, now);
   }
 
-  private federationToken(p: any) {
+  private federationToken(p: Record<string, unknown>) {
     if (typeof p.Name !== 'string' || !p.Name) throw new ApiRefusal('InvalidParameter.ParamError', 'Name');
     let policy: any;
     try { policy = JSON.parse(decodeURIComponent(String(p.Policy))); } catch { throw new ApiRefusal('InvalidParameter.PolicyTooLong', 'Policy'); }

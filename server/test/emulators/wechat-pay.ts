@@ -92,7 +92,7 @@ export class WechatPayEmulator {
     const raw = Buffer.concat(chunks).toString('utf8');
     const url = new URL(req.url ?? '/', 'http://x');
     const method = req.method ?? 'GET';
-    let body: any = {};
+    let body: any;
     try { body = raw ? JSON.parse(raw) : {}; } catch { return this.send(res, 400, { code: 'PARAM_ERROR', message: 'body is not JSON' }); }
 
     const problem = this.verifyRequest(method, url.pathname + url.search, method === 'GET' ? '' : raw, req.headers.authorization);

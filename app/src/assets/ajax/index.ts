@@ -34,7 +34,7 @@ export interface RequestConfig {
 
 export interface RequestOptions {
   url?: string;
-  data?: Record<string, any> | null;
+  data?: Record<string, unknown> | null;
   params?: QueryRecord | null;
   config?: RequestConfig | null;
   method?: string;
@@ -60,14 +60,11 @@ export const OFFLINE_TEXT = '网络已断开，请检查网络设置';
 export const BUSY_TEXT = '服务繁忙，请联系管理员！';
 // ---- credential holder ----
 
-let credentialCopy: Credential | null = null;
-
 function isRecord(v: unknown): v is Record<string, unknown> {
   return !!v && typeof v === 'object' && !Array.isArray(v);
 }
 
 export function setAuthorization(record: Credential): void {
-  credentialCopy = { ...record };
   platform.storage.set(CREDENTIAL_KEY, record);
   loginSucceeded();
 }
@@ -84,7 +81,6 @@ export function getAuthorization(): Credential | '' {
 }
 
 export function removeAuthorization(): void {
-  credentialCopy = null;
   platform.storage.remove(CREDENTIAL_KEY);
 }
 
@@ -125,7 +121,7 @@ export function apiBase(url: string): string {
   return config.baseUrl + apiPrefix(url);
 }
 
-export function buildUrl(url: string, params?: QueryRecord | null, getData?: Record<string, any> | null): string {
+export function buildUrl(url: string, params?: QueryRecord | null, getData?: Record<string, unknown> | null): string {
   let full = apiBase(url) + withQuery(url, params);
   if (getData) {
     const extra = buildQuery(getData, { escape: linkEscape, sort: false });
@@ -303,7 +299,7 @@ export function requestObj<T = any>(opts: RequestOptions = {}): Promise<ApiRespo
 
 export function request<T = any>(
   url = '',
-  data: Record<string, any> | null = {},
+  data: Record<string, unknown> | null = {},
   params: QueryRecord | null = {},
   config: RequestConfig | null = {},
   method = 'get',

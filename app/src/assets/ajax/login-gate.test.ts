@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fake, envelope } from '../../../test/fakes';
-import type { HttpRequest, HttpResponse } from '@/platform';
+import type { HttpResponse } from '@/platform';
 import { requestOutcome, setAuthorization } from './index';
 import { leaveLoginPage, onLogin, resetLoginGate } from './login-gate';
 
@@ -54,7 +54,7 @@ describe('an action refused for want of a login', () => {
   it('is sent again after the login, and its caller hears the answer', async () => {
     at('pages/play/index');
     let loggedIn = false;
-    fake.respond = (req: HttpRequest) => (loggedIn ? envelope({ liked: true }) : refused);
+    fake.respond = () => (loggedIn ? envelope({ liked: true }) : refused);
     const outcome = requestOutcome({ url: '/information/like', method: 'post', data: { id: 3 } });
     await settle();
     expect(routes()).toEqual(['pages/play/index', 'pages/me/wxlogin']);

@@ -6,6 +6,7 @@ export type QueryRecord = Record<string, unknown>;
 
 /** Escapes only what would end or split a pair: & # = % + space and non-printables. */
 export function wireEscape(text: string): string {
+  // eslint-disable-next-line no-control-regex -- control characters are exactly what gets escaped
   return text.replace(/[&#=%+\s\u0000-\u001f\u007f]/g, (c) => encodeURIComponent(c));
 }
 

@@ -102,11 +102,11 @@ describe('kova-attachment upload', () => {
       { type: 'video', tempFilePath: 'blob:http://h/v1', thumbTempFilePath: 'blob:http://h/t1' },
       { type: 'image', tempFilePath: 'blob:ok', tempFile: { path: 'blob:ok', name: 'ok.png' } },
     ]);
-    const result = await (t.comp().vm as any).upload();
+    const result = await t.comp().vm.upload();
     expect(uploaded).toEqual(['blob:http://h/v1', 'blob:http://h/t1', 'blob:ok']);
     // Half of the video is 45 % of its cell (its cover is the last tenth).
     expect(seen).toEqual(['45%', '95%', '50%']);
-    expect(result.map((i: FileItem) => [i.url, i.cover])).toEqual([
+    expect(result!.map((i: FileItem) => [i.url, i.cover])).toEqual([
       ['http://kept/1.jpg', undefined],
       [expect.stringMatching(/^http:\/\/h\/cos\/pubilc\/\d{8}\/v1$/), expect.stringMatching(/\/t1$/)],
       [expect.stringMatching(/\/ok\.png$/), undefined],
@@ -122,7 +122,7 @@ describe('kova-attachment upload', () => {
     fake.respond = () => envelope(creds);
     installPlatform({ upload: { upload: async (req) => { if (req.filePath === 'blob:p2') fail(); return { status: 204, data: '' }; } } });
     const t = host({}, [picture(1), picture(2), picture(3)]);
-    expect(await (t.comp().vm as any).upload()).toBeNull();
+    expect(await t.comp().vm.upload()).toBeNull();
     expect(fake.toasts.at(-1)).toMatchObject({ title: toast });
     expect(t.items.value.map((i) => !!i.url)).toEqual([true, false, false]);
     expect(t.wrapper.findAll('[data-test="retry"]')).toHaveLength(marked);
@@ -134,17 +134,17 @@ describe('kova-attachment upload', () => {
     const sentFiles: string[] = [];
     installPlatform({ upload: { upload: async (req) => { sentFiles.push(req.filePath); return req.filePath === 'blob:big' ? { status: 413, data: '文件过大' } : { status: 204, data: '' }; } } });
     const t = host({ uploadType: 'video' }, [{ type: 'video', tempFilePath: 'blob:big', thumbTempFilePath: 'blob:cover' }]);
-    expect(await (t.comp().vm as any).upload()).toBeNull();
+    expect(await t.comp().vm.upload()).toBeNull();
     expect(fake.toasts.at(-1)).toMatchObject({ title: '第1个文件上传失败：文件过大（最大50MB），请删除后重新选择' });
     expect(t.wrapper.find('[data-test="refused"]').text()).toBe('文件过大最大50MB');
     expect(t.wrapper.find('[data-test="retry"]').exists()).toBe(false);
     expect(t.wrapper.find('[data-test="remove"]').exists()).toBe(true);
-    expect(await (t.comp().vm as any).upload()).toBeNull();
+    expect(await t.comp().vm.upload()).toBeNull();
     expect(sentFiles).toEqual(['blob:big']);
 
     // A size the picker knows is refused before anything is sent.
     const known = host({ uploadType: 'video' }, [{ type: 'video', tempFilePath: 'blob:known', thumbTempFilePath: 'blob:c2', size: 60 * 1024 * 1024 }]);
-    expect(await (known.comp().vm as any).upload()).toBeNull();
+    expect(await known.comp().vm.upload()).toBeNull();
     expect(known.wrapper.find('[data-test="refused"]').text()).toBe('文件过大最大50MB');
     expect(sentFiles).toEqual(['blob:big']);
   });
@@ -153,7 +153,7 @@ describe('kova-attachment upload', () => {
     fake.respond = () => envelope(creds);
     installPlatform({ upload: { upload: (req) => new Promise((_r, reject) => req.signal?.addEventListener('abort', () => reject(new DOMException('x', 'AbortError')))) } });
     const t = host({}, [picture(1)]);
-    const done = (t.comp().vm as any).upload();
+    const done = t.comp().vm.upload();
     await flushPromises();
     await t.wrapper.find('[data-test="cancel-upload"]').trigger('click');
     expect(await done).toBeNull();

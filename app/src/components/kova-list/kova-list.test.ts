@@ -27,7 +27,7 @@ function host(props: Record<string, unknown> = {}, pages: unknown[][] = [rows(20
   const scroll = comp.find('[data-test="scroll"]');
   return {
     wrapper, comp, list, scroll,
-    refresh: async () => { (comp.vm as any).isRefresh(); await flushPromises(); },
+    refresh: async () => { comp.vm.isRefresh(); await flushPromises(); },
     async reachBottom() {
       const el = scroll.element as HTMLElement;
       Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 2000 });
@@ -88,7 +88,7 @@ describe('kova-list paging', () => {
     expect(t.comp.emitted('scrolltolowerFn')).toHaveLength(1);
     await t.reachBottom();
     expect(fake.requests).toHaveLength(2);
-    expect(fake.requests.map((r) => (r.data as any).current)).toEqual([1, 2]);
+    expect(fake.requests.map((r) => (r.data as Record<string, unknown>).current)).toEqual([1, 2]);
   });
 
   it('an empty next page after a full one ends the list', async () => {
@@ -139,7 +139,7 @@ describe('kova-list paging', () => {
     await t.reachBottom();
     fake.respond = () => envelope({ list: rows(20, 20) });
     await t.reachBottom();
-    expect(fake.requests.map((r) => (r.data as any).current)).toEqual([1, 2, 2]);
+    expect(fake.requests.map((r) => (r.data as Record<string, unknown>).current)).toEqual([1, 2, 2]);
     expect(t.list.value).toHaveLength(40);
   });
 
@@ -176,7 +176,7 @@ describe('kova-list views', () => {
     expect(t.comp.find('[data-test="empty"]').text()).toBe('暂无数据...');
     let answer!: () => void;
     fake.respond = () => new Promise((r) => { answer = () => r(envelope({ list: [] })); });
-    (t.comp.vm as any).isRefresh();
+    t.comp.vm.isRefresh();
     await nextTick();
     expect(t.comp.find('[data-test="empty"]').exists()).toBe(false);
     answer();
@@ -193,7 +193,7 @@ describe('kova-list views', () => {
     let answer!: () => void;
     const t = host();
     fake.respond = () => new Promise((r) => { answer = () => r(envelope({ list: [] })); });
-    (t.comp.vm as any).isRefresh();
+    t.comp.vm.isRefresh();
     await nextTick();
     expect(t.comp.find('[data-test="footer"]').text()).toBe('数据加载中...');
     answer();
@@ -215,7 +215,7 @@ describe('kova-list views', () => {
     const button = t.comp.find('[data-test="to-top"]');
     expect(button.exists()).toBe(true);
     const scrollTo = vi.fn();
-    el.scrollTo = scrollTo as any;
+    el.scrollTo = scrollTo as unknown as typeof el.scrollTo;
     await button.trigger('click');
     vi.advanceTimersByTime(9);
     await nextTick();

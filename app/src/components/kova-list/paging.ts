@@ -17,14 +17,16 @@ const asList = (v: unknown): unknown[] | null => (Array.isArray(v) ? v : null);
  * `success`, `data.list`, `data.content` or `data` for code 200. Only a list counts,
  * so a paged record (`{ list, total }`) flagged `success` still yields its `list`.
  */
-export function pickPageItems(body: any): unknown[] {
-  if (!body || typeof body !== 'object') return [];
+export function pickPageItems(answer: unknown): unknown[] {
+  if (!answer || typeof answer !== 'object') return [];
+  const body = answer as { success?: unknown; code?: unknown; data?: unknown };
   const data = body.data;
+  const fields = data && typeof data === 'object' ? (data as { list?: unknown; content?: unknown }) : undefined;
   if (body.success === true) {
-    const found = asList(data?.content) ?? asList(data);
+    const found = asList(fields?.content) ?? asList(data);
     if (found) return found;
   }
-  if (body.code === 200) return asList(data?.list) ?? asList(data?.content) ?? asList(data) ?? [];
+  if (body.code === 200) return asList(fields?.list) ?? asList(fields?.content) ?? asList(data) ?? [];
   return [];
 }
 

@@ -1,6 +1,7 @@
 import { describe, it, expect, vi, afterEach } from 'vitest';
 import { mount, flushPromises } from '@vue/test-utils';
 import { fake, envelope } from '../../../test/fakes';
+import type { HttpResponse } from '@/platform';
 import { createPageContext, runHooks, PAGE_CONTEXT, setTitleFallback } from '@/platform/navigation/hooks';
 import { createAppStore } from '@/store';
 import Activity from './activity.vue';
@@ -12,7 +13,7 @@ const urls = () => fake.navigations.map((n) => `${n.kind} ${(n.opts as { url?: s
 
 async function open(notice: Record<string, unknown> | null, opts: { stack?: boolean } = {}) {
   let answer: (v: unknown) => void = () => {};
-  fake.respond = () => (notice ? envelope(notice) : new Promise((r) => { answer = r; }) as any);
+  fake.respond = () => (notice ? envelope(notice) : new Promise<HttpResponse>((r) => { answer = r as (v: unknown) => void; }));
   const entry = { key: 60, route: 'pages/chat/activity', query: { id: '1' } };
   if (opts.stack !== false) fake.pages.push(entry);
   else fake.pages = [entry];

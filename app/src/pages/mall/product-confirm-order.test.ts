@@ -153,7 +153,7 @@ describe('checkout', () => {
     await flushPromises();
     const orders = sent('generateOrder');
     expect(orders).toHaveLength(2);
-    expect((orders[0].data as any).idempotencyKey).toBe((orders[1].data as any).idempotencyKey);
+    expect((orders[0].data as Record<string, unknown>).idempotencyKey).toBe((orders[1].data as Record<string, unknown>).idempotencyKey);
     expect(sent('/order/pay')).toHaveLength(1);
   });
 
@@ -182,7 +182,7 @@ describe('checkout', () => {
 
     fake.modalAnswer = { confirm: false, cancel: true };
     await pay(wrapper);
-    expect((sent('generateOrder')[0].data as any).couponId).toBe('');
+    expect((sent('generateOrder')[0].data as Record<string, unknown>).couponId).toBe('');
   });
 
   const pickCoupon = async (wrapper: Awaited<ReturnType<typeof openCheckout>>['wrapper']) => {
@@ -202,7 +202,7 @@ describe('checkout', () => {
     expect(wrapper.find('[data-testid="order-total"]').text()).toBe('总计：￥10.00');
     expect(wrapper.find('[data-testid="order-saved"]').text()).toContain('已优惠￥10.00');
     await pay(wrapper);
-    expect((sent('generateOrder')[0].data as any).couponId).toBe('31');
+    expect((sent('generateOrder')[0].data as Record<string, unknown>).couponId).toBe('31');
 
     await pickCoupon(wrapper);
     expect(wrapper.find('[data-testid="coupon-row"]').text()).toContain('可用优惠券1张');

@@ -91,7 +91,7 @@ describe('product detail', () => {
 
   it.each([
     ['no answer', () => { throw new Error('offline'); }],
-    ['a fault of the backend', () => ({ status: 502, data: '<html>Bad Gateway</html>', headers: {} })],
+    ['a fault of the backend', () => ({ status: 502, data: '<html>Bad Gateway</html>', headers: {} }) as never],
   ])('offers a retry, not "not found", on %s, and shows the product once it comes', async (_name, failure) => {
     let fail = true;
     const w = await open((req) => (fail && req.url.includes('/product/detail/') ? failure() : detailAnswer(req)));

@@ -70,7 +70,7 @@ describe('report page', () => {
     await wrapper.find('form').trigger('submit');
     await flushPromises();
     expect(reports()).toHaveLength(1);
-    expect((reports()[0].data as any).informationReportPicList).toHaveLength(2);
+    expect((reports()[0].data as Record<string, unknown>).informationReportPicList).toHaveLength(2);
   });
 
   it('says so when more pictures are chosen than a report takes', async () => {

@@ -1,10 +1,11 @@
+import type { Component } from 'vue';
 import { describe, it, expect, vi, afterEach } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { Cascader } from 'vant';
 import { fake, envelope } from '../../../test/fakes';
 import { createPageContext, runHooks, PAGE_CONTEXT } from '@/platform/navigation/hooks';
 import { createAppStore } from '@/store';
-import type { HttpRequest } from '@/platform/types';
+import type { HttpRequest, HttpResponse } from '@/platform/types';
 import AddAddress from './add-address.vue';
 import ShippingAddress from './shipping-address.vue';
 import KovaSelectAddress from './components/address/kova-select-address.vue';
@@ -22,8 +23,8 @@ const bodyOf = (r: HttpRequest) => (typeof r.data === 'string' ? JSON.parse(r.da
 
 const stored = { id: '7', name: '小禾', phoneNumber: '13800000001', remark: '', communityId: '3', communityName: '幸福里社区', address: '广东省深圳市南山区幸福路1号', detailAddress: '3栋101', defaultStatus: 1, postCode: '518000', province: '广东省', city: '深圳市', region: '南山区' };
 
-async function openPage(component: any, route: string, query: Record<string, string>, respond: (path: string) => unknown = () => envelope(null)) {
-  fake.respond = (req) => respond(req.url.split('?')[0]) as any;
+async function openPage(component: Component, route: string, query: Record<string, string>, respond: (path: string) => unknown = () => envelope(null)) {
+  fake.respond = (req) => respond(req.url.split('?')[0]) as HttpResponse;
   const titles: string[] = [];
   const entry = { key: 40, route, query };
   fake.pages.push(entry);
@@ -35,8 +36,8 @@ async function openPage(component: any, route: string, query: Record<string, str
   await flushPromises();
   return { w, titles, page };
 }
-const submit = async (w: any) => { await w.find('form').trigger('submit'); await flushPromises(); };
-const errors = (w: any) => w.findAll('.van-field__error-message').map((e: any) => e.text());
+const submit = async (w: VueWrapper) => { await w.find('form').trigger('submit'); await flushPromises(); };
+const errors = (w: VueWrapper) => w.findAll('.van-field__error-message').map((e) => e.text());
 
 describe('address form', () => {
   it('saving with only the receiver shows the three rule messages and sends nothing', async () => {

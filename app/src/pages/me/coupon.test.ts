@@ -28,7 +28,7 @@ describe('coupon list', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2025-03-08T10:00:00+08:00'));
     const coupon = { id: '1', note: '新人专享', name: '满20减10', startTime: new Date('2025-02-01T00:00:00+08:00').getTime(), endTime: new Date('2025-02-28T23:59:59+08:00').getTime() };
-    fake.respond = (req) => envelope([coupon]);
+    fake.respond = () => envelope([coupon]);
     const w = open(CouponList, 'pages/me/coupon');
     await flushPromises();
     expect(sent('/member/coupon/list').map((r) => r.url)).toEqual(['/mall-portal/member/coupon/list?useStatus=0']);

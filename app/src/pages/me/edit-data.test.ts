@@ -1,9 +1,9 @@
 import { describe, it, expect, vi, afterEach } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { Cascader, DatePicker } from 'vant';
 import { fake, envelope } from '../../../test/fakes';
 import { platform } from '@/platform';
-import { createAppStore } from '@/store';
+import { createAppStore, type UserRecord } from '@/store';
 import { uploadFile } from '@/assets/ajax/uploadFile';
 import type { HttpRequest } from '@/platform/types';
 import EditData from './edit-data.vue';
@@ -36,15 +36,15 @@ async function open(record: Record<string, unknown> = user) {
     return envelope({ ...record, nickName: '新昵称' });
   };
   const store = createAppStore();
-  store.state.user = { ...record } as any;
+  store.state.user = { ...record } as UserRecord;
   fake.pages.push({ key: 60, route: 'pages/me/edit-data', query: {} });
   const w = mount(EditData, { attachTo: document.body, global: { plugins: [store] } });
   mounted.push(w);
   await flushPromises();
   return { w, store };
 }
-const save = async (w: any) => { await w.find('form').trigger('submit'); await flushPromises(); };
-const value = (w: any, id: string) => (w.find(`[data-testid="${id}"] input`).element as HTMLInputElement).value;
+const save = async (w: VueWrapper) => { await w.find('form').trigger('submit'); await flushPromises(); };
+const value = (w: VueWrapper, id: string) => (w.find(`[data-testid="${id}"] input`).element as HTMLInputElement).value;
 
 describe('profile editor', () => {
   it('saves the whole record with the picked region, then goes back and reloads the user', async () => {
@@ -99,7 +99,7 @@ describe('profile editor', () => {
     expect(w.find('[data-testid="edit-save"]').text()).toContain('加载中');
     expect(w.find('[data-testid="edit-name"] input').attributes('disabled')).toBeDefined();
 
-    store.state.user = { ...user } as any;
+    store.state.user = { ...user } as UserRecord;
     await flushPromises();
     expect([value(w, 'edit-name'), value(w, 'edit-nick'), value(w, 'edit-tel'), value(w, 'edit-birthday')]).toEqual(['李小禾', '小禾', '13800000001', '1990-05-20']);
     expect(w.find('[data-testid="edit-save"]').attributes('disabled')).toBeUndefined();

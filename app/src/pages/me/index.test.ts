@@ -84,7 +84,7 @@ describe('me page', () => {
     const { wrapper } = await open({ stored, user: me({ id: '9', nickname: '阿珍' }) });
     expect(wrapper.find('[data-testid="me-id"]').text()).toBe('ID：9');
     expect(wrapper.findAll('[data-testid="stat-value"]').map((v) => v.text())).toEqual(['3', '4', '5']);
-    expect(sentTo('/memberInfoPage').map((r) => new URLSearchParams(r.url.split('?')[1] ?? '').get('memberId') ?? (r.data as any)?.memberId).at(-1)).toBe('9');
+    expect(sentTo('/memberInfoPage').map((r) => new URLSearchParams(r.url.split('?')[1] ?? '').get('memberId') ?? (r.data as Record<string, unknown>)?.memberId).at(-1)).toBe('9');
   });
 
   it.each([

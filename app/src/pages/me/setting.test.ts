@@ -14,7 +14,6 @@ import Authorization from './authorization.vue';
 
 vi.mock('@/assets/socket', () => ({ openSocket: vi.fn(), onSocketReconnect: vi.fn(() => () => {}) }));
 
-const OUT = '/quarv-out-api/out-api';
 const CREDENTIAL = { token: 'tok', infoToken: 'info' };
 const failed = (message: string): HttpResponse => ({ status: 200, data: { code: 500, data: null, message, success: false }, headers: {} });
 

@@ -21,7 +21,7 @@ async function bodyOf(res: Response, type: HttpRequest['responseType']): Promise
 
 export function createWebHttp(fetchFn: typeof fetch = (...a) => fetch(...a)): HttpFacility {
   return {
-    async request<T = any>(req: HttpRequest): Promise<HttpResponse<T>> {
+    async request<T = unknown>(req: HttpRequest): Promise<HttpResponse<T>> {
       const method = (req.method || 'GET').toUpperCase();
       const controller = new AbortController();
       const timer = setTimeout(() => controller.abort(new Error(`request timed out after ${req.timeout} ms`)), req.timeout || 60000);

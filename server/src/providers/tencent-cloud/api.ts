@@ -21,12 +21,13 @@ export interface TencentCloudCall {
   timeoutMs: number;
 }
 
-export async function callTencentCloud<T = any>(c: TencentCloudCall): Promise<T> {
+/** T is the caller's reading of the Response; its fields are checked where they are used. */
+export async function callTencentCloud<T>(c: TencentCloudCall): Promise<T> {
   const url = new URL(/^https?:\/\//.test(c.endpoint) ? c.endpoint : `https://${c.endpoint}`);
   const payload = JSON.stringify(c.payload);
   const timestamp = Math.floor(c.now() / 1000);
   const sign = { secretKey: c.secretKey, service: c.service, host: url.host, contentType: CONTENT_TYPE, action: c.action, payload, timestamp };
-  let answer: any;
+  let answer: { Response?: { Error?: { Code?: unknown } } } | null;
   try {
     const res = await fetch(url.href, {
       method: 'POST',
@@ -44,5 +45,5 @@ export async function callTencentCloud<T = any>(c: TencentCloudCall): Promise<T>
   const r = answer?.Response;
   if (!r) throw new TencentCloudError(`${c.service} gave no Response`);
   if (r.Error) throw new TencentCloudError(`${c.service} refused: ${r.Error.Code}`, String(r.Error.Code));
-  return r as T;
+  return r as unknown as T;
 }

@@ -26,16 +26,17 @@ const TIMEOUT_MS = 8000;
 
 export function wechatLogin(s: WechatLoginSettings) {
   const base = s.apiBase.replace(/\/+$/, '');
-  async function get(path: string, query: Record<string, string>): Promise<any> {
-    let answer: any;
+  async function get(path: string, query: Record<string, string>): Promise<Record<string, unknown>> {
+    let answer: unknown;
     try {
       const res = await fetch(`${base}${path}?${new URLSearchParams(query)}`, { signal: AbortSignal.timeout(TIMEOUT_MS) });
       answer = await res.json();
     } catch {
       throw bad(FALLBACK);
     }
-    if (answer?.errcode) throw bad(WECHAT_ERRORS[Number(answer.errcode)] ?? FALLBACK);
-    return answer;
+    const record = answer && typeof answer === 'object' ? (answer as Record<string, unknown>) : {};
+    if (record.errcode) throw bad(WECHAT_ERRORS[Number(record.errcode)] ?? FALLBACK);
+    return record;
   }
   return {
     async identity(code: string): Promise<WechatIdentity> {

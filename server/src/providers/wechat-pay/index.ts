@@ -56,7 +56,7 @@ export class NotificationRefused extends Error {
   constructor(message: string, public status = 400) { super(message); }
 }
 
-function verifiedEvent(ctx: AppContext, rawBody: string, header: (n: string) => string | undefined): { event_type?: string; resource?: any } {
+function verifiedEvent(ctx: AppContext, rawBody: string, header: (n: string) => string | undefined): { event_type?: string; resource?: unknown } {
   const client = wechatPayClient(ctx);
   const problem = verifySigned(signedHeadersOf(header), rawBody, client.publicKey, client.settings.publicKeyId, Math.floor(ctx.clock.now() / 1000));
   if (problem) throw new NotificationRefused(problem, 401);

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Component } from 'vue';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import type { HttpRequest } from '@/platform';
 import { createAppStore, type AppStore } from '@/store';
@@ -33,7 +34,7 @@ const post = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 const cache = (...posts: Record<string, unknown>[]) => posts.forEach((p) => store.commit('infomation/SET_INFO', p));
-const mountWith = (component: any, props: Record<string, unknown>) => mount(component, { props: { ...SIZE, ...props }, global: { plugins: [store] } });
+const mountWith = (component: Component, props: Record<string, unknown>) => mount(component, { props: { ...SIZE, ...props }, global: { plugins: [store] } });
 const path = (r: HttpRequest) => r.url.split('?')[0].replace(/^.*\/out-api/, '');
 const query = (r: HttpRequest) => Object.fromEntries(new URLSearchParams(r.url.split('?')[1] ?? ''));
 
@@ -124,7 +125,7 @@ describe('tools overlay', () => {
     expect(w.emitted('on-share')).toEqual([['7']]);
     expect(w.emitted('onUp')).toEqual([[]]);
     expect(w.emitted('on-evaluate')).toEqual([['7']]);
-    expect((w.emitted('on-video-roots')![0][0] as any).id).toBe('7');
+    expect((w.emitted('on-video-roots')![0][0] as { id: unknown }).id).toBe('7');
     expect(w.find('.play-tool__roots').text()).toBe('相关视频()');
   });
 
@@ -157,14 +158,14 @@ describe('tools overlay', () => {
 });
 
 describe('video item', () => {
-  let play: ReturnType<typeof vi.fn>;
+  let play: Mock<(this: HTMLMediaElement) => Promise<void>>;
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-    play = vi.fn(async function (this: HTMLVideoElement) {
+    play = vi.fn(async function (this: HTMLMediaElement) {
       Object.defineProperty(this, 'paused', { configurable: true, value: false });
       this.dispatchEvent(new Event('play'));
     });
-    vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(play as any);
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(play);
     vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(function (this: HTMLVideoElement) {
       Object.defineProperty(this, 'paused', { configurable: true, value: true });
       this.dispatchEvent(new Event('pause'));
@@ -202,9 +203,9 @@ describe('video item', () => {
     await w.setProps({ isPaly: true });
     await vi.advanceTimersByTimeAsync(50);
     const shownAt = Date.now();
-    await (w.vm as any).outplay();
+    await w.vm.outplay();
     vi.setSystemTime(shownAt + 4000);
-    (w.vm as any).outpause();
+    w.vm.outpause();
     w.unmount();
     const reads = fake.requests.filter((r) => path(r) === '/information/read').map((r) => r.data);
     expect(reads).toEqual([
@@ -217,7 +218,7 @@ describe('video item', () => {
     cache(post());
     play.mockImplementationOnce(async () => { throw new DOMException('no gesture', 'NotAllowedError'); });
     const w = mountWith(PlayItem, { isPaly: true, infomationId: '7', index: 0 });
-    await (w.vm as any).outplay();
+    await w.vm.outplay();
     await flushPromises();
     const video = w.find('video').element as HTMLVideoElement;
     expect(video.muted).toBe(true);
@@ -317,7 +318,7 @@ describe('picture item', () => {
     await flushPromises();
     await w.setProps({ isPaly: false });
     w.unmount();
-    const reads = fake.requests.filter((r) => path(r) === '/information/read').map((r) => r.data as any);
+    const reads = fake.requests.filter((r) => path(r) === '/information/read').map((r) => r.data as Record<string, unknown>);
     expect(reads).toHaveLength(2);
     expect(reads[0]).toMatchObject({ informationId: '7', inTime: expect.any(Number), outTime: expect.any(Number) });
     expect(reads[0].inTime).toBeGreaterThan(0);

@@ -103,7 +103,7 @@ export function attachPaced(
         position += bytes.byteLength;
         if (!bytes.byteLength) total = position;
       }
-    } catch (err) {
+    } catch {
       if (!stopped) fallBack();
     } finally {
       busy = false;

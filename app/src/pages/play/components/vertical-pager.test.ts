@@ -45,7 +45,7 @@ describe('vertical pager', () => {
 
   it('takes arrow keys and the wheel as whole steps with a finger travel the feed can read', async () => {
     const w = pager(3, 0);
-    (w.vm as any).step(1);
+    w.vm.step(1);
     await vi.advanceTimersByTimeAsync(500);
     const [start] = w.emitted('touchstart')!.at(-1) as [{ y: number }];
     const [end] = w.emitted('touchend')!.at(-1) as [{ y: number }];
@@ -78,7 +78,7 @@ describe('vertical pager', () => {
   it('does not move a single slot', async () => {
     const w = pager(1, 0);
     await drag(w, 600, 100);
-    (w.vm as any).step(1);
+    w.vm.step(1);
     expect(w.emitted('change')).toBeUndefined();
   });
 

@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, afterEach } from 'vitest';
-import { mount, flushPromises } from '@vue/test-utils';
+import { mount, flushPromises, type VueWrapper } from '@vue/test-utils';
 import { fake, envelope } from '../../../../../test/fakes';
 import type { HttpRequest } from '@/platform';
 import { createPageContext, runHooks, PAGE_CONTEXT } from '@/platform/navigation/hooks';
@@ -23,7 +23,7 @@ async function open(list: unknown[], follow: () => ReturnType<typeof envelope> =
   await flushPromises();
   return wrapper;
 }
-const ids = (w: any, col: string) => w.findAll(`[data-testid="roots-${col}"] [data-testid="roots-item"]`).map((t: any) => t.attributes('data-id'));
+const ids = (w: VueWrapper, col: string) => w.findAll(`[data-testid="roots-${col}"] [data-testid="roots-item"]`).map((t) => t.attributes('data-id'));
 
 describe('traceability page', () => {
   it('puts the first and third entries left and the second right', async () => {

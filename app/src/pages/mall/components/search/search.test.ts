@@ -1,3 +1,4 @@
+import type { Component } from 'vue';
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
 import { mount, flushPromises } from '@vue/test-utils';
 import { fake, envelope } from '../../../../../test/fakes';
@@ -26,7 +27,7 @@ beforeEach(() => {
 });
 afterEach(() => { vi.useRealTimers(); document.body.innerHTML = ''; });
 
-async function open(component: any, route: string, query: Record<string, string> = {}) {
+async function open(component: Component, route: string, query: Record<string, string> = {}) {
   const entry = { key: 9, route, query };
   fake.pages.push(entry);
   const page = createPageContext(entry, () => {});

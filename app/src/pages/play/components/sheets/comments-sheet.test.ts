@@ -12,7 +12,7 @@ beforeEach(() => {
   comments = [comment(1), comment(2)];
   answer({
     '/evaluate/list': () => ({ list: comments, total: comments.length }),
-    '/evaluate': (req) => ({ ...comment(99, { content: (req.data as any).content }), evaluateNum: 3 }),
+    '/evaluate': (req) => ({ ...comment(99, { content: (req.data as Record<string, unknown>).content }), evaluateNum: 3 }),
     '/evaluate/up': () => 1,
   });
 });
@@ -21,7 +21,7 @@ afterEach(() => { vi.useRealTimers(); document.body.innerHTML = ''; });
 async function openSheet(post: Record<string, unknown> = POST) {
   const t = mountSheet(VideoEvaluate);
   t.store.commit('infomation/SET_INFO', post);
-  t.store.state.user = { id: '1', name: '小禾' } as any;
+  t.store.state.user = { id: '1', name: '小禾' };
   await t.vm.open(post.id);
   await t.settle();
   const w = t.wrapper;

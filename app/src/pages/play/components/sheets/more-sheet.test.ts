@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { fake } from '../../../../../test/fakes';
 import VideoMore from '../video-more.vue';
 import KovaVideoMore from '@/components/kova-video-more/kova-video-more.vue';

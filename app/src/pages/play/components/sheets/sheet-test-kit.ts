@@ -26,12 +26,15 @@ export function pathOf(req: HttpRequest): string {
 export function sent(path: string) {
   return fake.requests
     .filter((r) => pathOf(r) === path)
-    .map((r) => ({ query: Object.fromEntries(new URL(r.url, 'http://app').searchParams), body: r.data as any }));
+    .map((r) => ({ query: Object.fromEntries(new URL(r.url, 'http://app').searchParams), body: r.data as Record<string, unknown> }));
 }
 
 export function mountSheet<C extends Component>(sheet: C, props: Record<string, unknown> = {}) {
   const store: AppStore = createAppStore();
+  // Each sheet's test calls that sheet's own exposed methods: the kit cannot name them for all.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   const wrapper = mount(sheet as any, { props, global: { plugins: [store], stubs: { teleport: true } }, attachTo: document.body });
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   return { wrapper, store, vm: wrapper.vm as any, settle: flushPromises };
 }
 

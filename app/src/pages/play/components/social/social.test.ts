@@ -1,3 +1,4 @@
+import type { Component } from 'vue';
 import { describe, it, expect, vi, afterEach } from 'vitest';
 import { mount, flushPromises } from '@vue/test-utils';
 import { fake, envelope } from '../../../../../test/fakes';
@@ -17,7 +18,7 @@ const body = (r: HttpRequest) => (typeof r.data === 'string' ? JSON.parse(r.data
 const urls = () => fake.navigations.map((n) => (n.opts as { url: string }).url);
 
 type Answers = Record<string, (req: HttpRequest) => ReturnType<typeof envelope>>;
-async function open(component: any, route: string, query: Record<string, string>, answers: Answers) {
+async function open(component: Component, route: string, query: Record<string, string>, answers: Answers) {
   fake.respond = (req) => answers[path(req)]?.(req) ?? envelope({ list: [] });
   const entry = { key: 50, route, query };
   fake.pages.push(entry);
