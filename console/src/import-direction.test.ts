@@ -1,5 +1,5 @@
 // @vitest-environment node
-// The console's floors: views → components → lib; the shell (main.ts, App.vue, the route table)
+// The console's floors: views → components → api → lib; the shell (main.ts, App.vue, the route table)
 // sits on top and nothing imports it back.
 import { describe, it, expect } from 'vitest';
 import { fileURLToPath } from 'node:url';
@@ -7,14 +7,16 @@ import { importEdges } from '../../scripts/import-edges.mjs';
 
 const src = fileURLToPath(new URL('.', import.meta.url));
 
-type Floor = 'shell' | 'views' | 'components' | 'lib';
+type Floor = 'shell' | 'views' | 'components' | 'api' | 'lib';
 const floorOf = (path: string): Floor => (path.includes('/') ? (path.split('/')[0] as Floor) : 'shell');
 
 /** What each floor may import, besides itself. */
 const allowed: Record<Floor, Floor[]> = {
-  shell: ['views', 'components', 'lib'],
-  views: ['components', 'lib'],
-  components: ['lib'],
+  shell: ['views', 'components', 'api', 'lib'],
+  views: ['components', 'api', 'lib'],
+  components: ['api', 'lib'],
+  // The typed calls of the contract, over the client.
+  api: ['lib'],
   lib: [],
 };
 
