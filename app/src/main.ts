@@ -24,7 +24,11 @@ const native = inShell
     .catch((err) => platform.log.error('native shell: facilities not installed', err))
   : Promise.resolve();
 
-void native.then(() => {
+// The start page's early answers are read in tasks of their own: one turn first lets the first
+// clip start loading (pages/play/components/early-clip.ts) before the shell is built.
+const earlyTurn = window.__earlyAnswers ? new Promise<void>((r) => setTimeout(r, 0)) : Promise.resolve();
+
+void Promise.all([native, earlyTurn]).then(() => {
   const store = createAppStore();
   const app = createApp({ render: () => h(App, { host: web.PageHost }) });
   app.use(store);
