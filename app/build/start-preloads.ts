@@ -94,8 +94,9 @@ const PRELOAD = `(function (m) {
   };
   // The first clip starts while the app's code runs; the slot that shows it takes this element up.
   // Its lowest rendition, as the app picks while it knows nothing of the link.
+  var started = false;
   var startClip = function (rec) {
-    if (!rec || +rec.type !== 1 || (rec.mediaState && rec.mediaState !== 'ready') || window.__earlyClip) return;
+    if (!rec || +rec.type !== 1 || (rec.mediaState && rec.mediaState !== 'ready') || started) return;
     var best = null;
     (rec.renditions || []).forEach(function (r) {
       if (r && typeof r.url === 'string' && r.url && +r.bitrate > 0 && (!best || +r.bitrate < +best.bitrate)) best = r;
@@ -116,8 +117,9 @@ const PRELOAD = `(function (m) {
     v.style.cssText = 'position:fixed;left:0;top:0;width:1px;height:1px;opacity:0;pointer-events:none';
     (document.body || document.documentElement).appendChild(v);
     v.src = url;
-    var started = v.play();
-    if (started && started['catch']) started['catch'](function () {});
+    started = true;
+    var playing = v.play();
+    if (playing && playing['catch']) playing['catch'](function () {});
     var clip = window.__earlyClip = { id: String(rec.id), src: url, video: v };
     // Not taken up (the member went elsewhere first): it stops rather than play unseen.
     setTimeout(function () {
@@ -129,6 +131,8 @@ const PRELOAD = `(function (m) {
     }, m.clipWait);
   };
   var early = window.__earlyAnswers = {};
+  // null: a first clip is on its way (the app lets it start before building the shell).
+  if (calls.some(function (c) { return (c.warm || []).some(function (w) { return w.clip; }); })) window.__earlyClip = null;
   calls.forEach(function (c) {
     if (c.member && !auth) return;
     var body = c.body ? JSON.stringify(c.body) : '';
@@ -159,6 +163,11 @@ const CALL_TIMEOUT_MS = 60000;
 // How long the first clip waits for the feed's first slot to take it up.
 const CLIP_WAIT_MS = 20000;
 
+/** The script's text with its data. */
+export function earlyScript(data: unknown): string {
+  return `${PRELOAD}(${JSON.stringify(data)});`;
+}
+
 /** Adds the preload script for `startPages` (the first one is the page of an address without a hash). */
 export function startPreloads(startPages: string[], calls: Record<string, StartCall[]>): Plugin {
   let base = '/';
@@ -176,7 +185,7 @@ export function startPreloads(startPages: string[], calls: Record<string, StartC
         if (!ctx.bundle) return html;
         const pages = startPageFiles(ctx.bundle as unknown as BundleLike, startPages);
         const data = { base, entry: startPages[0], pages, calls: startPageCalls(calls, api), widths: PICTURE_WIDTHS, timeout: CALL_TIMEOUT_MS, clipWait: CLIP_WAIT_MS };
-        const script = `<script>${PRELOAD}(${JSON.stringify(data)});</script>\n    `;
+        const script = `<script>${earlyScript(data)}</script>\n    `;
         // Before the app's own tags: after a style sheet, an inline script would wait for it.
         const at = html.indexOf('<script type="module"');
         if (at < 0) throw new Error('start-preloads: no module script in index.html');
