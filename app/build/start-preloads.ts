@@ -87,13 +87,52 @@ const PRELOAD = `(function (m) {
     if (!list || !list.slice) return;
     list.slice(0, w.count).forEach(function (e) {
       var pic = at(e, w.pic);
-      var video = w.video && at(e, w.video);
       var set = pic && w.sizes && srcset(pic);
       if (pic) link(set ? { rel: 'preload', as: 'image', href: pic, imagesrcset: set, imagesizes: w.sizes, fetchpriority: 'high' } : { rel: 'preload', as: 'image', href: pic, fetchpriority: 'high' });
-      if (video) fetch(video, { headers: { Range: 'bytes=0-' + (m.videoBytes - 1) } }).then(function (r) { return r.arrayBuffer(); })['catch'](function () {});
+      if (w.clip) startClip(at(e, w.clip));
     });
   };
+  // The first clip starts while the app's code runs; the slot that shows it takes this element up.
+  // Its lowest rendition, as the app picks while it knows nothing of the link.
+  var started = false;
+  var startClip = function (rec) {
+    if (!rec || +rec.type !== 1 || (rec.mediaState && rec.mediaState !== 'ready') || started) return;
+    var best = null;
+    (rec.renditions || []).forEach(function (r) {
+      if (r && typeof r.url === 'string' && r.url && +r.bitrate > 0 && (!best || +r.bitrate < +best.bitrate)) best = r;
+    });
+    var url = best ? best.url : rec.videoUrl;
+    if (!url || typeof url !== 'string') return;
+    if (url.indexOf('http') < 0) url = 'https:' + url;
+    var v = document.createElement('video');
+    v.preload = 'auto';
+    v.playsInline = true;
+    v.setAttribute('playsinline', '');
+    if (typeof rec.pic === 'string' && rec.pic) v.poster = rec.pic;
+    // Muted, as a browser lets a page start a video on its own; the slot offers the sound.
+    v.muted = true;
+    v.loop = true;
+    // In the page, out of sight: a browser loads a video outside the page only lazily.
+    v.setAttribute('aria-hidden', 'true');
+    v.style.cssText = 'position:fixed;left:0;top:0;width:1px;height:1px;opacity:0;pointer-events:none';
+    (document.body || document.documentElement).appendChild(v);
+    v.src = url;
+    started = true;
+    var playing = v.play();
+    if (playing && playing['catch']) playing['catch'](function () {});
+    var clip = window.__earlyClip = { id: String(rec.id), src: url, video: v };
+    // Not taken up (the member went elsewhere first): it stops rather than play unseen.
+    setTimeout(function () {
+      if (window.__earlyClip !== clip) return;
+      window.__earlyClip = null;
+      v.parentNode && v.parentNode.removeChild(v);
+      v.removeAttribute('src');
+      v.load();
+    }, m.clipWait);
+  };
   var early = window.__earlyAnswers = {};
+  // null: a first clip is on its way (the app lets it start before building the shell).
+  if (calls.some(function (c) { return (c.warm || []).some(function (w) { return w.clip; }); })) window.__earlyClip = null;
   calls.forEach(function (c) {
     if (c.member && !auth) return;
     var body = c.body ? JSON.stringify(c.body) : '';
@@ -119,10 +158,15 @@ const PRELOAD = `(function (m) {
   });
 })`;
 
-// The first bytes of a video: enough for its header and first frames at the feed's sizes.
-const VIDEO_BYTES = 512 * 1024;
 // As long as the API client waits for an answer (config.networkTimeout).
 const CALL_TIMEOUT_MS = 60000;
+// How long the first clip waits for the feed's first slot to take it up.
+const CLIP_WAIT_MS = 20000;
+
+/** The script's text with its data. */
+export function earlyScript(data: unknown): string {
+  return `${PRELOAD}(${JSON.stringify(data)});`;
+}
 
 /** Adds the preload script for `startPages` (the first one is the page of an address without a hash). */
 export function startPreloads(startPages: string[], calls: Record<string, StartCall[]>): Plugin {
@@ -140,8 +184,8 @@ export function startPreloads(startPages: string[], calls: Record<string, StartC
       handler(html, ctx) {
         if (!ctx.bundle) return html;
         const pages = startPageFiles(ctx.bundle as unknown as BundleLike, startPages);
-        const data = { base, entry: startPages[0], pages, calls: startPageCalls(calls, api), widths: PICTURE_WIDTHS, videoBytes: VIDEO_BYTES, timeout: CALL_TIMEOUT_MS };
-        const script = `<script>${PRELOAD}(${JSON.stringify(data)});</script>\n    `;
+        const data = { base, entry: startPages[0], pages, calls: startPageCalls(calls, api), widths: PICTURE_WIDTHS, timeout: CALL_TIMEOUT_MS, clipWait: CLIP_WAIT_MS };
+        const script = `<script>${earlyScript(data)}</script>\n    `;
         // Before the app's own tags: after a style sheet, an inline script would wait for it.
         const at = html.indexOf('<script type="module"');
         if (at < 0) throw new Error('start-preloads: no module script in index.html');

@@ -24,7 +24,12 @@ const native = inShell
     .catch((err) => platform.log.error('native shell: facilities not installed', err))
   : Promise.resolve();
 
-void native.then(() => {
+// The feed's first clip starts when the early script has read its list answer, in a task of its
+// own (pages/play/components/early-clip.ts): one turn first lets it start before the shell is
+// built, which would hold it up until the first slot is drawn.
+const earlyTurn = window.__earlyClip === null ? new Promise<void>((r) => setTimeout(r, 0)) : Promise.resolve();
+
+void Promise.all([native, earlyTurn]).then(() => {
   const store = createAppStore();
   const app = createApp({ render: () => h(App, { host: web.PageHost }) });
   app.use(store);

@@ -2,7 +2,7 @@
 // (built from this list) sends them while the app's code is still arriving, and the API
 // client takes their answers up when the app asks the same (assets/ajax/early-answers.ts).
 // What `warm` names is asked for as soon as the call answers: the pictures of the first
-// screen and the first bytes of the first video.
+// screen, and the first clip, loaded into the <video> the feed's first slot then takes up.
 import { PRODUCT_SIZES, BANNER_SIZES } from './utils/picture';
 import { PAGE_SIZE } from './pages/play/components/feed-window';
 
@@ -13,8 +13,11 @@ export interface StartWarm {
   /** Dotted path to the picture address in an entry; `sizes` when it has sized copies. */
   pic: string;
   sizes?: string;
-  /** Dotted path to a video address whose first bytes are fetched. */
-  video?: string;
+  /**
+   * Dotted path to a post record: when it is a playable video, its lowest rendition (or its
+   * address) is loaded into a <video> for the slot that shows the post (pages/play/components/early-clip.ts).
+   */
+  clip?: string;
 }
 export interface StartCall {
   method: 'GET' | 'POST';
@@ -40,7 +43,7 @@ export const startCalls: Record<string, StartCall[]> = {
       method: 'POST',
       url: '/information/list',
       body: feedPageBody([], 1, PAGE_SIZE),
-      warm: [{ list: 'data', count: 1, pic: 'record.pic', video: 'record.videoUrl' }],
+      warm: [{ list: 'data', count: 1, pic: 'record.pic', clip: 'record' }],
     },
   ],
   'pages/mall/index': [

@@ -4,9 +4,9 @@ import { useServer, openLoggedIn, openPhone } from '../harness';
 const srv = useServer();
 
 // Resource timing holds what was fetched before the test could listen, the early script's calls included.
-type Entry = { path: string; start: number; end: number };
+type Entry = { path: string; start: number; end: number; by: string };
 const fetched = (page: import('playwright-core').Page) => page.evaluate(() => (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-  .map((e) => ({ path: new URL(e.name).pathname + new URL(e.name).search, start: e.startTime, end: e.responseEnd })));
+  .map((e) => ({ path: new URL(e.name).pathname + new URL(e.name).search, start: e.startTime, end: e.responseEnd, by: e.initiatorType })));
 const count = (list: Entry[], re: RegExp) => list.filter((e) => re.test(e.path)).length;
 
 describe('the first data starts with the code', () => {
@@ -25,6 +25,13 @@ describe('the first data starts with the code', () => {
     expect(feedPage.start).toBeLessThan(feedCode.end);
     // Every early answer was taken up by the app.
     expect(await page.evaluate(() => Object.keys(window.__earlyAnswers ?? { missing: 1 }))).toEqual([]);
+    // The first slot plays the element the early script started: none is left outside the page,
+    // and its clip was loaded by that element alone, not again by a player of the slot's own.
+    expect(await page.evaluate(() => [document.querySelectorAll('body > video').length, window.__earlyClip])).toEqual([0, null]);
+    const first = await page.locator('[data-page="pages/play/index"] video').first().evaluate((v: HTMLVideoElement) => new URL(v.currentSrc).pathname);
+    const clip = list.filter((e) => e.path === first);
+    expect(clip.length).toBeGreaterThan(0);
+    expect(clip.map((e) => e.by)).toEqual(clip.map(() => 'video'));
     expect(lines.filter((l) => /Content Security Policy|Refused to/.test(l))).toEqual([]);
   });
 

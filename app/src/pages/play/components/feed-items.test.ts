@@ -272,6 +272,51 @@ describe('video item', () => {
   });
 
 
+  it("takes up the start page's running clip as its player, keeps its rendition, and lets it go for another post", async () => {
+    const low = 'http://shop.test/media/videos/v71.360p.mp4';
+    const high = 'http://shop.test/media/videos/v71.720p.mp4';
+    const renditions = [{ url: low, width: 360, height: 640, bitrate: 64_000 }, { url: high, width: 720, height: 1280, bitrate: 2_000_000 }];
+    cache(post({ id: '71', renditions, duration: 5 }), post({ id: '72', videoUrl: 'http://shop.test/media/videos/v72.mp4' }));
+    // Started on the higher one: the slot keeps it rather than pick the lowest and load the clip twice.
+    const early = document.createElement('video');
+    early.muted = true;
+    early.src = high;
+    Object.defineProperty(early, 'paused', { configurable: true, value: false });
+    Object.defineProperty(early, 'readyState', { configurable: true, value: 4 });
+    document.body.appendChild(early);
+    window.__earlyClip = { id: '71', src: high, video: early };
+
+    const w = mount(PlayItem, { props: { ...SIZE, isPaly: true, infomationId: '71', index: 0 }, global: { plugins: [store] }, attachTo: document.body });
+    await flushPromises();
+    const video = w.find('video');
+    expect(video.element).toBe(early);
+    expect(video.attributes()).toMatchObject({ id: 'myVideo0', src: high, 'aria-label': '脆甜多汁', 'data-src': high });
+    expect(early.loop).toBe(true);
+    expect(window.__earlyClip).toBeNull();
+    // Already running muted: no second start that would stop it, the poster is gone and the sound is offered.
+    await (w.vm as any).outplay();
+    expect(play).not.toHaveBeenCalled();
+    expect(w.find('.play-item__poster').exists()).toBe(false);
+    expect(w.find('.play-item__sound').exists()).toBe(true);
+
+    await w.setProps({ infomationId: '72' });
+    await flushPromises();
+    expect(early.isConnected).toBe(false);
+    expect(w.find('video').element).not.toBe(early);
+    expect(w.find('video').attributes('src')).toBe('http://shop.test/media/videos/v72.mp4');
+    w.unmount();
+  });
+
+  it("leaves a start page clip of another post alone", () => {
+    cache(post());
+    const other = document.createElement('video');
+    window.__earlyClip = { id: '99', src: 'http://shop.test/media/videos/v99.mp4', video: other };
+    const w = mountWith(PlayItem, { isPaly: true, infomationId: '7', index: 0 });
+    expect(w.find('video').element).not.toBe(other);
+    expect(window.__earlyClip?.video).toBe(other);
+    window.__earlyClip = null;
+  });
+
   it('shows a clear placeholder for a video post without a video address', () => {
     cache(post({ videoUrl: '' }));
     const w = mountWith(PlayItem, { isPaly: true, infomationId: '7', index: 0 });

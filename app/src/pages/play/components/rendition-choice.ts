@@ -2,6 +2,8 @@
 // phone's own estimate of its speed, else by how fast the last video download came; the
 // lowest while nothing is known, so the first frame never waits for bytes it cannot get.
 import { platform } from '@/platform';
+import { earlyClipSource } from './early-clip';
+import { videoSource } from './video-controller';
 
 export interface Rendition { url: string; width: number; height: number; bitrate: number; size?: number; codecs?: string }
 
@@ -75,7 +77,10 @@ const CHOICES_KEPT = 200;
 export function renditionOf(post: PlayablePost): Rendition | null {
   const key = `${post.id}:${post.renditions?.length ?? 0}`;
   if (!chosen.has(key)) {
-    chosen.set(key, chooseRendition(post.renditions, linkEstimate()));
+    // The clip the start page began loading keeps its rendition: its bytes are on their way.
+    const early = earlyClipSource(post.id);
+    const loading = early ? (post.renditions ?? []).find((r) => r && typeof r.url === 'string' && videoSource(r.url) === early) : undefined;
+    chosen.set(key, loading ?? chooseRendition(post.renditions, linkEstimate()));
     if (chosen.size > CHOICES_KEPT) chosen.delete(chosen.keys().next().value as string);
   }
   return chosen.get(key) ?? null;

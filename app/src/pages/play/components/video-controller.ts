@@ -18,6 +18,9 @@ export function createVideoContext(id: string, scope: () => ParentNode | null): 
     async play() {
       const v = element();
       if (!v) return 'failed';
+      // Running already (the start page's early clip): asking for sound now would stop it
+      // where the browser refuses; the member turns it on.
+      if (!v.paused) return v.muted ? 'muted' : 'playing';
       // Sound first; where the browser refuses, muted (with a control to unmute).
       v.muted = false;
       try {
