@@ -4,15 +4,16 @@ import type { RouteModule } from '../app.ts';
 import { ok, notFound } from '../lib/envelope.ts';
 import { readId } from '../lib/request-input.ts';
 import { yuan } from '../lib/money.ts';
-import { idParams } from '../lib/console-fields.ts';
 import { staffFamily } from '../lib/staff-family.ts';
+import { route } from '../http/contract-route.ts';
+import { adminMemberHistory } from 'contract';
 import { memberHistory } from '../repositories/member-history.ts';
 
 const routes: RouteModule = async (app, ctx) => {
   const { db } = ctx;
 
   await staffFamily(app, ctx, 'orders', (f) => {
-    f.get('/admin-api/members/:id/history', { schema: { params: idParams } }, async (req) => {
+    route(f, adminMemberHistory.memberHistory, async (req) => {
       const id = readId(req.params.id);
       const found = id == null ? undefined : await db.selectFrom('members').select('id').where('id', '=', id).executeTakeFirst();
       if (!found) throw notFound('会员不存在');

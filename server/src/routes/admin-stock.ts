@@ -1,13 +1,13 @@
 // Stock alerts of the console: what runs low against its alert level and what a running flash
 // session has sold out, and setting a product's or SKU's alert level (audited).
-import { Type } from '@fastify/type-provider-typebox';
 import type { RouteModule } from '../app.ts';
 import { ok, notFound } from '../lib/envelope.ts';
 import { readId } from '../lib/request-input.ts';
 import { readInt } from '../lib/form-readers.ts';
-import { number, optionalId } from '../lib/console-fields.ts';
 import { audit } from '../lib/staff.ts';
 import { staffFamily, staffOf } from '../lib/staff-family.ts';
+import { route } from '../http/contract-route.ts';
+import { adminStock } from 'contract';
 import * as alerts from '../repositories/stock-alerts.ts';
 
 /** A SKU's variant ("红色 大号") from its stored list of {key, value}. */
@@ -22,7 +22,7 @@ const routes: RouteModule = async (app, ctx) => {
   const { db } = ctx;
 
   await staffFamily(app, ctx, 'catalogue', (f) => {
-    f.get('/admin-api/stock-alerts', async () => {
+    route(f, adminStock.stockAlerts, async () => {
       const low = (await alerts.lowStock(db)).map((r) => ({
         kind: r.available <= 0 ? 'soldOut' : 'low', productId: r.product_id, skuId: r.sku_id, productName: r.name, variant: specText(r.sp_data),
         available: r.available, threshold: r.threshold,
@@ -34,7 +34,7 @@ const routes: RouteModule = async (app, ctx) => {
       return ok({ total: low.length + flash.length, flash, low });
     });
 
-    f.post('/admin-api/stock-alerts/threshold', { schema: { body: Type.Object({ productId: optionalId, skuId: optionalId, threshold: number }) } }, async (req) => {
+    route(f, adminStock.setThreshold, async (req) => {
       const productId = readId(req.body?.productId);
       const skuId = req.body?.skuId == null || req.body.skuId === '' ? null : readId(req.body.skuId);
       const threshold = readInt(req.body?.threshold, '预警库存', 0, 1_000_000);

@@ -1,0 +1,14 @@
+// /admin-api/dashboard/health: this instance's dependencies and its video job queue.
+import Type, { type Static } from 'typebox';
+import { endpoint, Int, Text } from './endpoint.js';
+
+export const Health = Type.Object({
+  ready: Type.Boolean(),
+  draining: Type.Boolean(),
+  /** `state`: ok, timeout or error. */
+  dependencies: Type.Array(Type.Object({ name: Text, label: Text, state: Text })),
+  jobs: Type.Object({ depth: Int, failures: Int }),
+});
+export type Health = Static<typeof Health>;
+
+export const health = endpoint('GET', '/admin-api/dashboard/health', { answer: Health });
