@@ -5,8 +5,7 @@ import { endpoint, Int, Text } from './endpoint.js';
 export const Health = Type.Object({
   ready: Type.Boolean(),
   draining: Type.Boolean(),
-  /** `state`: ok, timeout or error. */
-  dependencies: Type.Array(Type.Object({ name: Text, label: Text, state: Text })),
+  dependencies: Type.Array(Type.Object({ name: Text, label: Text, state: Type.Union([Type.Literal('ok'), Type.Literal('timeout'), Type.Literal('error')]) })),
   jobs: Type.Object({ depth: Int, failures: Int }),
 });
 export type Health = Static<typeof Health>;

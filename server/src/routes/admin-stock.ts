@@ -24,11 +24,11 @@ const routes: RouteModule = async (app, ctx) => {
   await staffFamily(app, ctx, 'catalogue', (f) => {
     route(f, adminStock.stockAlerts, async () => {
       const low = (await alerts.lowStock(db)).map((r) => ({
-        kind: r.available <= 0 ? 'soldOut' : 'low', productId: r.product_id, skuId: r.sku_id, productName: r.name, variant: specText(r.sp_data),
+        kind: r.available <= 0 ? ('soldOut' as const) : ('low' as const), productId: r.product_id, skuId: r.sku_id, productName: r.name, variant: specText(r.sp_data),
         available: r.available, threshold: r.threshold,
       }));
       const flash = (await alerts.flashSoldOut(db, ctx.clock.now())).map((r) => ({
-        kind: 'flashSoldOut', productId: r.product_id, skuId: null, productName: r.name, variant: '', available: r.available,
+        kind: 'flashSoldOut' as const, productId: r.product_id, skuId: null, productName: r.name, variant: '', available: r.available,
         flashId: r.flash_id, flashTitle: r.title, flashEnd: r.end_time, flashCount: r.flash_count, flashTaken: r.taken,
       }));
       return ok({ total: low.length + flash.length, flash, low });
