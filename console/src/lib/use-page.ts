@@ -2,14 +2,20 @@
 import { reactive, ref, type Ref } from 'vue';
 import { get, type PageResult } from './api';
 
-export function usePage<T>(path: string, filter: () => Record<string, string | number | undefined | null>, pageSize = 20) {
+type Query = Record<string, string | number | undefined | null>;
+/** Where a list comes from: an API module's endpoint function, or a path to GET. */
+type Source<A> = string | ((input: { query: Query }) => Promise<A>);
+
+const fetchFrom = <A>(source: Source<A>, query?: Query) => (typeof source === 'string' ? get<A>(source, query) : source({ query: query ?? {} }));
+
+export function usePage<T>(source: Source<PageResult<T>>, filter: () => Query, pageSize = 20) {
   const rows = ref([]) as Ref<T[]>;
   const state = reactive({ loading: false, error: false, total: 0, page: 1, pageSize });
   async function load(page = state.page) {
     state.loading = true;
     state.error = false;
     try {
-      const r = await get<PageResult<T>>(path, { ...filter(), pageNum: page, pageSize: state.pageSize });
+      const r = await fetchFrom(source, { ...filter(), pageNum: page, pageSize: state.pageSize });
       rows.value = r.list;
       state.total = r.total;
       state.page = page;
@@ -23,13 +29,13 @@ export function usePage<T>(path: string, filter: () => Record<string, string | n
 }
 
 /** An unpaged list with the same loading and error states. */
-export function useList<T>(path: string) {
+export function useList<T>(source: Source<T[]>) {
   const rows = ref([]) as Ref<T[]>;
   const state = reactive({ loading: false, error: false });
   async function load() {
     state.loading = true;
     state.error = false;
-    try { rows.value = await get<T[]>(path); } catch { state.error = true; } finally { state.loading = false; }
+    try { rows.value = await fetchFrom(source); } catch { state.error = true; } finally { state.loading = false; }
   }
   return { rows, state, load };
 }

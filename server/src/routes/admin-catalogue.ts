@@ -1,7 +1,6 @@
 // The catalogue in the console: categories, products with their SKUs, shelf state, banners,
 // communities with pickup points, and picture uploads through the signed storage policy.
 import type { FastifyRequest } from 'fastify';
-import { Type } from '@fastify/type-provider-typebox';
 import type { RouteModule } from '../http/route-module.ts';
 import type { Db } from '../db/index.ts';
 import { ok } from '../http/envelope.ts';
@@ -12,9 +11,10 @@ import { readBool, readCents, readInt, readOptionalCents, readPicUrl, readText, 
 import { sanitizeHtml } from '../rules/html-sanitize.ts';
 import { issueCredentials } from '../infra/upload-policy.ts';
 import { serviceMember } from '../services/chat-partner.ts';
-import { flag, id as idField, idParams, list, number, optionalId, pageQuery, text } from '../http/console-fields.ts';
 import { audit } from '../services/staff.ts';
 import { staffFamily, staffOf } from '../http/staff-family.ts';
+import { route } from '../http/contract-route.ts';
+import { adminCatalogue } from 'contract';
 import * as catalogue from '../repositories/admin-catalogue.ts';
 import { ApiError, bad, notFound } from '../rules/api-error.ts';
 import { readId, readPhone } from '../rules/value-readers.ts';
@@ -84,21 +84,6 @@ async function readProduct(db: Db, b: Input): Promise<catalogue.ProductFields> {
 const cosHost = (req: FastifyRequest, port: number) => (/^[A-Za-z0-9.\-:[\]]+$/.test(req.host) ? req.host : `127.0.0.1:${port}`) + '/cos';
 
 
-const productBody = Type.Object({
-  version: number, productCategoryId: optionalId, name: text(60), subTitle: text(120), pic: text(500), albumPics: list,
-  unit: text(10), price: number, promotionPrice: number, originalPrice: number, stock: number, keywords: text(100), origin: text(60),
-  publishStatus: flag, newStatus: flag, recommendStatus: flag, detailHtml: text(100_000), sort: number, skus: list,
-});
-const categoryBody = Type.Object({ id: optionalId, parentId: optionalId, name: text(20), icon: text(500), keywords: text(60), showStatus: flag, sort: number });
-const bannerBody = Type.Object({
-  id: optionalId, type: number, name: text(40), pic: text(500), jumpType: number, jumpUrl: text(200), jumpId: Type.Optional(Type.Union([idField, Type.Null()])),
-  startTime: number, endTime: number, status: flag, sort: number,
-});
-const communityBody = Type.Object({ id: optionalId, name: text(40), province: text(20), city: text(20), region: text(20), detailAddress: text(100), status: flag });
-const pointBody = Type.Object({
-  id: optionalId, communityId: optionalId, headPhone: text(20), name: text(40), address: text(100), phone: text(20), openHours: text(40), status: flag,
-});
-
 const routes: RouteModule = async (app, ctx) => {
   const { db } = ctx;
 
@@ -163,17 +148,17 @@ const routes: RouteModule = async (app, ctx) => {
   }
 
   await staffFamily(app, ctx, 'catalogue', (f) => {
-    f.get('/admin-api/upload/credentials', async (req) => {
+    route(f, adminCatalogue.uploadCredentials, async (req) => {
       const { uploadSecret, uploadPolicySeconds, uploadMaxBytes, port } = ctx.config;
       return ok(issueCredentials(uploadSecret, cosHost(req, port), 'pic', await serviceMember(db), ctx.clock.now(), uploadPolicySeconds, uploadMaxBytes));
     });
 
     // ---- categories ----
-    f.get('/admin-api/categories', async () => ok((await catalogue.categoriesWithCounts(db)).map((c) => ({
+    route(f, adminCatalogue.categories, async () => ok((await catalogue.categoriesWithCounts(db)).map((c) => ({
       id: c.id, parentId: c.parent_id, name: c.name, icon: c.icon, keywords: c.keywords, showStatus: c.show_status, sort: c.sort, productCount: c.product_count,
     }))));
 
-    f.post('/admin-api/categories', { schema: { body: categoryBody } }, async (req) => {
+    route(f, adminCatalogue.saveCategory, async (req) => {
       const me = staffOf(req);
       const b = (req.body ?? {}) as Input;
       const id = b.id ? readId(b.id) : null;
@@ -197,9 +182,7 @@ const routes: RouteModule = async (app, ctx) => {
     });
 
     // ---- products ----
-    f.get('/admin-api/products', {
-      schema: { querystring: Type.Object({ ...pageQuery, keyword: text(60), categoryId: optionalId, publishStatus: number }) },
-    }, async (req) => {
+    route(f, adminCatalogue.products, async (req) => {
       const q = (req.query ?? {}) as Input;
       const page = pageArgs(q);
       const publish = String(q.publishStatus ?? '');
@@ -215,14 +198,14 @@ const routes: RouteModule = async (app, ctx) => {
       })), total, page));
     });
 
-    f.get('/admin-api/products/:id', { schema: { params: idParams } }, async (req) => {
+    route(f, adminCatalogue.product, async (req) => {
       const id = readId(req.params.id);
       const p = id == null ? undefined : await catalogue.liveProduct(db, id);
       if (!p) throw notFound('商品不存在');
       return ok(await productEditorRecord(db, p));
     });
 
-    f.post('/admin-api/products', { schema: { body: productBody } }, async (req) => {
+    route(f, adminCatalogue.createProduct, async (req) => {
       const me = staffOf(req);
       const b = (req.body ?? {}) as Input;
       const fields = await readProduct(db, b);
@@ -239,7 +222,7 @@ const routes: RouteModule = async (app, ctx) => {
     });
 
     // A save names the version it was made on; a product saved by someone else meanwhile refuses it.
-    f.post('/admin-api/products/:id', { schema: { params: idParams, body: productBody } }, async (req) => {
+    route(f, adminCatalogue.saveProduct, async (req) => {
       const me = staffOf(req);
       const id = readId(req.params.id);
       if (id == null || !(await catalogue.liveProduct(db, id))) throw notFound('商品不存在');
@@ -259,7 +242,7 @@ const routes: RouteModule = async (app, ctx) => {
       return ok(after, '已保存');
     });
 
-    f.post('/admin-api/products/:id/shelf', { schema: { params: idParams, body: Type.Object({ publishStatus: flag, version: number }) } }, async (req) => {
+    route(f, adminCatalogue.setShelf, async (req) => {
       const me = staffOf(req);
       const id = readId(req.params.id);
       const before = id == null ? undefined : await catalogue.liveProduct(db, id);
@@ -275,12 +258,12 @@ const routes: RouteModule = async (app, ctx) => {
     });
 
     // ---- banners ----
-    f.get('/admin-api/banners', async () => ok((await catalogue.banners(db)).map((a) => ({
+    route(f, adminCatalogue.banners, async () => ok((await catalogue.banners(db)).map((a) => ({
       id: a.id, type: a.type, name: a.name, pic: a.pic, jumpType: a.jump_type, jumpUrl: a.jump_url, jumpId: a.jump_id,
       startTime: a.start_time, endTime: a.end_time, status: a.status, sort: a.sort,
     }))));
 
-    f.post('/admin-api/banners', { schema: { body: bannerBody } }, async (req) => {
+    route(f, adminCatalogue.saveBanner, async (req) => {
       const me = staffOf(req);
       const b = (req.body ?? {}) as Input;
       const id = b.id ? readId(b.id) : null;
@@ -298,7 +281,7 @@ const routes: RouteModule = async (app, ctx) => {
     });
 
     // ---- communities and pickup points ----
-    f.get('/admin-api/communities', async () => ok((await catalogue.communitiesWithPoints(db)).map((c) => ({
+    route(f, adminCatalogue.communities, async () => ok((await catalogue.communitiesWithPoints(db)).map((c) => ({
       id: c.id, name: c.name, province: c.province, city: c.city, region: c.region, detailAddress: c.detail_address, status: c.status,
       points: c.points.map((p) => ({
         id: p.id, name: p.name, address: p.address, phone: p.phone, openHours: p.open_hours, status: p.status,
@@ -306,7 +289,7 @@ const routes: RouteModule = async (app, ctx) => {
       })),
     }))));
 
-    f.post('/admin-api/communities', { schema: { body: communityBody } }, async (req) => {
+    route(f, adminCatalogue.saveCommunity, async (req) => {
       const me = staffOf(req);
       const b = (req.body ?? {}) as Input;
       const id = b.id ? readId(b.id) : null;
@@ -319,7 +302,7 @@ const routes: RouteModule = async (app, ctx) => {
     });
 
     // A point's head is a member found by phone; that member becomes a head.
-    f.post('/admin-api/pickup-points', { schema: { body: pointBody } }, async (req) => {
+    route(f, adminCatalogue.savePickupPoint, async (req) => {
       const me = staffOf(req);
       const b = (req.body ?? {}) as Input;
       const id = b.id ? readId(b.id) : null;

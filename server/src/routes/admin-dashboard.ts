@@ -6,6 +6,8 @@ import { ORDER_STATUS } from '../rules/orders.ts';
 import { RETURN_STATUS } from '../rules/refunds.ts';
 import { ORDER_STATUS_LABEL } from '../rules/order-status-label.ts';
 import { staffFamily } from '../http/staff-family.ts';
+import { route } from '../http/contract-route.ts';
+import { adminDashboard } from 'contract';
 import * as figures from '../repositories/admin-dashboard.ts';
 
 const DAY = 86_400_000;
@@ -20,7 +22,7 @@ function startOfLocalDay(ms: number): number {
 const routes: RouteModule = async (app, ctx) => {
   const { db } = ctx;
   await staffFamily(app, ctx, 'dashboard', (f) => {
-    f.get('/admin-api/dashboard', async () => {
+    route(f, adminDashboard.dashboard, async () => {
       const now = ctx.clock.now();
       const today = startOfLocalDay(now);
       const from = startOfLocalDay(today - 29 * DAY + DAY / 2);

@@ -4,8 +4,9 @@ import type { RouteModule } from '../http/route-module.ts';
 import { ok } from '../http/envelope.ts';
 import { readId } from '../rules/value-readers.ts';
 import { yuan } from '../rules/money.ts';
-import { idParams } from '../http/console-fields.ts';
 import { staffFamily } from '../http/staff-family.ts';
+import { route } from '../http/contract-route.ts';
+import { adminMemberHistory } from 'contract';
 import { memberHistory } from '../repositories/member-history.ts';
 import { notFound } from '../rules/api-error.ts';
 
@@ -13,7 +14,7 @@ const routes: RouteModule = async (app, ctx) => {
   const { db } = ctx;
 
   await staffFamily(app, ctx, 'orders', (f) => {
-    f.get('/admin-api/members/:id/history', { schema: { params: idParams } }, async (req) => {
+    route(f, adminMemberHistory.memberHistory, async (req) => {
       const id = readId(req.params.id);
       const found = id == null ? undefined : await db.selectFrom('members').select('id').where('id', '=', id).executeTakeFirst();
       if (!found) throw notFound('会员不存在');

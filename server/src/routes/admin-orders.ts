@@ -1,6 +1,5 @@
 // Console orders: the filtered list (also as CSV), one order, shipping to pickup points,
 // arrival and cancelling. State changes are the member roads' own, in the orders repository.
-import { Type } from '@fastify/type-provider-typebox';
 import type { RouteModule } from '../http/route-module.ts';
 import type { Db } from '../db/index.ts';
 import { ok } from '../http/envelope.ts';
@@ -10,12 +9,13 @@ import { yuan } from '../rules/money.ts';
 import { readCents, readIdList, readText } from '../rules/form-readers.ts';
 import { ORDER_STATUS } from '../rules/orders.ts';
 import { ORDER_STATUS_LABEL } from '../rules/order-status-label.ts';
-import { idParams, list, number, optionalId, pageQuery, text } from '../http/console-fields.ts';
 import { audit } from '../services/staff.ts';
 import { csvCell, csvFile } from '../rules/csv.ts';
 import { localDay } from '../rules/head-wallet.ts';
 import { pickingGroups } from '../rules/picking.ts';
 import { staffFamily, staffOf } from '../http/staff-family.ts';
+import { route } from '../http/contract-route.ts';
+import { adminOrders } from 'contract';
 import * as orders from '../repositories/orders.ts';
 import * as consoleOrders from '../repositories/admin-orders.ts';
 import { pushOrderChanges } from '../infra/realtime-hub.ts';
@@ -25,10 +25,6 @@ import { readId } from '../rules/value-readers.ts';
 
 const CSV_MAX_ROWS = 10_000;
 const DAY = 86_400_000;
-
-const filterQuery = Type.Object({
-  ...pageQuery, status: number, communityId: optionalId, dateFrom: text(30), dateTo: text(30), phone: text(20), orderSn: text(40),
-});
 
 /** The list's filter, every value checked. */
 function orderFilter(q: Input): consoleOrders.OrderFilter {
@@ -73,7 +69,7 @@ const routes: RouteModule = async (app, ctx) => {
   };
 
   await staffFamily(app, ctx, 'orders', (f) => {
-    f.get('/admin-api/orders', { schema: { querystring: filterQuery } }, async (req) => {
+    route(f, adminOrders.orders, async (req) => {
       const q = (req.query ?? {}) as Input;
       await orders.expireUnpaidOrders(db, ctx.clock.now());
       const page = pageArgs(q);
@@ -83,7 +79,7 @@ const routes: RouteModule = async (app, ctx) => {
       return ok(pageResult(list, total, page));
     });
 
-    f.get('/admin-api/orders/export', { schema: { querystring: filterQuery } }, async (req, reply) => {
+    route(f, adminOrders.exportOrders, async (req, reply) => {
       const q = (req.query ?? {}) as Input;
       const rows = await consoleOrders.orderList(db, orderFilter(q), CSV_MAX_ROWS);
       // The file carries members' phones and addresses: who took which list is kept.
@@ -98,10 +94,10 @@ const routes: RouteModule = async (app, ctx) => {
       }
       reply.header('Content-Type', 'text/csv; charset=utf-8');
       reply.header('Content-Disposition', `attachment; filename="orders-${new Date(ctx.clock.now()).toISOString().slice(0, 10)}.csv"`);
-      return csvFile(head, lines);
+      return reply.send(csvFile(head, lines));
     });
 
-    f.get('/admin-api/orders/:id', { schema: { params: idParams } }, async (req) => {
+    route(f, adminOrders.orderDetail, async (req) => {
       const id = readId(req.params.id);
       const o = id == null ? undefined : await consoleOrders.listedOrder(db, id);
       if (!o) throw notFound('订单不存在');
@@ -123,7 +119,7 @@ const routes: RouteModule = async (app, ctx) => {
       });
     });
 
-    f.post('/admin-api/orders/:id/note', { schema: { params: idParams, body: Type.Object({ note: text(200) }) } }, async (req) => {
+    route(f, adminOrders.setNote, async (req) => {
       const id = readId(req.params.id);
       const o = id == null ? undefined : await orders.orderById(db, id);
       if (!o) throw notFound('订单不存在');
@@ -136,7 +132,7 @@ const routes: RouteModule = async (app, ctx) => {
     });
 
     // A price change before payment: the new amount to pay in yuan, with the reason the log keeps.
-    f.post('/admin-api/orders/:id/adjust', { schema: { params: idParams, body: Type.Object({ payAmount: number, reason: text(100) }) } }, async (req) => {
+    route(f, adminOrders.adjustPrice, async (req) => {
       const me = staffOf(req);
       const id = readId(req.params.id);
       if (id == null) throw notFound('订单不存在');
@@ -169,22 +165,19 @@ const routes: RouteModule = async (app, ctx) => {
       const date = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
       return { date, groups: pickingGroups(await consoleOrders.pickingRows(db, from, to, pointId)) };
     };
-    const pickingQuery = Type.Object({ date: text(10), pickupPointId: optionalId });
 
-    f.get('/admin-api/picking', { schema: { querystring: pickingQuery } }, async (req) => ok(await pickingOf((req.query ?? {}) as Input)));
+    route(f, adminOrders.picking, async (req) => ok(await pickingOf((req.query ?? {}) as Input)));
 
-    f.get('/admin-api/picking/export', { schema: { querystring: pickingQuery } }, async (req, reply) => {
+    route(f, adminOrders.exportPicking, async (req, reply) => {
       const { date, groups } = await pickingOf((req.query ?? {}) as Input);
       await audit(db, staffOf(req), 'picking.export', 'picking', null, { date, points: groups.length }, ctx.clock.now());
       const lines = groups.flatMap((g) => g.lines.map((l) => [date, g.pointName, g.communityName, l.productName, l.productAttr, l.quantity].map(csvCell).join(',')));
       reply.header('Content-Type', 'text/csv; charset=utf-8');
       reply.header('Content-Disposition', `attachment; filename="picking-${date}.csv"`);
-      return csvFile(['日期', '提货点', '小区', '商品', '规格', '数量'], lines);
+      return reply.send(csvFile(['日期', '提货点', '小区', '商品', '规格', '数量'], lines));
     });
 
-    f.post('/admin-api/orders/ship', {
-      schema: { body: Type.Object({ orderIds: list, chauffeurName: text(20), licensePlateNumber: text(16), chauffeurTel: text(20) }) },
-    }, async (req) => {
+    route(f, adminOrders.ship, async (req) => {
       const me = staffOf(req);
       const b = (req.body ?? {}) as Input;
       const ids = readIdList(b.orderIds, '要发货的订单');
@@ -204,7 +197,7 @@ const routes: RouteModule = async (app, ctx) => {
       return ok(result, result.skipped.length ? `已发货${result.shipped.length}单，${result.skipped.length}单不是待发货状态` : '已发货');
     });
 
-    f.post('/admin-api/orders/:id/arrive', { schema: { params: idParams } }, async (req) => {
+    route(f, adminOrders.arrive, async (req) => {
       const me = staffOf(req);
       const id = readId(req.params.id);
       if (id == null) throw notFound('订单不存在');
@@ -219,7 +212,7 @@ const routes: RouteModule = async (app, ctx) => {
       return ok(null, '已标记到货');
     });
 
-    f.post('/admin-api/orders/:id/cancel', { schema: { params: idParams, body: Type.Object({ reason: text(200) }) } }, async (req) => {
+    route(f, adminOrders.cancel, async (req) => {
       const me = staffOf(req);
       const id = readId(req.params.id);
       const o = id == null ? undefined : await orders.orderById(db, id);

@@ -1,14 +1,14 @@
 // Promotions in the console: flash-sale sessions with their products, and coupons.
-import { Type } from '@fastify/type-provider-typebox';
 import type { RouteModule } from '../http/route-module.ts';
 import type { Db } from '../db/index.ts';
 import { ok } from '../http/envelope.ts';
 import { type Input } from '../http/request-input.ts';
 import { yuan } from '../rules/money.ts';
 import { readBool, readCents, readInt, readText, readTime } from '../rules/form-readers.ts';
-import { flag, list, number, optionalId, text } from '../http/console-fields.ts';
 import { audit } from '../services/staff.ts';
 import { staffFamily, staffOf } from '../http/staff-family.ts';
+import { route } from '../http/contract-route.ts';
+import { adminPromotions } from 'contract';
 import * as promotions from '../repositories/admin-promotions.ts';
 import { bad, notFound } from '../rules/api-error.ts';
 import { readId } from '../rules/value-readers.ts';
@@ -18,12 +18,6 @@ function readIds(v: unknown, label: string): number[] {
   if (!Array.isArray(v) || v.length > 500) throw bad(`${label}不正确`);
   return [...new Set(v.map((x) => { const id = readId(x); if (id == null) throw bad(`${label}不正确`); return id; }))];
 }
-
-const flashBody = Type.Object({ id: optionalId, title: text(30), startTime: number, endTime: number, status: flag, products: list });
-const couponBody = Type.Object({
-  id: optionalId, name: text(30), type: number, amount: number, minPoint: number, startTime: number, endTime: number, enableTime: number,
-  publishCount: number, perLimit: number, useType: number, note: text(200), status: flag, productIds: list, categoryIds: list,
-});
 
 const routes: RouteModule = async (app, ctx) => {
   const { db } = ctx;
@@ -50,9 +44,9 @@ const routes: RouteModule = async (app, ctx) => {
   }
 
   await staffFamily(app, ctx, 'promotions', (f) => {
-    f.get('/admin-api/flash-sessions', async () => ok(await sessionRecords(db, await promotions.flashSessions(db, 200))));
+    route(f, adminPromotions.flashSessions, async () => ok(await sessionRecords(db, await promotions.flashSessions(db, 200))));
 
-    f.post('/admin-api/flash-sessions', { schema: { body: flashBody } }, async (req) => {
+    route(f, adminPromotions.saveFlashSession, async (req) => {
       const me = staffOf(req);
       const b = (req.body ?? {}) as Input;
       const id = b.id ? readId(b.id) : null;
@@ -100,9 +94,9 @@ const routes: RouteModule = async (app, ctx) => {
       return ok(saved, '已保存');
     });
 
-    f.get('/admin-api/coupons', async () => ok(await couponRecords(db, await promotions.coupons(db))));
+    route(f, adminPromotions.coupons, async () => ok(await couponRecords(db, await promotions.coupons(db))));
 
-    f.post('/admin-api/coupons', { schema: { body: couponBody } }, async (req) => {
+    route(f, adminPromotions.saveCoupon, async (req) => {
       const me = staffOf(req);
       const b = (req.body ?? {}) as Input;
       const id = b.id ? readId(b.id) : null;

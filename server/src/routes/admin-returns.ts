@@ -1,6 +1,5 @@
 // After-sale review: the queue with the member's evidence, approval with a refund that never
 // exceeds the line's refundable share, and refusal with a reason the member reads.
-import { Type } from '@fastify/type-provider-typebox';
 import type { RouteModule } from '../http/route-module.ts';
 import type { Db } from '../db/index.ts';
 import { ok } from '../http/envelope.ts';
@@ -9,9 +8,10 @@ import { pageArgs, pageResult } from '../rules/paging.ts';
 import { yuan } from '../rules/money.ts';
 import { readCents, readText } from '../rules/form-readers.ts';
 import { RETURN_STATUS, refundForPieces } from '../rules/refunds.ts';
-import { idParams, number, pageQuery, text } from '../http/console-fields.ts';
 import { audit } from '../services/staff.ts';
 import { staffFamily, staffOf } from '../http/staff-family.ts';
+import { route } from '../http/contract-route.ts';
+import { adminReturns } from 'contract';
 import * as returns from '../repositories/returns.ts';
 import * as review from '../repositories/admin-returns.ts';
 import { bad, notFound } from '../rules/api-error.ts';
@@ -69,7 +69,7 @@ const routes: RouteModule = async (app, ctx) => {
   }
 
   await staffFamily(app, ctx, 'returns', (f) => {
-    f.get('/admin-api/returns', { schema: { querystring: Type.Object({ ...pageQuery, status: number }) } }, async (req) => {
+    route(f, adminReturns.returns, async (req) => {
       const q = req.query ?? {};
       const page = pageArgs(q);
       const status = q.status === undefined || q.status === null || q.status === '' ? null : Number(q.status);
@@ -81,9 +81,9 @@ const routes: RouteModule = async (app, ctx) => {
       return ok(pageResult(list, total, page));
     });
 
-    f.get('/admin-api/returns/:id', { schema: { params: idParams } }, async (req) => ok(await record(db, await applyOf(req.params.id))));
+    route(f, adminReturns.returnDetail, async (req) => ok(await record(db, await applyOf(req.params.id))));
 
-    f.post('/admin-api/returns/:id/approve', { schema: { params: idParams, body: Type.Object({ amount: number, note: text(200) }) } }, async (req) => {
+    route(f, adminReturns.approve, async (req) => {
       const me = staffOf(req);
       const b = req.body ?? {};
       const { id } = await applyOf(req.params.id);
@@ -103,7 +103,7 @@ const routes: RouteModule = async (app, ctx) => {
       return ok(after, `已同意，退款￥${yuan(amount)!.toFixed(2)}`);
     });
 
-    f.post('/admin-api/returns/:id/refuse', { schema: { params: idParams, body: Type.Object({ reason: text(200) }) } }, async (req) => {
+    route(f, adminReturns.refuse, async (req) => {
       const me = staffOf(req);
       const { id } = await applyOf(req.params.id);
       const reason = readText(req.body?.reason, '拒绝原因', 200);

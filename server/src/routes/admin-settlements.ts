@@ -1,17 +1,17 @@
 // Heads' settlements: each point's commission rate and money, and the withdrawals that wait
 // for approval, refusal or payment. Owner and finance only; every decision is audited with
 // the withdrawal before and after, in the decision's own transaction.
-import { Type } from '@fastify/type-provider-typebox';
 import type { RouteModule } from '../http/route-module.ts';
 import { ok } from '../http/envelope.ts';
 import { readId } from '../rules/value-readers.ts';
 import { pageArgs, pageResult } from '../rules/paging.ts';
 import { yuan } from '../rules/money.ts';
 import { readText } from '../rules/form-readers.ts';
-import { idParams, number, pageQuery, text } from '../http/console-fields.ts';
 import { WITHDRAWAL_LABEL, WITHDRAWAL_MOVES, readRate, type WithdrawalDecision } from '../rules/head-wallet.ts';
 import { audit } from '../services/staff.ts';
 import { staffFamily, staffOf } from '../http/staff-family.ts';
+import { route } from '../http/contract-route.ts';
+import { adminSettlements } from 'contract';
 import * as head from '../repositories/head.ts';
 import { bad, notFound } from '../rules/api-error.ts';
 
@@ -21,8 +21,10 @@ const withdrawalRecord = (w: head.WithdrawalRow & { pickup_point_id: number; poi
   createTime: w.created_at, decideTime: w.decided_at, paidTime: w.paid_at,
 });
 
-const DECISIONS: { path: WithdrawalDecision; done: string }[] = [
-  { path: 'approve', done: '已通过' }, { path: 'refuse', done: '已驳回' }, { path: 'pay', done: '已标记打款' },
+const DECISIONS: { path: WithdrawalDecision; endpoint: typeof adminSettlements.withdrawalApprove | typeof adminSettlements.withdrawalRefuse | typeof adminSettlements.withdrawalPay; done: string }[] = [
+  { path: 'approve', endpoint: adminSettlements.withdrawalApprove, done: '已通过' },
+  { path: 'refuse', endpoint: adminSettlements.withdrawalRefuse, done: '已驳回' },
+  { path: 'pay', endpoint: adminSettlements.withdrawalPay, done: '已标记打款' },
 ];
 
 const routes: RouteModule = async (app, ctx) => {
@@ -31,7 +33,7 @@ const routes: RouteModule = async (app, ctx) => {
   await staffFamily(app, ctx, 'settlements', (f) => {
     // Per point: the rate, commission and other income, what was paid out, what waits, and
     // the balance by the same rule the head's wallet uses.
-    f.get('/admin-api/settlements', async () => {
+    route(f, adminSettlements.settlements, async () => {
       const rows = await head.settlementRows(db);
       const out = [];
       for (const r of rows) {
@@ -44,7 +46,7 @@ const routes: RouteModule = async (app, ctx) => {
       return ok(out);
     });
 
-    f.post('/admin-api/settlements/:id/rate', { schema: { params: idParams, body: Type.Object({ commissionRate: number }) } }, async (req) => {
+    route(f, adminSettlements.setRate, async (req) => {
       const id = readId(req.params.id);
       const rate = readRate(req.body?.commissionRate);
       const point = id == null ? undefined : await head.pointById(db, id);
@@ -56,7 +58,7 @@ const routes: RouteModule = async (app, ctx) => {
       return ok({ commissionRate: rate / 100 }, '已保存');
     });
 
-    f.get('/admin-api/withdrawals', { schema: { querystring: Type.Object({ ...pageQuery, status: number, pickupPointId: number }) } }, async (req) => {
+    route(f, adminSettlements.withdrawals, async (req) => {
       const q = req.query ?? {};
       const page = pageArgs(q);
       const status = q.status == null || q.status === '' ? null : Number(q.status);
@@ -75,9 +77,7 @@ const routes: RouteModule = async (app, ctx) => {
     });
 
     for (const d of DECISIONS) {
-      f.post(`/admin-api/withdrawals/:id/${d.path}`, {
-        schema: { params: idParams, body: Type.Optional(Type.Object({ reason: text(100), transferRef: text(64) })) },
-      }, async (req) => {
+      route(f, d.endpoint, async (req) => {
         const me = staffOf(req);
         const id = readId(req.params.id);
         const fields = d.path === 'refuse' ? { reason: readText(req.body?.reason, '驳回原因', 100, { required: true }) }

@@ -1,13 +1,13 @@
 // Stock alerts of the console: what runs low against its alert level and what a running flash
 // session has sold out, and setting a product's or SKU's alert level (audited).
-import { Type } from '@fastify/type-provider-typebox';
 import type { RouteModule } from '../http/route-module.ts';
 import { ok } from '../http/envelope.ts';
 import { readId } from '../rules/value-readers.ts';
 import { readInt } from '../rules/form-readers.ts';
-import { number, optionalId } from '../http/console-fields.ts';
 import { audit } from '../services/staff.ts';
 import { staffFamily, staffOf } from '../http/staff-family.ts';
+import { route } from '../http/contract-route.ts';
+import { adminStock } from 'contract';
 import * as alerts from '../repositories/stock-alerts.ts';
 import { notFound } from '../rules/api-error.ts';
 
@@ -23,19 +23,19 @@ const routes: RouteModule = async (app, ctx) => {
   const { db } = ctx;
 
   await staffFamily(app, ctx, 'catalogue', (f) => {
-    f.get('/admin-api/stock-alerts', async () => {
+    route(f, adminStock.stockAlerts, async () => {
       const low = (await alerts.lowStock(db)).map((r) => ({
-        kind: r.available <= 0 ? 'soldOut' : 'low', productId: r.product_id, skuId: r.sku_id, productName: r.name, variant: specText(r.sp_data),
+        kind: r.available <= 0 ? ('soldOut' as const) : ('low' as const), productId: r.product_id, skuId: r.sku_id, productName: r.name, variant: specText(r.sp_data),
         available: r.available, threshold: r.threshold,
       }));
       const flash = (await alerts.flashSoldOut(db, ctx.clock.now())).map((r) => ({
-        kind: 'flashSoldOut', productId: r.product_id, skuId: null, productName: r.name, variant: '', available: r.available,
+        kind: 'flashSoldOut' as const, productId: r.product_id, skuId: null, productName: r.name, variant: '', available: r.available,
         flashId: r.flash_id, flashTitle: r.title, flashEnd: r.end_time, flashCount: r.flash_count, flashTaken: r.taken,
       }));
       return ok({ total: low.length + flash.length, flash, low });
     });
 
-    f.post('/admin-api/stock-alerts/threshold', { schema: { body: Type.Object({ productId: optionalId, skuId: optionalId, threshold: number }) } }, async (req) => {
+    route(f, adminStock.setThreshold, async (req) => {
       const productId = readId(req.body?.productId);
       const skuId = req.body?.skuId == null || req.body.skuId === '' ? null : readId(req.body.skuId);
       const threshold = readInt(req.body?.threshold, '预警库存', 0, 1_000_000);
