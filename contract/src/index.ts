@@ -9,3 +9,8 @@ export * as member from './member.js';
 export * as address from './address.js';
 export * as mallMemberAddress from './mall-member-address.js';
 export * as mallMemberReceiveInfo from './mall-member-receive-info.js';
+export * as adminAuth from './admin-auth.js';
+export * as adminStaff from './admin-staff.js';
+export * as adminModeration from './admin-moderation.js';
+export * as adminChat from './admin-chat.js';
+export * as adminContent from './admin-content.js';
