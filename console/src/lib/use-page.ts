@@ -2,14 +2,21 @@
 import { reactive, ref, type Ref } from 'vue';
 import { get, type PageResult } from './api';
 
-export function usePage<T>(path: string, filter: () => Record<string, string | number | undefined | null>, pageSize = 20) {
+type Query = Record<string, string | number | undefined | null>;
+
+/**
+ * Where a page comes from: an API module's call given the filter and the page, or a path
+ * fetched with them as its query.
+ */
+export function usePage<T, Q extends object = Query>(source: string | ((query: Q & { pageNum: number; pageSize: number }) => Promise<PageResult<T>>), filter: () => Q, pageSize = 20) {
+  const fetchPage = typeof source === 'string' ? (query: Query) => get<PageResult<T>>(source, query) : source;
   const rows = ref([]) as Ref<T[]>;
   const state = reactive({ loading: false, error: false, total: 0, page: 1, pageSize });
   async function load(page = state.page) {
     state.loading = true;
     state.error = false;
     try {
-      const r = await get<PageResult<T>>(path, { ...filter(), pageNum: page, pageSize: state.pageSize });
+      const r = await fetchPage({ ...filter(), pageNum: page, pageSize: state.pageSize } as Q & Query & { pageNum: number; pageSize: number });
       rows.value = r.list;
       state.total = r.total;
       state.page = page;
@@ -23,13 +30,14 @@ export function usePage<T>(path: string, filter: () => Record<string, string | n
 }
 
 /** An unpaged list with the same loading and error states. */
-export function useList<T>(path: string) {
+export function useList<T>(source: string | (() => Promise<T[]>)) {
+  const fetchList = typeof source === 'string' ? () => get<T[]>(source) : source;
   const rows = ref([]) as Ref<T[]>;
   const state = reactive({ loading: false, error: false });
   async function load() {
     state.loading = true;
     state.error = false;
-    try { rows.value = await get<T[]>(path); } catch { state.error = true; } finally { state.loading = false; }
+    try { rows.value = await fetchList(); } catch { state.error = true; } finally { state.loading = false; }
   }
   return { rows, state, load };
 }
