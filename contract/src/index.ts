@@ -22,3 +22,8 @@ export * as adminSettlements from './admin-settlements.js';
 export * as adminDashboard from './admin-dashboard.js';
 export * as adminMemberHistory from './admin-member-history.js';
 export * as adminHealth from './admin-health.js';
+export * as adminAuth from './admin-auth.js';
+export * as adminStaff from './admin-staff.js';
+export * as adminModeration from './admin-moderation.js';
+export * as adminChat from './admin-chat.js';
+export * as adminContent from './admin-content.js';

@@ -1,8 +1,12 @@
 // The signed-in staff member: token kept in sessionStorage (closing the browser ends it).
 import { reactive } from 'vue';
+import type { adminStaff } from 'contract';
+
+type StaffRecord = adminStaff.StaffRecord;
 
 export type Role = 'owner' | 'operator' | 'service' | 'finance';
-export interface Staff { id: number; username: string; name: string; role: Role; roleLabel: string; phone: string }
+/** What the console keeps of the signed-in account. */
+export type Staff = Pick<StaffRecord, 'id' | 'username' | 'name' | 'roleLabel' | 'phone'> & { role: Role };
 
 const KEY = 'heyue-console';
 const saved = (() => { try { return JSON.parse(sessionStorage.getItem(KEY) || 'null'); } catch { return null; } })();

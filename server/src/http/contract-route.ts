@@ -2,7 +2,8 @@
 // goes out (a compiled serialiser writes only the fields the contract names). With answer
 // checks on (the test suites), every success is held against its answer schema first, extra
 // fields included, so a route and its contract cannot drift apart unnoticed.
-import type { FastifyReply, FastifyRequest, FastifySchema, RouteHandlerMethod } from 'fastify';
+import type { FastifyContextConfig, FastifyReply, FastifyRequest, FastifySchema, RouteHandlerMethod } from 'fastify';
+import type { WebSocket } from '@fastify/websocket';
 import { Compile, type Validator } from 'typebox/compile';
 import type { TSchema } from 'typebox';
 import { envelopeOf, type Answer, type BodyOf, type Endpoint, type Envelope, type ParamsOf, type QueryOf } from 'contract';
@@ -68,6 +69,11 @@ export function route<E extends Endpoint>(f: FamilyApp, e: E, options: RouteOpti
       return payload;
     },
   });
+}
+
+/** A WebSocket route at its endpoint's path; what travels on it is the handler's own. */
+export function socketRoute(f: FamilyApp, e: Endpoint<'GET'>, options: { config?: FastifyContextConfig }, handler: (socket: WebSocket, req: FastifyRequest) => void): void {
+  f.get(relativePath(f.prefix, e.path), { websocket: true, config: { ...options.config, endpoint: e } }, handler);
 }
 
 function relativePath(prefix: string, path: string): string {

@@ -1,12 +1,13 @@
 // Console sign-in and the signed-in staff member's own session and password.
-import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { adminAuth as A } from 'contract';
 import type { RouteModule } from '../http/route-module.ts';
 import { ok } from '../http/envelope.ts';
 import { sha256 } from '../rules/tokens.ts';
 import { PASSWORD_MAX_LENGTH, hashPassword, verifyPassword } from '../rules/password.ts';
 import { createLoginThrottle } from '../infra/login-throttle.ts';
 import { readText } from '../rules/form-readers.ts';
-import { text } from '../http/console-fields.ts';
+import { route } from '../http/contract-route.ts';
 import { audit, newStaffSession } from '../services/staff.ts';
 import { staffFamily, staffOf, staffTokenOf } from '../http/staff-family.ts';
 import * as staff from '../repositories/staff.ts';
@@ -25,9 +26,7 @@ const routes: RouteModule = async (app, ctx) => {
   }, { store: ctx.sharedStore, name: 'staff-login' });
 
   // Sign-in is the one console endpoint without a session: it sits outside the family.
-  app.withTypeProvider<TypeBoxTypeProvider>().post('/admin-api/auth/login', {
-    schema: { body: Type.Object({ account: text(64), password: text(PASSWORD_MAX_LENGTH) }) },
-  }, async (req) => {
+  route(app.withTypeProvider<TypeBoxTypeProvider>(), A.login, async (req) => {
     const b = req.body ?? {};
     const account = readText(b.account, '账号', 64);
     const password = typeof b.password === 'string' ? b.password : '';
@@ -51,16 +50,14 @@ const routes: RouteModule = async (app, ctx) => {
   });
 
   await staffFamily(app, ctx, 'session', (f) => {
-    f.get('/admin-api/auth/me', async (req) => ok(staffRecord(staffOf(req))));
+    route(f, A.me, async (req) => ok(staffRecord(staffOf(req))));
 
-    f.post('/admin-api/auth/logout', async (req) => {
+    route(f, A.logout, async (req) => {
       await staff.deleteStaffSession(db, sha256(staffTokenOf(req)));
       return ok(null, '已退出');
     });
 
-    f.post('/admin-api/auth/password', {
-      schema: { body: Type.Object({ oldPassword: text(PASSWORD_MAX_LENGTH), newPassword: text(PASSWORD_MAX_LENGTH) }) },
-    }, async (req) => {
+    route(f, A.changePassword, async (req) => {
       const me = staffOf(req);
       const b = req.body ?? {};
       // A held token guessing the old password is throttled as a sign-in of the account is.

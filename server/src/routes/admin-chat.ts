@@ -1,6 +1,6 @@
 // The service desk: members' chats with "禾悦客服", answered from the console in real time,
 // and the service's prepared questions and answers.
-import { Type } from '@fastify/type-provider-typebox';
+import { adminChat as D } from 'contract';
 import type { RouteModule } from '../http/route-module.ts';
 import { ok } from '../http/envelope.ts';
 import { type Input } from '../http/request-input.ts';
@@ -8,7 +8,7 @@ import { readBool, readInt, readText } from '../rules/form-readers.ts';
 import { SERVICE_AVATAR, SERVICE_NICKNAME, SERVICE_WIRE_ID, serviceMember } from '../services/chat-partner.ts';
 import { toUserRecord } from '../rules/user-record.ts';
 import type { MemberRow } from '../repositories/members.ts';
-import { flag, number, optionalId, text } from '../http/console-fields.ts';
+import { route, socketRoute } from '../http/contract-route.ts';
 import { audit } from '../services/staff.ts';
 import { offeredToken, staffAllowed, staffFamily, staffOf } from '../http/staff-family.ts';
 import * as desk from '../repositories/admin-chat.ts';
@@ -16,12 +16,9 @@ import { CLOSE_SESSION_ENDED } from '../infra/realtime-hub.ts';
 import { notFound } from '../rules/api-error.ts';
 import { readId } from '../rules/value-readers.ts';
 
-const MAX_REPLY = 1000;
 const STAFF_SOCKET_RECHECK_MS = 60_000;
 const CHAT_MESSAGE_TYPE = 6;
 const PAGE = 50;
-
-const memberParams = Type.Object({ memberId: Type.String({ maxLength: 20 }) });
 
 const routes: RouteModule = async (app, ctx) => {
   const { db } = ctx;
@@ -39,7 +36,7 @@ const routes: RouteModule = async (app, ctx) => {
 
   await staffFamily(app, ctx, 'chat', (f) => {
     // The console listens as the service: every frame pushed to the service reaches it too.
-    f.get('/admin-api/ws', { websocket: true, config: { staffToken: 'protocol' } }, (socket, req) => {
+    socketRoute(f, D.socket, { config: { staffToken: 'protocol' } }, (socket, req) => {
       service().then((svc) => { if (socket.readyState === socket.OPEN) hub().join(svc, socket); }, () => socket.close(1011, 'unavailable'));
       // A signed-out, disabled or expired staff session stops listening within a minute.
       const token = offeredToken(req);
@@ -50,14 +47,12 @@ const routes: RouteModule = async (app, ctx) => {
       socket.on('close', () => clearInterval(recheck));
     });
 
-    f.get('/admin-api/chat/conversations', async () => ok((await desk.conversations(db, await service(), 200)).map((r) => ({
+    route(f, D.conversations, async () => ok((await desk.conversations(db, await service(), 200)).map((r) => ({
       memberId: r.member, nickname: r.nickname, avatar: r.avatar_url, phone: r.phone ?? '',
       lastContent: r.content, lastContentType: r.content_type, lastTime: r.create_time, unread: r.unread,
     }))));
 
-    f.get('/admin-api/chat/:memberId/messages', {
-      schema: { params: memberParams, querystring: Type.Object({ beforeId: optionalId }) },
-    }, async (req) => {
+    route(f, D.messages, async (req) => {
       const svc = await service();
       const memberId = readId(req.params.memberId);
       if (memberId == null || memberId === svc) throw notFound('会话不存在');
@@ -67,12 +62,12 @@ const routes: RouteModule = async (app, ctx) => {
       return ok(rows.reverse().map(messageRecord(svc)));
     });
 
-    f.post('/admin-api/chat/:memberId/send', { schema: { params: memberParams, body: Type.Object({ content: text(MAX_REPLY) }) } }, async (req) => {
+    route(f, D.send, async (req) => {
       const me = staffOf(req);
       const memberId = readId(req.params.memberId);
       const member = memberId == null ? undefined : await desk.chatMember(db, memberId);
       if (!member) throw notFound('会员不存在');
-      const content = readText(req.body?.content, '回复内容', MAX_REPLY);
+      const content = readText(req.body?.content, '回复内容', D.MAX_REPLY);
       const now = ctx.clock.now();
       const svc = await service();
       const row = await db.transaction().execute(async (tx) => {
@@ -91,11 +86,9 @@ const routes: RouteModule = async (app, ctx) => {
       return ok(messageRecord(svc)(row), '已发送');
     });
 
-    f.get('/admin-api/chat/questions', async () => ok(await desk.questions(db)));
+    route(f, D.questions, async () => ok(await desk.questions(db)));
 
-    f.post('/admin-api/chat/questions', {
-      schema: { body: Type.Object({ id: optionalId, question: text(100), answer: text(1000), sort: number, enabled: flag }) },
-    }, async (req) => {
+    route(f, D.saveQuestion, async (req) => {
       const me = staffOf(req);
       const b = (req.body ?? {}) as Input;
       const id = b.id === undefined || b.id === null || b.id === '' ? null : readId(b.id);

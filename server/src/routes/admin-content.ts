@@ -1,25 +1,23 @@
 // The shop's texts: agreements (user agreement, privacy policy) and notices, as HTML that the
 // app shows sanitised; stored sanitised here too, so no script ever reaches a member.
-import { Type } from '@fastify/type-provider-typebox';
+import { adminContent as C } from 'contract';
 import type { RouteModule } from '../http/route-module.ts';
 import { ok } from '../http/envelope.ts';
 import { readId } from '../rules/value-readers.ts';
 import { readText } from '../rules/form-readers.ts';
 import { sanitizeHtml } from '../rules/html-sanitize.ts';
-import { optionalId, text } from '../http/console-fields.ts';
+import { route } from '../http/contract-route.ts';
 import { audit } from '../services/staff.ts';
 import { staffFamily, staffOf } from '../http/staff-family.ts';
 import * as content from '../repositories/admin-content.ts';
 import { notFound } from '../rules/api-error.ts';
 
-const textBody = Type.Object({ id: optionalId, title: text(50), content: text(50_000) });
-
 const routes: RouteModule = async (app, ctx) => {
   const { db } = ctx;
   await staffFamily(app, ctx, 'content', (f) => {
-    f.get('/admin-api/agreements', async () => ok(await content.agreements(db)));
+    route(f, C.agreements, async () => ok(await content.agreements(db)));
 
-    f.post('/admin-api/agreements/:type', { schema: { params: Type.Object({ type: Type.String({ maxLength: 20 }) }), body: textBody } }, async (req) => {
+    route(f, C.saveAgreement, async (req) => {
       const me = staffOf(req);
       const type = readId(req.params.type);
       const before = type == null ? undefined : await content.agreementByType(db, type);
@@ -34,9 +32,9 @@ const routes: RouteModule = async (app, ctx) => {
       return ok({ type, title, content: html }, '已保存');
     });
 
-    f.get('/admin-api/notices', async () => ok(await content.liveNotices(db)));
+    route(f, C.notices, async () => ok(await content.liveNotices(db)));
 
-    f.post('/admin-api/notices', { schema: { body: textBody } }, async (req) => {
+    route(f, C.saveNotice, async (req) => {
       const me = staffOf(req);
       const b = req.body ?? {};
       const id = b.id === undefined || b.id === null || b.id === '' ? null : readId(b.id);

@@ -1,12 +1,12 @@
 // The report queue, posts and members: hiding and restoring posts, muting and banning members.
-import { Type } from '@fastify/type-provider-typebox';
+import { adminModeration as M } from 'contract';
 import type { RouteModule } from '../http/route-module.ts';
 import { ok } from '../http/envelope.ts';
 import { readId } from '../rules/value-readers.ts';
 import { pageArgs, pageResult } from '../rules/paging.ts';
 import { readInt } from '../rules/form-readers.ts';
 import { ORDER_STATUS } from '../rules/orders.ts';
-import { flag, idParams, number, pageQuery, text } from '../http/console-fields.ts';
+import { route } from '../http/contract-route.ts';
 import { audit } from '../services/staff.ts';
 import { staffFamily, staffOf } from '../http/staff-family.ts';
 import * as moderation from '../repositories/admin-moderation.ts';
@@ -22,12 +22,12 @@ const SANCTIONS = ['ban', 'unban', 'mute', 'unmute'] as const;
 
 const routes: RouteModule = async (app, ctx) => {
   const { db } = ctx;
-  const postRecord = (p: moderation.PostCard | undefined) => p && ({
+  const postRecord = (p: moderation.PostCard): M.PostRecord => ({
     id: p.id, type: p.type, pic: p.pic, videoUrl: p.video_url, infoAbstract: p.info_abstract,
     status: p.deleted === 0 ? 'shown' : p.deleted === POST_HIDDEN ? 'hidden' : 'deleted',
     memberId: p.member_id, nickname: p.nickname, createTime: p.created_at,
   });
-  const memberRecord = (m: moderation.MemberRecordRow) => ({
+  const memberRecord = (m: moderation.MemberRecordRow): M.MemberRecord => ({
     id: m.id, phone: m.phone ?? '', nickname: m.nickname, avatar: m.avatar_url, role: m.role,
     banned: m.banned === 1, mutedUntil: m.muted_until && m.muted_until > ctx.clock.now() ? m.muted_until : null,
     cancelled: m.cancelled === 1, createTime: m.created_at,
@@ -41,13 +41,14 @@ const routes: RouteModule = async (app, ctx) => {
     const now = ctx.clock.now();
     await db.transaction().execute(async (tx: Db) => {
       if (!(await moderation.movePost(tx, p.id, from, to))) return;
-      await audit(tx, me, hide ? 'post.hide' : 'post.restore', `post:${p.id}`, { status: postRecord(p)!.status }, { status: hide ? 'hidden' : 'shown' }, now);
+      await audit(tx, me, hide ? 'post.hide' : 'post.restore', `post:${p.id}`, { status: postRecord(p).status }, { status: hide ? 'hidden' : 'shown' }, now);
     });
-    return postRecord(await moderation.postCard(db, p.id));
+    // Posts are only ever hidden or marked deleted, never removed: it is still there.
+    return postRecord((await moderation.postCard(db, p.id))!);
   }
 
   await staffFamily(app, ctx, 'moderation', (f) => {
-    f.get('/admin-api/reports', { schema: { querystring: Type.Object({ ...pageQuery, status: number }) } }, async (req) => {
+    route(f, M.reports, async (req) => {
       const q = req.query ?? {};
       const page = pageArgs(q);
       const status = q.status === undefined || q.status === null || q.status === '' ? null : readInt(q.status, '状态', 0, 2);
@@ -61,13 +62,13 @@ const routes: RouteModule = async (app, ctx) => {
         const member = post ? undefined : members.get(r.information_id);
         return {
           id: r.id, type: r.type, content: r.content, status: r.status, createTime: r.created_at, reporter: r.reporter, reporterId: r.member_id,
-          evidence: pictures.get(r.id) ?? [], post: postRecord(post), member: member ? memberRecord(member) : null,
+          evidence: pictures.get(r.id) ?? [], post: post ? postRecord(post) : undefined, member: member ? memberRecord(member) : null,
         };
       });
       return ok(pageResult(list, total, page));
     });
 
-    f.post('/admin-api/reports/:id/close', { schema: { params: idParams, body: Type.Object({ dismiss: flag }) } }, async (req) => {
+    route(f, M.closeReport, async (req) => {
       const me = staffOf(req);
       const id = readId(req.params.id);
       const r = id == null ? undefined : await moderation.reportById(db, id);
@@ -81,19 +82,20 @@ const routes: RouteModule = async (app, ctx) => {
       return ok(null, dismiss ? '已驳回' : '已处理');
     });
 
-    f.get('/admin-api/posts', { schema: { querystring: Type.Object({ ...pageQuery, keyword: text(100) }) } }, async (req) => {
+    route(f, M.posts, async (req) => {
       const q = req.query ?? {};
       const page = pageArgs(q);
       const kw = typeof q.keyword === 'string' ? q.keyword.trim() : '';
       const { total, ids } = await moderation.postIdPage(db, kw, page.size, page.offset);
       const cards = await moderation.postCards(db, ids);
-      return ok(pageResult(ids.map((id) => postRecord(cards.get(id))), total, page));
+      const found = ids.map((id) => cards.get(id)).filter((p): p is moderation.PostCard => !!p);
+      return ok(pageResult(found.map(postRecord), total, page));
     });
 
-    f.post('/admin-api/posts/:id/hide', { schema: { params: idParams } }, async (req) => ok(await setPostHidden(staffOf(req), req.params.id, true), '已隐藏'));
-    f.post('/admin-api/posts/:id/restore', { schema: { params: idParams } }, async (req) => ok(await setPostHidden(staffOf(req), req.params.id, false), '已恢复'));
+    route(f, M.hidePost, async (req) => ok(await setPostHidden(staffOf(req), req.params.id, true), '已隐藏'));
+    route(f, M.restorePost, async (req) => ok(await setPostHidden(staffOf(req), req.params.id, false), '已恢复'));
 
-    f.get('/admin-api/members', { schema: { querystring: Type.Object({ ...pageQuery, keyword: text(100) }) } }, async (req) => {
+    route(f, M.members, async (req) => {
       const q = req.query ?? {};
       const page = pageArgs(q);
       const kw = typeof q.keyword === 'string' ? q.keyword.trim() : '';
@@ -101,7 +103,7 @@ const routes: RouteModule = async (app, ctx) => {
       return ok(pageResult(rows.map(memberRecord), total, page));
     });
 
-    f.get('/admin-api/members/:id', { schema: { params: idParams } }, async (req) => {
+    route(f, M.member, async (req) => {
       const id = readId(req.params.id);
       const m = id == null ? undefined : await moderation.memberById(db, id);
       if (!m) throw notFound('会员不存在');
@@ -110,9 +112,7 @@ const routes: RouteModule = async (app, ctx) => {
     });
 
     /** Ban (no login, sessions ended), unban, or mute for some hours (no posts, comments or chats). */
-    f.post('/admin-api/members/:id/sanction', {
-      schema: { params: idParams, body: Type.Object({ action: text(16), hours: number }) },
-    }, async (req) => {
+    route(f, M.sanction, async (req) => {
       const me = staffOf(req);
       const id = readId(req.params.id);
       const m = id == null ? undefined : await moderation.memberById(db, id, { notService: true });

@@ -1,29 +1,25 @@
 // Staff management and the audit log: the owner's.
-import { Type } from '@fastify/type-provider-typebox';
+import { adminStaff as S } from 'contract';
 import type { RouteModule } from '../http/route-module.ts';
 import { ok } from '../http/envelope.ts';
 import { readId, readPhone } from '../rules/value-readers.ts';
 import { hashPassword } from '../rules/password.ts';
 import { pageArgs, pageResult } from '../rules/paging.ts';
 import { readText } from '../rules/form-readers.ts';
-import { flag, idParams, pageQuery, text } from '../http/console-fields.ts';
+import { route } from '../http/contract-route.ts';
 import { audit } from '../services/staff.ts';
 import { staffFamily, staffOf } from '../http/staff-family.ts';
 import * as staff from '../repositories/staff.ts';
 import { bad, notFound } from '../rules/api-error.ts';
 import { readNewPassword, readRole, staffRecord } from '../rules/staff-roles.ts';
 
-const staffBody = Type.Object({
-  username: text(32), phone: text(20), name: text(20), role: text(16), password: text(64), disabled: flag,
-});
-
 const routes: RouteModule = async (app, ctx) => {
   const { db } = ctx;
 
   await staffFamily(app, ctx, 'staff', (f) => {
-    f.get('/admin-api/staff', async () => ok((await staff.allStaff(db)).map(staffRecord)));
+    route(f, S.listStaff, async () => ok((await staff.allStaff(db)).map(staffRecord)));
 
-    f.post('/admin-api/staff', { schema: { body: staffBody } }, async (req) => {
+    route(f, S.createStaff, async (req) => {
       const me = staffOf(req);
       const b = req.body ?? {};
       const username = readText(b.username, '用户名', 32);
@@ -44,7 +40,7 @@ const routes: RouteModule = async (app, ctx) => {
       return ok(staffRecord(row), '已创建');
     });
 
-    f.post('/admin-api/staff/:id', { schema: { params: idParams, body: staffBody } }, async (req) => {
+    route(f, S.updateStaff, async (req) => {
       const me = staffOf(req);
       const id = readId(req.params.id);
       const found = id == null ? undefined : await staff.staffById(db, id);
@@ -71,9 +67,7 @@ const routes: RouteModule = async (app, ctx) => {
       return ok(staffRecord(after), '已保存');
     });
 
-    f.get('/admin-api/audit', {
-      schema: { querystring: Type.Object({ ...pageQuery, action: text(64) }) },
-    }, async (req) => {
+    route(f, S.auditLog, async (req) => {
       const q = req.query ?? {};
       const page = pageArgs(q);
       const action = typeof q.action === 'string' && q.action ? q.action : null;

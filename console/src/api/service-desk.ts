@@ -1,6 +1,7 @@
 // The service desk's realtime line: members' messages to the service arrive here as they
 // are sent. It reconnects with a growing pause while the page stays open.
-import { session } from './session';
+import { session } from '@/lib/session';
+import { socketPath } from './admin-chat';
 
 export interface PushedMessage { messageType: number; id: string; sendMemberId: string; content: string; contentType: number; createTime: number; sendNickname?: string }
 
@@ -11,7 +12,7 @@ export function openServiceDesk(onMessage: (m: PushedMessage) => void, onState: 
   let timer: ReturnType<typeof setTimeout> | undefined;
   const connect = () => {
     if (closed || !session.token) return;
-    const url = `${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}/admin-api/ws`;
+    const url = `${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}${socketPath}`;
     ws = new WebSocket(url, session.token);
     ws.onopen = () => { pause = 1000; onState(true); };
     ws.onmessage = (e) => {

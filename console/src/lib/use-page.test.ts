@@ -1,0 +1,45 @@
+// Tables loaded through an API module's call send what the path form sent: the filter first,
+// then the page, empty fields left out, and the path's ids filled in.
+import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
+import { reactive } from 'vue';
+import { usePage, useList } from './use-page';
+import { signIn } from './session';
+import { members, reports } from '@/api/admin-moderation';
+import { messages } from '@/api/admin-chat';
+
+let calls: { url: string; method: string; body: unknown }[];
+const page = { list: [{ id: 7 }], total: 1, pageNum: 2, pageSize: 20, totalPage: 1 };
+
+beforeEach(() => {
+  calls = [];
+  signIn('t', { id: 1, username: 'owner', name: '店主', role: 'owner', roleLabel: '店主', phone: '' });
+  vi.stubGlobal('fetch', vi.fn(async (url: string, init: RequestInit) => {
+    calls.push({ url, method: init.method ?? 'GET', body: init.body === undefined ? undefined : JSON.parse(String(init.body)) });
+    return new Response(JSON.stringify({ code: 200, data: url.includes('/messages') ? [] : page, message: '', success: true, errorCode: null }));
+  }));
+});
+afterEach(() => vi.unstubAllGlobals());
+
+describe('tables through typed calls', () => {
+  it.each([
+    ['reports, all states', () => usePage(reports, () => reactive({ status: '' })), '/admin-api/reports', '/admin-api/reports?pageNum=2&pageSize=20'],
+    ['members by keyword', () => usePage(members, () => reactive({ keyword: '小禾 1' })), '/admin-api/members', '/admin-api/members?keyword=%E5%B0%8F%E7%A6%BE+1&pageNum=2&pageSize=20'],
+  ])('%s: the same request as the path form', async (_name, typed, path, url) => {
+    const t = typed();
+    await t.load(2);
+    expect(t.rows.value).toEqual(page.list);
+    expect(t.state.total).toBe(1);
+    const filter = new URL(url, 'http://x').searchParams;
+    for (const k of ['pageNum', 'pageSize']) filter.delete(k);
+    const old = usePage(path, () => Object.fromEntries(filter));
+    await old.load(2);
+    expect(calls.map((c) => c.url)).toEqual([url, url]);
+  });
+
+  it('a list fills the path and sends no body on GET', async () => {
+    const list = useList(() => messages({ path: { memberId: 12 } }));
+    await list.load();
+    expect(calls).toEqual([{ url: '/admin-api/chat/12/messages', method: 'GET', body: undefined }]);
+    expect(list.state.error).toBe(false);
+  });
+});
