@@ -44,3 +44,134 @@ export const FeedItem = Type.Object({
   record: Type.Optional(Nullable(FreeRecord)),
 });
 export type FeedItem = Static<typeof FeedItem>;
+
+// Records of the mall that the member's side and the console (or the pickup point) both answer.
+import { Int, Text } from './endpoint.js';
+
+/** A category of the catalogue. */
+export const Category = Type.Object({ id: Id, parentId: Id, name: Text, icon: Text, showStatus: Int, sort: Int });
+export type Category = Static<typeof Category>;
+
+/** A coupon as its holder and the checkout see it. */
+export const CouponFields = {
+  id: Id,
+  name: Text,
+  note: Text,
+  amount: NullableNumber,
+  minPoint: NullableNumber,
+  startTime: Int,
+  endTime: Int,
+  useType: Int,
+  type: Int,
+};
+export const Coupon = Type.Object(CouponFields);
+export type Coupon = Static<typeof Coupon>;
+
+/** A member's delivery address. */
+export const Address = Type.Object({
+  id: Id,
+  memberId: Id,
+  name: Text,
+  phoneNumber: Text,
+  defaultStatus: Int,
+  postCode: Text,
+  province: Text,
+  city: Text,
+  region: Text,
+  detailAddress: Text,
+  remark: Text,
+  /** '' when the address belongs to no community. */
+  communityId: Text,
+  communityName: Text,
+  address: Text,
+});
+export type Address = Static<typeof Address>;
+
+/** The shop's answer to an after-sale application, as the order's line shows it. */
+export const LineReturnAnswer = Type.Object({ status: Int, returnAmount: NullableNumber, handleNote: Text, handleTime: NullableNumber });
+
+export const OrderItem = Type.Object({
+  id: Id,
+  orderId: Id,
+  productId: Id,
+  productSkuId: NullableText,
+  productName: Text,
+  productPic: Text,
+  productCategoryName: Text,
+  productAttr: Text,
+  productQuantity: Int,
+  productPrice: NullableNumber,
+  originalPrice: NullableNumber,
+  isSeckill: Type.Boolean(),
+  returnApplyList: Type.Array(LineReturnAnswer),
+});
+export type OrderItem = Static<typeof OrderItem>;
+
+/** The order's own fields, its lines apart (records that carry other lines reuse them). */
+export const OrderFields = {
+  id: Id,
+  orderSn: Text,
+  memberId: Id,
+  status: Int,
+  deliveryType: Int,
+  payType: Int,
+  totalAmount: NullableNumber,
+  couponAmount: NullableNumber,
+  payAmount: NullableNumber,
+  freightAmount: NullableNumber,
+  liftingCode: Text,
+  receiverName: Text,
+  receiverPhone: Text,
+  receiverProvince: Text,
+  receiverCity: Text,
+  receiverRegion: Text,
+  receiverDetailAddress: Text,
+  communityId: NullableText,
+  communityName: Text,
+  pickupPointId: NullableText,
+  remark: Text,
+  /** Local "YYYY-MM-DD hh:mm:ss", '' for none (the same for the times below). */
+  createTime: Text,
+  paymentTime: Text,
+  deliveryTime: Text,
+  receiveTime: Text,
+  expireTime: Int,
+  /** '退款中' while money of a failed payment goes back, else ''. */
+  refundStatus: Text,
+  refundingAmount: NullableNumber,
+};
+export const Order = Type.Object({ ...OrderFields, orderItemList: Type.Array(OrderItem) });
+export type Order = Static<typeof Order>;
+
+/** An after-sale application. */
+export const ReturnApplyFields = {
+  id: Id,
+  orderId: Id,
+  orderSn: Text,
+  orderItemId: Id,
+  memberId: Id,
+  memberUsername: Text,
+  contactName: Text,
+  contactTel: Text,
+  productCount: Int,
+  returnAmount: NullableNumber,
+  description: Text,
+  proofPics: Text,
+  communityId: NullableText,
+  communityName: Text,
+  status: Int,
+  createTime: Int,
+  handleTime: NullableNumber,
+  handleNote: Text,
+  orderItemList: Type.Array(Type.Object({
+    id: Id,
+    productId: Id,
+    productPic: Text,
+    productName: Text,
+    productAttr: Text,
+    productQuantity: Int,
+    productPrice: NullableNumber,
+  })),
+};
+export const ReturnApply = Type.Object(ReturnApplyFields);
+export type ReturnApply = Static<typeof ReturnApply>;

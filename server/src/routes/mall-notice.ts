@@ -1,9 +1,10 @@
 // /mall-portal/notice/*: shop notices opened from a chat message, public like the
 // announcements they are.
-import { Type } from '@fastify/type-provider-typebox';
 import type { RouteModule } from '../app.ts';
 import { notFound, ok } from '../lib/envelope.ts';
 import { family } from '../lib/route-family.ts';
+import { route } from '../http/contract-route.ts';
+import { mallNotice } from 'contract';
 import { readId } from '../lib/request-input.ts';
 import { liveNotice } from '../repositories/catalogue.ts';
 
@@ -11,7 +12,7 @@ import { liveNotice } from '../repositories/catalogue.ts';
 const absoluteMedia = (html: string, origin: string) => html.replace(/(\ssrc=["'])\/(?!\/)/gi, `$1${origin}/`);
 
 const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'none' }, (f) => {
-  f.get('/mall-portal/notice/detail/:id', { schema: { params: Type.Object({ id: Type.String({ maxLength: 64 }) }) } }, async (req) => {
+  route(f, mallNotice.noticeDetail, async (req) => {
     const id = readId(req.params.id);
     const row = id == null ? undefined : await liveNotice(ctx.db, id);
     if (!row) throw notFound('活动不存在或已结束');
