@@ -10,6 +10,7 @@ import { MEDIA_FRAME } from './infomation';
 import { infomation, type InfomationState } from './infomation';
 import { cart, type CartState } from './cart';
 import { msg, type MsgState } from './msg';
+import { couponCentre } from '@/api/mall-member-coupon';
 
 export type { PostRecord } from './infomation';
 export type { CartLine } from './cart';
@@ -51,7 +52,7 @@ let loginHooked = false;
 // member's: a guest browsing the mall is not asked, and so not sent to log in.
 function fetchRedemptions(asked = false): Promise<Redemption[] | null> {
   if (!asked && !hasAuthorization()) return Promise.resolve(null);
-  return request('/mall-portal/member/coupon/listByCenter', {}, { pageNum: 1, pageSize: 20 }).then((res) => {
+  return couponCentre({ params: { pageNum: 1, pageSize: 20 } }).then((res) => {
     const list = res.data?.data?.list;
     return Array.isArray(list) ? (list as Redemption[]) : null;
   }, () => null);
