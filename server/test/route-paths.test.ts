@@ -1,4 +1,5 @@
-// A route is found by searching its path: each endpoint is written out in full, in one file.
+// A route is found by searching its path: each endpoint is written out in full, in one file
+// (the contract's family file for a route registered from the contract).
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -8,7 +9,10 @@ import { OUT } from '../src/context.ts';
 import type { BuiltApp } from '../src/app.ts';
 
 const routesDir = fileURLToPath(new URL('../src/routes', import.meta.url));
-const files = readdirSync(routesDir).filter((f) => f.endsWith('.ts')).map((f) => ({ name: f, text: readFileSync(join(routesDir, f), 'utf8') }));
+const contractDir = fileURLToPath(new URL('../../contract/src', import.meta.url));
+const read = (dir: string) => readdirSync(dir).filter((f) => f.endsWith('.ts')).map((f) => ({ name: f, text: readFileSync(join(dir, f), 'utf8') }));
+const files = read(routesDir);
+const contractFiles = read(contractDir);
 
 // The families the app and its peers call; the staff console, the sandboxes and stored objects are served beside them.
 const APP_FACING = (url: string) => url.startsWith('/mall-portal/') || url.startsWith(`${OUT}/`) || url === '/quarv-out-api/ws';
@@ -22,10 +26,11 @@ afterAll(() => built.app.close());
 
 describe('route paths', () => {
   it('every endpoint the app calls is written literally in exactly one route file', () => {
-    const urls = [...new Set(built.routes.map((r) => r.url).filter(APP_FACING))];
-    expect(urls.length).toBeGreaterThan(50);
-    const misplaced = urls
-      .map((url) => ({ url, in: files.filter((f) => new RegExp(`['"\`]${written(url).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}['"\`]`).test(f.text)).map((f) => f.name) }))
+    const routes = [...new Map(built.routes.filter((r) => APP_FACING(r.url)).map((r) => [r.url, r])).values()];
+    expect(routes.length).toBeGreaterThan(50);
+    const quoted = (path: string) => new RegExp(`['"\`]${path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}['"\`]`);
+    const misplaced = routes
+      .map(({ url, endpoint }) => ({ url, in: (endpoint ? contractFiles.filter((f) => quoted(url).test(f.text)) : files.filter((f) => quoted(written(url)).test(f.text))).map((f) => f.name) }))
       .filter((r) => r.in.length !== 1)
       .map((r) => `${r.url}: ${r.in.length ? r.in.join(', ') : 'not written literally anywhere'}`);
     expect(misplaced).toEqual([]);
