@@ -126,6 +126,8 @@ export default defineConfig({
             { name: 'mall-parts', test: /[\\/]src[\\/](components[\\/](kova-seckill-icon|kova-select-community-popup)[\\/]|pages[\\/]mall[\\/]components[\\/]countdown\.ts$)|[\\/]vant[\\/]es[\\/]pull-refresh[\\/]/, priority: 1, includeDependenciesRecursively: false },
             // The app's small helpers shared by many pages: one request instead of one each.
             { name: 'helpers', test: /[\\/]src[\\/](mixins|router)[\\/]|kova-more-sheet[\\/]use-sheet\.ts$|[\\/]src[\\/](utils[\\/](picture|after-first-frame)|start-calls|pages[\\/]play[\\/]components[\\/](toggle|feed-window))\.ts$/, priority: 1, includeDependenciesRecursively: false },
+            // The typed API modules, a few lines each: one request for all of them.
+            { name: 'api', test: /[\\/]src[\\/]api[\\/]/, priority: 1, includeDependenciesRecursively: false },
           ],
         },
       },

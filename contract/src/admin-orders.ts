@@ -3,10 +3,10 @@
 import Type, { type Static } from 'typebox';
 import { endpoint, Id, IdParams, Int, Nothing, Nullable, NullableNumber, NullableText, Page, Text } from './endpoint.js';
 import { FormList, FormNumber, FormOptionalId, FormPageQuery, FormText } from './console-fields.js';
-import { OrderRecord } from './records.js';
+import { Order } from './records.js';
 
 const ListedFields = {
-  ...OrderRecord.properties,
+  ...Order.properties,
   statusLabel: Text,
   memberPhone: Text,
   memberNickname: Text,

@@ -2,11 +2,11 @@
 import Type, { type Static } from 'typebox';
 import { endpoint, IdParams, NullableNumber, Page, Text } from './endpoint.js';
 import { FormNumber, FormPageQuery, FormText } from './console-fields.js';
-import { ReturnApplyRecord } from './records.js';
+import { ReturnApply } from './records.js';
 
 /** An application with what the reviewer needs: the refundable amount and the proof pictures. */
 export const ReviewedReturn = Type.Object({
-  ...ReturnApplyRecord.properties,
+  ...ReturnApply.properties,
   handleNote: Text,
   refundable: NullableNumber,
   proofPicList: Type.Array(Text),

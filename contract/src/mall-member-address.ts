@@ -1,26 +1,8 @@
 // /mall-portal/member/address/*: the member's delivery addresses and the communities to pick from.
 import Type, { type Static } from 'typebox';
-import { endpoint, Id, Int, Nothing, Nullable, NullableNumber, Text } from './endpoint.js';
+import { endpoint, Id, Nothing, Nullable, NullableNumber, Text } from './endpoint.js';
 import { AnyValue } from './inputs.js';
-
-export const Address = Type.Object({
-  id: Id,
-  memberId: Id,
-  name: Text,
-  phoneNumber: Text,
-  defaultStatus: Int,
-  postCode: Text,
-  province: Text,
-  city: Text,
-  region: Text,
-  detailAddress: Text,
-  remark: Text,
-  /** '' when the address has no community. */
-  communityId: Text,
-  communityName: Text,
-  address: Text,
-});
-export type Address = Static<typeof Address>;
+import { Address } from './records.js';
 
 export const PickupPoint = Type.Object({ id: Id, name: Text, address: Text, phone: Text, openHours: Text });
 export const Community = Type.Object({

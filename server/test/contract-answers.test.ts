@@ -79,7 +79,9 @@ describe('routes from the contract', () => {
   it('each endpoint is served once, at its path', () => {
     const served = built.routes.filter((r) => r.endpoint).map((r) => `${r.endpoint!.method} ${r.endpoint!.path}`);
     expect(new Set(served).size).toBe(served.length);
-    const missing = endpoints.map((e) => `${e.method} ${e.path}`).filter((e) => !served.includes(e));
+    // WeChat Pay's notifications are there only with WeChat Pay on (wechat-pay.test.ts).
+    const conditional = new Set<Endpoint>(Object.values(contract.wechatPay));
+    const missing = endpoints.filter((e) => !conditional.has(e)).map((e) => `${e.method} ${e.path}`).filter((e) => !served.includes(e));
     expect(missing).toEqual([]);
   });
 });

@@ -14,6 +14,7 @@ import { createWechatPayClient } from '../src/providers/wechat-pay/apiv3.ts';
 import { reconcilePayments, sendDueRefunds, PREPAY_MARGIN_MS } from '../src/providers/wechat-pay/index.ts';
 import { wechatPayMerchant } from './emulators/wechat-pay-merchant.ts';
 import { pem, type Notification } from './emulators/wechat-pay.ts';
+import { wechatPay } from 'contract';
 
 let built: BuiltApp;
 let merchant: Awaited<ReturnType<typeof wechatPayMerchant>>;
@@ -36,6 +37,11 @@ afterAll(async () => {
 beforeEach(() => built.ctx.clock.reset());
 
 const em = () => merchant.emulator;
+
+it('serves the notifications from their contract endpoints', () => {
+  const served = built.routes.filter((r) => r.url.startsWith('/pay/wechat/')).map((r) => r.endpoint);
+  expect(served).toEqual(expect.arrayContaining([wechatPay.paymentNotify, wechatPay.refundNotify]));
+});
 async function newOrder() {
   const answer = await buyNow(built, buyer, goods, 2);
   expect(answer.code).toBe(200);

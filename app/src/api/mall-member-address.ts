@@ -1,8 +1,8 @@
 // The member's delivery addresses and the communities to pick from.
-import type { mallMemberAddress as C } from 'contract';
+import type { mallMemberAddress as C, Address as AddressRecord } from 'contract';
 import { endpoint } from './endpoint';
 
-export type Address = C.Address;
+export type Address = AddressRecord;
 export type Community = C.Community;
 
 export const pickerCommunities = endpoint<typeof C.pickerCommunities>('POST', '/mall-portal/member/address/communityList/');

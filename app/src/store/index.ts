@@ -2,7 +2,7 @@
 import { createStore, type Store } from 'vuex';
 import { getCurrentInstance, inject } from 'vue';
 import { platform } from '@/platform';
-import { hasAuthorization, request } from '@/assets/ajax';
+import { hasAuthorization } from '@/assets/ajax';
 import { guestMayBrowse, topRoute } from '@/assets/ajax/login-gate';
 import { openSocket } from '@/assets/socket';
 import { onLogin } from '@/assets/ajax/login-gate';
@@ -12,6 +12,7 @@ import { cart, type CartState } from './cart';
 import { msg, type MsgState } from './msg';
 import { getInfo } from '@/api/member';
 import { addressList } from '@/api/mall-member-address';
+import { couponCentre } from '@/api/mall-member-coupon';
 
 export type { PostRecord } from './infomation';
 export type { CartLine } from './cart';
@@ -57,7 +58,7 @@ let loginHooked = false;
 // member's: a guest browsing the mall is not asked, and so not sent to log in.
 function fetchRedemptions(asked = false): Promise<Redemption[] | null> {
   if (!asked && !hasAuthorization()) return Promise.resolve(null);
-  return request('/mall-portal/member/coupon/listByCenter', {}, { pageNum: 1, pageSize: 20 }).then((res) => {
+  return couponCentre({ params: { pageNum: 1, pageSize: 20 } }).then((res) => {
     const list = res.data?.data?.list;
     return Array.isArray(list) ? (list as Redemption[]) : null;
   }, () => null);

@@ -19,33 +19,10 @@ function envelope(data: object) {
   } as const;
 }
 
-const page = (item: object) => ({
-  type: 'object',
-  properties: {
-    list: { type: 'array', items: item },
-    total: { type: 'integer' },
-    pageNum: { type: 'integer' },
-    pageSize: { type: 'integer' },
-    totalPage: { type: 'integer' },
-  },
-});
-
-/** A product record as the product helpers write it. */
-export const productItem = {
-  type: 'object',
-  properties: {
-    id: { type: 'string' }, name: text, subTitle: text, pic: text, albumPics: text, unit: text,
-    price: number, promotionPrice: number, flashPromotionPrice: number, flashPromotionStartTime: number, flashPromotionEndTime: number,
-    originalPrice: number, flashPromotionId: text, sale: number, stock: number, productCategoryId: text, productCategoryName: text,
-    origin: text, keywords: text, publishStatus: number, newStatus: number, recommandStatus: number, traceInformationId: text,
-  },
-} as const;
-
 /** One entry of a feed page. */
 export const feedItem = {
   type: 'object',
   properties: { id: { type: 'string' }, type: number, pic: text, infoAbstract: text, record: { type: 'object', additionalProperties: true } },
 } as const;
 
-export const productPageAnswer = envelope(page(productItem));
 export const feedListAnswer = envelope({ type: 'array', items: feedItem });

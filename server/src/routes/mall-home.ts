@@ -1,22 +1,18 @@
 // /mall-portal/home/*: the mall home (banners, flash sale, hot and new products), its
 // category rows and the promotion pages' lists.
-import { Type } from '@fastify/type-provider-typebox';
 import type { RouteModule } from '../http/route-module.ts';
 import { ok } from '../http/envelope.ts';
 import { family } from '../http/route-family.ts';
 import { pageArgs, pageResult } from '../rules/paging.ts';
 import { readId } from '../rules/value-readers.ts';
 import { advertisementRecord, categoryRecord, productRecord } from '../rules/catalogue-records.ts';
+import { route } from '../http/contract-route.ts';
+import { mallHome } from 'contract';
 import {
   featured, fresh, homeFlashSessions, liveAdvertisements, newestFirst, productPage, queryProducts, sessionProducts,
   sessionsStarting, shelfOrder, shownChildCategories,
 } from '../repositories/catalogue.ts';
 import { bad } from '../rules/api-error.ts';
-
-const PageQuery = Type.Object({
-  pageNum: Type.Optional(Type.Union([Type.String({ maxLength: 20 }), Type.Number()])),
-  pageSize: Type.Optional(Type.Union([Type.String({ maxLength: 20 }), Type.Number()])),
-});
 
 const HOME_NEW_PRODUCTS = 4;
 
@@ -33,7 +29,7 @@ function dayBounds(text: unknown): [number, number] | null {
 const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'none' }, (f) => {
   const { db, clock } = ctx;
 
-  f.get('/mall-portal/home/content', async () => {
+  route(f, mallHome.homeContent, async () => {
     const now = clock.now();
     const [ads, flash, hot, latest] = await Promise.all([
       liveAdvertisements(db, 1, now),
@@ -62,7 +58,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'none' }, (
     });
   });
 
-  f.get('/mall-portal/home/productCateList/:parentId', { schema: { params: Type.Object({ parentId: Type.String({ maxLength: 32 }) }) } }, async (req) => {
+  route(f, mallHome.homeCategories, async (req) => {
     const parentId = req.params.parentId === '0' ? 0 : readId(req.params.parentId);
     if (parentId == null) return ok([]);
     return ok((await shownChildCategories(db, parentId)).map(categoryRecord));
@@ -70,7 +66,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'none' }, (
 
   // The products of the sessions that start on the given day; a product sold in two
   // sessions that day is listed once, with the earlier session.
-  f.get('/mall-portal/home/flashProductList', { schema: { querystring: Type.Object({ date: Type.Optional(Type.String({ maxLength: 64 })) }) } }, async (req) => {
+  route(f, mallHome.flashProductList, async (req) => {
     const day = dayBounds(req.query.date);
     if (!day) throw bad('日期无效');
     const now = clock.now();
@@ -86,14 +82,14 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'none' }, (
     return ok(list);
   });
 
-  f.get('/mall-portal/home/hotProductList', { schema: { querystring: PageQuery } }, async (req) => {
+  route(f, mallHome.hotProductList, async (req) => {
     const now = clock.now();
     const p = pageArgs(req.query, 20);
     const { rows, total } = await productPage(db, now, featured, shelfOrder, p);
     return ok(pageResult(rows.map((r) => productRecord(r, now)), total, p));
   });
 
-  f.get('/mall-portal/home/newProductList', { schema: { querystring: PageQuery } }, async (req) => {
+  route(f, mallHome.newProductList, async (req) => {
     const now = clock.now();
     const p = pageArgs(req.query, 20);
     const rows = await queryProducts(db, now, (q) => newestFirst(fresh(q)).limit(p.size).offset(p.offset));

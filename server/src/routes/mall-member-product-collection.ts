@@ -1,20 +1,19 @@
 // /mall-portal/member/productCollection/*: the products a member collects, and the
 // collection grid of a member's footprint (another member's only if they show it).
-import { Type } from '@fastify/type-provider-typebox';
 import type { RouteModule } from '../http/route-module.ts';
 import { ok } from '../http/envelope.ts';
 import { caller, family } from '../http/route-family.ts';
 import { pageArgs, pageResult } from '../rules/paging.ts';
 import { readId } from '../rules/value-readers.ts';
 import { mediaUrl, originOf } from '../rules/post-record.ts';
+import { route } from '../http/contract-route.ts';
+import { mallMemberProductCollection as C } from 'contract';
 import { addCollection, collectionPage, productExists, removeCollection } from '../repositories/catalogue.ts';
 import { footprintShown } from '../services/member-privacy.ts';
 import { isActiveMember } from '../repositories/members.ts';
 import { bad, notFound } from '../rules/api-error.ts';
 
 const FOOTPRINT_PAGE = 21;
-const Loose = (max: number) => Type.Optional(Type.Union([Type.String({ maxLength: max }), Type.Number()]));
-const ProductQuery = { querystring: Type.Object({ productId: Loose(32) }) };
 
 const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'member' }, (f) => {
   const { db, clock } = ctx;
@@ -26,22 +25,19 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'member' },
     return id;
   };
 
-  f.post('/mall-portal/member/productCollection/add', { schema: ProductQuery }, async (req) => {
+  route(f, C.collectionAdd, async (req) => {
     await addCollection(db, caller(req).id, await collectable(req.query.productId), clock.now());
     return ok(1, '收藏成功');
   });
 
-  f.post('/mall-portal/member/productCollection/delete', { schema: ProductQuery }, async (req) => {
+  route(f, C.collectionDelete, async (req) => {
     await removeCollection(db, caller(req).id, await collectable(req.query.productId));
     return ok(1, '已取消收藏');
   });
 
   // Without `memberId` the grid is the caller's own, so it needs a login; with one, anyone
   // may look, as far as that member shows it.
-  f.get('/mall-portal/member/productCollection/list', {
-    config: { access: 'optional' },
-    schema: { querystring: Type.Object({ memberId: Loose(32), pageNum: Loose(20), pageSize: Loose(20), current: Loose(20) }) },
-  }, async (req) => {
+  route(f, C.collectionList, { access: 'optional' }, async (req) => {
     const raw = req.query.memberId;
     let subject: number;
     if (raw === undefined || raw === '') subject = caller(req).id;

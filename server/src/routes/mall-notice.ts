@@ -1,10 +1,11 @@
 // /mall-portal/notice/*: shop notices opened from a chat message, public like the
 // announcements they are.
-import { Type } from '@fastify/type-provider-typebox';
 import type { RouteModule } from '../http/route-module.ts';
 import { ok } from '../http/envelope.ts';
 import { family } from '../http/route-family.ts';
 import { readId } from '../rules/value-readers.ts';
+import { route } from '../http/contract-route.ts';
+import { mallNotice } from 'contract';
 import { liveNotice } from '../repositories/catalogue.ts';
 import { notFound } from '../rules/api-error.ts';
 
@@ -12,7 +13,7 @@ import { notFound } from '../rules/api-error.ts';
 const absoluteMedia = (html: string, origin: string) => html.replace(/(\ssrc=["'])\/(?!\/)/gi, `$1${origin}/`);
 
 const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'none' }, (f) => {
-  f.get('/mall-portal/notice/detail/:id', { schema: { params: Type.Object({ id: Type.String({ maxLength: 64 }) }) } }, async (req) => {
+  route(f, mallNotice.noticeDetail, async (req) => {
     const id = readId(req.params.id);
     const row = id == null ? undefined : await liveNotice(ctx.db, id);
     if (!row) throw notFound('活动不存在或已结束');

@@ -3,7 +3,6 @@
 // confirming receipt). Prices are always the shop's own, recomputed here; the app's
 // figures are for show. Every call sees only the orders of the member whose token it carries.
 import type { FastifyRequest } from 'fastify';
-import { Type } from '@fastify/type-provider-typebox';
 import type { RouteModule } from '../http/route-module.ts';
 import type { Db } from '../db/index.ts';
 import { ok } from '../http/envelope.ts';
@@ -15,18 +14,20 @@ import { DELIVERY, ORDER_STATUS, type OrderRow } from '../rules/orders.ts';
 import { lineRefundFields } from '../rules/refunds.ts';
 import { bad } from '../rules/api-error.ts';
 import { readCount, readId, readTextField } from '../rules/value-readers.ts';
+import { route } from '../http/contract-route.ts';
+import { mallOrder, MAX_LINE_QUANTITY } from 'contract';
 import { lineRefunds } from '../repositories/returns.ts';
 import {
   cancelPaidOrder, closeUnpaidOrder, expireUnpaidOrders, markOrderReceived, memberOrderPage, orderById, orderCounts, orderRecord, orderRecords,
 } from '../repositories/orders.ts';
 import {
-  MAX_CHECKOUT_LINES, buyNowConfirmation, cartLines, confirmation, orderCartLines, orderNow, ownOrder, requestPayment, type OrderInput, type WantedLine,
+  buyNowConfirmation, cartLines, confirmation, orderCartLines, orderNow, ownOrder, requestPayment, type OrderInput, type WantedLine,
 } from '../services/checkout.ts';
 
-const MAX_QUANTITY = 999;
+
 
 const readQuantity = (v: unknown) =>
-  readCount(v, { min: 1, max: MAX_QUANTITY, invalid: '购买数量至少为1件', tooMany: `单件商品最多购买${MAX_QUANTITY}件` });
+  readCount(v, { min: 1, max: MAX_LINE_QUANTITY, invalid: '购买数量至少为1件', tooMany: `单件商品最多购买${MAX_LINE_QUANTITY}件` });
 
 /** An optional SKU id: absent or empty means the product has no SKUs. */
 function readSkuId(v: unknown): number | null {
@@ -81,52 +82,38 @@ function readStatus(v: unknown): number {
   return n;
 }
 
-// Ids and numbers come as text or as numbers; the readers give the form's own messages.
-const Loose = Type.Union([Type.String({ maxLength: 64 }), Type.Number(), Type.Null()]);
-const LooseId = Type.Optional(Loose);
-const OrderBody = Type.Object({
-  cartIds: Type.Optional(Type.Array(Loose, { maxItems: MAX_CHECKOUT_LINES * 10 })),
-  productId: LooseId, productSkuId: LooseId, quantity: LooseId,
-  couponId: LooseId, deliveryType: LooseId, memberReceiveAddressId: LooseId, memberReceiveInfoId: LooseId, communityId: LooseId,
-  idempotencyKey: Type.Optional(Type.String({ maxLength: 200 })),
-  remark: Type.Optional(Type.Union([Type.String({ maxLength: 400 }), Type.Null()])),
-});
-const OrderIdArg = Type.Object({ orderId: LooseId });
-
 const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'member' }, (f) => {
-  f.post('/mall-portal/order/generateConfirmOrder', {
-    schema: { body: Type.Union([Type.Array(Loose, { maxItems: MAX_CHECKOUT_LINES * 10 }), Type.Object({ cartIds: Type.Optional(Type.Array(Loose)), ids: Type.Optional(Type.Array(Loose)) })]) },
-  }, async (req) => {
+  route(f, mallOrder.confirmCartOrder, async (req) => {
     const member = caller(req);
     const b = req.body;
     const raw = Array.isArray(b) ? b : (b.cartIds ?? b.ids);
     return ok(await confirmation(ctx, member, await cartLines(ctx.db, member, raw)));
   });
 
-  f.post('/mall-portal/order/buyConfirmOrder', { schema: { body: OrderBody } }, async (req) => {
+  route(f, mallOrder.confirmBuyNow, async (req) => {
     const member = caller(req);
     return ok(await buyNowConfirmation(ctx, member, buyNowLine(req.body)));
   });
 
-  f.post('/mall-portal/order/generateOrder', { schema: { body: OrderBody } }, async (req) => {
+  route(f, mallOrder.createCartOrder, async (req) => {
     const member = caller(req);
     const input = readOrderInput(req, req.body);
     return orderAnswer(ctx.db, await orderCartLines(ctx, member, req.body.cartIds, input));
   });
 
-  f.post('/mall-portal/order/buyOrder', { schema: { body: OrderBody } }, async (req) => {
+  route(f, mallOrder.createBuyNowOrder, async (req) => {
     const member = caller(req);
     const input = readOrderInput(req, req.body);
     const line = buyNowLine(req.body);
     return orderAnswer(ctx.db, await orderNow(ctx, member, line, input));
   });
 
-  f.post('/mall-portal/order/pay', { schema: { body: Type.Object({ orderId: LooseId, payType: LooseId }) } }, async (req) => {
+  route(f, mallOrder.orderPay, async (req) => {
     const member = caller(req);
     return ok(await requestPayment(ctx, member, req.body.orderId, req.body.payType));
   });
 
-  f.get('/mall-portal/order/list', { schema: { querystring: Type.Object({ status: LooseId, pageNum: LooseId, pageSize: LooseId }) } }, async (req) => {
+  route(f, mallOrder.orderList, async (req) => {
     const member = caller(req);
     const status = readStatus(req.query.status);
     const page = pageArgs(req.query);
@@ -135,13 +122,13 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'member' },
     return ok(pageResult(await orderRecords(ctx.db, rows), total, page));
   });
 
-  f.get('/mall-portal/order/count', async (req) => {
+  route(f, mallOrder.orderCount, async (req) => {
     const member = caller(req);
     await expireUnpaidOrders(ctx.db, ctx.clock.now());
     return ok(await orderCounts(ctx.db, member.id));
   });
 
-  f.get('/mall-portal/order/detail/:id', { schema: { params: Type.Object({ id: Type.String({ maxLength: 64 }) }) } }, async (req) => {
+  route(f, mallOrder.orderDetail, async (req) => {
     const member = caller(req);
     await expireUnpaidOrders(ctx.db, ctx.clock.now());
     const o = await ownOrder(ctx.db, member, req.params.id);
@@ -153,7 +140,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'member' },
   });
 
   // The order id travels in the query or in the body.
-  f.post('/mall-portal/order/cancelUserOrder', { schema: { querystring: OrderIdArg } }, async (req) => {
+  route(f, mallOrder.orderCancel, async (req) => {
     const member = caller(req);
     const now = ctx.clock.now();
     await expireUnpaidOrders(ctx.db, now);
@@ -166,7 +153,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'member' },
     throw bad('订单已关闭');
   });
 
-  f.post('/mall-portal/order/confirmReceiveOrder', { schema: { querystring: OrderIdArg } }, async (req) => {
+  route(f, mallOrder.orderConfirmReceipt, async (req) => {
     const member = caller(req);
     const o = await ownOrder(ctx.db, member, req.query.orderId ?? bodyOf(req).orderId);
     if (await markOrderReceived(ctx.db, o.id, ctx.clock.now())) return ok(null, '操作成功');

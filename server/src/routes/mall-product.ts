@@ -1,5 +1,4 @@
 // /mall-portal/product/*: the category tree, product search and the product page.
-import { Type } from '@fastify/type-provider-typebox';
 import type { RouteModule } from '../http/route-module.ts';
 import { ok } from '../http/envelope.ts';
 import { family } from '../http/route-family.ts';
@@ -7,14 +6,14 @@ import { pageArgs, pageResult } from '../rules/paging.ts';
 import { readId } from '../rules/value-readers.ts';
 import { isOnShelf } from '../rules/catalogue-pricing.ts';
 import { categoryRecord, productRecord, skuRecord } from '../rules/catalogue-records.ts';
-import { productPageAnswer } from '../http/answer-schemas.ts';
 import { createAnswerCache, withStock } from '../http/answer-cache.ts';
 import { sendFinishedJson } from '../http/compress-answers.ts';
+import { route } from '../http/contract-route.ts';
+import { mallProduct } from 'contract';
 import { allCategories, availableStocks, catalogueVersion, isCollected, nextPriceChange, productById, productPage, productSearchPage, recordSearch, searchFilter, shelfOrder, skusOf } from '../repositories/catalogue.ts';
 import { bad } from '../rules/api-error.ts';
 
 const KEYWORD_MAX = 50;
-const Loose = (max: number) => Type.Optional(Type.Union([Type.String({ maxLength: max }), Type.Number()]));
 /** Search pages kept as finished answers (each search text, category and page is one). */
 const KEPT_SEARCH_PAGES = 200;
 
@@ -22,7 +21,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'optional' 
   const { db, clock } = ctx;
   const searchPages = createAnswerCache(KEPT_SEARCH_PAGES);
 
-  f.get('/mall-portal/product/categoryTreeList', { config: { access: 'none' } }, async () => {
+  route(f, mallProduct.categoryTree, { access: 'none' }, async () => {
     const rows = await allCategories(db);
     return ok(rows.filter((c) => c.parent_id === 0).map((top) => ({
       ...categoryRecord(top),
@@ -33,13 +32,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'optional' 
   // A search by text also files the text in the member's history and counts it for
   // the popular list, once per search (its first page). The page itself is the same for
   // everyone, so the caller's session is only looked up for that filing.
-  f.get('/mall-portal/product/search', {
-    config: { access: 'none' },
-    schema: {
-      querystring: Type.Object({ keyword: Loose(500), productCategoryId: Loose(32), pageNum: Loose(20), pageSize: Loose(20) }),
-      response: productPageAnswer,
-    },
-  }, async (req, reply) => {
+  route(f, mallProduct.productSearch, { access: 'none' }, async (req, reply) => {
     const now = clock.now();
     const p = pageArgs(req.query, 20);
     // Cut by characters (code points), so an emoji at the limit is not split into a broken half.
@@ -63,7 +56,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'optional' 
     return sendFinishedJson(req, reply, answer);
   });
 
-  f.get('/mall-portal/product/detail/:id', { schema: { params: Type.Object({ id: Type.String({ maxLength: 64 }) }) } }, async (req) => {
+  route(f, mallProduct.productDetail, async (req) => {
     const now = clock.now();
     const id = readId(req.params.id);
     const p = id == null ? undefined : await productById(db, now, id);

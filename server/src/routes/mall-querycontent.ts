@@ -1,32 +1,28 @@
 // /mall-portal/querycontent/*: the shop's popular searches and the member's own search history.
-import { Type } from '@fastify/type-provider-typebox';
 import type { RouteModule } from '../http/route-module.ts';
 import { ok } from '../http/envelope.ts';
 import { caller, family } from '../http/route-family.ts';
 import { pageArgs } from '../rules/paging.ts';
 import { readId } from '../rules/value-readers.ts';
+import { route } from '../http/contract-route.ts';
+import { mallQuerycontent } from 'contract';
 import { deleteHistoryEntry, heatPage, historyPage } from '../repositories/catalogue.ts';
 import { bad } from '../rules/api-error.ts';
-
-const PageQuery = Type.Object({
-  pageNum: Type.Optional(Type.Union([Type.String({ maxLength: 20 }), Type.Number()])),
-  pageSize: Type.Optional(Type.Union([Type.String({ maxLength: 20 }), Type.Number()])),
-});
 
 const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'member' }, (f) => {
   const { db } = ctx;
 
-  f.get('/mall-portal/querycontent/heatList', { config: { access: 'none' }, schema: { querystring: PageQuery } }, async (req) => {
+  route(f, mallQuerycontent.heatList, { access: 'none' }, async (req) => {
     const rows = await heatPage(db, pageArgs(req.query, 10));
     return ok(rows.map((r) => ({ id: String(r.id), name: r.keyword })));
   });
 
-  f.get('/mall-portal/querycontent/historyList', { schema: { querystring: PageQuery } }, async (req) => {
+  route(f, mallQuerycontent.historyList, async (req) => {
     const rows = await historyPage(db, caller(req).id, pageArgs(req.query, 15));
     return ok(rows.map((r) => ({ id: String(r.id), name: r.keyword, createTime: r.searched_at })));
   });
 
-  f.delete('/mall-portal/querycontent/delete/:id', { schema: { params: Type.Object({ id: Type.String({ maxLength: 64 }) }) } }, async (req) => {
+  route(f, mallQuerycontent.historyDelete, async (req) => {
     const id = readId(req.params.id);
     const removed = id == null ? 0 : await deleteHistoryEntry(db, caller(req).id, id);
     if (!removed) throw bad('记录不存在');

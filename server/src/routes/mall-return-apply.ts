@@ -1,33 +1,18 @@
 // /mall-portal/returnApply/*: after-sale applications. A member applies to return pieces of
 // one line of a completed order; the list shows a member their own applications and a
 // pickup-point head those on orders of their points.
-import { Type } from '@fastify/type-provider-typebox';
 import type { RouteModule } from '../http/route-module.ts';
 import { ok } from '../http/envelope.ts';
 import { pageArgs, pageResult } from '../rules/paging.ts';
 import { readCount, readId, readTextField } from '../rules/value-readers.ts';
 import { family, caller } from '../http/route-family.ts';
 import { toUserRecord } from '../rules/user-record.ts';
+import { route } from '../http/contract-route.ts';
+import { mallReturnApply } from 'contract';
 import { createReturnApply, returnApplyPage, returnApplyRecord, returnApplyRecords, returnableLine } from '../repositories/returns.ts';
 import { bad } from '../rules/api-error.ts';
 
-const MAX_DESCRIPTION = 500;
-const MAX_PICS = 6;
-
-const idLike = Type.Union([Type.String({ maxLength: 32 }), Type.Number()]);
-const createBody = Type.Object({
-  orderId: Type.Optional(idLike),
-  orderSn: Type.Optional(Type.Union([Type.String({ maxLength: 64 }), Type.Number(), Type.Null()])),
-  orderItemId: Type.Optional(idLike),
-  productCount: Type.Optional(idLike),
-  // Bounded well above the form's own limits, which the readers word in the form's terms.
-  description: Type.Optional(Type.Union([Type.String({ maxLength: MAX_DESCRIPTION * 4 }), Type.Null()])),
-  proofPics: Type.Optional(Type.Union([Type.String({ maxLength: MAX_PICS * 600 }), Type.Null()])),
-});
-const pageQuery = Type.Object({
-  pageNum: Type.Optional(idLike),
-  pageSize: Type.Optional(idLike),
-});
+const { MAX_RETURN_DESCRIPTION: MAX_DESCRIPTION, MAX_RETURN_PICS: MAX_PICS } = mallReturnApply;
 
 /** Proof pictures: addresses joined with ",", each a web address or a path of this server. */
 function readPics(v: unknown): string[] {
@@ -39,7 +24,7 @@ function readPics(v: unknown): string[] {
 }
 
 const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'member' }, (f) => {
-  f.post('/mall-portal/returnApply/create', { schema: { body: createBody } }, async (req) => {
+  route(f, mallReturnApply.returnApplyCreate, async (req) => {
     const member = caller(req);
     const b = req.body ?? {};
     const orderId = readId(b.orderId);
@@ -59,7 +44,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'member' },
     return ok(await returnApplyRecord(ctx.db, row), '提交成功');
   });
 
-  f.get('/mall-portal/returnApply/list', { schema: { querystring: pageQuery } }, async (req) => {
+  route(f, mallReturnApply.returnApplyList, async (req) => {
     const member = caller(req);
     const page = pageArgs(req.query);
     const scope = member.role === 'head' ? { headId: member.id } : { memberId: member.id };

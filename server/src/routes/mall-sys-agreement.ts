@@ -3,12 +3,13 @@ import type { RouteModule } from '../http/route-module.ts';
 import { ok } from '../http/envelope.ts';
 import { family } from '../http/route-family.ts';
 import { readId } from '../rules/value-readers.ts';
-import { field, form } from '../http/account-inputs.ts';
+import { route } from '../http/contract-route.ts';
+import { mallSysAgreement } from 'contract';
 import { agreementOf } from '../repositories/members.ts';
 import { notFound } from '../rules/api-error.ts';
 
 const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'none' }, (f) => {
-  f.get('/mall-portal/sysAgreement/getInfo', { schema: { querystring: form({ type: field() }) } }, async (req) => {
+  route(f, mallSysAgreement.agreementInfo, async (req) => {
     const type = readId(req.query.type);
     const row = type == null ? null : await agreementOf(ctx.db, type);
     if (!row) throw notFound('协议不存在');

@@ -3,17 +3,21 @@
 // so these routes read it unparsed.
 import type { RouteModule } from '../http/route-module.ts';
 import { repeatWhileRunning } from '../infra/repeat.ts';
-import { NOTIFY_PATH, REFUND_NOTIFY_PATH } from '../providers/wechat-pay/apiv3.ts';
+import { family } from '../http/route-family.ts';
+import { route } from '../http/contract-route.ts';
+import { wechatPay } from 'contract';
 import { handlePaymentNotification, handleRefundNotification, NotificationRefused, reconcilePayments, sendDueRefunds } from '../providers/wechat-pay/index.ts';
 
 const RECONCILE_MS = 15_000;
 
 const routes: RouteModule = async (app, ctx) => {
   if (ctx.config.providers.pay !== 'wechat') return;
-  await app.register(async (f) => {
+  // WeChat Pay signs its requests itself: no member access applies.
+  await family(app, ctx, { access: 'none' }, (f) => {
     f.removeContentTypeParser('application/json');
     f.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) => done(null, body));
-    const endpoint = (path: string, handle: typeof handlePaymentNotification) => f.post(path, async (req, reply) => {
+    const notice = (e: typeof wechatPay.paymentNotify | typeof wechatPay.refundNotify, handle: typeof handlePaymentNotification) => route(f, e, async (req, reply) => {
+      const path = e.path;
       const raw = typeof req.body === 'string' ? req.body : '';
       try {
         await handle(ctx, raw, (n) => {
@@ -28,8 +32,8 @@ const routes: RouteModule = async (app, ctx) => {
         return reply.code(refused ? err.status : 500).send({ code: 'FAIL', message: refused ? err.message : 'internal error' });
       }
     });
-    endpoint(NOTIFY_PATH, handlePaymentNotification);
-    endpoint(REFUND_NOTIFY_PATH, handleRefundNotification);
+    notice(wechatPay.paymentNotify, handlePaymentNotification);
+    notice(wechatPay.refundNotify, handleRefundNotification);
   });
   repeatWhileRunning(app, RECONCILE_MS, 'wechat pay reconcile', async () => {
     await reconcilePayments(ctx);

@@ -23,8 +23,9 @@ import { lockMember } from '../repositories/row-locks.ts';
 import { insertPayment } from '../repositories/payments.ts';
 import { newPrepay, payParams, signPayParams } from '../infra/wechat-pay.ts';
 import { wechatPayParams } from '../providers/wechat-pay/index.ts';
+import { mallOrder } from 'contract';
 
-export const MAX_CHECKOUT_LINES = 100;
+const { MAX_CHECKOUT_LINES } = mallOrder;
 
 export interface WantedLine { cartId: number | null; productId: number; skuId: number | null; quantity: number }
 interface Line extends WantedLine { priced: PricedLine | null }

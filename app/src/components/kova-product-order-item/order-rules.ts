@@ -1,6 +1,7 @@
 // What the order pages read from an order record, and the two card actions.
 import { platform } from '@/platform';
 import { requestOutcome } from '@/assets/ajax';
+import { orderCancel, orderConfirmReceipt } from '@/api/mall-order';
 
 export interface OrderLine {
   id: string | number;
@@ -101,7 +102,7 @@ const succeeded = async (call: Parameters<typeof requestOutcome>[0]) => {
 export async function cancelOrder(order: OrderRecord): Promise<boolean> {
   const answer = await platform.ui.modal({ title: '提示', content: '您确定取消当前订单？', cancelText: '再想想', confirmText: '确定取消' });
   if (!answer.confirm) return false;
-  if (!(await succeeded({ url: '/mall-portal/order/cancelUserOrder', data: { orderId: order.id }, config: { loading: true }, method: 'post' }))) return false;
+  if (!(await succeeded(orderCancel.options({ data: { orderId: order.id } }, { loading: true })))) return false;
   platform.ui.toast({ title: '操作成功', icon: 'none', duration: 3000 });
   return true;
 }
@@ -110,7 +111,7 @@ export async function cancelOrder(order: OrderRecord): Promise<boolean> {
 export async function confirmReceipt(order: OrderRecord): Promise<boolean> {
   const answer = await platform.ui.modal({ title: '提示', content: '您确定已经收到货物？', cancelText: '再想想', confirmText: '确定收货' });
   if (!answer.confirm) return false;
-  if (!(await succeeded({ url: '/mall-portal/order/confirmReceiveOrder', params: { orderId: order.id }, data: {}, config: { loading: true }, method: 'post' }))) return false;
+  if (!(await succeeded(orderConfirmReceipt.options({ params: { orderId: order.id } }, { loading: true })))) return false;
   platform.ui.toast({ title: '操作成功', icon: 'none', duration: 3000 });
   return true;
 }

@@ -4,6 +4,7 @@
 import { createDecipheriv, createPrivateKey, createPublicKey, createSign, createVerify, randomBytes, type KeyObject } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { WechatPaySettings } from '../settings.ts';
+import { wechatPay } from 'contract';
 
 export const SCHEMA = 'WECHATPAY2-SHA256-RSA2048';
 /** Notifications and answers older or newer than this are refused (replays). */
@@ -165,8 +166,8 @@ export function createWechatPayClient(settings: WechatPaySettings, now: () => nu
   };
 }
 
-export const NOTIFY_PATH = '/pay/wechat/notify';
-export const REFUND_NOTIFY_PATH = '/pay/wechat/refund-notify';
+export const NOTIFY_PATH = wechatPay.paymentNotify.path;
+export const REFUND_NOTIFY_PATH = wechatPay.refundNotify.path;
 
 /** Refund notifications go beside the payment notifications, on the same public host. */
 export function refundNotifyUrl(notifyUrl: string): string {

@@ -4,7 +4,7 @@
 import { ref, reactive, computed, watch } from 'vue';
 import { platform } from '@/platform';
 import { requestOutcome } from '@/assets/ajax';
-import { toPay, PAY_TYPE_WECHAT_APP } from '@/assets/pay';
+import { toPay, PAY_TYPE_WECHAT_APP } from '@/mixins/pay';
 import { useCommon } from '@/mixins/common';
 import { useStore } from '@/store';
 import { exact, getPrice } from '@/utils/format';
@@ -16,6 +16,7 @@ import type { OrderLineRecord } from './OrderLine.vue';
 import { cartShop } from '@/api/mall-cart';
 import { receiveInfoAdd, receiveInfoList } from '@/api/mall-member-receive-info';
 import { communityList } from '@/api/mall-member-address';
+import { confirmBuyNow, confirmCartOrder, createBuyNowOrder, createCartOrder } from '@/api/mall-order';
 
 export interface Contact { id: string | number; name?: string; phoneNumber?: string }
 export interface PickupCommunity { id: string | number; name?: string; completeAddress?: string }
@@ -97,10 +98,10 @@ export function useCheckout(hooks: CheckoutHooks = {}) {
     // Buy-now confirms one piece at first, then the stepper's quantity.
     const quantity = Number(productList.value[0]?.quantity) || 1;
     const call = isBuyNow.value
-      ? { url: '/mall-portal/order/buyConfirmOrder', data: { quantity, productId: productId.value, productSkuId: productSkuId.value } }
-      : { url: '/mall-portal/order/generateConfirmOrder', data: ids.value as unknown as Record<string, any> };
+      ? confirmBuyNow.options({ data: { quantity, productId: productId.value, productSkuId: productSkuId.value } })
+      : confirmCartOrder.options({ data: ids.value as unknown as Record<string, unknown> });
     confirmFailed.value = false;
-    requestOutcome({ ...call, method: 'post' }).then((o) => {
+    requestOutcome(call).then((o) => {
       // A refused confirmation (message shown) ends the loading state with nothing to order.
       if (o.kind === 'noResult') confirmed.value = true;
       // Lost on the way before anything was shown: offer a retry instead of a lasting "加载中".
@@ -253,15 +254,12 @@ export function useCheckout(hooks: CheckoutHooks = {}) {
     body.payType = PAY_TYPE_WECHAT_APP;
     body.useIntegration = null;
     if (remark.value.trim()) body.remark = remark.value.trim();
-    let url: string;
     if (isBuyNow.value) {
-      url = '/mall-portal/order/buyOrder';
       const first = productList.value[0];
       body.productId = first?.productId ?? productId.value;
       body.quantity = first ? Number(first.quantity) : 1;
       body.productSkuId = productSkuId.value;
     } else {
-      url = '/mall-portal/order/generateOrder';
       body.cartIds = [...ids.value];
     }
 
@@ -291,7 +289,7 @@ export function useCheckout(hooks: CheckoutHooks = {}) {
 
     submissionKey ||= newSubmissionKey();
     body.idempotencyKey = submissionKey;
-    const outcome = await requestOutcome({ url, data: body, method: 'post' });
+    const outcome = await (isBuyNow.value ? createBuyNowOrder : createCartOrder).outcome({ data: body });
     if (outcome.kind === 'failure') return;
     submissionKey = '';
     if (outcome.kind === 'noResult') {
@@ -306,7 +304,7 @@ export function useCheckout(hooks: CheckoutHooks = {}) {
       return;
     }
     store.dispatch('cart/ASYNC_GET_LIST');
-    const made = envelope.data.order;
+    const made = envelope.data!.order;
     waiting.value = { id: orderId, expireTime: made.expireTime, payAmount: made.payAmount ?? payable.value };
     await payWaiting();
   }

@@ -1,7 +1,7 @@
 // The payment step: asks the backend for WeChat payment parameters and hands them to
 // WeChat app payment. Whether an order is paid is only ever decided by the backend.
 import { platform } from '@/platform';
-import { requestOutcome } from '@/assets/ajax';
+import { orderPay } from '@/api/mall-order';
 
 export { formatRichText } from '@/utils/format';
 
@@ -15,7 +15,7 @@ const PAY_FIELDS = ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'ti
  * backend refused (its message already shown) or the payment failed or was cancelled.
  */
 export async function toPay(orderId: string | number, followUp?: () => void): Promise<boolean> {
-  const outcome = await requestOutcome({ url: '/mall-portal/order/pay', data: { orderId, payType: PAY_TYPE_WECHAT_APP }, method: 'post' });
+  const outcome = await orderPay.outcome({ data: { orderId, payType: PAY_TYPE_WECHAT_APP } });
   if (outcome.kind !== 'success') return false;
   const envelope = outcome.response.data;
   if (Number(envelope?.code) !== 200) return false;

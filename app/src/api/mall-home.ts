@@ -1,0 +1,13 @@
+// The mall home, its category rows and the promotion pages' lists.
+import type { mallHome as C } from 'contract';
+import { endpoint } from './endpoint';
+
+export type Advertisement = C.Advertisement;
+export type HomeContent = C.HomeContent;
+export type HomeFlashPromotion = C.HomeFlashPromotion;
+
+export const homeContent = endpoint<typeof C.homeContent>('GET', '/mall-portal/home/content');
+export const homeCategories = endpoint<typeof C.homeCategories>('GET', '/mall-portal/home/productCateList/:parentId');
+export const flashProductList = endpoint<typeof C.flashProductList>('GET', '/mall-portal/home/flashProductList');
+export const hotProductList = endpoint<typeof C.hotProductList>('GET', '/mall-portal/home/hotProductList');
+export const newProductList = endpoint<typeof C.newProductList>('GET', '/mall-portal/home/newProductList');
