@@ -8,3 +8,11 @@ export const Loose = (max: number) => Type.Optional(Type.Union([Type.String({ ma
 export const LooseOrNull = (max: number) => Type.Optional(Type.Union([Type.String({ maxLength: max }), Type.Number(), Type.Null()]));
 /** Any value: the handler reads and bounds it itself. */
 export const AnyValue = Type.Optional(Type.Unknown());
+
+const ANY_TYPE = ['string', 'number', 'boolean', 'null', 'object', 'array'];
+/**
+ * A field of any shape, a text bounded far above any form's own limit. Every type is listed, so
+ * the validator never coerces one into another and the handler's readers answer a wrong shape
+ * in the form's words.
+ */
+export const Field = (maxLength = 200) => Type.Optional(Type.Unsafe<unknown>({ type: ANY_TYPE, maxLength }));

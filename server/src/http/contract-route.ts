@@ -2,7 +2,8 @@
 // goes out (a compiled serialiser writes only the fields the contract names). With answer
 // checks on (the test suites), every success is held against its answer schema first, extra
 // fields included, so a route and its contract cannot drift apart unnoticed.
-import type { FastifyReply, FastifyRequest, FastifySchema, RouteHandlerMethod } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema, RouteHandlerMethod, preValidationHookHandler } from 'fastify';
+import type { WebSocket } from 'ws';
 import { Compile, type Validator } from 'typebox/compile';
 import type { TSchema } from 'typebox';
 import { envelopeOf, type Answer, type BodyOf, type Endpoint, type Envelope, type ParamsOf, type QueryOf } from 'contract';
@@ -67,6 +68,18 @@ export function route<E extends Endpoint>(f: FamilyApp, e: E, options: RouteOpti
       }
       return payload;
     },
+  });
+}
+
+/** A WebSocket upgrade at an endpoint's path; it answers frames, not the envelope. */
+export function socketRoute(app: FastifyInstance, e: Endpoint<'GET'>, opts: { preValidation: preValidationHookHandler }, handler: (socket: WebSocket, req: FastifyRequest) => void): void {
+  app.route({
+    method: 'GET',
+    url: relativePath(app.prefix, e.path),
+    websocket: true,
+    preValidation: opts.preValidation,
+    config: { endpoint: e },
+    handler: handler as unknown as RouteHandlerMethod,
   });
 }
 

@@ -41,11 +41,4 @@ export const productItem = {
   },
 } as const;
 
-/** One entry of a feed page. */
-export const feedItem = {
-  type: 'object',
-  properties: { id: { type: 'string' }, type: number, pic: text, infoAbstract: text, record: { type: 'object', additionalProperties: true } },
-} as const;
-
 export const productPageAnswer = envelope(page(productItem));
-export const feedListAnswer = envelope({ type: 'array', items: feedItem });

@@ -12,6 +12,8 @@ import { Transform } from 'node:stream';
 import type { FastifyReply } from 'fastify';
 import type { RouteModule } from '../app.ts';
 import { family } from '../lib/route-family.ts';
+import { route } from '../http/contract-route.ts';
+import { storage as api } from 'contract';
 import { PolicyRefusal, verifyPolicy } from '../lib/upload-policy.ts';
 import { contentTypeOf, releaseUpload, reserveUpload, setUploadSize, uploadsToday } from '../repositories/uploads.ts';
 
@@ -39,7 +41,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'none' }, (
   ctx.ops.health.add('storage', () => access(incoming, fsConstants.W_OK));
 
 
-  f.post('/cos', async (req, reply) => {
+  route(f, api.upload, async (req, reply) => {
     if (!req.isMultipart()) return refuse(reply, 400, '需要 multipart 表单');
     const fields: Record<string, string> = {};
     let stored: { key: string; size: number; type: string; memberId: number; kind: string } | null = null;
@@ -115,8 +117,8 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'none' }, (
     return reply.code(status).send();
   });
 
-  f.get('/cos/*', async (req, reply) => {
-    const key = '/' + ((req.params as { '*': string })['*'] ?? '');
+  route(f, api.object, async (req, reply) => {
+    const key = '/' + ((req.params as { '*'?: string })['*'] ?? '');
     const file = objectFile(root, key);
     if (!file || !existsSync(file) || !statSync(file).isFile()) return refuse(reply, 404, '对象不存在');
     const row = await contentTypeOf(ctx.db, key);
