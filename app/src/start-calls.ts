@@ -5,6 +5,7 @@
 // screen and the first bytes of the first video.
 import { PRODUCT_SIZES, BANNER_SIZES } from './utils/picture';
 import { PAGE_SIZE } from './pages/play/components/feed-window';
+import { ADVERTISE_LIST, FEED_LIST } from './api/paths';
 
 export interface StartWarm {
   /** Dotted path to the list in the answer. */
@@ -38,14 +39,14 @@ export const startCalls: Record<string, StartCall[]> = {
     member,
     {
       method: 'POST',
-      url: '/information/list',
+      url: FEED_LIST,
       body: feedPageBody([], 1, PAGE_SIZE),
       warm: [{ list: 'data', count: 1, pic: 'record.pic', video: 'record.videoUrl' }],
     },
   ],
   'pages/mall/index': [
     member,
-    { method: 'GET', url: '/advertise/list?type=1', warm: [{ list: 'data', count: 1, pic: 'pic', sizes: BANNER_SIZES }] },
+    { method: 'GET', url: `${ADVERTISE_LIST}?type=1`, warm: [{ list: 'data', count: 1, pic: 'pic', sizes: BANNER_SIZES }] },
     // The category icons come after the first product row (utils/picture.ts).
     { method: 'GET', url: '/mall-portal/home/productCateList/0' },
     { method: 'GET', url: '/mall-portal/home/content', warm: [{ list: 'data.hotProductList', count: 4, pic: 'pic', sizes: PRODUCT_SIZES }] },

@@ -4,7 +4,7 @@ import type { FileItem } from '@/assets/ajax/uploadFile';
 
 export type UploadType = '' | 'image' | 'video';
 
-export interface PostBody {
+export type PostBody = {
   infoAbstract: string;
   informationCategoryDTOList: { categoryId: string }[];
   informationPicDTOList: { picUrl: string; sort: number }[];
@@ -15,7 +15,7 @@ export interface PostBody {
   cityId: string;
   townId: string;
   address: string;
-}
+};
 
 /** The place fields the backend expects; the composer has no place choice. */
 const PLACE = { provinceId: '110000000', cityId: '110100000', townId: '110101000', address: '测试' };
