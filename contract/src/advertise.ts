@@ -2,9 +2,8 @@
 import Type from 'typebox';
 import { endpoint } from './endpoint.js';
 import { Advertisement } from './records.js';
-import { OUT } from './out-api.js';
 
-export const advertiseList = endpoint('GET', `${OUT}/advertise/list`, {
+export const advertiseList = endpoint('GET', '/quarv-out-api/out-api/advertise/list', {
   querystring: Type.Object({ type: Type.Optional(Type.Union([Type.String({ maxLength: 16 }), Type.Number()])) }),
   answer: Type.Array(Advertisement),
 });

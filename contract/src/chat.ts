@@ -3,7 +3,6 @@
 import Type, { type Static } from 'typebox';
 import { endpoint, Id, Int, NullableText, Page, Text, Nullable } from './endpoint.js';
 import { AnyValue, LooseOrNull } from './inputs.js';
-import { OUT } from './out-api.js';
 
 const PageBody = Type.Object({ current: LooseOrNull(20), pageNum: LooseOrNull(20), pageSize: LooseOrNull(20), status: LooseOrNull(20), type: LooseOrNull(20) });
 
@@ -82,14 +81,14 @@ export const Notice = Type.Object({
 });
 export type Notice = Static<typeof Notice>;
 
-export const conversationList = endpoint('POST', `${OUT}/chat/getChatCountList`, { body: Type.Optional(PageBody), answer: Page(Conversation) });
-export const headRows = endpoint('GET', `${OUT}/chat/getHeadChatCountList`, { answer: Type.Array(HeadRow) });
+export const conversationList = endpoint('POST', '/quarv-out-api/out-api/chat/getChatCountList', { body: Type.Optional(PageBody), answer: Page(Conversation) });
+export const headRows = endpoint('GET', '/quarv-out-api/out-api/chat/getHeadChatCountList', { answer: Type.Array(HeadRow) });
 /** type 1: the newest page (and marks it read); type 2: the page before `startId`. */
-export const messagePage = endpoint('POST', `${OUT}/chat/page`, {
+export const messagePage = endpoint('POST', '/quarv-out-api/out-api/chat/page', {
   body: Type.Optional(Type.Object({ receiveMemberId: LooseOrNull(32), pageSize: LooseOrNull(20), type: LooseOrNull(20), startId: LooseOrNull(32) })),
   answer: Type.Array(ChatMessage),
 });
-export const send = endpoint('POST', `${OUT}/chat/add`, {
+export const send = endpoint('POST', '/quarv-out-api/out-api/chat/add', {
   body: Type.Optional(Type.Object({
     receiveMemberId: LooseOrNull(32),
     contentType: LooseOrNull(8),
@@ -99,7 +98,7 @@ export const send = endpoint('POST', `${OUT}/chat/add`, {
   answer: SentMessage,
 });
 /** Puts the question list into the service chat (once) and answers it. */
-export const questions = endpoint('POST', `${OUT}/chat/getQuestion`, { answer: Type.Array(Question) });
+export const questions = endpoint('POST', '/quarv-out-api/out-api/chat/getQuestion', { answer: Type.Array(Question) });
 /** The service's answer to a question, as a message of the chat. */
-export const answer = endpoint('GET', `${OUT}/chat/getAnswer`, { querystring: Type.Object({ questionId: LooseOrNull(32) }), answer: ChatMessage });
-export const notices = endpoint('POST', `${OUT}/chat/getUpAndAvaList`, { body: Type.Optional(PageBody), answer: Page(Notice) });
+export const answer = endpoint('GET', '/quarv-out-api/out-api/chat/getAnswer', { querystring: Type.Object({ questionId: LooseOrNull(32) }), answer: ChatMessage });
+export const notices = endpoint('POST', '/quarv-out-api/out-api/chat/getUpAndAvaList', { body: Type.Optional(PageBody), answer: Page(Notice) });

@@ -3,7 +3,6 @@ import Type, { type Static } from 'typebox';
 import { endpoint, Id, Int, Page, Text } from './endpoint.js';
 import { AnyValue } from './inputs.js';
 import { MemberCard } from './records.js';
-import { OUT } from './out-api.js';
 
 export const Comment = Type.Object({
   id: Id,
@@ -19,11 +18,11 @@ export const Comment = Type.Object({
 });
 export type Comment = Static<typeof Comment>;
 
-export const commentList = endpoint('POST', `${OUT}/evaluate/list`, { answer: Page(Comment) });
+export const commentList = endpoint('POST', '/quarv-out-api/out-api/evaluate/list', { answer: Page(Comment) });
 /** The post's new comment count rides along. */
-export const addComment = endpoint('POST', `${OUT}/evaluate`, {
+export const addComment = endpoint('POST', '/quarv-out-api/out-api/evaluate', {
   body: Type.Object({ content: AnyValue, informationId: AnyValue }),
   answer: Type.Object({ ...Comment.properties, evaluateNum: Int }),
 });
 /** Answers the comment's likes now. */
-export const likeComment = endpoint('POST', `${OUT}/evaluate/up`, { answer: Int });
+export const likeComment = endpoint('POST', '/quarv-out-api/out-api/evaluate/up', { answer: Int });

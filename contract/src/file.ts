@@ -2,7 +2,6 @@
 import Type, { type Static } from 'typebox';
 import { endpoint, Text } from './endpoint.js';
 import { AnyValue } from './inputs.js';
-import { OUT } from './out-api.js';
 
 export const UploadCredentials = Type.Object({
   /** Host and path the form goes to (no scheme). */
@@ -22,6 +21,6 @@ export type UploadCredentials = Static<typeof UploadCredentials>;
 // The app sends a `type` it does not rely on; nothing else is read.
 const credentialQuery = Type.Object({ type: AnyValue });
 
-export const generalCredentials = endpoint('GET', `${OUT}/file/getUploadGeneralCredentials`, { querystring: credentialQuery, answer: UploadCredentials });
-export const picCredentials = endpoint('GET', `${OUT}/file/getUploadPicCredentials`, { querystring: credentialQuery, answer: UploadCredentials });
-export const videoCredentials = endpoint('GET', `${OUT}/file/getUploadVideoCredentials`, { querystring: credentialQuery, answer: UploadCredentials });
+export const generalCredentials = endpoint('GET', '/quarv-out-api/out-api/file/getUploadGeneralCredentials', { querystring: credentialQuery, answer: UploadCredentials });
+export const picCredentials = endpoint('GET', '/quarv-out-api/out-api/file/getUploadPicCredentials', { querystring: credentialQuery, answer: UploadCredentials });
+export const videoCredentials = endpoint('GET', '/quarv-out-api/out-api/file/getUploadVideoCredentials', { querystring: credentialQuery, answer: UploadCredentials });

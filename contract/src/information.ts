@@ -5,12 +5,11 @@ import Type, { type Static, type TObject, type TOptional, type TUnknown } from '
 import { endpoint, Id, Int, Nothing, Page, Text } from './endpoint.js';
 import { AnyValue } from './inputs.js';
 import { FeedItem, MemberCard, PostPicture, PostRecord } from './records.js';
-import { OUT } from './out-api.js';
 
 // Ids and flags arrive as text or numbers; the handlers' readers refuse what is not one.
 const idQuery = <N extends string>(name: N) => Type.Object({ flag: AnyValue, [name]: AnyValue } as { flag: TOptional<TUnknown> } & Record<N, TOptional<TUnknown>>);
 /** A form's fields; what each may hold is the readers' to say, with the form's own messages. */
-function form<N extends string>(...names: N[]): TObject<Record<N, TOptional<TUnknown>>> {
+function anyFields<N extends string>(...names: N[]): TObject<Record<N, TOptional<TUnknown>>> {
   return Type.Object(Object.fromEntries(names.map((n) => [n, AnyValue])) as Record<N, TOptional<TUnknown>>);
 }
 
@@ -78,47 +77,47 @@ export const ProfileFigures = Type.Object({
 export type ProfileFigures = Static<typeof ProfileFigures>;
 
 // ---- themes, feed and post records
-export const themeList = endpoint('POST', `${OUT}/information/categoryList`, { answer: Type.Array(Theme) });
+export const themeList = endpoint('POST', '/quarv-out-api/out-api/information/categoryList', { answer: Type.Array(Theme) });
 /** `withRecords: 1` brings each post's whole record along. */
-export const feedList = endpoint('POST', `${OUT}/information/list`, { answer: Type.Array(FeedItem) });
-export const searchList = endpoint('POST', `${OUT}/information/searchList`, { answer: Page(GridPost) });
-export const traceabilityList = endpoint('POST', `${OUT}/information/searchProductList`, { answer: Page(TraceabilityEntry) });
-export const publish = endpoint('POST', `${OUT}/information`, {
-  body: form('infoAbstract', 'type', 'informationCategoryDTOList', 'videoUrl', 'pic', 'informationPicDTOList'),
+export const feedList = endpoint('POST', '/quarv-out-api/out-api/information/list', { answer: Type.Array(FeedItem) });
+export const searchList = endpoint('POST', '/quarv-out-api/out-api/information/searchList', { answer: Page(GridPost) });
+export const traceabilityList = endpoint('POST', '/quarv-out-api/out-api/information/searchProductList', { answer: Page(TraceabilityEntry) });
+export const publish = endpoint('POST', '/quarv-out-api/out-api/information', {
+  body: anyFields('infoAbstract', 'type', 'informationCategoryDTOList', 'videoUrl', 'pic', 'informationPicDTOList'),
   answer: PostRecord,
 });
-export const retryMedia = endpoint('POST', `${OUT}/information/retryMedia`, { querystring: idQuery('informationId'), answer: PostRecord });
-export const post = endpoint('GET', `${OUT}/information/:id`, { params: Type.Object({ id: Type.String() }), answer: PostRecord });
+export const retryMedia = endpoint('POST', '/quarv-out-api/out-api/information/retryMedia', { querystring: idQuery('informationId'), answer: PostRecord });
+export const post = endpoint('GET', '/quarv-out-api/out-api/information/:id', { params: Type.Object({ id: Type.String() }), answer: PostRecord });
 
 // ---- the member's marks on posts and authors
 /** Answers the post's likes now. */
-export const like = endpoint('POST', `${OUT}/information/up`, { querystring: idQuery('informationId'), answer: Int });
+export const like = endpoint('POST', '/quarv-out-api/out-api/information/up', { querystring: idQuery('informationId'), answer: Int });
 /** Collecting a post; answers the flag. */
-export const collect = endpoint('POST', `${OUT}/information/follow`, { querystring: idQuery('informationId'), answer: Int });
+export const collect = endpoint('POST', '/quarv-out-api/out-api/information/follow', { querystring: idQuery('informationId'), answer: Int });
 /** Answers whether the post interests the member now (true after unmarking). */
-export const uninterested = endpoint('POST', `${OUT}/information/uninterested`, { querystring: idQuery('informationId'), answer: Type.Boolean() });
-export const followMember = endpoint('POST', `${OUT}/information/memberFollow`, { querystring: idQuery('memberId'), answer: Int });
-export const blackMember = endpoint('POST', `${OUT}/information/memberBlack`, { querystring: idQuery('memberId'), answer: Int });
-export const read = endpoint('POST', `${OUT}/information/read`, { answer: Nothing });
+export const uninterested = endpoint('POST', '/quarv-out-api/out-api/information/uninterested', { querystring: idQuery('informationId'), answer: Type.Boolean() });
+export const followMember = endpoint('POST', '/quarv-out-api/out-api/information/memberFollow', { querystring: idQuery('memberId'), answer: Int });
+export const blackMember = endpoint('POST', '/quarv-out-api/out-api/information/memberBlack', { querystring: idQuery('memberId'), answer: Int });
+export const read = endpoint('POST', '/quarv-out-api/out-api/information/read', { answer: Nothing });
 /** Answers the post's shares now. */
-export const share = endpoint('POST', `${OUT}/information/share`, { querystring: idQuery('informationId'), answer: Int });
+export const share = endpoint('POST', '/quarv-out-api/out-api/information/share', { querystring: idQuery('informationId'), answer: Int });
 
 // ---- reports
-export const report = endpoint('POST', `${OUT}/information/addInformationReport`, {
-  body: form('type', 'content', 'informationId', 'informationReportPicList'),
+export const report = endpoint('POST', '/quarv-out-api/out-api/information/addInformationReport', {
+  body: anyFields('type', 'content', 'informationId', 'informationReportPicList'),
   answer: Nothing,
 });
 
 // ---- the social graph
 /** Members in each tab: 1 fans, 2 following, 3 blacklist. */
-export const socialCounts = endpoint('GET', `${OUT}/information/memberFollowStatic`, { answer: Type.Object({ 1: Int, 2: Int, 3: Int }) });
-export const socialPage = endpoint('POST', `${OUT}/information/memberFollowMemberPage`, { answer: Page(SocialEntry) });
-export const pinFollow = endpoint('POST', `${OUT}/information/setTop`, { body: form('flag', 'id'), answer: Int });
+export const socialCounts = endpoint('GET', '/quarv-out-api/out-api/information/memberFollowStatic', { answer: Type.Object({ 1: Int, 2: Int, 3: Int }) });
+export const socialPage = endpoint('POST', '/quarv-out-api/out-api/information/memberFollowMemberPage', { answer: Page(SocialEntry) });
+export const pinFollow = endpoint('POST', '/quarv-out-api/out-api/information/setTop', { body: anyFields('flag', 'id'), answer: Int });
 /** Answers the remark name as stored. */
-export const renameFollow = endpoint('POST', `${OUT}/information/updateMemberFollowNickname`, { body: form('nickname', 'id'), answer: Text });
+export const renameFollow = endpoint('POST', '/quarv-out-api/out-api/information/updateMemberFollowNickname', { body: anyFields('nickname', 'id'), answer: Text });
 
 // ---- a member's profile as others see it
-export const profileFigures = endpoint('POST', `${OUT}/information/memberInfoStatic`, { answer: ProfileFigures });
-export const memberPosts = endpoint('POST', `${OUT}/information/memberInfoPage`, { answer: Page(FootprintCell) });
-export const memberLikes = endpoint('POST', `${OUT}/information/memberUpPage`, { answer: Page(FootprintCell) });
-export const memberCollections = endpoint('POST', `${OUT}/information/memberFollowPage`, { answer: Page(FootprintCell) });
+export const profileFigures = endpoint('POST', '/quarv-out-api/out-api/information/memberInfoStatic', { answer: ProfileFigures });
+export const memberPosts = endpoint('POST', '/quarv-out-api/out-api/information/memberInfoPage', { answer: Page(FootprintCell) });
+export const memberLikes = endpoint('POST', '/quarv-out-api/out-api/information/memberUpPage', { answer: Page(FootprintCell) });
+export const memberCollections = endpoint('POST', '/quarv-out-api/out-api/information/memberFollowPage', { answer: Page(FootprintCell) });
