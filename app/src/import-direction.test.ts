@@ -7,23 +7,25 @@ import { importEdges } from '../../scripts/import-edges.mjs';
 
 const src = fileURLToPath(new URL('.', import.meta.url));
 
-type Floor = 'shell' | 'start-calls' | 'pages' | 'components' | 'mixins' | 'router' | 'store' | 'api' | 'assets' | 'platform' | 'utils' | 'config' | 'styles';
+type Floor = 'shell' | 'start-calls' | 'pages' | 'components' | 'mixins' | 'router' | 'store' | 'api' | 'paths' | 'assets' | 'platform' | 'utils' | 'config' | 'styles';
 
 function floorOf(path: string): Floor {
   const top = path.split('/')[0].replace(/\.(ts|vue)$/, '');
   if (top === 'pagesA') return 'pages';
   if (top === 'static') return 'assets';
+  // The endpoint paths that code below the API client needs as text: plain constants.
+  if (path.replace(/\.ts$/, '') === 'api/paths') return 'paths';
   if (['main', 'App', 'pages', 'page-list', 'start-page', 'components.d', 'env.d'].includes(top) && !path.includes('/')) return 'shell';
   return top as Floor;
 }
 
-const below: Floor[] = ['store', 'api', 'assets', 'platform', 'utils', 'config'];
+const below: Floor[] = ['store', 'api', 'paths', 'assets', 'platform', 'utils', 'config'];
 /** What each floor may import, besides itself. */
 const allowed: Record<Floor, Floor[]> = {
   // main.ts, App.vue and the page table know everything.
   shell: ['start-calls', 'pages', 'components', 'mixins', 'router', ...below, 'styles'],
   // The first calls' table is read by the build and by the feed it starts; it takes the feed's page size.
-  'start-calls': ['pages', 'utils', 'config'],
+  'start-calls': ['pages', 'paths', 'utils', 'config'],
   pages: ['start-calls', 'components', 'mixins', 'router', ...below, 'styles'],
   components: ['mixins', 'router', ...below, 'styles'],
   mixins: ['components', 'router', ...below],
@@ -31,9 +33,10 @@ const allowed: Record<Floor, Floor[]> = {
   router: ['platform', 'utils', 'config'],
   store: ['api', 'assets', 'platform', 'utils', 'config'],
   // The typed calls of the contract, over the API client.
-  api: ['assets', 'platform', 'utils', 'config'],
-  assets: ['platform', 'utils', 'config'],
-  platform: ['utils', 'config'],
+  api: ['paths', 'assets', 'platform', 'utils', 'config'],
+  paths: [],
+  assets: ['paths', 'platform', 'utils', 'config'],
+  platform: ['paths', 'utils', 'config'],
   utils: ['config'],
   config: ['utils'],
   styles: [],

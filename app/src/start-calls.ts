@@ -5,13 +5,8 @@
 // screen, and the first clip, loaded into the <video> the feed's first slot then takes up.
 import { PRODUCT_SIZES, BANNER_SIZES } from './utils/picture';
 import { PAGE_SIZE } from './pages/play/components/feed-window';
-import type { mallHome } from 'contract';
-
-// The build reads this list, so it names its mall paths here rather than importing the API
-// modules (which bring the client along); the types hold them to the contract's paths.
-type WithParam<P extends string, V extends string> = P extends `${infer Head}:${string}` ? `${Head}${V}` : P;
-const TOP_CATEGORIES: WithParam<(typeof mallHome.homeCategories)['path'], '0'> = '/mall-portal/home/productCateList/0';
-const HOME_CONTENT: (typeof mallHome.homeContent)['path'] = '/mall-portal/home/content';
+// The build reads this list, so its paths come from the plain path table, not the API modules.
+import { ADVERTISE_LIST, FEED_LIST, HOME_CONTENT, MEMBER_INFO, TOP_CATEGORIES } from './api/paths';
 
 export interface StartWarm {
   /** Dotted path to the list in the answer. */
@@ -41,21 +36,21 @@ export function feedPageBody(categoryIdList: string[], current: number, pageSize
   return { categoryIdList, current, pageSize, withRecords: 1 };
 }
 
-const member: StartCall = { method: 'GET', url: '/member/getInfo', member: true };
+const member: StartCall = { method: 'GET', url: MEMBER_INFO, member: true };
 
 export const startCalls: Record<string, StartCall[]> = {
   'pages/play/index': [
     member,
     {
       method: 'POST',
-      url: '/information/list',
+      url: FEED_LIST,
       body: feedPageBody([], 1, PAGE_SIZE),
       warm: [{ list: 'data', count: 1, pic: 'record.pic', clip: 'record' }],
     },
   ],
   'pages/mall/index': [
     member,
-    { method: 'GET', url: '/advertise/list?type=1', warm: [{ list: 'data', count: 1, pic: 'pic', sizes: BANNER_SIZES }] },
+    { method: 'GET', url: `${ADVERTISE_LIST}?type=1`, warm: [{ list: 'data', count: 1, pic: 'pic', sizes: BANNER_SIZES }] },
     // The category icons come after the first product row (utils/picture.ts).
     { method: 'GET', url: TOP_CATEGORIES },
     { method: 'GET', url: HOME_CONTENT, warm: [{ list: 'data.hotProductList', count: 4, pic: 'pic', sizes: PRODUCT_SIZES }] },

@@ -3,6 +3,7 @@
 import Type, { type Static } from 'typebox';
 import { endpoint, Id, Int, Nothing, Nullable, NullableNumber, Page, Text } from './endpoint.js';
 import { AnyValue } from './inputs.js';
+import { OrderFields, OrderItem } from './records.js';
 
 /** One of the head's pickup points, by its community. */
 export const HeadPoint = Type.Object({
@@ -23,10 +24,33 @@ export const Delivery = Type.Object({
 });
 export type Delivery = Static<typeof Delivery>;
 
+// The pickup code is the member's proof of collection: the head scans it, never reads it.
+const { liftingCode: _code, createTime: _created, paymentTime: _paid, receiveTime: _received, ...shownOrderFields } = OrderFields;
+
+/** A member's pickup order as the workspace reads it: the order with the member and the handed-over counts. */
+export const PickupOrder = Type.Object({
+  ...shownOrderFields,
+  deliveryStatus: Int,
+  sourceType: Int,
+  promotionAmount: NullableNumber,
+  memberAvatarurl: Text,
+  memberUsername: Text,
+  memberTel: Text,
+  createTime: Int,
+  paymentTime: Nullable(Int),
+  receiveTime: Nullable(Int),
+  /** A line handed over carries the pieces handed over. */
+  orderItemList: Type.Array(Type.Object({ ...OrderItem.properties, realProductQuantity: Type.Optional(Int) })),
+});
+export type PickupOrder = Static<typeof PickupOrder>;
+
 // Ids and counts are read by the handlers, in the workspace's words; the schemas bound the shape.
 const lines = Type.Optional(Type.Array(Type.Unknown(), { maxItems: 500 }));
 const pointQuery = Type.Object({ communityId: AnyValue, pageNum: AnyValue, pageSize: AnyValue });
 const recordQuery = Type.Object({ communityId: AnyValue, id: AnyValue });
+
+const orderListQuery = Type.Object({ communityId: AnyValue, headsStatus: AnyValue, pageNum: AnyValue, pageSize: AnyValue });
+const codeQuery = Type.Object({ communityId: AnyValue, liftingCode: AnyValue });
 
 export const headList = endpoint('GET', '/mall-portal/head/headList', { answer: Type.Array(HeadPoint) });
 export const deliveryList = endpoint('GET', '/mall-portal/head/chauffeurRecordList', { querystring: pointQuery, answer: Page(Delivery) });
@@ -39,3 +63,8 @@ export const verification = endpoint('POST', '/mall-portal/head/verification', {
   body: Type.Object({ communityId: AnyValue, orderId: AnyValue, orderSignDetailList: lines }),
   answer: Nothing,
 });
+/** The point's pickup orders by `headsStatus`. */
+export const pickupOrderList = endpoint('GET', '/mall-portal/head/list', { querystring: orderListQuery, answer: Page(PickupOrder) });
+export const pickupOrderDetail = endpoint('GET', '/mall-portal/head/orderDetail', { querystring: recordQuery, answer: PickupOrder });
+/** The order of a scanned or typed pickup code. */
+export const pickupOrderByCode = endpoint('GET', '/mall-portal/head/qrOrderDetail', { querystring: codeQuery, answer: PickupOrder });

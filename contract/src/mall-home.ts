@@ -1,11 +1,10 @@
 // /mall-portal/home/*: the mall home, its category rows and the promotion pages' lists.
 import Type, { type Static } from 'typebox';
-import { endpoint, FreeRecord, Id, Int, NullableNumber, Page, Text } from './endpoint.js';
+import { endpoint, FreeRecord, Id, NullableNumber, Page } from './endpoint.js';
 import { Loose } from './inputs.js';
 import { Category, Product } from './records.js';
+import { Advertisement } from './records.js';
 
-export const Advertisement = Type.Object({ id: Id, type: Int, name: Text, pic: Text, jumpType: Int, jumpUrl: Text, jumpId: Text, sort: Int });
-export type Advertisement = Static<typeof Advertisement>;
 
 /** The running flash session (no `id` when none runs) and when the next one starts. */
 export const HomeFlashPromotion = Type.Object({

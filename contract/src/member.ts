@@ -34,7 +34,7 @@ export const UserRecord = Type.Object({
 export type UserRecord = Static<typeof UserRecord>;
 
 /** What anyone may see of a member: never the phone or the login identities. */
-export const MemberCard = Type.Object({
+export const MemberProfile = Type.Object({
   id: Id,
   nickName: Text,
   nickname: Text,
@@ -48,7 +48,7 @@ export const MemberCard = Type.Object({
   region: Text,
   personalizedSignature: Text,
 });
-export type MemberCard = Static<typeof MemberCard>;
+export type MemberProfile = Static<typeof MemberProfile>;
 
 /** The privacy switches: 1 on, 0 off. */
 export const PrivacySwitches = Type.Object({ isMyFollow: Int, isMyUp: Int, isMyInfo: Int });
@@ -61,7 +61,7 @@ const profileBody = form({
 
 export const getInfo = endpoint('GET', '/quarv-out-api/out-api/member/getInfo', { answer: UserRecord });
 export const updateDetailInfo = endpoint('PUT', '/quarv-out-api/out-api/member/updateDetailInfo/', { body: profileBody, answer: UserRecord });
-export const getDetailInfo = endpoint('GET', '/quarv-out-api/out-api/member/getDetailInfo', { querystring: form({ memberId: field() }), answer: MemberCard });
+export const getDetailInfo = endpoint('GET', '/quarv-out-api/out-api/member/getDetailInfo', { querystring: form({ memberId: field() }), answer: MemberProfile });
 /** The QR picture of a page's share link. */
 export const getQr = endpoint('POST', '/quarv-out-api/out-api/member/getQr', { body: form({ pages: field(), id: field() }), answer: Nothing, file: 'image/png' });
 export const getPhoneCode = endpoint('POST', '/quarv-out-api/out-api/member/getPhoneCode', { body: form({ phone: field(), type: field() }), answer: Nothing });

@@ -1,8 +1,8 @@
 // The mall home, its category rows and the promotion pages' lists.
-import type { mallHome as C } from 'contract';
+import type { mallHome as C, Advertisement as AdvertisementRecord } from 'contract';
 import { endpoint } from './endpoint';
 
-export type Advertisement = C.Advertisement;
+export type Advertisement = AdvertisementRecord;
 export type HomeContent = C.HomeContent;
 export type HomeFlashPromotion = C.HomeFlashPromotion;
 

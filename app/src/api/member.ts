@@ -3,7 +3,7 @@ import type { member as C } from 'contract';
 import { endpoint } from './endpoint';
 
 export type UserRecord = C.UserRecord;
-export type MemberCard = C.MemberCard;
+export type MemberProfile = C.MemberProfile;
 export type PrivacySwitches = C.PrivacySwitches;
 
 export const getInfo = endpoint<typeof C.getInfo>('GET', '/quarv-out-api/out-api/member/getInfo');

@@ -4,6 +4,7 @@
 // shows pushed data reloads what it may have missed (onSocketReconnect).
 import { platform, type SocketLike } from '@/platform';
 import { config } from '@/config';
+import { MEMBER_SOCKET } from '@/api/paths';
 import { ORDER_MESSAGE, deliverOrderEvent, orderEventsMissed } from './order-events';
 
 export interface PushedMessage {
@@ -20,7 +21,6 @@ export interface PushedMessage {
 }
 
 const CHAT_MESSAGE = 6;
-const WS_PATH = '/quarv-out-api/ws';
 /** The backend closed for good: the session ended, or a newer connection took the place. */
 const FINAL_CLOSE_CODES = new Set([4001, 4002]);
 export const HEARTBEAT_MS = 25_000;
@@ -122,7 +122,7 @@ function connect(again: boolean) {
   }
   let socket: SocketLike;
   try {
-    socket = platform.socket.connect(config.wsUrl() + WS_PATH, token);
+    socket = platform.socket.connect(config.wsUrl() + MEMBER_SOCKET, token);
   } catch (err) {
     platform.log.error('socket: could not open', err);
     lost();

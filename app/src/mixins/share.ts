@@ -3,7 +3,7 @@
 import { getCurrentInstance } from 'vue';
 import { platform } from '@/platform';
 import { config } from '@/config';
-import { request } from '@/assets/ajax';
+import { share } from '@/api/information';
 import { onShareAppMessage as onHostShare } from '@/platform/navigation';
 import { useStore } from '@/store';
 import { pageLink } from './common';
@@ -30,7 +30,7 @@ export function useShare() {
 
   /** Counts a share of the post on the backend and shows the new count wherever the post is. */
   function countShare(postId: string | number) {
-    request('/information/share', {}, { informationId: postId }, {}, 'post').then((res) => {
+    share({ params: { informationId: postId } }).then((res) => {
       store.commit('infomation/SET_INFO_PART', { id: postId, shareNum: res.data?.data });
     }, () => {});
   }

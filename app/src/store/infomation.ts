@@ -1,6 +1,6 @@
 // The post cache: the single copy of every post the feed has loaded.
 import type { Module } from 'vuex';
-import { request } from '@/assets/ajax';
+import { post as postRecord } from '@/api/information';
 import type { RootState } from './index';
 
 export type PostId = string | number;
@@ -38,7 +38,7 @@ export const infomation: Module<InfomationState, RootState> = {
   },
   actions: {
     ASYNC_GET_INFO({ commit }, { id, categoryId }: { id: PostId; categoryId?: string | number }) {
-      return request(`/information/${encodeURIComponent(String(id))}`, {}, { categoryId }).then((res) => {
+      return postRecord({ path: { id: String(id) }, params: { categoryId } }).then((res) => {
         const post = res.data?.data;
         if (post && typeof post === 'object') commit('SET_INFO', post);
         return post;

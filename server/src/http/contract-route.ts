@@ -2,7 +2,7 @@
 // goes out (a compiled serialiser writes only the fields the contract names). With answer
 // checks on (the test suites), every success is held against its answer schema first, extra
 // fields included, so a route and its contract cannot drift apart unnoticed.
-import type { FastifyContextConfig, FastifyReply, FastifyRequest, FastifySchema, RouteHandlerMethod } from 'fastify';
+import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyRequest, FastifySchema, RouteHandlerMethod, preValidationHookHandler } from 'fastify';
 import type { WebSocket } from '@fastify/websocket';
 import { Compile, type Validator } from 'typebox/compile';
 import type { TSchema } from 'typebox';
@@ -71,9 +71,21 @@ export function route<E extends Endpoint>(f: FamilyApp, e: E, options: RouteOpti
   });
 }
 
-/** A WebSocket route at its endpoint's path; what travels on it is the handler's own. */
-export function socketRoute(f: FamilyApp, e: Endpoint<'GET'>, options: { config?: FastifyContextConfig }, handler: (socket: WebSocket, req: FastifyRequest) => void): void {
-  f.get(relativePath(f.prefix, e.path), { websocket: true, config: { ...options.config, endpoint: e } }, handler);
+/** A WebSocket upgrade at an endpoint's path; it answers frames, not the envelope. */
+export function socketRoute(
+  app: FastifyInstance,
+  e: Endpoint<'GET'>,
+  opts: { config?: FastifyContextConfig; preValidation?: preValidationHookHandler },
+  handler: (socket: WebSocket, req: FastifyRequest) => void,
+): void {
+  app.route({
+    method: 'GET',
+    url: relativePath(app.prefix, e.path),
+    websocket: true,
+    ...(opts.preValidation ? { preValidation: opts.preValidation } : {}),
+    config: { ...opts.config, endpoint: e },
+    handler: handler as unknown as RouteHandlerMethod,
+  });
 }
 
 function relativePath(prefix: string, path: string): string {

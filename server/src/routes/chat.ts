@@ -1,7 +1,6 @@
 // /chat/*: the chat list (conversations with other members and the three service rows),
 // one conversation's pages, sending (pushed to the receiver's open apps), the service's
 // prepared questions and answers, and the interaction notices.
-import { Type } from '@fastify/type-provider-typebox';
 import type { RouteModule } from '../http/route-module.ts';
 import { OUT } from '../context.ts';
 import { ok } from '../http/envelope.ts';
@@ -14,6 +13,8 @@ import { isPictureMessage, pictureAddress } from '../rules/media-address.ts';
 import type { MemberRow } from '../repositories/members.ts';
 import { SERVICE_AVATAR, SERVICE_NICKNAME, SERVICE_WIRE_ID, chatPartner, serviceMember } from '../services/chat-partner.ts';
 import { CHAT_MESSAGE_TYPE } from '../infra/realtime-hub.ts';
+import { route } from '../http/contract-route.ts';
+import { chat as api } from 'contract';
 import { memberById, activeMemberById } from '../repositories/members.ts';
 import * as chat from '../repositories/chat.ts';
 import type { Db } from '../db/index.ts';
@@ -24,10 +25,6 @@ export const MAX_CHAT_CONTENT = 1000;
 const QUESTION_LIST = 2;
 // Notice kinds of the notices tab: all, likes, comments.
 const NOTICE_KINDS: Record<string, number[]> = { '0': [3, 4, 5, 6, 7], '1': [3, 5], '2': [4, 6] };
-
-// Ids and numbers arrive as text or numbers; the readers below give the form's own messages.
-const Loose = (max: number) => Type.Optional(Type.Union([Type.String({ maxLength: max }), Type.Number(), Type.Null()]));
-const PageBody = Type.Object({ current: Loose(20), pageNum: Loose(20), pageSize: Loose(20), status: Loose(20), type: Loose(20) });
 
 const seconds = (ms: number) => Math.floor(ms / 1000);
 
@@ -63,7 +60,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
   const { db } = ctx;
   const now = () => seconds(ctx.clock.now());
 
-  f.post('/chat/getChatCountList', { schema: { body: Type.Optional(PageBody) } }, async (req) => {
+  route(f, api.conversationList, async (req) => {
     const me = caller(req);
     const p = pageArgs(req.body ?? {});
     // Member row 1 shares the wire id "1" with the service, so it cannot be a listed partner.
@@ -85,7 +82,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
     return ok(pageResult(list, total, p));
   });
 
-  f.get('/chat/getHeadChatCountList', async (req) => {
+  route(f, api.headRows, async (req) => {
     const me = caller(req);
     const [service, follower, reaction] = await Promise.all([
       serviceMember(db).then((id) => chat.lastMessageWith(db, me.id, id)),
@@ -125,9 +122,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
     ]);
   });
 
-  f.post('/chat/page', {
-    schema: { body: Type.Optional(Type.Object({ receiveMemberId: Loose(32), pageSize: Loose(20), type: Loose(20), startId: Loose(32) })) },
-  }, async (req) => {
+  route(f, api.messagePage, async (req) => {
     const me = caller(req);
     const body = req.body ?? {};
     const partner = await chatPartner(db, body.receiveMemberId);
@@ -150,16 +145,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
     return ok(await Promise.all(rows.map((r) => messageRecord(r, card))));
   });
 
-  f.post('/chat/add', {
-    schema: {
-      body: Type.Optional(Type.Object({
-        receiveMemberId: Loose(32),
-        contentType: Loose(8),
-        // Bounded here; the reader words the limit the chat shows.
-        content: Type.Optional(Type.Unknown()),
-      })),
-    },
-  }, async (req) => {
+  route(f, api.send, async (req) => {
     const me = caller(req);
     const body = req.body ?? {};
     const content = readTextField(body.content, { max: MAX_CHAT_CONTENT, label: '消息内容', multiline: true, required: '消息内容不能为空', tooLong: `消息内容不能超过${MAX_CHAT_CONTENT}字` });
@@ -197,7 +183,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
   });
 
   // Opening the service chat puts the question list into it, unless the newest message already is one.
-  f.post('/chat/getQuestion', async (req) => {
+  route(f, api.questions, async (req) => {
     const me = caller(req);
     const service = await serviceMember(db);
     const list = await chat.enabledQuestions(db);
@@ -205,7 +191,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
     return ok(list);
   });
 
-  f.get('/chat/getAnswer', { schema: { querystring: Type.Object({ questionId: Loose(32) }) } }, async (req) => {
+  route(f, api.answer, async (req) => {
     const me = caller(req);
     const id = readId(req.query.questionId);
     const q = id === null ? null : await chat.enabledQuestion(db, id);
@@ -214,7 +200,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
     return ok(await messageRecord(row, cardsOf(db)));
   });
 
-  f.post('/chat/getUpAndAvaList', { schema: { body: Type.Optional(PageBody) } }, async (req) => {
+  route(f, api.notices, async (req) => {
     const me = caller(req).id;
     const body = req.body ?? {};
     const p = pageArgs(body, 20);

@@ -1,6 +1,5 @@
 // /evaluate/*: comments on posts. The comment pages of the comments sheet, writing a
 // comment and the member's likes on comments.
-import { Type } from '@fastify/type-provider-typebox';
 import type { RouteModule } from '../http/route-module.ts';
 import { OUT } from '../context.ts';
 import { ok } from '../http/envelope.ts';
@@ -9,6 +8,8 @@ import { family, caller } from '../http/route-family.ts';
 import { displayName, mediaUrl, originOf } from '../rules/post-record.ts';
 import { argOf, bodyOf } from '../http/request-input.ts';
 import { refuseIfMuted } from '../services/member-sanctions.ts';
+import { route } from '../http/contract-route.ts';
+import { evaluate as api } from 'contract';
 import * as posts from '../repositories/posts.ts';
 import { notFound } from '../rules/api-error.ts';
 import { parseFlag, readId, readTextField } from '../rules/value-readers.ts';
@@ -36,7 +37,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
   const { db } = ctx;
 
   // Newest first, so that a comment just written heads the list.
-  f.post('/evaluate/list', { config: { access: 'optional' } }, async (req) => {
+  route(f, api.commentList, { access: 'optional' }, async (req) => {
     const body = bodyOf(req);
     const p = pageArgs(body, 20);
     // A post that is gone has no comments to show.
@@ -48,7 +49,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
     return ok(pageResult(rows.map((r) => toComment(r, origin)), total, p));
   });
 
-  f.post('/evaluate', { schema: { body: Type.Object({ content: Type.Optional(Type.Unknown()), informationId: Type.Optional(Type.Unknown()) }) } }, async (req) => {
+  route(f, api.addComment, async (req) => {
     const me = caller(req);
     await refuseIfMuted(db, me.id, ctx.clock.now());
     const body = bodyOf(req);
@@ -61,7 +62,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
     return ok({ ...toComment(row, originOf(req)), evaluateNum: await posts.commentCount(db, post.id) }, '评论成功');
   });
 
-  f.post('/evaluate/up', async (req) => {
+  route(f, api.likeComment, async (req) => {
     const me = caller(req);
     const flag = parseFlag(argOf(req, 'flag'));
     const commentId = readId(argOf(req, 'informationEvaluateId'));

@@ -1,12 +1,13 @@
 // /file/*: upload credentials: a short-lived policy, signed for one kind of object, that the
 // storage listener at /cos accepts.
-import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../http/route-module.ts';
 import { OUT } from '../context.ts';
 import { ok } from '../http/envelope.ts';
 import { family, caller } from '../http/route-family.ts';
 import { issueCredentials, type UploadKind } from '../infra/upload-policy.ts';
+import { route } from '../http/contract-route.ts';
+import { file as api } from 'contract';
 import { randomBytes } from 'node:crypto';
 import { reserveUpload, uploadsToday } from '../repositories/uploads.ts';
 import { cosUploadCredentials, cosUploadFolder } from '../providers/storage/cos.ts';
@@ -18,9 +19,6 @@ function cosHost(req: FastifyRequest, port: number): string {
   const host = req.host;
   return (/^[A-Za-z0-9.\-:[\]]+$/.test(host) ? host : `127.0.0.1:${port}`) + '/cos';
 }
-
-// The app sends a `type` it does not rely on; nothing else is read.
-const credentialQuery = Type.Object({ type: Type.Optional(Type.Unknown()) });
 
 const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access: 'member' }, (f) => {
   const credentials = async (req: FastifyRequest, kind: UploadKind) => {
@@ -43,8 +41,8 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
     return ok(issueCredentials(uploadSecret, cosHost(req, port), kind, member.id, now, uploadPolicySeconds, uploadMaxBytes));
   };
 
-  f.get('/file/getUploadGeneralCredentials', { schema: { querystring: credentialQuery } }, (req) => credentials(req, 'general'));
-  f.get('/file/getUploadPicCredentials', { schema: { querystring: credentialQuery } }, (req) => credentials(req, 'pic'));
-  f.get('/file/getUploadVideoCredentials', { schema: { querystring: credentialQuery } }, (req) => credentials(req, 'video'));
+  route(f, api.generalCredentials, (req) => credentials(req, 'general'));
+  route(f, api.picCredentials, (req) => credentials(req, 'pic'));
+  route(f, api.videoCredentials, (req) => credentials(req, 'video'));
 });
 export default routes;

@@ -2,16 +2,16 @@
 // the member's likes, collections, follows and marks on posts and authors, read and
 // share counters, reports, the traceability wall, the social graph and the profile
 // figures and footprint grids of a member.
-import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../http/route-module.ts';
 import { OUT, type AppContext } from '../context.ts';
 import { ok } from '../http/envelope.ts';
 import { pageArgs, pageResult, type Page } from '../rules/paging.ts';
 import { family, caller } from '../http/route-family.ts';
-import { feedListAnswer } from '../http/answer-schemas.ts';
 import { argOf, bodyOf, queryOf, type Input } from '../http/request-input.ts';
 import { mediaHostsFor, type MediaHosts } from '../rules/media-address.ts';
+import { route } from '../http/contract-route.ts';
+import { information as api } from 'contract';
 import { failPostMedia, restartPostMedia } from '../repositories/media.ts';
 import { GAVE_UP } from '../media/pipeline.ts';
 import { POST_TEXT_MAX, displayName, mediaUrl, originOf, parseIdList, toPostRecord } from '../rules/post-record.ts';
@@ -32,11 +32,6 @@ const REPORT_MAX_CONTENT = 500;
 /** The same report sent again this soon is one tap too many, not a second report. */
 const REPORT_REPEAT_WINDOW_MS = 60_000;
 
-// Ids and flags arrive as text or numbers; the readers below refuse what is not one.
-const anyValue = Type.Unknown();
-const idQuery = (name: string) => Type.Object({ flag: Type.Optional(anyValue), [name]: Type.Optional(anyValue) });
-/** A form's fields; what each may hold is the readers' to say, with the form's own messages. */
-const form = (...names: string[]) => Type.Object(Object.fromEntries(names.map((n) => [n, Type.Optional(anyValue)])));
 const searchText = (input: unknown) => (typeof input === 'string' ? input.trim().slice(0, 50) : '');
 
 const entriesOf = (input: unknown): Record<string, unknown>[] =>
@@ -72,7 +67,7 @@ async function pictures(ctx: AppContext, input: unknown, host: MediaHosts): Prom
 
 const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access: 'optional' }, (f) => {
   const { db } = ctx;
-  const member = { config: { access: 'member' as const } };
+  const member = { access: 'member' as const };
   const viewerOf = (req: FastifyRequest) => req.member?.id ?? null;
   const postOrFail = (input: unknown) => livePostOrFail(db, input);
   const record = async (req: FastifyRequest, post: PostRow, themes: number[] = []) => {
@@ -87,7 +82,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
 
   // ---- themes, feed and post records
 
-  f.post('/information/categoryList', { config: { access: 'none' } }, async (req) => {
+  route(f, api.themeList, { access: 'none' }, async (req) => {
     const body = bodyOf(req);
     const rows = await posts.themePage(db, String(body.isToday ?? '') === '1', pageArgs(body, 20));
     const origin = originOf(req);
@@ -97,7 +92,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
   // The feed: newest first, optionally limited to themes. With `withRecords` each entry also
   // carries the post's whole record (as GET /information/:id gives it), so the first screen
   // needs one round trip instead of one per post.
-  f.post('/information/list', { schema: { response: feedListAnswer } }, async (req) => {
+  route(f, api.feedList, async (req) => {
     const body = bodyOf(req);
     const themes = parseIdList(body.categoryIdList);
     const rows = await posts.feedPage(db, { themes, viewerId: viewerOf(req), page: pageArgs(body, 4) });
@@ -111,7 +106,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
   });
 
   // The grid of posts: by themes, else by author, else by a search text; newest first.
-  f.post('/information/searchList', async (req) => {
+  route(f, api.searchList, async (req) => {
     const body = bodyOf(req);
     const p = pageArgs(body, 20);
     const themes = parseIdList(body.categoryIdList);
@@ -141,7 +136,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
 
   // The traceability wall: one entry per product with traceability videos (video posts
   // linked to it), opening its newest video; searchable by product, text or author.
-  f.post('/information/searchProductList', async (req) => {
+  route(f, api.traceabilityList, async (req) => {
     const body = bodyOf(req);
     const p = pageArgs(body, 20);
     const viewer = viewerOf(req);
@@ -161,7 +156,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
 
   // Publishing from the composer: a text, one or more themes and either one video (with
   // its cover) or a set of pictures. The author is the logged-in member.
-  f.post('/information', { ...member, schema: { body: form('infoAbstract', 'type', 'informationCategoryDTOList', 'videoUrl', 'pic', 'informationPicDTOList') } }, async (req) => {
+  route(f, api.publish, member, async (req) => {
     const me = caller(req);
     await refuseIfMuted(db, me.id, ctx.clock.now());
     const body = bodyOf(req);
@@ -212,7 +207,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
   };
 
   // The author asks for a failed video to be processed again.
-  f.post('/information/retryMedia', { ...member, schema: { querystring: idQuery('informationId') } }, async (req) => {
+  route(f, api.retryMedia, member, async (req) => {
     const me = caller(req);
     const post = await livePostOrFail(db, argOf(req, 'informationId'), me.id);
     if (post.member_id !== me.id) throw notFound('内容不存在或已删除');
@@ -225,7 +220,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
 
   // ---- the member's marks on posts and authors
 
-  f.post('/information/up', { ...member, schema: { querystring: idQuery('informationId') } }, async (req) => {
+  route(f, api.like, member, async (req) => {
     const me = caller(req);
     const flag = parseFlag(argOf(req, 'flag'));
     const post = await postOrFail(argOf(req, 'informationId'));
@@ -233,7 +228,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
   });
 
   // Collecting a post.
-  f.post('/information/follow', { ...member, schema: { querystring: idQuery('informationId') } }, async (req) => {
+  route(f, api.collect, member, async (req) => {
     const me = caller(req);
     const flag = parseFlag(argOf(req, 'flag'));
     const post = await postOrFail(argOf(req, 'informationId'));
@@ -243,7 +238,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
 
   // `data` answers whether the post interests the member now (true after unmarking),
   // which is how the app reads it.
-  f.post('/information/uninterested', { ...member, schema: { querystring: idQuery('informationId') } }, async (req) => {
+  route(f, api.uninterested, member, async (req) => {
     const me = caller(req);
     const flag = parseFlag(argOf(req, 'flag'));
     const post = await postOrFail(argOf(req, 'informationId'));
@@ -251,7 +246,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
     return ok(flag === 0);
   });
 
-  f.post('/information/memberFollow', { ...member, schema: { querystring: idQuery('memberId') } }, async (req) => {
+  route(f, api.followMember, member, async (req) => {
     const me = caller(req);
     const flag = parseFlag(argOf(req, 'flag'));
     const otherId = await liveOther(argOf(req, 'memberId'));
@@ -260,7 +255,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
     return ok(flag);
   });
 
-  f.post('/information/memberBlack', { ...member, schema: { querystring: idQuery('memberId') } }, async (req) => {
+  route(f, api.blackMember, member, async (req) => {
     const me = caller(req);
     const flag = parseFlag(argOf(req, 'flag'));
     const otherId = await liveOther(argOf(req, 'memberId'));
@@ -270,7 +265,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
   });
 
   // How long a post was on screen. Anonymous viewers are not recorded.
-  f.post('/information/read', async (req) => {
+  route(f, api.read, async (req) => {
     const body = bodyOf(req);
     const post = await postOrFail(body.informationId);
     const inTime = Number(body.inTime);
@@ -282,14 +277,14 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
   });
 
   // A share counts only from a logged-in member, once in a while per post; anyone hears the count.
-  f.post('/information/share', { schema: { querystring: idQuery('informationId') } }, async (req) => {
+  route(f, api.share, async (req) => {
     const post = await postOrFail(argOf(req, 'informationId'));
     return ok(await posts.recordShare(db, viewerOf(req), post.id, ctx.clock.now()));
   });
 
   // ---- reports of posts and members
 
-  f.post('/information/addInformationReport', { ...member, schema: { body: form('type', 'content', 'informationId', 'informationReportPicList') } }, async (req) => {
+  route(f, api.report, member, async (req) => {
     const me = caller(req);
     const body = bodyOf(req);
 
@@ -317,9 +312,9 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
 
   // ---- the social graph: fans, following (with pins and remark names), blacklist
 
-  f.get('/information/memberFollowStatic', member, async (req) => ok(await posts.socialCounts(db, caller(req).id)));
+  route(f, api.socialCounts, member, async (req) => ok(await posts.socialCounts(db, caller(req).id)));
 
-  f.post('/information/memberFollowMemberPage', member, async (req) => {
+  route(f, api.socialPage, member, async (req) => {
     const me = caller(req).id;
     const body = bodyOf(req);
     const p = pageArgs(body, 20);
@@ -347,7 +342,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
     return own;
   };
 
-  f.post('/information/setTop', { ...member, schema: { body: form('flag', 'id') } }, async (req) => {
+  route(f, api.pinFollow, member, async (req) => {
     const me = caller(req).id;
     const body = bodyOf(req);
     const flag = parseFlag(body.flag);
@@ -355,7 +350,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
     return ok(flag);
   });
 
-  f.post('/information/updateMemberFollowNickname', { ...member, schema: { body: form('nickname', 'id') } }, async (req) => {
+  route(f, api.renameFollow, member, async (req) => {
     const me = caller(req).id;
     const body = bodyOf(req);
     if (body.nickname != null && typeof body.nickname !== 'string') throw bad('参数错误');
@@ -374,7 +369,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
   };
   const inputOf = (req: FastifyRequest): Input => ({ ...queryOf(req), ...bodyOf(req) });
 
-  f.post('/information/memberInfoStatic', async (req) => {
+  route(f, api.profileFigures, async (req) => {
     const id = await subjectOf(req, inputOf(req));
     const figures = await posts.profileFigures(db, id, viewerOf(req));
     const blacked = figures.blacked ? 1 : 0;
@@ -398,12 +393,12 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access
     if (!(await footprintShown(db, id, viewerOf(req), column))) return ok(pageResult([], 0, p));
     return ok(footprintGrid(originOf(req), await posts.footprintPage(db, id, kind, p, viewerOf(req)), p));
   };
-  f.post('/information/memberInfoPage', (req) => footprint(req, 'posts', 'is_my_info'));
-  f.post('/information/memberUpPage', (req) => footprint(req, 'likes', 'is_my_up'));
-  f.post('/information/memberFollowPage', (req) => footprint(req, 'collections', 'is_my_follow'));
+  route(f, api.memberPosts, (req) => footprint(req, 'posts', 'is_my_info'));
+  route(f, api.memberLikes, (req) => footprint(req, 'likes', 'is_my_up'));
+  route(f, api.memberCollections, (req) => footprint(req, 'collections', 'is_my_follow'));
 
   // Registered last: the fixed paths above take precedence anyway.
-  f.get('/information/:id', { schema: { params: Type.Object({ id: Type.String() }) } }, async (req) => {
+  route(f, api.post, async (req) => {
     const post = await livePostOrFail(db, req.params.id, viewerOf(req));
     return ok(await record(req, post, parseIdList(queryOf(req).categoryId)));
   });

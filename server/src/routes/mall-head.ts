@@ -1,6 +1,5 @@
 // /mall-portal/head/*: the head's pickup points, the deliveries to them and the head's
 // signature for what arrived, the members' pickup orders and their handover.
-import { Type } from '@fastify/type-provider-typebox';
 import type { RouteModule } from '../http/route-module.ts';
 import { ok } from '../http/envelope.ts';
 import { route } from '../http/contract-route.ts';
@@ -26,12 +25,6 @@ function refusal(o: PickupOrderRow): string | null {
     default: return '商品尚未送达提货点，不能核销';
   }
 }
-
-// Ids and counts are read by the readers, in the workspace's words; the schemas bound the shape.
-const anyValue = Type.Optional(Type.Unknown());
-const recordQuery = Type.Object({ communityId: anyValue, id: anyValue });
-const orderListQuery = Type.Object({ communityId: anyValue, headsStatus: anyValue, pageNum: anyValue, pageSize: anyValue });
-const codeQuery = Type.Object({ communityId: anyValue, liftingCode: anyValue });
 
 const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'head' }, (f) => {
   const { db } = ctx;
@@ -96,7 +89,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'head' }, (
     return ok(null, '签收成功');
   });
 
-  f.get('/mall-portal/head/list', { schema: { querystring: orderListQuery } }, async (req) => {
+  route(f, H.pickupOrderList, async (req) => {
     const point = await requireHeadPoint(db, caller(req), req.query.communityId);
     const filter = readText(req.query.headsStatus ?? '-1').trim() as PickupFilter;
     if (!PICKUP_FILTERS.includes(filter)) throw bad('订单状态不正确');
@@ -107,7 +100,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'head' }, (
     return ok(pageResult(records, total, page));
   });
 
-  f.get('/mall-portal/head/orderDetail', { schema: { querystring: recordQuery } }, async (req) => {
+  route(f, H.pickupOrderDetail, async (req) => {
     const point = await requireHeadPoint(db, caller(req), req.query.communityId);
     const id = readId(req.query.id);
     const o = id == null ? undefined : await pickupOrderOf(db, point.community_id, { id });
@@ -115,7 +108,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'head' }, (
     return ok(await pickupOrderRecord(db, o));
   });
 
-  f.get('/mall-portal/head/qrOrderDetail', { schema: { querystring: codeQuery } }, async (req) => {
+  route(f, H.pickupOrderByCode, async (req) => {
     const point = await requireHeadPoint(db, caller(req), req.query.communityId);
     const code = readText(req.query.liftingCode).trim().slice(0, 64);
     if (!code) throw bad('请扫描或输入提货码');

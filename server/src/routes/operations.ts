@@ -5,22 +5,25 @@ import proxyAddr from '@fastify/proxy-addr';
 import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../http/route-module.ts';
 import { ok, fail } from '../http/envelope.ts';
+import { family } from '../http/route-family.ts';
+import { route } from '../http/contract-route.ts';
+import { operations as api } from 'contract';
 
 const digest = (s: string) => createHash('sha256').update(s).digest();
 
-const routes: RouteModule = (app, ctx) => {
+const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'none' }, (f) => {
   const { health, metrics } = ctx.ops;
   health.add('database', () => sql`SELECT 1 FROM meta LIMIT 1`.execute(ctx.db));
   const redis = ctx.sharedStore.redis;
   if (redis) health.add('redis', () => redis.ping());
 
   // Alive: answers as long as the process does, touching nothing else.
-  app.get('/healthz', async (_req, reply) => {
+  route(f, api.healthz, async (_req, reply) => {
     reply.header('Cache-Control', 'no-store');
     return ok({ status: 'alive' });
   });
 
-  app.get('/readyz', async (_req, reply) => {
+  route(f, api.readyz, async (_req, reply) => {
     reply.header('Cache-Control', 'no-store');
     if (health.draining) return reply.status(503).send(fail(503, '正在停止：shutdown', null, { status: 'draining' }));
     const checks = await health.check();
@@ -39,10 +42,9 @@ const routes: RouteModule = (app, ctx) => {
     if (token && auth.startsWith('Bearer ') && timingSafeEqual(digest(auth.slice(7).trim()), token)) return true;
     return fromAllowed(req.ip, 0);
   };
-  app.get('/metrics', async (req, reply) => {
+  route(f, api.metrics, async (req, reply) => {
     if (!mayRead(req)) return reply.status(403).send(fail(403, '无权访问'));
-    reply.header('Cache-Control', 'no-store').type(metrics.contentType);
-    return metrics.text();
+    return reply.header('Cache-Control', 'no-store').type(metrics.contentType).send(await metrics.text());
   });
-};
+});
 export default routes;

@@ -5,6 +5,8 @@ import type { RouteModule } from '../http/route-module.ts';
 import { ApiError } from '../rules/api-error.ts';
 import { assertSocketOrigin } from '../http/cross-origin.ts';
 import type { MemberRow } from '../repositories/members.ts';
+import { socketRoute } from '../http/contract-route.ts';
+import { realtime as api } from 'contract';
 
 /** The first offered subprotocol, which is the one the socket accepted. */
 function offeredInfoToken(req: FastifyRequest): string {
@@ -16,8 +18,7 @@ function offeredInfoToken(req: FastifyRequest): string {
 const routes: RouteModule = (app, ctx) => {
   const socketMember = new WeakMap<FastifyRequest, { member: MemberRow; sessionId: string }>();
 
-  app.get('/quarv-out-api/ws', {
-    websocket: true,
+  socketRoute(app, api.memberSocket, {
     // Refuse the upgrade itself when the subprotocol is not a live session's infoToken.
     preValidation: async (req) => {
       // The app's own page or a shell's: another site's page must not ride on a member's token.

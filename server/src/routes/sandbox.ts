@@ -13,8 +13,9 @@ import { issueWechatCode } from '../services/wechat.ts';
 import { payParams, verifyPaySign } from '../infra/wechat-pay.ts';
 import type { PaymentRow } from '../rules/payments.ts';
 import { applyPaymentNotification, cancelOpenPayment, completePaymentRefunds, paymentByPrepayId } from '../repositories/payments.ts';
-import { field, form } from '../http/account-inputs.ts';
 import { bad, notFound } from '../rules/api-error.ts';
+import { route } from '../http/contract-route.ts';
+import { sandbox as api } from 'contract';
 
 const OPENID_SHAPE = /^[A-Za-z0-9_-]{6,64}$/;
 
@@ -23,8 +24,6 @@ function readOpenid(value: unknown): string {
   if (!OPENID_SHAPE.test(openid)) throw bad('沙箱微信身份无效');
   return openid;
 }
-
-const payBody = form({ prepayid: field(), sign: field() });
 
 const routes: RouteModule = (app, ctx) => {
   if (!ctx.config.sandbox) return;
@@ -41,19 +40,19 @@ const routes: RouteModule = (app, ctx) => {
   }
 
   return family(app, ctx, { access: 'none' }, (f) => {
-    f.get('/sandbox/sms/latest', { schema: { querystring: form({ phone: field() }) } }, async (req) => {
+    route(f, api.latestSms, async (req) => {
       const msg = await outbox.latest(readPhone(req.query.phone));
       if (!msg) throw notFound('该手机号没有收到验证码');
       return ok(msg);
     });
 
-    f.post('/sandbox/wechat/authorize', { schema: { body: form({ openid: field(), nickName: field() }) } }, async (req) => {
+    route(f, api.wechatAuthorize, async (req) => {
       const openid = readOpenid(req.body.openid);
       const nickname = readTextField(req.body.nickName, NICKNAME_RULE);
       return ok({ code: await issueWechatCode(ctx, 'login', { openid, phone: null, nickname }) });
     });
 
-    f.post('/sandbox/wechat/phone', { schema: { body: form({ openid: field(), phone: field() }) } }, async (req) => {
+    route(f, api.wechatPhone, async (req) => {
       const openid = readOpenid(req.body.openid);
       const phone = readPhone(req.body.phone);
       return ok({ code: await issueWechatCode(ctx, 'phone', { openid, phone, nickname: '' }) });
@@ -62,7 +61,7 @@ const routes: RouteModule = (app, ctx) => {
     // With WeChat Pay itself chosen, payments and refunds are WeChat's alone.
     if (ctx.config.providers.pay !== 'sandbox') return;
 
-    f.post('/sandbox/wechat/pay/confirm', { schema: { body: payBody } }, async (req) => {
+    route(f, api.payConfirm, async (req) => {
       const p = await signedPayment(req.body);
       const outcome = await applyPaymentNotification(ctx.db, p.id, ctx.clock.now());
       if (outcome.kind === 'paid') return ok({ paid: true }, '支付成功');
@@ -71,14 +70,14 @@ const routes: RouteModule = (app, ctx) => {
       throw bad(`${outcome.reason}，本次付款${yuan(outcome.amountCents)!.toFixed(2)}元将原路退回`);
     });
 
-    f.post('/sandbox/wechat/pay/cancel', { schema: { body: payBody } }, async (req) => {
+    route(f, api.payCancel, async (req) => {
       const p = await signedPayment(req.body);
       await cancelOpenPayment(ctx.db, p.id, ctx.clock.now());
       return ok(null, '已取消支付');
     });
 
     // WeChat pays owed refunds back by itself: the sandbox does it on a timer, or at once when asked.
-    f.post('/sandbox/wechat/refund/complete', { schema: { body: form({ id: field() }) } }, async (req) => {
+    route(f, api.refundComplete, async (req) => {
       const raw = req.body.id;
       const id = raw === undefined ? undefined : readId(raw);
       if (id === null) throw bad('退款不存在');

@@ -13,6 +13,8 @@ import type { FastifyReply } from 'fastify';
 import type { RouteModule } from '../http/route-module.ts';
 import { family } from '../http/route-family.ts';
 import { PolicyRefusal, verifyPolicy } from '../infra/upload-policy.ts';
+import { route } from '../http/contract-route.ts';
+import { storage as api } from 'contract';
 import { contentTypeOf, releaseUpload, reserveUpload, setUploadSize, uploadsToday } from '../repositories/uploads.ts';
 
 const EXT_TYPES: Record<string, string> = {
@@ -39,7 +41,7 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'none' }, (
   ctx.ops.health.add('storage', () => access(incoming, fsConstants.W_OK));
 
 
-  f.post('/cos', async (req, reply) => {
+  route(f, api.upload, async (req, reply) => {
     if (!req.isMultipart()) return refuse(reply, 400, '需要 multipart 表单');
     const fields: Record<string, string> = {};
     let stored: { key: string; size: number; type: string; memberId: number; kind: string } | null = null;
@@ -116,8 +118,8 @@ const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'none' }, (
     return reply.code(status).send();
   });
 
-  f.get('/cos/*', async (req, reply) => {
-    const key = '/' + ((req.params as { '*': string })['*'] ?? '');
+  route(f, api.object, async (req, reply) => {
+    const key = '/' + ((req.params as { '*'?: string })['*'] ?? '');
     const file = objectFile(root, key);
     if (!file || !existsSync(file) || !statSync(file).isFile()) return refuse(reply, 404, '对象不存在');
     const row = await contentTypeOf(ctx.db, key);

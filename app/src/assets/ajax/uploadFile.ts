@@ -4,6 +4,8 @@ import { platform } from '@/platform';
 import { requestOutcome } from '@/assets/ajax';
 import { formatDate } from '@/utils/format';
 import config from '@/config';
+import type { UploadCredentials as Credentials } from 'contract';
+import { UPLOAD_CREDENTIALS } from '@/api/paths';
 
 /** A chosen picture or video, as the attachment picker keeps it. */
 export interface FileItem {
@@ -20,17 +22,8 @@ export interface FileItem {
   [extra: string]: unknown;
 }
 
-export interface UploadCredentials {
-  cosHost: string;
-  /** The folder the backend gave this one upload; the key is it plus the file name. */
-  keyPrefix?: string;
-  policy: string;
-  qsignAlgorithm: string;
-  qak: string;
-  qkeyTime: string;
-  qsignature: string;
-  securityToken?: string;
-}
+/** `keyPrefix`: the folder the backend gave this one upload; the key is it plus the file name. */
+export type UploadCredentials = Credentials;
 
 export interface UploadResult {
   message: string;
@@ -81,14 +74,16 @@ function fileName(item: FileItem): string {
   return source.slice(source.lastIndexOf('/') + 1);
 }
 
-function credentialKind(item: FileItem, isPrivate: boolean): { kind: string; folder: string } {
-  if (!isPrivate) return { kind: 'getUploadGeneralCredentials', folder: '/pubilc/' };
-  if (String(item.type ?? '').includes('video')) return { kind: 'getUploadVideoCredentials', folder: '/video/' };
-  return { kind: 'getUploadPicCredentials', folder: '/image/' };
+type CredentialKind = keyof typeof UPLOAD_CREDENTIALS;
+
+function credentialKind(item: FileItem, isPrivate: boolean): { kind: CredentialKind; folder: string } {
+  if (!isPrivate) return { kind: 'general', folder: '/pubilc/' };
+  if (String(item.type ?? '').includes('video')) return { kind: 'video', folder: '/video/' };
+  return { kind: 'pic', folder: '/image/' };
 }
 
-async function fetchCredentials(kind: string): Promise<UploadCredentials> {
-  const outcome = await requestOutcome({ url: `/file/${kind}`, params: { type: 2 }, method: 'get' });
+async function fetchCredentials(kind: CredentialKind): Promise<UploadCredentials> {
+  const outcome = await requestOutcome<UploadCredentials>({ url: UPLOAD_CREDENTIALS[kind], params: { type: 2 }, method: 'get' });
   if (outcome.kind === 'failure') throw new UploadError('credentials request failed', outcome.error);
   if (outcome.kind === 'noResult') throw new UploadError(`credentials refused (${outcome.reason})`);
   const creds = outcome.response?.data?.data as UploadCredentials | undefined;

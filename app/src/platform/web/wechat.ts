@@ -3,6 +3,7 @@
 import type { WechatFacility, ShareCard } from '../types';
 import { platform } from '../index';
 import { config } from '@/config';
+import { SANDBOX_WECHAT } from '@/api/paths';
 import { openSheet } from './wechat/mount';
 import { loadIdentity, saveIdentity, type SandboxIdentity, type ConsentPurpose } from './wechat/identity';
 
@@ -44,8 +45,8 @@ async function consent<T>(purpose: ConsentPurpose, submit: (identity: SandboxIde
 
 export function createWebWechat(): WechatFacility {
   return {
-    login: () => consent('login', (id) => sandboxCall('/sandbox/wechat/authorize', { openid: id.openid, nickName: id.nickName })),
-    getPhoneNumber: () => consent('phone', (id) => sandboxCall('/sandbox/wechat/phone', { openid: id.openid, phone: id.phone })),
+    login: () => consent('login', (id) => sandboxCall(SANDBOX_WECHAT.authorize, { openid: id.openid, nickName: id.nickName })),
+    getPhoneNumber: () => consent('phone', (id) => sandboxCall(SANDBOX_WECHAT.phone, { openid: id.openid, phone: id.phone })),
     getUserProfile: () => consent('profile', async (id) => ({ nickName: id.nickName, avatarUrl: '' })),
     // Loaded on first use, like the other sheets.
     pay: async (payment) => (await import('./wechat/pay')).payInSandbox(payment),

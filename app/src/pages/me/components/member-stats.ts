@@ -1,7 +1,7 @@
 // A member's counters (likes, fans, follows) and the viewer's marks on them, as
 // both profile pages show them. Each answer replaces the figures whole.
 import { ref } from 'vue';
-import { request } from '@/assets/ajax';
+import { profileFigures } from '@/api/information';
 
 export interface MemberStats {
   upNum: number | string;
@@ -19,7 +19,7 @@ export function useMemberStats() {
   const stats = ref<MemberStats>(defaultStats());
   /** Resolves whether the figures arrived. */
   function loadStats(memberId: unknown): Promise<boolean> {
-    return request('/information/memberInfoStatic', { current: 0, pageSize: 0, memberId: memberId ?? '' }, {}, {}, 'post').then((res) => {
+    return profileFigures({ data: { current: 0, pageSize: 0, memberId: memberId ?? '' } }).then((res) => {
       const data = res.data?.data;
       if (data && typeof data === 'object' && !Array.isArray(data)) stats.value = { ...defaultStats(), ...(data as Partial<MemberStats>) };
       return true;

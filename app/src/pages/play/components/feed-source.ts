@@ -1,5 +1,5 @@
 // The feed's backend: pages of post ids, and post records into the post cache.
-import { requestOutcome } from '@/assets/ajax';
+import { feedList, post as postRecord } from '@/api/information';
 import type { AppStore } from '@/store';
 import type { FeedSource, Fetched } from './feed-window';
 import { feedPageBody } from '@/start-calls';
@@ -9,7 +9,7 @@ import { feedPageBody } from '@/start-calls';
  * call: a post the backend no longer has must let the page go on, not hang it.
  */
 export async function fetchPost(store: AppStore, id: string, categoryId: string | number): Promise<Fetched<true>> {
-  const outcome = await requestOutcome({ url: `/information/${encodeURIComponent(id)}`, params: { categoryId } });
+  const outcome = await postRecord.outcome({ path: { id }, params: { categoryId } });
   if (outcome.kind === 'failure') return 'failed';
   const post = outcome.kind === 'success' ? outcome.response.data?.data : null;
   if (!post || typeof post !== 'object') return 'none';
@@ -22,11 +22,11 @@ export function createFeedSource(store: AppStore): FeedSource {
   const delivered = new Set<string>();
   return {
     async page(categoryIdList, current, pageSize) {
-      const outcome = await requestOutcome({ url: '/information/list', method: 'post', data: feedPageBody(categoryIdList, current, pageSize) });
+      const outcome = await feedList.outcome({ data: feedPageBody(categoryIdList, current, pageSize) });
       if (outcome.kind === 'failure') return 'failed';
       if (outcome.kind === 'noResult') return 'none';
       const data = outcome.response.data?.data;
-      const list: { id?: unknown; record?: { id?: unknown } }[] = Array.isArray(data) ? data : Array.isArray(data?.list) ? data.list : [];
+      const list = Array.isArray(data) ? data : [];
       const ids: string[] = [];
       for (const p of list) {
         if (p?.id === undefined || p.id === null || p.id === '') continue;

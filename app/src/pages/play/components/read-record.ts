@@ -1,7 +1,7 @@
 // The read record: how long a post was on screen, sent when it leaves the screen.
-import { requestOutcome } from '@/assets/ajax';
+import { read } from '@/api/information';
 
 export function sendReadRecord(informationId: string, inTime: number): void {
   if (!informationId) return;
-  void requestOutcome({ url: '/information/read', method: 'post', data: { inTime, informationId, outTime: Date.now() } });
+  void read.outcome({ data: { inTime, informationId, outTime: Date.now() } });
 }

@@ -4,6 +4,7 @@
 import type { WechatPayment } from '../../types';
 import { platform } from '../../index';
 import { config } from '@/config';
+import { SANDBOX_WECHAT } from '@/api/paths';
 import { openSheet } from './mount';
 
 type Settle = 'confirm' | 'cancel';
@@ -22,7 +23,7 @@ async function settle(action: Settle, info: Record<string, unknown>): Promise<vo
   let res;
   try {
     res = await platform.http.request({
-      url: `${config.baseUrl}/sandbox/wechat/pay/${action}`,
+      url: config.baseUrl + SANDBOX_WECHAT.pay[action],
       method: 'POST',
       headers: { 'Content-Type': 'application/json;charset=UTF-8', 'X-Requested-With': 'XMLHttpRequest' },
       data: { prepayid: info.prepayid, sign: info.sign },

@@ -1,15 +1,7 @@
 // Interaction notices: the kinds the page filters by and what each notice says.
-export interface NoticeRow {
-  id?: string;
-  type: number | string;
-  sendMemberId?: string | number;
-  sendAvatarurl?: string;
-  sendNickname?: string;
-  receiveMemberId?: string | number;
-  content?: string;
-  pic?: string;
-  informationId?: string | number | null;
-}
+import type { Notice } from '@/api/chat';
+
+export type NoticeRow = Notice;
 
 export const NOTICE_KINDS = [
   { key: '0', label: '赞和评论' },

@@ -5,6 +5,7 @@ import type { FileItem } from '@/assets/ajax/uploadFile';
 export type UploadType = '' | 'image' | 'video';
 
 // A type, not an interface: it is sent as a request body, a plain record.
+
 export type PostBody = {
   infoAbstract: string;
   informationCategoryDTOList: { categoryId: string }[];
