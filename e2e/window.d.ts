@@ -1,0 +1,6 @@
+// What the app leaves on window for the journeys to read.
+export {};
+
+declare global {
+  interface Window { __earlyAnswers?: Record<string, unknown> }
+}
