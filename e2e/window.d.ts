@@ -2,5 +2,8 @@
 export {};
 
 declare global {
-  interface Window { __earlyAnswers?: Record<string, unknown> }
+  interface Window {
+    __earlyAnswers?: Record<string, unknown>;
+    __heyue?: { store: { state: { user?: { id?: string | null } } } };
+  }
 }
