@@ -171,6 +171,26 @@ export async function settled(page: Page, timeout = 15_000): Promise<void> {
   }
 }
 
+// Counts the page's open WebSockets, so a journey can wait for the realtime link instead of a pause.
+function countSockets() {
+  const Native = window.WebSocket;
+  window.__openSockets = 0;
+  window.WebSocket = new Proxy(Native, {
+    construct(target, args: ConstructorParameters<typeof WebSocket>) {
+      const ws = Reflect.construct(target, args) as WebSocket;
+      let opened = false;
+      ws.addEventListener('open', () => { opened = true; window.__openSockets = (window.__openSockets ?? 0) + 1; });
+      ws.addEventListener('close', () => { if (opened) window.__openSockets = (window.__openSockets ?? 1) - 1; });
+      return ws;
+    },
+  });
+}
+
+/** Resolves once the page holds an open WebSocket (the backend has taken the socket on). */
+export async function socketOpen(page: Page, timeout = 10_000): Promise<void> {
+  await page.waitForFunction(() => (window.__openSockets ?? 0) > 0, null, { timeout });
+}
+
 /**
  * The app has started: its store is up, a stored credential has brought the member's record,
  * and what the start asked for has answered.
@@ -190,6 +210,7 @@ export interface PhoneOptions { credential?: { token: string; infoToken: string 
 export async function openPhone(server: TestServer, path = '/', opts: PhoneOptions = {}): Promise<Phone> {
   const b = await browser();
   const context = await b.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', serviceWorkers: opts.serviceWorkers ?? 'block' });
+  await context.addInitScript(countSockets);
   if (opts.credential) {
     await context.addInitScript((cred) => {
       // Only on the first load of this context: a later logout must stick across reloads.
@@ -226,6 +247,7 @@ export async function openOwnBrowserPhone(server: TestServer, path = '/', opts: 
     viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai',
     serviceWorkers: opts.serviceWorkers ?? 'block',
   });
+  await context.addInitScript(countSockets);
   if (opts.credential) {
     await context.addInitScript((cred) => {
       if (!sessionStorage.getItem('__e2e_cred')) {

@@ -3,6 +3,8 @@ export {};
 
 declare global {
   interface Window {
+    /** Set by the harness: the page's WebSockets that are open now. */
+    __openSockets?: number;
     __earlyAnswers?: Record<string, unknown>;
     __heyue?: { store: { state: { user?: { id?: string | null } } } };
   }
