@@ -191,6 +191,13 @@ export async function socketOpen(page: Page, timeout = 10_000): Promise<void> {
   await page.waitForFunction(() => (window.__openSockets ?? 0) > 0, null, { timeout });
 }
 
+/** The promise's value, or a failure naming what did not happen in time. */
+export function within<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => { timer = setTimeout(() => reject(new Error(`not within ${ms} ms: ${what}`)), ms); });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
 /**
  * The app has started: its store is up, a stored credential has brought the member's record,
  * and what the start asked for has answered.
