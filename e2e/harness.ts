@@ -191,6 +191,11 @@ export async function socketOpen(page: Page, timeout = 10_000): Promise<void> {
   await page.waitForFunction(() => (window.__openSockets ?? 0) > 0, null, { timeout });
 }
 
+/** Resolves once no transition or finite animation is running (spinners that loop forever aside). */
+export async function transitionsDone(page: Page, timeout = 10_000): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity), null, { timeout });
+}
+
 /** The promise's value, or a failure naming what did not happen in time. */
 export function within<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
