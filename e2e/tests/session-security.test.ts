@@ -111,8 +111,8 @@ describe('content security policy', () => {
     for (const path of PAGE_PATHS) {
       await page.goto(`${server.url}/?csp=${encodeURIComponent(path)}#/${path}?id=1`);
       await page.locator(`[data-page="${path}"]`).waitFor({ state: 'attached', timeout: 10_000 }).catch(() => unseen.push(path));
-      // Pages with video never fall quiet; the rest of their loads are in by then.
-      await page.waitForLoadState('networkidle', { timeout: 1000 }).catch(() => {});
+      // Every load but a video's stream has answered (a page may start a stream for as long as it plays).
+      await settled(page);
       for (const v of (await page.evaluate(() => (window as any).__csp ?? [])) as string[]) violations.push(`${path}: ${v}`);
     }
     expect(violations).toEqual([]);

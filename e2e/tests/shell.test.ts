@@ -103,7 +103,7 @@ describe('app shell', () => {
     const { page } = await openLoggedIn(srv.get(), 'member');
     await expect.poll(() => stack(page)).toEqual(['pages/play/index']);
     // Any call that ends with none in flight hides the shared indicator: let the feed's calls finish first.
-    await page.waitForLoadState('networkidle');
+    await settled(page);
     const ui = (fn: string, ...args: unknown[]) =>
       page.evaluate(([f, a]) => { (window as any).__ui = (window as any).__heyue.platform.ui[f as string](...(a as unknown[])); }, [fn, args] as const);
     const result = () => page.evaluate(() => (window as any).__ui);
