@@ -13,20 +13,26 @@ const pagerAtRest = (page: Page) => expect.poll(() => page.locator(`${HOME} .ver
 
 /** Swipes again as soon as each flick has landed and gives the posts in the order they were on screen. */
 async function walk(page: Page, swipes: number): Promise<string[]> {
-  const seen: string[] = [];
-  const note = async () => { const id = await shownPost(page); if (id && id !== seen.at(-1)) seen.push(id); };
-  await note();
+  // Noted by the page as it changes: a look between two flicks could miss a post shown briefly.
+  await page.evaluate((scope) => {
+    const seen: string[] = [];
+    window.__shownPosts = seen;
+    const note = () => {
+      const id = document.querySelector(`${scope} .play-tool`)?.getAttribute('data-post-id');
+      if (id && id !== seen.at(-1)) seen.push(id);
+    };
+    note();
+    new MutationObserver(note).observe(document.querySelector(scope)!, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-post-id'] });
+  }, HOME);
   for (let i = 0; i < swipes; i++) {
     await flick(page);
     await pagerAtRest(page);
-    await note();
   }
   // The last list asked for has answered and a held flick has gone on to its post.
   await settled(page);
   await expect.poll(() => page.locator(`${HOME} [data-testid="pager-wait"]`).count()).toBe(0);
   await pagerAtRest(page);
-  await note();
-  return seen;
+  return page.evaluate(() => window.__shownPosts ?? []);
 }
 
 async function openFeed(page: Page) {
