@@ -135,10 +135,17 @@ describe('keyboard only', () => {
     await tabTo(page, '[data-page="pages/mall/cart"] .van-stepper__plus');
     expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toMatch(/^增加.+数量$/);
     // A quantity change reloads the cart, which clears the picks: pick only after it has come back.
-    const reloaded = page.waitForResponse((r) => r.url().includes('/mall-portal/cart/list'));
+    // The reload is the one after the change's answer: an earlier page's cart load may still be on its way.
+    let changed = false;
+    const reloaded = page.waitForResponse((r) => {
+      if (r.url().includes('/mall-portal/cart/update/quantity')) changed = true;
+      return changed && r.url().includes('/mall-portal/cart/list');
+    });
     await page.keyboard.press('Enter');
     await expect.poll(() => line.locator('input').inputValue()).toBe(String(before + 1));
     await reloaded;
+    // Its answer has been taken in (and the picks cleared) before the pick.
+    await settled(page);
     await tabTo(page, '[data-page="pages/mall/cart"] [data-testid="cart-line"] [role="checkbox"]', { back: true });
     await page.keyboard.press('Space');
     await expect.poll(() => line.locator('[role="checkbox"]').getAttribute('aria-checked')).toBe('true');
