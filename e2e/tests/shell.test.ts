@@ -102,7 +102,9 @@ describe('app shell', () => {
   it('draws toasts, dialogs (also with an input), the loading mask and the action sheet', async () => {
     const { page } = await openLoggedIn(srv.get(), 'member');
     await expect.poll(() => stack(page)).toEqual(['pages/play/index']);
-    // Any call that ends with none in flight hides the shared indicator: let the feed's calls finish first.
+    // Any call that ends with none in flight hides the shared indicator: let the start's calls
+    // finish first, the coupon centre's (asked for a moment after the start) included.
+    await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.includes('/coupon/listByCenter'))), { timeout: 10_000 }).toBe(true);
     await settled(page);
     const ui = (fn: string, ...args: unknown[]) =>
       page.evaluate(([f, a]) => { (window as any).__ui = (window as any).__heyue.platform.ui[f as string](...(a as unknown[])); }, [fn, args] as const);
