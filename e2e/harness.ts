@@ -6,7 +6,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, delimiter } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
 import { beforeAll, afterAll, afterEach } from 'vitest';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -138,6 +138,80 @@ export interface Phone {
   close(): Promise<void>;
 }
 
+// The requests each page has open, so a journey can tell when everything it started has answered.
+const inFlight = new WeakMap<Page, Set<Request>>();
+function trackRequests(page: Page): void {
+  const open = new Set<Request>();
+  inFlight.set(page, open);
+  // A playing video keeps its range request open for as long as it likes: it is not a load.
+  page.on('request', (r) => { if (r.resourceType() !== 'media') open.add(r); });
+  const done = (r: Request) => { open.delete(r); };
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+}
+
+const frames = (page: Page) => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+
+/**
+ * Resolves once every request the page has started has answered and the page has drawn what
+ * followed: the proof that a load, a refusal or a redirect it may cause has already happened.
+ */
+export async function settled(page: Page, timeout = 15_000): Promise<void> {
+  const open = inFlight.get(page);
+  if (!open) throw new Error('settled() needs a page opened through the harness');
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    if (!open.size) {
+      await frames(page);
+      // What the answers started (a next page, a redirect's loads) must have answered too.
+      if (!open.size) return;
+    }
+    if (Date.now() > deadline) throw new Error(`requests still open: ${[...open].map((r) => r.url()).join(', ')}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+// Counts the page's open WebSockets, so a journey can wait for the realtime link instead of a pause.
+function countSockets() {
+  const Native = window.WebSocket;
+  window.__openSockets = 0;
+  window.WebSocket = new Proxy(Native, {
+    construct(target, args: ConstructorParameters<typeof WebSocket>) {
+      const ws = Reflect.construct(target, args) as WebSocket;
+      let opened = false;
+      ws.addEventListener('open', () => { opened = true; window.__openSockets = (window.__openSockets ?? 0) + 1; });
+      ws.addEventListener('close', () => { if (opened) window.__openSockets = (window.__openSockets ?? 1) - 1; });
+      return ws;
+    },
+  });
+}
+
+/** Resolves once the page holds an open WebSocket (the backend has taken the socket on). */
+export async function socketOpen(page: Page, timeout = 10_000): Promise<void> {
+  await page.waitForFunction(() => (window.__openSockets ?? 0) > 0, null, { timeout });
+}
+
+/** Resolves once no transition or finite animation is running (spinners that loop forever aside). */
+export async function transitionsDone(page: Page, timeout = 10_000): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity), null, { timeout });
+}
+
+/** The promise's value, or a failure naming what did not happen in time. */
+export function within<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => { timer = setTimeout(() => reject(new Error(`not within ${ms} ms: ${what}`)), ms); });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * The app has started: its store is up, a stored credential has brought the member's record,
+ * and what the start asked for has answered.
+ */
+export async function started(page: Page): Promise<void> {
+  await page.waitForFunction(() => !!window.__heyue && (!localStorage.getItem('Authorization') || !!window.__heyue.store.state.user?.id), null, { timeout: 15_000 });
+  await settled(page);
+}
+
 /** A fresh phone-sized browser context (empty storage) with the app open at `path` (e.g. '/#/pages/mall/index'). */
 /**
  * Journeys run without the app's service worker unless they ask for it: a worker's
@@ -148,6 +222,7 @@ export interface PhoneOptions { credential?: { token: string; infoToken: string 
 export async function openPhone(server: TestServer, path = '/', opts: PhoneOptions = {}): Promise<Phone> {
   const b = await browser();
   const context = await b.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', serviceWorkers: opts.serviceWorkers ?? 'block' });
+  await context.addInitScript(countSockets);
   if (opts.credential) {
     await context.addInitScript((cred) => {
       // Only on the first load of this context: a later logout must stick across reloads.
@@ -158,6 +233,7 @@ export async function openPhone(server: TestServer, path = '/', opts: PhoneOptio
     }, opts.credential);
   }
   const page = await context.newPage();
+  trackRequests(page);
   const consoleLines: string[] = [];
   page.on('console', (m) => consoleLines.push(`[${m.type()}] ${m.text()}`));
   page.on('pageerror', (e) => consoleLines.push(`[pageerror] ${e.message}`));
@@ -183,6 +259,7 @@ export async function openOwnBrowserPhone(server: TestServer, path = '/', opts: 
     viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai',
     serviceWorkers: opts.serviceWorkers ?? 'block',
   });
+  await context.addInitScript(countSockets);
   if (opts.credential) {
     await context.addInitScript((cred) => {
       if (!sessionStorage.getItem('__e2e_cred')) {
@@ -192,6 +269,7 @@ export async function openOwnBrowserPhone(server: TestServer, path = '/', opts: 
     }, opts.credential);
   }
   const page = context.pages()[0] ?? await context.newPage();
+  trackRequests(page);
   const consoleLines: string[] = [];
   page.on('console', (m) => consoleLines.push(`[${m.type()}] ${m.text()}`));
   page.on('pageerror', (e) => consoleLines.push(`[pageerror] ${e.message}`));
@@ -280,6 +358,7 @@ export async function openDesk(server: TestServer, account: string, password: st
   const b = await browser();
   const context = await b.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
   const page = await context.newPage();
+  trackRequests(page);
   const consoleLines: string[] = [];
   page.on('console', (m) => consoleLines.push(`[${m.type()}] ${m.text()}`));
   page.on('pageerror', (e) => consoleLines.push(`[pageerror] ${e.message}`));

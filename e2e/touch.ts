@@ -9,6 +9,7 @@ export async function fingerDrag(page: Page, o: { fromY: number; toY: number; st
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(o.fromY) });
   for (let i = 1; i <= o.steps; i++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(o.fromY + ((o.toY - o.fromY) * i) / o.steps) });
+    // The finger's speed, not a wait for the page: a flick and a slow drag differ only in it.
     await page.waitForTimeout(o.stepMs);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });

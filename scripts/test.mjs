@@ -34,6 +34,8 @@ for (const [name, cmd, args, cwd] of [
   ['app types', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'], 'app'],
   ['server types', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json'], 'server'],
   ['console types', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'], 'console'],
+  ['e2e types', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json'], 'e2e'],
+  ['bench types', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json'], 'bench'],
 ]) {
   console.log(`\n== ${name}`);
   if (run(cmd, args, { cwd: join(root, cwd) }) !== 0) { failed++; console.log(`${name}: FAILED`); }

@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import AxeBuilder from '@axe-core/playwright';
-import { useServer, openPhone, openLoggedIn } from '../harness';
+import { useServer, openPhone, openLoggedIn, settled, transitionsDone } from '../harness';
 
 const srv = useServer();
 
@@ -17,9 +17,9 @@ async function violations(page: Page, tags: string[]) {
 
 async function settle(page: Page, route: string) {
   await onPage(page, route).waitFor();
-  await page.waitForLoadState('networkidle').catch(() => {});
   // Lists and pictures arrive after the page frame; transitions end.
-  await page.waitForTimeout(800);
+  await settled(page);
+  await transitionsDone(page);
 }
 
 async function scan(page: Page, route: string, found: Record<string, string[]>, practice: Record<string, string[]>) {
@@ -85,9 +85,10 @@ async function tabTo(page: Page, selector: string, opts: { back?: boolean; max?:
 async function putAwayPrompts(page: Page) {
   const prompt = page.locator('.coupon-popup:visible');
   await prompt.first().waitFor({ timeout: 2500 }).catch(() => {});
-  for (let i = 0; i < 3 && (await prompt.count()); i++) {
+  for (let i = 0, open = await prompt.count(); i < 3 && open; i++) {
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(400);
+    await expect.poll(() => prompt.count()).toBeLessThan(open);
+    open = await prompt.count();
   }
   expect(await prompt.count()).toBe(0);
 }
@@ -134,10 +135,17 @@ describe('keyboard only', () => {
     await tabTo(page, '[data-page="pages/mall/cart"] .van-stepper__plus');
     expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toMatch(/^增加.+数量$/);
     // A quantity change reloads the cart, which clears the picks: pick only after it has come back.
-    const reloaded = page.waitForResponse((r) => r.url().includes('/mall-portal/cart/list'));
+    // The reload is the one after the change's answer: an earlier page's cart load may still be on its way.
+    let changed = false;
+    const reloaded = page.waitForResponse((r) => {
+      if (r.url().includes('/mall-portal/cart/update/quantity')) changed = true;
+      return changed && r.url().includes('/mall-portal/cart/list');
+    });
     await page.keyboard.press('Enter');
     await expect.poll(() => line.locator('input').inputValue()).toBe(String(before + 1));
     await reloaded;
+    // Its answer has been taken in (and the picks cleared) before the pick.
+    await settled(page);
     await tabTo(page, '[data-page="pages/mall/cart"] [data-testid="cart-line"] [role="checkbox"]', { back: true });
     await page.keyboard.press('Space');
     await expect.poll(() => line.locator('[role="checkbox"]').getAttribute('aria-checked')).toBe('true');

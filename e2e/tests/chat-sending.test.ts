@@ -31,8 +31,11 @@ describe('sending in a chat', () => {
     const { page } = await openLoggedIn(server, 'member', `/#/pages/chat/window?id=${DEMO_IDS.head}`);
     const messages = page.locator('[data-testid="message"]');
     await expect.poll(() => messages.count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    // The send is held on the way until the sending state has been seen.
+    let release = () => {};
+    const held = new Promise<void>((r) => { release = r; });
     await page.route('**/chat/add', async (route) => {
-      await new Promise((r) => setTimeout(r, 2500));
+      await held;
       await route.continue();
     });
 
@@ -46,6 +49,7 @@ describe('sending in a chat', () => {
     const outgoing = page.locator('[data-testid="outgoing"]');
     expect(await outgoing.count()).toBe(1);
     expect(await outgoing.textContent()).toContain('发送中');
+    release();
 
     await expect.poll(() => outgoing.count(), { timeout: 10_000 }).toBe(0);
     await expect.poll(() => messages.filter({ hasText: '慢网下只发一次' }).count()).toBe(1);

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { useServer, openLoggedIn } from '../harness';
+import { useServer, openLoggedIn, socketOpen } from '../harness';
 
 const srv = useServer();
 
@@ -58,7 +58,7 @@ describe('chat', () => {
     const messages = page.locator('[data-testid="message"]');
     await page.locator('[data-testid="chat-input"]').waitFor();
     await page.waitForFunction(() => (window as any).__heyue?.store?.state?.user?.id === '2', null, { timeout: 10000 });
-    await page.waitForTimeout(500); // the socket opens once the user record has arrived
+    await socketOpen(page);
 
     const sent = await server.api('POST', '/chat/add', { token: neighbour.token, body: { receiveMemberId: '2', content: '#微笑;' } });
     expect(sent.code).toBe(200);

@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import AxeBuilder from '@axe-core/playwright';
-import { useServer, openDesk, browser, deskApi, staffToken, OWNER_PASSWORD } from '../harness';
+import { useServer, openDesk, browser, deskApi, staffToken, settled, transitionsDone, OWNER_PASSWORD } from '../harness';
 
 const srv = useServer({ OWNER_PASSWORD });
 const WCAG21 = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
@@ -17,9 +17,9 @@ async function violations(page: Page) {
 }
 
 async function settle(page: Page) {
-  await page.waitForLoadState('networkidle').catch(() => {});
+  await settled(page);
   await page.locator('.el-loading-mask').first().waitFor({ state: 'detached', timeout: 5000 }).catch(() => {});
-  await page.waitForTimeout(400);
+  await transitionsDone(page);
 }
 
 /** Presses Tab until the focused element matches, as a keyboard user would. */
@@ -57,7 +57,8 @@ describe('operations console: accessibility', () => {
     ];
     for (const [name, open] of opened) {
       await open();
-      await page.waitForTimeout(400);
+      await settled(page);
+      await transitionsDone(page);
       const v = await violations(page);
       if (v.length) found[name] = v;
     }

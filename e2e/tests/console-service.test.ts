@@ -2,7 +2,7 @@ import { describe, it, expect } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { useServer, openDesk, openPhone, credentialFor, deskApi, staffToken, OWNER_PASSWORD, artifactsDir } from '../harness';
+import { useServer, openDesk, openPhone, credentialFor, deskApi, staffToken, OWNER_PASSWORD, artifactsDir, socketOpen } from '../harness';
 
 const srv = useServer({ OWNER_PASSWORD });
 const onPage = (page: Page, route: string) => page.locator(`[data-page="${route}"]`);
@@ -55,7 +55,7 @@ describe('operations console: the service desk', () => {
     const chat = onPage(phone.page, 'pages/chat/window');
     await chat.getByTestId('chat-input').waitFor();
     await phone.page.waitForFunction(() => !!(window as any).__heyue?.store?.state?.user?.id, null, { timeout: 10000 });
-    await phone.page.waitForTimeout(500); // the socket opens once the user record has arrived
+    await socketOpen(phone.page);
     await chat.getByTestId('chat-input').fill('请问今天的菠菜几点到？');
     await chat.getByTestId('chat-send').click();
 

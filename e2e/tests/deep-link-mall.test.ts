@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { useServer, openLoggedIn } from '../harness';
+import { useServer, openLoggedIn, settled } from '../harness';
 
 const srv = useServer();
 
@@ -13,8 +13,11 @@ describe('deep link to the mall', () => {
     const fetched = () => page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname));
     const cards = page.locator('[data-page="pages/mall/index"] [data-testid="product-card"]');
     await expect.poll(() => cards.count(), { timeout: 15000 }).toBeGreaterThan(4);
-    // Long enough for a hidden feed to have asked for its posts and started a player.
-    await page.waitForTimeout(2500);
+    // Past the home's delayed step (its cart load) and an idle moment, with every answer in:
+    // a hidden feed would have asked for its posts and started a player by then.
+    await expect.poll(async () => (await fetched()).some((p) => p.endsWith('/mall-portal/cart/list')), { timeout: 10_000 }).toBe(true);
+    await page.evaluate(() => new Promise<void>((r) => requestIdleCallback(() => r())));
+    await settled(page);
     const requests = await fetched();
 
     expect(requests.filter((p) => FEED.test(p))).toEqual([]);

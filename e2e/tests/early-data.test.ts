@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { useServer, openLoggedIn, openPhone } from '../harness';
+import { useServer, openLoggedIn, openPhone, settled } from '../harness';
 
 const srv = useServer();
 
@@ -13,7 +13,7 @@ describe('the first data starts with the code', () => {
   it('feed: the member, the first page with its records, its poster and video are asked for once, before the app runs', async () => {
     const { page, console: lines } = await openLoggedIn(srv.get(), 'member', '/');
     await expect.poll(() => page.evaluate(() => [...document.querySelectorAll('video')].some((v) => v.currentTime > 0)), { timeout: 20000 }).toBe(true);
-    await page.waitForTimeout(500);
+    await settled(page);
     const list = await fetched(page);
     expect(count(list, /\/member\/getInfo$/)).toBe(1);
     expect(count(list, /\/information\/list$/)).toBe(1);
@@ -39,7 +39,7 @@ describe('the first data starts with the code', () => {
     const { page } = await openLoggedIn(srv.get(), 'member', '/#/pages/mall/index');
     const cards = page.locator('[data-page="pages/mall/index"] [data-testid="product-card"] img');
     await expect.poll(() => cards.count(), { timeout: 15000 }).toBeGreaterThan(4);
-    await page.waitForTimeout(500);
+    await settled(page);
     const list = await fetched(page);
     for (const call of [/\/advertise\/list\?type=1$/, /\/home\/productCateList\/0$/, /\/home\/content$/, /\/member\/getInfo$/]) expect(count(list, call), String(call)).toBe(1);
     expect(await page.evaluate(() => Object.keys(window.__earlyAnswers ?? { missing: 1 }))).toEqual([]);

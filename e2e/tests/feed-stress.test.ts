@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { useServer, openLoggedIn } from '../harness';
+import { useServer, openLoggedIn, settled, transitionsDone } from '../harness';
 import { flick } from '../touch';
 
 const srv = useServer();
@@ -8,19 +8,31 @@ const HOME = '[data-page="pages/play/index"]';
 
 const shownPost = (page: Page) => page.locator(`${HOME} .play-tool`).getAttribute('data-post-id');
 
-/** Swipes every 450 ms and gives the posts in the order they were on screen. */
+// No slot is sliding: the flick has landed, or is held until the next page is in.
+const pagerAtRest = (page: Page) => expect.poll(() => page.locator(`${HOME} .vertical-pager__slot`).evaluateAll((slots) => slots.every((el) => (el as HTMLElement).style.transition === 'none'))).toBe(true);
+
+/** Swipes again as soon as each flick has landed and gives the posts in the order they were on screen. */
 async function walk(page: Page, swipes: number): Promise<string[]> {
-  const seen: string[] = [];
-  const note = async () => { const id = await shownPost(page); if (id && id !== seen.at(-1)) seen.push(id); };
-  await note();
+  // Noted by the page as it changes: a look between two flicks could miss a post shown briefly.
+  await page.evaluate((scope) => {
+    const seen: string[] = [];
+    window.__shownPosts = seen;
+    const note = () => {
+      const id = document.querySelector(`${scope} .play-tool`)?.getAttribute('data-post-id');
+      if (id && id !== seen.at(-1)) seen.push(id);
+    };
+    note();
+    new MutationObserver(note).observe(document.querySelector(scope)!, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-post-id'] });
+  }, HOME);
   for (let i = 0; i < swipes; i++) {
     await flick(page);
-    await page.waitForTimeout(450);
-    await note();
+    await pagerAtRest(page);
   }
-  await page.waitForTimeout(2500);
-  await note();
-  return seen;
+  // The last list asked for has answered and a held flick has gone on to its post.
+  await settled(page);
+  await expect.poll(() => page.locator(`${HOME} [data-testid="pager-wait"]`).count()).toBe(0);
+  await pagerAtRest(page);
+  return page.evaluate(() => window.__shownPosts ?? []);
 }
 
 async function openFeed(page: Page) {
@@ -80,7 +92,8 @@ describe('coming back to the feed', () => {
     const left = (await videoTime(page))!;
     await page.evaluate(() => (window as any).__heyue.platform.navigation.navigateTo({ url: '/pages/mall/product-detail?id=1' }));
     await page.locator('[data-page="pages/mall/product-detail"]').waitFor();
-    await page.waitForTimeout(800);
+    await settled(page);
+    await transitionsDone(page);
     await page.goBack();
     await expect.poll(async () => (await videoTime(page))?.playing ?? false, { timeout: 10_000 }).toBe(true);
     const back = (await videoTime(page))!;

@@ -2,7 +2,7 @@ import { describe, it, expect } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { useServer, openLoggedIn, artifactsDir } from '../harness';
+import { useServer, openLoggedIn, artifactsDir, settled } from '../harness';
 import { fingerDrag } from '../touch';
 
 const srv = useServer();
@@ -21,7 +21,8 @@ async function swipeOn(page: Page, scope: string, dir: 'up' | 'down' = 'up') {
   const before = await shownPost(page, scope);
   await swipe(page, dir);
   await expect.poll(() => shownPost(page, scope)).not.toBe(before);
-  await page.waitForTimeout(400);
+  // The slide has ended once no slot is animating.
+  await expect.poll(() => page.locator(`${scope} .vertical-pager__slot`).evaluateAll((slots) => slots.every((el) => (el as HTMLElement).style.transition === 'none'))).toBe(true);
   return shownPost(page, scope);
 }
 
@@ -39,8 +40,12 @@ async function playing(page: Page, scope: string): Promise<boolean> {
     const v = [...document.querySelectorAll<HTMLVideoElement>(`${sel} video`)].find((el) => el.closest('.play-item')?.getAttribute('data-post-id') === post && !el.paused);
     if (!v) return false;
     const t = v.currentTime;
-    await new Promise((r) => setTimeout(r, 300));
-    return v.currentTime > t && v.readyState >= 2;
+    // The next time update that moves on proves it; the outer poll asks again if none comes soon.
+    return new Promise<boolean>((resolve) => {
+      const moved = () => { if (v.currentTime > t && v.readyState >= 2) { v.removeEventListener('timeupdate', moved); resolve(true); } };
+      v.addEventListener('timeupdate', moved);
+      setTimeout(() => { v.removeEventListener('timeupdate', moved); resolve(false); }, 1000);
+    });
   }, scope);
 }
 
@@ -130,7 +135,7 @@ describe('video feed', () => {
     await expect.poll(() => page.locator(`${HOME} .theme-tab__row`).count()).toBeGreaterThan(3);
     // The feed behind the theme tab is paused.
     expect(await page.evaluate((sel) => [...document.querySelectorAll<HTMLVideoElement>(`${sel} video`)].every((v) => v.paused), HOME)).toBe(true);
-    await page.waitForTimeout(400);
+    await settled(page);
     await shot(page, 'themes');
 
     const themes = (await server.api('POST', '/information/categoryList', { body: { isToday: 1, current: 1, pageSize: 6 } })).data;
@@ -161,7 +166,7 @@ describe('video feed', () => {
     expect(await page.locator(`${DETAIL} .play-tool`).count()).toBe(0);
     const before = lists.length;
     await page.evaluate(() => (window as any).__heyue.platform.navigation.navigateTo({ url: '/pages/mall/search' }));
-    await page.waitForTimeout(300);
+    await page.locator('[data-page="pages/mall/search"]').waitFor();
     await page.evaluate(() => (window as any).__heyue.platform.navigation.navigateBack({ delta: 1 }));
     await expect.poll(() => lists.length).toBe(before + 1);
     expect(JSON.parse(lists.at(-1)!)).toMatchObject({ categoryIdList: ['999'], current: 1, pageSize: 4 });

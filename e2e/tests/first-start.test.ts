@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useServer, openPhone } from '../harness';
+import { useServer, openPhone, started } from '../harness';
 
 const srv = useServer();
 
@@ -31,7 +31,7 @@ describe('first start', () => {
     const { page } = await openPhone(srv.get(), '/#/pages/mall/index');
     await expect.poll(() => stack(page), { timeout: 15_000 }).toContain('pages/mall/index');
     // A guest is not offered them.
-    await page.waitForTimeout(1500);
+    await started(page);
     const prompt = page.locator('[data-testid="coupon-popup"]:visible');
     expect(await prompt.count()).toBe(0);
     // The member logs in (the mall asks for it, or the member opens it).

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useServer, openPhone } from '../harness';
+import { useServer, openPhone, settled, started } from '../harness';
 
 const srv = useServer();
 
@@ -15,15 +15,16 @@ describe('a guest in the mall', () => {
     const home = pageOf(page, 'pages/mall/index');
     await expect.poll(() => home.locator('[data-testid="product-card"]').count(), { timeout: 15_000 }).toBeGreaterThan(4);
     expect(await home.locator('[data-testid="product-card"]').first().textContent()).toMatch(/￥\d+\.\d\d/);
-    // Long enough for the start-up calls and the home's delayed ones to have answered.
-    await page.waitForTimeout(2500);
+    // The start-up calls and the home's delayed ones (its default community) have answered.
+    await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.includes('/communityList'))), { timeout: 10_000 }).toBe(true);
+    await settled(page);
     expect(await stack(page)).toEqual(['pages/mall/index']);
 
     await home.locator('.mall-home__cate:not(.mall-home__cate--skeleton)').first().click();
     const type = pageOf(page, 'pages/mall/type');
     await expect.poll(() => type.locator('[data-testid="product-item-price"]').count(), { timeout: 10_000 }).toBeGreaterThan(0);
     expect(await type.locator('[data-testid="product-item-price"]').first().textContent()).toMatch(/^￥\d+\.\d\d$/);
-    await page.waitForTimeout(1200);
+    await settled(page);
     expect(await stack(page)).toEqual(['pages/mall/index', 'pages/mall/type']);
     await back(page);
 
@@ -34,13 +35,13 @@ describe('a guest in the mall', () => {
     await input.press('Enter');
     const tiles = search.locator('[data-testid="search-products"] [data-testid="product-item"]');
     await expect.poll(() => tiles.count(), { timeout: 10_000 }).toBeGreaterThan(0);
-    await page.waitForTimeout(1200);
+    await settled(page);
     expect(await stack(page)).toEqual(['pages/mall/index', 'pages/mall/search']);
 
     await tiles.first().click();
     const detail = pageOf(page, 'pages/mall/product-detail');
     await expect.poll(() => detail.locator('[data-testid="detail-price"]').textContent(), { timeout: 10_000 }).toMatch(/￥\d+\.\d\d/);
-    await page.waitForTimeout(1200);
+    await settled(page);
     expect(await stack(page)).toEqual(['pages/mall/index', 'pages/mall/search', 'pages/mall/product-detail']);
 
     // Putting it in the cart is the member's: now the login is asked for.
@@ -55,7 +56,7 @@ describe('a guest in the mall', () => {
     const { page } = await openPhone(srv.get(), '/#/pages/mall/product-detail?id=1');
     const detail = pageOf(page, 'pages/mall/product-detail');
     await expect.poll(() => detail.locator('[data-testid="detail-price"]').textContent(), { timeout: 15_000 }).toMatch(/￥\d+\.\d\d/);
-    await page.waitForTimeout(2000);
+    await started(page);
     expect(await stack(page)).toEqual(['pages/play/index', 'pages/mall/product-detail']);
     await detail.locator(`[data-testid="${testId}"]`).click();
     await expect.poll(() => stack(page)).toContain(LOGIN);
@@ -65,7 +66,7 @@ describe('a guest in the mall', () => {
     const { page } = await openPhone(srv.get(), '/#/pages/mall/flash-sale');
     const flash = pageOf(page, 'pages/mall/flash-sale');
     await expect.poll(() => flash.locator('[data-testid="product-item-price"]').count(), { timeout: 15_000 }).toBeGreaterThan(0);
-    await page.waitForTimeout(2000);
+    await started(page);
     expect(await stack(page)).toEqual(['pages/play/index', 'pages/mall/flash-sale']);
   });
 

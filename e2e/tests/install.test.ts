@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { useServer, openPhone, openOwnBrowserPhone } from '../harness';
+import { useServer, openPhone, openOwnBrowserPhone, settled } from '../harness';
 
 // The server serves a copy of the built app, so a journey can publish a "new version".
 const appCopy = mkdtempSync(join(tmpdir(), 'heyue-app-'));
@@ -76,6 +76,11 @@ describe('installable app', () => {
     const { page, context } = await openPhone(srv.get(), '/');
     await context.addInitScript(browserThatClaimsOnline);
     await page.reload();
+    // The start is over before the network goes: the guest's login page has come, and is left.
+    await page.locator('[data-page="pages/me/wxlogin"] [data-testid="login-submit"]').waitFor({ timeout: 15_000 });
+    await page.goBack();
+    await page.locator('[data-page="pages/me/wxlogin"]').waitFor({ state: 'detached' });
+    await settled(page);
     await page.locator('.tab-bar__item').first().waitFor();
     expect(await banner(page).count()).toBe(0);
 

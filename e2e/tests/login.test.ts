@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { useServer, openPhone, credentialFor, DEMO_IDS } from '../harness';
+import { useServer, openPhone, credentialFor, settled, transitionsDone, DEMO_IDS } from '../harness';
 
 const srv = useServer();
 
@@ -78,7 +78,7 @@ describe('login page', () => {
     await toast(page, '发送成功').waitFor();
     await expect.poll(() => getCode.textContent(), { timeout: 3000 }).toMatch(/^\d+秒后获取验证码$/);
     await getCode.click();
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(calls.filter((c) => c === 'POST /member/getPhoneCode')).toHaveLength(1);
 
     await lp.locator('[data-testid="login-code"] input').fill(await latestCode(phone));
@@ -99,7 +99,7 @@ describe('login page', () => {
     await lp.getByTestId('login-submit').click();
     await toast(page, '请先勾选同意《用户协议》和《隐私协议》').waitFor();
     await lp.getByTestId('login-wechat').click();
-    await page.waitForTimeout(400);
+    await settled(page);
     expect(await page.getByTestId('wechat-sandbox').count()).toBe(0);
     // The feed below keeps loading its posts; nothing of the login may go out.
     expect(calls.filter((c) => /authority|getPhoneCode|bindPhone|sandbox/.test(c))).toEqual([]);
@@ -156,7 +156,7 @@ describe('login page', () => {
     // What ran after the login went out with the new token, and nothing sent the user back.
     expect(sent.length).toBeGreaterThan(0);
     expect(sent.every((s) => s.auth === token)).toBe(true);
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(await stack(page)).toEqual(['pages/play/index']);
   });
 
@@ -183,7 +183,7 @@ describe('login page', () => {
     const sheet = page.getByTestId('wechat-sandbox');
     await sheet.waitFor();
     await expect.poll(() => sheet.textContent()).toContain('微信沙箱');
-    await page.waitForTimeout(400);
+    await transitionsDone(page);
     await page.screenshot({ path: '/tmp/login-wechat-sheet.png' });
     await sheet.getByRole('button', { name: '允许' }).click();
     await sheet.waitFor({ state: 'hidden' });

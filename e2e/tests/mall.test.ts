@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
-import { useServer, openLoggedIn } from '../harness';
+import { useServer, openLoggedIn, settled } from '../harness';
 
 const srv = useServer();
 const hostileHtml = readFileSync(fileURLToPath(new URL('../../app/test/fixtures/hostile.html', import.meta.url)), 'utf8');
@@ -38,8 +38,11 @@ describe('mall home', () => {
 
     // A later visit keeps the choice: the default step never replaces it.
     await page.goto('about:blank');
+    // The default step runs a moment after the home opens, together with the cart's load.
+    const defaultStep = page.waitForRequest((r) => r.url().includes('/mall-portal/cart/list'), { timeout: 10_000 });
     await openMall(page);
-    await page.waitForTimeout(1500);
+    await defaultStep;
+    await settled(page);
     expect(await name.textContent()).toBe('桃源居');
     await page.screenshot({ path: '/tmp/mall-home.png' });
   });
@@ -80,7 +83,7 @@ describe('mall home', () => {
     await expect.poll(() => text.textContent(), { timeout: 15000 }).toContain('新鲜草莓');
     await text.locator('a').first().click().catch(() => {});
     await text.locator('div').last().hover().catch(() => {});
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined();
     expect(await text.locator('script, iframe, object, embed, form').count()).toBe(0);
   });

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { useServer, openLoggedIn } from '../harness';
+import { useServer, openLoggedIn, settled, transitionsDone } from '../harness';
 
 const srv = useServer();
 
@@ -12,7 +12,7 @@ describe('notices kind menu', () => {
     await title.click();
     const menu = page.locator('[data-testid="notices-kind-1"]');
     await menu.waitFor();
-    await page.waitForTimeout(400);
+    await transitionsDone(page);
     const first = await menu.boundingBox();
     expect(first!.y).toBeGreaterThanOrEqual(bar!.y + bar!.height - 1);
     // The title bar stays as it was: its back arrow and title can be seen and tapped.
@@ -31,7 +31,7 @@ describe('search history', () => {
     const { page } = await openLoggedIn(srv.get(), 'member', '/#/pages/mall/search');
     const input = page.locator('[data-testid="search-input"]');
     await input.waitFor();
-    await page.waitForTimeout(500);
+    await settled(page);
     await input.fill('草莓');
     const searched = page.waitForResponse((r) => r.url().includes('/mall-portal/product/search'));
     await input.press('Enter');

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import type { WebSocket } from 'playwright-core';
-import { useServer, openLoggedIn, credentialFor, DEMO_IDS } from '../harness';
+import { useServer, openLoggedIn, credentialFor, socketOpen, settled, DEMO_IDS } from '../harness';
 
 const srv = useServer();
 
@@ -17,15 +17,17 @@ describe('realtime channel after a server restart', () => {
     reloaded = true;
     const row = page.locator(`[data-page="pages/chat/index"] [data-testid="chat-row"][data-member-id="${DEMO_IDS.member}"]`);
     await row.waitFor({ timeout: 15_000 });
-    await page.waitForTimeout(1500);
+    await socketOpen(page);
+    // Whatever the start's answers would open has been opened by now.
+    await settled(page);
     // One connection at start, never "closed before the connection is established".
     expect(sockets).toHaveLength(1);
     expect(sockets[0].isClosed()).toBe(false);
 
     await server.halt();
     await expect.poll(() => sockets[0].isClosed(), { timeout: 5000 }).toBe(true);
-    // Down long enough for the app's retry pauses to grow past the restart.
-    await page.waitForTimeout(4000);
+    // Down long enough for the app's retry pauses to grow past the restart: two attempts have failed.
+    await expect.poll(() => sockets.length >= 3 && sockets.every((s) => s.isClosed()), { timeout: 15_000 }).toBe(true);
     await server.resume();
 
     // Sent while the app was not connected: no push will ever carry it.

@@ -1,6 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useServer, openPhone, openLoggedIn, credentialFor } from '../harness';
+import type { Locator } from 'playwright-core';
+import { useServer, openPhone, openLoggedIn, credentialFor, settled, started } from '../harness';
 
 const srv = useServer();
 
@@ -8,6 +9,9 @@ const LOGIN = 'pages/me/wxlogin';
 const HOME = '[data-page="pages/play/index"]';
 const stack = (page: Page) => page.evaluate(() => (window as any).__heyue.platform.navigation.getCurrentPages().map((p: any) => p.route) as string[]);
 const loginPage = (page: Page) => page.locator(`[data-page="${LOGIN}"]`);
+// A pull-to-refresh box is back at rest once its track has no offset left.
+const pullAtRest = (scope: Locator) => expect.poll(() => scope.locator('.van-pull-refresh__track').first().evaluate((el) => getComputedStyle(el).transform), { timeout: 5000 }).toBe('none');
+const refused = (page: Page, part: string) => page.waitForEvent('requestfailed', { predicate: (r) => r.url().includes(part), timeout: 10_000 });
 
 async function passwordLogin(page: Page) {
   const lp = loginPage(page);
@@ -32,13 +36,15 @@ describe('leaving the login page', () => {
     // The title bar's arrow and the browser's back take the same road.
     await loginPage(page).locator('.title-bar__back').click();
     await expect.poll(() => stack(page)).toEqual(['pages/play/index']);
-    await page.waitForTimeout(1500);
+    await settled(page);
     expect(await stack(page)).toEqual(['pages/play/index']);
     expect(page.url()).not.toBe('about:blank');
 
     // A guest can still browse the mall without being asked to log in.
     await page.locator('.tab-bar').getByText('禾悦社区').click();
-    await page.waitForTimeout(2000);
+    await expect.poll(() => stack(page)).toEqual(['pages/mall/index']);
+    await page.locator('[data-page="pages/mall/index"] [data-testid="product-card"]').first().waitFor({ timeout: 15_000 });
+    await settled(page);
     expect(await stack(page)).toEqual(['pages/mall/index']);
   });
 
@@ -46,7 +52,7 @@ describe('leaving the login page', () => {
     const server = srv.get();
     const { page } = await openLoggedIn(server, 'member', '/#/pages/mall/index');
     await expect.poll(() => stack(page), { timeout: 15_000 }).toEqual(['pages/mall/index']);
-    await page.waitForTimeout(1500);
+    await started(page);
     // The session has ended: the next load is refused.
     await page.evaluate(() => localStorage.setItem('Authorization', JSON.stringify({ token: 'gone', infoToken: 'gone' })));
     await page.evaluate(() => (window as any).__heyue.platform.navigation.navigateTo({ url: '/pages/mall/cart' }));
@@ -54,7 +60,7 @@ describe('leaving the login page', () => {
     await loginPage(page).getByTestId('login-submit').waitFor();
     await page.goBack();
     await expect.poll(() => stack(page)).toEqual(['pages/mall/index']);
-    await page.waitForTimeout(1000);
+    await settled(page);
     expect(await stack(page)).toEqual(['pages/mall/index']);
   });
 });
@@ -136,7 +142,7 @@ describe('pages with a bad id or a failed load', () => {
     const { page } = await openLoggedIn(srv.get(), 'member', path);
     const state = page.locator(`[data-page="${route}"] [data-testid="load-state"]`);
     await expect.poll(() => state.textContent(), { timeout: 15_000 }).toContain(text);
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(await state.textContent()).not.toContain('加载中');
     expect(await page.locator(`[data-page="${route}"] [data-testid="activity-go"]`).count()).toBe(0);
     await state.getByTestId('load-back').click();
@@ -145,7 +151,7 @@ describe('pages with a bad id or a failed load', () => {
 
   it('a list whose first page was lost offers a retry, and a pull without network keeps its rows', async () => {
     const { page } = await openLoggedIn(srv.get(), 'member', '/');
-    await page.waitForTimeout(1000);
+    await started(page);
     await page.route('**/mall-portal/order/list**', (r) => r.abort('connectionrefused'));
     await page.evaluate(() => (window as any).__heyue.platform.navigation.navigateTo({ url: '/pages/mall/order?type=0' }));
     const list = page.locator('[data-page="pages/mall/order"]');
@@ -157,7 +163,7 @@ describe('pages with a bad id or a failed load', () => {
     await expect.poll(() => list.locator('.kova-list__rows > *').count()).toBeGreaterThan(0);
     const rows = await list.locator('.kova-list__rows > *').count();
     // The refresh box settles, and the first failure's toast goes, before the next pull.
-    await page.waitForTimeout(800);
+    await list.locator('[data-test="pull-box"]').waitFor({ state: 'detached' });
     await page.locator('.van-toast', { hasText: '网络已断开' }).waitFor({ state: 'hidden', timeout: 5000 }).catch(() => {});
 
     // One touch session for both pulls: detaching a CDP session ends the offline emulation.
@@ -174,7 +180,9 @@ describe('pages with a bad id or a failed load', () => {
     };
     await pull();
     await expect.poll(async () => (await page.locator('.van-toast').allInnerTexts()).join('|'), { timeout: 3000 }).toContain('网络已断开');
-    await page.waitForTimeout(800);
+    // Every outcome of a pull ends it: the box goes once the failure is handled.
+    await list.locator('[data-test="pull-box"]').waitFor({ state: 'detached' });
+    await list.locator('[data-test="footer"]').waitFor({ state: 'detached' });
     expect(await list.locator('.kova-list__rows > *').count()).toBe(rows);
     await page.context().setOffline(false);
     let asked = 0;
@@ -187,14 +195,16 @@ describe('pages with a bad id or a failed load', () => {
 describe('the mall home after a failed load', () => {
   it('loads again when shown again, and on a pull', async () => {
     const { page } = await openLoggedIn(srv.get(), 'member', '/');
-    await page.waitForTimeout(800);
+    await started(page);
     let refuse = true;
     await page.route('**/mall-portal/home/content', (r) => (refuse ? r.abort('connectionrefused') : r.continue()));
     const switchTo = (url: string) => page.evaluate((u) => (window as any).__heyue.platform.navigation.switchTab({ url: u }), url);
+    const first = refused(page, '/mall-portal/home/content');
     await switchTo('/pages/mall/index');
     const hot = page.locator('[data-page="pages/mall/index"] [data-testid="hot-group"]');
     await hot.waitFor();
-    await page.waitForTimeout(1000);
+    await first;
+    await settled(page);
     const cards = () => hot.locator('[data-testid="product-card"]').count();
     expect(await cards()).toBe(0);
     refuse = false;
@@ -203,7 +213,7 @@ describe('the mall home after a failed load', () => {
     await expect.poll(cards, { timeout: 10_000 }).toBeGreaterThan(0);
 
     // The coupon centre's prompt would take the pull: back closes it.
-    await page.waitForTimeout(1200);
+    await settled(page);
     if (await page.locator('.van-popup:not(.van-toast):visible').count()) await page.goBack();
     await page.locator('.van-overlay:visible').waitFor({ state: 'detached', timeout: 3000 }).catch(() => {});
     // A pull asks again even after a success, and a failed pull keeps what is shown.
@@ -216,7 +226,8 @@ describe('the mall home after a failed load', () => {
     for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 195, y: 300 + i * 25 }] });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await expect.poll(() => asked, { timeout: 5000 }).toBeGreaterThan(0);
-    await page.waitForTimeout(800);
+    await settled(page);
+    await pullAtRest(page.locator('[data-page="pages/mall/index"]'));
     expect(await cards()).toBeGreaterThan(0);
   });
 });
@@ -229,15 +240,17 @@ describe('pages without a paged list after a failed load', () => {
   ])('%s loads again when shown again, and a pull asks again keeping its rows', async (_label, url, api, pullId, row) => {
     // Opened on a page that loads none of these lists (the home's coupon prompt would fetch the coupon centre).
     const { page } = await openLoggedIn(srv.get(), 'member', '/#/pages/me/setting');
-    await page.waitForTimeout(800);
+    await started(page);
     let refuse = true;
     await page.route(`**${api}**`, (r) => (refuse ? r.abort('connectionrefused') : r.continue()));
     const nav = (fn: string, u?: string) => page.evaluate(([f, v]) => (window as any).__heyue.platform.navigation[f!](v ? { url: v } : {}), [fn, u]);
+    const first = refused(page, api);
     await nav('navigateTo', url);
     const route = url.slice(1);
     const pageEl = page.locator(`[data-page="${route}"]`);
     await pageEl.getByTestId(pullId).waitFor();
-    await page.waitForTimeout(1200);
+    await first;
+    await settled(page);
     const rows = () => pageEl.locator(row).count();
     expect(await rows()).toBe(0);
 
@@ -250,7 +263,7 @@ describe('pages without a paged list after a failed load', () => {
     const shown = await rows();
 
     // The refresh box settles, and the failure's toast goes, before the pull.
-    await page.waitForTimeout(800);
+    await pullAtRest(pageEl);
     await page.locator('.van-toast').first().waitFor({ state: 'hidden', timeout: 5000 }).catch(() => {});
     refuse = true;
     let asked = 0;
@@ -263,7 +276,8 @@ describe('pages without a paged list after a failed load', () => {
     for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 25 }] });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await expect.poll(() => asked, { timeout: 5000 }).toBeGreaterThan(0);
-    await page.waitForTimeout(800);
+    await settled(page);
+    await pullAtRest(pageEl);
     expect(await rows()).toBe(shown);
   });
 });

@@ -2,7 +2,7 @@ import { describe, it, expect } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page, WebSocket } from 'playwright-core';
-import { useServer, openPhone, openLoggedIn, credentialFor, DEMO_IDS } from '../harness';
+import { useServer, openPhone, openLoggedIn, credentialFor, DEMO_IDS, settled, within } from '../harness';
 
 const srv = useServer();
 
@@ -49,13 +49,18 @@ describe('signing out ends the session everywhere', () => {
     const page = onPage(settings.page, 'pages/me/setting');
     await page.getByTestId('setting-me/exit').click();
     await settings.page.locator('.van-dialog', { hasText: '确定要退出登录吗？' }).locator('.van-dialog__confirm').click();
-    // The close frame is what we wait for; if it never comes, the checks below still tell whether anything arrives.
-    await Promise.race([closed, chat.page.waitForTimeout(10_000)]);
+    await within(closed, 10_000, 'the signed-out socket closes');
 
-    const sent = await server.api('POST', '/chat/add', { token: neighbour.token, body: { receiveMemberId: DEMO_IDS.head, content: '退出后的消息' } });
-    expect(sent.code).toBe(200);
-    // Nothing can arrive any more: give a delivery the time it took above, then look.
-    await chat.page.waitForTimeout(1500);
+    // Another login of the head, which the sign-out leaves alone, shows when a message has been pushed.
+    const witness = await openPhone(server, `/#/pages/chat/window?id=${neighbour.id}`, { credential: await credentialFor(server, 'head') });
+    const seen = onPage(witness.page, 'pages/chat/window').locator('[data-testid="message"]', { hasText: '退出后的消息' });
+    await onPage(witness.page, 'pages/chat/window').locator('[data-testid="message"]').first().waitFor({ timeout: 15_000 });
+    await expect.poll(async () => {
+      if ((await seen.count()) === 0) expect((await server.api('POST', '/chat/add', { token: neighbour.token, body: { receiveMemberId: DEMO_IDS.head, content: '退出后的消息' } })).code).toBe(200);
+      return seen.count();
+    }, { timeout: 15_000, interval: 500 }).toBeGreaterThan(0);
+    // Pushed to the head by now: whatever the signed-out window would do with it is done too.
+    await settled(chat.page);
     expect(await messages.count()).toBe(before);
     expect(await messages.allTextContents()).not.toContain(expect.stringContaining('退出后的消息'));
     expect((await server.api('GET', '/member/getInfo', { token: credential.token })).code).toBe(401);
@@ -106,8 +111,8 @@ describe('content security policy', () => {
     for (const path of PAGE_PATHS) {
       await page.goto(`${server.url}/?csp=${encodeURIComponent(path)}#/${path}?id=1`);
       await page.locator(`[data-page="${path}"]`).waitFor({ state: 'attached', timeout: 10_000 }).catch(() => unseen.push(path));
-      // Pages with video never fall quiet; the rest of their loads are in by then.
-      await page.waitForLoadState('networkidle', { timeout: 1000 }).catch(() => {});
+      // Every load but a video's stream has answered (a page may start a stream for as long as it plays).
+      await settled(page);
       for (const v of (await page.evaluate(() => (window as any).__csp ?? [])) as string[]) violations.push(`${path}: ${v}`);
     }
     expect(violations).toEqual([]);

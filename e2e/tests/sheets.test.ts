@@ -26,8 +26,12 @@ async function playing(page: Page, id: string): Promise<boolean> {
     const v = [...document.querySelectorAll<HTMLVideoElement>(`${scope} video`)].find((el) => el.closest('.play-item')?.getAttribute('data-post-id') === post && !el.paused);
     if (!v) return false;
     const t = v.currentTime;
-    await new Promise((r) => setTimeout(r, 300));
-    return v.currentTime > t;
+    // The next time update that moves on proves it; the outer poll asks again if none comes soon.
+    return new Promise<boolean>((resolve) => {
+      const moved = () => { if (v.currentTime > t) { v.removeEventListener('timeupdate', moved); resolve(true); } };
+      v.addEventListener('timeupdate', moved);
+      setTimeout(() => { v.removeEventListener('timeupdate', moved); resolve(false); }, 1000);
+    });
   }, [DETAIL, id] as const);
 }
 

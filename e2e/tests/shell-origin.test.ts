@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, extname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page, WebSocket } from 'playwright-core';
-import { useServer, openPhone, DEMO_IDS } from '../harness';
+import { useServer, openPhone, socketOpen, settled, DEMO_IDS } from '../harness';
 
 // The Android shell serves the app from https://localhost and calls the backend at its own
 // address, so every call and the socket are cross-origin. Here the page is fulfilled at that
@@ -75,7 +75,9 @@ describe('the app at the Android shell\'s address', () => {
     // The socket to the backend opens and stays open.
     await expect.poll(() => sockets.filter((s) => s.url().startsWith(srv.get().url.replace(/^http/, 'ws'))).length, { timeout: 15_000 }).toBeGreaterThan(0);
     const socket = sockets.at(-1)!;
-    await page.waitForTimeout(500);
+    // Open means the backend took it on; the start's remaining answers come in before the look.
+    await socketOpen(page);
+    await settled(page);
     expect(socket.isClosed()).toBe(false);
     expect(failed).toEqual([]);
   });

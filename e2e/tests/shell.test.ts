@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useServer, openPhone, openLoggedIn } from '../harness';
+import { useServer, openPhone, openLoggedIn, settled } from '../harness';
 
 const srv = useServer();
 
@@ -23,7 +23,7 @@ describe('app shell', () => {
     await expect.poll(() => tabs.count()).toBe(5);
     expect(await page.locator('.tab-bar__text').allTextContents()).toEqual(['首页', '禾悦社区', '消息', '我的']);
     expect(await page.locator('.tab-bar__item--selected').getAttribute('data-tab')).toBe('pages/play/index');
-    await page.waitForTimeout(500);
+    await settled(page);
     await page.screenshot({ path: '/tmp/shell-entry.png' });
   });
 
@@ -48,7 +48,7 @@ describe('app shell', () => {
       body.appendChild(filler);
       body.scrollTop = 400;
     });
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: '/tmp/shell-tab.png' });
     await page.locator('[data-tab="pages/me/index"]').click();
     await expect.poll(() => visiblePage(page)).toEqual(['pages/me/index']);
@@ -69,7 +69,7 @@ describe('app shell', () => {
     const query = await page.evaluate(() => (window as any).__heyue.platform.navigation.getCurrentPages()[1].query);
     expect(query).toEqual({ id: '3' });
     expect(await page.locator('[data-page="pages/mall/product-detail"] .title-bar__text').textContent()).toBe('查看详情');
-    await page.waitForTimeout(800);
+    await settled(page);
     await page.screenshot({ path: '/tmp/shell-pushed.png' });
 
     await page.goBack();
@@ -102,8 +102,10 @@ describe('app shell', () => {
   it('draws toasts, dialogs (also with an input), the loading mask and the action sheet', async () => {
     const { page } = await openLoggedIn(srv.get(), 'member');
     await expect.poll(() => stack(page)).toEqual(['pages/play/index']);
-    // Any call that ends with none in flight hides the shared indicator: let the feed's calls finish first.
-    await page.waitForLoadState('networkidle');
+    // Any call that ends with none in flight hides the shared indicator: let the start's calls
+    // finish first, the coupon centre's (asked for a moment after the start) included.
+    await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.includes('/coupon/listByCenter'))), { timeout: 10_000 }).toBe(true);
+    await settled(page);
     const ui = (fn: string, ...args: unknown[]) =>
       page.evaluate(([f, a]) => { (window as any).__ui = (window as any).__heyue.platform.ui[f as string](...(a as unknown[])); }, [fn, args] as const);
     const result = () => page.evaluate(() => (window as any).__ui);

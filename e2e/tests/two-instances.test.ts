@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import type { Page, WebSocket } from 'playwright-core';
-import { startServer, openPhone, credentialFor, browser, DEMO_IDS, type TestServer } from '../harness';
+import { startServer, openPhone, credentialFor, browser, within, DEMO_IDS, type TestServer } from '../harness';
 import { createEmptyDatabase } from '../../server/src/db/index.ts';
 
 const baseUrl = process.env.TEST_DATABASE_URL || '';
@@ -90,10 +90,10 @@ describe.skipIf(!baseUrl || !redisUrl)('two backend instances over one PostgreSQ
   });
 
   it('closes the member\'s socket on A when the session signs out through B', async () => {
-    const { page, credential, closed, messages } = await chatWindowOnA();
+    const { credential, closed, messages } = await chatWindowOnA();
     await messages.first().waitFor({ timeout: 15_000 });
     expect((await b.api('POST', '/authority/signout', { token: credential.token, body: {} })).code).toBe(200);
-    await Promise.race([closed, page.waitForTimeout(10_000).then(() => { throw new Error('the socket on A stayed open'); })]);
+    await within(closed, 10_000, 'the socket on A closes');
     expect((await a.api('GET', '/member/getInfo', { token: credential.token })).code).toBe(401);
   });
 

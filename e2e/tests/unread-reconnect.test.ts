@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import type { WebSocket } from 'playwright-core';
-import { useServer, openLoggedIn, credentialFor, DEMO_IDS } from '../harness';
+import { useServer, openLoggedIn, credentialFor, socketOpen, settled, DEMO_IDS } from '../harness';
 
 const srv = useServer();
 
@@ -17,7 +17,7 @@ describe('unread counts across a server restart', () => {
     await row.waitFor({ timeout: 15_000 });
     await expect.poll(() => row.locator('.van-badge').count(), { timeout: 10_000 }).toBe(0);
     await page.waitForFunction(() => (window as any).__heyue?.store?.state?.user?.id, null, { timeout: 10_000 });
-    await page.waitForTimeout(1000);
+    await socketOpen(page);
 
     const unread = () => row.locator('.van-badge').textContent();
     expect((await server.api('POST', '/chat/add', { token: sender.token, body: { receiveMemberId: DEMO_IDS.head, content: '第一条' } })).code).toBe(200);
@@ -26,19 +26,24 @@ describe('unread counts across a server restart', () => {
     const sockets: WebSocket[] = [];
     page.on('websocket', (ws) => { if (ws.url().endsWith('/quarv-out-api/ws')) sockets.push(ws); });
     await server.halt();
-    await page.waitForTimeout(3000);
+    // Down until two attempts have failed, so the next one comes after a grown pause.
+    await expect.poll(() => sockets.filter((s) => s.isClosed()).length, { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
     await server.resume();
     const before = sockets.length;
     await expect.poll(() => sockets.filter((s) => !s.isClosed()).length, { timeout: 30_000 }).toBe(1);
     const opened = sockets.length - before;
-    await page.waitForTimeout(2500);
+    // What the reconnect set off (the reload of what was missed) has run.
+    await socketOpen(page);
+    await settled(page);
     // One attempt reaches the restarted backend, and nothing opens beside it.
     expect(sockets.length - before).toBe(opened);
     expect(opened).toBe(1);
 
     expect((await server.api('POST', '/chat/add', { token: sender.token, body: { receiveMemberId: DEMO_IDS.head, content: '第二条' } })).code).toBe(200);
     await expect.poll(() => row.textContent(), { timeout: 10_000 }).toContain('第二条');
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(await unread()).toBe('2');
+    // Still the one socket, a push and its loads later.
+    expect(sockets.length - before).toBe(1);
   }, 90_000);
 });
