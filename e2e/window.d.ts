@@ -8,6 +8,8 @@ declare global {
     /** Set by the feed journeys: the posts the pager showed, in order. */
     __shownPosts?: string[];
     __earlyAnswers?: Record<string, unknown>;
+    /** The first clip's element, started by the start page's early script. */
+    __earlyClip?: HTMLVideoElement | null;
     __heyue?: { store: { state: { user?: { id?: string | null } } } };
   }
 }

@@ -3,6 +3,8 @@ import fp from 'fastify-plugin';
 import type { AppContext } from '../context.ts';
 import type { Endpoint } from 'contract';
 import type { RouteModule } from '../http/route-module.ts';
+// The routes' config names the contract's endpoint they were registered from.
+import type {} from '../http/contract-route.ts';
 import { loadModules, routesDir } from './modules.ts';
 
 export const routes = fp<{ ctx: AppContext; registered: { method: string; url: string; endpoint?: Endpoint }[] }>(async (app, { ctx, registered }) => {
