@@ -63,7 +63,8 @@ export async function startServer(env: Record<string, string> = {}, opts: Server
   let child: ChildProcess;
   async function launch() {
     child = spawn(command, args, {
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SANDBOX: '1', ...env },
+      // Answers are held to the contract here too: a route that leaves it answers 500.
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SANDBOX: '1', CHECK_ANSWERS: '1', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     child.stdout!.on('data', (d) => logs.push(String(d)));
