@@ -8,21 +8,17 @@ import { securityHeaders } from '../http/security-headers.ts';
 import { allowAppOrigins } from '../http/cross-origin.ts';
 import { pageScriptSources } from '../http/inline-scripts.ts';
 import { tooManyTries } from '../infra/login-throttle.ts';
+import { adminAuth, authority, member } from 'contract';
 
 export const SANDBOX_BANNER = 'WARNING: the WeChat and text-message sandbox is on while the backend is exposed: anyone can log in as any phone. Never use it with real members.';
 
 // The endpoints where accounts are guessed: one request ceiling per client address covers them.
-const AUTH_PATHS = new Set([
-  '/quarv-out-api/out-api/authority/login/password',
-  '/quarv-out-api/out-api/authority/login/phoneCode',
-  '/quarv-out-api/out-api/authority/weChatLogin',
-  '/quarv-out-api/out-api/authority/wx/getWxPhoneByCode',
-  '/quarv-out-api/out-api/member/getPhoneCode',
-  '/quarv-out-api/out-api/member/fitPassword',
-  '/quarv-out-api/out-api/member/updatePassword',
-  '/admin-api/auth/login',
-  '/admin-api/auth/password',
-]);
+const AUTH_PATHS = new Set(
+  [
+    authority.loginPassword, authority.loginPhoneCode, authority.weChatLogin, authority.wxPhoneByCode,
+    member.getPhoneCode, member.fitPassword, member.updatePassword, adminAuth.login, adminAuth.changePassword,
+  ].map((e) => e.path as string),
+);
 
 // The app and its pages: scripts and styles from this origin (Vant sets inline styles), pictures
 // and media from here or made in the page (blob:, data:), the realtime socket to this host.
