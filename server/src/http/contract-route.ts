@@ -3,9 +3,9 @@
 // checks on (the test suites), every success is held against its answer schema first, extra
 // fields included, so a route and its contract cannot drift apart unnoticed.
 import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyRequest, FastifySchema, RouteHandlerMethod, preValidationHookHandler } from 'fastify';
-import type { WebSocket } from '@fastify/websocket';
 import { Compile, type Validator } from 'typebox/compile';
 import type { TSchema } from 'typebox';
+import type { WebSocket } from '@fastify/websocket';
 import { envelopeOf, type Answer, type BodyOf, type Endpoint, type Envelope, type ParamsOf, type QueryOf } from 'contract';
 import type { Access, FamilyApp } from './route-family.ts';
 
@@ -48,26 +48,15 @@ export function route<E extends Endpoint>(f: FamilyApp, e: E, options: RouteOpti
   if (querystring) schema.querystring = querystring;
   if (body) schema.body = body;
   if (!file) schema.response = { 200: envelopeOf(answer) };
-  const check = file ? null : strictCheck(answer);
+  const check = file || !checking ? null : strictCheck(answer);
   f.route({
     method: e.method,
     url: relativePath(f.prefix, e.path),
     schema,
     config: { access: opts.access, endpoint: e },
     handler: handler as unknown as RouteHandlerMethod,
-    // Refusals and faults keep their own shape: only a success is written by the answer schema.
-    preSerialization: file ? undefined : async (_req, reply, payload: unknown) => {
-      const env = payload as Envelope | null;
-      if (!env || env.success !== true) {
-        reply.serializer(JSON.stringify);
-        return payload;
-      }
-      if (checking && check) {
-        const problems = check(env.data);
-        if (problems) throw new AnswerMismatch(`${e.method} ${e.path} answers outside its contract: ${problems}`);
-      }
-      return payload;
-    },
+    // With checks on, a success is held against its answer schema before it is written.
+    ...(check ? { preSerialization: checkAnswer(e, check) } : {}),
   });
 }
 
@@ -86,6 +75,16 @@ export function socketRoute(
     config: { ...opts.config, endpoint: e },
     handler: handler as unknown as RouteHandlerMethod,
   });
+}
+
+function checkAnswer(e: Endpoint, check: (value: unknown) => string | null) {
+  return async (_req: FastifyRequest, _reply: FastifyReply, payload: unknown) => {
+    const env = payload as Envelope | null;
+    if (env?.success !== true) return payload;
+    const problems = check(env.data);
+    if (problems) throw new AnswerMismatch(`${e.method} ${e.path} answers outside its contract: ${problems}`);
+    return payload;
+  };
 }
 
 function relativePath(prefix: string, path: string): string {

@@ -17,6 +17,8 @@ function validationMessage(errors: { instancePath?: string; params?: Record<stri
 
 export const errorEnvelope = fp<{ ctx: AppContext }>(async (app, { ctx }) => {
   app.setErrorHandler((err: any, req, reply) => {
+    // A refusal is no answer of its route: written as it is, not by the route's answer schema.
+    reply.serializer(JSON.stringify);
     if (err instanceof ApiError) {
       return reply.status(err.httpStatus).send(fail(err.code, err.message, err.errorCode));
     }
