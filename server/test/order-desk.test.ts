@@ -58,7 +58,7 @@ describe('price adjustments before payment', () => {
     const r = await desk('POST', `/admin-api/orders/${id}/adjust`, { payAmount: '9.99', reason: '称重少了100克' });
     expect(r).toMatchObject({ code: 200, data: { payAmount: 9.99 } });
     expect(await q.value('SELECT pay_amount_cents FROM orders WHERE id = ?', Number(id))).toBe(999);
-    const audit = await q.get("SELECT before_json, after_json FROM audit_log WHERE action = 'order.adjust' AND target = ?", `order:${id}`);
+    const audit = await q.one<{ before_json: string; after_json: string }>("SELECT before_json, after_json FROM audit_log WHERE action = 'order.adjust' AND target = ?", `order:${id}`);
     expect(JSON.parse(audit.after_json)).toEqual({ payAmount: 9.99, reason: '称重少了100克' });
     expect((await desk('GET', `/admin-api/orders/${id}`)).data.adjustments).toMatchObject([{ after: 9.99, reason: '称重少了100克' }]);
 

@@ -110,10 +110,10 @@ beforeAll(async () => {
   built = await makeApp();
   // Statistics of the tiny seed would tell the planner every table is small.
   if (!onPostgres) { await q.run('DELETE FROM sqlite_stat1 WHERE 1 = 1').catch(() => 0); await q.run('ANALYZE sqlite_schema'); }
-  tables = new Set((await q.all(onPostgres
+  tables = new Set((await q.all<{ name: string }>(onPostgres
     ? "SELECT tablename AS name FROM pg_tables WHERE schemaname = current_schema()"
     : "SELECT name FROM sqlite_master WHERE type = 'table'")).map((r) => r.name));
-  if (!onPostgres) partial = new Set((await q.all("SELECT name FROM sqlite_master WHERE type = 'index' AND sql LIKE '% WHERE %'")).map((r) => r.name));
+  if (!onPostgres) partial = new Set((await q.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'index' AND sql LIKE '% WHERE %'")).map((r) => r.name));
   // The seed's statements are not the routes'.
   seen.clear();
 });

@@ -33,7 +33,7 @@ describe('stock alerts', () => {
     expect((await buyNow(built, await newBuyer(built, q), sku, 2)).code).toBe(200);
     now = (await alerts()).data;
     expect(has(now.low, sku.productId, sku.skuId)).toMatchObject({ kind: 'low', available: 4, threshold: 5 });
-    expect(JSON.parse((await q.get("SELECT after_json FROM audit_log WHERE action = 'stock.threshold' AND target = ?", `sku:${sku.skuId}`)).after_json)).toEqual({ lowStock: 5 });
+    expect(JSON.parse((await q.one<{ after_json: string }>("SELECT after_json FROM audit_log WHERE action = 'stock.threshold' AND target = ?", `sku:${sku.skuId}`)).after_json)).toEqual({ lowStock: 5 });
 
     expect((await setLevel({ productId: plain.productId, threshold: -1 })).success).toBe(false);
     expect((await setLevel({ productId: 999999, threshold: 1 })).code).toBe(404);
