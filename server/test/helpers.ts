@@ -29,6 +29,9 @@ export async function call(built: BuiltApp, method: string, url: string, opts: {
   return { status: res.statusCode, body: json, headers: res.headers, raw: res };
 }
 
+/** What `call` gives back. */
+export type Answer = Awaited<ReturnType<typeof call>>;
+
 /** A seeded member's id found by phone, so tests do not depend on the seed's numbering. */
 export async function memberIdByPhone(built: BuiltApp, phone: string): Promise<number> {
   const id = (await built.ctx.db.selectFrom('members').select('id').where('phone', '=', phone).executeTakeFirst())?.id;
