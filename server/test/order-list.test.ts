@@ -41,7 +41,7 @@ describe('order list', () => {
     expect(shipped.list[0].orderItemList[0]).toMatchObject({ productName: expect.any(String), productQuantity: expect.any(Number) });
 
     const page2 = (await call(built, 'GET', '/mall-portal/order/list', { token: member, query: { status: '-1', pageNum: '2', pageSize: '3' } })).body.data;
-    expect(page2.list.map((o: any) => o.id)).toEqual(all.data.list.slice(3, 6).map((o: { id: unknown }) => o.id));
+    expect(page2.list.map((o: { id: unknown }) => o.id)).toEqual(all.data.list.slice(3, 6).map((o: { id: unknown }) => o.id));
     expect(page2.total).toBe(own);
   });
 

@@ -122,7 +122,7 @@ describe('video search', () => {
     await q.run("UPDATE members SET nickname = '果园小当家' WHERE id = ?", post.member_id);
     const byAuthor = (await grid('小当家')).list;
     expect(byAuthor.length).toBeGreaterThan(0);
-    expect(byAuthor.every((p: any) => p.memberInfo.id === String(post.member_id))).toBe(true);
+    expect(byAuthor.every((p: { memberInfo: { id: string } }) => p.memberInfo.id === String(post.member_id))).toBe(true);
     expect((await grid('不存在的词语qqq')).list).toEqual([]);
   });
 });

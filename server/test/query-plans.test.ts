@@ -35,7 +35,8 @@ let raw: Database.Database | null = null;
 
 // Catch each statement's text and its first arguments as the app runs it.
 function catchSqlite() {
-  const proto = Database.prototype as any;
+  // The statement's run methods are wrapped by name.
+  const proto = Database.prototype as unknown as { prepare(this: Database.Database, text: string): Record<string, (...args: unknown[]) => unknown> };
   const prepare = proto.prepare;
   proto.prepare = function (this: Database.Database, text: string) {
     const st = prepare.call(this, text);
@@ -56,7 +57,7 @@ function catchSqlite() {
 }
 
 function catchPostgres() {
-  const proto = pg.Client.prototype as any;
+  const proto = pg.Client.prototype as unknown as { query(this: pg.Client, ...args: unknown[]): unknown };
   const query = proto.query;
   proto.query = function (this: pg.Client, ...args: unknown[]) {
     const [text, values] = args;
