@@ -98,7 +98,7 @@ export function useCheckout(hooks: CheckoutHooks = {}) {
     const quantity = Number(productList.value[0]?.quantity) || 1;
     const call = isBuyNow.value
       ? { url: '/mall-portal/order/buyConfirmOrder', data: { quantity, productId: productId.value, productSkuId: productSkuId.value } }
-      : { url: '/mall-portal/order/generateConfirmOrder', data: ids.value as unknown as Record<string, any> };
+      : { url: '/mall-portal/order/generateConfirmOrder', data: ids.value as unknown as Record<string, unknown> };
     confirmFailed.value = false;
     requestOutcome({ ...call, method: 'post' }).then((o) => {
       // A refused confirmation (message shown) ends the loading state with nothing to order.
