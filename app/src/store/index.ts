@@ -57,7 +57,7 @@ let loginHooked = false;
 // member's: a guest browsing the mall is not asked, and so not sent to log in.
 function fetchRedemptions(asked = false): Promise<Redemption[] | null> {
   if (!asked && !hasAuthorization()) return Promise.resolve(null);
-  return request('/mall-portal/member/coupon/listByCenter', {}, { pageNum: 1, pageSize: 20 }).then((res) => {
+  return request<{ list?: unknown }>('/mall-portal/member/coupon/listByCenter', {}, { pageNum: 1, pageSize: 20 }).then((res) => {
     const list = res.data?.data?.list;
     return Array.isArray(list) ? (list as Redemption[]) : null;
   }, () => null);

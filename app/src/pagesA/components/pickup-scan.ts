@@ -12,7 +12,7 @@ export async function scanPickupCode(communityId: string): Promise<void> {
     return;
   }
   if (!liftingCode) return;
-  request('/mall-portal/head/qrOrderDetail', {}, { communityId, liftingCode }).then((res) => {
+  request<{ id?: string | number }>('/mall-portal/head/qrOrderDetail', {}, { communityId, liftingCode }).then((res) => {
     if (res.data?.code !== 200) return;
     pushPage({ url: `/pagesA/order/pickDeatil?communityId=${encodeURIComponent(communityId)}&id=${encodeURIComponent(String(res.data.data?.id ?? ''))}` });
   }, () => {});

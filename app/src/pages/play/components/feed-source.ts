@@ -17,16 +17,19 @@ export async function fetchPost(store: AppStore, id: string, categoryId: string 
   return true;
 }
 
+/** A post of a feed page, with its record when the page carries it. */
+type FeedEntry = { id?: unknown; record?: { id?: unknown } };
+
 export function createFeedSource(store: AppStore): FeedSource {
   // Records that came with their page: the first fetch of each is answered by it.
   const delivered = new Set<string>();
   return {
     async page(categoryIdList, current, pageSize) {
-      const outcome = await requestOutcome({ url: '/information/list', method: 'post', data: feedPageBody(categoryIdList, current, pageSize) });
+      const outcome = await requestOutcome<FeedEntry[] | { list?: FeedEntry[] }>({ url: '/information/list', method: 'post', data: feedPageBody(categoryIdList, current, pageSize) });
       if (outcome.kind === 'failure') return 'failed';
       if (outcome.kind === 'noResult') return 'none';
       const data = outcome.response.data?.data;
-      const list: { id?: unknown; record?: { id?: unknown } }[] = Array.isArray(data) ? data : Array.isArray(data?.list) ? data.list : [];
+      const list: FeedEntry[] = Array.isArray(data) ? data : Array.isArray(data?.list) ? data.list : [];
       const ids: string[] = [];
       for (const p of list) {
         if (p?.id === undefined || p.id === null || p.id === '') continue;

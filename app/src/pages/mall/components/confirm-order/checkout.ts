@@ -100,7 +100,7 @@ export function useCheckout(hooks: CheckoutHooks = {}) {
       ? { url: '/mall-portal/order/buyConfirmOrder', data: { quantity, productId: productId.value, productSkuId: productSkuId.value } }
       : { url: '/mall-portal/order/generateConfirmOrder', data: ids.value as unknown as Record<string, unknown> };
     confirmFailed.value = false;
-    requestOutcome({ ...call, method: 'post' }).then((o) => {
+    requestOutcome<{ cartPromotionItemList?: OrderLineRecord[]; couponHistoryDetailList?: CouponEntry[]; memberReceiveAddressList?: AddressRecord[] }>({ ...call, method: 'post' }).then((o) => {
       // A refused confirmation (message shown) ends the loading state with nothing to order.
       if (o.kind === 'noResult') confirmed.value = true;
       // Lost on the way before anything was shown: offer a retry instead of a lasting "加载中".
@@ -291,7 +291,7 @@ export function useCheckout(hooks: CheckoutHooks = {}) {
 
     submissionKey ||= newSubmissionKey();
     body.idempotencyKey = submissionKey;
-    const outcome = await requestOutcome({ url, data: body, method: 'post' });
+    const outcome = await requestOutcome<{ order: { id?: string | number; expireTime?: unknown; payAmount?: number | null } }>({ url, data: body, method: 'post' });
     if (outcome.kind === 'failure') return;
     submissionKey = '';
     if (outcome.kind === 'noResult') {
@@ -306,7 +306,7 @@ export function useCheckout(hooks: CheckoutHooks = {}) {
       return;
     }
     store.dispatch('cart/ASYNC_GET_LIST');
-    const made = envelope.data.order;
+    const made = envelope.data!.order;
     waiting.value = { id: orderId, expireTime: made.expireTime, payAmount: made.payAmount ?? payable.value };
     await payWaiting();
   }
