@@ -380,7 +380,7 @@ describe('after-sale review', () => {
 describe('moderation', () => {
   it('a hidden post leaves the feed and comes back when restored', async () => {
     const post = (await db().selectFrom('information').select('id').where('deleted', '=', 0).orderBy('created_at', 'desc').orderBy('id', 'desc').executeTakeFirstOrThrow()).id;
-    const feedIds = async () => ((await call(built, 'POST', '/quarv-out-api/out-api/information/list', { token: member, body: { current: 1, pageSize: 100 } })).body.data as FeedItem[]).map((p) => String(p.id));
+    const feedIds = async () => (await call<FeedItem[]>(built, 'POST', '/quarv-out-api/out-api/information/list', { token: member, body: { current: 1, pageSize: 100 } })).body.data.map((p) => String(p.id));
     expect(await feedIds()).toContain(String(post));
     expect((await call(built, 'POST', `/admin-api/posts/${post}/hide`, { token: service.token })).body.data.status).toBe('hidden');
     expect(await feedIds()).not.toContain(String(post));

@@ -15,7 +15,7 @@ beforeAll(async () => {
 afterAll(async () => { await built.app.close(); });
 
 const cents = (yuan: number | null) => Math.round(Number(yuan) * 100);
-const cartOf = async (token: string) => (await call(built, 'GET', '/mall-portal/cart/list', { token })).body.data as mallCart.CartLine[];
+const cartOf = async (token: string) => (await call<mallCart.CartLine[]>(built, 'GET', '/mall-portal/cart/list', { token })).body.data;
 const firstSku = async (productId: number) =>
   (await built.ctx.db.selectFrom('product_skus').select('id').where('product_id', '=', productId).orderBy('id').limit(1).executeTakeFirstOrThrow()).id;
 const skuStock = async (skuId: number) =>

@@ -20,7 +20,7 @@ const form = (over: Record<string, unknown> = {}) => ({
   name: '小禾', phoneNumber: '13800000001', remark: '放门口', communityId: String(community.id), communityName: 'ignored',
   address: 'ignored', detailAddress: '3栋2单元101', defaultStatus: 0, ...over,
 });
-const list = async (token: string) => (await call(built, 'GET', '/mall-portal/member/address/list', { token })).body.data as mallMemberAddress.Address[];
+const list = async (token: string) => (await call<mallMemberAddress.Address[]>(built, 'GET', '/mall-portal/member/address/list', { token })).body.data;
 
 describe('adding an address', () => {
   it('binds it to the community, with the community\'s region and complete address', async () => {

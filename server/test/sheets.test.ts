@@ -211,7 +211,7 @@ describe('not interested and blacklist', () => {
 
 describe('POST /information/searchList', () => {
   const search = async (body: Record<string, unknown>, token = member) =>
-    (await call(built, 'POST', `${I}/searchList`, { token, body: { current: 1, pageSize: 20, ...body } })).body.data.list as { id: string; isUp: number }[];
+    (await call<{ list: { id: string; isUp: number }[] }>(built, 'POST', `${I}/searchList`, { token, body: { current: 1, pageSize: 20, ...body } })).body.data.list;
 
   it('lists the posts of the given themes even when an author is given too', async () => {
     const list = await search({ categoryIdList: ['3'], memberId: '10' });
