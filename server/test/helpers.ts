@@ -34,7 +34,7 @@ export async function call<T = Loose>(built: BuiltApp, method: string, url: stri
   });
   let json: unknown = null;
   try { json = res.json(); } catch { /* not JSON */ }
-  // An untyped call stays untyped; a named one reads as the envelope.
+  // Plain `call` (T is any, the one type for which `0 extends 1 & T`) stays untyped.
   return { status: res.statusCode, body: json as 0 extends 1 & T ? Loose : Envelope<T>, headers: res.headers, raw: res };
 }
 
