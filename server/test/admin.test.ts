@@ -4,6 +4,7 @@ import WebSocket from 'ws';
 import { makeApp, makeSecondInstance, sessionFor, call } from './helpers.ts';
 import { staffSession, paidPickupOrder as paidPickupOrderOf } from './admin-helpers.ts';
 import type { BuiltApp } from '../src/app.ts';
+import type { adminCatalogue, FeedItem } from 'contract';
 import { DEMO_MEMBER, DEMO_HEAD } from '../src/seeds/00-members.ts';
 import { hashPassword } from '../src/rules/password.ts';
 import { FAMILY_ROLES, type Family } from '../src/rules/staff-roles.ts';
@@ -25,7 +26,7 @@ beforeAll(async () => {
 });
 afterAll(() => built.app.close());
 
-const auditOf = async (action: string) => (await db().selectFrom('audit_log').selectAll().where('action', '=', action).orderBy('id', 'desc').executeTakeFirst()) as any;
+const auditOf = async (action: string) => (await db().selectFrom('audit_log').selectAll().where('action', '=', action).orderBy('id', 'desc').executeTakeFirst()) as { target: string; before_json: string; after_json: string };
 
 describe('console sign-in', () => {
   it('logs the first owner in with the password setting, and refuses wrong passwords and member accounts', async () => {
@@ -220,7 +221,7 @@ describe('product editor', () => {
     const id = await productWithSkus();
     const copyA = (await call(built, 'GET', `/admin-api/products/${id}`, { token: operator.token })).body.data;
     const copyB = (await call(built, 'GET', `/admin-api/products/${id}`, { token: owner.token })).body.data;
-    const skus = copyA.skus.map((s: any, i: number) => ({ ...s, price: i === 0 ? 12.34 : s.price, promotionPrice: null }));
+    const skus = copyA.skus.map((s: adminCatalogue.EditorSku, i: number) => ({ ...s, price: i === 0 ? 12.34 : s.price, promotionPrice: null }));
     const first = await call(built, 'POST', `/admin-api/products/${id}`, { token: operator.token, body: { ...copyA, promotionPrice: null, skus } });
     expect(first.body.code).toBe(200);
     const second = await call(built, 'POST', `/admin-api/products/${id}`, { token: owner.token, body: { ...copyB, name: '别人的改动' } });
@@ -242,7 +243,7 @@ describe('product editor', () => {
       ['promotion above price', { price: 5, promotionPrice: 6 }],
       ['no name', { name: ' ' }],
       ['script picture', { pic: 'javascript:alert(1)' }],
-      ['stock under held', { skus: fresh.skus.map((s: any, i: number) => ({ ...s, stock: i === 0 ? 1 : s.stock })) }],
+      ['stock under held', { skus: fresh.skus.map((s: adminCatalogue.EditorSku, i: number) => ({ ...s, stock: i === 0 ? 1 : s.stock })) }],
     ];
     for (const [label, change] of cases) {
       const r = await call(built, 'POST', `/admin-api/products/${id}`, { token: operator.token, body: { ...fresh, promotionPrice: null, ...change } });
@@ -379,7 +380,7 @@ describe('after-sale review', () => {
 describe('moderation', () => {
   it('a hidden post leaves the feed and comes back when restored', async () => {
     const post = (await db().selectFrom('information').select('id').where('deleted', '=', 0).orderBy('created_at', 'desc').orderBy('id', 'desc').executeTakeFirstOrThrow()).id;
-    const feedIds = async () => ((await call(built, 'POST', '/quarv-out-api/out-api/information/list', { token: member, body: { current: 1, pageSize: 100 } })).body.data as any[]).map((p) => String(p.id));
+    const feedIds = async () => (await call<FeedItem[]>(built, 'POST', '/quarv-out-api/out-api/information/list', { token: member, body: { current: 1, pageSize: 100 } })).body.data.map((p) => String(p.id));
     expect(await feedIds()).toContain(String(post));
     expect((await call(built, 'POST', `/admin-api/posts/${post}/hide`, { token: service.token })).body.data.status).toBe('hidden');
     expect(await feedIds()).not.toContain(String(post));
@@ -403,7 +404,7 @@ describe('moderation', () => {
     const list = (await call(built, 'GET', '/admin-api/reports', { token: service.token, query: { status: '0', pageSize: '100' } })).body.data.list;
     expect(list.find((r: { id: unknown }) => r.id === onPost)).toMatchObject({ evidence: ['/media/b.jpg', '/media/a.jpg'], post: { id: post.id, status: 'shown' }, member: null });
     expect(list.find((r: { id: unknown }) => r.id === onMember)).toMatchObject({ evidence: [], member: { id: reported, nickname: '阿亮', banned: false } });
-    expect(list.findIndex((r: any) => r.id === onMember)).toBeLessThan(list.findIndex((r: { id: unknown }) => r.id === onPost));
+    expect(list.findIndex((r: { id: unknown }) => r.id === onMember)).toBeLessThan(list.findIndex((r: { id: unknown }) => r.id === onPost));
   });
 
   it('a banned member is logged out and cannot log in; a muted one cannot comment', async () => {
@@ -430,9 +431,9 @@ describe('service chat', () => {
   it('the console hears a member\'s message at once and its reply is pushed to the member as the service', async () => {
     await built.app.listen({ port: 0, host: '127.0.0.1' });
     const port = (built.app.server.address() as AddressInfo).port;
-    const open = (path: string, protocol: string) => new Promise<{ ws: WebSocket; frames: any[] }>((resolve, reject) => {
+    const open = (path: string, protocol: string) => new Promise<{ ws: WebSocket; frames: Record<string, unknown>[] }>((resolve, reject) => {
       const ws = new WebSocket(`ws://127.0.0.1:${port}${path}`, protocol);
-      const frames: any[] = [];
+      const frames: Record<string, unknown>[] = [];
       ws.on('message', (d) => frames.push(JSON.parse(String(d))));
       ws.on('open', () => resolve({ ws, frames }));
       ws.on('error', reject);
@@ -470,7 +471,7 @@ describe.skipIf(!(process.env.TEST_DATABASE_URL && process.env.TEST_REDIS_URL))(
 
       if (!built.app.server.listening) await built.app.listen({ port: 0, host: '127.0.0.1' });
       const desk = new WebSocket(`ws://127.0.0.1:${(built.app.server.address() as AddressInfo).port}/admin-api/ws`, token);
-      const frames: any[] = [];
+      const frames: Record<string, unknown>[] = [];
       desk.on('message', (d) => frames.push(JSON.parse(String(d))));
       await new Promise((resolve, reject) => { desk.once('open', resolve); desk.once('error', reject); });
       const memberSession = await sessionFor(second, DEMO_MEMBER.id);

@@ -32,7 +32,7 @@ const codeLogin = (phone: string, code: string) => post('/authority/login/phoneC
 const memberOf = async (token: string) => (await call(built, 'GET', `${OUT}/member/getInfo`, { token })).body;
 const wechat = async (kind: 'authorize' | 'phone', body: Record<string, unknown>) => (await call(built, 'POST', `/sandbox/wechat/${kind}`, { body })).body.data.code as string;
 
-function expectCredential(body: any) {
+function expectCredential(body: { code: number; data: { token: string; infoToken: string } }) {
   expect(body.code).toBe(200);
   expect(body.data).toEqual({ token: expect.any(String), infoToken: expect.any(String) });
   // At least 128 bits of randomness in base64url.

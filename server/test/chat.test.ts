@@ -71,7 +71,7 @@ describe('conversation list', () => {
     expect(DEMO_MEMBER.id).not.toBe(1);
     const withHer = (await page(cook, { receiveMemberId: String(DEMO_MEMBER.id) })).body.data;
     expect(withHer.length).toBeGreaterThan(0);
-    expect(withHer.every((m: any) => [String(DEMO_MEMBER.id), '11'].includes(m.sendMemberId))).toBe(true);
+    expect(withHer.every((m: { sendMemberId: string }) => [String(DEMO_MEMBER.id), '11'].includes(m.sendMemberId))).toBe(true);
   });
 
   it('shows each member only their own conversations', async () => {

@@ -3,6 +3,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { makeApp, call, sessionFor, memberIdByPhone } from './helpers.ts';
 import type { BuiltApp } from '../src/app.ts';
+import type { UploadCredentials } from 'contract';
 import { loadProviderSettings, storageMediaHosts } from '../src/providers/settings.ts';
 import { cosAuthorization, cosSignKey } from '../src/providers/storage/cos.ts';
 import { cosAcceptsForm } from './emulators/cos.ts';
@@ -52,7 +53,7 @@ describe('uploads to a COS bucket', () => {
   });
 
   // The form exactly as the app's upload operation sends it.
-  const formOf = (c: any) => (key: string) => ({
+  const formOf = (c: UploadCredentials & { securityToken?: string }) => (key: string) => ({
     key, policy: c.policy, success_action_status: '200', 'q-sign-algorithm': c.qsignAlgorithm, 'q-ak': c.qak, 'q-key-time': c.qkeyTime, 'q-sign-time': c.qkeyTime,
     'q-signature': c.qsignature, ...(c.securityToken ? { 'x-cos-security-token': c.securityToken } : {}),
   });

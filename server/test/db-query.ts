@@ -3,11 +3,16 @@
 import { sql } from 'kysely';
 import type { BuiltApp } from '../src/app.ts';
 
+/** A row as the driver gives it; a test names the columns it reads with `get<{ … }>`. */
+export type Row = Record<string, unknown>;
+
 export interface DbQuery {
-  all<T = any>(text: string, ...args: unknown[]): Promise<T[]>;
-  get<T = any>(text: string, ...args: unknown[]): Promise<T | undefined>;
+  all<T = Row>(text: string, ...args: unknown[]): Promise<T[]>;
+  get<T = Row>(text: string, ...args: unknown[]): Promise<T | undefined>;
+  /** The row a check relies on: missing, it fails with the query rather than deep in a field read. */
+  one<T = Row>(text: string, ...args: unknown[]): Promise<T>;
   /** The first column of the first row (a count, an id from RETURNING). */
-  value<T = any>(text: string, ...args: unknown[]): Promise<T>;
+  value<T = unknown>(text: string, ...args: unknown[]): Promise<T>;
   run(text: string, ...args: unknown[]): Promise<number>;
 }
 
@@ -19,11 +24,16 @@ export function dbQuery(built: () => BuiltApp): DbQuery {
     return sql<T>(strings, ...args).execute(built().ctx.db);
   };
   return {
-    all: async (text, ...args) => (await exec<any>(text, args)).rows,
-    get: async (text, ...args) => (await exec<any>(text, args)).rows[0],
-    value: async (text, ...args) => {
-      const row = (await exec<Record<string, unknown>>(text, args)).rows[0];
-      return (row ? Object.values(row)[0] : undefined) as any;
+    all: async <T>(text: string, ...args: unknown[]) => (await exec<T>(text, args)).rows,
+    get: async <T>(text: string, ...args: unknown[]) => (await exec<T>(text, args)).rows[0],
+    one: async <T>(text: string, ...args: unknown[]) => {
+      const row = (await exec<T>(text, args)).rows[0];
+      if (row === undefined) throw new Error(`no row for: ${text}`);
+      return row;
+    },
+    value: async <T>(text: string, ...args: unknown[]) => {
+      const row = (await exec<Row>(text, args)).rows[0];
+      return (row ? Object.values(row)[0] : undefined) as T;
     },
     run: async (text, ...args) => Number((await exec(text, args)).numAffectedRows ?? 0),
   };

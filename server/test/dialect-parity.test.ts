@@ -122,7 +122,9 @@ describe('the same answers on every database', () => {
   afterAll(async () => { for (const r of runs) await r.built.app.close(); });
 
   it('orders, payments and stock come out as the shop means them', () => {
-    const log = Object.fromEntries(runs[0].log) as Record<string, any>;
+    // Answers as far as these checks read them; stock figures and notifications are compared whole.
+    type Noted = { code: number; message: string; data: { order: { id: string; orderItemList: unknown[] }; couponHistoryDetailList: unknown[] } };
+    const log = Object.fromEntries(runs[0].log) as Record<string, Noted>;
     expect(log['same submission again'].data.order.id).toBe(log['order created'].data.order.id);
     expect(log['beyond the stock'].message).toMatch(/^库存不足/);
     expect(log['stock after ordering']).toEqual({ stock: 3, held: 2 });

@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { existsSync, statSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { makeApp, sessionFor, call } from './helpers.ts';
+import { makeApp, sessionFor, call, type Answer } from './helpers.ts';
 import { DEMO_MEMBER } from '../src/seeds/00-members.ts';
 import type { BuiltApp } from '../src/app.ts';
 import { OUT } from '../src/context.ts';
@@ -23,7 +23,7 @@ const run = async (q: RawBuilder<unknown>) => (await q.execute(built.ctx.db)).ro
 const column = async (q: RawBuilder<unknown>) => (await run(q)).map((r) => Object.values(r)[0]);
 const value = async (q: RawBuilder<unknown>) => (await column(q))[0];
 
-const ids = (r: any) => r.body.data.map((p: { id: unknown }) => p.id);
+const ids = (r: Answer) => r.body.data.map((p: { id: unknown }) => p.id);
 // Media addresses are absolute on the host the app talks to.
 const record = async (id: string | number, token = member, query: Record<string, string> = {}) =>
   (await built.app.inject({ method: 'GET', url: `${I}/${id}`, query, headers: { authorization: token, host: 'shop.test:8080' } })).json();
@@ -108,9 +108,9 @@ describe('POST /information/list', () => {
       payload: { categoryIdList: [], current: 1, pageSize: 4, ...(withRecords === undefined ? {} : { withRecords }) },
     })).json();
     const plain = await page();
-    expect(plain.data.every((p: any) => !('record' in p))).toBe(true);
+    expect(plain.data.every((p: object) => !('record' in p))).toBe(true);
     const full = await page(1);
-    expect(full.data.map((p: any) => p.id)).toEqual(plain.data.map((p: { id: unknown }) => p.id));
+    expect(full.data.map((p: { id: unknown }) => p.id)).toEqual(plain.data.map((p: { id: unknown }) => p.id));
     for (const p of full.data) expect(p.record).toEqual((await record(p.id, member, { categoryId: '-1' })).data);
     expect((await page('yes')).code).not.toBe(200);
   });
@@ -136,7 +136,7 @@ describe('GET /information/{id}', () => {
   it('lists the pictures of a picture post in order', async () => {
     const r = await record(5);
     expect(r.data.type).toBe(2);
-    expect(r.data.informationPicDTOList.map((p: any) => p.picUrl)).toEqual(['p04', 'p05', 'p06'].map((p) => `http://shop.test:8080/media/pictures/${p}.jpg`));
+    expect(r.data.informationPicDTOList.map((p: { picUrl: unknown }) => p.picUrl)).toEqual(['p04', 'p05', 'p06'].map((p) => `http://shop.test:8080/media/pictures/${p}.jpg`));
   });
 
   it('counts related posts by the queried themes, else by the author', async () => {

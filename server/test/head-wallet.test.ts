@@ -142,7 +142,7 @@ describe('income by day and the team', () => {
     const date = `${today.getFullYear()}-${today.getMonth() + 1}-${today.getDate()}`;
     const res = await call(built, 'GET', '/mall-portal/headBalance/incomeList', { token: head, query: q({ date }) });
     expect(res.body.data.list.length).toBeGreaterThan(0);
-    expect(res.body.data.dayTotal).toBeCloseTo(res.body.data.list.reduce((s: number, r: any) => s + r.amount, 0), 2);
+    expect(res.body.data.dayTotal).toBeCloseTo(res.body.data.list.reduce((s: number, r: { amount: number }) => s + r.amount, 0), 2);
     expect((await call(built, 'GET', '/mall-portal/headBalance/incomeList', { token: head, query: q({ date: '2024-02-30' }) })).body.message).toBe('日期不正确');
   });
 
@@ -159,18 +159,18 @@ describe('income by day and the team', () => {
     expect((await call(built, 'GET', '/mall-portal/headTeam/list', { token: head, query: q({ keyword: '%' }) })).body.data.total).toBe(0);
     const rank = (await call(built, 'GET', '/mall-portal/headTeam/rank', { token: head, query: q() })).body.data;
     expect(rank.map((r: { rank: unknown }) => r.rank)).toEqual(rank.map((_: unknown, i: number) => i + 1));
-    expect([...rank.map((r: any) => r.monthSales)].sort((a, b) => b - a)).toEqual(rank.map((r: { monthSales: unknown }) => r.monthSales));
+    expect([...rank.map((r: { monthSales: number }) => r.monthSales)].sort((a, b) => b - a)).toEqual(rank.map((r: { monthSales: unknown }) => r.monthSales));
   });
 
   it('a member detail carries their orders, and an order its lines and commission', async () => {
     const first = (await call(built, 'GET', '/mall-portal/headTeam/list', { token: head, query: q({ keyword: '林小满' }) })).body.data.list[0];
     const detail = (await call(built, 'GET', '/mall-portal/headTeam/detail', { token: head, query: q({ id: first.id }) })).body.data;
     expect(detail.orderCount).toBe(detail.orderList.length);
-    const commission = detail.orderList.reduce((s: number, o: any) => s + o.commission, 0);
+    const commission = detail.orderList.reduce((s: number, o: { commission: number }) => s + o.commission, 0);
     expect(commission).toBeCloseTo(first.commission, 2);
     const order = (await call(built, 'GET', '/mall-portal/headTeam/orderDetail', { token: head, query: q({ id: detail.orderList[0].id }) })).body.data;
     expect(order).toMatchObject({ commissionStatus: '已到账', id: detail.orderList[0].id });
-    expect(order.orderItemList.reduce((s: number, i: any) => s + i.productPrice * i.productQuantity, 0)).toBeCloseTo(order.payAmount, 2);
+    expect(order.orderItemList.reduce((s: number, i: { productPrice: number; productQuantity: number }) => s + i.productPrice * i.productQuantity, 0)).toBeCloseTo(order.payAmount, 2);
   });
 });
 

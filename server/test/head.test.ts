@@ -85,9 +85,9 @@ describe('logistics records', () => {
     const id = list[2].id;
     const detail = (await call(built, 'GET', '/mall-portal/head/chauffeurRecordDetail', { token: head, query: { communityId, id } })).body.data;
     const lines = detail.chauffeurRecordDetailList;
-    const entries = lines.map((l: any, i: number) => ({ chauffeurRecordDetailId: l.id, realProductQuantity: i === 0 ? l.productQuantity - 1 : l.productQuantity }));
+    const entries = lines.map((l: { id: string; productQuantity: number }, i: number) => ({ chauffeurRecordDetailId: l.id, realProductQuantity: i === 0 ? l.productQuantity - 1 : l.productQuantity }));
 
-    const tooMany = entries.map((e: any, i: number) => (i === 1 ? { ...e, realProductQuantity: lines[1].productQuantity + 1 } : e));
+    const tooMany = entries.map((e: Record<string, unknown>, i: number) => (i === 1 ? { ...e, realProductQuantity: lines[1].productQuantity + 1 } : e));
     expect((await call(built, 'POST', '/mall-portal/head/recordSign', { token: head, body: { communityId, chauffeurRecordId: id, recordSignDetailList: tooMany } })).body.code).toBe(500);
     let now = (await call(built, 'GET', '/mall-portal/head/chauffeurRecordDetail', { token: head, query: { communityId, id } })).body.data;
     expect(now.realTotalCount).toBe(0);
@@ -107,11 +107,12 @@ describe('logistics records', () => {
 });
 
 describe('pickup orders', () => {
+  type Listed = { status: number; deliveryStatus: number };
   it.each([
-    ['-1', (o: any[]) => o.length >= 5],
-    ['2', (o: any[]) => o.every((x) => x.status === 2 && x.deliveryStatus < 3)],
-    ['3', (o: any[]) => o.length === 1 && o[0].status === 2 && o[0].deliveryStatus === 3],
-    ['4', (o: any[]) => o.every((x) => x.status === 3)],
+    ['-1', (o: Listed[]) => o.length >= 5],
+    ['2', (o: Listed[]) => o.every((x) => x.status === 2 && x.deliveryStatus < 3)],
+    ['3', (o: Listed[]) => o.length === 1 && o[0].status === 2 && o[0].deliveryStatus === 3],
+    ['4', (o: Listed[]) => o.every((x) => x.status === 3)],
   ])('filters the list by headsStatus %s', async (headsStatus, check) => {
     const res = await call(built, 'GET', '/mall-portal/head/list', { token: head, query: { communityId, headsStatus, pageNum: '1', pageSize: '20' } });
     expect(res.body.code).toBe(200);
@@ -152,7 +153,7 @@ describe('pickup orders', () => {
     const detail = (await call(built, 'GET', '/mall-portal/head/orderDetail', { token: head, query: { communityId, id: String(o.id) } })).body.data;
     expect(detail.status).toBe(3);
     expect(detail.receiveTime).toBeGreaterThan(0);
-    expect(detail.orderItemList.map((l: any) => l.realProductQuantity)).toEqual(lines.map((l, i) => (i === 0 ? l.product_quantity : 0)));
+    expect(detail.orderItemList.map((l: { realProductQuantity: unknown }) => l.realProductQuantity)).toEqual(lines.map((l, i) => (i === 0 ? l.product_quantity : 0)));
   });
 
   it('refuses a handed-over count above the ordered pieces and leaves the order waiting', async () => {

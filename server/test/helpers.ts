@@ -13,8 +13,18 @@ export function sessionFor(built: BuiltApp, memberId: number) {
   return createSession(built.ctx.db, memberId, built.ctx.clock.now());
 }
 
-/** `inject` with the bare token and a JSON body, returning the parsed envelope. */
-export async function call(built: BuiltApp, method: string, url: string, opts: { token?: string; body?: unknown; query?: Record<string, string> } = {}) {
+/** The answer envelope, its `data` as the test names it. */
+export interface Envelope<T> { code: number; message: string; success: boolean; data: T; errorCode?: string | null }
+
+// Tests walk answers they do not name freely: a wrong field fails the assertion that reads it.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Loose = any;
+
+/**
+ * `inject` with the bare token and a JSON body, returning the parsed envelope: `call<T>` types
+ * its `data` as T, plain `call` leaves the answer untyped.
+ */
+export async function call<T = Loose>(built: BuiltApp, method: string, url: string, opts: { token?: string; body?: unknown; query?: Record<string, string> } = {}) {
   const res = await built.app.inject({
     method: method as InjectOptions['method'],
     url,
@@ -22,12 +32,14 @@ export async function call(built: BuiltApp, method: string, url: string, opts: {
     headers: { authorization: opts.token ?? '', 'x-requested-with': 'XMLHttpRequest', ...(opts.body !== undefined ? { 'content-type': 'application/json;charset=UTF-8' } : {}) },
     payload: opts.body === undefined ? undefined : JSON.stringify(opts.body),
   });
-  // Tests walk the answers freely: a wrong field fails the assertion that reads it.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  let json: any = null;
+  let json: unknown = null;
   try { json = res.json(); } catch { /* not JSON */ }
-  return { status: res.statusCode, body: json, headers: res.headers, raw: res };
+  // Plain `call` (T is any, the one type for which `0 extends 1 & T`) stays untyped.
+  return { status: res.statusCode, body: json as 0 extends 1 & T ? Loose : Envelope<T>, headers: res.headers, raw: res };
 }
+
+/** What `call` gives back. */
+export type Answer<T = Loose> = Awaited<ReturnType<typeof call<T>>>;
 
 /** A seeded member's id found by phone, so tests do not depend on the seed's numbering. */
 export async function memberIdByPhone(built: BuiltApp, phone: string): Promise<number> {

@@ -2,6 +2,7 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { makeApp, sessionFor, call } from './helpers.ts';
 import { DEMO_MEMBER } from '../src/seeds/00-members.ts';
 import type { BuiltApp } from '../src/app.ts';
+import type { mallCart, Product } from 'contract';
 
 let built: BuiltApp;
 let member: string; // demo member 1
@@ -13,8 +14,8 @@ beforeAll(async () => {
 });
 afterAll(async () => { await built.app.close(); });
 
-const cents = (yuan: number) => Math.round(yuan * 100);
-const cartOf = async (token: string) => (await call(built, 'GET', '/mall-portal/cart/list', { token })).body.data as any[];
+const cents = (yuan: number | null) => Math.round(Number(yuan) * 100);
+const cartOf = async (token: string) => (await call<mallCart.CartLine[]>(built, 'GET', '/mall-portal/cart/list', { token })).body.data;
 const firstSku = async (productId: number) =>
   (await built.ctx.db.selectFrom('product_skus').select('id').where('product_id', '=', productId).orderBy('id').limit(1).executeTakeFirstOrThrow()).id;
 const skuStock = async (skuId: number) =>
@@ -51,7 +52,7 @@ describe('mall home content', () => {
   it('lists the top-level categories with icons and the home banners', async () => {
     const cats = (await call(built, 'GET', '/mall-portal/home/productCateList/0')).body.data;
     expect(cats.map((c: { name: unknown }) => c.name)).toEqual(['新鲜蔬菜', '时令水果', '精选肉禽', '海鲜水产', '蛋奶乳品', '粮油米面', '调味干货', '豆品面点']);
-    expect(cats.every((c: any) => c.icon.startsWith('/media/products/'))).toBe(true);
+    expect(cats.every((c: { icon: string }) => c.icon.startsWith('/media/products/'))).toBe(true);
     const ads = (await call(built, 'GET', '/quarv-out-api/out-api/advertise/list', { query: { type: '1' } })).body.data;
     expect(ads.length).toBeGreaterThan(1);
     expect(ads[0]).toMatchObject({ pic: expect.any(String), jumpType: 2, jumpUrl: '/pages/mall/product-detail', jumpId: '1' });
@@ -65,7 +66,7 @@ describe('product detail', () => {
     expect(product).toMatchObject({ id: '16', name: '赣南脐橙', isCollect: 1, detailMobileHtml: expect.stringContaining('<img') });
     expect(skuStockList).toHaveLength(4);
     expect(JSON.parse(skuStockList[0].spData)).toEqual([{ key: '规格', value: '中果' }, { key: '重量', value: '2.5kg' }]);
-    expect(skuStockList.every((s: any) => s.stock > 0 && Number.isInteger(cents(s.price)))).toBe(true);
+    expect(skuStockList.every((s: { stock: number; price: number }) => s.stock > 0 && Number.isInteger(cents(s.price)))).toBe(true);
     // Each option carries its own price fields, so the page can show the chosen option's price.
     expect(new Set(skuStockList.map((s: { price: unknown }) => s.price)).size).toBeGreaterThan(1);
     expect(skuStockList[0]).toHaveProperty('flashPromotionPrice');
@@ -150,7 +151,7 @@ describe('cart', () => {
     ['no SKU for a product that has SKUs', { productId: '13', productSkuId: '' }, '请选择商品规格'],
     ['a product off the shelf', { productId: '63' }, '商品不存在或已下架'],
     ['an unknown product', { productId: '424242' }, '商品不存在或已下架'],
-  ])('refuses %s and leaves the cart unchanged', async (_, input: any, message) => {
+  ])('refuses %s and leaves the cart unchanged', async (_, input: { productId: string; quantity?: number | string; productSkuId?: string }, message) => {
     const sku = await firstSku(13);
     const body = { productSkuId: String(sku), quantity: 1, ...input };
     if (body.quantity === 'STOCK') body.quantity = await skuStock(sku); // the cart already holds 2
@@ -163,7 +164,7 @@ describe('cart', () => {
   });
 
   it('changes a quantity within the stock and refuses anything else', async () => {
-    const line = (await cartOf(other)).find((l) => l.productId === '13');
+    const line = (await cartOf(other)).find((l) => l.productId === '13')!;
     const set = (quantity: string, token = other) => call(built, 'GET', '/mall-portal/cart/update/quantity', { token, query: { id: line.id, quantity } });
     expect((await set('5')).body.code).toBe(200);
     for (const [q, message] of [['abc', '购买数量无效'], ['0', '购买数量必须大于0'], ['-1', '购买数量必须大于0'], ['2.5', '购买数量无效'], [String(line.stock + 1), `最多可购买${line.stock}件`]]) {
@@ -171,7 +172,7 @@ describe('cart', () => {
       expect(r.body.message, q).toContain(message);
     }
     expect((await set('1', member)).body.message).toBe('购物车商品不存在');
-    expect((await cartOf(other)).find((l) => l.id === line.id).quantity).toBe(5);
+    expect((await cartOf(other)).find((l) => l.id === line.id)!.quantity).toBe(5);
   });
 
   it('shows a line whose product left the shelf as unavailable and refuses to change it', async () => {
@@ -179,7 +180,7 @@ describe('cart', () => {
     await call(built, 'POST', '/mall-portal/cart/add', { token: other, body: { productId: '60', productSkuId: String(await firstSku(60)), quantity: 1 } });
     await shelve(0);
     try {
-      const line = (await cartOf(other)).find((l) => l.productId === '60');
+      const line = (await cartOf(other)).find((l) => l.productId === '60')!;
       expect(line.available).toBe(false);
       const r = await call(built, 'GET', '/mall-portal/cart/update/quantity', { token: other, query: { id: line.id, quantity: '2' } });
       expect(r.body.message).toBe('商品已下架');
@@ -246,7 +247,7 @@ describe('product list answers', () => {
     ['a keyword', { keyword: '橙', pageSize: '20' }],
   ])('list %s in shelf order, each product exactly as its detail page has it', async (_, query) => {
     const { body } = await call(built, 'GET', '/mall-portal/product/search', { query });
-    const list = body.data.list as any[];
+    const list = body.data.list as Product[];
     expect(list.length).toBeGreaterThan(0);
     const ids = list.map((p) => Number(p.id));
     const order = await built.ctx.db.selectFrom('products').select('id').where('id', 'in', ids).orderBy('sort', 'desc').orderBy('id').execute();

@@ -2,6 +2,7 @@ import { describe, it, expect, beforeAll } from 'vitest';
 import { makeApp, sessionFor, call } from './helpers.ts';
 import { DEMO_MEMBER } from '../src/seeds/00-members.ts';
 import type { BuiltApp } from '../src/app.ts';
+import type { Address } from 'contract';
 
 let built: BuiltApp;
 let member: string;
@@ -19,7 +20,7 @@ const form = (over: Record<string, unknown> = {}) => ({
   name: '小禾', phoneNumber: '13800000001', remark: '放门口', communityId: String(community.id), communityName: 'ignored',
   address: 'ignored', detailAddress: '3栋2单元101', defaultStatus: 0, ...over,
 });
-const list = async (token: string) => (await call(built, 'GET', '/mall-portal/member/address/list', { token })).body.data as any[];
+const list = async (token: string) => (await call<Address[]>(built, 'GET', '/mall-portal/member/address/list', { token })).body.data;
 
 describe('adding an address', () => {
   it('binds it to the community, with the community\'s region and complete address', async () => {
@@ -39,7 +40,7 @@ describe('adding an address', () => {
     const second = (await call(built, 'POST', '/mall-portal/member/address/add', { token: member, body: form({ defaultStatus: true }) })).body.data.id;
     const mine = await list(member);
     expect(mine.filter((a) => a.defaultStatus === 1).map((a) => a.id)).toEqual([second]);
-    expect(mine.find((a) => a.id === first).defaultStatus).toBe(0);
+    expect(mine.find((a) => a.id === first)!.defaultStatus).toBe(0);
     const fallback = await call(built, 'GET', '/mall-portal/member/address/default', { token: member });
     expect(fallback.body.data.id).toBe(second);
   });
@@ -99,10 +100,11 @@ describe('one member\'s addresses are theirs alone', () => {
 describe('region tree', () => {
   it('is province → city → district with label and value', async () => {
     const res = await call(built, 'GET', '/quarv-out-api/out-api/address/getAddress', { token: member });
-    const tree = res.body.data as any[];
+    type Region = { label: string; value: string; children?: Region[] };
+    const tree = res.body.data as Region[];
     const guangdong = tree.find((p) => p.label === '广东省');
-    const shenzhen = guangdong.children.find((c: { label: unknown }) => c.label === '深圳市');
-    const nanshan = shenzhen.children.find((d: { label: unknown }) => d.label === '南山区');
+    const shenzhen = guangdong?.children?.find((c: { label: unknown }) => c.label === '深圳市');
+    const nanshan = shenzhen?.children?.find((d: { label: unknown }) => d.label === '南山区');
     expect(nanshan).toEqual({ label: '南山区', value: '440305' });
     expect(tree.length).toBeGreaterThan(30);
   });

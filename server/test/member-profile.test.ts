@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { makeApp, sessionFor, call } from './helpers.ts';
+import { makeApp, sessionFor, call, type Answer } from './helpers.ts';
 import { DEMO_MEMBER } from '../src/seeds/00-members.ts';
 import type { BuiltApp } from '../src/app.ts';
 
@@ -102,7 +102,7 @@ describe('GET /member/getDetailInfo', () => {
 describe('footprint grids', () => {
   const grid = (path: string, memberId: number, body: Record<string, unknown> = {}) =>
     call(built, 'POST', `${I}/${path}`, { token: member, body: { current: 1, pageNum: 1, pageSize: 21, memberId: String(memberId), ...body } });
-  const ids = (r: { body: any }) => r.body.data.list.map((p: { id: string }) => p.id);
+  const ids = (r: Answer) => r.body.data.list.map((p: { id: string }) => p.id);
 
   it('lists a member\'s live posts newest first, a picture post with its pictures in order', async () => {
     const r = await grid('memberInfoPage', author);

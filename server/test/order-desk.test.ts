@@ -4,6 +4,7 @@ import { staffSession } from './admin-helpers.ts';
 import { dbQuery } from './db-query.ts';
 import { newBuyer, plainGoods, buyNow, type Buyer, type Goods } from './order-fixtures.ts';
 import type { BuiltApp } from '../src/app.ts';
+import type { adminOrders } from 'contract';
 import { pickingGroups } from '../src/rules/picking.ts';
 import type { PickingRow } from '../src/repositories/admin-orders.ts';
 
@@ -58,7 +59,7 @@ describe('price adjustments before payment', () => {
     const r = await desk('POST', `/admin-api/orders/${id}/adjust`, { payAmount: '9.99', reason: '称重少了100克' });
     expect(r).toMatchObject({ code: 200, data: { payAmount: 9.99 } });
     expect(await q.value('SELECT pay_amount_cents FROM orders WHERE id = ?', Number(id))).toBe(999);
-    const audit = await q.get("SELECT before_json, after_json FROM audit_log WHERE action = 'order.adjust' AND target = ?", `order:${id}`);
+    const audit = await q.one<{ before_json: string; after_json: string }>("SELECT before_json, after_json FROM audit_log WHERE action = 'order.adjust' AND target = ?", `order:${id}`);
     expect(JSON.parse(audit.after_json)).toEqual({ payAmount: 9.99, reason: '称重少了100克' });
     expect((await desk('GET', `/admin-api/orders/${id}`)).data.adjustments).toMatchObject([{ after: 9.99, reason: '称重少了100克' }]);
 
@@ -96,9 +97,9 @@ describe('picking list', () => {
     const p = (await payParams(id)).data;
     expect((await confirm(p)).code).toBe(200);
     const today = await desk('GET', '/admin-api/picking');
-    const point = today.data.groups.find((g: any) => g.orders.some((o: { remark: unknown }) => o.remark === '=HYPERLINK("x")'));
+    const point = today.data.groups.find((g: adminOrders.PickingGroup) => g.orders.some((o: { remark: unknown }) => o.remark === '=HYPERLINK("x")'));
     expect(point).toBeTruthy();
-    expect(point.lines.some((l: any) => l.quantity >= 2)).toBe(true);
+    expect(point.lines.some((l: { quantity: number }) => l.quantity >= 2)).toBe(true);
     expect((await desk('GET', '/admin-api/picking?date=2020-01-01')).data.groups).toEqual([]);
     expect((await desk('GET', '/admin-api/picking?date=2020-02-30')).message).toBe('日期不正确');
     expect((await desk('GET', '/admin-api/picking', undefined, service)).code).toBe(403);

@@ -61,7 +61,7 @@ export function buyNow(built: BuiltApp, who: Buyer, g: Goods, quantity: number, 
 /** What is left of goods: on the shelf and held by unpaid orders. */
 export async function stockOf(q: DbQuery, g: Goods): Promise<{ stock: number; held: number }> {
   if (g.skuId != null) {
-    const r = await q.get('SELECT stock, lock_stock FROM product_skus WHERE id = ?', g.skuId);
+    const r = await q.one('SELECT stock, lock_stock FROM product_skus WHERE id = ?', g.skuId);
     return { stock: Number(r.stock), held: Number(r.lock_stock) };
   }
   return { stock: Number(await q.value('SELECT stock FROM products WHERE id = ?', g.productId)), held: 0 };

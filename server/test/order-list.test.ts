@@ -3,6 +3,8 @@ import { makeApp, sessionFor, call } from './helpers.ts';
 import { DEMO_MEMBER } from '../src/seeds/00-members.ts';
 import { dbQuery } from './db-query.ts';
 import type { BuiltApp } from '../src/app.ts';
+import type { Selectable } from 'kysely';
+import type { Tables } from '../src/db/tables.ts';
 
 let built: BuiltApp;
 let member: string;
@@ -18,10 +20,10 @@ afterAll(() => built.app.close());
 
 /** A seeded order of the demo member in a status, the first one by id (or the `nth`). */
 const orderIn = (status: number, nth = 0) =>
-  q.get('SELECT * FROM orders WHERE member_id = ? AND status = ? ORDER BY id LIMIT 1 OFFSET ?', DEMO_MEMBER.id, status, nth);
+  q.one<Selectable<Tables['orders']>>('SELECT * FROM orders WHERE member_id = ? AND status = ? ORDER BY id LIMIT 1 OFFSET ?', DEMO_MEMBER.id, status, nth);
 const statusOf = (id: number) => q.value('SELECT status FROM orders WHERE id = ?', id);
-const firstItem = (orderId: number) => q.get('SELECT * FROM order_items WHERE order_id = ? ORDER BY id LIMIT 1', orderId);
-const skuStock = (skuId: number) => q.get('SELECT stock, lock_stock FROM product_skus WHERE id = ?', skuId);
+const firstItem = (orderId: number) => q.one<Selectable<Tables['order_items']>>('SELECT * FROM order_items WHERE order_id = ? ORDER BY id LIMIT 1', orderId);
+const skuStock = (skuId: number | null) => q.one<{ stock: number; lock_stock: number }>('SELECT stock, lock_stock FROM product_skus WHERE id = ?', skuId);
 
 describe('order list', () => {
   it('filters the member\'s own orders by status, newest first, and pages them', async () => {
@@ -39,7 +41,7 @@ describe('order list', () => {
     expect(shipped.list[0].orderItemList[0]).toMatchObject({ productName: expect.any(String), productQuantity: expect.any(Number) });
 
     const page2 = (await call(built, 'GET', '/mall-portal/order/list', { token: member, query: { status: '-1', pageNum: '2', pageSize: '3' } })).body.data;
-    expect(page2.list.map((o: any) => o.id)).toEqual(all.data.list.slice(3, 6).map((o: { id: unknown }) => o.id));
+    expect(page2.list.map((o: { id: unknown }) => o.id)).toEqual(all.data.list.slice(3, 6).map((o: { id: unknown }) => o.id));
     expect(page2.total).toBe(own);
   });
 
@@ -106,7 +108,7 @@ describe('cancel and confirm receipt', () => {
 
 describe('after-sale application', () => {
   // The logistics order that is done (the seed already asks back a piece of the pickup one).
-  const doneOrder = () => q.get('SELECT * FROM orders WHERE member_id = ? AND status = 3 AND community_id IS NULL ORDER BY id LIMIT 1', DEMO_MEMBER.id);
+  const doneOrder = () => q.one<Selectable<Tables['orders']>>('SELECT * FROM orders WHERE member_id = ? AND status = 3 AND community_id IS NULL ORDER BY id LIMIT 1', DEMO_MEMBER.id);
   const apply = async (token: string, over: Record<string, unknown> = {}) => {
     const o = await doneOrder();
     const item = await firstItem(o.id);
@@ -142,7 +144,7 @@ describe('after-sale application', () => {
 
   it('refuses another member\'s order and an order that is not completed', async () => {
     expect((await apply(other)).body.message).toBe('订单不存在');
-    const shipped = await q.get('SELECT * FROM orders WHERE member_id = ? AND status = 2 ORDER BY id LIMIT 1', DEMO_MEMBER.id);
+    const shipped = await q.one<Selectable<Tables['orders']>>('SELECT * FROM orders WHERE member_id = ? AND status = 2 ORDER BY id LIMIT 1', DEMO_MEMBER.id);
     const res = await call(built, 'POST', '/mall-portal/returnApply/create', {
       token: member,
       body: { description: 'x', orderId: shipped.id, orderSn: shipped.order_sn, orderItemId: (await firstItem(shipped.id)).id, productCount: 1, proofPics: '/cos/a.png' },

@@ -55,7 +55,7 @@ describe('address update', () => {
     const res = await call(built, 'POST', `/mall-portal/member/address/update/${second.id}`, { token, body: { ...second, defaultStatus: 1 } });
     expect(res.body.code).toBe(200);
     const after = (await call(built, 'GET', '/mall-portal/member/address/list', { token })).body.data;
-    expect(after.filter((a: any) => a.defaultStatus === 1).map((a: { id: unknown }) => a.id)).toEqual([second.id]);
+    expect(after.filter((a: { defaultStatus: unknown }) => a.defaultStatus === 1).map((a: { id: unknown }) => a.id)).toEqual([second.id]);
     expect(after.find((a: { id: unknown }) => a.id === second.id)).toEqual({ ...second, defaultStatus: 1 });
   });
 

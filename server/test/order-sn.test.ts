@@ -19,7 +19,7 @@ afterAll(() => built.app.close());
 
 describe('order numbers', () => {
   it('gives a burst of parallel orders in the same second distinct numbers', async () => {
-    const sku = await q.get('SELECT s.id, s.product_id FROM product_skus s WHERE s.product_id NOT IN (SELECT product_id FROM flash_promotion_products) ORDER BY s.id LIMIT 1');
+    const sku = await q.one('SELECT s.id, s.product_id FROM product_skus s WHERE s.product_id NOT IN (SELECT product_id FROM flash_promotion_products) ORDER BY s.id LIMIT 1');
     await q.run('UPDATE product_skus SET stock = 10000, lock_stock = 0 WHERE id = ?', sku.id);
     const address = await q.value('SELECT id FROM member_addresses WHERE member_id = ? ORDER BY id LIMIT 1', memberId);
     const body = { productId: String(sku.product_id), productSkuId: String(sku.id), quantity: 1, deliveryType: 1, memberReceiveAddressId: String(address) };

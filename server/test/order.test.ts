@@ -122,7 +122,7 @@ describe('a category coupon', () => {
     const held = String(await q.value('INSERT INTO member_coupons (member_id, coupon_id, use_status, created_at) VALUES (?, ?, 0, 0) RETURNING id', DEMO_MEMBER.id, couponId));
     const ids = [await cartLine(DEMO_MEMBER.id, orange.productId, orange.skuId, 1), await cartLine(DEMO_MEMBER.id, other.productId, other.skuId, 1)];
     const confirm = async () => (await call(built, 'POST', '/mall-portal/order/generateConfirmOrder', { token: member, body: ids })).body.data;
-    const entry = (data: any) => data.couponHistoryDetailList.find((c: { id: unknown }) => c.id === held);
+    const entry = (data: { couponHistoryDetailList: { id: unknown }[] }) => data.couponHistoryDetailList.find((c: { id: unknown }) => c.id === held);
 
     // 46.00 of fruit in a 69.50 cart: the whole total passes 59, the fruit does not.
     expect(entry(await confirm())).toMatchObject({ usable: false, reason: '时令水果满59元可用，还差￥13.00', couponAmount: 0 });

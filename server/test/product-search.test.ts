@@ -116,13 +116,13 @@ describe('video search', () => {
     (await call(built, 'POST', '/quarv-out-api/out-api/information/searchList', { body: { keyword, current: 1, pageSize: 20 } })).body.data;
 
   it('finds posts by the words of their text and their author, after edits by any code', async () => {
-    const post = await q.get('SELECT id, member_id FROM information WHERE deleted = 0 ORDER BY id LIMIT 1');
+    const post = await q.one('SELECT id, member_id FROM information WHERE deleted = 0 ORDER BY id LIMIT 1');
     await q.run("UPDATE information SET info_abstract = '今天去果园摘了猕猴桃' WHERE id = ?", post.id);
     expect((await grid('猕猴桃')).list.map((p: { id: unknown }) => p.id)).toEqual([String(post.id)]);
     await q.run("UPDATE members SET nickname = '果园小当家' WHERE id = ?", post.member_id);
     const byAuthor = (await grid('小当家')).list;
     expect(byAuthor.length).toBeGreaterThan(0);
-    expect(byAuthor.every((p: any) => p.memberInfo.id === String(post.member_id))).toBe(true);
+    expect(byAuthor.every((p: { memberInfo: { id: string } }) => p.memberInfo.id === String(post.member_id))).toBe(true);
     expect((await grid('不存在的词语qqq')).list).toEqual([]);
   });
 });

@@ -35,7 +35,8 @@ let raw: Database.Database | null = null;
 
 // Catch each statement's text and its first arguments as the app runs it.
 function catchSqlite() {
-  const proto = Database.prototype as any;
+  // The statement's run methods are wrapped by name.
+  const proto = Database.prototype as unknown as { prepare(this: Database.Database, text: string): Record<string, (...args: unknown[]) => unknown> };
   const prepare = proto.prepare;
   proto.prepare = function (this: Database.Database, text: string) {
     const st = prepare.call(this, text);
@@ -56,7 +57,7 @@ function catchSqlite() {
 }
 
 function catchPostgres() {
-  const proto = pg.Client.prototype as any;
+  const proto = pg.Client.prototype as unknown as { query(this: pg.Client, ...args: unknown[]): unknown };
   const query = proto.query;
   proto.query = function (this: pg.Client, ...args: unknown[]) {
     const [text, values] = args;
@@ -110,10 +111,10 @@ beforeAll(async () => {
   built = await makeApp();
   // Statistics of the tiny seed would tell the planner every table is small.
   if (!onPostgres) { await q.run('DELETE FROM sqlite_stat1 WHERE 1 = 1').catch(() => 0); await q.run('ANALYZE sqlite_schema'); }
-  tables = new Set((await q.all(onPostgres
+  tables = new Set((await q.all<{ name: string }>(onPostgres
     ? "SELECT tablename AS name FROM pg_tables WHERE schemaname = current_schema()"
     : "SELECT name FROM sqlite_master WHERE type = 'table'")).map((r) => r.name));
-  if (!onPostgres) partial = new Set((await q.all("SELECT name FROM sqlite_master WHERE type = 'index' AND sql LIKE '% WHERE %'")).map((r) => r.name));
+  if (!onPostgres) partial = new Set((await q.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'index' AND sql LIKE '% WHERE %'")).map((r) => r.name));
   // The seed's statements are not the routes'.
   seen.clear();
 });

@@ -32,7 +32,7 @@ describe.skipIf(!shared)('two instances over one database and one Redis', () => 
   async function socketOn(instance: 'a' | 'b', infoToken: string) {
     const socket = new WebSocket(`${wsBase[instance]}/quarv-out-api/ws`, [infoToken]);
     open.push(socket);
-    const frames: any[] = [];
+    const frames: Record<string, unknown>[] = [];
     socket.on('message', (data) => frames.push(JSON.parse(String(data))));
     const closed = new Promise<number>((r) => socket.once('close', (code) => r(code)));
     await new Promise((resolve, reject) => { socket.once('open', resolve); socket.once('error', reject); });

@@ -26,12 +26,15 @@ const hub = () => built.ctx.realtime;
 const newMember = async (nickname: string) =>
   (await built.ctx.db.insertInto('members').values({ nickname, created_at: 0 }).returning('id').executeTakeFirstOrThrow()).id;
 
+/** A frame as the socket sends it: a JSON object. */
+type Frame = Record<string, unknown>;
+
 /** Connects with the given subprotocols; resolves with the socket and the frames it receives. */
-function connect(protocols: string[]): Promise<{ socket: WebSocket; frames: any[] }> {
+function connect(protocols: string[]): Promise<{ socket: WebSocket; frames: Frame[] }> {
   return new Promise((resolve, reject) => {
     const socket = new WebSocket(`${wsBase}/quarv-out-api/ws`, protocols);
     open.push(socket);
-    const frames: any[] = [];
+    const frames: Frame[] = [];
     socket.on('message', (data) => frames.push(JSON.parse(String(data))));
     socket.once('open', () => resolve({ socket, frames }));
     socket.once('unexpected-response', (_req, res) => reject(new Error(`refused ${res.statusCode}`)));
@@ -46,7 +49,7 @@ async function connectAs(memberId: number) {
   return conn;
 }
 
-const until = (frames: any[], n: number) => expect.poll(() => frames.length, { timeout: 2000 }).toBe(n);
+const until = (frames: Frame[], n: number) => expect.poll(() => frames.length, { timeout: 2000 }).toBe(n);
 
 describe('realtime heartbeat', () => {
   it('answers the app\'s ping with a pong frame and nothing else', async () => {
@@ -106,7 +109,7 @@ describe('chat/add pushes to the receiver', () => {
       receiveNickname: '王团长',
       receiveAvatarurl: '/media/avatars/2.jpg',
     });
-    expect(Math.abs(frame.createTime - Date.now() / 1000)).toBeLessThan(5);
+    expect(Math.abs(Number(frame.createTime) - Date.now() / 1000)).toBeLessThan(5);
 
     // A later message proves the others had time to receive the first, had it been sent to them.
     await call(built, 'POST', '/quarv-out-api/out-api/chat/add', { token: (await sessionFor(built, 2)).token, body: { receiveMemberId: strangerId, content: 'hi', contentType: 1 } });

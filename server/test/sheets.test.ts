@@ -65,7 +65,7 @@ describe('POST /evaluate/list', () => {
     const liked = (await column(sql`SELECT e.id FROM information_evaluate_up u JOIN information_evaluate e ON e.id = u.evaluate_id WHERE u.member_id = ${DEMO_MEMBER.id} AND e.information_id = 1`)).map(String);
     expect(liked.length).toBeGreaterThan(0);
     const all = async (token: string) => [...(await comments('1', 1, token)).data.list, ...(await comments('1', 2, token)).data.list, ...(await comments('1', 3, token)).data.list];
-    expect((await all(member)).filter((c: any) => c.isUp === 1).map((c: { id: unknown }) => c.id).sort()).toEqual(liked.sort());
+    expect((await all(member)).filter((c: { isUp: unknown }) => c.isUp === 1).map((c: { id: unknown }) => c.id).sort()).toEqual(liked.sort());
     expect((await all(head)).filter((c: { isUp: unknown }) => c.isUp === 1)).toEqual([]);
   });
 
@@ -211,7 +211,7 @@ describe('not interested and blacklist', () => {
 
 describe('POST /information/searchList', () => {
   const search = async (body: Record<string, unknown>, token = member) =>
-    (await call(built, 'POST', `${I}/searchList`, { token, body: { current: 1, pageSize: 20, ...body } })).body.data.list as any[];
+    (await call<{ list: { id: string; isUp: number }[] }>(built, 'POST', `${I}/searchList`, { token, body: { current: 1, pageSize: 20, ...body } })).body.data.list;
 
   it('lists the posts of the given themes even when an author is given too', async () => {
     const list = await search({ categoryIdList: ['3'], memberId: '10' });
@@ -225,7 +225,7 @@ describe('POST /information/searchList', () => {
     const expected = (await column(sql`SELECT id FROM information WHERE member_id = 10 AND deleted = 0 ORDER BY created_at DESC, id DESC`)).map(String);
     expect(list.map((p) => p.id)).toEqual(expected);
     expect(list.find((p) => p.id === '13')).toMatchObject({ isUp: 1, pic: expect.stringMatching(/\/media\/.+\.jpg$/), totalRead: expect.any(Number) });
-    expect((await search({ memberId: '10' }, head)).find((p) => p.id === '13').isUp).toBe(0);
+    expect((await search({ memberId: '10' }, head)).find((p) => p.id === '13')!.isUp).toBe(0);
   });
 
   it('leaves out what the viewer hid from the feed, for that viewer only', async () => {

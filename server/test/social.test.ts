@@ -107,7 +107,7 @@ describe('POST /chat/getUpAndAvaList', () => {
     expect(new Set((await notices('1')).data.list.map((n: { type: unknown }) => n.type))).toEqual(new Set([3, 5]));
     const comments = (await notices('2')).data.list;
     expect(new Set(comments.map((n: { type: unknown }) => n.type))).toEqual(new Set([4, 6]));
-    expect(comments.every((n: any) => n.content && n.informationId && n.pic.includes('/media/'))).toBe(true);
+    expect(comments.every((n: { content: string; informationId: string; pic: string }) => n.content && n.informationId && n.pic.includes('/media/'))).toBe(true);
     const fan = all.find((n: { type: unknown }) => n.type === 7);
     expect(fan).toMatchObject({ informationId: null, pic: '', receiveMemberId: String(DEMO_MEMBER.id) });
     expect(all.every((n: { sendMemberId: unknown }) => n.sendMemberId !== String(DEMO_MEMBER.id))).toBe(true);
@@ -165,7 +165,7 @@ describe('POST /information/searchProductList', () => {
     expect(apple.total).toBeGreaterThan(1);
     const newest = await value(sql`SELECT id FROM information WHERE product_id = 19 AND type = 1 ORDER BY created_at DESC, id DESC LIMIT 1`);
     expect(apple).toMatchObject({ id: String(newest), memberInfo: { id: '10', name: '果园老李' }, isMemberFollow: 1 });
-    expect(list.find((e: any) => e.memberInfo.id === '14').isMemberFollow).toBe(0);
+    expect(list.find((e: { memberInfo: { id: string } }) => e.memberInfo.id === '14').isMemberFollow).toBe(0);
   });
 
   it.each([

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeApp, sessionFor, call } from './helpers.ts';
 import { DEMO_MEMBER } from '../src/seeds/00-members.ts';
 import type { BuiltApp } from '../src/app.ts';
+import type { UploadCredentials } from 'contract';
 import { loadConfig } from '../src/config.ts';
 import { mkdtempSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -37,7 +38,7 @@ function form(fields: [string, string][], file: { name: string; type: string; bo
   return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }
 
-function signedFields(c: any, key: string, over: Record<string, string> = {}): [string, string][] {
+function signedFields(c: UploadCredentials, key: string, over: Record<string, string> = {}): [string, string][] {
   const f: [string, string][] = [
     ['key', key], ['policy', c.policy], ['success_action_status', '200'], ['q-sign-algorithm', c.qsignAlgorithm],
     ['q-ak', c.qak], ['q-key-time', c.qkeyTime], ['q-sign-time', c.qkeyTime], ['q-signature', c.qsignature],
@@ -94,17 +95,17 @@ describe('storage listener', () => {
   });
 
   it.each([
-    ['a wrong signature', (c: any) => signedFields(c, '/pubilc/x/a.png', { 'q-signature': 'f'.repeat(64) }), 403],
-    ['a policy altered after signing', (c: any) => {
+    ['a wrong signature', (c: UploadCredentials) => signedFields(c, '/pubilc/x/a.png', { 'q-signature': 'f'.repeat(64) }), 403],
+    ['a policy altered after signing', (c: UploadCredentials) => {
       const p = JSON.parse(Buffer.from(c.policy, 'base64').toString());
       p.conditions[5] = ['starts-with', '$key', '/'];
       return signedFields(c, '/x/a.png', { policy: Buffer.from(JSON.stringify(p)).toString('base64') });
     }, 403],
-    ['a key outside the prefix', (c: any) => signedFields(c, '/image/x/a.png'), 403],
-    ['a key escaping with ..', (c: any) => signedFields(c, '/pubilc/../../etc/a.png'), 400],
-    ['a key with a backslash', (c: any) => signedFields(c, '/pubilc/x\\..\\a.png'), 400],
-    ['a key with NUL', (c: any) => signedFields(c, '/pubilc/x/a\u0000.png'), 400],
-    ['a key without its leading slash', (c: any) => signedFields(c, 'pubilc/x/a.png'), 400],
+    ['a key outside the prefix', (c: UploadCredentials) => signedFields(c, '/image/x/a.png'), 403],
+    ['a key escaping with ..', (c: UploadCredentials) => signedFields(c, '/pubilc/../../etc/a.png'), 400],
+    ['a key with a backslash', (c: UploadCredentials) => signedFields(c, '/pubilc/x\\..\\a.png'), 400],
+    ['a key with NUL', (c: UploadCredentials) => signedFields(c, '/pubilc/x/a\u0000.png'), 400],
+    ['a key without its leading slash', (c: UploadCredentials) => signedFields(c, 'pubilc/x/a.png'), 400],
   ])('refuses %s', async (_name, fields, status) => {
     const c = await credentials();
     const res = await upload(fields(c));
@@ -158,9 +159,9 @@ describe('storage listener', () => {
   });
 
   it.each([
-    ['another member\'s folder', async (mine: any, theirs: any) => signedFields(mine, `${theirs.keyPrefix}x.png`), 403],
-    ['a deeper path in its folder', async (mine: any) => signedFields(mine, `${mine.keyPrefix}a/b.png`), 403],
-    ['the folder itself', async (mine: any) => signedFields(mine, mine.keyPrefix), 400],
+    ['another member\'s folder', async (mine: UploadCredentials, theirs: UploadCredentials) => signedFields(mine, `${theirs.keyPrefix}x.png`), 403],
+    ['a deeper path in its folder', async (mine: UploadCredentials) => signedFields(mine, `${mine.keyPrefix}a/b.png`), 403],
+    ['the folder itself', async (mine: UploadCredentials) => signedFields(mine, mine.keyPrefix), 400],
   ])('refuses a key in %s', async (_name, fields, status) => {
     const mine = await credentials();
     const theirs = await credentials('getUploadGeneralCredentials', (await sessionFor(built, 2)).token);
@@ -195,7 +196,7 @@ describe('daily upload quota', () => {
     try {
       const who = (await sessionFor(app, DEMO_MEMBER.id)).token;
       const creds = async () => (await call(app, 'GET', `${OUT}/file/getUploadPicCredentials`, { token: who, query: { type: '2' } })).body;
-      const send = async (c: any) => {
+      const send = async (c: UploadCredentials) => {
         const { payload, headers } = form(signedFields(c, `${c.keyPrefix}q.png`), { name: 'q.png', type: 'image/png', body: PNG });
         return (await app.app.inject({ method: 'POST', url: '/cos', payload, headers })).statusCode;
       };

@@ -30,7 +30,7 @@ describe('WeChat login', () => {
     const user = { openid: openid(), unionid: `u-${n}`, nickname: '小禾的邻居', headimgurl: AVATAR };
     const first = await login(wx.issueCode(user));
     expect(first.body).toMatchObject({ code: 200, message: '登录成功' });
-    const row = await q.get('SELECT id, phone, nickname, avatar_url, wx_openid, wx_unionid FROM members WHERE wx_openid = ?', user.openid);
+    const row = await q.one('SELECT id, phone, nickname, avatar_url, wx_openid, wx_unionid FROM members WHERE wx_openid = ?', user.openid);
     expect(row).toMatchObject({ phone: null, nickname: '小禾的邻居', avatar_url: AVATAR, wx_unionid: user.unionid });
 
     // The member names themselves; WeChat's later nickname and avatar never overwrite it.

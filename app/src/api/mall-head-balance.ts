@@ -5,6 +5,7 @@ import { endpoint } from './endpoint';
 export type Balance = C.Balance;
 export type Card = C.Card;
 export type Withdrawal = C.Withdrawal;
+export type Income = C.Income;
 
 export const myBalance = endpoint<typeof C.myBalance>('GET', '/mall-portal/headBalance/myBalance');
 export const incomeList = endpoint<typeof C.incomeList>('GET', '/mall-portal/headBalance/incomeList');

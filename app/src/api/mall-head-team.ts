@@ -4,6 +4,7 @@ import { endpoint } from './endpoint';
 
 export type TeamMember = C.TeamMember;
 export type TeamOrder = C.TeamOrder;
+export type TeamListEntry = C.TeamListEntry;
 
 export const teamSummary = endpoint<typeof C.teamSummary>('GET', '/mall-portal/headTeam/summary');
 export const teamList = endpoint<typeof C.teamList>('GET', '/mall-portal/headTeam/list');

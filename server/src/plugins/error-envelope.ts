@@ -1,4 +1,5 @@
 // Answers are envelopes, also for errors and unknown paths: never a stack trace.
+import type { FastifyError } from 'fastify';
 import fp from 'fastify-plugin';
 import type { AppContext } from '../context.ts';
 import { fail } from '../http/envelope.ts';
@@ -16,7 +17,7 @@ function validationMessage(errors: { instancePath?: string; params?: Record<stri
 }
 
 export const errorEnvelope = fp<{ ctx: AppContext }>(async (app, { ctx }) => {
-  app.setErrorHandler((err: any, req, reply) => {
+  app.setErrorHandler((err: FastifyError, req, reply) => {
     // A refusal is no answer of its route: written as it is, not by the route's answer schema.
     reply.serializer(JSON.stringify);
     if (err instanceof ApiError) {

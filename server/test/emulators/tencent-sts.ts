@@ -3,9 +3,12 @@
 import { randomUUID } from 'node:crypto';
 import { ApiRefusal, TencentCloudEmulator } from './tencent-cloud.ts';
 
+/** The access policy a temporary key was limited to, as the caller wrote it. */
+export interface CamPolicy { version?: string; statement?: unknown[] }
+
 export class TencentStsEmulator extends TencentCloudEmulator {
   /** Temporary keys issued, with the policy each was limited to. */
-  readonly issued: { secretId: string; secretKey: string; token: string; policy: any }[] = [];
+  readonly issued: { secretId: string; secretKey: string; token: string; policy: CamPolicy }[] = [];
 
   constructor(now: () => number = Date.now) {
     super('sts', '2018-08-13', { GetFederationToken: (p) => this.federationToken(p) }, now);
@@ -13,7 +16,7 @@ export class TencentStsEmulator extends TencentCloudEmulator {
 
   private federationToken(p: Record<string, unknown>) {
     if (typeof p.Name !== 'string' || !p.Name) throw new ApiRefusal('InvalidParameter.ParamError', 'Name');
-    let policy: any;
+    let policy: CamPolicy;
     try { policy = JSON.parse(decodeURIComponent(String(p.Policy))); } catch { throw new ApiRefusal('InvalidParameter.PolicyTooLong', 'Policy'); }
     const key = { secretId: 'AKIDtmp' + randomUUID().slice(0, 8), secretKey: randomUUID(), token: randomUUID().replace(/-/g, ''), policy };
     this.issued.push(key);

@@ -15,6 +15,14 @@ export interface EmulatedRefund {
   out_refund_no: string; refund_id: string; out_trade_no: string; transaction_id: string; notify_url: string;
   amount: { refund: number; total: number }; status: string;
 }
+/**
+ * The fields of a payment or refund request that the emulator reads, as a valid request has
+ * them; the handlers check the ones an answer depends on before trusting them.
+ */
+export interface MerchantRequest {
+  appid: string; mchid: string; out_trade_no: string; out_refund_no: string; description: string; notify_url: string; time_expire: string;
+  amount: { total: number; refund: number };
+}
 export interface Notification { headers: Record<string, string>; body: string }
 
 export function newKeyPair() {
@@ -30,7 +38,7 @@ export class WechatPayEmulator {
   readonly transactions = new Map<string, EmulatedTransaction>();
   readonly refunds = new Map<string, EmulatedRefund>();
   /** Every request as it came, for tests that look at what was asked. */
-  readonly calls: { method: string; path: string; body: any }[] = [];
+  readonly calls: { method: string; path: string; body: MerchantRequest }[] = [];
   /** Answers signed by this key instead (a forger's): the client must refuse them. */
   forgeAnswers: KeyObject | null = null;
   private server: Server | null = null;
@@ -92,7 +100,7 @@ export class WechatPayEmulator {
     const raw = Buffer.concat(chunks).toString('utf8');
     const url = new URL(req.url ?? '/', 'http://x');
     const method = req.method ?? 'GET';
-    let body: any;
+    let body: MerchantRequest;
     try { body = raw ? JSON.parse(raw) : {}; } catch { return this.send(res, 400, { code: 'PARAM_ERROR', message: 'body is not JSON' }); }
 
     const problem = this.verifyRequest(method, url.pathname + url.search, method === 'GET' ? '' : raw, req.headers.authorization);

@@ -12,7 +12,7 @@ import { markReachable, markUnreachable, setReachabilityProbe } from './reachabi
 export { buildQuery, parseQuery, withQuery, wireEscape, linkEscape } from './query';
 export { isReachable, onReachabilityChange, markReachable, markUnreachable } from './reachability';
 
-export interface Envelope<T = any> {
+export interface Envelope<T = unknown> {
   code?: number | string;
   data?: T;
   message?: string;
@@ -40,10 +40,10 @@ export interface RequestOptions {
   method?: string;
 }
 
-export type ApiResponse<T = any> = HttpResponse<Envelope<T>>;
+export type ApiResponse<T = unknown> = HttpResponse<Envelope<T>>;
 
 export type NoResultReason = 'login' | 'unbound' | 'dialog' | 'message';
-export type Outcome<T = any> =
+export type Outcome<T = unknown> =
   | { kind: 'success'; response: ApiResponse<T> }
   | { kind: 'failure'; error: unknown }
   | { kind: 'noResult'; reason: NoResultReason };
@@ -206,7 +206,7 @@ function logResponse(method: string, url: string, res: HttpResponse): void {
  * No answer at all (no network, a time-out) is the network's fault whatever navigator.onLine
  * says; an answer that is no envelope (an error page, an empty 5xx) is the shop's.
  */
-function failure(error: unknown, cause: 'network' | 'server'): Outcome {
+function failure(error: unknown, cause: 'network' | 'server'): Outcome<never> {
   if (cause === 'network') markUnreachable();
   platform.ui.toast({ title: cause === 'network' ? OFFLINE_TEXT : BUSY_TEXT, icon: 'none', duration: 3000 });
   return { kind: 'failure', error };
@@ -224,7 +224,7 @@ setReachabilityProbe(() =>
  * of a login ends at once; a refused action waits for the login page and is sent again after
  * a login (or ends without result when the member leaves the login page).
  */
-export async function requestOutcome<T = any>(opts: RequestOptions = {}): Promise<Outcome<T>> {
+export async function requestOutcome<T = unknown>(opts: RequestOptions = {}): Promise<Outcome<T>> {
   const askedFrom = topRoute();
   const outcome = await sendOnce<T>(opts);
   if (outcome.kind !== 'noResult' || outcome.reason !== 'login') return outcome;
@@ -288,7 +288,7 @@ async function sendOnce<T>(opts: RequestOptions): Promise<Outcome<T>> {
 }
 
 /** Resolves on success, rejects on transport failure, never settles when the client handled it. */
-export function requestObj<T = any>(opts: RequestOptions = {}): Promise<ApiResponse<T>> {
+export function requestObj<T = unknown>(opts: RequestOptions = {}): Promise<ApiResponse<T>> {
   return new Promise((resolve, reject) => {
     requestOutcome<T>(opts).then((o) => {
       if (o.kind === 'success') resolve(o.response);
@@ -297,7 +297,7 @@ export function requestObj<T = any>(opts: RequestOptions = {}): Promise<ApiRespo
   });
 }
 
-export function request<T = any>(
+export function request<T = unknown>(
   url = '',
   data: Record<string, unknown> | null = {},
   params: QueryRecord | null = {},

@@ -1,13 +1,14 @@
 // The head's point and wallet as the workspace pages load them.
 import { ref } from 'vue';
 import { headList } from '@/api/mall-head';
-import { myBalance } from '@/api/mall-head-balance';
+import { myBalance, type Balance } from '@/api/mall-head-balance';
 
-export type Record_ = Record<string, any>;
-
-/** The head record: the first point of the head list, or empty while none has arrived. */
+/**
+ * The head record: the first point of the head list, or empty while none has arrived. Its
+ * fields are read as they come: older points keep '' where a figure is missing.
+ */
 export function useHeadRecord() {
-  const head = ref<Record_>({});
+  const head = ref<Record<string, unknown>>({});
   const loadHead = () => headList().then((res) => {
     const list = res.data?.data;
     if (Array.isArray(list) && list.length) head.value = list[0];
@@ -18,7 +19,7 @@ export function useHeadRecord() {
 
 /** The point's money figures; empty until they arrive, so the pages show "0.00". */
 export function useBalance() {
-  const balance = ref<Record_>({});
+  const balance = ref<Partial<Balance>>({});
   const loadBalance = (communityId: string) => {
     if (!communityId) return Promise.resolve(balance.value);
     return myBalance({ params: { communityId } }).then((res) => {

@@ -294,7 +294,7 @@ describe('video item', () => {
     expect(early.loop).toBe(true);
     expect(window.__earlyClip).toBeNull();
     // Already running muted: no second start that would stop it, the poster is gone and the sound is offered.
-    await (w.vm as any).outplay();
+    await (w.vm as unknown as { outplay(): Promise<void> }).outplay();
     expect(play).not.toHaveBeenCalled();
     expect(w.find('.play-item__poster').exists()).toBe(false);
     expect(w.find('.play-item__sound').exists()).toBe(true);

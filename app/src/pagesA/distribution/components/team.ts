@@ -5,13 +5,13 @@ import type { ApiResponse, RequestOptions } from '@/assets/ajax';
 import { queryId, useRecordLoad } from '@/mixins/record-load';
 
 /** A team endpoint of the point (`@/api/mall-head-team`). */
-interface TeamCall {
-  (input: { params: Record<string, string> }): Promise<ApiResponse<unknown>>;
+interface TeamCall<T> {
+  (input: { params: Record<string, string> }): Promise<ApiResponse<T>>;
   options(input: { params: Record<string, string> }): RequestOptions;
 }
 
 /** With `auto` off the page starts `fetch` itself, once the query is read at load. */
-export function useTeamRecord<T = Record<string, any>>(call: TeamCall, keys: string[] = [], auto = true) {
+export function useTeamRecord<T>(call: TeamCall<T>, keys: string[] = [], auto = true) {
   const data = ref<T | null>(null);
   const query = ref<Record<string, string>>({ communityId: '' });
 
@@ -19,7 +19,7 @@ export function useTeamRecord<T = Record<string, any>>(call: TeamCall, keys: str
   function fetch(): Promise<boolean> {
     if (!query.value.communityId) return Promise.resolve(true);
     return call({ params: query.value }).then((res) => {
-      data.value = (res.data?.data ?? null) as T | null;
+      data.value = res.data?.data ?? null;
       return true;
     }, () => false);
   }
@@ -32,7 +32,7 @@ export function useTeamRecord<T = Record<string, any>>(call: TeamCall, keys: str
 }
 
 /** One record of the point's team named by the page's `id`: loading, missing and failed told apart. */
-export function useTeamDetail<T extends object = Record<string, any>>(call: TeamCall) {
+export function useTeamDetail<T extends object>(call: TeamCall<T>) {
   const query = ref<Record<string, string>>({ communityId: '', id: '' });
   const load = useRecordLoad<T>(() => (query.value.communityId && query.value.id ? call.options({ params: query.value }) : null));
   onLoad((q) => {

@@ -107,7 +107,8 @@ export function useCheckout(hooks: CheckoutHooks = {}) {
       // Lost on the way before anything was shown: offer a retry instead of a lasting "加载中".
       if (o.kind === 'failure') confirmFailed.value = !confirmed.value;
       if (o.kind !== 'success') return;
-      const data = o.response.data?.data ?? {};
+      // Read into the page's own line, coupon and address shapes, which its sheets share.
+      const data = (o.response.data?.data ?? {}) as { cartPromotionItemList?: unknown; couponHistoryDetailList?: CouponEntry[]; memberReceiveAddressList?: AddressRecord[] };
       const lines = Array.isArray(data.cartPromotionItemList) ? data.cartPromotionItemList : [];
       productList.value = lines.map((l: OrderLineRecord) => ({ ...l, seckill: getPrice(l) }));
       couponHistoryDetailList.value = Array.isArray(data.couponHistoryDetailList) ? data.couponHistoryDetailList : [];

@@ -6,7 +6,9 @@ const BLANK_FIELDS = [
   'city', 'cityCode', 'province', 'provinceCode', 'region', 'regionCode',
 ] as const;
 
-export type ProfileForm = Record<string, any> & { birthday: number | '' };
+/** The editor's fields as text (blank when unset), the birthday as a time, and the rest of the user record as it came. */
+export type ProfileForm = Record<Exclude<(typeof BLANK_FIELDS)[number], 'birthday' | 'gender'>, string>
+  & { birthday: number | ''; gender: number | string; personalizedSignature?: string; [field: string]: unknown };
 
 export function profileForm(user: Record<string, unknown> | null | undefined): ProfileForm {
   const form: Record<string, unknown> = {};
