@@ -43,8 +43,7 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     runtimeCaching: [
       {
         // The app's own artwork and the product and post pictures from storage.
-        urlPattern: ({ request, url, sameOrigin }) =>
-          request.destination === 'image' && (!sameOrigin || /^\/(static|media|cos)\//.test(url.pathname)),
+        urlPattern: ({ request, url, sameOrigin }) => request.destination === 'image' && (!sameOrigin || /^\/(static|media|cos)\//.test(url.pathname)),
         handler: 'CacheFirst',
         options: {
           cacheName: 'pictures',

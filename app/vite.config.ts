@@ -26,22 +26,36 @@ function listFiles(dir: string): string[] {
   });
 }
 
-const types: Record<string, string> = { '.png': 'image/png', '.svg': 'image/svg+xml', '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.gif': 'image/gif', '.mp4': 'video/mp4', '.webp': 'image/webp' };
+const types: Record<string, string> = {
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.mp4': 'video/mp4',
+  '.webp': 'image/webp',
+};
 
 // The app addresses its pictures by absolute "/static/..." paths, so src/static is
 // served and copied as it is, and the list of picture files is a virtual module.
 function staticFolder(): Plugin {
   const virtualId = 'virtual:static-img-files';
   const imgDir = join(staticDir, 'img');
-  const pictures = () => listFiles(imgDir)
-    .filter((f) => /\.(png|svg|jpg)$/i.test(f))
-    .map((f) => relative(imgDir, f).split('\\').join('/'));
+  const pictures = () =>
+    listFiles(imgDir)
+      .filter((f) => /\.(png|svg|jpg)$/i.test(f))
+      .map((f) => relative(imgDir, f).split('\\').join('/'));
   let building = false;
   let outDir = fileURLToPath(new URL('./dist', import.meta.url));
   return {
     name: 'static-folder',
-    configResolved(c) { building = c.command === 'build'; outDir = c.build.outDir; },
-    resolveId(id) { return id === virtualId ? '\0' + virtualId : undefined; },
+    configResolved(c) {
+      building = c.command === 'build';
+      outDir = c.build.outDir;
+    },
+    resolveId(id) {
+      return id === virtualId ? '\0' + virtualId : undefined;
+    },
     async load(id) {
       if (id !== '\0' + virtualId) return;
       // The build ships the small icons as PNG (written in closeBundle).
@@ -120,12 +134,26 @@ export default defineConfig({
             { name: 'pagesA', test: /\/src\/pagesA\//, includeDependenciesRecursively: false },
             // What every start loads anyway (Vue, Vant's core) in one file rather than four.
             // Both start pages' swiper and icons too: fewer requests before their first content.
-            { name: 'framework', test: /[\\/]node_modules[\\/](@vue[\\/](shared|reactivity|runtime-core)|@vant[\\/]use|vant[\\/]es[\\/](utils|locale|badge|swipe|swipe-item|icon)[\\/])/, priority: 2 },
+            {
+              name: 'framework',
+              test: /[\\/]node_modules[\\/](@vue[\\/](shared|reactivity|runtime-core)|@vant[\\/]use|vant[\\/]es[\\/](utils|locale|badge|swipe|swipe-item|icon)[\\/])/,
+              priority: 2,
+            },
             // The mall home's small first-screen parts (its pull-to-refresh, community picker, seckill
             // badge and countdown) in one file, not four with their styles.
-            { name: 'mall-parts', test: /[\\/]src[\\/](components[\\/](kova-seckill-icon|kova-select-community-popup)[\\/]|pages[\\/]mall[\\/]components[\\/]countdown\.ts$)|[\\/]vant[\\/]es[\\/]pull-refresh[\\/]/, priority: 1, includeDependenciesRecursively: false },
+            {
+              name: 'mall-parts',
+              test: /[\\/]src[\\/](components[\\/](kova-seckill-icon|kova-select-community-popup)[\\/]|pages[\\/]mall[\\/]components[\\/]countdown\.ts$)|[\\/]vant[\\/]es[\\/]pull-refresh[\\/]/,
+              priority: 1,
+              includeDependenciesRecursively: false,
+            },
             // The app's small helpers shared by many pages: one request instead of one each.
-            { name: 'helpers', test: /[\\/]src[\\/](mixins|router)[\\/]|kova-more-sheet[\\/]use-sheet\.ts$|[\\/]src[\\/](utils[\\/](picture|after-first-frame)|start-calls|pages[\\/]play[\\/]components[\\/](toggle|feed-window))\.ts$/, priority: 1, includeDependenciesRecursively: false },
+            {
+              name: 'helpers',
+              test: /[\\/]src[\\/](mixins|router)[\\/]|kova-more-sheet[\\/]use-sheet\.ts$|[\\/]src[\\/](utils[\\/](picture|after-first-frame)|start-calls|pages[\\/]play[\\/]components[\\/](toggle|feed-window))\.ts$/,
+              priority: 1,
+              includeDependenciesRecursively: false,
+            },
             // The typed API modules, a few lines each: one request for all of them.
             { name: 'api', test: /[\\/]src[\\/]api[\\/]/, priority: 1, includeDependenciesRecursively: false },
           ],

@@ -6,7 +6,12 @@ import { fileURLToPath } from 'node:url';
 
 export default defineConfig({
   plugins: [vue(), Components({ dirs: [], dts: false, resolvers: [VantResolver()] })],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), 'virtual:static-img-files': fileURLToPath(new URL('./test/static-img-files.ts', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      'virtual:static-img-files': fileURLToPath(new URL('./test/static-img-files.ts', import.meta.url)),
+    },
+  },
   test: {
     environment: 'happy-dom',
     // Vant's first inline transform can take seconds on a busy machine.

@@ -13,9 +13,14 @@ function printTable(rows: BenchRow[]) {
   const head = ['benchmark', 'value', 'budget / target', 'note'];
   const cells = rows.map((r) => [r.name, r.value + (r.over ? '  OVER' : r.over === false ? '  OK' : ''), r.budget, r.note]);
   // CJK characters take two columns in a terminal.
-  const width = (s: string) => [...s].reduce((n, c) => n + (/[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/.test(c) ? 2 : 1), 0);
+  const width = (s: string) =>
+    [...s].reduce((n, c) => n + (/[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/.test(c) ? 2 : 1), 0);
   const cols = head.map((h, i) => Math.max(width(h), ...cells.map((c) => width(c[i]))));
-  const line = (c: string[]) => c.map((v, i) => v + ' '.repeat(cols[i] - width(v))).join('  ').trimEnd();
+  const line = (c: string[]) =>
+    c
+      .map((v, i) => v + ' '.repeat(cols[i] - width(v)))
+      .join('  ')
+      .trimEnd();
   console.log('\n' + line(head));
   console.log(cols.map((n) => '-'.repeat(n)).join('  '));
   for (const c of cells) console.log(line(c));
@@ -24,7 +29,9 @@ function printTable(rows: BenchRow[]) {
 const env = createEnv();
 const rows: BenchRow[] = [];
 try {
-  const files = readdirSync(casesDir).filter((f) => f.endsWith('.ts')).sort();
+  const files = readdirSync(casesDir)
+    .filter((f) => f.endsWith('.ts'))
+    .sort();
   for (const f of files) {
     const c = (await import(pathToFileURL(join(casesDir, f)).href)).default as BenchCase;
     if (only.length && !only.some((o) => f.includes(o) || c.name.includes(o))) continue;

@@ -17,6 +17,10 @@ const consoleVite = spawnLogged(join(root, 'node_modules/.bin/vite'), ['--host',
   cwd: join(root, 'console'),
   env: { ...process.env, BACKEND_URL: `http://127.0.0.1:${port}` },
 });
-const stop = () => { server.kill('SIGTERM'); vite.kill('SIGTERM'); consoleVite.kill('SIGTERM'); };
+const stop = () => {
+  server.kill('SIGTERM');
+  vite.kill('SIGTERM');
+  consoleVite.kill('SIGTERM');
+};
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

@@ -14,7 +14,8 @@ mkdirSync(out, { recursive: true });
 // The logo is a rounded orange tile with the leaf on it. A full-bleed version (square
 // tile, artwork shrunk into the safe circle) serves where the system cuts its own shape.
 const art = logo.replace(/^[\s\S]*?<rect[^>]*\/>/, '').replace(/<\/svg>\s*$/, '');
-const fullBleed = (scale, background = '#FEA625') => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96">${background ? `<rect width="96" height="96" fill="${background}"/>` : ''}<g transform="translate(48 48) scale(${scale}) translate(-48 -48)">${art}</g></svg>`;
+const fullBleed = (scale, background = '#FEA625') =>
+  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96">${background ? `<rect width="96" height="96" fill="${background}"/>` : ''}<g transform="translate(48 48) scale(${scale}) translate(-48 -48)">${art}</g></svg>`;
 
 const icons = [
   { file: 'pwa-192x192.png', size: 192, svg: logo },
@@ -33,7 +34,9 @@ async function draw(svg, width, height = width, { background = 'transparent', fr
   await page.setViewportSize({ width, height });
   const side = Math.round(Math.min(width, height) * fraction);
   const sized = svg.replace(/<svg([^>]*?)(\swidth="[^"]*")?(\sheight="[^"]*")?(\s|>)/, `<svg$1 width="${side}" height="${side}"$4`);
-  await page.setContent(`<html><body style="margin:0;width:${width}px;height:${height}px;display:flex;align-items:center;justify-content:center;background:${background}">${sized}</body></html>`);
+  await page.setContent(
+    `<html><body style="margin:0;width:${width}px;height:${height}px;display:flex;align-items:center;justify-content:center;background:${background}">${sized}</body></html>`,
+  );
   return page.screenshot({ omitBackground: background === 'transparent', clip: { x: 0, y: 0, width, height } });
 }
 
@@ -45,7 +48,10 @@ for (const icon of icons) {
 }
 
 // The native projects: every launcher icon and splash keeps the size the project gave it.
-const pngSize = (file) => { const b = readFileSync(file); return [b.readUInt32BE(16), b.readUInt32BE(20)]; };
+const pngSize = (file) => {
+  const b = readFileSync(file);
+  return [b.readUInt32BE(16), b.readUInt32BE(20)];
+};
 const walk = (dir) => (existsSync(dir) ? readdirSync(dir).flatMap((e) => (statSync(join(dir, e)).isDirectory() ? walk(join(dir, e)) : [join(dir, e)])) : []);
 const round = (svg) => svg.replace('<svg ', '<svg style="border-radius:50%" ');
 const nativeArt = [
@@ -85,5 +91,11 @@ function ico(images) {
   });
   return Buffer.concat([header, ...images.map((i) => i.data)]);
 }
-writeFileSync(join(out, 'favicon.ico'), ico([{ size: 16, data: pngs['favicon-16.png'] }, { size: 32, data: pngs['favicon-32.png'] }]));
+writeFileSync(
+  join(out, 'favicon.ico'),
+  ico([
+    { size: 16, data: pngs['favicon-16.png'] },
+    { size: 32, data: pngs['favicon-32.png'] },
+  ]),
+);
 console.log('icons written to', out);

@@ -12,7 +12,8 @@ function sources(dir) {
 }
 
 // Script, side-effect, dynamic and style imports alike.
-const IMPORT = /(?:import|export)\s[^'"]*?from\s+['"]([^'"]+)['"]|import\s+['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)|@import\s+['"]([^'"]+)['"]|<style[^>]*\ssrc=['"]([^'"]+)['"]/g;
+const IMPORT =
+  /(?:import|export)\s[^'"]*?from\s+['"]([^'"]+)['"]|import\s+['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)|@import\s+['"]([^'"]+)['"]|<style[^>]*\ssrc=['"]([^'"]+)['"]/g;
 
 /** Every import inside src (relative or `@/`) as { from, to }, both paths under src without the leading folder. */
 export function importEdges(src) {

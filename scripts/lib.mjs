@@ -17,7 +17,11 @@ export function spawnLogged(cmd, args, opts = {}) {
 }
 
 function mtime(p) {
-  try { return statSync(p).mtimeMs; } catch { return 0; }
+  try {
+    return statSync(p).mtimeMs;
+  } catch {
+    return 0;
+  }
 }
 
 /** Newest modification time of any file under the given paths. */
@@ -25,7 +29,11 @@ export function newest(paths) {
   let best = 0;
   const walk = (p) => {
     let st;
-    try { st = statSync(p); } catch { return; }
+    try {
+      st = statSync(p);
+    } catch {
+      return;
+    }
     if (st.isDirectory()) {
       if (p.endsWith('node_modules') || p.endsWith('dist')) return;
       for (const e of readdirSync(p)) walk(join(p, e));
@@ -59,7 +67,13 @@ export function ensureBuild(force = false) {
   for (const { name, dir, extra } of FRONT_ENDS) {
     const base = join(root, dir);
     const built = mtime(join(base, 'dist/index.html'));
-    const src = newest([join(base, 'src'), join(base, 'index.html'), join(base, 'vite.config.ts'), join(base, 'package.json'), ...extra.map((e) => join(base, e))]);
+    const src = newest([
+      join(base, 'src'),
+      join(base, 'index.html'),
+      join(base, 'vite.config.ts'),
+      join(base, 'package.json'),
+      ...extra.map((e) => join(base, e)),
+    ]);
     if (!force && built && built >= src) continue;
     console.log(`[setup] building the ${name}…`);
     const status = run(join(root, 'node_modules/.bin/vite'), ['build'], { cwd: base });
@@ -79,7 +93,8 @@ export function buildServer(force = true) {
   const dist = join(server, 'dist');
   const built = mtime(join(dist, 'main.js'));
   const contract = join(root, 'contract');
-  if (!force && built && built >= newest([join(server, 'src'), join(server, 'package.json'), join(server, 'tsconfig.build.json'), join(contract, 'src')])) return 0;
+  if (!force && built && built >= newest([join(server, 'src'), join(server, 'package.json'), join(server, 'tsconfig.build.json'), join(contract, 'src')]))
+    return 0;
   console.log('[setup] compiling the backend…');
   rmSync(dist, { recursive: true, force: true });
   // The compiled backend loads the contract as plain JavaScript too.
@@ -140,6 +155,6 @@ export function ensureFfmpeg() {
     run('apt-get', ['install', '-y', '-qq', 'ffmpeg'], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
   }
   if (onPath('ffmpeg') && onPath('ffprobe')) return true;
-  console.error('[setup] No ffmpeg found: members\' videos cannot be processed. Install it (Debian: sudo apt-get install ffmpeg).');
+  console.error("[setup] No ffmpeg found: members' videos cannot be processed. Install it (Debian: sudo apt-get install ffmpeg).");
   return false;
 }

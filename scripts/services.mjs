@@ -15,7 +15,9 @@ const quiet = { stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8' };
 function pgBinDir() {
   const base = '/usr/lib/postgresql';
   if (!existsSync(base)) return null;
-  const versions = readdirSync(base).filter((v) => existsSync(join(base, v, 'bin/initdb'))).sort((a, b) => Number(b) - Number(a));
+  const versions = readdirSync(base)
+    .filter((v) => existsSync(join(base, v, 'bin/initdb')))
+    .sort((a, b) => Number(b) - Number(a));
   return versions.length ? join(base, versions[0], 'bin') : null;
 }
 const redisBin = () => ['/usr/bin/redis-server', '/usr/local/bin/redis-server'].find(existsSync) ?? null;
@@ -32,7 +34,10 @@ export function freePort() {
   return new Promise((resolve, reject) => {
     const s = createServer();
     s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => { const { port } = s.address(); s.close(() => resolve(port)); });
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => resolve(port));
+    });
   });
 }
 
@@ -63,9 +68,19 @@ export async function startServices() {
     if (isRoot) chownSync(dir, uidOf('postgres'), gidOf('postgres'));
     const port = await freePort();
     const init = asPostgres(join(pgBin, 'initdb'), ['-D', join(dir, 'data'), '-A', 'trust', '-U', 'app', '-E', 'UTF8', '--locale=C']);
-    const start = init.status === 0
-      ? asPostgres(join(pgBin, 'pg_ctl'), ['-D', join(dir, 'data'), '-o', `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300`, '-l', join(dir, 'pg.log'), '-w', 'start'])
-      : init;
+    const start =
+      init.status === 0
+        ? asPostgres(join(pgBin, 'pg_ctl'), [
+            '-D',
+            join(dir, 'data'),
+            '-o',
+            `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300`,
+            '-l',
+            join(dir, 'pg.log'),
+            '-w',
+            'start',
+          ])
+        : init;
     if (start.status === 0) {
       databaseUrl = `postgres://app@127.0.0.1:${port}/postgres`;
       stops.push(() => asPostgres(join(pgBin, 'pg_ctl'), ['-D', join(dir, 'data'), '-m', 'immediate', 'stop']));
@@ -77,12 +92,20 @@ export async function startServices() {
   else {
     const port = await freePort();
     const pidFile = join(dir, 'redis.pid');
-    const r = spawnSync(redis, ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--daemonize', 'yes', '--pidfile', pidFile, '--dir', dir], quiet);
+    const r = spawnSync(
+      redis,
+      ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--daemonize', 'yes', '--pidfile', pidFile, '--dir', dir],
+      quiet,
+    );
     if (r.status === 0) {
       redisUrl = `redis://127.0.0.1:${port}`;
       stops.push(() => {
         for (let i = 0; i < 20 && !existsSync(pidFile); i++) spawnSync('sleep', ['0.1']);
-        try { process.kill(Number(readFileSync(pidFile, 'utf8').trim())); } catch { /* already gone */ }
+        try {
+          process.kill(Number(readFileSync(pidFile, 'utf8').trim()));
+        } catch {
+          /* already gone */
+        }
       });
     } else reasons.push(`Redis did not start: ${(r.stderr || '').trim()}`);
   }
@@ -92,7 +115,13 @@ export async function startServices() {
     redisUrl,
     reasons,
     stop() {
-      for (const s of stops.reverse()) { try { s(); } catch { /* keep stopping the rest */ } }
+      for (const s of stops.reverse()) {
+        try {
+          s();
+        } catch {
+          /* keep stopping the rest */
+        }
+      }
       rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -109,7 +138,10 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const s = await startServices();
   for (const r of s.reasons) console.log(`[services] ${r}`);
   console.log(`DATABASE_URL=${s.databaseUrl}\nREDIS_URL=${s.redisUrl}\n(Ctrl-C stops both)`);
-  const end = () => { s.stop(); process.exit(0); };
+  const end = () => {
+    s.stop();
+    process.exit(0);
+  };
   process.on('SIGINT', end);
   process.on('SIGTERM', end);
   setInterval(() => {}, 1 << 30);

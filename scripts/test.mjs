@@ -11,7 +11,9 @@ const artifacts = join(root, '.test-artifacts');
 rmSync(artifacts, { recursive: true, force: true });
 mkdirSync(artifacts, { recursive: true });
 
-let passed = 0, failed = 0, skipped = 0;
+let passed = 0,
+  failed = 0,
+  skipped = 0;
 
 // Until the whole tree has had its one Prettier pass, unformatted files are listed but not
 // counted; set this to false after that commit, so the check fails like the others.
@@ -19,14 +21,20 @@ const FORMAT_CHECK_REPORT_ONLY = true;
 
 // Lint and format check, each one failure when it fails, before the type-checks.
 console.log('\n== lint');
-if (run(bin('eslint'), ['.'], { cwd: root }) !== 0) { failed++; console.log('lint: FAILED'); }
+if (run(bin('eslint'), ['.'], { cwd: root }) !== 0) {
+  failed++;
+  console.log('lint: FAILED');
+}
 console.log('\n== format check');
 const format = spawnSync(bin('prettier'), ['--list-different', '.'], { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] });
 const unformatted = format.stdout.split('\n').filter(Boolean);
 if (format.status !== 0) {
   console.log(unformatted.slice(0, 20).join('\n') + (unformatted.length > 20 ? `\n… and ${unformatted.length - 20} more` : ''));
   if (FORMAT_CHECK_REPORT_ONLY) console.log(`format check: ${unformatted.length} files not formatted (report only until the tree is formatted)`);
-  else { failed++; console.log(`format check: FAILED (${unformatted.length} files; npm run format)`); }
+  else {
+    failed++;
+    console.log(`format check: FAILED (${unformatted.length} files; npm run format)`);
+  }
 }
 
 // A failing type-check counts as one failure: the suites still run so the report is complete.
@@ -38,12 +46,18 @@ for (const [name, cmd, args, cwd] of [
   ['bench types', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json'], 'bench'],
 ]) {
   console.log(`\n== ${name}`);
-  if (run(cmd, args, { cwd: join(root, cwd) }) !== 0) { failed++; console.log(`${name}: FAILED`); }
+  if (run(cmd, args, { cwd: join(root, cwd) }) !== 0) {
+    failed++;
+    console.log(`${name}: FAILED`);
+  }
 }
 
 ensureBuild();
 // The journeys of the compiled backend need server/dist.
-if (buildServer(false) !== 0) { failed++; console.log('server build: FAILED'); }
+if (buildServer(false) !== 0) {
+  failed++;
+  console.log('server build: FAILED');
+}
 ensureFfmpeg();
 const chromium = ensureChromium();
 
@@ -66,7 +80,11 @@ for (const [suite, dir, extra] of suites) {
   const out = join(artifacts, `${suite.replace(/\W+/g, '-')}.json`);
   const env = { ...process.env, CHROMIUM_PATH: chromium || '', ...extra };
   run(bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile=${out}`], { cwd: join(root, dir), env });
-  if (!existsSync(out)) { failed++; console.log(`${suite}: no result (runner crashed)`); continue; }
+  if (!existsSync(out)) {
+    failed++;
+    console.log(`${suite}: no result (runner crashed)`);
+    continue;
+  }
   const r = JSON.parse(readFileSync(out, 'utf8'));
   passed += r.numPassedTests;
   failed += r.numFailedTests;

@@ -12,7 +12,9 @@ export function vantIconFontFile(): Plugin {
   return {
     name: 'vant-icon-font-file',
     apply: 'build',
-    configResolved(c) { base = c.base; },
+    configResolved(c) {
+      base = c.base;
+    },
     transform(code, id) {
       if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return;
       const m = FONT.exec(code);

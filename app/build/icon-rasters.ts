@@ -26,10 +26,16 @@ const PNG_OPTIONS = { compressionLevel: 9, palette: true, quality: 90 } as const
 
 /** Writes the PNG of each chosen icon beside its copied SVG in the build, and drops that SVG. */
 export async function writeIconRasters(imgDir: string, outDir: string, files: string[]): Promise<void> {
-  await Promise.all(files.filter((f) => shipsAsPng(imgDir, f)).map(async (f) => {
-    await sharp(readFileSync(join(imgDir, f))).png(PNG_OPTIONS).toFile(join(outDir, f.slice(0, -4) + '.png'));
-    rmSync(join(outDir, f), { force: true });
-  }));
+  await Promise.all(
+    files
+      .filter((f) => shipsAsPng(imgDir, f))
+      .map(async (f) => {
+        await sharp(readFileSync(join(imgDir, f)))
+          .png(PNG_OPTIONS)
+          .toFile(join(outDir, f.slice(0, -4) + '.png'));
+        rmSync(join(outDir, f), { force: true });
+      }),
+  );
 }
 
 /**
@@ -50,20 +56,39 @@ export function pictureVersions(imgDir: string, files: string[]): Record<string,
 // The start pages' first-screen icons travel inside the code as data URIs: a dozen requests of
 // 400 bytes each held the first content back more than their bytes on the wire do.
 export const FIRST_SCREEN_ICONS = [
-  'home.svg', 'home_a.svg', 'community.svg', 'community_a.svg', 'add.svg', 'chat.svg', 'user.svg',
-  'search.svg', 'play.svg', 'right.svg', 'mall/location.svg', 'mall/add.svg', 'mall/cat.svg', 'mall/seckill.svg',
+  'home.svg',
+  'home_a.svg',
+  'community.svg',
+  'community_a.svg',
+  'add.svg',
+  'chat.svg',
+  'user.svg',
+  'search.svg',
+  'play.svg',
+  'right.svg',
+  'mall/location.svg',
+  'mall/add.svg',
+  'mall/cat.svg',
+  'mall/seckill.svg',
   'mall/tracesource.svg',
 ];
 
 /** Data URIs of the first-screen icons (a drawn icon as its shipped PNG), by shipped name. */
 export async function inlineIcons(imgDir: string, files: string[]): Promise<Record<string, string>> {
   const out: Record<string, string> = {};
-  await Promise.all(files.filter((f) => FIRST_SCREEN_ICONS.includes(f)).map(async (f) => {
-    const svg = readFileSync(join(imgDir, f));
-    if (!shipsAsPng(imgDir, f)) { out[f] = `data:image/svg+xml,${encodeURIComponent(svg.toString('utf8'))}`; return; }
-    const png = await sharp(svg).png(PNG_OPTIONS).toBuffer();
-    out[f.slice(0, -4) + '.png'] = `data:image/png;base64,${png.toString('base64')}`;
-  }));
+  await Promise.all(
+    files
+      .filter((f) => FIRST_SCREEN_ICONS.includes(f))
+      .map(async (f) => {
+        const svg = readFileSync(join(imgDir, f));
+        if (!shipsAsPng(imgDir, f)) {
+          out[f] = `data:image/svg+xml,${encodeURIComponent(svg.toString('utf8'))}`;
+          return;
+        }
+        const png = await sharp(svg).png(PNG_OPTIONS).toBuffer();
+        out[f.slice(0, -4) + '.png'] = `data:image/png;base64,${png.toString('base64')}`;
+      }),
+  );
   return out;
 }
 

@@ -23,7 +23,9 @@ export function precompress(): Plugin {
   return {
     name: 'precompress',
     apply: 'build',
-    configResolved(c) { outDir = c.build.outDir; },
+    configResolved(c) {
+      outDir = c.build.outDir;
+    },
     // After every other plugin has written its files (the service worker, the static folder).
     closeBundle: {
       order: 'post',
@@ -32,7 +34,10 @@ export function precompress(): Plugin {
         for (const file of textFiles(join(outDir, 'assets'))) {
           const body = readFileSync(file);
           if (body.length < SMALLEST) continue;
-          writeFileSync(file + '.br', brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }));
+          writeFileSync(
+            file + '.br',
+            brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }),
+          );
           writeFileSync(file + '.gz', gzipSync(body, { level: 9 }));
         }
       },

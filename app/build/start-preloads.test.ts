@@ -15,16 +15,22 @@ const chunk = (fileName: string, o: { entry?: boolean; page?: string; imports?: 
 });
 
 describe('the files a start page needs', () => {
-  const bundle = Object.fromEntries([
-    chunk('assets/index.js', { entry: true, imports: ['assets/framework.js'], css: ['assets/index.css'] }),
-    chunk('assets/framework.js', { css: ['assets/framework.css'] }),
-    chunk('assets/helpers.js', { imports: ['assets/index.js'] }),
-    chunk('assets/play.js', { page: 'pages/play/index', imports: ['assets/feed-page.js', 'assets/helpers.js', 'assets/framework.js'], css: ['assets/play.css'] }),
-    chunk('assets/feed-page.js', { imports: ['assets/helpers.js'], css: ['assets/feed-page.css', 'assets/framework.css'] }),
-    chunk('assets/mall.js', { page: 'pages/mall/index', imports: ['assets/helpers.js'], css: ['assets/mall.css'] }),
-    chunk('assets/detail.js', { page: 'pages/mall/product-detail', imports: ['assets/helpers.js'] }),
-    ['assets/logo.svg', { type: 'asset' as const }],
-  ].map((c) => (Array.isArray(c) ? c : [c.fileName, c])));
+  const bundle = Object.fromEntries(
+    [
+      chunk('assets/index.js', { entry: true, imports: ['assets/framework.js'], css: ['assets/index.css'] }),
+      chunk('assets/framework.js', { css: ['assets/framework.css'] }),
+      chunk('assets/helpers.js', { imports: ['assets/index.js'] }),
+      chunk('assets/play.js', {
+        page: 'pages/play/index',
+        imports: ['assets/feed-page.js', 'assets/helpers.js', 'assets/framework.js'],
+        css: ['assets/play.css'],
+      }),
+      chunk('assets/feed-page.js', { imports: ['assets/helpers.js'], css: ['assets/feed-page.css', 'assets/framework.css'] }),
+      chunk('assets/mall.js', { page: 'pages/mall/index', imports: ['assets/helpers.js'], css: ['assets/mall.css'] }),
+      chunk('assets/detail.js', { page: 'pages/mall/product-detail', imports: ['assets/helpers.js'] }),
+      ['assets/logo.svg', { type: 'asset' as const }],
+    ].map((c) => (Array.isArray(c) ? c : [c.fileName, c])),
+  );
 
   it("lists each start page's chunks with their imports and style sheets, leaving out what the page itself loads", () => {
     expect(startPageFiles(bundle, ['pages/play/index', 'pages/mall/index'])).toEqual({
@@ -35,19 +41,57 @@ describe('the files a start page needs', () => {
 });
 
 describe("the early script's first clip", () => {
-  interface FakeEl { tag: string; attrs: Record<string, string>; style: Record<string, string>; src?: string; muted?: boolean; loop?: boolean; poster?: string; playing?: boolean; parentNode: unknown }
+  interface FakeEl {
+    tag: string;
+    attrs: Record<string, string>;
+    style: Record<string, string>;
+    src?: string;
+    muted?: boolean;
+    loop?: boolean;
+    poster?: string;
+    playing?: boolean;
+    parentNode: unknown;
+  }
   // Runs the script as the page would, on a fake page whose feed list answers with `posts`.
   async function run(posts: unknown[]) {
     const timers: [() => void, number][] = [];
-    const body = { children: [] as FakeEl[], appendChild(e: FakeEl) { e.parentNode = body; body.children.push(e); }, removeChild(e: FakeEl) { e.parentNode = null; body.children.splice(body.children.indexOf(e), 1); } };
-    const createElement = (tag: string): FakeEl => ({
-      tag, attrs: {}, style: {}, parentNode: null,
-      setAttribute(k: string, v: string) { this.attrs[k] = v; },
-      removeAttribute(k: string) { delete this.attrs[k]; if (k === 'src') delete this.src; },
-      play() { this.playing = true; return Promise.resolve(); },
-      load() { this.playing = false; },
-    } as FakeEl);
-    const answer = (url: string) => ({ status: 200, headers: { forEach() {} }, text: async () => JSON.stringify({ data: url.includes('/information/list') ? posts : {} }) });
+    const body = {
+      children: [] as FakeEl[],
+      appendChild(e: FakeEl) {
+        e.parentNode = body;
+        body.children.push(e);
+      },
+      removeChild(e: FakeEl) {
+        e.parentNode = null;
+        body.children.splice(body.children.indexOf(e), 1);
+      },
+    };
+    const createElement = (tag: string): FakeEl =>
+      ({
+        tag,
+        attrs: {},
+        style: {},
+        parentNode: null,
+        setAttribute(k: string, v: string) {
+          this.attrs[k] = v;
+        },
+        removeAttribute(k: string) {
+          delete this.attrs[k];
+          if (k === 'src') delete this.src;
+        },
+        play() {
+          this.playing = true;
+          return Promise.resolve();
+        },
+        load() {
+          this.playing = false;
+        },
+      }) as FakeEl;
+    const answer = (url: string) => ({
+      status: 200,
+      headers: { forEach() {} },
+      text: async () => JSON.stringify({ data: url.includes('/information/list') ? posts : {} }),
+    });
     const page: Record<string, unknown> = {
       location: { hash: '' },
       localStorage: { getItem: () => null },
@@ -56,7 +100,15 @@ describe("the early script's first clip", () => {
       fetch: async (url: string) => answer(url),
     };
     page.window = page;
-    const data = { base: '/', entry: 'pages/play/index', pages: {}, calls: startPageCalls(startCalls, ''), widths: PICTURE_WIDTHS, timeout: 60000, clipWait: 20000 };
+    const data = {
+      base: '/',
+      entry: 'pages/play/index',
+      pages: {},
+      calls: startPageCalls(startCalls, ''),
+      widths: PICTURE_WIDTHS,
+      timeout: 60000,
+      clipWait: 20000,
+    };
     runInNewContext(earlyScript(data), page);
     await new Promise((r) => setTimeout(r, 10));
     return { clip: page.__earlyClip as { id: string; src: string; video: FakeEl } | undefined, body, timers, page };
@@ -66,11 +118,17 @@ describe("the early script's first clip", () => {
     { url: 'http://shop.test/v5.360p.mp4', bitrate: 500_000 },
     { url: '', bitrate: 100 },
   ];
-  const video = (over: Record<string, unknown>) => [{ id: 5, record: { id: 5, type: 1, pic: 'http://shop.test/v5.jpg', videoUrl: 'http://shop.test/v5.mp4', mediaState: 'ready', ...over } }];
+  const video = (over: Record<string, unknown>) => [
+    { id: 5, record: { id: 5, type: 1, pic: 'http://shop.test/v5.jpg', videoUrl: 'http://shop.test/v5.mp4', mediaState: 'ready', ...over } },
+  ];
 
   it.each([
     ['its lowest usable rendition', video({ renditions }), 'http://shop.test/v5.360p.mp4'],
-    ['its address without renditions, protocol-relative made https', video({ videoUrl: '//cdn.test/v5.mp4', mediaState: undefined }), 'https://cdn.test/v5.mp4'],
+    [
+      'its address without renditions, protocol-relative made https',
+      video({ videoUrl: '//cdn.test/v5.mp4', mediaState: undefined }),
+      'https://cdn.test/v5.mp4',
+    ],
     ['nothing for a picture post', video({ type: 2 }), null],
     ['nothing while the video is processing', video({ mediaState: 'processing' }), null],
     ['nothing for an empty feed', [], null],

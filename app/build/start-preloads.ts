@@ -38,7 +38,12 @@ export function startPageFiles(bundle: BundleLike, startPages: string[]): Record
 
   const out: Record<string, string[]> = {};
   for (const c of chunks.values()) {
-    const page = c.isDynamicEntry && /[\\/]src[\\/](pages[^\\/]*[\\/].+)\.vue$/.exec(c.facadeModuleId ?? '')?.[1].split('\\').join('/');
+    const page =
+      c.isDynamicEntry &&
+      /[\\/]src[\\/](pages[^\\/]*[\\/].+)\.vue$/
+        .exec(c.facadeModuleId ?? '')?.[1]
+        .split('\\')
+        .join('/');
     if (!page || !startPages.includes(page)) continue;
     const js = [...closure([c.fileName])].filter((f) => !loaded.has(f));
     const css = [...cssOf(js)].filter((f) => !loadedCss.has(f));
@@ -184,7 +189,15 @@ export function startPreloads(startPages: string[], calls: Record<string, StartC
       handler(html, ctx) {
         if (!ctx.bundle) return html;
         const pages = startPageFiles(ctx.bundle as unknown as BundleLike, startPages);
-        const data = { base, entry: startPages[0], pages, calls: startPageCalls(calls, api), widths: PICTURE_WIDTHS, timeout: CALL_TIMEOUT_MS, clipWait: CLIP_WAIT_MS };
+        const data = {
+          base,
+          entry: startPages[0],
+          pages,
+          calls: startPageCalls(calls, api),
+          widths: PICTURE_WIDTHS,
+          timeout: CALL_TIMEOUT_MS,
+          clipWait: CLIP_WAIT_MS,
+        };
         const script = `<script>${earlyScript(data)}</script>\n    `;
         // Before the app's own tags: after a style sheet, an inline script would wait for it.
         const at = html.indexOf('<script type="module"');

@@ -18,8 +18,9 @@ export function vantStyleFiles(entry: string): string[] {
   if (!files) {
     const file = join(vantRoot, entry.replace(/^vant\//, '') + '.mjs');
     const dir = dirname(file);
-    files = [...readFileSync(file, 'utf8').matchAll(/import\s+["']([^"']+\.css)["']/g)]
-      .map((m) => 'vant/' + relative(vantRoot, join(dir, m[1])).split('\\').join('/'));
+    files = [...readFileSync(file, 'utf8').matchAll(/import\s+["']([^"']+\.css)["']/g)].map(
+      (m) => 'vant/' + relative(vantRoot, join(dir, m[1])).split('\\').join('/'),
+    );
     cache.set(entry, files);
   }
   return files;

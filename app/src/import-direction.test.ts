@@ -7,7 +7,8 @@ import { importEdges } from '../../scripts/import-edges.mjs';
 
 const src = fileURLToPath(new URL('.', import.meta.url));
 
-type Floor = 'shell' | 'start-calls' | 'pages' | 'components' | 'mixins' | 'router' | 'store' | 'api' | 'paths' | 'assets' | 'platform' | 'utils' | 'config' | 'styles';
+type Floor =
+  'shell' | 'start-calls' | 'pages' | 'components' | 'mixins' | 'router' | 'store' | 'api' | 'paths' | 'assets' | 'platform' | 'utils' | 'config' | 'styles';
 
 function floorOf(path: string): Floor {
   const top = path.split('/')[0].replace(/\.(ts|vue)$/, '');

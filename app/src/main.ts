@@ -20,8 +20,9 @@ installPlatform({ navigation: web.navigation });
 // store reads its records; the web build never loads them.
 const inShell = !!(window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.();
 const native = inShell
-  ? import('@/platform/native').then((m) => m.installNativePlatform(handleBackButton))
-    .catch((err) => platform.log.error('native shell: facilities not installed', err))
+  ? import('@/platform/native')
+      .then((m) => m.installNativePlatform(handleBackButton))
+      .catch((err) => platform.log.error('native shell: facilities not installed', err))
   : Promise.resolve();
 
 // The feed's first clip starts when the early script has read its list answer, in a task of its
@@ -41,5 +42,7 @@ void Promise.all([native, earlyTurn]).then(() => {
 });
 
 declare global {
-  interface Window { __heyue?: { store: ReturnType<typeof createAppStore>; platform: typeof platform; stack: typeof web.stack } }
+  interface Window {
+    __heyue?: { store: ReturnType<typeof createAppStore>; platform: typeof platform; stack: typeof web.stack };
+  }
 }

@@ -80,7 +80,4 @@ export const tabRows: [path: string, text: string, icon: string, selected: strin
 ];
 
 /** The pages the app opens on: the entry page first, then the tab pages. */
-export const startPages = [...new Set([
-  ...pageRows.filter(([, , f]) => f.entry).map(([path]) => path),
-  ...tabRows.map(([path]) => path),
-])];
+export const startPages = [...new Set([...pageRows.filter(([, , f]) => f.entry).map(([path]) => path), ...tabRows.map(([path]) => path)])];

@@ -1,5 +1,15 @@
 // Platform fakes for unit and component tests. Each records what the app asked of it.
-import { installPlatform, type Platform, type HttpRequest, type HttpResponse, type ModalOptions, type ModalResult, type PageEntry, type NavigateOptions, type ToastOptions } from '@/platform';
+import {
+  installPlatform,
+  type Platform,
+  type HttpRequest,
+  type HttpResponse,
+  type ModalOptions,
+  type ModalResult,
+  type PageEntry,
+  type NavigateOptions,
+  type ToastOptions,
+} from '@/platform';
 import type { Envelope } from '@/assets/ajax';
 
 export interface FakeState {
@@ -45,7 +55,10 @@ export function installFakePlatform(): FakeState {
     logs: [],
     clipboard: [],
     online: true,
-    setOnline: (online) => { fake.online = online; networkListeners.forEach((cb) => cb(online)); },
+    setOnline: (online) => {
+      fake.online = online;
+      networkListeners.forEach((cb) => cb(online));
+    },
   };
   const networkListeners = new Set<(online: boolean) => void>();
   const route = (url: string) => {
@@ -59,7 +72,9 @@ export function installFakePlatform(): FakeState {
   };
   const p: Platform = {
     ui: {
-      toast: (o) => { fake.toasts.push(o); },
+      toast: (o) => {
+        fake.toasts.push(o);
+      },
       // An input dialog's refused text: recorded, and the member then leaves the dialog.
       modal: async (o) => {
         fake.modals.push(o);
@@ -70,18 +85,32 @@ export function installFakePlatform(): FakeState {
         fake.refusals.push(refused);
         return { confirm: false, cancel: true, content: answer.content };
       },
-      showLoading: (o) => { fake.loading.shown++; fake.loading.visible = true; fake.loading.title = o.title; },
-      hideLoading: () => { fake.loading.hidden++; fake.loading.visible = false; },
+      showLoading: (o) => {
+        fake.loading.shown++;
+        fake.loading.visible = true;
+        fake.loading.title = o.title;
+      },
+      hideLoading: () => {
+        fake.loading.hidden++;
+        fake.loading.visible = false;
+      },
       actionSheet: async () => 0,
     },
     storage: {
-      get: <T,>(k: string) => (fake.store.has(k) ? (JSON.parse(fake.store.get(k)!) as T) : ''),
-      set: (k, v) => { fake.store.set(k, JSON.stringify(v)); },
-      remove: (k) => { fake.store.delete(k); },
+      get: <T>(k: string) => (fake.store.has(k) ? (JSON.parse(fake.store.get(k)!) as T) : ''),
+      set: (k, v) => {
+        fake.store.set(k, JSON.stringify(v));
+      },
+      remove: (k) => {
+        fake.store.delete(k);
+      },
     },
     http: {
       // The fake answers whatever shape a test gives it: the caller's T is taken on trust.
-      request: async <T,>(req: HttpRequest) => { fake.requests.push(req); return (await fake.respond(req)) as HttpResponse<T>; },
+      request: async <T>(req: HttpRequest) => {
+        fake.requests.push(req);
+        return (await fake.respond(req)) as HttpResponse<T>;
+      },
     },
     socket: {
       connect: () => ({ onOpen() {}, onMessage() {}, onError() {}, onClose() {}, close() {} }),
@@ -96,7 +125,11 @@ export function installFakePlatform(): FakeState {
       requestAlbumPermission: async () => true,
       openSettings: () => {},
     },
-    clipboard: { setText: async (t) => { fake.clipboard.push(t); } },
+    clipboard: {
+      setText: async (t) => {
+        fake.clipboard.push(t);
+      },
+    },
     system: { info: () => ({ windowWidth: 390, windowHeight: 844, statusBarHeight: 20, platform: 'web', deviceId: 'test' }) },
     wechat: {
       login: async () => ({ code: 'fake-code' }),
@@ -106,18 +139,53 @@ export function installFakePlatform(): FakeState {
       share: async () => {},
     },
     scanner: { scan: async () => '' },
-    share: { shareLink: async (link) => { fake.clipboard.push(link.url); return 'copied'; } },
+    share: {
+      shareLink: async (link) => {
+        fake.clipboard.push(link.url);
+        return 'copied';
+      },
+    },
     network: {
       online: () => fake.online,
-      onChange: (cb) => { networkListeners.add(cb); return () => networkListeners.delete(cb); },
+      onChange: (cb) => {
+        networkListeners.add(cb);
+        return () => networkListeners.delete(cb);
+      },
     },
-    log: { log: (...a) => { fake.logs.push(a); }, error: (...a) => { fake.logs.push(a); } },
+    log: {
+      log: (...a) => {
+        fake.logs.push(a);
+      },
+      error: (...a) => {
+        fake.logs.push(a);
+      },
+    },
     navigation: {
-      navigateTo: (o) => { fake.navigations.push({ kind: 'navigateTo', opts: o }); const r = route(o.url); fake.pages.push({ key: key++, route: r.path, query: r.query }); o.success?.(); },
-      redirectTo: (o) => { fake.navigations.push({ kind: 'redirectTo', opts: o }); const r = route(o.url); fake.pages.splice(-1, 1, { key: key++, route: r.path, query: r.query }); },
-      reLaunch: (o) => { fake.navigations.push({ kind: 'reLaunch', opts: o }); const r = route(o.url); fake.pages = [{ key: key++, route: r.path, query: r.query }]; },
-      switchTab: (o) => { fake.navigations.push({ kind: 'switchTab', opts: o }); const r = route(o.url); fake.pages = [{ key: key++, route: r.path, query: {} }]; },
-      navigateBack: (o) => { fake.navigations.push({ kind: 'navigateBack', opts: o ?? {} }); fake.pages.splice(Math.max(1, fake.pages.length - (o?.delta ?? 1))); },
+      navigateTo: (o) => {
+        fake.navigations.push({ kind: 'navigateTo', opts: o });
+        const r = route(o.url);
+        fake.pages.push({ key: key++, route: r.path, query: r.query });
+        o.success?.();
+      },
+      redirectTo: (o) => {
+        fake.navigations.push({ kind: 'redirectTo', opts: o });
+        const r = route(o.url);
+        fake.pages.splice(-1, 1, { key: key++, route: r.path, query: r.query });
+      },
+      reLaunch: (o) => {
+        fake.navigations.push({ kind: 'reLaunch', opts: o });
+        const r = route(o.url);
+        fake.pages = [{ key: key++, route: r.path, query: r.query }];
+      },
+      switchTab: (o) => {
+        fake.navigations.push({ kind: 'switchTab', opts: o });
+        const r = route(o.url);
+        fake.pages = [{ key: key++, route: r.path, query: {} }];
+      },
+      navigateBack: (o) => {
+        fake.navigations.push({ kind: 'navigateBack', opts: o ?? {} });
+        fake.pages.splice(Math.max(1, fake.pages.length - (o?.delta ?? 1)));
+      },
       getCurrentPages: () => fake.pages,
       setTitle: () => {},
     },

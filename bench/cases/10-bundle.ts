@@ -42,7 +42,7 @@ export async function entryGraph(dist: string) {
     const [imports] = parse(readFileSync(file, 'utf8'));
     for (const imp of imports) {
       // d === -1: a static import or re-export; -2 is import.meta; >= 0 a dynamic import().
-      if (imp.d !== -1 || !imp.n || !imp.n.startsWith('.') && !imp.n.startsWith('/')) continue;
+      if (imp.d !== -1 || !imp.n || (!imp.n.startsWith('.') && !imp.n.startsWith('/'))) continue;
       pending.push(imp.n.startsWith('/') ? toFile(imp.n) : join(dirname(file), ...imp.n.split(posix.sep)));
     }
   }

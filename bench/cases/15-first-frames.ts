@@ -31,7 +31,17 @@ const CLS_BUDGET = 0.01;
 const HOME = '[data-page="pages/play/index"]';
 const MALL = '[data-page="pages/mall/index"]';
 
-interface Shot { fcp: number; lcp: number; first: number; ratio: number; wireBytes: number; requests: number; longTasks: number; cls: number; dom: number }
+interface Shot {
+  fcp: number;
+  lcp: number;
+  first: number;
+  ratio: number;
+  wireBytes: number;
+  requests: number;
+  longTasks: number;
+  cls: number;
+  dom: number;
+}
 
 /** Collects paints and waits for `ready` to hold; then reads what the page fetched. */
 async function open(browser: Browser, url: string, cred: unknown, ready: (page: Page) => Promise<unknown>): Promise<Shot> {
@@ -42,9 +52,15 @@ async function open(browser: Browser, url: string, cred: unknown, ready: (page: 
     w.__lcp = 0;
     w.__longTasks = [];
     w.__cls = 0;
-    new PerformanceObserver((list) => { for (const e of list.getEntries()) w.__lcp = e.startTime; }).observe({ type: 'largest-contentful-paint', buffered: true });
-    new PerformanceObserver((list) => { for (const e of list.getEntries()) w.__longTasks.push([e.startTime, e.duration]); }).observe({ type: 'longtask', buffered: true });
-    new PerformanceObserver((list) => { for (const e of list.getEntries() as LayoutShift[]) if (!e.hadRecentInput) w.__cls += e.value; }).observe({ type: 'layout-shift', buffered: true });
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__lcp = e.startTime;
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__longTasks.push([e.startTime, e.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as LayoutShift[]) if (!e.hadRecentInput) w.__cls += e.value;
+    }).observe({ type: 'layout-shift', buffered: true });
   }, cred);
   try {
     const page = await context.newPage();
@@ -77,22 +93,29 @@ async function open(browser: Browser, url: string, cred: unknown, ready: (page: 
   }
 }
 
-const feedReady = (page: Page) => page.waitForFunction(
-  (sel) => [...document.querySelectorAll<HTMLVideoElement>(`${sel} video`)].some((v) => v.readyState >= 2 && v.currentTime > 0),
-  HOME, { timeout: 30000, polling: 16 },
-);
-const mallReady = (page: Page) => page.waitForFunction((sel) => {
-  const img = document.querySelector<HTMLImageElement>(`${sel} [data-testid="product-card"] img`);
-  if (!img || !img.complete || !img.naturalWidth) return false;
-  const r = img.getBoundingClientRect();
-  return r.width > 0 && r.top < innerHeight;
-}, MALL, { timeout: 30000, polling: 16 });
+const feedReady = (page: Page) =>
+  page.waitForFunction((sel) => [...document.querySelectorAll<HTMLVideoElement>(`${sel} video`)].some((v) => v.readyState >= 2 && v.currentTime > 0), HOME, {
+    timeout: 30000,
+    polling: 16,
+  });
+const mallReady = (page: Page) =>
+  page.waitForFunction(
+    (sel) => {
+      const img = document.querySelector<HTMLImageElement>(`${sel} [data-testid="product-card"] img`);
+      if (!img || !img.complete || !img.naturalWidth) return false;
+      const r = img.getBoundingClientRect();
+      return r.width > 0 && r.top < innerHeight;
+    },
+    MALL,
+    { timeout: 30000, polling: 16 },
+  );
 
 async function rounds(browser: Browser, base: string, cred: unknown) {
   const feed: Shot[] = [];
   const mall: Shot[] = [];
   return {
-    feed, mall,
+    feed,
+    mall,
     async one() {
       feed.push(await open(browser, `${base}/`, cred, feedReady));
       mall.push(await open(browser, `${base}/#/pages/mall/index`, cred, mallReady));
@@ -119,15 +142,22 @@ const firstFrames: BenchCase = {
     const ref = refUrl && refCred ? await rounds(browser, refUrl, refCred) : null;
     // ABBA: ours, reference, reference, ours, … so that a drift of the machine hits both alike.
     for (let i = 0; i < ROUNDS; i++) {
-      if (i % 2) { await ref?.one(); await ours.one(); } else { await ours.one(); await ref?.one(); }
+      if (i % 2) {
+        await ref?.one();
+        await ours.one();
+      } else {
+        await ours.one();
+        await ref?.one();
+      }
     }
 
     const refFeed = ref ? med(ref.feed, 'first') : NaN;
     const refMall = ref ? med(ref.mall, 'first') : NaN;
     const sooner = (v: number, r: number): BenchRow['over'] => (ref ? v > r * (1 - SOONER) : undefined);
-    const pctText = (v: number, r: number) => (ref
-      ? `${(((r - v) / r) * 100).toFixed(0)} % sooner than ${r.toFixed(0)} ms (reference measured in this run)`
-      : 'not judged: no reference in this run (set BENCH_REFERENCE)');
+    const pctText = (v: number, r: number) =>
+      ref
+        ? `${(((r - v) / r) * 100).toFixed(0)} % sooner than ${r.toFixed(0)} ms (reference measured in this run)`
+        : 'not judged: no reference in this run (set BENCH_REFERENCE)';
     const both = (k: keyof Shot, f: (v: number) => string) => `feed ${f(med(ours.feed, k))}, mall ${f(med(ours.mall, k))}`;
     const worst = (k: keyof Shot) => Math.max(med(ours.feed, k), med(ours.mall, k));
     const feedFirst = med(ours.feed, 'first');
@@ -137,21 +167,79 @@ const firstFrames: BenchCase = {
     const rows: BenchRow[] = [
       { name: 'feed first paint (FCP)', value: ms(med(ours.feed, 'fcp'), 0), budget: 'report', note: `${ROUNDS} cold starts: ${list(ours.feed, 'fcp')}` },
       { name: 'feed largest paint (LCP)', value: ms(med(ours.feed, 'lcp'), 0), budget: 'report', note: list(ours.feed, 'lcp') },
-      { name: names[0], value: ms(feedFirst, 0), budget: ref ? '≥ 35 % sooner than reference' : 'report', over: sooner(feedFirst, refFeed), note: pctText(feedFirst, refFeed) },
+      {
+        name: names[0],
+        value: ms(feedFirst, 0),
+        budget: ref ? '≥ 35 % sooner than reference' : 'report',
+        over: sooner(feedFirst, refFeed),
+        note: pctText(feedFirst, refFeed),
+      },
       { name: 'mall first paint (FCP)', value: ms(med(ours.mall, 'fcp'), 0), budget: 'report', note: list(ours.mall, 'fcp') },
       { name: 'mall largest paint (LCP)', value: ms(med(ours.mall, 'lcp'), 0), budget: 'report', note: list(ours.mall, 'lcp') },
-      { name: names[1], value: ms(mallFirst, 0), budget: ref ? '≥ 35 % sooner than reference' : 'report', over: sooner(mallFirst, refMall), note: pctText(mallFirst, refMall) },
-      { name: 'JS+CSS before first paint, on the wire', value: kb(wire), budget: '≤ 100 KB', over: wire > WIRE_BUDGET, note: `feed ${kb(med(ours.feed, 'wireBytes'))}, mall ${kb(med(ours.mall, 'wireBytes'))} (compressed, headers included)` },
-      { name: 'first content ÷ first paint, same load', value: both('ratio', (v) => `${v.toFixed(2)}×`), budget: `≤ ${CONTENT_TO_PAINT}×`, over: worst('ratio') > CONTENT_TO_PAINT, note: `feed ${list(ours.feed, 'ratio', 2)}; mall ${list(ours.mall, 'ratio', 2)}` },
-      { name: 'requests before the first content', value: both('requests', String), budget: `≤ ${REQUESTS_BEFORE}`, over: worst('requests') > REQUESTS_BEFORE, note: 'the page itself included' },
-      { name: 'long tasks before the first content', value: both('longTasks', (v) => ms(v, 0)), budget: `< ${LONG_TASKS_BEFORE_MS} ms`, over: worst('longTasks') >= LONG_TASKS_BEFORE_MS, note: 'sum of tasks over 50 ms, 4× CPU' },
-      { name: 'layout shift (CLS)', value: both('cls', (v) => v.toFixed(3)), budget: `< ${CLS_BUDGET}`, over: worst('cls') >= CLS_BUDGET, note: `${SETTLE_MS / 1000} s after the first content` },
-      { name: 'mall home DOM elements', value: String(dom), budget: `≤ ${DOM_BUDGET}`, over: dom > DOM_BUDGET, note: `${SETTLE_MS / 1000} s after the first product picture` },
+      {
+        name: names[1],
+        value: ms(mallFirst, 0),
+        budget: ref ? '≥ 35 % sooner than reference' : 'report',
+        over: sooner(mallFirst, refMall),
+        note: pctText(mallFirst, refMall),
+      },
+      {
+        name: 'JS+CSS before first paint, on the wire',
+        value: kb(wire),
+        budget: '≤ 100 KB',
+        over: wire > WIRE_BUDGET,
+        note: `feed ${kb(med(ours.feed, 'wireBytes'))}, mall ${kb(med(ours.mall, 'wireBytes'))} (compressed, headers included)`,
+      },
+      {
+        name: 'first content ÷ first paint, same load',
+        value: both('ratio', (v) => `${v.toFixed(2)}×`),
+        budget: `≤ ${CONTENT_TO_PAINT}×`,
+        over: worst('ratio') > CONTENT_TO_PAINT,
+        note: `feed ${list(ours.feed, 'ratio', 2)}; mall ${list(ours.mall, 'ratio', 2)}`,
+      },
+      {
+        name: 'requests before the first content',
+        value: both('requests', String),
+        budget: `≤ ${REQUESTS_BEFORE}`,
+        over: worst('requests') > REQUESTS_BEFORE,
+        note: 'the page itself included',
+      },
+      {
+        name: 'long tasks before the first content',
+        value: both('longTasks', (v) => ms(v, 0)),
+        budget: `< ${LONG_TASKS_BEFORE_MS} ms`,
+        over: worst('longTasks') >= LONG_TASKS_BEFORE_MS,
+        note: 'sum of tasks over 50 ms, 4× CPU',
+      },
+      {
+        name: 'layout shift (CLS)',
+        value: both('cls', (v) => v.toFixed(3)),
+        budget: `< ${CLS_BUDGET}`,
+        over: worst('cls') >= CLS_BUDGET,
+        note: `${SETTLE_MS / 1000} s after the first content`,
+      },
+      {
+        name: 'mall home DOM elements',
+        value: String(dom),
+        budget: `≤ ${DOM_BUDGET}`,
+        over: dom > DOM_BUDGET,
+        note: `${SETTLE_MS / 1000} s after the first product picture`,
+      },
     ];
     if (ref) {
       rows.push(
-        { name: 'reference: feed first video frame / LCP', value: ms(refFeed, 0), budget: 'reference', note: `FCP ${ms(med(ref.feed, 'fcp'), 0)}, LCP ${ms(med(ref.feed, 'lcp'), 0)}, ${med(ref.feed, 'ratio').toFixed(2)}× FCP, ${med(ref.feed, 'requests')} requests, long tasks ${ms(med(ref.feed, 'longTasks'), 0)}` },
-        { name: 'reference: mall first product picture / LCP', value: ms(refMall, 0), budget: 'reference', note: `FCP ${ms(med(ref.mall, 'fcp'), 0)}, LCP ${ms(med(ref.mall, 'lcp'), 0)}, ${med(ref.mall, 'ratio').toFixed(2)}× FCP, ${med(ref.mall, 'requests')} requests, long tasks ${ms(med(ref.mall, 'longTasks'), 0)}` },
+        {
+          name: 'reference: feed first video frame / LCP',
+          value: ms(refFeed, 0),
+          budget: 'reference',
+          note: `FCP ${ms(med(ref.feed, 'fcp'), 0)}, LCP ${ms(med(ref.feed, 'lcp'), 0)}, ${med(ref.feed, 'ratio').toFixed(2)}× FCP, ${med(ref.feed, 'requests')} requests, long tasks ${ms(med(ref.feed, 'longTasks'), 0)}`,
+        },
+        {
+          name: 'reference: mall first product picture / LCP',
+          value: ms(refMall, 0),
+          budget: 'reference',
+          note: `FCP ${ms(med(ref.mall, 'fcp'), 0)}, LCP ${ms(med(ref.mall, 'lcp'), 0)}, ${med(ref.mall, 'ratio').toFixed(2)}× FCP, ${med(ref.mall, 'requests')} requests, long tasks ${ms(med(ref.mall, 'longTasks'), 0)}`,
+        },
       );
     }
     return rows;

@@ -56,7 +56,13 @@ const lighthouseCase: BenchCase = {
         const failing = new Set<string>();
         for (let i = 0; i < RUNS; i++) {
           await session.send('Network.clearBrowserCache');
-          const result = await lighthouse(server.url + path, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility', 'seo'], disableStorageReset: true });
+          const result = await lighthouse(server.url + path, {
+            port: chrome.port,
+            output: 'json',
+            logLevel: 'error',
+            onlyCategories: ['performance', 'accessibility', 'seo'],
+            disableStorageReset: true,
+          });
           const lhr = result?.lhr;
           if (!lhr) continue;
           perf.push((lhr.categories.performance?.score ?? 0) * 100);

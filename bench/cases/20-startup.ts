@@ -22,19 +22,29 @@ const startup: BenchCase = {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       await page.goto(server.url + '/', { waitUntil: 'load' });
-      const first = await page.evaluate(() => new Promise<number>((resolve) => {
-        const seen = performance.getEntriesByName('first-contentful-paint')[0];
-        if (seen) return resolve(seen.startTime);
-        new PerformanceObserver((list) => {
-          const e = list.getEntriesByName('first-contentful-paint')[0];
-          if (e) resolve(e.startTime);
-        }).observe({ type: 'paint', buffered: true });
-      }));
+      const first = await page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            const seen = performance.getEntriesByName('first-contentful-paint')[0];
+            if (seen) return resolve(seen.startTime);
+            new PerformanceObserver((list) => {
+              const e = list.getEntriesByName('first-contentful-paint')[0];
+              if (e) resolve(e.startTime);
+            }).observe({ type: 'paint', buffered: true });
+          }),
+      );
       fcp.push(first);
       await context.close();
     }
     // The first video frame is measured logged in by the feed case: without a credential the login page covers the feed.
-    const rows: BenchRow[] = [{ name: fcpName, value: ms(median(fcp), 0), budget: 'report (run vs run)', note: `median of ${RUNS} cold starts: ${fcp.map((v) => v.toFixed(0)).join(', ')}` }];
+    const rows: BenchRow[] = [
+      {
+        name: fcpName,
+        value: ms(median(fcp), 0),
+        budget: 'report (run vs run)',
+        note: `median of ${RUNS} cold starts: ${fcp.map((v) => v.toFixed(0)).join(', ')}`,
+      },
+    ];
     return rows;
   },
 };

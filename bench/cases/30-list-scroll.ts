@@ -44,17 +44,25 @@ function serve(dir: string): Promise<{ url: string; close(): void }> {
   const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' };
   const server = createServer(async (req, res) => {
     const path = join(dir, decodeURIComponent((req.url ?? '/').split('?')[0]).replace(/^\/$/, '/index.html'));
-    if (!path.startsWith(dir)) { res.statusCode = 403; return res.end(); }
+    if (!path.startsWith(dir)) {
+      res.statusCode = 403;
+      return res.end();
+    }
     try {
       const body = await readFile(path);
       res.setHeader('content-type', types[path.slice(path.lastIndexOf('.'))] ?? 'application/octet-stream');
       res.end(body);
-    } catch { res.statusCode = 404; res.end(); }
+    } catch {
+      res.statusCode = 404;
+      res.end();
+    }
   });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => {
-    const a = server.address() as { port: number };
-    resolve({ url: `http://127.0.0.1:${a.port}/`, close: () => server.close() });
-  }));
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      const a = server.address() as { port: number };
+      resolve({ url: `http://127.0.0.1:${a.port}/`, close: () => server.close() });
+    }),
+  );
 }
 
 const listScroll: BenchCase = {
@@ -91,31 +99,42 @@ const listScroll: BenchCase = {
       if (loaded < ROWS) return [na(this.name, budget, `only ${loaded} of ${ROWS} rows paged in`)];
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      const frames = await page.evaluate((duration) => new Promise<number[]>((resolve) => {
-        const el = document.querySelector('[data-test="scroll"]') as HTMLElement;
-        const distance = el.scrollHeight - el.clientHeight;
-        const deltas: number[] = [];
-        let start = 0;
-        let last = 0;
-        const step = (t: number) => {
-          if (!start) { start = last = t; requestAnimationFrame(step); return; }
-          deltas.push(t - last);
-          last = t;
-          const f = Math.min(1, (t - start) / duration);
-          el.scrollTop = distance * f;
-          if (f < 1) requestAnimationFrame(step); else resolve(deltas);
-        };
-        requestAnimationFrame(step);
-      }), SCROLL_MS);
+      const frames = await page.evaluate(
+        (duration) =>
+          new Promise<number[]>((resolve) => {
+            const el = document.querySelector('[data-test="scroll"]') as HTMLElement;
+            const distance = el.scrollHeight - el.clientHeight;
+            const deltas: number[] = [];
+            let start = 0;
+            let last = 0;
+            const step = (t: number) => {
+              if (!start) {
+                start = last = t;
+                requestAnimationFrame(step);
+                return;
+              }
+              deltas.push(t - last);
+              last = t;
+              const f = Math.min(1, (t - start) / duration);
+              el.scrollTop = distance * f;
+              if (f < 1) requestAnimationFrame(step);
+              else resolve(deltas);
+            };
+            requestAnimationFrame(step);
+          }),
+        SCROLL_MS,
+      );
       const p95 = percentile(frames, 95);
-      const long = frames.filter((d) => d > 1000 / 60 * 1.5).length;
-      return [{
-        name: this.name,
-        value: `p95 ${ms(p95)}`,
-        budget,
-        over: p95 > 16.7 * 1.05,
-        note: `${frames.length} frames over ${SCROLL_MS / 1000} s: median ${ms(percentile(frames, 50))}, max ${ms(Math.max(...frames))}, ${long} over 25 ms`,
-      }];
+      const long = frames.filter((d) => d > (1000 / 60) * 1.5).length;
+      return [
+        {
+          name: this.name,
+          value: `p95 ${ms(p95)}`,
+          budget,
+          over: p95 > 16.7 * 1.05,
+          note: `${frames.length} frames over ${SCROLL_MS / 1000} s: median ${ms(percentile(frames, 50))}, max ${ms(Math.max(...frames))}, ${long} over 25 ms`,
+        },
+      ];
     } finally {
       await context.close();
       site.close();

@@ -56,7 +56,9 @@ const cart: BenchCase = {
     });
     try {
       // The app's own modules, loaded through Vite: typed here by what the case uses of them.
-      let storeModule: { createAppStore(): { commit(type: string, payload?: unknown): void; dispatch(type: string): Promise<unknown>; state: { cart: { quantity: number } } } };
+      let storeModule: {
+        createAppStore(): { commit(type: string, payload?: unknown): void; dispatch(type: string): Promise<unknown>; state: { cart: { quantity: number } } };
+      };
       let fakes: { installFakePlatform(): { respond: () => unknown }; envelope(data: unknown): unknown };
       try {
         fakes = (await vite.ssrLoadModule('/test/fakes.ts')) as typeof fakes;

@@ -12,18 +12,41 @@ const REQUESTS = 3000;
 const WARMUP = 200;
 
 interface Endpoint {
-  name: string; method: 'GET' | 'POST'; path: string; body?: unknown;
+  name: string;
+  method: 'GET' | 'POST';
+  path: string;
+  body?: unknown;
   /** Targets at 50 clients; `reference` is the figure of 2026-12-23 before the answers were kept, with this client. */
-  p99Ms: number; minRps?: number; reference: string;
+  p99Ms: number;
+  minRps?: number;
+  reference: string;
 }
 
 const endpoints: Endpoint[] = [
-  { name: 'backend p99: product list', method: 'GET', path: '/mall-portal/product/search?pageNum=1&pageSize=20', p99Ms: 30, minRps: 3000, reference: 'p50 81 ms, p99 123 ms, 594 req/s' },
-  { name: 'backend p99: feed list', method: 'POST', path: '/quarv-out-api/out-api/information/list', body: { categoryIdList: [], current: 1, pageSize: 4 }, p99Ms: 15, reference: 'p50 30 ms, p99 60 ms, 1,600 req/s' },
+  {
+    name: 'backend p99: product list',
+    method: 'GET',
+    path: '/mall-portal/product/search?pageNum=1&pageSize=20',
+    p99Ms: 30,
+    minRps: 3000,
+    reference: 'p50 81 ms, p99 123 ms, 594 req/s',
+  },
+  {
+    name: 'backend p99: feed list',
+    method: 'POST',
+    path: '/quarv-out-api/out-api/information/list',
+    body: { categoryIdList: [], current: 1, pageSize: 4 },
+    p99Ms: 15,
+    reference: 'p50 30 ms, p99 60 ms, 1,600 req/s',
+  },
 ];
 const budgetOf = (ep: Endpoint) => `≤ ${ep.p99Ms} ms${ep.minRps ? `, ≥ ${ep.minRps} req/s` : ''}`;
 
-interface Answer { status: number; body: Buffer; encoding: string | undefined }
+interface Answer {
+  status: number;
+  body: Buffer;
+  encoding: string | undefined;
+}
 
 /**
  * Calls over node:http with kept-alive sockets, one per client. fetch costs the load generator
@@ -36,19 +59,21 @@ function caller(server: Pick<RunningServer, 'url'>, ep: Endpoint, token: string)
   const body = ep.body ? JSON.stringify(ep.body) : undefined;
   // As a phone asks: compressed answers.
   const headers: Record<string, string> = {
-    authorization: token, 'accept-encoding': 'br, gzip',
+    authorization: token,
+    'accept-encoding': 'br, gzip',
     ...(body ? { 'content-type': 'application/json;charset=UTF-8', 'content-length': String(Buffer.byteLength(body)) } : {}),
   };
-  const call = () => new Promise<Answer>((resolve, reject) => {
-    const req = http.request({ host: url.hostname, port: url.port, path: ep.path, method: ep.method, agent, headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks), encoding: res.headers['content-encoding'] }));
-      res.on('error', reject);
+  const call = () =>
+    new Promise<Answer>((resolve, reject) => {
+      const req = http.request({ host: url.hostname, port: url.port, path: ep.path, method: ep.method, agent, headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks), encoding: res.headers['content-encoding'] }));
+        res.on('error', reject);
+      });
+      req.on('error', reject);
+      req.end(body);
     });
-    req.on('error', reject);
-    req.end(body);
-  });
   return { call, close: () => agent.destroy() };
 }
 
@@ -57,7 +82,12 @@ const textOf = (a: Answer) => (a.encoding === 'gzip' ? gunzipSync(a.body) : a.en
 /** Every answer of a timed run must be a 200: a backend failing fast is not a fast backend. */
 function counted(call: () => Promise<Answer>) {
   const tally = { failed: 0 };
-  return { tally, call: async () => { if ((await call()).status !== 200) tally.failed++; } };
+  return {
+    tally,
+    call: async () => {
+      if ((await call()).status !== 200) tally.failed++;
+    },
+  };
 }
 
 const load = (call: () => Promise<unknown>, count: number) => closedLoop(call, count, CLIENTS);
@@ -97,9 +127,19 @@ const backend: BenchCase = {
       try {
         const probe = await c.call();
         let code: number | undefined;
-        try { code = JSON.parse(textOf(probe)).code; } catch { /* not an envelope */ }
-        if (probe.status === 404 || code === 404) { rows.push(na(ep.name, budgetOf(ep), 'endpoint not there yet')); continue; }
-        if (code !== 200) { rows.push(na(ep.name, budgetOf(ep), `answers code ${code ?? probe.status}${token ? '' : ' (no login)'}`)); continue; }
+        try {
+          code = JSON.parse(textOf(probe)).code;
+        } catch {
+          /* not an envelope */
+        }
+        if (probe.status === 404 || code === 404) {
+          rows.push(na(ep.name, budgetOf(ep), 'endpoint not there yet'));
+          continue;
+        }
+        if (code !== 200) {
+          rows.push(na(ep.name, budgetOf(ep), `answers code ${code ?? probe.status}${token ? '' : ' (no login)'}`));
+          continue;
+        }
         const r = await timed(c.call);
         rows.push({
           name: ep.name,

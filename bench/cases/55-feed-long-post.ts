@@ -26,11 +26,17 @@ const feedLongPost: BenchCase = {
       const listRes = await post(server.url, LIST, PAGE);
       const listText = await listRes.text();
       const list = JSON.parse(listText);
-      if (list.code !== 200 || !Array.isArray(list.data)) return [na('feed first page bytes (longest post)', 'report', `list answers ${list.code ?? listRes.status}`)];
+      if (list.code !== 200 || !Array.isArray(list.data))
+        return [na('feed first page bytes (longest post)', 'report', `list answers ${list.code ?? listRes.status}`)];
       let bytes = Buffer.byteLength(listText);
       for (const p of list.data) bytes += Buffer.byteLength(await (await fetch(`${server.url}/quarv-out-api/out-api/information/${p.id}`)).text());
       const longest = Math.max(...list.data.map((p: { infoAbstract?: string }) => [...(p.infoAbstract ?? '')].length));
-      rows.push({ name: 'feed first page bytes (longest post)', value: `${(bytes / 1024).toFixed(1)} KB`, budget: 'report (run vs run)', note: `list + ${list.data.length} post records, uncompressed; longest text ${longest} chars` });
+      rows.push({
+        name: 'feed first page bytes (longest post)',
+        value: `${(bytes / 1024).toFixed(1)} KB`,
+        budget: 'report (run vs run)',
+        note: `list + ${list.data.length} post records, uncompressed; longest text ${longest} chars`,
+      });
 
       const call = () => post(server.url, LIST, PAGE).then((r) => r.arrayBuffer());
       await load(call, WARMUP);

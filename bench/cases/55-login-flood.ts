@@ -42,14 +42,16 @@ async function reads(url: string, count: number): Promise<number[]> {
   const times: number[] = [];
   let left = count;
   const deadline = Date.now() + MAX_MS;
-  await Promise.all(Array.from({ length: READERS }, async () => {
-    while (left > 0 && Date.now() < deadline) {
-      left--;
-      const t0 = performance.now();
-      await (await fetch(url + READ_PATH)).text();
-      times.push(performance.now() - t0);
-    }
-  }));
+  await Promise.all(
+    Array.from({ length: READERS }, async () => {
+      while (left > 0 && Date.now() < deadline) {
+        left--;
+        const t0 = performance.now();
+        await (await fetch(url + READ_PATH)).text();
+        times.push(performance.now() - t0);
+      }
+    }),
+  );
   return times;
 }
 
@@ -57,7 +59,10 @@ const loginFlood: BenchCase = {
   name: 'login flood',
   async run() {
     const server = await startBackend({
-      LOGIN_MAX_FAILURES: '1000000', LOGIN_ADDRESS_MAX_FAILURES: '1000000', AUTH_RATE_PER_MINUTE: '1000000', TRUST_PROXY: '127.0.0.1',
+      LOGIN_MAX_FAILURES: '1000000',
+      LOGIN_ADDRESS_MAX_FAILURES: '1000000',
+      AUTH_RATE_PER_MINUTE: '1000000',
+      TRUST_PROXY: '127.0.0.1',
     });
     try {
       await reads(server.url, 100);
@@ -66,12 +71,14 @@ const loginFlood: BenchCase = {
       const quietLogin = percentile(await rightLogins(server.url, RIGHT_LOGINS), 50);
       let flooding = true;
       let logins = 0;
-      const flood = Promise.all(Array.from({ length: FLOODERS }, async (_, i) => {
-        while (flooding) {
-          await login(server.url, 'wrong-pass1', `10.9.0.${i + 1}`);
-          logins++;
-        }
-      }));
+      const flood = Promise.all(
+        Array.from({ length: FLOODERS }, async (_, i) => {
+          while (flooding) {
+            await login(server.url, 'wrong-pass1', `10.9.0.${i + 1}`);
+            logins++;
+          }
+        }),
+      );
       const t0 = performance.now();
       const during = await reads(server.url, READS);
       const seconds = (performance.now() - t0) / 1000;

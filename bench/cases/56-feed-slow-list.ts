@@ -28,14 +28,20 @@ const feedSlowList: BenchCase = {
       await page.goto(server.url + '/');
       await page.waitForSelector(`${HOME} .play-tool`, { timeout: 20000 });
       const close = page.locator('.coupon-popup__close');
-      await close.waitFor({ state: 'visible', timeout: 3000 }).then(() => close.click(), () => {});
+      await close.waitFor({ state: 'visible', timeout: 3000 }).then(
+        () => close.click(),
+        () => {},
+      );
       await page.route('**/information/list', async (r: Route) => {
         await new Promise((d) => setTimeout(d, LIST_DELAY_MS));
         await r.continue().catch(() => {});
       });
       const shown = () => page.locator(`${HOME} .play-tool`).getAttribute('data-post-id');
       const seen: string[] = [];
-      const note = async () => { const id = await shown(); if (id && id !== seen.at(-1)) seen.push(id); };
+      const note = async () => {
+        const id = await shown();
+        if (id && id !== seen.at(-1)) seen.push(id);
+      };
       await note();
       for (let i = 0; i < SWIPES; i++) {
         await flick(page);
@@ -52,13 +58,15 @@ const feedSlowList: BenchCase = {
         else if (ids[i] !== ids[i - 1] + 1) skipped += Math.max(1, ids[i] - ids[i - 1] - 1);
       }
       const ok = skipped === 0 && repeated === 0 && ids[0] === 1;
-      return [{
-        name,
-        value: `${skipped} skipped, ${repeated} repeated`,
-        budget,
-        note: `${seen.length - 1} of ${SWIPES} swipes moved on (the rest waited for a page): ${seen.join(',')}`,
-        over: !ok,
-      }];
+      return [
+        {
+          name,
+          value: `${skipped} skipped, ${repeated} repeated`,
+          budget,
+          note: `${seen.length - 1} of ${SWIPES} swipes moved on (the rest waited for a page): ${seen.join(',')}`,
+          over: !ok,
+        },
+      ];
     } finally {
       await context.close();
     }

@@ -19,14 +19,18 @@ async function slowPhone(page: Page) {
   await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
 }
 
-const firstPaint = (page: Page) => page.evaluate(() => new Promise<number>((resolve) => {
-  const seen = performance.getEntriesByName('first-contentful-paint')[0];
-  if (seen) return resolve(seen.startTime);
-  new PerformanceObserver((list) => {
-    const e = list.getEntriesByName('first-contentful-paint')[0];
-    if (e) resolve(e.startTime);
-  }).observe({ type: 'paint', buffered: true });
-}));
+const firstPaint = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const seen = performance.getEntriesByName('first-contentful-paint')[0];
+        if (seen) return resolve(seen.startTime);
+        new PerformanceObserver((list) => {
+          const e = list.getEntriesByName('first-contentful-paint')[0];
+          if (e) resolve(e.startTime);
+        }).observe({ type: 'paint', buffered: true });
+      }),
+  );
 
 const installed: BenchCase = {
   name: 'installed app: precache and second visit',
@@ -72,8 +76,18 @@ const installed: BenchCase = {
         await context.close();
       }
     }
-    rows.push({ name: firstName, value: ms(median(first), 0), budget: 'report (run vs run)', note: `median of ${RUNS}: ${first.map((v) => v.toFixed(0)).join(', ')}` });
-    rows.push({ name: secondName, value: ms(median(second), 0), budget: 'report: sooner than the first', note: `median of ${RUNS}: ${second.map((v) => v.toFixed(0)).join(', ')}; shell from the network: ${kb(median(fromNetwork))}` });
+    rows.push({
+      name: firstName,
+      value: ms(median(first), 0),
+      budget: 'report (run vs run)',
+      note: `median of ${RUNS}: ${first.map((v) => v.toFixed(0)).join(', ')}`,
+    });
+    rows.push({
+      name: secondName,
+      value: ms(median(second), 0),
+      budget: 'report: sooner than the first',
+      note: `median of ${RUNS}: ${second.map((v) => v.toFixed(0)).join(', ')}; shell from the network: ${kb(median(fromNetwork))}`,
+    });
     return rows;
   },
 };

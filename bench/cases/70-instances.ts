@@ -17,7 +17,11 @@ const CLIENTS = 50;
 const REQUESTS = 3000;
 const WARMUP = 300;
 
-interface Call { method: 'GET' | 'POST'; path: string; body?: unknown }
+interface Call {
+  method: 'GET' | 'POST';
+  path: string;
+  body?: unknown;
+}
 // What a busy shop's phones ask for, in about these proportions.
 const MIX: Call[] = [
   { method: 'GET', path: '/mall-portal/product/search?pageNum=1&pageSize=20' },
@@ -78,7 +82,11 @@ type Setup = { name: string; needs: ('databaseUrl' | 'redisUrl')[]; start(servic
 const demo = { SANDBOX: '1', SEED_DEMO_PASSWORDS: '1', LOG_LEVEL: 'warn', AUTH_RATE_PER_MINUTE: '100000' };
 const SETUPS: Setup[] = [
   { name: 'mixed load: 1 instance, SQLite', needs: [], start: async () => [await startBackend(demo)] },
-  { name: 'mixed load: 1 instance, PostgreSQL', needs: ['databaseUrl'], start: async (s) => [await startBackend({ ...demo, DATABASE_URL: await freshDatabase(s.databaseUrl) })] },
+  {
+    name: 'mixed load: 1 instance, PostgreSQL',
+    needs: ['databaseUrl'],
+    start: async (s) => [await startBackend({ ...demo, DATABASE_URL: await freshDatabase(s.databaseUrl) })],
+  },
   {
     name: 'mixed load: 2 instances, PostgreSQL + Redis',
     needs: ['databaseUrl', 'redisUrl'],
@@ -86,7 +94,12 @@ const SETUPS: Setup[] = [
       const shared = { ...demo, DATABASE_URL: await freshDatabase(s.databaseUrl), REDIS_URL: s.redisUrl };
       // The second starts on the database the first has migrated and seeded.
       const a = await startBackend(shared);
-      try { return [a, await startBackend(shared)]; } catch (err) { await a.stop(); throw err; }
+      try {
+        return [a, await startBackend(shared)];
+      } catch (err) {
+        await a.stop();
+        throw err;
+      }
     },
   },
 ];
@@ -98,13 +111,18 @@ const instances: BenchCase = {
     const services = await startServices();
     try {
       for (const setup of SETUPS) {
-        if (setup.needs.some((k) => !services[k])) { rows.push(na(setup.name, 'report', services.reasons.join('; '))); continue; }
+        if (setup.needs.some((k) => !services[k])) {
+          rows.push(na(setup.name, 'report', services.reasons.join('; ')));
+          continue;
+        }
         let servers: RunningServer[] = [];
         try {
           servers = await setup.start(services);
           rows.push(await measure(setup.name, servers));
         } catch (err) {
-          rows.push(na(setup.name, 'report', `failed: ${(err as Error).message.split('\n').find((l) => /Error/.test(l)) ?? (err as Error).message.split('\n')[0]}`));
+          rows.push(
+            na(setup.name, 'report', `failed: ${(err as Error).message.split('\n').find((l) => /Error/.test(l)) ?? (err as Error).message.split('\n')[0]}`),
+          );
         } finally {
           await Promise.allSettled(servers.map((s) => s.stop()));
         }

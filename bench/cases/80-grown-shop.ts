@@ -25,41 +25,67 @@ const REQUESTS = 3000;
 const WARMUP = 300;
 const OUT = '/quarv-out-api/out-api';
 
-interface Call { method: 'GET' | 'POST'; path: string; body?: unknown; token?: string }
+interface Call {
+  method: 'GET' | 'POST';
+  path: string;
+  body?: unknown;
+  token?: string;
+}
 
 function client(url: string) {
   const u = new URL(url);
   const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS + CHECKOUT_CLIENTS });
-  const call = (c: Call) => new Promise<{ status: number; code: number | null }>((resolve, reject) => {
-    const body = c.body === undefined ? undefined : JSON.stringify(c.body);
-    const req = http.request({
-      host: u.hostname, port: u.port, path: c.path, method: c.method, agent,
-      headers: {
-        authorization: c.token ?? '', 'x-requested-with': 'XMLHttpRequest',
-        ...(body ? { 'content-type': 'application/json;charset=UTF-8', 'content-length': String(Buffer.byteLength(body)) } : {}),
-      },
-    }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (d: Buffer) => chunks.push(d));
-      res.on('end', () => {
-        let code: number | null = null;
-        try { code = JSON.parse(Buffer.concat(chunks).toString()).code; } catch { /* not an envelope */ }
-        resolve({ status: res.statusCode ?? 0, code });
-      });
-      res.on('error', reject);
+  const call = (c: Call) =>
+    new Promise<{ status: number; code: number | null }>((resolve, reject) => {
+      const body = c.body === undefined ? undefined : JSON.stringify(c.body);
+      const req = http.request(
+        {
+          host: u.hostname,
+          port: u.port,
+          path: c.path,
+          method: c.method,
+          agent,
+          headers: {
+            authorization: c.token ?? '',
+            'x-requested-with': 'XMLHttpRequest',
+            ...(body ? { 'content-type': 'application/json;charset=UTF-8', 'content-length': String(Buffer.byteLength(body)) } : {}),
+          },
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (d: Buffer) => chunks.push(d));
+          res.on('end', () => {
+            let code: number | null = null;
+            try {
+              code = JSON.parse(Buffer.concat(chunks).toString()).code;
+            } catch {
+              /* not an envelope */
+            }
+            resolve({ status: res.statusCode ?? 0, code });
+          });
+          res.on('error', reject);
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
     });
-    req.on('error', reject);
-    req.end(body);
-  });
   return { call, close: () => agent.destroy() };
 }
 
-interface Timed { rps: number; p50: number; p99: number; failed: number }
+interface Timed {
+  rps: number;
+  p50: number;
+  p99: number;
+  failed: number;
+}
 
 /** A warm-up, then `REQUESTS` calls from 50 clients; `next` gives each call. */
 async function timed(call: (c: Call) => Promise<{ status: number; code: number | null }>, next: () => Call): Promise<Timed> {
   let failed = 0;
-  const one = async () => { const r = await call(next()); if (r.status !== 200 || r.code !== 200) failed++; };
+  const one = async () => {
+    const r = await call(next());
+    if (r.status !== 200 || r.code !== 200) failed++;
+  };
   await closedLoop(one, WARMUP, CLIENTS);
   failed = 0;
   const t0 = performance.now();
@@ -108,9 +134,23 @@ async function measureShop(label: string, server: RunningServer, shop: GrownShop
     const floor = await timed(call, () => listPage);
     // Search texts of two words and their first two pages: more than the kept answers hold, so most are made anew.
     const keywords = ORIGINS.flatMap((o) => GOODS.map((g) => `${o} ${g}`));
-    const search = await timed(call, () => ({ method: 'GET', path: `/mall-portal/product/search?keyword=${encodeURIComponent(rotate(keywords))}&pageNum=${randomInt(1, 2)}&pageSize=20`, token: member() }));
-    const feedFirst = await timed(call, () => ({ method: 'POST', path: `${OUT}/information/list`, body: { categoryIdList: [], current: 1, pageSize: 4 }, token: member() }));
-    const feedDeep = await timed(call, () => ({ method: 'POST', path: `${OUT}/information/list`, body: { categoryIdList: [], current: randomInt(1000, 10000), pageSize: 4 }, token: member() }));
+    const search = await timed(call, () => ({
+      method: 'GET',
+      path: `/mall-portal/product/search?keyword=${encodeURIComponent(rotate(keywords))}&pageNum=${randomInt(1, 2)}&pageSize=20`,
+      token: member(),
+    }));
+    const feedFirst = await timed(call, () => ({
+      method: 'POST',
+      path: `${OUT}/information/list`,
+      body: { categoryIdList: [], current: 1, pageSize: 4 },
+      token: member(),
+    }));
+    const feedDeep = await timed(call, () => ({
+      method: 'POST',
+      path: `${OUT}/information/list`,
+      body: { categoryIdList: [], current: randomInt(1000, 10000), pageSize: 4 },
+      token: member(),
+    }));
     const orders = await timed(call, () => ({ method: 'GET', path: '/mall-portal/order/list?status=-1&pageNum=1&pageSize=20', token: member() }));
     const chats = await timed(call, () => ({ method: 'POST', path: `${OUT}/chat/getChatCountList`, body: { current: 1, pageSize: 20 }, token: member() }));
 
@@ -118,17 +158,30 @@ async function measureShop(label: string, server: RunningServer, shop: GrownShop
     let checking = true;
     let checkouts = 0;
     let checkoutFailed = 0;
-    const buyers = Promise.all(shop.buyers.slice(0, CHECKOUT_CLIENTS).map(async (b, k) => {
-      while (checking) {
-        const g = shop.goods[(k + checkouts) % shop.goods.length];
-        const r = await call({
-          method: 'POST', path: '/mall-portal/order/buyOrder', token: b.token,
-          body: { productId: String(g.productId), productSkuId: String(g.skuId), quantity: 1, deliveryType: 2, communityId: '1', memberReceiveInfoId: b.info, couponId: '', payType: 3 },
-        });
-        checkouts++;
-        if (r.status !== 200 || r.code !== 200) checkoutFailed++;
-      }
-    }));
+    const buyers = Promise.all(
+      shop.buyers.slice(0, CHECKOUT_CLIENTS).map(async (b, k) => {
+        while (checking) {
+          const g = shop.goods[(k + checkouts) % shop.goods.length];
+          const r = await call({
+            method: 'POST',
+            path: '/mall-portal/order/buyOrder',
+            token: b.token,
+            body: {
+              productId: String(g.productId),
+              productSkuId: String(g.skuId),
+              quantity: 1,
+              deliveryType: 2,
+              communityId: '1',
+              memberReceiveInfoId: b.info,
+              couponId: '',
+              payType: 3,
+            },
+          });
+          checkouts++;
+          if (r.status !== 200 || r.code !== 200) checkoutFailed++;
+        }
+      }),
+    );
     const t0 = performance.now();
     const during = await timed(call, () => listPage);
     checking = false;
@@ -146,11 +199,24 @@ async function measureShop(label: string, server: RunningServer, shop: GrownShop
       };
     };
     return [
-      { name: `${label}: first list page, kept (floor)`, value: `${floor.rps.toFixed(0)} req/s`, budget: 'report', over: floor.failed > 0, note: `p50 ${ms(floor.p50)}, p99 ${ms(floor.p99)}${floor.failed ? `, ${floor.failed} failed` : ''}; posts indexed ${indexedAfter.toFixed(0)} s after start` },
+      {
+        name: `${label}: first list page, kept (floor)`,
+        value: `${floor.rps.toFixed(0)} req/s`,
+        budget: 'report',
+        over: floor.failed > 0,
+        note: `p50 ${ms(floor.p50)}, p99 ${ms(floor.p99)}${floor.failed ? `, ${floor.failed} failed` : ''}; posts indexed ${indexedAfter.toFixed(0)} s after start`,
+      },
       row('keyword search', search, floor, 'floor', 0.3),
       row('feed deep pages (1,000–10,000)', feedDeep, feedFirst, 'feed first page', 0.3, `; first page ${feedFirst.rps.toFixed(0)} req/s`),
-      row(`first list page with ${CHECKOUT_CLIENTS} clients checking out`, during, floor, 'alone', 0.4, `; ${checkoutRate.toFixed(0)} checkouts/s${checkoutFailed ? `, ${checkoutFailed} checkouts failed` : ''}`),
-      row('member\'s order list', orders, floor, 'floor', 0.2),
+      row(
+        `first list page with ${CHECKOUT_CLIENTS} clients checking out`,
+        during,
+        floor,
+        'alone',
+        0.4,
+        `; ${checkoutRate.toFixed(0)} checkouts/s${checkoutFailed ? `, ${checkoutFailed} checkouts failed` : ''}`,
+      ),
+      row("member's order list", orders, floor, 'floor', 0.2),
       row('chat conversation list', chats, floor, 'floor', 0.2),
     ];
   } finally {
@@ -169,7 +235,11 @@ const grown: BenchCase = {
     try {
       const shop = await grownDatabase(tier, { DATA_DIR: dataDir });
       const server = await startBackend({ ...backendEnv, DATA_DIR: dataDir });
-      try { rows.push(...(await measureShop(`${tier.name}, SQLite`, server, shop, await indexedShop({ dataDir })))); } finally { await server.stop(); }
+      try {
+        rows.push(...(await measureShop(`${tier.name}, SQLite`, server, shop, await indexedShop({ dataDir }))));
+      } finally {
+        await server.stop();
+      }
     } catch (err) {
       rows.push(na(`${tier.name}, SQLite`, '', `failed: ${(err as Error).message.split('\n')[0]}`));
     } finally {
@@ -179,12 +249,19 @@ const grown: BenchCase = {
     if (process.env.BENCH_GROWN_PG === '0') return rows;
     const services = await startServices();
     try {
-      if (!services.databaseUrl) { rows.push(na(`${tier.name}, PostgreSQL`, '', services.reasons.join('; '))); return rows; }
+      if (!services.databaseUrl) {
+        rows.push(na(`${tier.name}, PostgreSQL`, '', services.reasons.join('; ')));
+        return rows;
+      }
       const database = await createEmptyDatabase(services.databaseUrl, 'grown');
       try {
         const shop = await grownDatabase(tier, { DATABASE_URL: database.url });
         const server = await startBackend({ ...backendEnv, DATABASE_URL: database.url });
-        try { rows.push(...(await measureShop(`${tier.name}, PostgreSQL`, server, shop, await indexedShop({ databaseUrl: database.url })))); } finally { await server.stop(); }
+        try {
+          rows.push(...(await measureShop(`${tier.name}, PostgreSQL`, server, shop, await indexedShop({ databaseUrl: database.url }))));
+        } finally {
+          await server.stop();
+        }
       } catch (err) {
         rows.push(na(`${tier.name}, PostgreSQL`, '', `failed: ${(err as Error).message.split('\n')[0]}`));
       } finally {

@@ -23,7 +23,10 @@ async function openFeed(page: Page, url: string) {
   await page.goto(url + '/', { waitUntil: 'commit' });
   await page.waitForSelector(`${HOME} .play-tool`, { timeout: 20000 });
   const close = page.locator('.coupon-popup__close');
-  await close.waitFor({ state: 'visible', timeout: 3000 }).then(() => close.click(), () => {});
+  await close.waitFor({ state: 'visible', timeout: 3000 }).then(
+    () => close.click(),
+    () => {},
+  );
 }
 
 /**
@@ -33,7 +36,9 @@ async function openFeed(page: Page, url: string) {
  */
 async function liveObjects(cdp: CDPSession): Promise<number> {
   const chunks: string[] = [];
-  const onChunk = (e: { chunk: string }) => { chunks.push(e.chunk); };
+  const onChunk = (e: { chunk: string }) => {
+    chunks.push(e.chunk);
+  };
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
@@ -68,16 +73,19 @@ async function measure(page: Page, cdp: CDPSession) {
 
 /** Forward steps by the arrow key, driven inside the page so the driver leaves no traces. */
 async function stepForward(page: Page, n: number) {
-  await page.evaluate(async ([sel, count]) => {
-    const shown = () => document.querySelector(`${sel} .play-tool`)?.getAttribute('data-post-id');
-    for (let i = 0; i < count; i++) {
-      const before = shown();
-      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown' }));
-      const deadline = performance.now() + 10000;
-      while (shown() === before && performance.now() < deadline) await new Promise((r) => setTimeout(r, 10));
-      await new Promise((r) => setTimeout(r, 60));
-    }
-  }, [HOME, n] as const);
+  await page.evaluate(
+    async ([sel, count]) => {
+      const shown = () => document.querySelector(`${sel} .play-tool`)?.getAttribute('data-post-id');
+      for (let i = 0; i < count; i++) {
+        const before = shown();
+        window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown' }));
+        const deadline = performance.now() + 10000;
+        while (shown() === before && performance.now() < deadline) await new Promise((r) => setTimeout(r, 10));
+        await new Promise((r) => setTimeout(r, 60));
+      }
+    },
+    [HOME, n] as const,
+  );
   await page.waitForTimeout(600);
 }
 
@@ -104,18 +112,29 @@ const feed: BenchCase = {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       await page.goto(server.url + '/', { waitUntil: 'commit' });
-      await page.waitForFunction((sel) => [...document.querySelectorAll<HTMLVideoElement>(`${sel} video`)].some((v) => v.readyState >= 2 && v.currentTime > 0), HOME, { timeout: 30000, polling: 16 });
+      await page.waitForFunction(
+        (sel) => [...document.querySelectorAll<HTMLVideoElement>(`${sel} video`)].some((v) => v.readyState >= 2 && v.currentTime > 0),
+        HOME,
+        { timeout: 30000, polling: 16 },
+      );
       firsts.push(await page.evaluate(() => performance.now()));
       await context.close();
     }
-    rows.push({ name: firstName, value: ms(median(firsts), 0), budget: 'report (run vs run)', note: `median of 3 cold starts: ${firsts.map((v) => v.toFixed(0)).join(', ')}` });
+    rows.push({
+      name: firstName,
+      value: ms(median(firsts), 0),
+      budget: 'report (run vs run)',
+      note: `median of 3 cold starts: ${firsts.map((v) => v.toFixed(0)).join(', ')}`,
+    });
 
     // 2. Memory and DOM after 200 steps, against the figures after the first 4.
     {
       const context = await phoneContext(browser);
       await member(context, cred);
       // With a driver attached, the engine keeps every console line; a phone does not.
-      await context.addInitScript(() => { console.log = () => {}; });
+      await context.addInitScript(() => {
+        console.log = () => {};
+      });
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Performance.enable');
@@ -131,9 +150,27 @@ const feed: BenchCase = {
       const nodeDelta = pct(early.nodes, late.nodes);
       const mb = (b: number) => (b / 1048576).toFixed(2);
       rows.push(
-        { name: `feed slots / players after ${STEPS} steps`, value: `${late.slots} / ${late.videos}`, budget: '4 / ≤ 4', note: `after 4 steps: ${early.slots} / ${early.videos}`, over: late.slots !== 4 || late.videos > 4 },
-        { name: `feed DOM nodes after ${STEPS} steps`, value: signed(nodeDelta), budget: `within ±${FLAT * 100} % of step 4`, note: `${early.nodes} → ${late.nodes} live nodes`, over: Math.abs(nodeDelta) > FLAT * 100 },
-        { name: `feed JS heap (objects) after ${STEPS} steps`, value: signed(objectDelta), budget: `within ±${FLAT * 100} % of step 4`, note: `${mb(early.objects)} → ${mb(late.objects)} MB (step ${STEPS / 2} → ${STEPS}: ${signed(pct(mid.objects, late.objects))}; the post cache fills up to the feed's length); raw heap with code ${mb(early.heap)} → ${mb(late.heap)} MB`, over: Math.abs(objectDelta) > FLAT * 100 },
+        {
+          name: `feed slots / players after ${STEPS} steps`,
+          value: `${late.slots} / ${late.videos}`,
+          budget: '4 / ≤ 4',
+          note: `after 4 steps: ${early.slots} / ${early.videos}`,
+          over: late.slots !== 4 || late.videos > 4,
+        },
+        {
+          name: `feed DOM nodes after ${STEPS} steps`,
+          value: signed(nodeDelta),
+          budget: `within ±${FLAT * 100} % of step 4`,
+          note: `${early.nodes} → ${late.nodes} live nodes`,
+          over: Math.abs(nodeDelta) > FLAT * 100,
+        },
+        {
+          name: `feed JS heap (objects) after ${STEPS} steps`,
+          value: signed(objectDelta),
+          budget: `within ±${FLAT * 100} % of step 4`,
+          note: `${mb(early.objects)} → ${mb(late.objects)} MB (step ${STEPS / 2} → ${STEPS}: ${signed(pct(mid.objects, late.objects))}; the post cache fills up to the feed's length); raw heap with code ${mb(early.heap)} → ${mb(late.heap)} MB`,
+          over: Math.abs(objectDelta) > FLAT * 100,
+        },
       );
     }
 
@@ -147,9 +184,15 @@ const feed: BenchCase = {
         const w = window as unknown as ObservedWindow;
         w.__frameGaps = [];
         w.__long = 0;
-        new PerformanceObserver((list) => { w.__long += list.getEntries().filter((e) => e.duration > 50).length; }).observe({ type: 'longtask' });
+        new PerformanceObserver((list) => {
+          w.__long += list.getEntries().filter((e) => e.duration > 50).length;
+        }).observe({ type: 'longtask' });
         let last = performance.now();
-        const tick = (t: number) => { w.__frameGaps.push(t - last); last = t; requestAnimationFrame(tick); };
+        const tick = (t: number) => {
+          w.__frameGaps.push(t - last);
+          last = t;
+          requestAnimationFrame(tick);
+        };
         requestAnimationFrame(tick);
       });
       const cdp = await context.newCDPSession(page);
@@ -162,11 +205,19 @@ const feed: BenchCase = {
         await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
         await page.waitForTimeout(450);
       }
-      const { frames, long } = await page.evaluate(() => ({ frames: (window as unknown as ObservedWindow).__frameGaps, long: (window as unknown as ObservedWindow).__long }));
+      const { frames, long } = await page.evaluate(() => ({
+        frames: (window as unknown as ObservedWindow).__frameGaps,
+        long: (window as unknown as ObservedWindow).__long,
+      }));
       await context.close();
       const steady = frames.slice(5);
       rows.push(
-        { name: `feed swipe frame time p95 (${SWIPES} swipes)`, value: ms(percentile(steady, 95)), budget: 'report (16.7 ms = 60 fps)', note: `median ${ms(median(steady))}, worst ${ms(Math.max(...steady))}, ${steady.length} frames` },
+        {
+          name: `feed swipe frame time p95 (${SWIPES} swipes)`,
+          value: ms(percentile(steady, 95)),
+          budget: 'report (16.7 ms = 60 fps)',
+          note: `median ${ms(median(steady))}, worst ${ms(Math.max(...steady))}, ${steady.length} frames`,
+        },
         { name: 'feed long tasks > 50 ms while swiping', value: String(long), budget: 'report (0 is smooth)', note: `over ${SWIPES} swipes, touch to settle` },
       );
     }

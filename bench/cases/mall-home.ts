@@ -38,12 +38,16 @@ const mallHome: BenchCase = {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       await page.goto(`${server.url}/#/pages/mall/index`, { waitUntil: 'commit' });
-      await page.waitForFunction(() => {
-        const img = document.querySelector<HTMLImageElement>('[data-page="pages/mall/index"] [data-testid="product-card"] img');
-        if (!img || !img.complete || !img.naturalWidth) return false;
-        const r = img.getBoundingClientRect();
-        return r.width > 0 && r.top < innerHeight;
-      }, undefined, { timeout: 30000, polling: 'raf' });
+      await page.waitForFunction(
+        () => {
+          const img = document.querySelector<HTMLImageElement>('[data-page="pages/mall/index"] [data-testid="product-card"] img');
+          if (!img || !img.complete || !img.naturalWidth) return false;
+          const r = img.getBoundingClientRect();
+          return r.width > 0 && r.top < innerHeight;
+        },
+        undefined,
+        { timeout: 30000, polling: 'raf' },
+      );
       first.push(await page.evaluate(() => performance.now()));
       await page.waitForTimeout(SETTLE_MS);
       cls.push(await page.evaluate(() => (window as unknown as ObservedWindow).__cls as number));
@@ -51,8 +55,19 @@ const mallHome: BenchCase = {
     }
     const worst = Math.max(...cls);
     const rows: BenchRow[] = [
-      { name: firstName, value: ms(median(first), 0), budget: 'report (run vs run)', note: `median of ${RUNS} cold starts: ${first.map((v) => v.toFixed(0)).join(', ')}` },
-      { name: clsName, value: worst.toFixed(3), budget: `< ${CLS_BUDGET}`, over: worst >= CLS_BUDGET, note: `worst of ${RUNS}, ${SETTLE_MS / 1000} s after the first product` },
+      {
+        name: firstName,
+        value: ms(median(first), 0),
+        budget: 'report (run vs run)',
+        note: `median of ${RUNS} cold starts: ${first.map((v) => v.toFixed(0)).join(', ')}`,
+      },
+      {
+        name: clsName,
+        value: worst.toFixed(3),
+        budget: `< ${CLS_BUDGET}`,
+        over: worst >= CLS_BUDGET,
+        note: `worst of ${RUNS}, ${SETTLE_MS / 1000} s after the first product`,
+      },
     ];
     return rows;
   },

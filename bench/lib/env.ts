@@ -23,11 +23,19 @@ export async function startBackend(extraEnv: Record<string, string> = {}): Promi
     const onData = (d: Buffer) => {
       output += d.toString();
       const m = output.match(/http:\/\/127\.0\.0\.1:(\d+)\//);
-      if (m) { clearTimeout(timer); resolve(`http://127.0.0.1:${m[1]}`); }
+      if (m) {
+        clearTimeout(timer);
+        resolve(`http://127.0.0.1:${m[1]}`);
+      }
     };
     child.stdout!.on('data', onData);
-    child.stderr!.on('data', (d: Buffer) => { output += d.toString(); });
-    child.once('exit', (code) => { clearTimeout(timer); reject(new Error(`backend exited (${code}):\n${output}`)); });
+    child.stderr!.on('data', (d: Buffer) => {
+      output += d.toString();
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`backend exited (${code}):\n${output}`));
+    });
   });
   return {
     url,
@@ -59,10 +67,7 @@ export function createEnv(): BenchEnv & { dispose(): Promise<void> } {
       return (browser ??= chromium.launch({ executablePath: chromiumPath, headless: true }));
     },
     async dispose() {
-      await Promise.allSettled([
-        browser?.then((b) => b.close()),
-        server?.then((s) => s.stop()),
-      ]);
+      await Promise.allSettled([browser?.then((b) => b.close()), server?.then((s) => s.stop())]);
     },
   };
 }
@@ -70,7 +75,14 @@ export function createEnv(): BenchEnv & { dispose(): Promise<void> } {
 /** A phone-sized context. tsx keeps function names with a `__name` helper that also ends
  *  up in functions handed to page.evaluate, so the page gets a no-op of it. */
 export async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
   await context.addInitScript('globalThis.__name = (f) => f;');
   return context;
 }

@@ -4,13 +4,15 @@
 export async function closedLoop(call: () => Promise<unknown>, count: number, clients: number): Promise<number[]> {
   const times: number[] = [];
   let left = count;
-  await Promise.all(Array.from({ length: clients }, async () => {
-    while (left > 0) {
-      left--;
-      const t0 = performance.now();
-      await call();
-      times.push(performance.now() - t0);
-    }
-  }));
+  await Promise.all(
+    Array.from({ length: clients }, async () => {
+      while (left > 0) {
+        left--;
+        const t0 = performance.now();
+        await call();
+        times.push(performance.now() - t0);
+      }
+    }),
+  );
   return times;
 }

@@ -12,7 +12,12 @@ export interface BenchRow {
   over?: boolean;
 }
 
-export interface RunningServer { url: string; dataDir: string; pid?: number; stop(): Promise<void> }
+export interface RunningServer {
+  url: string;
+  dataDir: string;
+  pid?: number;
+  stop(): Promise<void>;
+}
 
 export interface BenchEnv {
   root: string;

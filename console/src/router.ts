@@ -4,7 +4,12 @@ import { session, whenSignedOut, type Role } from './lib/session';
 import ConsoleLayout from './components/ConsoleLayout.vue';
 
 declare module 'vue-router' {
-  interface RouteMeta { title?: string; roles?: Role[]; group?: string; icon?: string }
+  interface RouteMeta {
+    title?: string;
+    roles?: Role[];
+    group?: string;
+    icon?: string;
+  }
 }
 
 const shop: Role[] = ['owner', 'operator'];
@@ -20,7 +25,11 @@ export const menuRoutes: RouteRecordRaw[] = [
   { path: 'stock', component: () => import('./views/StockView.vue'), meta: { title: '库存预警', roles: shop, group: '商品', icon: 'WarningFilled' } },
   { path: 'categories', component: () => import('./views/CategoriesView.vue'), meta: { title: '商品分类', roles: shop, group: '商品', icon: 'Menu' } },
   { path: 'banners', component: () => import('./views/BannersView.vue'), meta: { title: '首页广告', roles: shop, group: '商品', icon: 'Picture' } },
-  { path: 'communities', component: () => import('./views/CommunitiesView.vue'), meta: { title: '小区与提货点', roles: shop, group: '商品', icon: 'OfficeBuilding' } },
+  {
+    path: 'communities',
+    component: () => import('./views/CommunitiesView.vue'),
+    meta: { title: '小区与提货点', roles: shop, group: '商品', icon: 'OfficeBuilding' },
+  },
   { path: 'flash', component: () => import('./views/FlashView.vue'), meta: { title: '限时秒杀', roles: shop, group: '营销', icon: 'Timer' } },
   { path: 'coupons', component: () => import('./views/CouponsView.vue'), meta: { title: '优惠券', roles: shop, group: '营销', icon: 'Discount' } },
   { path: 'reports', component: () => import('./views/ReportsView.vue'), meta: { title: '举报处理', roles: moderation, group: '内容与会员', icon: 'Warning' } },
@@ -29,7 +38,11 @@ export const menuRoutes: RouteRecordRaw[] = [
   { path: 'texts', component: () => import('./views/TextsView.vue'), meta: { title: '协议与公告', roles: shop, group: '内容与会员', icon: 'Document' } },
   { path: 'chat', component: () => import('./views/ChatView.vue'), meta: { title: '客服会话', roles: desk, group: '客服', icon: 'ChatDotRound' } },
   { path: 'questions', component: () => import('./views/QuestionsView.vue'), meta: { title: '常见问题', roles: desk, group: '客服', icon: 'QuestionFilled' } },
-  { path: 'settlements', component: () => import('./views/SettlementsView.vue'), meta: { title: '团长结算', roles: ['owner', 'finance'], group: '财务', icon: 'Wallet' } },
+  {
+    path: 'settlements',
+    component: () => import('./views/SettlementsView.vue'),
+    meta: { title: '团长结算', roles: ['owner', 'finance'], group: '财务', icon: 'Wallet' },
+  },
   { path: 'staff', component: () => import('./views/StaffView.vue'), meta: { title: '员工与角色', roles: ['owner'], group: '系统', icon: 'Avatar' } },
   { path: 'audit', component: () => import('./views/AuditView.vue'), meta: { title: '操作日志', roles: ['owner'], group: '系统', icon: 'List' } },
 ];
@@ -52,6 +65,10 @@ router.beforeEach((to) => {
   if (to.path === '/' || (to.meta.roles && !to.meta.roles.includes(session.staff.role))) return homeOf(session.staff.role);
   return true;
 });
-router.afterEach((to) => { document.title = `${to.meta.title ?? ''} · 禾悦甄选运营后台`; });
+router.afterEach((to) => {
+  document.title = `${to.meta.title ?? ''} · 禾悦甄选运营后台`;
+});
 
-whenSignedOut(() => { if (router.currentRoute.value.path !== '/login') router.replace('/login'); });
+whenSignedOut(() => {
+  if (router.currentRoute.value.path !== '/login') router.replace('/login');
+});

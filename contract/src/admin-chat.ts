@@ -51,7 +51,11 @@ export const messages = endpoint('GET', '/admin-api/chat/:memberId/messages', {
   querystring: Type.Object({ beforeId: FormOptionalId }),
   answer: Type.Array(ChatMessage),
 });
-export const send = endpoint('POST', '/admin-api/chat/:memberId/send', { params: memberParams, body: Type.Object({ content: FormText(MAX_REPLY) }), answer: ChatMessage });
+export const send = endpoint('POST', '/admin-api/chat/:memberId/send', {
+  params: memberParams,
+  body: Type.Object({ content: FormText(MAX_REPLY) }),
+  answer: ChatMessage,
+});
 export const questions = endpoint('GET', '/admin-api/chat/questions', { answer: Type.Array(Question) });
 /** A new question without `id`, else the question of that id. */
 export const saveQuestion = endpoint('POST', '/admin-api/chat/questions', {

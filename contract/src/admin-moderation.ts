@@ -70,4 +70,8 @@ export const restorePost = endpoint('POST', '/admin-api/posts/:id/restore', { pa
 export const members = endpoint('GET', '/admin-api/members', { querystring: keywordQuery, answer: Page(MemberRecord) });
 export const member = endpoint('GET', '/admin-api/members/:id', { params: IdParams, answer: MemberDetail });
 /** `action`: ban (no login, sessions ended), unban, mute for `hours`, unmute. */
-export const sanction = endpoint('POST', '/admin-api/members/:id/sanction', { params: IdParams, body: Type.Object({ action: FormText(16), hours: FormNumber }), answer: MemberRecord });
+export const sanction = endpoint('POST', '/admin-api/members/:id/sanction', {
+  params: IdParams,
+  body: Type.Object({ action: FormText(16), hours: FormNumber }),
+  answer: MemberRecord,
+});

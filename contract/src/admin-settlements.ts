@@ -4,16 +4,35 @@ import { endpoint, IdParams, Int, Nullable, NullableNumber, Page, Text } from '.
 import { FormNumber, FormPageQuery, FormText } from './console-fields.js';
 
 export const Settlement = Type.Object({
-  pickupPointId: Int, name: Text, communityId: Int, communityName: Text, headName: Text,
+  pickupPointId: Int,
+  name: Text,
+  communityId: Int,
+  communityName: Text,
+  headName: Text,
   /** Percent, e.g. 5.5. */
   commissionRate: Type.Number(),
-  income: NullableNumber, orderCommission: NullableNumber, paid: NullableNumber, waiting: NullableNumber, balance: NullableNumber,
+  income: NullableNumber,
+  orderCommission: NullableNumber,
+  paid: NullableNumber,
+  waiting: NullableNumber,
+  balance: NullableNumber,
 });
 export type Settlement = Static<typeof Settlement>;
 
 const WithdrawalFields = {
-  id: Int, pickupPointId: Int, pointName: Text, amount: NullableNumber, cardLabel: Text, remark: Text,
-  status: Int, statusLabel: Text, reason: Text, transferRef: Text, createTime: Int, decideTime: Nullable(Int), paidTime: Nullable(Int),
+  id: Int,
+  pickupPointId: Int,
+  pointName: Text,
+  amount: NullableNumber,
+  cardLabel: Text,
+  remark: Text,
+  status: Int,
+  statusLabel: Text,
+  reason: Text,
+  transferRef: Text,
+  createTime: Int,
+  decideTime: Nullable(Int),
+  paidTime: Nullable(Int),
 };
 export const Withdrawal = Type.Object(WithdrawalFields);
 export type Withdrawal = Static<typeof Withdrawal>;

@@ -31,7 +31,12 @@ export const AuditEntry = Type.Object({
 export type AuditEntry = Static<typeof AuditEntry>;
 
 const staffBody = Type.Object({
-  username: FormText(32), phone: FormText(20), name: FormText(20), role: FormText(16), password: FormText(64), disabled: FormFlag,
+  username: FormText(32),
+  phone: FormText(20),
+  name: FormText(20),
+  role: FormText(16),
+  password: FormText(64),
+  disabled: FormFlag,
 });
 
 export const listStaff = endpoint('GET', '/admin-api/staff', { answer: Type.Array(StaffRecord) });

@@ -5,10 +5,22 @@ import { FormNumber, FormOptionalId } from './console-fields.js';
 
 const AlertFields = { productId: Int, productName: Text, variant: Text, available: Int };
 
-export const LowStockAlert = Type.Object({ kind: Type.Union([Type.Literal('low'), Type.Literal('soldOut')]), ...AlertFields, skuId: Nullable(Int), threshold: Int });
+export const LowStockAlert = Type.Object({
+  kind: Type.Union([Type.Literal('low'), Type.Literal('soldOut')]),
+  ...AlertFields,
+  skuId: Nullable(Int),
+  threshold: Int,
+});
 export type LowStockAlert = Static<typeof LowStockAlert>;
 export const FlashSoldOutAlert = Type.Object({
-  kind: Type.Literal('flashSoldOut'), ...AlertFields, skuId: Type.Null(), flashId: Int, flashTitle: Text, flashEnd: Int, flashCount: Int, flashTaken: Int,
+  kind: Type.Literal('flashSoldOut'),
+  ...AlertFields,
+  skuId: Type.Null(),
+  flashId: Int,
+  flashTitle: Text,
+  flashEnd: Int,
+  flashCount: Int,
+  flashTaken: Int,
 });
 export type FlashSoldOutAlert = Static<typeof FlashSoldOutAlert>;
 

@@ -89,16 +89,21 @@ export const messagePage = endpoint('POST', '/quarv-out-api/out-api/chat/page', 
   answer: Type.Array(ChatMessage),
 });
 export const send = endpoint('POST', '/quarv-out-api/out-api/chat/add', {
-  body: Type.Optional(Type.Object({
-    receiveMemberId: LooseOrNull(32),
-    contentType: LooseOrNull(8),
-    // Bounded by the handler, which words the limit the chat shows.
-    content: AnyValue,
-  })),
+  body: Type.Optional(
+    Type.Object({
+      receiveMemberId: LooseOrNull(32),
+      contentType: LooseOrNull(8),
+      // Bounded by the handler, which words the limit the chat shows.
+      content: AnyValue,
+    }),
+  ),
   answer: SentMessage,
 });
 /** Puts the question list into the service chat (once) and answers it. */
 export const questions = endpoint('POST', '/quarv-out-api/out-api/chat/getQuestion', { answer: Type.Array(Question) });
 /** The service's answer to a question, as a message of the chat. */
-export const answer = endpoint('GET', '/quarv-out-api/out-api/chat/getAnswer', { querystring: Type.Object({ questionId: LooseOrNull(32) }), answer: ChatMessage });
+export const answer = endpoint('GET', '/quarv-out-api/out-api/chat/getAnswer', {
+  querystring: Type.Object({ questionId: LooseOrNull(32) }),
+  answer: ChatMessage,
+});
 export const notices = endpoint('POST', '/quarv-out-api/out-api/chat/getUpAndAvaList', { body: Type.Optional(PageBody), answer: Page(Notice) });

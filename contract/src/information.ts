@@ -7,7 +7,8 @@ import { AnyValue } from './inputs.js';
 import { FeedItem, MemberCard, PostPicture, PostRecord } from './records.js';
 
 // Ids and flags arrive as text or numbers; the handlers' readers refuse what is not one.
-const idQuery = <N extends string>(name: N) => Type.Object({ flag: AnyValue, [name]: AnyValue } as { flag: TOptional<TUnknown> } & Record<N, TOptional<TUnknown>>);
+const idQuery = <N extends string>(name: N) =>
+  Type.Object({ flag: AnyValue, [name]: AnyValue } as { flag: TOptional<TUnknown> } & Record<N, TOptional<TUnknown>>);
 /** A form's fields; what each may hold is the readers' to say, with the form's own messages. */
 function anyFields<N extends string>(...names: N[]): TObject<Record<N, TOptional<TUnknown>>> {
   return Type.Object(Object.fromEntries(names.map((n) => [n, AnyValue])) as Record<N, TOptional<TUnknown>>);
@@ -95,7 +96,10 @@ export const like = endpoint('POST', '/quarv-out-api/out-api/information/up', { 
 /** Collecting a post; answers the flag. */
 export const collect = endpoint('POST', '/quarv-out-api/out-api/information/follow', { querystring: idQuery('informationId'), answer: Int });
 /** Answers whether the post interests the member now (true after unmarking). */
-export const uninterested = endpoint('POST', '/quarv-out-api/out-api/information/uninterested', { querystring: idQuery('informationId'), answer: Type.Boolean() });
+export const uninterested = endpoint('POST', '/quarv-out-api/out-api/information/uninterested', {
+  querystring: idQuery('informationId'),
+  answer: Type.Boolean(),
+});
 export const followMember = endpoint('POST', '/quarv-out-api/out-api/information/memberFollow', { querystring: idQuery('memberId'), answer: Int });
 export const blackMember = endpoint('POST', '/quarv-out-api/out-api/information/memberBlack', { querystring: idQuery('memberId'), answer: Int });
 export const read = endpoint('POST', '/quarv-out-api/out-api/information/read', { answer: Nothing });
@@ -114,7 +118,10 @@ export const socialCounts = endpoint('GET', '/quarv-out-api/out-api/information/
 export const socialPage = endpoint('POST', '/quarv-out-api/out-api/information/memberFollowMemberPage', { answer: Page(SocialEntry) });
 export const pinFollow = endpoint('POST', '/quarv-out-api/out-api/information/setTop', { body: anyFields('flag', 'id'), answer: Int });
 /** Answers the remark name as stored. */
-export const renameFollow = endpoint('POST', '/quarv-out-api/out-api/information/updateMemberFollowNickname', { body: anyFields('nickname', 'id'), answer: Text });
+export const renameFollow = endpoint('POST', '/quarv-out-api/out-api/information/updateMemberFollowNickname', {
+  body: anyFields('nickname', 'id'),
+  answer: Text,
+});
 
 // ---- a member's profile as others see it
 export const profileFigures = endpoint('POST', '/quarv-out-api/out-api/information/memberInfoStatic', { answer: ProfileFigures });

@@ -45,6 +45,8 @@ export const cartUpdateQuantity = endpoint('GET', '/mall-portal/cart/update/quan
 });
 /** `ids`: "3", "3,4" or "3-4", or the ids as a list. */
 export const cartDelete = endpoint('POST', '/mall-portal/cart/delete', {
-  querystring: Type.Object({ ids: Type.Optional(Type.Union([Type.String({ maxLength: 4000 }), Type.Array(Type.String({ maxLength: 64 }), { maxItems: 200 })])) }),
+  querystring: Type.Object({
+    ids: Type.Optional(Type.Union([Type.String({ maxLength: 4000 }), Type.Array(Type.String({ maxLength: 64 }), { maxItems: 200 })])),
+  }),
   answer: Int,
 });

@@ -8,8 +8,13 @@ export const Card = Type.Object({ bankName: Text, holder: Text, cardNumber: Text
 export type Card = Static<typeof Card>;
 
 export const Balance = Type.Object({
-  balance: NullableNumber, totalIncome: NullableNumber, todayCommission: NullableNumber, todayIncome: NullableNumber,
-  withdrawingCount: Int, withdrawingAmount: NullableNumber, card: Nullable(Card),
+  balance: NullableNumber,
+  totalIncome: NullableNumber,
+  todayCommission: NullableNumber,
+  todayIncome: NullableNumber,
+  withdrawingCount: Int,
+  withdrawingAmount: NullableNumber,
+  card: Nullable(Card),
 });
 export type Balance = Static<typeof Balance>;
 
@@ -17,7 +22,14 @@ export const Income = Type.Object({ id: Id, amount: NullableNumber, note: Text, 
 export type Income = Static<typeof Income>;
 
 const withdrawalFields = {
-  id: Id, amount: NullableNumber, cardLabel: Text, status: Int, createTime: Int, reason: Text, transferRef: Text, paidTime: Nullable(Int),
+  id: Id,
+  amount: NullableNumber,
+  cardLabel: Text,
+  status: Int,
+  createTime: Int,
+  reason: Text,
+  transferRef: Text,
+  paidTime: Nullable(Int),
 };
 export const Withdrawal = Type.Object({ ...withdrawalFields, remark: Text });
 export type Withdrawal = Static<typeof Withdrawal>;
@@ -30,7 +42,10 @@ export const incomeList = endpoint('GET', '/mall-portal/headBalance/incomeList',
   querystring: Type.Object({ communityId: AnyValue, date: AnyValue, pageNum: AnyValue, pageSize: AnyValue }),
   answer: Type.Object({ ...Page(Income).properties, dayTotal: NullableNumber }),
 });
-export const cardCode = endpoint('POST', '/mall-portal/headBalance/cardCode', { body: Type.Object({ communityId: AnyValue, phone: AnyValue }), answer: Nothing });
+export const cardCode = endpoint('POST', '/mall-portal/headBalance/cardCode', {
+  body: Type.Object({ communityId: AnyValue, phone: AnyValue }),
+  answer: Nothing,
+});
 export const bindCard = endpoint('POST', '/mall-portal/headBalance/bindCard', {
   body: Type.Object({ communityId: AnyValue, holder: AnyValue, cardNumber: AnyValue, phone: AnyValue, code: AnyValue }),
   answer: Card,

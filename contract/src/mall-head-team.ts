@@ -7,10 +7,23 @@ import { AnyValue } from './inputs.js';
 export const TeamMember = Type.Object({ id: Id, name: Text, phone: Text, avatar: Text, joinTime: Int });
 export type TeamMember = Static<typeof TeamMember>;
 
-export const TeamOrderItem = Type.Object({ id: Id, productName: Text, productPic: Text, productAttr: Text, productQuantity: Int, productPrice: NullableNumber });
+export const TeamOrderItem = Type.Object({
+  id: Id,
+  productName: Text,
+  productPic: Text,
+  productAttr: Text,
+  productQuantity: Int,
+  productPrice: NullableNumber,
+});
 export const TeamOrder = Type.Object({
-  id: Id, orderSn: Text, payAmount: NullableNumber, commission: NullableNumber, createTime: Int,
-  buyer: TeamMember, itemCount: Int, orderItemList: Type.Array(TeamOrderItem),
+  id: Id,
+  orderSn: Text,
+  payAmount: NullableNumber,
+  commission: NullableNumber,
+  createTime: Int,
+  buyer: TeamMember,
+  itemCount: Int,
+  orderItemList: Type.Array(TeamOrderItem),
 });
 export type TeamOrder = Static<typeof TeamOrder>;
 

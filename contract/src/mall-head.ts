@@ -7,17 +7,41 @@ import { OrderFields, OrderItem } from './records.js';
 
 /** One of the head's pickup points, by its community. */
 export const HeadPoint = Type.Object({
-  id: Id, pickupPointId: Id, name: Text, state: Int, memberId: Id, createTime: Int, completeAddress: Text, latitude: NullableNumber, longitude: NullableNumber,
+  id: Id,
+  pickupPointId: Id,
+  name: Text,
+  state: Int,
+  memberId: Id,
+  createTime: Int,
+  completeAddress: Text,
+  latitude: NullableNumber,
+  longitude: NullableNumber,
 });
 export type HeadPoint = Static<typeof HeadPoint>;
 
 export const DeliveryLine = Type.Object({
-  id: Id, chauffeurRecordId: Id, productId: Nullable(Id), productName: Text, productPic: Text, productQuantity: Int, realProductQuantity: Int,
+  id: Id,
+  chauffeurRecordId: Id,
+  productId: Nullable(Id),
+  productName: Text,
+  productPic: Text,
+  productQuantity: Int,
+  realProductQuantity: Int,
 });
 /** A delivery to the point; its lines only in the detail. */
 export const Delivery = Type.Object({
-  id: Id, communityId: Id, name: Text, status: Int, createTime: Int, departureTime: Nullable(Int), totalCount: Int, realTotalCount: Int,
-  chauffeurRecordName: Text, chauffeurName: Text, licensePlateNumber: Text, chauffeurTel: Text,
+  id: Id,
+  communityId: Id,
+  name: Text,
+  status: Int,
+  createTime: Int,
+  departureTime: Nullable(Int),
+  totalCount: Int,
+  realTotalCount: Int,
+  chauffeurRecordName: Text,
+  chauffeurName: Text,
+  licensePlateNumber: Text,
+  chauffeurTel: Text,
   /** Absent until delivered: the timeline tells "已送达" from "预计送达" by it. */
   completionTime: Type.Optional(Int),
   chauffeurRecordDetailList: Type.Optional(Type.Array(DeliveryLine)),

@@ -5,7 +5,6 @@ import { Loose } from './inputs.js';
 import { Category, Product } from './records.js';
 import { Advertisement } from './records.js';
 
-
 /** The running flash session (no `id` when none runs) and when the next one starts. */
 export const HomeFlashPromotion = Type.Object({
   id: Type.Optional(Id),

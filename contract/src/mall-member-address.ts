@@ -20,10 +20,20 @@ export const Community = Type.Object({
 export type Community = Static<typeof Community>;
 
 // Values are read (and refused in the form's words) by the handlers; the schema only bounds the shape.
-const addressForm = Type.Optional(Type.Object({
-  name: AnyValue, phoneNumber: AnyValue, remark: AnyValue, detailAddress: AnyValue, communityId: AnyValue, defaultStatus: AnyValue,
-  postCode: AnyValue, province: AnyValue, city: AnyValue, region: AnyValue,
-}));
+const addressForm = Type.Optional(
+  Type.Object({
+    name: AnyValue,
+    phoneNumber: AnyValue,
+    remark: AnyValue,
+    detailAddress: AnyValue,
+    communityId: AnyValue,
+    defaultStatus: AnyValue,
+    postCode: AnyValue,
+    province: AnyValue,
+    city: AnyValue,
+    region: AnyValue,
+  }),
+);
 const idParams = Type.Object({ id: Type.String({ maxLength: 32 }) });
 const communityQuery = Type.Optional(Type.Object({ isSelf: AnyValue }));
 

@@ -15,8 +15,14 @@ const CartIds = Type.Array(Loose, { maxItems: MAX_CHECKOUT_LINES * 10 });
 /** What the order forms send: cart lines (`cartIds`) or one product (buy-now), and how it is delivered. */
 export const OrderBody = Type.Object({
   cartIds: Type.Optional(CartIds),
-  productId: LooseId, productSkuId: LooseId, quantity: LooseId,
-  couponId: LooseId, deliveryType: LooseId, memberReceiveAddressId: LooseId, memberReceiveInfoId: LooseId, communityId: LooseId,
+  productId: LooseId,
+  productSkuId: LooseId,
+  quantity: LooseId,
+  couponId: LooseId,
+  deliveryType: LooseId,
+  memberReceiveAddressId: LooseId,
+  memberReceiveInfoId: LooseId,
+  communityId: LooseId,
   idempotencyKey: Type.Optional(Type.String({ maxLength: 200 })),
   remark: Type.Optional(Type.Union([Type.String({ maxLength: 400 }), Type.Null()])),
 });

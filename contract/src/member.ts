@@ -55,21 +55,54 @@ export const PrivacySwitches = Type.Object({ isMyFollow: Int, isMyUp: Int, isMyI
 export type PrivacySwitches = Static<typeof PrivacySwitches>;
 
 const profileBody = form({
-  name: field(), nickName: field(), gender: field(), birthday: field(), avatarUrl: field(2000), backGround: field(2000),
-  personalizedSignature: field(2000), province: field(), provinceCode: field(), city: field(), cityCode: field(), region: field(), regionCode: field(),
+  name: field(),
+  nickName: field(),
+  gender: field(),
+  birthday: field(),
+  avatarUrl: field(2000),
+  backGround: field(2000),
+  personalizedSignature: field(2000),
+  province: field(),
+  provinceCode: field(),
+  city: field(),
+  cityCode: field(),
+  region: field(),
+  regionCode: field(),
 });
 
 export const getInfo = endpoint('GET', '/quarv-out-api/out-api/member/getInfo', { answer: UserRecord });
 export const updateDetailInfo = endpoint('PUT', '/quarv-out-api/out-api/member/updateDetailInfo/', { body: profileBody, answer: UserRecord });
-export const getDetailInfo = endpoint('GET', '/quarv-out-api/out-api/member/getDetailInfo', { querystring: form({ memberId: field() }), answer: MemberProfile });
+export const getDetailInfo = endpoint('GET', '/quarv-out-api/out-api/member/getDetailInfo', {
+  querystring: form({ memberId: field() }),
+  answer: MemberProfile,
+});
 /** The QR picture of a page's share link. */
-export const getQr = endpoint('POST', '/quarv-out-api/out-api/member/getQr', { body: form({ pages: field(), id: field() }), answer: Nothing, file: 'image/png' });
+export const getQr = endpoint('POST', '/quarv-out-api/out-api/member/getQr', {
+  body: form({ pages: field(), id: field() }),
+  answer: Nothing,
+  file: 'image/png',
+});
 export const getPhoneCode = endpoint('POST', '/quarv-out-api/out-api/member/getPhoneCode', { body: form({ phone: field(), type: field() }), answer: Nothing });
 export const bindPhone = endpoint('PUT', '/quarv-out-api/out-api/member/bindPhone', { body: form({ phone: field(), newCode: field() }), answer: Credential });
 export const getPrivacy = endpoint('GET', '/quarv-out-api/out-api/member/memberSetInfo', { answer: PrivacySwitches });
-export const setPrivacy = endpoint('PUT', '/quarv-out-api/out-api/member/memberSetInfo', { body: form({ isMyFollow: field(), isMyUp: field(), isMyInfo: field() }), answer: Nothing });
-export const verifyMember = endpoint('PUT', '/quarv-out-api/out-api/member/verifyMember', { body: form({ nickName: field(), avatarUrl: field(2000), gender: field() }), answer: Nothing });
+export const setPrivacy = endpoint('PUT', '/quarv-out-api/out-api/member/memberSetInfo', {
+  body: form({ isMyFollow: field(), isMyUp: field(), isMyInfo: field() }),
+  answer: Nothing,
+});
+export const verifyMember = endpoint('PUT', '/quarv-out-api/out-api/member/verifyMember', {
+  body: form({ nickName: field(), avatarUrl: field(2000), gender: field() }),
+  answer: Nothing,
+});
 /** A forgotten password reset by code, or the logged-in member's first password. */
-export const fitPassword = endpoint('POST', '/quarv-out-api/out-api/member/fitPassword', { body: form({ password: field(1000), code: field(), phone: field() }), answer: Nothing });
-export const updatePassword = endpoint('POST', '/quarv-out-api/out-api/member/updatePassword', { body: form({ oldPassword: field(1000), newPassword: field(1000) }), answer: Nothing });
-export const updateNewPhone = endpoint('POST', '/quarv-out-api/out-api/member/updateNewPhone', { body: form({ newPhone: field(), oldCode: field(), newCode: field() }), answer: Nothing });
+export const fitPassword = endpoint('POST', '/quarv-out-api/out-api/member/fitPassword', {
+  body: form({ password: field(1000), code: field(), phone: field() }),
+  answer: Nothing,
+});
+export const updatePassword = endpoint('POST', '/quarv-out-api/out-api/member/updatePassword', {
+  body: form({ oldPassword: field(1000), newPassword: field(1000) }),
+  answer: Nothing,
+});
+export const updateNewPhone = endpoint('POST', '/quarv-out-api/out-api/member/updateNewPhone', {
+  body: form({ newPhone: field(), oldCode: field(), newCode: field() }),
+  answer: Nothing,
+});

@@ -37,7 +37,6 @@ export const Product = Type.Object({
 });
 export type Product = Static<typeof Product>;
 
-
 // ---- the community: posts, the members on them, banners
 
 /** A member as posts and comments show them. */
@@ -213,15 +212,17 @@ export const ReturnApplyFields = {
   createTime: Int,
   handleTime: Nullable(Int),
   handleNote: Text,
-  orderItemList: Type.Array(Type.Object({
-    id: Id,
-    productId: Id,
-    productPic: NullableText,
-    productName: NullableText,
-    productAttr: NullableText,
-    productQuantity: Int,
-    productPrice: NullableNumber,
-  })),
+  orderItemList: Type.Array(
+    Type.Object({
+      id: Id,
+      productId: Id,
+      productPic: NullableText,
+      productName: NullableText,
+      productAttr: NullableText,
+      productQuantity: Int,
+      productPrice: NullableNumber,
+    }),
+  ),
 };
 export const ReturnApply = Type.Object(ReturnApplyFields);
 export type ReturnApply = Static<typeof ReturnApply>;

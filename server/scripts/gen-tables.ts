@@ -10,7 +10,7 @@ migrateSqlite(db);
 const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all() as string[];
 const tsType = (t: string) => (/INT/i.test(t) ? 'number' : /REAL|FLOA|DOUB/i.test(t) ? 'number' : /BLOB/i.test(t) ? 'Buffer' : 'string');
 const camel = (s: string) => s.replace(/(^|_)(\w)/g, (_, __, c: string) => c.toUpperCase());
-let out = '// Made by scripts/gen-tables.ts from the migrations: do not edit by hand.\nimport type { Generated } from \'kysely\';\n\n';
+let out = "// Made by scripts/gen-tables.ts from the migrations: do not edit by hand.\nimport type { Generated } from 'kysely';\n\n";
 const names: string[] = [];
 for (const t of tables) {
   const cols = db.prepare(`PRAGMA table_info(${t})`).all() as { name: string; type: string; notnull: number; dflt_value: string | null; pk: number }[];

@@ -12,13 +12,24 @@ import type { SeedRenditions } from '../src/seeds/_seed-renditions.ts';
 const dir = fileURLToPath(new URL('../media/videos', import.meta.url));
 const out: SeedRenditions = {};
 const started = Date.now();
-for (const file of readdirSync(dir).filter((f) => /^v\d+\.mp4$/.test(f)).sort()) {
+for (const file of readdirSync(dir)
+  .filter((f) => /^v\d+\.mp4$/.test(f))
+  .sort()) {
   const slug = basename(file, '.mp4');
   const probed = await probeVideo(join(dir, file), 180);
   const made = await makeVideoOutputs(join(dir, file), probed, dir, slug, { makeCover: false });
   out[slug] = {
-    durationMs: probed.durationMs, width: probed.width, height: probed.height,
-    renditions: made.renditions.map((r) => ({ url: `/media/videos/${basename(r.file)}`, width: r.width, height: r.height, bitrate: r.bitrate, bytes: r.bytes, codecs: r.codecs })),
+    durationMs: probed.durationMs,
+    width: probed.width,
+    height: probed.height,
+    renditions: made.renditions.map((r) => ({
+      url: `/media/videos/${basename(r.file)}`,
+      width: r.width,
+      height: r.height,
+      bitrate: r.bitrate,
+      bytes: r.bytes,
+      codecs: r.codecs,
+    })),
     placeholder: made.placeholder,
   };
 }

@@ -27,7 +27,9 @@ export interface BuiltApp {
 /** An exposed backend with development secrets: the message names each setting to change. */
 export class StartupRefused extends Error {
   constructor(public problems: string[]) {
-    super(`The backend refuses to start (a chosen provider lacks its settings, or it is exposed with development secrets):\n${problems.map((p) => `  - ${p}`).join('\n')}`);
+    super(
+      `The backend refuses to start (a chosen provider lacks its settings, or it is exposed with development secrets):\n${problems.map((p) => `  - ${p}`).join('\n')}`,
+    );
   }
 }
 

@@ -12,7 +12,9 @@ const usage = 'usage: npm run backup -- DIR   |   npm run restore -- FILE';
 
 function main(): number {
   if (config.databaseUrl) {
-    console.error('DATABASE_URL is set: back PostgreSQL up with pg_dump (or continuous archiving for point-in-time recovery), see "Operating the shop" in the README.');
+    console.error(
+      'DATABASE_URL is set: back PostgreSQL up with pg_dump (or continuous archiving for point-in-time recovery), see "Operating the shop" in the README.',
+    );
     return 2;
   }
   if (!target || (command !== 'backup' && command !== 'restore')) {
@@ -22,7 +24,9 @@ function main(): number {
   try {
     const done = command === 'backup' ? backupDatabase(config.dataDir, target) : restoreDatabase(target, config.dataDir);
     const rows = Object.values(done.rows).reduce((a, n) => a + n, 0);
-    console.log(`${command === 'backup' ? 'backed up to' : 'restored into'} ${done.file}: integrity ok, ${Object.keys(done.rows).length} tables, ${rows} rows, ${done.bytes} bytes`);
+    console.log(
+      `${command === 'backup' ? 'backed up to' : 'restored into'} ${done.file}: integrity ok, ${Object.keys(done.rows).length} tables, ${rows} rows, ${done.bytes} bytes`,
+    );
     if ('keptAs' in done && done.keptAs) console.log(`the replaced database is kept as ${done.keptAs}`);
     console.log(`uploaded objects are not in it: ${command === 'backup' ? 'copy' : 'put back'} the storage folder (STORAGE_DIR, default DATA_DIR/objects) too`);
     return 0;

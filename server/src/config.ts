@@ -110,7 +110,10 @@ export const DEV_SECRETS = {
 } as const;
 
 export function isLoopback(host: string): boolean {
-  const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '');
+  const h = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[|\]$/g, '');
   return h === 'localhost' || h === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h);
 }
 
@@ -197,8 +200,10 @@ export function exposureProblems(config: ServerConfig): string[] {
   if (config.uploadSecret === DEV_SECRETS.UPLOAD_SECRET) problems.push('UPLOAD_SECRET is the development default: set your own random key');
   else if (tooShort(config.uploadSecret)) problems.push(`UPLOAD_SECRET is shorter than ${SECRET_MIN_BYTES} bytes: set a random key (openssl rand -hex 32)`);
   if (config.providers.pay === 'sandbox') {
-    if (config.wechatPayKey === DEV_SECRETS.WECHAT_PAY_KEY) problems.push('WECHAT_PAY_KEY is the development default: set the merchant key of your WeChat Pay account');
-    else if (tooShort(config.wechatPayKey)) problems.push(`WECHAT_PAY_KEY is shorter than ${SECRET_MIN_BYTES} bytes: set the 32-byte merchant key of your WeChat Pay account`);
+    if (config.wechatPayKey === DEV_SECRETS.WECHAT_PAY_KEY)
+      problems.push('WECHAT_PAY_KEY is the development default: set the merchant key of your WeChat Pay account');
+    else if (tooShort(config.wechatPayKey))
+      problems.push(`WECHAT_PAY_KEY is shorter than ${SECRET_MIN_BYTES} bytes: set the 32-byte merchant key of your WeChat Pay account`);
   }
   return problems;
 }
@@ -221,9 +226,10 @@ export function databaseLabel(config: ServerConfig): string {
 /** The demo aids that are on although the backend is exposed (asked for by name). */
 export function exposedDemoAids(config: ServerConfig): string[] {
   if (!config.exposed) return [];
-  return [config.sandbox && 'SANDBOX=1 (anyone can read text-message codes and log in as any phone)', config.seedDemoPasswords && 'SEED_DEMO_PASSWORDS=1 (demo accounts with published passwords)'].filter(
-    (s): s is string => !!s,
-  );
+  return [
+    config.sandbox && 'SANDBOX=1 (anyone can read text-message codes and log in as any phone)',
+    config.seedDemoPasswords && 'SEED_DEMO_PASSWORDS=1 (demo accounts with published passwords)',
+  ].filter((s): s is string => !!s);
 }
 
 /**

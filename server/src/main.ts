@@ -20,7 +20,9 @@ await app.listen({ host: config.host, port: config.port });
 const addr = app.server.address();
 const port = typeof addr === 'object' && addr ? addr.port : config.port;
 const shown = `http://${config.host === '0.0.0.0' ? '127.0.0.1' : config.host}:${port}`;
-console.log(`\n  禾悦甄选 is running: open ${shown}/\n  operations console: ${shown}/admin\n  database: ${databaseLabel(config)}${config.sandbox ? '   (WeChat and text-message sandbox on)' : ''}\n`);
+console.log(
+  `\n  禾悦甄选 is running: open ${shown}/\n  operations console: ${shown}/admin\n  database: ${databaseLabel(config)}${config.sandbox ? '   (WeChat and text-message sandbox on)' : ''}\n`,
+);
 if (config.sandbox && config.exposed) console.warn(`\n  ${SANDBOX_BANNER}\n`);
 const stop = gracefulShutdown(app, built.ctx, (line) => console.log(`[server] ${line}`));
 process.on('SIGINT', stop);

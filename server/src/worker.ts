@@ -11,15 +11,30 @@ import { bullQueue } from './media/queue.ts';
 
 const config = loadConfig();
 if (!config.redisUrl) {
-  console.error('\n  npm run worker takes jobs from Redis: set REDIS_URL (and DATABASE_URL, STORAGE_DIR) as the instances have them.\n  Without Redis, npm start processes videos itself.\n');
+  console.error(
+    '\n  npm run worker takes jobs from Redis: set REDIS_URL (and DATABASE_URL, STORAGE_DIR) as the instances have them.\n  Without Redis, npm start processes videos itself.\n',
+  );
   process.exit(78);
 }
 const opened = await openDatabase(config);
 const bus = await openBus(config, (err) => console.error('[worker] bus:', (err as Error)?.message ?? err));
 const objects = openObjectStore(config);
 const queue = bullQueue(
-  { db: opened.db, objects, maxSeconds: config.mediaMaxSeconds, now: Date.now, push: (memberId, frame) => { bus.publish('member-frame', { memberId, frame }).catch(() => {}); } },
-  { redisUrl: config.redisUrl, prefix: config.redisPrefix, concurrency: Math.max(1, config.mediaConcurrency), onError: (err, postId) => console.error(`[worker] post ${postId}:`, (err as Error)?.message ?? err) },
+  {
+    db: opened.db,
+    objects,
+    maxSeconds: config.mediaMaxSeconds,
+    now: Date.now,
+    push: (memberId, frame) => {
+      bus.publish('member-frame', { memberId, frame }).catch(() => {});
+    },
+  },
+  {
+    redisUrl: config.redisUrl,
+    prefix: config.redisPrefix,
+    concurrency: Math.max(1, config.mediaConcurrency),
+    onError: (err, postId) => console.error(`[worker] post ${postId}:`, (err as Error)?.message ?? err),
+  },
 );
 queue.startWorker();
 console.log(`[worker] processing videos, ${Math.max(1, config.mediaConcurrency)} at a time`);

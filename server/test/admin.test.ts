@@ -26,7 +26,12 @@ beforeAll(async () => {
 });
 afterAll(() => built.app.close());
 
-const auditOf = async (action: string) => (await db().selectFrom('audit_log').selectAll().where('action', '=', action).orderBy('id', 'desc').executeTakeFirst()) as { target: string; before_json: string; after_json: string };
+const auditOf = async (action: string) =>
+  (await db().selectFrom('audit_log').selectAll().where('action', '=', action).orderBy('id', 'desc').executeTakeFirst()) as {
+    target: string;
+    before_json: string;
+    after_json: string;
+  };
 
 describe('console sign-in', () => {
   it('logs the first owner in with the password setting, and refuses wrong passwords and member accounts', async () => {
@@ -43,7 +48,9 @@ describe('console sign-in', () => {
   it('locks an account after repeated wrong passwords, before checking the right one', async () => {
     const clerk = await staffSession(built, 'service', 'Right2026pw');
     for (let i = 0; i < built.ctx.config.loginMaxFailures; i++) {
-      expect((await call(built, 'POST', '/admin-api/auth/login', { body: { account: clerk.username, password: `Wrong${i}pw1` } })).body.message).toBe('账号或密码错误');
+      expect((await call(built, 'POST', '/admin-api/auth/login', { body: { account: clerk.username, password: `Wrong${i}pw1` } })).body.message).toBe(
+        '账号或密码错误',
+      );
     }
     const locked = await call(built, 'POST', '/admin-api/auth/login', { body: { account: clerk.username, password: 'Right2026pw' } });
     expect(locked.body).toMatchObject({ code: 429, errorCode: 'TOO_MANY_TRIES' });
@@ -99,20 +106,42 @@ describe('who may call which console family', () => {
 
 describe('every console write is refused to the roles and sessions without the right', () => {
   const writes: [Family, string, string][] = [
-    ['staff', 'POST', '/admin-api/staff'], ['staff', 'POST', '/admin-api/staff/1'],
-    ['catalogue', 'POST', '/admin-api/categories'], ['catalogue', 'POST', '/admin-api/products'], ['catalogue', 'POST', '/admin-api/products/1'],
-    ['catalogue', 'POST', '/admin-api/products/1/shelf'], ['catalogue', 'POST', '/admin-api/banners'], ['catalogue', 'POST', '/admin-api/communities'],
-    ['catalogue', 'POST', '/admin-api/pickup-points'], ['catalogue', 'GET', '/admin-api/upload/credentials'],
-    ['promotions', 'POST', '/admin-api/flash-sessions'], ['promotions', 'POST', '/admin-api/coupons'],
-    ['orders', 'POST', '/admin-api/orders/ship'], ['orders', 'POST', '/admin-api/orders/1/arrive'], ['orders', 'POST', '/admin-api/orders/1/cancel'],
+    ['staff', 'POST', '/admin-api/staff'],
+    ['staff', 'POST', '/admin-api/staff/1'],
+    ['catalogue', 'POST', '/admin-api/categories'],
+    ['catalogue', 'POST', '/admin-api/products'],
+    ['catalogue', 'POST', '/admin-api/products/1'],
+    ['catalogue', 'POST', '/admin-api/products/1/shelf'],
+    ['catalogue', 'POST', '/admin-api/banners'],
+    ['catalogue', 'POST', '/admin-api/communities'],
+    ['catalogue', 'POST', '/admin-api/pickup-points'],
+    ['catalogue', 'GET', '/admin-api/upload/credentials'],
+    ['promotions', 'POST', '/admin-api/flash-sessions'],
+    ['promotions', 'POST', '/admin-api/coupons'],
+    ['orders', 'POST', '/admin-api/orders/ship'],
+    ['orders', 'POST', '/admin-api/orders/1/arrive'],
+    ['orders', 'POST', '/admin-api/orders/1/cancel'],
     ['orders', 'GET', '/admin-api/orders/export'],
-    ['returns', 'POST', '/admin-api/returns/1/approve'], ['returns', 'POST', '/admin-api/returns/1/refuse'],
-    ['content', 'POST', '/admin-api/agreements/4'], ['content', 'POST', '/admin-api/notices'],
-    ['moderation', 'POST', '/admin-api/posts/1/hide'], ['moderation', 'POST', '/admin-api/members/3/sanction'], ['moderation', 'POST', '/admin-api/reports/1/close'],
-    ['chat', 'POST', '/admin-api/chat/3/send'], ['chat', 'POST', '/admin-api/chat/questions'],
+    ['returns', 'POST', '/admin-api/returns/1/approve'],
+    ['returns', 'POST', '/admin-api/returns/1/refuse'],
+    ['content', 'POST', '/admin-api/agreements/4'],
+    ['content', 'POST', '/admin-api/notices'],
+    ['moderation', 'POST', '/admin-api/posts/1/hide'],
+    ['moderation', 'POST', '/admin-api/members/3/sanction'],
+    ['moderation', 'POST', '/admin-api/reports/1/close'],
+    ['chat', 'POST', '/admin-api/chat/3/send'],
+    ['chat', 'POST', '/admin-api/chat/questions'],
   ];
   it.each(writes)('%s: %s %s', async (family, method, url) => {
-    const audits = async () => Number((await db().selectFrom('audit_log').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+    const audits = async () =>
+      Number(
+        (
+          await db()
+            .selectFrom('audit_log')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
     const before = await audits();
     const body = method === 'POST' ? { action: 'ban', orderIds: [1], amount: '1', reason: 'x', content: 'x', title: 'x', name: 'x' } : undefined;
     for (const role of ['owner', 'operator', 'service'] as const) {
@@ -126,13 +155,21 @@ describe('every console write is refused to the roles and sessions without the r
 });
 
 it('reads no body before the staff session is checked', async () => {
-  const res = await built.app.inject({ method: 'POST', url: '/admin-api/products', headers: { 'content-type': 'application/json', authorization: member }, payload: '{not json' });
+  const res = await built.app.inject({
+    method: 'POST',
+    url: '/admin-api/products',
+    headers: { 'content-type': 'application/json', authorization: member },
+    payload: '{not json',
+  });
   expect(res.json().code).toBe(401);
 });
 
 describe('staff management and the audit log', () => {
   it('the owner creates an operator, who can log in; the log keeps who, what, before and after', async () => {
-    const created = await call(built, 'POST', '/admin-api/staff', { token: owner.token, body: { username: 'liuyun', name: '刘芸', role: 'operator', password: 'Shop2026ok' } });
+    const created = await call(built, 'POST', '/admin-api/staff', {
+      token: owner.token,
+      body: { username: 'liuyun', name: '刘芸', role: 'operator', password: 'Shop2026ok' },
+    });
     expect(created.body.code).toBe(200);
     const login = await call(built, 'POST', '/admin-api/auth/login', { body: { account: 'liuyun', password: 'Shop2026ok' } });
     expect(login.body.data.staff.role).toBe('operator');
@@ -154,12 +191,19 @@ describe('staff management and the audit log', () => {
     expect(JSON.stringify(log.body.data.list)).not.toContain('Wrong2026ok');
   });
 
-  it('changing one\'s own password needs the old one and ends the account\'s other sessions', async () => {
+  it("changing one's own password needs the old one and ends the account's other sessions", async () => {
     const clerk = await staffSession(built, 'operator', 'First2026pw');
     const other = (await call(built, 'POST', '/admin-api/auth/login', { body: { account: clerk.username, password: 'First2026pw' } })).body.data.token;
-    expect((await call(built, 'POST', '/admin-api/auth/password', { token: clerk.token, body: { oldPassword: 'nope', newPassword: 'Second2026pw' } })).body.message).toBe('原密码错误');
-    expect((await call(built, 'POST', '/admin-api/auth/password', { token: clerk.token, body: { oldPassword: 'First2026pw', newPassword: 'short' } })).body.success).toBe(false);
-    expect((await call(built, 'POST', '/admin-api/auth/password', { token: clerk.token, body: { oldPassword: 'First2026pw', newPassword: 'Second2026pw' } })).body.code).toBe(200);
+    expect(
+      (await call(built, 'POST', '/admin-api/auth/password', { token: clerk.token, body: { oldPassword: 'nope', newPassword: 'Second2026pw' } })).body.message,
+    ).toBe('原密码错误');
+    expect(
+      (await call(built, 'POST', '/admin-api/auth/password', { token: clerk.token, body: { oldPassword: 'First2026pw', newPassword: 'short' } })).body.success,
+    ).toBe(false);
+    expect(
+      (await call(built, 'POST', '/admin-api/auth/password', { token: clerk.token, body: { oldPassword: 'First2026pw', newPassword: 'Second2026pw' } })).body
+        .code,
+    ).toBe(200);
     expect((await call(built, 'GET', '/admin-api/auth/me', { token: other })).body.code).toBe(401);
     expect((await call(built, 'GET', '/admin-api/auth/me', { token: clerk.token })).body.code).toBe(200);
     expect((await call(built, 'POST', '/admin-api/auth/login', { body: { account: clerk.username, password: 'Second2026pw' } })).body.code).toBe(200);
@@ -178,7 +222,8 @@ describe('staff management and the audit log', () => {
       { username: 'weak1', name: '甲', role: 'service', password: 'short1' },
       { username: 'liuyun', name: '乙', role: 'service', password: 'Another2026' },
       { username: 'boss2', name: '丙', role: 'admin', password: 'Another2026' },
-    ]) expect((await call(built, 'POST', '/admin-api/staff', { token: owner.token, body })).body.success).toBe(false);
+    ])
+      expect((await call(built, 'POST', '/admin-api/staff', { token: owner.token, body })).body.success).toBe(false);
     const others = (await db().selectFrom('staff').select('id').where('role', '=', 'owner').where('id', '!=', owner.id).execute()).map((r) => r.id);
     const setOthers = (disabled: number) => db().updateTable('staff').set({ disabled }).where('id', 'in', others).execute();
     await setOthers(1);
@@ -186,7 +231,7 @@ describe('staff management and the audit log', () => {
     await setOthers(0);
     expect(r.body.message).toBe('至少保留一位店主');
   });
-  it('two owners taking each other\'s role at once leave the shop one owner', async () => {
+  it("two owners taking each other's role at once leave the shop one owner", async () => {
     const soleOwners = async () => db().selectFrom('staff').select('id').where('role', '=', 'owner').where('disabled', '=', 0).execute();
     // Only the two owners of this case count: the others are put aside for it.
     const aside = (await soleOwners()).map((r) => r.id);
@@ -214,8 +259,17 @@ describe('staff management and the audit log', () => {
 });
 
 describe('product editor', () => {
-  const productWithSkus = async () => (await db().selectFrom('product_skus').select('product_id').groupBy('product_id')
-    .having((eb) => eb.fn.countAll(), '>', 1).orderBy('product_id').limit(1).executeTakeFirstOrThrow()).product_id;
+  const productWithSkus = async () =>
+    (
+      await db()
+        .selectFrom('product_skus')
+        .select('product_id')
+        .groupBy('product_id')
+        .having((eb) => eb.fn.countAll(), '>', 1)
+        .orderBy('product_id')
+        .limit(1)
+        .executeTakeFirstOrThrow()
+    ).product_id;
 
   it('a price change reaches the member app; the later of two saves on one version is refused and changes nothing', async () => {
     const id = await productWithSkus();
@@ -235,7 +289,11 @@ describe('product editor', () => {
   it('refuses bad input and keeps stock held by unpaid orders', async () => {
     const id = await productWithSkus();
     const copy = (await call(built, 'GET', `/admin-api/products/${id}`, { token: operator.token })).body.data;
-    await db().updateTable('product_skus').set({ lock_stock: 2, stock: sql`CASE WHEN stock > 2 THEN stock ELSE 2 END` }).where('id', '=', copy.skus[0].id).execute();
+    await db()
+      .updateTable('product_skus')
+      .set({ lock_stock: 2, stock: sql`CASE WHEN stock > 2 THEN stock ELSE 2 END` })
+      .where('id', '=', copy.skus[0].id)
+      .execute();
     const fresh = (await call(built, 'GET', `/admin-api/products/${id}`, { token: operator.token })).body.data;
     const cases: [string, Record<string, unknown>][] = [
       ['negative price', { price: -1 }],
@@ -253,18 +311,19 @@ describe('product editor', () => {
     await db().updateTable('product_skus').set({ lock_stock: 0 }).where('id', '=', copy.skus[0].id).execute();
   });
 
-  it('keeps the description\'s formatting but drops scripts', async () => {
+  it("keeps the description's formatting but drops scripts", async () => {
     const id = await productWithSkus();
     const copy = (await call(built, 'GET', `/admin-api/products/${id}`, { token: operator.token })).body.data;
     const r = await call(built, 'POST', `/admin-api/products/${id}`, {
-      token: operator.token, body: { ...copy, promotionPrice: null, detailHtml: '<p><b>新鲜</b><img src="/media/a.jpg" onerror="alert(1)"><script>alert(2)</script></p>' },
+      token: operator.token,
+      body: { ...copy, promotionPrice: null, detailHtml: '<p><b>新鲜</b><img src="/media/a.jpg" onerror="alert(1)"><script>alert(2)</script></p>' },
     });
     expect(r.body.data.detailHtml).toBe('<p><b>新鲜</b><img src="/media/a.jpg" /></p>');
   });
 });
 
 describe('promotions', () => {
-  it('a coupon\'s issue count never falls below its claims, and what is left to claim follows it', async () => {
+  it("a coupon's issue count never falls below its claims, and what is left to claim follows it", async () => {
     const terms = { name: '满20减3', amount: '3', minPoint: '20', startTime: Date.now(), endTime: Date.now() + 86_400_000, publishCount: 8 };
     const created = await call(built, 'POST', '/admin-api/coupons', { token: operator.token, body: terms });
     expect(created.body.data).toMatchObject({ publishCount: 8, count: 8 });
@@ -281,19 +340,27 @@ describe('promotions', () => {
 
 describe('orders', () => {
   const paidPickupOrder = () => paidPickupOrderOf(built);
-  const orderRow = (id: number) => db().selectFrom('orders').select(['community_id', 'order_sn', 'pay_amount_cents']).where('id', '=', id).executeTakeFirstOrThrow();
+  const orderRow = (id: number) =>
+    db().selectFrom('orders').select(['community_id', 'order_sn', 'pay_amount_cents']).where('id', '=', id).executeTakeFirstOrThrow();
 
-  it('ships to the pickup point: the member sees it shipped and the head\'s logistics list carries it; arrival and a second ship', async () => {
+  it("ships to the pickup point: the member sees it shipped and the head's logistics list carries it; arrival and a second ship", async () => {
     const id = await paidPickupOrder();
-    const ship = await call(built, 'POST', '/admin-api/orders/ship', { token: operator.token, body: { orderIds: [id], chauffeurName: '张师傅', licensePlateNumber: '粤B·12345', chauffeurTel: '13700001111' } });
+    const ship = await call(built, 'POST', '/admin-api/orders/ship', {
+      token: operator.token,
+      body: { orderIds: [id], chauffeurName: '张师傅', licensePlateNumber: '粤B·12345', chauffeurTel: '13700001111' },
+    });
     expect(ship.body.code).toBe(200);
     expect((await call(built, 'GET', `/mall-portal/order/detail/${id}`, { token: member })).body.data.status).toBe(2);
     const communityId = (await orderRow(id)).community_id;
     const head = (await sessionFor(built, DEMO_HEAD.id)).token;
-    const records = (await call(built, 'GET', '/mall-portal/head/chauffeurRecordList', { token: head, query: { communityId: String(communityId) } })).body.data.list;
+    const records = (await call(built, 'GET', '/mall-portal/head/chauffeurRecordList', { token: head, query: { communityId: String(communityId) } })).body.data
+      .list;
     expect(records[0]).toMatchObject({ id: String(ship.body.data.deliveries[0]), status: 2 });
 
-    const again = await call(built, 'POST', '/admin-api/orders/ship', { token: operator.token, body: { orderIds: [id], chauffeurName: '张', licensePlateNumber: '粤B', chauffeurTel: '1' } });
+    const again = await call(built, 'POST', '/admin-api/orders/ship', {
+      token: operator.token,
+      body: { orderIds: [id], chauffeurName: '张', licensePlateNumber: '粤B', chauffeurTel: '1' },
+    });
     expect(again.body.success).toBe(false);
     expect((await call(built, 'POST', `/admin-api/orders/${id}/arrive`, { token: operator.token })).body.code).toBe(200);
     const detail = (await call(built, 'GET', `/admin-api/orders/${id}`, { token: operator.token })).body.data;
@@ -301,7 +368,7 @@ describe('orders', () => {
     expect((await auditOf('order.arrive')).target).toBe(`order:${id}`);
   });
 
-  it('cancels a paid order with its refund through the member road\'s own transaction', async () => {
+  it("cancels a paid order with its refund through the member road's own transaction", async () => {
     const id = await paidPickupOrder();
     const r = await call(built, 'POST', `/admin-api/orders/${id}/cancel`, { token: operator.token, body: { reason: '缺货' } });
     expect(r.body.code).toBe(200);
@@ -329,32 +396,73 @@ describe('after-sale review', () => {
   /** A pending application for `count` pieces of a 3-piece line of a done order that paid 80% after a coupon. */
   async function application(count: number): Promise<number> {
     const p = await db().selectFrom('products').select(['id', 'name']).orderBy('id').executeTakeFirstOrThrow();
-    const { id: orderId } = await db().insertInto('orders').values({
-      order_sn: `R${Math.random()}`, member_id: DEMO_MEMBER.id, status: 3, delivery_type: 1, total_amount_cents: 3000, coupon_amount_cents: 600,
-      pay_amount_cents: 2400, created_at: Date.now(), expire_at: Date.now(),
-    }).returning('id').executeTakeFirstOrThrow();
-    const { id: itemId } = await db().insertInto('order_items').values({
-      order_id: orderId, product_id: p.id, product_name: p.name, product_quantity: 3, product_price_cents: 1000, original_price_cents: 1000,
-    }).returning('id').executeTakeFirstOrThrow();
+    const { id: orderId } = await db()
+      .insertInto('orders')
+      .values({
+        order_sn: `R${Math.random()}`,
+        member_id: DEMO_MEMBER.id,
+        status: 3,
+        delivery_type: 1,
+        total_amount_cents: 3000,
+        coupon_amount_cents: 600,
+        pay_amount_cents: 2400,
+        created_at: Date.now(),
+        expire_at: Date.now(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const { id: itemId } = await db()
+      .insertInto('order_items')
+      .values({
+        order_id: orderId,
+        product_id: p.id,
+        product_name: p.name,
+        product_quantity: 3,
+        product_price_cents: 1000,
+        original_price_cents: 1000,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     return applicationOn(orderId, itemId, count);
   }
-  const applicationOn = async (orderId: number, itemId: number, count: number) => (await db().insertInto('return_applies').values({
-    member_id: DEMO_MEMBER.id, order_id: orderId, order_item_id: itemId, order_sn: 'x', product_count: count, return_amount_cents: 1000 * count,
-    description: '坏了', proof_pics: '/media/a.jpg', status: 0, created_at: Date.now(),
-  }).returning('id').executeTakeFirstOrThrow()).id;
+  const applicationOn = async (orderId: number, itemId: number, count: number) =>
+    (
+      await db()
+        .insertInto('return_applies')
+        .values({
+          member_id: DEMO_MEMBER.id,
+          order_id: orderId,
+          order_item_id: itemId,
+          order_sn: 'x',
+          product_count: count,
+          return_amount_cents: 1000 * count,
+          description: '坏了',
+          proof_pics: '/media/a.jpg',
+          status: 0,
+          created_at: Date.now(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
 
-  it('caps the refund at the line\'s paid share and counts earlier refunds of the line', async () => {
+  it("caps the refund at the line's paid share and counts earlier refunds of the line", async () => {
     const id = await application(2);
     const shown = (await call(built, 'GET', `/admin-api/returns/${id}`, { token: operator.token })).body.data;
     expect(shown.refundable).toBe(16); // 2 of 3 pieces of a 30.00 line that paid 24.00
-    expect((await call(built, 'POST', `/admin-api/returns/${id}/approve`, { token: operator.token, body: { amount: '16.01' } })).body.message).toContain('不能超过');
+    expect((await call(built, 'POST', `/admin-api/returns/${id}/approve`, { token: operator.token, body: { amount: '16.01' } })).body.message).toContain(
+      '不能超过',
+    );
     expect((await call(built, 'POST', `/admin-api/returns/${id}/approve`, { token: operator.token, body: { amount: '16' } })).body.code).toBe(200);
-    expect((await call(built, 'POST', `/admin-api/returns/${id}/approve`, { token: operator.token, body: { amount: '1' } })).body.message).toBe('该申请已处理，请刷新后重试');
+    expect((await call(built, 'POST', `/admin-api/returns/${id}/approve`, { token: operator.token, body: { amount: '1' } })).body.message).toBe(
+      '该申请已处理，请刷新后重试',
+    );
 
     const row = await db().selectFrom('return_applies').select(['order_id', 'order_item_id']).where('id', '=', id).executeTakeFirstOrThrow();
     const rest = await applicationOn(row.order_id, row.order_item_id, 1);
     expect((await call(built, 'GET', `/admin-api/returns/${rest}`, { token: operator.token })).body.data.refundable).toBe(8);
-    const mine = (await call(built, 'GET', '/mall-portal/returnApply/list', { token: member })).body.data.list.find((r: { id: unknown }) => r.id === String(id));
+    const mine = (await call(built, 'GET', '/mall-portal/returnApply/list', { token: member })).body.data.list.find(
+      (r: { id: unknown }) => r.id === String(id),
+    );
     expect(mine).toMatchObject({ status: 4, returnAmount: 16 });
   });
 
@@ -372,15 +480,22 @@ describe('after-sale review', () => {
     const id = await application(1);
     expect((await call(built, 'POST', `/admin-api/returns/${id}/refuse`, { token: operator.token, body: { reason: '' } })).body.success).toBe(false);
     expect((await call(built, 'POST', `/admin-api/returns/${id}/refuse`, { token: operator.token, body: { reason: '商品已超过售后期' } })).body.code).toBe(200);
-    const mine = (await call(built, 'GET', '/mall-portal/returnApply/list', { token: member })).body.data.list.find((r: { id: unknown }) => r.id === String(id));
+    const mine = (await call(built, 'GET', '/mall-portal/returnApply/list', { token: member })).body.data.list.find(
+      (r: { id: unknown }) => r.id === String(id),
+    );
     expect(mine).toMatchObject({ status: 5, handleNote: '商品已超过售后期' });
   });
 });
 
 describe('moderation', () => {
   it('a hidden post leaves the feed and comes back when restored', async () => {
-    const post = (await db().selectFrom('information').select('id').where('deleted', '=', 0).orderBy('created_at', 'desc').orderBy('id', 'desc').executeTakeFirstOrThrow()).id;
-    const feedIds = async () => (await call<FeedItem[]>(built, 'POST', '/quarv-out-api/out-api/information/list', { token: member, body: { current: 1, pageSize: 100 } })).body.data.map((p) => String(p.id));
+    const post = (
+      await db().selectFrom('information').select('id').where('deleted', '=', 0).orderBy('created_at', 'desc').orderBy('id', 'desc').executeTakeFirstOrThrow()
+    ).id;
+    const feedIds = async () =>
+      (await call<FeedItem[]>(built, 'POST', '/quarv-out-api/out-api/information/list', { token: member, body: { current: 1, pageSize: 100 } })).body.data.map(
+        (p) => String(p.id),
+      );
     expect(await feedIds()).toContain(String(post));
     expect((await call(built, 'POST', `/admin-api/posts/${post}/hide`, { token: service.token })).body.data.status).toBe('hidden');
     expect(await feedIds()).not.toContain(String(post));
@@ -390,26 +505,46 @@ describe('moderation', () => {
   });
 
   it('lists a report with its evidence and what it names: a post, or a member', async () => {
-    const post = (await db().selectFrom('information').select(['id', 'member_id']).where('deleted', '=', 0).orderBy('id').executeTakeFirstOrThrow());
+    const post = await db().selectFrom('information').select(['id', 'member_id']).where('deleted', '=', 0).orderBy('id').executeTakeFirstOrThrow();
     const report = async (informationId: number, pics: string[]) => {
-      const { id } = await db().insertInto('information_report').values({ member_id: DEMO_MEMBER.id, information_id: informationId, type: '广告', content: '刷屏', created_at: Date.now() })
-        .returning('id').executeTakeFirstOrThrow();
-      if (pics.length) await db().insertInto('information_report_pic').values(pics.map((pic_url, sort) => ({ report_id: id, pic_url, sort }))).execute();
+      const { id } = await db()
+        .insertInto('information_report')
+        .values({ member_id: DEMO_MEMBER.id, information_id: informationId, type: '广告', content: '刷屏', created_at: Date.now() })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      if (pics.length)
+        await db()
+          .insertInto('information_report_pic')
+          .values(pics.map((pic_url, sort) => ({ report_id: id, pic_url, sort })))
+          .execute();
       return id;
     };
     const onPost = await report(post.id, ['/media/b.jpg', '/media/a.jpg']);
     // An id no post has, so the report names the member of that id.
-    const reported = (await db().insertInto('members').values({ id: 8_000_001, phone: '13900000078', nickname: '阿亮', created_at: Date.now() }).returning('id').executeTakeFirstOrThrow()).id;
+    const reported = (
+      await db()
+        .insertInto('members')
+        .values({ id: 8_000_001, phone: '13900000078', nickname: '阿亮', created_at: Date.now() })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
     const onMember = await report(reported, []);
     const list = (await call(built, 'GET', '/admin-api/reports', { token: service.token, query: { status: '0', pageSize: '100' } })).body.data.list;
-    expect(list.find((r: { id: unknown }) => r.id === onPost)).toMatchObject({ evidence: ['/media/b.jpg', '/media/a.jpg'], post: { id: post.id, status: 'shown' }, member: null });
+    expect(list.find((r: { id: unknown }) => r.id === onPost)).toMatchObject({
+      evidence: ['/media/b.jpg', '/media/a.jpg'],
+      post: { id: post.id, status: 'shown' },
+      member: null,
+    });
     expect(list.find((r: { id: unknown }) => r.id === onMember)).toMatchObject({ evidence: [], member: { id: reported, nickname: '阿亮', banned: false } });
     expect(list.findIndex((r: { id: unknown }) => r.id === onMember)).toBeLessThan(list.findIndex((r: { id: unknown }) => r.id === onPost));
   });
 
   it('a banned member is logged out and cannot log in; a muted one cannot comment', async () => {
-    const inserted = await db().insertInto('members').values({ phone: '13900000077', password_hash: await hashPassword(DEMO_MEMBER.password), nickname: '阿强', created_at: Date.now() })
-      .returning('id').executeTakeFirstOrThrow();
+    const inserted = await db()
+      .insertInto('members')
+      .values({ phone: '13900000077', password_hash: await hashPassword(DEMO_MEMBER.password), nickname: '阿强', created_at: Date.now() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     const m = { id: inserted.id, phone: '13900000077' };
     const token = (await sessionFor(built, m.id)).token;
     await call(built, 'POST', `/admin-api/members/${m.id}/sanction`, { token: service.token, body: { action: 'ban' } });
@@ -428,21 +563,24 @@ describe('moderation', () => {
 });
 
 describe('service chat', () => {
-  it('the console hears a member\'s message at once and its reply is pushed to the member as the service', async () => {
+  it("the console hears a member's message at once and its reply is pushed to the member as the service", async () => {
     await built.app.listen({ port: 0, host: '127.0.0.1' });
     const port = (built.app.server.address() as AddressInfo).port;
-    const open = (path: string, protocol: string) => new Promise<{ ws: WebSocket; frames: Record<string, unknown>[] }>((resolve, reject) => {
-      const ws = new WebSocket(`ws://127.0.0.1:${port}${path}`, protocol);
-      const frames: Record<string, unknown>[] = [];
-      ws.on('message', (d) => frames.push(JSON.parse(String(d))));
-      ws.on('open', () => resolve({ ws, frames }));
-      ws.on('error', reject);
-    });
-    const until = async (f: () => boolean) => { for (let i = 0; i < 100 && !f(); i++) await new Promise((r) => setTimeout(r, 20)); };
+    const open = (path: string, protocol: string) =>
+      new Promise<{ ws: WebSocket; frames: Record<string, unknown>[] }>((resolve, reject) => {
+        const ws = new WebSocket(`ws://127.0.0.1:${port}${path}`, protocol);
+        const frames: Record<string, unknown>[] = [];
+        ws.on('message', (d) => frames.push(JSON.parse(String(d))));
+        ws.on('open', () => resolve({ ws, frames }));
+        ws.on('error', reject);
+      });
+    const until = async (f: () => boolean) => {
+      for (let i = 0; i < 100 && !f(); i++) await new Promise((r) => setTimeout(r, 20));
+    };
 
     await expect(open('/admin-api/ws', operator.token)).rejects.toThrow();
     const desk = await open('/admin-api/ws', service.token);
-    const memberSession = (await sessionFor(built, DEMO_MEMBER.id));
+    const memberSession = await sessionFor(built, DEMO_MEMBER.id);
     const app = await open('/quarv-out-api/ws', memberSession.infoToken);
 
     await call(built, 'POST', '/quarv-out-api/out-api/chat/add', { token: memberSession.token, body: { receiveMemberId: '1', content: '今天几点到货？' } });
@@ -450,14 +588,20 @@ describe('service chat', () => {
     expect(desk.frames[0]).toMatchObject({ messageType: 6, content: '今天几点到货？', sendMemberId: String(DEMO_MEMBER.id) });
 
     const convo = (await call(built, 'GET', '/admin-api/chat/conversations', { token: service.token })).body.data;
-    expect(convo.find((c: { memberId: unknown }) => c.memberId === DEMO_MEMBER.id)).toMatchObject({ unread: expect.any(Number), lastContent: '今天几点到货？' });
+    expect(convo.find((c: { memberId: unknown }) => c.memberId === DEMO_MEMBER.id)).toMatchObject({
+      unread: expect.any(Number),
+      lastContent: '今天几点到货？',
+    });
     const reply = await call(built, 'POST', `/admin-api/chat/${DEMO_MEMBER.id}/send`, { token: service.token, body: { content: '下午三点到' } });
     expect(reply.body.code).toBe(200);
     await until(() => app.frames.length > 0);
     expect(app.frames[0]).toMatchObject({ messageType: 6, sendMemberId: '1', content: '下午三点到', sendNickname: '禾悦客服' });
-    const history = (await call(built, 'POST', '/quarv-out-api/out-api/chat/page', { token: memberSession.token, body: { receiveMemberId: '1', type: 1, pageSize: 5 } })).body.data;
+    const history = (
+      await call(built, 'POST', '/quarv-out-api/out-api/chat/page', { token: memberSession.token, body: { receiveMemberId: '1', type: 1, pageSize: 5 } })
+    ).body.data;
     expect(history[0]).toMatchObject({ content: '下午三点到', sendMemberId: expect.any(String) });
-    desk.ws.close(); app.ws.close();
+    desk.ws.close();
+    app.ws.close();
   });
 });
 
@@ -473,13 +617,24 @@ describe.skipIf(!(process.env.TEST_DATABASE_URL && process.env.TEST_REDIS_URL))(
       const desk = new WebSocket(`ws://127.0.0.1:${(built.app.server.address() as AddressInfo).port}/admin-api/ws`, token);
       const frames: Record<string, unknown>[] = [];
       desk.on('message', (d) => frames.push(JSON.parse(String(d))));
-      await new Promise((resolve, reject) => { desk.once('open', resolve); desk.once('error', reject); });
+      await new Promise((resolve, reject) => {
+        desk.once('open', resolve);
+        desk.once('error', reject);
+      });
       const memberSession = await sessionFor(second, DEMO_MEMBER.id);
       // The desk joins the hub just after it opens: written again until it is heard.
-      await expect.poll(async () => {
-        await call(second, 'POST', '/quarv-out-api/out-api/chat/add', { token: memberSession.token, body: { receiveMemberId: '1', content: '跨实例的消息' } });
-        return frames.some((f) => f.content === '跨实例的消息');
-      }, { timeout: 5000, interval: 300 }).toBe(true);
+      await expect
+        .poll(
+          async () => {
+            await call(second, 'POST', '/quarv-out-api/out-api/chat/add', {
+              token: memberSession.token,
+              body: { receiveMemberId: '1', content: '跨实例的消息' },
+            });
+            return frames.some((f) => f.content === '跨实例的消息');
+          },
+          { timeout: 5000, interval: 300 },
+        )
+        .toBe(true);
       desk.close();
 
       await call(second, 'POST', '/admin-api/auth/logout', { token });

@@ -16,8 +16,20 @@ describe('serving the built app', () => {
     dir = mkdtempSync(join(tmpdir(), 'heyue-app-'));
     mkdirSync(join(dir, 'assets'));
     mkdirSync(join(dir, 'static/img/mall'), { recursive: true });
-    for (const f of ['index.html', 'sw.js', 'manifest.json', 'workbox-1a2b.js', 'pwa-192x192.png', 'assets/index-1a2b.js', 'assets/index-1a2b.css', 'assets/logo-1a2b.svg',
-      'static/img/add.png', 'static/img/add.5c691a71.png', 'static/img/mall/cat.0a1b2c3d.svg']) writeFileSync(join(dir, f), 'x');
+    for (const f of [
+      'index.html',
+      'sw.js',
+      'manifest.json',
+      'workbox-1a2b.js',
+      'pwa-192x192.png',
+      'assets/index-1a2b.js',
+      'assets/index-1a2b.css',
+      'assets/logo-1a2b.svg',
+      'static/img/add.png',
+      'static/img/add.5c691a71.png',
+      'static/img/mall/cat.0a1b2c3d.svg',
+    ])
+      writeFileSync(join(dir, f), 'x');
     // The build's precompressed copies are what a browser gets.
     for (const f of ['index.html', 'sw.js', 'manifest.json']) writeFileSync(join(dir, f + '.br'), 'x');
     const bundle = 'console.log("禾悦");'.repeat(200);
@@ -26,7 +38,10 @@ describe('serving the built app', () => {
     writeFileSync(join(dir, 'assets/page-9z9z.js.gz'), gzipSync(bundle));
     built = await makeApp({ appDir: dir });
   });
-  afterAll(async () => { await built.app.close(); rmSync(dir, { recursive: true, force: true }); });
+  afterAll(async () => {
+    await built.app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
 
   // A cached service worker or manifest would keep members on an old version.
   it.each([
@@ -77,12 +92,20 @@ describe('serving the built app', () => {
   });
 
   it('compresses a large JSON answer for a client that takes it, and leaves a small one as it is', async () => {
-    const list = await built.app.inject({ method: 'GET', url: '/mall-portal/product/search?pageNum=1&pageSize=20', headers: { 'accept-encoding': 'br, gzip' } });
+    const list = await built.app.inject({
+      method: 'GET',
+      url: '/mall-portal/product/search?pageNum=1&pageSize=20',
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
     expect(list.headers['content-encoding']).toBe('gzip');
     expect(JSON.parse(gunzipSync(list.rawPayload).toString()).data.list).toHaveLength(20);
     const br = await built.app.inject({ method: 'GET', url: '/mall-portal/product/search?pageNum=1&pageSize=20', headers: { 'accept-encoding': 'br' } });
     expect(JSON.parse(brotliDecompressSync(br.rawPayload).toString()).data.list).toHaveLength(20);
-    const small = await built.app.inject({ method: 'GET', url: '/mall-portal/product/search?pageNum=1&pageSize=1&keyword=nothing-like-this', headers: { 'accept-encoding': 'br, gzip' } });
+    const small = await built.app.inject({
+      method: 'GET',
+      url: '/mall-portal/product/search?pageNum=1&pageSize=1&keyword=nothing-like-this',
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
     expect(small.headers['content-encoding']).toBeUndefined();
     expect(small.json().code).toBe(200);
   });
@@ -104,8 +127,9 @@ describe('compressed answers', () => {
 });
 
 describe("the page's inline script under the content security policy", () => {
-  const inline = "(function (m) { console.log(m); })({\"pages\":{}});";
-  const page = (script: string) => `<!doctype html><html><head><script>${script}</script>\n<script type="module" crossorigin src="/assets/index-1a2b.js"></script></head><body></body></html>`;
+  const inline = '(function (m) { console.log(m); })({"pages":{}});';
+  const page = (script: string) =>
+    `<!doctype html><html><head><script>${script}</script>\n<script type="module" crossorigin src="/assets/index-1a2b.js"></script></head><body></body></html>`;
   const hash = (s: string) => `'sha256-${createHash('sha256').update(s, 'utf8').digest('base64')}'`;
   let dir: string;
   let built: BuiltApp;
@@ -114,11 +138,17 @@ describe("the page's inline script under the content security policy", () => {
     writeFileSync(join(dir, 'index.html'), page(inline));
     built = await makeApp({ appDir: dir });
   });
-  afterAll(async () => { await built.app.close(); rmSync(dir, { recursive: true, force: true }); });
+  afterAll(async () => {
+    await built.app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
 
   it('allows exactly the inline script of the page as built, by its hash', async () => {
     const res = await built.app.inject({ method: 'GET', url: '/' });
-    const scriptSrc = String(res.headers['content-security-policy']).split(';').map((d) => d.trim()).find((d) => d.startsWith('script-src'))!;
+    const scriptSrc = String(res.headers['content-security-policy'])
+      .split(';')
+      .map((d) => d.trim())
+      .find((d) => d.startsWith('script-src'))!;
     expect(scriptSrc.split(/\s+/).slice(1)).toEqual(["'self'", "'wasm-unsafe-eval'", hash(inline)]);
   });
 

@@ -19,7 +19,9 @@ beforeEach(async () => {
   built = await makeApp();
   built.ctx.clock.set(Date.parse('2025-03-10T10:00:00+08:00'));
 });
-afterEach(async () => { await built.app.close(); });
+afterEach(async () => {
+  await built.app.close();
+});
 
 const post = (url: string, body: unknown, token = '') => call(built, 'POST', OUT + url, { body, token });
 const requestCode = (phone: string, type = 1, token = '') => post('/member/getPhoneCode', { phone, type }, token);
@@ -30,7 +32,8 @@ async function sentCode(phone: string): Promise<string> {
 }
 const codeLogin = (phone: string, code: string) => post('/authority/login/phoneCode', { phone, code });
 const memberOf = async (token: string) => (await call(built, 'GET', `${OUT}/member/getInfo`, { token })).body;
-const wechat = async (kind: 'authorize' | 'phone', body: Record<string, unknown>) => (await call(built, 'POST', `/sandbox/wechat/${kind}`, { body })).body.data.code as string;
+const wechat = async (kind: 'authorize' | 'phone', body: Record<string, unknown>) =>
+  (await call(built, 'POST', `/sandbox/wechat/${kind}`, { body })).body.data.code as string;
 
 function expectCredential(body: { code: number; data: { token: string; infoToken: string } }) {
   expect(body.code).toBe(200);
@@ -53,8 +56,15 @@ describe('password hashing', () => {
   it('leaves thread-pool room for other work during a flood of checks, and still answers every check', async () => {
     const stored = await hashPassword('heyue123');
     const order: string[] = [];
-    const checks = Array.from({ length: 12 }, (_, i) => verifyPassword(i === 0 ? 'heyue123' : 'wrong-pass1', stored).then((ok) => { order.push('check'); return ok; }));
-    const other = gzipAsync('{"code":200}'.repeat(500)).then(() => { order.push('other'); });
+    const checks = Array.from({ length: 12 }, (_, i) =>
+      verifyPassword(i === 0 ? 'heyue123' : 'wrong-pass1', stored).then((ok) => {
+        order.push('check');
+        return ok;
+      }),
+    );
+    const other = gzipAsync('{"code":200}'.repeat(500)).then(() => {
+      order.push('other');
+    });
     const results = await Promise.all(checks);
     await other;
     expect(order[0]).toBe('other');
@@ -100,12 +110,26 @@ describe('password login', () => {
   it('never writes the password to the log or into an answer', async () => {
     const loud = await buildApp(testConfig(), { quiet: false });
     const lines: string[] = [];
-    const spies = (['log', 'error', 'warn', 'info'] as const).map((k) => vi.spyOn(console, k).mockImplementation((...a) => { lines.push(a.map(String).join(' ')); }));
+    const spies = (['log', 'error', 'warn', 'info'] as const).map((k) =>
+      vi.spyOn(console, k).mockImplementation((...a) => {
+        lines.push(a.map(String).join(' '));
+      }),
+    );
     try {
       const secret = 'Secret-Pass-987';
       const answers = [
-        await loud.app.inject({ method: 'POST', url: `${OUT}/authority/login/password`, headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ tel: MEMBER.phone, password: secret }) }),
-        await loud.app.inject({ method: 'POST', url: `${OUT}/authority/login/password`, headers: { 'content-type': 'application/json' }, payload: `{"tel":"${MEMBER.phone}","password":"${secret}"` }),
+        await loud.app.inject({
+          method: 'POST',
+          url: `${OUT}/authority/login/password`,
+          headers: { 'content-type': 'application/json' },
+          payload: JSON.stringify({ tel: MEMBER.phone, password: secret }),
+        }),
+        await loud.app.inject({
+          method: 'POST',
+          url: `${OUT}/authority/login/password`,
+          headers: { 'content-type': 'application/json' },
+          payload: `{"tel":"${MEMBER.phone}","password":"${secret}"`,
+        }),
       ];
       for (const a of answers) expect(a.body).not.toContain(secret);
       expect(lines.join('\n')).not.toContain(secret);
@@ -194,10 +218,12 @@ describe('text-message codes', () => {
   });
 
   it('keeps codes of one purpose from working for another', async () => {
-    const { token } = (await sessionFor(built, MEMBER.id));
+    const { token } = await sessionFor(built, MEMBER.id);
     await requestCode(NEW_PHONE, 1);
     const loginCode = await sentCode(NEW_PHONE);
-    expect((await call(built, 'PUT', `${OUT}/member/bindPhone`, { token, body: { phone: NEW_PHONE, newCode: loginCode } })).body.message).toBe('验证码已失效，请重新获取');
+    expect((await call(built, 'PUT', `${OUT}/member/bindPhone`, { token, body: { phone: NEW_PHONE, newCode: loginCode } })).body.message).toBe(
+      '验证码已失效，请重新获取',
+    );
   });
 
   it('serves no sandbox outbox when the sandbox is off', async () => {
@@ -211,7 +237,7 @@ describe('text-message codes', () => {
 
 describe('binding a phone', () => {
   it('binds a free phone to the logged-in member and answers a new credential', async () => {
-    const { token } = (await sessionFor(built, MEMBER.id));
+    const { token } = await sessionFor(built, MEMBER.id);
     expect((await requestCode(NEW_PHONE, 2, token)).body.code).toBe(200);
     const r = await call(built, 'PUT', `${OUT}/member/bindPhone`, { token, body: { phone: NEW_PHONE, newCode: await sentCode(NEW_PHONE) } });
     expectCredential(r.body);
@@ -220,7 +246,7 @@ describe('binding a phone', () => {
   });
 
   it("refuses another member's phone, both for the code and for the binding", async () => {
-    const { token } = (await sessionFor(built, MEMBER.id));
+    const { token } = await sessionFor(built, MEMBER.id);
     expect((await requestCode(HEAD.phone, 2, token)).body.message).toBe('该手机号已绑定其他账号');
     const r = await call(built, 'PUT', `${OUT}/member/bindPhone`, { token, body: { phone: HEAD.phone, newCode: '123456' } });
     expect(r.body).toMatchObject({ code: 500, message: '该手机号已绑定其他账号' });
@@ -253,15 +279,22 @@ describe('WeChat login', () => {
   });
 
   it('links the authorised phone of an existing member', async () => {
-    const linked = await call(built, 'POST', `${OUT}/authority/wx/getWxPhoneByCode`, { query: { code: await wechat('phone', { openid, phone: MEMBER.phone }) }, body: {} });
+    const linked = await call(built, 'POST', `${OUT}/authority/wx/getWxPhoneByCode`, {
+      query: { code: await wechat('phone', { openid, phone: MEMBER.phone }) },
+      body: {},
+    });
     expect((await memberOf(linked.body.data.token)).data.id).toBe(String(MEMBER.id));
     const r = await post('/authority/weChatLogin', { code: await wechat('authorize', { openid }) });
     expect((await memberOf(r.body.data.token)).data.id).toBe(String(MEMBER.id));
   });
 
   it("refuses the phone authorisation of another member's phone while logged in", async () => {
-    const { token } = (await sessionFor(built, MEMBER.id));
-    const r = await call(built, 'POST', `${OUT}/authority/wx/getWxPhoneByCode`, { token, query: { code: await wechat('phone', { openid, phone: HEAD.phone }) }, body: {} });
+    const { token } = await sessionFor(built, MEMBER.id);
+    const r = await call(built, 'POST', `${OUT}/authority/wx/getWxPhoneByCode`, {
+      token,
+      query: { code: await wechat('phone', { openid, phone: HEAD.phone }) },
+      body: {},
+    });
     expect(r.body.message).toBe('该手机号已绑定其他账号');
   });
 

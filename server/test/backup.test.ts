@@ -12,15 +12,28 @@ import { checkDatabase } from '../src/ops/backup.ts';
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 const tsx = join(serverDir, '../node_modules/.bin/tsx');
 const dirs: string[] = [];
-const tempDir = () => { const d = mkdtempSync(join(tmpdir(), 'heyue-backup-')); dirs.push(d); return d; };
-afterAll(() => { for (const d of dirs) rmSync(d, { recursive: true, force: true }); });
+const tempDir = () => {
+  const d = mkdtempSync(join(tmpdir(), 'heyue-backup-'));
+  dirs.push(d);
+  return d;
+};
+afterAll(() => {
+  for (const d of dirs) rmSync(d, { recursive: true, force: true });
+});
 
 function command(args: string[], dataDir: string) {
   return new Promise<{ code: number | null; out: string }>((resolve) => {
-    const child = spawn(tsx, ['--conditions=source', join(serverDir, 'src/backup.ts'), ...args], { env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' }, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(tsx, ['--conditions=source', join(serverDir, 'src/backup.ts'), ...args], {
+      env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let out = '';
-    child.stdout.on('data', (d) => { out += d; });
-    child.stderr.on('data', (d) => { out += d; });
+    child.stdout.on('data', (d) => {
+      out += d;
+    });
+    child.stderr.on('data', (d) => {
+      out += d;
+    });
     child.on('exit', (code) => resolve({ code, out }));
   });
 }
@@ -38,8 +51,14 @@ describe.skipIf(!!process.env.TEST_DATABASE_URL)('backup and restore', () => {
       while (writing) {
         const n = written;
         await db.transaction().execute(async (tx) => {
-          await tx.insertInto('meta').values({ key: `w-a-${n}`, value: 'x'.repeat(200) }).execute();
-          await tx.insertInto('meta').values({ key: `w-b-${n}`, value: 'y'.repeat(200) }).execute();
+          await tx
+            .insertInto('meta')
+            .values({ key: `w-a-${n}`, value: 'x'.repeat(200) })
+            .execute();
+          await tx
+            .insertInto('meta')
+            .values({ key: `w-b-${n}`, value: 'y'.repeat(200) })
+            .execute();
         });
         written++;
         await new Promise((r) => setImmediate(r));

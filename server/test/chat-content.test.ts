@@ -12,8 +12,8 @@ const stored = () => countMessages(built.ctx.db);
 
 beforeAll(async () => {
   built = await makeApp({ mediaHosts: ['cdn.example.com'] });
-  member = (await sessionFor(built, (await memberIdByPhone(built, '13800000001')))).token;
-  headId = (await memberIdByPhone(built, '13800000002'));
+  member = (await sessionFor(built, await memberIdByPhone(built, '13800000001'))).token;
+  headId = await memberIdByPhone(built, '13800000002');
 });
 afterAll(() => built.app.close());
 
@@ -35,13 +35,12 @@ describe('what a member may send in a chat', () => {
     expect((await send(member, { receiveMemberId: String(headId), content: 'http://localhost:80/cos/pubilc/20250101/p.png' })).code).toBe(200);
   });
 
-  it.each([
-    '看这个 https://example.com/a',
-    '看这里 https://tracker.example.net/p.png',
-    'https://example.com/a',
-  ])('takes a text with a link, %s, as a text', async (content) => {
-    expect(await send(member, { receiveMemberId: String(headId), content })).toMatchObject({ code: 200, data: { content, contentType: 1 } });
-  });
+  it.each(['看这个 https://example.com/a', '看这里 https://tracker.example.net/p.png', 'https://example.com/a'])(
+    'takes a text with a link, %s, as a text',
+    async (content) => {
+      expect(await send(member, { receiveMemberId: String(headId), content })).toMatchObject({ code: 200, data: { content, contentType: 1 } });
+    },
+  );
 
   it('lets the service send its question list', async () => {
     const service = (await sessionFor(built, await serviceMember(built.ctx.db))).token;

@@ -20,11 +20,12 @@ beforeAll(async () => {
 afterAll(() => built.app.close());
 
 const list = (token: string) => call(built, 'POST', `${OUT}/chat/getChatCountList`, { token, body: { current: 1, pageSize: 20, status: '' } });
-const page = (token: string, body: Record<string, unknown>) => call(built, 'POST', `${OUT}/chat/page`, { token, body: { pageSize: 20, type: 1, startId: null, ...body } });
+const page = (token: string, body: Record<string, unknown>) =>
+  call(built, 'POST', `${OUT}/chat/page`, { token, body: { pageSize: 20, type: 1, startId: null, ...body } });
 const send = (token: string, receiveMemberId: string, content: string) => call(built, 'POST', `${OUT}/chat/add`, { token, body: { receiveMemberId, content } });
 
 describe('conversation list', () => {
-  it('lists the member\'s partners newest first with their unread counts, and reading clears them', async () => {
+  it("lists the member's partners newest first with their unread counts, and reading clears them", async () => {
     const before = (await list(member)).body.data.list;
     expect(before.map((r: { receiveMemberId: unknown }) => r.receiveMemberId)).toEqual(['2', '11', '10']);
     expect(before[1]).toMatchObject({ receiveNickname: '厨房里的阿珍', content: '#可爱;', contentType: 1, noReadConut: 3, createTime: expect.any(Number) });
@@ -39,7 +40,8 @@ describe('conversation list', () => {
 
   it('keeps each conversation row in step with messages written, read, unread again and removed by any code', async () => {
     const q = dbQuery(() => built);
-    const recomputed = () => q.all(`SELECT me AS member_id, partner AS partner_id, MAX(id) AS last_message_id,
+    const recomputed = () =>
+      q.all(`SELECT me AS member_id, partner AS partner_id, MAX(id) AS last_message_id,
         SUM(CASE WHEN to_me = 1 AND is_read = 0 THEN 1 ELSE 0 END) AS unread FROM (
         SELECT id, send_member_id AS me, receive_member_id AS partner, is_read, CASE WHEN send_member_id = receive_member_id THEN 1 ELSE 0 END AS to_me FROM chat_messages
         UNION ALL SELECT id, receive_member_id, send_member_id, is_read, 1 FROM chat_messages WHERE send_member_id <> receive_member_id)
@@ -82,7 +84,13 @@ describe('conversation list', () => {
   });
 
   it('answers 401 without a session', async () => {
-    for (const [method, url] of [['POST', '/chat/getChatCountList'], ['GET', '/chat/getHeadChatCountList'], ['POST', '/chat/page'], ['POST', '/chat/getQuestion'], ['GET', '/chat/getAnswer?questionId=1']]) {
+    for (const [method, url] of [
+      ['POST', '/chat/getChatCountList'],
+      ['GET', '/chat/getHeadChatCountList'],
+      ['POST', '/chat/page'],
+      ['POST', '/chat/getQuestion'],
+      ['GET', '/chat/getAnswer?questionId=1'],
+    ]) {
       expect((await call(built, method, `${OUT}${url}`, { body: method === 'POST' ? {} : undefined })).body.code).toBe(401);
     }
   });
@@ -93,11 +101,22 @@ describe('conversation pages', () => {
     const built2 = await makeApp();
     const a = (await sessionFor(built2, 10)).token;
     const b = (await sessionFor(built2, 12)).token;
-    for (let i = 1; i <= 5; i++) await call(built2, 'POST', `${OUT}/chat/add`, { token: i % 2 ? a : b, body: { receiveMemberId: i % 2 ? '12' : '10', content: `m${i}` } });
+    for (let i = 1; i <= 5; i++)
+      await call(built2, 'POST', `${OUT}/chat/add`, { token: i % 2 ? a : b, body: { receiveMemberId: i % 2 ? '12' : '10', content: `m${i}` } });
     const first = await call(built2, 'POST', `${OUT}/chat/page`, { token: a, body: { receiveMemberId: '12', pageSize: 3, type: 1, startId: null } });
     expect(first.body.data.map((m: { content: unknown }) => m.content)).toEqual(['m5', 'm4', 'm3']);
-    expect(first.body.data[1]).toMatchObject({ sendMemberId: '12', sendNickname: '吃货小周', sendAvatarurl: '/media/avatars/12.jpg', contentType: 1, type: null, sourceId: null });
-    const older = await call(built2, 'POST', `${OUT}/chat/page`, { token: a, body: { receiveMemberId: '12', pageSize: 3, type: 2, startId: first.body.data[2].id } });
+    expect(first.body.data[1]).toMatchObject({
+      sendMemberId: '12',
+      sendNickname: '吃货小周',
+      sendAvatarurl: '/media/avatars/12.jpg',
+      contentType: 1,
+      type: null,
+      sourceId: null,
+    });
+    const older = await call(built2, 'POST', `${OUT}/chat/page`, {
+      token: a,
+      body: { receiveMemberId: '12', pageSize: 3, type: 2, startId: first.body.data[2].id },
+    });
     expect(older.body.data.map((m: { content: unknown }) => m.content)).toEqual(['m2', 'm1']);
     // A third member sees none of it.
     const c = (await sessionFor(built2, 13)).token;
@@ -126,7 +145,7 @@ describe('conversation pages', () => {
 });
 
 describe('the service conversation', () => {
-  it('puts the question list in once, answers a question, takes the member\'s own message and greets no second time', async () => {
+  it("puts the question list in once, answers a question, takes the member's own message and greets no second time", async () => {
     const r1 = await call(built, 'POST', `${OUT}/chat/getQuestion`, { token: head, body: {} });
     await call(built, 'POST', `${OUT}/chat/getQuestion`, { token: head, body: {} });
     expect(r1.body.code).toBe(200);
@@ -141,7 +160,11 @@ describe('the service conversation', () => {
     const answer = await call(built, 'GET', `${OUT}/chat/getAnswer`, { token: head, query: { questionId: '2' } });
     expect(answer.body.code).toBe(200);
     msgs = (await page(head, { receiveMemberId: '1' })).body.data;
-    expect(msgs.map((m: { sendMemberId: unknown; contentType: unknown }) => [m.sendMemberId === '2', m.contentType])).toEqual([[false, 1], [true, 1], [false, 2]]);
+    expect(msgs.map((m: { sendMemberId: unknown; contentType: unknown }) => [m.sendMemberId === '2', m.contentType])).toEqual([
+      [false, 1],
+      [true, 1],
+      [false, 2],
+    ]);
     expect(msgs[0].content).toContain('申请售后');
     expect((await page(member, { receiveMemberId: '2' })).body.data.some((m: { content: unknown }) => m.content === questions[1].question)).toBe(false);
 
@@ -163,7 +186,11 @@ describe('the service conversation', () => {
     expect((await send(member, '1', '你好')).body.code).toBe(200);
   });
 
-  it.each([['an unknown question', '999'], ['a question id that is no number', 'abc'], ['no question id', '']])('refuses %s', async (_n, questionId) => {
+  it.each([
+    ['an unknown question', '999'],
+    ['a question id that is no number', 'abc'],
+    ['no question id', ''],
+  ])('refuses %s', async (_n, questionId) => {
     const r = await call(built, 'GET', `${OUT}/chat/getAnswer`, { token: head, query: { questionId } });
     expect(r.body).toMatchObject({ code: 500, message: '问题不存在' });
   });

@@ -2,7 +2,18 @@
 // suite checks answers strictly), records with their nested parts included, and the CSV
 // exports stay files.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { adminCatalogue, adminDashboard, adminHealth, adminMemberHistory, adminOrders, adminPromotions, adminReturns, adminSettlements, adminStock, type Endpoint } from 'contract';
+import {
+  adminCatalogue,
+  adminDashboard,
+  adminHealth,
+  adminMemberHistory,
+  adminOrders,
+  adminPromotions,
+  adminReturns,
+  adminSettlements,
+  adminStock,
+  type Endpoint,
+} from 'contract';
 import { makeApp, call } from './helpers.ts';
 import { staffSession, paidPickupOrder } from './admin-helpers.ts';
 import { DEMO_MEMBER } from '../src/seeds/00-members.ts';
@@ -13,7 +24,9 @@ let token: string;
 const ids: Record<string, string> = {};
 
 const families = { adminCatalogue, adminDashboard, adminHealth, adminMemberHistory, adminOrders, adminPromotions, adminReturns, adminSettlements, adminStock };
-const reads = Object.values(families).flatMap((f) => Object.values(f).filter((v): v is Endpoint => !!v && typeof v === 'object' && 'schemas' in v && (v as Endpoint).method === 'GET'));
+const reads = Object.values(families).flatMap((f) =>
+  Object.values(f).filter((v): v is Endpoint => !!v && typeof v === 'object' && 'schemas' in v && (v as Endpoint).method === 'GET'),
+);
 
 beforeAll(async () => {
   built = await makeApp();
@@ -43,7 +56,7 @@ describe('console reads against the contract', () => {
     expect(res.body.success).toBe(true);
     const data = res.body.data;
     // Each list has rows in the seeded shop, so their records were held against the contract too.
-    const rows = Array.isArray(data) ? data : data.list ?? data.groups ?? data.orders;
+    const rows = Array.isArray(data) ? data : (data.list ?? data.groups ?? data.orders);
     if (rows) expect(rows.length, url).toBeGreaterThan(0);
   });
 });

@@ -62,11 +62,16 @@ describe('answers against the contract', () => {
 
 describe('routes from the contract', () => {
   let built: BuiltApp;
-  beforeAll(async () => { built = await makeApp(); await built.app.ready(); });
+  beforeAll(async () => {
+    built = await makeApp();
+    await built.app.ready();
+  });
   afterAll(() => built.app.close());
 
   const endpoints = Object.values(contract).flatMap((family) =>
-    family && typeof family === 'object' ? Object.values(family).filter((v): v is Endpoint => !!v && typeof v === 'object' && 'schemas' in v && 'path' in v) : [],
+    family && typeof family === 'object'
+      ? Object.values(family).filter((v): v is Endpoint => !!v && typeof v === 'object' && 'schemas' in v && 'path' in v)
+      : [],
   );
   // Files served from folders, not endpoints.
   const served = (url: string) => /^\/(media|admin|static|cos)?\/?\*$/.test(url) || url === '/';
@@ -81,7 +86,10 @@ describe('routes from the contract', () => {
     expect(new Set(served).size).toBe(served.length);
     // WeChat Pay's notifications are there only with WeChat Pay on (wechat-pay.test.ts).
     const conditional = new Set<Endpoint>(Object.values(contract.wechatPay));
-    const missing = endpoints.filter((e) => !conditional.has(e)).map((e) => `${e.method} ${e.path}`).filter((e) => !served.includes(e));
+    const missing = endpoints
+      .filter((e) => !conditional.has(e))
+      .map((e) => `${e.method} ${e.path}`)
+      .filter((e) => !served.includes(e));
     expect(missing).toEqual([]);
   });
 });

@@ -4,8 +4,12 @@ import { DEMO_MEMBER } from '../src/seeds/00-members.ts';
 import type { BuiltApp } from '../src/app.ts';
 
 let built: BuiltApp;
-beforeAll(async () => { built = await makeApp(); });
-afterAll(async () => { await built.app.close(); });
+beforeAll(async () => {
+  built = await makeApp();
+});
+afterAll(async () => {
+  await built.app.close();
+});
 
 describe('response envelope', () => {
   it('answers an unknown route with an envelope, not a bare 404 page', async () => {
@@ -15,13 +19,23 @@ describe('response envelope', () => {
   });
 
   it('answers malformed JSON with a 400 envelope', async () => {
-    const res = await built.app.inject({ method: 'POST', url: '/quarv-out-api/out-api/member/getInfo', headers: { 'content-type': 'application/json' }, payload: '{"a":' });
+    const res = await built.app.inject({
+      method: 'POST',
+      url: '/quarv-out-api/out-api/member/getInfo',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"a":',
+    });
     expect(res.json()).toMatchObject({ code: 400, success: false });
   });
 
   it('refuses a body over the size limit with an envelope', async () => {
     const small = await makeApp({ bodyLimit: 100 });
-    const res = await small.app.inject({ method: 'POST', url: '/mall-portal/anything', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ x: 'y'.repeat(500) }) });
+    const res = await small.app.inject({
+      method: 'POST',
+      url: '/mall-portal/anything',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ x: 'y'.repeat(500) }),
+    });
     expect(res.statusCode).toBe(413);
     expect(res.json()).toMatchObject({ code: 413 });
     await small.app.close();
@@ -39,7 +53,7 @@ describe('auth hook', () => {
   });
 
   it('returns the seeded member for a valid bare token, without secrets', async () => {
-    const { token } = (await sessionFor(built, DEMO_MEMBER.id));
+    const { token } = await sessionFor(built, DEMO_MEMBER.id);
     const r = await call(built, 'GET', '/quarv-out-api/out-api/member/getInfo', { token });
     expect(r.body.code).toBe(200);
     expect(r.body.data).toMatchObject({ id: String(DEMO_MEMBER.id), tel: '13800000001', nickName: '小禾' });
@@ -47,7 +61,7 @@ describe('auth hook', () => {
   });
 
   it('stores tokens only as hashes', async () => {
-    const { token, infoToken } = (await sessionFor(built, 2));
+    const { token, infoToken } = await sessionFor(built, 2);
     const rows = JSON.stringify(await built.ctx.db.selectFrom('sessions').selectAll().execute());
     expect(rows).not.toContain(token);
     expect(rows).not.toContain(infoToken);

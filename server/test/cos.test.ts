@@ -17,12 +17,21 @@ describe('COS signatures', () => {
   it('derive the documented SignKey and sign the documented upload request', () => {
     expect(cosSignKey(DOC_KEY, DOC_KEY_TIME)).toBe('eb2519b498b02ac213cb1f3d1a3d27a3b3c9bc5f');
     const auth = cosAuthorization({
-      secretId: 'AKIDQjz3ltompVjBni5LitkWHFlFpwkn9U5q', secretKey: DOC_KEY, method: 'PUT', pathname: '/exampleobject(腾讯云)',
+      secretId: 'AKIDQjz3ltompVjBni5LitkWHFlFpwkn9U5q',
+      secretKey: DOC_KEY,
+      method: 'PUT',
+      pathname: '/exampleobject(腾讯云)',
       headers: {
-        Date: 'Thu, 16 May 2019 06:45:51 GMT', Host: 'examplebucket-1250000000.cos.ap-beijing.myqcloud.com', 'Content-Type': 'text/plain',
-        'Content-Length': '13', 'Content-MD5': 'mQ/fVh815F3k6TAUm8m0eg==', 'x-cos-acl': 'private', 'x-cos-grant-read': 'uin="100000000011"',
+        Date: 'Thu, 16 May 2019 06:45:51 GMT',
+        Host: 'examplebucket-1250000000.cos.ap-beijing.myqcloud.com',
+        'Content-Type': 'text/plain',
+        'Content-Length': '13',
+        'Content-MD5': 'mQ/fVh815F3k6TAUm8m0eg==',
+        'x-cos-acl': 'private',
+        'x-cos-grant-read': 'uin="100000000011"',
       },
-      start: 1557989151, end: 1557996351,
+      start: 1557989151,
+      end: 1557996351,
     });
     expect(auth.stringToSign).toBe('sha1\n1557989151;1557996351\n8b2751e77f43a0995d6e9eb9477f4b685cca4172\n');
     // The documentation masks the last four characters of its signature.
@@ -39,8 +48,13 @@ describe('uploads to a COS bucket', () => {
   beforeAll(async () => {
     await sts.start();
     env = {
-      STORAGE_PROVIDER: 'cos', COS_SECRET_ID: sts.secretId, COS_SECRET_KEY: sts.secretKey, COS_BUCKET: 'heyue-1250000000', COS_REGION: 'ap-guangzhou',
-      MEDIA_BASE_URL: 'https://media.heyue.example.com/', COS_STS_ENDPOINT: sts.url,
+      STORAGE_PROVIDER: 'cos',
+      COS_SECRET_ID: sts.secretId,
+      COS_SECRET_KEY: sts.secretKey,
+      COS_BUCKET: 'heyue-1250000000',
+      COS_REGION: 'ap-guangzhou',
+      MEDIA_BASE_URL: 'https://media.heyue.example.com/',
+      COS_STS_ENDPOINT: sts.url,
     };
     const providers = loadProviderSettings(env);
     const media = storageMediaHosts(providers);
@@ -54,15 +68,24 @@ describe('uploads to a COS bucket', () => {
 
   // The form exactly as the app's upload operation sends it.
   const formOf = (c: UploadCredentials & { securityToken?: string }) => (key: string) => ({
-    key, policy: c.policy, success_action_status: '200', 'q-sign-algorithm': c.qsignAlgorithm, 'q-ak': c.qak, 'q-key-time': c.qkeyTime, 'q-sign-time': c.qkeyTime,
-    'q-signature': c.qsignature, ...(c.securityToken ? { 'x-cos-security-token': c.securityToken } : {}),
+    key,
+    policy: c.policy,
+    success_action_status: '200',
+    'q-sign-algorithm': c.qsignAlgorithm,
+    'q-ak': c.qak,
+    'q-key-time': c.qkeyTime,
+    'q-sign-time': c.qkeyTime,
+    'q-signature': c.qsignature,
+    ...(c.securityToken ? { 'x-cos-security-token': c.securityToken } : {}),
   });
 
-  it('signs the form with a temporary key that STS limits to the upload\'s own folder', async () => {
+  it("signs the form with a temporary key that STS limits to the upload's own folder", async () => {
     const c = (await call(built, 'GET', '/quarv-out-api/out-api/file/getUploadPicCredentials', { token, query: { type: '2' } })).body.data;
     const key = sts.issued.at(-1)!;
     expect(c).toMatchObject({ cosHost: 'heyue-1250000000.cos.ap-guangzhou.myqcloud.com', qak: key.secretId, securityToken: key.token });
-    expect(key.policy.statement).toEqual([{ action: ['name/cos:PostObject'], effect: 'allow', resource: [`qcs::cos:ap-guangzhou:uid/1250000000:heyue-1250000000${c.keyPrefix}*`] }]);
+    expect(key.policy.statement).toEqual([
+      { action: ['name/cos:PostObject'], effect: 'allow', resource: [`qcs::cos:ap-guangzhou:uid/1250000000:heyue-1250000000${c.keyPrefix}*`] },
+    ]);
     const bucket = { bucket: 'heyue-1250000000', secretId: key.secretId, secretKey: key.secretKey, nowSeconds: Math.floor(Date.now() / 1000) };
     expect(cosAcceptsForm(bucket, formOf(c)(`${c.keyPrefix}photo.jpg`), 1000)).toBeNull();
     expect(cosAcceptsForm(bucket, { ...formOf(c)(`${c.keyPrefix}photo.jpg`), 'x-cos-security-token': 'another' }, 1000)).toBe('condition x-cos-security-token');
@@ -72,7 +95,9 @@ describe('uploads to a COS bucket', () => {
     const other = await makeApp({ providers: loadProviderSettings({ ...env, COS_SECRET_KEY: 'not-the-key' }) });
     try {
       const t = (await sessionFor(other, await memberIdByPhone(other, '13800000001'))).token;
-      expect((await call(other, 'GET', '/quarv-out-api/out-api/file/getUploadPicCredentials', { token: t, query: { type: '2' } })).body).toMatchObject({ message: '上传凭证获取失败，请稍后再试' });
+      expect((await call(other, 'GET', '/quarv-out-api/out-api/file/getUploadPicCredentials', { token: t, query: { type: '2' } })).body).toMatchObject({
+        message: '上传凭证获取失败，请稍后再试',
+      });
       expect(sts.lastError).toBe('AuthFailure.SignatureFailure');
     } finally {
       await other.app.close();
@@ -92,10 +117,12 @@ describe('uploads to a COS bucket', () => {
     expect(cosAcceptsForm(bucket, form('/image/20200101/someone-else/photo.jpg'), 1000)).toMatch(/\$key/);
     expect(cosAcceptsForm(bucket, form(`${c.keyPrefix}photo.jpg`), built.ctx.config.uploadMaxBytes + 1)).toBe('EntityTooLarge');
     expect(cosAcceptsForm({ ...bucket, secretKey: 'another' }, form(`${c.keyPrefix}photo.jpg`), 1000)).toBe('SignatureDoesNotMatch');
-    expect(cosAcceptsForm({ ...bucket, nowSeconds: bucket.nowSeconds + built.ctx.config.uploadPolicySeconds + 5 }, form(`${c.keyPrefix}photo.jpg`), 1000)).toBe('RequestTimeTooSkewed');
+    expect(cosAcceptsForm({ ...bucket, nowSeconds: bucket.nowSeconds + built.ctx.config.uploadPolicySeconds + 5 }, form(`${c.keyPrefix}photo.jpg`), 1000)).toBe(
+      'RequestTimeTooSkewed',
+    );
   });
 
-  it('counts each folder handed out toward the member\'s daily upload quota', async () => {
+  it("counts each folder handed out toward the member's daily upload quota", async () => {
     const ask = () => call(built, 'GET', '/quarv-out-api/out-api/file/getUploadVideoCredentials', { token, query: { type: '2' } }).then((r) => r.body);
     const answers = [];
     for (let i = 0; i < 4; i++) answers.push(await ask());
@@ -141,7 +168,8 @@ describe('the local object storage', () => {
       expect(store.keyOf('/cos/video/20270102/1-ab/clip-720.mp4')).toBe(key);
       await store.remove(key);
       expect(await store.download(key, join(work, 'gone.mp4'))).toBe(false);
-      for (const bad of ['/../escape.txt', 'no-slash.txt', '/.incoming/x']) await expect(store.upload(bad, join(work, 'in.mp4'), 'text/plain')).rejects.toThrow(/invalid object key/);
+      for (const bad of ['/../escape.txt', 'no-slash.txt', '/.incoming/x'])
+        await expect(store.upload(bad, join(work, 'in.mp4'), 'text/plain')).rejects.toThrow(/invalid object key/);
     } finally {
       rmSync(root, { recursive: true, force: true });
       rmSync(work, { recursive: true, force: true });
@@ -149,14 +177,23 @@ describe('the local object storage', () => {
   });
 });
 
-describe('the bucket as the backend\'s own storage', () => {
+describe("the bucket as the backend's own storage", () => {
   it('writes, reads and removes objects with signed requests the bucket accepts, and a wrong key is refused', async () => {
     const { CosBucketEmulator } = await import('./emulators/cos-bucket.ts');
     const { cosStorage } = await import('../src/providers/storage/cos.ts');
     const bucket = new CosBucketEmulator('AKIDstore', 'store-secret');
     await bucket.start();
     try {
-      const settings = { ...loadProviderSettings({ STORAGE_PROVIDER: 'cos', COS_SECRET_ID: 'AKIDstore', COS_SECRET_KEY: 'store-secret', COS_BUCKET: 'heyue-1250000000', COS_REGION: 'ap-guangzhou', MEDIA_BASE_URL: 'https://media.heyue.example.com' }).cos };
+      const settings = {
+        ...loadProviderSettings({
+          STORAGE_PROVIDER: 'cos',
+          COS_SECRET_ID: 'AKIDstore',
+          COS_SECRET_KEY: 'store-secret',
+          COS_BUCKET: 'heyue-1250000000',
+          COS_REGION: 'ap-guangzhou',
+          MEDIA_BASE_URL: 'https://media.heyue.example.com',
+        }).cos,
+      };
       const store = cosStorage(settings, Date.now, bucket.url);
       const key = '/video/20270102/3-ab/封面 1.jpg';
       await store.put(key, Buffer.from('jpeg'), 'image/jpeg');
@@ -182,7 +219,16 @@ describe('the bucket as the backend\'s own storage', () => {
     await bucket.start();
     const dir = mkdtempSync(join(tmpdir(), 'heyue-bucket-'));
     try {
-      const settings = { ...loadProviderSettings({ STORAGE_PROVIDER: 'cos', COS_SECRET_ID: 'AKIDstore', COS_SECRET_KEY: 'store-secret', COS_BUCKET: 'heyue-1250000000', COS_REGION: 'ap-guangzhou', MEDIA_BASE_URL: 'https://media.heyue.example.com' }).cos };
+      const settings = {
+        ...loadProviderSettings({
+          STORAGE_PROVIDER: 'cos',
+          COS_SECRET_ID: 'AKIDstore',
+          COS_SECRET_KEY: 'store-secret',
+          COS_BUCKET: 'heyue-1250000000',
+          COS_REGION: 'ap-guangzhou',
+          MEDIA_BASE_URL: 'https://media.heyue.example.com',
+        }).cos,
+      };
       const objects = bucketStore(cosStorage(settings, Date.now, bucket.url));
       const key = objects.keyOf('https://media.heyue.example.com/pubilc/20270102/%E8%A7%86%E9%A2%91.mp4');
       expect(key).toBe('/pubilc/20270102/视频.mp4');

@@ -13,19 +13,45 @@ beforeAll(async () => {
 });
 afterAll(() => built.app.close());
 
-const list = async (useStatus: string) => (await call(built, 'GET', '/mall-portal/member/coupon/list', { token, query: { useStatus } })).body.data as Record<string, unknown>[];
-const centre = async () => (await call(built, 'GET', '/mall-portal/member/coupon/listByCenter', { token, query: { pageNum: '1', pageSize: '20' } })).body.data.list as Record<string, unknown>[];
+const list = async (useStatus: string) =>
+  (await call(built, 'GET', '/mall-portal/member/coupon/list', { token, query: { useStatus } })).body.data as Record<string, unknown>[];
+const centre = async () =>
+  (await call(built, 'GET', '/mall-portal/member/coupon/listByCenter', { token, query: { pageNum: '1', pageSize: '20' } })).body.data.list as Record<
+    string,
+    unknown
+  >[];
 const claim = async (id: string | number) => (await call(built, 'POST', `/mall-portal/member/coupon/add/${id}`, { token })).body;
 
 async function coupon(o: { count?: number; limit?: number; end?: number } = {}): Promise<number> {
   const now = built.ctx.clock.now();
-  return (await db().insertInto('coupons').values({
-    name: '满10减2', amount_cents: 200, min_point_cents: 1000, start_time: now - 1000, end_time: o.end ?? now + 86_400_000,
-    count: o.count ?? 5, per_limit: o.limit ?? 1, note: '测试', enable_time: now - 1000,
-  }).returning('id').executeTakeFirstOrThrow()).id;
+  return (
+    await db()
+      .insertInto('coupons')
+      .values({
+        name: '满10减2',
+        amount_cents: 200,
+        min_point_cents: 1000,
+        start_time: now - 1000,
+        end_time: o.end ?? now + 86_400_000,
+        count: o.count ?? 5,
+        per_limit: o.limit ?? 1,
+        note: '测试',
+        enable_time: now - 1000,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+  ).id;
 }
 const remaining = async (id: number) => (await db().selectFrom('coupons').select('count').where('id', '=', id).executeTakeFirstOrThrow()).count;
-const heldCoupons = async () => Number((await db().selectFrom('member_coupons').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+const heldCoupons = async () =>
+  Number(
+    (
+      await db()
+        .selectFrom('member_coupons')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 
 describe('member coupons by use state', () => {
   it('sorts the seeded coupons into unused, used and expired', async () => {
@@ -57,11 +83,15 @@ describe('claiming in the coupon centre', () => {
   });
 
   it.each([
-    ['a coupon already claimed up to its limit', async () => {
-      const id = await coupon({ limit: 1 });
-      await db().insertInto('member_coupons').values({ member_id: DEMO_MEMBER.id, coupon_id: id, created_at: 0 }).execute();
-      return id;
-    }, '您已领取过该优惠券'],
+    [
+      'a coupon already claimed up to its limit',
+      async () => {
+        const id = await coupon({ limit: 1 });
+        await db().insertInto('member_coupons').values({ member_id: DEMO_MEMBER.id, coupon_id: id, created_at: 0 }).execute();
+        return id;
+      },
+      '您已领取过该优惠券',
+    ],
     ['a coupon with none left', () => coupon({ count: 0 }), '优惠券已领完'],
     ['an expired coupon', () => coupon({ end: built.ctx.clock.now() - 1 }), '优惠券已过期'],
     ['an unknown coupon', () => 999_999, '优惠券不存在'],

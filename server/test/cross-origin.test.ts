@@ -41,9 +41,10 @@ describe('cross-origin calls', () => {
     expect(res.headers['access-control-allow-credentials']).toBeUndefined();
   });
 
-  it('the console\'s endpoints answer no other origin, the shells\' included', async () => {
+  it("the console's endpoints answer no other origin, the shells' included", async () => {
     const preflight = await built.app.inject({
-      method: 'OPTIONS', url: '/admin-api/auth/login',
+      method: 'OPTIONS',
+      url: '/admin-api/auth/login',
       headers: { origin: 'https://localhost', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
     });
     expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
@@ -64,7 +65,7 @@ describe('cross-origin calls', () => {
     expect(String(res.headers.vary)).toContain('Origin');
   });
 
-  it('the shop\'s media may be shown from the shells\' pages; its answers stay same-site', async () => {
+  it("the shop's media may be shown from the shells' pages; its answers stay same-site", async () => {
     const media = await built.app.inject({ method: 'GET', url: '/media/videos/v01.jpg' });
     expect(media.statusCode).toBe(200);
     expect(media.headers['cross-origin-resource-policy']).toBe('cross-origin');
@@ -90,15 +91,23 @@ describe('cross-origin calls', () => {
 function socketAnswer(path: string, protocol: string, origin?: string): Promise<string | number> {
   return new Promise((resolve, reject) => {
     const ws = new WebSocket(`ws://127.0.0.1:${port}${path}`, protocol, origin ? { origin } : {});
-    ws.once('open', () => { ws.terminate(); resolve('open'); });
-    ws.once('unexpected-response', (_req, res) => { resolve(res.statusCode ?? 0); ws.terminate(); });
-    ws.once('error', (err) => { if (!/Unexpected server response/.test(err.message)) reject(err); });
+    ws.once('open', () => {
+      ws.terminate();
+      resolve('open');
+    });
+    ws.once('unexpected-response', (_req, res) => {
+      resolve(res.statusCode ?? 0);
+      ws.terminate();
+    });
+    ws.once('error', (err) => {
+      if (!/Unexpected server response/.test(err.message)) reject(err);
+    });
   });
 }
 
 describe('socket origins', () => {
   it.each([
-    ['the backend\'s own page', `http://127.0.0.1:PORT`, 'open'],
+    ["the backend's own page", `http://127.0.0.1:PORT`, 'open'],
     ['no browser at all', undefined, 'open'],
     ['the Android shell', 'https://localhost', 'open'],
     ['the iOS shell', 'capacitor://localhost', 'open'],
@@ -109,7 +118,7 @@ describe('socket origins', () => {
   });
 
   it.each([
-    ['the console\'s own page', `http://127.0.0.1:PORT`, 'open'],
+    ["the console's own page", `http://127.0.0.1:PORT`, 'open'],
     ['a shell', 'https://localhost', 403],
     ['a foreign site', 'https://evil.example', 403],
   ])('the console socket from %s', async (_label, origin, expected) => {

@@ -70,7 +70,8 @@ describe.skipIf(!pgUrl)('a PostgreSQL connection lost mid-request', () => {
   it('a write answers 503 with Retry-After, keeps nothing, and the next one works', async () => {
     const count = async () => Number((await admin.query('SELECT count(*) AS n FROM receive_infos')).rows[0].n);
     const before = await count();
-    const add = () => call(built, 'POST', '/mall-portal/member/receiveInfo/add', { token, body: { name: '王芳', phoneNumber: '13900001111', defaultStatus: 1 } });
+    const add = () =>
+      call(built, 'POST', '/mall-portal/member/receiveInfo/add', { token, body: { name: '王芳', phoneNumber: '13900001111', defaultStatus: 1 } });
     const cut = await cutMidRequest('receive_infos', add);
     expect(cut.status).toBe(503);
     expect(cut.headers['retry-after']).toBe('3');

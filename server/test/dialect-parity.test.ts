@@ -42,9 +42,12 @@ async function scenarios(built: BuiltApp, q: DbQuery) {
   built.ctx.clock.set(NOW);
   const norm = normaliser();
   const log: [string, unknown][] = [];
-  const note = (step: string, v: unknown) => { log.push([step, norm(v)]); };
+  const note = (step: string, v: unknown) => {
+    log.push([step, norm(v)]);
+  };
   const stock = async (step: string, g: Goods) => note(step, await stockOf(q, g));
-  const notify = async (prepayid: string) => applyPaymentNotification(built.ctx.db, (await paymentByPrepayId(built.ctx.db, prepayid))!.id, built.ctx.clock.now());
+  const notify = async (prepayid: string) =>
+    applyPaymentNotification(built.ctx.db, (await paymentByPrepayId(built.ctx.db, prepayid))!.id, built.ctx.clock.now());
   const pay = async (token: string, orderId: string) => (await call(built, 'POST', '/mall-portal/order/pay', { token, body: { orderId, payType: 3 } })).body;
 
   const goods = await plainGoods(q, { stock: 3, withSku: true });
@@ -94,14 +97,28 @@ async function scenarios(built: BuiltApp, q: DbQuery) {
   // A category coupon's verdict on cart lines, and the same lines checked out twice into one order.
   const cartGoods = await plainGoods(q, { stock: 10, withSku: true, nth: 2 });
   const categoryId = await q.value('SELECT category_id FROM products WHERE id = ?', cartGoods.productId);
-  const couponId = await q.value("INSERT INTO coupons (name, amount_cents, min_point_cents, start_time, end_time, count, note, use_type) VALUES ('满9999减1', 100, 999900, 0, ?, 10, '测试', 1) RETURNING id", NOW + 86_400_000);
+  const couponId = await q.value(
+    "INSERT INTO coupons (name, amount_cents, min_point_cents, start_time, end_time, count, note, use_type) VALUES ('满9999减1', 100, 999900, 0, ?, 10, '测试', 1) RETURNING id",
+    NOW + 86_400_000,
+  );
   await q.run('INSERT INTO coupon_categories (coupon_id, category_id) VALUES (?, ?)', couponId, categoryId);
   await q.run('INSERT INTO member_coupons (member_id, coupon_id, use_status, created_at) VALUES (?, ?, 0, ?)', a.id, couponId, NOW);
-  const cartId = String(await q.value('INSERT INTO cart_items (member_id, product_id, product_sku_id, quantity, created_at, updated_at) VALUES (?, ?, ?, 2, ?, ?) RETURNING id', a.id, cartGoods.productId, cartGoods.skuId, NOW, NOW));
+  const cartId = String(
+    await q.value(
+      'INSERT INTO cart_items (member_id, product_id, product_sku_id, quantity, created_at, updated_at) VALUES (?, ?, ?, 2, ?, ?) RETURNING id',
+      a.id,
+      cartGoods.productId,
+      cartGoods.skuId,
+      NOW,
+      NOW,
+    ),
+  );
   note('cart confirmation', (await call(built, 'POST', '/mall-portal/order/generateConfirmOrder', { token: a.token, body: [cartId] })).body);
-  const fromCart = (key: string) => call(built, 'POST', '/mall-portal/order/generateOrder', {
-    token: a.token, body: { cartIds: [cartId], deliveryType: 2, communityId: '1', memberReceiveInfoId: a.info, couponId: '', payType: 3, idempotencyKey: key },
-  }).then((r) => r.body);
+  const fromCart = (key: string) =>
+    call(built, 'POST', '/mall-portal/order/generateOrder', {
+      token: a.token,
+      body: { cartIds: [cartId], deliveryType: 2, communityId: '1', memberReceiveInfoId: a.info, couponId: '', payType: 3, idempotencyKey: key },
+    }).then((r) => r.body);
   note('cart order', await fromCart('c-1'));
   note('cart order again', await fromCart('c-2'));
   await stock('cart stock', cartGoods);
@@ -116,10 +133,19 @@ describe('the same answers on every database', () => {
   beforeAll(async () => {
     for (const [name, over] of targets) {
       const built = await makeApp(over);
-      runs.push({ name, built, log: await scenarios(built, dbQuery(() => built)) });
+      runs.push({
+        name,
+        built,
+        log: await scenarios(
+          built,
+          dbQuery(() => built),
+        ),
+      });
     }
   }, 120_000);
-  afterAll(async () => { for (const r of runs) await r.built.app.close(); });
+  afterAll(async () => {
+    for (const r of runs) await r.built.app.close();
+  });
 
   it('orders, payments and stock come out as the shop means them', () => {
     // Answers as far as these checks read them; stock figures and notifications are compared whole.
@@ -140,7 +166,11 @@ describe('the same answers on every database', () => {
     expect(log['flash beyond its pieces'].message).toMatch(/^抢购库存不足/);
     expect(log['flash last piece'].code).toBe(200);
     expect(log['flash sold out'].message).toMatch(/^已抢光/);
-    expect(log['cart confirmation'].data.couponHistoryDetailList[0]).toMatchObject({ usable: false, couponAmount: 0, reason: expect.stringMatching(/满9999元可用，还差￥\d+\.\d\d$/) });
+    expect(log['cart confirmation'].data.couponHistoryDetailList[0]).toMatchObject({
+      usable: false,
+      couponAmount: 0,
+      reason: expect.stringMatching(/满9999元可用，还差￥\d+\.\d\d$/),
+    });
     expect(log['cart order again'].data.order.id).toBe(log['cart order'].data.order.id);
     expect(log['cart stock']).toEqual({ stock: 10, held: 2 });
   });
@@ -149,7 +179,8 @@ describe('the same answers on every database', () => {
     const [sqlite, ...others] = runs;
     for (const other of others) {
       expect(other.log.map(([step]) => step)).toEqual(sqlite.log.map(([step]) => step));
-      for (let i = 0; i < sqlite.log.length; i++) expect({ step: sqlite.log[i][0], answer: other.log[i][1] }).toEqual({ step: sqlite.log[i][0], answer: sqlite.log[i][1] });
+      for (let i = 0; i < sqlite.log.length; i++)
+        expect({ step: sqlite.log[i][0], answer: other.log[i][1] }).toEqual({ step: sqlite.log[i][0], answer: sqlite.log[i][1] });
     }
   });
 });

@@ -14,7 +14,11 @@ async function envelopeReceiver() {
     req.on('end', () => {
       const raw = Buffer.concat(chunks);
       const body = req.headers['content-encoding'] === 'gzip' ? gunzipSync(raw).toString() : raw.toString();
-      received.push({ path: req.url ?? '', auth: String(req.headers['x-sentry-auth'] ?? new URL(req.url ?? '', 'http://x').searchParams.get('sentry_key') ?? ''), body });
+      received.push({
+        path: req.url ?? '',
+        auth: String(req.headers['x-sentry-auth'] ?? new URL(req.url ?? '', 'http://x').searchParams.get('sentry_key') ?? ''),
+        body,
+      });
       res.writeHead(200, { 'content-type': 'application/json' }).end('{}');
     });
   });
@@ -27,9 +31,16 @@ describe('error reporting', () => {
   it('sends an unexpected error with its request id, and no request headers or body', async () => {
     const receiver = await envelopeReceiver();
     const built = await buildApp(testConfig({ sentryDsn: receiver.dsn }), { quiet: true });
-    built.app.post('/test-only/boom', async () => { throw new Error('ledger out of balance'); });
+    built.app.post('/test-only/boom', async () => {
+      throw new Error('ledger out of balance');
+    });
     try {
-      const r = await built.app.inject({ method: 'POST', url: '/test-only/boom', headers: { authorization: 'tok-SECRET-5521', 'content-type': 'application/json' }, payload: { password: 'Secret-pass-1' } });
+      const r = await built.app.inject({
+        method: 'POST',
+        url: '/test-only/boom',
+        headers: { authorization: 'tok-SECRET-5521', 'content-type': 'application/json' },
+        payload: { password: 'Secret-pass-1' },
+      });
       const id = String(r.headers['x-request-id']);
       await built.ctx.ops.errors.flush(5000);
       await expect.poll(() => receiver.received.length, { timeout: 5000 }).toBeGreaterThan(0);

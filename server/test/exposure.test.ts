@@ -13,30 +13,41 @@ const OUT = '/quarv-out-api/out-api';
 const OWN_SECRETS = { UPLOAD_SECRET: 'a-real-upload-secret-0123456789abcdef', WECHAT_PAY_KEY: 'a-real-merchant-key-0123456789abcdef' };
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 const temp: string[] = [];
-afterAll(() => { for (const d of temp) rmSync(d, { recursive: true, force: true }); });
+afterAll(() => {
+  for (const d of temp) rmSync(d, { recursive: true, force: true });
+});
 
-const configOf = (env: Record<string, string>, over: Partial<ServerConfig> = {}): ServerConfig => ({ ...loadConfig({ SERVE_APP: '0', LOG_LEVEL: 'silent', ...env }), dataDir: ':memory:', ...over });
+const configOf = (env: Record<string, string>, over: Partial<ServerConfig> = {}): ServerConfig => ({
+  ...loadConfig({ SERVE_APP: '0', LOG_LEVEL: 'silent', ...env }),
+  dataDir: ':memory:',
+  ...over,
+});
 const build = (env: Record<string, string>, over: Partial<ServerConfig> = {}) => buildApp(configOf(env, over), { quiet: true });
 const demoLogin = (b: BuiltApp) => call(b, 'POST', `${OUT}/authority/login/password`, { body: { tel: '13800000001', password: 'heyue123' } });
 
 // Each case builds whole seeded backends, some on disk.
 describe('start-up off loopback', { timeout: 30_000 }, () => {
-  it.each([
-    [{ HOST: '0.0.0.0' }],
-    [{ HOST: '192.168.1.20', UPLOAD_SECRET: OWN_SECRETS.UPLOAD_SECRET }],
-    [{ HOST: '127.0.0.1', NODE_ENV: 'production' }],
-  ])('refuses %j while a signing key has its development default, naming each one', async (env) => {
-    const refused = await build(env).then(() => null, (e) => e);
-    expect(refused).toBeInstanceOf(StartupRefused);
-    expect(refused.message).toContain('WECHAT_PAY_KEY');
-    expect(refused.message.includes('UPLOAD_SECRET')).toBe(!('UPLOAD_SECRET' in env));
-  });
+  it.each([[{ HOST: '0.0.0.0' }], [{ HOST: '192.168.1.20', UPLOAD_SECRET: OWN_SECRETS.UPLOAD_SECRET }], [{ HOST: '127.0.0.1', NODE_ENV: 'production' }]])(
+    'refuses %j while a signing key has its development default, naming each one',
+    async (env) => {
+      const refused = await build(env).then(
+        () => null,
+        (e) => e,
+      );
+      expect(refused).toBeInstanceOf(StartupRefused);
+      expect(refused.message).toContain('WECHAT_PAY_KEY');
+      expect(refused.message.includes('UPLOAD_SECRET')).toBe(!('UPLOAD_SECRET' in env));
+    },
+  );
 
   it.each([
     ['a one-letter key', { UPLOAD_SECRET: 'x' }, 'UPLOAD_SECRET is shorter than 32 bytes'],
     ['a 31-byte merchant key', { WECHAT_PAY_KEY: 'k'.repeat(31) }, 'WECHAT_PAY_KEY is shorter than 32 bytes'],
   ])('refuses %s', async (_label, weak, named) => {
-    const refused = await build({ HOST: '0.0.0.0', ...OWN_SECRETS, ...weak }).then(() => null, (e) => e);
+    const refused = await build({ HOST: '0.0.0.0', ...OWN_SECRETS, ...weak }).then(
+      () => null,
+      (e) => e,
+    );
     expect(refused).toBeInstanceOf(StartupRefused);
     expect(refused.problems).toEqual([expect.stringContaining(named)]);
   });
@@ -45,7 +56,9 @@ describe('start-up off loopback', { timeout: 30_000 }, () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'heyue-exposed-'));
     temp.push(dataDir);
     const r = spawnSync(join(serverDir, '../node_modules/.bin/tsx'), ['src/main.ts'], {
-      cwd: serverDir, encoding: 'utf8', timeout: 30_000,
+      cwd: serverDir,
+      encoding: 'utf8',
+      timeout: 30_000,
       env: { ...process.env, HOST: '0.0.0.0', PORT: '0', DATA_DIR: dataDir, SERVE_APP: '0', UPLOAD_SECRET: '', WECHAT_PAY_KEY: '' },
     });
     expect(r.status).not.toBe(0);
@@ -55,7 +68,11 @@ describe('start-up off loopback', { timeout: 30_000 }, () => {
   it('with its own secrets starts without the sandbox routes and without demo passwords', async () => {
     const b = await build({ HOST: '0.0.0.0', ...OWN_SECRETS });
     expect(b.ctx.config).toMatchObject({ sandbox: false, seedDemoPasswords: false });
-    for (const [method, url] of [['GET', '/sandbox/sms/latest?phone=13800000001'], ['POST', '/sandbox/wechat/phone'], ['POST', '/sandbox/wechat/pay/confirm']]) {
+    for (const [method, url] of [
+      ['GET', '/sandbox/sms/latest?phone=13800000001'],
+      ['POST', '/sandbox/wechat/phone'],
+      ['POST', '/sandbox/wechat/pay/confirm'],
+    ]) {
       expect((await b.app.inject({ method: method as InjectOptions['method'], url })).statusCode).toBe(404);
     }
     expect((await demoLogin(b)).body.message).toBe('手机号或密码错误');
@@ -93,8 +110,13 @@ describe('start-up off loopback', { timeout: 30_000 }, () => {
 
 describe('HTTP hardening', { timeout: 30_000 }, () => {
   const credentialsHost = async (b: BuiltApp, headers: Record<string, string>, remoteAddress = '127.0.0.1') => {
-    const { token } = (await sessionFor(b, 3));
-    const r = await b.app.inject({ method: 'GET', url: `${OUT}/file/getUploadPicCredentials`, remoteAddress, headers: { authorization: token, host: '127.0.0.1:8080', ...headers } });
+    const { token } = await sessionFor(b, 3);
+    const r = await b.app.inject({
+      method: 'GET',
+      url: `${OUT}/file/getUploadPicCredentials`,
+      remoteAddress,
+      headers: { authorization: token, host: '127.0.0.1:8080', ...headers },
+    });
     return JSON.stringify(r.json().data);
   };
 
@@ -130,7 +152,7 @@ describe('HTTP hardening', { timeout: 30_000 }, () => {
 
   it('serves stored objects and media as inert documents', async () => {
     const b = await build({});
-    const media = (await b.app.inject({ method: 'GET', url: '/media/avatars/1.jpg' }));
+    const media = await b.app.inject({ method: 'GET', url: '/media/avatars/1.jpg' });
     expect(media.statusCode).toBe(200);
     for (const h of [media.headers, (await b.app.inject({ method: 'GET', url: '/cos/general/x.html' })).headers]) {
       expect(h['content-security-policy']).toMatch(/default-src 'none'.*sandbox/);

@@ -26,13 +26,22 @@ beforeAll(async () => {
   await q.run('UPDATE information SET deleted = 1 WHERE id = ?', marked[5] + 1);
   await q.run('INSERT INTO member_black (member_id, black_member_id, created_at) VALUES (?, ?, 1)', id, authors[2]);
 });
-afterAll(async () => { await built?.app.close(); });
+afterAll(async () => {
+  await built?.app.close();
+});
 
 /** What an OFFSET over the viewer's filtered feed gives. */
 async function offsetPage(viewerId: number | null, current: number, size: number): Promise<string[]> {
-  const hidden = viewerId == null ? '' : `AND NOT EXISTS (SELECT 1 FROM information_uninterested u WHERE u.member_id = ${viewerId} AND u.information_id = i.id)
+  const hidden =
+    viewerId == null
+      ? ''
+      : `AND NOT EXISTS (SELECT 1 FROM information_uninterested u WHERE u.member_id = ${viewerId} AND u.information_id = i.id)
     AND NOT EXISTS (SELECT 1 FROM member_black b WHERE b.member_id = ${viewerId} AND b.black_member_id = i.member_id)`;
-  const rows = await q.all(`SELECT i.id FROM information i WHERE i.deleted = 0 AND i.media_state = 'ready' ${hidden} ORDER BY i.created_at DESC, i.id DESC LIMIT ? OFFSET ?`, size, (current - 1) * size);
+  const rows = await q.all(
+    `SELECT i.id FROM information i WHERE i.deleted = 0 AND i.media_state = 'ready' ${hidden} ORDER BY i.created_at DESC, i.id DESC LIMIT ? OFFSET ?`,
+    size,
+    (current - 1) * size,
+  );
   return rows.map((r) => String(r.id));
 }
 
@@ -51,7 +60,10 @@ async function expectOffsetPages(label: string) {
     for (const size of [4, 7]) {
       for (const current of boundaryPages(total, size)) {
         const page = (await call(built, 'POST', LIST, { token: who?.token, body: { categoryIdList: [], current, pageSize: size } })).body.data;
-        expect(page.map((p: { id: unknown }) => p.id), `${label}: ${who ? 'member' : 'guest'}, size ${size}, page ${current}`).toEqual(await offsetPage(who?.id ?? null, current, size));
+        expect(
+          page.map((p: { id: unknown }) => p.id),
+          `${label}: ${who ? 'member' : 'guest'}, size ${size}, page ${current}`,
+        ).toEqual(await offsetPage(who?.id ?? null, current, size));
       }
     }
   }
@@ -65,7 +77,10 @@ describe('deep feed pages', () => {
   it('follow new, deleted and hidden posts', async () => {
     await q.run("INSERT INTO information (member_id, type, info_abstract, created_at) VALUES (?, 2, '新帖', 1700000300500)", viewer.id);
     await q.run('UPDATE information SET deleted = 1 WHERE id = (SELECT MIN(id) FROM information WHERE created_at = 1700000200000)');
-    await q.run('INSERT INTO information_uninterested (member_id, information_id, created_at) SELECT ?, MAX(id), 1 FROM information WHERE created_at = 1700000100000', viewer.id);
+    await q.run(
+      'INSERT INTO information_uninterested (member_id, information_id, created_at) SELECT ?, MAX(id), 1 FROM information WHERE created_at = 1700000100000',
+      viewer.id,
+    );
     await expectOffsetPages('after changes');
   });
 

@@ -16,7 +16,9 @@ beforeAll(async () => {
   member = (await sessionFor(built, DEMO_MEMBER.id)).token;
   head = (await sessionFor(built, 2)).token;
 });
-afterAll(async () => { await built.app.close(); });
+afterAll(async () => {
+  await built.app.close();
+});
 
 // Reads and fixtures straight on the app's database, in SQL both dialects speak.
 const run = async (q: RawBuilder<unknown>) => (await q.execute(built.ctx.db)).rows as Record<string, unknown>[];
@@ -45,7 +47,9 @@ describe('seed content', () => {
     const missing = urls.filter((u) => !u.startsWith('/media/') || !existsSync(join(built.ctx.config.mediaDir, u.slice('/media/'.length))));
     expect(missing).toEqual([]);
     // Picture posts have pictures; video posts a poster.
-    expect(await value(sql`SELECT COUNT(*) FROM information i WHERE type = 2 AND NOT EXISTS (SELECT 1 FROM information_pic p WHERE p.information_id = i.id)`)).toBe(0);
+    expect(
+      await value(sql`SELECT COUNT(*) FROM information i WHERE type = 2 AND NOT EXISTS (SELECT 1 FROM information_pic p WHERE p.information_id = i.id)`),
+    ).toBe(0);
     expect(await value(sql`SELECT COUNT(*) FROM information WHERE type = 1 AND (video_url = '' OR pic = '')`)).toBe(0);
   });
 
@@ -58,7 +62,8 @@ describe('seed content', () => {
 
   it('keeps the shipped media under 15 MB', () => {
     const dir = built.ctx.config.mediaDir;
-    const size = (p: string): number => (statSync(p).isDirectory() ? readdirSync(p).reduce((s: number, f: string) => s + size(join(p, f)), 0) : statSync(p).size);
+    const size = (p: string): number =>
+      statSync(p).isDirectory() ? readdirSync(p).reduce((s: number, f: string) => s + size(join(p, f)), 0) : statSync(p).size;
     expect(size(dir)).toBeLessThan(15 * 1024 * 1024);
   });
 });
@@ -88,7 +93,7 @@ describe('POST /information/list', () => {
     ['an unknown theme', { categoryIdList: [999], current: 1, pageSize: 4 }, 0],
     ['a page past the end', { current: 99, pageSize: 4 }, 0],
     ['no body at all', undefined, 4],
-    ['text where a list of ids belongs', { categoryIdList: "1) OR 1=1 --", current: 1, pageSize: 4 }, 4],
+    ['text where a list of ids belongs', { categoryIdList: '1) OR 1=1 --', current: 1, pageSize: 4 }, 4],
   ])('answers %s with a list', async (_, body, n) => {
     const r = await call(built, 'POST', `${I}/list`, { body });
     expect(r.body.code).toBe(200);
@@ -102,11 +107,16 @@ describe('POST /information/list', () => {
     expect(ids(r)).toEqual(['1', '3', '4', '5']);
   });
 
-  it('carries each post\'s whole record, as the post itself gives it, only when asked', async () => {
-    const page = async (withRecords?: unknown) => (await built.app.inject({
-      method: 'POST', url: `${I}/list`, headers: { authorization: member, host: 'shop.test:8080', 'content-type': 'application/json' },
-      payload: { categoryIdList: [], current: 1, pageSize: 4, ...(withRecords === undefined ? {} : { withRecords }) },
-    })).json();
+  it("carries each post's whole record, as the post itself gives it, only when asked", async () => {
+    const page = async (withRecords?: unknown) =>
+      (
+        await built.app.inject({
+          method: 'POST',
+          url: `${I}/list`,
+          headers: { authorization: member, host: 'shop.test:8080', 'content-type': 'application/json' },
+          payload: { categoryIdList: [], current: 1, pageSize: 4, ...(withRecords === undefined ? {} : { withRecords }) },
+        })
+      ).json();
     const plain = await page();
     expect(plain.data.every((p: object) => !('record' in p))).toBe(true);
     const full = await page(1);
@@ -117,15 +127,25 @@ describe('POST /information/list', () => {
 });
 
 describe('GET /information/{id}', () => {
-  it('gives the post record with the viewer\'s own like and follow state', async () => {
+  it("gives the post record with the viewer's own like and follow state", async () => {
     const r = await record(13);
     expect(r.code).toBe(200);
     expect(r.data).toMatchObject({
       // The seed's clips come processed: the player gets their rendition.
-      id: '13', type: 1, videoUrl: 'http://shop.test:8080/media/videos/v09.360p.mp4', pic: 'http://shop.test:8080/media/videos/v09.jpg', informationPicDTOList: [],
-      mediaState: 'ready', renditions: [{ url: 'http://shop.test:8080/media/videos/v09.360p.mp4', width: 360, height: 640 }], width: 360, height: 640,
+      id: '13',
+      type: 1,
+      videoUrl: 'http://shop.test:8080/media/videos/v09.360p.mp4',
+      pic: 'http://shop.test:8080/media/videos/v09.jpg',
+      informationPicDTOList: [],
+      mediaState: 'ready',
+      renditions: [{ url: 'http://shop.test:8080/media/videos/v09.360p.mp4', width: 360, height: 640 }],
+      width: 360,
+      height: 640,
       memberInfo: { id: '10', nickName: '果园老李', name: '果园老李', pic: 'http://shop.test:8080/media/avatars/10.jpg' },
-      isUp: 1, isMemberFollow: 1, isFollow: 0, isUninterested: 0,
+      isUp: 1,
+      isMemberFollow: 1,
+      isFollow: 0,
+      isUninterested: 0,
     });
     const other = await record(13, head);
     expect(other.data).toMatchObject({ isUp: 0, isMemberFollow: 0, upNum: r.data.upNum });
@@ -136,7 +156,9 @@ describe('GET /information/{id}', () => {
   it('lists the pictures of a picture post in order', async () => {
     const r = await record(5);
     expect(r.data.type).toBe(2);
-    expect(r.data.informationPicDTOList.map((p: { picUrl: unknown }) => p.picUrl)).toEqual(['p04', 'p05', 'p06'].map((p) => `http://shop.test:8080/media/pictures/${p}.jpg`));
+    expect(r.data.informationPicDTOList.map((p: { picUrl: unknown }) => p.picUrl)).toEqual(
+      ['p04', 'p05', 'p06'].map((p) => `http://shop.test:8080/media/pictures/${p}.jpg`),
+    );
   });
 
   it('counts related posts by the queried themes, else by the author', async () => {
@@ -155,12 +177,16 @@ describe('GET /information/{id}', () => {
     expect(r.data.informationProductList).toEqual([]);
   });
 
-  it('offers no follow badge on the viewer\'s own post', async () => {
+  it("offers no follow badge on the viewer's own post", async () => {
     const own = await value(sql`INSERT INTO information (member_id, type, created_at) VALUES (2, 1, 0) RETURNING id`);
     expect((await record(Number(own), head)).data.isMemberFollow).toBe(1);
   });
 
-  it.each([['an unknown id', '99999'], ['a text id', 'abc'], ['a negative id', '-3']])('answers %s with a not-found envelope', async (_, id) => {
+  it.each([
+    ['an unknown id', '99999'],
+    ['a text id', 'abc'],
+    ['a negative id', '-3'],
+  ])('answers %s with a not-found envelope', async (_, id) => {
     const r = await record(id);
     expect(r).toMatchObject({ code: 404, success: false, message: '内容不存在或已删除' });
   });
@@ -262,11 +288,16 @@ describe('POST /information/read', () => {
 });
 
 describe('POST /information/categoryList', () => {
-  it('gives today\'s themes for isToday 1 and the hot themes, most participants first, for 0', async () => {
+  it("gives today's themes for isToday 1 and the hot themes, most participants first, for 0", async () => {
     const today = (await call(built, 'POST', `${I}/categoryList`, { body: { isToday: 1, current: 1, pageSize: 6 } })).body.data;
     expect(today.length).toBeGreaterThan(0);
     expect(today.length).toBeLessThanOrEqual(6);
-    expect(today[0]).toEqual({ id: expect.any(String), name: expect.any(String), pic: expect.stringMatching(/^http:\/\/[^/]+\/media\/themes\//), totalNum: expect.any(Number) });
+    expect(today[0]).toEqual({
+      id: expect.any(String),
+      name: expect.any(String),
+      pic: expect.stringMatching(/^http:\/\/[^/]+\/media\/themes\//),
+      totalNum: expect.any(Number),
+    });
     const hot = (await call(built, 'POST', `${I}/categoryList`, { body: { isToday: 0, current: 1, pageSize: 20 } })).body.data;
     expect(hot.length).toBeGreaterThan(today.length);
     const nums = hot.map((t: { totalNum: unknown }) => t.totalNum);

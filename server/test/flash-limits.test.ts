@@ -7,15 +7,29 @@ import { closeUnpaidOrder } from '../src/repositories/orders.ts';
 let built: BuiltApp;
 const q = dbQuery(() => built);
 
-beforeAll(async () => { built = await makeApp(); });
+beforeAll(async () => {
+  built = await makeApp();
+});
 afterAll(() => built.app.close());
 
 let nextMember = 0;
 /** A new member with a pickup contact, logged in. */
 async function buyer() {
   const now = built.ctx.clock.now();
-  const id = Number(await q.value("INSERT INTO members (phone, nickname, role, created_at) VALUES (?, '抢购者', 'member', ?) RETURNING id", `1990000${String(nextMember++).padStart(4, '0')}`, now));
-  const info = Number(await q.value("INSERT INTO receive_infos (member_id, name, phone_number, default_status, created_at) VALUES (?, '抢购者', '13900000000', 1, ?) RETURNING id", id, now));
+  const id = Number(
+    await q.value(
+      "INSERT INTO members (phone, nickname, role, created_at) VALUES (?, '抢购者', 'member', ?) RETURNING id",
+      `1990000${String(nextMember++).padStart(4, '0')}`,
+      now,
+    ),
+  );
+  const info = Number(
+    await q.value(
+      "INSERT INTO receive_infos (member_id, name, phone_number, default_status, created_at) VALUES (?, '抢购者', '13900000000', 1, ?) RETURNING id",
+      id,
+      now,
+    ),
+  );
   return { id, info: String(info), token: (await sessionFor(built, id)).token };
 }
 
@@ -28,7 +42,13 @@ async function flashProduct(count: number, limit: number) {
   ))!;
   await q.run('UPDATE product_skus SET stock = 1000, lock_stock = 0 WHERE id = ?', skuId);
   const flash = await q.value("INSERT INTO flash_promotions (title, start_time, end_time) VALUES ('限购场', ?, ?) RETURNING id", now - 1000, now + 3_600_000);
-  await q.run('INSERT INTO flash_promotion_products (flash_promotion_id, product_id, flash_price_cents, flash_count, flash_limit) VALUES (?, ?, 100, ?, ?)', flash, productId, count, limit);
+  await q.run(
+    'INSERT INTO flash_promotion_products (flash_promotion_id, product_id, flash_price_cents, flash_count, flash_limit) VALUES (?, ?, 100, ?, ?)',
+    flash,
+    productId,
+    count,
+    limit,
+  );
   return { productId, skuId };
 }
 type Flash = Awaited<ReturnType<typeof flashProduct>>;
@@ -39,9 +59,14 @@ const buy = (who: { token: string; info: string }, f: Flash, quantity: number) =
     body: { productId: String(f.productId), productSkuId: String(f.skuId), quantity, deliveryType: 2, communityId: '1', memberReceiveInfoId: who.info },
   }).then((r) => r.body);
 const addToCart = (who: { token: string }, f: Flash, quantity: number) =>
-  call(built, 'POST', '/mall-portal/cart/add', { token: who.token, body: { productId: String(f.productId), productSkuId: String(f.skuId), quantity } }).then((r) => r.body);
+  call(built, 'POST', '/mall-portal/cart/add', { token: who.token, body: { productId: String(f.productId), productSkuId: String(f.skuId), quantity } }).then(
+    (r) => r.body,
+  );
 const sold = ({ productId }: Flash) =>
-  q.value<number>('SELECT COALESCE(SUM(i.product_quantity), 0) FROM order_items i JOIN orders o ON o.id = i.order_id WHERE i.product_id = ? AND i.is_seckill = 1 AND o.status <> 4', productId);
+  q.value<number>(
+    'SELECT COALESCE(SUM(i.product_quantity), 0) FROM order_items i JOIN orders o ON o.id = i.order_id WHERE i.product_id = ? AND i.is_seckill = 1 AND o.status <> 4',
+    productId,
+  );
 
 describe('flash-sale limits', () => {
   it('holds one member to the limit over parallel orders', async () => {
@@ -55,7 +80,7 @@ describe('flash-sale limits', () => {
     expect((await buy(me, f, 1)).message).toMatch(/^超出限购数量/);
   });
 
-  it('sells no more than the session\'s pieces to many members at once, and takes back an expired order\'s pieces', async () => {
+  it("sells no more than the session's pieces to many members at once, and takes back an expired order's pieces", async () => {
     const f = await flashProduct(10, 0);
     const buyers = await Promise.all(Array.from({ length: 15 }, buyer));
     const answers = await Promise.all(buyers.map((b) => buy(b, f, 1)));
@@ -70,7 +95,7 @@ describe('flash-sale limits', () => {
     expect((await buy(late, f, 1)).code).toBe(200);
   });
 
-  it('checks the cart and the checkout confirmation against the member\'s limit', async () => {
+  it("checks the cart and the checkout confirmation against the member's limit", async () => {
     const f = await flashProduct(100, 3);
     const me = await buyer();
     expect((await addToCart(me, f, 4)).message).toMatch(/^超出限购数量/);

@@ -23,25 +23,50 @@ beforeAll(async () => {
   head = (await sessionFor(built, 2)).token;
   member = (await sessionFor(built, DEMO_MEMBER.id)).token;
   community = String((await db.selectFrom('pickup_points').select('community_id').where('head_member_id', '=', 2).executeTakeFirstOrThrow()).community_id);
-  const other = await db.selectFrom('pickup_points').select(['id', 'community_id', 'head_member_id']).where('head_member_id', '!=', 2).orderBy('id').limit(1).executeTakeFirstOrThrow();
+  const other = await db
+    .selectFrom('pickup_points')
+    .select(['id', 'community_id', 'head_member_id'])
+    .where('head_member_id', '!=', 2)
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirstOrThrow();
   otherHead = (await sessionFor(built, other.head_member_id!)).token;
   otherCommunity = String(other.community_id);
-  otherTeamMember = (await db.insertInto('head_team_members').values({ pickup_point_id: other.id, name: '外人', phone: '13911110000', joined_at: 0 }).returning('id').executeTakeFirstOrThrow()).id;
+  otherTeamMember = (
+    await db
+      .insertInto('head_team_members')
+      .values({ pickup_point_id: other.id, name: '外人', phone: '13911110000', joined_at: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+  ).id;
 });
 
 describe('who may use the wallet and team', () => {
   const paths = [
-    ['GET', '/mall-portal/headBalance/myBalance'], ['GET', '/mall-portal/headBalance/incomeList'], ['POST', '/mall-portal/headBalance/withdraw'],
+    ['GET', '/mall-portal/headBalance/myBalance'],
+    ['GET', '/mall-portal/headBalance/incomeList'],
+    ['POST', '/mall-portal/headBalance/withdraw'],
     ['GET', '/mall-portal/headBalance/withdrawList'],
-    ['POST', '/mall-portal/headBalance/bindCard'], ['POST', '/mall-portal/headBalance/cardCode'],
-    ['GET', '/mall-portal/headTeam/summary'], ['GET', '/mall-portal/headTeam/list'], ['GET', '/mall-portal/headTeam/rank'],
-    ['GET', '/mall-portal/headTeam/detail'], ['GET', '/mall-portal/headTeam/userDetail'], ['GET', '/mall-portal/headTeam/orderDetail'],
+    ['POST', '/mall-portal/headBalance/bindCard'],
+    ['POST', '/mall-portal/headBalance/cardCode'],
+    ['GET', '/mall-portal/headTeam/summary'],
+    ['GET', '/mall-portal/headTeam/list'],
+    ['GET', '/mall-portal/headTeam/rank'],
+    ['GET', '/mall-portal/headTeam/detail'],
+    ['GET', '/mall-portal/headTeam/userDetail'],
+    ['GET', '/mall-portal/headTeam/orderDetail'],
   ] as const;
 
   it.each(paths)('%s %s: 401 without login, 403 for a member and for the head of another point', async (method, url) => {
-    const send = (token: string) => call(built, method, url, method === 'GET'
-      ? { token, query: { communityId: community, id: '1', date: '2024-01-01' } }
-      : { token, body: { communityId: community, amount: 1, requestId: 'abcdefgh', phone: '13800000002' } });
+    const send = (token: string) =>
+      call(
+        built,
+        method,
+        url,
+        method === 'GET'
+          ? { token, query: { communityId: community, id: '1', date: '2024-01-01' } }
+          : { token, body: { communityId: community, amount: 1, requestId: 'abcdefgh', phone: '13800000002' } },
+      );
     expect((await send('')).body.code).toBe(401);
     expect((await send(member)).body.code).toBe(403);
     expect((await send(otherHead)).body.code).toBe(403);
@@ -51,8 +76,13 @@ describe('who may use the wallet and team', () => {
     for (const url of ['/mall-portal/headTeam/detail', '/mall-portal/headTeam/userDetail']) {
       expect((await call(built, 'GET', url, { token: head, query: q({ id: String(otherTeamMember) }) })).body.code).toBe(404);
     }
-    const foreignOrder = (await built.ctx.db.insertInto('head_team_orders')
-      .values({ team_member_id: otherTeamMember, order_sn: 'X1', pay_amount: 100, commission: 5, created_at: 0 }).returning('id').executeTakeFirstOrThrow()).id;
+    const foreignOrder = (
+      await built.ctx.db
+        .insertInto('head_team_orders')
+        .values({ team_member_id: otherTeamMember, order_sn: 'X1', pay_amount: 100, commission: 5, created_at: 0 })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
     expect((await call(built, 'GET', '/mall-portal/headTeam/orderDetail', { token: head, query: q({ id: String(foreignOrder) }) })).body.code).toBe(404);
     const rank = (await call(built, 'GET', '/mall-portal/headTeam/rank', { token: otherHead, query: { communityId: otherCommunity } })).body.data;
     expect(rank.map((r: { name: unknown }) => r.name)).toEqual(['外人']);
@@ -73,7 +103,12 @@ describe('wallet figures and withdrawals', () => {
   });
 
   it.each([
-    ['', '请输入金额'], ['abc', '请输入正确的金额'], ['1.234', '请输入正确的金额'], ['-5', '请输入正确的金额'], ['0', '提现金额必须大于0'], [1e21, '请输入正确的金额'],
+    ['', '请输入金额'],
+    ['abc', '请输入正确的金额'],
+    ['1.234', '请输入正确的金额'],
+    ['-5', '请输入正确的金额'],
+    ['0', '提现金额必须大于0'],
+    [1e21, '请输入正确的金额'],
   ])('refuses the amount %j with "%s"', async (amount, message) => {
     const res = await withdraw(amount);
     expect(res.body).toMatchObject({ code: 500, message });
@@ -100,8 +135,9 @@ describe('wallet figures and withdrawals', () => {
     expect((await withdraw('1', 'short')).body.message).toBe('请求无效，请刷新后重试');
   });
 
-  it('lists the point\'s withdrawals newest first, paged, with their state', async () => {
-    const list = async (pageNum: string) => (await call(built, 'GET', '/mall-portal/headBalance/withdrawList', { token: head, query: q({ pageNum, pageSize: '2' }) })).body.data;
+  it("lists the point's withdrawals newest first, paged, with their state", async () => {
+    const list = async (pageNum: string) =>
+      (await call(built, 'GET', '/mall-portal/headBalance/withdrawList', { token: head, query: q({ pageNum, pageSize: '2' }) })).body.data;
     const first = await list('1');
     expect(first.list).toHaveLength(2);
     expect(first.list[0]).toMatchObject({ amount: 6, status: 1, cardLabel: '建设银行（9999）', createTime: expect.any(Number) });
@@ -110,13 +146,18 @@ describe('wallet figures and withdrawals', () => {
     expect(all).toBeGreaterThan(2);
     const ids = new Set([...first.list, ...(await list('2')).list].map((w: { id: unknown }) => w.id));
     expect(ids.size).toBe(Math.min(4, all));
-    expect((await call(built, 'GET', '/mall-portal/headBalance/withdrawList', { token: otherHead, query: { communityId: otherCommunity } })).body.data.list).toEqual([]);
+    expect(
+      (await call(built, 'GET', '/mall-portal/headBalance/withdrawList', { token: otherHead, query: { communityId: otherCommunity } })).body.data.list,
+    ).toEqual([]);
   });
 });
 
 describe('binding a bank card', () => {
   const bind = (body: Record<string, unknown>) =>
-    call(built, 'POST', '/mall-portal/headBalance/bindCard', { token: head, body: { communityId: community, holder: '王大明', cardNumber: '6222 0212 3456 7890 123', phone: '13800000002', ...body } });
+    call(built, 'POST', '/mall-portal/headBalance/bindCard', {
+      token: head,
+      body: { communityId: community, holder: '王大明', cardNumber: '6222 0212 3456 7890 123', phone: '13800000002', ...body },
+    });
   const codeFor = async (phone: string) => {
     await call(built, 'POST', '/mall-portal/headBalance/cardCode', { token: head, body: { communityId: community, phone } });
     return (await call(built, 'GET', '/sandbox/sms/latest', { query: { phone } })).body.data.code as string;
@@ -142,8 +183,13 @@ describe('income by day and the team', () => {
     const date = `${today.getFullYear()}-${today.getMonth() + 1}-${today.getDate()}`;
     const res = await call(built, 'GET', '/mall-portal/headBalance/incomeList', { token: head, query: q({ date }) });
     expect(res.body.data.list.length).toBeGreaterThan(0);
-    expect(res.body.data.dayTotal).toBeCloseTo(res.body.data.list.reduce((s: number, r: { amount: number }) => s + r.amount, 0), 2);
-    expect((await call(built, 'GET', '/mall-portal/headBalance/incomeList', { token: head, query: q({ date: '2024-02-30' }) })).body.message).toBe('日期不正确');
+    expect(res.body.data.dayTotal).toBeCloseTo(
+      res.body.data.list.reduce((s: number, r: { amount: number }) => s + r.amount, 0),
+      2,
+    );
+    expect((await call(built, 'GET', '/mall-portal/headBalance/incomeList', { token: head, query: q({ date: '2024-02-30' }) })).body.message).toBe(
+      '日期不正确',
+    );
   });
 
   it('lists members with masked phones, filters and searches, and ranks by this month', async () => {
@@ -170,7 +216,9 @@ describe('income by day and the team', () => {
     expect(commission).toBeCloseTo(first.commission, 2);
     const order = (await call(built, 'GET', '/mall-portal/headTeam/orderDetail', { token: head, query: q({ id: detail.orderList[0].id }) })).body.data;
     expect(order).toMatchObject({ commissionStatus: '已到账', id: detail.orderList[0].id });
-    expect(order.orderItemList.reduce((s: number, i: { productPrice: number; productQuantity: number }) => s + i.productPrice * i.productQuantity, 0)).toBeCloseTo(order.payAmount, 2);
+    expect(
+      order.orderItemList.reduce((s: number, i: { productPrice: number; productQuantity: number }) => s + i.productPrice * i.productQuantity, 0),
+    ).toBeCloseTo(order.payAmount, 2);
   });
 });
 

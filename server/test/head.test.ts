@@ -13,12 +13,27 @@ let otherCommunityId: string;
 // A pickup order of the point: `status` and, when given, the status of the delivery it rides on.
 const orderAt = async (status: number, deliveryStatus?: number) => {
   const { db } = built.ctx;
-  return db.selectFrom('orders as o').select(['o.id', 'o.lifting_code'])
-    .where('o.community_id', '=', Number(communityId)).where('o.delivery_type', '=', 2).where('o.status', '=', status)
-    .$if(deliveryStatus != null, (q) => q.where((eb) => eb.exists(
-      eb.selectFrom('chauffeur_record_orders as cro').innerJoin('chauffeur_records as cr', 'cr.id', 'cro.chauffeur_record_id')
-        .select('cro.order_id').whereRef('cro.order_id', '=', 'o.id').where('cr.status', '=', deliveryStatus!))))
-    .orderBy('o.id').limit(1).executeTakeFirstOrThrow() as Promise<{ id: number; lifting_code: string }>;
+  return db
+    .selectFrom('orders as o')
+    .select(['o.id', 'o.lifting_code'])
+    .where('o.community_id', '=', Number(communityId))
+    .where('o.delivery_type', '=', 2)
+    .where('o.status', '=', status)
+    .$if(deliveryStatus != null, (q) =>
+      q.where((eb) =>
+        eb.exists(
+          eb
+            .selectFrom('chauffeur_record_orders as cro')
+            .innerJoin('chauffeur_records as cr', 'cr.id', 'cro.chauffeur_record_id')
+            .select('cro.order_id')
+            .whereRef('cro.order_id', '=', 'o.id')
+            .where('cr.status', '=', deliveryStatus!),
+        ),
+      ),
+    )
+    .orderBy('o.id')
+    .limit(1)
+    .executeTakeFirstOrThrow() as Promise<{ id: number; lifting_code: string }>;
 };
 const waiting = () => orderAt(2, 3);
 const onTheRoad = () => orderAt(2, 2);
@@ -29,8 +44,13 @@ beforeAll(async () => {
   built = await makeApp();
   head = (await sessionFor(built, 2)).token;
   member = (await sessionFor(built, DEMO_MEMBER.id)).token;
-  const other = await built.ctx.db.selectFrom('pickup_points').select(['head_member_id', 'community_id'])
-    .where('head_member_id', '<>', 2).orderBy('id').limit(1).executeTakeFirstOrThrow();
+  const other = await built.ctx.db
+    .selectFrom('pickup_points')
+    .select(['head_member_id', 'community_id'])
+    .where('head_member_id', '<>', 2)
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirstOrThrow();
   otherHead = (await sessionFor(built, other.head_member_id!)).token;
   otherCommunityId = String(other.community_id);
   const list = await call(built, 'GET', '/mall-portal/head/headList', { token: head });
@@ -53,11 +73,12 @@ describe('who may use the workspace', () => {
     ['GET', '/mall-portal/head/qrOrderDetail'],
     ['POST', '/mall-portal/head/verification'],
     ['POST', '/mall-portal/head/recordSign'],
-  ])('refuses a member and another point\'s head on %s %s', async (method, url) => {
+  ])("refuses a member and another point's head on %s %s", async (method, url) => {
     const order = await waiting();
-    const args = (cid: string) => method === 'GET'
-      ? { query: { communityId: cid, liftingCode: order.lifting_code, pageNum: '1', pageSize: '20' } }
-      : { body: { communityId: cid, orderId: order.id, chauffeurRecordId: 1, orderSignDetailList: [], recordSignDetailList: [] } };
+    const args = (cid: string) =>
+      method === 'GET'
+        ? { query: { communityId: cid, liftingCode: order.lifting_code, pageNum: '1', pageSize: '20' } }
+        : { body: { communityId: cid, orderId: order.id, chauffeurRecordId: 1, orderSignDetailList: [], recordSignDetailList: [] } };
     expect((await call(built, method, url, { token: member, ...args(communityId) })).body.code).toBe(403);
     expect((await call(built, method, url, { token: otherHead, ...args(communityId) })).body.code).toBe(403);
     // Their own community id does not open this point's records either.
@@ -68,7 +89,7 @@ describe('who may use the workspace', () => {
 });
 
 describe('logistics records', () => {
-  it('lists the point\'s deliveries with counts and drivers, newest first', async () => {
+  it("lists the point's deliveries with counts and drivers, newest first", async () => {
     const res = await call(built, 'GET', '/mall-portal/head/chauffeurRecordList', { token: head, query: { communityId, pageNum: '1', pageSize: '20' } });
     const list = res.body.data.list;
     expect(list.map((r: { status: unknown }) => r.status)).toEqual([1, 2, 3, 3, 3]);
@@ -85,14 +106,23 @@ describe('logistics records', () => {
     const id = list[2].id;
     const detail = (await call(built, 'GET', '/mall-portal/head/chauffeurRecordDetail', { token: head, query: { communityId, id } })).body.data;
     const lines = detail.chauffeurRecordDetailList;
-    const entries = lines.map((l: { id: string; productQuantity: number }, i: number) => ({ chauffeurRecordDetailId: l.id, realProductQuantity: i === 0 ? l.productQuantity - 1 : l.productQuantity }));
+    const entries = lines.map((l: { id: string; productQuantity: number }, i: number) => ({
+      chauffeurRecordDetailId: l.id,
+      realProductQuantity: i === 0 ? l.productQuantity - 1 : l.productQuantity,
+    }));
 
     const tooMany = entries.map((e: Record<string, unknown>, i: number) => (i === 1 ? { ...e, realProductQuantity: lines[1].productQuantity + 1 } : e));
-    expect((await call(built, 'POST', '/mall-portal/head/recordSign', { token: head, body: { communityId, chauffeurRecordId: id, recordSignDetailList: tooMany } })).body.code).toBe(500);
+    expect(
+      (await call(built, 'POST', '/mall-portal/head/recordSign', { token: head, body: { communityId, chauffeurRecordId: id, recordSignDetailList: tooMany } }))
+        .body.code,
+    ).toBe(500);
     let now = (await call(built, 'GET', '/mall-portal/head/chauffeurRecordDetail', { token: head, query: { communityId, id } })).body.data;
     expect(now.realTotalCount).toBe(0);
 
-    const signed = await call(built, 'POST', '/mall-portal/head/recordSign', { token: head, body: { communityId, chauffeurRecordId: id, recordSignDetailList: entries } });
+    const signed = await call(built, 'POST', '/mall-portal/head/recordSign', {
+      token: head,
+      body: { communityId, chauffeurRecordId: id, recordSignDetailList: entries },
+    });
     expect(signed.body.code).toBe(200);
     now = (await call(built, 'GET', '/mall-portal/head/chauffeurRecordDetail', { token: head, query: { communityId, id } })).body.data;
     expect(now.realTotalCount).toBe(now.totalCount - 1);
@@ -101,7 +131,10 @@ describe('logistics records', () => {
 
   it('refuses signing a record that has not arrived', async () => {
     const list = (await call(built, 'GET', '/mall-portal/head/chauffeurRecordList', { token: head, query: { communityId } })).body.data.list;
-    const res = await call(built, 'POST', '/mall-portal/head/recordSign', { token: head, body: { communityId, chauffeurRecordId: list[1].id, recordSignDetailList: [] } });
+    const res = await call(built, 'POST', '/mall-portal/head/recordSign', {
+      token: head,
+      body: { communityId, chauffeurRecordId: list[1].id, recordSignDetailList: [] },
+    });
     expect(res.body).toMatchObject({ code: 500, message: '物流单尚未送达，暂不能签收' });
   });
 });
@@ -135,17 +168,27 @@ describe('pickup orders', () => {
       [1, '商品尚未送达提货点，不能核销'],
       [4, '订单已关闭，不能核销'],
     ] as const) {
-      const res = await call(built, 'POST', '/mall-portal/head/verification', { token: head, body: { communityId, orderId: (await orderAt(status)).id, orderSignDetailList: [] } });
+      const res = await call(built, 'POST', '/mall-portal/head/verification', {
+        token: head,
+        body: { communityId, orderId: (await orderAt(status)).id, orderSignDetailList: [] },
+      });
       expect(res.body).toMatchObject({ code: 500, message });
     }
     const road = await onTheRoad();
-    expect((await call(built, 'POST', '/mall-portal/head/verification', { token: head, body: { communityId, orderId: road.id, orderSignDetailList: [] } })).body.message).toBe('商品尚未送达提货点，不能核销');
+    expect(
+      (await call(built, 'POST', '/mall-portal/head/verification', { token: head, body: { communityId, orderId: road.id, orderSignDetailList: [] } })).body
+        .message,
+    ).toBe('商品尚未送达提货点，不能核销');
   });
 
   it('verifies a waiting order once, keeping the handed-over counts; a second time is refused', async () => {
     const o = await waiting();
     const lines = await linesOf(o.id);
-    const body = { communityId, orderId: String(o.id), orderSignDetailList: lines.map((l, i) => ({ orderItemId: String(l.id), realProductQuantity: i === 0 ? l.product_quantity : undefined })) };
+    const body = {
+      communityId,
+      orderId: String(o.id),
+      orderSignDetailList: lines.map((l, i) => ({ orderItemId: String(l.id), realProductQuantity: i === 0 ? l.product_quantity : undefined })),
+    };
     const first = await call(built, 'POST', '/mall-portal/head/verification', { token: head, body });
     expect(first.body.code).toBe(200);
     const again = await call(built, 'POST', '/mall-portal/head/verification', { token: head, body });
@@ -153,16 +196,24 @@ describe('pickup orders', () => {
     const detail = (await call(built, 'GET', '/mall-portal/head/orderDetail', { token: head, query: { communityId, id: String(o.id) } })).body.data;
     expect(detail.status).toBe(3);
     expect(detail.receiveTime).toBeGreaterThan(0);
-    expect(detail.orderItemList.map((l: { realProductQuantity: unknown }) => l.realProductQuantity)).toEqual(lines.map((l, i) => (i === 0 ? l.product_quantity : 0)));
+    expect(detail.orderItemList.map((l: { realProductQuantity: unknown }) => l.realProductQuantity)).toEqual(
+      lines.map((l, i) => (i === 0 ? l.product_quantity : 0)),
+    );
   });
 
   it('refuses a handed-over count above the ordered pieces and leaves the order waiting', async () => {
     const { db } = built.ctx;
     const o = await orderAt(2);
-    await db.updateTable('chauffeur_records').set({ status: 3 })
-      .where('id', '=', (eb) => eb.selectFrom('chauffeur_record_orders').select('chauffeur_record_id').where('order_id', '=', o.id)).execute();
+    await db
+      .updateTable('chauffeur_records')
+      .set({ status: 3 })
+      .where('id', '=', (eb) => eb.selectFrom('chauffeur_record_orders').select('chauffeur_record_id').where('order_id', '=', o.id))
+      .execute();
     const [line] = await linesOf(o.id);
-    const res = await call(built, 'POST', '/mall-portal/head/verification', { token: head, body: { communityId, orderId: o.id, orderSignDetailList: [{ orderItemId: line.id, realProductQuantity: line.product_quantity + 1 }] } });
+    const res = await call(built, 'POST', '/mall-portal/head/verification', {
+      token: head,
+      body: { communityId, orderId: o.id, orderSignDetailList: [{ orderItemId: line.id, realProductQuantity: line.product_quantity + 1 }] },
+    });
     expect(res.body.code).toBe(500);
     expect((await db.selectFrom('orders').select('status').where('id', '=', o.id).executeTakeFirstOrThrow()).status).toBe(2);
   });
@@ -172,8 +223,11 @@ describe('parallel handover', () => {
   it('hands a waiting order over once when two heads verify it at the same moment', async () => {
     const { db } = built.ctx;
     const o = await orderAt(2);
-    await db.updateTable('chauffeur_records').set({ status: 3 })
-      .where('id', '=', (eb) => eb.selectFrom('chauffeur_record_orders').select('chauffeur_record_id').where('order_id', '=', o.id)).execute();
+    await db
+      .updateTable('chauffeur_records')
+      .set({ status: 3 })
+      .where('id', '=', (eb) => eb.selectFrom('chauffeur_record_orders').select('chauffeur_record_id').where('order_id', '=', o.id))
+      .execute();
     const body = { communityId, orderId: o.id, orderSignDetailList: [] };
     const answers = await Promise.all([1, 2, 3].map(() => call(built, 'POST', '/mall-portal/head/verification', { token: head, body })));
     expect(answers.map((r) => r.body.message).sort()).toEqual(['核销成功', '该订单已核销提货，请勿重复核销', '该订单已核销提货，请勿重复核销']);
@@ -184,7 +238,11 @@ describe('refund applications', () => {
   it('shows a head the applications of their point and a member only their own', async () => {
     const mine = await call(built, 'GET', '/mall-portal/returnApply/list', { token: head, query: { pageNum: '1', pageSize: '20' } });
     expect(mine.body.data.list.map((r: { status: unknown }) => r.status)).toEqual([0, 4, 5]);
-    expect(mine.body.data.list[0]).toMatchObject({ contactName: '小禾', communityName: '幸福里社区', orderItemList: [expect.objectContaining({ productName: expect.any(String) })] });
+    expect(mine.body.data.list[0]).toMatchObject({
+      contactName: '小禾',
+      communityName: '幸福里社区',
+      orderItemList: [expect.objectContaining({ productName: expect.any(String) })],
+    });
     const other = await call(built, 'GET', '/mall-portal/returnApply/list', { token: otherHead, query: { pageNum: '1', pageSize: '20' } });
     expect(other.body.data.list).toEqual([]);
   });

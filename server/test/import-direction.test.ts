@@ -14,14 +14,21 @@ function sources(dir: string): string[] {
   });
 }
 
-interface Edge { from: string; to: string; typeOnly: boolean }
+interface Edge {
+  from: string;
+  to: string;
+  typeOnly: boolean;
+}
 
 /** Every relative import of a file, as a path under src/, and whether it brings only types. */
 function importsOf(file: string): Edge[] {
   const text = readFileSync(file, 'utf8');
   const from = relative(src, file);
-  return [...text.matchAll(/(?:import|export)(\s+type)?\s[^'"]*?from\s+['"](\.[^'"]+)['"]|import\(\s*['"](\.[^'"]+)['"]\s*\)/g)]
-    .map((m) => ({ from, to: relative(src, resolve(dirname(file), m[2] ?? m[3])), typeOnly: Boolean(m[1]) }));
+  return [...text.matchAll(/(?:import|export)(\s+type)?\s[^'"]*?from\s+['"](\.[^'"]+)['"]|import\(\s*['"](\.[^'"]+)['"]\s*\)/g)].map((m) => ({
+    from,
+    to: relative(src, resolve(dirname(file), m[2] ?? m[3])),
+    typeOnly: Boolean(m[1]),
+  }));
 }
 
 /** A folder under src/, or the file itself for the few at its top (app, config, context, …). */
@@ -75,13 +82,26 @@ describe('import direction', () => {
       const imported = new Set(
         [...text.matchAll(/^import\s+(?:type\s+)?\{([^}]*)\}\s*from/gm)]
           .flatMap((m) => m[1].split(','))
-          .map((s) => s.trim().replace(/^type\s+/, '').split(/\s+as\s+/).pop()!.trim())
+          .map((s) =>
+            s
+              .trim()
+              .replace(/^type\s+/, '')
+              .split(/\s+as\s+/)
+              .pop()!
+              .trim(),
+          )
           .filter(Boolean),
       );
       const forwarded = [...text.matchAll(/^export\s+(?:type\s+)?(?:\*|\{[^}]*\})\s*from\s*['"][^'"]+['"]/gm)].map((m) => m[0]);
       const named = [...text.matchAll(/^export\s+(?:type\s+)?\{([^}]*)\}\s*;/gm)]
         .flatMap((m) => m[1].split(','))
-        .map((s) => s.trim().replace(/^type\s+/, '').split(/\s+as\s+/)[0].trim())
+        .map((s) =>
+          s
+            .trim()
+            .replace(/^type\s+/, '')
+            .split(/\s+as\s+/)[0]
+            .trim(),
+        )
         .filter((n) => imported.has(n));
       return [...forwarded, ...named].map((what) => `${relative(src, file)}: ${what}`);
     });

@@ -20,8 +20,10 @@ beforeAll(async () => {
 afterAll(() => built.app.close());
 
 const ways = {
-  cart: (quantity: number) => call(built, 'POST', '/mall-portal/cart/add', { token: buyer.token, body: { productId: String(goods.productId), productSkuId: '', quantity } }),
-  'buy-now': (quantity: number) => call(built, 'POST', '/mall-portal/order/buyConfirmOrder', { token: buyer.token, body: { productId: String(goods.productId), productSkuId: '', quantity } }),
+  cart: (quantity: number) =>
+    call(built, 'POST', '/mall-portal/cart/add', { token: buyer.token, body: { productId: String(goods.productId), productSkuId: '', quantity } }),
+  'buy-now': (quantity: number) =>
+    call(built, 'POST', '/mall-portal/order/buyConfirmOrder', { token: buyer.token, body: { productId: String(goods.productId), productSkuId: '', quantity } }),
 };
 
 describe('pieces per order line', () => {

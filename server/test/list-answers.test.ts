@@ -14,8 +14,12 @@ const HOUR = 3_600_000;
 let built: BuiltApp;
 const q = dbQuery(() => built);
 
-beforeAll(async () => { built = await makeApp(); });
-afterAll(async () => { await built?.app.close(); });
+beforeAll(async () => {
+  built = await makeApp();
+});
+afterAll(async () => {
+  await built?.app.close();
+});
 
 async function listed(app: BuiltApp, productId: number) {
   const page = (await call(app, 'GET', LIST)).body.data;
@@ -33,18 +37,29 @@ describe('kept product list answers', () => {
   const goods = (nth: number) => plainGoods(q, { stock: 10, withSku: true, nth });
 
   it.each<[string, (g: Goods) => Promise<void>]>([
-    ['a price change', async (g) => {
-      await q.run('UPDATE product_skus SET price_cents = price_cents + 100 WHERE id = ?', g.skuId);
-      await q.run('UPDATE products SET price_cents = price_cents + 100 WHERE id = ?', g.productId);
-    }],
-    ['a console edit', async (g) => {
-      const staff = await staffSession(built, 'operator');
-      const copy = (await call(built, 'GET', `/admin-api/products/${g.productId}`, { token: staff.token })).body.data;
-      expect((await call(built, 'POST', `/admin-api/products/${g.productId}`, { token: staff.token, body: { ...copy, name: '改过名的商品' } })).body.code).toBe(200);
-    }],
-    ['an order taking the last pieces (sold out)', async (g) => {
-      expect((await buyNow(built, await newBuyer(built, q), g, 10)).code).toBe(200);
-    }],
+    [
+      'a price change',
+      async (g) => {
+        await q.run('UPDATE product_skus SET price_cents = price_cents + 100 WHERE id = ?', g.skuId);
+        await q.run('UPDATE products SET price_cents = price_cents + 100 WHERE id = ?', g.productId);
+      },
+    ],
+    [
+      'a console edit',
+      async (g) => {
+        const staff = await staffSession(built, 'operator');
+        const copy = (await call(built, 'GET', `/admin-api/products/${g.productId}`, { token: staff.token })).body.data;
+        expect(
+          (await call(built, 'POST', `/admin-api/products/${g.productId}`, { token: staff.token, body: { ...copy, name: '改过名的商品' } })).body.code,
+        ).toBe(200);
+      },
+    ],
+    [
+      'an order taking the last pieces (sold out)',
+      async (g) => {
+        expect((await buyNow(built, await newBuyer(built, q), g, 10)).code).toBe(200);
+      },
+    ],
   ])('shows %s in the next answer', async (_name, write) => {
     const g = await goods(0);
     const before = (await listed(built, g.productId)).item;
@@ -84,7 +99,11 @@ describe('kept product list answers', () => {
     const g = await goods(2);
     const start = built.ctx.clock.now() + HOUR;
     const flash = Number(await q.value("INSERT INTO flash_promotions (title, start_time, end_time) VALUES ('整点场', ?, ?) RETURNING id", start, start + HOUR));
-    await q.run('INSERT INTO flash_promotion_products (flash_promotion_id, product_id, flash_price_cents, flash_count, flash_limit) VALUES (?, ?, 990, 5, 0)', flash, g.productId);
+    await q.run(
+      'INSERT INTO flash_promotion_products (flash_promotion_id, product_id, flash_price_cents, flash_count, flash_limit) VALUES (?, ?, 990, 5, 0)',
+      flash,
+      g.productId,
+    );
     try {
       const seen: unknown[] = [];
       for (const at of [start - 1, start, start + 1, start + HOUR - 1, start + HOUR]) {
@@ -105,7 +124,8 @@ describe('kept product list answers', () => {
     const pages = [(await call(built, 'GET', url, { token: first.token })).body, (await call(built, 'GET', url, { token: second.token })).body];
     expect(pages[1]).toEqual(pages[0]);
     for (const who of [first, second]) {
-      const history = (await call(built, 'GET', '/mall-portal/querycontent/historyList', { token: who.token, query: { pageNum: '1', pageSize: '15' } })).body.data;
+      const history = (await call(built, 'GET', '/mall-portal/querycontent/historyList', { token: who.token, query: { pageNum: '1', pageSize: '15' } })).body
+        .data;
       expect(history.map((h: { name: unknown }) => h.name)).toEqual(['苹果']);
     }
   });

@@ -15,13 +15,18 @@ async function start(over: Partial<ServerConfig> = {}) {
   built = await makeApp(over);
   built.ctx.clock.set(Date.parse('2025-03-10T10:00:00+08:00'));
 }
-afterEach(async () => { await built?.app.close(); });
+afterEach(async () => {
+  await built?.app.close();
+});
 
 /** A JSON call from a given client address. */
 async function from(address: string, url: string, body: unknown) {
   const res = await built.app.inject({
-    method: 'POST', url: OUT + url, remoteAddress: address,
-    headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body),
+    method: 'POST',
+    url: OUT + url,
+    remoteAddress: address,
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify(body),
   });
   return { status: res.statusCode, ...res.json() };
 }
@@ -32,7 +37,11 @@ describe('password hashing off the event loop', () => {
   it('lets other work run while a hash is computed', async () => {
     const stored = await hashPassword('heyue123');
     let finished = false;
-    const checks = Array.from({ length: 4 }, () => verifyPassword('wrong-one', stored).then(() => { finished = true; }));
+    const checks = Array.from({ length: 4 }, () =>
+      verifyPassword('wrong-one', stored).then(() => {
+        finished = true;
+      }),
+    );
     // A synchronous hash would have finished before this callback could run.
     await new Promise((r) => setImmediate(r));
     expect(finished).toBe(false);
@@ -104,7 +113,7 @@ describe('login throttling', () => {
     expect((await login(HEAD.phone, HEAD.password, '10.0.0.10')).code).toBe(200);
   });
 
-  it('a stranger\'s wrong passwords leave the code login and the reset open, and a code clears them', async () => {
+  it("a stranger's wrong passwords leave the code login and the reset open, and a code clears them", async () => {
     for (let i = 0; i < 12; i++) await login(MEMBER.phone, 'wrong-pass1', `10.0.7.${i}`);
     expect((await login(MEMBER.phone, MEMBER.password, '10.0.8.1')).status).toBe(429);
     const codeOf = async (type: number) => {
@@ -149,10 +158,16 @@ describe('staff logins share the throttle', () => {
 
   it('locks a staff account after five wrong passwords, whatever the letter case', async () => {
     const staff = await staffSession(built, 'owner');
-    const login = (account: string, password: string) => built.app.inject({
-      method: 'POST', url: '/admin-api/auth/login', remoteAddress: '10.0.0.1',
-      headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ account, password }),
-    }).then((r) => r.json());
+    const login = (account: string, password: string) =>
+      built.app
+        .inject({
+          method: 'POST',
+          url: '/admin-api/auth/login',
+          remoteAddress: '10.0.0.1',
+          headers: { 'content-type': 'application/json' },
+          payload: JSON.stringify({ account, password }),
+        })
+        .then((r) => r.json());
     for (let i = 0; i < 5; i++) expect((await login(i % 2 ? staff.username.toUpperCase() : staff.username, 'wrong-pass1')).message).toBe('账号或密码错误');
     expect((await login(staff.username, staff.password)).message).toBe(LOCKED(1));
     minutes(1);
@@ -161,10 +176,16 @@ describe('staff logins share the throttle', () => {
 
   it('counts wrong old passwords of a held console token like sign-ins', async () => {
     const staff = await staffSession(built, 'owner');
-    const change = (oldPassword: string) => built.app.inject({
-      method: 'POST', url: '/admin-api/auth/password', remoteAddress: '10.0.0.1',
-      headers: { 'content-type': 'application/json', authorization: staff.token }, payload: JSON.stringify({ oldPassword, newPassword: 'Fresh2027pw' }),
-    }).then((r) => r.json());
+    const change = (oldPassword: string) =>
+      built.app
+        .inject({
+          method: 'POST',
+          url: '/admin-api/auth/password',
+          remoteAddress: '10.0.0.1',
+          headers: { 'content-type': 'application/json', authorization: staff.token },
+          payload: JSON.stringify({ oldPassword, newPassword: 'Fresh2027pw' }),
+        })
+        .then((r) => r.json());
     const answers = [];
     for (let i = 0; i < 7; i++) answers.push((await change('wrong-pass1')).message);
     expect(answers).toEqual([...Array(5).fill('原密码错误'), LOCKED(1), LOCKED(1)]);
@@ -187,7 +208,9 @@ describe('code requests and resets tell no stranger which phones are members', (
   });
 
   it('lets no more requests of an address through when they arrive at once', async () => {
-    const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => from('10.0.0.5', '/member/getPhoneCode', { phone: `1379999${String(i).padStart(4, '0')}`, type: 4 })));
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => from('10.0.0.5', '/member/getPhoneCode', { phone: `1379999${String(i).padStart(4, '0')}`, type: 4 })),
+    );
     expect(answers.filter((r) => r.message === '该手机号未注册')).toHaveLength(3);
     expect(answers.filter((r) => r.message === LOCKED(1))).toHaveLength(5);
   });

@@ -5,18 +5,25 @@ import type { BuiltApp } from '../src/app.ts';
 
 let built: BuiltApp;
 let member: string; // demo member 1
-let other: string;  // member 2
+let other: string; // member 2
 beforeAll(async () => {
   built = await makeApp();
   member = (await sessionFor(built, DEMO_MEMBER.id)).token;
   other = (await sessionFor(built, 2)).token;
 });
-afterAll(async () => { await built.app.close(); });
+afterAll(async () => {
+  await built.app.close();
+});
 
 const DAY = 24 * 3600_000;
-const ymd = (ms: number) => { const d = new Date(ms); return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`; };
-const history = async (token: string) => (await call(built, 'GET', '/mall-portal/querycontent/historyList', { token, query: { pageNum: '1', pageSize: '15' } })).body;
-const search = (query: Record<string, string>, token?: string) => call(built, 'GET', '/mall-portal/product/search', { token, query: { pageNum: '1', pageSize: '20', ...query } });
+const ymd = (ms: number) => {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+};
+const history = async (token: string) =>
+  (await call(built, 'GET', '/mall-portal/querycontent/historyList', { token, query: { pageNum: '1', pageSize: '15' } })).body;
+const search = (query: Record<string, string>, token?: string) =>
+  call(built, 'GET', '/mall-portal/product/search', { token, query: { pageNum: '1', pageSize: '20', ...query } });
 
 describe('flash sale by day', () => {
   it('lists the products of the sessions starting that day, priced and timed by that session', async () => {
@@ -88,7 +95,10 @@ describe('search by text', () => {
   it('matches Latin letters whatever their case', async () => {
     await built.ctx.db.updateTable('products').set({ keywords: '新鲜蔬菜 Broccoli' }).where('id', '=', 5).execute();
     for (const keyword of ['broccoli', 'BROCCOLI', 'Broccoli']) {
-      expect((await search({ keyword })).body.data.list.map((p: { id: unknown }) => p.id), keyword).toEqual(['5']);
+      expect(
+        (await search({ keyword })).body.data.list.map((p: { id: unknown }) => p.id),
+        keyword,
+      ).toEqual(['5']);
     }
   });
 });
@@ -106,7 +116,8 @@ describe('search history', () => {
 
   it('files a text once when the same search arrives many times at once, and counts every one', async () => {
     const keyword = '鸡蛋';
-    const heat = async () => (await built.ctx.db.selectFrom('search_heat').select('search_count').where('keyword', '=', keyword).executeTakeFirstOrThrow()).search_count;
+    const heat = async () =>
+      (await built.ctx.db.selectFrom('search_heat').select('search_count').where('keyword', '=', keyword).executeTakeFirstOrThrow()).search_count;
     const before = await heat();
     const answers = await Promise.all(Array.from({ length: 8 }, () => search({ keyword }, other)));
     expect(answers.map((r) => r.body.code)).toEqual(Array(8).fill(200));
@@ -145,7 +156,11 @@ describe('popular searches', () => {
     expect(page2.length).toBeGreaterThan(0);
     expect(page2.length).toBeLessThan(10);
     const last = page2[page2.length - 1].name;
-    await built.ctx.db.updateTable('search_heat').set((eb) => ({ search_count: eb('search_count', '+', 400) })).where('keyword', '=', last).execute();
+    await built.ctx.db
+      .updateTable('search_heat')
+      .set((eb) => ({ search_count: eb('search_count', '+', 400) }))
+      .where('keyword', '=', last)
+      .execute();
     await search({ keyword: last });
     const top = (await call(built, 'GET', '/mall-portal/querycontent/heatList', { query: { pageNum: '1', pageSize: '10' } })).body.data;
     expect(top.map((h: { name: unknown }) => h.name)).toContain(last);

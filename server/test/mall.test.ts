@@ -6,13 +6,15 @@ import type { mallCart, Product } from 'contract';
 
 let built: BuiltApp;
 let member: string; // demo member 1
-let other: string;  // member 2
+let other: string; // member 2
 beforeAll(async () => {
   built = await makeApp();
   member = (await sessionFor(built, DEMO_MEMBER.id)).token;
   other = (await sessionFor(built, 2)).token;
 });
-afterAll(async () => { await built.app.close(); });
+afterAll(async () => {
+  await built.app.close();
+});
 
 const cents = (yuan: number | null) => Math.round(Number(yuan) * 100);
 const cartOf = async (token: string) => (await call<mallCart.CartLine[]>(built, 'GET', '/mall-portal/cart/list', { token })).body.data;
@@ -36,7 +38,11 @@ describe('mall home content', () => {
       expect([p.flashPromotionStartTime, p.flashPromotionEndTime]).toEqual([flash.startTime, flash.endTime]);
     }
     expect(body.data.hotProductList.length).toBeGreaterThanOrEqual(8);
-    expect(body.data.hotProductList[0]).toMatchObject({ id: expect.any(String), pic: expect.stringMatching(/^\/media\/products\//), price: expect.any(Number) });
+    expect(body.data.hotProductList[0]).toMatchObject({
+      id: expect.any(String),
+      pic: expect.stringMatching(/^\/media\/products\//),
+      price: expect.any(Number),
+    });
   });
 
   it('moves on to the next session once the running one has ended', async () => {
@@ -46,12 +52,23 @@ describe('mall home content', () => {
       const after = (await call(built, 'GET', '/mall-portal/home/content')).body.data.homeFlashPromotion;
       expect(after.startTime).toBe(before.nextStartTime);
       expect(after.startTime).toBeGreaterThan(built.ctx.clock.now());
-    } finally { built.ctx.clock.reset(); }
+    } finally {
+      built.ctx.clock.reset();
+    }
   });
 
   it('lists the top-level categories with icons and the home banners', async () => {
     const cats = (await call(built, 'GET', '/mall-portal/home/productCateList/0')).body.data;
-    expect(cats.map((c: { name: unknown }) => c.name)).toEqual(['新鲜蔬菜', '时令水果', '精选肉禽', '海鲜水产', '蛋奶乳品', '粮油米面', '调味干货', '豆品面点']);
+    expect(cats.map((c: { name: unknown }) => c.name)).toEqual([
+      '新鲜蔬菜',
+      '时令水果',
+      '精选肉禽',
+      '海鲜水产',
+      '蛋奶乳品',
+      '粮油米面',
+      '调味干货',
+      '豆品面点',
+    ]);
     expect(cats.every((c: { icon: string }) => c.icon.startsWith('/media/products/'))).toBe(true);
     const ads = (await call(built, 'GET', '/quarv-out-api/out-api/advertise/list', { query: { type: '1' } })).body.data;
     expect(ads.length).toBeGreaterThan(1);
@@ -65,7 +82,10 @@ describe('product detail', () => {
     const { product, skuStockList } = body.data;
     expect(product).toMatchObject({ id: '16', name: '赣南脐橙', isCollect: 1, detailMobileHtml: expect.stringContaining('<img') });
     expect(skuStockList).toHaveLength(4);
-    expect(JSON.parse(skuStockList[0].spData)).toEqual([{ key: '规格', value: '中果' }, { key: '重量', value: '2.5kg' }]);
+    expect(JSON.parse(skuStockList[0].spData)).toEqual([
+      { key: '规格', value: '中果' },
+      { key: '重量', value: '2.5kg' },
+    ]);
     expect(skuStockList.every((s: { stock: number; price: number }) => s.stock > 0 && Number.isInteger(cents(s.price)))).toBe(true);
     // Each option carries its own price fields, so the page can show the chosen option's price.
     expect(new Set(skuStockList.map((s: { price: unknown }) => s.price)).size).toBeGreaterThan(1);
@@ -129,7 +149,14 @@ describe('cart', () => {
     const lines = await cartOf(other);
     expect(lines).toHaveLength(1);
     const line = lines[0];
-    expect(line).toMatchObject({ productId: '13', productSkuId: String(sku), quantity: 2, available: true, productName: '普罗旺斯西红柿', productCategoryName: '茄果瓜类' });
+    expect(line).toMatchObject({
+      productId: '13',
+      productSkuId: String(sku),
+      quantity: 2,
+      available: true,
+      productName: '普罗旺斯西红柿',
+      productCategoryName: '茄果瓜类',
+    });
     // The reduction is what the flash price takes off the base price, to the cent.
     expect(cents(line.price) - cents(line.reduceAmount)).toBe(cents(line.flashPromotionPrice));
     expect(line.stock).toBe(await skuStock(sku));
@@ -167,7 +194,13 @@ describe('cart', () => {
     const line = (await cartOf(other)).find((l) => l.productId === '13')!;
     const set = (quantity: string, token = other) => call(built, 'GET', '/mall-portal/cart/update/quantity', { token, query: { id: line.id, quantity } });
     expect((await set('5')).body.code).toBe(200);
-    for (const [q, message] of [['abc', '购买数量无效'], ['0', '购买数量必须大于0'], ['-1', '购买数量必须大于0'], ['2.5', '购买数量无效'], [String(line.stock + 1), `最多可购买${line.stock}件`]]) {
+    for (const [q, message] of [
+      ['abc', '购买数量无效'],
+      ['0', '购买数量必须大于0'],
+      ['-1', '购买数量必须大于0'],
+      ['2.5', '购买数量无效'],
+      [String(line.stock + 1), `最多可购买${line.stock}件`],
+    ]) {
       const r = await set(q);
       expect(r.body.message, q).toContain(message);
     }
@@ -184,7 +217,9 @@ describe('cart', () => {
       expect(line.available).toBe(false);
       const r = await call(built, 'GET', '/mall-portal/cart/update/quantity', { token: other, query: { id: line.id, quantity: '2' } });
       expect(r.body.message).toBe('商品已下架');
-    } finally { await shelve(1); }
+    } finally {
+      await shelve(1);
+    }
   });
 
   it("deletes the member's own lines only", async () => {
@@ -223,7 +258,8 @@ describe('communities, addresses and the coupon centre', () => {
   });
 
   it('offers the coupons still claimable, without those the member holds up to the limit', async () => {
-    const get = async () => (await call(built, 'GET', '/mall-portal/member/coupon/listByCenter', { token: member, query: { pageNum: '1', pageSize: '20' } })).body.data;
+    const get = async () =>
+      (await call(built, 'GET', '/mall-portal/member/coupon/listByCenter', { token: member, query: { pageNum: '1', pageSize: '20' } })).body.data;
     const { db } = built.ctx;
     const coupon = await db.selectFrom('coupons').select(['id', 'per_limit']).where('name', '=', '满20减10').executeTakeFirstOrThrow();
     await db.deleteFrom('member_coupons').where('member_id', '=', DEMO_MEMBER.id).where('coupon_id', '=', coupon.id).execute();
@@ -231,10 +267,13 @@ describe('communities, addresses and the coupon centre', () => {
     const names = first.list.map((c: { name: unknown }) => c.name);
     expect(names).toContain('满20减10');
     expect(names).not.toContain('满200减30'); // ended
-    expect(names).not.toContain('满10减3');   // none left
+    expect(names).not.toContain('满10减3'); // none left
     expect(first.list[0]).toMatchObject({ id: expect.any(String), note: expect.any(String), amount: expect.any(Number), minPoint: expect.any(Number) });
     const now = built.ctx.clock.now();
-    await db.insertInto('member_coupons').values(Array.from({ length: coupon.per_limit }, () => ({ member_id: DEMO_MEMBER.id, coupon_id: coupon.id, created_at: now }))).execute();
+    await db
+      .insertInto('member_coupons')
+      .values(Array.from({ length: coupon.per_limit }, () => ({ member_id: DEMO_MEMBER.id, coupon_id: coupon.id, created_at: now })))
+      .execute();
     expect((await get()).list.map((c: { name: unknown }) => c.name)).not.toContain('满20减10');
   });
 });
@@ -253,7 +292,12 @@ describe('product list answers', () => {
     const order = await built.ctx.db.selectFrom('products').select('id').where('id', 'in', ids).orderBy('sort', 'desc').orderBy('id').execute();
     expect(ids).toEqual(order.map((r) => r.id));
     for (const item of list) {
-      const { isCollect: _c, detailHtml: _h, detailMobileHtml: _m, ...product } = (await call(built, 'GET', `/mall-portal/product/detail/${item.id}`)).body.data.product;
+      const {
+        isCollect: _c,
+        detailHtml: _h,
+        detailMobileHtml: _m,
+        ...product
+      } = (await call(built, 'GET', `/mall-portal/product/detail/${item.id}`)).body.data.product;
       expect(item).toEqual(product);
     }
   });

@@ -66,10 +66,15 @@ describe('probing an upload', () => {
   });
 
   it('plans renditions of the ladder never above the source in size or bit rate', () => {
-    expect(planRenditions({ width: 1080, height: 1920, videoBitrate: 10e6 }).map((r) => [r.width, r.height, r.bitrate]))
-      .toEqual([[360, 640, 500_000], [540, 960, 1_000_000], [720, 1280, 2_000_000]]);
-    expect(planRenditions({ width: 960, height: 540, videoBitrate: 600_000 }).map((r) => [r.width, r.height, r.bitrate]))
-      .toEqual([[640, 360, 500_000], [960, 540, 600_000]]);
+    expect(planRenditions({ width: 1080, height: 1920, videoBitrate: 10e6 }).map((r) => [r.width, r.height, r.bitrate])).toEqual([
+      [360, 640, 500_000],
+      [540, 960, 1_000_000],
+      [720, 1280, 2_000_000],
+    ]);
+    expect(planRenditions({ width: 960, height: 540, videoBitrate: 600_000 }).map((r) => [r.width, r.height, r.bitrate])).toEqual([
+      [640, 360, 500_000],
+      [960, 540, 600_000],
+    ]);
     expect(planRenditions({ width: 180, height: 320, videoBitrate: 90_000 }).map((r) => [r.width, r.height, r.bitrate])).toEqual([[180, 320, 90_000]]);
   });
 });
@@ -79,7 +84,8 @@ const fixed = { provinceId: '110000000', cityId: '110100000', townId: '110101000
 async function publishClip(built: BuiltApp, token: string, file: string, name = 'clip.mp4', pic = '') {
   const videoUrl = await uploadObject(built, token, name, 'video/mp4', readFileSync(clip(file)));
   const res = await call(built, 'POST', `${OUT}/information`, {
-    token, body: { infoAbstract: '刚拍的', type: 1, videoUrl, pic, informationPicDTOList: [], informationCategoryDTOList: [{ categoryId: '1' }], ...fixed },
+    token,
+    body: { infoAbstract: '刚拍的', type: 1, videoUrl, pic, informationPicDTOList: [], informationCategoryDTOList: [{ categoryId: '1' }], ...fixed },
   });
   expect(res.body.code).toBe(200);
   return res.body.data;
@@ -157,7 +163,9 @@ describe('processing a published video', () => {
     expect((await call(built, 'GET', `${OUT}/information/${published.id}`, { token: other })).body.code).toBe(404);
     expect(await feedIds(built, other)).not.toContain(published.id);
     // The author's own grid marks it; the grid others see of the author leaves it out.
-    const grid = async (token: string) => (await call(built, 'POST', `${OUT}/information/memberInfoPage`, { token, body: { memberId: String(DEMO_MEMBER.id), current: 1, pageSize: 21 } })).body.data;
+    const grid = async (token: string) =>
+      (await call(built, 'POST', `${OUT}/information/memberInfoPage`, { token, body: { memberId: String(DEMO_MEMBER.id), current: 1, pageSize: 21 } })).body
+        .data;
     const own = (await grid(author)).list;
     expect(own.find((c: { id: string }) => c.id === published.id)).toMatchObject({ mediaState: 'failed' });
     const theirs = (await grid(other)).list;
@@ -175,7 +183,10 @@ describe('processing a published video', () => {
   it('tells the author how processing goes over the realtime channel', async () => {
     const frames: MediaFrame[] = [];
     const push = built.ctx.realtime.push;
-    built.ctx.realtime.push = (id, frame) => { if (id === DEMO_MEMBER.id) frames.push(frame as MediaFrame); push(id, frame); };
+    built.ctx.realtime.push = (id, frame) => {
+      if (id === DEMO_MEMBER.id) frames.push(frame as MediaFrame);
+      push(id, frame);
+    };
     try {
       const { id } = await publishClip(built, author, 'silent.mp4', 'again.mp4');
       await settled(built, author, id);
@@ -202,7 +213,10 @@ describe('a job interrupted by a restart', () => {
       // As if the process had died in the middle of the job: still taken, its lease not yet over.
       await (async () => {
         const probe = await makeApp({ ...embedded, mediaConcurrency: 0 });
-        await probe.ctx.db.updateTable('media_jobs').set({ state: 'running', worker: 'gone', lease_until: Date.now() + 600_000 }).execute();
+        await probe.ctx.db
+          .updateTable('media_jobs')
+          .set({ state: 'running', worker: 'gone', lease_until: Date.now() + 600_000 })
+          .execute();
         const hidden = (await call(probe, 'GET', `${OUT}/information/${id}`, { token })).body.data;
         expect(hidden).toMatchObject({ mediaState: 'processing', renditions: [] });
         await probe.app.close();
@@ -226,14 +240,22 @@ describe.skipIf(!process.env.TEST_REDIS_URL)('BullMQ over Redis', () => {
     const built = await makeApp({ redisUrl: process.env.TEST_REDIS_URL!, mediaConcurrency: 0 });
     const ready: number[] = [];
     const started: string[] = [];
-    const workers = ['a', 'b'].map((name) => bullQueue({
-      db: built.ctx.db, objects: built.ctx.objects, maxSeconds: 180, now: Date.now,
-      push: (_member, frame) => {
-        const f = frame as MediaFrame;
-        if (f.mediaState === 'ready') ready.push(Number(f.informationId));
-        if (f.mediaState === 'processing' && !started.includes(`${name}${f.informationId}`)) started.push(`${name}${f.informationId}`);
-      },
-    }, { redisUrl: process.env.TEST_REDIS_URL!, prefix: built.ctx.config.redisPrefix, concurrency: 1, lockMs: 2000 }));
+    const workers = ['a', 'b'].map((name) =>
+      bullQueue(
+        {
+          db: built.ctx.db,
+          objects: built.ctx.objects,
+          maxSeconds: 180,
+          now: Date.now,
+          push: (_member, frame) => {
+            const f = frame as MediaFrame;
+            if (f.mediaState === 'ready') ready.push(Number(f.informationId));
+            if (f.mediaState === 'processing' && !started.includes(`${name}${f.informationId}`)) started.push(`${name}${f.informationId}`);
+          },
+        },
+        { redisUrl: process.env.TEST_REDIS_URL!, prefix: built.ctx.config.redisPrefix, concurrency: 1, lockMs: 2000 },
+      ),
+    );
     try {
       workers.forEach((w) => w.startWorker());
       const token = (await sessionFor(built, DEMO_MEMBER.id)).token;

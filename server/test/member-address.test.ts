@@ -17,20 +17,34 @@ beforeAll(async () => {
 });
 
 const form = (over: Record<string, unknown> = {}) => ({
-  name: '小禾', phoneNumber: '13800000001', remark: '放门口', communityId: String(community.id), communityName: 'ignored',
-  address: 'ignored', detailAddress: '3栋2单元101', defaultStatus: 0, ...over,
+  name: '小禾',
+  phoneNumber: '13800000001',
+  remark: '放门口',
+  communityId: String(community.id),
+  communityName: 'ignored',
+  address: 'ignored',
+  detailAddress: '3栋2单元101',
+  defaultStatus: 0,
+  ...over,
 });
 const list = async (token: string) => (await call<Address[]>(built, 'GET', '/mall-portal/member/address/list', { token })).body.data;
 
 describe('adding an address', () => {
-  it('binds it to the community, with the community\'s region and complete address', async () => {
+  it("binds it to the community, with the community's region and complete address", async () => {
     const res = await call(built, 'POST', '/mall-portal/member/address/add', { token: member, body: form() });
     expect(res.body).toMatchObject({ code: 200, message: '添加成功' });
     const added = (await list(member)).find((a) => a.id === res.body.data.id);
     expect(added).toMatchObject({
-      name: '小禾', phoneNumber: '13800000001', remark: '放门口', detailAddress: '3栋2单元101', defaultStatus: 0,
-      communityId: String(community.id), communityName: community.name,
-      province: community.province, city: community.city, region: community.region,
+      name: '小禾',
+      phoneNumber: '13800000001',
+      remark: '放门口',
+      detailAddress: '3栋2单元101',
+      defaultStatus: 0,
+      communityId: String(community.id),
+      communityName: community.name,
+      province: community.province,
+      city: community.city,
+      region: community.region,
       address: `${community.province}${community.city}${community.region}${community.detail_address}`,
     });
   });
@@ -70,14 +84,17 @@ describe('adding an address', () => {
 describe('parallel saves', () => {
   it('leave exactly one default address when several defaults are saved at once', async () => {
     const who = (await sessionFor(built, 2)).token;
-    await Promise.all(Array.from({ length: 6 }, (_, i) =>
-      call(built, 'POST', '/mall-portal/member/address/add', { token: who, body: form({ name: `并发${i}`, defaultStatus: 1 }) })));
+    await Promise.all(
+      Array.from({ length: 6 }, (_, i) =>
+        call(built, 'POST', '/mall-portal/member/address/add', { token: who, body: form({ name: `并发${i}`, defaultStatus: 1 }) }),
+      ),
+    );
     expect((await list(who)).filter((a) => a.defaultStatus === 1)).toHaveLength(1);
   });
 });
 
-describe('one member\'s addresses are theirs alone', () => {
-  it('reads, edits and deletes only the member\'s own address', async () => {
+describe("one member's addresses are theirs alone", () => {
+  it("reads, edits and deletes only the member's own address", async () => {
     const id = (await call(built, 'POST', '/mall-portal/member/address/add', { token: member, body: form({ name: '本人' }) })).body.data.id;
 
     expect((await call(built, 'GET', `/mall-portal/member/address/${id}`, { token: member })).body.data).toMatchObject({ id, name: '本人' });

@@ -21,17 +21,43 @@ describe('saving the profile', () => {
     const start = await me(member);
     const birthday = new Date('1990-05-20T00:00:00+08:00').getTime();
     const body = {
-      ...start, name: '李小禾', nickName: '禾禾', gender: 1, birthday, personalizedSignature: '周末去菜市场',
-      avatarUrl: '/cos/pubilc/20250101/a.jpg', backGround: 'https://cdn.example.com/bg.png',
-      province: '广东省', provinceCode: '440000', city: '深圳市', cityCode: '440300', region: '南山区', regionCode: '440305',
-      remark: '', address: '', tel: '13999999999',
+      ...start,
+      name: '李小禾',
+      nickName: '禾禾',
+      gender: 1,
+      birthday,
+      personalizedSignature: '周末去菜市场',
+      avatarUrl: '/cos/pubilc/20250101/a.jpg',
+      backGround: 'https://cdn.example.com/bg.png',
+      province: '广东省',
+      provinceCode: '440000',
+      city: '深圳市',
+      cityCode: '440300',
+      region: '南山区',
+      regionCode: '440305',
+      remark: '',
+      address: '',
+      tel: '13999999999',
     };
     const res = await call(built, 'PUT', URL_, { token: member, body });
     expect(res.body).toMatchObject({ code: 200, message: '更新成功' });
     expect(await me(member)).toMatchObject({
-      id: String(DEMO_MEMBER.id), name: '李小禾', nickName: '禾禾', nickname: '禾禾', gender: 1, birthday, personalizedSignature: '周末去菜市场',
-      avatarUrl: body.avatarUrl, backGround: body.backGround, background: body.backGround,
-      province: '广东省', provinceCode: '440000', city: '深圳市', cityCode: '440300', region: '南山区', regionCode: '440305',
+      id: String(DEMO_MEMBER.id),
+      name: '李小禾',
+      nickName: '禾禾',
+      nickname: '禾禾',
+      gender: 1,
+      birthday,
+      personalizedSignature: '周末去菜市场',
+      avatarUrl: body.avatarUrl,
+      backGround: body.backGround,
+      background: body.backGround,
+      province: '广东省',
+      provinceCode: '440000',
+      city: '深圳市',
+      cityCode: '440300',
+      region: '南山区',
+      regionCode: '440305',
       // the phone changes only through its own verified flow
       tel: '13800000001',
     });

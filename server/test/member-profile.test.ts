@@ -14,18 +14,44 @@ let posts: { video: number; picture: number; gone: number; old: number };
 const db = () => built.ctx.db;
 
 async function newMember(nickname: string, over: { cancelled?: number; phone?: string } = {}): Promise<number> {
-  const row = await db().insertInto('members').values({
-    phone: over.phone ?? null, nickname, avatar_url: '/media/avatars/10.jpg', background: '', gender: 1, birthday: 946684800000,
-    province: '浙江省', city: '杭州市', region: '西湖区', signature: '种茶的', cancelled: over.cancelled ?? 0, created_at: 0,
-  }).returning('id').executeTakeFirstOrThrow();
+  const row = await db()
+    .insertInto('members')
+    .values({
+      phone: over.phone ?? null,
+      nickname,
+      avatar_url: '/media/avatars/10.jpg',
+      background: '',
+      gender: 1,
+      birthday: 946684800000,
+      province: '浙江省',
+      city: '杭州市',
+      region: '西湖区',
+      signature: '种茶的',
+      cancelled: over.cancelled ?? 0,
+      created_at: 0,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   return row.id;
 }
 
-async function newPost(memberId: number, over: { type?: number; pic?: string; up?: number; read?: number; deleted?: number; at?: number } = {}): Promise<number> {
-  const row = await db().insertInto('information').values({
-    member_id: memberId, type: over.type ?? 1, pic: over.pic ?? '/media/videos/v01.jpg', up_num: over.up ?? 0, total_read: over.read ?? 0,
-    deleted: over.deleted ?? 0, created_at: over.at ?? Date.now(),
-  }).returning('id').executeTakeFirstOrThrow();
+async function newPost(
+  memberId: number,
+  over: { type?: number; pic?: string; up?: number; read?: number; deleted?: number; at?: number } = {},
+): Promise<number> {
+  const row = await db()
+    .insertInto('information')
+    .values({
+      member_id: memberId,
+      type: over.type ?? 1,
+      pic: over.pic ?? '/media/videos/v01.jpg',
+      up_num: over.up ?? 0,
+      total_read: over.read ?? 0,
+      deleted: over.deleted ?? 0,
+      created_at: over.at ?? Date.now(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   return row.id;
 }
 
@@ -40,27 +66,39 @@ beforeAll(async () => {
     gone: await newPost(author, { up: 100, deleted: 1, at: 4000 }),
     old: await newPost(author, { at: 1000 }),
   };
-  await db().insertInto('information_pic').values([
-    { information_id: posts.picture, pic_url: '/media/pictures/p02.jpg', sort: 1 },
-    { information_id: posts.picture, pic_url: '/media/pictures/p01.jpg', sort: 0 },
-  ]).execute();
+  await db()
+    .insertInto('information_pic')
+    .values([
+      { information_id: posts.picture, pic_url: '/media/pictures/p02.jpg', sort: 1 },
+      { information_id: posts.picture, pic_url: '/media/pictures/p01.jpg', sort: 0 },
+    ])
+    .execute();
   const leaver = await newMember('已注销', { cancelled: 1 });
-  await db().insertInto('member_follow').values([[DEMO_MEMBER.id, author], [leaver, author], [author, 10]]
-    .map(([m, f]) => ({ member_id: m, follow_member_id: f, created_at: 0 }))).execute();
+  await db()
+    .insertInto('member_follow')
+    .values(
+      [
+        [DEMO_MEMBER.id, author],
+        [leaver, author],
+        [author, 10],
+      ].map(([m, f]) => ({ member_id: m, follow_member_id: f, created_at: 0 })),
+    )
+    .execute();
 });
 afterAll(() => built.app.close());
 
 describe('POST /information/memberInfoStatic', () => {
-  const stats = (memberId: string | undefined, token = member) => call(built, 'POST', `${I}/memberInfoStatic`, { token, body: { current: 0, pageSize: 0, ...(memberId === undefined ? {} : { memberId }) } });
+  const stats = (memberId: string | undefined, token = member) =>
+    call(built, 'POST', `${I}/memberInfoStatic`, { token, body: { current: 0, pageSize: 0, ...(memberId === undefined ? {} : { memberId }) } });
 
-  it('counts likes on live posts, live fans and follows, with the viewer\'s own marks', async () => {
+  it("counts likes on live posts, live fans and follows, with the viewer's own marks", async () => {
     const r = await stats(String(author));
     expect(r.body.data).toEqual({ upNum: 7, fansNum: 1, followMemberNum: 1, isMemberFollow: 1, isBack: 0, isBlack: 0 });
     expect((await stats(String(author), head)).body.data).toMatchObject({ isMemberFollow: 0, isBack: 0 });
     expect((await stats(String(author), '')).body.data).toMatchObject({ upNum: 7, isMemberFollow: 0 });
   });
 
-  it('reports the viewer\'s blacklist mark as isBack', async () => {
+  it("reports the viewer's blacklist mark as isBack", async () => {
     await call(built, 'POST', `${I}/memberBlack`, { token: head, query: { flag: '1', memberId: String(author) } });
     expect((await stats(String(author), head)).body.data).toMatchObject({ isBack: 1, isBlack: 1 });
     expect((await stats(String(author))).body.data.isBack).toBe(0);
@@ -68,13 +106,17 @@ describe('POST /information/memberInfoStatic', () => {
     expect((await stats(String(author), head)).body.data.isBack).toBe(0);
   });
 
-  it('gives the asking member\'s own figures without a memberId, and never a follow of oneself', async () => {
+  it("gives the asking member's own figures without a memberId, and never a follow of oneself", async () => {
     const own = await stats(undefined, (await sessionFor(built, author)).token);
     expect(own.body.data).toMatchObject({ upNum: 7, fansNum: 1, isMemberFollow: 0 });
     expect((await stats(undefined, '')).status).toBe(401);
   });
 
-  it.each([['unknown', '999999'], ['junk', '1 OR 1=1'], ['cancelled', 'leaver']])('refuses a %s member', async (_, id) => {
+  it.each([
+    ['unknown', '999999'],
+    ['junk', '1 OR 1=1'],
+    ['cancelled', 'leaver'],
+  ])('refuses a %s member', async (_, id) => {
     const leaver = (await db().selectFrom('members').select('id').where('nickname', '=', '已注销').executeTakeFirstOrThrow()).id;
     const r = await stats(id === 'leaver' ? String(leaver) : id);
     expect(r.body).toMatchObject({ code: 404, success: false, message: '用户不存在' });
@@ -85,8 +127,16 @@ describe('GET /member/getDetailInfo', () => {
   it('gives the public profile of a member and nothing private', async () => {
     const r = await call(built, 'GET', `${M}/getDetailInfo`, { token: head, query: { memberId: String(author) } });
     expect(r.body.data).toMatchObject({
-      id: String(author), nickName: '茶园阿香', name: '茶园阿香', gender: 1, birthday: 946684800000,
-      province: '浙江省', city: '杭州市', region: '西湖区', personalizedSignature: '种茶的', backGround: '',
+      id: String(author),
+      nickName: '茶园阿香',
+      name: '茶园阿香',
+      gender: 1,
+      birthday: 946684800000,
+      province: '浙江省',
+      city: '杭州市',
+      region: '西湖区',
+      personalizedSignature: '种茶的',
+      backGround: '',
     });
     expect(r.body.data.avatarUrl).toMatch(/^https?:\/\/.+\/media\/avatars\/10\.jpg$/);
     expect(JSON.stringify(r.body.data)).not.toContain('13900000009');
@@ -104,12 +154,15 @@ describe('footprint grids', () => {
     call(built, 'POST', `${I}/${path}`, { token: member, body: { current: 1, pageNum: 1, pageSize: 21, memberId: String(memberId), ...body } });
   const ids = (r: Answer) => r.body.data.list.map((p: { id: string }) => p.id);
 
-  it('lists a member\'s live posts newest first, a picture post with its pictures in order', async () => {
+  it("lists a member's live posts newest first, a picture post with its pictures in order", async () => {
     const r = await grid('memberInfoPage', author);
     expect(ids(r)).toEqual([posts.video, posts.picture, posts.old].map(String));
     expect(r.body.data.list[0]).toMatchObject({ type: 1, totalRead: 12345, informationPicDTOList: [] });
     expect(r.body.data.list[1].pic).toBe('');
-    expect(r.body.data.list[1].informationPicDTOList.map((p: { picUrl: string }) => p.picUrl.replace(/^.*\/media/, ''))).toEqual(['/pictures/p01.jpg', '/pictures/p02.jpg']);
+    expect(r.body.data.list[1].informationPicDTOList.map((p: { picUrl: string }) => p.picUrl.replace(/^.*\/media/, ''))).toEqual([
+      '/pictures/p01.jpg',
+      '/pictures/p02.jpg',
+    ]);
   });
 
   it.each([
@@ -117,8 +170,10 @@ describe('footprint grids', () => {
     ['memberFollowPage', 'information_follow'],
   ])('%s lists the posts that member marked, last marked first, deleted ones left out', async (path, table) => {
     const fan = await newMember(`粉丝${table}`);
-    await db().insertInto(table as 'information_up').values([posts.old, posts.gone, posts.video]
-      .map((post, i) => ({ member_id: fan, information_id: post, created_at: i + 1 }))).execute();
+    await db()
+      .insertInto(table as 'information_up')
+      .values([posts.old, posts.gone, posts.video].map((post, i) => ({ member_id: fan, information_id: post, created_at: i + 1 })))
+      .execute();
     expect(ids(await grid(path, fan))).toEqual([posts.video, posts.old].map(String));
     // Nobody else's marks leak in.
     expect(ids(await grid(path, await newMember('路人')))).toEqual([]);
@@ -150,7 +205,7 @@ describe('GET /mall-portal/member/productCollection/list', () => {
     await db().updateTable('products').set({ delete_status: 0 }).where('id', '=', 21).execute();
   });
 
-  it('gives the asking member\'s own list without a memberId, and needs a login for that', async () => {
+  it("gives the asking member's own list without a memberId, and needs a login for that", async () => {
     expect((await list({}, head)).body.data.list).toEqual([]);
     expect((await list({}, '')).status).toBe(401);
   });
@@ -159,13 +214,31 @@ describe('GET /mall-portal/member/productCollection/list', () => {
 describe('GET /mall-portal/order/count', () => {
   const count = (token: string) => call(built, 'GET', '/mall-portal/order/count', { token });
 
-  it('counts only the asking member\'s orders by status, an overdue unpaid one as closed', async () => {
+  it("counts only the asking member's orders by status, an overdue unpaid one as closed", async () => {
     const buyer = await newMember('下单人');
     const now = built.ctx.clock.now();
-    const statuses: [number, number][] = [[0, now + 60_000], [0, now - 1], [1, 0], [1, 0], [3, 0]];
-    await db().insertInto('orders').values(statuses.map(([status, expire], i) => ({
-      order_sn: `T${buyer}-${i}`, member_id: buyer, status, delivery_type: 2, total_amount_cents: 100, pay_amount_cents: 100, created_at: now, expire_at: expire,
-    }))).execute();
+    const statuses: [number, number][] = [
+      [0, now + 60_000],
+      [0, now - 1],
+      [1, 0],
+      [1, 0],
+      [3, 0],
+    ];
+    await db()
+      .insertInto('orders')
+      .values(
+        statuses.map(([status, expire], i) => ({
+          order_sn: `T${buyer}-${i}`,
+          member_id: buyer,
+          status,
+          delivery_type: 2,
+          total_amount_cents: 100,
+          pay_amount_cents: 100,
+          created_at: now,
+          expire_at: expire,
+        })),
+      )
+      .execute();
     const r = await count((await sessionFor(built, buyer)).token);
     expect(r.body.data).toEqual({ '-1': 5, '0': 1, '1': 2, '2': 0, '3': 1, '4': 1 });
     expect((await count((await sessionFor(built, await newMember('没下过单'))).token)).body.data).toEqual({ '-1': 0, '0': 0, '1': 0, '2': 0, '3': 0, '4': 0 });

@@ -12,8 +12,11 @@ const db = () => built.ctx.db;
 async function newMember(over: { phone?: string | null; password?: string; nickname?: string } = {}) {
   seq += 1;
   const phone = over.phone === undefined ? `1370000${String(seq).padStart(4, '0')}` : over.phone;
-  const { id } = await db().insertInto('members')
-    .values({ phone, password_hash: over.password ? await hashPassword(over.password) : null, nickname: over.nickname ?? `会员${seq}`, created_at: 0 }).returning('id').executeTakeFirstOrThrow();
+  const { id } = await db()
+    .insertInto('members')
+    .values({ phone, password_hash: over.password ? await hashPassword(over.password) : null, nickname: over.nickname ?? `会员${seq}`, created_at: 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   return { id, phone, token: (await sessionFor(built, id)).token };
 }
 
@@ -81,7 +84,10 @@ describe('privacy switches', () => {
 });
 
 describe('agreements', () => {
-  it.each([[4, '用户协议'], [6, '隐私协议']])('type %s is readable without a login', async (type, title) => {
+  it.each([
+    [4, '用户协议'],
+    [6, '隐私协议'],
+  ])('type %s is readable without a login', async (type, title) => {
     const r = await call(built, 'GET', '/mall-portal/sysAgreement/getInfo', { query: { type: String(type) } });
     expect(r.body.data.title).toBe(title);
     expect(r.body.data.content).toContain('<p>');
@@ -92,7 +98,7 @@ describe('agreements', () => {
   });
 });
 
-describe('the seed members\' profiles', () => {
+describe("the seed members' profiles", () => {
   it.each(['13800000001', '13800000002'])('%s has a birthday and saves the record the editor sends back unchanged', async (phone) => {
     const member = await db().selectFrom('members').select('id').where('phone', '=', phone).executeTakeFirstOrThrow();
     const { token } = await sessionFor(built, member.id);
@@ -144,10 +150,14 @@ describe('passwords', () => {
 
   it('a change needs the right old password', async () => {
     const m = await newMember({ password: 'old-one-1' });
-    expect((await api('POST', '/member/updatePassword', { oldPassword: 'wrong', newPassword: 'new-one-2' }, m.token)).body)
-      .toMatchObject({ code: 500, message: '旧密码错误' });
-    expect((await api('POST', '/member/updatePassword', { oldPassword: 'old-one-1', newPassword: 'new-one-2' }, m.token)).body)
-      .toMatchObject({ code: 200, message: '修改成功' });
+    expect((await api('POST', '/member/updatePassword', { oldPassword: 'wrong', newPassword: 'new-one-2' }, m.token)).body).toMatchObject({
+      code: 500,
+      message: '旧密码错误',
+    });
+    expect((await api('POST', '/member/updatePassword', { oldPassword: 'old-one-1', newPassword: 'new-one-2' }, m.token)).body).toMatchObject({
+      code: 200,
+      message: '修改成功',
+    });
     expect((await passwordLogin(m.phone!, 'old-one-1')).code).toBe(500);
     expect((await passwordLogin(m.phone!, 'new-one-2')).code).toBe(200);
     expect((await api('POST', '/member/updatePassword', { oldPassword: 'new-one-2', newPassword: 'x' })).status).toBe(401);
@@ -189,7 +199,9 @@ describe('moving to a new phone', () => {
     const m = await newMember();
     const other = await newMember();
     expect((await api('POST', '/member/getPhoneCode', { phone: other.phone, type: 3 }, m.token)).body.message).toBe('该手机号已绑定其他账号');
-    expect((await api('POST', '/member/updateNewPhone', { oldCode: '1', newCode: '1', newPhone: other.phone }, m.token)).body.message).toBe('该手机号已绑定其他账号');
+    expect((await api('POST', '/member/updateNewPhone', { oldCode: '1', newCode: '1', newPhone: other.phone }, m.token)).body.message).toBe(
+      '该手机号已绑定其他账号',
+    );
     expect((await api('POST', '/member/getPhoneCode', { phone: '13612340002', type: 3 })).status).toBe(401);
     expect((await api('POST', '/member/updateNewPhone', { oldCode: '1', newCode: '1', newPhone: '13612340002' })).status).toBe(401);
     expect((await userOf(m.token)).data.tel).toBe(m.phone);

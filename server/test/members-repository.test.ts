@@ -6,12 +6,16 @@ import { testConfig } from '../src/config.ts';
 import * as members from '../src/repositories/members.ts';
 
 let opened: OpenedDatabase;
-beforeAll(async () => { opened = await openDatabase(testConfig()); });
+beforeAll(async () => {
+  opened = await openDatabase(testConfig());
+});
 afterAll(async () => opened.close());
 
 describe('members repository under parallel requests', () => {
   it('makes one account of parallel first logins of one phone', async () => {
-    const rows = await Promise.all([1, 2, 3, 4].map(() => members.insertMemberByPhone(opened.db, { phone: '13900000101', pid: null, nickname: '', createdAt: 1 })));
+    const rows = await Promise.all(
+      [1, 2, 3, 4].map(() => members.insertMemberByPhone(opened.db, { phone: '13900000101', pid: null, nickname: '', createdAt: 1 })),
+    );
     expect(new Set(rows.map((r) => r.id)).size).toBe(1);
   });
 

@@ -6,24 +6,38 @@ import { testConfig, type ServerConfig } from '../src/config.ts';
 
 async function appWithLog(over: Partial<ServerConfig> = {}) {
   const lines: string[] = [];
-  const built = await buildApp(testConfig({ logLevel: 'info', ...over }), { quiet: true, logStream: { write: (l) => { lines.push(l); } } });
+  const built = await buildApp(testConfig({ logLevel: 'info', ...over }), {
+    quiet: true,
+    logStream: {
+      write: (l) => {
+        lines.push(l);
+      },
+    },
+  });
   return { built, entries: () => lines.map((l) => JSON.parse(l)) };
 }
 
 /** Prometheus text: one sample per line, `name{labels} value`. */
 function samples(text: string) {
-  return text.split('\n').filter((l) => l && !l.startsWith('#')).map((l) => {
-    const m = /^([a-zA-Z_:][\w:]*)(?:\{(.*)\})? (\S+)$/.exec(l);
-    if (!m) throw new Error(`not a sample line: ${l}`);
-    const labels = Object.fromEntries([...(m[2] ?? '').matchAll(/(\w+)="((?:[^"\\]|\\.)*)"/g)].map((x) => [x[1], x[2]]));
-    return { name: m[1], labels, value: Number(m[3]) };
-  });
+  return text
+    .split('\n')
+    .filter((l) => l && !l.startsWith('#'))
+    .map((l) => {
+      const m = /^([a-zA-Z_:][\w:]*)(?:\{(.*)\})? (\S+)$/.exec(l);
+      if (!m) throw new Error(`not a sample line: ${l}`);
+      const labels = Object.fromEntries([...(m[2] ?? '').matchAll(/(\w+)="((?:[^"\\]|\\.)*)"/g)].map((x) => [x[1], x[2]]));
+      return { name: m[1], labels, value: Number(m[3]) };
+    });
 }
 
 describe('health and readiness', () => {
   let built: BuiltApp;
-  beforeAll(async () => { built = await buildApp(testConfig(), { quiet: true }); });
-  afterAll(async () => { await built.app.close(); });
+  beforeAll(async () => {
+    built = await buildApp(testConfig(), { quiet: true });
+  });
+  afterAll(async () => {
+    await built.app.close();
+  });
 
   it('/healthz answers without the database; /readyz names each dependency', async () => {
     const alive = await built.app.inject('/healthz');
@@ -37,7 +51,14 @@ describe('health and readiness', () => {
   it('/readyz answers 503 naming a dependency that does not answer in time, and recovers', async () => {
     let release: (() => void) | null = null;
     let started = 0;
-    built.ctx.ops.health.add('storage', () => { started++; return release ? null : new Promise<void>((resolve) => { release = resolve; }); });
+    built.ctx.ops.health.add('storage', () => {
+      started++;
+      return release
+        ? null
+        : new Promise<void>((resolve) => {
+            release = resolve;
+          });
+    });
     const slow = await built.app.inject('/readyz');
     expect(slow.statusCode).toBe(503);
     expect(slow.json()).toMatchObject({ success: false, data: { failed: ['storage'], checks: { storage: 'timeout', database: 'ok' } } });
@@ -97,8 +118,12 @@ describe('readiness with a database that stops answering', () => {
 
 describe('metrics', () => {
   let built: BuiltApp;
-  beforeAll(async () => { built = await buildApp(testConfig({ metricsToken: 'scrape-token-4417' }), { quiet: true }); });
-  afterAll(async () => { await built.app.close(); });
+  beforeAll(async () => {
+    built = await buildApp(testConfig({ metricsToken: 'scrape-token-4417' }), { quiet: true });
+  });
+  afterAll(async () => {
+    await built.app.close();
+  });
 
   it('counts a request under its route pattern and status, with the database, sockets, job queue and process', async () => {
     built.ctx.ops.metrics.setJobQueueStats(() => ({ depth: 7, failures: 2 }));
@@ -121,7 +146,12 @@ describe('metrics', () => {
     expect(one('video_jobs_queued')).toBe(7);
     expect(one('video_jobs_failed')).toBe(2);
     expect(one('process_resident_memory_bytes')).toBeGreaterThan(0);
-    expect(all.filter((s) => s.name === 'db_pool_connections').map((s) => s.labels.state).sort()).toEqual(['idle', 'total', 'waiting']);
+    expect(
+      all
+        .filter((s) => s.name === 'db_pool_connections')
+        .map((s) => s.labels.state)
+        .sort(),
+    ).toEqual(['idle', 'total', 'waiting']);
   });
 
   it('counts open realtime sockets, and a socket is not a request left in flight', async () => {
@@ -133,7 +163,10 @@ describe('metrics', () => {
       const memberId = (await live.ctx.db.selectFrom('members').select('id').where('phone', '=', '13800000001').executeTakeFirstOrThrow()).id;
       const { infoToken } = await createSession(live.ctx.db, memberId, live.ctx.clock.now());
       const socket = new WebSocket(`${base}/quarv-out-api/ws`, [infoToken]);
-      await new Promise((resolve, reject) => { socket.once('open', resolve); socket.once('error', reject); });
+      await new Promise((resolve, reject) => {
+        socket.once('open', resolve);
+        socket.once('error', reject);
+      });
       const scrape = async () => samples((await live.app.inject({ url: '/metrics', remoteAddress: '127.0.0.1' })).body);
       const value = (all: ReturnType<typeof samples>, name: string) => all.find((s) => s.name === name)?.value;
       await expect.poll(async () => value(await scrape(), 'realtime_sockets_open')).toBe(1);
@@ -175,7 +208,11 @@ describe('request ids', () => {
       expect(ids[0]).not.toBe('from-a-client-1');
       for (const id of ids) expect(id).toMatch(/^[0-9a-f-]{36}$/);
       expect(ids[0]).not.toBe(ids[1]);
-      expect(entries().filter((e) => e.msg === 'request').map((e) => e.reqId)).toEqual(ids);
+      expect(
+        entries()
+          .filter((e) => e.msg === 'request')
+          .map((e) => e.reqId),
+      ).toEqual(ids);
     } finally {
       await built.app.close();
     }
@@ -200,7 +237,9 @@ describe('request ids', () => {
 
   it('an unexpected error is logged once with its stack and answered as the envelope with the id', async () => {
     const { built, entries } = await appWithLog();
-    built.app.get('/test-only/boom', async () => { throw new Error('disk on fire'); });
+    built.app.get('/test-only/boom', async () => {
+      throw new Error('disk on fire');
+    });
     try {
       const r = await built.app.inject('/test-only/boom');
       const id = String(r.headers['x-request-id']);
@@ -224,7 +263,9 @@ describe('console dashboard health', () => {
     const built = await buildApp(testConfig(), { quiet: true });
     try {
       built.ctx.ops.metrics.setJobQueueStats(async () => ({ depth: 3, failures: 1 }));
-      built.ctx.ops.health.add('storage', () => { throw new Error('read-only file system'); });
+      built.ctx.ops.health.add('storage', () => {
+        throw new Error('read-only file system');
+      });
       const path = '/admin-api/dashboard/health';
       const as = async (role: 'owner' | 'operator' | 'service' | null) => {
         const token = role ? (await staffSession(built, role)).token : '';
@@ -232,10 +273,12 @@ describe('console dashboard health', () => {
       };
       const seen = await as('operator');
       expect(seen.data).toMatchObject({ ready: false, jobs: { depth: 3, failures: 1 } });
-      expect(seen.data.dependencies).toEqual(expect.arrayContaining([
-        { name: 'database', label: '数据库', state: 'ok' },
-        { name: 'storage', label: '对象存储', state: 'error' },
-      ]));
+      expect(seen.data.dependencies).toEqual(
+        expect.arrayContaining([
+          { name: 'database', label: '数据库', state: 'ok' },
+          { name: 'storage', label: '对象存储', state: 'error' },
+        ]),
+      );
       expect((await as('service')).success).toBe(false);
       expect((await as(null)).success).toBe(false);
     } finally {

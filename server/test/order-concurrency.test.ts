@@ -9,7 +9,9 @@ import type { BuiltApp } from '../src/app.ts';
 let built: BuiltApp;
 const q = dbQuery(() => built);
 
-beforeAll(async () => { built = await makeApp(); });
+beforeAll(async () => {
+  built = await makeApp();
+});
 afterAll(() => built.app.close());
 
 describe('parallel orders for little stock', () => {
@@ -28,7 +30,9 @@ describe('parallel orders for little stock', () => {
     expect(left).toEqual(withSku ? { stock: 10, held: 10 } : { stock: 0, held: 0 });
     const sold = await q.value(
       `SELECT COALESCE(SUM(i.product_quantity), 0) FROM order_items i JOIN orders o ON o.id = i.order_id
-        WHERE i.product_id = ? AND o.status <> 4 AND o.member_id IN (SELECT id FROM members WHERE nickname = '买家')`, goods.productId);
+        WHERE i.product_id = ? AND o.status <> 4 AND o.member_id IN (SELECT id FROM members WHERE nickname = '买家')`,
+      goods.productId,
+    );
     expect(Number(sold)).toBe(10);
     expect(await q.value('SELECT COUNT(*) FROM product_skus WHERE stock < 0 OR lock_stock < 0 OR lock_stock > stock')).toBe(0);
     expect(await q.value('SELECT COUNT(*) FROM products WHERE stock < 0')).toBe(0);

@@ -31,10 +31,11 @@ const unpaid = async (extra: Record<string, unknown> = {}) => {
   return String(r.data.order.id);
 };
 const payParams = async (orderId: string) => (await call(built, 'POST', '/mall-portal/order/pay', { token: buyer.token, body: { orderId, payType: 3 } })).body;
-const confirm = async (p: { prepayid: unknown; sign: unknown }) => (await call(built, 'POST', '/sandbox/wechat/pay/confirm', { body: { prepayid: p.prepayid, sign: p.sign } })).body;
+const confirm = async (p: { prepayid: unknown; sign: unknown }) =>
+  (await call(built, 'POST', '/sandbox/wechat/pay/confirm', { body: { prepayid: p.prepayid, sign: p.sign } })).body;
 
 describe('order remarks and staff notes', () => {
-  it('keeps the member\'s remark (bounded), shows it with the staff note in the console, and never shows the note to the member', async () => {
+  it("keeps the member's remark (bounded), shows it with the staff note in the console, and never shows the note to the member", async () => {
     expect((await buyNow(built, buyer, goods, 1, { remark: '字'.repeat(101) })).message).toBe('订单备注不能超过100字');
     const id = await unpaid({ remark: ' 请放在门卫处 ' });
     expect((await desk('POST', `/admin-api/orders/${id}/note`, { note: '会员来电：周六再取' })).code).toBe(200);
@@ -52,14 +53,21 @@ describe('price adjustments before payment', () => {
   it('sets the amount to pay in cents, audited, cancels the prepay of the old amount, and the member pays the new one', async () => {
     const id = await unpaid();
     const oldPrepay = (await payParams(id)).data;
-    for (const [payAmount, message] of [['0', '调整后金额超出范围'], ['1.234', '调整后金额格式不正确'], ['abc', '调整后金额格式不正确']] as const) {
+    for (const [payAmount, message] of [
+      ['0', '调整后金额超出范围'],
+      ['1.234', '调整后金额格式不正确'],
+      ['abc', '调整后金额格式不正确'],
+    ] as const) {
       expect((await desk('POST', `/admin-api/orders/${id}/adjust`, { payAmount, reason: '称重' })).message).toBe(message);
     }
     expect((await desk('POST', `/admin-api/orders/${id}/adjust`, { payAmount: '9.99', reason: '' })).message).toBe('请填写改价原因');
     const r = await desk('POST', `/admin-api/orders/${id}/adjust`, { payAmount: '9.99', reason: '称重少了100克' });
     expect(r).toMatchObject({ code: 200, data: { payAmount: 9.99 } });
     expect(await q.value('SELECT pay_amount_cents FROM orders WHERE id = ?', Number(id))).toBe(999);
-    const audit = await q.one<{ before_json: string; after_json: string }>("SELECT before_json, after_json FROM audit_log WHERE action = 'order.adjust' AND target = ?", `order:${id}`);
+    const audit = await q.one<{ before_json: string; after_json: string }>(
+      "SELECT before_json, after_json FROM audit_log WHERE action = 'order.adjust' AND target = ?",
+      `order:${id}`,
+    );
     expect(JSON.parse(audit.after_json)).toEqual({ payAmount: 9.99, reason: '称重少了100克' });
     expect((await desk('GET', `/admin-api/orders/${id}`)).data.adjustments).toMatchObject([{ after: 9.99, reason: '称重少了100克' }]);
 
@@ -76,23 +84,48 @@ describe('price adjustments before payment', () => {
 
 describe('picking list', () => {
   const row = (o: Partial<PickingRow>): PickingRow => ({
-    order_id: 1, order_sn: 'S1', delivery_type: 2, pickup_point_id: 1, point_name: '幸福里提货点', community_name: '幸福里', receiver_name: '小禾', receiver_phone: '13800000001',
-    remark: '', staff_note: '', status: 1, product_id: 10, product_sku_id: 100, product_name: '土鸡蛋', product_attr: '30枚', product_quantity: 1, ...o,
+    order_id: 1,
+    order_sn: 'S1',
+    delivery_type: 2,
+    pickup_point_id: 1,
+    point_name: '幸福里提货点',
+    community_name: '幸福里',
+    receiver_name: '小禾',
+    receiver_phone: '13800000001',
+    remark: '',
+    staff_note: '',
+    status: 1,
+    product_id: 10,
+    product_sku_id: 100,
+    product_name: '土鸡蛋',
+    product_attr: '30枚',
+    product_quantity: 1,
+    ...o,
   });
 
-  it('sums each point\'s goods over its orders, keeps each order once with its lines, and puts home deliveries last', () => {
+  it("sums each point's goods over its orders, keeps each order once with its lines, and puts home deliveries last", () => {
     const groups = pickingGroups([
-      row({ order_id: 1, product_quantity: 2 }), row({ order_id: 1, product_id: 11, product_sku_id: null, product_name: '土豆', product_attr: '' }),
-      row({ order_id: 2, product_quantity: 3, remark: '不要太大的' }), row({ order_id: 2, product_sku_id: 101, product_attr: '10枚' }),
+      row({ order_id: 1, product_quantity: 2 }),
+      row({ order_id: 1, product_id: 11, product_sku_id: null, product_name: '土豆', product_attr: '' }),
+      row({ order_id: 2, product_quantity: 3, remark: '不要太大的' }),
+      row({ order_id: 2, product_sku_id: 101, product_attr: '10枚' }),
       row({ order_id: 3, pickup_point_id: null, point_name: null, delivery_type: 1, product_quantity: 4 }),
       row({ order_id: 4, pickup_point_id: 2, point_name: '南油提货点', community_name: '南油' }),
     ]);
-    expect(groups.map((g) => [g.pointName, g.pieces, g.orders.length])).toEqual([['幸福里提货点', 7, 2], ['南油提货点', 1, 1], ['送货上门', 4, 1]]);
-    expect(groups[0].lines.map((l) => [l.productName, l.productAttr, l.quantity])).toEqual([['土豆', '', 1], ['土鸡蛋', '10枚', 1], ['土鸡蛋', '30枚', 5]]);
+    expect(groups.map((g) => [g.pointName, g.pieces, g.orders.length])).toEqual([
+      ['幸福里提货点', 7, 2],
+      ['南油提货点', 1, 1],
+      ['送货上门', 4, 1],
+    ]);
+    expect(groups[0].lines.map((l) => [l.productName, l.productAttr, l.quantity])).toEqual([
+      ['土豆', '', 1],
+      ['土鸡蛋', '10枚', 1],
+      ['土鸡蛋', '30枚', 5],
+    ]);
     expect(groups[0].orders[1]).toMatchObject({ orderSn: 'S1', remark: '不要太大的', items: '土鸡蛋（30枚）×3；土鸡蛋（10枚）×1' });
   });
 
-  it('lists the day\'s paid orders by point, exports them as CSV, and is the shop staff\'s', async () => {
+  it("lists the day's paid orders by point, exports them as CSV, and is the shop staff's", async () => {
     const id = await unpaid({ remark: '=HYPERLINK("x")' });
     const p = (await payParams(id)).data;
     expect((await confirm(p)).code).toBe(200);
@@ -112,10 +145,12 @@ describe('picking list', () => {
   });
 });
 
-describe('a member\'s history', () => {
-  it('puts the member\'s orders, pickup contacts, coupons and after-sales on one answer, for the shop staff only', async () => {
+describe("a member's history", () => {
+  it("puts the member's orders, pickup contacts, coupons and after-sales on one answer, for the shop staff only", async () => {
     const id = await unpaid({ remark: '历史备注' });
-    const coupon = await q.value("INSERT INTO coupons (name, amount_cents, min_point_cents, start_time, end_time, count, note) VALUES ('历史券', 500, 3000, 0, 9999999999999, 10, '') RETURNING id");
+    const coupon = await q.value(
+      "INSERT INTO coupons (name, amount_cents, min_point_cents, start_time, end_time, count, note) VALUES ('历史券', 500, 3000, 0, 9999999999999, 10, '') RETURNING id",
+    );
     await q.run('INSERT INTO member_coupons (member_id, coupon_id, use_status, created_at) VALUES (?, ?, 0, ?)', buyer.id, coupon, built.ctx.clock.now());
     const h = (await desk('GET', `/admin-api/members/${buyer.id}/history`)).data;
     expect(h.orders.find((o: { id: unknown }) => o.id === id)).toMatchObject({ remark: '历史备注', status: 0 });

@@ -26,7 +26,7 @@ const firstItem = (orderId: number) => q.one<Selectable<Tables['order_items']>>(
 const skuStock = (skuId: number | null) => q.one<{ stock: number; lock_stock: number }>('SELECT stock, lock_stock FROM product_skus WHERE id = ?', skuId);
 
 describe('order list', () => {
-  it('filters the member\'s own orders by status, newest first, and pages them', async () => {
+  it("filters the member's own orders by status, newest first, and pages them", async () => {
     const all = (await call(built, 'GET', '/mall-portal/order/list', { token: member, query: { status: '-1', pageNum: '1', pageSize: '20' } })).body;
     const own = await q.value<number>('SELECT COUNT(*) FROM orders WHERE member_id = ?', DEMO_MEMBER.id);
     expect(all.code).toBe(200);
@@ -47,17 +47,24 @@ describe('order list', () => {
 
   it('shows another member nothing, refuses a bad status and needs a login', async () => {
     expect((await call(built, 'GET', '/mall-portal/order/list', { token: other, query: { status: '-1' } })).body.data.list).toEqual([]);
-    expect((await call(built, 'GET', '/mall-portal/order/list', { token: member, query: { status: '9' } })).body).toMatchObject({ code: 500, message: '订单状态不正确' });
+    expect((await call(built, 'GET', '/mall-portal/order/list', { token: member, query: { status: '9' } })).body).toMatchObject({
+      code: 500,
+      message: '订单状态不正确',
+    });
     expect((await call(built, 'GET', '/mall-portal/order/list', { query: { status: '-1' } })).status).toBe(401);
   });
 });
 
 describe('order detail', () => {
-  it('gives the member\'s own order and hides others\'', async () => {
+  it("gives the member's own order and hides others'", async () => {
     const o = await orderIn(3);
     const mine = (await call(built, 'GET', `/mall-portal/order/detail/${o.id}`, { token: member })).body;
     expect(mine.data).toMatchObject({ id: String(o.id), orderSn: o.order_sn, status: 3 });
-    for (const [token, id] of [[other, o.id], [member, 999999], [member, 'x']] as const) {
+    for (const [token, id] of [
+      [other, o.id],
+      [member, 999999],
+      [member, 'x'],
+    ] as const) {
       expect((await call(built, 'GET', `/mall-portal/order/detail/${id}`, { token })).body).toMatchObject({ code: 500, message: '订单不存在' });
     }
   });
@@ -74,7 +81,10 @@ describe('cancel and confirm receipt', () => {
     expect((await skuStock(item.product_sku_id)).stock).toBe(before.stock + item.product_quantity);
     expect(await q.value('SELECT amount_cents FROM order_refunds WHERE order_id = ?', o.id)).toBe(o.pay_amount_cents);
     // A second cancel changes nothing.
-    expect((await call(built, 'POST', '/mall-portal/order/cancelUserOrder', { token: member, body: { orderId: o.id } })).body).toMatchObject({ code: 500, message: '订单已关闭' });
+    expect((await call(built, 'POST', '/mall-portal/order/cancelUserOrder', { token: member, body: { orderId: o.id } })).body).toMatchObject({
+      code: 500,
+      message: '订单已关闭',
+    });
     expect(await q.value('SELECT COUNT(*) FROM order_refunds WHERE order_id = ?', o.id)).toBe(1);
   });
 
@@ -87,42 +97,72 @@ describe('cancel and confirm receipt', () => {
     expect((await skuStock(item.product_sku_id)).lock_stock).toBe(locked - item.product_quantity);
   });
 
-  it('refuses to cancel a shipped order or another member\'s order', async () => {
+  it("refuses to cancel a shipped order or another member's order", async () => {
     const shipped = await orderIn(2);
-    expect((await call(built, 'POST', '/mall-portal/order/cancelUserOrder', { token: member, body: { orderId: shipped.id } })).body).toMatchObject({ code: 500, message: '订单已发货，无法取消' });
-    expect((await call(built, 'POST', '/mall-portal/order/cancelUserOrder', { token: other, body: { orderId: shipped.id } })).body).toMatchObject({ code: 500, message: '订单不存在' });
+    expect((await call(built, 'POST', '/mall-portal/order/cancelUserOrder', { token: member, body: { orderId: shipped.id } })).body).toMatchObject({
+      code: 500,
+      message: '订单已发货，无法取消',
+    });
+    expect((await call(built, 'POST', '/mall-portal/order/cancelUserOrder', { token: other, body: { orderId: shipped.id } })).body).toMatchObject({
+      code: 500,
+      message: '订单不存在',
+    });
     expect(await statusOf(shipped.id)).toBe(2);
   });
 
   it('confirms receipt of a shipped order only, with the order id in the query', async () => {
     const shipped = await orderIn(2, 1);
-    expect((await call(built, 'POST', `/mall-portal/order/confirmReceiveOrder?orderId=${shipped.id}`, { token: other, body: {} })).body.message).toBe('订单不存在');
+    expect((await call(built, 'POST', `/mall-portal/order/confirmReceiveOrder?orderId=${shipped.id}`, { token: other, body: {} })).body.message).toBe(
+      '订单不存在',
+    );
     expect(await statusOf(shipped.id)).toBe(2);
-    expect((await call(built, 'POST', `/mall-portal/order/confirmReceiveOrder?orderId=${shipped.id}`, { token: member, body: {} })).body).toMatchObject({ code: 200 });
+    expect((await call(built, 'POST', `/mall-portal/order/confirmReceiveOrder?orderId=${shipped.id}`, { token: member, body: {} })).body).toMatchObject({
+      code: 200,
+    });
     expect(await statusOf(shipped.id)).toBe(3);
-    expect((await call(built, 'POST', `/mall-portal/order/confirmReceiveOrder?orderId=${shipped.id}`, { token: member, body: {} })).body.message).toBe('订单已确认收货');
+    expect((await call(built, 'POST', `/mall-portal/order/confirmReceiveOrder?orderId=${shipped.id}`, { token: member, body: {} })).body.message).toBe(
+      '订单已确认收货',
+    );
     const closed = await orderIn(4);
-    expect((await call(built, 'POST', `/mall-portal/order/confirmReceiveOrder?orderId=${closed.id}`, { token: member, body: {} })).body.message).toBe('订单已关闭');
+    expect((await call(built, 'POST', `/mall-portal/order/confirmReceiveOrder?orderId=${closed.id}`, { token: member, body: {} })).body.message).toBe(
+      '订单已关闭',
+    );
   });
 });
 
 describe('after-sale application', () => {
   // The logistics order that is done (the seed already asks back a piece of the pickup one).
-  const doneOrder = () => q.one<Selectable<Tables['orders']>>('SELECT * FROM orders WHERE member_id = ? AND status = 3 AND community_id IS NULL ORDER BY id LIMIT 1', DEMO_MEMBER.id);
+  const doneOrder = () =>
+    q.one<Selectable<Tables['orders']>>('SELECT * FROM orders WHERE member_id = ? AND status = 3 AND community_id IS NULL ORDER BY id LIMIT 1', DEMO_MEMBER.id);
   const apply = async (token: string, over: Record<string, unknown> = {}) => {
     const o = await doneOrder();
     const item = await firstItem(o.id);
     return call(built, 'POST', '/mall-portal/returnApply/create', {
       token,
-      body: { description: '坏了一个', memberUsername: '冒名', orderId: String(o.id), orderSn: o.order_sn, orderItemId: String(item.id), productCount: 1, proofPics: '/cos/a.png,https://x.test/b.png', ...over },
+      body: {
+        description: '坏了一个',
+        memberUsername: '冒名',
+        orderId: String(o.id),
+        orderSn: o.order_sn,
+        orderItemId: String(item.id),
+        productCount: 1,
+        proofPics: '/cos/a.png,https://x.test/b.png',
+        ...over,
+      },
     });
   };
 
-  it('records the application with the session member\'s name and caps the pieces at what was bought', async () => {
+  it("records the application with the session member's name and caps the pieces at what was bought", async () => {
     const item = await firstItem((await doneOrder()).id); // 2 pieces
     const first = (await apply(member)).body;
     expect(first).toMatchObject({ code: 200, message: '提交成功' });
-    expect(first.data).toMatchObject({ status: 0, productCount: 1, memberUsername: '小禾', proofPics: '/cos/a.png,https://x.test/b.png', orderItemId: String(item.id) });
+    expect(first.data).toMatchObject({
+      status: 0,
+      productCount: 1,
+      memberUsername: '小禾',
+      proofPics: '/cos/a.png,https://x.test/b.png',
+      orderItemId: String(item.id),
+    });
     expect((await apply(member, { productCount: 2 })).body).toMatchObject({ code: 500, message: '最多可申请1件' });
     expect((await apply(member, { productCount: 1 })).body.code).toBe(200);
     expect((await apply(member, { productCount: 1 })).body.message).toBe('该商品已全部申请售后');
@@ -142,12 +182,19 @@ describe('after-sale application', () => {
     expect(await q.value('SELECT COUNT(*) FROM return_applies')).toBe(before);
   });
 
-  it('refuses another member\'s order and an order that is not completed', async () => {
+  it("refuses another member's order and an order that is not completed", async () => {
     expect((await apply(other)).body.message).toBe('订单不存在');
     const shipped = await q.one<Selectable<Tables['orders']>>('SELECT * FROM orders WHERE member_id = ? AND status = 2 ORDER BY id LIMIT 1', DEMO_MEMBER.id);
     const res = await call(built, 'POST', '/mall-portal/returnApply/create', {
       token: member,
-      body: { description: 'x', orderId: shipped.id, orderSn: shipped.order_sn, orderItemId: (await firstItem(shipped.id)).id, productCount: 1, proofPics: '/cos/a.png' },
+      body: {
+        description: 'x',
+        orderId: shipped.id,
+        orderSn: shipped.order_sn,
+        orderItemId: (await firstItem(shipped.id)).id,
+        productCount: 1,
+        proofPics: '/cos/a.png',
+      },
     });
     expect(res.body.message).toBe('订单完成后才能申请售后');
   });

@@ -22,7 +22,10 @@ describe('pickup contacts', () => {
   });
 
   it('puts a new default contact first', async () => {
-    const res = await call(built, 'POST', '/mall-portal/member/receiveInfo/add', { token, body: { defaultStatus: 1, name: '阿禾', phoneNumber: '13800000009' } });
+    const res = await call(built, 'POST', '/mall-portal/member/receiveInfo/add', {
+      token,
+      body: { defaultStatus: 1, name: '阿禾', phoneNumber: '13800000009' },
+    });
     expect(res.body.code).toBe(200);
     const list = (await call(built, 'GET', '/mall-portal/member/receiveInfo/list', { token })).body.data;
     expect(list[0]).toMatchObject({ name: '阿禾', phoneNumber: '13800000009', defaultStatus: 1 });
@@ -30,8 +33,11 @@ describe('pickup contacts', () => {
   });
 
   it('keeps one default when several defaults are added at once', async () => {
-    const adds = await Promise.all(['13800000011', '13800000012', '13800000013', '13800000014'].map((phoneNumber) =>
-      call(built, 'POST', '/mall-portal/member/receiveInfo/add', { token, body: { defaultStatus: '1', name: '并发', phoneNumber } })));
+    const adds = await Promise.all(
+      ['13800000011', '13800000012', '13800000013', '13800000014'].map((phoneNumber) =>
+        call(built, 'POST', '/mall-portal/member/receiveInfo/add', { token, body: { defaultStatus: '1', name: '并发', phoneNumber } }),
+      ),
+    );
     expect(adds.map((a) => a.body.code)).toEqual([200, 200, 200, 200]);
     const list = (await call(built, 'GET', '/mall-portal/member/receiveInfo/list', { token })).body.data;
     expect(list.filter((c: { defaultStatus: unknown }) => c.defaultStatus === 1)).toHaveLength(1);
@@ -44,7 +50,8 @@ describe('pickup communities', () => {
     const pickup = (await call(built, 'POST', '/mall-portal/member/address/communityList', { token, body: { isSelf: 1 } })).body.data;
     expect(pickup.length).toBeGreaterThan(0);
     expect(pickup.length).toBeLessThan(all.length);
-    for (const c of pickup) expect(c).toMatchObject({ id: expect.any(String), name: expect.any(String), completeAddress: expect.any(String), pickupPoint: expect.any(Object) });
+    for (const c of pickup)
+      expect(c).toMatchObject({ id: expect.any(String), name: expect.any(String), completeAddress: expect.any(String), pickupPoint: expect.any(Object) });
   });
 });
 
@@ -60,9 +67,19 @@ describe('address update', () => {
   });
 
   it("refuses another member's address and leaves it unchanged", async () => {
-    const { id: theirs } = await built.ctx.db.insertInto('member_addresses').values({ member_id: 2, name: '王', phone_number: '13800000002', created_at: 0 }).returning('id').executeTakeFirstOrThrow();
-    const res = await call(built, 'POST', `/mall-portal/member/address/update/${theirs}`, { token, body: { name: '改了', phoneNumber: '13800000001', defaultStatus: 1 } });
+    const { id: theirs } = await built.ctx.db
+      .insertInto('member_addresses')
+      .values({ member_id: 2, name: '王', phone_number: '13800000002', created_at: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const res = await call(built, 'POST', `/mall-portal/member/address/update/${theirs}`, {
+      token,
+      body: { name: '改了', phoneNumber: '13800000001', defaultStatus: 1 },
+    });
     expect(res.body.message).toBe('收货地址不存在');
-    expect(await built.ctx.db.selectFrom('member_addresses').select(['name', 'default_status']).where('id', '=', theirs).executeTakeFirst()).toEqual({ name: '王', default_status: 0 });
+    expect(await built.ctx.db.selectFrom('member_addresses').select(['name', 'default_status']).where('id', '=', theirs).executeTakeFirst()).toEqual({
+      name: '王',
+      default_status: 0,
+    });
   });
 });

@@ -32,16 +32,37 @@ async function plainSku(stock = 50) {
 
 async function cartLine(memberId: number, productId: number, skuId: number, quantity: number): Promise<string> {
   const now = built.ctx.clock.now();
-  return String(await q.value('INSERT INTO cart_items (member_id, product_id, product_sku_id, quantity, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id', memberId, productId, skuId, quantity, now, now));
+  return String(
+    await q.value(
+      'INSERT INTO cart_items (member_id, product_id, product_sku_id, quantity, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+      memberId,
+      productId,
+      skuId,
+      quantity,
+      now,
+      now,
+    ),
+  );
 }
 
 async function giveCoupon(memberId: number, o: { amount: number; min: number; start?: number; end?: number; used?: boolean }): Promise<string> {
   const now = built.ctx.clock.now();
   const couponId = await q.value(
     "INSERT INTO coupons (name, amount_cents, min_point_cents, start_time, end_time, count, note) VALUES ('测试券', ?, ?, ?, ?, 10, '测试') RETURNING id",
-    o.amount, o.min, o.start ?? now - 1000, o.end ?? now + 86_400_000,
+    o.amount,
+    o.min,
+    o.start ?? now - 1000,
+    o.end ?? now + 86_400_000,
   );
-  return String(await q.value('INSERT INTO member_coupons (member_id, coupon_id, use_status, created_at) VALUES (?, ?, ?, ?) RETURNING id', memberId, couponId, o.used ? 1 : 0, now));
+  return String(
+    await q.value(
+      'INSERT INTO member_coupons (member_id, coupon_id, use_status, created_at) VALUES (?, ?, ?, ?) RETURNING id',
+      memberId,
+      couponId,
+      o.used ? 1 : 0,
+      now,
+    ),
+  );
 }
 
 const pickup = { deliveryType: 2, communityId: '1', memberReceiveInfoId: '1' };
@@ -61,7 +82,7 @@ async function order(token: string, body: Record<string, unknown>) {
 }
 
 describe('confirming lines', () => {
-  it("refuses cart lines of another member", async () => {
+  it('refuses cart lines of another member', async () => {
     const sku = await plainSku();
     const theirs = await cartLine(2, sku.productId, sku.skuId, 1);
     const res = await call(built, 'POST', '/mall-portal/order/generateConfirmOrder', { token: member, body: [theirs] });
@@ -72,7 +93,12 @@ describe('confirming lines', () => {
   it('prices cart lines with the flash price while the session runs and offers only usable coupons', async () => {
     const now = built.ctx.clock.now();
     const sku = await plainSku();
-    const flash = await q.value('INSERT INTO flash_promotions (title, start_time, end_time) VALUES (?, ?, ?) RETURNING id', '测试场', now - 1000, now + 3_600_000);
+    const flash = await q.value(
+      'INSERT INTO flash_promotions (title, start_time, end_time) VALUES (?, ?, ?) RETURNING id',
+      '测试场',
+      now - 1000,
+      now + 3_600_000,
+    );
     await q.run('INSERT INTO flash_promotion_products (flash_promotion_id, product_id, flash_price_cents) VALUES (?, ?, ?)', flash, sku.productId, 100);
     const id = await cartLine(DEMO_MEMBER.id, sku.productId, sku.skuId, 2);
     const usable = await giveCoupon(DEMO_MEMBER.id, { amount: 100, min: 0 });
@@ -96,7 +122,6 @@ describe('confirming lines', () => {
     expect(made.data.order.totalAmount).toBe(2);
     expect(made.data.order.orderItemList[0]).toMatchObject({ productPrice: 1, productQuantity: 2, isSeckill: true });
   });
-
 });
 
 describe('a category coupon', () => {
@@ -117,9 +142,14 @@ describe('a category coupon', () => {
   it('counts its minimum against the fruit alone, says what is missing, and the order follows the same verdict', async () => {
     const orange = await skuPriced(true, 4600);
     const other = await skuPriced(false, 2350);
-    const couponId = await q.value("INSERT INTO coupons (name, amount_cents, min_point_cents, start_time, end_time, count, note, use_type) VALUES ('满59减8', 800, 5900, 0, ?, 10, '时令水果', 1) RETURNING id", built.ctx.clock.now() + 86_400_000);
+    const couponId = await q.value(
+      "INSERT INTO coupons (name, amount_cents, min_point_cents, start_time, end_time, count, note, use_type) VALUES ('满59减8', 800, 5900, 0, ?, 10, '时令水果', 1) RETURNING id",
+      built.ctx.clock.now() + 86_400_000,
+    );
     await q.run('INSERT INTO coupon_categories (coupon_id, category_id) VALUES (?, 2)', couponId);
-    const held = String(await q.value('INSERT INTO member_coupons (member_id, coupon_id, use_status, created_at) VALUES (?, ?, 0, 0) RETURNING id', DEMO_MEMBER.id, couponId));
+    const held = String(
+      await q.value('INSERT INTO member_coupons (member_id, coupon_id, use_status, created_at) VALUES (?, ?, 0, 0) RETURNING id', DEMO_MEMBER.id, couponId),
+    );
     const ids = [await cartLine(DEMO_MEMBER.id, orange.productId, orange.skuId, 1), await cartLine(DEMO_MEMBER.id, other.productId, other.skuId, 1)];
     const confirm = async () => (await call(built, 'POST', '/mall-portal/order/generateConfirmOrder', { token: member, body: ids })).body.data;
     const entry = (data: { couponHistoryDetailList: { id: unknown }[] }) => data.couponHistoryDetailList.find((c: { id: unknown }) => c.id === held);
@@ -158,10 +188,24 @@ describe('creating an order', () => {
     const sku = await plainSku();
     const res = await call(built, 'POST', '/mall-portal/order/buyOrder', {
       token: member,
-      body: { couponId: '', memberReceiveAddressId: '2', payType: 3, useIntegration: null, productId: String(sku.productId), quantity: 3, productSkuId: String(sku.skuId), deliveryType: 1 },
+      body: {
+        couponId: '',
+        memberReceiveAddressId: '2',
+        payType: 3,
+        useIntegration: null,
+        productId: String(sku.productId),
+        quantity: 3,
+        productSkuId: String(sku.skuId),
+        deliveryType: 1,
+      },
     });
     expect(res.body.code).toBe(200);
-    expect(res.body.data.order).toMatchObject({ deliveryType: 1, liftingCode: '', communityId: null, receiverDetailAddress: '蔚蓝海岸社区 后海大道与创业路交汇处蔚蓝海岸三期 A座18楼' });
+    expect(res.body.data.order).toMatchObject({
+      deliveryType: 1,
+      liftingCode: '',
+      communityId: null,
+      receiverDetailAddress: '蔚蓝海岸社区 后海大道与创业路交汇处蔚蓝海岸三期 A座18楼',
+    });
     expect(res.body.data.order.orderItemList[0].productQuantity).toBe(3);
     expect(await lockOf(sku.skuId)).toBe(3);
   });
@@ -171,17 +215,39 @@ describe('creating an order', () => {
     ['an expired coupon', '优惠券已过期', async () => ({ couponId: await giveCoupon(DEMO_MEMBER.id, { amount: 10, min: 0, end: built.ctx.clock.now() - 1 }) })],
     ['a used coupon', '优惠券已使用', async () => ({ couponId: await giveCoupon(DEMO_MEMBER.id, { amount: 10, min: 0, used: true }) })],
     ["another member's coupon", '优惠券不存在', async () => ({ couponId: await giveCoupon(2, { amount: 10, min: 0 }) })],
-    ['a coupon whose minimum is above the total', /满99999元可用，还差￥/, async () => ({ couponId: await giveCoupon(DEMO_MEMBER.id, { amount: 10, min: 99_999_00 }) })],
-    ['a coupon worth more than the order', '优惠金额不能超过订单金额', async () => ({ couponId: await giveCoupon(DEMO_MEMBER.id, { amount: 99_999_00, min: 0 }) })],
-    ["another member's pickup contact", '自提信息不存在，请重新选择', async () => {
-      const theirs = await q.value("INSERT INTO receive_infos (member_id, name, phone_number, created_at) VALUES (2, '王', '13800000002', 0) RETURNING id");
-      return { memberReceiveInfoId: String(theirs) };
-    }],
-    ["another member's address", '收货地址不存在，请重新选择', async () => {
-      const theirs = await q.value("INSERT INTO member_addresses (member_id, name, phone_number, created_at) VALUES (2, '王', '13800000002', 0) RETURNING id");
-      return { deliveryType: 1, memberReceiveAddressId: String(theirs), communityId: undefined, memberReceiveInfoId: undefined };
-    }],
-    ['a community without a pickup point', '该社区暂无自提点，请重新选择', async () => ({ communityId: String(await q.value('SELECT id FROM communities WHERE id NOT IN (SELECT community_id FROM pickup_points) ORDER BY id')) })],
+    [
+      'a coupon whose minimum is above the total',
+      /满99999元可用，还差￥/,
+      async () => ({ couponId: await giveCoupon(DEMO_MEMBER.id, { amount: 10, min: 99_999_00 }) }),
+    ],
+    [
+      'a coupon worth more than the order',
+      '优惠金额不能超过订单金额',
+      async () => ({ couponId: await giveCoupon(DEMO_MEMBER.id, { amount: 99_999_00, min: 0 }) }),
+    ],
+    [
+      "another member's pickup contact",
+      '自提信息不存在，请重新选择',
+      async () => {
+        const theirs = await q.value("INSERT INTO receive_infos (member_id, name, phone_number, created_at) VALUES (2, '王', '13800000002', 0) RETURNING id");
+        return { memberReceiveInfoId: String(theirs) };
+      },
+    ],
+    [
+      "another member's address",
+      '收货地址不存在，请重新选择',
+      async () => {
+        const theirs = await q.value(
+          "INSERT INTO member_addresses (member_id, name, phone_number, created_at) VALUES (2, '王', '13800000002', 0) RETURNING id",
+        );
+        return { deliveryType: 1, memberReceiveAddressId: String(theirs), communityId: undefined, memberReceiveInfoId: undefined };
+      },
+    ],
+    [
+      'a community without a pickup point',
+      '该社区暂无自提点，请重新选择',
+      async () => ({ communityId: String(await q.value('SELECT id FROM communities WHERE id NOT IN (SELECT community_id FROM pickup_points) ORDER BY id')) }),
+    ],
     ['no pickup contact', '请选择自提信息', async () => ({ memberReceiveInfoId: undefined })],
   ];
 
@@ -243,7 +309,10 @@ describe('creating an order', () => {
     expect((await counts()).orders).toBe(before + 2);
     // Keys belong to their member: the same key of another member is a submission of its own.
     const info = await q.value("INSERT INTO receive_infos (member_id, name, phone_number, created_at) VALUES (2, '王', '13800000002', 0) RETURNING id");
-    const theirs = await call(built, 'POST', '/mall-portal/order/buyOrder', { token: other, body: { ...body, idempotencyKey: 'tap-1', memberReceiveInfoId: String(info) } });
+    const theirs = await call(built, 'POST', '/mall-portal/order/buyOrder', {
+      token: other,
+      body: { ...body, idempotencyKey: 'tap-1', memberReceiveInfoId: String(info) },
+    });
     expect(theirs.body.data.order).toMatchObject({ memberId: '2' });
     expect(theirs.body.data.order.id).not.toBe(first.body.data.order.id);
   });
@@ -274,14 +343,21 @@ describe('paying', () => {
     });
     return { sku, orderId: res.body.data.order.id as string };
   }
-  const payParams = async (orderId: string, token = member) => (await call(built, 'POST', '/mall-portal/order/pay', { token, body: { orderId, payType: 3 } })).body;
-  const confirm = async (p: { prepayid: unknown; sign: unknown }) => (await call(built, 'POST', '/sandbox/wechat/pay/confirm', { body: { prepayid: p.prepayid, sign: p.sign } })).body;
+  const payParams = async (orderId: string, token = member) =>
+    (await call(built, 'POST', '/mall-portal/order/pay', { token, body: { orderId, payType: 3 } })).body;
+  const confirm = async (p: { prepayid: unknown; sign: unknown }) =>
+    (await call(built, 'POST', '/sandbox/wechat/pay/confirm', { body: { prepayid: p.prepayid, sign: p.sign } })).body;
   const statusOf = (orderId: string) => q.value('SELECT status FROM orders WHERE id = ?', Number(orderId));
 
   it('marks the order paid once, however often it is confirmed, and sells the reserved stock once', async () => {
     const { sku, orderId } = await unpaidOrder(2);
     const first = await payParams(orderId);
-    expect(first.data).toMatchObject({ appid: expect.any(String), package: 'Sign=WXPay', prepayid: expect.stringMatching(/^wx/), sign: expect.stringMatching(/^[0-9A-F]{64}$/) });
+    expect(first.data).toMatchObject({
+      appid: expect.any(String),
+      package: 'Sign=WXPay',
+      prepayid: expect.stringMatching(/^wx/),
+      sign: expect.stringMatching(/^[0-9A-F]{64}$/),
+    });
     const second = await payParams(orderId);
 
     expect((await confirm(first.data)).code).toBe(200);

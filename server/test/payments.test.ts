@@ -12,7 +12,7 @@ const q = dbQuery(() => built);
 
 beforeAll(async () => {
   built = await makeApp();
-  memberId = (await memberIdByPhone(built, '13800000001'));
+  memberId = await memberIdByPhone(built, '13800000001');
   member = (await sessionFor(built, memberId)).token;
 });
 afterAll(() => built.app.close());
@@ -25,24 +25,47 @@ async function unpaidOrder() {
   const info = await q.value('SELECT id FROM receive_infos WHERE member_id = ? ORDER BY id LIMIT 1', memberId);
   const res = await call(built, 'POST', '/mall-portal/order/buyOrder', {
     token: member,
-    body: { productId: String(sku!.product_id), productSkuId: String(sku!.id), quantity: 1, deliveryType: 2, communityId: '1', memberReceiveInfoId: String(info) },
+    body: {
+      productId: String(sku!.product_id),
+      productSkuId: String(sku!.id),
+      quantity: 1,
+      deliveryType: 2,
+      communityId: '1',
+      memberReceiveInfoId: String(info),
+    },
   });
   return res.body.data.order.id as string;
 }
 const prepay = async (orderId: string) => (await call(built, 'POST', '/mall-portal/order/pay', { token: member, body: { orderId, payType: 3 } })).body.data;
-const confirm = async (p: { prepayid: unknown; sign: unknown }) => (await call(built, 'POST', '/sandbox/wechat/pay/confirm', { body: { prepayid: p.prepayid, sign: p.sign } })).body;
+const confirm = async (p: { prepayid: unknown; sign: unknown }) =>
+  (await call(built, 'POST', '/sandbox/wechat/pay/confirm', { body: { prepayid: p.prepayid, sign: p.sign } })).body;
 const detail = async (orderId: string) => (await call(built, 'GET', `/mall-portal/order/detail/${orderId}`, { token: member })).body.data;
 const refundsOf = (orderId: string) => q.all('SELECT amount_cents, reason, status FROM payment_refunds WHERE order_id = ? ORDER BY id', Number(orderId));
 
 describe('payments that cannot be applied', () => {
   it.each([
-    ['the order expired', '订单已关闭', async (orderId: string) => { built.ctx.clock.advance(built.ctx.config.orderExpireMinutes * 60_000 + 1); void orderId; }],
-    ['the member closed the order', '订单已关闭', async (orderId: string) => {
-      expect((await call(built, 'POST', '/mall-portal/order/cancelUserOrder', { token: member, body: { orderId } })).body.code).toBe(200);
-    }],
-    ['another prepay paid the order', '订单已由另一笔付款支付', async (orderId: string) => {
-      expect((await confirm(await prepay(orderId))).code).toBe(200);
-    }],
+    [
+      'the order expired',
+      '订单已关闭',
+      async (orderId: string) => {
+        built.ctx.clock.advance(built.ctx.config.orderExpireMinutes * 60_000 + 1);
+        void orderId;
+      },
+    ],
+    [
+      'the member closed the order',
+      '订单已关闭',
+      async (orderId: string) => {
+        expect((await call(built, 'POST', '/mall-portal/order/cancelUserOrder', { token: member, body: { orderId } })).body.code).toBe(200);
+      },
+    ],
+    [
+      'another prepay paid the order',
+      '订单已由另一笔付款支付',
+      async (orderId: string) => {
+        expect((await confirm(await prepay(orderId))).code).toBe(200);
+      },
+    ],
   ])('records the money as owed back when %s, once however often it is notified', async (_name, reason, meanwhile) => {
     built.ctx.clock.reset();
     const orderId = await unpaidOrder();
@@ -83,10 +106,9 @@ describe('a notification racing the close of its order', () => {
       pairs.push({ orderId: Number(orderId), paymentId: (await paymentByPrepayId(built.ctx.db, (await prepay(orderId)).prepayid))!.id });
     }
     const now = built.ctx.clock.now();
-    const settled = await Promise.allSettled(pairs.flatMap((p) => [
-      applyPaymentNotification(built.ctx.db, p.paymentId, now),
-      closeUnpaidOrder(built.ctx.db, p.orderId, now),
-    ]));
+    const settled = await Promise.allSettled(
+      pairs.flatMap((p) => [applyPaymentNotification(built.ctx.db, p.paymentId, now), closeUnpaidOrder(built.ctx.db, p.orderId, now)]),
+    );
     expect(settled.filter((r) => r.status === 'rejected').map((r) => String((r as PromiseRejectedResult).reason))).toEqual([]);
     for (let i = 0; i < pairs.length; i++) {
       const [notified, closed] = [settled[2 * i], settled[2 * i + 1]].map((r) => (r as PromiseFulfilledResult<unknown>).value);

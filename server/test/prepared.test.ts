@@ -5,17 +5,23 @@ import { prepared } from '../src/db/prepared.ts';
 import { makeApp } from './helpers.ts';
 
 let built: BuiltApp;
-beforeAll(async () => { built = await makeApp(); });
-afterAll(async () => { await built?.app.close(); });
+beforeAll(async () => {
+  built = await makeApp();
+});
+afterAll(async () => {
+  await built?.app.close();
+});
 
 describe('prepared queries', () => {
   const byCategory = prepared(2, (db, categoryId: number, limit: number) =>
-    db.selectFrom('products').select('id').where('category_id', '=', categoryId).where('delete_status', '=', 0).orderBy('id').limit(limit));
+    db.selectFrom('products').select('id').where('category_id', '=', categoryId).where('delete_status', '=', 0).orderBy('id').limit(limit),
+  );
 
   it('answers each call with its own values, also inside a transaction', async () => {
     const { db } = built.ctx;
     const [a, b] = await db.selectFrom('products').select('category_id').distinct().orderBy('category_id').limit(2).execute();
-    const direct = (c: number, n: number) => db.selectFrom('products').select('id').where('category_id', '=', c).where('delete_status', '=', 0).orderBy('id').limit(n).execute();
+    const direct = (c: number, n: number) =>
+      db.selectFrom('products').select('id').where('category_id', '=', c).where('delete_status', '=', 0).orderBy('id').limit(n).execute();
     expect(await byCategory(db, a.category_id, 2)).toEqual(await direct(a.category_id, 2));
     expect(await byCategory(db, b.category_id, 1)).toEqual(await direct(b.category_id, 1));
     expect(await db.transaction().execute((tx) => byCategory(tx, a.category_id, 5))).toEqual(await direct(a.category_id, 5));

@@ -11,8 +11,12 @@ import { indexWords, queryWords } from '../src/rules/search-words.ts';
 let built: BuiltApp;
 const q = dbQuery(() => built);
 
-beforeAll(async () => { built = await makeApp(); });
-afterAll(async () => { await built?.app.close(); });
+beforeAll(async () => {
+  built = await makeApp();
+});
+afterAll(async () => {
+  await built?.app.close();
+});
 
 const search = async (keyword: string, extra = '') =>
   (await call(built, 'GET', `/mall-portal/product/search?keyword=${encodeURIComponent(keyword)}&pageNum=1&pageSize=20${extra}`)).body.data;
@@ -82,27 +86,59 @@ describe('product search', () => {
 describe('the index follows every write', () => {
   // Each write, then a search and a product it must find (null: it must find nothing).
   it.each<[string, () => Promise<void>, string, string | null]>([
-    ['a console rename', async () => {
-      const staff = await staffSession(built, 'operator');
-      const id = await q.value("SELECT id FROM products WHERE name = '花甲'");
-      const copy = (await call(built, 'GET', `/admin-api/products/${id}`, { token: staff.token })).body.data;
-      expect((await call(built, 'POST', `/admin-api/products/${id}`, { token: staff.token, body: { ...copy, name: '野生蛏子' } })).body.code).toBe(200);
-    }, '蛏子', '野生蛏子'],
-    ['new keywords written by other code', async () => {
-      await q.run("UPDATE products SET keywords = '端午 节礼' WHERE name = '鲜鸭蛋'");
-    }, '端午', '鲜鸭蛋'],
-    ['a new product', async () => {
-      await q.run("INSERT INTO products (category_id, name, price_cents, created_at) SELECT category_id, '雪花和牛', 9900, 1 FROM products WHERE name = '猪里脊'");
-    }, '和牛', '雪花和牛'],
-    ['a renamed category', async () => {
-      await q.run("UPDATE product_categories SET name = '海鲜贝壳' WHERE name = '贝类'");
-    }, '贝壳', '乳山生蚝'],
-    ['a product taken off the shelf', async () => {
-      await q.run("UPDATE products SET publish_status = 0 WHERE name = '智利蓝莓'");
-    }, '蓝莓', null],
-    ['a deleted product', async () => {
-      await q.run("DELETE FROM products WHERE name = '雪花和牛'");
-    }, '和牛', null],
+    [
+      'a console rename',
+      async () => {
+        const staff = await staffSession(built, 'operator');
+        const id = await q.value("SELECT id FROM products WHERE name = '花甲'");
+        const copy = (await call(built, 'GET', `/admin-api/products/${id}`, { token: staff.token })).body.data;
+        expect((await call(built, 'POST', `/admin-api/products/${id}`, { token: staff.token, body: { ...copy, name: '野生蛏子' } })).body.code).toBe(200);
+      },
+      '蛏子',
+      '野生蛏子',
+    ],
+    [
+      'new keywords written by other code',
+      async () => {
+        await q.run("UPDATE products SET keywords = '端午 节礼' WHERE name = '鲜鸭蛋'");
+      },
+      '端午',
+      '鲜鸭蛋',
+    ],
+    [
+      'a new product',
+      async () => {
+        await q.run(
+          "INSERT INTO products (category_id, name, price_cents, created_at) SELECT category_id, '雪花和牛', 9900, 1 FROM products WHERE name = '猪里脊'",
+        );
+      },
+      '和牛',
+      '雪花和牛',
+    ],
+    [
+      'a renamed category',
+      async () => {
+        await q.run("UPDATE product_categories SET name = '海鲜贝壳' WHERE name = '贝类'");
+      },
+      '贝壳',
+      '乳山生蚝',
+    ],
+    [
+      'a product taken off the shelf',
+      async () => {
+        await q.run("UPDATE products SET publish_status = 0 WHERE name = '智利蓝莓'");
+      },
+      '蓝莓',
+      null,
+    ],
+    [
+      'a deleted product',
+      async () => {
+        await q.run("DELETE FROM products WHERE name = '雪花和牛'");
+      },
+      '和牛',
+      null,
+    ],
   ])('after %s', async (_what, write, keyword, first) => {
     await write();
     const found = await names(keyword);

@@ -14,9 +14,25 @@ import { buyNow, newBuyer, plainGoods } from './order-fixtures.ts';
 
 /** Tables that stay small however big the shop grows: a scan of these is fine. */
 const SMALL = new Set([
-  'product_categories', 'flash_promotions', 'flash_promotion_products', 'advertisements', 'information_category', 'communities',
-  'pickup_points', 'search_heat', 'catalogue_version', 'chat_questions', 'coupons', 'coupon_categories', 'coupon_products',
-  'notices', 'agreements', 'settings', 'schema_migrations', 'staff', 'sys_settings',
+  'product_categories',
+  'flash_promotions',
+  'flash_promotion_products',
+  'advertisements',
+  'information_category',
+  'communities',
+  'pickup_points',
+  'search_heat',
+  'catalogue_version',
+  'chat_questions',
+  'coupons',
+  'coupon_categories',
+  'coupon_products',
+  'notices',
+  'agreements',
+  'settings',
+  'schema_migrations',
+  'staff',
+  'sys_settings',
   // A queue drained as it fills.
   'search_stale',
 ]);
@@ -28,7 +44,10 @@ const FLAGS = new Set(['publish_status', 'delete_status', 'deleted', 'status', '
 // violation is pending.
 const READS = /^\s*(select|with|update|delete)\b/i;
 
-interface Seen { text: string; args: unknown[] }
+interface Seen {
+  text: string;
+  args: unknown[];
+}
 const seen = new Map<string, Seen>();
 const onPostgres = !!process.env.TEST_DATABASE_URL;
 let raw: Database.Database | null = null;
@@ -53,7 +72,9 @@ function catchSqlite() {
     }
     return st;
   };
-  return () => { proto.prepare = prepare; };
+  return () => {
+    proto.prepare = prepare;
+  };
 }
 
 function catchPostgres() {
@@ -64,7 +85,9 @@ function catchPostgres() {
     if (typeof text === 'string' && READS.test(text) && !seen.has(text)) seen.set(text, { text, args: Array.isArray(values) ? values : [] });
     return query.apply(this, args);
   };
-  return () => { proto.query = query; };
+  return () => {
+    proto.query = query;
+  };
 }
 
 /**
@@ -110,15 +133,26 @@ beforeAll(async () => {
   restore = onPostgres ? catchPostgres() : catchSqlite();
   built = await makeApp();
   // Statistics of the tiny seed would tell the planner every table is small.
-  if (!onPostgres) { await q.run('DELETE FROM sqlite_stat1 WHERE 1 = 1').catch(() => 0); await q.run('ANALYZE sqlite_schema'); }
-  tables = new Set((await q.all<{ name: string }>(onPostgres
-    ? "SELECT tablename AS name FROM pg_tables WHERE schemaname = current_schema()"
-    : "SELECT name FROM sqlite_master WHERE type = 'table'")).map((r) => r.name));
-  if (!onPostgres) partial = new Set((await q.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'index' AND sql LIKE '% WHERE %'")).map((r) => r.name));
+  if (!onPostgres) {
+    await q.run('DELETE FROM sqlite_stat1 WHERE 1 = 1').catch(() => 0);
+    await q.run('ANALYZE sqlite_schema');
+  }
+  tables = new Set(
+    (
+      await q.all<{ name: string }>(
+        onPostgres ? 'SELECT tablename AS name FROM pg_tables WHERE schemaname = current_schema()' : "SELECT name FROM sqlite_master WHERE type = 'table'",
+      )
+    ).map((r) => r.name),
+  );
+  if (!onPostgres)
+    partial = new Set((await q.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'index' AND sql LIKE '% WHERE %'")).map((r) => r.name));
   // The seed's statements are not the routes'.
   seen.clear();
 });
-afterAll(async () => { restore?.(); await built?.app.close(); });
+afterAll(async () => {
+  restore?.();
+  await built?.app.close();
+});
 
 describe('plans of the hot routes', () => {
   it('read every large table through an index', async () => {
@@ -166,7 +200,10 @@ describe('plans of the hot routes', () => {
     expect([...seen.keys()].some((t) => t.includes('(created_at, id) <='))).toBe(true);
 
     const admin = onPostgres ? new pg.Client({ connectionString: await databaseUrl() }) : null;
-    if (admin) { await admin.connect(); await admin.query('SET enable_seqscan = off'); }
+    if (admin) {
+      await admin.connect();
+      await admin.query('SET enable_seqscan = off');
+    }
     try {
       const found: string[] = [];
       for (const s of seen.values()) {

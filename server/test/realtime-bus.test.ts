@@ -35,13 +35,16 @@ describe.skipIf(!shared)('two instances over one database and one Redis', () => 
     const frames: Record<string, unknown>[] = [];
     socket.on('message', (data) => frames.push(JSON.parse(String(data))));
     const closed = new Promise<number>((r) => socket.once('close', (code) => r(code)));
-    await new Promise((resolve, reject) => { socket.once('open', resolve); socket.once('error', reject); });
+    await new Promise((resolve, reject) => {
+      socket.once('open', resolve);
+      socket.once('error', reject);
+    });
     const holder = instance === 'a' ? a : b;
     await expect.poll(() => holder.ctx.realtime.count(DEMO_MEMBER.id)).toBeGreaterThan(0);
     return { socket, frames, closed };
   }
 
-  it('delivers a message posted through B to the member\'s socket on A, and once to each socket', async () => {
+  it("delivers a message posted through B to the member's socket on A, and once to each socket", async () => {
     const { infoToken } = await sessionFor(a, DEMO_MEMBER.id);
     const onA = await socketOn('a', infoToken);
     const onB = await socketOn('b', (await sessionFor(b, DEMO_MEMBER.id)).infoToken);

@@ -52,7 +52,7 @@ async function connectAs(memberId: number) {
 const until = (frames: Frame[], n: number) => expect.poll(() => frames.length, { timeout: 2000 }).toBe(n);
 
 describe('realtime heartbeat', () => {
-  it('answers the app\'s ping with a pong frame and nothing else', async () => {
+  it("answers the app's ping with a pong frame and nothing else", async () => {
     const { socket, frames } = await connectAs(DEMO_MEMBER.id);
     socket.send('hello');
     socket.send('ping');
@@ -75,7 +75,7 @@ describe('realtime socket handshake', () => {
   });
 
   it('accepts a live session and answers with its subprotocol', async () => {
-    const { infoToken } = (await sessionFor(built, DEMO_MEMBER.id));
+    const { infoToken } = await sessionFor(built, DEMO_MEMBER.id);
     const { socket } = await connect([infoToken]);
     expect(socket.protocol).toBe(infoToken);
     socket.close();
@@ -88,7 +88,7 @@ describe('chat/add pushes to the receiver', () => {
     const tablet = await connectAs(2);
     const sender = await connectAs(DEMO_MEMBER.id);
     const stranger = await connectAs(strangerId);
-    const { token } = (await sessionFor(built, DEMO_MEMBER.id));
+    const { token } = await sessionFor(built, DEMO_MEMBER.id);
 
     const r = await call(built, 'POST', '/quarv-out-api/out-api/chat/add', { token, body: { receiveMemberId: '2', content: '<b>今天的菠菜</b> #微笑;' } });
     expect(r.body).toMatchObject({ code: 200 });
@@ -112,13 +112,20 @@ describe('chat/add pushes to the receiver', () => {
     expect(Math.abs(Number(frame.createTime) - Date.now() / 1000)).toBeLessThan(5);
 
     // A later message proves the others had time to receive the first, had it been sent to them.
-    await call(built, 'POST', '/quarv-out-api/out-api/chat/add', { token: (await sessionFor(built, 2)).token, body: { receiveMemberId: strangerId, content: 'hi', contentType: 1 } });
+    await call(built, 'POST', '/quarv-out-api/out-api/chat/add', {
+      token: (await sessionFor(built, 2)).token,
+      body: { receiveMemberId: strangerId, content: 'hi', contentType: 1 },
+    });
     await until(stranger.frames, 1);
     expect(stranger.frames[0]).toMatchObject({ sendMemberId: '2', content: 'hi' });
     expect(sender.frames).toEqual([]);
     expect(phone.frames).toHaveLength(1);
 
-    const stored = await built.ctx.db.selectFrom('chat_messages').select(['send_member_id', 'receive_member_id', 'content', 'content_type', 'is_read']).where('id', '=', Number(frame.id)).executeTakeFirst();
+    const stored = await built.ctx.db
+      .selectFrom('chat_messages')
+      .select(['send_member_id', 'receive_member_id', 'content', 'content_type', 'is_read'])
+      .where('id', '=', Number(frame.id))
+      .executeTakeFirst();
     expect(stored).toEqual({ send_member_id: DEMO_MEMBER.id, receive_member_id: 2, content: '<b>今天的菠菜</b> #微笑;', content_type: 1, is_read: 0 });
   });
 
@@ -131,7 +138,10 @@ describe('chat/add pushes to the receiver', () => {
 
   it('stores a message for a member who is offline', async () => {
     const offlineId = await newMember('离线');
-    const r = await call(built, 'POST', '/quarv-out-api/out-api/chat/add', { token: (await sessionFor(built, DEMO_MEMBER.id)).token, body: { receiveMemberId: offlineId, content: '在吗' } });
+    const r = await call(built, 'POST', '/quarv-out-api/out-api/chat/add', {
+      token: (await sessionFor(built, DEMO_MEMBER.id)).token,
+      body: { receiveMemberId: offlineId, content: '在吗' },
+    });
     expect(r.body).toMatchObject({ code: 200, data: { receiveMemberId: String(offlineId), contentType: 1 } });
   });
 });
@@ -162,7 +172,10 @@ describe('chat/add refusals', () => {
   });
 
   it('accepts a content of exactly the longest length', async () => {
-    const r = await call(built, 'POST', '/quarv-out-api/out-api/chat/add', { token: (await sessionFor(built, 2)).token, body: { receiveMemberId: 1, content: '菜'.repeat(1000) } });
+    const r = await call(built, 'POST', '/quarv-out-api/out-api/chat/add', {
+      token: (await sessionFor(built, 2)).token,
+      body: { receiveMemberId: 1, content: '菜'.repeat(1000) },
+    });
     expect(r.body.code).toBe(200);
   });
 });
@@ -175,7 +188,10 @@ describe('order events', () => {
     const id = await paidPickupOrder(built);
     const orderFrames = () => frames.filter((f) => f.messageType === 7);
 
-    const ship = await call(built, 'POST', '/admin-api/orders/ship', { token: operator.token, body: { orderIds: [id], chauffeurName: '张师傅', licensePlateNumber: '粤B·12345', chauffeurTel: '13700001111' } });
+    const ship = await call(built, 'POST', '/admin-api/orders/ship', {
+      token: operator.token,
+      body: { orderIds: [id], chauffeurName: '张师傅', licensePlateNumber: '粤B·12345', chauffeurTel: '13700001111' },
+    });
     expect(ship.body.code).toBe(200);
     await expect.poll(orderFrames).toEqual([{ messageType: 7, orderId: String(id), status: 2 }]);
     expect((await call(built, 'POST', `/admin-api/orders/${id}/arrive`, { token: operator.token })).body.code).toBe(200);
@@ -184,7 +200,15 @@ describe('order events', () => {
     const head = (await sessionFor(built, 2)).token;
     const detail = (await call(built, 'GET', `/mall-portal/order/detail/${id}`, { token: (await sessionFor(built, DEMO_MEMBER.id)).token })).body.data;
     const handed = await call(built, 'POST', '/mall-portal/head/verification', {
-      token: head, body: { communityId: detail.communityId, orderId: String(id), orderSignDetailList: detail.orderItemList.map((it: { id: unknown; productQuantity: unknown }) => ({ orderItemId: it.id, realProductQuantity: it.productQuantity })) },
+      token: head,
+      body: {
+        communityId: detail.communityId,
+        orderId: String(id),
+        orderSignDetailList: detail.orderItemList.map((it: { id: unknown; productQuantity: unknown }) => ({
+          orderItemId: it.id,
+          realProductQuantity: it.productQuantity,
+        })),
+      },
     });
     expect(handed.body.message).toBe('核销成功');
     await expect.poll(() => orderFrames().at(-1)).toEqual({ messageType: 7, orderId: String(id), status: 3 });

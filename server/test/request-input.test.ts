@@ -5,7 +5,12 @@ import { readCount, readId, readPhone, readTextField } from '../src/rules/value-
 import { pageArgs } from '../src/rules/paging.ts';
 
 const messageOf = (fn: () => unknown) => {
-  try { fn(); return null; } catch (err) { return (err as Error).message; }
+  try {
+    fn();
+    return null;
+  } catch (err) {
+    return (err as Error).message;
+  }
 };
 
 describe('text fields', () => {
@@ -37,20 +42,40 @@ describe('text fields', () => {
 
 describe('ids, counts and phones', () => {
   it.each([
-    ['12', 12], [12, 12], [' 7 ', 7], ['0', null], ['-3', null], ['1.5', null], ['1e3', null], ['99999999999999999999', null], [null, null], ['abc', null],
+    ['12', 12],
+    [12, 12],
+    [' 7 ', 7],
+    ['0', null],
+    ['-3', null],
+    ['1.5', null],
+    ['1e3', null],
+    ['99999999999999999999', null],
+    [null, null],
+    ['abc', null],
   ])('reads the id %j as %j', (input, id) => {
     expect(readId(input)).toBe(id);
   });
 
   const count = { min: 1, max: 99, invalid: '数量无效', tooMany: '最多99件' };
   it.each([
-    ['3', 3], [99, 99], ['0', '数量无效'], ['100', '最多99件'], ['1e19', '数量无效'], ['', '数量无效'], [2.5, '数量无效'],
+    ['3', 3],
+    [99, 99],
+    ['0', '数量无效'],
+    ['100', '最多99件'],
+    ['1e19', '数量无效'],
+    ['', '数量无效'],
+    [2.5, '数量无效'],
   ])('reads the count %j as %j', (input, want) => {
     expect(typeof want === 'number' ? readCount(input, count) : messageOf(() => readCount(input, count))).toBe(want);
   });
 
   it.each([
-    ['13800000001', null], [' 13800000001 ', null], ['-1', '请输入正确手机号码'], ['1380000000\u0000', '请输入正确手机号码'], ['', '手机号不能为空'], ['10000000000', '请输入正确手机号码'],
+    ['13800000001', null],
+    [' 13800000001 ', null],
+    ['-1', '请输入正确手机号码'],
+    ['1380000000\u0000', '请输入正确手机号码'],
+    ['', '手机号不能为空'],
+    ['10000000000', '请输入正确手机号码'],
   ])('checks the phone %j', (input, message) => {
     expect(messageOf(() => readPhone(input))).toBe(message);
   });
@@ -59,12 +84,27 @@ describe('ids, counts and phones', () => {
 describe('paging', () => {
   it.each([
     [{}, { page: 1, size: 20 }],
-    [{ pageNum: '3', pageSize: '10' }, { page: 3, size: 10 }],
+    [
+      { pageNum: '3', pageSize: '10' },
+      { page: 3, size: 10 },
+    ],
     [{ current: '2' }, { page: 2, size: 20 }],
-    [{ pageNum: '10000000000000000000', pageSize: '5' }, { page: 10_000, size: 5 }],
-    [{ pageNum: 1e19, pageSize: 1e19 }, { page: 10_000, size: 100 }],
-    [{ pageNum: '1e19', pageSize: '-5' }, { page: 1, size: 20 }],
-    [{ pageNum: '0', pageSize: '0' }, { page: 1, size: 20 }],
+    [
+      { pageNum: '10000000000000000000', pageSize: '5' },
+      { page: 10_000, size: 5 },
+    ],
+    [
+      { pageNum: 1e19, pageSize: 1e19 },
+      { page: 10_000, size: 100 },
+    ],
+    [
+      { pageNum: '1e19', pageSize: '-5' },
+      { page: 1, size: 20 },
+    ],
+    [
+      { pageNum: '0', pageSize: '0' },
+      { page: 1, size: 20 },
+    ],
   ])('reads %j as %j', (input, want) => {
     const p = pageArgs(input);
     expect({ page: p.page, size: p.size }).toEqual(want);
@@ -77,7 +117,7 @@ describe('bounds on the routes', () => {
   let member: string;
   beforeAll(async () => {
     built = await makeApp();
-    member = (await sessionFor(built, (await memberIdByPhone(built, '13800000001')))).token;
+    member = (await sessionFor(built, await memberIdByPhone(built, '13800000001'))).token;
   });
   afterAll(() => built.app.close());
 
@@ -100,11 +140,12 @@ describe('bounds on the routes', () => {
     expect(res.body.code).toBe(200);
   });
 
-  it.each([
-    ['-1'], ['1380000000\u0000'], ['电话'],
-  ])('refuses the address phone %j', async (phoneNumber) => {
+  it.each([['-1'], ['1380000000\u0000'], ['电话']])('refuses the address phone %j', async (phoneNumber) => {
     const communityId = (await built.ctx.db.selectFrom('communities').select('id').where('status', '=', 1).orderBy('id').limit(1).executeTakeFirst())?.id;
-    const res = await call(built, 'POST', '/mall-portal/member/address/add', { token: member, body: { name: '小禾', phoneNumber, detailAddress: '1栋', communityId } });
+    const res = await call(built, 'POST', '/mall-portal/member/address/add', {
+      token: member,
+      body: { name: '小禾', phoneNumber, detailAddress: '1栋', communityId },
+    });
     expect(res.body.message).toBe('请输入正确手机号码');
   });
 });

@@ -7,10 +7,22 @@ import { OUT } from '../src/context.ts';
 describe('request log', () => {
   it('writes id, method, path and status of each request, never tokens, passwords, codes or phones', async () => {
     const lines: string[] = [];
-    const built = await buildApp(testConfig({ logLevel: 'info' }), { quiet: true, logStream: { write: (l) => { lines.push(l); } } });
+    const built = await buildApp(testConfig({ logLevel: 'info' }), {
+      quiet: true,
+      logStream: {
+        write: (l) => {
+          lines.push(l);
+        },
+      },
+    });
     try {
       const secret = { password: 'Secret-pass-778', token: 'tok-SECRET-9931', phone: '13912345678', code: '482913' };
-      await built.app.inject({ method: 'POST', url: `${OUT}/authority/login/password`, headers: { 'content-type': 'application/json' }, payload: { tel: secret.phone, password: secret.password } });
+      await built.app.inject({
+        method: 'POST',
+        url: `${OUT}/authority/login/password`,
+        headers: { 'content-type': 'application/json' },
+        payload: { tel: secret.phone, password: secret.password },
+      });
       await built.app.inject({ method: 'GET', url: `${OUT}/member/getInfo?code=${secret.code}&tel=${secret.phone}`, headers: { authorization: secret.token } });
       const log = lines.join('');
       for (const s of Object.values(secret)) expect(log).not.toContain(s);

@@ -28,9 +28,12 @@ const alive = async (token: string) => (await api('GET', '/member/getInfo', unde
 async function member(password = 'start-pass1') {
   seq += 1;
   const phone = `1360000${String(seq).padStart(4, '0')}`;
-  const { id } = await built.ctx.db.insertInto('members')
-    .values({ phone, password_hash: await hashPassword(password), nickname: `会员${seq}`, created_at: 0 }).returning('id').executeTakeFirstOrThrow();
-  return { id, phone, password, a: (await sessionFor(built, id)), b: (await sessionFor(built, id)) };
+  const { id } = await built.ctx.db
+    .insertInto('members')
+    .values({ phone, password_hash: await hashPassword(password), nickname: `会员${seq}`, created_at: 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { id, phone, password, a: await sessionFor(built, id), b: await sessionFor(built, id) };
 }
 
 /** An open realtime socket of a session, with the close code it gets. */
@@ -38,7 +41,10 @@ async function socketOf(infoToken: string) {
   const socket = new WebSocket(`${wsBase}/quarv-out-api/ws`, [infoToken]);
   open.push(socket);
   const closed = new Promise<number>((r) => socket.once('close', (code) => r(code)));
-  await new Promise((resolve, reject) => { socket.once('open', resolve); socket.once('error', reject); });
+  await new Promise((resolve, reject) => {
+    socket.once('open', resolve);
+    socket.once('error', reject);
+  });
   return { socket, closed };
 }
 
@@ -117,8 +123,11 @@ describe('the password rule on every road', () => {
 
   it.each(weak)('refuses %j on set, change and reset, changing nothing', async (password) => {
     const m = await member();
-    const { id: freshId } = await built.ctx.db.insertInto('members')
-      .values({ phone: `1350000${String(++seq).padStart(4, '0')}`, nickname: '新人', created_at: 0 }).returning('id').executeTakeFirstOrThrow();
+    const { id: freshId } = await built.ctx.db
+      .insertInto('members')
+      .values({ phone: `1350000${String(++seq).padStart(4, '0')}`, nickname: '新人', created_at: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     const fresh = await sessionFor(built, freshId);
     const message = password.length > 64 ? '密码不能超过64位' : RULE;
     const code = await codeFor(m.phone);

@@ -13,7 +13,13 @@ let a: BuiltApp;
 let b: BuiltApp;
 
 async function post(app: BuiltApp, url: string, body: unknown, address = '10.0.0.1') {
-  const res = await app.app.inject({ method: 'POST', url, remoteAddress: address, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) });
+  const res = await app.app.inject({
+    method: 'POST',
+    url,
+    remoteAddress: address,
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify(body),
+  });
   return { status: res.statusCode, ...res.json() };
 }
 const login = (app: BuiltApp, password: string, address?: string) =>
@@ -25,7 +31,9 @@ describe.skipIf(!redisUrl)('two instances over one Redis', () => {
     [a, b] = await Promise.all([makeApp(shared), makeApp(shared)]);
     for (const app of [a, b]) app.ctx.clock.set(START);
   });
-  afterEach(async () => { await Promise.all([a?.app.close(), b?.app.close()]); });
+  afterEach(async () => {
+    await Promise.all([a?.app.close(), b?.app.close()]);
+  });
 
   it('locks a phone on one instance after failures on the other', async () => {
     for (let i = 0; i < 5; i++) expect((await login(a, 'wrong-pass1', `10.0.1.${i}`)).message).toBe('手机号或密码错误');
@@ -47,7 +55,9 @@ describe.skipIf(!redisUrl)('two instances over one Redis', () => {
   it('spends a code once when both instances are handed it at the same moment', async () => {
     await post(a, `${OUT}/member/getPhoneCode`, { phone: NEW_PHONE, type: 1 });
     const sent = (await a.app.inject({ method: 'GET', url: `/sandbox/sms/latest?phone=${NEW_PHONE}` })).json().data.code;
-    const answers = await Promise.all([a, b, a, b].map((app, i) => post(app, `${OUT}/authority/login/phoneCode`, { phone: NEW_PHONE, code: sent }, `10.0.3.${i}`)));
+    const answers = await Promise.all(
+      [a, b, a, b].map((app, i) => post(app, `${OUT}/authority/login/phoneCode`, { phone: NEW_PHONE, code: sent }, `10.0.3.${i}`)),
+    );
     expect(answers.filter((r) => r.code === 200)).toHaveLength(1);
   });
 

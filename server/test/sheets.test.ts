@@ -15,7 +15,9 @@ beforeAll(async () => {
   member = (await sessionFor(built, DEMO_MEMBER.id)).token;
   head = (await sessionFor(built, 2)).token;
 });
-afterAll(async () => { await built.app.close(); });
+afterAll(async () => {
+  await built.app.close();
+});
 
 const db = () => built.ctx.db;
 // Reads and fixtures straight on the app's database, in SQL both dialects speak.
@@ -42,9 +44,11 @@ const feedIds = async (token: string) => {
 };
 /** A fresh post of its own, so that tests that change state do not meet each other. */
 async function newPost(author = 10): Promise<number> {
-  const row = await db().insertInto('information')
+  const row = await db()
+    .insertInto('information')
     .values({ member_id: author, category_id: 1, type: 2, pic: '/media/pictures/p01.jpg', info_abstract: '测试', created_at: built.ctx.clock.now() })
-    .returning('id').executeTakeFirstOrThrow();
+    .returning('id')
+    .executeTakeFirstOrThrow();
   return row.id;
 }
 
@@ -58,14 +62,32 @@ describe('POST /evaluate/list', () => {
     const times = lists.flat().map((c: { createTime: number }) => c.createTime);
     expect(times).toEqual([...times].sort((a, b) => b - a));
     expect(new Set(lists.flat().map((c: { id: unknown }) => c.id)).size).toBe(total);
-    expect(lists[0][0]).toMatchObject({ informationId: '1', memberInfo: { name: expect.any(String), pic: expect.any(String) }, content: expect.any(String), upNum: expect.any(Number) });
+    expect(lists[0][0]).toMatchObject({
+      informationId: '1',
+      memberInfo: { name: expect.any(String), pic: expect.any(String) },
+      content: expect.any(String),
+      upNum: expect.any(Number),
+    });
   });
 
   it('marks the comments the viewer likes, for that viewer only', async () => {
-    const liked = (await column(sql`SELECT e.id FROM information_evaluate_up u JOIN information_evaluate e ON e.id = u.evaluate_id WHERE u.member_id = ${DEMO_MEMBER.id} AND e.information_id = 1`)).map(String);
+    const liked = (
+      await column(
+        sql`SELECT e.id FROM information_evaluate_up u JOIN information_evaluate e ON e.id = u.evaluate_id WHERE u.member_id = ${DEMO_MEMBER.id} AND e.information_id = 1`,
+      )
+    ).map(String);
     expect(liked.length).toBeGreaterThan(0);
-    const all = async (token: string) => [...(await comments('1', 1, token)).data.list, ...(await comments('1', 2, token)).data.list, ...(await comments('1', 3, token)).data.list];
-    expect((await all(member)).filter((c: { isUp: unknown }) => c.isUp === 1).map((c: { id: unknown }) => c.id).sort()).toEqual(liked.sort());
+    const all = async (token: string) => [
+      ...(await comments('1', 1, token)).data.list,
+      ...(await comments('1', 2, token)).data.list,
+      ...(await comments('1', 3, token)).data.list,
+    ];
+    expect(
+      (await all(member))
+        .filter((c: { isUp: unknown }) => c.isUp === 1)
+        .map((c: { id: unknown }) => c.id)
+        .sort(),
+    ).toEqual(liked.sort());
     expect((await all(head)).filter((c: { isUp: unknown }) => c.isUp === 1)).toEqual([]);
   });
 
@@ -85,7 +107,11 @@ describe('POST /evaluate', () => {
     const post = await newPost();
     // The body names another member: the author is still the one logged in.
     const res = await call(built, 'POST', E, { token: member, body: { content: '  新鲜！  ', informationId: String(post), memberId: '2', parentId: null } });
-    expect(res.body).toMatchObject({ code: 200, message: '评论成功', data: { content: '新鲜！', memberInfo: { id: String(DEMO_MEMBER.id), name: '小禾' }, evaluateNum: 1 } });
+    expect(res.body).toMatchObject({
+      code: 200,
+      message: '评论成功',
+      data: { content: '新鲜！', memberInfo: { id: String(DEMO_MEMBER.id), name: '小禾' }, evaluateNum: 1 },
+    });
     const [top] = (await comments(String(post))).data.list;
     expect(top).toMatchObject({ content: '新鲜！', memberInfo: { id: String(DEMO_MEMBER.id) }, isUp: 0, upNum: 0 });
     expect((await record(post)).evaluateNum).toBe(1);
@@ -142,7 +168,9 @@ describe('POST /evaluate/up', () => {
   });
 
   it('refuses an unknown comment and a bad flag', async () => {
-    expect((await call(built, 'POST', `${E}/up`, { token: member, query: { flag: '1', informationEvaluateId: '999999' } })).body.message).toBe('评论不存在或已删除');
+    expect((await call(built, 'POST', `${E}/up`, { token: member, query: { flag: '1', informationEvaluateId: '999999' } })).body.message).toBe(
+      '评论不存在或已删除',
+    );
     const any = (await column(sql`SELECT id FROM information_evaluate ORDER BY id LIMIT 1`))[0] as number;
     expect((await call(built, 'POST', `${E}/up`, { token: member, query: { flag: 'x', informationEvaluateId: String(any) } })).body.success).toBe(false);
   });
@@ -167,7 +195,7 @@ describe('POST /information/follow (collect)', () => {
 });
 
 describe('not interested and blacklist', () => {
-  it('marks a post not interesting: data says whether it interests now, and it leaves only that member\'s feed', async () => {
+  it("marks a post not interesting: data says whether it interests now, and it leaves only that member's feed", async () => {
     const post = await newPost();
     const mark = (flag: number) => call(built, 'POST', `${I}/uninterested`, { token: member, query: { flag: String(flag), informationId: String(post) } });
     expect((await mark(1)).body.data).toBe(false);
@@ -179,7 +207,7 @@ describe('not interested and blacklist', () => {
     expect(await feedIds(member)).toContain(String(post));
   });
 
-  it('takes a blacklisted author\'s posts out of that member\'s feed until taken off the list', async () => {
+  it("takes a blacklisted author's posts out of that member's feed until taken off the list", async () => {
     const black = (flag: number) => call(built, 'POST', `${I}/memberBlack`, { token: member, query: { flag: String(flag), memberId: '14' } });
     const authorPosts = (await column(sql`SELECT id FROM information WHERE member_id = 14 AND deleted = 0`)).map(String);
     expect(authorPosts.length).toBeGreaterThan(0);
@@ -211,7 +239,8 @@ describe('not interested and blacklist', () => {
 
 describe('POST /information/searchList', () => {
   const search = async (body: Record<string, unknown>, token = member) =>
-    (await call<{ list: { id: string; isUp: number }[] }>(built, 'POST', `${I}/searchList`, { token, body: { current: 1, pageSize: 20, ...body } })).body.data.list;
+    (await call<{ list: { id: string; isUp: number }[] }>(built, 'POST', `${I}/searchList`, { token, body: { current: 1, pageSize: 20, ...body } })).body.data
+      .list;
 
   it('lists the posts of the given themes even when an author is given too', async () => {
     const list = await search({ categoryIdList: ['3'], memberId: '10' });
@@ -220,7 +249,7 @@ describe('POST /information/searchList', () => {
     expect(list.every((p) => themeOf(p.id) === 3)).toBe(true);
   });
 
-  it('lists an author\'s posts newest first with the viewer\'s likes', async () => {
+  it("lists an author's posts newest first with the viewer's likes", async () => {
     const list = await search({ memberId: '10' });
     const expected = (await column(sql`SELECT id FROM information WHERE member_id = 10 AND deleted = 0 ORDER BY created_at DESC, id DESC`)).map(String);
     expect(list.map((p) => p.id)).toEqual(expected);

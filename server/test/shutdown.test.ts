@@ -14,9 +14,13 @@ const serverDir = fileURLToPath(new URL('..', import.meta.url));
 const tsx = join(serverDir, '../node_modules/.bin/tsx');
 const LOGIN = '/quarv-out-api/out-api/authority/login/password';
 
-const freePort = () => new Promise<number>((resolve) => {
-  const s = createServer().listen(0, '127.0.0.1', () => { const p = (s.address() as { port: number }).port; s.close(() => resolve(p)); });
-});
+const freePort = () =>
+  new Promise<number>((resolve) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const p = (s.address() as { port: number }).port;
+      s.close(() => resolve(p));
+    });
+  });
 const until = async (what: () => Promise<boolean>, ms = 20_000) => {
   const end = Date.now() + ms;
   while (!(await what())) {
@@ -24,11 +28,15 @@ const until = async (what: () => Promise<boolean>, ms = 20_000) => {
     await new Promise((r) => setTimeout(r, 50));
   }
 };
-const refused = (port: number) => new Promise<boolean>((resolve) => {
-  const s = tcpConnect(port, '127.0.0.1');
-  s.once('connect', () => { s.destroy(); resolve(false); });
-  s.once('error', (e: NodeJS.ErrnoException) => resolve(e.code === 'ECONNREFUSED'));
-});
+const refused = (port: number) =>
+  new Promise<boolean>((resolve) => {
+    const s = tcpConnect(port, '127.0.0.1');
+    s.once('connect', () => {
+      s.destroy();
+      resolve(false);
+    });
+    s.once('error', (e: NodeJS.ErrnoException) => resolve(e.code === 'ECONNREFUSED'));
+  });
 
 const running: { child: ChildProcess; dir: string }[] = [];
 afterEach(() => {
@@ -59,9 +67,22 @@ async function startBackend(env: Record<string, string>) {
 function slowRequest(port: number) {
   const body = JSON.stringify({ tel: '13800000001', password: 'heyue123' });
   const half = Math.floor(body.length / 2);
-  const req = request({ host: '127.0.0.1', port, method: 'POST', path: LOGIN, agent: false, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } });
+  const req = request({
+    host: '127.0.0.1',
+    port,
+    method: 'POST',
+    path: LOGIN,
+    agent: false,
+    headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+  });
   const answer = new Promise<{ status: number; body: string }>((resolve, reject) => {
-    req.on('response', (res) => { let text = ''; res.on('data', (d) => { text += d; }); res.on('end', () => resolve({ status: res.statusCode!, body: text })); });
+    req.on('response', (res) => {
+      let text = '';
+      res.on('data', (d) => {
+        text += d;
+      });
+      res.on('end', () => resolve({ status: res.statusCode!, body: text }));
+    });
     req.on('error', reject);
   });
   req.write(body.slice(0, half));
@@ -71,10 +92,19 @@ function slowRequest(port: number) {
 describe('graceful shutdown', () => {
   it('turns /readyz to 503 for the drain, refuses new connections, lets the request in flight finish, closes sockets with 1012 and exits 0', async () => {
     const b = await startBackend({ SHUTDOWN_DRAIN_SECONDS: '1' });
-    const login = await (await fetch(b.base + LOGIN, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ tel: '13800000001', password: 'heyue123' }) })).json();
+    const login = await (
+      await fetch(b.base + LOGIN, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ tel: '13800000001', password: 'heyue123' }),
+      })
+    ).json();
     const socket = new WebSocket(`ws://127.0.0.1:${b.port}/quarv-out-api/ws`, [login.data.infoToken]);
     const closed = new Promise<number>((resolve) => socket.once('close', (code) => resolve(code)));
-    await new Promise((resolve, reject) => { socket.once('open', resolve); socket.once('error', reject); });
+    await new Promise((resolve, reject) => {
+      socket.once('open', resolve);
+      socket.once('error', reject);
+    });
 
     const slow = slowRequest(b.port);
     await new Promise((r) => setTimeout(r, 100));
@@ -98,7 +128,10 @@ describe('graceful shutdown', () => {
   it('cuts off a request that outlasts the wait and still exits 0', async () => {
     const b = await startBackend({ SHUTDOWN_DRAIN_SECONDS: '0', SHUTDOWN_TIMEOUT_SECONDS: '1' });
     const slow = slowRequest(b.port);
-    const cut = slow.answer.then(() => 'answered', () => 'cut off');
+    const cut = slow.answer.then(
+      () => 'answered',
+      () => 'cut off',
+    );
     await new Promise((r) => setTimeout(r, 100));
     const t0 = Date.now();
     b.child.kill('SIGTERM');

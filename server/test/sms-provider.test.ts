@@ -20,7 +20,10 @@ afterAll(async () => {
   await built.app.close();
   await sms.stop();
 });
-beforeEach(() => { sms.mode = 'ok'; sms.hang = false; });
+beforeEach(() => {
+  sms.mode = 'ok';
+  sms.hang = false;
+});
 
 const requestCode = (phone: string, app = built) => call(app, 'POST', '/quarv-out-api/out-api/member/getPhoneCode', { body: { phone, type: 1 } });
 const login = (phone: string, code: string) => call(built, 'POST', '/quarv-out-api/out-api/authority/login/phoneCode', { body: { phone, code } });

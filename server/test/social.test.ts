@@ -14,7 +14,9 @@ beforeAll(async () => {
   member = (await sessionFor(built, DEMO_MEMBER.id)).token;
   head = (await sessionFor(built, 2)).token;
 });
-afterAll(async () => { await built.app.close(); });
+afterAll(async () => {
+  await built.app.close();
+});
 
 // Reads and fixtures straight on the app's database, in SQL both dialects speak.
 const run = async (q: RawBuilder<unknown>) => (await q.execute(built.ctx.db)).rows as Record<string, unknown>[];
@@ -23,8 +25,10 @@ const value = async (q: RawBuilder<unknown>) => (await column(q))[0];
 const page = async (type: string, token = member, nickname = '') =>
   (await call(built, 'POST', `${I}/memberFollowMemberPage`, { token, body: { current: 1, pageSize: 20, type, nickname } })).body;
 const counts = async (token = member) => (await call(built, 'GET', `${I}/memberFollowStatic`, { token })).body.data;
-const follow = (token: string, memberId: number, flag: 0 | 1) => call(built, 'POST', `${I}/memberFollow`, { token, query: { flag: String(flag), memberId: String(memberId) } });
-const black = (token: string, memberId: number, flag: 0 | 1) => call(built, 'POST', `${I}/memberBlack`, { token, query: { flag: String(flag), memberId: String(memberId) } });
+const follow = (token: string, memberId: number, flag: 0 | 1) =>
+  call(built, 'POST', `${I}/memberFollow`, { token, query: { flag: String(flag), memberId: String(memberId) } });
+const black = (token: string, memberId: number, flag: 0 | 1) =>
+  call(built, 'POST', `${I}/memberBlack`, { token, query: { flag: String(flag), memberId: String(memberId) } });
 
 describe('follow lists', () => {
   it('counts and lists fans, following and blacklist of the member alone', async () => {
@@ -56,7 +60,7 @@ describe('follow lists', () => {
     expect((await page('1')).data.list.map((r: { memberId: unknown }) => r.memberId)).toContain('17');
   });
 
-  it('pins and renames only in the member\'s own following list', async () => {
+  it("pins and renames only in the member's own following list", async () => {
     await follow(member, 13, 1);
     const row = (await page('2')).data.list.find((r: { memberId: unknown }) => r.memberId === '13');
     expect((await call(built, 'POST', `${I}/setTop`, { token: member, body: { flag: true, id: row.id } })).body.code).toBe(200);
@@ -67,7 +71,10 @@ describe('follow lists', () => {
     expect((await page('2', member, '晓梅姐')).data.list).toHaveLength(1);
 
     // Another member cannot touch the row; the fan's relation is not the member's to pin.
-    for (const [token, id] of [[head, row.id], [member, (await page('1')).data.list[0].id]]) {
+    for (const [token, id] of [
+      [head, row.id],
+      [member, (await page('1')).data.list[0].id],
+    ]) {
       const r = await call(built, 'POST', `${I}/setTop`, { token, body: { flag: false, id } });
       expect(r.body.code).toBe(404);
       const n = await call(built, 'POST', `${I}/updateMemberFollowNickname`, { token, body: { nickname: 'x', id } });
@@ -98,7 +105,7 @@ describe('POST /chat/getUpAndAvaList', () => {
   const notices = async (type: string, token = member) =>
     (await call(built, 'POST', `${OUT}/chat/getUpAndAvaList`, { token, body: { current: 1, pageSize: 20, type } })).body;
 
-  it('lists likes and comments of the member\'s posts and comments, newest first, filtered by kind', async () => {
+  it("lists likes and comments of the member's posts and comments, newest first, filtered by kind", async () => {
     const all = (await notices('0')).data.list;
     const types = new Set(all.map((n: { type: unknown }) => n.type));
     expect([...types].sort()).toEqual([3, 4, 5, 6, 7]);
@@ -107,13 +114,15 @@ describe('POST /chat/getUpAndAvaList', () => {
     expect(new Set((await notices('1')).data.list.map((n: { type: unknown }) => n.type))).toEqual(new Set([3, 5]));
     const comments = (await notices('2')).data.list;
     expect(new Set(comments.map((n: { type: unknown }) => n.type))).toEqual(new Set([4, 6]));
-    expect(comments.every((n: { content: string; informationId: string; pic: string }) => n.content && n.informationId && n.pic.includes('/media/'))).toBe(true);
+    expect(comments.every((n: { content: string; informationId: string; pic: string }) => n.content && n.informationId && n.pic.includes('/media/'))).toBe(
+      true,
+    );
     const fan = all.find((n: { type: unknown }) => n.type === 7);
     expect(fan).toMatchObject({ informationId: null, pic: '', receiveMemberId: String(DEMO_MEMBER.id) });
     expect(all.every((n: { sendMemberId: unknown }) => n.sendMemberId !== String(DEMO_MEMBER.id))).toBe(true);
   });
 
-  it('shows a new like by a neighbour and nothing of one\'s own', async () => {
+  it("shows a new like by a neighbour and nothing of one's own", async () => {
     const own = (await value(sql`SELECT id FROM information WHERE member_id = ${DEMO_MEMBER.id} ORDER BY id`)) as number;
     const before = (await notices('1')).data.total;
     await call(built, 'POST', `${I}/up`, { token: member, query: { flag: '1', informationId: String(own) } });
@@ -176,7 +185,7 @@ describe('POST /information/searchProductList', () => {
     expect((await wall(keyword)).list.map((e: { productId: unknown }) => e.productId)).toEqual(expected);
   });
 
-  it('leaves out the products of a blacklisted author\'s only videos', async () => {
+  it("leaves out the products of a blacklisted author's only videos", async () => {
     await black(member, 14, 1);
     expect((await wall()).list.some((e: { productId: unknown }) => e.productId === '41')).toBe(false);
     await black(member, 14, 0);

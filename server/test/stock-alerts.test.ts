@@ -22,7 +22,8 @@ describe('stock alerts', () => {
   it('reports a SKU or product whose free stock is below its level, counting what unpaid orders hold', async () => {
     const sku = await plainGoods(q, { stock: 6, withSku: true, nth: 3 });
     const plain = await plainGoods(q, { stock: 2, withSku: false });
-    const has = (list: { productId: number; skuId: number | null }[], productId: number, skuId: number | null) => list.find((a) => a.productId === productId && a.skuId === skuId);
+    const has = (list: { productId: number; skuId: number | null }[], productId: number, skuId: number | null) =>
+      list.find((a) => a.productId === productId && a.skuId === skuId);
     expect((await setLevel({ productId: sku.productId, skuId: sku.skuId, threshold: 5 })).code).toBe(200);
     expect((await setLevel({ productId: plain.productId, threshold: 3 })).code).toBe(200);
     let now = (await alerts()).data;
@@ -33,7 +34,12 @@ describe('stock alerts', () => {
     expect((await buyNow(built, await newBuyer(built, q), sku, 2)).code).toBe(200);
     now = (await alerts()).data;
     expect(has(now.low, sku.productId, sku.skuId)).toMatchObject({ kind: 'low', available: 4, threshold: 5 });
-    expect(JSON.parse((await q.one<{ after_json: string }>("SELECT after_json FROM audit_log WHERE action = 'stock.threshold' AND target = ?", `sku:${sku.skuId}`)).after_json)).toEqual({ lowStock: 5 });
+    expect(
+      JSON.parse(
+        (await q.one<{ after_json: string }>("SELECT after_json FROM audit_log WHERE action = 'stock.threshold' AND target = ?", `sku:${sku.skuId}`))
+          .after_json,
+      ),
+    ).toEqual({ lowStock: 5 });
 
     expect((await setLevel({ productId: plain.productId, threshold: -1 })).success).toBe(false);
     expect((await setLevel({ productId: 999999, threshold: 1 })).code).toBe(404);
@@ -50,7 +56,7 @@ describe('stock alerts', () => {
     expect(await flashOf()).toMatchObject({ kind: 'flashSoldOut', flashCount: 2, flashTaken: 2, flashTitle: '测试场' });
   });
 
-  it('is the shop staff\'s: service and finance are refused', async () => {
+  it("is the shop staff's: service and finance are refused", async () => {
     for (const role of ['service', 'finance'] as const) expect((await alerts((await staffSession(built, role)).token)).code).toBe(403);
   });
 });

@@ -40,8 +40,14 @@ function form(fields: [string, string][], file: { name: string; type: string; bo
 
 function signedFields(c: UploadCredentials, key: string, over: Record<string, string> = {}): [string, string][] {
   const f: [string, string][] = [
-    ['key', key], ['policy', c.policy], ['success_action_status', '200'], ['q-sign-algorithm', c.qsignAlgorithm],
-    ['q-ak', c.qak], ['q-key-time', c.qkeyTime], ['q-sign-time', c.qkeyTime], ['q-signature', c.qsignature],
+    ['key', key],
+    ['policy', c.policy],
+    ['success_action_status', '200'],
+    ['q-sign-algorithm', c.qsignAlgorithm],
+    ['q-ak', c.qak],
+    ['q-key-time', c.qkeyTime],
+    ['q-sign-time', c.qkeyTime],
+    ['q-signature', c.qsignature],
   ];
   return f.map(([k, v]) => [k, over[k] ?? v]);
 }
@@ -58,7 +64,11 @@ describe('upload credentials', () => {
   });
 
   it('name the storage host of the request and a short key validity', async () => {
-    const res = await built.app.inject({ method: 'GET', url: `${OUT}/file/getUploadVideoCredentials?type=2`, headers: { authorization: token, host: 'shop.test:8103' } });
+    const res = await built.app.inject({
+      method: 'GET',
+      url: `${OUT}/file/getUploadVideoCredentials?type=2`,
+      headers: { authorization: token, host: 'shop.test:8103' },
+    });
     const c = res.json().data;
     expect(c.cosHost).toBe('shop.test:8103/cos');
     expect(c.qsignAlgorithm).toBe('sha256');
@@ -96,11 +106,15 @@ describe('storage listener', () => {
 
   it.each([
     ['a wrong signature', (c: UploadCredentials) => signedFields(c, '/pubilc/x/a.png', { 'q-signature': 'f'.repeat(64) }), 403],
-    ['a policy altered after signing', (c: UploadCredentials) => {
-      const p = JSON.parse(Buffer.from(c.policy, 'base64').toString());
-      p.conditions[5] = ['starts-with', '$key', '/'];
-      return signedFields(c, '/x/a.png', { policy: Buffer.from(JSON.stringify(p)).toString('base64') });
-    }, 403],
+    [
+      'a policy altered after signing',
+      (c: UploadCredentials) => {
+        const p = JSON.parse(Buffer.from(c.policy, 'base64').toString());
+        p.conditions[5] = ['starts-with', '$key', '/'];
+        return signedFields(c, '/x/a.png', { policy: Buffer.from(JSON.stringify(p)).toString('base64') });
+      },
+      403,
+    ],
     ['a key outside the prefix', (c: UploadCredentials) => signedFields(c, '/image/x/a.png'), 403],
     ['a key escaping with ..', (c: UploadCredentials) => signedFields(c, '/pubilc/../../etc/a.png'), 400],
     ['a key with a backslash', (c: UploadCredentials) => signedFields(c, '/pubilc/x\\..\\a.png'), 400],
@@ -159,7 +173,7 @@ describe('storage listener', () => {
   });
 
   it.each([
-    ['another member\'s folder', async (mine: UploadCredentials, theirs: UploadCredentials) => signedFields(mine, `${theirs.keyPrefix}x.png`), 403],
+    ["another member's folder", async (mine: UploadCredentials, theirs: UploadCredentials) => signedFields(mine, `${theirs.keyPrefix}x.png`), 403],
     ['a deeper path in its folder', async (mine: UploadCredentials) => signedFields(mine, `${mine.keyPrefix}a/b.png`), 403],
     ['the folder itself', async (mine: UploadCredentials) => signedFields(mine, mine.keyPrefix), 400],
   ])('refuses a key in %s', async (_name, fields, status) => {
@@ -191,7 +205,7 @@ describe('storage listener', () => {
 });
 
 describe('daily upload quota', () => {
-  it('refuses credentials and uploads beyond the member\'s uploads of the day', async () => {
+  it("refuses credentials and uploads beyond the member's uploads of the day", async () => {
     const app = await makeApp({ uploadDailyQuota: 2 });
     try {
       const who = (await sessionFor(app, DEMO_MEMBER.id)).token;

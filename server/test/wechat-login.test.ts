@@ -59,16 +59,24 @@ describe('WeChat login', () => {
 
   it.each([
     ['an unknown code', async () => 'not-a-code', '微信授权码无效，请重新登录'],
-    ['a code used already', async () => {
-      const code = wx.issueCode({ openid: openid(), nickname: '', headimgurl: '' });
-      await login(code);
-      return code;
-    }, '微信授权码已被使用，请重新登录'],
-    ['a code older than five minutes', async () => {
-      const code = wx.issueCode({ openid: openid(), nickname: '', headimgurl: '' });
-      built.ctx.clock.advance(301_000);
-      return code;
-    }, '微信授权已过期，请重新登录'],
+    [
+      'a code used already',
+      async () => {
+        const code = wx.issueCode({ openid: openid(), nickname: '', headimgurl: '' });
+        await login(code);
+        return code;
+      },
+      '微信授权码已被使用，请重新登录',
+    ],
+    [
+      'a code older than five minutes',
+      async () => {
+        const code = wx.issueCode({ openid: openid(), nickname: '', headimgurl: '' });
+        built.ctx.clock.advance(301_000);
+        return code;
+      },
+      '微信授权已过期，请重新登录',
+    ],
   ])('refuses %s in words the member understands', async (_name, codeOf, message) => {
     built.ctx.clock.reset();
     const code = await codeOf();

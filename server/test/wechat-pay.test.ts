@@ -48,9 +48,18 @@ async function newOrder() {
   return String(answer.data.order.id);
 }
 const pay = (orderId: string, app = built) => call(app, 'POST', '/mall-portal/order/pay', { token: buyer.token, body: { orderId, payType: 3 } });
-const notify = (n: Notification, path = '/pay/wechat/notify') => built.app.inject({ method: 'POST', url: path, headers: { ...n.headers, 'content-type': 'application/json' }, payload: n.body });
-const orderOf = (orderId: string) => q.get<{ status: number; pay_amount_cents: number; payment_time: number | null }>('SELECT status, pay_amount_cents, payment_time FROM orders WHERE id = ?', Number(orderId));
-const paymentOf = (orderId: string) => q.get<{ id: number; status: number; out_trade_no: string; transaction_id: string | null }>('SELECT id, status, out_trade_no, transaction_id FROM payments WHERE order_id = ? ORDER BY id DESC LIMIT 1', Number(orderId));
+const notify = (n: Notification, path = '/pay/wechat/notify') =>
+  built.app.inject({ method: 'POST', url: path, headers: { ...n.headers, 'content-type': 'application/json' }, payload: n.body });
+const orderOf = (orderId: string) =>
+  q.get<{ status: number; pay_amount_cents: number; payment_time: number | null }>(
+    'SELECT status, pay_amount_cents, payment_time FROM orders WHERE id = ?',
+    Number(orderId),
+  );
+const paymentOf = (orderId: string) =>
+  q.get<{ id: number; status: number; out_trade_no: string; transaction_id: string | null }>(
+    'SELECT id, status, out_trade_no, transaction_id FROM payments WHERE order_id = ? ORDER BY id DESC LIMIT 1',
+    Number(orderId),
+  );
 
 async function paidOrder() {
   const orderId = await newOrder();
@@ -100,8 +109,9 @@ describe('creating the prepay', () => {
     }
     try {
       const client = createWechatPayClient(settings, built.ctx.clock.now);
-      await expect(client.createAppTransaction({ description: '测试', outTradeNo: 'T' + Date.now(), timeExpire: Date.now() + 600_000, totalCents: 100 }))
-        .rejects.toMatchObject({ status: emulatorStatus, message: expect.stringMatching(side === 'request' ? /SIGN_ERROR/ : /answer refused: bad signature/) });
+      await expect(
+        client.createAppTransaction({ description: '测试', outTradeNo: 'T' + Date.now(), timeExpire: Date.now() + 600_000, totalCents: 100 }),
+      ).rejects.toMatchObject({ status: emulatorStatus, message: expect.stringMatching(side === 'request' ? /SIGN_ERROR/ : /answer refused: bad signature/) });
       if (side === 'answer') {
         // The member hears that the payment could not start; the prepay is not kept.
         const orderId = await newOrder();
@@ -166,7 +176,9 @@ describe('the payment notification', () => {
     expect(second.out_trade_no).not.toBe(first.out_trade_no);
     expect((await notify(em().pay(first.out_trade_no))).statusCode).toBe(204);
     expect((await notify(em().pay(second.out_trade_no))).statusCode).toBe(204);
-    expect(await q.all('SELECT reason, amount_cents FROM payment_refunds WHERE order_id = ?', Number(orderId))).toEqual([{ reason: '订单已由另一笔付款支付', amount_cents: second.amount.total }]);
+    expect(await q.all('SELECT reason, amount_cents FROM payment_refunds WHERE order_id = ?', Number(orderId))).toEqual([
+      { reason: '订单已由另一笔付款支付', amount_cents: second.amount.total },
+    ]);
     await sendDueRefunds(built.ctx);
     expect([...em().refunds.values()].filter((r) => r.out_trade_no === second.out_trade_no)).toHaveLength(1);
     expect([...em().refunds.values()].filter((r) => r.out_trade_no === first.out_trade_no)).toHaveLength(0);
@@ -208,9 +220,11 @@ describe('reconciliation', () => {
     built.ctx.clock.advance(built.ctx.config.orderExpireMinutes * 60_000 - PREPAY_MARGIN_MS + 1000);
     const before = em().calls.length;
     await reconcilePayments(built.ctx);
-    expect(em().calls.slice(before).map((c) => c.path.split('?')[0])).toEqual([
-      `/v3/pay/transactions/out-trade-no/${t.out_trade_no}`, `/v3/pay/transactions/out-trade-no/${t.out_trade_no}/close`,
-    ]);
+    expect(
+      em()
+        .calls.slice(before)
+        .map((c) => c.path.split('?')[0]),
+    ).toEqual([`/v3/pay/transactions/out-trade-no/${t.out_trade_no}`, `/v3/pay/transactions/out-trade-no/${t.out_trade_no}/close`]);
     expect(t.trade_state).toBe('CLOSED');
     expect((await paymentOf(orderId))!.status).toBe(3);
     // Asked once for good: later rounds leave it alone.
@@ -239,12 +253,22 @@ describe('refunds', () => {
     const sn = await q.value('SELECT order_sn FROM orders WHERE id = ?', Number(orderId));
     const total = (await orderOf(orderId))!.pay_amount_cents;
     for (const cents of [100, total - 100]) {
-      await q.run("INSERT INTO return_applies (member_id, order_id, order_item_id, order_sn, product_count, return_amount_cents, description, status, created_at) VALUES (?, ?, ?, ?, 1, ?, '坏了', 4, ?)",
-        buyer.id, Number(orderId), item!.id, sn, cents, built.ctx.clock.now());
+      await q.run(
+        "INSERT INTO return_applies (member_id, order_id, order_item_id, order_sn, product_count, return_amount_cents, description, status, created_at) VALUES (?, ?, ?, ?, 1, ?, '坏了', 4, ?)",
+        buyer.id,
+        Number(orderId),
+        item!.id,
+        sn,
+        cents,
+        built.ctx.clock.now(),
+      );
     }
     await sendDueRefunds(built.ctx);
     const sent = [...em().refunds.values()].filter((r) => r.out_trade_no === outTradeNo);
-    expect(sent.map((r) => [r.out_refund_no.slice(0, 2), r.amount.refund])).toEqual([['RR', 100], ['RR', total - 100]]);
+    expect(sent.map((r) => [r.out_refund_no.slice(0, 2), r.amount.refund])).toEqual([
+      ['RR', 100],
+      ['RR', total - 100],
+    ]);
   });
 
   it('leaves no sandbox road to confirm or refund a payment while WeChat Pay is the provider', async () => {
@@ -277,6 +301,8 @@ describe('refunds', () => {
     expect(await stateOf()).toBe('ABNORMAL');
     const operator = await staffSession(built, 'operator');
     const shown = (await call(built, 'GET', `/admin-api/orders/${orderId}`, { token: operator.token })).body.data.providerRefunds;
-    expect(shown).toEqual([expect.objectContaining({ outRefundNo: sent[0].out_refund_no, source: 'order', amount: total / 100, status: 'ABNORMAL', statusText: '退款异常' })]);
+    expect(shown).toEqual([
+      expect.objectContaining({ outRefundNo: sent[0].out_refund_no, source: 'order', amount: total / 100, status: 'ABNORMAL', statusText: '退款异常' }),
+    ]);
   });
 });

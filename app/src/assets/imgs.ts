@@ -5,7 +5,10 @@
 import files, { inline } from 'virtual:static-img-files';
 import { plainName } from './versioned-name';
 
-export function buildAssetMap(list: readonly string[], inlined: Readonly<Record<string, string>> = {}): { imgs: Record<string, string>; bImgs: Record<string, string> } {
+export function buildAssetMap(
+  list: readonly string[],
+  inlined: Readonly<Record<string, string>> = {},
+): { imgs: Record<string, string>; bImgs: Record<string, string> } {
   const imgs: Record<string, string> = {};
   const bImgs: Record<string, string> = {};
   // Sorted so that of two files differing only in extension the later one (.svg over .png) wins.

@@ -5,7 +5,10 @@ import { platform } from '@/platform';
 export const ORDER_MESSAGE = 7;
 
 /** One order changed; null when the channel was away and changes may have been missed. */
-export interface OrderEvent { orderId: string; status: number }
+export interface OrderEvent {
+  orderId: string;
+  status: number;
+}
 type Listener = (event: OrderEvent | null) => void;
 
 const listeners = new Set<Listener>();
@@ -13,12 +16,18 @@ const listeners = new Set<Listener>();
 /** Runs `fn` on every order change; returns the function that stops it. */
 export function onOrderEvent(fn: Listener): () => void {
   listeners.add(fn);
-  return () => { listeners.delete(fn); };
+  return () => {
+    listeners.delete(fn);
+  };
 }
 
 function tell(event: OrderEvent | null) {
   listeners.forEach((fn) => {
-    try { fn(event); } catch (err) { platform.log.error('order event listener failed', err); }
+    try {
+      fn(event);
+    } catch (err) {
+      platform.log.error('order event listener failed', err);
+    }
   });
 }
 

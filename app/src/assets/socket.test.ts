@@ -27,26 +27,50 @@ beforeEach(() => {
       connect(url, protocol): SocketLike {
         const on = { open: [] as (() => void)[], message: [] as ((d: string) => void)[], close: [] as ((c?: number) => void)[] };
         const s: DrivenSocket = {
-          url, protocol, closed: false, sent: [],
+          url,
+          protocol,
+          closed: false,
+          sent: [],
           open: () => on.open.forEach((cb) => cb()),
           frame: (d) => on.message.forEach((cb) => cb(d)),
-          drop: (code) => { s.closed = true; on.close.forEach((cb) => cb(code)); },
+          drop: (code) => {
+            s.closed = true;
+            on.close.forEach((cb) => cb(code));
+          },
         };
         sockets.push(s);
         return {
-          onOpen: (cb) => { on.open.push(cb); },
-          onMessage: (cb) => { on.message.push(cb); },
+          onOpen: (cb) => {
+            on.open.push(cb);
+          },
+          onMessage: (cb) => {
+            on.message.push(cb);
+          },
           onError: () => {},
-          onClose: (cb) => { on.close.push(cb); },
-          close: () => { s.closed = true; },
-          send: (d) => { s.sent.push(d); },
+          onClose: (cb) => {
+            on.close.push(cb);
+          },
+          close: () => {
+            s.closed = true;
+          },
+          send: (d) => {
+            s.sent.push(d);
+          },
         };
       },
     },
   });
 });
 
-const chat = (over: Partial<PushedMessage> = {}) => ({ messageType: 6, id: '11', sendMemberId: '2', content: '你好', contentType: 1, createTime: 1700000000, ...over });
+const chat = (over: Partial<PushedMessage> = {}) => ({
+  messageType: 6,
+  id: '11',
+  sendMemberId: '2',
+  content: '你好',
+  contentType: 1,
+  createTime: 1700000000,
+  ...over,
+});
 
 describe('openSocket', () => {
   it('connects to the ws path with the stored infoToken as the one subprotocol and sets the open flag', () => {
@@ -125,7 +149,13 @@ describe('openSocket', () => {
   });
 
   it('logs a failure to open and carries on', () => {
-    installPlatform({ socket: { connect: () => { throw new Error('no network'); } } });
+    installPlatform({
+      socket: {
+        connect: () => {
+          throw new Error('no network');
+        },
+      },
+    });
     expect(() => openSocket('1', () => {})).not.toThrow();
     expect(fake.logs.some((l) => String(l[0]).includes('could not open'))).toBe(true);
   });

@@ -51,12 +51,14 @@ const reconnectListeners = new Set<() => void>();
 /** Runs `fn` each time the channel is back after a drop; returns the function that stops it. */
 export function onSocketReconnect(fn: () => void): () => void {
   reconnectListeners.add(fn);
-  return () => { reconnectListeners.delete(fn); };
+  return () => {
+    reconnectListeners.delete(fn);
+  };
 }
 
 function storedInfoToken(): string {
   const cred = platform.storage.get<{ infoToken?: string }>('Authorization');
-  return (cred && typeof cred === 'object' && typeof cred.infoToken === 'string') ? cred.infoToken : '';
+  return cred && typeof cred === 'object' && typeof cred.infoToken === 'string' ? cred.infoToken : '';
 }
 
 function parseFrame(data: unknown): Record<string, unknown> {
@@ -78,7 +80,11 @@ function stopHeartbeat() {
 
 function drop(socket: SocketLike) {
   if (live === socket) live = null;
-  try { socket.close(); } catch { /* already gone */ }
+  try {
+    socket.close();
+  } catch {
+    /* already gone */
+  }
 }
 
 function startHeartbeat(socket: SocketLike) {
@@ -137,7 +143,14 @@ function connect(again: boolean) {
     attempt = 0;
     startHeartbeat(socket);
     if (again) orderEventsMissed();
-    if (again) reconnectListeners.forEach((fn) => { try { fn(); } catch (err) { platform.log.error('socket: reconnect listener failed', err); } });
+    if (again)
+      reconnectListeners.forEach((fn) => {
+        try {
+          fn();
+        } catch (err) {
+          platform.log.error('socket: reconnect listener failed', err);
+        }
+      });
   });
   socket.onError((err) => {
     if (live === socket) platform.log.error('socket: error', err);

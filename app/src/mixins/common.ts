@@ -46,20 +46,21 @@ export function useCommon() {
         return o.kind === 'success' ? ('updated' as const) : ('kept' as const);
       });
     }
-    return platform.ui
-      .modal({ title: '提示', content: '您确定删除当前商品？', cancelText: '再想想', confirmText: '确定' })
-      .then((r) => {
-        if (!r.confirm) {
-          line.quantity = previous !== undefined && previous > 0 ? previous : 1;
-          return 'kept' as const;
-        }
-        return cartDelete({ params: { ids: line.id } }).then((res) => {
+    return platform.ui.modal({ title: '提示', content: '您确定删除当前商品？', cancelText: '再想想', confirmText: '确定' }).then((r) => {
+      if (!r.confirm) {
+        line.quantity = previous !== undefined && previous > 0 ? previous : 1;
+        return 'kept' as const;
+      }
+      return cartDelete({ params: { ids: line.id } }).then(
+        (res) => {
           if (Number(res.data?.code) !== 200) return 'kept' as const;
           platform.ui.toast({ title: '删除成功', icon: 'none', duration: 3000 });
           store.dispatch('cart/ASYNC_GET_LIST');
           return 'deleted' as const;
-        }, () => 'kept' as const);
-      });
+        },
+        () => 'kept' as const,
+      );
+    });
   }
 
   function isAuthorization(): boolean {

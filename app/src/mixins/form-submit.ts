@@ -3,8 +3,12 @@ import { ref, type Ref } from 'vue';
 import { platform } from '@/platform';
 import type { FileItem } from '@/assets/ajax/uploadFile';
 
-interface Validatable { validate(): Promise<unknown> }
-interface Uploader { upload(): Promise<FileItem[] | null> }
+interface Validatable {
+  validate(): Promise<unknown>;
+}
+interface Uploader {
+  upload(): Promise<FileItem[] | null>;
+}
 
 /**
  * One request at a time: a second tap while the first is on its way does nothing. The task

@@ -6,7 +6,9 @@ import { useCommon } from './common';
 import { useShare } from './share';
 
 // The cart and the coupon centre are a member's: these run logged in.
-beforeEach(() => { fake.store.set('Authorization', JSON.stringify({ token: 't' })); });
+beforeEach(() => {
+  fake.store.set('Authorization', JSON.stringify({ token: 't' }));
+});
 
 vi.mock('@/assets/socket', () => ({ openSocket: vi.fn(), onSocketReconnect: vi.fn(() => () => {}) }));
 
@@ -17,7 +19,12 @@ describe('go and goBack', () => {
   it.each([
     ['no query, path unchanged', '/pages/mall/cart', undefined, '/pages/mall/cart'],
     ['record merged into the path query, sorted', '/pages/mall/product-detail?id=3&b=1', { id: 4, a: 'x' }, '/pages/mall/product-detail?a=x&b=1&id=4'],
-    ['values fully percent-encoded', '/pages/mall/search', { q: "草莓 & (苹果)!*'" }, '/pages/mall/search?q=%E8%8D%89%E8%8E%93%20%26%20%28%E8%8B%B9%E6%9E%9C%29%21%2A%27'],
+    [
+      'values fully percent-encoded',
+      '/pages/mall/search',
+      { q: "草莓 & (苹果)!*'" },
+      '/pages/mall/search?q=%E8%8D%89%E8%8E%93%20%26%20%28%E8%8B%B9%E6%9E%9C%29%21%2A%27',
+    ],
   ])('%s', (_label, path, query, expected) => {
     createAppStore();
     useCommon().go(path, query);
@@ -36,11 +43,13 @@ describe('go and goBack', () => {
 });
 
 describe('updateQuantity', () => {
-  const cartRoutes = (deleteCode = 200) => (req: HttpRequest) => {
-    if (req.url.startsWith('/mall-portal/cart/delete')) return envelope(null, deleteCode, deleteCode === 200 ? 'ok' : '删除失败');
-    if (req.url === '/mall-portal/cart/list') return envelope([]);
-    return envelope(null);
-  };
+  const cartRoutes =
+    (deleteCode = 200) =>
+    (req: HttpRequest) => {
+      if (req.url.startsWith('/mall-portal/cart/delete')) return envelope(null, deleteCode, deleteCode === 200 ? 'ok' : '删除失败');
+      if (req.url === '/mall-portal/cart/list') return envelope([]);
+      return envelope(null);
+    };
 
   it('changes a quantity and reloads the cart', async () => {
     createAppStore();
@@ -113,14 +122,16 @@ describe('sharing', () => {
     fake.respond = () => envelope(5);
     const share = vi.spyOn((await import('@/platform')).platform.wechat, 'share');
     useShare().AppWxShare({ id: 42, imageUrl: '/media/p.jpg' });
-    expect(share).toHaveBeenCalledWith(expect.objectContaining({
-      scene: 'WXSceneSession',
-      type: 5,
-      title: '欢迎体验禾悦甄选',
-      summary: '我正在使用禾悦甄选，赶紧跟我一起来体验！',
-      imageUrl: '/media/p.jpg',
-      miniProgram: expect.objectContaining({ path: '/pages/play/detail?categoryId=3&id=42&pid=7', type: 0 }),
-    }));
+    expect(share).toHaveBeenCalledWith(
+      expect.objectContaining({
+        scene: 'WXSceneSession',
+        type: 5,
+        title: '欢迎体验禾悦甄选',
+        summary: '我正在使用禾悦甄选，赶紧跟我一起来体验！',
+        imageUrl: '/media/p.jpg',
+        miniProgram: expect.objectContaining({ path: '/pages/play/detail?categoryId=3&id=42&pid=7', type: 0 }),
+      }),
+    );
     await settle();
     expect(paths()).toEqual(['POST /quarv-out-api/out-api/information/share?informationId=42']);
     expect(store.state.infomation.info['42'].shareNum).toBe(5);

@@ -15,7 +15,10 @@ export function usePageMetaShow(): WritableComputedRef<boolean> {
     set: (v: boolean) => {
       if (open.value === v) return;
       open.value = v;
-      if (v) forget = openOverlay(() => { show.value = false; });
+      if (v)
+        forget = openOverlay(() => {
+          show.value = false;
+        });
       else {
         forget?.();
         forget = null;
@@ -23,7 +26,12 @@ export function usePageMetaShow(): WritableComputedRef<boolean> {
       store.commit('setPageMeta', v);
     },
   });
-  onHide(() => { show.value = false; });
-  if (getCurrentInstance()) onBeforeUnmount(() => { show.value = false; });
+  onHide(() => {
+    show.value = false;
+  });
+  if (getCurrentInstance())
+    onBeforeUnmount(() => {
+      show.value = false;
+    });
   return show;
 }

@@ -3,7 +3,17 @@ import { fake, envelope } from '../../test/fakes';
 import { platform } from '@/platform';
 import { toPay } from './pay';
 
-const params = { appid: 'wx1', noncestr: 'n', package: 'Sign=WXPay', partnerid: 'p', prepayid: 'wx9', timestamp: '1700000000', sign: 'S', orderSn: '2024', payAmount: 12.5 };
+const params = {
+  appid: 'wx1',
+  noncestr: 'n',
+  package: 'Sign=WXPay',
+  partnerid: 'p',
+  prepayid: 'wx9',
+  timestamp: '1700000000',
+  sign: 'S',
+  orderSn: '2024',
+  payAmount: 12.5,
+};
 
 describe('toPay', () => {
   it('hands the signed parameters to WeChat, then shows "支付成功" and runs the follow-up', async () => {

@@ -3,7 +3,9 @@ import { fake, envelope } from '../../test/fakes';
 import type { HttpResponse } from '@/platform';
 import { queryId, useRecordLoad } from './record-load';
 
-const offline = () => { throw Object.assign(new Error('Failed to fetch'), { offline: true }); };
+const offline = () => {
+  throw Object.assign(new Error('Failed to fetch'), { offline: true });
+};
 const refused401: HttpResponse = { status: 401, data: { code: 401, message: '未登录' }, headers: {} };
 
 describe('loading one record ends on every outcome', () => {

@@ -6,7 +6,12 @@ import { useCountDown } from '@vant/use';
 
 export function useResendWait(seconds = 60) {
   const counting = ref(false);
-  const clock = useCountDown({ time: seconds * 1000, onFinish: () => { counting.value = false; } });
+  const clock = useCountDown({
+    time: seconds * 1000,
+    onFinish: () => {
+      counting.value = false;
+    },
+  });
   const remaining = computed(() => (counting.value ? Math.floor(clock.current.value.total / 1000) : seconds));
   return {
     remaining,

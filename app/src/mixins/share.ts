@@ -8,7 +8,10 @@ import { onShareAppMessage as onHostShare } from '@/platform/navigation';
 import { useStore } from '@/store';
 import { pageLink } from './common';
 
-export interface ShareRequest { from: string; target?: { dataset?: Record<string, string> } }
+export interface ShareRequest {
+  from: string;
+  target?: { dataset?: Record<string, string> };
+}
 
 function currentPage(): { route: string; query: Record<string, string> } {
   const pages = platform.navigation.getCurrentPages();
@@ -30,9 +33,12 @@ export function useShare() {
 
   /** Counts a share of the post on the backend and shows the new count wherever the post is. */
   function countShare(postId: string | number) {
-    share({ params: { informationId: postId } }).then((res) => {
-      store.commit('infomation/SET_INFO_PART', { id: postId, shareNum: res.data?.data });
-    }, () => {});
+    share({ params: { informationId: postId } }).then(
+      (res) => {
+        store.commit('infomation/SET_INFO_PART', { id: postId, shareNum: res.data?.data });
+      },
+      () => {},
+    );
   }
 
   function AppWxShare(post: { id: string | number; imageUrl?: string; [field: string]: unknown }) {

@@ -18,6 +18,10 @@ function onKeydown(e: KeyboardEvent) {
 }
 
 export const vTabKeys: Directive<HTMLElement> = {
-  mounted(el) { el.addEventListener('keydown', onKeydown); },
-  unmounted(el) { el.removeEventListener('keydown', onKeydown); },
+  mounted(el) {
+    el.addEventListener('keydown', onKeydown);
+  },
+  unmounted(el) {
+    el.removeEventListener('keydown', onKeydown);
+  },
 };

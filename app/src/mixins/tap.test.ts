@@ -7,7 +7,19 @@ import { vTabKeys } from './tab-keys';
 function tile(arg?: 'link') {
   let taps = 0;
   const Tile = defineComponent({
-    setup: () => () => withDirectives(h('div', { onClick: () => { taps++; } }, [h('button', '内部')]), [[vTap, undefined, arg]]),
+    setup: () => () =>
+      withDirectives(
+        h(
+          'div',
+          {
+            onClick: () => {
+              taps++;
+            },
+          },
+          [h('button', '内部')],
+        ),
+        [[vTap, undefined, arg]],
+      ),
   });
   const w = mount(Tile, { attachTo: document.body });
   return { el: w.element as HTMLElement, taps: () => taps, w };
@@ -47,7 +59,15 @@ describe('v-tab-keys', () => {
   ])('from tab %i, %s chooses tab %i', (from, key, to) => {
     const chosen: number[] = [];
     const List = defineComponent({
-      setup: () => () => withDirectives(h('div', { role: 'tablist' }, [0, 1, 2].map((i) => h('div', { role: 'tab', tabindex: -1, onClick: () => chosen.push(i) }, `T${i}`))), [[vTabKeys]]),
+      setup: () => () =>
+        withDirectives(
+          h(
+            'div',
+            { role: 'tablist' },
+            [0, 1, 2].map((i) => h('div', { role: 'tab', tabindex: -1, onClick: () => chosen.push(i) }, `T${i}`)),
+          ),
+          [[vTabKeys]],
+        ),
     });
     const w = mount(List, { attachTo: document.body });
     const tabs = w.findAll<HTMLElement>('[role="tab"]');

@@ -36,7 +36,13 @@ export async function tapToggle(key: string, shown: unknown, call: (flag: Flag) 
  * A one-way tap (the follow badge only follows): sends `flag` unless the record already
  * holds it or a request for the same key is out, so a double tap sends it once.
  */
-export async function tapSet(key: string, shown: unknown, flag: Flag, call: (flag: Flag) => RequestOptions, done: (flag: Flag, data: unknown) => void): Promise<void> {
+export async function tapSet(
+  key: string,
+  shown: unknown,
+  flag: Flag,
+  call: (flag: Flag) => RequestOptions,
+  done: (flag: Flag, data: unknown) => void,
+): Promise<void> {
   if (Number(shown) === flag || busy.has(key)) return;
   busy.add(key);
   try {

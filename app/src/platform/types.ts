@@ -1,7 +1,11 @@
 // The facilities the app needs from the phone. Pages and services reach them only
 // through the registry in ./index.ts, so tests and native shells can swap them.
 
-export interface ToastOptions { title: string; icon?: 'none' | 'success' | 'error' | 'loading'; duration?: number }
+export interface ToastOptions {
+  title: string;
+  icon?: 'none' | 'success' | 'error' | 'loading';
+  duration?: number;
+}
 export interface ModalOptions {
   title?: string;
   content?: string;
@@ -17,7 +21,11 @@ export interface ModalOptions {
    */
   check?: (content: string) => Promise<string | null | void> | string | null | void;
 }
-export interface ModalResult { confirm: boolean; cancel: boolean; content?: string }
+export interface ModalResult {
+  confirm: boolean;
+  cancel: boolean;
+  content?: string;
+}
 
 export interface UiFacility {
   toast(opts: ToastOptions): void;
@@ -45,9 +53,15 @@ export interface HttpRequest {
   /** The caller's own abort. */
   signal?: AbortSignal;
 }
-export interface HttpResponse<T = unknown> { status: number; data: T; headers: Record<string, string> }
+export interface HttpResponse<T = unknown> {
+  status: number;
+  data: T;
+  headers: Record<string, string>;
+}
 /** Resolves for any HTTP status; rejects only when no answer came (no network, time-out, abort). */
-export interface HttpFacility { request<T = unknown>(req: HttpRequest): Promise<HttpResponse<T>> }
+export interface HttpFacility {
+  request<T = unknown>(req: HttpRequest): Promise<HttpResponse<T>>;
+}
 
 export interface SocketLike {
   onOpen(cb: () => void): void;
@@ -59,7 +73,9 @@ export interface SocketLike {
   /** Sends a text frame (the channel's heartbeat); optional for transports that cannot. */
   send?(data: string): void;
 }
-export interface SocketFacility { connect(url: string, protocol: string): SocketLike }
+export interface SocketFacility {
+  connect(url: string, protocol: string): SocketLike;
+}
 
 export interface UploadRequest {
   url: string;
@@ -74,9 +90,16 @@ export interface UploadRequest {
   signal?: AbortSignal;
 }
 /** Resolves with the storage host's status and body; rejects on transport failure. */
-export interface UploadFacility { upload(req: UploadRequest): Promise<{ status: number; data: string }> }
+export interface UploadFacility {
+  upload(req: UploadRequest): Promise<{ status: number; data: string }>;
+}
 
-export interface PickedFile { path: string; name?: string; size?: number; type?: string }
+export interface PickedFile {
+  path: string;
+  name?: string;
+  size?: number;
+  type?: string;
+}
 export interface PickedVideo {
   tempFilePath: string;
   thumbTempFilePath?: string;
@@ -99,7 +122,9 @@ export interface MediaFacility {
   openSettings(): void;
 }
 
-export interface ClipboardFacility { setText(text: string): Promise<void> }
+export interface ClipboardFacility {
+  setText(text: string): Promise<void>;
+}
 
 export interface SystemInfo {
   windowWidth: number;
@@ -108,7 +133,9 @@ export interface SystemInfo {
   platform: 'android' | 'ios' | 'web';
   deviceId: string;
 }
-export interface SystemFacility { info(): SystemInfo }
+export interface SystemFacility {
+  info(): SystemInfo;
+}
 
 export interface ShareCard {
   scene: 'WXSceneSession';
@@ -118,7 +145,12 @@ export interface ShareCard {
   imageUrl: string;
   miniProgram: { id: string; path: string; type: number; webUrl: string };
 }
-export interface WechatPayment { provider: 'wxpay'; orderInfo: Record<string, unknown>; amount?: number; orderSn?: string }
+export interface WechatPayment {
+  provider: 'wxpay';
+  orderInfo: Record<string, unknown>;
+  amount?: number;
+  orderSn?: string;
+}
 export interface WechatFacility {
   /** Resolves with an authorisation code; rejects when the member cancels. */
   login(): Promise<{ code: string }>;
@@ -128,11 +160,19 @@ export interface WechatFacility {
   share(card: ShareCard): Promise<void>;
 }
 
-export interface ScannerFacility { scan(): Promise<string> }
+export interface ScannerFacility {
+  scan(): Promise<string>;
+}
 
-export interface LinkShare { title: string; text?: string; url: string }
+export interface LinkShare {
+  title: string;
+  text?: string;
+  url: string;
+}
 /** The system's own share of a link; resolves with what happened, rejects when the member cancels. */
-export interface ShareFacility { shareLink(link: LinkShare): Promise<'shared' | 'copied'> }
+export interface ShareFacility {
+  shareLink(link: LinkShare): Promise<'shared' | 'copied'>;
+}
 
 /** Whether the phone has a network; `onChange` returns the function that stops listening. */
 export interface NetworkFacility {
@@ -152,7 +192,11 @@ export interface NavigateOptions {
   success?: () => void;
   fail?: (err: { errMsg: string }) => void;
 }
-export interface PageEntry { key: number; route: string; query: Record<string, string> }
+export interface PageEntry {
+  key: number;
+  route: string;
+  query: Record<string, string>;
+}
 export interface NavigationFacility {
   navigateTo(opts: NavigateOptions): void;
   redirectTo(opts: NavigateOptions): void;

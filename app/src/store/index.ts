@@ -58,19 +58,49 @@ let loginHooked = false;
 // member's: a guest browsing the mall is not asked, and so not sent to log in.
 function fetchRedemptions(asked = false): Promise<Redemption[] | null> {
   if (!asked && !hasAuthorization()) return Promise.resolve(null);
-  return couponCentre({ params: { pageNum: 1, pageSize: 20 } }).then((res) => {
-    const list = res.data?.data?.list;
-    return Array.isArray(list) ? (list as Redemption[]) : null;
-  }, () => null);
+  return couponCentre({ params: { pageNum: 1, pageSize: 20 } }).then(
+    (res) => {
+      const list = res.data?.data?.list;
+      return Array.isArray(list) ? (list as Redemption[]) : null;
+    },
+    () => null,
+  );
 }
 
 const USER_KEY = 'userIfon';
 const COMMUNITY_KEY = 'communityInfo';
 
 const USER_FIELDS = [
-  'id', 'pid', 'name', 'tel', 'email', 'idcard', 'gender', 'roleGrade', 'roleGradeExpireTime', 'isVerify', 'isLock',
-  'avatarurl', 'nickname', 'language', 'country', 'province', 'city', 'town', 'address', 'career', 'loginTime',
-  'qrcode', 'birthday', 'registerTime', 'background', 'personalProfile', 'age', 'isFirst', 'createBy', 'createTime',
+  'id',
+  'pid',
+  'name',
+  'tel',
+  'email',
+  'idcard',
+  'gender',
+  'roleGrade',
+  'roleGradeExpireTime',
+  'isVerify',
+  'isLock',
+  'avatarurl',
+  'nickname',
+  'language',
+  'country',
+  'province',
+  'city',
+  'town',
+  'address',
+  'career',
+  'loginTime',
+  'qrcode',
+  'birthday',
+  'registerTime',
+  'background',
+  'personalProfile',
+  'age',
+  'isFirst',
+  'createBy',
+  'createTime',
 ];
 
 export function defaultUser(): UserRecord {
@@ -142,10 +172,14 @@ export function createAppStore(): AppStore {
           const record = outcome.kind === 'success' ? outcome.response.data?.data : null;
           if (!isRecord(record)) return;
           state.user = { ...record } as UserRecord;
-          openSocket(String(record.id ?? ''), (m) => built.dispatch('msg/UPDATA_MSG_TOTAL', m), (frame) => {
-            // How processing of the member's own video goes.
-            if (Number(frame.messageType) === MEDIA_FRAME) void built.dispatch('infomation/UPDATA_MEDIA_STATE', frame);
-          });
+          openSocket(
+            String(record.id ?? ''),
+            (m) => built.dispatch('msg/UPDATA_MSG_TOTAL', m),
+            (frame) => {
+              // How processing of the member's own video goes.
+              if (Number(frame.messageType) === MEDIA_FRAME) void built.dispatch('infomation/UPDATA_MEDIA_STATE', frame);
+            },
+          );
           platform.storage.set(USER_KEY, record);
         });
       },
@@ -165,9 +199,14 @@ export function createAppStore(): AppStore {
         platform.storage.set(COMMUNITY_KEY, community);
       },
       getRedemption(state, delay?: number) {
-        setTimeout(() => {
-          void fetchRedemptions().then((list) => { if (list) state.redemptions = list; });
-        }, typeof delay === 'number' && delay >= 0 ? delay : 1000);
+        setTimeout(
+          () => {
+            void fetchRedemptions().then((list) => {
+              if (list) state.redemptions = list;
+            });
+          },
+          typeof delay === 'number' && delay >= 0 ? delay : 1000,
+        );
       },
       SET_REDEMPTIONS(state, list: Redemption[]) {
         state.redemptions = list;
@@ -185,13 +224,16 @@ export function createAppStore(): AppStore {
        */
       ASYNC_GET_COMMUNITY({ state, commit }): Promise<CommunityRecord> {
         if (state.community?.id || !hasAuthorization()) return Promise.resolve(state.community);
-        return addressList().then((res) => {
-          const list = Array.isArray(res.data?.data) ? (res.data.data as Record<string, unknown>[]) : [];
-          const withCommunity = list.filter((a) => a.communityId);
-          const a = withCommunity.find((x) => Number(x.defaultStatus) === 1) ?? withCommunity[0];
-          if (a && !state.community?.id) commit('SET_COMMUNITY', { id: String(a.communityId), name: String(a.communityName ?? '') });
-          return state.community;
-        }, () => state.community);
+        return addressList().then(
+          (res) => {
+            const list = Array.isArray(res.data?.data) ? (res.data.data as Record<string, unknown>[]) : [];
+            const withCommunity = list.filter((a) => a.communityId);
+            const a = withCommunity.find((x) => Number(x.defaultStatus) === 1) ?? withCommunity[0];
+            if (a && !state.community?.id) commit('SET_COMMUNITY', { id: String(a.communityId), name: String(a.communityName ?? '') });
+            return state.community;
+          },
+          () => state.community,
+        );
       },
       /**
        * At once, resolving whether the centre arrived. In the background a guest has nothing to

@@ -57,7 +57,12 @@ describe('root mutations', () => {
 
   it.each([
     ['an application failure', () => ({ status: 200, data: { code: 500, message: 'x' }, headers: {} })],
-    ['a transport failure', () => { throw new Error('offline'); }],
+    [
+      'a transport failure',
+      () => {
+        throw new Error('offline');
+      },
+    ],
   ])('a login that ends in %s keeps the user it had', async (_label, respond) => {
     fake.store.set('userIfon', JSON.stringify({ id: 1 }));
     fake.respond = respond as typeof fake.respond;
@@ -74,7 +79,10 @@ describe('root mutations', () => {
     ['an application failure', () => ({ status: 200, data: { code: 500, message: 'x' }, headers: {} })],
   ])('logins committed while the member is on its way share one fetch; after %s the next login asks again', async (_label, respond) => {
     const calls: string[] = [];
-    fake.respond = (req) => { calls.push(req.url); return (respond as typeof fake.respond)(req); };
+    fake.respond = (req) => {
+      calls.push(req.url);
+      return (respond as typeof fake.respond)(req);
+    };
     const store = createAppStore();
     store.commit('login');
     store.commit('login');
@@ -87,7 +95,10 @@ describe('root mutations', () => {
 
   it('a page that refreshes the member just after the start-up fetch answered is served by it; later ones ask again', async () => {
     const calls: string[] = [];
-    fake.respond = (req) => { calls.push(req.url); return envelope({ id: 7 }); };
+    fake.respond = (req) => {
+      calls.push(req.url);
+      return envelope({ id: 7 });
+    };
     const now = vi.spyOn(performance, 'now').mockReturnValue(1000);
     try {
       const store = createAppStore();
@@ -198,7 +209,15 @@ describe('cart', () => {
     vi.setSystemTime(at('2024-06-15 12:00:00'));
     fake.respond = route({
       '/mall-portal/cart/list': [
-        { id: 1, productId: 10, quantity: 2, price: 30, flashPromotionPrice: 19.9, flashPromotionStartTime: '2024-06-15 10:00:00', flashPromotionEndTime: '2024-06-15 14:00:00' },
+        {
+          id: 1,
+          productId: 10,
+          quantity: 2,
+          price: 30,
+          flashPromotionPrice: 19.9,
+          flashPromotionStartTime: '2024-06-15 10:00:00',
+          flashPromotionEndTime: '2024-06-15 14:00:00',
+        },
         { id: 2, productId: 11, quantity: '3', price: 0.1, promotionPrice: 0 },
         { id: 3, productId: 10, quantity: 1, price: 30, promotionPrice: 25 },
       ],

@@ -111,12 +111,28 @@ describe('getPrice', () => {
   const ended = { flashPromotionStartTime: '2024-06-15 08:00:00', flashPromotionEndTime: '2024-06-15 12:00:00' };
   it.each([
     ['running flash sale', { price: 30, promotionPrice: 25, flashPromotionPrice: 19.9, ...running }, { price: 19.9, originalPrice: 30, isSeckill: true }],
-    ['ended flash sale, promotion price', { price: 30, promotionPrice: 25, flashPromotionPrice: 19.9, ...ended }, { price: 25, originalPrice: 30, isSeckill: false }],
+    [
+      'ended flash sale, promotion price',
+      { price: 30, promotionPrice: 25, flashPromotionPrice: 19.9, ...ended },
+      { price: 25, originalPrice: 30, isSeckill: false },
+    ],
     ['ended flash sale, base price', { price: 30, promotionPrice: 0, flashPromotionPrice: 19.9, ...ended }, { price: 30, originalPrice: 30, isSeckill: false }],
     ['flash price 0 never counts', { price: 30, flashPromotionPrice: 0, ...running }, { price: 30, originalPrice: 30, isSeckill: false }],
-    ['missing end time', { price: 30, flashPromotionPrice: 9, flashPromotionStartTime: running.flashPromotionStartTime }, { price: 30, originalPrice: 30, isSeckill: false }],
-    ['unreadable start time', { price: 30, flashPromotionPrice: 9, flashPromotionStartTime: 'soon', flashPromotionEndTime: running.flashPromotionEndTime }, { price: 30, originalPrice: 30, isSeckill: false }],
-    ['not started yet', { price: 30, flashPromotionPrice: 9, flashPromotionStartTime: '2024-06-15 13:00:00', flashPromotionEndTime: '2024-06-15 14:00:00' }, { price: 30, originalPrice: 30, isSeckill: false }],
+    [
+      'missing end time',
+      { price: 30, flashPromotionPrice: 9, flashPromotionStartTime: running.flashPromotionStartTime },
+      { price: 30, originalPrice: 30, isSeckill: false },
+    ],
+    [
+      'unreadable start time',
+      { price: 30, flashPromotionPrice: 9, flashPromotionStartTime: 'soon', flashPromotionEndTime: running.flashPromotionEndTime },
+      { price: 30, originalPrice: 30, isSeckill: false },
+    ],
+    [
+      'not started yet',
+      { price: 30, flashPromotionPrice: 9, flashPromotionStartTime: '2024-06-15 13:00:00', flashPromotionEndTime: '2024-06-15 14:00:00' },
+      { price: 30, originalPrice: 30, isSeckill: false },
+    ],
     ['numeric texts', { price: '30', promotionPrice: '28.5' }, { price: 28.5, originalPrice: 30, isSeckill: false }],
   ])('%s', (_label, record, expected) => {
     expect(getPrice(record)).toEqual(expected);

@@ -69,7 +69,6 @@ export function timestampToDate(seconds: Numeric): string {
   return [h, m, sec].map(pad2).join(':');
 }
 
-
 /** Age in whole years (365-day years, a started year counts); 1 when the birth time is unknown. */
 /** Full years since the birthday by the calendar (a birthday later this year not yet had); null without one. */
 export function getAge(birth?: Numeric | null): number | null {

@@ -3,9 +3,15 @@ import { pictureSrcset } from './picture';
 
 describe('picture srcset', () => {
   it.each([
-    ['/media/products/p1-750.webp', '/media/products/p1-160.webp 160w, /media/products/p1-320.webp 320w, /media/products/p1-480.webp 480w, /media/products/p1-750.webp 750w'],
+    [
+      '/media/products/p1-750.webp',
+      '/media/products/p1-160.webp 160w, /media/products/p1-320.webp 320w, /media/products/p1-480.webp 480w, /media/products/p1-750.webp 750w',
+    ],
     ['/media/products/c1-320.webp', '/media/products/c1-160.webp 160w, /media/products/c1-320.webp 320w'],
-    ['https://cdn.example.com/a/banner-2-1125.webp', 'https://cdn.example.com/a/banner-2-160.webp 160w, https://cdn.example.com/a/banner-2-320.webp 320w, https://cdn.example.com/a/banner-2-480.webp 480w, https://cdn.example.com/a/banner-2-750.webp 750w, https://cdn.example.com/a/banner-2-1125.webp 1125w'],
+    [
+      'https://cdn.example.com/a/banner-2-1125.webp',
+      'https://cdn.example.com/a/banner-2-160.webp 160w, https://cdn.example.com/a/banner-2-320.webp 320w, https://cdn.example.com/a/banner-2-480.webp 480w, https://cdn.example.com/a/banner-2-750.webp 750w, https://cdn.example.com/a/banner-2-1125.webp 1125w',
+    ],
   ])('lists the sized copies of %s', (url, srcset) => {
     expect(pictureSrcset(url)).toBe(srcset);
   });

@@ -38,9 +38,15 @@ const held = ref(false);
 export const laterPicturesHeld = readonly(held);
 export function holdLaterPictures(): void {
   held.value = true;
-  setTimeout(() => { held.value = false; }, LATER_PICTURES_WAIT_MS);
+  setTimeout(() => {
+    held.value = false;
+  }, LATER_PICTURES_WAIT_MS);
 }
 /** Lets them come, after the frame that shows the first row's picture. */
 export function releaseLaterPictures(): void {
-  requestAnimationFrame(() => setTimeout(() => { held.value = false; }, 0));
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      held.value = false;
+    }, 0),
+  );
 }

@@ -11,7 +11,7 @@ const ROWS = 500;
 const fake = installFakePlatform();
 fake.store.set('Authorization', JSON.stringify({ token: 'bench', infoToken: 'bench' }));
 fake.respond = (req) => {
-  const body = typeof req.data === 'string' ? JSON.parse(req.data || '{}') : (req.data ?? {}) as Record<string, unknown>;
+  const body = typeof req.data === 'string' ? JSON.parse(req.data || '{}') : ((req.data ?? {}) as Record<string, unknown>);
   const current = Number(body.current ?? 1);
   const size = Number(body.pageSize ?? 20);
   const from = (current - 1) * size;
@@ -28,14 +28,27 @@ const App = defineComponent({
     const rows = ref<Row[]>([]);
     const listRef = ref<{ isRefresh(): void } | null>(null);
     (window as unknown as ObservedWindow).__bench = { rows, refresh: () => listRef.value?.isRefresh() };
-    return () => h('div', { style: 'height:100%;display:flex;flex-direction:column' }, [
-      h(KovaList, { ref: listRef, url: '/mall-portal/product/search', list: rows.value, 'onUpdate:list': (l: Row[]) => { rows.value = l; } }, {
-        default: ({ item }: { item: Row }) => h('div', { class: 'bench-row', style: 'display:flex;gap:12px;padding:12px;border-bottom:1px solid #eee' }, [
-          h('div', { style: 'width:56px;height:56px;border-radius:8px;background:linear-gradient(135deg,#FEA625,#ffd9a0)' }),
-          h('div', [h('div', { style: 'font-size:15px' }, item.name), h('div', { style: 'color:#FEA625;margin-top:6px' }, `￥${item.price}`)]),
-        ]),
-      }),
-    ]);
+    return () =>
+      h('div', { style: 'height:100%;display:flex;flex-direction:column' }, [
+        h(
+          KovaList,
+          {
+            ref: listRef,
+            url: '/mall-portal/product/search',
+            list: rows.value,
+            'onUpdate:list': (l: Row[]) => {
+              rows.value = l;
+            },
+          },
+          {
+            default: ({ item }: { item: Row }) =>
+              h('div', { class: 'bench-row', style: 'display:flex;gap:12px;padding:12px;border-bottom:1px solid #eee' }, [
+                h('div', { style: 'width:56px;height:56px;border-radius:8px;background:linear-gradient(135deg,#FEA625,#ffd9a0)' }),
+                h('div', [h('div', { style: 'font-size:15px' }, item.name), h('div', { style: 'color:#FEA625;margin-top:6px' }, `￥${item.price}`)]),
+              ]),
+          },
+        ),
+      ]);
   },
 });
 

@@ -3,7 +3,15 @@
 import { session } from '@/lib/session';
 import { socketPath } from './admin-chat';
 
-export interface PushedMessage { messageType: number; id: string; sendMemberId: string; content: string; contentType: number; createTime: number; sendNickname?: string }
+export interface PushedMessage {
+  messageType: number;
+  id: string;
+  sendMemberId: string;
+  content: string;
+  contentType: number;
+  createTime: number;
+  sendNickname?: string;
+}
 
 export function openServiceDesk(onMessage: (m: PushedMessage) => void, onState: (live: boolean) => void): () => void {
   let ws: WebSocket | null = null;
@@ -14,12 +22,17 @@ export function openServiceDesk(onMessage: (m: PushedMessage) => void, onState: 
     if (closed || !session.token) return;
     const url = `${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}${socketPath}`;
     ws = new WebSocket(url, session.token);
-    ws.onopen = () => { pause = 1000; onState(true); };
+    ws.onopen = () => {
+      pause = 1000;
+      onState(true);
+    };
     ws.onmessage = (e) => {
       try {
         const m = JSON.parse(String(e.data));
         if (m && m.messageType === 6) onMessage(m);
-      } catch { /* not ours */ }
+      } catch {
+        /* not ours */
+      }
     };
     ws.onclose = () => {
       onState(false);
@@ -29,5 +42,9 @@ export function openServiceDesk(onMessage: (m: PushedMessage) => void, onState: 
     };
   };
   connect();
-  return () => { closed = true; clearTimeout(timer); ws?.close(); };
+  return () => {
+    closed = true;
+    clearTimeout(timer);
+    ws?.close();
+  };
 }

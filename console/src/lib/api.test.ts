@@ -11,8 +11,15 @@ vi.mock('element-plus', () => ({
 const { api, ApiRefusal } = await import('./api');
 const { session, signIn, whenSignedOut } = await import('./session');
 
-const answer = (body: unknown, status = 200) => vi.fn(async () => new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } }));
-const envelope = (code: number, data: unknown, message = '') => ({ code, data, message, success: code === 200, errorCode: code === 409 ? 'PRODUCT_CHANGED' : null });
+const answer = (body: unknown, status = 200) =>
+  vi.fn(async () => new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } }));
+const envelope = (code: number, data: unknown, message = '') => ({
+  code,
+  data,
+  message,
+  success: code === 200,
+  errorCode: code === 409 ? 'PRODUCT_CHANGED' : null,
+});
 
 beforeEach(() => {
   shown.length = 0;
@@ -47,7 +54,12 @@ describe('console API client', () => {
   });
 
   it('a network failure is shown once and refused', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => { throw new TypeError('Failed to fetch'); }));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => {
+        throw new TypeError('Failed to fetch');
+      }),
+    );
     await expect(api('GET', '/admin-api/orders')).rejects.toBeInstanceOf(ApiRefusal);
     expect(shown).toEqual([{ kind: 'error', text: '网络连接失败，请检查网络后重试' }]);
   });

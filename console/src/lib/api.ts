@@ -3,11 +3,23 @@
 import { ElMessage } from 'element-plus';
 import { session, signOutLocally } from './session';
 
-export interface Envelope<T> { code: number; data: T; message: string; success: boolean; errorCode: string | null }
+export interface Envelope<T> {
+  code: number;
+  data: T;
+  message: string;
+  success: boolean;
+  errorCode: string | null;
+}
 
 /** A refused call: the backend's message, already shown to the user. */
 export class ApiRefusal extends Error {
-  constructor(public code: number, message: string, public errorCode: string | null) { super(message); }
+  constructor(
+    public code: number,
+    message: string,
+    public errorCode: string | null,
+  ) {
+    super(message);
+  }
 }
 
 type Query = Record<string, string | number | undefined | null>;
@@ -33,7 +45,9 @@ export async function api<T = unknown>(method: 'GET' | 'POST', path: string, opt
     throw new ApiRefusal(0, '网络连接失败', null);
   }
   let env: Envelope<T>;
-  try { env = await res.json(); } catch {
+  try {
+    env = await res.json();
+  } catch {
     ElMessage.error(`服务器错误（${res.status}）`);
     throw new ApiRefusal(res.status, '服务器错误', null);
   }
@@ -67,4 +81,9 @@ export async function download(path: string, query: Query, fileName: string): Pr
   setTimeout(() => URL.revokeObjectURL(url), 1000);
 }
 
-export interface PageResult<T> { list: T[]; total: number; pageNum: number; pageSize: number }
+export interface PageResult<T> {
+  list: T[];
+  total: number;
+  pageNum: number;
+  pageSize: number;
+}

@@ -9,7 +9,13 @@ export type Role = 'owner' | 'operator' | 'service' | 'finance';
 export type Staff = Pick<StaffRecord, 'id' | 'username' | 'name' | 'roleLabel' | 'phone'> & { role: Role };
 
 const KEY = 'heyue-console';
-const saved = (() => { try { return JSON.parse(sessionStorage.getItem(KEY) || 'null'); } catch { return null; } })();
+const saved = (() => {
+  try {
+    return JSON.parse(sessionStorage.getItem(KEY) || 'null');
+  } catch {
+    return null;
+  }
+})();
 
 export const session = reactive<{ token: string; staff: Staff | null }>({ token: saved?.token ?? '', staff: saved?.staff ?? null });
 
@@ -20,7 +26,9 @@ export function signIn(token: string, staff: Staff) {
 }
 
 let onSignOut: () => void = () => {};
-export const whenSignedOut = (f: () => void) => { onSignOut = f; };
+export const whenSignedOut = (f: () => void) => {
+  onSignOut = f;
+};
 
 export function signOutLocally() {
   session.token = '';

@@ -13,17 +13,25 @@ const page = { list: [{ id: 7 }], total: 1, pageNum: 2, pageSize: 20, totalPage:
 beforeEach(() => {
   calls = [];
   signIn('t', { id: 1, username: 'owner', name: '店主', role: 'owner', roleLabel: '店主', phone: '' });
-  vi.stubGlobal('fetch', vi.fn(async (url: string, init: RequestInit) => {
-    calls.push({ url, method: init.method ?? 'GET', body: init.body === undefined ? undefined : JSON.parse(String(init.body)) });
-    return new Response(JSON.stringify({ code: 200, data: url.includes('/messages') ? [] : page, message: '', success: true, errorCode: null }));
-  }));
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string, init: RequestInit) => {
+      calls.push({ url, method: init.method ?? 'GET', body: init.body === undefined ? undefined : JSON.parse(String(init.body)) });
+      return new Response(JSON.stringify({ code: 200, data: url.includes('/messages') ? [] : page, message: '', success: true, errorCode: null }));
+    }),
+  );
 });
 afterEach(() => vi.unstubAllGlobals());
 
 describe('tables through typed calls', () => {
   it.each([
     ['reports, all states', () => usePage(reports, () => reactive({ status: '' })), '/admin-api/reports', '/admin-api/reports?pageNum=2&pageSize=20'],
-    ['members by keyword', () => usePage(members, () => reactive({ keyword: '小禾 1' })), '/admin-api/members', '/admin-api/members?keyword=%E5%B0%8F%E7%A6%BE+1&pageNum=2&pageSize=20'],
+    [
+      'members by keyword',
+      () => usePage(members, () => reactive({ keyword: '小禾 1' })),
+      '/admin-api/members',
+      '/admin-api/members?keyword=%E5%B0%8F%E7%A6%BE+1&pageNum=2&pageSize=20',
+    ],
   ])('%s: the same request as the path form', async (_name, typed, path, url) => {
     const t = typed();
     await t.load(2);

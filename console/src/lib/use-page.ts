@@ -35,7 +35,13 @@ export function useList<T>(source: Source<T[]>) {
   async function load() {
     state.loading = true;
     state.error = false;
-    try { rows.value = await fetchFrom(source); } catch { state.error = true; } finally { state.loading = false; }
+    try {
+      rows.value = await fetchFrom(source);
+    } catch {
+      state.error = true;
+    } finally {
+      state.loading = false;
+    }
   }
   return { rows, state, load };
 }

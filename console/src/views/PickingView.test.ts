@@ -6,31 +6,55 @@ import StockAlertCard from '@/components/StockAlertCard.vue';
 import { signIn } from '@/lib/session';
 
 const groups = [
-  { pickupPointId: 1, pointName: '幸福里提货点', communityName: '幸福里', pieces: 5, lines: [{ productId: 10, skuId: 100, productName: '土鸡蛋', productAttr: '30枚', quantity: 5 }],
-    orders: [{ orderSn: 'S1', receiverName: '小禾', receiverPhone: '13800000001', remark: '放门卫处', staffNote: '周六取', items: '土鸡蛋（30枚）×5' }] },
-  { pickupPointId: null, pointName: '送货上门', communityName: '', pieces: 1, lines: [{ productId: 11, skuId: null, productName: '土豆', productAttr: '', quantity: 1 }], orders: [] },
+  {
+    pickupPointId: 1,
+    pointName: '幸福里提货点',
+    communityName: '幸福里',
+    pieces: 5,
+    lines: [{ productId: 10, skuId: 100, productName: '土鸡蛋', productAttr: '30枚', quantity: 5 }],
+    orders: [{ orderSn: 'S1', receiverName: '小禾', receiverPhone: '13800000001', remark: '放门卫处', staffNote: '周六取', items: '土鸡蛋（30枚）×5' }],
+  },
+  {
+    pickupPointId: null,
+    pointName: '送货上门',
+    communityName: '',
+    pieces: 1,
+    lines: [{ productId: 11, skuId: null, productName: '土豆', productAttr: '', quantity: 1 }],
+    orders: [],
+  },
 ];
 let urls: string[];
-const json = (data: unknown) => new Response(JSON.stringify({ code: 200, data, message: '', success: true, errorCode: null }), { headers: { 'content-type': 'application/json' } });
+const json = (data: unknown) =>
+  new Response(JSON.stringify({ code: 200, data, message: '', success: true, errorCode: null }), { headers: { 'content-type': 'application/json' } });
 
 beforeEach(() => {
   urls = [];
   signIn('t', { id: 1, username: 'owner', name: '店主', role: 'owner', roleLabel: '店主', phone: '' });
-  vi.stubGlobal('fetch', vi.fn(async (url: string) => {
-    urls.push(url);
-    if (url.startsWith('/admin-api/picking')) return json({ date: '2027-01-02', groups });
-    if (url.startsWith('/admin-api/stock-alerts')) {
-      return json({ total: 2, flash: [{ kind: 'flashSoldOut', productId: 3, skuId: null, productName: '脐橙', variant: '', available: 9, flashTitle: '早场' }], low: [{ kind: 'low', productId: 4, skuId: 40, productName: '土豆', variant: '5斤', available: 2, threshold: 5 }] });
-    }
-    return json([{ id: 1, name: '幸福里', points: [{ id: 1, name: '幸福里提货点' }] }]);
-  }));
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string) => {
+      urls.push(url);
+      if (url.startsWith('/admin-api/picking')) return json({ date: '2027-01-02', groups });
+      if (url.startsWith('/admin-api/stock-alerts')) {
+        return json({
+          total: 2,
+          flash: [{ kind: 'flashSoldOut', productId: 3, skuId: null, productName: '脐橙', variant: '', available: 9, flashTitle: '早场' }],
+          low: [{ kind: 'low', productId: 4, skuId: 40, productName: '土豆', variant: '5斤', available: 2, threshold: 5 }],
+        });
+      }
+      return json([{ id: 1, name: '幸福里', points: [{ id: 1, name: '幸福里提货点' }] }]);
+    }),
+  );
 });
-afterEach(() => { vi.unstubAllGlobals(); document.body.innerHTML = ''; });
+afterEach(() => {
+  vi.unstubAllGlobals();
+  document.body.innerHTML = '';
+});
 
 const stubs = { 'router-link': { template: '<a><slot /></a>' } };
 
 describe('picking list view', () => {
-  it('shows each point\'s goods and orders with their remarks, and prints the page', async () => {
+  it("shows each point's goods and orders with their remarks, and prints the page", async () => {
     const w = mount(PickingView, { global: { plugins: [ElementPlus], stubs } });
     await flushPromises();
     expect(urls[0]).toMatch(/^\/admin-api\/picking\?date=\d{4}-\d{2}-\d{2}$/);

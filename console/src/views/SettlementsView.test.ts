@@ -5,12 +5,34 @@ import SettlementsView from './SettlementsView.vue';
 import { signIn } from '@/lib/session';
 
 const pending = {
-  id: 7, pickupPointId: 1, pointName: '幸福里提货点', amount: 12.34, cardLabel: '建设银行（9999）', remark: '', status: 1, statusLabel: '待审核',
-  reason: '', transferRef: '', createTime: 1767000000000, decideTime: null, paidTime: null,
+  id: 7,
+  pickupPointId: 1,
+  pointName: '幸福里提货点',
+  amount: 12.34,
+  cardLabel: '建设银行（9999）',
+  remark: '',
+  status: 1,
+  statusLabel: '待审核',
+  reason: '',
+  transferRef: '',
+  createTime: 1767000000000,
+  decideTime: null,
+  paidTime: null,
   card: { holder: '王大明', bankName: '建设银行', cardNumber: '6217001234567899999' },
 };
 const approved = { ...pending, id: 8, status: 4, statusLabel: '待打款' };
-const point = { pickupPointId: 1, name: '幸福里提货点', communityName: '幸福里', headName: '王团长', commissionRate: 5, income: 300, orderCommission: 20, paid: 100, waiting: 12.34, balance: 187.66 };
+const point = {
+  pickupPointId: 1,
+  name: '幸福里提货点',
+  communityName: '幸福里',
+  headName: '王团长',
+  commissionRate: 5,
+  income: 300,
+  orderCommission: 20,
+  paid: 100,
+  waiting: 12.34,
+  balance: 187.66,
+};
 
 type Sent = { method: string; url: string; body: unknown };
 let sent: Sent[];
@@ -21,7 +43,8 @@ function backend() {
     const method = init.method ?? 'GET';
     const body = init.body ? JSON.parse(String(init.body)) : undefined;
     sent.push({ method, url, body });
-    const env = (code: number, data: unknown, message = '') => new Response(JSON.stringify({ code, data, message, success: code === 200, errorCode: null }), { headers: { 'content-type': 'application/json' } });
+    const env = (code: number, data: unknown, message = '') =>
+      new Response(JSON.stringify({ code, data, message, success: code === 200, errorCode: null }), { headers: { 'content-type': 'application/json' } });
     if (url.startsWith('/admin-api/withdrawals?')) return env(200, { list: [pending, approved], total: 2, pageNum: 1, pageSize: 20 });
     if (url === '/admin-api/settlements') return env(200, [point]);
     if (url.endsWith('/refuse')) return env(refuseAnswer.code, null, refuseAnswer.message);
@@ -48,9 +71,12 @@ beforeEach(() => {
   signIn('finance-token', { id: 9, username: 'caiwu', name: '财务', role: 'finance', roleLabel: '财务', phone: '' });
   vi.stubGlobal('fetch', backend());
 });
-afterEach(() => { vi.unstubAllGlobals(); document.body.innerHTML = ''; });
+afterEach(() => {
+  vi.unstubAllGlobals();
+  document.body.innerHTML = '';
+});
 
-describe('heads\' settlements view', () => {
+describe("heads' settlements view", () => {
   it('lists waiting withdrawals with the card to pay to, and offers each state its own decisions', async () => {
     const w = await view();
     expect(sent[0].url).toBe('/admin-api/withdrawals?status=1&pageNum=1&pageSize=20');

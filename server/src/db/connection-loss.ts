@@ -8,7 +8,8 @@ import type { PostgresPool, PostgresPoolClient } from 'kysely';
 
 // Server shutting down or crashed, not accepting connections yet, connection failures.
 const LOST_CODES = new Set(['57P01', '57P02', '57P03', '08000', '08001', '08003', '08004', '08006', 'ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT']);
-const LOST_MESSAGES = /Connection terminated|connection terminated|Client has encountered a connection error|timeout exceeded when trying to connect|Client was closed and is not queryable/;
+const LOST_MESSAGES =
+  /Connection terminated|connection terminated|Client has encountered a connection error|timeout exceeded when trying to connect|Client was closed and is not queryable/;
 
 export function isConnectionLost(err: unknown): boolean {
   if (!err || typeof err !== 'object') return false;
@@ -80,7 +81,9 @@ function wrap(first: pg.PoolClient, connect: () => Promise<pg.PoolClient>): Post
     // Kysely's query() is overloaded for cursors too; pg answers text with the same result shape.
     query: query as unknown as PostgresPoolClient['query'],
     // Kysely cancels a query by the server process that runs it.
-    get processID() { return (client as { processID?: number } | null)?.processID; },
+    get processID() {
+      return (client as { processID?: number } | null)?.processID;
+    },
     release(destroy?: boolean) {
       const c = client;
       client = null;

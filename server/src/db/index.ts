@@ -84,7 +84,15 @@ function openSqlite(dataDir: string, observe?: QueryObserver): OpenedDatabase {
   migrateSqlite(raw);
   const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: reusingStatements(raw) }), log: queryLog(observe) });
   remember(db, 'sqlite');
-  return { db, dialect: 'sqlite', sqlite: raw, pool: null, close: async () => { await db.destroy(); } };
+  return {
+    db,
+    dialect: 'sqlite',
+    sqlite: raw,
+    pool: null,
+    close: async () => {
+      await db.destroy();
+    },
+  };
 }
 
 // Kysely asks SQLite to prepare every query again; a hot route's SQL is compiled once instead.
@@ -117,7 +125,11 @@ export async function createEmptyDatabase(adminUrl: string, prefix: string): Pro
   const asAdmin = async (text: string) => {
     const c = new pg.Client({ connectionString: adminUrl });
     await c.connect();
-    try { await c.query(text); } finally { await c.end(); }
+    try {
+      await c.query(text);
+    } finally {
+      await c.end();
+    }
   };
   await asAdmin(`CREATE DATABASE ${name}`);
   const u = new URL(adminUrl);
@@ -131,10 +143,14 @@ async function openPostgres(url: string, fresh: boolean, observe?: QueryObserver
   const pool = new pg.Pool({ connectionString: target, max: Number(process.env.PG_POOL_SIZE || 10), types: numbersAsNumbers });
   // A connection the server drops (a restart, a failover, an administrator) must not take the
   // process down: the pool replaces it, and the query that was using it fails on its own.
-  const dropped = (err: Error) => { if (!closing) console.error('[server] PostgreSQL connection lost:', err.message); };
+  const dropped = (err: Error) => {
+    if (!closing) console.error('[server] PostgreSQL connection lost:', err.message);
+  };
   let closing = false;
   pool.on('error', dropped);
-  pool.on('connect', (client) => { client.on('error', dropped); });
+  pool.on('connect', (client) => {
+    client.on('error', dropped);
+  });
   await migratePostgres(pool);
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: repeatingReads(pool) }), log: queryLog(observe) });
   remember(db, 'postgres');
@@ -160,14 +176,21 @@ function remember(db: Db, dialect: Dialect): void {
   db.transaction = () => {
     const builder = start();
     const execute = builder.execute.bind(builder);
-    builder.execute = <T>(fn: (tx: Tx) => Promise<T>) => execute((tx) => { dialects.set(tx, dialect); return fn(tx); });
+    builder.execute = <T>(fn: (tx: Tx) => Promise<T>) =>
+      execute((tx) => {
+        dialects.set(tx, dialect);
+        return fn(tx);
+      });
     return builder;
   };
 }
 
 // A file named x.sqlite.sql or x.postgres.sql is written for that dialect alone (triggers).
 const OTHER_DIALECT: Record<Dialect, RegExp> = { sqlite: /\.postgres\.sql$/, postgres: /\.sqlite\.sql$/ };
-const migrationFiles = (dialect: Dialect) => readdirSync(migrationsDir).filter((f) => f.endsWith('.sql') && !OTHER_DIALECT[dialect].test(f)).sort();
+const migrationFiles = (dialect: Dialect) =>
+  readdirSync(migrationsDir)
+    .filter((f) => f.endsWith('.sql') && !OTHER_DIALECT[dialect].test(f))
+    .sort();
 
 /** Applies every migration file not yet applied, in file-name order. */
 export function migrateSqlite(db: SqliteDB): void {
@@ -229,9 +252,13 @@ async function migratePostgres(pool: pg.Pool): Promise<void> {
  */
 export async function resyncIds(db: Db): Promise<void> {
   if (!isPostgres(db)) return;
-  const { rows } = await sql<{ table_name: string }>`SELECT table_name FROM information_schema.columns WHERE table_schema = current_schema() AND column_name = 'id' AND is_identity = 'YES'`.execute(db);
+  const { rows } = await sql<{
+    table_name: string;
+  }>`SELECT table_name FROM information_schema.columns WHERE table_schema = current_schema() AND column_name = 'id' AND is_identity = 'YES'`.execute(db);
   for (const { table_name } of rows) {
-    await sql`SELECT setval(pg_get_serial_sequence(${table_name}, 'id'), GREATEST(COALESCE((SELECT MAX(id) FROM ${sql.table(table_name)}), 0), 1), (SELECT COUNT(*) > 0 FROM ${sql.table(table_name)}))`.execute(db);
+    await sql`SELECT setval(pg_get_serial_sequence(${table_name}, 'id'), GREATEST(COALESCE((SELECT MAX(id) FROM ${sql.table(table_name)}), 0), 1), (SELECT COUNT(*) > 0 FROM ${sql.table(table_name)}))`.execute(
+      db,
+    );
   }
 }
 

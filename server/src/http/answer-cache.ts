@@ -11,12 +11,25 @@
 import { gzipAnswer } from './compress-answers.ts';
 
 /** The stock counts an answer shows (read at `readAt`), and how to write it again with other counts. */
-export interface ShownStock { ids: number[]; counts: number[]; readAt: number; render(counts: number[]): string }
+export interface ShownStock {
+  ids: number[];
+  counts: number[];
+  readAt: number;
+  render(counts: number[]): string;
+}
 
-export interface FinishedAnswer { json: string; gzip: Buffer | null; stock?: ShownStock }
+export interface FinishedAnswer {
+  json: string;
+  gzip: Buffer | null;
+  stock?: ShownStock;
+}
 
 /** What an answer's maker returns: its text and the first moment it no longer holds. */
-export interface MadeAnswer { json: string; until: number; stock?: ShownStock }
+export interface MadeAnswer {
+  json: string;
+  until: number;
+  stock?: ShownStock;
+}
 
 /**
  * The kept answer with the stock counts read now: itself when they are the ones it shows,
@@ -34,7 +47,12 @@ export async function withStock(answer: FinishedAnswer, now: number, live: (ids:
   return fresh;
 }
 
-interface Entry { version: number; from: number; until: number; answer: Promise<FinishedAnswer> }
+interface Entry {
+  version: number;
+  from: number;
+  until: number;
+  answer: Promise<FinishedAnswer>;
+}
 
 export interface AnswerCache {
   /** The kept answer of `key` when it is of this catalogue version and still holds at `now`; else a new one. */
@@ -58,7 +76,9 @@ export function createAnswerCache(maxEntries: number): AnswerCache {
         entry.until = until;
         return { json, gzip: await gzipAnswer(json), stock };
       });
-      entry.answer.catch(() => { if (entries.get(key) === entry) entries.delete(key); });
+      entry.answer.catch(() => {
+        if (entries.get(key) === entry) entries.delete(key);
+      });
       entries.delete(key);
       entries.set(key, entry);
       if (entries.size > maxEntries) entries.delete(entries.keys().next().value!);

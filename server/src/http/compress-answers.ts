@@ -13,7 +13,10 @@ const TEXT = /^(application\/json|text\/)/i;
 export function acceptsGzip(header: unknown): boolean {
   if (typeof header !== 'string') return false;
   for (const part of header.toLowerCase().split(',')) {
-    const [name, ...params] = part.trim().split(';').map((s) => s.trim());
+    const [name, ...params] = part
+      .trim()
+      .split(';')
+      .map((s) => s.trim());
     if (name !== 'gzip' && name !== '*' && name !== 'x-gzip') continue;
     const q = params.find((p) => p.startsWith('q='));
     return !q || Number(q.slice(2)) > 0;

@@ -28,7 +28,10 @@ export type ContractRequest<E extends Endpoint> = FastifyRequest<{
 }>;
 
 /** A handler answers the envelope of its endpoint, or sends a reply of its own (files, redirects). */
-export type ContractHandler<E extends Endpoint> = (req: ContractRequest<E>, reply: FastifyReply) => Promise<Envelope<Answer<E>> | FastifyReply> | Envelope<Answer<E>> | FastifyReply;
+export type ContractHandler<E extends Endpoint> = (
+  req: ContractRequest<E>,
+  reply: FastifyReply,
+) => Promise<Envelope<Answer<E>> | FastifyReply> | Envelope<Answer<E>> | FastifyReply;
 
 let checking = process.env.CHECK_ANSWERS === '1';
 /** Turns the answer checks on or off (on in the test suites, off in production). */
@@ -100,7 +103,10 @@ function strictCheck(answer: TSchema): (value: unknown) => string | null {
   const validator: Validator = Compile(closed(answer) as TSchema);
   return (value) => {
     if (validator.Check(value)) return null;
-    return [...validator.Errors(value)].slice(0, 5).map((err) => `${err.instancePath || '/'} ${err.message}`).join('; ');
+    return [...validator.Errors(value)]
+      .slice(0, 5)
+      .map((err) => `${err.instancePath || '/'} ${err.message}`)
+      .join('; ');
   };
 }
 
@@ -108,7 +114,8 @@ function closed(schema: unknown): unknown {
   if (Array.isArray(schema)) return schema.map(closed);
   if (!schema || typeof schema !== 'object') return schema;
   const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(schema)) out[k] = k === 'properties' ? Object.fromEntries(Object.entries(v as object).map(([p, s]) => [p, closed(s)])) : closed(v);
+  for (const [k, v] of Object.entries(schema))
+    out[k] = k === 'properties' ? Object.fromEntries(Object.entries(v as object).map(([p, s]) => [p, closed(s)])) : closed(v);
   if (out.type === 'object' && out.properties && out.additionalProperties === undefined) out.additionalProperties = false;
   return out;
 }

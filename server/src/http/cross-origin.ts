@@ -38,16 +38,17 @@ export async function allowAppOrigins(app: FastifyInstance, origins: string[]): 
     cb(null, !!origin && allowed.has(normaliseOrigin(origin) ?? ''));
   await app.register(fastifyCors, {
     // The console is a page of this backend's own: its endpoints answer no other origin.
-    delegator: (req, cb) => cb(null, {
-      origin: req.url.startsWith('/admin') ? false : appOrigin,
-      methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH'],
-      allowedHeaders: ['Authorization', 'Content-Type', 'X-Requested-With'],
-      // The credential travels in the Authorization header, never in a cookie.
-      credentials: false,
-      maxAge: 600,
-      // A bare OPTIONS from an allowed origin is answered as a preflight, not with a plain-text refusal.
-      strictPreflight: false,
-    }),
+    delegator: (req, cb) =>
+      cb(null, {
+        origin: req.url.startsWith('/admin') ? false : appOrigin,
+        methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH'],
+        allowedHeaders: ['Authorization', 'Content-Type', 'X-Requested-With'],
+        // The credential travels in the Authorization header, never in a cookie.
+        credentials: false,
+        maxAge: 600,
+        // A bare OPTIONS from an allowed origin is answered as a preflight, not with a plain-text refusal.
+        strictPreflight: false,
+      }),
   });
 }
 

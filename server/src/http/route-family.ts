@@ -42,13 +42,16 @@ export async function memberFor(ctx: AppContext, req: FastifyRequest, access: Ac
 
 /** Registers a path family as its own plugin, so its access hook covers its routes only. */
 export function family(app: FastifyInstance, ctx: AppContext, opts: FamilyOptions, routes: (f: FamilyApp) => void | Promise<void>): Promise<void> {
-  return app.register(async (inner) => {
-    const f = inner.withTypeProvider<TypeBoxTypeProvider>();
-    f.addHook('onRequest', async (req) => {
-      req.member = await memberFor(ctx, req, req.routeOptions.config?.access ?? opts.access);
-    });
-    await routes(f);
-  }, { prefix: opts.prefix ?? '' }) as unknown as Promise<void>;
+  return app.register(
+    async (inner) => {
+      const f = inner.withTypeProvider<TypeBoxTypeProvider>();
+      f.addHook('onRequest', async (req) => {
+        req.member = await memberFor(ctx, req, req.routeOptions.config?.access ?? opts.access);
+      });
+      await routes(f);
+    },
+    { prefix: opts.prefix ?? '' },
+  ) as unknown as Promise<void>;
 }
 
 /** The caller of a route whose access is member or head. */

@@ -11,11 +11,17 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 export function helmetHeaders(options: HelmetOptions): Record<string, string> {
   const headers: Record<string, string> = {};
   const res = {
-    setHeader(name: string, value: string | number | string[]) { headers[name.toLowerCase()] = String(value); },
-    removeHeader(name: string) { delete headers[name.toLowerCase()]; },
+    setHeader(name: string, value: string | number | string[]) {
+      headers[name.toLowerCase()] = String(value);
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()];
+    },
   };
   let failed: unknown = null;
-  helmet(options)({} as IncomingMessage, res as unknown as ServerResponse, (err?: unknown) => { failed = err ?? null; });
+  helmet(options)({} as IncomingMessage, res as unknown as ServerResponse, (err?: unknown) => {
+    failed = err ?? null;
+  });
   if (failed) throw failed;
   return headers;
 }
@@ -32,10 +38,12 @@ function directivesOf(options: HelmetOptions): Directives | null {
 function resolved(options: HelmetOptions): HelmetOptions {
   const directives = directivesOf(options);
   if (!directives) return options;
-  const now = Object.fromEntries(Object.entries(directives).map(([name, v]) => [
-    name,
-    v != null && typeof v === 'object' ? [...v].map((e) => (typeof e === 'function' ? e() : e)).filter((e) => e !== '') : v,
-  ]));
+  const now = Object.fromEntries(
+    Object.entries(directives).map(([name, v]) => [
+      name,
+      v != null && typeof v === 'object' ? [...v].map((e) => (typeof e === 'function' ? e() : e)).filter((e) => e !== '') : v,
+    ]),
+  );
   return { ...options, contentSecurityPolicy: { ...(options.contentSecurityPolicy as object), directives: now } } as HelmetOptions;
 }
 
@@ -49,7 +57,10 @@ export function securityHeaders(app: FastifyInstance, options: HelmetOptions): v
   app.addHook('onRequest', (_req, reply, done) => {
     if (sources.length) {
       const now = sourcesNow();
-      if (now !== seen) { seen = now; headers = helmetHeaders(resolved(options)); }
+      if (now !== seen) {
+        seen = now;
+        headers = helmetHeaders(resolved(options));
+      }
     }
     reply.headers(headers);
     done();

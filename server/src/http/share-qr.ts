@@ -18,5 +18,10 @@ export function shareQrPng(req: FastifyRequest, input: { pages: unknown; id: unk
   const id = String(input.id ?? '');
   if (!PAGE_PATH.test(pages)) throw bad('页面地址无效');
   if (id && !SHARED_ID.test(id)) throw bad('参数无效');
-  return QRCode.toBuffer(shareLink(req, pages, { ...(id ? { id } : {}), pid: String(sharerId) }), { type: 'png', width: 240, margin: 1, errorCorrectionLevel: 'M' });
+  return QRCode.toBuffer(shareLink(req, pages, { ...(id ? { id } : {}), pid: String(sharerId) }), {
+    type: 'png',
+    width: 240,
+    margin: 1,
+    errorCorrectionLevel: 'M',
+  });
 }

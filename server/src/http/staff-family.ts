@@ -28,7 +28,7 @@ export const staffTokenOf = (req: FastifyRequest) => {
 /** A WebSocket's token: its first offered subprotocol (browsers cannot set headers there). */
 export const offeredToken = (req: FastifyRequest) => {
   const h = req.headers['sec-websocket-protocol'];
-  return (Array.isArray(h) ? h.join(',') : h ?? '').split(',')[0]?.trim() ?? '';
+  return (Array.isArray(h) ? h.join(',') : (h ?? '')).split(',')[0]?.trim() ?? '';
 };
 
 /** Whether a live staff session of one of the family's roles holds the token. */

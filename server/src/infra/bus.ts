@@ -25,7 +25,11 @@ function handlers() {
     },
     run(topic: BusTopic, message: unknown, fromHere: boolean, onError: (err: unknown) => void) {
       for (const h of byTopic.get(topic) ?? []) {
-        try { h(message, fromHere); } catch (err) { onError(err); }
+        try {
+          h(message, fromHere);
+        } catch (err) {
+          onError(err);
+        }
       }
     },
   };
@@ -34,7 +38,9 @@ function handlers() {
 export function inProcessBus(onError: (err: unknown) => void = () => {}): Bus {
   const hs = handlers();
   return {
-    async publish(topic, message) { hs.run(topic, message, true, onError); },
+    async publish(topic, message) {
+      hs.run(topic, message, true, onError);
+    },
     subscribe: (topic, h) => hs.add(topic, h),
     async close() {},
   };
@@ -58,7 +64,11 @@ export async function redisBus(url: string, prefix: string, onError: (err: unkno
     const topic = topicOf.get(channel);
     if (!topic) return;
     let parsed: { from?: unknown; message?: unknown };
-    try { parsed = JSON.parse(text); } catch { return; }
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      return;
+    }
     hs.run(topic, parsed.message, parsed.from === instance, onError);
   });
   try {

@@ -11,8 +11,16 @@ export function createClock(): Clock {
   let fixed: number | null = null;
   return {
     now: () => (fixed ?? Date.now()) + offset,
-    set: (ms) => { fixed = ms; offset = 0; },
-    advance: (ms) => { offset += ms; },
-    reset: () => { fixed = null; offset = 0; },
+    set: (ms) => {
+      fixed = ms;
+      offset = 0;
+    },
+    advance: (ms) => {
+      offset += ms;
+    },
+    reset: () => {
+      fixed = null;
+      offset = 0;
+    },
   };
 }

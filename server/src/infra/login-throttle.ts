@@ -39,7 +39,10 @@ export interface LoginThrottle<K extends string> {
 }
 
 interface Entry {
-  failures: number; lockouts: number; lockedUntil: number; lastAt: number;
+  failures: number;
+  lockouts: number;
+  lockedUntil: number;
+  lastAt: number;
   /** Start times of the tries being checked right now. */
   running?: number[];
 }
@@ -67,8 +70,7 @@ export function createLoginThrottle<K extends string>(now: () => number, rules: 
   const keepMs = (rule: ThrottleRule) => rule.forgetMs + rule.maxLockMs;
 
   /** The entry as of t; a long-quiet one is forgotten. */
-  const current = (e: Entry | null, rule: ThrottleRule, t: number) =>
-    e && t - e.lastAt >= rule.forgetMs && t >= e.lockedUntil ? null : e;
+  const current = (e: Entry | null, rule: ThrottleRule, t: number) => (e && t - e.lastAt >= rule.forgetMs && t >= e.lockedUntil ? null : e);
 
   const failed = (e: Entry, rule: ThrottleRule, t: number): Entry => {
     const next = { ...e, failures: e.failures + 1, lastAt: t };

@@ -63,10 +63,14 @@ export function folderStore(root: string, removeOnClose = false): ObjectStore {
         rmSync(temp, { force: true });
       }
     },
-    async remove(key) { rmSync(pathOf(key), { force: true }); },
+    async remove(key) {
+      rmSync(pathOf(key), { force: true });
+    },
     url: (key) => '/cos' + key.split('/').map(encodeURIComponent).join('/'),
     keyOf: storageKeyOf,
-    async close() { if (removeOnClose) rmSync(root, { recursive: true, force: true }); },
+    async close() {
+      if (removeOnClose) rmSync(root, { recursive: true, force: true });
+    },
   };
 }
 
@@ -81,12 +85,18 @@ export function bucketStore(storage: ObjectStorage): ObjectStore {
       await writeFile(file, data);
       return true;
     },
-    async upload(key, file, contentType) { await storage.put(key, await readFile(file), contentType); },
+    async upload(key, file, contentType) {
+      await storage.put(key, await readFile(file), contentType);
+    },
     remove: (key) => storage.remove(key),
     url: (key) => storage.url(key),
     keyOf(address) {
       if (!address.startsWith(base)) return null;
-      try { return '/' + decodeURIComponent(address.slice(base.length)); } catch { return null; }
+      try {
+        return '/' + decodeURIComponent(address.slice(base.length));
+      } catch {
+        return null;
+      }
     },
     async close() {},
   };

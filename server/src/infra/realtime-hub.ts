@@ -28,7 +28,9 @@ export const CLOSE_SESSION_ENDED = 4001;
 export const CLOSE_REPLACED = 4002;
 
 /** What the hub needs of the sessions: to hear which ended. */
-export interface SessionEnds { onEnd(listener: (sessionIds: string[]) => void): void }
+export interface SessionEnds {
+  onEnd(listener: (sessionIds: string[]) => void): void;
+}
 
 export function createRealtimeHub(bus: Bus, sessions: SessionEnds, onError: (err: unknown) => void = () => {}): RealtimeHub {
   const sockets = new Map<number, Set<WebSocket>>();

@@ -24,7 +24,10 @@ export function memoryStore(): SharedStore {
   const entries = new Map<string, { json: string; expiresAt: number }>();
   const live = (key: string) => {
     const e = entries.get(key);
-    if (e && e.expiresAt <= Date.now()) { entries.delete(key); return undefined; }
+    if (e && e.expiresAt <= Date.now()) {
+      entries.delete(key);
+      return undefined;
+    }
     return e;
   };
   return {
@@ -43,8 +46,12 @@ export function memoryStore(): SharedStore {
       while (entries.size > MAX_MEMORY_ENTRIES) entries.delete(entries.keys().next().value as string);
       return next;
     },
-    async delete(key) { entries.delete(key); },
-    async close() { entries.clear(); },
+    async delete(key) {
+      entries.delete(key);
+    },
+    async close() {
+      entries.clear();
+    },
   };
 }
 
@@ -82,8 +89,12 @@ export function redisStore(url: string, prefix: string): SharedStore {
       }
       throw new Error(`shared value ${key} kept changing`);
     },
-    async delete(key) { await redis.del(key); },
-    async close() { await redis.quit().catch(() => redis.disconnect()); },
+    async delete(key) {
+      await redis.del(key);
+    },
+    async close() {
+      await redis.quit().catch(() => redis.disconnect());
+    },
   };
 }
 

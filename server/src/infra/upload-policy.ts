@@ -83,7 +83,10 @@ export function issueCredentials(secret: string, cosHost: string, kind: UploadKi
 }
 
 export class PolicyRefusal extends Error {
-  constructor(public status: number, message: string) {
+  constructor(
+    public status: number,
+    message: string,
+  ) {
     super(message);
   }
 }

@@ -25,10 +25,21 @@ export interface PipelineDeps {
   push(memberId: number, frame: object): void;
 }
 
-export interface MediaFrame { messageType: number; informationId: string; mediaState: media.MediaState; mediaProgress: number; mediaError: string }
+export interface MediaFrame {
+  messageType: number;
+  informationId: string;
+  mediaState: media.MediaState;
+  mediaProgress: number;
+  mediaError: string;
+}
 
-export const mediaFrame = (postId: number, state: media.MediaState, progress: number, error = ''): MediaFrame =>
-  ({ messageType: MEDIA_MESSAGE_TYPE, informationId: String(postId), mediaState: state, mediaProgress: progress, mediaError: error });
+export const mediaFrame = (postId: number, state: media.MediaState, progress: number, error = ''): MediaFrame => ({
+  messageType: MEDIA_MESSAGE_TYPE,
+  informationId: String(postId),
+  mediaState: state,
+  mediaProgress: progress,
+  mediaError: error,
+});
 
 /** The name of an upload without its extension, and its folder: the outputs' place. */
 function placeOf(sourceKey: string) {
@@ -89,10 +100,20 @@ export async function processPost(d: PipelineDeps, postId: number, signal?: Abor
     };
     const made = await makeVideoOutputs(source, probed, work, base, { makeCover: !post.pic, signal, onProgress });
     const stored = await storeOutputs(d.objects, objectKey, made);
-    await media.finishPostMedia(d.db, postId, {
-      durationMs: probed.durationMs, width: probed.width, height: probed.height, bytes: made.renditions.reduce((s, r) => s + r.bytes, 0),
-      renditions: stored.renditions, placeholder: made.placeholder, cover: stored.cover,
-    }, d.now());
+    await media.finishPostMedia(
+      d.db,
+      postId,
+      {
+        durationMs: probed.durationMs,
+        width: probed.width,
+        height: probed.height,
+        bytes: made.renditions.reduce((s, r) => s + r.bytes, 0),
+        renditions: stored.renditions,
+        placeholder: made.placeholder,
+        cover: stored.cover,
+      },
+      d.now(),
+    );
     d.push(author, mediaFrame(postId, 'ready', 100));
     return 'ready';
   } catch (err) {

@@ -35,7 +35,11 @@ export interface ProbedVideo {
   frameRate: number;
 }
 
-export interface RunResult { code: number | null; stdout: string; stderr: string }
+export interface RunResult {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
 
 /** Runs a media tool without a shell; arguments are never parsed as a command line. */
 export function runTool(cmd: string, args: string[], opts: { signal?: AbortSignal; onStdout?: (chunk: string) => void } = {}): Promise<RunResult> {
@@ -43,9 +47,14 @@ export function runTool(cmd: string, args: string[], opts: { signal?: AbortSigna
     const child = spawn(cmd, args, { stdio: ['ignore', 'pipe', 'pipe'], signal: opts.signal });
     let stdout = '';
     let stderr = '';
-    child.stdout.setEncoding('utf8').on('data', (c: string) => { if (opts.onStdout) opts.onStdout(c); else stdout += c; });
+    child.stdout.setEncoding('utf8').on('data', (c: string) => {
+      if (opts.onStdout) opts.onStdout(c);
+      else stdout += c;
+    });
     // Only the tail matters and a broken file can make ffmpeg write without end.
-    child.stderr.setEncoding('utf8').on('data', (c: string) => { stderr = (stderr + c).slice(-20_000); });
+    child.stderr.setEncoding('utf8').on('data', (c: string) => {
+      stderr = (stderr + c).slice(-20_000);
+    });
     child.on('error', (err: NodeJS.ErrnoException) => {
       if (err.code === 'ENOENT') reject(new Error(`${cmd} is not installed (Debian: apt-get install -y ffmpeg)`));
       else reject(err);
@@ -58,7 +67,11 @@ export function runTool(cmd: string, args: string[], opts: { signal?: AbortSigna
 function looksLikeMovie(file: string): boolean {
   const head = Buffer.alloc(12);
   const fd = openSync(file, 'r');
-  try { readSync(fd, head, 0, 12, 0); } finally { closeSync(fd); }
+  try {
+    readSync(fd, head, 0, 12, 0);
+  } finally {
+    closeSync(fd);
+  }
   return head.toString('latin1', 4, 8) === 'ftyp';
 }
 
@@ -68,7 +81,9 @@ const num = (v: unknown) => {
 };
 
 function rateOf(text: unknown): number {
-  const [a, b] = String(text ?? '').split('/').map(Number);
+  const [a, b] = String(text ?? '')
+    .split('/')
+    .map(Number);
   return b ? a / b : num(a);
 }
 
@@ -84,15 +99,20 @@ interface ProbeStream {
 function rotationOf(stream: ProbeStream): number {
   const side = stream.side_data_list?.find((s) => s.rotation !== undefined);
   const r = side ? num(side.rotation) : num(stream.tags?.rotate);
-  return ((Math.round(r / 90) * 90) % 360 + 360) % 360;
+  return (((Math.round(r / 90) * 90) % 360) + 360) % 360;
 }
 
 /** Probes a local file; throws MediaRefusal for what is no video fit for the feed. */
 export async function probeVideo(file: string, maxSeconds: number, signal?: AbortSignal): Promise<ProbedVideo> {
   const r = await runTool('ffprobe', ['-v', 'error', '-print_format', 'json', '-show_format', '-show_streams', '--', file], { signal });
-  if (r.code !== 0) throw new MediaRefusal(looksLikeMovie(file) && /moov atom not found|partial file|end of file/i.test(r.stderr) ? REFUSALS.truncated : REFUSALS.notVideo);
+  if (r.code !== 0)
+    throw new MediaRefusal(looksLikeMovie(file) && /moov atom not found|partial file|end of file/i.test(r.stderr) ? REFUSALS.truncated : REFUSALS.notVideo);
   let info: { streams?: ProbeStream[]; format?: Record<string, unknown> };
-  try { info = JSON.parse(r.stdout); } catch { throw new MediaRefusal(REFUSALS.notVideo); }
+  try {
+    info = JSON.parse(r.stdout);
+  } catch {
+    throw new MediaRefusal(REFUSALS.notVideo);
+  }
   const streams = info.streams ?? [];
   const format = info.format ?? {};
   // A still picture probes as a one-frame "video" of an image codec.

@@ -103,9 +103,12 @@ export function databaseQueue(d: PipelineDeps, o: QueueOptions & { reclaimOnStar
       started = true;
       // Jobs a restart interrupted run again at once.
       if (o.reclaimOnStart) reclaimed = media.requeueRunning(d.db, d.now()).catch((err) => o.onError?.(err, 0));
-      renewTimer = setInterval(() => {
-        media.renewLeases(d.db, worker, [...running.keys()], d.now() + leaseMs).catch(() => {});
-      }, Math.max(50, Math.floor(leaseMs / 3)));
+      renewTimer = setInterval(
+        () => {
+          media.renewLeases(d.db, worker, [...running.keys()], d.now() + leaseMs).catch(() => {});
+        },
+        Math.max(50, Math.floor(leaseMs / 3)),
+      );
       void poll();
     },
     stats: () => media.jobCounts(d.db),
@@ -160,13 +163,17 @@ export function bullQueue(d: PipelineDeps, o: BullOptions): MediaQueue {
 
   return {
     async enqueue(postId) {
-      await queue.add('process', { postId }, {
-        jobId: `post-${postId}-${randomUUID()}`,
-        attempts: o.attempts ?? ATTEMPTS,
-        backoff: { type: 'exponential', delay: 2000 },
-        removeOnComplete: 1000,
-        removeOnFail: 5000,
-      });
+      await queue.add(
+        'process',
+        { postId },
+        {
+          jobId: `post-${postId}-${randomUUID()}`,
+          attempts: o.attempts ?? ATTEMPTS,
+          backoff: { type: 'exponential', delay: 2000 },
+          removeOnComplete: 1000,
+          removeOnFail: 5000,
+        },
+      );
     },
     startWorker() {
       if (worker || o.withWorker === false) return;
@@ -200,7 +207,11 @@ export function bullQueue(d: PipelineDeps, o: BullOptions): MediaQueue {
 }
 
 /** The queue the settings choose: BullMQ with Redis, else the embedded database queue. */
-export function openMediaQueue(d: PipelineDeps, s: { redisUrl: string; redisPrefix: string; concurrency: number; embedded: boolean; onError?: QueueOptions['onError'] }): MediaQueue {
-  if (s.redisUrl) return bullQueue(d, { redisUrl: s.redisUrl, prefix: s.redisPrefix, concurrency: s.concurrency, withWorker: s.concurrency > 0, onError: s.onError });
+export function openMediaQueue(
+  d: PipelineDeps,
+  s: { redisUrl: string; redisPrefix: string; concurrency: number; embedded: boolean; onError?: QueueOptions['onError'] },
+): MediaQueue {
+  if (s.redisUrl)
+    return bullQueue(d, { redisUrl: s.redisUrl, prefix: s.redisPrefix, concurrency: s.concurrency, withWorker: s.concurrency > 0, onError: s.onError });
   return databaseQueue(d, { concurrency: s.concurrency, reclaimOnStart: s.embedded, onError: s.onError });
 }

@@ -18,14 +18,23 @@ const COVER_SHORT = 720;
 /** Long side of the placeholder: a few hundred bytes, blurred by the browser's scaling. */
 const PLACEHOLDER_LONG = 24;
 
-export interface RenditionPlan { name: string; width: number; height: number; bitrate: number }
+export interface RenditionPlan {
+  name: string;
+  width: number;
+  height: number;
+  bitrate: number;
+}
 export interface MadeRendition extends RenditionPlan {
   file: string;
   bytes: number;
   /** The MIME codecs of the file as a player's MediaSource asks for them ('avc1.4D401F,mp4a.40.2'). */
   codecs: string;
 }
-export interface MadeMedia { renditions: MadeRendition[]; cover: string | null; placeholder: string }
+export interface MadeMedia {
+  renditions: MadeRendition[];
+  cover: string | null;
+  placeholder: string;
+}
 
 const even = (n: number) => Math.max(2, Math.round(n / 2) * 2);
 
@@ -53,7 +62,10 @@ async function codecsOf(file: string, signal?: AbortSignal): Promise<string> {
   const streams = (JSON.parse(r.stdout || '{}').streams ?? []) as { codec_type?: string; codec_name?: string; profile?: string; level?: number }[];
   const v = streams.find((s) => s.codec_type === 'video');
   const profile = /high/i.test(v?.profile ?? '') ? '6400' : /baseline/i.test(v?.profile ?? '') ? '42E0' : '4D40';
-  const level = Math.max(10, Math.min(62, Number(v?.level) || 31)).toString(16).toUpperCase().padStart(2, '0');
+  const level = Math.max(10, Math.min(62, Number(v?.level) || 31))
+    .toString(16)
+    .toUpperCase()
+    .padStart(2, '0');
   return [`avc1.${profile}${level}`, ...(streams.some((s) => s.codec_type === 'audio') ? ['mp4a.40.2'] : [])].join(',');
 }
 
@@ -75,17 +87,52 @@ export async function makeVideoOutputs(input: string, probed: ProbedVideo, outDi
     const file = join(outDir, outputName(base, `${p.name}.mp4`));
     files.push({ ...p, file, bytes: 0, codecs: '' });
     args.push(
-      '-map', `[v${i}]`, '-map', '0:a:0?',
+      '-map',
+      `[v${i}]`,
+      '-map',
+      '0:a:0?',
       // Three encoders at once: a few threads and a short look-ahead each keep the worker's memory
       // to about half of x264's defaults on a many-core machine, at no loss of speed.
-      '-c:v', 'libx264', '-preset', 'veryfast', '-profile:v', 'main', '-threads', '4', '-rc-lookahead', '20',
-      '-b:v', String(p.bitrate), '-maxrate', String(Math.round(p.bitrate * 1.5)), '-bufsize', String(p.bitrate * 2),
+      '-c:v',
+      'libx264',
+      '-preset',
+      'veryfast',
+      '-profile:v',
+      'main',
+      '-threads',
+      '4',
+      '-rc-lookahead',
+      '20',
+      '-b:v',
+      String(p.bitrate),
+      '-maxrate',
+      String(Math.round(p.bitrate * 1.5)),
+      '-bufsize',
+      String(p.bitrate * 2),
       // A key frame every two seconds lets a player start and seek without long waits.
-      '-g', '60', '-keyint_min', '30', '-sc_threshold', '0',
-      '-c:a', 'aac', '-b:a', String(AUDIO_BITRATE), '-ac', '2',
+      '-g',
+      '60',
+      '-keyint_min',
+      '30',
+      '-sc_threshold',
+      '0',
+      '-c:a',
+      'aac',
+      '-b:a',
+      String(AUDIO_BITRATE),
+      '-ac',
+      '2',
       // Half-second fragments behind a short index: played from its address as any MP4, or fed
       // a piece at a time into a MediaSource, where the opening bytes already hold a frame.
-      '-map_metadata', '-1', '-movflags', '+empty_moov+default_base_moof', '-frag_duration', '500000', '-f', 'mp4', file,
+      '-map_metadata',
+      '-1',
+      '-movflags',
+      '+empty_moov+default_base_moof',
+      '-frag_duration',
+      '500000',
+      '-f',
+      'mp4',
+      file,
     );
   });
   const total = probed.durationMs * 1000;
@@ -115,12 +162,37 @@ export async function makeVideoOutputs(input: string, probed: ProbedVideo, outDi
   if (o.makeCover) {
     cover = join(outDir, outputName(base, 'cover.jpg'));
     const scale = portrait ? `scale=${even(coverShort)}:-2` : `scale=-2:${even(coverShort)}`;
-    const c = await runTool('ffmpeg', ['-hide_banner', '-nostdin', '-y', '-v', 'error', '-i', files[0].file, '-vf', `${pick},${scale}`, '-frames:v', '1', '-q:v', '4', '-update', '1', cover], { signal: o.signal });
+    const c = await runTool(
+      'ffmpeg',
+      ['-hide_banner', '-nostdin', '-y', '-v', 'error', '-i', files[0].file, '-vf', `${pick},${scale}`, '-frames:v', '1', '-q:v', '4', '-update', '1', cover],
+      { signal: o.signal },
+    );
     if (c.code !== 0) throw new Error(`cover failed: ${c.stderr.slice(-300)}`);
   }
   const tiny = join(outDir, outputName(base, 'placeholder.jpg'));
   const tinyScale = portrait ? `scale=-2:${PLACEHOLDER_LONG}` : `scale=${PLACEHOLDER_LONG}:-2`;
-  const t = await runTool('ffmpeg', ['-hide_banner', '-nostdin', '-y', '-v', 'error', '-i', files[0].file, '-vf', `${pick},${tinyScale},gblur=sigma=1`, '-frames:v', '1', '-q:v', '12', '-update', '1', tiny], { signal: o.signal });
+  const t = await runTool(
+    'ffmpeg',
+    [
+      '-hide_banner',
+      '-nostdin',
+      '-y',
+      '-v',
+      'error',
+      '-i',
+      files[0].file,
+      '-vf',
+      `${pick},${tinyScale},gblur=sigma=1`,
+      '-frames:v',
+      '1',
+      '-q:v',
+      '12',
+      '-update',
+      '1',
+      tiny,
+    ],
+    { signal: o.signal },
+  );
   if (t.code !== 0) throw new Error(`placeholder failed: ${t.stderr.slice(-300)}`);
   const placeholder = `data:image/jpeg;base64,${readFileSync(tiny).toString('base64')}`;
   rmSync(tiny, { force: true });

@@ -14,7 +14,11 @@ export interface CheckedDatabase {
   rows: Record<string, number>;
 }
 
-const stamp = (d: Date) => d.toISOString().replace(/[-:]/g, '').replace(/\.\d+Z$/, 'Z');
+const stamp = (d: Date) =>
+  d
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d+Z$/, 'Z');
 const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
 /** Opens a database file read-only and proves it whole: the integrity check and a count of every table. */
@@ -23,10 +27,23 @@ export function checkDatabase(file: string): CheckedDatabase {
   try {
     const verdict = db.pragma('integrity_check') as { integrity_check: string }[];
     if (verdict.length !== 1 || verdict[0].integrity_check !== 'ok') {
-      throw new Error(`${file} fails the integrity check: ${verdict.slice(0, 5).map((v) => v.integrity_check).join('; ')}`);
+      throw new Error(
+        `${file} fails the integrity check: ${verdict
+          .slice(0, 5)
+          .map((v) => v.integrity_check)
+          .join('; ')}`,
+      );
     }
     const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all() as string[];
-    const rows = Object.fromEntries(tables.map((t) => [t, db.prepare(`SELECT COUNT(*) FROM ${quoted(t)}`).pluck().get() as number]));
+    const rows = Object.fromEntries(
+      tables.map((t) => [
+        t,
+        db
+          .prepare(`SELECT COUNT(*) FROM ${quoted(t)}`)
+          .pluck()
+          .get() as number,
+      ]),
+    );
     return { file, bytes: statSync(file).size, rows };
   } finally {
     db.close();

@@ -18,7 +18,9 @@ export async function openErrorReporter(dsn: string, onProblem: (message: string
       report(err, requestId) {
         Sentry.captureException(err, { tags: { request_id: requestId } });
       },
-      flush: async (ms) => { await Sentry.flush(ms).catch(() => false); },
+      flush: async (ms) => {
+        await Sentry.flush(ms).catch(() => false);
+      },
     };
   } catch (err) {
     onProblem(`error reporting is off: ${(err as Error)?.message ?? err}`);

@@ -20,7 +20,10 @@ function within(ms: number, probe: Probe): Promise<CheckResult> {
     timer.unref();
     Promise.resolve()
       .then(probe)
-      .then(() => resolve('ok'), () => resolve('error'))
+      .then(
+        () => resolve('ok'),
+        () => resolve('error'),
+      )
       .finally(() => clearTimeout(timer));
   });
 }
@@ -33,12 +36,16 @@ export function createHealth(timeoutMs = PROBE_TIMEOUT_MS): Health {
   const probe = (name: string): Promise<CheckResult> => {
     if (hanging.has(name)) return Promise.resolve('timeout');
     hanging.add(name);
-    const done = Promise.resolve().then(probes.get(name)!).finally(() => hanging.delete(name));
+    const done = Promise.resolve()
+      .then(probes.get(name)!)
+      .finally(() => hanging.delete(name));
     return within(timeoutMs, () => done);
   };
   return {
     draining: false,
-    add: (name, probe) => { probes.set(name, probe); },
+    add: (name, probe) => {
+      probes.set(name, probe);
+    },
     async check() {
       const names = [...probes.keys()];
       const results = await Promise.all(names.map(probe));

@@ -32,14 +32,30 @@ export async function createOperations(config: { sentryDsn: string; shutdownTime
     metrics: createMetrics(),
     errors: await openErrorReporter(config.sentryDsn, warn),
     shutdownWaitMs: config.shutdownTimeoutSeconds * 1000,
-    onShutdown: (hook) => { hooks.push(hook); },
+    onShutdown: (hook) => {
+      hooks.push(hook);
+    },
     stopWorkers(deadline) {
       stopping ??= (async () => {
-        const all = Promise.all(hooks.map(async (h) => {
-          try { await h(deadline); } catch (err) { warn(`shutdown hook failed: ${(err as Error)?.message ?? err}`); }
-        }));
+        const all = Promise.all(
+          hooks.map(async (h) => {
+            try {
+              await h(deadline);
+            } catch (err) {
+              warn(`shutdown hook failed: ${(err as Error)?.message ?? err}`);
+            }
+          }),
+        );
         let timer: NodeJS.Timeout | undefined;
-        const late = new Promise<void>((resolve) => { timer = setTimeout(() => { warn('job workers did not stop in time'); resolve(); }, Math.max(0, deadline - Date.now())); });
+        const late = new Promise<void>((resolve) => {
+          timer = setTimeout(
+            () => {
+              warn('job workers did not stop in time');
+              resolve();
+            },
+            Math.max(0, deadline - Date.now()),
+          );
+        });
         await Promise.race([all, late]);
         clearTimeout(timer);
       })();
@@ -68,13 +84,22 @@ export function instrumentRequests(app: FastifyInstance, ops: Operations): void 
     if (!req[IN_FLIGHT]) return;
     req[IN_FLIGHT] = false;
     // Unmatched paths share one label: a scanner must not grow a series per address it tries.
-    const route = req.is404 ? 'unmatched' : req.routeOptions?.url ?? 'unmatched';
+    const route = req.is404 ? 'unmatched' : (req.routeOptions?.url ?? 'unmatched');
     metrics.requestEnded(req.method, route, status, seconds);
   };
-  app.addHook('onResponse', (req, reply, done) => { ended(req, reply.statusCode, reply.elapsedTime / 1000); done(); });
-  app.addHook('onRequestAbort', (req, done) => { ended(req, 499, (performance.now() - ((req as Timed)[STARTED] ?? performance.now())) / 1000); done(); });
+  app.addHook('onResponse', (req, reply, done) => {
+    ended(req, reply.statusCode, reply.elapsedTime / 1000);
+    done();
+  });
+  app.addHook('onRequestAbort', (req, done) => {
+    ended(req, 499, (performance.now() - ((req as Timed)[STARTED] ?? performance.now())) / 1000);
+    done();
+  });
   // Workers start finishing as soon as the close begins, beside the requests in flight.
-  app.addHook('preClose', (done) => { void ops.stopWorkers(Date.now() + ops.shutdownWaitMs); done(); });
+  app.addHook('preClose', (done) => {
+    void ops.stopWorkers(Date.now() + ops.shutdownWaitMs);
+    done();
+  });
   // Realtime sockets of the app and the console, counted where the socket server keeps them.
   metrics.setOpenSockets(() => (app as { websocketServer?: { clients?: Set<unknown> } }).websocketServer?.clients?.size ?? 0);
 }

@@ -3,8 +3,15 @@
 // process, not to one app, so they live in a registry of their own made at the first scrape.
 import { Registry, Histogram, Gauge, collectDefaultMetrics } from 'prom-client';
 
-export interface JobQueueStats { depth: number; failures: number }
-export interface PoolState { total: number; idle: number; waiting: number }
+export interface JobQueueStats {
+  depth: number;
+  failures: number;
+}
+export interface PoolState {
+  total: number;
+  idle: number;
+  waiting: number;
+}
 
 let processRegistry: Registry | null = null;
 function processMetrics(): Registry {
@@ -60,13 +67,38 @@ export function createMetrics(): Metrics {
     },
   });
   let readSockets: () => number = () => 0;
-  new Gauge({ name: 'realtime_sockets_open', help: 'Open realtime sockets (app and console).', registers: [registry], collect() { this.set(readSockets()); } });
+  new Gauge({
+    name: 'realtime_sockets_open',
+    help: 'Open realtime sockets (app and console).',
+    registers: [registry],
+    collect() {
+      this.set(readSockets());
+    },
+  });
   let readJobs: () => JobQueueStats | Promise<JobQueueStats> = () => ({ depth: 0, failures: 0 });
   const jobQueueStats = async () => {
-    try { return await readJobs(); } catch { return { depth: 0, failures: 0 }; }
+    try {
+      return await readJobs();
+    } catch {
+      return { depth: 0, failures: 0 };
+    }
   };
-  new Gauge({ name: 'video_jobs_queued', help: 'Video jobs waiting or running.', registers: [registry], async collect() { this.set((await jobQueueStats()).depth); } });
-  new Gauge({ name: 'video_jobs_failed', help: 'Video jobs that failed for good.', registers: [registry], async collect() { this.set((await jobQueueStats()).failures); } });
+  new Gauge({
+    name: 'video_jobs_queued',
+    help: 'Video jobs waiting or running.',
+    registers: [registry],
+    async collect() {
+      this.set((await jobQueueStats()).depth);
+    },
+  });
+  new Gauge({
+    name: 'video_jobs_failed',
+    help: 'Video jobs that failed for good.',
+    registers: [registry],
+    async collect() {
+      this.set((await jobQueueStats()).failures);
+    },
+  });
 
   return {
     contentType: registry.contentType,
@@ -79,9 +111,15 @@ export function createMetrics(): Metrics {
       requests.observe({ method, route, status: String(status) }, seconds);
     },
     queryEnded: (seconds, failed) => queries.observe({ outcome: failed ? 'error' : 'ok' }, seconds),
-    setJobQueueStats: (read) => { readJobs = read; },
+    setJobQueueStats: (read) => {
+      readJobs = read;
+    },
     jobQueueStats,
-    setPoolState: (read) => { readPool = read; },
-    setOpenSockets: (read) => { readSockets = read; },
+    setPoolState: (read) => {
+      readPool = read;
+    },
+    setOpenSockets: (read) => {
+      readSockets = read;
+    },
   };
 }

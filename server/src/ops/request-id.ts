@@ -11,7 +11,10 @@ const USABLE_ID = /^[A-Za-z0-9._:@=+-]{1,128}$/;
 
 /** Fastify's genReqId: the trusted proxy's id, or a new one. */
 export function requestIds(trustProxy: string): (req: IncomingMessage) => string {
-  const list = trustProxy.split(',').map((s) => s.trim()).filter(Boolean);
+  const list = trustProxy
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
   if (!list.length) return () => randomUUID();
   const trusted = proxyAddr.compile(list);
   return (req) => {

@@ -15,5 +15,11 @@ export const background = fp<{ ctx: AppContext; opened: OpenedDatabase; bus: Bus
 
   // Sessions unused for too long end, and with them their sockets.
   repeatWhileRunning(app, 30_000, 'session sweep', () => sessions.sweepExpired());
-  app.addHook('onClose', async () => { await ops.stopWorkers(Date.now() + ops.shutdownWaitMs); await opened.close(); await sharedStore.close(); await bus.close(); await objects.close(); });
+  app.addHook('onClose', async () => {
+    await ops.stopWorkers(Date.now() + ops.shutdownWaitMs);
+    await opened.close();
+    await sharedStore.close();
+    await bus.close();
+    await objects.close();
+  });
 });

@@ -12,7 +12,11 @@ export const bodiesAndCompression = fp<{ ctx: AppContext }>(async (app, { ctx })
   app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: ctx.config.bodyLimit }, (_req, body, done) => {
     const text = String(body ?? '').trim();
     if (!text) return done(null, {});
-    try { done(null, JSON.parse(text)); } catch { done(new ApiError(400, '请求格式错误', null, 400), undefined); }
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new ApiError(400, '请求格式错误', null, 400), undefined);
+    }
   });
 
   // Answers go out compressed: JSON in one gzip call (half brotli's CPU per answer), the

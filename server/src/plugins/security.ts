@@ -10,13 +10,21 @@ import { pageScriptSources } from '../http/inline-scripts.ts';
 import { tooManyTries } from '../infra/login-throttle.ts';
 import { adminAuth, authority, member } from 'contract';
 
-export const SANDBOX_BANNER = 'WARNING: the WeChat and text-message sandbox is on while the backend is exposed: anyone can log in as any phone. Never use it with real members.';
+export const SANDBOX_BANNER =
+  'WARNING: the WeChat and text-message sandbox is on while the backend is exposed: anyone can log in as any phone. Never use it with real members.';
 
 // The endpoints where accounts are guessed: one request ceiling per client address covers them.
 const AUTH_PATHS = new Set(
   [
-    authority.loginPassword, authority.loginPhoneCode, authority.weChatLogin, authority.wxPhoneByCode,
-    member.getPhoneCode, member.fitPassword, member.updatePassword, adminAuth.login, adminAuth.changePassword,
+    authority.loginPassword,
+    authority.loginPhoneCode,
+    authority.weChatLogin,
+    authority.wxPhoneByCode,
+    member.getPhoneCode,
+    member.fitPassword,
+    member.updatePassword,
+    adminAuth.login,
+    adminAuth.changePassword,
   ].map((e) => e.path as string),
 );
 
@@ -50,10 +58,19 @@ const contentSecurityPolicy = (appDir: string, mediaHosts: string[] = [], upload
 // cost more bytes than the code. Pages, the service worker, SVG (a picture that can be opened
 // as a page) and answers keep them all.
 const DOCUMENT_ONLY_HEADERS = [
-  'content-security-policy', 'cross-origin-opener-policy', 'origin-agent-cluster', 'x-frame-options', 'x-xss-protection',
-  'x-download-options', 'x-dns-prefetch-control', 'x-permitted-cross-domain-policies', 'referrer-policy', 'strict-transport-security',
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'x-frame-options',
+  'x-xss-protection',
+  'x-download-options',
+  'x-dns-prefetch-control',
+  'x-permitted-cross-domain-policies',
+  'referrer-policy',
+  'strict-transport-security',
 ];
-const isSubresource = (type: unknown) => /^(text\/css|(text|application)\/javascript|font\/|image\/(png|webp|jpeg|gif|x-icon|vnd\.microsoft\.icon))/.test(String(type ?? ''));
+const isSubresource = (type: unknown) =>
+  /^(text\/css|(text|application)\/javascript|font\/|image\/(png|webp|jpeg|gif|x-icon|vnd\.microsoft\.icon))/.test(String(type ?? ''));
 
 export const security = fp<{ ctx: AppContext }>(async (app, { ctx }) => {
   const { config, sharedStore } = ctx;
@@ -67,7 +84,10 @@ export const security = fp<{ ctx: AppContext }>(async (app, { ctx }) => {
   // are the shop's public pictures and videos, shown by the native shells from their own origins.
   app.addHook('onSend', async (req, reply) => {
     if (req.url.startsWith('/cos/') || req.url.startsWith('/media/')) {
-      reply.header('Content-Security-Policy', "default-src 'none'; media-src 'self'; img-src 'self'; style-src 'unsafe-inline'; sandbox; frame-ancestors 'self'");
+      reply.header(
+        'Content-Security-Policy',
+        "default-src 'none'; media-src 'self'; img-src 'self'; style-src 'unsafe-inline'; sandbox; frame-ancestors 'self'",
+      );
       reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
     } else if (req.url.startsWith('/assets/') && isSubresource(reply.getHeader('content-type'))) for (const h of DOCUMENT_ONLY_HEADERS) reply.removeHeader(h);
   });

@@ -22,13 +22,20 @@ async function seedOnce(ctx: AppContext): Promise<void> {
     if (seeded) return;
     for (const seed of await loadModules<SeedModule>(seedDir)) await seed(ctx);
     await resyncIds(db);
-    await db.insertInto('meta').values({ key: 'seeded', value: String(Date.now()) })
-      .onConflict((oc) => oc.column('key').doUpdateSet({ value: String(Date.now()) })).execute();
+    await db
+      .insertInto('meta')
+      .values({ key: 'seeded', value: String(Date.now()) })
+      .onConflict((oc) => oc.column('key').doUpdateSet({ value: String(Date.now()) }))
+      .execute();
   };
   if (ctx.dialect !== 'postgres') return run();
   await db.connection().execute(async (conn) => {
     await sql`SELECT pg_advisory_lock(${SEED_LOCK})`.execute(conn);
-    try { await run(); } finally { await sql`SELECT pg_advisory_unlock(${SEED_LOCK})`.execute(conn); }
+    try {
+      await run();
+    } finally {
+      await sql`SELECT pg_advisory_unlock(${SEED_LOCK})`.execute(conn);
+    }
   });
 }
 

@@ -28,10 +28,18 @@ export interface TencentSmsSettings {
   region: string;
 }
 
-export interface WechatLoginSettings { appId: string; appSecret: string; apiBase: string }
+export interface WechatLoginSettings {
+  appId: string;
+  appSecret: string;
+  apiBase: string;
+}
 
 export interface CosSettings {
-  secretId: string; secretKey: string; bucket: string; region: string; mediaBaseUrl: string;
+  secretId: string;
+  secretKey: string;
+  bucket: string;
+  region: string;
+  mediaBaseUrl: string;
   /** Uploads get temporary keys from STS scoped to their folder (off: the policy is signed with the key itself). */
   sts: boolean;
   stsEndpoint: string;
@@ -102,22 +110,50 @@ export function providerProblems(p: ProviderSettings): string[] {
   const out: string[] = [];
   if (p.pay === 'wechat') {
     const w = p.wechatPay;
-    out.push(...missing([['WECHAT_PAY_APP_ID', w.appId], ['WECHAT_PAY_MCH_ID', w.mchId], ['WECHAT_PAY_MCH_SERIAL', w.mchSerial],
-      ['WECHAT_PAY_MCH_PRIVATE_KEY', w.mchPrivateKeyPath], ['WECHAT_PAY_PUBLIC_KEY', w.publicKeyPath], ['WECHAT_PAY_PUBLIC_KEY_ID', w.publicKeyId],
-      ['WECHAT_PAY_NOTIFY_URL', w.notifyUrl]]));
+    out.push(
+      ...missing([
+        ['WECHAT_PAY_APP_ID', w.appId],
+        ['WECHAT_PAY_MCH_ID', w.mchId],
+        ['WECHAT_PAY_MCH_SERIAL', w.mchSerial],
+        ['WECHAT_PAY_MCH_PRIVATE_KEY', w.mchPrivateKeyPath],
+        ['WECHAT_PAY_PUBLIC_KEY', w.publicKeyPath],
+        ['WECHAT_PAY_PUBLIC_KEY_ID', w.publicKeyId],
+        ['WECHAT_PAY_NOTIFY_URL', w.notifyUrl],
+      ]),
+    );
     if (Buffer.byteLength(w.apiV3Key) !== 32) out.push('WECHAT_PAY_APIV3_KEY must be the 32-byte APIv3 key of the merchant account');
   }
   if (p.sms === 'tencent') {
     const s = p.tencentSms;
-    out.push(...missing([['TENCENTCLOUD_SECRET_ID', s.secretId], ['TENCENTCLOUD_SECRET_KEY', s.secretKey], ['SMS_SDK_APP_ID', s.sdkAppId],
-      ['SMS_SIGN_NAME', s.signName], ['SMS_TEMPLATE_ID', s.templateId]]));
+    out.push(
+      ...missing([
+        ['TENCENTCLOUD_SECRET_ID', s.secretId],
+        ['TENCENTCLOUD_SECRET_KEY', s.secretKey],
+        ['SMS_SDK_APP_ID', s.sdkAppId],
+        ['SMS_SIGN_NAME', s.signName],
+        ['SMS_TEMPLATE_ID', s.templateId],
+      ]),
+    );
   }
   if (p.login === 'wechat') {
-    out.push(...missing([['WECHAT_APP_ID', p.wechatLogin.appId], ['WECHAT_APP_SECRET', p.wechatLogin.appSecret]]));
+    out.push(
+      ...missing([
+        ['WECHAT_APP_ID', p.wechatLogin.appId],
+        ['WECHAT_APP_SECRET', p.wechatLogin.appSecret],
+      ]),
+    );
   }
   if (p.storage === 'cos') {
     const c = p.cos;
-    out.push(...missing([['COS_SECRET_ID', c.secretId], ['COS_SECRET_KEY', c.secretKey], ['COS_BUCKET', c.bucket], ['COS_REGION', c.region], ['MEDIA_BASE_URL', c.mediaBaseUrl]]));
+    out.push(
+      ...missing([
+        ['COS_SECRET_ID', c.secretId],
+        ['COS_SECRET_KEY', c.secretKey],
+        ['COS_BUCKET', c.bucket],
+        ['COS_REGION', c.region],
+        ['MEDIA_BASE_URL', c.mediaBaseUrl],
+      ]),
+    );
   }
   return out;
 }
@@ -130,6 +166,10 @@ export function storageMediaHosts(p: ProviderSettings): { hosts: string[]; rewri
   if (p.storage !== 'cos' || !p.cos.bucket || !p.cos.region) return { hosts: [], rewrite: {} };
   const bucket = `${p.cos.bucket}.cos.${p.cos.region}.myqcloud.com`.toLowerCase();
   let cdn = '';
-  try { cdn = new URL(p.cos.mediaBaseUrl).hostname.toLowerCase(); } catch { /* refused at start */ }
+  try {
+    cdn = new URL(p.cos.mediaBaseUrl).hostname.toLowerCase();
+  } catch {
+    /* refused at start */
+  }
   return { hosts: [bucket, ...(cdn ? [cdn] : [])], rewrite: cdn ? { [bucket]: p.cos.mediaBaseUrl } : {} };
 }

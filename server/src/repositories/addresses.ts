@@ -20,9 +20,7 @@ export async function communitiesWithPoints(db: Db, pickupOnly: boolean): Promis
   const points = await db.selectFrom('pickup_points').select(POINT_COLUMNS).where('status', '=', 1).orderBy('id').execute();
   const first = new Map<number, PickupPointRow>();
   for (const p of points) if (!first.has(p.community_id)) first.set(p.community_id, p);
-  return rows
-    .map((community) => ({ community, point: first.get(community.id) ?? null }))
-    .filter((r) => !pickupOnly || r.point != null);
+  return rows.map((community) => ({ community, point: first.get(community.id) ?? null })).filter((r) => !pickupOnly || r.point != null);
 }
 
 export async function ownAddress(db: Db, id: number | null, memberId: number): Promise<AddressRow | undefined> {
@@ -31,7 +29,14 @@ export async function ownAddress(db: Db, id: number | null, memberId: number): P
 }
 
 export async function defaultAddress(db: Db, memberId: number): Promise<AddressRow | undefined> {
-  return db.selectFrom('member_addresses').selectAll().where('member_id', '=', memberId).where('default_status', '=', 1).orderBy('id').limit(1).executeTakeFirst();
+  return db
+    .selectFrom('member_addresses')
+    .selectAll()
+    .where('member_id', '=', memberId)
+    .where('default_status', '=', 1)
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst();
 }
 
 /** The member's addresses as the checkout lists them: the default first. */
@@ -50,7 +55,11 @@ export function insertAddress(db: Db, memberId: number, values: AddressValues, n
   return db.transaction().execute(async (tx) => {
     await lockMember(tx, memberId);
     if (values.default_status) await tx.updateTable('member_addresses').set({ default_status: 0 }).where('member_id', '=', memberId).execute();
-    return tx.insertInto('member_addresses').values({ ...values, member_id: memberId, created_at: now }).returningAll().executeTakeFirstOrThrow();
+    return tx
+      .insertInto('member_addresses')
+      .values({ ...values, member_id: memberId, created_at: now })
+      .returningAll()
+      .executeTakeFirstOrThrow();
   });
 }
 

@@ -10,14 +10,26 @@ export type CategoryFields = Omit<Insertable<Tables['product_categories']>, 'id'
 export type BannerFields = Omit<Insertable<Tables['advertisements']>, 'id'>;
 export type CommunityFields = Omit<Insertable<Tables['communities']>, 'id'>;
 export type PickupPointFields = Omit<Insertable<Tables['pickup_points']>, 'id'>;
-export interface SkuFields { sku_code: string; sp_data: string; price_cents: number; promotion_price_cents: number | null; stock: number; pic: string }
+export interface SkuFields {
+  sku_code: string;
+  sp_data: string;
+  price_cents: number;
+  promotion_price_cents: number | null;
+  stock: number;
+  pic: string;
+}
 
 // ---- categories ----
 
 export async function categoriesWithCounts(db: Db) {
   const [rows, counts] = await Promise.all([
     db.selectFrom('product_categories').selectAll().orderBy('parent_id').orderBy('sort').orderBy('id').execute(),
-    db.selectFrom('products').select(['category_id', (eb) => eb.fn.countAll<number>().as('n')]).where('delete_status', '=', 0).groupBy('category_id').execute(),
+    db
+      .selectFrom('products')
+      .select(['category_id', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('delete_status', '=', 0)
+      .groupBy('category_id')
+      .execute(),
   ]);
   const byCategory = new Map(counts.map((c) => [c.category_id, Number(c.n)]));
   return rows.map((c) => ({ ...c, product_count: byCategory.get(c.id) ?? 0 }));
@@ -56,37 +68,70 @@ export async function categoryName(db: Db, id: number): Promise<string | undefin
 
 /** A product's SKUs; locked for the transaction when it is about to change them (PostgreSQL). */
 export async function skusOf(db: Db, productId: number, opts: { lock?: boolean } = {}) {
-  return db.selectFrom('product_skus').selectAll().where('product_id', '=', productId).orderBy('id')
-    .$if(!!opts.lock && isPostgres(db), (q) => q.forUpdate()).execute();
+  return db
+    .selectFrom('product_skus')
+    .selectAll()
+    .where('product_id', '=', productId)
+    .orderBy('id')
+    .$if(!!opts.lock && isPostgres(db), (q) => q.forUpdate())
+    .execute();
 }
 
 export async function productPage(db: Db, filter: { keyword: string; categoryId: number | null; publishStatus: number | null }, size: number, offset: number) {
-  const base = db.selectFrom('products as p').where('p.delete_status', '=', 0)
+  const base = db
+    .selectFrom('products as p')
+    .where('p.delete_status', '=', 0)
     .$if(!!filter.keyword, (q) => q.where(contains('p.name', filter.keyword)))
-    .$if(filter.categoryId != null, (q) => q.where((eb) => eb.or([
-      eb('p.category_id', '=', filter.categoryId!),
-      eb('p.category_id', 'in', eb.selectFrom('product_categories').select('id').where('parent_id', '=', filter.categoryId!)),
-    ])))
+    .$if(filter.categoryId != null, (q) =>
+      q.where((eb) =>
+        eb.or([
+          eb('p.category_id', '=', filter.categoryId!),
+          eb('p.category_id', 'in', eb.selectFrom('product_categories').select('id').where('parent_id', '=', filter.categoryId!)),
+        ]),
+      ),
+    )
     .$if(filter.publishStatus != null, (q) => q.where('p.publish_status', '=', filter.publishStatus!));
   const [count, rows] = await Promise.all([
     base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    base.innerJoin('product_categories as c', 'c.id', 'p.category_id').selectAll('p').select([
-      'c.name as category_name',
-      (eb) => eb.selectFrom('product_skus as s').select((e) => e.fn.countAll<number>().as('n')).whereRef('s.product_id', '=', 'p.id').as('sku_count'),
-      sql<number>`COALESCE((SELECT SUM(s.stock) FROM product_skus s WHERE s.product_id = p.id), p.stock)`.as('total_stock'),
-    ]).orderBy('p.id', 'desc').limit(size).offset(offset).execute(),
+    base
+      .innerJoin('product_categories as c', 'c.id', 'p.category_id')
+      .selectAll('p')
+      .select([
+        'c.name as category_name',
+        (eb) =>
+          eb
+            .selectFrom('product_skus as s')
+            .select((e) => e.fn.countAll<number>().as('n'))
+            .whereRef('s.product_id', '=', 'p.id')
+            .as('sku_count'),
+        sql<number>`COALESCE((SELECT SUM(s.stock) FROM product_skus s WHERE s.product_id = p.id), p.stock)`.as('total_stock'),
+      ])
+      .orderBy('p.id', 'desc')
+      .limit(size)
+      .offset(offset)
+      .execute(),
   ]);
   return { total: Number(count.n), rows: rows.map((r) => ({ ...r, sku_count: Number(r.sku_count), total_stock: Number(r.total_stock) })) };
 }
 
 export async function insertProduct(db: Db, f: ProductFields, now: number): Promise<number> {
-  return (await db.insertInto('products').values({ ...f, created_at: now }).returning('id').executeTakeFirstOrThrow()).id;
+  return (
+    await db
+      .insertInto('products')
+      .values({ ...f, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+  ).id;
 }
 
 /** Saves the product if it is still at `version`; whether it was. */
 export async function updateProductAtVersion(db: Db, id: number, version: number, f: Updateable<Tables['products']>): Promise<boolean> {
-  const r = await db.updateTable('products').set({ ...f, version: sql<number>`version + 1` })
-    .where('id', '=', id).where('version', '=', version).executeTakeFirst();
+  const r = await db
+    .updateTable('products')
+    .set({ ...f, version: sql<number>`version + 1` })
+    .where('id', '=', id)
+    .where('version', '=', version)
+    .executeTakeFirst();
   return changes(r) === 1;
 }
 
@@ -95,7 +140,10 @@ export async function updateSku(db: Db, id: number, f: SkuFields): Promise<void>
 }
 
 export async function insertSku(db: Db, productId: number, f: SkuFields): Promise<void> {
-  await db.insertInto('product_skus').values({ ...f, product_id: productId }).execute();
+  await db
+    .insertInto('product_skus')
+    .values({ ...f, product_id: productId })
+    .execute();
 }
 
 export async function skuEverOrdered(db: Db, skuId: number): Promise<boolean> {
@@ -131,8 +179,13 @@ export async function insertBanner(db: Db, f: BannerFields): Promise<number> {
 export async function communitiesWithPoints(db: Db) {
   const [communities, points] = await Promise.all([
     db.selectFrom('communities').selectAll().orderBy('sort').orderBy('id').execute(),
-    db.selectFrom('pickup_points as pp').leftJoin('members as m', 'm.id', 'pp.head_member_id')
-      .selectAll('pp').select(['m.nickname as head_name', 'm.phone as head_phone']).orderBy('pp.id').execute(),
+    db
+      .selectFrom('pickup_points as pp')
+      .leftJoin('members as m', 'm.id', 'pp.head_member_id')
+      .selectAll('pp')
+      .select(['m.nickname as head_name', 'm.phone as head_phone'])
+      .orderBy('pp.id')
+      .execute(),
   ]);
   return communities.map((c) => ({ ...c, points: points.filter((p) => p.community_id === c.id) }));
 }
@@ -151,7 +204,13 @@ export async function insertCommunity(db: Db, f: CommunityFields): Promise<numbe
 
 /** A member who can head a pickup point: a live account that is not the shop's service. */
 export async function headCandidateByPhone(db: Db, phone: string) {
-  return db.selectFrom('members').select(['id', 'role']).where('phone', '=', phone).where('cancelled', '=', 0).where('role', '!=', 'service').executeTakeFirst();
+  return db
+    .selectFrom('members')
+    .select(['id', 'role'])
+    .where('phone', '=', phone)
+    .where('cancelled', '=', 0)
+    .where('role', '!=', 'service')
+    .executeTakeFirst();
 }
 
 export async function makeHead(db: Db, memberId: number): Promise<void> {

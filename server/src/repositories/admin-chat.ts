@@ -10,7 +10,14 @@ export type ChatMessageRow = { id: number; send_member_id: number; receive_membe
 /** Each member who wrote to the service, with the conversation's last message and unread count, latest first. */
 export async function conversations(db: Db, service: number, limit: number) {
   const { rows } = await sql<{
-    member: number; content: string; content_type: number; create_time: number; nickname: string; avatar_url: string; phone: string | null; unread: number;
+    member: number;
+    content: string;
+    content_type: number;
+    create_time: number;
+    nickname: string;
+    avatar_url: string;
+    phone: string | null;
+    unread: number;
   }>`WITH pairs AS (
        SELECT id, CASE WHEN send_member_id = ${service} THEN receive_member_id ELSE send_member_id END AS member
        FROM chat_messages WHERE send_member_id = ${service} OR receive_member_id = ${service}
@@ -25,23 +32,37 @@ export async function conversations(db: Db, service: number, limit: number) {
 
 /** A page of the conversation, newest first, before a message id when given. */
 export async function messagesWith(db: Db, service: number, member: number, beforeId: number | null, limit: number): Promise<ChatMessageRow[]> {
-  return db.selectFrom('chat_messages').select(['id', 'send_member_id', 'receive_member_id', 'content', 'content_type', 'create_time'])
-    .where((eb) => eb.or([
-      eb.and([eb('send_member_id', '=', service), eb('receive_member_id', '=', member)]),
-      eb.and([eb('send_member_id', '=', member), eb('receive_member_id', '=', service)]),
-    ]))
+  return db
+    .selectFrom('chat_messages')
+    .select(['id', 'send_member_id', 'receive_member_id', 'content', 'content_type', 'create_time'])
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('send_member_id', '=', service), eb('receive_member_id', '=', member)]),
+        eb.and([eb('send_member_id', '=', member), eb('receive_member_id', '=', service)]),
+      ]),
+    )
     .$if(beforeId != null, (q) => q.where('id', '<', beforeId!))
-    .orderBy('id', 'desc').limit(limit).execute();
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
 }
 
 export async function markReadFrom(db: Db, service: number, member: number): Promise<void> {
-  await db.updateTable('chat_messages').set({ is_read: 1 })
-    .where('receive_member_id', '=', service).where('send_member_id', '=', member).where('is_read', '=', 0).execute();
+  await db
+    .updateTable('chat_messages')
+    .set({ is_read: 1 })
+    .where('receive_member_id', '=', service)
+    .where('send_member_id', '=', member)
+    .where('is_read', '=', 0)
+    .execute();
 }
 
 export async function insertServiceMessage(db: Db, service: number, member: number, content: string, createTime: number): Promise<ChatMessageRow> {
-  return db.insertInto('chat_messages').values({ send_member_id: service, receive_member_id: member, content, content_type: 1, create_time: createTime })
-    .returning(['id', 'send_member_id', 'receive_member_id', 'content', 'content_type', 'create_time']).executeTakeFirstOrThrow();
+  return db
+    .insertInto('chat_messages')
+    .values({ send_member_id: service, receive_member_id: member, content, content_type: 1, create_time: createTime })
+    .returning(['id', 'send_member_id', 'receive_member_id', 'content', 'content_type', 'create_time'])
+    .executeTakeFirstOrThrow();
 }
 
 /** A member the service may write to: a live account that is not the service itself. */

@@ -1,7 +1,11 @@
 // The shop's texts as the console edits them: agreements and notices.
 import type { Db } from '../db/index.ts';
 
-export interface AgreementRow { type: number; title: string; content: string }
+export interface AgreementRow {
+  type: number;
+  title: string;
+  content: string;
+}
 
 export async function agreements(db: Db): Promise<AgreementRow[]> {
   return db.selectFrom('sys_agreements').select(['type', 'title', 'content']).orderBy('type').execute();
@@ -16,9 +20,12 @@ export async function updateAgreement(db: Db, type: number, title: string, conte
 }
 
 export async function liveNotices(db: Db) {
-  return db.selectFrom('notices')
+  return db
+    .selectFrom('notices')
     .select(['id', 'title', 'content', 'jump_type as jumpType', 'jump_id as jumpId', 'created_at as createTime'])
-    .where('deleted', '=', 0).orderBy('id', 'desc').execute();
+    .where('deleted', '=', 0)
+    .orderBy('id', 'desc')
+    .execute();
 }
 
 export async function liveNotice(db: Db, id: number) {

@@ -7,8 +7,14 @@ export async function returnPage(db: Db, status: number | null, size: number, of
   const [count, rows] = await Promise.all([
     base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
     // Waiting applications first, newest first.
-    base.selectAll().orderBy(sql`CASE WHEN status = 0 THEN 0 ELSE 1 END`).orderBy('created_at', 'desc').orderBy('id', 'desc')
-      .limit(size).offset(offset).execute(),
+    base
+      .selectAll()
+      .orderBy(sql`CASE WHEN status = 0 THEN 0 ELSE 1 END`)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(size)
+      .offset(offset)
+      .execute(),
   ]);
   return { total: Number(count.n), rows };
 }
@@ -22,6 +28,11 @@ export async function lockOrderOf(db: Db, orderId: number): Promise<void> {
 }
 
 /** Answers a waiting application; false when it no longer waits. */
-export async function answerApply(db: Db, id: number, fromStatus: number, f: { status: number; return_amount_cents?: number; handle_note: string; handled_at: number }): Promise<boolean> {
+export async function answerApply(
+  db: Db,
+  id: number,
+  fromStatus: number,
+  f: { status: number; return_amount_cents?: number; handle_note: string; handled_at: number },
+): Promise<boolean> {
   return changes(await db.updateTable('return_applies').set(f).where('id', '=', id).where('status', '=', fromStatus).executeTakeFirst()) === 1;
 }

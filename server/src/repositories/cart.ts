@@ -3,14 +3,27 @@ import { sql } from 'kysely';
 import { changes, type Db } from '../db/index.ts';
 import { ORDER_STATUS } from '../rules/orders.ts';
 
-export interface CartRow { id: number; member_id: number; product_id: number; product_sku_id: number | null; quantity: number; created_at: number; updated_at: number }
+export interface CartRow {
+  id: number;
+  member_id: number;
+  product_id: number;
+  product_sku_id: number | null;
+  quantity: number;
+  created_at: number;
+  updated_at: number;
+}
 
 /** The member's cart rows (all, or those of `ids`), newest first. */
 export async function cartRows(db: Db, memberId: number, ids?: number[]): Promise<CartRow[]> {
   if (ids && !ids.length) return [];
-  return db.selectFrom('cart_items').selectAll().where('member_id', '=', memberId)
+  return db
+    .selectFrom('cart_items')
+    .selectAll()
+    .where('member_id', '=', memberId)
     .$if(!!ids, (q) => q.where('id', 'in', ids!))
-    .orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
 }
 
 export async function cartRow(db: Db, memberId: number, id: number): Promise<CartRow | undefined> {
@@ -19,21 +32,40 @@ export async function cartRow(db: Db, memberId: number, id: number): Promise<Car
 
 /** The member's line of a product in one SKU (or without SKU). */
 export async function cartRowOf(db: Db, memberId: number, productId: number, skuId: number | null): Promise<CartRow | undefined> {
-  return db.selectFrom('cart_items').selectAll().where('member_id', '=', memberId).where('product_id', '=', productId)
-    .where('product_sku_id', skuId == null ? 'is' : '=', skuId).orderBy('id').executeTakeFirst();
+  return db
+    .selectFrom('cart_items')
+    .selectAll()
+    .where('member_id', '=', memberId)
+    .where('product_id', '=', productId)
+    .where('product_sku_id', skuId == null ? 'is' : '=', skuId)
+    .orderBy('id')
+    .executeTakeFirst();
 }
 
 /** Pieces of a product in the member's cart, all SKUs together, leaving one line out. */
 export async function cartPieces(db: Db, memberId: number, productId: number, exceptId = 0): Promise<number> {
-  const row = await db.selectFrom('cart_items').select(sql<number>`COALESCE(SUM(quantity), 0)`.as('n'))
-    .where('member_id', '=', memberId).where('product_id', '=', productId).where('id', '<>', exceptId).executeTakeFirstOrThrow();
+  const row = await db
+    .selectFrom('cart_items')
+    .select(sql<number>`COALESCE(SUM(quantity), 0)`.as('n'))
+    .where('member_id', '=', memberId)
+    .where('product_id', '=', productId)
+    .where('id', '<>', exceptId)
+    .executeTakeFirstOrThrow();
   return Number(row.n);
 }
 
 export async function insertCartRow(db: Db, r: { memberId: number; productId: number; skuId: number | null; quantity: number; now: number }): Promise<void> {
-  await db.insertInto('cart_items').values({
-    member_id: r.memberId, product_id: r.productId, product_sku_id: r.skuId, quantity: r.quantity, created_at: r.now, updated_at: r.now,
-  }).execute();
+  await db
+    .insertInto('cart_items')
+    .values({
+      member_id: r.memberId,
+      product_id: r.productId,
+      product_sku_id: r.skuId,
+      quantity: r.quantity,
+      created_at: r.now,
+      updated_at: r.now,
+    })
+    .execute();
 }
 
 export async function setCartQuantity(db: Db, id: number, quantity: number, now: number): Promise<void> {
@@ -51,10 +83,16 @@ export async function deleteCartRows(db: Db, memberId: number, ids: number[]): P
  * out the same line again orders it anew.
  */
 export async function takenCartLine(db: Db, memberId: number, cartItemId: number) {
-  return db.selectFrom('order_cart_lines as l').innerJoin('orders as o', 'o.id', 'l.order_id')
+  return db
+    .selectFrom('order_cart_lines as l')
+    .innerJoin('orders as o', 'o.id', 'l.order_id')
     .select(['l.product_id', 'l.product_sku_id', 'l.quantity'])
-    .where('l.member_id', '=', memberId).where('l.cart_item_id', '=', cartItemId).where('o.status', '=', ORDER_STATUS.unpaid)
-    .orderBy('o.id', 'desc').limit(1).executeTakeFirst();
+    .where('l.member_id', '=', memberId)
+    .where('l.cart_item_id', '=', cartItemId)
+    .where('o.status', '=', ORDER_STATUS.unpaid)
+    .orderBy('o.id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
 }
 
 /**
@@ -66,9 +104,12 @@ export async function waitingOrderOfCartLines(db: Db, memberId: number, cartItem
   // A line still in the cart is a new one (an id can come back once its row is gone).
   const inCart = await db.selectFrom('cart_items').select('id').where('member_id', '=', memberId).where('id', 'in', cartItemIds).limit(1).executeTakeFirst();
   if (inCart) return undefined;
-  const taken = await db.selectFrom('order_cart_lines as l').innerJoin('orders as o', 'o.id', 'l.order_id')
+  const taken = await db
+    .selectFrom('order_cart_lines as l')
+    .innerJoin('orders as o', 'o.id', 'l.order_id')
     .select(['l.order_id', 'l.cart_item_id'])
-    .where('l.member_id', '=', memberId).where('o.status', '=', ORDER_STATUS.unpaid)
+    .where('l.member_id', '=', memberId)
+    .where('o.status', '=', ORDER_STATUS.unpaid)
     .where('l.order_id', 'in', db.selectFrom('order_cart_lines').select('order_id').where('member_id', '=', memberId).where('cart_item_id', 'in', cartItemIds))
     .execute();
   const wanted = new Set(cartItemIds);
@@ -81,11 +122,24 @@ export async function waitingOrderOfCartLines(db: Db, memberId: number, cartItem
 }
 
 /** Moves cart lines into an order: remembered on the order, gone from the cart. */
-export async function takeCartLines(db: Db, orderId: number, memberId: number, lines: { cartId: number; productId: number; skuId: number | null; quantity: number }[]): Promise<void> {
+export async function takeCartLines(
+  db: Db,
+  orderId: number,
+  memberId: number,
+  lines: { cartId: number; productId: number; skuId: number | null; quantity: number }[],
+): Promise<void> {
   for (const l of lines) {
-    await db.insertInto('order_cart_lines').values({
-      order_id: orderId, member_id: memberId, cart_item_id: l.cartId, product_id: l.productId, product_sku_id: l.skuId, quantity: l.quantity,
-    }).execute();
+    await db
+      .insertInto('order_cart_lines')
+      .values({
+        order_id: orderId,
+        member_id: memberId,
+        cart_item_id: l.cartId,
+        product_id: l.productId,
+        product_sku_id: l.skuId,
+        quantity: l.quantity,
+      })
+      .execute();
     await db.deleteFrom('cart_items').where('member_id', '=', memberId).where('id', '=', l.cartId).execute();
   }
 }

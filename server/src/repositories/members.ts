@@ -45,7 +45,13 @@ export async function isActiveMember(db: Db, id: number): Promise<boolean> {
 /** Active members of a set of ids in one query (cards of a list), by id. */
 export async function activeMembersByIds(db: Db, ids: number[]): Promise<Map<number, MemberRecord>> {
   if (!ids.length) return new Map();
-  const rows = await db.selectFrom('members').selectAll().where('id', 'in', [...new Set(ids)]).where('cancelled', '=', 0).orderBy('id').execute();
+  const rows = await db
+    .selectFrom('members')
+    .selectAll()
+    .where('id', 'in', [...new Set(ids)])
+    .where('cancelled', '=', 0)
+    .orderBy('id')
+    .execute();
   return new Map(rows.map((r) => [r.id, r]));
 }
 
@@ -73,7 +79,8 @@ export async function releaseIdentity(db: Db, phone: string | null, openid: stri
  * first (the phone is unique): two first logins at once end in one account.
  */
 export async function insertMemberByPhone(db: Db, m: { phone: string; pid: number | null; nickname: string; createdAt: number }): Promise<MemberRecord> {
-  const row = await db.insertInto('members')
+  const row = await db
+    .insertInto('members')
     .values({ phone: m.phone, pid: m.pid, nickname: m.nickname, created_at: m.createdAt })
     .onConflict((oc) => oc.column('phone').doNothing())
     .returningAll()
@@ -107,12 +114,17 @@ export async function sanctionsOf(db: Db, id: number): Promise<{ banned: number;
 export type PrivacyValues = { is_my_follow: number; is_my_up: number; is_my_info: number };
 
 export async function privacyOf(db: Db, memberId: number): Promise<PrivacyValues | null> {
-  return (await db.selectFrom('member_privacy').select(['is_my_follow', 'is_my_up', 'is_my_info']).where('member_id', '=', memberId).executeTakeFirst()) ?? null;
+  return (
+    (await db.selectFrom('member_privacy').select(['is_my_follow', 'is_my_up', 'is_my_info']).where('member_id', '=', memberId).executeTakeFirst()) ?? null
+  );
 }
 
 export async function savePrivacy(db: Db, memberId: number, v: PrivacyValues): Promise<void> {
-  await db.insertInto('member_privacy').values({ member_id: memberId, ...v })
-    .onConflict((oc) => oc.column('member_id').doUpdateSet(v)).execute();
+  await db
+    .insertInto('member_privacy')
+    .values({ member_id: memberId, ...v })
+    .onConflict((oc) => oc.column('member_id').doUpdateSet(v))
+    .execute();
 }
 
 export async function agreementOf(db: Db, type: number): Promise<{ title: string; content: string } | null> {
@@ -121,31 +133,45 @@ export async function agreementOf(db: Db, type: number): Promise<{ title: string
 
 // WeChat one-time codes (hashed) and identities waiting for a phone.
 
-export interface WechatGrantRow { openid: string; phone: string | null; nickname: string }
+export interface WechatGrantRow {
+  openid: string;
+  phone: string | null;
+  nickname: string;
+}
 
 export async function insertWechatCode(db: Db, c: WechatGrantRow & { codeHash: string; kind: string; now: number; expiresAt: number }): Promise<void> {
-  await db.insertInto('wechat_codes')
+  await db
+    .insertInto('wechat_codes')
     .values({ code_hash: c.codeHash, kind: c.kind, openid: c.openid, phone: c.phone, nickname: c.nickname, created_at: c.now, expires_at: c.expiresAt })
     .execute();
 }
 
 /** Spends a live code in one statement, so two requests with the same code cannot both pass. */
 export async function spendWechatCodeRow(db: Db, codeHash: string, kind: string, now: number): Promise<WechatGrantRow | null> {
-  const row = await db.updateTable('wechat_codes').set({ spent_at: now })
-    .where('code_hash', '=', codeHash).where('kind', '=', kind).where('spent_at', 'is', null).where('expires_at', '>', now)
+  const row = await db
+    .updateTable('wechat_codes')
+    .set({ spent_at: now })
+    .where('code_hash', '=', codeHash)
+    .where('kind', '=', kind)
+    .where('spent_at', 'is', null)
+    .where('expires_at', '>', now)
     .returning(['openid', 'phone', 'nickname'])
     .executeTakeFirst();
   return row ?? null;
 }
 
 export async function savePendingWechat(db: Db, p: { openid: string; pid: number | null; nickname: string; now: number }): Promise<void> {
-  await db.insertInto('wechat_pending').values({ openid: p.openid, pid: p.pid, nickname: p.nickname, created_at: p.now })
-    .onConflict((oc) => oc.column('openid').doUpdateSet((eb) => ({
-      // A later login without a referrer keeps the first one's.
-      pid: eb.fn.coalesce('excluded.pid', 'wechat_pending.pid'),
-      nickname: eb.ref('excluded.nickname'),
-      created_at: eb.ref('excluded.created_at'),
-    })))
+  await db
+    .insertInto('wechat_pending')
+    .values({ openid: p.openid, pid: p.pid, nickname: p.nickname, created_at: p.now })
+    .onConflict((oc) =>
+      oc.column('openid').doUpdateSet((eb) => ({
+        // A later login without a referrer keeps the first one's.
+        pid: eb.fn.coalesce('excluded.pid', 'wechat_pending.pid'),
+        nickname: eb.ref('excluded.nickname'),
+        created_at: eb.ref('excluded.created_at'),
+      })),
+    )
     .execute();
 }
 

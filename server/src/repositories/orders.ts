@@ -32,7 +32,8 @@ export async function priceLine(db: Db, productId: number, skuId: number | null,
   }
   const pr = pricing(p, now, sku);
   const parent = await db.selectFrom('product_categories').select('parent_id').where('id', '=', p.category_id).executeTakeFirst();
-  const isSeckill = pr.flashCents != null && pr.unitCents === pr.flashCents && pr.flashStart != null && pr.flashStart < now && pr.flashEnd != null && now < pr.flashEnd;
+  const isSeckill =
+    pr.flashCents != null && pr.unitCents === pr.flashCents && pr.flashStart != null && pr.flashStart < now && pr.flashEnd != null && now < pr.flashEnd;
   return {
     productId,
     skuId: sku ? sku.id : null,
@@ -57,25 +58,50 @@ export async function priceLine(db: Db, productId: number, skuId: number | null,
 
 /** Reserves stock for a new order; false when not enough is left. */
 export async function reserveStock(db: Db, productId: number, skuId: number | null, quantity: number): Promise<boolean> {
-  const res = skuId != null
-    ? await db.updateTable('product_skus').set({ lock_stock: sql`lock_stock + ${quantity}` })
-      .where('id', '=', skuId).where(sql<boolean>`stock - lock_stock >= ${quantity}`).executeTakeFirst()
-    : await db.updateTable('products').set({ stock: sql`stock - ${quantity}` })
-      .where('id', '=', productId).where('stock', '>=', quantity).executeTakeFirst();
+  const res =
+    skuId != null
+      ? await db
+          .updateTable('product_skus')
+          .set({ lock_stock: sql`lock_stock + ${quantity}` })
+          .where('id', '=', skuId)
+          .where(sql<boolean>`stock - lock_stock >= ${quantity}`)
+          .executeTakeFirst()
+      : await db
+          .updateTable('products')
+          .set({ stock: sql`stock - ${quantity}` })
+          .where('id', '=', productId)
+          .where('stock', '>=', quantity)
+          .executeTakeFirst();
   return changes(res) === 1;
 }
 
 /** Gives the stock held by an unpaid order back. */
 async function releaseStock(db: Db, productId: number, skuId: number | null, quantity: number): Promise<void> {
-  if (skuId != null) await db.updateTable('product_skus').set({ lock_stock: lessFloor0('lock_stock', quantity) }).where('id', '=', skuId).execute();
-  else await db.updateTable('products').set({ stock: sql`stock + ${quantity}` }).where('id', '=', productId).execute();
+  if (skuId != null)
+    await db
+      .updateTable('product_skus')
+      .set({ lock_stock: lessFloor0('lock_stock', quantity) })
+      .where('id', '=', skuId)
+      .execute();
+  else
+    await db
+      .updateTable('products')
+      .set({ stock: sql`stock + ${quantity}` })
+      .where('id', '=', productId)
+      .execute();
 }
 
 // Stock rows are always changed in product, then SKU order, by every order operation, so two
 // transactions touching the same rows on PostgreSQL wait for each other instead of deadlocking.
 const itemsOf = (db: Db, orderId: number) =>
-  db.selectFrom('order_items').select(['id', 'product_id', 'product_sku_id', 'product_quantity']).where('order_id', '=', orderId)
-    .orderBy('product_id').orderBy('product_sku_id').orderBy('id').execute();
+  db
+    .selectFrom('order_items')
+    .select(['id', 'product_id', 'product_sku_id', 'product_quantity'])
+    .where('order_id', '=', orderId)
+    .orderBy('product_id')
+    .orderBy('product_sku_id')
+    .orderBy('id')
+    .execute();
 
 /** Lines in the order their stock rows are changed in. */
 export const inStockOrder = <T extends { productId: number; skuId: number | null }>(lines: T[]): T[] =>
@@ -96,17 +122,27 @@ export async function memberOrder(db: Db, memberId: number, orderId: number): Pr
  */
 export function markOrderPaid(db: Db, orderId: number, now: number, payType = PAY_TYPE_WECHAT_APP): Promise<boolean> {
   return atomically(db, async (tx) => {
-    const res = await tx.updateTable('orders').set({ status: ORDER_STATUS.paid, pay_type: payType, payment_time: now })
-      .where('id', '=', orderId).where('status', '=', ORDER_STATUS.unpaid).executeTakeFirst();
+    const res = await tx
+      .updateTable('orders')
+      .set({ status: ORDER_STATUS.paid, pay_type: payType, payment_time: now })
+      .where('id', '=', orderId)
+      .where('status', '=', ORDER_STATUS.unpaid)
+      .executeTakeFirst();
     if (changes(res) !== 1) return false;
     for (const it of await itemsOf(tx, orderId)) {
       const n = it.product_quantity;
       if (it.product_sku_id != null) {
-        await tx.updateTable('product_skus')
+        await tx
+          .updateTable('product_skus')
           .set({ stock: lessFloor0('stock', n), lock_stock: lessFloor0('lock_stock', n), sale: sql`sale + ${n}` })
-          .where('id', '=', it.product_sku_id).execute();
+          .where('id', '=', it.product_sku_id)
+          .execute();
       }
-      await tx.updateTable('products').set({ sale: sql`sale + ${n}` }).where('id', '=', it.product_id).execute();
+      await tx
+        .updateTable('products')
+        .set({ sale: sql`sale + ${n}` })
+        .where('id', '=', it.product_id)
+        .execute();
     }
     return true;
   });
@@ -117,14 +153,22 @@ async function releaseCoupon(db: Db, orderId: number): Promise<void> {
   const coupon = await db.selectFrom('member_coupons').select('coupon_id').where('order_id', '=', orderId).executeTakeFirst();
   if (!coupon) return;
   await db.updateTable('member_coupons').set({ use_status: 0, order_id: null, use_time: null }).where('order_id', '=', orderId).execute();
-  await db.updateTable('coupons').set({ use_count: lessFloor0('use_count', 1) }).where('id', '=', coupon.coupon_id).execute();
+  await db
+    .updateTable('coupons')
+    .set({ use_count: lessFloor0('use_count', 1) })
+    .where('id', '=', coupon.coupon_id)
+    .execute();
 }
 
 /** Closes an unpaid order: its stock and coupon go back. True when it was unpaid. */
 export function closeUnpaidOrder(db: Db, orderId: number, now: number): Promise<boolean> {
   return atomically(db, async (tx) => {
-    const res = await tx.updateTable('orders').set({ status: ORDER_STATUS.closed, close_time: now })
-      .where('id', '=', orderId).where('status', '=', ORDER_STATUS.unpaid).executeTakeFirst();
+    const res = await tx
+      .updateTable('orders')
+      .set({ status: ORDER_STATUS.closed, close_time: now })
+      .where('id', '=', orderId)
+      .where('status', '=', ORDER_STATUS.unpaid)
+      .executeTakeFirst();
     if (changes(res) !== 1) return false;
     for (const it of await itemsOf(tx, orderId)) await releaseStock(tx, it.product_id, it.product_sku_id, it.product_quantity);
     await releaseCoupon(tx, orderId);
@@ -139,21 +183,40 @@ export function closeUnpaidOrder(db: Db, orderId: number, now: number): Promise<
  */
 export function cancelPaidOrder(db: Db, orderId: number, now: number, reason = ''): Promise<boolean> {
   return atomically(db, async (tx) => {
-    const o = await tx.updateTable('orders').set({ status: ORDER_STATUS.closed, close_time: now })
-      .where('id', '=', orderId).where('status', '=', ORDER_STATUS.paid)
-      .returning(['member_id', 'pay_amount_cents']).executeTakeFirst();
+    const o = await tx
+      .updateTable('orders')
+      .set({ status: ORDER_STATUS.closed, close_time: now })
+      .where('id', '=', orderId)
+      .where('status', '=', ORDER_STATUS.paid)
+      .returning(['member_id', 'pay_amount_cents'])
+      .executeTakeFirst();
     if (!o) return false;
     for (const it of await itemsOf(tx, orderId)) {
       const n = it.product_quantity;
       if (it.product_sku_id != null) {
-        await tx.updateTable('product_skus').set({ stock: sql`stock + ${n}`, sale: lessFloor0('sale', n) }).where('id', '=', it.product_sku_id).execute();
+        await tx
+          .updateTable('product_skus')
+          .set({ stock: sql`stock + ${n}`, sale: lessFloor0('sale', n) })
+          .where('id', '=', it.product_sku_id)
+          .execute();
       } else {
-        await tx.updateTable('products').set({ stock: sql`stock + ${n}` }).where('id', '=', it.product_id).execute();
+        await tx
+          .updateTable('products')
+          .set({ stock: sql`stock + ${n}` })
+          .where('id', '=', it.product_id)
+          .execute();
       }
-      await tx.updateTable('products').set({ sale: lessFloor0('sale', n) }).where('id', '=', it.product_id).execute();
+      await tx
+        .updateTable('products')
+        .set({ sale: lessFloor0('sale', n) })
+        .where('id', '=', it.product_id)
+        .execute();
     }
     await releaseCoupon(tx, orderId);
-    await tx.insertInto('order_refunds').values({ order_id: orderId, member_id: o.member_id, amount_cents: o.pay_amount_cents, reason, created_at: now }).execute();
+    await tx
+      .insertInto('order_refunds')
+      .values({ order_id: orderId, member_id: o.member_id, amount_cents: o.pay_amount_cents, reason, created_at: now })
+      .execute();
     return true;
   });
 }
@@ -161,8 +224,12 @@ export function cancelPaidOrder(db: Db, orderId: number, now: number, reason = '
 /** A shipped order becomes done when its goods are received. True for the call that changed it. */
 export function markOrderReceived(db: Db, orderId: number, now: number): Promise<boolean> {
   return atomically(db, async (tx) => {
-    const res = await tx.updateTable('orders').set({ status: ORDER_STATUS.done, receive_time: now })
-      .where('id', '=', orderId).where('status', '=', ORDER_STATUS.shipped).executeTakeFirst();
+    const res = await tx
+      .updateTable('orders')
+      .set({ status: ORDER_STATUS.done, receive_time: now })
+      .where('id', '=', orderId)
+      .where('status', '=', ORDER_STATUS.shipped)
+      .executeTakeFirst();
     if (changes(res) !== 1) return false;
     await accrueCommission(tx, orderId, now);
     return true;
@@ -200,10 +267,12 @@ export type NewOrder = Omit<OrderRow, 'id' | 'order_sn' | 'lifting_code' | 'paym
 export async function insertOrder(db: Db, o: NewOrder, opts: { liftingCode: boolean; makeSn?: (now: number) => string }): Promise<number> {
   const makeSn = opts.makeSn ?? newOrderSn;
   for (let attempt = 1; attempt <= 8; attempt++) {
-    const row = await db.insertInto('orders')
+    const row = await db
+      .insertInto('orders')
       .values({ ...o, order_sn: makeSn(o.created_at), lifting_code: opts.liftingCode ? await newLiftingCode(db) : null })
       .onConflict((oc) => oc.doNothing())
-      .returning('id').executeTakeFirst();
+      .returning('id')
+      .executeTakeFirst();
     if (row) return row.id;
   }
   throw new Error('no free order number after 8 attempts');
@@ -220,10 +289,19 @@ export async function orderRecords(db: Db, orders: OrderRow[]) {
   const ids = orders.map((o) => o.id);
   const items = await db.selectFrom('order_items').selectAll().where('order_id', 'in', ids).orderBy('order_id').orderBy('id').execute();
   // The shop's answers to the member's after-sale applications, shown on their lines.
-  const answers = await db.selectFrom('return_applies').select(['order_item_id', 'status', 'return_amount_cents', 'handle_note', 'handled_at'])
-    .where('order_id', 'in', ids).orderBy('id').execute();
-  const due = await db.selectFrom('payment_refunds').select(['order_id', sql<number>`COALESCE(SUM(amount_cents), 0)`.as('cents')])
-    .where('order_id', 'in', ids).where('status', '=', 0).groupBy('order_id').execute();
+  const answers = await db
+    .selectFrom('return_applies')
+    .select(['order_item_id', 'status', 'return_amount_cents', 'handle_note', 'handled_at'])
+    .where('order_id', 'in', ids)
+    .orderBy('id')
+    .execute();
+  const due = await db
+    .selectFrom('payment_refunds')
+    .select(['order_id', sql<number>`COALESCE(SUM(amount_cents), 0)`.as('cents')])
+    .where('order_id', 'in', ids)
+    .where('status', '=', 0)
+    .groupBy('order_id')
+    .execute();
   const dueOf = new Map(due.map((d) => [d.order_id, Number(d.cents)]));
   return orders.map((o) => {
     const dueCents = dueOf.get(o.id) ?? 0;
@@ -257,23 +335,30 @@ export async function orderRecords(db: Db, orders: OrderRow[]) {
       // Money of a payment the order could not take, on its way back to the member.
       refundStatus: dueCents > 0 ? '退款中' : '',
       refundingAmount: dueCents > 0 ? yuan(dueCents) : null,
-      orderItemList: items.filter((it) => it.order_id === o.id).map((it) => ({
-        id: String(it.id),
-        orderId: String(o.id),
-        productId: String(it.product_id),
-        productSkuId: it.product_sku_id == null ? null : String(it.product_sku_id),
-        productName: it.product_name,
-        productPic: it.product_pic,
-        productCategoryName: it.product_category_name,
-        productAttr: it.product_attr,
-        productQuantity: it.product_quantity,
-        productPrice: yuan(it.product_price_cents),
-        originalPrice: yuan(it.original_price_cents),
-        isSeckill: it.is_seckill === 1,
-        returnApplyList: answers.filter((a) => a.order_item_id === it.id).map((a) => ({
-          status: a.status, returnAmount: yuan(a.return_amount_cents), handleNote: a.handle_note, handleTime: a.handled_at,
+      orderItemList: items
+        .filter((it) => it.order_id === o.id)
+        .map((it) => ({
+          id: String(it.id),
+          orderId: String(o.id),
+          productId: String(it.product_id),
+          productSkuId: it.product_sku_id == null ? null : String(it.product_sku_id),
+          productName: it.product_name,
+          productPic: it.product_pic,
+          productCategoryName: it.product_category_name,
+          productAttr: it.product_attr,
+          productQuantity: it.product_quantity,
+          productPrice: yuan(it.product_price_cents),
+          originalPrice: yuan(it.original_price_cents),
+          isSeckill: it.is_seckill === 1,
+          returnApplyList: answers
+            .filter((a) => a.order_item_id === it.id)
+            .map((a) => ({
+              status: a.status,
+              returnAmount: yuan(a.return_amount_cents),
+              handleNote: a.handle_note,
+              handleTime: a.handled_at,
+            })),
         })),
-      })),
     };
   });
 }
@@ -281,8 +366,12 @@ export type OrderRecord = Awaited<ReturnType<typeof orderRecord>>;
 
 /** Order counts of a member by status, and all of them under -1. */
 export async function orderCounts(db: Db, memberId: number): Promise<Record<string, number>> {
-  const rows = await db.selectFrom('orders').select(['status', (eb) => eb.fn.countAll<number>().as('n')])
-    .where('member_id', '=', memberId).groupBy('status').execute();
+  const rows = await db
+    .selectFrom('orders')
+    .select(['status', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('member_id', '=', memberId)
+    .groupBy('status')
+    .execute();
   const counts: Record<string, number> = { '-1': 0 };
   for (const s of Object.values(ORDER_STATUS)) counts[String(s)] = 0;
   for (const r of rows) {
@@ -294,13 +383,20 @@ export async function orderCounts(db: Db, memberId: number): Promise<Record<stri
 
 /** A page of a member's orders, newest first, with the total; `status` null for all. */
 export async function memberOrderPage(db: Db, memberId: number, status: number | null, page: { size: number; offset: number }) {
-  const base = db.selectFrom('orders').where('member_id', '=', memberId).$if(status != null, (q) => q.where('status', '=', status!));
+  const base = db
+    .selectFrom('orders')
+    .where('member_id', '=', memberId)
+    .$if(status != null, (q) => q.where('status', '=', status!));
   const total = Number((await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
   const rows = (await base.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(page.size).offset(page.offset).execute()) as OrderRow[];
   return { total, rows };
 }
 
-export interface Driver { name: string; plate: string; tel: string }
+export interface Driver {
+  name: string;
+  plate: string;
+  tel: string;
+}
 
 /**
  * Ships paid orders: each becomes shipped, and the pickup orders of one pickup point ride
@@ -313,10 +409,17 @@ export function shipOrders(db: Db, orderIds: number[], driver: Driver, now: numb
     const skipped: number[] = [];
     const byPoint = new Map<number, { communityId: number; orders: number[] }>();
     for (const id of orderIds) {
-      const o = await tx.updateTable('orders').set({ status: ORDER_STATUS.shipped, delivery_time: now })
-        .where('id', '=', id).where('status', '=', ORDER_STATUS.paid)
-        .returning(['delivery_type', 'pickup_point_id', 'community_id']).executeTakeFirst();
-      if (!o) { skipped.push(id); continue; }
+      const o = await tx
+        .updateTable('orders')
+        .set({ status: ORDER_STATUS.shipped, delivery_time: now })
+        .where('id', '=', id)
+        .where('status', '=', ORDER_STATUS.paid)
+        .returning(['delivery_type', 'pickup_point_id', 'community_id'])
+        .executeTakeFirst();
+      if (!o) {
+        skipped.push(id);
+        continue;
+      }
       shipped.push(id);
       if (o.delivery_type === DELIVERY.pickup && o.pickup_point_id != null && o.community_id != null) {
         const group = byPoint.get(o.pickup_point_id) ?? { communityId: o.community_id, orders: [] };
@@ -327,18 +430,39 @@ export function shipOrders(db: Db, orderIds: number[], driver: Driver, now: numb
     const deliveries: number[] = [];
     const d = new Date(now);
     for (const [pointId, group] of byPoint) {
-      const { id: recordId } = await tx.insertInto('chauffeur_records').values({
-        pickup_point_id: pointId, community_id: group.communityId, name: `${d.getMonth() + 1}月${d.getDate()}日 配送`, status: 2,
-        chauffeur_name: driver.name, license_plate_number: driver.plate, chauffeur_tel: driver.tel, created_at: now, departure_time: now,
-      }).returning('id').executeTakeFirstOrThrow();
+      const { id: recordId } = await tx
+        .insertInto('chauffeur_records')
+        .values({
+          pickup_point_id: pointId,
+          community_id: group.communityId,
+          name: `${d.getMonth() + 1}月${d.getDate()}日 配送`,
+          status: 2,
+          chauffeur_name: driver.name,
+          license_plate_number: driver.plate,
+          chauffeur_tel: driver.tel,
+          created_at: now,
+          departure_time: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       for (const orderId of group.orders) {
-        const lines = await tx.selectFrom('order_items').select(['product_id', 'product_name', 'product_pic', 'product_quantity'])
-          .where('order_id', '=', orderId).orderBy('id').execute();
+        const lines = await tx
+          .selectFrom('order_items')
+          .select(['product_id', 'product_name', 'product_pic', 'product_quantity'])
+          .where('order_id', '=', orderId)
+          .orderBy('id')
+          .execute();
         for (const it of lines) {
-          await tx.insertInto('chauffeur_record_details').values({ chauffeur_record_id: recordId, ...it }).execute();
+          await tx
+            .insertInto('chauffeur_record_details')
+            .values({ chauffeur_record_id: recordId, ...it })
+            .execute();
         }
-        await tx.insertInto('chauffeur_record_orders').values({ order_id: orderId, chauffeur_record_id: recordId })
-          .onConflict((oc) => oc.column('order_id').doUpdateSet({ chauffeur_record_id: recordId })).execute();
+        await tx
+          .insertInto('chauffeur_record_orders')
+          .values({ order_id: orderId, chauffeur_record_id: recordId })
+          .onConflict((oc) => oc.column('order_id').doUpdateSet({ chauffeur_record_id: recordId }))
+          .execute();
       }
       deliveries.push(recordId);
     }
@@ -357,8 +481,12 @@ export function markOrderArrived(db: Db, orderId: number, now: number): Promise<
     if (o.delivery_type !== DELIVERY.pickup) return markOrderReceived(tx, orderId, now);
     const link = await tx.selectFrom('chauffeur_record_orders').select('chauffeur_record_id').where('order_id', '=', orderId).executeTakeFirst();
     if (!link) return false;
-    const res = await tx.updateTable('chauffeur_records').set({ status: 3, completion_time: now })
-      .where('id', '=', link.chauffeur_record_id).where('status', '<', 3).executeTakeFirst();
+    const res = await tx
+      .updateTable('chauffeur_records')
+      .set({ status: 3, completion_time: now })
+      .where('id', '=', link.chauffeur_record_id)
+      .where('status', '<', 3)
+      .executeTakeFirst();
     return changes(res) === 1;
   });
 }
@@ -369,9 +497,13 @@ export function markOrderArrived(db: Db, orderId: number, now: number): Promise<
 
 /** Pieces of a product already taken in a session, by everyone or by one member. */
 export async function flashTaken(db: Db, flashId: number, productId: number, memberId?: number): Promise<number> {
-  const row = await db.selectFrom('order_items as i').innerJoin('orders as o', 'o.id', 'i.order_id')
+  const row = await db
+    .selectFrom('order_items as i')
+    .innerJoin('orders as o', 'o.id', 'i.order_id')
     .select(sql<number>`COALESCE(SUM(i.product_quantity), 0)`.as('n'))
-    .where('i.flash_promotion_id', '=', flashId).where('i.product_id', '=', productId).where('o.status', '<>', ORDER_STATUS.closed)
+    .where('i.flash_promotion_id', '=', flashId)
+    .where('i.product_id', '=', productId)
+    .where('o.status', '<>', ORDER_STATUS.closed)
     .$if(memberId != null, (q) => q.where('o.member_id', '=', memberId!))
     .executeTakeFirstOrThrow();
   return Number(row.n);
@@ -384,9 +516,13 @@ export async function flashTaken(db: Db, flashId: number, productId: number, mem
  * first, so parallel orders count one after the other and cannot both pass.
  */
 export async function checkFlashQuantity(db: Db, memberId: number, flashId: number, productId: number, quantity: number, name = ''): Promise<void> {
-  const terms = await db.selectFrom('flash_promotion_products').select(['flash_count', 'flash_limit'])
-    .where('flash_promotion_id', '=', flashId).where('product_id', '=', productId)
-    .$if(db.isTransaction && isPostgres(db), (q) => q.forUpdate()).executeTakeFirst();
+  const terms = await db
+    .selectFrom('flash_promotion_products')
+    .select(['flash_count', 'flash_limit'])
+    .where('flash_promotion_id', '=', flashId)
+    .where('product_id', '=', productId)
+    .$if(db.isTransaction && isPostgres(db), (q) => q.forUpdate())
+    .executeTakeFirst();
   if (!terms) return;
   const suffix = name ? `：${name}` : '';
   if (terms.flash_limit > 0 && (await flashTaken(db, flashId, productId, memberId)) + quantity > terms.flash_limit) {
@@ -402,9 +538,15 @@ export async function checkFlashQuantity(db: Db, memberId: number, flashId: numb
 // Checkout: what the member was shown, what a submission already made, where it goes.
 
 /** Remembers the unit prices shown at confirmation, so an order at another price is caught. */
-export async function rememberQuotes(db: Db, memberId: number, lines: { productId: number; skuId: number | null; unitCents: number }[], now: number): Promise<void> {
+export async function rememberQuotes(
+  db: Db,
+  memberId: number,
+  lines: { productId: number; skuId: number | null; unitCents: number }[],
+  now: number,
+): Promise<void> {
   for (const l of lines) {
-    await db.insertInto('order_quotes')
+    await db
+      .insertInto('order_quotes')
       .values({ member_id: memberId, product_id: l.productId, product_sku_id: l.skuId ?? 0, price_cents: l.unitCents, quoted_at: now })
       .onConflict((oc) => oc.columns(['member_id', 'product_id', 'product_sku_id']).doUpdateSet({ price_cents: l.unitCents, quoted_at: now }))
       .execute();
@@ -412,15 +554,25 @@ export async function rememberQuotes(db: Db, memberId: number, lines: { productI
 }
 
 export async function quotedPrice(db: Db, memberId: number, productId: number, skuId: number | null): Promise<number | undefined> {
-  const row = await db.selectFrom('order_quotes').select('price_cents')
-    .where('member_id', '=', memberId).where('product_id', '=', productId).where('product_sku_id', '=', skuId ?? 0).executeTakeFirst();
+  const row = await db
+    .selectFrom('order_quotes')
+    .select('price_cents')
+    .where('member_id', '=', memberId)
+    .where('product_id', '=', productId)
+    .where('product_sku_id', '=', skuId ?? 0)
+    .executeTakeFirst();
   return row?.price_cents;
 }
 
 /** The order an earlier submission with this key made. */
 export async function submittedOrder(db: Db, memberId: number, key: string): Promise<OrderRow | undefined> {
-  return (await db.selectFrom('order_submissions as s').innerJoin('orders as o', 'o.id', 's.order_id').selectAll('o')
-    .where('s.member_id', '=', memberId).where('s.submission_key', '=', key).executeTakeFirst()) as OrderRow | undefined;
+  return (await db
+    .selectFrom('order_submissions as s')
+    .innerJoin('orders as o', 'o.id', 's.order_id')
+    .selectAll('o')
+    .where('s.member_id', '=', memberId)
+    .where('s.submission_key', '=', key)
+    .executeTakeFirst()) as OrderRow | undefined;
 }
 
 export async function recordSubmission(db: Db, memberId: number, key: string, orderId: number, now: number): Promise<void> {
@@ -429,10 +581,15 @@ export async function recordSubmission(db: Db, memberId: number, key: string, or
 
 /** A community open for pickup, with its first open pickup point. */
 export async function pickupCommunity(db: Db, communityId: number) {
-  return db.selectFrom('communities as c')
+  return db
+    .selectFrom('communities as c')
     .innerJoin('pickup_points as pp', (j) => j.onRef('pp.community_id', '=', 'c.id').on('pp.status', '=', 1))
     .select(['c.id', 'c.name', 'c.province', 'c.city', 'c.region', 'c.detail_address', 'pp.id as point_id', 'pp.address as point_address'])
-    .where('c.id', '=', communityId).where('c.status', '=', 1).orderBy('pp.id').limit(1).executeTakeFirst();
+    .where('c.id', '=', communityId)
+    .where('c.status', '=', 1)
+    .orderBy('pp.id')
+    .limit(1)
+    .executeTakeFirst();
 }
 
 export async function memberReceiveInfo(db: Db, memberId: number, id: number) {
@@ -444,25 +601,53 @@ export async function memberAddress(db: Db, memberId: number, id: number) {
 }
 
 export interface NewOrderItem {
-  productId: number; skuId: number | null; name: string; pic: string; categoryName: string; attr: string;
-  quantity: number; unitCents: number; baseCents: number; isSeckill: boolean; flashId: number | null;
+  productId: number;
+  skuId: number | null;
+  name: string;
+  pic: string;
+  categoryName: string;
+  attr: string;
+  quantity: number;
+  unitCents: number;
+  baseCents: number;
+  isSeckill: boolean;
+  flashId: number | null;
 }
 
 export async function insertOrderItem(db: Db, orderId: number, it: NewOrderItem): Promise<void> {
-  await db.insertInto('order_items').values({
-    order_id: orderId, product_id: it.productId, product_sku_id: it.skuId, product_name: it.name, product_pic: it.pic,
-    product_category_name: it.categoryName, product_attr: it.attr, product_quantity: it.quantity, product_price_cents: it.unitCents,
-    original_price_cents: it.baseCents, is_seckill: it.isSeckill ? 1 : 0, flash_promotion_id: it.flashId,
-  }).execute();
+  await db
+    .insertInto('order_items')
+    .values({
+      order_id: orderId,
+      product_id: it.productId,
+      product_sku_id: it.skuId,
+      product_name: it.name,
+      product_pic: it.pic,
+      product_category_name: it.categoryName,
+      product_attr: it.attr,
+      product_quantity: it.quantity,
+      product_price_cents: it.unitCents,
+      original_price_cents: it.baseCents,
+      is_seckill: it.isSeckill ? 1 : 0,
+      flash_promotion_id: it.flashId,
+    })
+    .execute();
 }
 
 /** Marks a member coupon used by an order; false when it was used meanwhile. */
 export async function useCoupon(db: Db, memberCouponId: number, orderId: number, now: number): Promise<boolean> {
-  const res = await db.updateTable('member_coupons').set({ use_status: 1, order_id: orderId, use_time: now })
-    .where('id', '=', memberCouponId).where('use_status', '=', 0).executeTakeFirst();
+  const res = await db
+    .updateTable('member_coupons')
+    .set({ use_status: 1, order_id: orderId, use_time: now })
+    .where('id', '=', memberCouponId)
+    .where('use_status', '=', 0)
+    .executeTakeFirst();
   if (changes(res) !== 1) return false;
-  await db.updateTable('coupons').set({ use_count: sql`use_count + 1` })
-    .where('id', '=', (eb) => eb.selectFrom('member_coupons').select('coupon_id').where('id', '=', memberCouponId)).execute();
+  await db
+    .updateTable('coupons')
+    .set({ use_count: sql`use_count + 1` })
+    .where('id', '=', (eb) => eb.selectFrom('member_coupons').select('coupon_id').where('id', '=', memberCouponId))
+    .execute();
   return true;
 }
 

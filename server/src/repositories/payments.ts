@@ -13,18 +13,35 @@ export async function paymentByPrepayId(db: Db, prepayId: string): Promise<Payme
 }
 
 /** Records a new prepay of an order for its amount. */
-export async function insertPayment(db: Db, p: { orderId: number; memberId: number; prepayId: string; nonce: string; timestamp: string; amountCents: number; now: number }): Promise<number> {
-  const row = await db.insertInto('payments').values({
-    order_id: p.orderId, member_id: p.memberId, prepay_id: p.prepayId, nonce: p.nonce, timestamp: p.timestamp,
-    amount_cents: p.amountCents, status: PAYMENT.open, created_at: p.now,
-  }).returning('id').executeTakeFirstOrThrow();
+export async function insertPayment(
+  db: Db,
+  p: { orderId: number; memberId: number; prepayId: string; nonce: string; timestamp: string; amountCents: number; now: number },
+): Promise<number> {
+  const row = await db
+    .insertInto('payments')
+    .values({
+      order_id: p.orderId,
+      member_id: p.memberId,
+      prepay_id: p.prepayId,
+      nonce: p.nonce,
+      timestamp: p.timestamp,
+      amount_cents: p.amountCents,
+      status: PAYMENT.open,
+      created_at: p.now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   return row.id;
 }
 
 /** The member gave up on a prepay; only an open one can be cancelled. True when it was. */
 export async function cancelOpenPayment(db: Db, paymentId: number, now: number): Promise<boolean> {
-  const res = await db.updateTable('payments').set({ status: PAYMENT.cancelled, finished_at: now })
-    .where('id', '=', paymentId).where('status', '=', PAYMENT.open).executeTakeFirst();
+  const res = await db
+    .updateTable('payments')
+    .set({ status: PAYMENT.cancelled, finished_at: now })
+    .where('id', '=', paymentId)
+    .where('status', '=', PAYMENT.open)
+    .executeTakeFirst();
   return changes(res) === 1;
 }
 
@@ -38,8 +55,12 @@ export async function applyPaymentNotification(db: Db, paymentId: number, now: n
       const { order_id } = await tx.selectFrom('payments').select('order_id').where('id', '=', paymentId).executeTakeFirstOrThrow();
       await tx.selectFrom('orders').select('id').where('id', '=', order_id).forUpdate().execute();
     }
-    const p = await tx.selectFrom('payments').selectAll().where('id', '=', paymentId)
-      .$if(isPostgres(tx), (q) => q.forUpdate()).executeTakeFirstOrThrow();
+    const p = await tx
+      .selectFrom('payments')
+      .selectAll()
+      .where('id', '=', paymentId)
+      .$if(isPostgres(tx), (q) => q.forUpdate())
+      .executeTakeFirstOrThrow();
     if (p.status === PAYMENT.paid) return { kind: 'paid' };
     if (p.status === PAYMENT.cancelled) return { kind: 'cancelled' };
     const owed = await tx.selectFrom('payment_refunds').select(['reason', 'amount_cents']).where('payment_id', '=', p.id).executeTakeFirst();
@@ -51,9 +72,18 @@ export async function applyPaymentNotification(db: Db, paymentId: number, now: n
     const order = await tx.selectFrom('orders').select('status').where('id', '=', p.order_id).executeTakeFirstOrThrow();
     const reason = order.status === ORDER_STATUS.closed ? REFUND_REASON.closed : REFUND_REASON.paidTwice;
     await tx.updateTable('payments').set({ status: PAYMENT.refundDue, finished_at: now }).where('id', '=', p.id).execute();
-    await tx.insertInto('payment_refunds').values({
-      payment_id: p.id, order_id: p.order_id, member_id: p.member_id, amount_cents: p.amount_cents, reason, status: PAYMENT_REFUND.due, created_at: now,
-    }).execute();
+    await tx
+      .insertInto('payment_refunds')
+      .values({
+        payment_id: p.id,
+        order_id: p.order_id,
+        member_id: p.member_id,
+        amount_cents: p.amount_cents,
+        reason,
+        status: PAYMENT_REFUND.due,
+        created_at: now,
+      })
+      .execute();
     return { kind: 'refund', reason, amountCents: p.amount_cents };
   });
 }
@@ -61,12 +91,21 @@ export async function applyPaymentNotification(db: Db, paymentId: number, now: n
 /** Marks owed refunds as paid back (all due ones, or one by id); returns how many. */
 export function completePaymentRefunds(db: Db, now: number, refundId?: number): Promise<number> {
   return atomically(db, async (tx) => {
-    const due = await tx.selectFrom('payment_refunds').select(['id', 'payment_id']).where('status', '=', PAYMENT_REFUND.due)
-      .$if(refundId != null, (q) => q.where('id', '=', refundId!)).orderBy('id').execute();
+    const due = await tx
+      .selectFrom('payment_refunds')
+      .select(['id', 'payment_id'])
+      .where('status', '=', PAYMENT_REFUND.due)
+      .$if(refundId != null, (q) => q.where('id', '=', refundId!))
+      .orderBy('id')
+      .execute();
     let n = 0;
     for (const r of due) {
-      const res = await tx.updateTable('payment_refunds').set({ status: PAYMENT_REFUND.refunded, refunded_at: now })
-        .where('id', '=', r.id).where('status', '=', PAYMENT_REFUND.due).executeTakeFirst();
+      const res = await tx
+        .updateTable('payment_refunds')
+        .set({ status: PAYMENT_REFUND.refunded, refunded_at: now })
+        .where('id', '=', r.id)
+        .where('status', '=', PAYMENT_REFUND.due)
+        .executeTakeFirst();
       if (changes(res) !== 1) continue;
       await tx.updateTable('payments').set({ status: PAYMENT.refunded }).where('id', '=', r.payment_id).execute();
       n++;

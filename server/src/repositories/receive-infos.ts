@@ -16,10 +16,13 @@ export function addReceiveInfo(db: Db, memberId: number, c: { name: string; phon
   return db.transaction().execute(async (tx) => {
     // Parallel adds of one member wait for each other here, so two new defaults cannot both stay.
     await lockMember(tx, memberId);
-    if (c.isDefault) await tx.updateTable('receive_infos').set({ default_status: 0 }).where('member_id', '=', memberId).where('default_status', '=', 1).execute();
-    const { id } = await tx.insertInto('receive_infos')
+    if (c.isDefault)
+      await tx.updateTable('receive_infos').set({ default_status: 0 }).where('member_id', '=', memberId).where('default_status', '=', 1).execute();
+    const { id } = await tx
+      .insertInto('receive_infos')
       .values({ member_id: memberId, name: c.name, phone_number: c.phone, default_status: c.isDefault ? 1 : 0, created_at: now })
-      .returning('id').executeTakeFirstOrThrow();
+      .returning('id')
+      .executeTakeFirstOrThrow();
     return id;
   });
 }

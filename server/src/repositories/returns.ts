@@ -17,11 +17,24 @@ const standing = (db: Db) => db.selectFrom('return_applies').where('status', 'no
 
 /** The refundable state of every line of an order, in line order; empty for an unknown order. */
 export async function lineRefunds(db: Db, orderId: number): Promise<LineRefund[]> {
-  const o = await db.selectFrom('orders').select(['total_amount_cents', 'pay_amount_cents', 'freight_amount_cents']).where('id', '=', orderId).executeTakeFirst();
+  const o = await db
+    .selectFrom('orders')
+    .select(['total_amount_cents', 'pay_amount_cents', 'freight_amount_cents'])
+    .where('id', '=', orderId)
+    .executeTakeFirst();
   if (!o) return [];
-  const items = await db.selectFrom('order_items').select(['id', 'product_quantity', 'product_price_cents']).where('order_id', '=', orderId).orderBy('id').execute();
+  const items = await db
+    .selectFrom('order_items')
+    .select(['id', 'product_quantity', 'product_price_cents'])
+    .where('order_id', '=', orderId)
+    .orderBy('id')
+    .execute();
   const asked = await standing(db)
-    .select((eb) => ['order_item_id', eb.fn.coalesce(eb.fn.sum<number>('product_count'), eb.lit(0)).as('count'), eb.fn.coalesce(eb.fn.sum<number>('return_amount_cents'), eb.lit(0)).as('cents')])
+    .select((eb) => [
+      'order_item_id',
+      eb.fn.coalesce(eb.fn.sum<number>('product_count'), eb.lit(0)).as('count'),
+      eb.fn.coalesce(eb.fn.sum<number>('return_amount_cents'), eb.lit(0)).as('cents'),
+    ])
     .where('order_id', '=', orderId)
     .groupBy('order_item_id')
     .execute();
@@ -37,8 +50,15 @@ export async function lineRefund(db: Db, orderId: number, itemId: number): Promi
 export async function orderRefundLeft(db: Db, orderId: number): Promise<number> {
   const o = await db.selectFrom('orders').select('pay_amount_cents').where('id', '=', orderId).executeTakeFirst();
   if (!o) return 0;
-  const applied = await standing(db).select((eb) => eb.fn.coalesce(eb.fn.sum<number>('return_amount_cents'), eb.lit(0)).as('cents')).where('order_id', '=', orderId).executeTakeFirstOrThrow();
-  const refunded = await db.selectFrom('order_refunds').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_cents'), eb.lit(0)).as('cents')).where('order_id', '=', orderId).executeTakeFirstOrThrow();
+  const applied = await standing(db)
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('return_amount_cents'), eb.lit(0)).as('cents'))
+    .where('order_id', '=', orderId)
+    .executeTakeFirstOrThrow();
+  const refunded = await db
+    .selectFrom('order_refunds')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_cents'), eb.lit(0)).as('cents'))
+    .where('order_id', '=', orderId)
+    .executeTakeFirstOrThrow();
   return Math.max(0, o.pay_amount_cents - Number(applied.cents) - Number(refunded.cents));
 }
 
@@ -50,9 +70,11 @@ export async function returnApplyById(db: Db, id: number): Promise<ReturnApplyRo
 export async function returnApplyRecords(db: Db, rows: ReturnApplyRow[]) {
   const ids = [...new Set(rows.map((r) => r.order_item_id))];
   const items = ids.length
-    ? await db.selectFrom('order_items')
-      .select(['id', 'product_id', 'product_pic', 'product_name', 'product_attr', 'product_quantity', 'product_price_cents'])
-      .where('id', 'in', ids).execute()
+    ? await db
+        .selectFrom('order_items')
+        .select(['id', 'product_id', 'product_pic', 'product_name', 'product_attr', 'product_quantity', 'product_price_cents'])
+        .where('id', 'in', ids)
+        .execute()
     : [];
   const byId = new Map(items.map((it) => [it.id, it]));
   return rows.map((r) => {
@@ -77,15 +99,17 @@ export async function returnApplyRecords(db: Db, rows: ReturnApplyRow[]) {
       handleTime: r.handled_at,
       handleNote: r.handle_note ?? '',
       orderItemList: it
-        ? [{
-          id: String(it.id),
-          productId: String(it.product_id),
-          productPic: it.product_pic,
-          productName: it.product_name,
-          productAttr: it.product_attr,
-          productQuantity: it.product_quantity,
-          productPrice: yuan(it.product_price_cents),
-        }]
+        ? [
+            {
+              id: String(it.id),
+              productId: String(it.product_id),
+              productPic: it.product_pic,
+              productName: it.product_name,
+              productAttr: it.product_attr,
+              productQuantity: it.product_quantity,
+              productPrice: yuan(it.product_price_cents),
+            },
+          ]
         : [],
     };
   });
@@ -101,9 +125,10 @@ export type ReturnApplyScope = { memberId: number } | { headId: number };
 
 /** One page of applications, newest first. */
 export async function returnApplyPage(db: Db, scope: ReturnApplyScope, page: Page): Promise<{ rows: ReturnApplyRow[]; total: number }> {
-  const base = 'memberId' in scope
-    ? db.selectFrom('return_applies').where('member_id', '=', scope.memberId)
-    : db.selectFrom('return_applies').where('pickup_point_id', 'in', db.selectFrom('pickup_points').select('id').where('head_member_id', '=', scope.headId));
+  const base =
+    'memberId' in scope
+      ? db.selectFrom('return_applies').where('member_id', '=', scope.memberId)
+      : db.selectFrom('return_applies').where('pickup_point_id', 'in', db.selectFrom('pickup_points').select('id').where('head_member_id', '=', scope.headId));
   const [{ total }, rows] = await Promise.all([
     base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
     base.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(page.size).offset(page.offset).execute(),
@@ -113,9 +138,11 @@ export async function returnApplyPage(db: Db, scope: ReturnApplyScope, page: Pag
 
 /** The order fields an application copies and checks; with `lock`, its row is held until the transaction ends. */
 async function memberOrderForReturn(db: Db, memberId: number, orderId: number, lock: boolean) {
-  return db.selectFrom('orders')
+  return db
+    .selectFrom('orders')
     .select(['id', 'member_id', 'order_sn', 'status', 'receiver_name', 'receiver_phone', 'community_id', 'community_name', 'pickup_point_id'])
-    .where('id', '=', orderId).where('member_id', '=', memberId)
+    .where('id', '=', orderId)
+    .where('member_id', '=', memberId)
     .$if(lock && isPostgres(db), (q) => q.forUpdate())
     .executeTakeFirst();
 }
@@ -125,7 +152,14 @@ export type ReturnOrder = NonNullable<Awaited<ReturnType<typeof memberOrderForRe
  * The member's completed order and line an application may be made for, or the refusal the
  * form shows. An order number, when sent, must be the order's.
  */
-export async function returnableLine(db: Db, memberId: number, orderId: number | null, itemId: number | null, orderSn?: string, lock = false): Promise<{ order: ReturnOrder; line: LineRefund }> {
+export async function returnableLine(
+  db: Db,
+  memberId: number,
+  orderId: number | null,
+  itemId: number | null,
+  orderSn?: string,
+  lock = false,
+): Promise<{ order: ReturnOrder; line: LineRefund }> {
   const order = orderId == null ? undefined : await memberOrderForReturn(db, memberId, orderId, lock);
   if (!order) throw bad('订单不存在');
   if (order.status !== ORDER_STATUS.done) throw bad('订单完成后才能申请售后');
@@ -158,23 +192,27 @@ export function createReturnApply(db: Db, a: NewReturnApply): Promise<ReturnAppl
     if (left <= 0) throw bad('该商品已全部申请售后');
     if (a.count > left) throw bad(`最多可申请${left}件`);
     const amount = Math.min(refundForPieces(line, a.count), await orderRefundLeft(tx, order.id));
-    return tx.insertInto('return_applies').values({
-      member_id: a.memberId,
-      order_id: order.id,
-      order_item_id: line.itemId,
-      order_sn: order.order_sn,
-      member_username: a.memberName,
-      contact_name: order.receiver_name || a.memberName || '',
-      contact_tel: a.memberPhone ?? order.receiver_phone,
-      product_count: a.count,
-      return_amount_cents: amount,
-      description: a.description,
-      proof_pics: a.proofPics.join(','),
-      community_id: order.community_id,
-      community_name: order.community_name,
-      pickup_point_id: order.pickup_point_id,
-      status: RETURN_STATUS.pending,
-      created_at: a.now,
-    }).returningAll().executeTakeFirstOrThrow();
+    return tx
+      .insertInto('return_applies')
+      .values({
+        member_id: a.memberId,
+        order_id: order.id,
+        order_item_id: line.itemId,
+        order_sn: order.order_sn,
+        member_username: a.memberName,
+        contact_name: order.receiver_name || a.memberName || '',
+        contact_tel: a.memberPhone ?? order.receiver_phone,
+        product_count: a.count,
+        return_amount_cents: amount,
+        description: a.description,
+        proof_pics: a.proofPics.join(','),
+        community_id: order.community_id,
+        community_name: order.community_name,
+        pickup_point_id: order.pickup_point_id,
+        status: RETURN_STATUS.pending,
+        created_at: a.now,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
   });
 }

@@ -10,15 +10,30 @@ import { prepared } from '../db/prepared.ts';
 const ROUND = 200;
 
 type StaleKind = 'product' | 'category' | 'post' | 'member';
-interface Stale { id: number; kind: StaleKind; ref_id: number }
+interface Stale {
+  id: number;
+  kind: StaleKind;
+  ref_id: number;
+}
 
 /** Which changes a refresh takes: those of the catalogue (product search), of the posts (video search), or all. */
 export type SearchIndex = 'catalogue' | 'posts' | 'all';
 const KINDS: Record<SearchIndex, string> = { catalogue: "'product', 'category'", posts: "'post', 'member'", all: "'product', 'category', 'post', 'member'" };
 
 // Asked before every search: built once per index.
-const staleRounds = Object.fromEntries(Object.entries(KINDS).map(([index, kinds]) => [index, prepared(0, (db) => db.selectFrom('search_stale')
-  .select(['id', 'kind', 'ref_id']).where(sql<boolean>`kind IN (${sql.raw(kinds)})`).orderBy('id').limit(sql.lit(ROUND)))])) as Record<SearchIndex, (db: Db) => Promise<Stale[]>>;
+const staleRounds = Object.fromEntries(
+  Object.entries(KINDS).map(([index, kinds]) => [
+    index,
+    prepared(0, (db) =>
+      db
+        .selectFrom('search_stale')
+        .select(['id', 'kind', 'ref_id'])
+        .where(sql<boolean>`kind IN (${sql.raw(kinds)})`)
+        .orderBy('id')
+        .limit(sql.lit(ROUND)),
+    ),
+  ]),
+) as Record<SearchIndex, (db: Db) => Promise<Stale[]>>;
 
 /**
  * Brings an index up to date with what changed since the last call, a round at a time, at
@@ -33,9 +48,19 @@ export async function refreshSearchIndex(db: Db, index: SearchIndex, rounds = 1)
     const products = new Set(of('product'));
     const categories = of('category');
     if (categories.length) {
-      for (const p of await db.selectFrom('products').select('id')
-        .where('category_id', 'in', db.selectFrom('product_categories').select('id').where((eb) => eb.or([eb('id', 'in', categories), eb('parent_id', 'in', categories)])))
-        .execute()) products.add(p.id);
+      for (const p of await db
+        .selectFrom('products')
+        .select('id')
+        .where(
+          'category_id',
+          'in',
+          db
+            .selectFrom('product_categories')
+            .select('id')
+            .where((eb) => eb.or([eb('id', 'in', categories), eb('parent_id', 'in', categories)])),
+        )
+        .execute())
+        products.add(p.id);
     }
     const posts = new Set(of('post'));
     const members = of('member');
@@ -46,7 +71,14 @@ export async function refreshSearchIndex(db: Db, index: SearchIndex, rounds = 1)
       if (isPostgres(tx)) await sql`SELECT pg_advisory_xact_lock(${SEARCH_LOCK})`.execute(tx);
       await reindexProducts(tx, [...products]);
       await reindexPosts(tx, [...posts]);
-      await tx.deleteFrom('search_stale').where('id', 'in', stale.map((s) => s.id)).execute();
+      await tx
+        .deleteFrom('search_stale')
+        .where(
+          'id',
+          'in',
+          stale.map((s) => s.id),
+        )
+        .execute();
     });
     if (stale.length < ROUND) return false;
   }
@@ -74,19 +106,25 @@ export function catchUpSearchIndex(db: Db, index: SearchIndex): Promise<void> {
 
 async function reindexProducts(db: Db, ids: number[]): Promise<void> {
   if (!ids.length) return;
-  const rows = await db.selectFrom('products as p')
+  const rows = await db
+    .selectFrom('products as p')
     .innerJoin('product_categories as c', 'c.id', 'p.category_id')
     .leftJoin('product_categories as parent', 'parent.id', 'c.parent_id')
     .select(['p.id', 'p.name', 'p.keywords', 'c.name as category', 'parent.name as parent_category'])
-    .where('p.id', 'in', ids).execute();
+    .where('p.id', 'in', ids)
+    .execute();
   const docs = rows.map((r) => ({ id: r.id, cols: [indexWords(r.name), indexWords(r.keywords), indexWords(r.category, r.parent_category ?? '')] }));
   await replaceDocs(db, 'product_search', 'product_id', ['name', 'keywords', 'category'], ids, docs);
 }
 
 async function reindexPosts(db: Db, ids: number[]): Promise<void> {
   if (!ids.length) return;
-  const rows = await db.selectFrom('information as i').innerJoin('members as m', 'm.id', 'i.member_id')
-    .select(['i.id', 'i.info_abstract', 'm.nickname']).where('i.id', 'in', ids).execute();
+  const rows = await db
+    .selectFrom('information as i')
+    .innerJoin('members as m', 'm.id', 'i.member_id')
+    .select(['i.id', 'i.info_abstract', 'm.nickname'])
+    .where('i.id', 'in', ids)
+    .execute();
   const docs = rows.map((r) => ({ id: r.id, cols: [indexWords(r.info_abstract), indexWords(r.nickname)] }));
   await replaceDocs(db, 'post_search', 'post_id', ['body', 'author'], ids, docs);
 }
@@ -101,7 +139,10 @@ async function replaceDocs(db: Db, table: string, key: string, columns: string[]
   if (isPostgres(db)) {
     await sql`DELETE FROM ${t} WHERE ${sql.ref(key)} IN (${sql.join(ids)})`.execute(db);
     for (const d of docs) {
-      const vector = sql.join(d.cols.map((words, i) => sql`setweight(to_tsvector('simple', ${words}), ${sql.lit(WEIGHTS[i])})`), sql` || `);
+      const vector = sql.join(
+        d.cols.map((words, i) => sql`setweight(to_tsvector('simple', ${words}), ${sql.lit(WEIGHTS[i])})`),
+        sql` || `,
+      );
       await sql`INSERT INTO ${t} (${sql.ref(key)}, doc) VALUES (${d.id}, ${vector})`.execute(db);
     }
     return;
@@ -137,11 +178,20 @@ export function wordQuery(db: Db, words: string[], match: WordMatch): string {
  * tie and go by sales, then id. Each row also carries how many match in all (ranking needs
  * them all anyway).
  */
-export function productMatches(db: Db, query: string, categoryId: number | null, page: { size: number; offset: number }): RawBuilder<{ id: number; matched: number }> {
-  const category = categoryId == null ? sql`` : sql`AND p.category_id IN (SELECT c.id FROM product_categories c WHERE c.id = ${categoryId} OR c.parent_id = ${categoryId})`;
+export function productMatches(
+  db: Db,
+  query: string,
+  categoryId: number | null,
+  page: { size: number; offset: number },
+): RawBuilder<{ id: number; matched: number }> {
+  const category =
+    categoryId == null ? sql`` : sql`AND p.category_id IN (SELECT c.id FROM product_categories c WHERE c.id = ${categoryId} OR c.parent_id = ${categoryId})`;
   // The ranks are taken first: SQLite does not give bm25() to a query with a window function.
   if (isPostgres(db)) {
-    return sql<{ id: number; matched: number }>`WITH m AS MATERIALIZED (SELECT p.id, ROUND(ts_rank(s.doc, to_tsquery('simple', ${query}))::numeric, 1) AS rank, p.sale
+    return sql<{
+      id: number;
+      matched: number;
+    }>`WITH m AS MATERIALIZED (SELECT p.id, ROUND(ts_rank(s.doc, to_tsquery('simple', ${query}))::numeric, 1) AS rank, p.sale
         FROM product_search s JOIN products p ON p.id = s.product_id
         WHERE s.doc @@ to_tsquery('simple', ${query}) AND p.publish_status = 1 AND p.delete_status = 0 ${category})
       SELECT id, COUNT(*) OVER () AS matched FROM m ORDER BY rank DESC, sale DESC, id LIMIT ${page.size} OFFSET ${page.offset}`;

@@ -7,13 +7,23 @@ import { prepared } from '../db/prepared.ts';
 type Member = Selectable<Tables['members']>;
 
 export async function insertSession(db: Db, s: { tokenHash: string; infoTokenHash: string; memberId: number; now: number }): Promise<void> {
-  await db.insertInto('sessions').values({ token_hash: s.tokenHash, info_token_hash: s.infoTokenHash, member_id: s.memberId, created_at: s.now, last_used_at: s.now }).execute();
+  await db
+    .insertInto('sessions')
+    .values({ token_hash: s.tokenHash, info_token_hash: s.infoTokenHash, member_id: s.memberId, created_at: s.now, last_used_at: s.now })
+    .execute();
 }
 
 // Read on every signed-in request.
-const sessionMember = prepared(2, (db, tokenHash: string, usedAfter: number) => db.selectFrom('sessions as s').innerJoin('members as m', 'm.id', 's.member_id')
-  .selectAll('m').select('s.last_used_at as session_used')
-  .where('s.token_hash', '=', tokenHash).where('m.cancelled', '=', 0).where('s.last_used_at', '>', usedAfter));
+const sessionMember = prepared(2, (db, tokenHash: string, usedAfter: number) =>
+  db
+    .selectFrom('sessions as s')
+    .innerJoin('members as m', 'm.id', 's.member_id')
+    .selectAll('m')
+    .select('s.last_used_at as session_used')
+    .where('s.token_hash', '=', tokenHash)
+    .where('m.cancelled', '=', 0)
+    .where('s.last_used_at', '>', usedAfter),
+);
 
 /** The active member of a session used after `usedAfter`, with the session's last use. */
 export async function memberOfSession(db: Db, tokenHash: string, usedAfter: number): Promise<(Member & { session_used: number }) | null> {
@@ -21,10 +31,17 @@ export async function memberOfSession(db: Db, tokenHash: string, usedAfter: numb
 }
 
 export async function memberOfInfoToken(db: Db, infoTokenHash: string, usedAfter: number): Promise<(Member & { session_id: string | null }) | null> {
-  return (await db.selectFrom('sessions as s').innerJoin('members as m', 'm.id', 's.member_id')
-    .selectAll('m').select('s.token_hash as session_id')
-    .where('s.info_token_hash', '=', infoTokenHash).where('m.cancelled', '=', 0).where('s.last_used_at', '>', usedAfter)
-    .executeTakeFirst()) ?? null;
+  return (
+    (await db
+      .selectFrom('sessions as s')
+      .innerJoin('members as m', 'm.id', 's.member_id')
+      .selectAll('m')
+      .select('s.token_hash as session_id')
+      .where('s.info_token_hash', '=', infoTokenHash)
+      .where('m.cancelled', '=', 0)
+      .where('s.last_used_at', '>', usedAfter)
+      .executeTakeFirst()) ?? null
+  );
 }
 
 export async function touchSession(db: Db, tokenHash: string, now: number): Promise<void> {

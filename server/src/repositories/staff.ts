@@ -2,13 +2,25 @@
 import { changes, isPostgres, type Db } from '../db/index.ts';
 
 export interface StaffRow {
-  id: number; username: string; phone: string | null; name: string; role: string;
-  password_hash: string; disabled: number; created_at: number;
+  id: number;
+  username: string;
+  phone: string | null;
+  name: string;
+  role: string;
+  password_hash: string;
+  disabled: number;
+  created_at: number;
 }
 
 export interface AuditRow {
-  id: number; staff_id: number | null; staff_name: string; action: string; target: string;
-  before_json: string | null; after_json: string | null; created_at: number;
+  id: number;
+  staff_id: number | null;
+  staff_name: string;
+  action: string;
+  target: string;
+  before_json: string | null;
+  after_json: string | null;
+  created_at: number;
 }
 
 export async function anyStaff(db: Db): Promise<boolean> {
@@ -20,14 +32,23 @@ export async function staffById(db: Db, id: number): Promise<StaffRow | undefine
 }
 
 export async function staffByIdForUpdate(db: Db, id: number): Promise<StaffRow | undefined> {
-  return db.selectFrom('staff').selectAll().where('id', '=', id).$if(isPostgres(db), (q) => q.forUpdate()).executeTakeFirst();
+  return db
+    .selectFrom('staff')
+    .selectAll()
+    .where('id', '=', id)
+    .$if(isPostgres(db), (q) => q.forUpdate())
+    .executeTakeFirst();
 }
 
 /** An enabled account by its user name or phone. */
 export async function activeStaffByAccount(db: Db, account: string): Promise<StaffRow | undefined> {
-  return db.selectFrom('staff').selectAll()
+  return db
+    .selectFrom('staff')
+    .selectAll()
     .where((eb) => eb.or([eb('username', '=', account), eb('phone', '=', account)]))
-    .where('disabled', '=', 0).orderBy('id').executeTakeFirst();
+    .where('disabled', '=', 0)
+    .orderBy('id')
+    .executeTakeFirst();
 }
 
 export async function allStaff(db: Db): Promise<StaffRow[]> {
@@ -35,20 +56,33 @@ export async function allStaff(db: Db): Promise<StaffRow[]> {
 }
 
 export async function staffNameTaken(db: Db, username: string, phone: string | null): Promise<boolean> {
-  const row = await db.selectFrom('staff').select('id')
+  const row = await db
+    .selectFrom('staff')
+    .select('id')
     .where((eb) => (phone == null ? eb('username', '=', username) : eb.or([eb('username', '=', username), eb('phone', '=', phone)])))
-    .limit(1).executeTakeFirst();
+    .limit(1)
+    .executeTakeFirst();
   return !!row;
 }
 
-export async function insertStaff(db: Db, s: { username: string; phone: string | null; name: string; role: string; password_hash: string; created_at: number }): Promise<number> {
+export async function insertStaff(
+  db: Db,
+  s: { username: string; phone: string | null; name: string; role: string; password_hash: string; created_at: number },
+): Promise<number> {
   const row = await db.insertInto('staff').values(s).returning('id').executeTakeFirstOrThrow();
   return row.id;
 }
 
 /** Inserts unless the user name is taken; whether it did. */
-export async function insertStaffOnce(db: Db, s: { username: string; phone: string | null; name: string; role: string; password_hash: string; created_at: number }): Promise<boolean> {
-  const r = await db.insertInto('staff').values(s).onConflict((oc) => oc.column('username').doNothing()).executeTakeFirst();
+export async function insertStaffOnce(
+  db: Db,
+  s: { username: string; phone: string | null; name: string; role: string; password_hash: string; created_at: number },
+): Promise<boolean> {
+  const r = await db
+    .insertInto('staff')
+    .values(s)
+    .onConflict((oc) => oc.column('username').doNothing())
+    .executeTakeFirst();
   return changes(r) > 0;
 }
 
@@ -58,8 +92,14 @@ export async function updateStaff(db: Db, id: number, fields: Partial<Pick<Staff
 
 /** Enabled owners, their rows locked until the transaction ends (PostgreSQL). */
 export async function activeOwnerCount(db: Db): Promise<number> {
-  const rows = await db.selectFrom('staff').select('id').where('role', '=', 'owner').where('disabled', '=', 0)
-    .orderBy('id').$if(isPostgres(db), (q) => q.forUpdate()).execute();
+  const rows = await db
+    .selectFrom('staff')
+    .select('id')
+    .where('role', '=', 'owner')
+    .where('disabled', '=', 0)
+    .orderBy('id')
+    .$if(isPostgres(db), (q) => q.forUpdate())
+    .execute();
   return rows.length;
 }
 
@@ -71,8 +111,13 @@ export async function insertStaffSession(db: Db, tokenHash: string, staffId: num
 
 /** The enabled account of a live session. */
 export async function staffBySessionHash(db: Db, tokenHash: string, now: number): Promise<StaffRow | undefined> {
-  return db.selectFrom('staff_sessions as ss').innerJoin('staff as s', 's.id', 'ss.staff_id').selectAll('s')
-    .where('ss.token_hash', '=', tokenHash).where('ss.expires_at', '>', now).where('s.disabled', '=', 0)
+  return db
+    .selectFrom('staff_sessions as ss')
+    .innerJoin('staff as s', 's.id', 'ss.staff_id')
+    .selectAll('s')
+    .where('ss.token_hash', '=', tokenHash)
+    .where('ss.expires_at', '>', now)
+    .where('s.disabled', '=', 0)
     .executeTakeFirst();
 }
 

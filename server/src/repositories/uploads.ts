@@ -6,8 +6,12 @@ import { isUniqueViolation } from './atomic.ts';
 export async function uploadsToday(db: Db, memberId: number, nowMs: number): Promise<number> {
   const d = new Date(nowMs);
   const dayStart = new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
-  const { n } = await db.selectFrom('uploads').select(db.fn.countAll<number>().as('n'))
-    .where('member_id', '=', memberId).where('created_at', '>=', dayStart).executeTakeFirstOrThrow();
+  const { n } = await db
+    .selectFrom('uploads')
+    .select(db.fn.countAll<number>().as('n'))
+    .where('member_id', '=', memberId)
+    .where('created_at', '>=', dayStart)
+    .executeTakeFirstOrThrow();
   return Number(n);
 }
 
@@ -15,11 +19,16 @@ export async function uploadsToday(db: Db, memberId: number, nowMs: number): Pro
  * Takes the record of an upload before its bytes are written: the unique key and upload id
  * let one through when two race for the same key or the same policy. Null when taken.
  */
-export async function reserveUpload(db: Db, u: { key: string; memberId: number; kind: string; contentType: string; uploadId: string; now: number }): Promise<number | null> {
+export async function reserveUpload(
+  db: Db,
+  u: { key: string; memberId: number; kind: string; contentType: string; uploadId: string; now: number },
+): Promise<number | null> {
   try {
-    const row = await db.insertInto('uploads')
+    const row = await db
+      .insertInto('uploads')
       .values({ object_key: u.key, member_id: u.memberId, kind: u.kind, content_type: u.contentType, size: 0, created_at: u.now, upload_id: u.uploadId })
-      .returning('id').executeTakeFirstOrThrow();
+      .returning('id')
+      .executeTakeFirstOrThrow();
     return row.id;
   } catch (err) {
     if (isUniqueViolation(err)) return null;

@@ -13,11 +13,16 @@ export async function releaseUnionid(db: Db, unionid: string): Promise<void> {
 }
 
 /** A new member of this WeChat identity, or the one a parallel first login created (openid is unique). */
-export async function insertWechatMember(db: Db, m: { openid: string; unionid: string | null; nickname: string; avatar: string; pid: number | null; createdAt: number }): Promise<MemberRecord> {
-  const row = await db.insertInto('members')
+export async function insertWechatMember(
+  db: Db,
+  m: { openid: string; unionid: string | null; nickname: string; avatar: string; pid: number | null; createdAt: number },
+): Promise<MemberRecord> {
+  const row = await db
+    .insertInto('members')
     .values({ phone: null, wx_openid: m.openid, wx_unionid: m.unionid, nickname: m.nickname, avatar_url: m.avatar, pid: m.pid, created_at: m.createdAt })
     .onConflict((oc) => oc.column('wx_openid').doNothing())
-    .returningAll().executeTakeFirst();
+    .returningAll()
+    .executeTakeFirst();
   if (row) return row;
   const existing = await db.selectFrom('members').selectAll().where('wx_openid', '=', m.openid).executeTakeFirst();
   if (!existing) throw new Error('member insert lost to a parallel one that is gone');

@@ -7,7 +7,11 @@ import { route } from '../http/contract-route.ts';
 import { address } from 'contract';
 import { useCascaderAreaData } from '@vant/area-data';
 
-interface RegionNode { label: string; value: string; children?: RegionNode[] }
+interface RegionNode {
+  label: string;
+  value: string;
+  children?: RegionNode[];
+}
 
 let regionTree: RegionNode[] | null = null;
 /** Province → city → district, built once per process. */
@@ -18,7 +22,8 @@ export function regions(): RegionNode[] {
   return regionTree;
 }
 
-const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access: 'none' }, (f) => {
-  route(f, address.regions, async () => ok(regions()));
-});
+const routes: RouteModule = (app, ctx) =>
+  family(app, ctx, { prefix: OUT, access: 'none' }, (f) => {
+    route(f, address.regions, async () => ok(regions()));
+  });
 export default routes;

@@ -22,7 +22,15 @@ import { readId, readPhone } from '../rules/value-readers.ts';
 const PRODUCT_CHANGED = '该商品已被他人修改，请刷新后重试';
 const MAX_SKUS = 50;
 
-interface SkuInput { id: number | null; skuCode: string; spData: string; priceCents: number; promotionCents: number | null; stock: number; pic: string }
+interface SkuInput {
+  id: number | null;
+  skuCode: string;
+  spData: string;
+  priceCents: number;
+  promotionCents: number | null;
+  stock: number;
+  pic: string;
+}
 
 /** The SKU list of the editor; the option values travel as a list of {key, value}. */
 function readSkus(v: unknown): SkuInput[] {
@@ -83,19 +91,41 @@ async function readProduct(db: Db, b: Input): Promise<catalogue.ProductFields> {
 
 const cosHost = (req: FastifyRequest, port: number) => (/^[A-Za-z0-9.\-:[\]]+$/.test(req.host) ? req.host : `127.0.0.1:${port}`) + '/cos';
 
-
 const routes: RouteModule = async (app, ctx) => {
   const { db } = ctx;
 
   const productEditorRecord = async (db: Db, p: catalogue.ProductRow) => ({
-    id: p.id, version: p.version, name: p.name, subTitle: p.sub_title, pic: p.pic, albumPics: p.album_pics ? p.album_pics.split(',') : [],
-    unit: p.unit, price: yuan(p.price_cents), promotionPrice: yuan(p.promotion_price_cents), originalPrice: yuan(p.original_price_cents),
-    stock: p.stock, keywords: p.keywords, origin: p.origin, publishStatus: p.publish_status, newStatus: p.new_status,
-    recommendStatus: p.recommend_status, detailHtml: p.detail_mobile_html || p.detail_html, sort: p.sort, sale: p.sale,
-    productCategoryId: p.category_id, productCategoryName: (await catalogue.categoryName(db, p.category_id)) ?? '',
+    id: p.id,
+    version: p.version,
+    name: p.name,
+    subTitle: p.sub_title,
+    pic: p.pic,
+    albumPics: p.album_pics ? p.album_pics.split(',') : [],
+    unit: p.unit,
+    price: yuan(p.price_cents),
+    promotionPrice: yuan(p.promotion_price_cents),
+    originalPrice: yuan(p.original_price_cents),
+    stock: p.stock,
+    keywords: p.keywords,
+    origin: p.origin,
+    publishStatus: p.publish_status,
+    newStatus: p.new_status,
+    recommendStatus: p.recommend_status,
+    detailHtml: p.detail_mobile_html || p.detail_html,
+    sort: p.sort,
+    sale: p.sale,
+    productCategoryId: p.category_id,
+    productCategoryName: (await catalogue.categoryName(db, p.category_id)) ?? '',
     skus: (await catalogue.skusOf(db, p.id)).map((s) => ({
-      id: s.id, skuCode: s.sku_code, spData: JSON.parse(s.sp_data || '[]'), price: yuan(s.price_cents), promotionPrice: yuan(s.promotion_price_cents),
-      stock: s.stock, lockStock: s.lock_stock, pic: s.pic, sale: s.sale,
+      id: s.id,
+      skuCode: s.sku_code,
+      spData: JSON.parse(s.sp_data || '[]'),
+      price: yuan(s.price_cents),
+      promotionPrice: yuan(s.promotion_price_cents),
+      stock: s.stock,
+      lockStock: s.lock_stock,
+      pic: s.pic,
+      sale: s.sale,
     })),
   });
   const editorRecordOf = async (db: Db, id: number) => productEditorRecord(db, (await catalogue.liveProduct(db, id))!);
@@ -126,11 +156,19 @@ const routes: RouteModule = async (app, ctx) => {
   }
 
   /** Saves a record of the console's plain tables, new or existing, with its audit line in one transaction. */
-  async function saveRecord<F>(me: ReturnType<typeof staffOf>, kind: string, id: number | null, fields: F, missing: string, store: {
-    find(tx: Db, id: number): Promise<unknown>;
-    update(tx: Db, id: number, f: F): Promise<void>;
-    insert(tx: Db, f: F): Promise<number>;
-  }, before?: (tx: Db) => Promise<void>): Promise<number> {
+  async function saveRecord<F>(
+    me: ReturnType<typeof staffOf>,
+    kind: string,
+    id: number | null,
+    fields: F,
+    missing: string,
+    store: {
+      find(tx: Db, id: number): Promise<unknown>;
+      update(tx: Db, id: number, f: F): Promise<void>;
+      insert(tx: Db, f: F): Promise<number>;
+    },
+    before?: (tx: Db) => Promise<void>,
+  ): Promise<number> {
     const now = ctx.clock.now();
     return db.transaction().execute(async (tx) => {
       await before?.(tx);
@@ -154,9 +192,20 @@ const routes: RouteModule = async (app, ctx) => {
     });
 
     // ---- categories ----
-    route(f, adminCatalogue.categories, async () => ok((await catalogue.categoriesWithCounts(db)).map((c) => ({
-      id: c.id, parentId: c.parent_id, name: c.name, icon: c.icon, keywords: c.keywords, showStatus: c.show_status, sort: c.sort, productCount: c.product_count,
-    }))));
+    route(f, adminCatalogue.categories, async () =>
+      ok(
+        (await catalogue.categoriesWithCounts(db)).map((c) => ({
+          id: c.id,
+          parentId: c.parent_id,
+          name: c.name,
+          icon: c.icon,
+          keywords: c.keywords,
+          showStatus: c.show_status,
+          sort: c.sort,
+          productCount: c.product_count,
+        })),
+      ),
+    );
 
     route(f, adminCatalogue.saveCategory, async (req) => {
       const me = staffOf(req);
@@ -166,8 +215,11 @@ const routes: RouteModule = async (app, ctx) => {
       if (parentId == null || (parentId && !(await catalogue.isTopCategory(db, parentId)))) throw bad('上级分类须为一级分类');
       if (id != null && parentId === id) throw bad('上级分类不能是自己');
       const fields: catalogue.CategoryFields = {
-        parent_id: parentId, name: readText(b.name, '分类名称', 20), icon: readPicUrl(b.icon, '图标', { required: false }),
-        keywords: readText(b.keywords, '关键词', 60, { required: false }), show_status: b.showStatus === undefined ? 1 : readBool(b.showStatus),
+        parent_id: parentId,
+        name: readText(b.name, '分类名称', 20),
+        icon: readPicUrl(b.icon, '图标', { required: false }),
+        keywords: readText(b.keywords, '关键词', 60, { required: false }),
+        show_status: b.showStatus === undefined ? 1 : readBool(b.showStatus),
         sort: b.sort === undefined || b.sort === '' ? 0 : readInt(b.sort, '排序', 0, 9999),
       };
       const saved = await saveRecord(me, 'category', id, fields, '分类不存在', {
@@ -186,16 +238,37 @@ const routes: RouteModule = async (app, ctx) => {
       const q = (req.query ?? {}) as Input;
       const page = pageArgs(q);
       const publish = String(q.publishStatus ?? '');
-      const { total, rows } = await catalogue.productPage(db, {
-        keyword: typeof q.keyword === 'string' ? q.keyword.trim() : '',
-        categoryId: readId(q.categoryId),
-        publishStatus: publish === '0' || publish === '1' ? Number(publish) : null,
-      }, page.size, page.offset);
-      return ok(pageResult(rows.map((p) => ({
-        id: p.id, version: p.version, name: p.name, pic: p.pic, price: yuan(p.price_cents), promotionPrice: yuan(p.promotion_price_cents),
-        stock: p.total_stock, sale: p.sale, skuCount: p.sku_count, publishStatus: p.publish_status, recommendStatus: p.recommend_status,
-        newStatus: p.new_status, productCategoryName: p.category_name,
-      })), total, page));
+      const { total, rows } = await catalogue.productPage(
+        db,
+        {
+          keyword: typeof q.keyword === 'string' ? q.keyword.trim() : '',
+          categoryId: readId(q.categoryId),
+          publishStatus: publish === '0' || publish === '1' ? Number(publish) : null,
+        },
+        page.size,
+        page.offset,
+      );
+      return ok(
+        pageResult(
+          rows.map((p) => ({
+            id: p.id,
+            version: p.version,
+            name: p.name,
+            pic: p.pic,
+            price: yuan(p.price_cents),
+            promotionPrice: yuan(p.promotion_price_cents),
+            stock: p.total_stock,
+            sale: p.sale,
+            skuCount: p.sku_count,
+            publishStatus: p.publish_status,
+            recommendStatus: p.recommend_status,
+            newStatus: p.new_status,
+            productCategoryName: p.category_name,
+          })),
+          total,
+          page,
+        ),
+      );
     });
 
     route(f, adminCatalogue.product, async (req) => {
@@ -213,7 +286,11 @@ const routes: RouteModule = async (app, ctx) => {
       const now = ctx.clock.now();
       const created = await db.transaction().execute(async (tx) => {
         const id = await catalogue.insertProduct(tx, fields, now);
-        await saveSkus(tx, id, skus.map((x) => ({ ...x, id: null })));
+        await saveSkus(
+          tx,
+          id,
+          skus.map((x) => ({ ...x, id: null })),
+        );
         const after = await editorRecordOf(tx, id);
         await audit(tx, me, 'product.create', `product:${id}`, null, after, now);
         return after;
@@ -251,53 +328,109 @@ const routes: RouteModule = async (app, ctx) => {
       const publish = readBool(b.publishStatus);
       const version = readInt(b.version, '版本', 1, Number.MAX_SAFE_INTEGER);
       await db.transaction().execute(async (tx) => {
-        if (!(await catalogue.updateProductAtVersion(tx, before.id, version, { publish_status: publish }))) throw new ApiError(409, PRODUCT_CHANGED, 'PRODUCT_CHANGED');
-        await audit(tx, me, publish ? 'product.onShelf' : 'product.offShelf', `product:${before.id}`, { publishStatus: before.publish_status }, { publishStatus: publish }, ctx.clock.now());
+        if (!(await catalogue.updateProductAtVersion(tx, before.id, version, { publish_status: publish })))
+          throw new ApiError(409, PRODUCT_CHANGED, 'PRODUCT_CHANGED');
+        await audit(
+          tx,
+          me,
+          publish ? 'product.onShelf' : 'product.offShelf',
+          `product:${before.id}`,
+          { publishStatus: before.publish_status },
+          { publishStatus: publish },
+          ctx.clock.now(),
+        );
       });
       return ok({ id: before.id, publishStatus: publish, version: version + 1 }, publish ? '已上架' : '已下架');
     });
 
     // ---- banners ----
-    route(f, adminCatalogue.banners, async () => ok((await catalogue.banners(db)).map((a) => ({
-      id: a.id, type: a.type, name: a.name, pic: a.pic, jumpType: a.jump_type, jumpUrl: a.jump_url, jumpId: a.jump_id,
-      startTime: a.start_time, endTime: a.end_time, status: a.status, sort: a.sort,
-    }))));
+    route(f, adminCatalogue.banners, async () =>
+      ok(
+        (await catalogue.banners(db)).map((a) => ({
+          id: a.id,
+          type: a.type,
+          name: a.name,
+          pic: a.pic,
+          jumpType: a.jump_type,
+          jumpUrl: a.jump_url,
+          jumpId: a.jump_id,
+          startTime: a.start_time,
+          endTime: a.end_time,
+          status: a.status,
+          sort: a.sort,
+        })),
+      ),
+    );
 
     route(f, adminCatalogue.saveBanner, async (req) => {
       const me = staffOf(req);
       const b = (req.body ?? {}) as Input;
       const id = b.id ? readId(b.id) : null;
       const fields: catalogue.BannerFields = {
-        type: readInt(b.type, '位置', 1, 3), name: readText(b.name, '名称', 40), pic: readPicUrl(b.pic, '图片'),
+        type: readInt(b.type, '位置', 1, 3),
+        name: readText(b.name, '名称', 40),
+        pic: readPicUrl(b.pic, '图片'),
         jump_type: b.jumpType === undefined || b.jumpType === '' ? 0 : readInt(b.jumpType, '跳转方式', 0, 3),
-        jump_url: readText(b.jumpUrl, '跳转页面', 200, { required: false }), jump_id: readText(b.jumpId, '跳转对象', 40, { required: false }),
-        start_time: b.startTime ? readTime(b.startTime, '开始时间') : null, end_time: b.endTime ? readTime(b.endTime, '结束时间') : null,
-        status: b.status === undefined ? 1 : readBool(b.status), sort: b.sort === undefined || b.sort === '' ? 0 : readInt(b.sort, '排序', 0, 9999),
+        jump_url: readText(b.jumpUrl, '跳转页面', 200, { required: false }),
+        jump_id: readText(b.jumpId, '跳转对象', 40, { required: false }),
+        start_time: b.startTime ? readTime(b.startTime, '开始时间') : null,
+        end_time: b.endTime ? readTime(b.endTime, '结束时间') : null,
+        status: b.status === undefined ? 1 : readBool(b.status),
+        sort: b.sort === undefined || b.sort === '' ? 0 : readInt(b.sort, '排序', 0, 9999),
       };
       if (fields.jump_url && !/^pages(A)?(\/[a-z0-9-]+){1,3}$/.test(fields.jump_url)) throw bad('跳转页面须为应用内页面路径');
       if (fields.start_time != null && fields.end_time != null && fields.end_time <= fields.start_time) throw bad('结束时间须晚于开始时间');
-      const saved = await saveRecord(me, 'banner', id, fields, '广告不存在', { find: catalogue.banner, update: catalogue.updateBanner, insert: catalogue.insertBanner });
+      const saved = await saveRecord(me, 'banner', id, fields, '广告不存在', {
+        find: catalogue.banner,
+        update: catalogue.updateBanner,
+        insert: catalogue.insertBanner,
+      });
       return ok({ id: saved }, '已保存');
     });
 
     // ---- communities and pickup points ----
-    route(f, adminCatalogue.communities, async () => ok((await catalogue.communitiesWithPoints(db)).map((c) => ({
-      id: c.id, name: c.name, province: c.province, city: c.city, region: c.region, detailAddress: c.detail_address, status: c.status,
-      points: c.points.map((p) => ({
-        id: p.id, name: p.name, address: p.address, phone: p.phone, openHours: p.open_hours, status: p.status,
-        headMemberId: p.head_member_id, headName: p.head_name ?? '', headPhone: p.head_phone ?? '',
-      })),
-    }))));
+    route(f, adminCatalogue.communities, async () =>
+      ok(
+        (await catalogue.communitiesWithPoints(db)).map((c) => ({
+          id: c.id,
+          name: c.name,
+          province: c.province,
+          city: c.city,
+          region: c.region,
+          detailAddress: c.detail_address,
+          status: c.status,
+          points: c.points.map((p) => ({
+            id: p.id,
+            name: p.name,
+            address: p.address,
+            phone: p.phone,
+            openHours: p.open_hours,
+            status: p.status,
+            headMemberId: p.head_member_id,
+            headName: p.head_name ?? '',
+            headPhone: p.head_phone ?? '',
+          })),
+        })),
+      ),
+    );
 
     route(f, adminCatalogue.saveCommunity, async (req) => {
       const me = staffOf(req);
       const b = (req.body ?? {}) as Input;
       const id = b.id ? readId(b.id) : null;
       const fields: catalogue.CommunityFields = {
-        name: readText(b.name, '小区名称', 40), province: readText(b.province, '省份', 20), city: readText(b.city, '城市', 20),
-        region: readText(b.region, '区县', 20), detail_address: readText(b.detailAddress, '详细地址', 100), status: b.status === undefined ? 1 : readBool(b.status),
+        name: readText(b.name, '小区名称', 40),
+        province: readText(b.province, '省份', 20),
+        city: readText(b.city, '城市', 20),
+        region: readText(b.region, '区县', 20),
+        detail_address: readText(b.detailAddress, '详细地址', 100),
+        status: b.status === undefined ? 1 : readBool(b.status),
       };
-      const saved = await saveRecord(me, 'community', id, fields, '小区不存在', { find: catalogue.community, update: catalogue.updateCommunity, insert: catalogue.insertCommunity });
+      const saved = await saveRecord(me, 'community', id, fields, '小区不存在', {
+        find: catalogue.community,
+        update: catalogue.updateCommunity,
+        insert: catalogue.insertCommunity,
+      });
       return ok({ id: saved }, '已保存');
     });
 
@@ -312,13 +445,23 @@ const routes: RouteModule = async (app, ctx) => {
       const head = await catalogue.headCandidateByPhone(db, headPhone);
       if (!head) throw bad('该手机号不是会员，请先让团长注册');
       const fields: catalogue.PickupPointFields = {
-        community_id: communityId, name: readText(b.name, '提货点名称', 40), address: readText(b.address, '地址', 100),
-        phone: readText(b.phone, '联系电话', 20, { required: false }), open_hours: readText(b.openHours, '营业时间', 40, { required: false }),
-        head_member_id: head.id, status: b.status === undefined ? 1 : readBool(b.status),
+        community_id: communityId,
+        name: readText(b.name, '提货点名称', 40),
+        address: readText(b.address, '地址', 100),
+        phone: readText(b.phone, '联系电话', 20, { required: false }),
+        open_hours: readText(b.openHours, '营业时间', 40, { required: false }),
+        head_member_id: head.id,
+        status: b.status === undefined ? 1 : readBool(b.status),
       };
-      const saved = await saveRecord(me, 'pickupPoint', id, fields, '提货点不存在',
+      const saved = await saveRecord(
+        me,
+        'pickupPoint',
+        id,
+        fields,
+        '提货点不存在',
         { find: catalogue.pickupPoint, update: catalogue.updatePickupPoint, insert: catalogue.insertPickupPoint },
-        (tx) => catalogue.makeHead(tx, head.id));
+        (tx) => catalogue.makeHead(tx, head.id),
+      );
       return ok({ id: saved }, '已保存');
     });
   });

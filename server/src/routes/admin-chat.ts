@@ -37,20 +37,40 @@ const routes: RouteModule = async (app, ctx) => {
   await staffFamily(app, ctx, 'chat', (f) => {
     // The console listens as the service: every frame pushed to the service reaches it too.
     socketRoute(f, D.socket, { config: { staffToken: 'protocol' } }, (socket, req) => {
-      service().then((svc) => { if (socket.readyState === socket.OPEN) hub().join(svc, socket); }, () => socket.close(1011, 'unavailable'));
+      service().then(
+        (svc) => {
+          if (socket.readyState === socket.OPEN) hub().join(svc, socket);
+        },
+        () => socket.close(1011, 'unavailable'),
+      );
       // A signed-out, disabled or expired staff session stops listening within a minute.
       const token = offeredToken(req);
       const recheck = setInterval(() => {
-        staffAllowed(ctx, token, 'chat').then(({ allowed }) => { if (!allowed) socket.close(CLOSE_SESSION_ENDED, 'session ended'); }, () => {});
+        staffAllowed(ctx, token, 'chat').then(
+          ({ allowed }) => {
+            if (!allowed) socket.close(CLOSE_SESSION_ENDED, 'session ended');
+          },
+          () => {},
+        );
       }, STAFF_SOCKET_RECHECK_MS);
       recheck.unref();
       socket.on('close', () => clearInterval(recheck));
     });
 
-    route(f, D.conversations, async () => ok((await desk.conversations(db, await service(), 200)).map((r) => ({
-      memberId: r.member, nickname: r.nickname, avatar: r.avatar_url, phone: r.phone ?? '',
-      lastContent: r.content, lastContentType: r.content_type, lastTime: r.create_time, unread: r.unread,
-    }))));
+    route(f, D.conversations, async () =>
+      ok(
+        (await desk.conversations(db, await service(), 200)).map((r) => ({
+          memberId: r.member,
+          nickname: r.nickname,
+          avatar: r.avatar_url,
+          phone: r.phone ?? '',
+          lastContent: r.content,
+          lastContentType: r.content_type,
+          lastTime: r.create_time,
+          unread: r.unread,
+        })),
+      ),
+    );
 
     route(f, D.messages, async (req) => {
       const svc = await service();
@@ -79,9 +99,17 @@ const routes: RouteModule = async (app, ctx) => {
       const to = toUserRecord(member as MemberRow);
       // The member's app files it under the service's wire id, like every message from the service.
       hub().push(member.id, {
-        messageType: CHAT_MESSAGE_TYPE, id: String(row.id), sendMemberId: SERVICE_WIRE_ID, receiveMemberId: String(member.id),
-        content: row.content, contentType: row.content_type, createTime: row.create_time,
-        sendNickname: SERVICE_NICKNAME, sendAvatarurl: SERVICE_AVATAR, receiveNickname: to.nickname, receiveAvatarurl: to.avatarurl,
+        messageType: CHAT_MESSAGE_TYPE,
+        id: String(row.id),
+        sendMemberId: SERVICE_WIRE_ID,
+        receiveMemberId: String(member.id),
+        content: row.content,
+        contentType: row.content_type,
+        createTime: row.create_time,
+        sendNickname: SERVICE_NICKNAME,
+        sendAvatarurl: SERVICE_AVATAR,
+        receiveNickname: to.nickname,
+        receiveAvatarurl: to.avatarurl,
       });
       return ok(messageRecord(svc)(row), '已发送');
     });

@@ -32,7 +32,8 @@ const routes: RouteModule = async (app, ctx) => {
         const d = new Date(t);
         const key = `${d.getMonth() + 1}-${d.getDate()}`;
         const row = { date: key, orders: 0, paid: 0, members: 0 };
-        days.push(row); byDay.set(String(t), row);
+        days.push(row);
+        byDay.set(String(t), row);
       }
       const dayOf = (ms: number) => byDay.get(String(startOfLocalDay(ms)));
       for (const o of await figures.ordersSince(db, from)) {
@@ -58,7 +59,9 @@ const routes: RouteModule = async (app, ctx) => {
         days: days.map((d) => ({ ...d, paid: yuan(d.paid) })),
         topProducts: top.map((t) => ({ productId: t.product_id, name: t.product_name, pieces: t.pieces, amount: yuan(t.cents) })),
         ordersByState: Object.entries(ORDER_STATUS_LABEL).map(([status, label]) => ({
-          status: Number(status), label, count: byState.get(Number(status)) ?? 0,
+          status: Number(status),
+          label,
+          count: byState.get(Number(status)) ?? 0,
         })),
         pendingReturns: await figures.returnsInState(db, RETURN_STATUS.pending),
         openReports: await figures.openReportCount(db),

@@ -20,11 +20,45 @@ const routes: RouteModule = async (app, ctx) => {
       if (!found) throw notFound('会员不存在');
       const h = await memberHistory(db, found.id);
       return ok({
-        orders: h.orders.map((o) => ({ id: String(o.id), orderSn: o.order_sn, status: o.status, deliveryType: o.delivery_type, communityName: o.community_name, payAmount: yuan(o.pay_amount_cents), remark: o.remark, createTime: o.created_at })),
-        addresses: h.addresses.map((a) => ({ id: a.id, name: a.name, phone: a.phone_number, address: `${a.province}${a.city}${a.region}${a.detail_address}`, isDefault: a.default_status === 1 })),
+        orders: h.orders.map((o) => ({
+          id: String(o.id),
+          orderSn: o.order_sn,
+          status: o.status,
+          deliveryType: o.delivery_type,
+          communityName: o.community_name,
+          payAmount: yuan(o.pay_amount_cents),
+          remark: o.remark,
+          createTime: o.created_at,
+        })),
+        addresses: h.addresses.map((a) => ({
+          id: a.id,
+          name: a.name,
+          phone: a.phone_number,
+          address: `${a.province}${a.city}${a.region}${a.detail_address}`,
+          isDefault: a.default_status === 1,
+        })),
         contacts: h.contacts.map((c) => ({ id: c.id, name: c.name, phone: c.phone_number, isDefault: c.default_status === 1 })),
-        coupons: h.coupons.map((c) => ({ id: c.id, name: c.name, amount: yuan(c.amount_cents), minPoint: yuan(c.min_point_cents), endTime: c.end_time, useStatus: c.use_status, receiveTime: c.created_at, useTime: c.use_time })),
-        returns: h.returns.map((r) => ({ id: r.id, orderId: String(r.order_id), orderSn: r.order_sn, status: r.status, description: r.description, productCount: r.product_count, returnAmount: yuan(r.return_amount_cents), handleNote: r.handle_note, createTime: r.created_at })),
+        coupons: h.coupons.map((c) => ({
+          id: c.id,
+          name: c.name,
+          amount: yuan(c.amount_cents),
+          minPoint: yuan(c.min_point_cents),
+          endTime: c.end_time,
+          useStatus: c.use_status,
+          receiveTime: c.created_at,
+          useTime: c.use_time,
+        })),
+        returns: h.returns.map((r) => ({
+          id: r.id,
+          orderId: String(r.order_id),
+          orderSn: r.order_sn,
+          status: r.status,
+          description: r.description,
+          productCount: r.product_count,
+          returnAmount: yuan(r.return_amount_cents),
+          handleNote: r.handle_note,
+          createTime: r.created_at,
+        })),
       });
     });
   });

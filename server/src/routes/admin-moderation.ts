@@ -23,14 +23,26 @@ const SANCTIONS = ['ban', 'unban', 'mute', 'unmute'] as const;
 const routes: RouteModule = async (app, ctx) => {
   const { db } = ctx;
   const postRecord = (p: moderation.PostCard): M.PostRecord => ({
-    id: p.id, type: p.type, pic: p.pic, videoUrl: p.video_url, infoAbstract: p.info_abstract,
+    id: p.id,
+    type: p.type,
+    pic: p.pic,
+    videoUrl: p.video_url,
+    infoAbstract: p.info_abstract,
     status: p.deleted === 0 ? 'shown' : p.deleted === POST_HIDDEN ? 'hidden' : 'deleted',
-    memberId: p.member_id, nickname: p.nickname, createTime: p.created_at,
+    memberId: p.member_id,
+    nickname: p.nickname,
+    createTime: p.created_at,
   });
   const memberRecord = (m: moderation.MemberRecordRow): M.MemberRecord => ({
-    id: m.id, phone: m.phone ?? '', nickname: m.nickname, avatar: m.avatar_url, role: m.role,
-    banned: m.banned === 1, mutedUntil: m.muted_until && m.muted_until > ctx.clock.now() ? m.muted_until : null,
-    cancelled: m.cancelled === 1, createTime: m.created_at,
+    id: m.id,
+    phone: m.phone ?? '',
+    nickname: m.nickname,
+    avatar: m.avatar_url,
+    role: m.role,
+    banned: m.banned === 1,
+    mutedUntil: m.muted_until && m.muted_until > ctx.clock.now() ? m.muted_until : null,
+    cancelled: m.cancelled === 1,
+    createTime: m.created_at,
   });
 
   async function setPostHidden(me: StaffRow, rawId: unknown, hide: boolean) {
@@ -53,16 +65,33 @@ const routes: RouteModule = async (app, ctx) => {
       const page = pageArgs(q);
       const status = q.status === undefined || q.status === null || q.status === '' ? null : readInt(q.status, '状态', 0, 2);
       const { total, rows } = await moderation.reportPage(db, status, page.size, page.offset);
-      const pictures = await moderation.reportPictures(db, rows.map((r) => r.id));
+      const pictures = await moderation.reportPictures(
+        db,
+        rows.map((r) => r.id),
+      );
       // A report names a post, or (when no post has that id) a member.
-      const posts = await moderation.postCards(db, rows.map((r) => r.information_id));
-      const members = await moderation.membersByIds(db, rows.filter((r) => !posts.has(r.information_id)).map((r) => r.information_id));
+      const posts = await moderation.postCards(
+        db,
+        rows.map((r) => r.information_id),
+      );
+      const members = await moderation.membersByIds(
+        db,
+        rows.filter((r) => !posts.has(r.information_id)).map((r) => r.information_id),
+      );
       const list = rows.map((r) => {
         const post = posts.get(r.information_id);
         const member = post ? undefined : members.get(r.information_id);
         return {
-          id: r.id, type: r.type, content: r.content, status: r.status, createTime: r.created_at, reporter: r.reporter, reporterId: r.member_id,
-          evidence: pictures.get(r.id) ?? [], post: post ? postRecord(post) : undefined, member: member ? memberRecord(member) : null,
+          id: r.id,
+          type: r.type,
+          content: r.content,
+          status: r.status,
+          createTime: r.created_at,
+          reporter: r.reporter,
+          reporterId: r.member_id,
+          evidence: pictures.get(r.id) ?? [],
+          post: post ? postRecord(post) : undefined,
+          member: member ? memberRecord(member) : null,
         };
       });
       return ok(pageResult(list, total, page));
@@ -121,8 +150,14 @@ const routes: RouteModule = async (app, ctx) => {
       const action = SANCTIONS.find((a) => a === b.action);
       if (!action) throw bad('操作不正确');
       const now = ctx.clock.now();
-      const change = action === 'ban' ? { banned: 1 } : action === 'unban' ? { banned: 0 }
-        : action === 'mute' ? { muted_until: now + readInt(b.hours, '禁言时长（小时）', 1, 24 * 365) * 3600_000 } : { muted_until: null };
+      const change =
+        action === 'ban'
+          ? { banned: 1 }
+          : action === 'unban'
+            ? { banned: 0 }
+            : action === 'mute'
+              ? { muted_until: now + readInt(b.hours, '禁言时长（小时）', 1, 24 * 365) * 3600_000 }
+              : { muted_until: null };
       const after = await db.transaction().execute(async (tx) => {
         await moderation.setMemberSanction(tx, m.id, change);
         const row = (await moderation.memberById(tx, m.id))!;

@@ -42,7 +42,10 @@ function orderFilter(q: Input): consoleOrders.OrderFilter {
     return key === 'dateTo' && /^\d{4}-\d{2}-\d{2}$/.test(String(v)) ? t + DAY : t;
   };
   return {
-    status, communityId: readId(q.communityId), from: date('dateFrom'), to: date('dateTo'),
+    status,
+    communityId: readId(q.communityId),
+    from: date('dateFrom'),
+    to: date('dateTo'),
     phone: typeof q.phone === 'string' ? q.phone.trim() : '',
     orderSn: typeof q.orderSn === 'string' ? q.orderSn.trim() : '',
   };
@@ -64,7 +67,10 @@ const routes: RouteModule = async (app, ctx) => {
   // The members whose orders changed see it at once in the app.
   const tellMembers = async (ids: number[]) => {
     const rows = [];
-    for (const id of ids) { const o = await orders.orderById(db, id); if (o) rows.push(o); }
+    for (const id of ids) {
+      const o = await orders.orderById(db, id);
+      if (o) rows.push(o);
+    }
     pushOrderChanges(ctx.realtime, rows);
   };
 
@@ -88,9 +94,23 @@ const routes: RouteModule = async (app, ctx) => {
       const lines: string[] = [];
       for (const o of rows) {
         const r = await listRow(db, o);
-        lines.push([r.orderSn, r.createTime, r.statusLabel, r.memberPhone, r.receiverName, r.receiverPhone, r.communityName,
-          o.delivery_type === 2 ? '自提' : '配送', r.orderItemList.map((i) => `${i.productName}×${i.productQuantity}`).join('；'),
-          r.totalAmount?.toFixed(2), r.payAmount?.toFixed(2)].map(csvCell).join(','));
+        lines.push(
+          [
+            r.orderSn,
+            r.createTime,
+            r.statusLabel,
+            r.memberPhone,
+            r.receiverName,
+            r.receiverPhone,
+            r.communityName,
+            o.delivery_type === 2 ? '自提' : '配送',
+            r.orderItemList.map((i) => `${i.productName}×${i.productQuantity}`).join('；'),
+            r.totalAmount?.toFixed(2),
+            r.payAmount?.toFixed(2),
+          ]
+            .map(csvCell)
+            .join(','),
+        );
       }
       reply.header('Content-Type', 'text/csv; charset=utf-8');
       reply.header('Content-Disposition', `attachment; filename="orders-${new Date(ctx.clock.now()).toISOString().slice(0, 10)}.csv"`);
@@ -101,20 +121,44 @@ const routes: RouteModule = async (app, ctx) => {
       const id = readId(req.params.id);
       const o = id == null ? undefined : await consoleOrders.listedOrder(db, id);
       if (!o) throw notFound('订单不存在');
-      const [delivery, refund, returns] = [await consoleOrders.deliveryOf(db, o.id), await consoleOrders.refundOf(db, o.id), await consoleOrders.returnsOf(db, o.id)];
+      const [delivery, refund, returns] = [
+        await consoleOrders.deliveryOf(db, o.id),
+        await consoleOrders.refundOf(db, o.id),
+        await consoleOrders.returnsOf(db, o.id),
+      ];
       return ok({
         ...(await listRow(db, o)),
-        delivery: delivery ? {
-          id: delivery.id, name: delivery.name, status: delivery.status, chauffeurName: delivery.chauffeur_name,
-          licensePlateNumber: delivery.license_plate_number, chauffeurTel: delivery.chauffeur_tel,
-          departureTime: delivery.departure_time, completionTime: delivery.completion_time, signTime: delivery.sign_time,
-        } : null,
+        delivery: delivery
+          ? {
+              id: delivery.id,
+              name: delivery.name,
+              status: delivery.status,
+              chauffeurName: delivery.chauffeur_name,
+              licensePlateNumber: delivery.license_plate_number,
+              chauffeurTel: delivery.chauffeur_tel,
+              departureTime: delivery.departure_time,
+              completionTime: delivery.completion_time,
+              signTime: delivery.sign_time,
+            }
+          : null,
         refund: refund ? { amount: yuan(refund.amount_cents), reason: refund.reason, createTime: refund.created_at } : null,
         providerRefunds: await providerRefundsOf(ctx, o.id),
-        returns: returns.map((r) => ({ id: r.id, orderItemId: String(r.order_item_id), productCount: r.product_count, returnAmount: yuan(r.return_amount_cents), status: r.status, description: r.description })),
+        returns: returns.map((r) => ({
+          id: r.id,
+          orderItemId: String(r.order_item_id),
+          productCount: r.product_count,
+          returnAmount: yuan(r.return_amount_cents),
+          status: r.status,
+          description: r.description,
+        })),
         staffNote: o.staff_note,
         adjustments: (await consoleOrders.adjustmentsOf(db, o.id)).map((a) => ({
-          id: a.id, before: yuan(a.before_cents), after: yuan(a.after_cents), reason: a.reason, staffName: a.staff_name || a.username, createTime: a.created_at,
+          id: a.id,
+          before: yuan(a.before_cents),
+          after: yuan(a.after_cents),
+          reason: a.reason,
+          staffName: a.staff_name || a.username,
+          createTime: a.created_at,
         })),
       });
     });
@@ -171,7 +215,9 @@ const routes: RouteModule = async (app, ctx) => {
     route(f, adminOrders.exportPicking, async (req, reply) => {
       const { date, groups } = await pickingOf((req.query ?? {}) as Input);
       await audit(db, staffOf(req), 'picking.export', 'picking', null, { date, points: groups.length }, ctx.clock.now());
-      const lines = groups.flatMap((g) => g.lines.map((l) => [date, g.pointName, g.communityName, l.productName, l.productAttr, l.quantity].map(csvCell).join(',')));
+      const lines = groups.flatMap((g) =>
+        g.lines.map((l) => [date, g.pointName, g.communityName, l.productName, l.productAttr, l.quantity].map(csvCell).join(',')),
+      );
       reply.header('Content-Type', 'text/csv; charset=utf-8');
       reply.header('Content-Disposition', `attachment; filename="picking-${date}.csv"`);
       return reply.send(csvFile(['日期', '提货点', '小区', '商品', '规格', '数量'], lines));
@@ -189,7 +235,16 @@ const routes: RouteModule = async (app, ctx) => {
       const now = ctx.clock.now();
       const result = await db.transaction().execute(async (tx) => {
         const r = await orders.shipOrders(tx, ids, driver, now);
-        for (const id of r.shipped) await audit(tx, me, 'order.ship', `order:${id}`, { status: ORDER_STATUS.paid }, { status: ORDER_STATUS.shipped, deliveries: r.deliveries, driver }, now);
+        for (const id of r.shipped)
+          await audit(
+            tx,
+            me,
+            'order.ship',
+            `order:${id}`,
+            { status: ORDER_STATUS.paid },
+            { status: ORDER_STATUS.shipped, deliveries: r.deliveries, driver },
+            now,
+          );
         return r;
       });
       if (!result.shipped.length) throw bad('所选订单都不是待发货状态，请刷新后重试');
@@ -221,9 +276,22 @@ const routes: RouteModule = async (app, ctx) => {
       const now = ctx.clock.now();
       // Each state change is conditional on the state read here: a payment or another cancel meanwhile makes it refuse.
       const done = await db.transaction().execute(async (tx) => {
-        const changed = o.status === ORDER_STATUS.unpaid ? await orders.closeUnpaidOrder(tx, o.id, now)
-          : o.status === ORDER_STATUS.paid ? await orders.cancelPaidOrder(tx, o.id, now, reason) : false;
-        if (changed) await audit(tx, me, 'order.cancel', `order:${o.id}`, { status: o.status }, { status: ORDER_STATUS.closed, reason, refund: o.status === ORDER_STATUS.paid ? yuan(o.pay_amount_cents) : 0 }, now);
+        const changed =
+          o.status === ORDER_STATUS.unpaid
+            ? await orders.closeUnpaidOrder(tx, o.id, now)
+            : o.status === ORDER_STATUS.paid
+              ? await orders.cancelPaidOrder(tx, o.id, now, reason)
+              : false;
+        if (changed)
+          await audit(
+            tx,
+            me,
+            'order.cancel',
+            `order:${o.id}`,
+            { status: o.status },
+            { status: ORDER_STATUS.closed, reason, refund: o.status === ORDER_STATUS.paid ? yuan(o.pay_amount_cents) : 0 },
+            now,
+          );
         return changed;
       });
       if (!done) throw bad('只有待付款或待发货的订单可以取消');

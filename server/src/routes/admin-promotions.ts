@@ -16,30 +16,71 @@ import { readId } from '../rules/value-readers.ts';
 function readIds(v: unknown, label: string): number[] {
   if (v === undefined || v === null) return [];
   if (!Array.isArray(v) || v.length > 500) throw bad(`${label}不正确`);
-  return [...new Set(v.map((x) => { const id = readId(x); if (id == null) throw bad(`${label}不正确`); return id; }))];
+  return [
+    ...new Set(
+      v.map((x) => {
+        const id = readId(x);
+        if (id == null) throw bad(`${label}不正确`);
+        return id;
+      }),
+    ),
+  ];
 }
 
 const routes: RouteModule = async (app, ctx) => {
   const { db } = ctx;
 
   async function sessionRecords(db: Db, sessions: promotions.FlashSessionRow[]) {
-    const lines = await promotions.flashProductsOf(db, sessions.map((s) => s.id));
+    const lines = await promotions.flashProductsOf(
+      db,
+      sessions.map((s) => s.id),
+    );
     return sessions.map((f) => ({
-      id: f.id, title: f.title, startTime: f.start_time, endTime: f.end_time, status: f.status,
-      products: lines.filter((x) => x.flash_promotion_id === f.id).map((x) => ({
-        id: x.id, productId: x.product_id, name: x.name, pic: x.pic, price: yuan(x.price_cents), flashPrice: yuan(x.flash_price_cents),
-        flashCount: x.flash_count, flashLimit: x.flash_limit, sort: x.sort,
-      })),
+      id: f.id,
+      title: f.title,
+      startTime: f.start_time,
+      endTime: f.end_time,
+      status: f.status,
+      products: lines
+        .filter((x) => x.flash_promotion_id === f.id)
+        .map((x) => ({
+          id: x.id,
+          productId: x.product_id,
+          name: x.name,
+          pic: x.pic,
+          price: yuan(x.price_cents),
+          flashPrice: yuan(x.flash_price_cents),
+          flashCount: x.flash_count,
+          flashLimit: x.flash_limit,
+          sort: x.sort,
+        })),
     }));
   }
 
   async function couponRecords(db: Db, rows: promotions.CouponRow[]) {
-    const scopes = await promotions.couponScopes(db, rows.map((c) => c.id));
+    const scopes = await promotions.couponScopes(
+      db,
+      rows.map((c) => c.id),
+    );
     return rows.map((c) => ({
-      id: c.id, name: c.name, type: c.type, amount: yuan(c.amount_cents), minPoint: yuan(c.min_point_cents), startTime: c.start_time, endTime: c.end_time,
-      enableTime: c.enable_time, publishCount: c.publish_count, count: c.count, perLimit: c.per_limit, useType: c.use_type, note: c.note,
-      receiveCount: c.receive_count, useCount: c.use_count, status: c.status,
-      productIds: scopes.products.get(c.id) ?? [], categoryIds: scopes.categories.get(c.id) ?? [],
+      id: c.id,
+      name: c.name,
+      type: c.type,
+      amount: yuan(c.amount_cents),
+      minPoint: yuan(c.min_point_cents),
+      startTime: c.start_time,
+      endTime: c.end_time,
+      enableTime: c.enable_time,
+      publishCount: c.publish_count,
+      count: c.count,
+      perLimit: c.per_limit,
+      useType: c.use_type,
+      note: c.note,
+      receiveCount: c.receive_count,
+      useCount: c.use_count,
+      status: c.status,
+      productIds: scopes.products.get(c.id) ?? [],
+      categoryIds: scopes.categories.get(c.id) ?? [],
     }));
   }
 
@@ -51,14 +92,19 @@ const routes: RouteModule = async (app, ctx) => {
       const b = (req.body ?? {}) as Input;
       const id = b.id ? readId(b.id) : null;
       const fields = {
-        title: readText(b.title, '场次名称', 30), start_time: readTime(b.startTime, '开始时间'), end_time: readTime(b.endTime, '结束时间'),
+        title: readText(b.title, '场次名称', 30),
+        start_time: readTime(b.startTime, '开始时间'),
+        end_time: readTime(b.endTime, '结束时间'),
         status: b.status === undefined ? 1 : readBool(b.status),
       };
       if (fields.end_time <= fields.start_time) throw bad('结束时间须晚于开始时间');
       const rawProducts = b.products === undefined ? null : Array.isArray(b.products) ? b.products : null;
       if (b.products !== undefined && !rawProducts) throw bad('秒杀商品不正确');
       const inputs = (rawProducts ?? []).map((raw) => (raw ?? {}) as Input);
-      const prices = await promotions.livePrices(db, inputs.map((x) => readId(x.productId)).filter((x): x is number => x != null));
+      const prices = await promotions.livePrices(
+        db,
+        inputs.map((x) => readId(x.productId)).filter((x): x is number => x != null),
+      );
       const lines: promotions.FlashLine[] = inputs.map((x, i) => {
         const productId = readId(x.productId);
         const price = productId == null ? undefined : prices.get(productId);
@@ -66,8 +112,11 @@ const routes: RouteModule = async (app, ctx) => {
         const flashCents = readCents(x.flashPrice, `第${i + 1}个商品的秒杀价`, { min: 1 });
         if (flashCents >= price) throw bad(`第${i + 1}个商品的秒杀价须低于原价`);
         return {
-          product_id: productId, flash_price_cents: flashCents, flash_count: readInt(x.flashCount, `第${i + 1}个商品的秒杀数量`, 1, 100_000),
-          flash_limit: x.flashLimit === undefined || x.flashLimit === '' ? 0 : readInt(x.flashLimit, `第${i + 1}个商品的每人限购`, 0, 1000), sort: i,
+          product_id: productId,
+          flash_price_cents: flashCents,
+          flash_count: readInt(x.flashCount, `第${i + 1}个商品的秒杀数量`, 1, 100_000),
+          flash_limit: x.flashLimit === undefined || x.flashLimit === '' ? 0 : readInt(x.flashLimit, `第${i + 1}个商品的每人限购`, 0, 1000),
+          sort: i,
         };
       });
       if (new Set(lines.map((p) => p.product_id)).size !== lines.length) throw bad('同一商品在一个场次中只能出现一次');
@@ -105,7 +154,8 @@ const routes: RouteModule = async (app, ctx) => {
         type: b.type === undefined || b.type === '' ? 0 : readInt(b.type, '领取方式', 0, 1),
         amount_cents: readCents(b.amount, '面额', { min: 1 }),
         min_point_cents: b.minPoint === undefined || b.minPoint === '' ? 0 : readCents(b.minPoint, '使用门槛'),
-        start_time: readTime(b.startTime, '生效时间'), end_time: readTime(b.endTime, '失效时间'),
+        start_time: readTime(b.startTime, '生效时间'),
+        end_time: readTime(b.endTime, '失效时间'),
         enable_time: b.enableTime ? readTime(b.enableTime, '可领取时间') : null,
         publish_count: readInt(b.publishCount, '发行数量', 1, 1_000_000),
         per_limit: b.perLimit === undefined || b.perLimit === '' ? 1 : readInt(b.perLimit, '每人限领', 1, 100),

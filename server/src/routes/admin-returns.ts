@@ -53,7 +53,11 @@ const routes: RouteModule = async (app, ctx) => {
   const record = async (db: Db, r: ApplyRow) => ({ ...(await returns.returnApplyRecord(db, r)), ...(await reviewFields(db, r)) });
 
   /** Answers a waiting application in one transaction with its audit line. */
-  async function answer(me: ReturnType<typeof staffOf>, id: number, decide: (tx: Db, r: ApplyRow) => Promise<{ change: Parameters<typeof review.answerApply>[3]; action: string; before: object; after: object }>) {
+  async function answer(
+    me: ReturnType<typeof staffOf>,
+    id: number,
+    decide: (tx: Db, r: ApplyRow) => Promise<{ change: Parameters<typeof review.answerApply>[3]; action: string; before: object; after: object }>,
+  ) {
     const now = ctx.clock.now();
     return db.transaction().execute(async (tx) => {
       const first = (await returns.returnApplyById(tx, id))!;

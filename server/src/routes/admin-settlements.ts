@@ -16,12 +16,26 @@ import * as head from '../repositories/head.ts';
 import { bad, notFound } from '../rules/api-error.ts';
 
 const withdrawalRecord = (w: head.WithdrawalRow & { pickup_point_id: number; point_name?: string }) => ({
-  id: w.id, pickupPointId: w.pickup_point_id, pointName: w.point_name ?? '', amount: yuan(w.amount), cardLabel: w.card_label, remark: w.remark,
-  status: w.status, statusLabel: WITHDRAWAL_LABEL[w.status] ?? '', reason: w.reason, transferRef: w.transfer_ref,
-  createTime: w.created_at, decideTime: w.decided_at, paidTime: w.paid_at,
+  id: w.id,
+  pickupPointId: w.pickup_point_id,
+  pointName: w.point_name ?? '',
+  amount: yuan(w.amount),
+  cardLabel: w.card_label,
+  remark: w.remark,
+  status: w.status,
+  statusLabel: WITHDRAWAL_LABEL[w.status] ?? '',
+  reason: w.reason,
+  transferRef: w.transfer_ref,
+  createTime: w.created_at,
+  decideTime: w.decided_at,
+  paidTime: w.paid_at,
 });
 
-const DECISIONS: { path: WithdrawalDecision; endpoint: typeof adminSettlements.withdrawalApprove | typeof adminSettlements.withdrawalRefuse | typeof adminSettlements.withdrawalPay; done: string }[] = [
+const DECISIONS: {
+  path: WithdrawalDecision;
+  endpoint: typeof adminSettlements.withdrawalApprove | typeof adminSettlements.withdrawalRefuse | typeof adminSettlements.withdrawalPay;
+  done: string;
+}[] = [
   { path: 'approve', endpoint: adminSettlements.withdrawalApprove, done: '已通过' },
   { path: 'refuse', endpoint: adminSettlements.withdrawalRefuse, done: '已驳回' },
   { path: 'pay', endpoint: adminSettlements.withdrawalPay, done: '已标记打款' },
@@ -38,9 +52,17 @@ const routes: RouteModule = async (app, ctx) => {
       const out = [];
       for (const r of rows) {
         out.push({
-          pickupPointId: r.id, name: r.name, communityId: r.community_id, communityName: r.community_name, headName: r.head_name,
-          commissionRate: r.commission_rate / 100, income: yuan(r.income), orderCommission: yuan(r.order_commission),
-          paid: yuan(r.paid), waiting: yuan(r.waiting), balance: yuan(await head.balanceOf(db, r.id)),
+          pickupPointId: r.id,
+          name: r.name,
+          communityId: r.community_id,
+          communityName: r.community_name,
+          headName: r.head_name,
+          commissionRate: r.commission_rate / 100,
+          income: yuan(r.income),
+          orderCommission: yuan(r.order_commission),
+          paid: yuan(r.paid),
+          waiting: yuan(r.waiting),
+          balance: yuan(await head.balanceOf(db, r.id)),
         });
       }
       return ok(out);
@@ -53,7 +75,15 @@ const routes: RouteModule = async (app, ctx) => {
       if (!point) throw notFound('提货点不存在');
       await db.transaction().execute(async (tx) => {
         await head.setCommissionRate(tx, point.id, rate);
-        await audit(tx, staffOf(req), 'settlement.rate', `pickup_point:${point.id}`, { commissionRate: point.commission_rate / 100 }, { commissionRate: rate / 100 }, ctx.clock.now());
+        await audit(
+          tx,
+          staffOf(req),
+          'settlement.rate',
+          `pickup_point:${point.id}`,
+          { commissionRate: point.commission_rate / 100 },
+          { commissionRate: rate / 100 },
+          ctx.clock.now(),
+        );
       });
       return ok({ commissionRate: rate / 100 }, '已保存');
     });
@@ -80,8 +110,12 @@ const routes: RouteModule = async (app, ctx) => {
       route(f, d.endpoint, async (req) => {
         const me = staffOf(req);
         const id = readId(req.params.id);
-        const fields = d.path === 'refuse' ? { reason: readText(req.body?.reason, '驳回原因', 100, { required: true }) }
-          : d.path === 'pay' ? { transfer_ref: readText(req.body?.transferRef, '转账流水号', 64, { required: true }) } : {};
+        const fields =
+          d.path === 'refuse'
+            ? { reason: readText(req.body?.reason, '驳回原因', 100, { required: true }) }
+            : d.path === 'pay'
+              ? { transfer_ref: readText(req.body?.transferRef, '转账流水号', 64, { required: true }) }
+              : {};
         const move = WITHDRAWAL_MOVES[d.path];
         const after = await db.transaction().execute(async (tx) => {
           const before = id == null ? undefined : await head.withdrawalById(tx, id);

@@ -72,10 +72,22 @@ const routes: RouteModule = async (app, ctx) => {
       const page = pageArgs(q);
       const action = typeof q.action === 'string' && q.action ? q.action : null;
       const { total, rows } = await staff.auditPage(db, action, page.size, page.offset);
-      return ok(pageResult(rows.map((r) => ({
-        id: r.id, staffId: r.staff_id, staffName: r.staff_name, action: r.action, target: r.target,
-        before: r.before_json ? JSON.parse(r.before_json) : null, after: r.after_json ? JSON.parse(r.after_json) : null, createTime: r.created_at,
-      })), total, page));
+      return ok(
+        pageResult(
+          rows.map((r) => ({
+            id: r.id,
+            staffId: r.staff_id,
+            staffName: r.staff_name,
+            action: r.action,
+            target: r.target,
+            before: r.before_json ? JSON.parse(r.before_json) : null,
+            after: r.after_json ? JSON.parse(r.after_json) : null,
+            createTime: r.created_at,
+          })),
+          total,
+          page,
+        ),
+      );
     });
   });
 };

@@ -15,8 +15,15 @@ import { notFound } from '../rules/api-error.ts';
 function specText(spData: string): string {
   try {
     const list = JSON.parse(spData || '[]');
-    return Array.isArray(list) ? list.map((x) => (x && typeof x.value === 'string' ? x.value : '')).filter(Boolean).join(' ') : '';
-  } catch { return ''; }
+    return Array.isArray(list)
+      ? list
+          .map((x) => (x && typeof x.value === 'string' ? x.value : ''))
+          .filter(Boolean)
+          .join(' ')
+      : '';
+  } catch {
+    return '';
+  }
 }
 
 const routes: RouteModule = async (app, ctx) => {
@@ -25,12 +32,26 @@ const routes: RouteModule = async (app, ctx) => {
   await staffFamily(app, ctx, 'catalogue', (f) => {
     route(f, adminStock.stockAlerts, async () => {
       const low = (await alerts.lowStock(db)).map((r) => ({
-        kind: r.available <= 0 ? ('soldOut' as const) : ('low' as const), productId: r.product_id, skuId: r.sku_id, productName: r.name, variant: specText(r.sp_data),
-        available: r.available, threshold: r.threshold,
+        kind: r.available <= 0 ? ('soldOut' as const) : ('low' as const),
+        productId: r.product_id,
+        skuId: r.sku_id,
+        productName: r.name,
+        variant: specText(r.sp_data),
+        available: r.available,
+        threshold: r.threshold,
       }));
       const flash = (await alerts.flashSoldOut(db, ctx.clock.now())).map((r) => ({
-        kind: 'flashSoldOut' as const, productId: r.product_id, skuId: null, productName: r.name, variant: '', available: r.available,
-        flashId: r.flash_id, flashTitle: r.title, flashEnd: r.end_time, flashCount: r.flash_count, flashTaken: r.taken,
+        kind: 'flashSoldOut' as const,
+        productId: r.product_id,
+        skuId: null,
+        productName: r.name,
+        variant: '',
+        available: r.available,
+        flashId: r.flash_id,
+        flashTitle: r.title,
+        flashEnd: r.end_time,
+        flashCount: r.flash_count,
+        flashTaken: r.taken,
       }));
       return ok({ total: low.length + flash.length, flash, low });
     });
@@ -43,7 +64,15 @@ const routes: RouteModule = async (app, ctx) => {
       if (productId == null || !before) throw notFound('商品或规格不存在');
       await db.transaction().execute(async (tx) => {
         await alerts.setLowStock(tx, productId, skuId, threshold);
-        await audit(tx, staffOf(req), 'stock.threshold', skuId == null ? `product:${productId}` : `sku:${skuId}`, { lowStock: before.low_stock }, { lowStock: threshold }, ctx.clock.now());
+        await audit(
+          tx,
+          staffOf(req),
+          'stock.threshold',
+          skuId == null ? `product:${productId}` : `sku:${skuId}`,
+          { lowStock: before.low_stock },
+          { lowStock: threshold },
+          ctx.clock.now(),
+        );
       });
       return ok({ threshold }, '已保存');
     });

@@ -9,11 +9,12 @@ import { advertise as api } from 'contract';
 import { liveAdvertisements } from '../repositories/catalogue.ts';
 import { bad } from '../rules/api-error.ts';
 
-const routes: RouteModule = (app, ctx) => family(app, ctx, { prefix: OUT, access: 'none' }, (f) => {
-  route(f, api.advertiseList, async (req) => {
-    const type = Number(req.query.type ?? 1);
-    if (!Number.isSafeInteger(type)) throw bad('广告类型无效');
-    return ok((await liveAdvertisements(ctx.db, type, ctx.clock.now())).map(advertisementRecord));
+const routes: RouteModule = (app, ctx) =>
+  family(app, ctx, { prefix: OUT, access: 'none' }, (f) => {
+    route(f, api.advertiseList, async (req) => {
+      const type = Number(req.query.type ?? 1);
+      if (!Number.isSafeInteger(type)) throw bad('广告类型无效');
+      return ok((await liveAdvertisements(ctx.db, type, ctx.clock.now())).map(advertisementRecord));
+    });
   });
-});
 export default routes;

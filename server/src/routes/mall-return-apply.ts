@@ -23,33 +23,47 @@ function readPics(v: unknown): string[] {
   return pics;
 }
 
-const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'member' }, (f) => {
-  route(f, mallReturnApply.returnApplyCreate, async (req) => {
-    const member = caller(req);
-    const b = req.body ?? {};
-    const orderId = readId(b.orderId);
-    const itemId = readId(b.orderItemId);
-    const orderSn = b.orderSn == null || b.orderSn === '' ? undefined : String(b.orderSn);
-    // The order and line first, so the form hears about a wrong order before its own fields.
-    await returnableLine(ctx.db, member.id, orderId, itemId, orderSn);
-    const description = readTextField(b.description, { max: MAX_DESCRIPTION, label: '申请原因', multiline: true, required: '请输入投诉简述内容', tooLong: `申请原因最多${MAX_DESCRIPTION}字` });
-    const proofPics = readPics(b.proofPics);
-    const count = readCount(b.productCount, { min: 1, max: 9999, invalid: '退货数量至少为1件' });
-    // The name is the session member's own, whatever name the request carries.
-    const row = await createReturnApply(ctx.db, {
-      memberId: member.id, orderId: orderId!, itemId: itemId!, orderSn, count,
-      memberName: toUserRecord(member).name, memberPhone: member.phone ?? null,
-      description, proofPics, now: ctx.clock.now(),
+const routes: RouteModule = (app, ctx) =>
+  family(app, ctx, { access: 'member' }, (f) => {
+    route(f, mallReturnApply.returnApplyCreate, async (req) => {
+      const member = caller(req);
+      const b = req.body ?? {};
+      const orderId = readId(b.orderId);
+      const itemId = readId(b.orderItemId);
+      const orderSn = b.orderSn == null || b.orderSn === '' ? undefined : String(b.orderSn);
+      // The order and line first, so the form hears about a wrong order before its own fields.
+      await returnableLine(ctx.db, member.id, orderId, itemId, orderSn);
+      const description = readTextField(b.description, {
+        max: MAX_DESCRIPTION,
+        label: '申请原因',
+        multiline: true,
+        required: '请输入投诉简述内容',
+        tooLong: `申请原因最多${MAX_DESCRIPTION}字`,
+      });
+      const proofPics = readPics(b.proofPics);
+      const count = readCount(b.productCount, { min: 1, max: 9999, invalid: '退货数量至少为1件' });
+      // The name is the session member's own, whatever name the request carries.
+      const row = await createReturnApply(ctx.db, {
+        memberId: member.id,
+        orderId: orderId!,
+        itemId: itemId!,
+        orderSn,
+        count,
+        memberName: toUserRecord(member).name,
+        memberPhone: member.phone ?? null,
+        description,
+        proofPics,
+        now: ctx.clock.now(),
+      });
+      return ok(await returnApplyRecord(ctx.db, row), '提交成功');
     });
-    return ok(await returnApplyRecord(ctx.db, row), '提交成功');
-  });
 
-  route(f, mallReturnApply.returnApplyList, async (req) => {
-    const member = caller(req);
-    const page = pageArgs(req.query);
-    const scope = member.role === 'head' ? { headId: member.id } : { memberId: member.id };
-    const { rows, total } = await returnApplyPage(ctx.db, scope, page);
-    return ok(pageResult(await returnApplyRecords(ctx.db, rows), total, page));
+    route(f, mallReturnApply.returnApplyList, async (req) => {
+      const member = caller(req);
+      const page = pageArgs(req.query);
+      const scope = member.role === 'head' ? { headId: member.id } : { memberId: member.id };
+      const { rows, total } = await returnApplyPage(ctx.db, scope, page);
+      return ok(pageResult(await returnApplyRecords(ctx.db, rows), total, page));
+    });
   });
-});
 export default routes;

@@ -8,12 +8,13 @@ import { mallSysAgreement } from 'contract';
 import { agreementOf } from '../repositories/members.ts';
 import { notFound } from '../rules/api-error.ts';
 
-const routes: RouteModule = (app, ctx) => family(app, ctx, { access: 'none' }, (f) => {
-  route(f, mallSysAgreement.agreementInfo, async (req) => {
-    const type = readId(req.query.type);
-    const row = type == null ? null : await agreementOf(ctx.db, type);
-    if (!row) throw notFound('协议不存在');
-    return ok(row);
+const routes: RouteModule = (app, ctx) =>
+  family(app, ctx, { access: 'none' }, (f) => {
+    route(f, mallSysAgreement.agreementInfo, async (req) => {
+      const type = readId(req.query.type);
+      const row = type == null ? null : await agreementOf(ctx.db, type);
+      if (!row) throw notFound('协议不存在');
+      return ok(row);
+    });
   });
-});
 export default routes;

@@ -16,22 +16,23 @@ const routes: RouteModule = async (app, ctx) => {
   await family(app, ctx, { access: 'none' }, (f) => {
     f.removeContentTypeParser('application/json');
     f.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) => done(null, body));
-    const notice = (e: typeof wechatPay.paymentNotify | typeof wechatPay.refundNotify, handle: typeof handlePaymentNotification) => route(f, e, async (req, reply) => {
-      const path = e.path;
-      const raw = typeof req.body === 'string' ? req.body : '';
-      try {
-        await handle(ctx, raw, (n) => {
-          const v = req.headers[n];
-          return Array.isArray(v) ? v[0] : v;
-        });
-        return reply.code(204).send();
-      } catch (err) {
-        // Any refusal is an error status, so WeChat Pay delivers the notification again.
-        const refused = err instanceof NotificationRefused;
-        ctx.log(`[wechat pay] ${path} refused: ${(err as Error).message}`);
-        return reply.code(refused ? err.status : 500).send({ code: 'FAIL', message: refused ? err.message : 'internal error' });
-      }
-    });
+    const notice = (e: typeof wechatPay.paymentNotify | typeof wechatPay.refundNotify, handle: typeof handlePaymentNotification) =>
+      route(f, e, async (req, reply) => {
+        const path = e.path;
+        const raw = typeof req.body === 'string' ? req.body : '';
+        try {
+          await handle(ctx, raw, (n) => {
+            const v = req.headers[n];
+            return Array.isArray(v) ? v[0] : v;
+          });
+          return reply.code(204).send();
+        } catch (err) {
+          // Any refusal is an error status, so WeChat Pay delivers the notification again.
+          const refused = err instanceof NotificationRefused;
+          ctx.log(`[wechat pay] ${path} refused: ${(err as Error).message}`);
+          return reply.code(refused ? err.status : 500).send({ code: 'FAIL', message: refused ? err.message : 'internal error' });
+        }
+      });
     notice(wechatPay.paymentNotify, handlePaymentNotification);
     notice(wechatPay.refundNotify, handleRefundNotification);
   });

@@ -3,17 +3,48 @@
 import { yuan } from './money.ts';
 
 export interface ProductRow {
-  id: number; category_id: number; category_name: string; name: string; sub_title: string; pic: string; album_pics: string;
-  unit: string; price_cents: number; promotion_price_cents: number | null; original_price_cents: number | null; sale: number;
-  stock: number; keywords: string; origin: string; publish_status: number; delete_status: number; new_status: number;
-  recommend_status: number; detail_html: string; detail_mobile_html: string; trace_information_id: number | null;
-  sku_count: number; available_stock: number;
-  flash_id: number | null; flash_price_cents: number | null; flash_start: number | null; flash_end: number | null;
+  id: number;
+  category_id: number;
+  category_name: string;
+  name: string;
+  sub_title: string;
+  pic: string;
+  album_pics: string;
+  unit: string;
+  price_cents: number;
+  promotion_price_cents: number | null;
+  original_price_cents: number | null;
+  sale: number;
+  stock: number;
+  keywords: string;
+  origin: string;
+  publish_status: number;
+  delete_status: number;
+  new_status: number;
+  recommend_status: number;
+  detail_html: string;
+  detail_mobile_html: string;
+  trace_information_id: number | null;
+  sku_count: number;
+  available_stock: number;
+  flash_id: number | null;
+  flash_price_cents: number | null;
+  flash_start: number | null;
+  flash_end: number | null;
 }
 
 export interface SkuRow {
-  id: number; product_id: number; sku_code: string; price_cents: number; promotion_price_cents: number | null;
-  stock: number; lock_stock: number; low_stock: number; sp_data: string; pic: string; sale: number;
+  id: number;
+  product_id: number;
+  sku_code: string;
+  price_cents: number;
+  promotion_price_cents: number | null;
+  stock: number;
+  lock_stock: number;
+  low_stock: number;
+  sp_data: string;
+  pic: string;
+  sale: number;
 }
 
 export const isOnShelf = (p: Pick<ProductRow, 'publish_status' | 'delete_status'>) => p.publish_status === 1 && p.delete_status === 0;

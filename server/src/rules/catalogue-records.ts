@@ -42,14 +42,42 @@ export function skuRecord(p: ProductRow, s: SkuRow, now: number) {
   };
 }
 
-export interface CategoryRow { id: number; parent_id: number; name: string; icon: string; show_status: number; sort: number }
+export interface CategoryRow {
+  id: number;
+  parent_id: number;
+  name: string;
+  icon: string;
+  show_status: number;
+  sort: number;
+}
 
 export const categoryRecord = (c: CategoryRow) => ({
-  id: String(c.id), parentId: String(c.parent_id), name: c.name, icon: c.icon, showStatus: c.show_status, sort: c.sort,
+  id: String(c.id),
+  parentId: String(c.parent_id),
+  name: c.name,
+  icon: c.icon,
+  showStatus: c.show_status,
+  sort: c.sort,
 });
 
-export interface AdvertisementRow { id: number; type: number; name: string; pic: string; jump_type: number; jump_url: string; jump_id: string; sort: number }
+export interface AdvertisementRow {
+  id: number;
+  type: number;
+  name: string;
+  pic: string;
+  jump_type: number;
+  jump_url: string;
+  jump_id: string;
+  sort: number;
+}
 
 export const advertisementRecord = (a: AdvertisementRow) => ({
-  id: String(a.id), type: a.type, name: a.name, pic: a.pic, jumpType: a.jump_type, jumpUrl: a.jump_url, jumpId: a.jump_id, sort: a.sort,
+  id: String(a.id),
+  type: a.type,
+  name: a.name,
+  pic: a.pic,
+  jumpType: a.jump_type,
+  jumpUrl: a.jump_url,
+  jumpId: a.jump_id,
+  sort: a.sort,
 });

@@ -40,8 +40,15 @@ export function readAmount(v: unknown): number {
 }
 
 const BANKS: [string, string][] = [
-  ['621700', '建设银行'], ['436742', '建设银行'], ['622202', '工商银行'], ['621226', '工商银行'],
-  ['622848', '农业银行'], ['621483', '招商银行'], ['622588', '招商银行'], ['621785', '中国银行'], ['622700', '建设银行'],
+  ['621700', '建设银行'],
+  ['436742', '建设银行'],
+  ['622202', '工商银行'],
+  ['621226', '工商银行'],
+  ['622848', '农业银行'],
+  ['621483', '招商银行'],
+  ['622588', '招商银行'],
+  ['621785', '中国银行'],
+  ['622700', '建设银行'],
 ];
 export const bankOf = (card: string) => BANKS.find(([bin]) => card.startsWith(bin))?.[1] ?? '银行卡';
 const tailOf = (card: string) => card.slice(-4);
@@ -85,5 +92,8 @@ export const WITHDRAWAL_MOVES: Record<WithdrawalDecision, { from: readonly numbe
 };
 
 export const WITHDRAWAL_LABEL: Record<number, string> = {
-  [WITHDRAWAL_STATUS.pending]: '待审核', [WITHDRAWAL_STATUS.approved]: '待打款', [WITHDRAWAL_STATUS.paid]: '已打款', [WITHDRAWAL_STATUS.refused]: '已驳回',
+  [WITHDRAWAL_STATUS.pending]: '待审核',
+  [WITHDRAWAL_STATUS.approved]: '待打款',
+  [WITHDRAWAL_STATUS.paid]: '已打款',
+  [WITHDRAWAL_STATUS.refused]: '已驳回',
 };

@@ -90,5 +90,8 @@ export function isPictureMessage(content: string): boolean {
 
 /** The allowed hosts of the MEDIA_HOSTS setting: host names separated by commas. */
 export function parseMediaHosts(setting: string | undefined): string[] {
-  return (setting ?? '').split(',').map((h) => h.trim().toLowerCase()).filter(Boolean);
+  return (setting ?? '')
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter(Boolean);
 }

@@ -25,11 +25,25 @@ export function deliveryStreet(a: Pick<AddressRow, 'province' | 'city' | 'region
 }
 
 export interface CommunityRow {
-  id: number; name: string; province: string; city: string; region: string; detail_address: string;
-  longitude: number | null; latitude: number | null;
+  id: number;
+  name: string;
+  province: string;
+  city: string;
+  region: string;
+  detail_address: string;
+  longitude: number | null;
+  latitude: number | null;
 }
 
-export interface PickupPointRow { id: number; community_id: number; name: string; address: string; phone: string; open_hours: string; head_member_id: number | null }
+export interface PickupPointRow {
+  id: number;
+  community_id: number;
+  name: string;
+  address: string;
+  phone: string;
+  open_hours: string;
+  head_member_id: number | null;
+}
 
 /** The community's own full address, as the picker and the order show it. */
 export const completeAddress = (c: Pick<CommunityRow, 'province' | 'city' | 'region' | 'detail_address'>) =>

@@ -86,17 +86,27 @@ export function memberCouponRecord(mc: MemberCouponRow, now: number) {
   };
 }
 
-export interface ScopedLine { productId: number; categoryId: number; parentCategoryId: number; amount: number }
+export interface ScopedLine {
+  productId: number;
+  categoryId: number;
+  parentCategoryId: number;
+  amount: number;
+}
 /** What a coupon's scope names: its categories (use type 1) or its products (use type 2), and what to call it. */
-export interface CouponScope { categories: Set<number>; products: Set<number>; label: string }
+export interface CouponScope {
+  categories: Set<number>;
+  products: Set<number>;
+  label: string;
+}
 
 /** The part of the lines' total that the coupon's scope covers (whole shop, categories or products). */
 export function scopedAmount(coupon: CouponRow, lines: ScopedLine[], scope: CouponScope): number {
-  const covered = coupon.use_type === 0
-    ? lines
-    : coupon.use_type === 1
-      ? lines.filter((l) => scope.categories.has(l.categoryId) || scope.categories.has(l.parentCategoryId))
-      : lines.filter((l) => scope.products.has(l.productId));
+  const covered =
+    coupon.use_type === 0
+      ? lines
+      : coupon.use_type === 1
+        ? lines.filter((l) => scope.categories.has(l.categoryId) || scope.categories.has(l.parentCategoryId))
+        : lines.filter((l) => scope.products.has(l.productId));
   return covered.reduce((s, l) => s + l.amount, 0);
 }
 
@@ -104,7 +114,11 @@ export function scopedAmount(coupon: CouponRow, lines: ScopedLine[], scope: Coup
 export const isUsableNow = (mc: MemberCouponRow, now: number) => mc.use_status === 0 && mc.status === 1 && mc.start_time <= now && mc.end_time > now;
 
 /** Whether a coupon takes something off these lines, and what; when not, the reason the member reads. */
-export interface CouponVerdict { usable: boolean; reason: string; amountCents: number }
+export interface CouponVerdict {
+  usable: boolean;
+  reason: string;
+  amountCents: number;
+}
 
 const twoDecimals = (cents: number) => (cents / 100).toFixed(2);
 
@@ -118,7 +132,8 @@ export function couponVerdict(coupon: CouponRow, lines: ScopedLine[], scope: Cou
   const total = lines.reduce((s, l) => s + l.amount, 0);
   const no = (reason: string): CouponVerdict => ({ usable: false, reason, amountCents: 0 });
   if (covered <= 0) return no('该优惠券不适用于所选商品');
-  if (covered < coupon.min_point_cents) return no(`${scope.label}满${yuan(coupon.min_point_cents)}元可用，还差￥${twoDecimals(coupon.min_point_cents - covered)}`);
+  if (covered < coupon.min_point_cents)
+    return no(`${scope.label}满${yuan(coupon.min_point_cents)}元可用，还差￥${twoDecimals(coupon.min_point_cents - covered)}`);
   if (coupon.amount_cents >= total) return no('优惠金额不能超过订单金额');
   return { usable: true, reason: '', amountCents: coupon.amount_cents };
 }

@@ -12,7 +12,6 @@ export const ORDER_STATUS = { unpaid: 0, paid: 1, shipped: 2, done: 3, closed: 4
 export const DELIVERY = { logistics: 1, pickup: 2 } as const;
 export const PAY_TYPE_WECHAT_APP = 3;
 
-
 /** One line as the shop would sell it now: prices, stock and what is charged. */
 export interface PricedLine {
   productId: number;

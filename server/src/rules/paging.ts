@@ -1,6 +1,10 @@
 // Paging of list endpoints: community lists send `current`, mall lists `pageNum`.
 // Numbers outside a sane range are clamped, so no page number reaches SQL as a float.
-export interface Page { page: number; size: number; offset: number }
+export interface Page {
+  page: number;
+  size: number;
+  offset: number;
+}
 
 export const MAX_PAGE = 10_000;
 export const MAX_PAGE_SIZE = 100;

@@ -39,7 +39,10 @@ function next(): (() => void) | undefined {
   let bestCount = servedScore(waiting[0].source, now);
   for (let i = 1; i < waiting.length; i++) {
     const c = servedScore(waiting[i].source, now);
-    if (c < bestCount || (c === bestCount && waiting[i].order < waiting[best].order)) { best = i; bestCount = c; }
+    if (c < bestCount || (c === bestCount && waiting[i].order < waiting[best].order)) {
+      best = i;
+      bestCount = c;
+    }
   }
   const [job] = waiting.splice(best, 1);
   noteServed(job.source, now);
@@ -50,7 +53,7 @@ async function inTurn<T>(source: string, job: () => Promise<T>): Promise<T> {
   if (hashing < HASHING_AT_ONCE) {
     hashing++;
     noteServed(source, Date.now());
-  // A finished job hands its place straight to the next, so none can slip in between.
+    // A finished job hands its place straight to the next, so none can slip in between.
   } else await new Promise<void>((start) => waiting.push({ source, order: arrivals++, start }));
   try {
     return await job();

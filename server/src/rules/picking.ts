@@ -2,9 +2,29 @@
 // to pack summed over the orders, and the orders with who collects them and their remarks.
 import type { PickingRow } from '../repositories/admin-orders.ts';
 
-export interface PickingLine { productId: number; skuId: number | null; productName: string; productAttr: string; quantity: number }
-export interface PickingOrder { orderSn: string; receiverName: string; receiverPhone: string; remark: string; staffNote: string; items: string }
-export interface PickingGroup { pickupPointId: number | null; pointName: string; communityName: string; pieces: number; lines: PickingLine[]; orders: PickingOrder[] }
+export interface PickingLine {
+  productId: number;
+  skuId: number | null;
+  productName: string;
+  productAttr: string;
+  quantity: number;
+}
+export interface PickingOrder {
+  orderSn: string;
+  receiverName: string;
+  receiverPhone: string;
+  remark: string;
+  staffNote: string;
+  items: string;
+}
+export interface PickingGroup {
+  pickupPointId: number | null;
+  pointName: string;
+  communityName: string;
+  pieces: number;
+  lines: PickingLine[];
+  orders: PickingOrder[];
+}
 
 export const HOME_DELIVERY = '送货上门';
 
@@ -14,7 +34,16 @@ export function pickingGroups(rows: PickingRow[]): PickingGroup[] {
     const key = r.pickup_point_id == null ? 'home' : `p${r.pickup_point_id}`;
     let g = groups.get(key);
     if (!g) {
-      g = { pickupPointId: r.pickup_point_id, pointName: r.point_name ?? HOME_DELIVERY, communityName: r.pickup_point_id == null ? '' : r.community_name, pieces: 0, lines: [], orders: [], byLine: new Map(), byOrder: new Map() };
+      g = {
+        pickupPointId: r.pickup_point_id,
+        pointName: r.point_name ?? HOME_DELIVERY,
+        communityName: r.pickup_point_id == null ? '' : r.community_name,
+        pieces: 0,
+        lines: [],
+        orders: [],
+        byLine: new Map(),
+        byOrder: new Map(),
+      };
       groups.set(key, g);
     }
     const lineKey = `${r.product_id}:${r.product_sku_id ?? ''}:${r.product_attr}`;
@@ -38,5 +67,8 @@ export function pickingGroups(rows: PickingRow[]): PickingGroup[] {
   // Points in id order, home deliveries last; within a point the goods by name.
   return [...groups.values()]
     .sort((a, b) => (a.pickupPointId ?? Infinity) - (b.pickupPointId ?? Infinity))
-    .map(({ byLine: _l, byOrder: _o, ...g }) => ({ ...g, lines: [...g.lines].sort((x, y) => x.productName.localeCompare(y.productName, 'zh') || x.productAttr.localeCompare(y.productAttr, 'zh')) }));
+    .map(({ byLine: _l, byOrder: _o, ...g }) => ({
+      ...g,
+      lines: [...g.lines].sort((x, y) => x.productName.localeCompare(y.productName, 'zh') || x.productAttr.localeCompare(y.productAttr, 'zh')),
+    }));
 }

@@ -4,7 +4,6 @@ import { readId } from './value-readers.ts';
 import type { PostFacts, PostRow } from '../repositories/posts.ts';
 import type { Rendition } from '../repositories/media.ts';
 
-
 /** Longest post text: a long caption still reads on a phone; more only bloats every feed page. */
 export const POST_TEXT_MAX = 2000;
 
@@ -27,10 +26,12 @@ const MAX_THEME_IDS = 50;
 /** Theme ids from a list or a comma-separated text; -1, junk and duplicates drop out, at most 50. */
 export function parseIdList(input: unknown): number[] {
   const parts = Array.isArray(input) ? input : typeof input === 'string' || typeof input === 'number' ? String(input).split(',') : [];
-  const ids = parts.slice(0, MAX_THEME_IDS * 4).map(readId).filter((n): n is number => n != null);
+  const ids = parts
+    .slice(0, MAX_THEME_IDS * 4)
+    .map(readId)
+    .filter((n): n is number => n != null);
   return [...new Set(ids)].slice(0, MAX_THEME_IDS);
 }
-
 
 /** The name a member without a nickname goes by. */
 export const displayName = (m: { id: number; nickname: string }) => m.nickname || `禾悦会员${String(m.id).padStart(4, '0')}`;
@@ -43,8 +44,19 @@ function videoFacts(row: PostRow, facts: PostFacts, origin: string) {
   const m = facts.media;
   const ready = row.media_state === 'ready';
   let renditions: Rendition[] = [];
-  try { renditions = ready && m ? JSON.parse(m.renditions) : []; } catch { /* an unreadable record plays the original */ }
-  const list = renditions.map((r) => ({ url: mediaUrl(origin, r.url), width: r.width, height: r.height, bitrate: r.bitrate, size: r.bytes, codecs: r.codecs ?? '' }));
+  try {
+    renditions = ready && m ? JSON.parse(m.renditions) : [];
+  } catch {
+    /* an unreadable record plays the original */
+  }
+  const list = renditions.map((r) => ({
+    url: mediaUrl(origin, r.url),
+    width: r.width,
+    height: r.height,
+    bitrate: r.bitrate,
+    size: r.bytes,
+    codecs: r.codecs ?? '',
+  }));
   const byDefault = [...list].reverse().find((r) => Math.min(r.width, r.height) <= DEFAULT_SHORT_SIDE) ?? list[0];
   return {
     videoUrl: byDefault?.url ?? mediaUrl(origin, row.video_url),
@@ -56,7 +68,7 @@ function videoFacts(row: PostRow, facts: PostFacts, origin: string) {
     aspect: m && m.height ? Math.round((m.width / m.height) * 10_000) / 10_000 : 0,
     mediaState: row.media_state,
     mediaProgress: m ? (ready ? 100 : m.progress) : 100,
-    mediaError: row.media_state === 'failed' ? m?.error ?? '' : '',
+    mediaError: row.media_state === 'failed' ? (m?.error ?? '') : '',
   };
 }
 

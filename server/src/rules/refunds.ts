@@ -42,9 +42,20 @@ export interface LineRefund {
   leftCents: number;
 }
 
-export interface OrderMoney { total_amount_cents: number; pay_amount_cents: number; freight_amount_cents: number }
-export interface ItemMoney { id: number; product_quantity: number; product_price_cents: number }
-export interface Asked { count: number; cents: number }
+export interface OrderMoney {
+  total_amount_cents: number;
+  pay_amount_cents: number;
+  freight_amount_cents: number;
+}
+export interface ItemMoney {
+  id: number;
+  product_quantity: number;
+  product_price_cents: number;
+}
+export interface Asked {
+  count: number;
+  cents: number;
+}
 
 /** The refundable state of each line (in the order given), from the order's money and what stands asked per line. */
 export function splitLineRefunds(o: OrderMoney, items: ItemMoney[], asked: Map<number, Asked>): LineRefund[] {

@@ -17,7 +17,11 @@ const NOT_WORD = /[^\p{L}\p{N}]+/gu;
 const clean = (piece: string) => piece.replace(NOT_WORD, '').toLowerCase();
 
 const initials = (word: string) =>
-  [...word].map((c) => (HAN.test(c) ? pinyin(c, { pattern: 'first', toneType: 'none' }) : c)).join('').replace(NOT_WORD, '').toLowerCase();
+  [...word]
+    .map((c) => (HAN.test(c) ? pinyin(c, { pattern: 'first', toneType: 'none' }) : c))
+    .join('')
+    .replace(NOT_WORD, '')
+    .toLowerCase();
 
 /** The words a text is found by, space-separated, each once. */
 export function indexWords(...texts: string[]): string {

@@ -25,8 +25,14 @@ export const FAMILY_ROLES = {
 export type Family = keyof typeof FAMILY_ROLES;
 
 export const staffRecord = (s: StaffRow) => ({
-  id: s.id, username: s.username, phone: s.phone ?? '', name: s.name, role: s.role, roleLabel: ROLE_LABEL[s.role as Role] ?? s.role,
-  disabled: s.disabled === 1, createTime: s.created_at,
+  id: s.id,
+  username: s.username,
+  phone: s.phone ?? '',
+  name: s.name,
+  role: s.role,
+  roleLabel: ROLE_LABEL[s.role as Role] ?? s.role,
+  disabled: s.disabled === 1,
+  createTime: s.created_at,
 });
 
 export function readRole(v: unknown): Role {

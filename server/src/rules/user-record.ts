@@ -2,7 +2,12 @@
 import type { MemberRow } from '../repositories/members.ts';
 
 /** Columns added for profile editing; rows read before that migration lack them. */
-export interface ProfileColumns { real_name: string; province_code: string; city_code: string; region_code: string }
+export interface ProfileColumns {
+  real_name: string;
+  province_code: string;
+  city_code: string;
+  region_code: string;
+}
 
 export function toUserRecord(m: MemberRow & Partial<ProfileColumns>) {
   const nick = m.nickname || `禾悦会员${String(m.id).padStart(4, '0')}`;

@@ -15,10 +15,35 @@ export const birthday = (day: string) => new Date(`${day}T12:00:00+08:00`).getTi
 const seed: SeedModule = async ({ db, clock, config }) => {
   const hash = async (password: string) => (config.seedDemoPasswords ? await hashPassword(password) : null);
   const place = { province: '广东省', city: '深圳市', region: '南山区', created_at: clock.now() };
-  await db.insertInto('members').values([
-    { id: DEMO_MEMBER.id, phone: DEMO_MEMBER.phone, password_hash: await hash(DEMO_MEMBER.password), nickname: DEMO_MEMBER.nickname, avatar_url: '/media/avatars/1.jpg', gender: 2, birthday: birthday('1992-05-18'), signature: '爱做饭，爱生活', role: 'member', ...place },
-    { id: DEMO_HEAD.id, phone: DEMO_HEAD.phone, password_hash: await hash(DEMO_HEAD.password), nickname: DEMO_HEAD.nickname, avatar_url: '/media/avatars/2.jpg', gender: 1, birthday: birthday('1978-09-02'), signature: '幸福里提货点团长', role: 'head', ...place },
-  ]).execute();
+  await db
+    .insertInto('members')
+    .values([
+      {
+        id: DEMO_MEMBER.id,
+        phone: DEMO_MEMBER.phone,
+        password_hash: await hash(DEMO_MEMBER.password),
+        nickname: DEMO_MEMBER.nickname,
+        avatar_url: '/media/avatars/1.jpg',
+        gender: 2,
+        birthday: birthday('1992-05-18'),
+        signature: '爱做饭，爱生活',
+        role: 'member',
+        ...place,
+      },
+      {
+        id: DEMO_HEAD.id,
+        phone: DEMO_HEAD.phone,
+        password_hash: await hash(DEMO_HEAD.password),
+        nickname: DEMO_HEAD.nickname,
+        avatar_url: '/media/avatars/2.jpg',
+        gender: 1,
+        birthday: birthday('1978-09-02'),
+        signature: '幸福里提货点团长',
+        role: 'head',
+        ...place,
+      },
+    ])
+    .execute();
 };
 export default seed;
 

@@ -6,8 +6,12 @@ const HOT = ['草莓', '车厘子', '五常大米', '鸡蛋', '西兰花', '牛�
 
 const seed: SeedModule = async ({ db, clock }) => {
   const now = clock.now();
-  await db.insertInto('search_heat').values(HOT.map((keyword, i) => ({ keyword, search_count: 500 - i * 20, sort: i }))).execute();
-  await db.insertInto('search_history')
+  await db
+    .insertInto('search_heat')
+    .values(HOT.map((keyword, i) => ({ keyword, search_count: 500 - i * 20, sort: i })))
+    .execute();
+  await db
+    .insertInto('search_history')
     .values(['西兰花', '鸡蛋', '大米'].map((keyword, i) => ({ member_id: DEMO_MEMBER.id, keyword, searched_at: now - (i + 1) * 3600_000 })))
     .execute();
 };

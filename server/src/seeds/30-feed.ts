@@ -33,9 +33,26 @@ type Seed = { v?: string; p?: string[]; theme: number; author: number; text: str
 const posts: Seed[] = [
   { v: 'v01', theme: 1, author: 10, text: '烟台红富士今天开摘啦，脆甜多汁，果园直发到提货点，隔天就能吃上', up: 12640, share: 320, read: 48210, product: 19 },
   { p: ['p25', 'p26'], theme: 5, author: 16, text: '本周团购清单来啦，邻里拼单更实惠，周五晚八点截单哦', up: 856, share: 64, read: 5230 },
-  { v: 'v02', theme: 2, author: 11, text: '番茄炒蛋怎么做才好吃？先炒蛋后炒番茄，最后加一小勺糖提鲜，三分钟就能上桌。', up: 3421, share: 210, read: 20113, product: 13 },
+  {
+    v: 'v02',
+    theme: 2,
+    author: 11,
+    text: '番茄炒蛋怎么做才好吃？先炒蛋后炒番茄，最后加一小勺糖提鲜，三分钟就能上桌。',
+    up: 3421,
+    share: 210,
+    read: 20113,
+    product: 13,
+  },
   { v: 'v03', theme: 3, author: 13, text: '清晨五点的菜园，露水还没干就摘下来了，这就是我们说的“当天采摘”。', up: 2210, share: 95, read: 13400, product: 1 },
-  { p: ['p04', 'p05', 'p06'], theme: 4, author: 15, text: '一周早餐不重样（上）：三明治、煎蛋吐司和隔夜燕麦杯，做法都放在图里了，收藏起来慢慢做吧，打工人也能吃得好好的！', up: 1988, share: 301, read: 9004 },
+  {
+    p: ['p04', 'p05', 'p06'],
+    theme: 4,
+    author: 15,
+    text: '一周早餐不重样（上）：三明治、煎蛋吐司和隔夜燕麦杯，做法都放在图里了，收藏起来慢慢做吧，打工人也能吃得好好的！',
+    up: 1988,
+    share: 301,
+    read: 9004,
+  },
   { v: 'v04', theme: 2, author: 11, text: '手工水饺，皮薄馅大，一次包一百个冻起来', up: 4502, share: 188, read: 30555 },
   { v: 'v05', theme: 3, author: 14, text: '今早靠岸的梭子蟹，个个顶盖肥，中午之前到店', up: 6630, share: 402, read: 41002, product: 41 },
   { p: ['p07', 'p08', 'p09'], theme: 3, author: 13, text: '今天地里收的三样：青菜、黄心土豆和胡萝卜', up: 512, share: 12, read: 3105 },
@@ -53,7 +70,15 @@ const posts: Seed[] = [
   { v: 'v13', theme: 5, author: 16, text: '从早忙到晚的提货点，感谢每一位邻居的支持', up: 902, share: 36, read: 6011 },
   { p: ['p15'], theme: 6, author: 17, text: '彩虹水果串，一口一个颜色，小朋友根本停不下来', up: 3050, share: 210, read: 16520 },
   { v: 'v14', theme: 6, author: 17, text: '水果拼盘摆成小动物，挑食的孩子也爱吃', up: 2288, share: 120, read: 13300 },
-  { p: ['p16', 'p17', 'p18', 'p30'], theme: 2, author: 11, text: '周末一桌家常菜：红烧排骨、清蒸鲈鱼、凉拌木耳，菜谱都在图里', up: 4120, share: 366, read: 26600 },
+  {
+    p: ['p16', 'p17', 'p18', 'p30'],
+    theme: 2,
+    author: 11,
+    text: '周末一桌家常菜：红烧排骨、清蒸鲈鱼、凉拌木耳，菜谱都在图里',
+    up: 4120,
+    share: 366,
+    read: 26600,
+  },
   { v: 'v15', theme: 3, author: 13, text: '东北新米上市，粒粒饱满，煮饭满屋香', up: 1877, share: 80, read: 11020, product: 49 },
   { v: 'v16', theme: 2, author: 11, text: '红烧肉肥而不腻的秘诀：先焯水，再小火慢炖四十分钟。', up: 5630, share: 402, read: 38800 },
   { p: ['p02', 'p03'], theme: 1, author: 12, text: '夏天就该吃水蜜桃和葡萄', up: 990, share: 45, read: 6500 },
@@ -93,41 +118,103 @@ export const FEED_POST_COUNT = posts.length;
 
 const seed: SeedModule = async ({ db, clock }) => {
   const now = clock.now();
-  await db.insertInto('members').values(authors.map(([id, nickname, signature]) => ({
-    id, nickname, avatar_url: `/media/avatars/${id}.jpg`, gender: 0, birthday: birthday(`${1970 + (id % 30)}-0${1 + (id % 9)}-1${id % 10}`), province: '广东省', city: '深圳市', region: '南山区', signature, role: 'member', created_at: now,
-  }))).execute();
+  await db
+    .insertInto('members')
+    .values(
+      authors.map(([id, nickname, signature]) => ({
+        id,
+        nickname,
+        avatar_url: `/media/avatars/${id}.jpg`,
+        gender: 0,
+        birthday: birthday(`${1970 + (id % 30)}-0${1 + (id % 9)}-1${id % 10}`),
+        province: '广东省',
+        city: '深圳市',
+        region: '南山区',
+        signature,
+        role: 'member',
+        created_at: now,
+      })),
+    )
+    .execute();
 
-  await db.insertInto('information_category').values(themes.map(([id, name, today, total]) => ({
-    id, name, pic: `/media/themes/t${id}.jpg`, is_today: today, total_num: total, sort: id, created_at: now,
-  }))).execute();
+  await db
+    .insertInto('information_category')
+    .values(
+      themes.map(([id, name, today, total]) => ({
+        id,
+        name,
+        pic: `/media/themes/t${id}.jpg`,
+        is_today: today,
+        total_num: total,
+        sort: id,
+        created_at: now,
+      })),
+    )
+    .execute();
 
   const pics: { information_id: number; pic_url: string; sort: number }[] = [];
-  await db.insertInto('information').values(posts.map((s, i) => {
-    const id = i + 1;
-    // 37 minutes apart, newest first, so the feed order is the id order.
-    const created = now - id * 37 * 60 * 1000;
-    const common = { id, member_id: s.author, category_id: s.theme, info_abstract: s.text, up_num: s.up, share_num: s.share, total_read: s.read, product_id: s.product ?? null, created_at: created };
-    if (s.v) return { ...common, type: 1, video_url: `/media/videos/${s.v}.mp4`, pic: `/media/videos/${s.v}.jpg` };
-    const urls = s.p!.map((p) => `/media/pictures/${p}.jpg`);
-    urls.forEach((url, k) => pics.push({ information_id: id, pic_url: url, sort: k }));
-    return { ...common, type: 2, video_url: '', pic: urls[0] };
-  })).execute();
+  await db
+    .insertInto('information')
+    .values(
+      posts.map((s, i) => {
+        const id = i + 1;
+        // 37 minutes apart, newest first, so the feed order is the id order.
+        const created = now - id * 37 * 60 * 1000;
+        const common = {
+          id,
+          member_id: s.author,
+          category_id: s.theme,
+          info_abstract: s.text,
+          up_num: s.up,
+          share_num: s.share,
+          total_read: s.read,
+          product_id: s.product ?? null,
+          created_at: created,
+        };
+        if (s.v) return { ...common, type: 1, video_url: `/media/videos/${s.v}.mp4`, pic: `/media/videos/${s.v}.jpg` };
+        const urls = s.p!.map((p) => `/media/pictures/${p}.jpg`);
+        urls.forEach((url, k) => pics.push({ information_id: id, pic_url: url, sort: k }));
+        return { ...common, type: 2, video_url: '', pic: urls[0] };
+      }),
+    )
+    .execute();
   await db.insertInto('information_pic').values(pics).execute();
 
   // The clips went through the members' pipeline when they were made: their renditions are ready.
   const made = seedRenditions();
   const media = posts.flatMap((s, i) => {
     const m = s.v ? made[s.v] : undefined;
-    return m ? [{
-      information_id: i + 1, source_key: `/media/videos/${s.v}.mp4`, progress: 100, duration_ms: m.durationMs, width: m.width, height: m.height,
-      bytes: m.renditions.reduce((n, r) => n + r.bytes, 0), renditions: JSON.stringify(m.renditions), placeholder: m.placeholder, updated_at: now,
-    }] : [];
+    return m
+      ? [
+          {
+            information_id: i + 1,
+            source_key: `/media/videos/${s.v}.mp4`,
+            progress: 100,
+            duration_ms: m.durationMs,
+            width: m.width,
+            height: m.height,
+            bytes: m.renditions.reduce((n, r) => n + r.bytes, 0),
+            renditions: JSON.stringify(m.renditions),
+            placeholder: m.placeholder,
+            updated_at: now,
+          },
+        ]
+      : [];
   });
   if (media.length) await db.insertInto('post_media').values(media).execute();
 
-  await db.insertInto('information_evaluate').values(comments.map(([p, m, text], i) => ({
-    information_id: p, member_id: m, content: text, up_num: (i * 7) % 23, created_at: now - i * 60_000,
-  }))).execute();
+  await db
+    .insertInto('information_evaluate')
+    .values(
+      comments.map(([p, m, text], i) => ({
+        information_id: p,
+        member_id: m,
+        content: text,
+        up_num: (i * 7) % 23,
+        created_at: now - i * 60_000,
+      })),
+    )
+    .execute();
 
   // The demo member already follows the apple grower and likes one of his videos.
   await db.insertInto('member_follow').values({ member_id: DEMO_MEMBER.id, follow_member_id: 10, created_at: now }).execute();

@@ -28,13 +28,18 @@ const seed: SeedModule = async ({ db, clock }) => {
       // Older than the feed seed's own comments, five minutes apart.
       const created = now - (30 + k) * 5 * 60_000;
       const upNum = (n * 13) % 37;
-      const { id } = await db.insertInto('information_evaluate')
+      const { id } = await db
+        .insertInto('information_evaluate')
         .values({ information_id: post, member_id: author, content: text, up_num: upNum, created_at: created })
-        .returning('id').executeTakeFirstOrThrow();
+        .returning('id')
+        .executeTakeFirstOrThrow();
       // The demo member likes every ninth comment; its count already includes that like.
       if (n % 9 === 4 && upNum > 0) {
-        await db.insertInto('information_evaluate_up').values({ member_id: DEMO_MEMBER.id, evaluate_id: id, created_at: now })
-          .onConflict((oc) => oc.columns(['member_id', 'evaluate_id']).doNothing()).execute();
+        await db
+          .insertInto('information_evaluate_up')
+          .values({ member_id: DEMO_MEMBER.id, evaluate_id: id, created_at: now })
+          .onConflict((oc) => oc.columns(['member_id', 'evaluate_id']).doNothing())
+          .execute();
       }
     }
   }

@@ -15,7 +15,7 @@ const seed: SeedModule = async ({ db, clock }) => {
   const service = await serviceMember(db);
   // The member's oldest order (the list comes newest first).
   const { total } = await memberOrderPage(db, me, null, { size: 1, offset: 0 });
-  const order = total ? (await memberOrderPage(db, me, null, { size: 1, offset: total - 1 })).rows[0]?.id ?? null : null;
+  const order = total ? ((await memberOrderPage(db, me, null, { size: 1, offset: total - 1 })).rows[0]?.id ?? null) : null;
 
   const lines: Line[] = [
     [me, head, '团长您好，明天的菠菜几点到？', 60 * 26, true],
@@ -44,7 +44,16 @@ const seed: SeedModule = async ({ db, clock }) => {
   // Oldest first, so that ids grow with time.
   for (const [from, to, content, ago, read, link] of [...lines].sort((a, b) => b[3] - a[3])) {
     if (!(await exists(from)) || !(await exists(to))) continue;
-    await insertMessage(db, { from, to, content, contentType: link?.contentType ?? 1, type: link?.type ?? null, sourceId: link?.sourceId ?? null, createTime: now - ago * 60, read: read || from === me });
+    await insertMessage(db, {
+      from,
+      to,
+      content,
+      contentType: link?.contentType ?? 1,
+      type: link?.type ?? null,
+      sourceId: link?.sourceId ?? null,
+      createTime: now - ago * 60,
+      read: read || from === me,
+    });
   }
 };
 export default seed;

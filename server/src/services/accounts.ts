@@ -6,7 +6,13 @@ import { bad } from '../rules/api-error.ts';
 import { refuseIfBanned } from './member-sanctions.ts';
 import { readId } from '../rules/value-readers.ts';
 import {
-  activeMemberByOpenid, activeMemberByPhone, insertMemberByPhone, isActiveMember, releaseIdentity, setOpenidIfNone, updateMember,
+  activeMemberByOpenid,
+  activeMemberByPhone,
+  insertMemberByPhone,
+  isActiveMember,
+  releaseIdentity,
+  setOpenidIfNone,
+  updateMember,
   type MemberRecord,
 } from '../repositories/members.ts';
 

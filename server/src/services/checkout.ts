@@ -15,8 +15,24 @@ import { memberCoupons, memberCoupon, offeredFor, verdictFor } from '../reposito
 import { addressesOf } from '../repositories/addresses.ts';
 import { atomically, isUniqueViolation } from '../repositories/atomic.ts';
 import {
-  checkFlashQuantity, expireUnpaidOrders, inStockOrder, insertOrder, insertOrderItem, memberAddress, memberOrder, memberReceiveInfo, orderById,
-  pickupCommunity, priceLine, productHasSkus, quotedPrice, recordSubmission, rememberQuotes, reserveStock, submittedOrder, useCoupon,
+  checkFlashQuantity,
+  expireUnpaidOrders,
+  inStockOrder,
+  insertOrder,
+  insertOrderItem,
+  memberAddress,
+  memberOrder,
+  memberReceiveInfo,
+  orderById,
+  pickupCommunity,
+  priceLine,
+  productHasSkus,
+  quotedPrice,
+  recordSubmission,
+  rememberQuotes,
+  reserveStock,
+  submittedOrder,
+  useCoupon,
 } from '../repositories/orders.ts';
 import { takeCartLines, takenCartLine, cartRows, waitingOrderOfCartLines } from '../repositories/cart.ts';
 import { lockMember } from '../repositories/row-locks.ts';
@@ -27,8 +43,15 @@ import { mallOrder } from 'contract';
 
 const { MAX_CHECKOUT_LINES } = mallOrder;
 
-export interface WantedLine { cartId: number | null; productId: number; skuId: number | null; quantity: number }
-interface Line extends WantedLine { priced: PricedLine | null }
+export interface WantedLine {
+  cartId: number | null;
+  productId: number;
+  skuId: number | null;
+  quantity: number;
+}
+interface Line extends WantedLine {
+  priced: PricedLine | null;
+}
 
 /** The member's cart lines by id, or the lines an unpaid order of theirs took out of the cart. */
 export async function cartLines(db: Db, member: MemberRow, rawIds: unknown): Promise<WantedLine[]> {
@@ -41,7 +64,10 @@ export async function cartLines(db: Db, member: MemberRow, rawIds: unknown): Pro
   const lines: WantedLine[] = [];
   for (const id of unique) {
     const r = byId.get(id);
-    if (r) { lines.push({ cartId: r.id, productId: r.product_id, skuId: r.product_sku_id, quantity: r.quantity }); continue; }
+    if (r) {
+      lines.push({ cartId: r.id, productId: r.product_id, skuId: r.product_sku_id, quantity: r.quantity });
+      continue;
+    }
     // Already taken by an order whose payment failed: the confirmation shows it again.
     const t = await takenCartLine(db, member.id, id);
     if (!t) throw bad('购物车商品不存在，请刷新后重试');
@@ -66,12 +92,14 @@ async function checkFlashLines(db: Db, memberId: number, lines: Line[]): Promise
 }
 
 const scoped = (lines: Line[]): ScopedLine[] =>
-  lines.filter((l) => l.priced).map((l) => ({
-    productId: l.productId,
-    categoryId: l.priced!.categoryId,
-    parentCategoryId: l.priced!.parentCategoryId,
-    amount: l.priced!.unitPrice * l.quantity,
-  }));
+  lines
+    .filter((l) => l.priced)
+    .map((l) => ({
+      productId: l.productId,
+      categoryId: l.priced!.categoryId,
+      parentCategoryId: l.priced!.parentCategoryId,
+      amount: l.priced!.unitPrice * l.quantity,
+    }));
 
 /** The confirmation answer; it also remembers the prices shown, so a later change is caught. */
 export async function confirmation(ctx: AppContext, member: MemberRow, wanted: WantedLine[]) {
@@ -79,7 +107,14 @@ export async function confirmation(ctx: AppContext, member: MemberRow, wanted: W
   await expireUnpaidOrders(ctx.db, now);
   const lines = await priced(ctx.db, wanted, now);
   await checkFlashLines(ctx.db, member.id, lines);
-  await atomically(ctx.db, (tx) => rememberQuotes(tx, member.id, lines.filter((l) => l.priced).map((l) => ({ productId: l.productId, skuId: l.skuId, unitCents: l.priced!.unitPrice })), now));
+  await atomically(ctx.db, (tx) =>
+    rememberQuotes(
+      tx,
+      member.id,
+      lines.filter((l) => l.priced).map((l) => ({ productId: l.productId, skuId: l.skuId, unitCents: l.priced!.unitPrice })),
+      now,
+    ),
+  );
   const scopedLines = scoped(lines);
   // Each coupon that covers some line comes with its verdict, so the app shows what 付款 will do.
   const offered = [];
@@ -103,7 +138,9 @@ export async function confirmation(ctx: AppContext, member: MemberRow, wanted: W
         realStock: sellable ? p!.available : 0,
         stock: sellable ? p!.available : 0,
         publishStatus: sellable ? 1 : 0,
-        ...(p ? linePriceFields(p) : { price: 0, promotionPrice: null, flashPromotionPrice: null, flashPromotionStartTime: null, flashPromotionEndTime: null, reduceAmount: 0 }),
+        ...(p
+          ? linePriceFields(p)
+          : { price: 0, promotionPrice: null, flashPromotionPrice: null, flashPromotionStartTime: null, flashPromotionEndTime: null, reduceAmount: 0 }),
       };
     }),
     couponHistoryDetailList: offered.map(({ mc, verdict }) => ({
@@ -161,15 +198,26 @@ async function receiverFor(db: Db, member: MemberRow, input: OrderInput) {
     const info = await memberReceiveInfo(db, member.id, input.receiveInfoId);
     if (!info) throw bad('自提信息不存在，请重新选择');
     return {
-      community: { id: c.id, name: c.name, pointId: c.point_id }, addressId: null, receiveInfoId: info.id,
-      receiver: { name: info.name, phone: info.phone_number, province: c.province, city: c.city, region: c.region, detail: c.point_address || c.detail_address },
+      community: { id: c.id, name: c.name, pointId: c.point_id },
+      addressId: null,
+      receiveInfoId: info.id,
+      receiver: {
+        name: info.name,
+        phone: info.phone_number,
+        province: c.province,
+        city: c.city,
+        region: c.region,
+        detail: c.point_address || c.detail_address,
+      },
     };
   }
   if (input.addressId == null) throw bad('请选择收货地址');
   const a = await memberAddress(db, member.id, input.addressId);
   if (!a) throw bad('收货地址不存在，请重新选择');
   return {
-    community: null, addressId: a.id, receiveInfoId: null,
+    community: null,
+    addressId: a.id,
+    receiveInfoId: null,
     receiver: { name: a.name, phone: a.phone_number, province: a.province, city: a.city, region: a.region, detail: deliveryStreet(a) },
   };
 }
@@ -180,60 +228,101 @@ async function receiverFor(db: Db, member: MemberRow, input: OrderInput) {
  * the session row's lock, and the member's row is held so that one member's parallel
  * submissions (same key or not) are decided one after the other.
  */
-async function createOrder(ctx: AppContext, member: MemberRow, wanted: (db: Db) => Promise<WantedLine[]>, input: OrderInput, waiting?: (db: Db) => Promise<number | undefined>): Promise<OrderRow> {
+async function createOrder(
+  ctx: AppContext,
+  member: MemberRow,
+  wanted: (db: Db) => Promise<WantedLine[]>,
+  input: OrderInput,
+  waiting?: (db: Db) => Promise<number | undefined>,
+): Promise<OrderRow> {
   const now = ctx.clock.now();
   await expireUnpaidOrders(ctx.db, now);
-  const make = () => atomically(ctx.db, async (tx): Promise<number> => {
-    await lockMember(tx, member.id);
-    if (input.submissionKey) {
-      const again = await submittedOrder(tx, member.id, input.submissionKey);
-      if (again) return again.id;
-    }
-    // The same cart lines already wait in an unpaid order (a payment failed or was cancelled):
-    // that order is the one to pay.
-    const open = await waiting?.(tx);
-    if (open != null) return open;
+  const make = () =>
+    atomically(ctx.db, async (tx): Promise<number> => {
+      await lockMember(tx, member.id);
+      if (input.submissionKey) {
+        const again = await submittedOrder(tx, member.id, input.submissionKey);
+        if (again) return again.id;
+      }
+      // The same cart lines already wait in an unpaid order (a payment failed or was cancelled):
+      // that order is the one to pay.
+      const open = await waiting?.(tx);
+      if (open != null) return open;
 
-    const lines = await priced(tx, await wanted(tx), now);
-    for (const l of lines) {
-      const p = l.priced;
-      if (!p) throw bad('商品不存在或已下架');
-      if (!p.onShelf) throw bad(`商品已下架：${p.name}`);
-      if (p.available < l.quantity) throw bad(`库存不足：${p.name}`);
-      const seen = await quotedPrice(tx, member.id, l.productId, l.skuId);
-      if (seen !== undefined && seen !== p.unitPrice) throw bad(`商品价格已变动，请重新确认订单：${p.name}`);
-    }
-    await checkFlashLines(tx, member.id, lines);
-    const scopedLines = scoped(lines);
-    const total = scopedLines.reduce((s, l) => s + l.amount, 0);
-    const coupon = input.couponId == null ? null : await couponFor(tx, member, input.couponId, scopedLines, now);
-    const { community, addressId, receiveInfoId, receiver } = await receiverFor(tx, member, input);
+      const lines = await priced(tx, await wanted(tx), now);
+      for (const l of lines) {
+        const p = l.priced;
+        if (!p) throw bad('商品不存在或已下架');
+        if (!p.onShelf) throw bad(`商品已下架：${p.name}`);
+        if (p.available < l.quantity) throw bad(`库存不足：${p.name}`);
+        const seen = await quotedPrice(tx, member.id, l.productId, l.skuId);
+        if (seen !== undefined && seen !== p.unitPrice) throw bad(`商品价格已变动，请重新确认订单：${p.name}`);
+      }
+      await checkFlashLines(tx, member.id, lines);
+      const scopedLines = scoped(lines);
+      const total = scopedLines.reduce((s, l) => s + l.amount, 0);
+      const coupon = input.couponId == null ? null : await couponFor(tx, member, input.couponId, scopedLines, now);
+      const { community, addressId, receiveInfoId, receiver } = await receiverFor(tx, member, input);
 
-    const couponAmount = coupon?.amountCents ?? 0;
-    const orderId = await insertOrder(tx, {
-      member_id: member.id, status: ORDER_STATUS.unpaid, delivery_type: input.deliveryType, pay_type: 0,
-      total_amount_cents: total, coupon_amount_cents: couponAmount, pay_amount_cents: total - couponAmount, freight_amount_cents: 0,
-      member_coupon_id: coupon?.memberCouponId ?? null, member_receive_address_id: addressId, member_receive_info_id: receiveInfoId,
-      community_id: community?.id ?? null, community_name: community?.name ?? '', pickup_point_id: community?.pointId ?? null,
-      receiver_name: receiver.name, receiver_phone: receiver.phone, receiver_province: receiver.province, receiver_city: receiver.city,
-      receiver_region: receiver.region, receiver_detail_address: receiver.detail, remark: input.remark,
-      created_at: now, expire_at: now + ctx.config.orderExpireMinutes * 60_000,
-    }, { liftingCode: community != null });
-    for (const l of inStockOrder(lines)) {
-      if (!(await reserveStock(tx, l.productId, l.skuId, l.quantity))) throw bad(`库存不足：${l.priced!.name}`);
-    }
-    for (const l of lines) {
-      const p = l.priced!;
-      await insertOrderItem(tx, orderId, {
-        productId: l.productId, skuId: l.skuId, name: p.name, pic: p.pic, categoryName: p.categoryName, attr: p.attr, quantity: l.quantity,
-        unitCents: p.unitPrice, baseCents: p.basePrice, isSeckill: p.isSeckill, flashId: p.flashId,
-      });
-    }
-    if (coupon && !(await useCoupon(tx, coupon.memberCouponId, orderId, now))) throw bad('优惠券已使用');
-    await takeCartLines(tx, orderId, member.id, lines.filter((l) => l.cartId != null).map((l) => ({ ...l, cartId: l.cartId! })));
-    if (input.submissionKey) await recordSubmission(tx, member.id, input.submissionKey, orderId, now);
-    return orderId;
-  });
+      const couponAmount = coupon?.amountCents ?? 0;
+      const orderId = await insertOrder(
+        tx,
+        {
+          member_id: member.id,
+          status: ORDER_STATUS.unpaid,
+          delivery_type: input.deliveryType,
+          pay_type: 0,
+          total_amount_cents: total,
+          coupon_amount_cents: couponAmount,
+          pay_amount_cents: total - couponAmount,
+          freight_amount_cents: 0,
+          member_coupon_id: coupon?.memberCouponId ?? null,
+          member_receive_address_id: addressId,
+          member_receive_info_id: receiveInfoId,
+          community_id: community?.id ?? null,
+          community_name: community?.name ?? '',
+          pickup_point_id: community?.pointId ?? null,
+          receiver_name: receiver.name,
+          receiver_phone: receiver.phone,
+          receiver_province: receiver.province,
+          receiver_city: receiver.city,
+          receiver_region: receiver.region,
+          receiver_detail_address: receiver.detail,
+          remark: input.remark,
+          created_at: now,
+          expire_at: now + ctx.config.orderExpireMinutes * 60_000,
+        },
+        { liftingCode: community != null },
+      );
+      for (const l of inStockOrder(lines)) {
+        if (!(await reserveStock(tx, l.productId, l.skuId, l.quantity))) throw bad(`库存不足：${l.priced!.name}`);
+      }
+      for (const l of lines) {
+        const p = l.priced!;
+        await insertOrderItem(tx, orderId, {
+          productId: l.productId,
+          skuId: l.skuId,
+          name: p.name,
+          pic: p.pic,
+          categoryName: p.categoryName,
+          attr: p.attr,
+          quantity: l.quantity,
+          unitCents: p.unitPrice,
+          baseCents: p.basePrice,
+          isSeckill: p.isSeckill,
+          flashId: p.flashId,
+        });
+      }
+      if (coupon && !(await useCoupon(tx, coupon.memberCouponId, orderId, now))) throw bad('优惠券已使用');
+      await takeCartLines(
+        tx,
+        orderId,
+        member.id,
+        lines.filter((l) => l.cartId != null).map((l) => ({ ...l, cartId: l.cartId! })),
+      );
+      if (input.submissionKey) await recordSubmission(tx, member.id, input.submissionKey, orderId, now);
+      return orderId;
+    });
   let orderId: number;
   try {
     orderId = await make();
@@ -249,7 +338,13 @@ async function createOrder(ctx: AppContext, member: MemberRow, wanted: (db: Db) 
 /** An order of the member's chosen cart lines, or the unpaid order that already holds them. */
 export function orderCartLines(ctx: AppContext, member: MemberRow, rawCartIds: unknown, input: OrderInput): Promise<OrderRow> {
   const ids = Array.isArray(rawCartIds) ? rawCartIds.map(readId).filter((id): id is number => id != null) : [];
-  return createOrder(ctx, member, (db) => cartLines(db, member, rawCartIds), input, (db) => waitingOrderOfCartLines(db, member.id, [...new Set(ids)]));
+  return createOrder(
+    ctx,
+    member,
+    (db) => cartLines(db, member, rawCartIds),
+    input,
+    (db) => waitingOrderOfCartLines(db, member.id, [...new Set(ids)]),
+  );
 }
 
 /** An order of one product bought now, past the cart. */
@@ -275,7 +370,15 @@ export async function requestPayment(ctx: AppContext, member: MemberRow, rawOrde
   if (o.status !== ORDER_STATUS.unpaid) throw bad('订单已支付，请勿重复支付');
   if (ctx.config.providers.pay === 'wechat') return wechatPayParams(ctx, o);
   const prepay = newPrepay(now);
-  await insertPayment(ctx.db, { orderId: o.id, memberId: member.id, prepayId: prepay.prepayid, nonce: prepay.noncestr, timestamp: prepay.timestamp, amountCents: o.pay_amount_cents, now });
+  await insertPayment(ctx.db, {
+    orderId: o.id,
+    memberId: member.id,
+    prepayId: prepay.prepayid,
+    nonce: prepay.noncestr,
+    timestamp: prepay.timestamp,
+    amountCents: o.pay_amount_cents,
+    now,
+  });
   const params = payParams(ctx.config, prepay);
   return { ...params, sign: signPayParams(params, ctx.config.wechatPayKey), orderSn: o.order_sn, payAmount: yuan(o.pay_amount_cents) };
 }

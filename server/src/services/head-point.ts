@@ -7,7 +7,6 @@ import { readId } from '../rules/value-readers.ts';
 import { orderRecord } from '../repositories/orders.ts';
 import { buyerOf, handoversOf, headPointOf, type PickupOrderRow, type PointRow } from '../repositories/head.ts';
 
-
 /**
  * The head's own pickup point of the community in the request. Another point's community
  * is refused the same way as an unknown one, so ids of other points reveal nothing.

@@ -39,7 +39,9 @@ const RENEW_EVERY_MS = 60_000;
 
 export function createSessions(db: Db, now: () => number, ttlMs: number): Sessions {
   const listeners: ((ids: string[]) => void)[] = [];
-  const tell = (ids: string[]) => { for (const l of listeners) l(ids); };
+  const tell = (ids: string[]) => {
+    for (const l of listeners) l(ids);
+  };
   const sessions: Sessions = {
     publishEnded: null,
     async memberByToken(token) {
@@ -84,7 +86,9 @@ export function createSessions(db: Db, now: () => number, ttlMs: number): Sessio
 
 /** Sessions ended here are announced; those ended on another instance are told to this one's listeners. */
 export function carrySessionEnds(bus: Bus, sessions: Sessions, onError: (err: unknown) => void = () => {}): void {
-  sessions.publishEnded = (ids) => { bus.publish('sessions-ended', ids).catch(onError); };
+  sessions.publishEnded = (ids) => {
+    bus.publish('sessions-ended', ids).catch(onError);
+  };
   bus.subscribe('sessions-ended', (message, fromHere) => {
     if (fromHere || !Array.isArray(message)) return;
     sessions.endedElsewhere(message.filter((id): id is string => typeof id === 'string'));

@@ -12,13 +12,21 @@ export const RESEND_INTERVAL_MS = 60_000;
 export const MAX_WRONG_TRIES = 5;
 const DAY_MS = 86_400_000;
 
-
-export interface SentMessage { phone: string; type: number; code: string; sentAt: number }
+export interface SentMessage {
+  phone: string;
+  type: number;
+  code: string;
+  sentAt: number;
+}
 
 /** Where codes go. The sandbox prints them and keeps the last ones for tests. */
-export interface SmsSink { send(msg: SentMessage): void | Promise<void> }
+export interface SmsSink {
+  send(msg: SentMessage): void | Promise<void>;
+}
 
-export interface SandboxOutbox extends SmsSink { latest(phone: string): Promise<SentMessage | null> }
+export interface SandboxOutbox extends SmsSink {
+  latest(phone: string): Promise<SentMessage | null>;
+}
 
 const outboxKey = (phone: string) => `sms:outbox:${phone}`;
 
@@ -47,8 +55,16 @@ function startOfLocalDay(ms: number): number {
   return d.getTime();
 }
 
-interface StoredCode { hash: string; expiresAt: number; tries: number }
-interface SendCount { lastAt: number; day: number; count: number }
+interface StoredCode {
+  hash: string;
+  expiresAt: number;
+  tries: number;
+}
+interface SendCount {
+  lastAt: number;
+  day: number;
+  count: number;
+}
 
 const sameHash = (a: string, b: string) => a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
 const codeKey = (phone: string, type: number) => `sms:code:${phone}:${type}`;
@@ -71,14 +87,20 @@ export async function sendSmsCode(ctx: AppContext, phone: string, type: number):
     return { lastAt: now, day: today, count: count + 1 };
   });
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  const stored = await ctx.sharedStore.update<StoredCode>(codeKey(phone, type), CODE_TTL_MS, () => ({ hash: sha256(code), expiresAt: now + CODE_TTL_MS, tries: 0 }));
+  const stored = await ctx.sharedStore.update<StoredCode>(codeKey(phone, type), CODE_TTL_MS, () => ({
+    hash: sha256(code),
+    expiresAt: now + CODE_TTL_MS,
+    tries: 0,
+  }));
   try {
     await sink(ctx).send({ phone, type, code, sentAt: now });
   } catch (err) {
     // Not delivered: the code never works and the phone's count is as before (unless a later
     // request has changed either meanwhile). The reason is logged, never the code.
     await ctx.sharedStore.update<StoredCode>(codeKey(phone, type), CODE_TTL_MS, (c) => (c && c.hash === stored?.hash ? null : c));
-    await ctx.sharedStore.update<SendCount>(sentKey(phone), 2 * DAY_MS, (c) => (c && counted && c.lastAt === counted.lastAt && c.count === counted.count ? before : c));
+    await ctx.sharedStore.update<SendCount>(sentKey(phone), 2 * DAY_MS, (c) =>
+      c && counted && c.lastAt === counted.lastAt && c.count === counted.count ? before : c,
+    );
     ctx.log(`[sms] code not sent: ${(err as Error).message}`);
     throw bad('短信发送失败，请稍后再试');
   }

@@ -25,8 +25,13 @@ export async function staffByToken(db: Db, token: string, now: number): Promise<
 /** One line of the audit log; call it with the write's own transaction. */
 export async function audit(db: Db, who: StaffRow, action: string, target: string, before: unknown, after: unknown, now: number): Promise<void> {
   await staff.insertAudit(db, {
-    staff_id: who.id, staff_name: who.name || who.username, action, target,
-    before_json: before === undefined ? null : JSON.stringify(before), after_json: after === undefined ? null : JSON.stringify(after), created_at: now,
+    staff_id: who.id,
+    staff_name: who.name || who.username,
+    action,
+    target,
+    before_json: before === undefined ? null : JSON.stringify(before),
+    after_json: after === undefined ? null : JSON.stringify(after),
+    created_at: now,
   });
 }
 
@@ -39,6 +44,14 @@ export async function ensureOwner(ctx: AppContext, print: (line: string) => void
   const password = ctx.config.ownerPassword || `Hy${randomBytes(9).toString('base64url')}8`;
   const hash = await hashPassword(password);
   // Several instances starting on one database: only the first one's owner is made.
-  const made = await staff.insertStaffOnce(ctx.db, { username: 'owner', phone: null, name: '店主', role: 'owner', password_hash: hash, created_at: ctx.clock.now() });
-  if (made && !ctx.config.ownerPassword) print(`[console] owner account created: username "owner", password "${password}" (shown once; change it after logging in)`);
+  const made = await staff.insertStaffOnce(ctx.db, {
+    username: 'owner',
+    phone: null,
+    name: '店主',
+    role: 'owner',
+    password_hash: hash,
+    created_at: ctx.clock.now(),
+  });
+  if (made && !ctx.config.ownerPassword)
+    print(`[console] owner account created: username "owner", password "${password}" (shown once; change it after logging in)`);
 }

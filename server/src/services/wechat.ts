@@ -9,7 +9,11 @@ import { insertWechatCode, spendWechatCodeRow } from '../repositories/members.ts
 export const WECHAT_CODE_TTL_MS = 5 * 60_000;
 
 export type WechatCodeKind = 'login' | 'phone';
-export interface WechatGrant { openid: string; phone: string | null; nickname: string }
+export interface WechatGrant {
+  openid: string;
+  phone: string | null;
+  nickname: string;
+}
 
 export async function issueWechatCode(ctx: AppContext, kind: WechatCodeKind, grant: WechatGrant): Promise<string> {
   const code = randomBytes(16).toString('base64url');

@@ -15,7 +15,10 @@ export class CosBucketEmulator {
   private server: Server | null = null;
   url = '';
 
-  constructor(private secretId: string, private secretKey: string) {}
+  constructor(
+    private secretId: string,
+    private secretKey: string,
+  ) {}
 
   async start() {
     this.server = createServer(async (req, res) => {
@@ -53,7 +56,12 @@ export class CosBucketEmulator {
   }
 
   private verify(method: string, path: string, query: URLSearchParams, headers: Record<string, string>): string | null {
-    const f = Object.fromEntries((headers.authorization ?? '').split('&').map((p) => { const i = p.indexOf('='); return [p.slice(0, i), p.slice(i + 1)]; }));
+    const f = Object.fromEntries(
+      (headers.authorization ?? '').split('&').map((p) => {
+        const i = p.indexOf('=');
+        return [p.slice(0, i), p.slice(i + 1)];
+      }),
+    );
     if (f['q-sign-algorithm'] !== 'sha1' || f['q-ak'] !== this.secretId) return 'InvalidAccessKeyId';
     const [start, end] = String(f['q-key-time']).split(';').map(Number);
     const now = Math.floor(Date.now() / 1000);

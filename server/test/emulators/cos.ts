@@ -6,7 +6,11 @@ import { createHash, createHmac } from 'node:crypto';
 const sha1 = (s: string) => createHash('sha1').update(s, 'utf8').digest('hex');
 const hmac = (k: string, s: string) => createHmac('sha1', k).update(s, 'utf8').digest('hex');
 
-export function cosAcceptsForm(f: { bucket: string; secretId: string; secretKey: string; nowSeconds: number }, fields: Record<string, string>, size: number): string | null {
+export function cosAcceptsForm(
+  f: { bucket: string; secretId: string; secretKey: string; nowSeconds: number },
+  fields: Record<string, string>,
+  size: number,
+): string | null {
   if (fields['q-sign-algorithm'] !== 'sha1') return 'q-sign-algorithm';
   if (fields['q-ak'] !== f.secretId) return 'InvalidAccessKeyId';
   const policyJson = Buffer.from(fields.policy ?? '', 'base64').toString('utf8');

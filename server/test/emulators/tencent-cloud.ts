@@ -9,7 +9,12 @@ const sha = (s: string) => createHash('sha256').update(s).digest('hex');
 const mac = (k: string | Buffer, s: string) => createHmac('sha256', k).update(s).digest();
 
 export class ApiRefusal extends Error {
-  constructor(public code: string, message: string) { super(message); }
+  constructor(
+    public code: string,
+    message: string,
+  ) {
+    super(message);
+  }
 }
 
 /** Takes the request's JSON fields as sent: each action checks the ones it reads. */
@@ -24,7 +29,12 @@ export class TencentCloudEmulator {
   private server: Server | null = null;
   url = '';
 
-  constructor(private service: string, private version: string, private actions: Record<string, ActionHandler>, private now: () => number = Date.now) {}
+  constructor(
+    private service: string,
+    private version: string,
+    private actions: Record<string, ActionHandler>,
+    private now: () => number = Date.now,
+  ) {}
 
   async start() {
     this.server = createServer(async (req, res) => {
@@ -42,7 +52,11 @@ export class TencentCloudEmulator {
         const handler = this.actions[h['x-tc-action']];
         if (!handler || h['x-tc-version'] !== this.version) throw new ApiRefusal('InvalidAction', 'action');
         let params: Record<string, unknown>;
-        try { params = JSON.parse(payload); } catch { throw new ApiRefusal('InvalidParameter', 'body'); }
+        try {
+          params = JSON.parse(payload);
+        } catch {
+          throw new ApiRefusal('InvalidParameter', 'body');
+        }
         answer(handler(params) ?? {});
       } catch (err) {
         if (!(err instanceof ApiRefusal)) throw err;
@@ -62,16 +76,26 @@ export class TencentCloudEmulator {
 
   /** Tencent Cloud's check: the credential scope, the time and the signature over the headers it names. */
   private verify(h: Record<string, string>, payload: string): void {
-    const m = /^TC3-HMAC-SHA256 Credential=([^/]+)\/(\d{4}-\d\d-\d\d)\/([^/]+)\/tc3_request, SignedHeaders=([^,]+), Signature=([0-9a-f]{64})$/.exec(h.authorization ?? '');
+    const m = /^TC3-HMAC-SHA256 Credential=([^/]+)\/(\d{4}-\d\d-\d\d)\/([^/]+)\/tc3_request, SignedHeaders=([^,]+), Signature=([0-9a-f]{64})$/.exec(
+      h.authorization ?? '',
+    );
     if (!m) throw new ApiRefusal('AuthFailure.InvalidAuthorization', 'Authorization');
     const [, id, day, service, signedHeaders, signature] = m;
     if (id !== this.secretId) throw new ApiRefusal('AuthFailure.SecretIdNotFound', 'SecretId');
     const ts = Number(h['x-tc-timestamp']);
     if (!(Math.abs(Math.floor(this.now() / 1000) - ts) <= 300)) throw new ApiRefusal('AuthFailure.SignatureExpire', 'timestamp');
-    if (service !== this.service || day !== new Date(ts * 1000).toISOString().slice(0, 10)) throw new ApiRefusal('AuthFailure.SignatureFailure', 'credential scope');
+    if (service !== this.service || day !== new Date(ts * 1000).toISOString().slice(0, 10))
+      throw new ApiRefusal('AuthFailure.SignatureFailure', 'credential scope');
     const names = signedHeaders.split(';');
     if (!names.includes('content-type') || !names.includes('host')) throw new ApiRefusal('AuthFailure.SignatureFailure', 'signed headers');
-    const canonicalHeaders = names.map((n) => `${n}:${String(h[n] ?? '').trim().toLowerCase()}\n`).join('');
+    const canonicalHeaders = names
+      .map(
+        (n) =>
+          `${n}:${String(h[n] ?? '')
+            .trim()
+            .toLowerCase()}\n`,
+      )
+      .join('');
     const canonical = `POST\n/\n\n${canonicalHeaders}\n${signedHeaders}\n${sha(payload)}`;
     const toSign = `TC3-HMAC-SHA256\n${ts}\n${day}/${service}/tc3_request\n${sha(canonical)}`;
     const key = mac(mac(mac('TC3' + this.secretKey, day), service), 'tc3_request');

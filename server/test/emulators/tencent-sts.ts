@@ -4,7 +4,10 @@ import { randomUUID } from 'node:crypto';
 import { ApiRefusal, TencentCloudEmulator } from './tencent-cloud.ts';
 
 /** The access policy a temporary key was limited to, as the caller wrote it. */
-export interface CamPolicy { version?: string; statement?: unknown[] }
+export interface CamPolicy {
+  version?: string;
+  statement?: unknown[];
+}
 
 export class TencentStsEmulator extends TencentCloudEmulator {
   /** Temporary keys issued, with the policy each was limited to. */
@@ -17,7 +20,11 @@ export class TencentStsEmulator extends TencentCloudEmulator {
   private federationToken(p: Record<string, unknown>) {
     if (typeof p.Name !== 'string' || !p.Name) throw new ApiRefusal('InvalidParameter.ParamError', 'Name');
     let policy: CamPolicy;
-    try { policy = JSON.parse(decodeURIComponent(String(p.Policy))); } catch { throw new ApiRefusal('InvalidParameter.PolicyTooLong', 'Policy'); }
+    try {
+      policy = JSON.parse(decodeURIComponent(String(p.Policy)));
+    } catch {
+      throw new ApiRefusal('InvalidParameter.PolicyTooLong', 'Policy');
+    }
     const key = { secretId: 'AKIDtmp' + randomUUID().slice(0, 8), secretKey: randomUUID(), token: randomUUID().replace(/-/g, ''), policy };
     this.issued.push(key);
     const duration = Number(p.DurationSeconds ?? 1800);

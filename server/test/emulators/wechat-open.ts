@@ -5,7 +5,12 @@ import { randomBytes } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-interface User { openid: string; unionid?: string; nickname: string; headimgurl: string }
+interface User {
+  openid: string;
+  unionid?: string;
+  nickname: string;
+  headimgurl: string;
+}
 
 export class WechatOpenEmulator {
   readonly appId = 'wxa1b2c3d4e5f60718';
@@ -48,14 +53,31 @@ export class WechatOpenEmulator {
         c.used = true;
         const token = randomBytes(16).toString('hex');
         this.tokens.set(token, c.user);
-        return send({ access_token: token, expires_in: 7200, refresh_token: randomBytes(16).toString('hex'), openid: c.user.openid, scope: 'snsapi_userinfo', ...(c.user.unionid ? { unionid: c.user.unionid } : {}) });
+        return send({
+          access_token: token,
+          expires_in: 7200,
+          refresh_token: randomBytes(16).toString('hex'),
+          openid: c.user.openid,
+          scope: 'snsapi_userinfo',
+          ...(c.user.unionid ? { unionid: c.user.unionid } : {}),
+        });
       }
       if (url.pathname === '/sns/userinfo') {
         const user = this.tokens.get(q.get('access_token') ?? '');
         if (!user) return err(40001, 'invalid credential, access_token is invalid or not latest');
         if (q.get('openid') !== user.openid) return err(40003, 'invalid openid');
         const now = this.users.get(user.openid) ?? user;
-        return send({ openid: now.openid, nickname: now.nickname, sex: 0, province: '', city: '', country: 'CN', headimgurl: now.headimgurl, privilege: [], ...(now.unionid ? { unionid: now.unionid } : {}) });
+        return send({
+          openid: now.openid,
+          nickname: now.nickname,
+          sex: 0,
+          province: '',
+          city: '',
+          country: 'CN',
+          headimgurl: now.headimgurl,
+          privilege: [],
+          ...(now.unionid ? { unionid: now.unionid } : {}),
+        });
       }
       return err(-1, 'system error');
     });

@@ -8,22 +8,45 @@ import type { AddressInfo } from 'node:net';
 import { rsaSign } from '../../src/providers/wechat-pay/apiv3.ts';
 
 export interface EmulatedTransaction {
-  appid: string; mchid: string; out_trade_no: string; description: string; notify_url: string; time_expire: string;
-  amount: { total: number; currency: string }; prepay_id: string; trade_state: string; transaction_id?: string; success_time?: string;
+  appid: string;
+  mchid: string;
+  out_trade_no: string;
+  description: string;
+  notify_url: string;
+  time_expire: string;
+  amount: { total: number; currency: string };
+  prepay_id: string;
+  trade_state: string;
+  transaction_id?: string;
+  success_time?: string;
 }
 export interface EmulatedRefund {
-  out_refund_no: string; refund_id: string; out_trade_no: string; transaction_id: string; notify_url: string;
-  amount: { refund: number; total: number }; status: string;
+  out_refund_no: string;
+  refund_id: string;
+  out_trade_no: string;
+  transaction_id: string;
+  notify_url: string;
+  amount: { refund: number; total: number };
+  status: string;
 }
 /**
  * The fields of a payment or refund request that the emulator reads, as a valid request has
  * them; the handlers check the ones an answer depends on before trusting them.
  */
 export interface MerchantRequest {
-  appid: string; mchid: string; out_trade_no: string; out_refund_no: string; description: string; notify_url: string; time_expire: string;
+  appid: string;
+  mchid: string;
+  out_trade_no: string;
+  out_refund_no: string;
+  description: string;
+  notify_url: string;
+  time_expire: string;
   amount: { total: number; refund: number };
 }
-export interface Notification { headers: Record<string, string>; body: string }
+export interface Notification {
+  headers: Record<string, string>;
+  body: string;
+}
 
 export function newKeyPair() {
   return generateKeyPairSync('rsa', { modulusLength: 2048 });
@@ -63,7 +86,9 @@ export class WechatPayEmulator {
     const timestamp = String(o.timestamp ?? Math.floor(this.now() / 1000));
     const nonce = randomBytes(16).toString('hex');
     return {
-      'Wechatpay-Timestamp': timestamp, 'Wechatpay-Nonce': nonce, 'Wechatpay-Serial': this.publicKeyId,
+      'Wechatpay-Timestamp': timestamp,
+      'Wechatpay-Nonce': nonce,
+      'Wechatpay-Serial': this.publicKeyId,
       'Wechatpay-Signature-Type': 'WECHATPAY2-SHA256-RSA2048',
       'Wechatpay-Signature': rsaSign(o.key ?? this.platform.privateKey, `${timestamp}\n${nonce}\n${body}\n`),
     };
@@ -84,7 +109,9 @@ export class WechatPayEmulator {
     if (f.mchid !== this.o.mchId) return 'mchid does not match';
     if (f.serial_no !== this.o.merchantSerial) return 'unknown merchant certificate serial';
     if (Math.abs(Math.floor(this.now() / 1000) - Number(f.timestamp)) > 300) return 'timestamp expired';
-    const ok = createVerify('RSA-SHA256').update(`${method}\n${pathAndQuery}\n${f.timestamp}\n${f.nonce_str}\n${body}\n`).verify(this.o.merchantPublicKey, f.signature ?? '', 'base64');
+    const ok = createVerify('RSA-SHA256')
+      .update(`${method}\n${pathAndQuery}\n${f.timestamp}\n${f.nonce_str}\n${body}\n`)
+      .verify(this.o.merchantPublicKey, f.signature ?? '', 'base64');
     return ok ? null : 'signature does not verify';
   }
 
@@ -101,14 +128,19 @@ export class WechatPayEmulator {
     const url = new URL(req.url ?? '/', 'http://x');
     const method = req.method ?? 'GET';
     let body: MerchantRequest;
-    try { body = raw ? JSON.parse(raw) : {}; } catch { return this.send(res, 400, { code: 'PARAM_ERROR', message: 'body is not JSON' }); }
+    try {
+      body = raw ? JSON.parse(raw) : {};
+    } catch {
+      return this.send(res, 400, { code: 'PARAM_ERROR', message: 'body is not JSON' });
+    }
 
     const problem = this.verifyRequest(method, url.pathname + url.search, method === 'GET' ? '' : raw, req.headers.authorization);
     this.calls.push({ method, path: url.pathname + url.search, body });
     if (problem) return this.send(res, 401, { code: 'SIGN_ERROR', message: problem });
 
     if (method === 'POST' && url.pathname === '/v3/pay/transactions/app') {
-      if (body.appid !== this.o.appId || body.mchid !== this.o.mchId) return this.send(res, 400, { code: 'APPID_MCHID_NOT_MATCH', message: 'appid and mchid do not match' });
+      if (body.appid !== this.o.appId || body.mchid !== this.o.mchId)
+        return this.send(res, 400, { code: 'APPID_MCHID_NOT_MATCH', message: 'appid and mchid do not match' });
       if (!Number.isInteger(body.amount?.total) || body.amount.total <= 0) return this.send(res, 400, { code: 'PARAM_ERROR', message: 'amount.total' });
       if (!/^[A-Za-z0-9_|*-]{6,32}$/.test(String(body.out_trade_no))) return this.send(res, 400, { code: 'PARAM_ERROR', message: 'out_trade_no' });
       if (!/^https?:\/\//.test(String(body.notify_url))) return this.send(res, 400, { code: 'PARAM_ERROR', message: 'notify_url' });
@@ -118,8 +150,15 @@ export class WechatPayEmulator {
         return this.send(res, 200, { prepay_id: known.prepay_id });
       }
       const t: EmulatedTransaction = {
-        appid: body.appid, mchid: body.mchid, out_trade_no: body.out_trade_no, description: body.description, notify_url: body.notify_url,
-        time_expire: body.time_expire, amount: { total: body.amount.total, currency: 'CNY' }, prepay_id: 'wx' + randomBytes(14).toString('hex'), trade_state: 'NOTPAY',
+        appid: body.appid,
+        mchid: body.mchid,
+        out_trade_no: body.out_trade_no,
+        description: body.description,
+        notify_url: body.notify_url,
+        time_expire: body.time_expire,
+        amount: { total: body.amount.total, currency: 'CNY' },
+        prepay_id: 'wx' + randomBytes(14).toString('hex'),
+        trade_state: 'NOTPAY',
       };
       this.transactions.set(t.out_trade_no, t);
       return this.send(res, 200, { prepay_id: t.prepay_id });
@@ -141,13 +180,25 @@ export class WechatPayEmulator {
       if (known) return this.send(res, 200, this.refundRecord(known));
       const t = this.transactions.get(body.out_trade_no);
       if (!t || !t.transaction_id) return this.send(res, 404, { code: 'RESOURCE_NOT_EXISTS', message: '订单不存在' });
-      const refunded = [...this.refunds.values()].filter((r) => r.out_trade_no === t.out_trade_no && r.status !== 'CLOSED').reduce((s, r) => s + r.amount.refund, 0);
-      if (body.amount?.total !== t.amount.total || !Number.isInteger(body.amount?.refund) || body.amount.refund <= 0 || refunded + body.amount.refund > t.amount.total) {
+      const refunded = [...this.refunds.values()]
+        .filter((r) => r.out_trade_no === t.out_trade_no && r.status !== 'CLOSED')
+        .reduce((s, r) => s + r.amount.refund, 0);
+      if (
+        body.amount?.total !== t.amount.total ||
+        !Number.isInteger(body.amount?.refund) ||
+        body.amount.refund <= 0 ||
+        refunded + body.amount.refund > t.amount.total
+      ) {
         return this.send(res, 400, { code: 'INVALID_REQUEST', message: 'refund amount' });
       }
       const r: EmulatedRefund = {
-        out_refund_no: body.out_refund_no, refund_id: '50' + randomBytes(12).toString('hex'), out_trade_no: t.out_trade_no, transaction_id: t.transaction_id,
-        notify_url: body.notify_url, amount: { refund: body.amount.refund, total: t.amount.total }, status: 'PROCESSING',
+        out_refund_no: body.out_refund_no,
+        refund_id: '50' + randomBytes(12).toString('hex'),
+        out_trade_no: t.out_trade_no,
+        transaction_id: t.transaction_id,
+        notify_url: body.notify_url,
+        amount: { refund: body.amount.refund, total: t.amount.total },
+        status: 'PROCESSING',
       };
       this.refunds.set(r.out_refund_no, r);
       t.trade_state = 'REFUND';
@@ -163,12 +214,26 @@ export class WechatPayEmulator {
 
   private transactionRecord(t: EmulatedTransaction) {
     return {
-      appid: t.appid, mchid: t.mchid, out_trade_no: t.out_trade_no, transaction_id: t.transaction_id, trade_state: t.trade_state,
-      trade_type: 'APP', success_time: t.success_time, amount: { total: t.amount.total, payer_total: t.amount.total, currency: 'CNY', payer_currency: 'CNY' },
+      appid: t.appid,
+      mchid: t.mchid,
+      out_trade_no: t.out_trade_no,
+      transaction_id: t.transaction_id,
+      trade_state: t.trade_state,
+      trade_type: 'APP',
+      success_time: t.success_time,
+      amount: { total: t.amount.total, payer_total: t.amount.total, currency: 'CNY', payer_currency: 'CNY' },
     };
   }
   private refundRecord(r: EmulatedRefund) {
-    return { refund_id: r.refund_id, out_refund_no: r.out_refund_no, transaction_id: r.transaction_id, out_trade_no: r.out_trade_no, channel: 'ORIGINAL', status: r.status, amount: { ...r.amount, currency: 'CNY' } };
+    return {
+      refund_id: r.refund_id,
+      out_refund_no: r.out_refund_no,
+      transaction_id: r.transaction_id,
+      out_trade_no: r.out_trade_no,
+      channel: 'ORIGINAL',
+      status: r.status,
+      amount: { ...r.amount, currency: 'CNY' },
+    };
   }
 
   /** Encrypts a resource the way WeChat Pay does (AEAD_AES_256_GCM with the APIv3 key). */
@@ -184,8 +249,12 @@ export class WechatPayEmulator {
   /** A signed notification of an event with its encrypted resource (another key or time to forge one). */
   notification(eventType: string, resource: unknown, originalType: string, o: { timestamp?: number; key?: KeyObject; apiV3Key?: string } = {}): Notification {
     const body = JSON.stringify({
-      id: randomBytes(8).toString('hex'), create_time: new Date(this.now()).toISOString(), resource_type: 'encrypt-resource', event_type: eventType,
-      summary: eventType.startsWith('REFUND') ? '退款状态变更' : '支付成功', resource: this.encrypt(resource, originalType, o.apiV3Key),
+      id: randomBytes(8).toString('hex'),
+      create_time: new Date(this.now()).toISOString(),
+      resource_type: 'encrypt-resource',
+      event_type: eventType,
+      summary: eventType.startsWith('REFUND') ? '退款状态变更' : '支付成功',
+      resource: this.encrypt(resource, originalType, o.apiV3Key),
     });
     return { headers: this.signedHeaders(body, o), body };
   }
@@ -197,7 +266,10 @@ export class WechatPayEmulator {
     t.trade_state = 'SUCCESS';
     t.transaction_id ??= '42' + randomBytes(13).toString('hex');
     t.success_time = new Date(this.now()).toISOString();
-    const record = { ...this.transactionRecord(t), amount: { ...this.transactionRecord(t).amount, ...(o.amount != null ? { total: o.amount, payer_total: o.amount } : {}) } };
+    const record = {
+      ...this.transactionRecord(t),
+      amount: { ...this.transactionRecord(t).amount, ...(o.amount != null ? { total: o.amount, payer_total: o.amount } : {}) },
+    };
     return this.notification('TRANSACTION.SUCCESS', record, 'transaction', o);
   }
 
@@ -206,11 +278,21 @@ export class WechatPayEmulator {
     const r = this.refunds.get(outRefundNo);
     if (!r) throw new Error(`no refund ${outRefundNo}`);
     r.status = status;
-    return this.notification(`REFUND.${status}`, {
-      mchid: this.o.mchId, out_trade_no: r.out_trade_no, transaction_id: r.transaction_id, out_refund_no: r.out_refund_no, refund_id: r.refund_id,
-      refund_status: status, success_time: new Date(this.now()).toISOString(), user_received_account: '支付用户零钱',
-      amount: { total: r.amount.total, refund: r.amount.refund, payer_total: r.amount.total, payer_refund: r.amount.refund },
-    }, 'refund');
+    return this.notification(
+      `REFUND.${status}`,
+      {
+        mchid: this.o.mchId,
+        out_trade_no: r.out_trade_no,
+        transaction_id: r.transaction_id,
+        out_refund_no: r.out_refund_no,
+        refund_id: r.refund_id,
+        refund_status: status,
+        success_time: new Date(this.now()).toISOString(),
+        user_received_account: '支付用户零钱',
+        amount: { total: r.amount.total, refund: r.amount.refund, payer_total: r.amount.total, payer_refund: r.amount.refund },
+      },
+      'refund',
+    );
   }
 
   /** Posts a notification to the merchant; true when it answered success (2xx). */
@@ -229,4 +311,3 @@ export function merchantKeys() {
   const merchant = newKeyPair();
   return { merchant, serial: '3775B6A45ACD588826D15E583A95F5DD' + randomBytes(4).toString('hex').toUpperCase(), apiV3Key: randomBytes(16).toString('hex') };
 }
-

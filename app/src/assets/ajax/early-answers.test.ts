@@ -2,11 +2,22 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { earlyKey, earlyOr, type EarlyAnswer } from './early-answers';
 import type { HttpRequest } from '@/platform';
 
-const req = (o: Partial<HttpRequest> = {}): HttpRequest => ({ url: '/x/information/list', method: 'POST', headers: { Authorization: 't1' }, data: { current: 1 }, timeout: 1000, ...o });
+const req = (o: Partial<HttpRequest> = {}): HttpRequest => ({
+  url: '/x/information/list',
+  method: 'POST',
+  headers: { Authorization: 't1' },
+  data: { current: 1 },
+  timeout: 1000,
+  ...o,
+});
 const answer = (text: string): Promise<EarlyAnswer> => Promise.resolve({ status: 200, text, headers: { 'content-type': 'application/json' } });
-const early = (key: string, auth: string, a: Promise<EarlyAnswer>) => { window.__earlyAnswers = { [key]: { auth, answer: a } }; };
+const early = (key: string, auth: string, a: Promise<EarlyAnswer>) => {
+  window.__earlyAnswers = { [key]: { auth, answer: a } };
+};
 
-afterEach(() => { delete window.__earlyAnswers; });
+afterEach(() => {
+  delete window.__earlyAnswers;
+});
 
 describe('taking up the early answers', () => {
   const key = earlyKey('POST', '/x/information/list', JSON.stringify({ current: 1 }));

@@ -3,10 +3,19 @@
 // asking again; each answer serves once. One that failed in transport is asked for anew.
 import type { HttpRequest, HttpResponse } from '@/platform';
 
-export interface EarlyAnswer { status: number; text: string; headers: Record<string, string> }
-export interface EarlyCall { auth: string; answer: Promise<EarlyAnswer> }
+export interface EarlyAnswer {
+  status: number;
+  text: string;
+  headers: Record<string, string>;
+}
+export interface EarlyCall {
+  auth: string;
+  answer: Promise<EarlyAnswer>;
+}
 declare global {
-  interface Window { __earlyAnswers?: Record<string, EarlyCall> }
+  interface Window {
+    __earlyAnswers?: Record<string, EarlyCall>;
+  }
 }
 
 /** How the early script and the client name a call. */
@@ -34,5 +43,8 @@ export function earlyOr(req: HttpRequest, send: (req: HttpRequest) => Promise<Ht
   delete waiting[key];
   // Signed in or out meanwhile: that answer was someone else's.
   if (early.auth !== (req.headers.Authorization ?? '')) return send(req);
-  return early.answer.then((a) => ({ status: a.status, data: parsed(a.text), headers: a.headers }), () => send(req));
+  return early.answer.then(
+    (a) => ({ status: a.status, data: parsed(a.text), headers: a.headers }),
+    () => send(req),
+  );
 }

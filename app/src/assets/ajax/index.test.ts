@@ -11,7 +11,9 @@ const answer = (data: unknown, status = 200): HttpResponse => ({ status, data, h
 
 function deferred() {
   let resolve!: (r: HttpResponse) => void;
-  const promise = new Promise<HttpResponse>((r) => { resolve = r; });
+  const promise = new Promise<HttpResponse>((r) => {
+    resolve = r;
+  });
   return { promise, resolve };
 }
 
@@ -73,7 +75,12 @@ describe('sending a call', () => {
     await settle();
     expect(fake.requests[0].url).toBe('/quarv-out-api/out-api/information/list?n&pageSize=20&keyword=a%26b&current=1');
     expect(fake.requests[0].data).toBeUndefined();
-    expect(fake.requests[1]).toMatchObject({ url: '/quarv-out-api/out-api/chat/add?z=1', method: 'POST', data: { content: 'hi' }, responseType: 'arraybuffer' });
+    expect(fake.requests[1]).toMatchObject({
+      url: '/quarv-out-api/out-api/chat/add?z=1',
+      method: 'POST',
+      data: { content: 'hi' },
+      responseType: 'arraybuffer',
+    });
   });
 
   it('logs each response with its path and never the token', async () => {
@@ -168,7 +175,14 @@ describe('classifying the answer', () => {
   it('any other code shows its message and the caller hears nothing', async () => {
     fake.respond = () => answer({ code: 500, message: '库存不足', data: null });
     let heard = false;
-    request('/x').then(() => { heard = true; }, () => { heard = true; });
+    request('/x').then(
+      () => {
+        heard = true;
+      },
+      () => {
+        heard = true;
+      },
+    );
     await settle();
     expect(fake.toasts).toEqual([{ title: '库存不足', icon: 'none' }]);
     expect(heard).toBe(false);
@@ -236,7 +250,9 @@ describe('transport failures', () => {
     ['the call times out', new Error('request timed out after 60000 ms')],
   ])('%s: the network is blamed even while the browser claims to be online', async (_label, error) => {
     fake.online = true;
-    fake.respond = () => { throw error; };
+    fake.respond = () => {
+      throw error;
+    };
     expect((await requestOutcome({ url: '/x' })).kind).toBe('failure');
     expect(fake.toasts.map((t) => t.title)).toEqual(['网络已断开，请检查网络设置']);
     expect(isReachable()).toBe(false);
@@ -246,7 +262,7 @@ describe('transport failures', () => {
     expect(isReachable()).toBe(true);
   });
 
-  it('an abort of the caller\'s own ends quietly', async () => {
+  it("an abort of the caller's own ends quietly", async () => {
     const cancel = new AbortController();
     cancel.abort();
     fake.respond = () => Promise.reject(new DOMException('aborted', 'AbortError'));

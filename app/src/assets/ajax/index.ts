@@ -44,9 +44,7 @@ export type ApiResponse<T = unknown> = HttpResponse<Envelope<T>>;
 
 export type NoResultReason = 'login' | 'unbound' | 'dialog' | 'message';
 export type Outcome<T = unknown> =
-  | { kind: 'success'; response: ApiResponse<T> }
-  | { kind: 'failure'; error: unknown }
-  | { kind: 'noResult'; reason: NoResultReason };
+  { kind: 'success'; response: ApiResponse<T> } | { kind: 'failure'; error: unknown } | { kind: 'noResult'; reason: NoResultReason };
 
 export interface Credential {
   token?: string;
@@ -214,7 +212,10 @@ function failure(error: unknown, cause: 'network' | 'server'): Outcome<never> {
 
 // Any answer, even the not-found envelope, proves the backend is reachable again.
 setReachabilityProbe(() =>
-  platform.http.request({ url: apiBase('') + '/', method: 'GET', headers: {}, timeout: 5000 }).then(() => true, () => false),
+  platform.http.request({ url: apiBase('') + '/', method: 'GET', headers: {}, timeout: 5000 }).then(
+    () => true,
+    () => false,
+  ),
 );
 
 // ---- the call ----
@@ -233,7 +234,12 @@ export async function requestOutcome<T = unknown>(opts: RequestOptions = {}): Pr
     return outcome;
   }
   return new Promise((resolve) => {
-    waitForLogin({ resume: () => { void requestOutcome<T>(opts).then(resolve); }, drop: () => resolve(outcome) });
+    waitForLogin({
+      resume: () => {
+        void requestOutcome<T>(opts).then(resolve);
+      },
+      drop: () => resolve(outcome),
+    });
   });
 }
 
@@ -253,14 +259,17 @@ async function sendOnce<T>(opts: RequestOptions): Promise<Outcome<T>> {
 
   let res: HttpResponse;
   try {
-    res = await earlyOr({
-      ...(transportOptions as object),
-      url: buildUrl(url, opts.params, isGet ? opts.data : null),
-      method,
-      headers,
-      data: isGet ? undefined : (opts.data ?? {}),
-      timeout: config.networkTimeout,
-    }, (req) => platform.http.request(req));
+    res = await earlyOr(
+      {
+        ...(transportOptions as object),
+        url: buildUrl(url, opts.params, isGet ? opts.data : null),
+        method,
+        headers,
+        data: isGet ? undefined : (opts.data ?? {}),
+        timeout: config.networkTimeout,
+      },
+      (req) => platform.http.request(req),
+    );
   } catch (error) {
     endCall(askedLoading);
     // The caller gave up on it itself: nothing to tell anyone.

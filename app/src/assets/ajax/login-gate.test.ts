@@ -7,7 +7,9 @@ import { leaveLoginPage, onLogin, resetLoginGate } from './login-gate';
 const settle = () => new Promise((r) => setTimeout(r, 0));
 const refused: HttpResponse = { status: 401, data: { code: 401, message: '未登录' }, headers: {} };
 const routes = () => fake.pages.map((p) => p.route);
-const at = (...paths: string[]) => { fake.pages = paths.map((route, key) => ({ key: key + 100, route, query: {} })); };
+const at = (...paths: string[]) => {
+  fake.pages = paths.map((route, key) => ({ key: key + 100, route, query: {} }));
+};
 
 beforeEach(() => resetLoginGate());
 

@@ -11,14 +11,19 @@ const ENTRY_PAGE = 'pages/play/index';
 const needsLogin = new Set<string>();
 // The member left the login page without logging in; a login clears it.
 let declined = false;
-interface Waiting { resume: () => void; drop: () => void }
+interface Waiting {
+  resume: () => void;
+  drop: () => void;
+}
 let waiting: Waiting[] = [];
 const loginListeners = new Set<() => void>();
 
 /** Runs `fn` after each login in this run (not at start-up); returns the function that stops it. */
 export function onLogin(fn: () => void): () => void {
   loginListeners.add(fn);
-  return () => { loginListeners.delete(fn); };
+  return () => {
+    loginListeners.delete(fn);
+  };
 }
 
 /**
@@ -27,8 +32,13 @@ export function onLogin(fn: () => void): () => void {
  * when tapped.
  */
 const GUEST_PAGES = new Set([
-  'pages/mall/index', 'pages/mall/flash-sale', 'pages/mall/ingredient', 'pages/mall/video',
-  'pages/mall/type', 'pages/mall/search', 'pages/mall/product-detail',
+  'pages/mall/index',
+  'pages/mall/flash-sale',
+  'pages/mall/ingredient',
+  'pages/mall/video',
+  'pages/mall/type',
+  'pages/mall/search',
+  'pages/mall/product-detail',
 ]);
 export const guestMayBrowse = (route: string) => GUEST_PAGES.has(route);
 
@@ -72,7 +82,13 @@ export function loginSucceeded(): void {
   const held = takeWaiting();
   setTimeout(() => {
     held.forEach((w) => w.resume());
-    loginListeners.forEach((fn) => { try { fn(); } catch (err) { console.error('login listener failed', err); } });
+    loginListeners.forEach((fn) => {
+      try {
+        fn();
+      } catch (err) {
+        console.error('login listener failed', err);
+      }
+    });
   }, 0);
 }
 

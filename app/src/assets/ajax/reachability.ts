@@ -19,7 +19,9 @@ export function isReachable(): boolean {
 
 export function onReachabilityChange(cb: Listener): () => void {
   listeners.add(cb);
-  return () => { listeners.delete(cb); };
+  return () => {
+    listeners.delete(cb);
+  };
 }
 
 function set(next: boolean): void {

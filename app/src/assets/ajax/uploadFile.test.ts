@@ -70,7 +70,13 @@ describe('uploadFile', () => {
     expect(sent[0].formData).toHaveLength(9);
   });
 
-  it.each([[200, true], [204, true], [201, false], [403, false], [500, false]])('storage status %i succeeds: %s', async (status, good) => {
+  it.each([
+    [200, true],
+    [204, true],
+    [201, false],
+    [403, false],
+    [500, false],
+  ])('storage status %i succeeds: %s', async (status, good) => {
     storageAnswers(status);
     const outcome = uploadFile({ tempFilePath: 'a.png' });
     if (good) await expect(outcome).resolves.toMatchObject({ code: 200 });
@@ -79,9 +85,26 @@ describe('uploadFile', () => {
 
   it.each([
     ['a transport failure of the storage', () => storageAnswers(new Error('offline'))],
-    ['a transport failure of the credentials', () => { fake.respond = () => { throw new Error('offline'); }; }],
-    ['credentials refused with a message', () => { fake.respond = () => envelope(null, 500, '请稍后再试'); }],
-    ['credentials ending in the login page', () => { fake.respond = () => envelope(null, 401); }],
+    [
+      'a transport failure of the credentials',
+      () => {
+        fake.respond = () => {
+          throw new Error('offline');
+        };
+      },
+    ],
+    [
+      'credentials refused with a message',
+      () => {
+        fake.respond = () => envelope(null, 500, '请稍后再试');
+      },
+    ],
+    [
+      'credentials ending in the login page',
+      () => {
+        fake.respond = () => envelope(null, 401);
+      },
+    ],
   ])('fails on %s instead of waiting', async (_n, arrange) => {
     arrange();
     await expect(uploadFile({ tempFilePath: 'a.png' })).rejects.toBeInstanceOf(Error);

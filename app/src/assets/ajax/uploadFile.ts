@@ -33,14 +33,21 @@ export interface UploadResult {
 
 /** Thrown when an upload fails; `response` holds the storage host's answer when one came. */
 export class UploadError extends Error {
-  constructor(message: string, public response?: unknown) {
+  constructor(
+    message: string,
+    public response?: unknown,
+  ) {
     super(message);
   }
 }
 
 /** The storage refused the file for its size: no retry can take it. */
 export class UploadTooLarge extends UploadError {
-  constructor(public reason: string, public maxBytes: number | null, response?: unknown) {
+  constructor(
+    public reason: string,
+    public maxBytes: number | null,
+    response?: unknown,
+  ) {
     super(`storage refused the file: ${reason}`, response);
   }
 }
@@ -125,7 +132,15 @@ export async function uploadFile(item: FileItem, isPrivate = false, opts: Upload
 
   let res: { status: number; data: string };
   try {
-    res = await platform.upload.upload({ url: `${config.storageScheme}://${creds.cosHost}`, filePath: localPath(item), name: 'file', formData, timeout: UPLOAD_TIMEOUT, onProgress: opts.onProgress, signal: opts.signal });
+    res = await platform.upload.upload({
+      url: `${config.storageScheme}://${creds.cosHost}`,
+      filePath: localPath(item),
+      name: 'file',
+      formData,
+      timeout: UPLOAD_TIMEOUT,
+      onProgress: opts.onProgress,
+      signal: opts.signal,
+    });
   } catch (err) {
     throw new UploadError('upload failed', err);
   }

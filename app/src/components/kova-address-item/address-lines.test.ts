@@ -5,7 +5,15 @@ describe('addressLines', () => {
   it.each([
     [
       'a self-created address: community and street head it, the remark stays a remark',
-      { province: '广东省', city: '深圳市', region: '南山区', communityName: '蔚蓝海岸社区', address: '广东省深圳市南山区后海大道蔚蓝海岸三期', detailAddress: 'A座18楼', remark: '放前台' },
+      {
+        province: '广东省',
+        city: '深圳市',
+        region: '南山区',
+        communityName: '蔚蓝海岸社区',
+        address: '广东省深圳市南山区后海大道蔚蓝海岸三期',
+        detailAddress: 'A座18楼',
+        remark: '放前台',
+      },
       { region: '广东省深圳市南山区', headline: '蔚蓝海岸社区 A座18楼', street: '后海大道蔚蓝海岸三期', remark: '放前台' },
     ],
     [

@@ -1,11 +1,21 @@
 // How a delivery address reads wherever it is shown: the community and the member's own
 // street line as the headline, the community's full address under it, the remark apart.
 export interface AddressFields {
-  province?: string; city?: string; region?: string;
-  communityName?: string; address?: string; detailAddress?: string; remark?: string;
+  province?: string;
+  city?: string;
+  region?: string;
+  communityName?: string;
+  address?: string;
+  detailAddress?: string;
+  remark?: string;
 }
 
-export interface AddressLines { region: string; headline: string; street: string; remark: string }
+export interface AddressLines {
+  region: string;
+  headline: string;
+  street: string;
+  remark: string;
+}
 
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
 

@@ -4,7 +4,17 @@ import { fake, envelope } from '../../../test/fakes';
 import { createAppStore } from '@/store';
 import KovaAddressItem from './kova-address-item.vue';
 
-const address = { id: '5', name: '小禾', phoneNumber: '13800000001', province: '广东省', city: '深圳市', region: '南山区', remark: '幸福里3栋', defaultStatus: 1, communityId: '1' };
+const address = {
+  id: '5',
+  name: '小禾',
+  phoneNumber: '13800000001',
+  province: '广东省',
+  city: '深圳市',
+  region: '南山区',
+  remark: '幸福里3栋',
+  defaultStatus: 1,
+  communityId: '1',
+};
 const mountItem = (props: Record<string, unknown> = {}) => mount(KovaAddressItem, { props: { address, ...props }, global: { plugins: [createAppStore()] } });
 
 describe('address item', () => {

@@ -24,9 +24,15 @@ export function followNetwork(): () => void {
   stop?.();
   if (!platform.network.online()) markUnreachable();
   appStatus.online = isReachable();
-  const offReach = onReachabilityChange((reachable) => { appStatus.online = reachable; });
+  const offReach = onReachabilityChange((reachable) => {
+    appStatus.online = reachable;
+  });
   const offNet = platform.network.onChange((online) => (online ? markReachable() : markUnreachable()));
-  stop = () => { offReach(); offNet(); stop = null; };
+  stop = () => {
+    offReach();
+    offNet();
+    stop = null;
+  };
   return stop;
 }
 

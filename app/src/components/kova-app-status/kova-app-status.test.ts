@@ -33,10 +33,15 @@ describe('app status', () => {
     w.unmount();
   });
 
-  it('applies a waiting version once, on the member\'s tap', async () => {
+  it("applies a waiting version once, on the member's tap", async () => {
     let applied = 0;
     let finish!: () => void;
-    offerUpdate(() => { applied++; return new Promise<void>((r) => { finish = r; }); });
+    offerUpdate(() => {
+      applied++;
+      return new Promise<void>((r) => {
+        finish = r;
+      });
+    });
     const w = mount(KovaAppStatus);
     await flushPromises();
     const prompt = w.get('[data-testid="update-prompt"]');

@@ -10,11 +10,19 @@ function host(props: Record<string, unknown>, start: FileItem[] = []) {
   const items = ref<FileItem[]>(start);
   const urls = ref<string[]>([]);
   const Host = defineComponent({
-    setup: () => () => h(KovaAttachment, {
-      mode: 'create', ...props,
-      modelValue: items.value, 'onUpdate:modelValue': (v: FileItem[]) => { items.value = v; },
-      urls: urls.value, 'onUpdate:urls': (v: string[]) => { urls.value = v; },
-    }),
+    setup: () => () =>
+      h(KovaAttachment, {
+        mode: 'create',
+        ...props,
+        modelValue: items.value,
+        'onUpdate:modelValue': (v: FileItem[]) => {
+          items.value = v;
+        },
+        urls: urls.value,
+        'onUpdate:urls': (v: string[]) => {
+          urls.value = v;
+        },
+      }),
   });
   const wrapper = mount(Host);
   return { wrapper, items, urls, comp: () => wrapper.findComponent(KovaAttachment) };
@@ -29,7 +37,10 @@ describe('kova-attachment choosing', () => {
     [20, 2, 9],
   ])('with limit %s and %i item(s) offers %i pictures', async (limit, have, offered) => {
     const choose = vi.spyOn(platform.media, 'chooseImage').mockResolvedValue(null);
-    const t = host({ limit }, Array.from({ length: have }, (_, i) => picture(i)));
+    const t = host(
+      { limit },
+      Array.from({ length: have }, (_, i) => picture(i)),
+    );
     await t.wrapper.find('[data-test="add"]').trigger('click');
     expect(choose).toHaveBeenCalledWith({ count: offered });
   });
@@ -49,7 +60,14 @@ describe('kova-attachment choosing', () => {
   });
 
   it('a video adds one item with what the picker gave', async () => {
-    vi.spyOn(platform.media, 'chooseVideo').mockResolvedValue({ tempFilePath: 'blob:v', thumbTempFilePath: 'blob:t', duration: 3, size: 900, width: 360, height: 640 });
+    vi.spyOn(platform.media, 'chooseVideo').mockResolvedValue({
+      tempFilePath: 'blob:v',
+      thumbTempFilePath: 'blob:t',
+      duration: 3,
+      size: 900,
+      width: 360,
+      height: 640,
+    });
     const t = host({ uploadType: 'video' });
     await t.wrapper.find('[data-test="add"]').trigger('click');
     await flushPromises();
@@ -59,7 +77,11 @@ describe('kova-attachment choosing', () => {
   });
 
   it('a full picker has no add cell; outside mode "create" nothing can change', async () => {
-    expect(host({ limit: 1 }, [picture(1)]).wrapper.find('[data-test="add"]').exists()).toBe(false);
+    expect(
+      host({ limit: 1 }, [picture(1)])
+        .wrapper.find('[data-test="add"]')
+        .exists(),
+    ).toBe(false);
     const shown = host({ mode: 'show' }, [picture(1)]);
     expect(shown.wrapper.find('[data-test="add"]').exists()).toBe(false);
     expect(shown.wrapper.find('[data-test="remove"]').exists()).toBe(false);
@@ -67,7 +89,10 @@ describe('kova-attachment choosing', () => {
 });
 
 describe('kova-attachment deleting', () => {
-  it.each([[true, 1], [false, 2]])('confirm %s leaves %i item(s)', async (confirm, left) => {
+  it.each([
+    [true, 1],
+    [false, 2],
+  ])('confirm %s leaves %i item(s)', async (confirm, left) => {
     fake.modalAnswer = { confirm, cancel: !confirm };
     const t = host({}, [picture(1), picture(2)]);
     await t.wrapper.findAll('[data-test="remove"]')[0].trigger('click');
@@ -81,7 +106,7 @@ describe('kova-attachment deleting', () => {
 describe('kova-attachment upload', () => {
   const creds = { cosHost: 'h/cos', policy: 'p', qsignAlgorithm: 'sha256', qak: 'a', qkeyTime: '1;2', qsignature: 's' };
 
-  it('uploads items without an address in order, with covers for videos, showing each one\'s progress', async () => {
+  it("uploads items without an address in order, with covers for videos, showing each one's progress", async () => {
     fake.respond = () => envelope(creds);
     const uploaded: string[] = [];
     const seen: string[] = [];
@@ -92,7 +117,12 @@ describe('kova-attachment upload', () => {
           uploaded.push(req.filePath);
           req.onProgress?.(0.5);
           await flushPromises();
-          seen.push(t.wrapper.findAll('[data-test="progress"]').map((p) => p.text()).join());
+          seen.push(
+            t.wrapper
+              .findAll('[data-test="progress"]')
+              .map((p) => p.text())
+              .join(),
+          );
           return { status: 204, data: '' };
         },
       },
@@ -116,11 +146,32 @@ describe('kova-attachment upload', () => {
   });
 
   it.each([
-    ['a failure', () => { throw new Error('network'); }, '第2个文件上传失败，请重试或删除', 1],
-    ['a cancel', () => { throw new DOMException('upload cancelled', 'AbortError'); }, '已取消上传', 0],
+    [
+      'a failure',
+      () => {
+        throw new Error('network');
+      },
+      '第2个文件上传失败，请重试或删除',
+      1,
+    ],
+    [
+      'a cancel',
+      () => {
+        throw new DOMException('upload cancelled', 'AbortError');
+      },
+      '已取消上传',
+      0,
+    ],
   ])('%s stops the upload, keeps what went up and gives null', async (_label, fail, toast, marked) => {
     fake.respond = () => envelope(creds);
-    installPlatform({ upload: { upload: async (req) => { if (req.filePath === 'blob:p2') fail(); return { status: 204, data: '' }; } } });
+    installPlatform({
+      upload: {
+        upload: async (req) => {
+          if (req.filePath === 'blob:p2') fail();
+          return { status: 204, data: '' };
+        },
+      },
+    });
     const t = host({}, [picture(1), picture(2), picture(3)]);
     expect(await t.comp().vm.upload()).toBeNull();
     expect(fake.toasts.at(-1)).toMatchObject({ title: toast });
@@ -132,7 +183,14 @@ describe('kova-attachment upload', () => {
     const policy = btoa(JSON.stringify({ conditions: [['content-length-range', 1, 52428800]] }));
     fake.respond = () => envelope({ ...creds, policy });
     const sentFiles: string[] = [];
-    installPlatform({ upload: { upload: async (req) => { sentFiles.push(req.filePath); return req.filePath === 'blob:big' ? { status: 413, data: '文件过大' } : { status: 204, data: '' }; } } });
+    installPlatform({
+      upload: {
+        upload: async (req) => {
+          sentFiles.push(req.filePath);
+          return req.filePath === 'blob:big' ? { status: 413, data: '文件过大' } : { status: 204, data: '' };
+        },
+      },
+    });
     const t = host({ uploadType: 'video' }, [{ type: 'video', tempFilePath: 'blob:big', thumbTempFilePath: 'blob:cover' }]);
     expect(await t.comp().vm.upload()).toBeNull();
     expect(fake.toasts.at(-1)).toMatchObject({ title: '第1个文件上传失败：文件过大（最大50MB），请删除后重新选择' });
@@ -151,7 +209,9 @@ describe('kova-attachment upload', () => {
 
   it('cancel aborts the upload in flight', async () => {
     fake.respond = () => envelope(creds);
-    installPlatform({ upload: { upload: (req) => new Promise((_r, reject) => req.signal?.addEventListener('abort', () => reject(new DOMException('x', 'AbortError')))) } });
+    installPlatform({
+      upload: { upload: (req) => new Promise((_r, reject) => req.signal?.addEventListener('abort', () => reject(new DOMException('x', 'AbortError')))) },
+    });
     const t = host({}, [picture(1)]);
     const done = t.comp().vm.upload();
     await flushPromises();
@@ -165,7 +225,10 @@ describe('kova-attachment upload', () => {
     [4, 0, 5, 1, '最多选择4张'],
   ])('with limit %s, choosing too many says so', async (limit, have, _chosen, dropped, text) => {
     vi.spyOn(platform.media, 'chooseImage').mockResolvedValue({ tempFilePaths: ['blob:a'], tempFiles: [], dropped });
-    const t = host({ limit }, Array.from({ length: have }, (_, i) => picture(i)));
+    const t = host(
+      { limit },
+      Array.from({ length: have }, (_, i) => picture(i)),
+    );
     await t.wrapper.find('[data-test="add"]').trigger('click');
     await flushPromises();
     expect(fake.toasts.at(-1)).toMatchObject({ title: text });

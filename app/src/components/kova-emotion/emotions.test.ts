@@ -11,7 +11,13 @@ describe('emoticon pictures', () => {
   it('ships one distinct picture per name, titled with that name', () => {
     const files = EMOTIONS.map((_, n) => picture(n));
     files.forEach((svg, n) => expect(svg).toContain(`<title>${EMOTIONS[n]}</title>`));
-    const drawings = new Set(files.map((svg) => createHash('sha1').update(svg.replace(/<title>.*?<\/title>/, '')).digest('hex')));
+    const drawings = new Set(
+      files.map((svg) =>
+        createHash('sha1')
+          .update(svg.replace(/<title>.*?<\/title>/, ''))
+          .digest('hex'),
+      ),
+    );
     expect(drawings.size).toBe(EMOTIONS.length);
     expect(PICKER_EMOTIONS).toHaveLength(104);
   });

@@ -17,17 +17,36 @@ function host(props: Record<string, unknown> = {}, pages: unknown[][] = [rows(20
   const Host = defineComponent({
     setup() {
       const el = ref();
-      return () => h(KovaList, { ref: el, url: '/information/list', ...props, list: list.value, 'onUpdate:list': (v: unknown[]) => { list.value = v; } }, {
-        default: ({ item }: { item: { id: number } }) => h('p', { class: 'row' }, String(item.id)),
-      });
+      return () =>
+        h(
+          KovaList,
+          {
+            ref: el,
+            url: '/information/list',
+            ...props,
+            list: list.value,
+            'onUpdate:list': (v: unknown[]) => {
+              list.value = v;
+            },
+          },
+          {
+            default: ({ item }: { item: { id: number } }) => h('p', { class: 'row' }, String(item.id)),
+          },
+        );
     },
   });
   const wrapper = mount(Host, { global: { plugins: [store] } });
   const comp = wrapper.findComponent(KovaList);
   const scroll = comp.find('[data-test="scroll"]');
   return {
-    wrapper, comp, list, scroll,
-    refresh: async () => { comp.vm.isRefresh(); await flushPromises(); },
+    wrapper,
+    comp,
+    list,
+    scroll,
+    refresh: async () => {
+      comp.vm.isRefresh();
+      await flushPromises();
+    },
     async reachBottom() {
       const el = scroll.element as HTMLElement;
       Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 2000 });
@@ -42,11 +61,18 @@ function host(props: Record<string, unknown> = {}, pages: unknown[][] = [rows(20
 
 const touch = (y: number) => ({ touches: [{ pageY: y }] });
 
-beforeEach(() => { vi.useFakeTimers(); });
-afterEach(() => { vi.useRealTimers(); });
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe('kova-list pull to refresh', () => {
-  it.each([[89, 0], [90, 1]])('a pull released at %i px reloads %i time(s)', async (distance, reloads) => {
+  it.each([
+    [89, 0],
+    [90, 1],
+  ])('a pull released at %i px reloads %i time(s)', async (distance, reloads) => {
     const t = host();
     await t.refresh();
     vi.advanceTimersByTime(600);
@@ -65,7 +91,10 @@ describe('kova-list pull to refresh', () => {
     await t.refresh();
     vi.advanceTimersByTime(600);
     let answer!: () => void;
-    fake.respond = () => new Promise((r) => { answer = () => r(envelope({ list: rows(3, 100) })); });
+    fake.respond = () =>
+      new Promise((r) => {
+        answer = () => r(envelope({ list: rows(3, 100) }));
+      });
     await t.scroll.trigger('touchstart', touch(0));
     await t.scroll.trigger('touchmove', touch(120));
     await t.scroll.trigger('touchend');
@@ -123,7 +152,10 @@ describe('kova-list paging', () => {
     const t = host({}, [rows(20)]);
     await t.refresh();
     let lateAnswer!: () => void;
-    fake.respond = () => new Promise((r) => { lateAnswer = () => r(envelope({ list: rows(20, 500) })); });
+    fake.respond = () =>
+      new Promise((r) => {
+        lateAnswer = () => r(envelope({ list: rows(20, 500) }));
+      });
     await t.reachBottom();
     fake.respond = () => envelope({ list: rows(2, 900) });
     await t.refresh();
@@ -135,7 +167,9 @@ describe('kova-list paging', () => {
   it('asks for the same page again after a transport failure', async () => {
     const t = host({}, [rows(20)]);
     await t.refresh();
-    fake.respond = () => { throw new Error('offline'); };
+    fake.respond = () => {
+      throw new Error('offline');
+    };
     await t.reachBottom();
     fake.respond = () => envelope({ list: rows(20, 20) });
     await t.reachBottom();
@@ -157,7 +191,10 @@ describe('kova-list paging', () => {
     const t = host({}, [rows(20)]);
     await t.refresh();
     let answer!: () => void;
-    fake.respond = () => new Promise((r) => { answer = () => r(envelope({ list: rows(2, 20) })); });
+    fake.respond = () =>
+      new Promise((r) => {
+        answer = () => r(envelope({ list: rows(2, 20) }));
+      });
     await t.reachBottom();
     t.list.value = t.list.value.slice(1); // the page removes a row meanwhile
     await nextTick();
@@ -175,7 +212,10 @@ describe('kova-list views', () => {
     await nextTick();
     expect(t.comp.find('[data-test="empty"]').text()).toBe('暂无数据...');
     let answer!: () => void;
-    fake.respond = () => new Promise((r) => { answer = () => r(envelope({ list: [] })); });
+    fake.respond = () =>
+      new Promise((r) => {
+        answer = () => r(envelope({ list: [] }));
+      });
     t.comp.vm.isRefresh();
     await nextTick();
     expect(t.comp.find('[data-test="empty"]').exists()).toBe(false);
@@ -192,7 +232,10 @@ describe('kova-list views', () => {
   it('shows the loading footer during a first load and the empty view only after settling', async () => {
     let answer!: () => void;
     const t = host();
-    fake.respond = () => new Promise((r) => { answer = () => r(envelope({ list: [] })); });
+    fake.respond = () =>
+      new Promise((r) => {
+        answer = () => r(envelope({ list: [] }));
+      });
     t.comp.vm.isRefresh();
     await nextTick();
     expect(t.comp.find('[data-test="footer"]').text()).toBe('数据加载中...');
@@ -262,7 +305,9 @@ describe('page items', () => {
 });
 
 describe('kova-list when a load fails', () => {
-  const offline = () => { throw Object.assign(new Error('Failed to fetch'), { offline: true }); };
+  const offline = () => {
+    throw Object.assign(new Error('Failed to fetch'), { offline: true });
+  };
   const refused = () => envelope(null, 500, '服务异常');
 
   it.each([

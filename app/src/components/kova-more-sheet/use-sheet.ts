@@ -6,7 +6,11 @@ export function useSheet() {
   const show = usePageMetaShow();
   return {
     show,
-    openSheet: () => { show.value = true; },
-    close: () => { show.value = false; },
+    openSheet: () => {
+      show.value = true;
+    },
+    close: () => {
+      show.value = false;
+    },
   };
 }

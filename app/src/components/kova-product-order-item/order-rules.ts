@@ -38,7 +38,10 @@ export interface OrderRecord {
   [field: string]: unknown;
 }
 
-export interface ShopRecord { logo?: string; name?: string }
+export interface ShopRecord {
+  logo?: string;
+  name?: string;
+}
 
 /** Tabs of the order list and the status line of the detail pages. */
 export const ORDER_TABS: { value: number; label: string }[] = [

@@ -9,7 +9,9 @@ let timer: ReturnType<typeof setInterval> | undefined;
 function join() {
   if (users++ === 0) {
     now.value = Date.now();
-    timer = setInterval(() => { now.value = Date.now(); }, 1000);
+    timer = setInterval(() => {
+      now.value = Date.now();
+    }, 1000);
   }
 }
 function leave() {

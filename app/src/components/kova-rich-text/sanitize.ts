@@ -2,7 +2,25 @@
 import DOMPurify from 'dompurify';
 import { formatRichText } from '@/utils/format';
 
-const FORBID_TAGS = ['script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'base', 'link', 'meta', 'form', 'input', 'button', 'textarea', 'select', 'option'];
+const FORBID_TAGS = [
+  'script',
+  'style',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'applet',
+  'base',
+  'link',
+  'meta',
+  'form',
+  'input',
+  'button',
+  'textarea',
+  'select',
+  'option',
+];
 const FORBID_ATTR = ['formaction', 'action', 'srcdoc'];
 
 function escapeHtml(text: string): string {

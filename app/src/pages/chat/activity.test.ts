@@ -7,13 +7,20 @@ import { createAppStore } from '@/store';
 import Activity from './activity.vue';
 
 vi.mock('@/assets/socket', () => ({ openSocket: vi.fn(), onSocketReconnect: vi.fn(() => () => {}) }));
-afterEach(() => { document.body.innerHTML = ''; });
+afterEach(() => {
+  document.body.innerHTML = '';
+});
 
 const urls = () => fake.navigations.map((n) => `${n.kind} ${(n.opts as { url?: string }).url ?? ''}`.trim());
 
 async function open(notice: Record<string, unknown> | null, opts: { stack?: boolean } = {}) {
   let answer: (v: unknown) => void = () => {};
-  fake.respond = () => (notice ? envelope(notice) : new Promise<HttpResponse>((r) => { answer = r as (v: unknown) => void; }));
+  fake.respond = () =>
+    notice
+      ? envelope(notice)
+      : new Promise<HttpResponse>((r) => {
+          answer = r as (v: unknown) => void;
+        });
   const entry = { key: 60, route: 'pages/chat/activity', query: { id: '1' } };
   if (opts.stack !== false) fake.pages.push(entry);
   else fake.pages = [entry];

@@ -12,7 +12,9 @@ import ChatWindow from './window.vue';
 import ChatList from './index.vue';
 
 vi.mock('@/assets/socket', () => ({ openSocket: vi.fn(), onSocketReconnect: vi.fn(() => () => {}) }));
-afterEach(() => { document.body.innerHTML = ''; });
+afterEach(() => {
+  document.body.innerHTML = '';
+});
 
 const path = (r: HttpRequest) => r.url.split('?')[0].replace(/^.*\/out-api/, '');
 const sent = (p: string) => fake.requests.filter((r) => path(r) === p);
@@ -60,7 +62,17 @@ describe('message kinds', () => {
 });
 
 describe('merging pushed messages into the conversations', () => {
-  const push = (id: number, from: string, over: Record<string, unknown> = {}) => ({ messageType: 6, id: String(id), sendMemberId: from, content: `m${id}`, contentType: 1, createTime: 1000 + id, receiveMemberId: '1', receiveNickname: '小禾', ...over });
+  const push = (id: number, from: string, over: Record<string, unknown> = {}) => ({
+    messageType: 6,
+    id: String(id),
+    sendMemberId: from,
+    content: `m${id}`,
+    contentType: 1,
+    createTime: 1000 + id,
+    receiveMemberId: '1',
+    receiveNickname: '小禾',
+    ...over,
+  });
   it('adds pushed counts to a row and shows its newest message by numeric id', () => {
     const rows = [{ receiveMemberId: '2', receiveNickname: '王团长', content: 'old', contentType: 1, createTime: 5, noReadConut: '2' }];
     const msgs = { '2': { '9': push(9, '2'), '10': push(10, '2'), '8': push(8, '2') } };
@@ -113,7 +125,15 @@ describe('chat list', () => {
 });
 
 describe('chat window', () => {
-  const msg = (id: number, from: string, over: Record<string, unknown> = {}) => ({ id: String(id), sendMemberId: from, sendAvatarurl: '', content: `第${id}条`, contentType: 1, createTime: 1700000000 + id, ...over });
+  const msg = (id: number, from: string, over: Record<string, unknown> = {}) => ({
+    id: String(id),
+    sendMemberId: from,
+    sendAvatarurl: '',
+    content: `第${id}条`,
+    contentType: 1,
+    createTime: 1700000000 + id,
+    ...over,
+  });
   let pages: Record<string, unknown>[][];
 
   async function open(partner: string, answer?: (req: HttpRequest) => unknown) {
@@ -121,7 +141,7 @@ describe('chat window', () => {
       const custom = answer?.(req);
       if (custom) return custom as ReturnType<typeof envelope>;
       if (path(req) === '/chat/page') {
-        return envelope(body(req).type === 2 ? pages[1] ?? [] : pages[0]);
+        return envelope(body(req).type === 2 ? (pages[1] ?? []) : pages[0]);
       }
       return envelope(null);
     };
@@ -142,7 +162,11 @@ describe('chat window', () => {
     const w = await open('2');
     expect(fake.requests.map(path)).toEqual(['/chat/getQuestion', '/chat/page']);
     expect(body(sent('/chat/page')[0])).toEqual({ startId: null, pageSize: 20, type: 1, receiveMemberId: '2' });
-    expect(w.texts()).toEqual([['false', '第1条'], ['false', '第2条'], ['true', '第3条']]);
+    expect(w.texts()).toEqual([
+      ['false', '第1条'],
+      ['false', '第2条'],
+      ['true', '第3条'],
+    ]);
   });
 
   it('shows nothing while the questions call fails', async () => {
@@ -160,7 +184,10 @@ describe('chat window', () => {
     expect(sent('/chat/page')).toHaveLength(1);
 
     fake.requests.length = 0;
-    pages = [[msg(22, '2'), msg(21, '1')], [msg(20, '2'), msg(19, '2')]];
+    pages = [
+      [msg(22, '2'), msg(21, '1')],
+      [msg(20, '2'), msg(19, '2')],
+    ];
     const w = await open('2');
     await w.wrapper.find('[data-testid="messages"]').trigger('scroll');
     await flushPromises();
@@ -186,7 +213,13 @@ describe('chat window', () => {
   it('sends one message per tap while the send is slow, shows it as sending, and offers a resend when it is lost', async () => {
     pages = [[]];
     let release: (r: ReturnType<typeof envelope> | Promise<never>) => void = () => {};
-    const w = await open('2', (req) => (path(req) === '/chat/add' ? new Promise((r) => { release = r; }) : undefined));
+    const w = await open('2', (req) =>
+      path(req) === '/chat/add'
+        ? new Promise((r) => {
+            release = r;
+          })
+        : undefined,
+    );
     const input = w.wrapper.find('[data-testid="chat-input"]');
     await input.setValue('到了吗');
     for (let i = 0; i < 3; i++) await w.wrapper.find('[data-testid="chat-send"]').trigger('click');
@@ -232,7 +265,17 @@ describe('chat window', () => {
   });
 
   it('asks a service question: sends its text, fetches the answer, then reloads', async () => {
-    pages = [[msg(5, '20', { contentType: 2, content: JSON.stringify([{ id: 1, question: '怎么取货？' }, { id: 2, question: '质量问题怎么办？' }]) })]];
+    pages = [
+      [
+        msg(5, '20', {
+          contentType: 2,
+          content: JSON.stringify([
+            { id: 1, question: '怎么取货？' },
+            { id: 2, question: '质量问题怎么办？' },
+          ]),
+        }),
+      ],
+    ];
     const w = await open('1');
     const lines = w.wrapper.findAll('[data-testid="question"]');
     expect(lines.map((l) => l.text())).toEqual(['1.怎么取货？', '2.质量问题怎么办？']);
@@ -266,7 +309,7 @@ describe('chat window', () => {
     expect(sent('/chat/page')).toHaveLength(4);
   });
 
-  it('counts the partner\'s pushed messages as read once the conversation is shown, and only theirs', async () => {
+  it("counts the partner's pushed messages as read once the conversation is shown, and only theirs", async () => {
     pages = [[msg(1, '2')]];
     const w = await open('2');
     w.store.commit('msg/SET_MSG_TOTAL', { messageType: 6, id: '9', sendMemberId: '7', content: 'x', contentType: 1, createTime: 1 });

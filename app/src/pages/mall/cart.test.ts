@@ -7,13 +7,25 @@ import { createAppStore } from '@/store';
 import Cart from './cart.vue';
 
 // The cart and the coupon centre are a member's: these run logged in.
-beforeEach(() => { fake.store.set('Authorization', JSON.stringify({ token: 't' })); });
+beforeEach(() => {
+  fake.store.set('Authorization', JSON.stringify({ token: 't' }));
+});
 
 vi.mock('@/assets/socket', () => ({ openSocket: vi.fn(), onSocketReconnect: vi.fn(() => () => {}) }));
 
 const line = (id: number, over: Record<string, unknown> = {}) => ({
-  id: String(id), productId: String(100 + id), productName: `商品${id}`, productPic: '', productCategoryName: '蔬菜',
-  price: 5, reduceAmount: 0, quantity: 2, stock: 3, realStock: 3, available: true, ...over,
+  id: String(id),
+  productId: String(100 + id),
+  productName: `商品${id}`,
+  productPic: '',
+  productCategoryName: '蔬菜',
+  price: 5,
+  reduceAmount: 0,
+  quantity: 2,
+  stock: 3,
+  realStock: 3,
+  available: true,
+  ...over,
 });
 
 let lines: unknown[];
@@ -35,7 +47,9 @@ async function open(respond: (req: HttpRequest) => ReturnType<typeof envelope> =
   runHooks(page, 'show');
   await flushPromises();
   const rows = () => wrapper.findAll('[data-testid="cart-line"]');
-  const select = async (i: number) => { await rows()[i].find('[data-testid="cart-select"]').trigger('click'); };
+  const select = async (i: number) => {
+    await rows()[i].find('[data-testid="cart-select"]').trigger('click');
+  };
   const stepper = (i: number) => rows()[i].find('[data-testid="cart-stepper"]');
   const total = () => wrapper.find('[data-testid="cart-total"]').text();
   return { wrapper, store, page, rows, select, stepper, total };
@@ -43,8 +57,22 @@ async function open(respond: (req: HttpRequest) => ReturnType<typeof envelope> =
 
 const sent = (path: string) => fake.requests.filter((r) => r.url.split('?')[0].endsWith(path));
 
-beforeEach(() => { lines = [line(12), line(15, { price: 5.98, reduceAmount: 2.39, quantity: 1, flashPromotionPrice: 3.59, flashPromotionStartTime: Date.now() - 1000, flashPromotionEndTime: Date.now() + 3600_000 })]; });
-afterEach(() => { document.body.innerHTML = ''; });
+beforeEach(() => {
+  lines = [
+    line(12),
+    line(15, {
+      price: 5.98,
+      reduceAmount: 2.39,
+      quantity: 1,
+      flashPromotionPrice: 3.59,
+      flashPromotionStartTime: Date.now() - 1000,
+      flashPromotionEndTime: Date.now() + 3600_000,
+    }),
+  ];
+});
+afterEach(() => {
+  document.body.innerHTML = '';
+});
 
 describe('cart page', () => {
   it('totals the selected lines and follows a quantity change at once', async () => {

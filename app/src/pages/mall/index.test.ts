@@ -13,7 +13,14 @@ const COMMUNITIES = [
   { id: '3', name: '幸福里社区', completeAddress: '广东省深圳市南山区南山大道1088号' },
   { id: '4', name: '桃源居', completeAddress: '广东省深圳市南山区前进二路' },
 ];
-const product = (id: number, over: Record<string, unknown> = {}) => ({ id: String(id), pic: `/media/products/p${id}.svg`, price: 10, promotionPrice: null, flashPromotionPrice: null, ...over });
+const product = (id: number, over: Record<string, unknown> = {}) => ({
+  id: String(id),
+  pic: `/media/products/p${id}.svg`,
+  price: 10,
+  promotionPrice: null,
+  flashPromotionPrice: null,
+  ...over,
+});
 
 let content: Record<string, unknown>;
 let communities: unknown[];
@@ -44,12 +51,20 @@ beforeEach(() => {
   vi.useFakeTimers();
   const now = Date.now();
   content = {
-    homeFlashPromotion: { startTime: now - HOUR, endTime: now + 2 * HOUR, nextStartTime: now + 20 * HOUR, productList: [product(13, { flashPromotionPrice: 3.6, flashPromotionStartTime: now - HOUR, flashPromotionEndTime: now + 2 * HOUR })] },
+    homeFlashPromotion: {
+      startTime: now - HOUR,
+      endTime: now + 2 * HOUR,
+      nextStartTime: now + 20 * HOUR,
+      productList: [product(13, { flashPromotionPrice: 3.6, flashPromotionStartTime: now - HOUR, flashPromotionEndTime: now + 2 * HOUR })],
+    },
     hotProductList: [product(1), product(2, { promotionPrice: 8 })],
   };
   communities = COMMUNITIES;
 });
-afterEach(() => { vi.useRealTimers(); document.body.innerHTML = ''; });
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.innerHTML = '';
+});
 
 describe('mall home default community', () => {
   it('takes the first community 1000 ms after start when none is stored', async () => {
@@ -140,7 +155,7 @@ describe('mall home products', () => {
     expect(wrapper.find('[data-testid="flash-group"]').exists()).toBe(false);
   });
 
-  it('builds the featured grid\'s first two rows with the first screen and the rest a frame later', async () => {
+  it("builds the featured grid's first two rows with the first screen and the rest a frame later", async () => {
     content = { ...content, hotProductList: Array.from({ length: 11 }, (_, i) => product(i + 1)) };
     const { wrapper } = open();
     await flushPromises();

@@ -12,11 +12,30 @@ import { deliverOrderEvent, orderEventsMissed } from '@/assets/order-events';
 vi.mock('@/assets/socket', () => ({ openSocket: vi.fn(), onSocketReconnect: vi.fn(() => () => {}) }));
 
 const line = (id: string, over: Record<string, unknown> = {}) => ({
-  id, productName: `商品${id}`, productPic: '', productAttr: '[{"key":"规格","value":"500g"},{"key":"产地","value":"云南"}]', productQuantity: 2, productPrice: 6.5, ...over,
+  id,
+  productName: `商品${id}`,
+  productPic: '',
+  productAttr: '[{"key":"规格","value":"500g"},{"key":"产地","value":"云南"}]',
+  productQuantity: 2,
+  productPrice: 6.5,
+  ...over,
 });
 const order = (status: number, over: Record<string, unknown> = {}) => ({
-  id: `o${status}`, orderSn: `SN${status}`, status, totalAmount: 13, payType: status ? 3 : 0, liftingCode: '', receiverName: '小禾', receiverPhone: '13800000001',
-  receiverProvince: '广东省', receiverCity: '深圳市', receiverRegion: '南山区', communityId: null, communityName: '', remark: '', orderItemList: [line(`${status}1`), line(`${status}2`, { productAttr: '', productQuantity: 1 })],
+  id: `o${status}`,
+  orderSn: `SN${status}`,
+  status,
+  totalAmount: 13,
+  payType: status ? 3 : 0,
+  liftingCode: '',
+  receiverName: '小禾',
+  receiverPhone: '13800000001',
+  receiverProvince: '广东省',
+  receiverCity: '深圳市',
+  receiverRegion: '南山区',
+  communityId: null,
+  communityName: '',
+  remark: '',
+  orderItemList: [line(`${status}1`), line(`${status}2`, { productAttr: '', productQuantity: 1 })],
   ...over,
 });
 
@@ -122,7 +141,9 @@ describe('order card', () => {
     expect(sent('/order/pay').map((r) => r.data)).toEqual([{ orderId: 'o0', payType: 3 }]);
     expect(w.emitted('refresh')).toHaveLength(1);
     const { platform } = await import('@/platform');
-    platform.wechat.pay = async () => { throw new Error('cancelled'); };
+    platform.wechat.pay = async () => {
+      throw new Error('cancelled');
+    };
     await w.find('[data-testid="order-pay"]').trigger('click');
     await flushPromises();
     expect(fake.toasts.at(-1)).toMatchObject({ title: '支付失败' });
@@ -187,7 +208,7 @@ describe('order list page', () => {
     expect(statuses()).toEqual(['-1', '-1']);
   });
 
-  it('follows the shop\'s changes to the orders without a pull, and asks again after the channel was away', async () => {
+  it("follows the shop's changes to the orders without a pull, and asks again after the channel was away", async () => {
     let status = 1;
     backend(() => [order(status)]);
     const w = await openPage(OrderPage, 'pages/mall/order', { type: '-1' });
@@ -215,7 +236,11 @@ describe('order detail page', () => {
   function backend(o: unknown) {
     fake.respond = (req) => (req.url.includes('/cart/shop') ? envelope({ name: '禾悦甄选' }) : envelope(o));
   }
-  const lines = (w: Awaited<ReturnType<typeof openPage>>) => w.find('[data-testid="order-info"]').findAll('.order-info__line').map((l) => l.text());
+  const lines = (w: Awaited<ReturnType<typeof openPage>>) =>
+    w
+      .find('[data-testid="order-info"]')
+      .findAll('.order-info__line')
+      .map((l) => l.text());
 
   it('shows its order anew when the shop changes it, and not for another order', async () => {
     let current = order(1);
@@ -236,7 +261,16 @@ describe('order detail page', () => {
     const w = await openPage(OrderDetail, 'pages/mall/order-detail', { id: 'o0' });
     expect(sent('/order/detail/o0')).toHaveLength(1);
     expect(w.find('[data-testid="order-status"]').text()).toBe('待付款');
-    expect(lines(w)).toEqual(['订单号码：SN0复制号码', '收货人：小禾', '个人电话：13800000001', '支付方式：未支付', '订单类型：自提', '自提社区：幸福里社区', '自提地址：广东省深圳市南山区', '备注：放冷柜']);
+    expect(lines(w)).toEqual([
+      '订单号码：SN0复制号码',
+      '收货人：小禾',
+      '个人电话：13800000001',
+      '支付方式：未支付',
+      '订单类型：自提',
+      '自提社区：幸福里社区',
+      '自提地址：广东省深圳市南山区',
+      '备注：放冷柜',
+    ]);
     expect(w.findAll('[data-testid="line-after-sale"]')).toHaveLength(0);
     expect(w.findAll('[data-testid="line-code"]')).toHaveLength(2);
     await w.find('[data-testid="copy-sn"]').trigger('click');
@@ -269,7 +303,13 @@ describe('after-sale answer on an order line', () => {
     [[{ status: 0 }], '售后处理中'],
     [[{ status: 4, returnAmount: 16 }], '已退款 ￥16.00'],
     [[{ status: 5, handleNote: '已超过售后期' }], '售后未通过：已超过售后期'],
-    [[{ status: 5, handleNote: '' }, { status: 4, returnAmount: 3.5 }], '已退款 ￥3.50'],
+    [
+      [
+        { status: 5, handleNote: '' },
+        { status: 4, returnAmount: 3.5 },
+      ],
+      '已退款 ￥3.50',
+    ],
   ])('%j → %s', async (list, text) => {
     const { afterSaleNote } = await import('@/components/kova-product-order-item/order-rules');
     expect(afterSaleNote({ id: 1, returnApplyList: list })).toBe(text);

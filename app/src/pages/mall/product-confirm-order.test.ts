@@ -8,10 +8,34 @@ import ConfirmOrder from './product-confirm-order.vue';
 import { offerChosenAddress } from '@/components/kova-address-item/address-choice';
 import { removeAuthorization, setAuthorization } from '@/assets/ajax';
 
-const line = (id: string, price: number, quantity = 1) => ({ id, productId: `p${id}`, productName: `商品${id}`, price, quantity, stock: 9, realStock: 9, publishStatus: 1 });
+const line = (id: string, price: number, quantity = 1) => ({
+  id,
+  productId: `p${id}`,
+  productName: `商品${id}`,
+  price,
+  quantity,
+  stock: 9,
+  realStock: 9,
+  publishStatus: 1,
+});
 const usableCoupon = { id: '31', coupon: { name: '满20减10', note: '新人专享', amount: 10, minPoint: 20 }, usable: true, reason: '', couponAmount: 10 };
-const fruitCoupon = (usable: boolean) => ({ id: '32', coupon: { name: '满59减8', note: '时令水果', amount: 8, minPoint: 59 }, usable, reason: usable ? '' : '时令水果满59元可用，还差￥13.00', couponAmount: usable ? 8 : 0 });
-const firstAddress = { id: '5', name: '小禾', phoneNumber: '13800000001', province: '广东省', city: '深圳市', region: '南山区', remark: '幸福里3栋', defaultStatus: 1 };
+const fruitCoupon = (usable: boolean) => ({
+  id: '32',
+  coupon: { name: '满59减8', note: '时令水果', amount: 8, minPoint: 59 },
+  usable,
+  reason: usable ? '' : '时令水果满59元可用，还差￥13.00',
+  couponAmount: usable ? 8 : 0,
+});
+const firstAddress = {
+  id: '5',
+  name: '小禾',
+  phoneNumber: '13800000001',
+  province: '广东省',
+  city: '深圳市',
+  region: '南山区',
+  remark: '幸福里3栋',
+  defaultStatus: 1,
+};
 
 interface Backend {
   lines?: unknown[];
@@ -31,14 +55,15 @@ function backend(b: Backend = {}) {
       let lines = b.lines ?? [line('12', 8), line('15', 6, 2)];
       // Buy-now confirms the quantity it is asked for.
       if (path.endsWith('buyConfirmOrder')) lines = lines.map((l) => ({ ...(l as object), quantity: (req.data as { quantity: number }).quantity }));
-      const coupons = typeof b.coupons === 'function' ? b.coupons(req) : b.coupons ?? [];
+      const coupons = typeof b.coupons === 'function' ? b.coupons(req) : (b.coupons ?? []);
       return envelope({ cartPromotionItemList: lines, couponHistoryDetailList: coupons, memberReceiveAddressList: b.addresses ?? [firstAddress] });
     }
     if (path.endsWith('/address/list')) return envelope(b.addressList ?? []);
     if (path.endsWith('/receiveInfo/list')) return envelope(b.contacts ?? [{ id: '3', name: '小禾', phoneNumber: '13800000001' }]);
     if (path.endsWith('/communityList')) return envelope(b.communities ?? [{ id: '8', name: '幸福里社区', completeAddress: '南山大道1088号' }]);
     if (path.endsWith('/generateOrder') || path.endsWith('/buyOrder')) return b.order ? b.order(req) : envelope({ order: { id: '77' } });
-    if (path.endsWith('/order/pay')) return envelope({ appid: 'wx', noncestr: 'n', package: 'Sign=WXPay', partnerid: 'p', prepayid: 'wx1', timestamp: '1', sign: 'S' });
+    if (path.endsWith('/order/pay'))
+      return envelope({ appid: 'wx', noncestr: 'n', package: 'Sign=WXPay', partnerid: 'p', prepayid: 'wx1', timestamp: '1', sign: 'S' });
     return envelope([]);
   };
 }
@@ -83,7 +108,16 @@ describe('checkout', () => {
     await pay(wrapper);
     expect(sent('generateOrder')).toHaveLength(1);
     const body = sent('generateOrder')[0].data as Record<string, unknown>;
-    expect(body).toMatchObject({ couponId: '', memberReceiveAddressId: '5', payType: 3, useIntegration: null, cartIds: ['12', '15'], deliveryType: 2, communityId: '4', memberReceiveInfoId: '3' });
+    expect(body).toMatchObject({
+      couponId: '',
+      memberReceiveAddressId: '5',
+      payType: 3,
+      useIntegration: null,
+      cartIds: ['12', '15'],
+      deliveryType: 2,
+      communityId: '4',
+      memberReceiveInfoId: '3',
+    });
     expect(Object.keys(body).slice(0, 4)).toEqual(['couponId', 'memberReceiveAddressId', 'payType', 'useIntegration']);
     expect(sent('/order/pay')[0].data).toEqual({ orderId: '77', payType: 3 });
     expect(wechatPay).toHaveBeenCalledOnce();
@@ -107,15 +141,24 @@ describe('checkout', () => {
     wechatPay.mockResolvedValue();
     await pay(wrapper);
     expect(sent('generateOrder')).toHaveLength(1);
-    expect(sent('/order/pay').map((r) => r.data)).toEqual([{ orderId: '77', payType: 3 }, { orderId: '77', payType: 3 }]);
+    expect(sent('/order/pay').map((r) => r.data)).toEqual([
+      { orderId: '77', payType: 3 },
+      { orderId: '77', payType: 3 },
+    ]);
     expect(fake.navigations.at(-1)).toEqual({ kind: 'navigateBack', opts: { delta: 2 } });
     vi.useRealTimers();
   });
 
-  it('in pickup mode takes the community of the default address when none is stored, and keeps the member\'s choice for every page', async () => {
+  it("in pickup mode takes the community of the default address when none is stored, and keeps the member's choice for every page", async () => {
     backend({
-      addressList: [{ ...firstAddress, id: '6', defaultStatus: 0, communityId: '4', communityName: '桃源居' }, { ...firstAddress, communityId: '8', communityName: '幸福里社区' }],
-      communities: [{ id: '4', name: '桃源居', completeAddress: '桃源路1号' }, { id: '8', name: '幸福里社区', completeAddress: '南山大道1088号' }],
+      addressList: [
+        { ...firstAddress, id: '6', defaultStatus: 0, communityId: '4', communityName: '桃源居' },
+        { ...firstAddress, communityId: '8', communityName: '幸福里社区' },
+      ],
+      communities: [
+        { id: '4', name: '桃源居', completeAddress: '桃源路1号' },
+        { id: '8', name: '幸福里社区', completeAddress: '南山大道1088号' },
+      ],
     });
     vi.spyOn(platform.wechat, 'pay').mockResolvedValue();
     setAuthorization({ token: 't', infoToken: 'i' });
@@ -141,7 +184,9 @@ describe('checkout', () => {
       order: () => {
         attempts++;
         if (attempts === 1) throw new Error('network down');
-        return new Promise((r) => { answer = r; }) as never;
+        return new Promise((r) => {
+          answer = r;
+        }) as never;
       },
     });
     vi.spyOn(platform.wechat, 'pay').mockResolvedValue();
@@ -270,7 +315,8 @@ describe('checkout', () => {
     fake.respond = ((prev) => (req: HttpRequest) => {
       const path = req.url.split('?')[0];
       if (path.endsWith('/cart/delete')) return envelope(null);
-      if (path.endsWith('ConfirmOrder')) return envelope({ cartPromotionItemList: [line('15', 6, 2)], couponHistoryDetailList: [], memberReceiveAddressList: [firstAddress] });
+      if (path.endsWith('ConfirmOrder'))
+        return envelope({ cartPromotionItemList: [line('15', 6, 2)], couponHistoryDetailList: [], memberReceiveAddressList: [firstAddress] });
       return prev(req);
     })(fake.respond);
     await wrapper.find('.van-stepper__minus').trigger('click');

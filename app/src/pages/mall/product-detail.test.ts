@@ -31,7 +31,9 @@ async function open(answer: (req: HttpRequest) => ReturnType<typeof envelope>) {
 const detailAnswer = (req: HttpRequest) => (req.url.includes('/product/detail/') ? envelope(DETAIL) : envelope([], 200, '加入购物车成功'));
 const sent = (path: string) => fake.requests.filter((r) => r.url.split('?')[0].endsWith(path));
 
-afterEach(() => { document.body.innerHTML = ''; });
+afterEach(() => {
+  document.body.innerHTML = '';
+});
 
 describe('product detail', () => {
   it('shows the selected price beside the base price, the options and the matching stock', async () => {
@@ -79,7 +81,10 @@ describe('product detail', () => {
     await flushPromises();
     await w.find('[data-testid="detail-collect"]').trigger('click');
     await flushPromises();
-    expect(fake.requests.filter((r) => r.url.includes('productCollection')).map((r) => r.url.replace(/.*productCollection\//, ''))).toEqual(['delete?productId=16', 'add?productId=16']);
+    expect(fake.requests.filter((r) => r.url.includes('productCollection')).map((r) => r.url.replace(/.*productCollection\//, ''))).toEqual([
+      'delete?productId=16',
+      'add?productId=16',
+    ]);
     expect(w.find('[data-testid="detail-collect"] img').attributes('src')).toContain('collected');
   });
 
@@ -90,7 +95,12 @@ describe('product detail', () => {
   });
 
   it.each([
-    ['no answer', () => { throw new Error('offline'); }],
+    [
+      'no answer',
+      () => {
+        throw new Error('offline');
+      },
+    ],
     ['a fault of the backend', () => ({ status: 502, data: '<html>Bad Gateway</html>', headers: {} }) as never],
   ])('offers a retry, not "not found", on %s, and shows the product once it comes', async (_name, failure) => {
     let fail = true;

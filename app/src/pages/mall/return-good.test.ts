@@ -11,8 +11,20 @@ vi.mock('@/assets/ajax/uploadFile', () => ({
 }));
 
 const completed = {
-  id: '9', orderSn: 'SN9', status: 3, totalAmount: 20, payType: 3, receiverName: '小禾', receiverPhone: '13800000001', receiverProvince: '广东省',
-  receiverCity: '深圳市', receiverRegion: '南山区', communityId: '3', communityName: '幸福里社区', remark: '', deliveryTime: '2025-05-01 10:00:00',
+  id: '9',
+  orderSn: 'SN9',
+  status: 3,
+  totalAmount: 20,
+  payType: 3,
+  receiverName: '小禾',
+  receiverPhone: '13800000001',
+  receiverProvince: '广东省',
+  receiverCity: '深圳市',
+  receiverRegion: '南山区',
+  communityId: '3',
+  communityName: '幸福里社区',
+  remark: '',
+  deliveryTime: '2025-05-01 10:00:00',
   orderItemList: [
     { id: '41', productName: '苹果', productPic: '', productAttr: '', productQuantity: 1, productPrice: 5 },
     { id: '42', productName: '橙子', productPic: '', productAttr: '[{"key":"规格","value":"大果"}]', productQuantity: 3, productPrice: 5 },
@@ -77,7 +89,10 @@ describe('after-sale page', () => {
   });
 
   it('counts earlier applications and shows what the chosen pieces give back', async () => {
-    const withLine = (extra: Record<string, unknown>) => ({ ...completed, orderItemList: [completed.orderItemList[0], { ...completed.orderItemList[1], ...extra }] });
+    const withLine = (extra: Record<string, unknown>) => ({
+      ...completed,
+      orderItemList: [completed.orderItemList[0], { ...completed.orderItemList[1], ...extra }],
+    });
     const w = await open(undefined, withLine({ returnedCount: 1, returnableCount: 2, refundAmount: 13.5, returnableAmounts: [4.5, 9] }));
     const line = w.find('[data-testid="return-line"]');
     expect(line.text()).toContain('x3 (剩余可退换 x2)');
@@ -116,7 +131,15 @@ describe('after-sale page', () => {
     await addPicture(w);
     await submit(w);
     expect(sent('/returnApply/create').map((r) => r.data)).toEqual([
-      { description: '有两个坏了', memberUsername: '小禾', orderId: '9', orderSn: 'SN9', orderItemId: '42', productCount: 2, proofPics: 'http://127.0.0.1/cos/proof.png' },
+      {
+        description: '有两个坏了',
+        memberUsername: '小禾',
+        orderId: '9',
+        orderSn: 'SN9',
+        orderItemId: '42',
+        productCount: 2,
+        proofPics: 'http://127.0.0.1/cos/proof.png',
+      },
     ]);
     expect(fake.toasts).toContainEqual({ title: '提交成功', icon: 'success' });
     expect(w.find('[data-testid="return-done"]').text()).toContain('您的售后资料已提交，客服还在24小时之内回复！');

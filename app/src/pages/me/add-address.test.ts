@@ -21,7 +21,21 @@ afterEach(() => {
 const sent = (suffix: string) => fake.requests.filter((r) => r.url.split('?')[0].endsWith(suffix));
 const bodyOf = (r: HttpRequest) => (typeof r.data === 'string' ? JSON.parse(r.data) : r.data);
 
-const stored = { id: '7', name: '小禾', phoneNumber: '13800000001', remark: '', communityId: '3', communityName: '幸福里社区', address: '广东省深圳市南山区幸福路1号', detailAddress: '3栋101', defaultStatus: 1, postCode: '518000', province: '广东省', city: '深圳市', region: '南山区' };
+const stored = {
+  id: '7',
+  name: '小禾',
+  phoneNumber: '13800000001',
+  remark: '',
+  communityId: '3',
+  communityName: '幸福里社区',
+  address: '广东省深圳市南山区幸福路1号',
+  detailAddress: '3栋101',
+  defaultStatus: 1,
+  postCode: '518000',
+  province: '广东省',
+  city: '深圳市',
+  region: '南山区',
+};
 
 async function openPage(component: Component, route: string, query: Record<string, string>, respond: (path: string) => unknown = () => envelope(null)) {
   fake.respond = (req) => respond(req.url.split('?')[0]) as HttpResponse;
@@ -36,7 +50,10 @@ async function openPage(component: Component, route: string, query: Record<strin
   await flushPromises();
   return { w, titles, page };
 }
-const submit = async (w: VueWrapper) => { await w.find('form').trigger('submit'); await flushPromises(); };
+const submit = async (w: VueWrapper) => {
+  await w.find('form').trigger('submit');
+  await flushPromises();
+};
 const errors = (w: VueWrapper) => w.findAll('.van-field__error-message').map((e) => e.text());
 
 describe('address form', () => {
@@ -50,8 +67,12 @@ describe('address form', () => {
 
   it('a new address keeps its title, takes the chosen community and posts to add', async () => {
     const { w, titles } = await openPage(AddAddress, 'pages/me/add-address', { id: '' }, (path) =>
-      path.endsWith('/communityList/') ? envelope([{ id: 3, name: '幸福里社区', completeAddress: '广东省深圳市南山区幸福路1号' }])
-        : path.endsWith('/address/add') ? envelope({ id: '9' }, 200, '添加成功') : envelope(null));
+      path.endsWith('/communityList/')
+        ? envelope([{ id: 3, name: '幸福里社区', completeAddress: '广东省深圳市南山区幸福路1号' }])
+        : path.endsWith('/address/add')
+          ? envelope({ id: '9' }, 200, '添加成功')
+          : envelope(null),
+    );
     expect(titles).toEqual([]);
     await w.find('[data-testid="address-name"] input').setValue('小禾');
     await w.find('[data-testid="address-phone"] input').setValue('13800000001');
@@ -62,14 +83,23 @@ describe('address form', () => {
     await w.find('[data-testid="address-default-row"]').trigger('click');
     await submit(w);
     const [post] = sent('/mall-portal/member/address/add');
-    expect(bodyOf(post)).toMatchObject({ name: '小禾', phoneNumber: '13800000001', communityId: '3', communityName: '幸福里社区', address: '广东省深圳市南山区幸福路1号', detailAddress: '3栋101', defaultStatus: 1 });
+    expect(bodyOf(post)).toMatchObject({
+      name: '小禾',
+      phoneNumber: '13800000001',
+      communityId: '3',
+      communityName: '幸福里社区',
+      address: '广东省深圳市南山区幸福路1号',
+      detailAddress: '3栋101',
+      defaultStatus: 1,
+    });
     expect(fake.toasts.at(-1)).toMatchObject({ title: '添加成功' });
     expect(fake.navigations.at(-1)!.kind).toBe('navigateBack');
   });
 
   it('editing loads the record, shows its default mark and sends it back whole to update', async () => {
     const { w, titles } = await openPage(AddAddress, 'pages/me/add-address', { id: '7' }, (path) =>
-      path.endsWith('/address/7') ? envelope(stored) : envelope(null, 200, '修改成功'));
+      path.endsWith('/address/7') ? envelope(stored) : envelope(null, 200, '修改成功'),
+    );
     expect(titles).toEqual(['修改地址']);
     expect(sent('/mall-portal/member/address/7')[0].url).toContain('id=7');
     expect((w.find('[data-testid="address-name"] input').element as HTMLInputElement).value).toBe('小禾');
@@ -100,7 +130,9 @@ describe('address form', () => {
     });
     await submit(w);
     expect(fake.navigations).toEqual([]);
-    fake.respond = () => { throw new Error('offline'); };
+    fake.respond = () => {
+      throw new Error('offline');
+    };
     await submit(w);
     expect(fake.navigations.at(-1)!.kind).toBe('navigateBack');
   });
@@ -144,7 +176,10 @@ describe('region picker', () => {
     const events: [string, unknown][] = [];
     const names = ['update:modelValue', 'update:name', 'update:province', 'update:provinceId', 'update:city', 'update:cityId', 'update:town', 'update:townId'];
     const store = createAppStore();
-    const w = mount(KovaSelectAddress, { global: { plugins: [store] }, attrs: Object.fromEntries(names.map((n) => [`on${n[0].toUpperCase()}${n.slice(1)}`, (v: unknown) => events.push([n, v])])) });
+    const w = mount(KovaSelectAddress, {
+      global: { plugins: [store] },
+      attrs: Object.fromEntries(names.map((n) => [`on${n[0].toUpperCase()}${n.slice(1)}`, (v: unknown) => events.push([n, v])])),
+    });
     mounted.push(w);
     const second = mount(KovaSelectAddress, { global: { plugins: [createAppStore()] } });
     mounted.push(second);
@@ -152,14 +187,21 @@ describe('region picker', () => {
     expect(sent('/address/getAddress')).toHaveLength(1);
     expect(w.find('[data-testid="region-line"]').text()).toBe('请选择所在地区');
 
-    const [p] = tree; const c = p.children[0]; const d = c.children[0];
+    const [p] = tree;
+    const c = p.children[0];
+    const d = c.children[0];
     await w.find('[data-testid="region-line"]').trigger('click');
     expect(store.state.pageMeta).toBe(true);
     w.findComponent(Cascader).vm.$emit('finish', { value: d.value, selectedOptions: [p, c, d], tabIndex: 2 });
     expect(events).toEqual([
-      ['update:modelValue', '440000/440300/440305'], ['update:name', '广东省深圳市南山区'],
-      ['update:province', '广东省'], ['update:provinceId', '440000'], ['update:city', '深圳市'],
-      ['update:cityId', '440300'], ['update:town', '南山区'], ['update:townId', '440305'],
+      ['update:modelValue', '440000/440300/440305'],
+      ['update:name', '广东省深圳市南山区'],
+      ['update:province', '广东省'],
+      ['update:provinceId', '440000'],
+      ['update:city', '深圳市'],
+      ['update:cityId', '440300'],
+      ['update:town', '南山区'],
+      ['update:townId', '440305'],
     ]);
     await flushPromises();
     expect(store.state.pageMeta).toBe(false);
@@ -169,7 +211,9 @@ describe('region picker', () => {
 
   it('a failed tree load lets the next picker try again', async () => {
     resetRegionTree();
-    fake.respond = () => { throw new Error('offline'); };
+    fake.respond = () => {
+      throw new Error('offline');
+    };
     mounted.push(mount(KovaSelectAddress, { global: { plugins: [createAppStore()] } }));
     await flushPromises();
     fake.respond = () => envelope(tree);

@@ -8,7 +8,9 @@ import CouponList from './coupon.vue';
 import Redemption from './redemption.vue';
 
 // The cart and the coupon centre are a member's: these run logged in.
-beforeEach(() => { fake.store.set('Authorization', JSON.stringify({ token: 't' })); });
+beforeEach(() => {
+  fake.store.set('Authorization', JSON.stringify({ token: 't' }));
+});
 
 const sent = (path: string) => fake.requests.filter((r) => r.url.split('?')[0].endsWith(path));
 
@@ -21,13 +23,21 @@ function open(page: Component, route: string) {
   return wrapper;
 }
 
-afterEach(() => { vi.useRealTimers(); });
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe('coupon list', () => {
   it('loads the unused coupons first and the chosen tab on a tap, each with its own validity; spent ones offer no use', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2025-03-08T10:00:00+08:00'));
-    const coupon = { id: '1', note: '新人专享', name: '满20减10', startTime: new Date('2025-02-01T00:00:00+08:00').getTime(), endTime: new Date('2025-02-28T23:59:59+08:00').getTime() };
+    const coupon = {
+      id: '1',
+      note: '新人专享',
+      name: '满20减10',
+      startTime: new Date('2025-02-01T00:00:00+08:00').getTime(),
+      endTime: new Date('2025-02-28T23:59:59+08:00').getTime(),
+    };
     fake.respond = () => envelope([coupon]);
     const w = open(CouponList, 'pages/me/coupon');
     await flushPromises();
@@ -36,7 +46,10 @@ describe('coupon list', () => {
     expect(w.find('[data-testid="coupon-validity"]').text()).toBe('有效期：2025-02-01 至 2025-02-28');
     expect(w.text()).toContain('立即使用');
 
-    await w.findAll('[role="tab"]').find((t) => t.text() === '已过期')!.trigger('click');
+    await w
+      .findAll('[role="tab"]')
+      .find((t) => t.text() === '已过期')!
+      .trigger('click');
     await flushPromises();
     expect(sent('/member/coupon/list').at(-1)!.url).toBe('/mall-portal/member/coupon/list?useStatus=2');
     expect(w.find('[data-testid="coupon-spent"]').text()).toBe('已过期');
@@ -58,7 +71,10 @@ describe('coupon centre', () => {
     vi.useFakeTimers();
     let offered = offer;
     fake.respond = (req) => {
-      if (req.url.includes('/coupon/add/')) { offered = []; return envelope(null, 200, '领取成功'); }
+      if (req.url.includes('/coupon/add/')) {
+        offered = [];
+        return envelope(null, 200, '领取成功');
+      }
       return envelope({ list: offered });
     };
     const w = open(Redemption, 'pages/me/redemption');

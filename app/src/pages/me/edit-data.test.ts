@@ -13,9 +13,22 @@ vi.mock('@/assets/socket', () => ({ openSocket: vi.fn(), onSocketReconnect: vi.f
 vi.mock('@/assets/ajax/uploadFile', () => ({ uploadFile: vi.fn() }));
 
 const user = {
-  id: '1', name: '李小禾', nickName: '小禾', tel: '13800000001', gender: 0, birthday: new Date(1990, 4, 20).getTime(),
-  avatarUrl: '/media/avatars/1.jpg', personalizedSignature: '爱做饭', province: '广东省', city: '深圳市', region: '南山区',
-  provinceCode: '', cityCode: '', regionCode: '', backGround: '', isHead: 0,
+  id: '1',
+  name: '李小禾',
+  nickName: '小禾',
+  tel: '13800000001',
+  gender: 0,
+  birthday: new Date(1990, 4, 20).getTime(),
+  avatarUrl: '/media/avatars/1.jpg',
+  personalizedSignature: '爱做饭',
+  province: '广东省',
+  city: '深圳市',
+  region: '南山区',
+  provinceCode: '',
+  cityCode: '',
+  regionCode: '',
+  backGround: '',
+  isHead: 0,
 };
 const tree = [{ label: '浙江省', value: '330000', children: [{ label: '杭州市', value: '330100', children: [{ label: '西湖区', value: '330106' }] }] }];
 
@@ -43,7 +56,10 @@ async function open(record: Record<string, unknown> = user) {
   await flushPromises();
   return { w, store };
 }
-const save = async (w: VueWrapper) => { await w.find('form').trigger('submit'); await flushPromises(); };
+const save = async (w: VueWrapper) => {
+  await w.find('form').trigger('submit');
+  await flushPromises();
+};
 const value = (w: VueWrapper, id: string) => (w.find(`[data-testid="${id}"] input`).element as HTMLInputElement).value;
 
 describe('profile editor', () => {
@@ -51,7 +67,9 @@ describe('profile editor', () => {
     const { w, store } = await open();
     expect(value(w, 'edit-birthday')).toBe('1990-05-20');
     await w.find('[data-testid="region-line"]').trigger('click');
-    const [p] = tree; const c = p.children[0]; const d = c.children[0];
+    const [p] = tree;
+    const c = p.children[0];
+    const d = c.children[0];
     w.findComponent(Cascader).vm.$emit('finish', { value: d.value, selectedOptions: [p, c, d], tabIndex: 2 });
     await flushPromises();
     expect(w.find('[data-testid="region-line"]').text()).toBe('浙江省·杭州市·西湖区');
@@ -59,8 +77,15 @@ describe('profile editor', () => {
     const [put] = sent('/member/updateDetailInfo/');
     expect(put.method).toBe('PUT');
     expect(bodyOf(put)).toMatchObject({
-      ...user, province: '浙江省', provinceCode: '330000', city: '杭州市', cityCode: '330100', region: '西湖区', regionCode: '330106',
-      remark: '', address: '',
+      ...user,
+      province: '浙江省',
+      provinceCode: '330000',
+      city: '杭州市',
+      cityCode: '330100',
+      region: '西湖区',
+      regionCode: '330106',
+      remark: '',
+      address: '',
     });
     expect(fake.toasts.at(-1)).toMatchObject({ title: '更新成功' });
     expect(fake.navigations.at(-1)!.kind).toBe('navigateBack');
@@ -71,7 +96,12 @@ describe('profile editor', () => {
 
   it.each([
     ['a refusal', () => envelope(null, 500, '保存失败')],
-    ['no answer', () => { throw new Error('Failed to fetch'); }],
+    [
+      'no answer',
+      () => {
+        throw new Error('Failed to fetch');
+      },
+    ],
   ])('after %s the save button works again', async (_label, answer) => {
     const { w } = await open();
     const normal = fake.respond;
@@ -101,7 +131,12 @@ describe('profile editor', () => {
 
     store.state.user = { ...user } as UserRecord;
     await flushPromises();
-    expect([value(w, 'edit-name'), value(w, 'edit-nick'), value(w, 'edit-tel'), value(w, 'edit-birthday')]).toEqual(['李小禾', '小禾', '13800000001', '1990-05-20']);
+    expect([value(w, 'edit-name'), value(w, 'edit-nick'), value(w, 'edit-tel'), value(w, 'edit-birthday')]).toEqual([
+      '李小禾',
+      '小禾',
+      '13800000001',
+      '1990-05-20',
+    ]);
     expect(w.find('[data-testid="edit-save"]').attributes('disabled')).toBeUndefined();
     await w.find('[data-testid="edit-nick"] input').setValue('禾禾');
     await save(w);

@@ -29,13 +29,17 @@ describe('phone authorisation page', () => {
   });
 
   it('hides the indicator after a transport failure and sends nothing when WeChat gives no code', async () => {
-    fake.respond = () => { throw new Error('offline'); };
+    fake.respond = () => {
+      throw new Error('offline');
+    };
     await authorise();
     expect(fake.loading.visible).toBe(false);
     expect(fake.navigations).toEqual([]);
 
     fake.requests.length = 0;
-    platform.wechat.getPhoneNumber = async () => { throw new Error('cancelled'); };
+    platform.wechat.getPhoneNumber = async () => {
+      throw new Error('cancelled');
+    };
     await authorise();
     expect(fake.requests).toEqual([]);
   });

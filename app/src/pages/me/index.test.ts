@@ -9,12 +9,33 @@ import MePage from './index.vue';
 vi.mock('@/assets/socket', () => ({ openSocket: vi.fn(), onSocketReconnect: vi.fn(() => () => {}) }));
 
 const me = (over: Record<string, unknown> = {}) => ({
-  id: '1', nickname: '小禾', name: '小禾', tel: '13800000001', gender: 2, avatarUrl: '', province: '广东省', city: '深圳市', region: '',
-  personalizedSignature: '爱做饭', ...over,
+  id: '1',
+  nickname: '小禾',
+  name: '小禾',
+  tel: '13800000001',
+  gender: 2,
+  avatarUrl: '',
+  province: '广东省',
+  city: '深圳市',
+  region: '',
+  personalizedSignature: '爱做饭',
+  ...over,
 });
-const post = (id: number, over: Record<string, unknown> = {}) => ({ id: String(id), type: 1, pic: `/p${id}.jpg`, informationPicDTOList: [], totalRead: 1500, ...over });
+const post = (id: number, over: Record<string, unknown> = {}) => ({
+  id: String(id),
+  type: 1,
+  pic: `/p${id}.jpg`,
+  informationPicDTOList: [],
+  totalRead: 1500,
+  ...over,
+});
 
-interface Answers { user?: Record<string, unknown>; stored?: Record<string, unknown> | null; lists?: Record<string, unknown>; fail?: string[] }
+interface Answers {
+  user?: Record<string, unknown>;
+  stored?: Record<string, unknown> | null;
+  lists?: Record<string, unknown>;
+  fail?: string[];
+}
 const path = (req: HttpRequest) => req.url.split('?')[0];
 
 async function open(a: Answers = {}) {
@@ -24,7 +45,9 @@ async function open(a: Answers = {}) {
     if (p.endsWith('/member/getInfo')) return envelope(a.user ?? me());
     if (p.endsWith('/memberInfoStatic')) {
       const who = String((req.data as Record<string, unknown>)?.memberId ?? '');
-      return envelope(who === '9' ? { upNum: 3, fansNum: 4, followMemberNum: 5, isMemberFollow: 0 } : { upNum: 12345, fansNum: 1500, followMemberNum: 0, isMemberFollow: 0 });
+      return envelope(
+        who === '9' ? { upNum: 3, fansNum: 4, followMemberNum: 5, isMemberFollow: 0 } : { upNum: 12345, fansNum: 1500, followMemberNum: 0, isMemberFollow: 0 },
+      );
     }
     if (p.endsWith('/order/count')) return envelope({ '-1': 4, '0': 2, '1': 0, '2': 1, '3': 1, '4': 0 });
     const list = Object.entries(a.lists ?? {}).find(([k]) => p.endsWith(k))?.[1];
@@ -34,7 +57,7 @@ async function open(a: Answers = {}) {
   fake.pages = [entry];
   const page = createPageContext(entry, () => {});
   // The record kept from the last run, as a returning member has it.
-  const stored = a.stored === undefined ? a.user ?? me() : a.stored;
+  const stored = a.stored === undefined ? (a.user ?? me()) : a.stored;
   if (stored) fake.store.set('userIfon', JSON.stringify(stored));
   const store = createAppStore();
   const wrapper = mount(MePage, { global: { plugins: [store], provide: { [PAGE_CONTEXT as symbol]: page } }, attachTo: document.body });
@@ -47,7 +70,9 @@ async function open(a: Answers = {}) {
 const lastNavigation = () => (fake.navigations.at(-1)?.opts as { url?: string } | undefined)?.url;
 const sentTo = (end: string) => fake.requests.filter((r) => path(r).endsWith(end));
 
-afterEach(() => { document.body.innerHTML = ''; });
+afterEach(() => {
+  document.body.innerHTML = '';
+});
 
 describe('me page', () => {
   it('shows the refreshed user, the counters abbreviated and a badge only where orders wait', async () => {
@@ -57,7 +82,7 @@ describe('me page', () => {
     expect(wrapper.find('[data-testid="profile-places"]').text()).toBe('广东省深圳市');
     expect(wrapper.findAll('[data-testid="stat-value"]').map((v) => v.text())).toEqual(['1.23W', '1.50K', '']);
     expect(sentTo('/memberInfoStatic')[0].data).toMatchObject({ memberId: '1', current: 0, pageSize: 0 });
-    const badges = wrapper.findAll('[data-testid="me-order-shortcut"]').map((s) => s.find('.van-badge').exists() ? s.find('.van-badge').text() : '');
+    const badges = wrapper.findAll('[data-testid="me-order-shortcut"]').map((s) => (s.find('.van-badge').exists() ? s.find('.van-badge').text() : ''));
     expect(badges).toEqual(['2', '', '1', '1', '']);
   });
 
@@ -84,7 +109,11 @@ describe('me page', () => {
     const { wrapper } = await open({ stored, user: me({ id: '9', nickname: '阿珍' }) });
     expect(wrapper.find('[data-testid="me-id"]').text()).toBe('ID：9');
     expect(wrapper.findAll('[data-testid="stat-value"]').map((v) => v.text())).toEqual(['3', '4', '5']);
-    expect(sentTo('/memberInfoPage').map((r) => new URLSearchParams(r.url.split('?')[1] ?? '').get('memberId') ?? (r.data as Record<string, unknown>)?.memberId).at(-1)).toBe('9');
+    expect(
+      sentTo('/memberInfoPage')
+        .map((r) => new URLSearchParams(r.url.split('?')[1] ?? '').get('memberId') ?? (r.data as Record<string, unknown>)?.memberId)
+        .at(-1),
+    ).toBe('9');
   });
 
   it.each([
@@ -97,7 +126,11 @@ describe('me page', () => {
     expect(lastNavigation()?.replace(/^\//, '')).toBe(to);
   });
 
-  it.each([[1, 'me/man'], [2, 'me/woman'], [0, 'me/woman']])('gender %s shows the %s picture', async (gender, pic) => {
+  it.each([
+    [1, 'me/man'],
+    [2, 'me/woman'],
+    [0, 'me/woman'],
+  ])('gender %s shows the %s picture', async (gender, pic) => {
     const { wrapper } = await open({ user: me({ gender }) });
     expect(wrapper.find('[data-testid="profile-gender"]').attributes('src')).toContain(`${pic}.svg`);
   });
@@ -105,7 +138,10 @@ describe('me page', () => {
   it('opens the order list on the tab of each shortcut, and all orders from "查看更多"', async () => {
     const { wrapper } = await open();
     const opened: (string | undefined)[] = [];
-    for (const s of wrapper.findAll('[data-testid="me-order-shortcut"]')) { await s.trigger('click'); opened.push(lastNavigation()); }
+    for (const s of wrapper.findAll('[data-testid="me-order-shortcut"]')) {
+      await s.trigger('click');
+      opened.push(lastNavigation());
+    }
     await wrapper.find('[data-testid="me-orders-all"]').trigger('click');
     opened.push(lastNavigation());
     expect(opened.map((u) => u?.replace(/^\/pages\/mall\/order\?type=/, ''))).toEqual(['0', '1', '2', '3', '4', '-1']);
@@ -122,7 +158,10 @@ describe('me page', () => {
 describe('footprint', () => {
   const cells = (w: Awaited<ReturnType<typeof open>>['wrapper']) => w.findAll('[data-testid="footprint-cell"]');
   const tab = async (w: Awaited<ReturnType<typeof open>>['wrapper'], sel: string, text: string) => {
-    await w.findAll(`[data-testid="${sel}"]`).find((b) => b.text() === text)!.trigger('click');
+    await w
+      .findAll(`[data-testid="${sel}"]`)
+      .find((b) => b.text() === text)!
+      .trigger('click');
     await flushPromises();
   };
 

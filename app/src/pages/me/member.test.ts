@@ -11,13 +11,34 @@ vi.mock('@/assets/socket', () => ({ openSocket: vi.fn(), onSocketReconnect: vi.f
 const path = (req: HttpRequest) => req.url.split('?')[0];
 const sentTo = (end: string) => fake.requests.filter((r) => path(r).endsWith(end));
 
-async function open(opts: { profile?: Record<string, unknown>; detail?: () => ReturnType<typeof envelope>; follow?: () => ReturnType<typeof envelope>; isMemberFollow?: number } = {}) {
+async function open(
+  opts: {
+    profile?: Record<string, unknown>;
+    detail?: () => ReturnType<typeof envelope>;
+    follow?: () => ReturnType<typeof envelope>;
+    isMemberFollow?: number;
+  } = {},
+) {
   // The backend's figures: following adds a fan, unfollowing takes one away.
   let following = opts.isMemberFollow ?? 0;
   fake.respond = (req: HttpRequest) => {
     const p = path(req);
-    if (p.endsWith('/member/getDetailInfo')) return opts.detail ? opts.detail() : envelope(opts.profile ?? { id: '10', nickName: '果园老李', birthday: null, province: '山东省', city: '烟台市', region: '栖霞市', personalizedSignature: '种了二十年苹果' });
-    if (p.endsWith('/memberInfoStatic')) return envelope({ upNum: 3, fansNum: 2 + following - (opts.isMemberFollow ?? 0), followMemberNum: 1, isMemberFollow: following, isBack: 0 });
+    if (p.endsWith('/member/getDetailInfo'))
+      return opts.detail
+        ? opts.detail()
+        : envelope(
+            opts.profile ?? {
+              id: '10',
+              nickName: '果园老李',
+              birthday: null,
+              province: '山东省',
+              city: '烟台市',
+              region: '栖霞市',
+              personalizedSignature: '种了二十年苹果',
+            },
+          );
+    if (p.endsWith('/memberInfoStatic'))
+      return envelope({ upNum: 3, fansNum: 2 + following - (opts.isMemberFollow ?? 0), followMemberNum: 1, isMemberFollow: following, isBack: 0 });
     if (p.endsWith('/memberFollow')) {
       const answer = (opts.follow ?? (() => envelope(1)))();
       if (answer.data.code === 200) following = Number(new URLSearchParams(req.url.split('?')[1]).get('flag'));
@@ -35,7 +56,9 @@ async function open(opts: { profile?: Record<string, unknown>; detail?: () => Re
   return wrapper;
 }
 
-afterEach(() => { document.body.innerHTML = ''; });
+afterEach(() => {
+  document.body.innerHTML = '';
+});
 
 describe('member profile page', () => {
   it('loads the footprint, the profile and the counters of the member in the query, in that order', async () => {
@@ -52,7 +75,13 @@ describe('member profile page', () => {
 
   it.each([
     ['a member the backend does not know', () => envelope(null, 500, '用户不存在'), 'missing'],
-    ['no answer', () => { throw new Error('offline'); }, 'failed'],
+    [
+      'no answer',
+      () => {
+        throw new Error('offline');
+      },
+      'failed',
+    ],
   ])('shows %s as its own state, not as an empty profile', async (_name, detail, state) => {
     const w = await open({ detail });
     expect(w.find('[data-testid="load-state"]').attributes('data-state')).toBe(state);
@@ -85,7 +114,7 @@ describe('member profile page', () => {
     expect(fake.toasts.map((t) => t.title)).toContain('不能关注自己');
   });
 
-  it('opens the more sheet whose not-interested entry follows the counters\' isBack', async () => {
+  it("opens the more sheet whose not-interested entry follows the counters' isBack", async () => {
     const w = await open();
     await w.find('[data-testid="member-more"]').trigger('click');
     await flushPromises();

@@ -47,7 +47,10 @@ const backs = () => fake.navigations.filter((n) => n.kind === 'navigateBack').le
 beforeEach(() => {
   fake.respond = (req) => (req.url.includes('/member/getInfo') ? envelope({ id: '1' }) : envelope({ token: 'tok-2', infoToken: 'info-2' }, 200, '修改成功'));
 });
-afterEach(() => { document.body.innerHTML = ''; vi.useRealTimers(); });
+afterEach(() => {
+  document.body.innerHTML = '';
+  vi.useRealTimers();
+});
 
 describe('code link', () => {
   it('with an empty number shows 请输入手机号码 and sends nothing', async () => {
@@ -99,7 +102,10 @@ describe('code link', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(w.find('[data-testid="old-get-code"]').text()).toBe('54秒后获取验证码');
     expect(w.find('[data-testid="new-get-code"]').text()).toBe('59秒后获取验证码');
-    expect(sent('/member/getPhoneCode').map(bodyOf)).toEqual([{ phone: '13800000001', type: 3 }, { phone: '13900000009', type: 3 }]);
+    expect(sent('/member/getPhoneCode').map(bodyOf)).toEqual([
+      { phone: '13800000001', type: 3 },
+      { phone: '13900000009', type: 3 },
+    ]);
   });
 });
 
@@ -224,7 +230,12 @@ describe('phone binding', () => {
 
   it('changes the password once for a double 提交 while the first is on its way', async () => {
     let answer!: (v: unknown) => void;
-    fake.respond = (req) => (req.url.includes('/updatePassword') ? new Promise((r) => { answer = r; }) as never : envelope({ id: '1' }));
+    fake.respond = (req) =>
+      req.url.includes('/updatePassword')
+        ? (new Promise((r) => {
+            answer = r;
+          }) as never)
+        : envelope({ id: '1' });
     const w = open(SetPassword, 'pages/me/set-password', { isHasPassword: 1 });
     await fill(w, { 'old-password': 'old', 'new-password': 'new-pass1', 'new-password2': 'new-pass1' });
     await submit(w);

@@ -41,7 +41,9 @@ const tap = async (w: ReturnType<typeof mount>, id: string) => {
 beforeEach(() => {
   fake.respond = (req) => (req.url.includes('/member/getInfo') ? envelope({ id: '1' }) : envelope(null, 200, '设置成功'));
 });
-afterEach(() => { document.body.innerHTML = ''; });
+afterEach(() => {
+  document.body.innerHTML = '';
+});
 
 describe('settings menu', () => {
   it.each([
@@ -55,7 +57,7 @@ describe('settings menu', () => {
     expect(phoneRow.find('.setting__arrow').exists()).toBe(!phoneShown);
   });
 
-  it('sign-out asks first, then removes the credential and the member\'s record and goes home', async () => {
+  it("sign-out asks first, then removes the credential and the member's record and goes home", async () => {
     const w = open(Setting, 'pages/me/setting');
     await tap(w, 'setting-me/exit');
     expect(fake.modals.at(-1)).toMatchObject({ title: '提示', content: '确定要退出登录吗？' });
@@ -131,7 +133,13 @@ describe('agreement', () => {
 
   it.each([
     ['a refused load says it is missing', () => failed('协议不存在'), 'missing'],
-    ['no answer offers a retry', () => { throw new Error('offline'); }, 'failed'],
+    [
+      'no answer offers a retry',
+      () => {
+        throw new Error('offline');
+      },
+      'failed',
+    ],
   ])('%s and keeps the title', async (_name, answer, state) => {
     fake.respond = answer;
     const w = open(Agreement, 'pages/me/agreement', {}, { type: '9' });
@@ -156,7 +164,7 @@ describe('WeChat authorisation', () => {
     expect((fake.navigations.at(-1)!.opts as { url: string }).url).toBe(expected);
   });
 
-  it('keeps WeChat\'s own sheet tappable: no loading mask until the profile arrives', async () => {
+  it("keeps WeChat's own sheet tappable: no loading mask until the profile arrives", async () => {
     let maskedWhileAsking: boolean | undefined;
     platform.wechat.getUserProfile = async () => {
       maskedWhileAsking = fake.loading.visible;

@@ -44,7 +44,10 @@ async function submit(w: W) {
 beforeEach(() => {
   fake.respond = (req: HttpRequest) => (req.url.includes('/member/getInfo') ? envelope({ id: '1', tel: '13800000001' }) : envelope(CREDENTIAL));
 });
-afterEach(() => { document.body.innerHTML = ''; vi.useRealTimers(); });
+afterEach(() => {
+  document.body.innerHTML = '';
+  vi.useRealTimers();
+});
 
 describe('field rules', () => {
   it.each([
@@ -255,7 +258,12 @@ describe('WeChat login', () => {
 
   it('logs in once for a double tap while the first login is on its way', async () => {
     let answer!: (v: unknown) => void;
-    fake.respond = (req) => (req.url.includes('/login/password') ? new Promise((r) => { answer = r; }) as never : envelope(null));
+    fake.respond = (req) =>
+      req.url.includes('/login/password')
+        ? (new Promise((r) => {
+            answer = r;
+          }) as never)
+        : envelope(null);
     const { wrapper } = open();
     await tap(wrapper, 'login-agreement');
     await wrapper.find('[data-testid="login-switch"]').trigger('click');
@@ -276,7 +284,9 @@ describe('WeChat login', () => {
     await tap(wrapper, 'login-agreement');
     await tap(wrapper, 'login-wechat');
     expect(sent('/authority/weChatLogin')[0].data).toEqual({ code: 'fake-code', pid: '' });
-    platform.wechat.login = async () => { throw new Error('cancelled'); };
+    platform.wechat.login = async () => {
+      throw new Error('cancelled');
+    };
     await tap(wrapper, 'login-wechat');
     expect(sent('/authority/weChatLogin')).toHaveLength(1);
     expect(fake.toasts).toEqual([]);

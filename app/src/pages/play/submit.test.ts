@@ -9,7 +9,11 @@ import { createAppStore } from '@/store';
 vi.mock('@/assets/socket', () => ({ openSocket: vi.fn(), onSocketReconnect: vi.fn(() => () => {}) }));
 
 const creds = { cosHost: 'h/cos', policy: 'p', qsignAlgorithm: 'sha256', qak: 'a', qkeyTime: '1;2', qsignature: 's' };
-const THEMES = [{ id: 1, name: '时令鲜果' }, { id: 2, name: '家常菜谱' }, { id: 3, name: '早餐打卡' }];
+const THEMES = [
+  { id: 1, name: '时令鲜果' },
+  { id: 2, name: '家常菜谱' },
+  { id: 3, name: '早餐打卡' },
+];
 
 async function openPage(storageStatus: (path: string) => number = () => 204) {
   installPlatform({ upload: { upload: async (req) => ({ status: storageStatus(req.filePath), data: '' }) } });
@@ -29,7 +33,9 @@ async function openPage(storageStatus: (path: string) => number = () => 204) {
 type Page = Awaited<ReturnType<typeof openPage>>;
 
 async function choosePictures(wrapper: Page, paths: string[]) {
-  const picker = vi.spyOn(platform.media, 'chooseImage').mockResolvedValue({ tempFilePaths: paths, tempFiles: paths.map((p) => ({ path: p, name: p.split('/').pop()! })) });
+  const picker = vi
+    .spyOn(platform.media, 'chooseImage')
+    .mockResolvedValue({ tempFilePaths: paths, tempFiles: paths.map((p) => ({ path: p, name: p.split('/').pop()! })) });
   await wrapper.find('[data-test="choose-image"]').trigger('click');
   await flushPromises();
   return picker;
@@ -56,7 +62,9 @@ const sent = (pred: (url: string) => boolean) => fake.requests.filter((r) => pre
 const posts = () => sent((u) => u.endsWith('/information'));
 const storageCalls = () => sent((u) => u.includes('/file/'));
 
-afterEach(() => { document.body.innerHTML = ''; });
+afterEach(() => {
+  document.body.innerHTML = '';
+});
 
 describe('post composer', () => {
   it('loads the member and the themes once, and shows the two choice buttons first', async () => {
@@ -76,7 +84,14 @@ describe('post composer', () => {
     expect(wrapper.find('[data-test="add"]').exists()).toBe(true);
 
     const other = await openPage();
-    vi.spyOn(platform.media, 'chooseVideo').mockResolvedValue({ tempFilePath: 'blob:x/clip.mp4', thumbTempFilePath: 'blob:x/clip.png', duration: 3, size: 10, width: 360, height: 640 });
+    vi.spyOn(platform.media, 'chooseVideo').mockResolvedValue({
+      tempFilePath: 'blob:x/clip.mp4',
+      thumbTempFilePath: 'blob:x/clip.png',
+      duration: 3,
+      size: 10,
+      width: 360,
+      height: 640,
+    });
     await other.find('[data-test="choose-video"]').trigger('click');
     await flushPromises();
     expect(other.findAll('[data-test="cell"]')).toHaveLength(1);
@@ -122,8 +137,13 @@ describe('post composer', () => {
         { picUrl: expect.stringMatching(/^http:\/\/h\/cos\/image\/\d{8}\/b\.png$/), sort: 2 },
         { picUrl: expect.stringMatching(/^http:\/\/h\/cos\/image\/\d{8}\/c\.png$/), sort: 3 },
       ],
-      pic: '', type: 2, videoUrl: '',
-      provinceId: '110000000', cityId: '110100000', townId: '110101000', address: '测试',
+      pic: '',
+      type: 2,
+      videoUrl: '',
+      provinceId: '110000000',
+      cityId: '110100000',
+      townId: '110101000',
+      address: '测试',
     });
     expect(fake.toasts.at(-1)).toMatchObject({ title: '发布成功', icon: 'success' });
     expect(wrapper.find('[data-test="choice"]').exists()).toBe(true);
@@ -133,7 +153,14 @@ describe('post composer', () => {
 
   it('sends a video with its uploaded cover', async () => {
     const wrapper = await openPage();
-    vi.spyOn(platform.media, 'chooseVideo').mockResolvedValue({ tempFilePath: 'blob:x/clip.mp4', thumbTempFilePath: 'blob:x/clip.png', duration: 3, size: 10, width: 360, height: 640 });
+    vi.spyOn(platform.media, 'chooseVideo').mockResolvedValue({
+      tempFilePath: 'blob:x/clip.mp4',
+      thumbTempFilePath: 'blob:x/clip.png',
+      duration: 3,
+      size: 10,
+      width: 360,
+      height: 640,
+    });
     await wrapper.find('[data-test="choose-video"]').trigger('click');
     await flushPromises();
     await pickThemes('家常菜谱');

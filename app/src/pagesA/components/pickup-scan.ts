@@ -12,8 +12,11 @@ export async function scanPickupCode(communityId: string): Promise<void> {
     return;
   }
   if (!liftingCode) return;
-  pickupOrderByCode({ params: { communityId, liftingCode } }).then((res) => {
-    if (res.data?.code !== 200) return;
-    pushPage({ url: `/pagesA/order/pickDeatil?communityId=${encodeURIComponent(communityId)}&id=${encodeURIComponent(String(res.data.data?.id ?? ''))}` });
-  }, () => {});
+  pickupOrderByCode({ params: { communityId, liftingCode } }).then(
+    (res) => {
+      if (res.data?.code !== 200) return;
+      pushPage({ url: `/pagesA/order/pickDeatil?communityId=${encodeURIComponent(communityId)}&id=${encodeURIComponent(String(res.data.data?.id ?? ''))}` });
+    },
+    () => {},
+  );
 }

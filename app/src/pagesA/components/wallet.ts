@@ -9,11 +9,15 @@ import { myBalance, type Balance } from '@/api/mall-head-balance';
  */
 export function useHeadRecord() {
   const head = ref<Record<string, unknown>>({});
-  const loadHead = () => headList().then((res) => {
-    const list = res.data?.data;
-    if (Array.isArray(list) && list.length) head.value = list[0];
-    return head.value;
-  }, () => head.value);
+  const loadHead = () =>
+    headList().then(
+      (res) => {
+        const list = res.data?.data;
+        if (Array.isArray(list) && list.length) head.value = list[0];
+        return head.value;
+      },
+      () => head.value,
+    );
   return { head, loadHead };
 }
 
@@ -22,10 +26,13 @@ export function useBalance() {
   const balance = ref<Partial<Balance>>({});
   const loadBalance = (communityId: string) => {
     if (!communityId) return Promise.resolve(balance.value);
-    return myBalance({ params: { communityId } }).then((res) => {
-      balance.value = res.data?.data ?? {};
-      return balance.value;
-    }, () => balance.value);
+    return myBalance({ params: { communityId } }).then(
+      (res) => {
+        balance.value = res.data?.data ?? {};
+        return balance.value;
+      },
+      () => balance.value,
+    );
   };
   return { balance, loadBalance };
 }

@@ -25,7 +25,9 @@ async function open(page: Component, route: string, query: Record<string, string
 const sent = (path: string) => fake.requests.filter((r) => r.url.split('?')[0].endsWith(path));
 const text = (sel: string) => document.querySelector(sel)?.textContent?.trim();
 
-afterEach(() => { document.body.innerHTML = ''; });
+afterEach(() => {
+  document.body.innerHTML = '';
+});
 
 describe('workspace home', () => {
   const point = { id: '7', name: '幸福里提货点', state: 1, memberId: '2', createTime: 1_700_000_000_000 };
@@ -39,7 +41,11 @@ describe('workspace home', () => {
     expect(wrapper.find('[data-testid="head-joined"]').exists()).toBe(true);
     expect(text('[data-testid="total-income"]')).toBe('88.50');
     // Three figures, each its own.
-    expect([text('[data-testid="today-income"]'), text('[data-testid="today-commission"]'), text('[data-testid="withdrawable"]')]).toEqual(['12.80', '3.20', '50.00']);
+    expect([text('[data-testid="today-income"]'), text('[data-testid="today-commission"]'), text('[data-testid="withdrawable"]')]).toEqual([
+      '12.80',
+      '3.20',
+      '50.00',
+    ]);
     expect(new URLSearchParams(sent('/headBalance/myBalance')[0].url.split('?')[1]).get('communityId')).toBe('7');
   });
 
@@ -68,7 +74,10 @@ describe('withdrawal form', () => {
     let fail = true;
     const { wrapper } = await open(Withdraw, 'pagesA/mine/withdraw', { communityId: '7' }, (req) => {
       if (req.url.includes('myBalance')) return envelope({ balance: 12.34, card });
-      if (fail) { fail = false; return envelope(null, 500); }
+      if (fail) {
+        fail = false;
+        return envelope(null, 500);
+      }
       return envelope({ id: '1' });
     });
     expect(text('[data-testid="withdraw-tip"]')).toBe('当前可提现收益12.34元');
@@ -109,7 +118,8 @@ describe('withdrawal form', () => {
       { id: '0', amount: 50, cardLabel: '建设银行（9999）', status: 4, createTime: 1766100000000 },
     ];
     const { wrapper } = await open(Withdraw, 'pagesA/mine/withdraw', { communityId: '7' }, (req) =>
-      req.url.includes('/withdrawList') ? envelope({ list: rows, total: rows.length }) : envelope({ balance: 10, card }));
+      req.url.includes('/withdrawList') ? envelope({ list: rows, total: rows.length }) : envelope({ balance: 10, card }),
+    );
     await wrapper.find('[data-testid="open-records"]').trigger('click');
     await flushPromises();
     const shown = [...document.querySelectorAll('[data-testid="withdraw-record"]')].map((r) => r.textContent ?? '');
@@ -140,7 +150,9 @@ describe('withdrawal form', () => {
 
 describe('details by date', () => {
   it('opens the picker at once and confirming the first rows toasts the begin date', async () => {
-    await open(DataDeatil, 'pagesA/mine/dataDeatil', { communityId: '7' }, () => envelope({ list: [{ id: '1', amount: 2.5, note: '佣金', createTime: 1 }], dayTotal: 2.5 }));
+    await open(DataDeatil, 'pagesA/mine/dataDeatil', { communityId: '7' }, () =>
+      envelope({ list: [{ id: '1', amount: 2.5, note: '佣金', createTime: 1 }], dayTotal: 2.5 }),
+    );
     await flushPromises();
     (document.querySelector('[data-testid="pick-date-confirm"]') as HTMLElement).click();
     await flushPromises();
@@ -166,7 +178,9 @@ describe('point details', () => {
     ['its own position', { latitude: 22.5329, longitude: 113.9237 }, '纬度 22.5329，经度 113.9237'],
     ['no position', { latitude: null, longitude: null }, '暂无定位信息'],
   ])('shows the address and %s, never a made-up centre', async (_name, position, shown) => {
-    await open(Delivery, 'pagesA/mine/delivery', {}, () => envelope([{ id: '7', name: '幸福里提货点', completeAddress: '广东省深圳市南山区幸福里花园3栋底商12号', ...position }]));
+    await open(Delivery, 'pagesA/mine/delivery', {}, () =>
+      envelope([{ id: '7', name: '幸福里提货点', completeAddress: '广东省深圳市南山区幸福里花园3栋底商12号', ...position }]),
+    );
     expect(text('[data-testid="shop-position"]')).toBe(shown);
     expect(text('[data-testid="shop-map"]')).toContain('幸福里花园3栋底商12号');
     expect(text('[data-testid="shop-map"]')).not.toContain('39.909');

@@ -32,12 +32,24 @@ async function open(page: Component, route: string, query: Record<string, string
 const sent = (path: string) => fake.requests.filter((r) => r.url.split('?')[0].endsWith(path));
 const queryOf = (r: HttpRequest) => Object.fromEntries(new URLSearchParams(r.url.split('?')[1] ?? ''));
 
-afterEach(() => { document.body.innerHTML = ''; });
+afterEach(() => {
+  document.body.innerHTML = '';
+});
 
 describe('pickup order list', () => {
   const order = (id: number, over: Record<string, unknown> = {}) => ({
-    id: String(id), status: 2, deliveryStatus: 3, receiverName: '小禾', payAmount: 12.5, paymentTime: 1_700_000_000_000,
-    orderItemList: [{ id: '1', productQuantity: 3 }, { id: '2', productQuantity: 2 }, { id: '3', productQuantity: 1 }], ...over,
+    id: String(id),
+    status: 2,
+    deliveryStatus: 3,
+    receiverName: '小禾',
+    payAmount: 12.5,
+    paymentTime: 1_700_000_000_000,
+    orderItemList: [
+      { id: '1', productQuantity: 3 },
+      { id: '2', productQuantity: 2 },
+      { id: '3', productQuantity: 1 },
+    ],
+    ...over,
   });
 
   it.each([
@@ -51,15 +63,17 @@ describe('pickup order list', () => {
   });
 
   it('labels by delivery for orders on their way and counts lines, not pieces', async () => {
-    const { wrapper } = await open(ExpressList, 'pagesA/order/expressList', { communityId: '7' },
-      () => envelope({ list: [order(1), order(2, { deliveryStatus: 2 }), order(3, { status: 3, orderItemList: [] })], totalPage: 1 }));
+    const { wrapper } = await open(ExpressList, 'pagesA/order/expressList', { communityId: '7' }, () =>
+      envelope({ list: [order(1), order(2, { deliveryStatus: 2 }), order(3, { status: 3, orderItemList: [] })], totalPage: 1 }),
+    );
     expect(wrapper.findAll('[data-testid="order-status"]').map((w) => w.text())).toEqual(['待提货', '司机配送中', '已完成']);
     expect(wrapper.findAll('[data-testid="order-count"]').map((w) => w.text())).toEqual(['共3件 ›', '共3件 ›', '共0件 ›']);
   });
 
   it('pages on while pages are left, and a tab starts over with an empty list', async () => {
-    const { wrapper, ctx } = await open(ExpressList, 'pagesA/order/expressList', { communityId: '7' },
-      (req) => envelope({ list: [order(Number(queryOf(req).pageNum) * 10 + Number(queryOf(req).headsStatus))], totalPage: 2 }));
+    const { wrapper, ctx } = await open(ExpressList, 'pagesA/order/expressList', { communityId: '7' }, (req) =>
+      envelope({ list: [order(Number(queryOf(req).pageNum) * 10 + Number(queryOf(req).headsStatus))], totalPage: 2 }),
+    );
     runHooks(ctx, 'reachBottom');
     await flushPromises();
     runHooks(ctx, 'reachBottom');
@@ -82,20 +96,37 @@ describe('pickup order list', () => {
 
 describe('pickup verification', () => {
   const detail = (over: Record<string, unknown> = {}) => ({
-    id: '31', status: 2, deliveryStatus: 3, orderItemList: [{ id: '5', productQuantity: 2, realProductQuantity: 2 }, { id: '6', productQuantity: 1 }], ...over,
+    id: '31',
+    status: 2,
+    deliveryStatus: 3,
+    orderItemList: [
+      { id: '5', productQuantity: 2, realProductQuantity: 2 },
+      { id: '6', productQuantity: 1 },
+    ],
+    ...over,
   });
 
   it('starts each count at the ordered quantity, sends every line after the confirm, then shows the order done and fixed', async () => {
     let current = detail();
     const { wrapper } = await open(PickDeatil, 'pagesA/order/pickDeatil', { communityId: '7', id: '31' }, (req) => {
-      if (req.url.includes('/head/verification')) { current = detail({ status: 3 }); return envelope(null); }
+      if (req.url.includes('/head/verification')) {
+        current = detail({ status: 3 });
+        return envelope(null);
+      }
       return envelope(current);
     });
     await wrapper.find('[data-testid="verify"]').trigger('click');
     await flushPromises();
     expect(fake.modals.map((m) => [m.title, m.content])).toEqual([['温馨提示', '确定核销提货吗?']]);
     expect(sent('/head/verification').map((r) => r.data)).toEqual([
-      { communityId: '7', orderId: '31', orderSignDetailList: [{ orderItemId: '5', realProductQuantity: 2 }, { orderItemId: '6', realProductQuantity: 1 }] },
+      {
+        communityId: '7',
+        orderId: '31',
+        orderSignDetailList: [
+          { orderItemId: '5', realProductQuantity: 2 },
+          { orderItemId: '6', realProductQuantity: 1 },
+        ],
+      },
     ]);
     expect(sent('/head/orderDetail')).toHaveLength(2);
     expect(wrapper.find('[data-testid="order-status"]').text()).toBe('已完成');
@@ -121,7 +152,13 @@ describe('pickup verification', () => {
 
   it('opens the scanned order, and stays put on a cancelled scan or an unknown code', async () => {
     fake.respond = (req) => (queryOf(req).liftingCode === '12345678' ? envelope({ id: '31' }) : envelope(null, 500, '提货码无效'));
-    const scanned: (() => Promise<string>)[] = [async () => '12345678', async () => { throw new Error('cancelled'); }, async () => '999'];
+    const scanned: (() => Promise<string>)[] = [
+      async () => '12345678',
+      async () => {
+        throw new Error('cancelled');
+      },
+      async () => '999',
+    ];
     for (const scan of scanned) {
       fake.requests.length = 0;
       (await import('@/platform')).platform.scanner.scan = scan;
@@ -135,8 +172,9 @@ describe('pickup verification', () => {
 
 describe('logistics record', () => {
   it('expects delivery a day (86,400,000 ms) after departure until delivered', async () => {
-    const { wrapper } = await open(ExpressDeatil, 'pagesA/order/expressDeatil', { communityId: '7', id: '2' },
-      () => envelope({ id: '2', status: 2, departureTime: '1000000', createTime: 900000 }));
+    const { wrapper } = await open(ExpressDeatil, 'pagesA/order/expressDeatil', { communityId: '7', id: '2' }, () =>
+      envelope({ id: '2', status: 2, departureTime: '1000000', createTime: 900000 }),
+    );
     const steps = wrapper.findAll('[data-testid="timeline-step"]');
     expect(steps[0].find('.timeline__title').text()).toBe(`预计送达 ${transformTimestamp(87_400_000)}`);
     expect(steps[1].find('.timeline__title').classes()).toContain('is-active');
@@ -144,8 +182,9 @@ describe('logistics record', () => {
   });
 
   it('promises no delivery time before departure, and names this shop', async () => {
-    const { wrapper } = await open(ExpressDeatil, 'pagesA/order/expressDeatil', { communityId: '7', id: '2' },
-      () => envelope({ id: '2', status: 1, departureTime: null, createTime: 1766400000000 }));
+    const { wrapper } = await open(ExpressDeatil, 'pagesA/order/expressDeatil', { communityId: '7', id: '2' }, () =>
+      envelope({ id: '2', status: 1, departureTime: null, createTime: 1766400000000 }),
+    );
     const steps = wrapper.findAll('[data-testid="timeline-step"]');
     expect(steps[0].find('.timeline__title').text()).toBe('预计送达 待发车');
     expect(wrapper.find('[data-testid="expected"]').text()).toBe('配送时间: 待发车');
@@ -159,28 +198,48 @@ describe('logistics record', () => {
     [{ status: 2, totalCount: 5, realTotalCount: 0 }, false],
     [{ status: 3, totalCount: 5, realTotalCount: 0 }, true],
   ])('offers signing for %o: %s', async (rec, offered) => {
-    const { wrapper } = await open(OrderDeatil, 'pagesA/order/orderDeatil', { communityId: '7', id: '2' }, () => envelope({ id: '2', ...rec, chauffeurRecordDetailList: [] }));
+    const { wrapper } = await open(OrderDeatil, 'pagesA/order/orderDeatil', { communityId: '7', id: '2' }, () =>
+      envelope({ id: '2', ...rec, chauffeurRecordDetailList: [] }),
+    );
     expect(wrapper.find('[data-testid="sign"]').exists()).toBe(offered);
   });
 
   it('signs each line by its own id with its received count', async () => {
-    const lines = [{ id: '11', chauffeurRecordId: '2', productQuantity: 4, realProductQuantity: 0 }, { id: '12', chauffeurRecordId: '2', productQuantity: 2, realProductQuantity: 0 }];
-    const { wrapper } = await open(OrderDeatil, 'pagesA/order/orderDeatil', { communityId: '7', id: '2' },
-      () => envelope({ id: '2', status: 3, totalCount: 6, realTotalCount: 0, chauffeurRecordDetailList: lines }));
+    const lines = [
+      { id: '11', chauffeurRecordId: '2', productQuantity: 4, realProductQuantity: 0 },
+      { id: '12', chauffeurRecordId: '2', productQuantity: 2, realProductQuantity: 0 },
+    ];
+    const { wrapper } = await open(OrderDeatil, 'pagesA/order/orderDeatil', { communityId: '7', id: '2' }, () =>
+      envelope({ id: '2', status: 3, totalCount: 6, realTotalCount: 0, chauffeurRecordDetailList: lines }),
+    );
     await wrapper.findAll('[data-testid="record-line"]')[0].find('.van-stepper__plus').trigger('click');
     await wrapper.find('[data-testid="sign"]').trigger('click');
     await flushPromises();
     expect(fake.modals.map((m) => m.content)).toEqual(['商品确认送达了吗?']);
     expect(sent('/head/recordSign')[0].data).toEqual({
-      chauffeurRecordId: '2', communityId: '7',
-      recordSignDetailList: [{ chauffeurRecordDetailId: '11', realProductQuantity: 1 }, { chauffeurRecordDetailId: '12', realProductQuantity: 0 }],
+      chauffeurRecordId: '2',
+      communityId: '7',
+      recordSignDetailList: [
+        { chauffeurRecordDetailId: '11', realProductQuantity: 1 },
+        { chauffeurRecordDetailId: '12', realProductQuantity: 0 },
+      ],
     });
   });
 });
 
 describe('refunds', () => {
   it('hands the tapped application to the detail page through storage', async () => {
-    const apps = [{ id: '1', status: 0, contactName: '小禾', orderItemList: [] }, { id: '2', status: 5, contactName: '阿明', description: '不想要了', communityName: '幸福里社区', orderItemList: [{ id: '9', productName: '西兰花', productQuantity: 2 }] }];
+    const apps = [
+      { id: '1', status: 0, contactName: '小禾', orderItemList: [] },
+      {
+        id: '2',
+        status: 5,
+        contactName: '阿明',
+        description: '不想要了',
+        communityName: '幸福里社区',
+        orderItemList: [{ id: '9', productName: '西兰花', productQuantity: 2 }],
+      },
+    ];
     const list = await open(RefundList, 'pagesA/order/refundList', {}, () => envelope({ list: apps, totalPage: 1 }));
     await list.wrapper.findAll('[data-testid="refund-card"]')[1].trigger('click');
     expect(JSON.parse(fake.store.get('refundDeatil')!)).toEqual(apps[1]);

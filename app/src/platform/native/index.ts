@@ -52,10 +52,14 @@ export async function installNativePlatform(back: BackStep): Promise<void> {
     clipboard: createNativeClipboard(Clipboard),
   });
   if (Capacitor.isPluginAvailable('HeyueWechat')) {
-    installPlatform({ wechat: createNativeWechat(registerPlugin<WechatSdkPlugin>('HeyueWechat'), { appId: config.wechatAppId, universalLink: config.universalLink }) });
+    installPlatform({
+      wechat: createNativeWechat(registerPlugin<WechatSdkPlugin>('HeyueWechat'), { appId: config.wechatAppId, universalLink: config.universalLink }),
+    });
   }
   followStatusBar(StatusBar, os);
   await bindBackButton(App, back);
   // The splash stays up until the first page is drawn (launchAutoHide is off).
-  requestAnimationFrame(() => { void SplashScreen.hide().catch(() => {}); });
+  requestAnimationFrame(() => {
+    void SplashScreen.hide().catch(() => {});
+  });
 }

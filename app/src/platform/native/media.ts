@@ -81,6 +81,8 @@ export function createNativeMedia(d: NativeMediaDeps): MediaFacility {
         return false;
       }
     },
-    openSettings: () => { void d.openSettings().catch(() => {}); },
+    openSettings: () => {
+      void d.openSettings().catch(() => {});
+    },
   };
 }

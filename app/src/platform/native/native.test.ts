@@ -18,9 +18,16 @@ function fakeUi(answer: ModalResult = { confirm: true, cancel: false }) {
   const toasts: ToastOptions[] = [];
   const modals: ModalOptions[] = [];
   const ui: UiFacility = {
-    toast: (o) => { toasts.push(o); },
-    modal: async (o) => { modals.push(o); return o.editable ? { confirm: true, cancel: false, content: '87654321' } : answer; },
-    showLoading: () => {}, hideLoading: () => {}, actionSheet: async () => null,
+    toast: (o) => {
+      toasts.push(o);
+    },
+    modal: async (o) => {
+      modals.push(o);
+      return o.editable ? { confirm: true, cancel: false, content: '87654321' } : answer;
+    },
+    showLoading: () => {},
+    hideLoading: () => {},
+    actionSheet: async () => null,
   };
   return { ui, toasts, modals };
 }
@@ -28,24 +35,46 @@ const fail = (message: string) => () => Promise.reject(new Error(message));
 const webMedia = { chooseVideo: vi.fn(async () => null), previewImage: vi.fn() } as unknown as MediaFacility;
 
 describe('native media', () => {
-  function media(camera: Record<string, unknown>, opts: { platform?: 'android' | 'ios'; albums?: { name: string; identifier: string }[]; answer?: ModalResult } = {}) {
+  function media(
+    camera: Record<string, unknown>,
+    opts: { platform?: 'android' | 'ios'; albums?: { name: string; identifier: string }[]; answer?: ModalResult } = {},
+  ) {
     const { ui, modals } = fakeUi(opts.answer);
     const albums = [...(opts.albums ?? [])];
     const album = {
       savePhoto: vi.fn(async () => ({ filePath: '/x' })),
       getAlbums: vi.fn(async () => ({ albums })),
-      createAlbum: vi.fn(async ({ name }: { name: string }) => { albums.push({ name, identifier: 'new-album' }); }),
+      createAlbum: vi.fn(async ({ name }: { name: string }) => {
+        albums.push({ name, identifier: 'new-album' });
+      }),
     };
     const openSettings = vi.fn(async () => ({ status: true }));
     const m = createNativeMedia({
-      camera: { checkPermissions: async () => ({ camera: 'granted', photos: 'granted' }), requestPermissions: async () => ({ camera: 'granted', photos: 'granted' }), pickImages: async () => ({ photos: [] }), ...camera } as never,
-      album: album as never, openSettings, ui, web: webMedia, platform: opts.platform ?? 'ios', toDataUrl: async (p) => `data:${p}`,
+      camera: {
+        checkPermissions: async () => ({ camera: 'granted', photos: 'granted' }),
+        requestPermissions: async () => ({ camera: 'granted', photos: 'granted' }),
+        pickImages: async () => ({ photos: [] }),
+        ...camera,
+      } as never,
+      album: album as never,
+      openSettings,
+      ui,
+      web: webMedia,
+      platform: opts.platform ?? 'ios',
+      toDataUrl: async (p) => `data:${p}`,
     });
     return { m, album, openSettings, modals };
   }
 
   it('picks album pictures as local paths with names of their own', async () => {
-    const { m } = media({ pickImages: async () => ({ photos: [{ webPath: 'capacitor://a', format: 'png' }, { webPath: 'capacitor://b', format: 'jpeg' }] }) });
+    const { m } = media({
+      pickImages: async () => ({
+        photos: [
+          { webPath: 'capacitor://a', format: 'png' },
+          { webPath: 'capacitor://b', format: 'jpeg' },
+        ],
+      }),
+    });
     const picked = await m.chooseImage({ count: 1 });
     expect(picked?.tempFilePaths).toEqual(['capacitor://a']);
     expect(picked?.tempFiles[0]).toMatchObject({ path: 'capacitor://a', type: 'image/png', name: expect.stringMatching(/\.png$/) });
@@ -68,7 +97,11 @@ describe('native media', () => {
   });
 
   it.each([
-    ['granted', 'granted'], ['limited', 'granted'], ['denied', 'denied'], ['prompt', 'undetermined'], ['prompt-with-rationale', 'undetermined'],
+    ['granted', 'granted'],
+    ['limited', 'granted'],
+    ['denied', 'denied'],
+    ['prompt', 'undetermined'],
+    ['prompt-with-rationale', 'undetermined'],
   ])('album permission %s reads as %s', async (photos, expected) => {
     const { m } = media({ checkPermissions: async () => ({ camera: 'granted', photos }) });
     await expect(m.albumPermission()).resolves.toBe(expected);
@@ -80,7 +113,7 @@ describe('native media', () => {
     expect(await media({ requestPermissions: async () => ({ photos: 'limited' }) }).m.requestAlbumPermission()).toBe(true);
   });
 
-  it('saves a poster to the shop\'s album on Android, creating it once', async () => {
+  it("saves a poster to the shop's album on Android, creating it once", async () => {
     const { m, album } = media({}, { platform: 'android' });
     await expect(m.saveImageToAlbum('blob:poster')).resolves.toBe('album');
     await m.saveImageToAlbum('blob:poster');
@@ -142,7 +175,12 @@ describe('native scanner', () => {
 
   it.each([
     ['a phone without the scanner', { isSupported: async () => ({ supported: false }) }, 'ios', []],
-    ['Android still installing the scanner module', { isGoogleBarcodeScannerModuleAvailable: async () => ({ available: false }) }, 'android', [SCANNER_PREPARING]],
+    [
+      'Android still installing the scanner module',
+      { isGoogleBarcodeScannerModuleAvailable: async () => ({ available: false }) },
+      'android',
+      [SCANNER_PREPARING],
+    ],
     ['a scanner that fails', { scan: fail('camera busy') }, 'ios', []],
   ] as const)('%s leaves typing the code', async (_label, over, platform, toastTexts) => {
     const { s, toasts, modals } = scanner(over, platform);
@@ -170,8 +208,12 @@ describe('native storage', () => {
       data,
       keys: async () => ({ keys: [...data.keys()] }),
       get: async ({ key }: { key: string }) => ({ value: data.get(key) ?? null }),
-      set: vi.fn(async ({ key, value }: { key: string; value: string }) => { data.set(key, value); }),
-      remove: vi.fn(async ({ key }: { key: string }) => { data.delete(key); }),
+      set: vi.fn(async ({ key, value }: { key: string; value: string }) => {
+        data.set(key, value);
+      }),
+      remove: vi.fn(async ({ key }: { key: string }) => {
+        data.delete(key);
+      }),
     };
   }
   const log = { log: vi.fn(), error: vi.fn() };
@@ -210,9 +252,15 @@ describe('native system, network, status bar, back button', () => {
     expect(sys.info()).toEqual({ windowWidth: 390, windowHeight: 844, statusBarHeight: 47, platform: 'ios', deviceId: 'A1B2' });
   });
 
-  it('follows the phone\'s connectivity', async () => {
+  it("follows the phone's connectivity", async () => {
     let push!: (s: { connected: boolean }) => void;
-    const net = await createNativeNetwork({ getStatus: async () => ({ connected: true, connectionType: 'wifi' }), addListener: (async (_e: string, cb: typeof push) => { push = cb; return { remove: async () => {} }; }) as never });
+    const net = await createNativeNetwork({
+      getStatus: async () => ({ connected: true, connectionType: 'wifi' }),
+      addListener: (async (_e: string, cb: typeof push) => {
+        push = cb;
+        return { remove: async () => {} };
+      }) as never,
+    });
     const seen: boolean[] = [];
     const stop = net.onChange((o) => seen.push(o));
     push({ connected: false });
@@ -237,7 +285,13 @@ describe('native system, network, status bar, back button', () => {
 
   it('the back button goes back while there is something to close, else leaves the app in the background', async () => {
     let press!: () => void;
-    const app = { addListener: (async (_e: string, cb: () => void) => { press = cb; return { remove: async () => {} }; }) as never, minimizeApp: vi.fn(async () => {}) };
+    const app = {
+      addListener: (async (_e: string, cb: () => void) => {
+        press = cb;
+        return { remove: async () => {} };
+      }) as never,
+      minimizeApp: vi.fn(async () => {}),
+    };
     let depth = 2;
     const back = vi.fn(() => (depth > 1 ? (depth--, true) : false));
     await bindBackButton(app, back);
@@ -250,15 +304,24 @@ describe('native system, network, status bar, back button', () => {
 });
 
 describe('native WeChat seam', () => {
-  it('hands the calls to the SDK plugin with the app\'s settings, and refuses what only mini-programs offer', async () => {
+  it("hands the calls to the SDK plugin with the app's settings, and refuses what only mini-programs offer", async () => {
     const sdk = { authorize: vi.fn(async () => ({ code: 'c1' })), pay: vi.fn(async () => {}), shareMiniProgram: vi.fn(async () => {}) };
     const wx = createNativeWechat(sdk, { appId: 'wx1', universalLink: 'https://u/' });
     await expect(wx.login()).resolves.toEqual({ code: 'c1' });
     expect(sdk.authorize).toHaveBeenCalledWith(expect.objectContaining({ appId: 'wx1', universalLink: 'https://u/', scope: 'snsapi_userinfo' }));
     await wx.pay({ provider: 'wxpay', orderInfo: { prepayid: 'p1' } });
     expect(sdk.pay).toHaveBeenCalledWith({ appId: 'wx1', universalLink: 'https://u/', params: { prepayid: 'p1' } });
-    await wx.share({ scene: 'WXSceneSession', type: 5, title: 'T', summary: 'S', imageUrl: 'i', miniProgram: { id: 'gh', path: '/p?id=1', type: 0, webUrl: 'https://w/' } });
-    expect(sdk.shareMiniProgram).toHaveBeenCalledWith(expect.objectContaining({ userName: 'gh', path: '/p?id=1', webpageUrl: 'https://w/', title: 'T', description: 'S' }));
+    await wx.share({
+      scene: 'WXSceneSession',
+      type: 5,
+      title: 'T',
+      summary: 'S',
+      imageUrl: 'i',
+      miniProgram: { id: 'gh', path: '/p?id=1', type: 0, webUrl: 'https://w/' },
+    });
+    expect(sdk.shareMiniProgram).toHaveBeenCalledWith(
+      expect.objectContaining({ userName: 'gh', path: '/p?id=1', webpageUrl: 'https://w/', title: 'T', description: 'S' }),
+    );
     await expect(wx.getPhoneNumber()).rejects.toThrow();
     sdk.authorize.mockRejectedValueOnce(new Error('user cancel'));
     await expect(wx.login()).rejects.toThrow('user cancel');

@@ -13,7 +13,9 @@ export async function createNativeNetwork(network: Pick<NetworkPlugin, 'getStatu
     online: () => online,
     onChange(cb) {
       listeners.add(cb);
-      return () => { listeners.delete(cb); };
+      return () => {
+        listeners.delete(cb);
+      };
     },
   };
 }

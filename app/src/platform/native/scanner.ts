@@ -9,7 +9,16 @@ import { offerSettings, isCancel } from './settings-prompt';
 export const CAMERA_REFUSED_NATIVE = '请在系统设置中允许禾悦甄选使用相机，以便扫描提货码';
 export const SCANNER_PREPARING = '扫码组件正在安装，请稍后再试';
 
-type Plugin = Pick<BarcodeScannerPlugin, 'isSupported' | 'checkPermissions' | 'requestPermissions' | 'scan' | 'openSettings' | 'isGoogleBarcodeScannerModuleAvailable' | 'installGoogleBarcodeScannerModule'>;
+type Plugin = Pick<
+  BarcodeScannerPlugin,
+  | 'isSupported'
+  | 'checkPermissions'
+  | 'requestPermissions'
+  | 'scan'
+  | 'openSettings'
+  | 'isGoogleBarcodeScannerModuleAvailable'
+  | 'installGoogleBarcodeScannerModule'
+>;
 
 /** ML Kit's names of the formats the pickup code and product codes come in. */
 const FORMATS = ['QR_CODE', 'CODE_128', 'EAN_13', 'EAN_8', 'CODE_39', 'UPC_A'];

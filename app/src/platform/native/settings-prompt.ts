@@ -6,7 +6,11 @@ import type { UiFacility } from '../types';
 export async function offerSettings(ui: UiFacility, content: string, openSettings: () => Promise<unknown> | void): Promise<boolean> {
   const r = await ui.modal({ title: '提示', content, confirmText: '去设置', cancelText: '取消' });
   if (!r.confirm) return false;
-  try { await openSettings(); } catch { /* the member can still open the settings by hand */ }
+  try {
+    await openSettings();
+  } catch {
+    /* the member can still open the settings by hand */
+  }
   return true;
 }
 

@@ -9,10 +9,12 @@ type Prefs = Pick<PreferencesPlugin, 'keys' | 'get' | 'set' | 'remove'>;
 export async function createNativeStorage(prefs: Prefs, log: LogFacility): Promise<StorageFacility> {
   const raw = new Map<string, string>();
   const { keys } = await prefs.keys();
-  await Promise.all(keys.map(async (key) => {
-    const { value } = await prefs.get({ key });
-    if (value !== null) raw.set(key, value);
-  }));
+  await Promise.all(
+    keys.map(async (key) => {
+      const { value } = await prefs.get({ key });
+      if (value !== null) raw.set(key, value);
+    }),
+  );
   const failed = (key: string) => (err: unknown) => log.error('storage: could not write', key, err);
   return {
     get<T = unknown>(key: string): T | '' {

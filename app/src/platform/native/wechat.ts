@@ -15,7 +15,17 @@ export interface WechatSdkPlugin {
   /** PayReq filled from the backend's payment parameters (appid, partnerid, prepayid, package, noncestr, timestamp, sign). */
   pay(opts: { appId: string; universalLink: string; params: Record<string, unknown> }): Promise<void>;
   /** WXMiniProgramObject sent to a chat (WXSceneSession), with the web page for old clients. */
-  shareMiniProgram(opts: { appId: string; universalLink: string; userName: string; path: string; webpageUrl: string; title: string; description: string; imageUrl: string; miniProgramType: number }): Promise<void>;
+  shareMiniProgram(opts: {
+    appId: string;
+    universalLink: string;
+    userName: string;
+    path: string;
+    webpageUrl: string;
+    title: string;
+    description: string;
+    imageUrl: string;
+    miniProgramType: number;
+  }): Promise<void>;
 }
 
 export function createNativeWechat(sdk: WechatSdkPlugin, settings: { appId: string; universalLink: string }): WechatFacility {
@@ -27,15 +37,16 @@ export function createNativeWechat(sdk: WechatSdkPlugin, settings: { appId: stri
     getPhoneNumber: () => unsupported('微信手机号授权'),
     getUserProfile: () => unsupported('微信资料授权'),
     pay: (payment) => sdk.pay({ ...base, params: payment.orderInfo }),
-    share: (card) => sdk.shareMiniProgram({
-      ...base,
-      userName: card.miniProgram.id,
-      path: card.miniProgram.path,
-      webpageUrl: card.miniProgram.webUrl,
-      title: card.title,
-      description: card.summary,
-      imageUrl: card.imageUrl,
-      miniProgramType: card.miniProgram.type,
-    }),
+    share: (card) =>
+      sdk.shareMiniProgram({
+        ...base,
+        userName: card.miniProgram.id,
+        path: card.miniProgram.path,
+        webpageUrl: card.miniProgram.webUrl,
+        title: card.title,
+        description: card.summary,
+        imageUrl: card.imageUrl,
+        miniProgramType: card.miniProgram.type,
+      }),
   };
 }

@@ -19,7 +19,9 @@ async function host(t: PageTable = table) {
   return { web, nav: web.navigation };
 }
 
-beforeEach(() => { document.body.innerHTML = ''; });
+beforeEach(() => {
+  document.body.innerHTML = '';
+});
 
 describe('the one way back', () => {
   it('closes the overlay opened last, then lets the page take the step, then pops the page; false at the root', async () => {
@@ -27,7 +29,10 @@ describe('the one way back', () => {
     nav.navigateTo({ url: '/t/detail' });
     await flushPromises();
     const closed: string[] = [];
-    const forgetSheet = openOverlay(() => { closed.push('sheet'); forgetSheet(); });
+    const forgetSheet = openOverlay(() => {
+      closed.push('sheet');
+      forgetSheet();
+    });
     openOverlay(() => closed.push('preview'));
     expect(handleBackButton()).toBe(true);
     expect(handleBackButton()).toBe(true);
@@ -41,7 +46,15 @@ describe('the one way back', () => {
 
   it('a page that takes the back step keeps the stack as it is', async () => {
     let taken = 0;
-    const Guard = defineComponent({ setup() { onBackPress(() => { taken++; return true; }); return () => null; } });
+    const Guard = defineComponent({
+      setup() {
+        onBackPress(() => {
+          taken++;
+          return true;
+        });
+        return () => null;
+      },
+    });
     const { web } = await host({ ...table, pages: [...table.pages, page('t/guard', {}, Guard)] });
     web.navigation.navigateTo({ url: '/t/guard' });
     await flushPromises();
@@ -56,7 +69,10 @@ describe('the one way back', () => {
     bindHistory(web.stack, window);
     const before = history.length;
     let open = true;
-    const forget = openOverlay(() => { open = false; forget(); });
+    const forget = openOverlay(() => {
+      open = false;
+      forget();
+    });
     expect(history.length).toBe(before + 1);
     expect(location.hash).toBe('#/t/home');
     history.back();

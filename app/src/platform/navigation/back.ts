@@ -2,7 +2,9 @@
 // and a native shell's back button. An open sheet, popup or preview closes first; then the
 // top page may take the step itself (onBackPress); only then does the stack go back a page.
 
-interface Overlay { close: () => void }
+interface Overlay {
+  close: () => void;
+}
 
 const open: Overlay[] = [];
 const listeners = new Set<() => void>();

@@ -5,7 +5,9 @@ import type { PageStack } from './stack';
 import { formatHash, parseHash } from './url';
 import { handleBackButton, hasOpenOverlay, onOverlaysChange } from './back';
 
-interface HistoryState { heyueDepth: number }
+interface HistoryState {
+  heyueDepth: number;
+}
 
 export function bindHistory(stack: PageStack, win: Window = window): void {
   const history = win.history;

@@ -3,8 +3,15 @@
 import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue';
 import type { PageEntry } from '../types';
 
-export interface ShareRequest { from: string; target?: { dataset?: Record<string, string> } }
-export interface ShareAnswer { path: string; title?: string; imageUrl?: string }
+export interface ShareRequest {
+  from: string;
+  target?: { dataset?: Record<string, string> };
+}
+export interface ShareAnswer {
+  path: string;
+  title?: string;
+  imageUrl?: string;
+}
 
 interface HookKinds {
   load: (query: Record<string, string>) => void;
@@ -34,7 +41,16 @@ export function createPageContext(entry: PageEntry, setTitle: (t: string) => voi
   return {
     entry,
     loaded: false,
-    hooks: { load: new Set(), show: new Set(), hide: new Set(), unload: new Set(), reachBottom: new Set(), pageScroll: new Set(), share: new Set(), backPress: new Set() },
+    hooks: {
+      load: new Set(),
+      show: new Set(),
+      hide: new Set(),
+      unload: new Set(),
+      reachBottom: new Set(),
+      pageScroll: new Set(),
+      share: new Set(),
+      backPress: new Set(),
+    },
     setTitle,
     scrollTo,
   };

@@ -9,8 +9,18 @@ import { setBackTarget } from './back';
 import PageHost from './PageHost.vue';
 
 export {
-  onLoad, onShow, onHide, onUnload, onReachBottom, onPageScroll, onShareAppMessage, onBackPress,
-  usePageEntry, setPageTitle, usePageScroll, shareCurrentPage,
+  onLoad,
+  onShow,
+  onHide,
+  onUnload,
+  onReachBottom,
+  onPageScroll,
+  onShareAppMessage,
+  onBackPress,
+  usePageEntry,
+  setPageTitle,
+  usePageScroll,
+  shareCurrentPage,
 } from './hooks';
 export type { ShareRequest, ShareAnswer } from './hooks';
 export type { PageDef, PageFlags, PageTable, TabDef } from './types';

@@ -1,7 +1,20 @@
 import { describe, it, expect, beforeEach } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { mount, flushPromises } from '@vue/test-utils';
-import { createWebNavigation, onLoad, onShow, onHide, onUnload, onReachBottom, onShareAppMessage, shareCurrentPage, usePageEntry, setPageTitle, type PageTable, type PageDef } from './index';
+import {
+  createWebNavigation,
+  onLoad,
+  onShow,
+  onHide,
+  onUnload,
+  onReachBottom,
+  onShareAppMessage,
+  shareCurrentPage,
+  usePageEntry,
+  setPageTitle,
+  type PageTable,
+  type PageDef,
+} from './index';
 import { parseHash, formatHash, parsePageUrl } from './url';
 import { bindHistory } from './history';
 
@@ -26,11 +39,12 @@ function loggingPage(name: string) {
       onHide(() => events.push(`${name}.hide`));
       onUnload(() => events.push(`${name}.unload`));
       onReachBottom(() => events.push(`${name}.bottom`));
-      return () => h('div', { class: `page-${name}` }, [
-        h('button', { class: 'inc', onClick: () => count.value++ }, String(count.value)),
-        h('button', { class: 'title', onClick: () => setPageTitle(`${name} 新标题`) }),
-        h(Child),
-      ]);
+      return () =>
+        h('div', { class: `page-${name}` }, [
+          h('button', { class: 'inc', onClick: () => count.value++ }, String(count.value)),
+          h('button', { class: 'title', onClick: () => setPageTitle(`${name} 新标题`) }),
+          h(Child),
+        ]);
     },
   });
 }
@@ -42,12 +56,7 @@ function page(path: string, flags: PageDef['flags'] = {}): PageDef {
 }
 
 const table: PageTable = {
-  pages: [
-    page('t/home', { entry: true, tab: 0, ownHeader: true }),
-    page('t/shop', { tab: 1 }),
-    page('t/detail'),
-    page('t/more', { fixed: true }),
-  ],
+  pages: [page('t/home', { entry: true, tab: 0, ownHeader: true }), page('t/shop', { tab: 1 }), page('t/detail'), page('t/more', { fixed: true })],
   tabs: [
     { path: 't/home', text: '首页', icon: '/h.svg', selectedIcon: '/ha.svg' },
     { path: 't/shop', text: '社区', icon: '/s.svg', selectedIcon: '/sa.svg' },
@@ -63,7 +72,10 @@ async function host() {
 }
 
 const visible = (w: ReturnType<typeof mount>) =>
-  w.findAll('.page-frame').filter((f) => (f.element as HTMLElement).style.display !== 'none').map((f) => f.attributes('data-page'));
+  w
+    .findAll('.page-frame')
+    .filter((f) => (f.element as HTMLElement).style.display !== 'none')
+    .map((f) => f.attributes('data-page'));
 
 beforeEach(() => {
   events = [];
@@ -175,7 +187,11 @@ describe('page lifecycle', () => {
     const body = wrapper.find('[data-page="t/detail"] .page-frame__body').element as HTMLElement;
     Object.defineProperty(body, 'scrollHeight', { value: 1000, configurable: true });
     Object.defineProperty(body, 'clientHeight', { value: 600, configurable: true });
-    const scrollTo = async (top: number) => { body.scrollTop = top; body.dispatchEvent(new Event('scroll')); await nextTick(); };
+    const scrollTo = async (top: number) => {
+      body.scrollTop = top;
+      body.dispatchEvent(new Event('scroll'));
+      await nextTick();
+    };
     events = [];
     await scrollTo(100);
     await scrollTo(360);
@@ -198,9 +214,24 @@ describe('page lifecycle', () => {
   it('a path outside the table changes nothing and runs the failure callback', async () => {
     const { nav } = await host();
     let err = '';
-    nav.navigateTo({ url: '/t/missing?id=1', fail: (e) => { err = e.errMsg; } });
-    nav.redirectTo({ url: '/t/missing', fail: () => { err += '+'; } });
-    nav.switchTab({ url: '/t/detail', fail: () => { err += '!'; } });
+    nav.navigateTo({
+      url: '/t/missing?id=1',
+      fail: (e) => {
+        err = e.errMsg;
+      },
+    });
+    nav.redirectTo({
+      url: '/t/missing',
+      fail: () => {
+        err += '+';
+      },
+    });
+    nav.switchTab({
+      url: '/t/detail',
+      fail: () => {
+        err += '!';
+      },
+    });
     await flushPromises();
     expect(err).toMatch(/t\/missing.*\+!$/);
     expect(nav.getCurrentPages().map((p) => p.route)).toEqual(['t/home']);
@@ -235,7 +266,10 @@ describe('address bar', () => {
     history.replaceState(null, '', '/#/t/detail?id=3');
     const web = createWebNavigation(table, { history: false });
     bindHistory(web.stack, window);
-    expect(web.navigation.getCurrentPages().map((p) => [p.route, p.query])).toEqual([['t/home', {}], ['t/detail', { id: '3' }]]);
+    expect(web.navigation.getCurrentPages().map((p) => [p.route, p.query])).toEqual([
+      ['t/home', {}],
+      ['t/detail', { id: '3' }],
+    ]);
     expect(location.hash).toBe('#/t/detail?id=3');
     web.navigation.navigateTo({ url: '/t/more?x=1' });
     expect(location.hash).toBe('#/t/more?x=1');

@@ -91,9 +91,15 @@ export function createPageStack(table: PageTable): PageStack {
   }
 
   const api: PageStack = {
-    get live() { return live.value; },
-    get stack() { return state.stack; },
-    get top() { return top.value; },
+    get live() {
+      return live.value;
+    },
+    get stack() {
+      return state.stack;
+    },
+    get top() {
+      return top.value;
+    },
     find: (path) => byPath.get(path.replace(/^\/+/, '')),
     isTab: (path) => tabPaths.has(path.replace(/^\/+/, '')),
     titleOf: (entry) => state.titles[entry.key] ?? byPath.get(entry.route)?.title ?? '',
@@ -158,7 +164,9 @@ export function createPageStack(table: PageTable): PageStack {
       changed('navigateBack');
     },
     getCurrentPages: () => state.stack.map((e) => ({ key: e.key, route: e.route, query: { ...e.query } })),
-    onChange(fn) { listeners.push(fn); },
+    onChange(fn) {
+      listeners.push(fn);
+    },
   };
   return api;
 }

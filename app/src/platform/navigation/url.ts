@@ -1,6 +1,9 @@
 // Page addresses: "/pages/x/y?id=3" and the address-bar form "#/pages/x/y?id=3".
 
-export interface ParsedUrl { path: string; query: Record<string, string> }
+export interface ParsedUrl {
+  path: string;
+  query: Record<string, string>;
+}
 
 function decode(text: string): string {
   try {

@@ -14,5 +14,7 @@ export function announce(text: string): void {
   const el = region;
   // A repeated text must change the region to be read again.
   el.textContent = '';
-  setTimeout(() => { el.textContent = text; }, 50);
+  setTimeout(() => {
+    el.textContent = text;
+  }, 50);
 }

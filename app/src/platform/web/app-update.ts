@@ -23,8 +23,13 @@ const AFTER_LOAD_MS = 1500;
 /** Resolves once the page has loaded and the main thread is idle (or a few seconds later). */
 function afterStartUp(): Promise<void> {
   const loaded = document.readyState === 'complete' ? Promise.resolve() : new Promise<void>((r) => window.addEventListener('load', () => r(), { once: true }));
-  return loaded.then(() => new Promise((r) => setTimeout(r, AFTER_LOAD_MS))).then(() => new Promise<void>((r) => {
-    if ('requestIdleCallback' in window) requestIdleCallback(() => r(), { timeout: IDLE_WAIT_MS });
-    else setTimeout(r, IDLE_WAIT_MS);
-  }));
+  return loaded
+    .then(() => new Promise((r) => setTimeout(r, AFTER_LOAD_MS)))
+    .then(
+      () =>
+        new Promise<void>((r) => {
+          if ('requestIdleCallback' in window) requestIdleCallback(() => r(), { timeout: IDLE_WAIT_MS });
+          else setTimeout(r, IDLE_WAIT_MS);
+        }),
+    );
 }

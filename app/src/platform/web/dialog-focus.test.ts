@@ -4,20 +4,57 @@ import { mount, flushPromises } from '@vue/test-utils';
 import { Popup } from 'vant';
 import { installDialogFocus } from './dialog-focus';
 
-const settle = async () => { await flushPromises(); await new Promise((r) => setTimeout(r, 5)); await nextTick(); };
-const key = (k: string, shift = false) => document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: k, shiftKey: shift, bubbles: true, cancelable: true }));
+const settle = async () => {
+  await flushPromises();
+  await new Promise((r) => setTimeout(r, 5));
+  await nextTick();
+};
+const key = (k: string, shift = false) =>
+  document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: k, shiftKey: shift, bubbles: true, cancelable: true }));
 
 function host(opts: { closeOnClickOverlay?: boolean; closeButton?: boolean } = {}) {
   const show = ref(false);
   const Host = defineComponent({
-    setup: () => () => h('div', [
-      h('button', { id: 'opener', onClick: () => { show.value = true; } }, '打开'),
-      h(Popup, { show: show.value, 'onUpdate:show': (v: boolean) => { show.value = v; }, teleport: 'body', closeOnClickOverlay: opts.closeOnClickOverlay ?? true }, () => [
-        h('button', { id: 'first' }, '一'),
-        h('button', { id: 'last' }, '二'),
-        opts.closeButton ? h('button', { 'data-popup-close': '', onClick: () => { show.value = false; } }, '关闭') : null,
+    setup: () => () =>
+      h('div', [
+        h(
+          'button',
+          {
+            id: 'opener',
+            onClick: () => {
+              show.value = true;
+            },
+          },
+          '打开',
+        ),
+        h(
+          Popup,
+          {
+            show: show.value,
+            'onUpdate:show': (v: boolean) => {
+              show.value = v;
+            },
+            teleport: 'body',
+            closeOnClickOverlay: opts.closeOnClickOverlay ?? true,
+          },
+          () => [
+            h('button', { id: 'first' }, '一'),
+            h('button', { id: 'last' }, '二'),
+            opts.closeButton
+              ? h(
+                  'button',
+                  {
+                    'data-popup-close': '',
+                    onClick: () => {
+                      show.value = false;
+                    },
+                  },
+                  '关闭',
+                )
+              : null,
+          ],
+        ),
       ]),
-    ]),
   });
   // Real transitions: the overlay must sit beside the popup as it does in the browser.
   const w = mount(Host, { attachTo: document.body, global: { stubs: { transition: false } } });
@@ -25,7 +62,11 @@ function host(opts: { closeOnClickOverlay?: boolean; closeButton?: boolean } = {
 }
 
 let uninstall: (() => void) | null = null;
-afterEach(() => { uninstall?.(); uninstall = null; document.body.innerHTML = ''; });
+afterEach(() => {
+  uninstall?.();
+  uninstall = null;
+  document.body.innerHTML = '';
+});
 
 describe('popup keyboard rules', () => {
   it('moves focus into an opened popup, keeps Tab inside it and returns focus on Escape', async () => {

@@ -3,7 +3,8 @@
 // overlay, its close icon or the dialog's cancel button would), and focus goes back to the
 // control that opened it. One observer serves all of them, so no popup needs its own code.
 
-const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 function isShown(el: Element): boolean {
   for (let n: Element | null = el; n; n = n.parentElement) {

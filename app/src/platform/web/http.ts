@@ -3,7 +3,9 @@ import type { HttpFacility, HttpRequest, HttpResponse } from '../types';
 
 function headersOf(res: Response): Record<string, string> {
   const out: Record<string, string> = {};
-  res.headers.forEach((v, k) => { out[k] = v; });
+  res.headers.forEach((v, k) => {
+    out[k] = v;
+  });
   return out;
 }
 

@@ -3,13 +3,23 @@ import { flushPromises } from '@vue/test-utils';
 import { closeDialog } from 'vant';
 import { createWebUi } from './ui';
 
-const settle = async () => { await flushPromises(); await new Promise((r) => setTimeout(r, 5)); await flushPromises(); };
+const settle = async () => {
+  await flushPromises();
+  await new Promise((r) => setTimeout(r, 5));
+  await flushPromises();
+};
 const field = () => document.querySelector('.heyue-modal-input') as HTMLInputElement;
 const confirmButton = () => document.querySelector('.van-dialog__confirm') as HTMLButtonElement;
-const type = (text: string) => { field().value = text; field().dispatchEvent(new Event('input')); };
+const type = (text: string) => {
+  field().value = text;
+  field().dispatchEvent(new Event('input'));
+};
 
 // Vant keeps one dialog mounted for the page's life: close it, never remove it.
-afterEach(async () => { closeDialog(); await settle(); });
+afterEach(async () => {
+  closeDialog();
+  await settle();
+});
 
 describe('the input dialog', () => {
   it('opens with the text it is given and answers it unchanged on confirm', async () => {
@@ -24,8 +34,13 @@ describe('the input dialog', () => {
   it('stays open with a refused text and its reason, and closes once the text is taken', async () => {
     const checked: string[] = [];
     const answer = createWebUi().modal({
-      title: '备注为', editable: true, content: '',
-      check: (text) => { checked.push(text); return [...text].length > 20 ? '备注最多20个字' : null; },
+      title: '备注为',
+      editable: true,
+      content: '',
+      check: (text) => {
+        checked.push(text);
+        return [...text].length > 20 ? '备注最多20个字' : null;
+      },
     });
     await settle();
     const long = '很长很长很长很长很长很长很长很长很长很长的备注';

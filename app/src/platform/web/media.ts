@@ -8,7 +8,13 @@ let serial = 0;
 /** Browsers hand out the user's own names ("image.jpg" for every photo on iOS); like a phone's temp files, each pick gets a name of its own. */
 function tempName(file: File): string {
   const dot = file.name.lastIndexOf('.');
-  const ext = dot > 0 ? file.name.slice(dot + 1).toLowerCase().replace(/[^a-z0-9]/g, '') : '';
+  const ext =
+    dot > 0
+      ? file.name
+          .slice(dot + 1)
+          .toLowerCase()
+          .replace(/[^a-z0-9]/g, '')
+      : '';
   const base = `${Date.now().toString(36)}${(serial++).toString(36)}${Math.random().toString(36).slice(2, 8)}`;
   return ext ? `${base}.${ext}` : base;
 }
@@ -43,7 +49,12 @@ function videoDetails(src: string): Promise<{ thumb?: string; duration?: number;
     video.preload = 'auto';
     const info: { thumb?: string; duration?: number; width?: number; height?: number } = {};
     const timer = setTimeout(() => resolve(info), 8000);
-    const end = () => { clearTimeout(timer); video.removeAttribute('src'); video.load(); resolve(info); };
+    const end = () => {
+      clearTimeout(timer);
+      video.removeAttribute('src');
+      video.load();
+      resolve(info);
+    };
     video.addEventListener('loadedmetadata', () => {
       info.duration = Number.isFinite(video.duration) ? video.duration : undefined;
       info.width = video.videoWidth;
@@ -57,10 +68,14 @@ function videoDetails(src: string): Promise<{ thumb?: string; duration?: number;
       const g = canvas.getContext('2d');
       if (!g || !canvas.width) return end();
       g.drawImage(video, 0, 0);
-      canvas.toBlob((blob) => {
-        if (blob) info.thumb = localUrl(blob);
-        end();
-      }, 'image/jpeg', 0.8);
+      canvas.toBlob(
+        (blob) => {
+          if (blob) info.thumb = localUrl(blob);
+          end();
+        },
+        'image/jpeg',
+        0.8,
+      );
     });
     video.addEventListener('error', end);
     video.src = src;
@@ -83,7 +98,15 @@ export function createWebMedia(): MediaFacility {
       const file = files[0];
       const tempFilePath = localUrl(file);
       const d = await videoDetails(tempFilePath);
-      const picked: PickedVideo = { tempFilePath, thumbTempFilePath: d.thumb, duration: d.duration, size: file.size, width: d.width, height: d.height, name: tempName(file) };
+      const picked: PickedVideo = {
+        tempFilePath,
+        thumbTempFilePath: d.thumb,
+        duration: d.duration,
+        size: file.size,
+        width: d.width,
+        height: d.height,
+        name: tempName(file),
+      };
       return picked;
     },
     previewImage({ urls, current }) {

@@ -7,15 +7,30 @@ function fakeUi(answer: ModalResult) {
   const toasts: ToastOptions[] = [];
   const titles: string[] = [];
   const ui: UiFacility = {
-    toast: (o) => { toasts.push(o); },
-    modal: async (o) => { titles.push(o.title ?? ''); return answer; },
-    showLoading: () => {}, hideLoading: () => {}, actionSheet: async () => null,
+    toast: (o) => {
+      toasts.push(o);
+    },
+    modal: async (o) => {
+      titles.push(o.title ?? '');
+      return answer;
+    },
+    showLoading: () => {},
+    hideLoading: () => {},
+    actionSheet: async () => null,
   };
   return { ui, toasts, titles };
 }
 
 const refusedCamera = { mediaDevices: { getUserMedia: () => Promise.reject(new DOMException('denied', 'NotAllowedError')) } } as unknown as Navigator;
-const detectorReading = (formats: string[]) => Object.assign(class { async detect() { return []; } }, { getSupportedFormats: async () => formats }) as unknown as DetectorClass;
+const detectorReading = (formats: string[]) =>
+  Object.assign(
+    class {
+      async detect() {
+        return [];
+      }
+    },
+    { getSupportedFormats: async () => formats },
+  ) as unknown as DetectorClass;
 
 describe('web scanner', () => {
   it('a refused camera is explained and the code can still be typed', async () => {

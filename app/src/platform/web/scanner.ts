@@ -10,7 +10,9 @@ export const MANUAL_TITLE = '输入提货码';
 export const CAMERA_REFUSED = '无法使用相机，请在浏览器设置中允许访问相机，或手动输入';
 
 export class ScanCancelled extends Error {
-  constructor() { super('scan cancelled'); }
+  constructor() {
+    super('scan cancelled');
+  }
 }
 
 /** Reads the typed code; empty or cancelled counts as no scan. */
@@ -27,7 +29,10 @@ function cameraScan(Detector: DetectorClass, ui: UiFacility, media: MediaDevices
     const layer = document.createElement('div');
     layer.className = 'heyue-scanner';
     layer.dataset.testid = 'scanner';
-    layer.setAttribute('style', 'position:fixed;inset:0;z-index:3000;background:#000;display:flex;flex-direction:column;align-items:center;justify-content:center;');
+    layer.setAttribute(
+      'style',
+      'position:fixed;inset:0;z-index:3000;background:#000;display:flex;flex-direction:column;align-items:center;justify-content:center;',
+    );
     const video = document.createElement('video');
     video.setAttribute('playsinline', '');
     video.muted = true;
@@ -66,7 +71,9 @@ function cameraScan(Detector: DetectorClass, ui: UiFacility, media: MediaDevices
         const found = await detector.detect(video);
         const code = found.find((f) => f.rawValue)?.rawValue;
         if (code) return finish(() => resolve(code));
-      } catch { /* frame not ready yet */ }
+      } catch {
+        /* frame not ready yet */
+      }
       setTimeout(tick, 250);
     };
     media
@@ -78,10 +85,12 @@ function cameraScan(Detector: DetectorClass, ui: UiFacility, media: MediaDevices
         return video.play().then(tick);
       })
       // No camera or no permission: say so, and typing the code is left.
-      .catch(() => finish(() => {
-        ui.toast({ title: CAMERA_REFUSED, icon: 'none', duration: 3000 });
-        resolve(null);
-      }));
+      .catch(() =>
+        finish(() => {
+          ui.toast({ title: CAMERA_REFUSED, icon: 'none', duration: 3000 });
+          resolve(null);
+        }),
+      );
   });
 }
 
@@ -91,7 +100,9 @@ async function pickDetector(native: DetectorClass | undefined, fallback: () => P
     try {
       const formats = await native.getSupportedFormats?.();
       if (!formats || formats.includes('qr_code')) return native;
-    } catch { /* fall through to the decoder */ }
+    } catch {
+      /* fall through to the decoder */
+    }
   }
   try {
     return await fallback();
@@ -100,7 +111,10 @@ async function pickDetector(native: DetectorClass | undefined, fallback: () => P
   }
 }
 
-export interface ScannerWindow { BarcodeDetector?: DetectorClass; navigator?: Navigator }
+export interface ScannerWindow {
+  BarcodeDetector?: DetectorClass;
+  navigator?: Navigator;
+}
 
 export function createWebScanner(
   ui: UiFacility = createWebUi(),

@@ -5,14 +5,27 @@ const link = { title: '欢迎体验禾悦甄选', text: '一起来', url: 'http:
 
 function clipboard() {
   const copied: string[] = [];
-  return { copied, setText: async (t: string) => { copied.push(t); } };
+  return {
+    copied,
+    setText: async (t: string) => {
+      copied.push(t);
+    },
+  };
 }
 
 describe('web link share', () => {
   it('uses the system share sheet where there is one', async () => {
     const shared: unknown[] = [];
     const c = clipboard();
-    const share = createWebShare({ share: async (d) => { shared.push(d); }, canShare: () => true }, c);
+    const share = createWebShare(
+      {
+        share: async (d) => {
+          shared.push(d);
+        },
+        canShare: () => true,
+      },
+      c,
+    );
     await expect(share.shareLink(link)).resolves.toBe('shared');
     expect(shared).toEqual([link]);
     expect(c.copied).toEqual([]);
@@ -21,7 +34,14 @@ describe('web link share', () => {
   it.each([
     ['no share sheet', undefined],
     ['a share sheet that refuses the data', { share: async () => {}, canShare: () => false }],
-    ['a share sheet that is not allowed', { share: async () => { throw new DOMException('no', 'NotAllowedError'); } }],
+    [
+      'a share sheet that is not allowed',
+      {
+        share: async () => {
+          throw new DOMException('no', 'NotAllowedError');
+        },
+      },
+    ],
   ])('with %s the link is copied', async (_label, nav) => {
     const c = clipboard();
     await expect(createWebShare(nav as never, c).shareLink(link)).resolves.toBe('copied');
@@ -30,7 +50,14 @@ describe('web link share', () => {
 
   it('a cancelled share sheet copies nothing', async () => {
     const c = clipboard();
-    const share = createWebShare({ share: async () => { throw new DOMException('cancel', 'AbortError'); } } as never, c);
+    const share = createWebShare(
+      {
+        share: async () => {
+          throw new DOMException('cancel', 'AbortError');
+        },
+      } as never,
+      c,
+    );
     await expect(share.shareLink(link)).rejects.toBeInstanceOf(ShareCancelled);
     expect(c.copied).toEqual([]);
   });

@@ -4,12 +4,17 @@ import type { ClipboardFacility, ShareFacility } from '../types';
 import { createWebClipboard } from './clipboard';
 
 export class ShareCancelled extends Error {
-  constructor() { super('share cancelled'); }
+  constructor() {
+    super('share cancelled');
+  }
 }
 
 type ShareNavigator = Pick<Navigator, 'share' | 'canShare'> | undefined;
 
-export function createWebShare(nav: ShareNavigator = typeof navigator !== 'undefined' ? navigator : undefined, clipboard: ClipboardFacility = createWebClipboard()): ShareFacility {
+export function createWebShare(
+  nav: ShareNavigator = typeof navigator !== 'undefined' ? navigator : undefined,
+  clipboard: ClipboardFacility = createWebClipboard(),
+): ShareFacility {
   return {
     async shareLink(link) {
       const data = { title: link.title, text: link.text, url: link.url };

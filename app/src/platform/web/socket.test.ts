@@ -3,15 +3,33 @@ import { createWebSocketFacility } from './socket';
 
 /** Stands in for the browser's WebSocket: stays connecting until the test opens it. */
 class StubSocket extends EventTarget {
-  static CONNECTING = 0; static OPEN = 1; static CLOSED = 3;
+  static CONNECTING = 0;
+  static OPEN = 1;
+  static CLOSED = 3;
   static made: StubSocket[] = [];
   readyState = StubSocket.CONNECTING;
-  constructor(public url: string, public protocols?: string[]) { super(); StubSocket.made.push(this); }
-  open() { this.readyState = StubSocket.OPEN; this.dispatchEvent(new Event('open')); }
-  close() { this.readyState = StubSocket.CLOSED; this.dispatchEvent(new Event('close')); }
+  constructor(
+    public url: string,
+    public protocols?: string[],
+  ) {
+    super();
+    StubSocket.made.push(this);
+  }
+  open() {
+    this.readyState = StubSocket.OPEN;
+    this.dispatchEvent(new Event('open'));
+  }
+  close() {
+    this.readyState = StubSocket.CLOSED;
+    this.dispatchEvent(new Event('close'));
+  }
 }
 
-afterEach(() => { vi.useRealTimers(); vi.unstubAllGlobals(); StubSocket.made = []; });
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  StubSocket.made = [];
+});
 
 describe('web socket facility', () => {
   it('offers exactly the one subprotocol, and none when it is empty', () => {

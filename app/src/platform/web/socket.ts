@@ -20,20 +20,39 @@ export function createWebSocketFacility(timeoutMs = config.networkTimeout): Sock
           ws.close();
         }
       }, timeoutMs);
-      ws.addEventListener('open', () => { clearTimeout(timer); handlers.open.forEach((cb) => cb()); });
+      ws.addEventListener('open', () => {
+        clearTimeout(timer);
+        handlers.open.forEach((cb) => cb());
+      });
       ws.addEventListener('message', (ev) => {
         const data = typeof ev.data === 'string' ? ev.data : '';
         handlers.message.forEach((cb) => cb(data));
       });
       ws.addEventListener('error', (ev) => handlers.error.forEach((cb) => cb(ev)));
-      ws.addEventListener('close', (ev) => { clearTimeout(timer); handlers.close.forEach((cb) => cb(ev.code)); });
+      ws.addEventListener('close', (ev) => {
+        clearTimeout(timer);
+        handlers.close.forEach((cb) => cb(ev.code));
+      });
       return {
-        onOpen: (cb) => { handlers.open.push(cb); },
-        onMessage: (cb) => { handlers.message.push(cb); },
-        onError: (cb) => { handlers.error.push(cb); },
-        onClose: (cb) => { handlers.close.push(cb); },
-        close: () => { clearTimeout(timer); ws.close(); },
-        send: (data) => { if (ws.readyState === WebSocket.OPEN) ws.send(data); },
+        onOpen: (cb) => {
+          handlers.open.push(cb);
+        },
+        onMessage: (cb) => {
+          handlers.message.push(cb);
+        },
+        onError: (cb) => {
+          handlers.error.push(cb);
+        },
+        onClose: (cb) => {
+          handlers.close.push(cb);
+        },
+        close: () => {
+          clearTimeout(timer);
+          ws.close();
+        },
+        send: (data) => {
+          if (ws.readyState === WebSocket.OPEN) ws.send(data);
+        },
       };
     },
   };

@@ -43,7 +43,10 @@ function inputDialog(opts: ModalOptions): Promise<ModalResult> {
     message: () => [
       h('input', {
         value: text.value,
-        onInput: (e: Event) => { text.value = (e.target as HTMLInputElement).value; refusal.value = ''; },
+        onInput: (e: Event) => {
+          text.value = (e.target as HTMLInputElement).value;
+          refusal.value = '';
+        },
         placeholder: opts.placeholderText ?? '',
         autofocus: true,
         'aria-label': opts.title || opts.placeholderText || '',
@@ -78,9 +81,7 @@ export function createWebUi(): UiFacility {
         confirmButtonColor: 'var(--heyue-accent-text)',
         closeOnPopstate: false,
       };
-      const shown = opts.showCancel === false
-        ? showDialog(base)
-        : showConfirmDialog({ ...base, cancelButtonText: opts.cancelText ?? '取消' });
+      const shown = opts.showCancel === false ? showDialog(base) : showConfirmDialog({ ...base, cancelButtonText: opts.cancelText ?? '取消' });
       return shown.then(() => ({ confirm: true, cancel: false })).catch(() => ({ confirm: false, cancel: true }));
     },
     showLoading(opts) {
@@ -105,19 +106,25 @@ export function createWebUi(): UiFacility {
         const show = ref(true);
         let chosen: number | null = null;
         // Back closes the sheet like a tap on 取消.
-        const forget = openOverlay(() => { show.value = false; });
+        const forget = openOverlay(() => {
+          show.value = false;
+        });
         const app = createApp({
           render: () =>
             h(ActionSheet, {
               show: show.value,
-              'onUpdate:show': (v: boolean) => { show.value = v; },
+              'onUpdate:show': (v: boolean) => {
+                show.value = v;
+              },
               actions: opts.itemList.map((name) => ({ name })),
               title: opts.title,
               cancelText: '取消',
               closeOnClickAction: true,
               closeOnPopstate: false,
               teleport: document.querySelector('.app-shell') ?? 'body',
-              onSelect: (_a: unknown, index: number) => { chosen = index; },
+              onSelect: (_a: unknown, index: number) => {
+                chosen = index;
+              },
               onClosed: () => {
                 forget();
                 resolve(chosen);

@@ -52,8 +52,13 @@ export function createWebUpload(): UploadFacility {
           const xhr = new XMLHttpRequest();
           xhr.open('POST', req.url);
           xhr.timeout = req.timeout;
-          xhr.upload.onprogress = (e) => { if (e.lengthComputable && e.total > 0) req.onProgress?.(e.loaded / e.total); };
-          xhr.onload = () => { req.onProgress?.(1); resolve({ status: xhr.status, data: xhr.responseText }); };
+          xhr.upload.onprogress = (e) => {
+            if (e.lengthComputable && e.total > 0) req.onProgress?.(e.loaded / e.total);
+          };
+          xhr.onload = () => {
+            req.onProgress?.(1);
+            resolve({ status: xhr.status, data: xhr.responseText });
+          };
           xhr.onerror = () => reject(new Error('upload failed'));
           xhr.ontimeout = () => reject(new Error(`upload timed out after ${req.timeout} ms`));
           xhr.onabort = () => reject(new DOMException('upload cancelled', 'AbortError'));

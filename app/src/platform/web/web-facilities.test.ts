@@ -52,7 +52,11 @@ describe('web http', () => {
   });
 
   it('rejects on transport failure and on time-out', async () => {
-    const down = createWebHttp(vi.fn(async () => { throw new TypeError('Failed to fetch'); }));
+    const down = createWebHttp(
+      vi.fn(async () => {
+        throw new TypeError('Failed to fetch');
+      }),
+    );
     await expect(down.request({ url: '/x', method: 'GET', headers: {}, timeout: 1000 })).rejects.toThrow('Failed to fetch');
 
     vi.useFakeTimers();

@@ -19,7 +19,9 @@ async function press(el: HTMLElement, text: string) {
   await flushPromises();
 }
 
-afterEach(() => { document.body.innerHTML = ''; });
+afterEach(() => {
+  document.body.innerHTML = '';
+});
 
 describe('WeChat sandbox sheets', () => {
   it('login: a labelled sheet that, on approval, gets a code for the browser identity', async () => {
@@ -52,7 +54,14 @@ describe('WeChat sandbox sheets', () => {
   it('login: a refused sandbox call stays in the sheet with its message', async () => {
     fake.respond = () => envelope(null, 500, '沙箱微信身份无效');
     let settled = false;
-    wechat.login().then(() => { settled = true; }, () => { settled = true; });
+    wechat.login().then(
+      () => {
+        settled = true;
+      },
+      () => {
+        settled = true;
+      },
+    );
     const el = await sheet();
     await press(el, '允许');
     expect(el.querySelector('[role="alert"]')?.textContent).toBe('沙箱微信身份无效');
@@ -77,7 +86,14 @@ describe('WeChat sandbox sheets', () => {
   });
 
   it('share: previews the card and resolves on send, rejects on cancel', async () => {
-    const card: ShareCard = { scene: 'WXSceneSession', type: 5, title: '新鲜草莓', summary: '产地直发', imageUrl: '', miniProgram: { id: 'gh', path: 'pages/mall/product-detail?id=3', type: 0, webUrl: '' } };
+    const card: ShareCard = {
+      scene: 'WXSceneSession',
+      type: 5,
+      title: '新鲜草莓',
+      summary: '产地直发',
+      imageUrl: '',
+      miniProgram: { id: 'gh', path: 'pages/mall/product-detail?id=3', type: 0, webUrl: '' },
+    };
     const sent = wechat.share(card);
     const el = await sheet();
     expect(el.textContent).toContain('新鲜草莓');

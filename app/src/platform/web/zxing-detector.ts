@@ -3,7 +3,9 @@
 // served from our origin; the library's default of fetching it from a CDN is switched off.
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 
-export interface Detector { detect(source: HTMLVideoElement): Promise<{ rawValue: string }[]> }
+export interface Detector {
+  detect(source: HTMLVideoElement): Promise<{ rawValue: string }[]>;
+}
 export type DetectorClass = (new (opts: { formats: string[] }) => Detector) & { getSupportedFormats?(): Promise<string[]> };
 
 let prepared: Promise<DetectorClass> | null = null;
@@ -15,6 +17,8 @@ export function loadZxingDetector(): Promise<DetectorClass> {
     });
     return BarcodeDetector as unknown as DetectorClass;
   });
-  prepared.catch(() => { prepared = null; });
+  prepared.catch(() => {
+    prepared = null;
+  });
   return prepared;
 }

@@ -6,8 +6,9 @@ import type { AppContext } from '../../context.ts';
 import type { SentMessage } from '../../services/sms.ts';
 import { tencentSms } from './tencent.ts';
 
-
-export interface SmsProvider { send(msg: SentMessage): Promise<void> }
+export interface SmsProvider {
+  send(msg: SentMessage): Promise<void>;
+}
 
 /** The real provider chosen by the settings, or null for the sandbox. */
 export function realSmsProvider(ctx: AppContext): SmsProvider | null {

@@ -13,9 +13,22 @@ export function tencentSms(s: TencentSmsSettings, now: () => number, timeoutMs =
       let answer: { SendStatusSet?: { Code?: string }[] };
       try {
         answer = await callTencentCloud({
-          endpoint: s.endpoint, service: 'sms', action: 'SendSms', version: '2021-01-11', region: s.region,
-          secretId: s.secretId, secretKey: s.secretKey, now, timeoutMs,
-          payload: { PhoneNumberSet: [`+86${msg.phone}`], SmsSdkAppId: s.sdkAppId, SignName: s.signName, TemplateId: s.templateId, TemplateParamSet: [msg.code, '5'] },
+          endpoint: s.endpoint,
+          service: 'sms',
+          action: 'SendSms',
+          version: '2021-01-11',
+          region: s.region,
+          secretId: s.secretId,
+          secretKey: s.secretKey,
+          now,
+          timeoutMs,
+          payload: {
+            PhoneNumberSet: [`+86${msg.phone}`],
+            SmsSdkAppId: s.sdkAppId,
+            SignName: s.signName,
+            TemplateId: s.templateId,
+            TemplateParamSet: [msg.code, '5'],
+          },
         });
       } catch (err) {
         throw new SmsSendFailed((err as Error).message);

@@ -58,12 +58,23 @@ export function cosUploadCredentials(c: CosSettings, prefix: string, nowMs: numb
 const enc = (s: string) => encodeURIComponent(s).replace(/[!'()*]/g, (ch) => '%' + ch.charCodeAt(0).toString(16).toUpperCase());
 
 function pairs(map: Record<string, string>) {
-  const entries = Object.entries(map).map(([k, v]) => [enc(k).toLowerCase(), enc(v)] as const).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  const entries = Object.entries(map)
+    .map(([k, v]) => [enc(k).toLowerCase(), enc(v)] as const)
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
   return { list: entries.map(([k]) => k).join(';'), text: entries.map(([k, v]) => `${k}=${v}`).join('&') };
 }
 
 /** The Authorization of one COS request (method, path, query and the headers given). */
-export function cosAuthorization(o: { secretId: string; secretKey: string; method: string; pathname: string; query?: Record<string, string>; headers: Record<string, string>; start: number; end: number }) {
+export function cosAuthorization(o: {
+  secretId: string;
+  secretKey: string;
+  method: string;
+  pathname: string;
+  query?: Record<string, string>;
+  headers: Record<string, string>;
+  start: number;
+  end: number;
+}) {
   const keyTime = `${o.start};${o.end}`;
   const params = pairs(o.query ?? {});
   const headers = pairs(o.headers);
@@ -71,7 +82,9 @@ export function cosAuthorization(o: { secretId: string; secretKey: string; metho
   const stringToSign = `sha1\n${keyTime}\n${sha1(httpString)}\n`;
   const signature = hmacSha1(cosSignKey(o.secretKey, keyTime), stringToSign);
   return {
-    httpString, stringToSign, signature,
+    httpString,
+    stringToSign,
+    signature,
     header: `q-sign-algorithm=sha1&q-ak=${o.secretId}&q-sign-time=${keyTime}&q-key-time=${keyTime}&q-header-list=${headers.list}&q-url-param-list=${params.list}&q-signature=${signature}`,
   };
 }
@@ -86,9 +99,22 @@ export function cosStorage(c: CosSettings, now: () => number = Date.now, origin 
     const url = new URL(pathname, origin);
     const headers: Record<string, string> = { host: url.host, ...(type ? { 'content-type': type } : {}) };
     const start = Math.floor(now() / 1000);
-    const auth = cosAuthorization({ secretId: c.secretId, secretKey: c.secretKey, method, pathname: decodeURIComponent(pathname), headers, start, end: start + 600 });
+    const auth = cosAuthorization({
+      secretId: c.secretId,
+      secretKey: c.secretKey,
+      method,
+      pathname: decodeURIComponent(pathname),
+      headers,
+      start,
+      end: start + 600,
+    });
     const { host: _host, ...sent } = headers;
-    return fetch(url, { method, headers: { ...sent, Authorization: auth.header }, body: body ? new Uint8Array(body) : undefined, signal: AbortSignal.timeout(60_000) });
+    return fetch(url, {
+      method,
+      headers: { ...sent, Authorization: auth.header },
+      body: body ? new Uint8Array(body) : undefined,
+      signal: AbortSignal.timeout(60_000),
+    });
   };
   return {
     async put(key, data, type) {

@@ -3,7 +3,12 @@
 import { callTencentCloud } from '../tencent-cloud/api.ts';
 import type { CosSettings } from '../settings.ts';
 
-export interface TemporaryKey { secretId: string; secretKey: string; token: string; expiresAt: number }
+export interface TemporaryKey {
+  secretId: string;
+  secretKey: string;
+  token: string;
+  expiresAt: number;
+}
 
 /** The resource of a folder: the bucket's APPID is the number its name ends with. */
 export function folderResource(c: Pick<CosSettings, 'bucket' | 'region'>, prefix: string): string {
@@ -14,8 +19,15 @@ export function folderResource(c: Pick<CosSettings, 'bucket' | 'region'>, prefix
 export async function uploadKey(c: CosSettings, prefix: string, seconds: number, now: () => number): Promise<TemporaryKey> {
   const policy = { version: '2.0', statement: [{ action: ['name/cos:PostObject'], effect: 'allow', resource: [folderResource(c, prefix)] }] };
   const r = await callTencentCloud<{ Credentials?: { Token?: string; TmpSecretId?: string; TmpSecretKey?: string }; ExpiredTime?: number }>({
-    endpoint: c.stsEndpoint, service: 'sts', action: 'GetFederationToken', version: '2018-08-13', region: c.region,
-    secretId: c.secretId, secretKey: c.secretKey, now, timeoutMs: 5000,
+    endpoint: c.stsEndpoint,
+    service: 'sts',
+    action: 'GetFederationToken',
+    version: '2018-08-13',
+    region: c.region,
+    secretId: c.secretId,
+    secretKey: c.secretKey,
+    now,
+    timeoutMs: 5000,
     payload: { Name: 'heyue-upload', Policy: encodeURIComponent(JSON.stringify(policy)), DurationSeconds: Math.max(900, Math.min(7200, seconds)) },
   });
   const k = r.Credentials;

@@ -5,7 +5,12 @@ import { tc3Authorization } from './tc3.ts';
 const CONTENT_TYPE = 'application/json; charset=utf-8';
 
 export class TencentCloudError extends Error {
-  constructor(message: string, public code = '') { super(message); }
+  constructor(
+    message: string,
+    public code = '',
+  ) {
+    super(message);
+  }
 }
 
 export interface TencentCloudCall {
@@ -32,8 +37,12 @@ export async function callTencentCloud<T>(c: TencentCloudCall): Promise<T> {
     const res = await fetch(url.href, {
       method: 'POST',
       headers: {
-        'Content-Type': CONTENT_TYPE, 'X-TC-Action': c.action, 'X-TC-Version': c.version, 'X-TC-Timestamp': String(timestamp),
-        'X-TC-Region': c.region, Authorization: tc3Authorization(c.secretId, sign),
+        'Content-Type': CONTENT_TYPE,
+        'X-TC-Action': c.action,
+        'X-TC-Version': c.version,
+        'X-TC-Timestamp': String(timestamp),
+        'X-TC-Region': c.region,
+        Authorization: tc3Authorization(c.secretId, sign),
       },
       body: payload,
       signal: AbortSignal.timeout(c.timeoutMs),

@@ -22,7 +22,14 @@ export const utcDay = (timestamp: number) => new Date(timestamp * 1000).toISOStr
 export const SIGNED_HEADERS = 'content-type;host;x-tc-action';
 
 export function tc3Signature(i: Tc3Input): string {
-  const canonical = ['POST', '/', '', `content-type:${i.contentType}\nhost:${i.host}\nx-tc-action:${i.action.toLowerCase()}\n`, SIGNED_HEADERS, sha256(i.payload)].join('\n');
+  const canonical = [
+    'POST',
+    '/',
+    '',
+    `content-type:${i.contentType}\nhost:${i.host}\nx-tc-action:${i.action.toLowerCase()}\n`,
+    SIGNED_HEADERS,
+    sha256(i.payload),
+  ].join('\n');
   const day = utcDay(i.timestamp);
   const scope = `${day}/${i.service}/tc3_request`;
   const toSign = [TC3, String(i.timestamp), scope, sha256(canonical)].join('\n');

@@ -3,8 +3,15 @@
 import { bad } from '../../rules/api-error.ts';
 import type { WechatLoginSettings } from '../settings.ts';
 
-export interface WechatIdentity { openid: string; unionid: string | null; accessToken: string }
-export interface WechatProfile { nickname: string; avatar: string }
+export interface WechatIdentity {
+  openid: string;
+  unionid: string | null;
+  accessToken: string;
+}
+export interface WechatProfile {
+  nickname: string;
+  avatar: string;
+}
 
 /** WeChat's errcode in the member's words. */
 export const WECHAT_ERRORS: Record<number, string> = {

@@ -10,10 +10,21 @@ export const SCHEMA = 'WECHATPAY2-SHA256-RSA2048';
 /** Notifications and answers older or newer than this are refused (replays). */
 export const MAX_SKEW_SECONDS = 300;
 
-export interface SignedHeaders { timestamp: string; nonce: string; signature: string; serial: string }
+export interface SignedHeaders {
+  timestamp: string;
+  nonce: string;
+  signature: string;
+  serial: string;
+}
 
 export class WechatPayError extends Error {
-  constructor(message: string, public status = 0, public code = '') { super(message); }
+  constructor(
+    message: string,
+    public status = 0,
+    public code = '',
+  ) {
+    super(message);
+  }
 }
 
 export const rsaSign = (key: KeyObject, message: string) => createSign('RSA-SHA256').update(message).sign(key, 'base64');
@@ -27,7 +38,16 @@ export function rsaVerify(key: KeyObject, message: string, signature: string): b
 }
 
 /** The Authorization header of one request: method, path with query, time, nonce and body. */
-export function authorization(o: { mchId: string; serial: string; key: KeyObject; method: string; pathAndQuery: string; body: string; timestamp: string; nonce: string }): string {
+export function authorization(o: {
+  mchId: string;
+  serial: string;
+  key: KeyObject;
+  method: string;
+  pathAndQuery: string;
+  body: string;
+  timestamp: string;
+  nonce: string;
+}): string {
   const signature = rsaSign(o.key, `${o.method}\n${o.pathAndQuery}\n${o.timestamp}\n${o.nonce}\n${o.body}\n`);
   return `${SCHEMA} mchid="${o.mchId}",nonce_str="${o.nonce}",signature="${signature}",timestamp="${o.timestamp}",serial_no="${o.serial}"`;
 }
@@ -47,7 +67,13 @@ export function signedHeadersOf(get: (name: string) => string | null | undefined
   return { timestamp: v('wechatpay-timestamp'), nonce: v('wechatpay-nonce'), signature: v('wechatpay-signature'), serial: v('wechatpay-serial') };
 }
 
-export interface EncryptedResource { algorithm: string; ciphertext: string; nonce: string; associated_data?: string; original_type?: string }
+export interface EncryptedResource {
+  algorithm: string;
+  ciphertext: string;
+  nonce: string;
+  associated_data?: string;
+  original_type?: string;
+}
 
 /** AEAD_AES_256_GCM with the APIv3 key: the ciphertext carries its 16-byte tag at the end. */
 export function decryptResource(r: EncryptedResource, apiV3Key: string): unknown {
@@ -66,7 +92,12 @@ export function appPayParams(appId: string, mchId: string, prepayId: string, key
   const timestamp = String(Math.floor(nowMs / 1000));
   const noncestr = randomBytes(16).toString('hex');
   return {
-    appid: appId, partnerid: mchId, prepayid: prepayId, package: 'Sign=WXPay', noncestr, timestamp,
+    appid: appId,
+    partnerid: mchId,
+    prepayid: prepayId,
+    package: 'Sign=WXPay',
+    noncestr,
+    timestamp,
     sign: rsaSign(key, `${appId}\n${timestamp}\n${noncestr}\n${prepayId}\n`),
   };
 }
@@ -78,12 +109,22 @@ export function rfc3339China(ms: number): string {
 }
 
 export interface Transaction {
-  appid?: string; mchid?: string; out_trade_no: string; transaction_id?: string; trade_state: string;
-  amount?: { total?: number; payer_total?: number; currency?: string }; success_time?: string;
+  appid?: string;
+  mchid?: string;
+  out_trade_no: string;
+  transaction_id?: string;
+  trade_state: string;
+  amount?: { total?: number; payer_total?: number; currency?: string };
+  success_time?: string;
 }
 
 export interface Refund {
-  refund_id?: string; out_refund_no: string; transaction_id?: string; out_trade_no?: string; status?: string; refund_status?: string;
+  refund_id?: string;
+  out_refund_no: string;
+  transaction_id?: string;
+  out_trade_no?: string;
+  status?: string;
+  refund_status?: string;
   amount?: { refund?: number; total?: number };
 }
 
@@ -128,12 +169,23 @@ export function createWechatPayClient(settings: WechatPaySettings, now: () => nu
       throw new WechatPayError(`WeChat Pay unreachable: ${(err as Error).message}`);
     }
     const text = await res.text();
-    const problem = verifySigned(signedHeadersOf((n) => res.headers.get(n)), text, publicKey, settings.publicKeyId, Math.floor(now() / 1000));
+    const problem = verifySigned(
+      signedHeadersOf((n) => res.headers.get(n)),
+      text,
+      publicKey,
+      settings.publicKeyId,
+      Math.floor(now() / 1000),
+    );
     if (problem) throw new WechatPayError(`WeChat Pay answer refused: ${problem}`, res.status);
     if (res.status === 404) return null;
     if (res.status >= 300) {
-      let code = '', message = text.slice(0, 200);
-      try { ({ code = '', message = message } = JSON.parse(text)); } catch { /* not JSON */ }
+      let code = '',
+        message = text.slice(0, 200);
+      try {
+        ({ code = '', message = message } = JSON.parse(text));
+      } catch {
+        /* not JSON */
+      }
       throw new WechatPayError(`WeChat Pay refused: ${code} ${message}`, res.status, code);
     }
     return (text ? JSON.parse(text) : {}) as T;
@@ -141,11 +193,18 @@ export function createWechatPayClient(settings: WechatPaySettings, now: () => nu
 
   const mchid = encodeURIComponent(settings.mchId);
   return {
-    settings, merchantKey, publicKey,
+    settings,
+    merchantKey,
+    publicKey,
     async createAppTransaction(t) {
       const answer = await call<{ prepay_id?: string }>('POST', '/v3/pay/transactions/app', {
-        appid: settings.appId, mchid: settings.mchId, description: t.description, out_trade_no: t.outTradeNo,
-        time_expire: rfc3339China(t.timeExpire), notify_url: settings.notifyUrl, amount: { total: t.totalCents, currency: 'CNY' },
+        appid: settings.appId,
+        mchid: settings.mchId,
+        description: t.description,
+        out_trade_no: t.outTradeNo,
+        time_expire: rfc3339China(t.timeExpire),
+        notify_url: settings.notifyUrl,
+        amount: { total: t.totalCents, currency: 'CNY' },
       });
       if (!answer?.prepay_id) throw new WechatPayError('WeChat Pay gave no prepay_id');
       return { prepay_id: answer.prepay_id };
@@ -156,8 +215,11 @@ export function createWechatPayClient(settings: WechatPaySettings, now: () => nu
     },
     async refund(r) {
       const answer = await call<Refund>('POST', '/v3/refund/domestic/refunds', {
-        out_trade_no: r.outTradeNo, out_refund_no: r.outRefundNo, reason: r.reason.slice(0, 80),
-        notify_url: refundNotifyUrl(settings.notifyUrl), amount: { refund: r.refundCents, total: r.totalCents, currency: 'CNY' },
+        out_trade_no: r.outTradeNo,
+        out_refund_no: r.outRefundNo,
+        reason: r.reason.slice(0, 80),
+        notify_url: refundNotifyUrl(settings.notifyUrl),
+        amount: { refund: r.refundCents, total: r.totalCents, currency: 'CNY' },
       });
       if (!answer) throw new WechatPayError('WeChat Pay does not know the transaction to refund', 404);
       return answer;

@@ -9,7 +9,17 @@ import type { OrderRow } from '../../rules/orders.ts';
 import { PAYMENT } from '../../rules/payments.ts';
 import { applyPaymentNotification, completePaymentRefunds } from '../../repositories/payments.ts';
 import * as store from '../../repositories/wechat-pay.ts';
-import { appPayParams, createWechatPayClient, decryptResource, signedHeadersOf, verifySigned, WechatPayError, type Refund, type Transaction, type WechatPayClient } from './apiv3.ts';
+import {
+  appPayParams,
+  createWechatPayClient,
+  decryptResource,
+  signedHeadersOf,
+  verifySigned,
+  WechatPayError,
+  type Refund,
+  type Transaction,
+  type WechatPayClient,
+} from './apiv3.ts';
 
 /** WeChat stops taking money this long before the order closes, so the last query sees the final word. */
 export const PREPAY_MARGIN_MS = 60_000;
@@ -33,15 +43,31 @@ export async function wechatPayParams(ctx: AppContext, order: OrderRow) {
   const client = wechatPayClient(ctx);
   const { appId, mchId } = client.settings;
   const now = ctx.clock.now();
-  const answer = (prepayId: string) => ({ ...appPayParams(appId, mchId, prepayId, client.merchantKey, now), orderSn: order.order_sn, payAmount: yuan(order.pay_amount_cents) });
+  const answer = (prepayId: string) => ({
+    ...appPayParams(appId, mchId, prepayId, client.merchantKey, now),
+    orderSn: order.order_sn,
+    payAmount: yuan(order.pay_amount_cents),
+  });
   const open = await store.reusablePrepay(ctx.db, order.id, order.pay_amount_cents, now + REUSE_LEFT_MS);
   if (open && !open.prepay_id.startsWith('pending:')) return answer(open.prepay_id);
   const expiresAt = order.expire_at - PREPAY_MARGIN_MS;
   if (expiresAt < now + PREPAY_MARGIN_MS) throw bad('订单即将超时关闭，请重新下单');
   const outTradeNo = order.order_sn + randomBytes(3).toString('hex');
-  const paymentId = await store.insertWechatPrepay(ctx.db, { orderId: order.id, memberId: order.member_id, outTradeNo, amountCents: order.pay_amount_cents, expiresAt, now });
+  const paymentId = await store.insertWechatPrepay(ctx.db, {
+    orderId: order.id,
+    memberId: order.member_id,
+    outTradeNo,
+    amountCents: order.pay_amount_cents,
+    expiresAt,
+    now,
+  });
   try {
-    const { prepay_id } = await client.createAppTransaction({ description: `禾悦甄选-订单${order.order_sn}`, outTradeNo, timeExpire: expiresAt, totalCents: order.pay_amount_cents });
+    const { prepay_id } = await client.createAppTransaction({
+      description: `禾悦甄选-订单${order.order_sn}`,
+      outTradeNo,
+      timeExpire: expiresAt,
+      totalCents: order.pay_amount_cents,
+    });
     await store.setPrepayId(ctx.db, paymentId, prepay_id);
     return answer(prepay_id);
   } catch (err) {
@@ -53,7 +79,12 @@ export async function wechatPayParams(ctx: AppContext, order: OrderRow) {
 
 /** A notification refused: WeChat Pay sends it again later. */
 export class NotificationRefused extends Error {
-  constructor(message: string, public status = 400) { super(message); }
+  constructor(
+    message: string,
+    public status = 400,
+  ) {
+    super(message);
+  }
 }
 
 function verifiedEvent(ctx: AppContext, rawBody: string, header: (n: string) => string | undefined): { event_type?: string; resource?: unknown } {
@@ -129,9 +160,16 @@ export async function sendDueRefunds(ctx: AppContext): Promise<void> {
     try {
       const p = await store.paymentById(ctx.db, row.payment_id);
       // The same out_refund_no is the same refund: sending it again cannot pay twice.
-      const answer = row.status === 'NEW'
-        ? await client.refund({ outTradeNo: p.out_trade_no!, outRefundNo: row.out_refund_no, reason: REFUND_REASON_TEXT[row.source] ?? '退款', refundCents: row.amount_cents, totalCents: p.amount_cents })
-        : await client.queryRefund(row.out_refund_no);
+      const answer =
+        row.status === 'NEW'
+          ? await client.refund({
+              outTradeNo: p.out_trade_no!,
+              outRefundNo: row.out_refund_no,
+              reason: REFUND_REASON_TEXT[row.source] ?? '退款',
+              refundCents: row.amount_cents,
+              totalCents: p.amount_cents,
+            })
+          : await client.queryRefund(row.out_refund_no);
       const status = String(answer?.status ?? '');
       if (status === 'PROCESSING' || FINAL_REFUND.has(status)) await applyRefundState(ctx, row, status, answer?.refund_id);
       else await store.setRefundState(ctx.db, row.id, { status: row.status }, ctx.clock.now());
@@ -175,11 +213,23 @@ export async function reconcilePayments(ctx: AppContext): Promise<void> {
 }
 
 /** The console's view of an order's refunds at WeChat Pay. */
-export const REFUND_STATUS_TEXT: Record<string, string> = { NEW: '待提交', PROCESSING: '退款中', SUCCESS: '退款成功', ABNORMAL: '退款异常', CLOSED: '退款关闭' };
+export const REFUND_STATUS_TEXT: Record<string, string> = {
+  NEW: '待提交',
+  PROCESSING: '退款中',
+  SUCCESS: '退款成功',
+  ABNORMAL: '退款异常',
+  CLOSED: '退款关闭',
+};
 
 export async function providerRefundsOf(ctx: AppContext, orderId: number) {
   return (await store.refundsOfOrder(ctx.db, orderId)).map((r) => ({
-    outRefundNo: r.out_refund_no, source: r.source, amount: yuan(r.amount_cents), status: r.status,
-    statusText: REFUND_STATUS_TEXT[r.status] ?? r.status, error: r.error, createTime: r.created_at, updateTime: r.updated_at,
+    outRefundNo: r.out_refund_no,
+    source: r.source,
+    amount: yuan(r.amount_cents),
+    status: r.status,
+    statusText: REFUND_STATUS_TEXT[r.status] ?? r.status,
+    error: r.error,
+    createTime: r.created_at,
+    updateTime: r.updated_at,
   }));
 }

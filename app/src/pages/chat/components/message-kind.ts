@@ -1,7 +1,10 @@
 // How one chat message is drawn, decided by the first rule that applies.
 import { EMOTIONS } from '@/components/kova-emotion/emotions';
 
-export interface Question { id: string | number; question: string }
+export interface Question {
+  id: string | number;
+  question: string;
+}
 /** A run of plain text or one emoticon, in the order they stand in the message. */
 export type MessagePart = { text: string } | { emotion: string };
 

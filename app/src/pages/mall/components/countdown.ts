@@ -20,7 +20,10 @@ export interface CountdownLabels {
 export const HOME_COUNTDOWN: CountdownLabels = { before: '离开开始', running: '离结束' };
 export const FLASH_SALE_COUNTDOWN: CountdownLabels = { before: '下一场开始', running: '本场结束' };
 
-export interface Countdown { label: string; value: string }
+export interface Countdown {
+  label: string;
+  value: string;
+}
 
 const ms = (v: unknown) => toDate(v)?.getTime() ?? NaN;
 const span = (from: number, to: number) => timestampToDate((to - from) / 1000);
@@ -40,7 +43,9 @@ export function flashCountdown(sale: FlashTimes | null | undefined, now: number,
 /** The page clock: the current time in ms, updated every 1000 ms until the component goes. */
 export function usePageClock(): Ref<number> {
   const currentTime = ref(Date.now());
-  const timer = setInterval(() => { currentTime.value = Date.now(); }, 1000);
+  const timer = setInterval(() => {
+    currentTime.value = Date.now();
+  }, 1000);
   onUnmounted(() => clearInterval(timer));
   return currentTime;
 }

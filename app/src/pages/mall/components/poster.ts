@@ -12,7 +12,12 @@ export interface PosterInput {
   pages: string;
 }
 
-export interface PosterPictures { product: CanvasImageSource; qr: CanvasImageSource; logo: CanvasImageSource; avatar: CanvasImageSource }
+export interface PosterPictures {
+  product: CanvasImageSource;
+  qr: CanvasImageSource;
+  logo: CanvasImageSource;
+  avatar: CanvasImageSource;
+}
 
 export const POSTER_WIDTH = 600;
 export const POSTER_HEIGHT = 988;
@@ -24,12 +29,30 @@ export function titleLines(title: string): [string] | [string, string] {
   return [chars.slice(0, 11).join(''), `${chars.slice(11, 22).join('')}...`];
 }
 
-type Ctx = Pick<CanvasRenderingContext2D,
-  'beginPath' | 'arc' | 'closePath' | 'clip' | 'fillStyle' | 'fillRect' | 'save' | 'restore' | 'font' | 'fillText' |
-  'strokeStyle' | 'lineWidth' | 'moveTo' | 'lineTo' | 'stroke' | 'drawImage'>;
+type Ctx = Pick<
+  CanvasRenderingContext2D,
+  | 'beginPath'
+  | 'arc'
+  | 'closePath'
+  | 'clip'
+  | 'fillStyle'
+  | 'fillRect'
+  | 'save'
+  | 'restore'
+  | 'font'
+  | 'fillText'
+  | 'strokeStyle'
+  | 'lineWidth'
+  | 'moveTo'
+  | 'lineTo'
+  | 'stroke'
+  | 'drawImage'
+>;
 
 export function drawPoster(g: Ctx, input: PosterInput, pics: PosterPictures): void {
-  const W = POSTER_WIDTH, H = POSTER_HEIGHT, R = 40;
+  const W = POSTER_WIDTH,
+    H = POSTER_HEIGHT,
+    R = 40;
   // Rounded corners: the outline runs through the four corner arcs.
   g.beginPath();
   g.arc(W - R, H - R, R, 0, Math.PI / 2);

@@ -15,7 +15,16 @@ vi.mock('./poster', async (original) => ({
 }));
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]).buffer;
-const INPUT = { title: '赣南脐橙', pic: '/p16.svg', price: 25.9, avatarUrl: '/a.svg', nickName: '小禾', logo: '/logo.svg', id: '16', pages: 'pages/mall/product-detail' };
+const INPUT = {
+  title: '赣南脐橙',
+  pic: '/p16.svg',
+  price: 25.9,
+  avatarUrl: '/a.svg',
+  nickName: '小禾',
+  logo: '/logo.svg',
+  id: '16',
+  pages: 'pages/mall/product-detail',
+};
 const qrRequests = () => fake.requests.filter((r) => r.url.includes('/member/getQr'));
 
 function mountPosters() {
@@ -29,7 +38,10 @@ beforeEach(() => {
   vi.mocked(loadPicture).mockResolvedValue({} as HTMLImageElement);
   vi.mocked(exportCanvas).mockResolvedValue('blob:poster');
 });
-afterEach(() => { vi.restoreAllMocks(); document.body.innerHTML = ''; });
+afterEach(() => {
+  vi.restoreAllMocks();
+  document.body.innerHTML = '';
+});
 
 describe('product poster', () => {
   it('keeps nothing after a failed picture download, so the next share draws again', async () => {

@@ -64,7 +64,14 @@ describe('cart page totals', () => {
     ['nothing selected', [{ ...plain }, { ...flash }], 0],
     ['one plain line', [{ ...plain, select: true }, { ...flash }], 8.4],
     ['a flash line', [{ ...plain }, { ...flash, select: true }], 10.77],
-    ['both', [{ ...plain, select: true }, { ...flash, select: true }], 19.17],
+    [
+      'both',
+      [
+        { ...plain, select: true },
+        { ...flash, select: true },
+      ],
+      19.17,
+    ],
     ['amounts that drift in floating point', [{ ...promo, select: true }], 0.3],
     ['a selected line that can no longer be ordered', [{ ...plain, select: true, available: false }], 0],
     ['quantities sent as text', [{ price: '2.50', reduceAmount: '0.5', quantity: '4', select: true }], 8],

@@ -1,7 +1,10 @@
 // Option data of a product: the option table built from its stock records, the
 // selection, and the stock record that matches it.
 
-export interface SpPair { key: string; value: string }
+export interface SpPair {
+  key: string;
+  value: string;
+}
 export interface StockRecord {
   id: string | number;
   price?: number | string;
@@ -14,7 +17,11 @@ export interface StockRecord {
 function parseSpData(raw: unknown): SpPair[] {
   let list: unknown = raw;
   if (typeof raw === 'string') {
-    try { list = JSON.parse(raw); } catch { list = []; }
+    try {
+      list = JSON.parse(raw);
+    } catch {
+      list = [];
+    }
   }
   if (!Array.isArray(list)) return [];
   return list

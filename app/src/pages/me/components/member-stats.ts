@@ -19,11 +19,14 @@ export function useMemberStats() {
   const stats = ref<MemberStats>(defaultStats());
   /** Resolves whether the figures arrived. */
   function loadStats(memberId: unknown): Promise<boolean> {
-    return profileFigures({ data: { current: 0, pageSize: 0, memberId: memberId ?? '' } }).then((res) => {
-      const data = res.data?.data;
-      if (data && typeof data === 'object' && !Array.isArray(data)) stats.value = { ...defaultStats(), ...(data as Partial<MemberStats>) };
-      return true;
-    }, () => false);
+    return profileFigures({ data: { current: 0, pageSize: 0, memberId: memberId ?? '' } }).then(
+      (res) => {
+        const data = res.data?.data;
+        if (data && typeof data === 'object' && !Array.isArray(data)) stats.value = { ...defaultStats(), ...(data as Partial<MemberStats>) };
+        return true;
+      },
+      () => false,
+    );
   }
   return { stats, loadStats };
 }

@@ -5,12 +5,17 @@ import { createPageContext, runHooks, PAGE_CONTEXT } from '@/platform/navigation
 import { createAppStore } from '@/store';
 import CouponPopup from './coupon-popup.vue';
 
-afterEach(() => { document.body.innerHTML = ''; });
+afterEach(() => {
+  document.body.innerHTML = '';
+});
 
 /** The popup on the home page (the first page of the fake stack), with coupons waiting. */
 async function mountOnHome() {
   const store = createAppStore();
-  store.state.redemptions = [{ id: 1, name: '满20减10' }, { id: 2, name: '全场通用满99减15' }];
+  store.state.redemptions = [
+    { id: 1, name: '满20减10' },
+    { id: 2, name: '全场通用满99减15' },
+  ];
   const page = createPageContext(fake.pages[0], () => {});
   const wrapper = mount(CouponPopup, { global: { plugins: [store], provide: { [PAGE_CONTEXT as symbol]: page } }, attachTo: document.body });
   await flushPromises();

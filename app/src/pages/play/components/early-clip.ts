@@ -1,12 +1,18 @@
 // The first clip of the feed, loaded by the start page's early script while the app's code was
 // still arriving (build/start-preloads.ts). The slot that shows that post takes the element up
 // instead of making its own, so the clip is fetched once and its first frame is ready.
-export interface EarlyClip { id: string; src: string; video: HTMLVideoElement }
+export interface EarlyClip {
+  id: string;
+  src: string;
+  video: HTMLVideoElement;
+}
 declare global {
-  interface Window { __earlyClip?: EarlyClip | null }
+  interface Window {
+    __earlyClip?: EarlyClip | null;
+  }
 }
 
-const waiting = (): EarlyClip | null => (typeof window === 'undefined' ? null : window.__earlyClip ?? null);
+const waiting = (): EarlyClip | null => (typeof window === 'undefined' ? null : (window.__earlyClip ?? null));
 
 /** The address the early script loaded for this post, if it loaded one. */
 export function earlyClipSource(postId: string | number): string | null {

@@ -79,7 +79,10 @@ describe('tools overlay', () => {
   it('follows once for a double tap on the badge, never follow then unfollow', async () => {
     cache(post());
     let release: () => void = () => {};
-    fake.respond = () => new Promise((done) => { release = () => done(envelope(1)); });
+    fake.respond = () =>
+      new Promise((done) => {
+        release = () => done(envelope(1));
+      });
     const w = mountWith(PlayTool, { infomationId: '7' });
     const badge = w.find('.play-tool__follow');
     await badge.trigger('click');
@@ -114,7 +117,7 @@ describe('tools overlay', () => {
     expect(w.find('.play-tool__roots').text()).toBe('相关视频(5)');
   });
 
-  it('raises the counters\' events with the post', async () => {
+  it("raises the counters' events with the post", async () => {
     cache(post({ total: undefined }));
     const w = mountWith(PlayTool, { infomationId: '7' });
     const [share, like, comment] = w.findAll('.play-tool__counter');
@@ -136,7 +139,8 @@ describe('tools overlay', () => {
       post({ id: '9', informationProductList: [{ productId: '5' }] }),
       post({ id: '10', informationProductList: [] }),
     );
-    fake.respond = (r) => envelope({ product: r.url.endsWith('/19') ? { id: 19, pic: 'http://shop.test/p.jpg', name: '烟台红富士苹果' } : { id: 5, name: '无图商品' } });
+    fake.respond = (r) =>
+      envelope({ product: r.url.endsWith('/19') ? { id: 19, pic: 'http://shop.test/p.jpg', name: '烟台红富士苹果' } : { id: 5, name: '无图商品' } });
     const w = mountWith(PlayTool, { infomationId: '7' });
     await flushPromises();
     expect(w.find('.play-tool__product-name').text()).toBe('烟台红富士苹果');
@@ -190,7 +194,12 @@ describe('video item', () => {
   it('shows a looping inline player with the poster under the element id of its slot', () => {
     cache(post());
     const video = mountWith(PlayItem, { isPaly: false, infomationId: '7', index: 2 }).find('video');
-    expect(video.attributes()).toMatchObject({ id: 'myVideo2', src: 'http://shop.test/media/videos/v01.mp4', poster: 'http://shop.test/media/videos/v01.jpg', playsinline: '' });
+    expect(video.attributes()).toMatchObject({
+      id: 'myVideo2',
+      src: 'http://shop.test/media/videos/v01.mp4',
+      poster: 'http://shop.test/media/videos/v01.jpg',
+      playsinline: '',
+    });
     expect((video.element as HTMLVideoElement).loop).toBe(true);
     expect(video.attributes('autoplay')).toBeUndefined();
     expect(video.attributes('controls')).toBeUndefined();
@@ -216,7 +225,9 @@ describe('video item', () => {
 
   it('starts muted where the browser refuses sound, with a control to turn it on', async () => {
     cache(post());
-    play.mockImplementationOnce(async () => { throw new DOMException('no gesture', 'NotAllowedError'); });
+    play.mockImplementationOnce(async () => {
+      throw new DOMException('no gesture', 'NotAllowedError');
+    });
     const w = mountWith(PlayItem, { isPaly: true, infomationId: '7', index: 0 });
     await w.vm.outplay();
     await flushPromises();
@@ -271,11 +282,13 @@ describe('video item', () => {
     expect(w.find('[data-testid="video-failed"]').text()).toContain('视频地址无效或格式不支持');
   });
 
-
   it("takes up the start page's running clip as its player, keeps its rendition, and lets it go for another post", async () => {
     const low = 'http://shop.test/media/videos/v71.360p.mp4';
     const high = 'http://shop.test/media/videos/v71.720p.mp4';
-    const renditions = [{ url: low, width: 360, height: 640, bitrate: 64_000 }, { url: high, width: 720, height: 1280, bitrate: 2_000_000 }];
+    const renditions = [
+      { url: low, width: 360, height: 640, bitrate: 64_000 },
+      { url: high, width: 720, height: 1280, bitrate: 2_000_000 },
+    ];
     cache(post({ id: '71', renditions, duration: 5 }), post({ id: '72', videoUrl: 'http://shop.test/media/videos/v72.mp4' }));
     // Started on the higher one: the slot keeps it rather than pick the lowest and load the clip twice.
     const early = document.createElement('video');
@@ -307,7 +320,7 @@ describe('video item', () => {
     w.unmount();
   });
 
-  it("leaves a start page clip of another post alone", () => {
+  it('leaves a start page clip of another post alone', () => {
     cache(post());
     const other = document.createElement('video');
     window.__earlyClip = { id: '99', src: 'http://shop.test/media/videos/v99.mp4', video: other };
@@ -374,18 +387,25 @@ describe('like and follow toggles', () => {
   it('sends flag 1 for a record whose state is absent, and ends in the state of the last of quick taps', async () => {
     let release: (() => void)[] = [];
     let liked = 0;
-    fake.respond = (r) => new Promise((done) => {
-      release.push(() => {
-        liked = Number(query(r).flag);
-        done(envelope(100 + liked));
+    fake.respond = (r) =>
+      new Promise((done) => {
+        release.push(() => {
+          liked = Number(query(r).flag);
+          done(envelope(100 + liked));
+        });
       });
-    });
     const applied: [number, unknown][] = [];
     const record: { isUp?: number } = {};
-    const tap = () => tapToggle('up:7', record.isUp, (flag) => ({ url: '/information/up', method: 'post', params: { flag, informationId: '7' } }), (flag, data) => {
-      record.isUp = flag;
-      applied.push([flag, data]);
-    });
+    const tap = () =>
+      tapToggle(
+        'up:7',
+        record.isUp,
+        (flag) => ({ url: '/information/up', method: 'post', params: { flag, informationId: '7' } }),
+        (flag, data) => {
+          record.isUp = flag;
+          applied.push([flag, data]);
+        },
+      );
     const first = tap();
     await flushPromises();
     // Three more taps while the first is out: like → unlike → like → unlike.
@@ -397,7 +417,10 @@ describe('like and follow toggles', () => {
     release.shift()!();
     await first;
     expect(fake.requests.map((r) => query(r).flag)).toEqual(['1', '0']);
-    expect(applied).toEqual([[1, 101], [0, 100]]);
+    expect(applied).toEqual([
+      [1, 101],
+      [0, 100],
+    ]);
     expect(liked).toBe(0);
     release = [];
   });
@@ -466,8 +489,18 @@ describe('carousel start', () => {
   });
 
   it.each([
-    ['a swipe starts', async (w: ReturnType<typeof mount>) => { await w.find('.vertical-pager').trigger('mousedown', { button: 0, clientX: 10, clientY: 400 }); }],
-    ['a moment has passed', async () => { vi.advanceTimersByTime(1500); }],
+    [
+      'a swipe starts',
+      async (w: ReturnType<typeof mount>) => {
+        await w.find('.vertical-pager').trigger('mousedown', { button: 0, clientX: 10, clientY: 400 });
+      },
+    ],
+    [
+      'a moment has passed',
+      async () => {
+        vi.advanceTimersByTime(1500);
+      },
+    ],
   ])('builds the other posts as soon as %s', async (_, act) => {
     const w = await start();
     expect(built(w).waiting).toBe(2);

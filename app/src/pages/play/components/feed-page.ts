@@ -36,7 +36,9 @@ export function useFeedVisibility(carousel: Ref<Carousel | null>, mayPlay: () =>
     if (!c) return;
     c.showPlay = true;
     beforePlay?.(c);
-    void nextTick(() => { if (mayPlay()) carousel.value?.play(); });
+    void nextTick(() => {
+      if (mayPlay()) carousel.value?.play();
+    });
   });
   onHide(() => {
     if (carousel.value) carousel.value.showPlay = false;
@@ -45,5 +47,7 @@ export function useFeedVisibility(carousel: Ref<Carousel | null>, mayPlay: () =>
 
 /** After the items of a new page are mounted. */
 export function playSoon(carousel: Ref<Carousel | null>, mayPlay: () => boolean) {
-  void nextTick(() => { if (mayPlay()) carousel.value?.play(); });
+  void nextTick(() => {
+    if (mayPlay()) carousel.value?.play();
+  });
 }

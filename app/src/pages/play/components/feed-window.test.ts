@@ -6,7 +6,10 @@ const UP = { startY: 600, endY: 200 };
 const DOWN = { startY: 200, endY: 600 };
 
 /** A backend of posts P1..Pn, with a log of the pages asked for. */
-function backend(n: number, opts: { pageAnswer?: (current: number) => Fetched<string[]> | undefined; recordAnswer?: (id: string) => Fetched<true> | undefined } = {}) {
+function backend(
+  n: number,
+  opts: { pageAnswer?: (current: number) => Fetched<string[]> | undefined; recordAnswer?: (id: string) => Fetched<true> | undefined } = {},
+) {
   const pages: number[] = [];
   const records: string[] = [];
   const posts = Array.from({ length: n }, (_, i) => `P${i + 1}`);
@@ -211,12 +214,22 @@ describe('feed window: backward steps', () => {
   ])('a feed of %i posts: %i forward, %i back, then forward again shows the posts in their first order', async (n, fwd, back, again) => {
     const { feed } = await start(n);
     const seen: string[] = [shown(feed)];
-    for (let i = 0; i < fwd; i++) { await swipe(feed, 1); seen.push(shown(feed)); }
+    for (let i = 0; i < fwd; i++) {
+      await swipe(feed, 1);
+      seen.push(shown(feed));
+    }
     const backs: string[] = [];
-    for (let i = 0; i < back; i++) { await swipe(feed, -1); backs.push(shown(feed)); }
+    for (let i = 0; i < back; i++) {
+      await swipe(feed, -1);
+      backs.push(shown(feed));
+    }
     expect(backs).toEqual(seen.slice(fwd - back, fwd).reverse());
     const forward: string[] = [];
-    for (let i = 0; i < again; i++) { await swipe(feed, 1); forward.push(shown(feed)); expectSound(feed); }
+    for (let i = 0; i < again; i++) {
+      await swipe(feed, 1);
+      forward.push(shown(feed));
+      expectSound(feed);
+    }
     const round = Array.from({ length: n }, (_, i) => `P${i + 1}`);
     const due = Array.from({ length: again }, (_, i) => round[(fwd - back + 1 + i) % n]);
     expect(forward).toEqual(due);
@@ -316,7 +329,10 @@ describe('feed window: failures', () => {
     expectSound(feed);
   });
 
-  it.each([['ends without result', 'none'], ['gets no answer', 'failed']] as const)('a first page that %s is marked failed, and getIds asks for it again', async (_l, answer) => {
+  it.each([
+    ['ends without result', 'none'],
+    ['gets no answer', 'failed'],
+  ] as const)('a first page that %s is marked failed, and getIds asks for it again', async (_l, answer) => {
     let lose = true;
     const { feed, pages } = await start(10, [], { pageAnswer: () => (lose ? answer : undefined) });
     expect(feed.state).toMatchObject({ isLoad: true, failed: true, itemlist: [] });
@@ -331,7 +347,10 @@ describe('feed window: records of a page', () => {
   it('asks for all records of a page at once and places them in page order, whatever order they come in', async () => {
     const b = backend(4);
     const pending = new Map<string, () => void>();
-    b.source.record = (id) => { b.records.push(id); return new Promise((r) => pending.set(id, () => r(true))); };
+    b.source.record = (id) => {
+      b.records.push(id);
+      return new Promise((r) => pending.set(id, () => r(true)));
+    };
     const feed = createFeed(createFeedState(), b.source);
     const loading = feed.getIds();
     await new Promise((r) => setTimeout(r, 0));
@@ -345,10 +364,15 @@ describe('feed window: records of a page', () => {
 describe('feed window: steps that arrive while a page loads', () => {
   it('asks for the page once and applies the steps in order on the window it left', async () => {
     let release!: () => void;
-    const gate = new Promise<void>((r) => { release = r; });
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
     const b = backend(10);
     const slowPage = b.source.page;
-    b.source.page = async (...a) => { if (a[1] === 2) await gate; return slowPage(...a); };
+    b.source.page = async (...a) => {
+      if (a[1] === 2) await gate;
+      return slowPage(...a);
+    };
     const state = createFeedState();
     const feed = createFeed(state, b.source);
     await feed.getIds();
@@ -364,7 +388,7 @@ describe('feed window: steps that arrive while a page loads', () => {
   it('stays sound under any mix of swipes and insertions, over feeds of every short length', async () => {
     // A fixed pseudo-random walk, so a failure can be replayed.
     let seed = 7;
-    const rnd = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+    const rnd = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
     for (const n of [0, 1, 2, 3, 4, 5, 7, 9]) {
       const { feed } = await start(n, n % 2 ? ['X0'] : []);
       const loadedOrInserted = () => feed.state.itemlist.length + feed.state.preItem.length + feed.state.nextItem.length;
@@ -406,12 +430,16 @@ describe('feed window under a slow, lossy or shifting backend', () => {
     await first;
     const seen = [shown(feed)];
     let held = false;
-    const stop = watch(() => state.busy, (busy) => {
-      if (busy || !held) return;
-      held = false;
-      void swipe(feed, 1);
-      seen.push(shown(feed));
-    }, { flush: 'sync' });
+    const stop = watch(
+      () => state.busy,
+      (busy) => {
+        if (busy || !held) return;
+        held = false;
+        void swipe(feed, 1);
+        seen.push(shown(feed));
+      },
+      { flush: 'sync' },
+    );
     for (let i = 0; i < swipes; i++) {
       if (!state.busy) {
         void swipe(feed, 1);
@@ -438,8 +466,12 @@ describe('feed window under a slow, lossy or shifting backend', () => {
     };
   };
 
-  beforeEach(() => { vi.useFakeTimers(); });
-  afterEach(() => { vi.useRealTimers(); });
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
 
   it.each([
     ['answering in 1.5 s', 1500, undefined],

@@ -32,7 +32,11 @@ export interface FeedState {
   refills: (Refill | null)[];
 }
 
-export interface Refill { slot: number; left: string; entered: string }
+export interface Refill {
+  slot: number;
+  left: string;
+  entered: string;
+}
 /** Steps back that can be undone exactly; deeper ones fall back to the queues. */
 const REFILLS_KEPT = 64;
 
@@ -106,10 +110,16 @@ function remember(s: FeedState, r: Refill | null): void {
 /** Takes an id out of the queues, from the end it was last put on; false when it is in neither. */
 function takeBack(s: FeedState, id: string): boolean {
   const p = s.preItem.lastIndexOf(id);
-  if (p >= 0) { s.preItem.splice(p, 1); return true; }
+  if (p >= 0) {
+    s.preItem.splice(p, 1);
+    return true;
+  }
   // The feed's end moved it round to the queue ahead.
   const n = s.nextItem.lastIndexOf(id);
-  if (n >= 0) { s.nextItem.splice(n, 1); return true; }
+  if (n >= 0) {
+    s.nextItem.splice(n, 1);
+    return true;
+  }
   return false;
 }
 
@@ -155,7 +165,10 @@ export function placeInserted(s: FeedState, id: string): void {
   s.currentIndex = t;
 }
 
-export interface Touch { startY: number; endY: number }
+export interface Touch {
+  startY: number;
+  endY: number;
+}
 /** Finger travel up is a forward step, down a backward one. */
 export function stepOf(touch: Touch): 1 | -1 | 0 {
   const travel = touch.endY - touch.startY;
@@ -230,7 +243,10 @@ export function createFeed(state: FeedState, source: FeedSource): Feed {
       for (const [i, id] of fresh.entries()) {
         const got = await records[i];
         // A transport failure loses the rest of the page: it is asked for again.
-        if (got === 'failed') { lost = true; break; }
+        if (got === 'failed') {
+          lost = true;
+          break;
+        }
         // A post the backend no longer has is skipped.
         if (got === 'none') continue;
         placeId(state, id);
@@ -280,7 +296,10 @@ export function createFeed(state: FeedState, source: FeedSource): Feed {
 
   const feed: Feed = {
     state,
-    getIds: () => enqueue(async () => { retryPage = (await loadPage()) === 'lost'; }),
+    getIds: () =>
+      enqueue(async () => {
+        retryPage = (await loadPage()) === 'lost';
+      }),
     forward: () => enqueue(() => forwardNow()),
     backward: () => enqueue(() => retreat(state)),
     change(index, touch) {
@@ -288,7 +307,12 @@ export function createFeed(state: FeedState, source: FeedSource): Feed {
       state.currentIndex = index;
       const step = stepOf(touch);
       // A step whose page was lost goes back to the post it left: the slot ahead has nothing new.
-      if (step > 0) return enqueue(() => forwardNow(() => { state.currentIndex = from; }));
+      if (step > 0)
+        return enqueue(() =>
+          forwardNow(() => {
+            state.currentIndex = from;
+          }),
+        );
       if (step < 0) return feed.backward();
       return chain;
     },

@@ -50,10 +50,11 @@ export function attachPaced(
   let busy = false;
   let stopped = false;
 
-  const appended = () => new Promise<void>((resolve, reject) => {
-    sb!.addEventListener('updateend', () => resolve(), { once: true });
-    sb!.addEventListener('error', () => reject(new Error('append failed')), { once: true });
-  });
+  const appended = () =>
+    new Promise<void>((resolve, reject) => {
+      sb!.addEventListener('updateend', () => resolve(), { once: true });
+      sb!.addEventListener('error', () => reject(new Error('append failed')), { once: true });
+    });
 
   async function append(bytes: ArrayBuffer) {
     try {
@@ -110,17 +111,23 @@ export function attachPaced(
     }
   }
 
-  const wake = () => { void pump(); };
-  ms.addEventListener('sourceopen', () => {
-    if (stopped) return;
-    try {
-      sb = ms.addSourceBuffer(`video/mp4; codecs="${r.codecs}"`);
-    } catch {
-      fallBack();
-      return;
-    }
-    wake();
-  }, { once: true });
+  const wake = () => {
+    void pump();
+  };
+  ms.addEventListener(
+    'sourceopen',
+    () => {
+      if (stopped) return;
+      try {
+        sb = ms.addSourceBuffer(`video/mp4; codecs="${r.codecs}"`);
+      } catch {
+        fallBack();
+        return;
+      }
+      wake();
+    },
+    { once: true },
+  );
   for (const e of ['timeupdate', 'playing', 'seeking', 'waiting', 'play']) video.addEventListener(e, wake);
   video.src = objectUrl;
 

@@ -5,7 +5,14 @@ import { platform } from '@/platform';
 import { earlyClipSource } from './early-clip';
 import { videoSource } from './video-controller';
 
-export interface Rendition { url: string; width: number; height: number; bitrate: number; size?: number; codecs?: string }
+export interface Rendition {
+  url: string;
+  width: number;
+  height: number;
+  bitrate: number;
+  size?: number;
+  codecs?: string;
+}
 
 /** Bits per second of the sound beside each rendition's video. */
 const AUDIO_BPS = 64_000;
@@ -66,7 +73,14 @@ export async function prefetchOpening(url: string, bytes: number): Promise<void>
   }
 }
 
-export interface PlayablePost { id: string | number; type?: unknown; videoUrl?: string; renditions?: Rendition[]; duration?: number; mediaState?: string }
+export interface PlayablePost {
+  id: string | number;
+  type?: unknown;
+  videoUrl?: string;
+  renditions?: Rendition[];
+  duration?: number;
+  mediaState?: string;
+}
 
 // One choice per post: the slot that plays it and the prefetch ahead of it agree, and a
 // post keeps its rendition while it plays.

@@ -3,11 +3,18 @@ import { mount } from '@vue/test-utils';
 import { h } from 'vue';
 import VerticalPager from './vertical-pager.vue';
 
-beforeEach(() => { vi.useFakeTimers(); });
-afterEach(() => { vi.useRealTimers(); });
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 const pager = (count: number, current = 0) =>
-  mount(VerticalPager, { props: { count, current, height: '800px', width: '390px' }, slots: { default: ({ index }: { index: number }) => h('p', `slot ${index}`) } });
+  mount(VerticalPager, {
+    props: { count, current, height: '800px', width: '390px' },
+    slots: { default: ({ index }: { index: number }) => h('p', `slot ${index}`) },
+  });
 
 /** A finger moving straight from y0 to y1 in a few moves. */
 async function drag(w: ReturnType<typeof pager>, y0: number, y1: number) {

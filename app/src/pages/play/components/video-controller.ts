@@ -55,11 +55,16 @@ export function createVideoContext(id: string, scope: () => ParentNode | null): 
 /** The player's error as the member reads it. */
 export function videoErrorText(code: number | undefined): string {
   switch (code) {
-    case 1: return '视频加载已中止';
-    case 2: return '网络错误，视频加载失败';
-    case 3: return '视频解码失败';
-    case 4: return '视频地址无效或格式不支持';
-    default: return '视频播放失败';
+    case 1:
+      return '视频加载已中止';
+    case 2:
+      return '网络错误，视频加载失败';
+    case 3:
+      return '视频解码失败';
+    case 4:
+      return '视频地址无效或格式不支持';
+    default:
+      return '视频播放失败';
   }
 }
 

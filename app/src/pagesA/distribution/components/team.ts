@@ -18,10 +18,13 @@ export function useTeamRecord<T>(call: TeamCall<T>, keys: string[] = [], auto = 
   /** Resolves whether the answer arrived; a failure keeps what was shown. */
   function fetch(): Promise<boolean> {
     if (!query.value.communityId) return Promise.resolve(true);
-    return call({ params: query.value }).then((res) => {
-      data.value = res.data?.data ?? null;
-      return true;
-    }, () => false);
+    return call({ params: query.value }).then(
+      (res) => {
+        data.value = res.data?.data ?? null;
+        return true;
+      },
+      () => false,
+    );
   }
 
   onLoad((q) => {

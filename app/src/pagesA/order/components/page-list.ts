@@ -18,17 +18,20 @@ export function usePageList<T>(call: PageCall, params: () => Record<string, unkn
 
   function ask(page: number, replace: boolean): Promise<boolean> {
     const mine = generation;
-    return call({ params: { ...params(), pageNum: page, pageSize: PAGE_SIZE } }, config).then((res) => {
-      if (mine !== generation) return true;
-      const data = res.data?.data as { list?: unknown; totalPage?: unknown } | undefined;
-      const items = Array.isArray(data?.list) ? (data.list as T[]) : [];
-      if (replace) {
-        list.value = items;
-        pageNum.value = page;
-      } else if (items.length) list.value = [...list.value, ...items];
-      totalPage.value = Number(data?.totalPage) || 1;
-      return true;
-    }, () => false);
+    return call({ params: { ...params(), pageNum: page, pageSize: PAGE_SIZE } }, config).then(
+      (res) => {
+        if (mine !== generation) return true;
+        const data = res.data?.data as { list?: unknown; totalPage?: unknown } | undefined;
+        const items = Array.isArray(data?.list) ? (data.list as T[]) : [];
+        if (replace) {
+          list.value = items;
+          pageNum.value = page;
+        } else if (items.length) list.value = [...list.value, ...items];
+        totalPage.value = Number(data?.totalPage) || 1;
+        return true;
+      },
+      () => false,
+    );
   }
 
   /** Resolves whether the page arrived. */

@@ -1,7 +1,11 @@
 // The browser's sandbox WeChat identity: one stable openid per browser, kept in storage.
 import { platform } from '../../index';
 
-export interface SandboxIdentity { openid: string; nickName: string; phone: string }
+export interface SandboxIdentity {
+  openid: string;
+  nickName: string;
+  phone: string;
+}
 export type ConsentPurpose = 'login' | 'phone' | 'profile';
 
 const KEY = 'wechatSandboxIdentity';

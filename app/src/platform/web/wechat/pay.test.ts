@@ -16,7 +16,9 @@ async function press(el: HTMLElement, text: string) {
   await flushPromises();
 }
 
-afterEach(() => { document.body.innerHTML = ''; });
+afterEach(() => {
+  document.body.innerHTML = '';
+});
 
 describe('sandbox WeChat payment', () => {
   it('shows the amount and order number, and confirming tells the payment sandbox', async () => {
@@ -42,7 +44,14 @@ describe('sandbox WeChat payment', () => {
   it('keeps the sheet open with the message when the sandbox refuses the payment', async () => {
     fake.respond = () => envelope(null, 500, '订单已超时关闭，支付未完成');
     let settled = false;
-    wechat.pay(payment).then(() => { settled = true; }, () => { settled = true; });
+    wechat.pay(payment).then(
+      () => {
+        settled = true;
+      },
+      () => {
+        settled = true;
+      },
+    );
     const el = await sheet();
     await press(el, '确认支付');
     expect(el.querySelector('[role="alert"]')?.textContent).toBe('订单已超时关闭，支付未完成');

@@ -18,8 +18,16 @@ import { receiveInfoAdd, receiveInfoList } from '@/api/mall-member-receive-info'
 import { communityList } from '@/api/mall-member-address';
 import { confirmBuyNow, confirmCartOrder, createBuyNowOrder, createCartOrder } from '@/api/mall-order';
 
-export interface Contact { id: string | number; name?: string; phoneNumber?: string }
-export interface PickupCommunity { id: string | number; name?: string; completeAddress?: string }
+export interface Contact {
+  id: string | number;
+  name?: string;
+  phoneNumber?: string;
+}
+export interface PickupCommunity {
+  id: string | number;
+  name?: string;
+  completeAddress?: string;
+}
 export type Empty = Record<string, never>;
 
 /** What the page's sheets do when checkout needs them. */
@@ -108,7 +116,11 @@ export function useCheckout(hooks: CheckoutHooks = {}) {
       if (o.kind === 'failure') confirmFailed.value = !confirmed.value;
       if (o.kind !== 'success') return;
       // Read into the page's own line, coupon and address shapes, which its sheets share.
-      const data = (o.response.data?.data ?? {}) as { cartPromotionItemList?: unknown; couponHistoryDetailList?: CouponEntry[]; memberReceiveAddressList?: AddressRecord[] };
+      const data = (o.response.data?.data ?? {}) as {
+        cartPromotionItemList?: unknown;
+        couponHistoryDetailList?: CouponEntry[];
+        memberReceiveAddressList?: AddressRecord[];
+      };
       const lines = Array.isArray(data.cartPromotionItemList) ? data.cartPromotionItemList : [];
       productList.value = lines.map((l: OrderLineRecord) => ({ ...l, seckill: getPrice(l) }));
       couponHistoryDetailList.value = Array.isArray(data.couponHistoryDetailList) ? data.couponHistoryDetailList : [];
@@ -128,17 +140,23 @@ export function useCheckout(hooks: CheckoutHooks = {}) {
   }
 
   function loadContacts() {
-    receiveInfoList().then((res) => {
-      if (Number(res.data?.code) !== 200 || !Array.isArray(res.data?.data)) return;
-      selfList.value = res.data.data;
-      if (selfList.value.length) choicSelfObj.value = selfList.value[0];
-    }, () => {});
+    receiveInfoList().then(
+      (res) => {
+        if (Number(res.data?.code) !== 200 || !Array.isArray(res.data?.data)) return;
+        selfList.value = res.data.data;
+        if (selfList.value.length) choicSelfObj.value = selfList.value[0];
+      },
+      () => {},
+    );
   }
 
   function loadCommunities() {
-    communityList({ data: { isSelf: 1 } }).then((res) => {
-      if (Number(res.data?.code) === 200 && Array.isArray(res.data?.data)) bigPlaceList.value = res.data.data;
-    }, () => {});
+    communityList({ data: { isSelf: 1 } }).then(
+      (res) => {
+        if (Number(res.data?.code) === 200 && Array.isArray(res.data?.data)) bigPlaceList.value = res.data.data;
+      },
+      () => {},
+    );
   }
 
   // The first showing comes with the load; later ones (back from the address list) confirm again.
@@ -156,7 +174,12 @@ export function useCheckout(hooks: CheckoutHooks = {}) {
     productSkuId.value = query.productSkuId ? String(query.productSkuId) : '';
     currentIndex.value = Number(query.addressType) === 2 ? 2 : 1;
     store.dispatch('ASYNC_GET_COMMUNITY');
-    cartShop().then((res) => { shop.value = res.data?.data ?? {}; }, () => {});
+    cartShop().then(
+      (res) => {
+        shop.value = res.data?.data ?? {};
+      },
+      () => {},
+    );
     confirmOrder();
     loadContacts();
     loadCommunities();
@@ -323,10 +346,48 @@ export function useCheckout(hooks: CheckoutHooks = {}) {
   });
 
   return {
-    ids, productId, productSkuId, shop, productList, couponHistoryDetailList, memberReceiveAddressList, address, coupon,
-    currentIndex, selfList, choicSelfObj, bigPlaceList, choicSelfObjBig, toSelfObj, confirmed, confirmFailed, submitting,
-    remark, addingContact, waiting, payLeft, stale,
-    isBuyNow, hasAddress, hasCoupon, chosenCoupon, total, usableCoupons, couponAmount, payable, couponText, contactText, communityText,
-    load, show, confirmOrder, choosePickup, chooseAddress, chooseCoupon, changeQuantity, addContact, submit,
+    ids,
+    productId,
+    productSkuId,
+    shop,
+    productList,
+    couponHistoryDetailList,
+    memberReceiveAddressList,
+    address,
+    coupon,
+    currentIndex,
+    selfList,
+    choicSelfObj,
+    bigPlaceList,
+    choicSelfObjBig,
+    toSelfObj,
+    confirmed,
+    confirmFailed,
+    submitting,
+    remark,
+    addingContact,
+    waiting,
+    payLeft,
+    stale,
+    isBuyNow,
+    hasAddress,
+    hasCoupon,
+    chosenCoupon,
+    total,
+    usableCoupons,
+    couponAmount,
+    payable,
+    couponText,
+    contactText,
+    communityText,
+    load,
+    show,
+    confirmOrder,
+    choosePickup,
+    chooseAddress,
+    chooseCoupon,
+    changeQuantity,
+    addContact,
+    submit,
   };
 }

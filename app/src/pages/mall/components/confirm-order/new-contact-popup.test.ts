@@ -4,15 +4,24 @@ import { defineComponent, h, reactive, ref } from 'vue';
 import { createAppStore } from '@/store';
 import NewContactPopup from './NewContactPopup.vue';
 
-afterEach(() => { document.body.innerHTML = ''; });
+afterEach(() => {
+  document.body.innerHTML = '';
+});
 
 describe('new pickup contact dialog', () => {
-  it('types into the host\'s record through updates, and the host\'s reset shows in the fields', async () => {
+  it("types into the host's record through updates, and the host's reset shows in the fields", async () => {
     const record = reactive({ defaultStatus: 1, name: '', phoneNumber: '' });
     const dialog = ref<InstanceType<typeof NewContactPopup>>();
     let confirmed = 0;
-    const Host = defineComponent(() => () =>
-      h(NewContactPopup, { ref: dialog, contact: record, 'onUpdate:contact': (c: { name: string; phoneNumber: string }) => Object.assign(record, c), onConfirm: () => confirmed++ }));
+    const Host = defineComponent(
+      () => () =>
+        h(NewContactPopup, {
+          ref: dialog,
+          contact: record,
+          'onUpdate:contact': (c: { name: string; phoneNumber: string }) => Object.assign(record, c),
+          onConfirm: () => confirmed++,
+        }),
+    );
     mount(Host, { global: { plugins: [createAppStore()] }, attachTo: document.body });
     dialog.value!.open();
     await flushPromises();

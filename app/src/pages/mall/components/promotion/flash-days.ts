@@ -3,7 +3,10 @@ import { formatDate, toDate } from '@/utils/format';
 
 export const WEEKDAYS = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'];
 
-export interface FlashDay { day: number; date: string }
+export interface FlashDay {
+  day: number;
+  date: string;
+}
 
 export function flashDays(now: number): FlashDay[] {
   const today = new Date(now);
@@ -21,7 +24,11 @@ export function flashDayState(date: string, now: number): FlashDayState {
   return date < today ? 'past' : date > today ? 'future' : 'today';
 }
 
-interface FlashPriced { flashPromotionPrice?: unknown; flashPromotionStartTime?: unknown; [field: string]: unknown }
+interface FlashPriced {
+  flashPromotionPrice?: unknown;
+  flashPromotionStartTime?: unknown;
+  [field: string]: unknown;
+}
 
 const startOf = (p: FlashPriced) => toDate(p.flashPromotionStartTime)?.getTime() ?? NaN;
 

@@ -11,12 +11,20 @@ import FlashSale from '../../flash-sale.vue';
 import VideoProducts from '../../video.vue';
 
 // The cart and the coupon centre are a member's: these run logged in.
-beforeEach(() => { fake.store.set('Authorization', JSON.stringify({ token: 't' })); });
+beforeEach(() => {
+  fake.store.set('Authorization', JSON.stringify({ token: 't' }));
+});
 
 vi.mock('@/assets/socket', () => ({ openSocket: vi.fn(), onSocketReconnect: vi.fn(() => () => {}) }));
 
 const HOUR = 3600_000;
-const line = (id: number, productId: number, quantity = 1) => ({ id: String(id), productId: String(productId), quantity, price: 5, productName: `p${productId}` });
+const line = (id: number, productId: number, quantity = 1) => ({
+  id: String(id),
+  productId: String(productId),
+  quantity,
+  price: 5,
+  productName: `p${productId}`,
+});
 let cartRows: unknown[];
 let extra: (req: HttpRequest) => HttpResponse | Promise<HttpResponse> | undefined;
 const path = (req: HttpRequest) => req.url.split('?')[0];
@@ -27,7 +35,10 @@ beforeEach(() => {
   extra = () => undefined;
   fake.respond = (req) => extra(req) ?? (path(req).endsWith('/cart/list') ? envelope(cartRows) : envelope([]));
 });
-afterEach(() => { vi.useRealTimers(); document.body.innerHTML = ''; });
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.innerHTML = '';
+});
 
 function mountPage(component: Component, route: string, query: Record<string, string> = {}) {
   const entry = { key: 9, route, query };
@@ -45,7 +56,10 @@ describe('product tile cart control', () => {
   it('adds a product without a cart line with its first SKU, then shows the stepper', async () => {
     extra = (req) => {
       if (path(req).endsWith('/product/detail/7')) return envelope({ product: { id: '7' }, skuStockList: [{ id: '71' }, { id: '72' }] });
-      if (path(req).endsWith('/cart/add')) { cartRows = [line(30, 7)]; return envelope(1, 200, '加入购物车成功'); }
+      if (path(req).endsWith('/cart/add')) {
+        cartRows = [line(30, 7)];
+        return envelope(1, 200, '加入购物车成功');
+      }
     };
     const store = createAppStore();
     const w = mount(KovaProductItem, { props: { product }, global: { plugins: [store] } });
@@ -108,7 +122,8 @@ describe('flash-sale page', () => {
     vi.useFakeTimers({ now: new Date('2024-05-15T09:00:00+08:00') }); // a Wednesday
     const now = Date.now();
     extra = (req) => {
-      if (path(req).endsWith('/home/content')) return envelope({ homeFlashPromotion: { startTime: now + HOUR, endTime: now + 3 * HOUR, nextStartTime: now + 25 * HOUR } });
+      if (path(req).endsWith('/home/content'))
+        return envelope({ homeFlashPromotion: { startTime: now + HOUR, endTime: now + 3 * HOUR, nextStartTime: now + 25 * HOUR } });
       if (path(req).endsWith('/flashProductList')) return envelope([{ id: '3', name: '草莓', price: 20 }]);
     };
     const { wrapper } = mountPage(FlashSale, 'pages/mall/flash-sale');
@@ -133,15 +148,18 @@ describe('flash-sale days', () => {
   it.each([
     ['a past day', 0, '已结束', null],
     ['a coming day', 4, '即将开抢 10:00', '抢购价￥9.90'],
-  ])('%s shows its own state instead of today\'s countdown', async (_name, day, tips, upcoming) => {
+  ])("%s shows its own state instead of today's countdown", async (_name, day, tips, upcoming) => {
     vi.useFakeTimers({ now: new Date('2024-05-15T09:00:00+08:00') });
     const now = Date.now();
     extra = (req) => {
-      if (path(req).endsWith('/home/content')) return envelope({ homeFlashPromotion: { startTime: now - HOUR, endTime: now + HOUR, nextStartTime: now + 25 * HOUR } });
+      if (path(req).endsWith('/home/content'))
+        return envelope({ homeFlashPromotion: { startTime: now - HOUR, endTime: now + HOUR, nextStartTime: now + 25 * HOUR } });
       if (path(req).endsWith('/flashProductList')) {
         const date = new URLSearchParams(req.url.split('?')[1]).get('date');
         const start = date === '2024-05-17' ? new Date('2024-05-17T10:00:00+08:00').getTime() : new Date('2024-05-13T10:00:00+08:00').getTime();
-        return envelope([{ id: '3', name: '草莓', price: 20, flashPromotionPrice: 9.9, flashPromotionStartTime: start, flashPromotionEndTime: start + 2 * HOUR }]);
+        return envelope([
+          { id: '3', name: '草莓', price: 20, flashPromotionPrice: 9.9, flashPromotionStartTime: start, flashPromotionEndTime: start + 2 * HOUR },
+        ]);
       }
     };
     const { wrapper } = mountPage(FlashSale, 'pages/mall/flash-sale');
@@ -165,7 +183,10 @@ describe('video products page', () => {
     const gates: Record<string, (r: HttpResponse) => void> = {};
     extra = (req) => {
       const m = /\/product\/detail\/(\d+)$/.exec(path(req));
-      if (m) return new Promise<HttpResponse>((resolve) => { gates[m[1]] = resolve; });
+      if (m)
+        return new Promise<HttpResponse>((resolve) => {
+          gates[m[1]] = resolve;
+        });
     };
     const { wrapper } = mountPage(VideoProducts, 'pages/mall/video', { id: '3,5,8' });
     await flushPromises();

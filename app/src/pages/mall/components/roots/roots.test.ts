@@ -7,12 +7,21 @@ import { createAppStore } from '@/store';
 import Roots from '../../roots.vue';
 
 vi.mock('@/assets/socket', () => ({ openSocket: vi.fn(), onSocketReconnect: vi.fn(() => () => {}) }));
-afterEach(() => { document.body.innerHTML = ''; vi.useRealTimers(); });
+afterEach(() => {
+  document.body.innerHTML = '';
+  vi.useRealTimers();
+});
 
 const path = (r: HttpRequest) => r.url.split('?')[0].replace(/^.*\/out-api/, '');
 const sent = (p: string) => fake.requests.filter((r) => path(r) === p);
 const body = (r: HttpRequest) => (typeof r.data === 'string' ? JSON.parse(r.data) : r.data) as Record<string, unknown>;
-const entry = (id: number, author = 10, follow = 0) => ({ id: String(id), pic: `/c${id}.jpg`, total: id, memberInfo: { id: String(author), pic: '/a.jpg', name: `作者${author}` }, isMemberFollow: follow });
+const entry = (id: number, author = 10, follow = 0) => ({
+  id: String(id),
+  pic: `/c${id}.jpg`,
+  total: id,
+  memberInfo: { id: String(author), pic: '/a.jpg', name: `作者${author}` },
+  isMemberFollow: follow,
+});
 
 async function open(list: unknown[], follow: () => ReturnType<typeof envelope> = () => envelope(1)) {
   fake.respond = (req) => (path(req) === '/information/memberFollow' ? follow() : envelope({ list }));
@@ -34,7 +43,7 @@ describe('traceability page', () => {
     expect(w.find('[data-testid="roots-item"]').text()).toContain('溯源视频数量：1');
   });
 
-  it('follows from the badge on that tile only, leaving the same author\'s other tiles', async () => {
+  it("follows from the badge on that tile only, leaving the same author's other tiles", async () => {
     const w = await open([entry(1), entry(2)]);
     await w.findAll('[data-testid="roots-follow"]')[0].trigger('click');
     await flushPromises();

@@ -25,7 +25,10 @@ beforeEach(() => {
     return key ? answers[key](req) : envelope([]);
   };
 });
-afterEach(() => { vi.useRealTimers(); document.body.innerHTML = ''; });
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.innerHTML = '';
+});
 
 async function open(component: Component, route: string, query: Record<string, string> = {}) {
   const entry = { key: 9, route, query };
@@ -53,9 +56,15 @@ describe('search page', () => {
   });
 
   it('in delete mode, a history tag still searches while its delete picture only deletes', async () => {
-    let history = [{ id: '1', name: '草莓' }, { id: '2', name: '鸡蛋' }];
+    let history = [
+      { id: '1', name: '草莓' },
+      { id: '2', name: '鸡蛋' },
+    ];
     answers['/historyList'] = () => envelope(history);
-    answers['/querycontent/delete/'] = () => { history = history.slice(1); return envelope(1); };
+    answers['/querycontent/delete/'] = () => {
+      history = history.slice(1);
+      return envelope(1);
+    };
     const w = await open(SearchPage, 'pages/mall/search');
     await w.find('[data-testid="history-edit"]').trigger('click');
     await w.findAll('[data-testid="history-del"]')[0].trigger('click');
@@ -73,7 +82,8 @@ describe('search page', () => {
 
   it('hides the history when typing but searches only on confirm, and splits videos into two columns', async () => {
     answers['/historyList'] = () => envelope([{ id: '1', name: '草莓' }]);
-    answers['/information/searchList'] = () => envelope({ list: [1, 2, 3, 4, 5].map((i) => ({ id: String(i), memberInfo: { id: '9', name: 'a' }, isMemberFollow: 1 })) });
+    answers['/information/searchList'] = () =>
+      envelope({ list: [1, 2, 3, 4, 5].map((i) => ({ id: String(i), memberInfo: { id: '9', name: 'a' }, isMemberFollow: 1 })) });
     const w = await open(SearchPage, 'pages/mall/search');
     const input = w.find('[data-testid="search-input"]');
     await input.setValue('虾');
@@ -84,7 +94,10 @@ describe('search page', () => {
     expect(sent('/product/search')).toHaveLength(1);
     await w.find('[data-testid="search-tab-videos"]').trigger('click');
     const ids = (c: number) => w.findAll(`[data-testid="search-column-${c}"] [data-testid="search-video"]`).map((v) => v.attributes('data-id'));
-    expect([ids(0), ids(1)]).toEqual([['1', '3', '5'], ['2', '4']]);
+    expect([ids(0), ids(1)]).toEqual([
+      ['1', '3', '5'],
+      ['2', '4'],
+    ]);
     expect(sent('/information/searchList')).toHaveLength(1);
   });
 });
@@ -93,7 +106,15 @@ describe('category page', () => {
   const tree = [
     { id: '5', name: '蛋奶', showStatus: 1, children: [{ id: '501', name: '鲜蛋' }] },
     { id: '9', name: '隐藏', showStatus: 0, children: [] },
-    { id: '2', name: '水果', showStatus: 1, children: [{ id: '201', name: '柑橘' }, { id: '202', name: '苹果' }] },
+    {
+      id: '2',
+      name: '水果',
+      showStatus: 1,
+      children: [
+        { id: '201', name: '柑橘' },
+        { id: '202', name: '苹果' },
+      ],
+    },
   ];
   const categories = () => sent('/product/search').map((r) => queryOf(r).productCategoryId);
 

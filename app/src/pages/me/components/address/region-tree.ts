@@ -2,7 +2,11 @@
 import { ref } from 'vue';
 import { regions } from '@/api/address';
 
-export interface RegionNode { label: string; value: string; children?: RegionNode[] }
+export interface RegionNode {
+  label: string;
+  value: string;
+  children?: RegionNode[];
+}
 
 export const regionTree = ref<RegionNode[]>([]);
 let loading: Promise<void> | null = null;
@@ -18,7 +22,10 @@ export function loadRegionTree(): Promise<void> {
         loading = null;
         resolve();
       },
-      () => { loading = null; resolve(); },
+      () => {
+        loading = null;
+        resolve();
+      },
     );
   });
   return loading;

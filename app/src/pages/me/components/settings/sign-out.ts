@@ -9,11 +9,14 @@ import { cancellation, signout } from '@/api/authority';
 function leave(call: typeof signout | typeof cancellation, question: string) {
   return platform.ui.modal({ title: '提示', content: question }).then((answer) => {
     if (!answer.confirm) return;
-    call().then(() => {
-      removeAuthorization();
-      store.commit('signOut');
-      goHome();
-    }, () => {});
+    call().then(
+      () => {
+        removeAuthorization();
+        store.commit('signOut');
+        goHome();
+      },
+      () => {},
+    );
   });
 }
 

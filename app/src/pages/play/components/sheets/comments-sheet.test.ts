@@ -4,7 +4,14 @@ import VideoEvaluate from '../VideoEvaluate.vue';
 import { answer, mountSheet, refused, sent } from './sheet-test-kit';
 
 const POST = { id: '7', memberInfo: { id: '10', name: '果园老李', pic: '/a.jpg' }, infoAbstract: '烟台红富士今天开摘啦', isUp: 0, upNum: 12, evaluateNum: 2 };
-const comment = (id: number, over: Record<string, unknown> = {}) => ({ id: String(id), memberInfo: { name: `会员${id}`, pic: '' }, content: `评论${id}`, isUp: 0, upNum: 0, ...over });
+const comment = (id: number, over: Record<string, unknown> = {}) => ({
+  id: String(id),
+  memberInfo: { name: `会员${id}`, pic: '' },
+  content: `评论${id}`,
+  isUp: 0,
+  upNum: 0,
+  ...over,
+});
 
 let comments: Record<string, unknown>[];
 beforeEach(() => {
@@ -16,7 +23,10 @@ beforeEach(() => {
     '/evaluate/up': () => 1,
   });
 });
-afterEach(() => { vi.useRealTimers(); document.body.innerHTML = ''; });
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.innerHTML = '';
+});
 
 async function openSheet(post: Record<string, unknown> = POST) {
   const t = mountSheet(VideoEvaluate);
@@ -38,7 +48,7 @@ async function openSheet(post: Record<string, unknown> = POST) {
 }
 
 describe('opening the comments sheet', () => {
-  it('loads the post\'s first page, shows the post header and the comments, and sets pageMeta while open', async () => {
+  it("loads the post's first page, shows the post header and the comments, and sets pageMeta while open", async () => {
     const t = await openSheet();
     expect(sent('/evaluate/list')).toEqual([{ query: {}, body: { current: 1, pageSize: 20, informationId: '7' } }]);
     const header = t.wrapper.find('[data-test="evaluate-post"]');

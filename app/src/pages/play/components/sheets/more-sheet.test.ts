@@ -6,7 +6,9 @@ import { answer, mountSheet, refused, sent } from './sheet-test-kit';
 
 const POST = { id: '7', pic: 'http://127.0.0.1/media/videos/v01.jpg', informationProductList: [] as unknown[] };
 
-afterEach(() => { document.body.innerHTML = ''; });
+afterEach(() => {
+  document.body.innerHTML = '';
+});
 
 async function openMore(post: Record<string, unknown> = POST) {
   const t = mountSheet(VideoMore);
@@ -17,7 +19,10 @@ async function openMore(post: Record<string, unknown> = POST) {
   return {
     ...t,
     labels: () => t.wrapper.findAll('.kova-more-sheet__entry').map((e) => e.text()),
-    tap: async (key: string) => { await entry(key).trigger('click'); await t.settle(); },
+    tap: async (key: string) => {
+      await entry(key).trigger('click');
+      await t.settle();
+    },
     entry,
     cached: () => t.store.state.infomation.info[String(post.id)],
   };
@@ -43,7 +48,10 @@ describe('the more sheet of a post', () => {
     expect(t.cached().isFollow).toBe(1);
     expect(t.entry('collect').find('img').attributes('src')).toContain('collect_a');
     await t.tap('collect');
-    expect(sent('/information/follow').map((r) => r.query)).toEqual([{ flag: '1', informationId: '7' }, { flag: '0', informationId: '7' }]);
+    expect(sent('/information/follow').map((r) => r.query)).toEqual([
+      { flag: '1', informationId: '7' },
+      { flag: '0', informationId: '7' },
+    ]);
     expect(t.cached().isFollow).toBe(0);
     expect(fake.toasts).toEqual([]);
   });

@@ -10,12 +10,18 @@ beforeEach(() => {
   served = posts(7);
   answer({ '/information/searchList': () => ({ list: served }) });
 });
-afterEach(() => { vi.useRealTimers(); document.body.innerHTML = ''; });
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.innerHTML = '';
+});
 
 describe('the related-videos sheet', () => {
   it('asks by themes, else by author, else keeps the previous query', async () => {
     const t = mountSheet(VideoRoots);
-    const open = async (themes: string[], author: string) => { await t.vm.open(themes, author); await t.settle(); };
+    const open = async (themes: string[], author: string) => {
+      await t.vm.open(themes, author);
+      await t.settle();
+    };
     await open([], '');
     await open(['3', '4'], '10');
     await open([], '12');
@@ -49,7 +55,12 @@ describe('the related-videos sheet', () => {
     expect(t.store.state.pageMeta).toBe(false);
   });
 
-  it.each([[0, []], [3, [3]], [4, [3, 1]], [6, [3, 3]]])('rowsOf cuts %i posts into rows of %j', (n, sizes) => {
+  it.each([
+    [0, []],
+    [3, [3]],
+    [4, [3, 1]],
+    [6, [3, 3]],
+  ])('rowsOf cuts %i posts into rows of %j', (n, sizes) => {
     expect(rowsOf(posts(n)).map((r) => r.length)).toEqual(sizes);
   });
 });

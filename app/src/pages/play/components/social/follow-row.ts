@@ -18,7 +18,10 @@ export type FollowTab = (typeof FOLLOW_TABS)[number]['key'];
 
 export const isFollowTab = (v: unknown): v is FollowTab => FOLLOW_TABS.some((t) => t.key === v);
 
-export interface SheetAction { code: 1 | 2 | 3 | 4; text: string }
+export interface SheetAction {
+  code: 1 | 2 | 3 | 4;
+  text: string;
+}
 
 /** The action sheet's entries on a tab, in their fixed order. */
 export function actionsFor(tab: string): SheetAction[] {

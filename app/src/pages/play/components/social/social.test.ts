@@ -10,7 +10,10 @@ import UpAvaList from '../../up-avaList.vue';
 import { actionsFor } from './follow-row';
 
 vi.mock('@/assets/socket', () => ({ openSocket: vi.fn(), onSocketReconnect: vi.fn(() => () => {}) }));
-afterEach(() => { document.body.innerHTML = ''; vi.useRealTimers(); });
+afterEach(() => {
+  document.body.innerHTML = '';
+  vi.useRealTimers();
+});
 
 const path = (r: HttpRequest) => r.url.split('?')[0].replace(/^.*\/out-api/, '');
 const sent = (p: string) => fake.requests.filter((r) => path(r) === p);
@@ -33,7 +36,16 @@ async function open(component: Component, route: string, query: Record<string, s
   return { wrapper, store, titles };
 }
 
-const fan = (id: number, over: Record<string, unknown> = {}) => ({ id: String(100 + id), memberId: String(id), nickname: `邻居${id}`, content: '你好', avatarurl: '', isTop: 0, isFollow: 0, ...over });
+const fan = (id: number, over: Record<string, unknown> = {}) => ({
+  id: String(100 + id),
+  memberId: String(id),
+  nickname: `邻居${id}`,
+  content: '你好',
+  avatarurl: '',
+  isTop: 0,
+  isFollow: 0,
+  ...over,
+});
 const lists = (byType: Record<string, unknown[]>): Answers => ({
   '/information/memberFollowStatic': () => envelope({ '1': 12345, '2': 1, '3': 0 }),
   '/information/memberFollowMemberPage': (r) => envelope({ list: byType[String(body(r).type)] ?? [] }),
@@ -53,7 +65,12 @@ describe('follow lists page', () => {
   it('offers only 发私信 and 移出黑名单 on the blacklist, and takes a member off it', async () => {
     expect(actionsFor('3').map((a) => a.text)).toEqual(['发私信', '移出黑名单']);
     expect(actionsFor('2').map((a) => a.text)).toEqual(['发私信', '备注名', '取消关注', '拉黑']);
-    const { wrapper, store } = await open(MemberFollow, 'pages/play/member-follow', { type: '3' }, { ...lists({ '3': [fan(17)] }), '/information/memberBlack': () => envelope(0) });
+    const { wrapper, store } = await open(
+      MemberFollow,
+      'pages/play/member-follow',
+      { type: '3' },
+      { ...lists({ '3': [fan(17)] }), '/information/memberBlack': () => envelope(0) },
+    );
     await wrapper.find('[data-testid="follow-more"]').trigger('click');
     expect(store.state.pageMeta).toBe(true);
     const actions = [...document.querySelectorAll('[data-testid^="follow-action-"]')].map((b) => b.textContent);
@@ -70,7 +87,12 @@ describe('follow lists page', () => {
   });
 
   it('blacklists from the fans tab with 加入 and sends nothing when the member cancels', async () => {
-    const { wrapper } = await open(MemberFollow, 'pages/play/member-follow', {}, { ...lists({ '1': [fan(11)] }), '/information/memberBlack': () => envelope(1) });
+    const { wrapper } = await open(
+      MemberFollow,
+      'pages/play/member-follow',
+      {},
+      { ...lists({ '1': [fan(11)] }), '/information/memberBlack': () => envelope(1) },
+    );
     fake.modalAnswer = { confirm: false, cancel: true };
     await wrapper.find('[data-testid="follow-more"]').trigger('click');
     (document.querySelector('[data-testid="follow-action-4"]') as HTMLElement).click();
@@ -80,7 +102,12 @@ describe('follow lists page', () => {
   });
 
   it('selects a tab: sets the title, reloads with its type and shows its row buttons', async () => {
-    const { wrapper, titles } = await open(MemberFollow, 'pages/play/member-follow', {}, { ...lists({ '2': [fan(10, { isTop: 1 })] }), '/information/setTop': () => envelope(0) });
+    const { wrapper, titles } = await open(
+      MemberFollow,
+      'pages/play/member-follow',
+      {},
+      { ...lists({ '2': [fan(10, { isTop: 1 })] }), '/information/setTop': () => envelope(0) },
+    );
     expect(titles).toEqual([]);
     await wrapper.find('[data-testid="follow-tab-2"]').trigger('click');
     await flushPromises();
@@ -95,11 +122,16 @@ describe('follow lists page', () => {
   });
 
   it('renames a followed member with the remark dialog prefilled, and follows a fan back silently', async () => {
-    const { wrapper } = await open(MemberFollow, 'pages/play/member-follow', { type: '2' }, {
-      ...lists({ '2': [fan(10)], '1': [fan(11)] }),
-      '/information/updateMemberFollowNickname': () => envelope('老李'),
-      '/information/memberFollow': () => envelope(1),
-    });
+    const { wrapper } = await open(
+      MemberFollow,
+      'pages/play/member-follow',
+      { type: '2' },
+      {
+        ...lists({ '2': [fan(10)], '1': [fan(11)] }),
+        '/information/updateMemberFollowNickname': () => envelope('老李'),
+        '/information/memberFollow': () => envelope(1),
+      },
+    );
     fake.modalAnswer = { confirm: true, cancel: false, content: '老李' };
     await wrapper.find('[data-testid="follow-more"]').trigger('click');
     (document.querySelector('[data-testid="follow-action-2"]') as HTMLElement).click();
@@ -140,7 +172,17 @@ describe('follow lists page', () => {
 });
 
 describe('interaction notices page', () => {
-  const notice = (type: number, over: Record<string, unknown> = {}) => ({ id: `n${type}`, type, sendMemberId: '12', sendNickname: '吃货小周', receiveMemberId: '1', content: '好吃', pic: '/p.jpg', informationId: '5', ...over });
+  const notice = (type: number, over: Record<string, unknown> = {}) => ({
+    id: `n${type}`,
+    type,
+    sendMemberId: '12',
+    sendNickname: '吃货小周',
+    receiveMemberId: '1',
+    content: '好吃',
+    pic: '/p.jpg',
+    informationId: '5',
+    ...over,
+  });
   const answers = (list: unknown[]): Answers => ({ '/chat/getUpAndAvaList': () => envelope({ list }) });
 
   it.each([
