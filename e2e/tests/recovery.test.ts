@@ -157,7 +157,8 @@ describe('pages with a bad id or a failed load', () => {
     const list = page.locator('[data-page="pages/mall/order"]');
     const retry = list.locator('[data-test="retry"]');
     await retry.waitFor({ timeout: 10_000 });
-    expect(await retry.textContent()).toBe('加载失败，点击重试');
+    // The template's line breaks around the text are not part of what the member reads.
+    expect((await retry.textContent())?.trim()).toBe('加载失败，点击重试');
     await page.unroute('**/mall-portal/order/list**');
     await retry.click();
     await expect.poll(() => list.locator('.kova-list__rows > *').count()).toBeGreaterThan(0);
