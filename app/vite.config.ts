@@ -154,8 +154,9 @@ export default defineConfig({
               priority: 1,
               includeDependenciesRecursively: false,
             },
-            // The typed API modules, a few lines each: one request for all of them.
-            { name: 'api', test: /[\\/]src[\\/]api[\\/]/, priority: 1, includeDependenciesRecursively: false },
+            // The typed API modules, a few lines each, with the client they share with the start:
+            // one request for all of them (split apart, the client's own small parts each became one).
+            { name: 'api', test: /[\\/]src[\\/]api[\\/]/, priority: 1 },
           ],
         },
       },
