@@ -5,7 +5,7 @@ import { useServer, openPhone, started } from '../harness';
 const srv = useServer();
 
 const LOGIN = 'pages/me/wxlogin';
-const stack = (page: Page) => page.evaluate(() => (window as any).__heyue.platform.navigation.getCurrentPages().map((p: any) => p.route) as string[]);
+const stack = (page: Page) => page.evaluate(() => window.__heyue!.platform.navigation.getCurrentPages().map((p) => p.route) as string[]);
 
 describe('first start', () => {
   it('offers the welcome coupons to a member who logs in on first start, once the login completes', async () => {
@@ -35,7 +35,7 @@ describe('first start', () => {
     const prompt = page.locator('[data-testid="coupon-popup"]:visible');
     expect(await prompt.count()).toBe(0);
     // The member logs in (the mall asks for it, or the member opens it).
-    if (!(await stack(page)).includes(LOGIN)) await page.evaluate(() => (window as any).__heyue.platform.navigation.navigateTo({ url: '/pages/me/wxlogin' }));
+    if (!(await stack(page)).includes(LOGIN)) await page.evaluate(() => window.__heyue!.platform.navigation.navigateTo({ url: '/pages/me/wxlogin' }));
     const lp = page.locator(`[data-page="${LOGIN}"]`);
     await lp.getByTestId('login-switch').click();
     await lp.locator('[data-testid="login-phone"] input').fill('13800000001');

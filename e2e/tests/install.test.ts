@@ -99,7 +99,7 @@ describe('installable app', () => {
     await page.reload();
     await expect.poll(() => controlled(page)).toBe(true);
     const firstWorker = await page.evaluate(() => navigator.serviceWorker.controller!.scriptURL);
-    await page.evaluate(() => { (window as any).__samePage = true; });
+    await page.evaluate(() => { window.__samePage = true; });
 
     appendFileSync(join(appCopy, 'sw.js'), '\n// next version\n');
     // The build's precompressed copies would still carry the old version.
@@ -110,11 +110,11 @@ describe('installable app', () => {
     expect(await prompt.textContent()).toBe('发现新版本，点击更新');
     await page.screenshot({ path: '/tmp/install-update.png' });
     // Nothing was reloaded behind the member's back.
-    expect(await page.evaluate(() => (window as any).__samePage)).toBe(true);
+    expect(await page.evaluate(() => window.__samePage)).toBe(true);
     expect(await page.evaluate(() => navigator.serviceWorker.controller!.scriptURL)).toBe(firstWorker);
 
     await prompt.click();
-    await expect.poll(() => page.evaluate(() => (window as any).__samePage ?? false), { timeout: 10000 }).toBe(false);
+    await expect.poll(() => page.evaluate(() => window.__samePage ?? false), { timeout: 10000 }).toBe(false);
     await expect.poll(() => controlled(page)).toBe(true);
     await expect.poll(() => page.getByTestId('update-prompt').count()).toBe(0);
   });

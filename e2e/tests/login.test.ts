@@ -5,8 +5,8 @@ import { useServer, openPhone, credentialFor, settled, transitionsDone, DEMO_IDS
 const srv = useServer();
 
 const LOGIN = 'pages/me/wxlogin';
-const stack = (page: Page) => page.evaluate(() => (window as any).__heyue.platform.navigation.getCurrentPages().map((p: any) => p.route) as string[]);
-const user = (page: Page) => page.evaluate(() => (window as any).__heyue.store.state.user as { id: string | null; tel: string | null });
+const stack = (page: Page) => page.evaluate(() => window.__heyue!.platform.navigation.getCurrentPages().map((p) => p.route) as string[]);
+const user = (page: Page) => page.evaluate(() => window.__heyue!.store.state.user as { id: string | null; tel: string | null });
 const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('Authorization') || 'null'));
 const loginPage = (page: Page) => page.locator(`[data-page="${LOGIN}"]`);
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
@@ -201,7 +201,7 @@ describe('login page', () => {
     const firstId = (await user(page)).id;
 
     // Signed out, WeChat alone logs the same member in.
-    await page.evaluate(() => { localStorage.removeItem('Authorization'); (window as any).__heyue.platform.navigation.navigateTo({ url: '/pages/me/wxlogin' }); });
+    await page.evaluate(() => { localStorage.removeItem('Authorization'); window.__heyue!.platform.navigation.navigateTo({ url: '/pages/me/wxlogin' }); });
     const again = page.locator(`[data-page="${LOGIN}"]`).last();
     await again.getByTestId('login-agreement').click();
     await again.getByTestId('login-wechat').click();

@@ -84,7 +84,7 @@ describe('mall home', () => {
     await text.locator('a').first().click().catch(() => {});
     await text.locator('div').last().hover().catch(() => {});
     await settled(page);
-    expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined();
+    expect(await page.evaluate(() => window.__pwned)).toBeUndefined();
     expect(await text.locator('script, iframe, object, embed, form').count()).toBe(0);
   });
 });

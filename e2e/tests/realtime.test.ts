@@ -19,9 +19,9 @@ describe('realtime channel', () => {
     const socket = await created;
     expect(await connected).toBe(101);
 
-    await page.evaluate(() => { (window as any).__sameLoad = true; });
+    await page.evaluate(() => { window.__sameLoad = true; });
     const sender = await credentialFor(server, 'member');
-    const pushed = () => page.evaluate(() => (window as any).__heyue.store.state.msg.memberMsgs as Record<string, Record<string, unknown>>);
+    const pushed = () => page.evaluate(() => window.__heyue!.store.state.msg.memberMsgs as Record<string, Record<string, unknown>>);
     // Sent until the open socket delivers one: the backend registers it right after the handshake.
     let sent: any;
     await expect.poll(async () => {
@@ -33,7 +33,7 @@ describe('realtime channel', () => {
     }, { timeout: 15000, interval: 1000 }).toEqual([DEMO_IDS.member]);
     await expect.poll(async () => (await pushed())[DEMO_IDS.member][sent.data.id], { timeout: 5000 })
       .toEqual(expect.objectContaining({ messageType: 6, sendMemberId: DEMO_IDS.member, content: '菠菜到货了 #微笑;', contentType: 1 }));
-    expect(await page.evaluate(() => (window as any).__sameLoad)).toBe(true);
+    expect(await page.evaluate(() => window.__sameLoad)).toBe(true);
     expect(socket.isClosed()).toBe(false);
   });
 });
