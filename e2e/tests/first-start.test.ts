@@ -1,6 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useServer, openPhone, started } from '../harness';
+import type { Answer, Envelope, sandbox } from 'contract';
 
 const srv = useServer();
 
@@ -55,9 +56,9 @@ describe('first start', () => {
     await lp.locator('[data-testid="login-phone"] input').fill(phone);
     await lp.getByTestId('login-get-code').click();
     await page.locator('.van-toast', { hasText: '发送成功' }).waitFor();
-    let answer: any;
-    await expect.poll(async () => (answer = await srv.get().api('GET', `/sandbox/sms/latest?phone=${phone}`)).code).toBe(200);
-    await lp.locator('[data-testid="login-code"] input').fill(answer.data.code);
+    let answer: Envelope<Answer<typeof sandbox.latestSms>> | undefined;
+    await expect.poll(async () => (answer = await srv.get().api<Answer<typeof sandbox.latestSms>>('GET', `/sandbox/sms/latest?phone=${phone}`)).code).toBe(200);
+    await lp.locator('[data-testid="login-code"] input').fill(answer!.data.code);
     await lp.getByTestId('login-agreement').click();
     await lp.getByTestId('login-submit').click();
     await expect.poll(() => stack(page), { timeout: 10_000 }).toEqual(['pages/play/index']);

@@ -24,7 +24,7 @@ describe('installable app', () => {
     expect(installabilityErrors).toEqual([]);
     const manifest = await (await page.request.get(srv.get().url + '/manifest.json')).json();
     expect(manifest).toMatchObject({ name: '禾悦甄选', display: 'standalone', orientation: 'portrait', theme_color: '#FEA625', lang: 'zh-CN' });
-    expect(manifest.icons.map((i: any) => `${i.sizes} ${i.purpose}`)).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
+    expect(manifest.icons.map((i: { sizes: string; purpose: string }) => `${i.sizes} ${i.purpose}`)).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
     for (const path of ['/apple-touch-icon.png', '/favicon.ico', '/pwa-512x512.png']) {
       expect((await page.request.get(srv.get().url + path)).status(), path).toBe(200);
     }

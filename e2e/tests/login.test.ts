@@ -1,6 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { useServer, openPhone, credentialFor, settled, transitionsDone, DEMO_IDS } from '../harness';
+import type { Answer, Envelope, sandbox } from 'contract';
 
 const srv = useServer();
 
@@ -27,9 +28,9 @@ async function waitForLoginPage(page: Page) {
 }
 
 async function latestCode(phone: string): Promise<string> {
-  let answer: any;
-  await expect.poll(async () => (answer = await srv.get().api('GET', `/sandbox/sms/latest?phone=${phone}`)).code).toBe(200);
-  return answer.data.code;
+  let answer: Envelope<Answer<typeof sandbox.latestSms>> | undefined;
+  await expect.poll(async () => (answer = await srv.get().api<Answer<typeof sandbox.latestSms>>('GET', `/sandbox/sms/latest?phone=${phone}`)).code).toBe(200);
+  return answer!.data.code;
 }
 
 describe('login page', () => {

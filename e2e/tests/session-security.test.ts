@@ -100,8 +100,7 @@ describe('content security policy', () => {
     const { page, context } = await openLoggedIn(server, 'member', '/');
     await context.addInitScript(() => {
       document.addEventListener('securitypolicyviolation', (e) => {
-        const w = window as any;
-        (w.__csp ??= []).push(`${e.violatedDirective} ${e.blockedURI}`);
+        (window.__csp ??= []).push(`${e.violatedDirective} ${e.blockedURI}`);
       });
     });
     const policy = (await fetch(server.url + '/')).headers.get('content-security-policy');

@@ -4,6 +4,8 @@ import { useServer, openPhone, openLoggedIn, settled } from '../harness';
 import type { Platform } from '../window';
 
 const srv = useServer();
+/** A page body carrying the journey's own mark, to tell a kept DOM from a rebuilt one. */
+type Marked = HTMLElement & { __mark?: string };
 
 const stack = (page: Page) =>
   page.evaluate(() => window.__heyue!.platform.navigation.getCurrentPages().map((p) => p.route) as string[]);
@@ -43,7 +45,7 @@ describe('app shell', () => {
     // Mark the mall page's DOM and scroll it; both must survive a round trip through other tabs.
     await page.evaluate(() => {
       const body = document.querySelector<HTMLElement>('[data-page="pages/mall/index"] .page-frame__body')!;
-      (body as any).__mark = 'kept';
+      (body as Marked).__mark = 'kept';
       const filler = document.createElement('div');
       filler.style.height = '3000px';
       body.appendChild(filler);
@@ -57,7 +59,7 @@ describe('app shell', () => {
     await page.locator('[data-tab="pages/mall/index"]').click();
     await expect.poll(() => visiblePage(page)).toEqual(['pages/mall/index']);
     const kept = await page.evaluate(() => {
-      const body = document.querySelector<HTMLElement>('[data-page="pages/mall/index"] .page-frame__body') as any;
+      const body = document.querySelector<HTMLElement>('[data-page="pages/mall/index"] .page-frame__body') as Marked;
       return { mark: body.__mark, top: body.scrollTop, frames: document.querySelectorAll('.page-frame').length };
     });
     expect(kept).toEqual({ mark: 'kept', top: 400, frames: 4 });
