@@ -38,7 +38,7 @@ export async function installFakeShell(context: BrowserContext, setup: ShellSetu
     const prefs: Record<string, string> = { ...(s.prefs ?? {}) };
     const calls: [string, string, unknown][] = [];
     const listeners: Record<string, (data: unknown) => void> = {};
-    const answers: Record<string, (o: any) => unknown> = {
+    const answers: Record<string, (o: Record<string, string>) => unknown> = {
       'Preferences.keys': () => ({ keys: Object.keys(prefs) }),
       'Preferences.get': (o) => ({ value: o.key in prefs ? prefs[o.key] : null }),
       'Preferences.set': (o) => { prefs[o.key] = o.value; },
@@ -50,13 +50,13 @@ export async function installFakeShell(context: BrowserContext, setup: ShellSetu
       'BarcodeScanner.isGoogleBarcodeScannerModuleAvailable': () => ({ available: true }),
       'BarcodeScanner.scan': () => ({ barcodes: [{ rawValue: s.scanCode ?? '', format: 'QR_CODE' }] }),
     };
-    (window as any).androidBridge = { postMessage() {} };
-    (window as any).__shell = {
+    window.androidBridge = { postMessage() {} };
+    window.__shell = {
       prefs, calls,
       /** Fires a native event such as the back button. */
       emit: (plugin: string, event: string, data: unknown = {}) => listeners[`${plugin}.${event}`]?.(data),
     };
-    (window as any).Capacitor = {
+    window.Capacitor = {
       // What the shell's own bridge script defines before any page script runs.
       isNativePlatform: () => true,
       getPlatform: () => 'android',
@@ -66,8 +66,9 @@ export async function installFakeShell(context: BrowserContext, setup: ShellSetu
       })),
       nativePromise: async (plugin: string, method: string, options: unknown) => {
         calls.push([plugin, method, options]);
-        if (plugin === 'HeyueWechat') return (window as any).__wechat(method, options);
-        return answers[`${plugin}.${method}`]?.(options) ?? {};
+        if (plugin === 'HeyueWechat') return window.__wechat!(method, options);
+        // The Preferences calls are the only answered ones that read their options: keys and texts.
+        return answers[`${plugin}.${method}`]?.(options as Record<string, string>) ?? {};
       },
       nativeCallback: (plugin: string, method: string, options: { eventName: string }, callback: (data: unknown) => void) => {
         calls.push([plugin, method, options]);

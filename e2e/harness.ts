@@ -8,6 +8,7 @@ import { join, delimiter } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
 import { beforeAll, afterAll, afterEach } from 'vitest';
+import type { Answer, Envelope, adminAuth, authority } from 'contract';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 export const artifactsDir = join(root, '.test-artifacts', 'e2e');
@@ -22,8 +23,11 @@ export interface TestServer {
   halt(): Promise<void>;
   /** Starts the backend again on the same port and data after halt(). */
   resume(): Promise<void>;
-  /** JSON call to the backend from the test itself (not through the page). */
-  api(method: string, path: string, opts?: { token?: string; body?: unknown }): Promise<any>;
+  /**
+   * JSON call to the backend from the test itself (not through the page); `T` is what the
+   * journey reads from the envelope's `data`.
+   */
+  api<T = unknown>(method: string, path: string, opts?: { token?: string; body?: unknown }): Promise<Envelope<T>>;
 }
 
 async function freePort(): Promise<number> {
@@ -284,7 +288,7 @@ export async function openOwnBrowserPhone(server: TestServer, path = '/', opts: 
 /** Logs in through the backend's password login and returns the credential record. */
 export async function credentialFor(server: TestServer, who: 'member' | 'head' = 'member'): Promise<{ token: string; infoToken: string }> {
   const tel = who === 'member' ? '13800000001' : '13800000002';
-  const r = await server.api('POST', '/authority/login/password', { body: { tel, password: 'heyue123' } });
+  const r = await server.api<authority.Credential | null>('POST', '/authority/login/password', { body: { tel, password: 'heyue123' } });
   if (r?.code !== 200 || !r.data?.token) throw new Error(`login failed: ${JSON.stringify(r)}`);
   return r.data;
 }
@@ -338,7 +342,7 @@ export function useServer(env: Record<string, string> = {}, opts: ServerOptions 
 export const OWNER_PASSWORD = 'Owner-e2e-2026';
 
 /** JSON call to the console's backend with a staff token. */
-export async function deskApi(server: TestServer, method: string, path: string, opts: { token?: string; body?: unknown } = {}): Promise<any> {
+export async function deskApi<T = unknown>(server: TestServer, method: string, path: string, opts: { token?: string; body?: unknown } = {}): Promise<Envelope<T>> {
   const r = await fetch(server.url + path, {
     method,
     headers: { 'content-type': 'application/json', authorization: opts.token ?? '' },
@@ -349,7 +353,7 @@ export async function deskApi(server: TestServer, method: string, path: string, 
 
 /** A staff token through the console's login. */
 export async function staffToken(server: TestServer, account: string, password: string): Promise<string> {
-  const r = await deskApi(server, 'POST', '/admin-api/auth/login', { body: { account, password } });
+  const r = await deskApi<Answer<typeof adminAuth.login>>(server, 'POST', '/admin-api/auth/login', { body: { account, password } });
   if (r?.code !== 200) throw new Error(`staff login failed: ${JSON.stringify(r)}`);
   return r.data.token;
 }

@@ -6,7 +6,7 @@ import { useServer, openPhone, openLoggedIn, settled, transitionsDone } from '..
 const srv = useServer();
 
 const WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
-const stack = (page: Page) => page.evaluate(() => (window as any).__heyue.platform.navigation.getCurrentPages().map((p: any) => p.route) as string[]);
+const stack = (page: Page) => page.evaluate(() => window.__heyue!.platform.navigation.getCurrentPages().map((p) => p.route) as string[]);
 const onPage = (page: Page, route: string) => page.locator(`[data-page="${route}"]`);
 
 /** Rule ids with the first offending nodes, for a readable failure. */
@@ -66,7 +66,7 @@ describe('accessibility', () => {
     expect(await page.locator('.page-frame').evaluateAll((els) => els.map((el) => `${el.getAttribute('data-page')}:${(el as HTMLElement).inert}`)))
       .toEqual(expect.arrayContaining(['pages/mall/cart:false']));
     expect(await page.locator('.page-frame:not([inert])').count()).toBe(1);
-    await page.evaluate(() => (window as any).__heyue.platform.ui.toast({ title: '已加入', icon: 'none' }));
+    await page.evaluate(() => window.__heyue!.platform.ui.toast({ title: '已加入', icon: 'none' }));
     await expect.poll(() => page.locator('[role="status"][aria-live="polite"]').textContent()).toBe('已加入');
   });
 });

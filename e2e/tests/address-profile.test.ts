@@ -1,6 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useServer, openLoggedIn } from '../harness';
+import type { Answer, mallMemberAddress, member } from 'contract';
 
 const srv = useServer();
 const on = (page: Page, path: string) => page.locator(`[data-page="${path}"]`);
@@ -28,8 +29,8 @@ describe('delivery addresses and the profile', () => {
 
     const item = list.locator('[data-testid="address-item"]', { hasText: '张三' });
     await item.waitFor({ timeout: 10000 });
-    const saved = (await srv.get().api('GET', '/mall-portal/member/address/list', { token: credential.token })).data as any[];
-    const mine = saved.find((a) => a.name === '张三');
+    const saved = (await srv.get().api<Answer<typeof mallMemberAddress.addressList>>('GET', '/mall-portal/member/address/list', { token: credential.token })).data;
+    const mine = saved.find((a) => a.name === '张三')!;
     expect(mine).toMatchObject({ phoneNumber: '13900000009', detailAddress: '5栋801', communityName, defaultStatus: 1 });
     expect(saved.filter((a) => a.defaultStatus === 1)).toHaveLength(1);
 
@@ -60,7 +61,7 @@ describe('delivery addresses and the profile', () => {
     await edit.locator('[data-testid="edit-save"]').click();
 
     await expect.poll(() => me.locator('[data-testid="me-name"]').textContent(), { timeout: 10000 }).toBe('禾禾');
-    const record = (await srv.get().api('GET', '/quarv-out-api/out-api/member/getInfo', { token: credential.token })).data;
+    const record = (await srv.get().api<Answer<typeof member.getInfo>>('GET', '/quarv-out-api/out-api/member/getInfo', { token: credential.token })).data;
     expect(record).toMatchObject({ nickName: '禾禾', gender: 1 });
     expect(typeof record.birthday).toBe('number');
   });

@@ -1,5 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import { useServer, openLoggedIn, socketOpen } from '../harness';
+import type { Answer, authority, member, sandbox } from 'contract';
 
 const srv = useServer();
 
@@ -7,11 +8,11 @@ const srv = useServer();
 async function newMember(phone: string) {
   const server = srv.get();
   expect((await server.api('POST', '/member/getPhoneCode', { body: { phone, type: 1 } })).code).toBe(200);
-  const code = (await server.api('GET', `/sandbox/sms/latest?phone=${phone}`)).data.code;
-  const login = await server.api('POST', '/authority/login/phoneCode', { body: { phone, code } });
+  const code = (await server.api<Answer<typeof sandbox.latestSms>>('GET', `/sandbox/sms/latest?phone=${phone}`)).data.code;
+  const login = await server.api<authority.Credential>('POST', '/authority/login/phoneCode', { body: { phone, code } });
   expect(login.code).toBe(200);
-  const info = await server.api('GET', '/member/getInfo', { token: login.data.token });
-  return { token: login.data.token as string, id: String(info.data.id) };
+  const info = await server.api<Answer<typeof member.getInfo>>('GET', '/member/getInfo', { token: login.data.token });
+  return { token: login.data.token, id: String(info.data.id) };
 }
 
 describe('chat', () => {
@@ -57,7 +58,7 @@ describe('chat', () => {
     const { page } = await openLoggedIn(server, 'head', `/#/pages/chat/window?id=${neighbour.id}`);
     const messages = page.locator('[data-testid="message"]');
     await page.locator('[data-testid="chat-input"]').waitFor();
-    await page.waitForFunction(() => (window as any).__heyue?.store?.state?.user?.id === '2', null, { timeout: 10000 });
+    await page.waitForFunction(() => window.__heyue?.store?.state?.user?.id === '2', null, { timeout: 10000 });
     await socketOpen(page);
 
     const sent = await server.api('POST', '/chat/add', { token: neighbour.token, body: { receiveMemberId: '2', content: '#微笑;' } });

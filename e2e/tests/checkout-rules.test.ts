@@ -1,6 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useServer, openPhone, credentialFor } from '../harness';
+import type { Answer, mallCart, mallMemberAddress, mallMemberCoupon, mallOrder, mallProduct } from 'contract';
 
 const srv = useServer();
 
@@ -12,16 +13,16 @@ const money = (cents: number) => (cents / 100).toFixed(2);
 
 async function emptyCart(token: string) {
   const api = srv.get().api;
-  const cart = await api('GET', '/mall-portal/cart/list', { token });
-  if (cart.data.length) await api('POST', `/mall-portal/cart/delete?ids=${cart.data.map((l: any) => l.id).join(',')}`, { token, body: {} });
+  const cart = await api<mallCart.CartLine[]>('GET', '/mall-portal/cart/list', { token });
+  if (cart.data.length) await api('POST', `/mall-portal/cart/delete?ids=${cart.data.map((l) => l.id).join(',')}`, { token, body: {} });
 }
 
 /** Adds the first SKU of a product to the cart, `quantity` pieces; gives its unit price in cents. */
 async function addToCart(token: string, productId: number, quantity = 1): Promise<number> {
   const api = srv.get().api;
-  const detail = await api('GET', `/mall-portal/product/detail/${productId}`, { token });
+  const detail = await api<Answer<typeof mallProduct.productDetail>>('GET', `/mall-portal/product/detail/${productId}`, { token });
   expect((await api('POST', '/mall-portal/cart/add', { token, body: { productId: String(productId), productSkuId: detail.data.skuStockList[0].id, quantity: 1 } })).code).toBe(200);
-  const line = (await api('GET', '/mall-portal/cart/list', { token })).data.find((l: any) => String(l.productId) === String(productId));
+  const line = (await api<mallCart.CartLine[]>('GET', '/mall-portal/cart/list', { token })).data.find((l) => String(l.productId) === String(productId))!;
   if (quantity > 1) expect((await api('GET', `/mall-portal/cart/update/quantity?id=${line.id}&quantity=${quantity}`, { token })).code).toBe(200);
   const p = line.flashPromotionPrice ?? line.promotionPrice ?? line.price;
   return Math.round(Number(p) * 100);
@@ -44,8 +45,8 @@ describe('the checkout', () => {
     const credential = await credentialFor(server);
     const { token } = credential;
     await emptyCart(token);
-    const centre = (await server.api('GET', '/mall-portal/member/coupon/listByCenter?pageNum=1&pageSize=20', { token })).data.list;
-    const fruitCoupon = centre.find((c: any) => c.name === '满59减8');
+    const centre = (await server.api<Answer<typeof mallMemberCoupon.couponCentre>>('GET', '/mall-portal/member/coupon/listByCenter?pageNum=1&pageSize=20', { token })).data.list;
+    const fruitCoupon = centre.find((c) => c.name === '满59减8')!;
     expect((await server.api('POST', `/mall-portal/member/coupon/add/${fruitCoupon.id}`, { token, body: {} })).code).toBe(200);
     // Oranges one piece short of 59, and eggs enough that the whole cart passes 59.
     const unit = await addToCart(token, 16);
@@ -116,9 +117,9 @@ describe('the checkout', () => {
     await paySheet(page).getByRole('button', { name: '确认支付' }).click();
     await toast(page, '支付成功').waitFor();
     expect(orderCalls).toEqual([]);
-    const unpaid = (await server.api('GET', '/mall-portal/order/list?status=0&pageNum=1&pageSize=20', { token: credential.token })).data.list;
-    expect(unpaid.map((o: any) => o.id)).not.toContain(first.id);
-    expect((await server.api('GET', `/mall-portal/order/detail/${first.id}`, { token: credential.token })).data.status).toBe(1);
+    const unpaid = (await server.api<Answer<typeof mallOrder.orderList>>('GET', '/mall-portal/order/list?status=0&pageNum=1&pageSize=20', { token: credential.token })).data.list;
+    expect(unpaid.map((o) => o.id)).not.toContain(first.id);
+    expect((await server.api<mallOrder.OrderDetail>('GET', `/mall-portal/order/detail/${first.id}`, { token: credential.token })).data.status).toBe(1);
 
     // The order list counts down an unpaid order's time and offers 继续支付.
     await page.goto(`${server.url}/#/pages/mall/order?type=0`);
@@ -130,8 +131,8 @@ describe('the checkout', () => {
   it('buying from a product opened in a fresh tab picks up at the community of the default address', async () => {
     const server = srv.get();
     const credential = await credentialFor(server);
-    const addresses = (await server.api('GET', '/mall-portal/member/address/list', { token: credential.token })).data;
-    const home = addresses.find((a: any) => a.defaultStatus === 1);
+    const addresses = (await server.api<Answer<typeof mallMemberAddress.addressList>>('GET', '/mall-portal/member/address/list', { token: credential.token })).data;
+    const home = addresses.find((a) => a.defaultStatus === 1)!;
     expect(home.communityName).toContain('幸福里');
     const { page } = await openPhone(server, '/#/pages/mall/product-detail?id=49', { credential });
     await onPage(page, 'pages/mall/product-detail').getByTestId('buy-now').click();

@@ -1,11 +1,12 @@
 import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useServer, openPhone, credentialFor } from '../harness';
+import type { Answer, mallCart, mallOrder, mallProduct } from 'contract';
 
 const srv = useServer();
 
 const CHECKOUT = 'pages/mall/product-confirm-order';
-const stack = (page: Page) => page.evaluate(() => (window as any).__heyue.platform.navigation.getCurrentPages().map((p: any) => p.route) as string[]);
+const stack = (page: Page) => page.evaluate(() => window.__heyue!.platform.navigation.getCurrentPages().map((p) => p.route) as string[]);
 const onPage = (page: Page, route: string) => page.locator(`[data-page="${route}"]`);
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
 const paySheet = (page: Page) => page.locator('[data-testid="wechat-sandbox"]', { hasText: '微信支付（沙箱）' });
@@ -13,9 +14,9 @@ const paySheet = (page: Page) => page.locator('[data-testid="wechat-sandbox"]', 
 /** Puts a plain product (no flash sale) in the member's cart, enough to reach the 20-yuan coupon. */
 async function fillCart(token: string) {
   const api = srv.get().api;
-  const cart = await api('GET', '/mall-portal/cart/list', { token });
-  if (cart.data.length) await api('POST', `/mall-portal/cart/delete?ids=${cart.data.map((l: any) => l.id).join(',')}`, { token, body: {} });
-  const detail = await api('GET', '/mall-portal/product/detail/49', { token });
+  const cart = await api<mallCart.CartLine[]>('GET', '/mall-portal/cart/list', { token });
+  if (cart.data.length) await api('POST', `/mall-portal/cart/delete?ids=${cart.data.map((l) => l.id).join(',')}`, { token, body: {} });
+  const detail = await api<Answer<typeof mallProduct.productDetail>>('GET', '/mall-portal/product/detail/49', { token });
   const skuId = detail.data.skuStockList[0].id;
   const added = await api('POST', '/mall-portal/cart/add', { token, body: { productId: '49', productSkuId: skuId, quantity: 1 } });
   expect(added.code).toBe(200);
@@ -74,8 +75,8 @@ describe('checkout and payment', () => {
 
     const orderId = await pay(page, checkout);
     expect(await paySheet(page).getByTestId('wechat-pay-amount').textContent()).toBe(shown);
-    const placed = await srv.get().api('GET', `/mall-portal/order/detail/${orderId}`, { token: credential.token });
-    expect(`￥${placed.data.payAmount.toFixed(2)}`).toBe(shown);
+    const placed = await srv.get().api<mallOrder.OrderDetail>('GET', `/mall-portal/order/detail/${orderId}`, { token: credential.token });
+    expect(`￥${placed.data.payAmount!.toFixed(2)}`).toBe(shown);
     await paySheet(page).getByRole('button', { name: '确认支付' }).click();
 
     await toast(page, '支付成功').waitFor();
@@ -97,7 +98,7 @@ describe('checkout and payment', () => {
 
     await toast(page, '支付失败').waitFor();
     expect(await stack(page)).toEqual(['pages/play/index', 'pages/mall/cart', CHECKOUT]);
-    const later = await srv.get().api('POST', '/mall-portal/order/pay', { token: credential.token, body: { orderId, payType: 3 } });
+    const later = await srv.get().api<Answer<typeof mallOrder.orderPay>>('POST', '/mall-portal/order/pay', { token: credential.token, body: { orderId, payType: 3 } });
     expect(later.code).toBe(200);
     expect(later.data.prepayid).toMatch(/^wx/);
   });

@@ -2,6 +2,7 @@ import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import AxeBuilder from '@axe-core/playwright';
 import { useServer, openDesk, browser, deskApi, staffToken, settled, transitionsDone, OWNER_PASSWORD } from '../harness';
+import type { Answer, adminOrders } from 'contract';
 
 const srv = useServer({ OWNER_PASSWORD });
 const WCAG21 = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
@@ -74,7 +75,7 @@ describe('operations console: accessibility', () => {
   it('by keyboard alone the owner signs in, reaches every menu item and ships an order', async () => {
     const server = srv.get();
     const owner = await staffToken(server, 'owner', OWNER_PASSWORD);
-    const paid = (await deskApi(server, 'GET', '/admin-api/orders?status=1&pageSize=50', { token: owner })).data.list.find((o: any) => o.deliveryType === 2);
+    const paid = (await deskApi<Answer<typeof adminOrders.orders>>(server, 'GET', '/admin-api/orders?status=1&pageSize=50', { token: owner })).data.list.find((o) => o.deliveryType === 2)!;
     expect(paid).toBeTruthy();
 
     const context = await (await browser()).newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });

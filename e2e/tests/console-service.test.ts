@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { useServer, openDesk, openPhone, credentialFor, deskApi, staffToken, OWNER_PASSWORD, artifactsDir, socketOpen } from '../harness';
+import type { Answer, information, member } from 'contract';
 
 const srv = useServer({ OWNER_PASSWORD });
 const onPage = (page: Page, route: string) => page.locator(`[data-page="${route}"]`);
@@ -21,7 +22,7 @@ describe('operations console: the service desk', () => {
   it('the service role hides a reported post and it leaves the feed', async () => {
     const server = srv.get();
     const credential = await credentialFor(server);
-    const feed = async () => ((await server.api('POST', '/information/list', { token: credential.token, body: { current: 1, pageSize: 100 } })).data as any[]).map((p) => p.id);
+    const feed = async () => (await server.api<Answer<typeof information.feedList>>('POST', '/information/list', { token: credential.token, body: { current: 1, pageSize: 100 } })).data.map((p) => p.id);
     const postId = (await feed())[0];
     const report = await server.api('POST', '/information/addInformationReport', {
       token: credential.token,
@@ -46,7 +47,7 @@ describe('operations console: the service desk', () => {
   it('answers a member\'s chat: the message arrives without reload and the reply reaches the open chat window', async () => {
     const server = srv.get();
     const credential = await credentialFor(server);
-    const me = (await server.api('GET', '/member/getInfo', { token: credential.token })).data;
+    const me = (await server.api<Answer<typeof member.getInfo>>('GET', '/member/getInfo', { token: credential.token })).data;
     const desk = await serviceDesk();
     const console = await openDesk(server, desk.account, desk.password, '/chat');
     await console.page.locator('.live.on').waitFor();
@@ -54,7 +55,7 @@ describe('operations console: the service desk', () => {
     const phone = await openPhone(server, '/#/pages/chat/window?id=1', { credential });
     const chat = onPage(phone.page, 'pages/chat/window');
     await chat.getByTestId('chat-input').waitFor();
-    await phone.page.waitForFunction(() => !!(window as any).__heyue?.store?.state?.user?.id, null, { timeout: 10000 });
+    await phone.page.waitForFunction(() => !!window.__heyue?.store?.state?.user?.id, null, { timeout: 10000 });
     await socketOpen(phone.page);
     await chat.getByTestId('chat-input').fill('请问今天的菠菜几点到？');
     await chat.getByTestId('chat-send').click();

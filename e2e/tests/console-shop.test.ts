@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { useServer, openDesk, openPhone, credentialFor, deskApi, staffToken, OWNER_PASSWORD, artifactsDir } from '../harness';
+import type { Answer, adminCatalogue, adminOrders, adminReturns, mallHead, mallProduct } from 'contract';
 
 const srv = useServer({ OWNER_PASSWORD });
 const picture = fileURLToPath(new URL('../../server/media/pictures/p01.jpg', import.meta.url));
@@ -54,20 +55,21 @@ describe('operations console: the shop', () => {
     const server = srv.get();
     const op = await operator();
     // A product sold at its own price (no SKUs, no promotion, no flash session).
-    const list = (await deskApi(server, 'GET', '/admin-api/products?pageSize=100', { token: op.token })).data.list as any[];
-    let target: any;
+    const list = (await deskApi<Answer<typeof adminCatalogue.products>>(server, 'GET', '/admin-api/products?pageSize=100', { token: op.token })).data.list;
+    let found: adminCatalogue.ListedProduct | undefined;
     for (const p of list.filter((x) => x.skuCount === 0 && x.promotionPrice == null && x.publishStatus === 1)) {
-      const d = await server.api('GET', `/mall-portal/product/detail/${p.id}`);
-      if (d.data?.product?.flashPromotionPrice == null) { target = p; break; }
+      const d = await server.api<Answer<typeof mallProduct.productDetail> | null>('GET', `/mall-portal/product/detail/${p.id}`);
+      if (d.data?.product?.flashPromotionPrice == null) { found = p; break; }
     }
-    expect(target).toBeTruthy();
+    expect(found).toBeTruthy();
+    const target = found!;
 
     const { page } = await openDesk(server, op.account, op.password, '/products');
     await page.getByPlaceholder('商品名称').fill(target.name);
     await page.getByPlaceholder('商品名称').press('Enter');
     await page.getByTestId(`edit-${target.id}`).click();
     const price = page.getByTestId('product-price').locator('input');
-    await expect.poll(() => price.inputValue()).toBe(target.price.toFixed(2));
+    await expect.poll(() => price.inputValue()).toBe(target.price!.toFixed(2));
     await shot(page, 'product-editor');
     await price.fill('7.77');
     // A new main picture goes through the signed storage upload.
@@ -75,7 +77,7 @@ describe('operations console: the shop', () => {
     await expect.poll(() => page.locator('.el-drawer .el-form-item', { hasText: '主图' }).locator('img').getAttribute('src'), { timeout: 10000 }).toMatch(/^\/cos\/image\//);
     await page.getByTestId('product-save').click();
     await page.locator('.el-message', { hasText: '已保存' }).waitFor();
-    const saved = (await deskApi(server, 'GET', `/admin-api/products/${target.id}`, { token: op.token })).data;
+    const saved = (await deskApi<Answer<typeof adminCatalogue.product>>(server, 'GET', `/admin-api/products/${target.id}`, { token: op.token })).data;
     expect(saved.pic).toMatch(/^\/cos\/image\/.+\.jpeg$/);
     expect((await fetch(server.url + saved.pic)).headers.get('content-type')).toBe('image/jpeg');
 
@@ -87,13 +89,13 @@ describe('operations console: the shop', () => {
   it('refuses a save made on a copy that someone else changed meanwhile, keeping what was typed', async () => {
     const server = srv.get();
     const op = await operator();
-    const target = (await deskApi(server, 'GET', '/admin-api/products?pageSize=5', { token: op.token })).data.list[1];
+    const target = (await deskApi<Answer<typeof adminCatalogue.products>>(server, 'GET', '/admin-api/products?pageSize=5', { token: op.token })).data.list[1];
     const { page } = await openDesk(server, op.account, op.password, '/products');
     await page.getByTestId(`edit-${target.id}`).click();
     const name = page.getByTestId('product-name');
     await expect.poll(() => name.inputValue()).toBe(target.name);
     // Another operator saves first.
-    const other = (await deskApi(server, 'GET', `/admin-api/products/${target.id}`, { token: op.token })).data;
+    const other = (await deskApi<Answer<typeof adminCatalogue.product>>(server, 'GET', `/admin-api/products/${target.id}`, { token: op.token })).data;
     expect((await deskApi(server, 'POST', `/admin-api/products/${target.id}`, { token: op.token, body: { ...other, sort: other.sort + 1 } })).code).toBe(200);
 
     await name.fill(`${target.name}（新包装）`);
@@ -101,16 +103,16 @@ describe('operations console: the shop', () => {
     await page.locator('.el-message', { hasText: '该商品已被他人修改，请刷新后重试' }).waitFor();
     expect(await page.locator('.el-drawer .el-alert').textContent()).toContain('该商品已被他人修改，请刷新后重试');
     expect(await name.inputValue()).toBe(`${target.name}（新包装）`);
-    expect((await deskApi(server, 'GET', `/admin-api/products/${target.id}`, { token: op.token })).data.name).toBe(target.name);
+    expect((await deskApi<Answer<typeof adminCatalogue.product>>(server, 'GET', `/admin-api/products/${target.id}`, { token: op.token })).data.name).toBe(target.name);
   });
 
   it('ships a paid order: the member sees 待收货 and the head\'s logistics list carries the delivery', async () => {
     const server = srv.get();
     const op = await operator();
-    const paid = (await deskApi(server, 'GET', '/admin-api/orders?status=1', { token: op.token })).data.list.find((o: any) => o.deliveryType === 2);
+    const paid = (await deskApi<Answer<typeof adminOrders.orders>>(server, 'GET', '/admin-api/orders?status=1', { token: op.token })).data.list.find((o) => o.deliveryType === 2)!;
     expect(paid).toBeTruthy();
     const head = await credentialFor(server, 'head');
-    const recordsBefore = (await server.api('GET', `/mall-portal/head/chauffeurRecordList?communityId=${paid.communityId}`, { token: head.token })).data.total;
+    const recordsBefore = (await server.api<Answer<typeof mallHead.deliveryList>>('GET', `/mall-portal/head/chauffeurRecordList?communityId=${paid.communityId}`, { token: head.token })).data.total;
 
     const { page } = await openDesk(server, op.account, op.password, '/orders');
     await page.getByRole('tab', { name: '待发货' }).click();
@@ -146,18 +148,18 @@ describe('operations console: the shop', () => {
   it('approves an after-sale application and the member\'s order shows the refund', async () => {
     const server = srv.get();
     const op = await operator();
-    const pending = (await deskApi(server, 'GET', '/admin-api/returns?status=0', { token: op.token })).data.list[0];
+    const pending = (await deskApi<Answer<typeof adminReturns.returns>>(server, 'GET', '/admin-api/returns?status=0', { token: op.token })).data.list[0];
     expect(pending).toBeTruthy();
 
     const { page } = await openDesk(server, op.account, op.password, '/returns');
     await page.getByTestId(`approve-${pending.id}`).click();
     const dialog = page.locator('.el-dialog', { hasText: '同意售后并退款' });
-    await expect.poll(() => dialog.getByTestId('refund-amount').locator('input').inputValue()).toBe(pending.refundable.toFixed(2));
+    await expect.poll(() => dialog.getByTestId('refund-amount').locator('input').inputValue()).toBe(pending.refundable!.toFixed(2));
     await dialog.getByTestId('return-confirm').click();
     await page.locator('.el-message', { hasText: '已同意并退款' }).waitFor();
 
     const member = await openPhone(server, `/#/pages/mall/order-detail?id=${pending.orderId}`, { credential: await credentialFor(server) });
     await expect.poll(() => onPage(member.page, 'pages/mall/order-detail').getByTestId('line-after-sale-state').first().textContent(), { timeout: 15000 })
-      .toBe(`已退款 ￥${pending.refundable.toFixed(2)}`);
+      .toBe(`已退款 ￥${pending.refundable!.toFixed(2)}`);
   });
 });

@@ -90,7 +90,7 @@ describe('coming back to the feed', () => {
     await openFeed(page);
     await expect.poll(async () => (await videoTime(page))?.t ?? 0, { timeout: 10_000 }).toBeGreaterThan(1.2);
     const left = (await videoTime(page))!;
-    await page.evaluate(() => (window as any).__heyue.platform.navigation.navigateTo({ url: '/pages/mall/product-detail?id=1' }));
+    await page.evaluate(() => window.__heyue!.platform.navigation.navigateTo({ url: '/pages/mall/product-detail?id=1' }));
     await page.locator('[data-page="pages/mall/product-detail"]').waitFor();
     await settled(page);
     await transitionsDone(page);

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { useServer, openLoggedIn, artifactsDir, settled } from '../harness';
 import { fingerDrag } from '../touch';
+import type { Answer, information } from 'contract';
 
 const srv = useServer();
 
@@ -84,8 +85,8 @@ describe('video feed', () => {
   it('recycles a short theme feed from its first post once it has ended', async () => {
     const server = srv.get();
     const { page } = await openLoggedIn(server, 'member', '/#/pages/play/detail?categoryId=5');
-    const first = await server.api('POST', '/information/list', { body: { categoryIdList: ['5'], current: 1, pageSize: 20 } });
-    const ids: string[] = first.data.map((p: any) => p.id);
+    const first = await server.api<Answer<typeof information.feedList>>('POST', '/information/list', { body: { categoryIdList: ['5'], current: 1, pageSize: 20 } });
+    const ids: string[] = first.data.map((p) => p.id);
     expect(ids.length).toBeLessThan(10);
     await expect.poll(() => shownPost(page, DETAIL), { timeout: 10000 }).toBe(ids[0]);
     const seen: (string | null)[] = [];
@@ -100,7 +101,7 @@ describe('video feed', () => {
     await expect.poll(() => shownPost(page, HOME), { timeout: 10000 }).toBe('1');
     await dismissCoupons(page);
     expect(await swipeOn(page, HOME)).toBe('2');
-    const before = (await server.api('GET', '/information/2', { token: credential.token })).data;
+    const before = (await server.api<Answer<typeof information.post>>('GET', '/information/2', { token: credential.token })).data;
     expect(before.isUp).toBe(0);
 
     const like = page.locator(`${HOME} .play-tool__counter[aria-label^="点赞"]`);
@@ -138,8 +139,8 @@ describe('video feed', () => {
     await settled(page);
     await shot(page, 'themes');
 
-    const themes = (await server.api('POST', '/information/categoryList', { body: { isToday: 1, current: 1, pageSize: 6 } })).data;
-    const posts = (await server.api('POST', '/information/list', { body: { categoryIdList: [themes[0].id], current: 1, pageSize: 4 } })).data;
+    const themes = (await server.api<Answer<typeof information.themeList>>('POST', '/information/categoryList', { body: { isToday: 1, current: 1, pageSize: 6 } })).data;
+    const posts = (await server.api<Answer<typeof information.feedList>>('POST', '/information/list', { body: { categoryIdList: [themes[0].id], current: 1, pageSize: 4 } })).data;
     await tile.click();
     await expect.poll(() => shownPost(page, DETAIL), { timeout: 10000 }).toBe(posts[0].id);
     expect(await swipeOn(page, DETAIL)).toBe(posts[1].id);
@@ -165,9 +166,9 @@ describe('video feed', () => {
     expect(await page.locator(`${DETAIL} .play1__empty`).textContent()).toContain('暂时还没有内容');
     expect(await page.locator(`${DETAIL} .play-tool`).count()).toBe(0);
     const before = lists.length;
-    await page.evaluate(() => (window as any).__heyue.platform.navigation.navigateTo({ url: '/pages/mall/search' }));
+    await page.evaluate(() => window.__heyue!.platform.navigation.navigateTo({ url: '/pages/mall/search' }));
     await page.locator('[data-page="pages/mall/search"]').waitFor();
-    await page.evaluate(() => (window as any).__heyue.platform.navigation.navigateBack({ delta: 1 }));
+    await page.evaluate(() => window.__heyue!.platform.navigation.navigateBack({ delta: 1 }));
     await expect.poll(() => lists.length).toBe(before + 1);
     expect(JSON.parse(lists.at(-1)!)).toMatchObject({ categoryIdList: ['999'], current: 1, pageSize: 4 });
   });

@@ -1,11 +1,12 @@
 import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useServer, openPhone, started } from '../harness';
+import type { Answer, Envelope, sandbox } from 'contract';
 
 const srv = useServer();
 
 const LOGIN = 'pages/me/wxlogin';
-const stack = (page: Page) => page.evaluate(() => (window as any).__heyue.platform.navigation.getCurrentPages().map((p: any) => p.route) as string[]);
+const stack = (page: Page) => page.evaluate(() => window.__heyue!.platform.navigation.getCurrentPages().map((p) => p.route) as string[]);
 
 describe('first start', () => {
   it('offers the welcome coupons to a member who logs in on first start, once the login completes', async () => {
@@ -35,7 +36,7 @@ describe('first start', () => {
     const prompt = page.locator('[data-testid="coupon-popup"]:visible');
     expect(await prompt.count()).toBe(0);
     // The member logs in (the mall asks for it, or the member opens it).
-    if (!(await stack(page)).includes(LOGIN)) await page.evaluate(() => (window as any).__heyue.platform.navigation.navigateTo({ url: '/pages/me/wxlogin' }));
+    if (!(await stack(page)).includes(LOGIN)) await page.evaluate(() => window.__heyue!.platform.navigation.navigateTo({ url: '/pages/me/wxlogin' }));
     const lp = page.locator(`[data-page="${LOGIN}"]`);
     await lp.getByTestId('login-switch').click();
     await lp.locator('[data-testid="login-phone"] input').fill('13800000001');
@@ -55,9 +56,9 @@ describe('first start', () => {
     await lp.locator('[data-testid="login-phone"] input').fill(phone);
     await lp.getByTestId('login-get-code').click();
     await page.locator('.van-toast', { hasText: '发送成功' }).waitFor();
-    let answer: any;
-    await expect.poll(async () => (answer = await srv.get().api('GET', `/sandbox/sms/latest?phone=${phone}`)).code).toBe(200);
-    await lp.locator('[data-testid="login-code"] input').fill(answer.data.code);
+    let answer: Envelope<Answer<typeof sandbox.latestSms>> | undefined;
+    await expect.poll(async () => (answer = await srv.get().api<Answer<typeof sandbox.latestSms>>('GET', `/sandbox/sms/latest?phone=${phone}`)).code).toBe(200);
+    await lp.locator('[data-testid="login-code"] input').fill(answer!.data.code);
     await lp.getByTestId('login-agreement').click();
     await lp.getByTestId('login-submit').click();
     await expect.poll(() => stack(page), { timeout: 10_000 }).toEqual(['pages/play/index']);

@@ -8,6 +8,7 @@ import { installFakeShell } from '../fake-shell';
 import { wechatPayMerchant } from '../../server/test/emulators/wechat-pay-merchant.ts';
 import { TencentSmsEmulator } from '../../server/test/emulators/tencent-sms.ts';
 import { WechatOpenEmulator } from '../../server/test/emulators/wechat-open.ts';
+import type { mallOrder } from 'contract';
 
 const merchant = await wechatPayMerchant();
 const sms = new TencentSmsEmulator();
@@ -23,7 +24,7 @@ afterAll(async () => {
 });
 
 const CHECKOUT = 'pages/mall/product-confirm-order';
-const stack = (page: Page) => page.evaluate(() => (window as any).__heyue.platform.navigation.getCurrentPages().map((p: any) => p.route) as string[]);
+const stack = (page: Page) => page.evaluate(() => window.__heyue!.platform.navigation.getCurrentPages().map((p) => p.route) as string[]);
 const onPage = (page: Page, route: string) => page.locator(`[data-page="${route}"]`);
 
 describe('going live', () => {
@@ -41,10 +42,10 @@ describe('going live', () => {
     const lp = onPage(page, 'pages/me/wxlogin');
     await lp.getByTestId('login-agreement').click();
     await lp.getByTestId('login-wechat').click();
-    await expect.poll(() => page.evaluate(() => (window as any).__heyue.store.state.user?.nickName ?? null), { timeout: 15_000 }).toBe('邻居小王');
+    await expect.poll(() => page.evaluate(() => window.__heyue!.store.state.user?.nickName ?? null), { timeout: 15_000 }).toBe('邻居小王');
 
     // No phone yet: the login page, now in bind mode, binds one by code.
-    await page.evaluate(() => (window as any).__heyue.platform.navigation.navigateTo({ url: '/pages/me/wxlogin' }));
+    await page.evaluate(() => window.__heyue!.platform.navigation.navigateTo({ url: '/pages/me/wxlogin' }));
     await expect.poll(() => lp.getByTestId('login-submit').textContent()).toBe('绑定');
     await lp.locator('[data-testid="login-phone"] input').fill('13700002222');
     await lp.getByTestId('login-get-code').click();
@@ -55,20 +56,20 @@ describe('going live', () => {
     await lp.getByTestId('login-agreement').click();
     await lp.getByTestId('login-submit').click();
     await page.locator('.van-toast', { hasText: '绑定成功' }).waitFor();
-    await expect.poll(() => page.evaluate(() => (window as any).__heyue.store.state.user?.tel ?? null)).toBe('13700002222');
+    await expect.poll(() => page.evaluate(() => window.__heyue!.store.state.user?.tel ?? null)).toBe('13700002222');
   });
 
   it('pays an order through WeChat Pay: paid only after the signed notification', async () => {
     const server = srv.get();
     const credential = await credentialFor(server);
-    const statusOf = async (orderId: string) => (await server.api('GET', `/mall-portal/order/detail/${orderId}`, { token: credential.token })).data.status;
+    const statusOf = async (orderId: string) => (await server.api<mallOrder.OrderDetail>('GET', `/mall-portal/order/detail/${orderId}`, { token: credential.token })).data.status;
     const phone = await openPhone(server, '/favicon.ico');
     const created = phone.page.waitForResponse((r) => /\/mall-portal\/order\/buyOrder$/.test(new URL(r.url()).pathname), { timeout: 60_000 })
       .then(async (r) => String((await r.json()).data.order.id));
     const seen: { beforeNotification?: number; notified?: boolean } = {};
     // WeChat on the phone: it checks the app's pay parameters as its SDK does, takes the money,
     // and WeChat Pay then notifies the backend, signed with its platform key.
-    await phone.context.exposeBinding('__wechat', async (_src, method: string, options: any) => {
+    await phone.context.exposeBinding('__wechat', async (_src, method: string, options: { params: Parameters<typeof merchant.emulator.verifyAppSign>[0] }) => {
       if (method !== 'pay') throw new Error(`unexpected WeChat call ${method}`);
       const params = options.params;
       if (!merchant.emulator.verifyAppSign(params)) throw new Error('pay sign refused');
@@ -82,7 +83,7 @@ describe('going live', () => {
     await installFakeShell(phone.context, { prefs: { Authorization: JSON.stringify(credential) }, wechat: true });
     const { page } = phone;
     await page.goto(`${server.url}/#/pages/mall/product-detail?id=49`);
-    await page.waitForFunction(() => !!(window as any).__heyue);
+    await page.waitForFunction(() => !!window.__heyue);
 
     await onPage(page, 'pages/mall/product-detail').getByTestId('buy-now').click();
     const checkout = onPage(page, CHECKOUT);
@@ -101,8 +102,8 @@ describe('going live', () => {
     expect(seen).toEqual({ beforeNotification: 0, notified: true });
     expect(await statusOf(orderId)).toBe(1);
     const t = [...merchant.emulator.transactions.values()].at(-1)!;
-    const order = (await server.api('GET', `/mall-portal/order/detail/${orderId}`, { token: credential.token })).data;
-    expect(t.amount.total).toBe(Math.round(order.payAmount * 100));
+    const order = (await server.api<mallOrder.OrderDetail>('GET', `/mall-portal/order/detail/${orderId}`, { token: credential.token })).data;
+    expect(t.amount.total).toBe(Math.round(order.payAmount! * 100));
     // Paying the order again is refused by the backend, before WeChat is asked.
     expect((await server.api('POST', '/mall-portal/order/pay', { token: credential.token, body: { orderId, payType: 3 } })).message).toBe('订单已支付，请勿重复支付');
   });

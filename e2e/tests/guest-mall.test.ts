@@ -5,9 +5,9 @@ import { useServer, openPhone, settled, started } from '../harness';
 const srv = useServer();
 
 const LOGIN = 'pages/me/wxlogin';
-const stack = (page: Page) => page.evaluate(() => (window as any).__heyue.platform.navigation.getCurrentPages().map((p: any) => p.route) as string[]);
+const stack = (page: Page) => page.evaluate(() => window.__heyue!.platform.navigation.getCurrentPages().map((p) => p.route) as string[]);
 const pageOf = (page: Page, route: string) => page.locator(`[data-page="${route}"]`);
-const back = (page: Page) => page.evaluate(() => (window as any).__heyue.platform.navigation.navigateBack({ delta: 1 }));
+const back = (page: Page) => page.evaluate(() => window.__heyue!.platform.navigation.navigateBack({ delta: 1 }));
 
 describe('a guest in the mall', () => {
   it('browses the home, a category, the search and a product with prices, and is asked to log in only to buy', async () => {

@@ -24,7 +24,7 @@ describe('installable app', () => {
     expect(installabilityErrors).toEqual([]);
     const manifest = await (await page.request.get(srv.get().url + '/manifest.json')).json();
     expect(manifest).toMatchObject({ name: '禾悦甄选', display: 'standalone', orientation: 'portrait', theme_color: '#FEA625', lang: 'zh-CN' });
-    expect(manifest.icons.map((i: any) => `${i.sizes} ${i.purpose}`)).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
+    expect(manifest.icons.map((i: { sizes: string; purpose: string }) => `${i.sizes} ${i.purpose}`)).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
     for (const path of ['/apple-touch-icon.png', '/favicon.ico', '/pwa-512x512.png']) {
       expect((await page.request.get(srv.get().url + path)).status(), path).toBe(200);
     }
@@ -99,7 +99,7 @@ describe('installable app', () => {
     await page.reload();
     await expect.poll(() => controlled(page)).toBe(true);
     const firstWorker = await page.evaluate(() => navigator.serviceWorker.controller!.scriptURL);
-    await page.evaluate(() => { (window as any).__samePage = true; });
+    await page.evaluate(() => { window.__samePage = true; });
 
     appendFileSync(join(appCopy, 'sw.js'), '\n// next version\n');
     // The build's precompressed copies would still carry the old version.
@@ -110,11 +110,11 @@ describe('installable app', () => {
     expect(await prompt.textContent()).toBe('发现新版本，点击更新');
     await page.screenshot({ path: '/tmp/install-update.png' });
     // Nothing was reloaded behind the member's back.
-    expect(await page.evaluate(() => (window as any).__samePage)).toBe(true);
+    expect(await page.evaluate(() => window.__samePage)).toBe(true);
     expect(await page.evaluate(() => navigator.serviceWorker.controller!.scriptURL)).toBe(firstWorker);
 
     await prompt.click();
-    await expect.poll(() => page.evaluate(() => (window as any).__samePage ?? false), { timeout: 10000 }).toBe(false);
+    await expect.poll(() => page.evaluate(() => window.__samePage ?? false), { timeout: 10000 }).toBe(false);
     await expect.poll(() => controlled(page)).toBe(true);
     await expect.poll(() => page.getByTestId('update-prompt').count()).toBe(0);
   });

@@ -1,12 +1,13 @@
 import { describe, it, expect } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { useServer, openPhone, credentialFor, settled, transitionsDone, DEMO_IDS } from '../harness';
+import type { Answer, Envelope, sandbox } from 'contract';
 
 const srv = useServer();
 
 const LOGIN = 'pages/me/wxlogin';
-const stack = (page: Page) => page.evaluate(() => (window as any).__heyue.platform.navigation.getCurrentPages().map((p: any) => p.route) as string[]);
-const user = (page: Page) => page.evaluate(() => (window as any).__heyue.store.state.user as { id: string | null; tel: string | null });
+const stack = (page: Page) => page.evaluate(() => window.__heyue!.platform.navigation.getCurrentPages().map((p) => p.route) as string[]);
+const user = (page: Page) => page.evaluate(() => window.__heyue!.store.state.user as { id: string | null; tel: string | null });
 const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('Authorization') || 'null'));
 const loginPage = (page: Page) => page.locator(`[data-page="${LOGIN}"]`);
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
@@ -27,9 +28,9 @@ async function waitForLoginPage(page: Page) {
 }
 
 async function latestCode(phone: string): Promise<string> {
-  let answer: any;
-  await expect.poll(async () => (answer = await srv.get().api('GET', `/sandbox/sms/latest?phone=${phone}`)).code).toBe(200);
-  return answer.data.code;
+  let answer: Envelope<Answer<typeof sandbox.latestSms>> | undefined;
+  await expect.poll(async () => (answer = await srv.get().api<Answer<typeof sandbox.latestSms>>('GET', `/sandbox/sms/latest?phone=${phone}`)).code).toBe(200);
+  return answer!.data.code;
 }
 
 describe('login page', () => {
@@ -201,7 +202,7 @@ describe('login page', () => {
     const firstId = (await user(page)).id;
 
     // Signed out, WeChat alone logs the same member in.
-    await page.evaluate(() => { localStorage.removeItem('Authorization'); (window as any).__heyue.platform.navigation.navigateTo({ url: '/pages/me/wxlogin' }); });
+    await page.evaluate(() => { localStorage.removeItem('Authorization'); window.__heyue!.platform.navigation.navigateTo({ url: '/pages/me/wxlogin' }); });
     const again = page.locator(`[data-page="${LOGIN}"]`).last();
     await again.getByTestId('login-agreement').click();
     await again.getByTestId('login-wechat').click();

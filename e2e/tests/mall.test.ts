@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { useServer, openLoggedIn, settled } from '../harness';
+import type { mallCart } from 'contract';
 
 const srv = useServer();
 const hostileHtml = readFileSync(fileURLToPath(new URL('../../app/test/fixtures/hostile.html', import.meta.url)), 'utf8');
@@ -13,7 +14,7 @@ const mall = (page: Page) => page.locator('[data-page="pages/mall/index"]');
 const detail = (page: Page) => page.locator('[data-page="pages/mall/product-detail"]');
 const cartPage = (page: Page) => page.locator('[data-page="pages/mall/cart"]');
 const badgeOf = async (scope: ReturnType<typeof mall>) => Number((await scope.locator('.van-badge').textContent().catch(() => '')) || 0);
-const cartLines = async (token: string) => (await srv.get().api('GET', '/mall-portal/cart/list', { token })).data as any[];
+const cartLines = async (token: string) => (await srv.get().api<mallCart.CartLine[]>('GET', '/mall-portal/cart/list', { token })).data;
 
 /** The mall home with the coupon prompt closed. */
 async function openMall(page: Page) {
@@ -84,7 +85,7 @@ describe('mall home', () => {
     await text.locator('a').first().click().catch(() => {});
     await text.locator('div').last().hover().catch(() => {});
     await settled(page);
-    expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined();
+    expect(await page.evaluate(() => window.__pwned)).toBeUndefined();
     expect(await text.locator('script, iframe, object, embed, form').count()).toBe(0);
   });
 });
@@ -97,9 +98,9 @@ describe('cart', () => {
     const total = cartPage(page).locator('[data-testid="cart-total"]');
     const first = lines.first();
     const firstId = await first.getAttribute('data-line-id');
-    const server = (await cartLines(credential.token)).find((l) => l.id === firstId);
+    const server = (await cartLines(credential.token)).find((l) => l.id === firstId)!;
     await first.locator('[data-testid="cart-select"]').click();
-    const unit = Math.round((server.price - server.reduceAmount) * 100);
+    const unit = Math.round((server.price! - server.reduceAmount) * 100);
     await expect.poll(() => total.textContent()).toBe(`总计：￥${((unit * server.quantity) / 100).toFixed(2)}`);
 
     // The change is held at the network, so the total is seen before the refresh clears the pick.
@@ -109,7 +110,7 @@ describe('cart', () => {
     await first.locator('.van-stepper__plus').click();
     await expect.poll(() => total.textContent()).toBe(`总计：￥${((unit * (server.quantity + 1)) / 100).toFixed(2)}`);
     release();
-    await expect.poll(async () => (await cartLines(credential.token)).find((l) => l.id === firstId).quantity).toBe(server.quantity + 1);
+    await expect.poll(async () => (await cartLines(credential.token)).find((l) => l.id === firstId)!.quantity).toBe(server.quantity + 1);
     // The refresh after the change starts over with nothing picked.
     await expect.poll(() => total.textContent()).toBe('总计：￥0.00');
     await page.screenshot({ path: '/tmp/mall-cart.png' });

@@ -1,6 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useServer, openLoggedIn, DEMO_IDS } from '../harness';
+import type { Answer, information, mallOrder } from 'contract';
 
 const srv = useServer();
 
@@ -15,12 +16,12 @@ describe('the me tab', () => {
     await expect.poll(() => me.locator('[data-testid="me-name"]').textContent(), { timeout: 15000 }).toBe('小禾');
     expect(await me.locator('[data-testid="me-id"]').textContent()).toBe(`ID：${DEMO_IDS.member}`);
 
-    const stats = (await srv.get().api('POST', '/quarv-out-api/out-api/information/memberInfoStatic', { token: credential.token, body: { current: 0, pageSize: 0, memberId: DEMO_IDS.member } })).data;
+    const stats = (await srv.get().api<Answer<typeof information.profileFigures>>('POST', '/quarv-out-api/out-api/information/memberInfoStatic', { token: credential.token, body: { current: 0, pageSize: 0, memberId: DEMO_IDS.member } })).data;
     const values = me.locator('[data-testid="stat-value"]');
     await expect.poll(() => values.nth(1).textContent()).toBe(String(stats.fansNum));
     expect(stats.fansNum).toBeGreaterThan(0);
 
-    const counts = (await srv.get().api('GET', '/mall-portal/order/count', { token: credential.token })).data;
+    const counts = (await srv.get().api<Answer<typeof mallOrder.orderCount>>('GET', '/mall-portal/order/count', { token: credential.token })).data;
     const unpaid = me.locator('[data-testid="me-order-shortcut"]').first();
     expect(counts['0']).toBeGreaterThan(0);
     await expect.poll(() => unpaid.locator('.van-badge').textContent()).toBe(String(counts['0']));
@@ -52,7 +53,7 @@ describe('a member\'s profile', () => {
     await follow.click();
     await expect.poll(() => follow.getAttribute('data-followed')).toBe('1');
 
-    const stats = await srv.get().api('POST', '/quarv-out-api/out-api/information/memberInfoStatic', { token: credential.token, body: { memberId: '12' } });
+    const stats = await srv.get().api<Answer<typeof information.profileFigures>>('POST', '/quarv-out-api/out-api/information/memberInfoStatic', { token: credential.token, body: { memberId: '12' } });
     expect(stats.data.isMemberFollow).toBe(1);
     await page.reload();
     await expect.poll(() => memberPage(page).locator('[data-testid="member-follow"]').getAttribute('data-followed'), { timeout: 15000 }).toBe('1');

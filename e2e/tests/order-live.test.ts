@@ -1,20 +1,21 @@
 import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useServer, openPhone, credentialFor, deskApi, staffToken, OWNER_PASSWORD } from '../harness';
+import type { Answer, mallOrder } from 'contract';
 
 const srv = useServer({ OWNER_PASSWORD });
 
 const onPage = (page: Page, route: string) => page.locator(`[data-page="${route}"]`);
-const back = (page: Page) => page.evaluate(() => (window as any).__heyue.platform.navigation.navigateBack({ delta: 1 }));
-const orders = async (token: string, status: string) => (await srv.get().api('GET', `/mall-portal/order/list?status=${status}&pageNum=1&pageSize=20`, { token })).data.list as any[];
+const back = (page: Page) => page.evaluate(() => window.__heyue!.platform.navigation.navigateBack({ delta: 1 }));
+const orders = async (token: string, status: string) => (await srv.get().api<Answer<typeof mallOrder.orderList>>('GET', `/mall-portal/order/list?status=${status}&pageNum=1&pageSize=20`, { token })).data.list;
 
 describe('order status live', () => {
   it('an open order detail, the order list and 我的 badges follow the shop shipping the order, without a reload', async () => {
     const server = srv.get();
     const credential = await credentialFor(server);
-    const paid = (await orders(credential.token, '1')).find((o) => o.communityId);
+    const paid = (await orders(credential.token, '1')).find((o) => o.communityId)!;
     expect(paid).toBeTruthy();
-    const counts = (await server.api('GET', '/mall-portal/order/count', { token: credential.token })).data;
+    const counts = (await server.api<Answer<typeof mallOrder.orderCount>>('GET', '/mall-portal/order/count', { token: credential.token })).data;
     const { page } = await openPhone(server, '/#/pages/me/index', { credential });
     const me = onPage(page, 'pages/me/index');
     const badge = (i: number) => me.getByTestId('me-order-shortcut').nth(i).locator('.van-badge');

@@ -4,13 +4,14 @@ import { fileURLToPath } from 'node:url';
 import { readdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { useServer, openPhone, credentialFor } from '../harness';
+import type { Answer, mallOrder } from 'contract';
 
 const srv = useServer();
 
 const picturesDir = fileURLToPath(new URL('../../server/media/pictures', import.meta.url));
 const onPage = (page: Page, route: string) => page.locator(`[data-page="${route}"]`);
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
-const orders = async (token: string, status: string) => (await srv.get().api('GET', `/mall-portal/order/list?status=${status}&pageNum=1&pageSize=20`, { token })).data.list as any[];
+const orders = async (token: string, status: string) => (await srv.get().api<Answer<typeof mallOrder.orderList>>('GET', `/mall-portal/order/list?status=${status}&pageNum=1&pageSize=20`, { token })).data.list;
 
 describe('orders and after-sale', () => {
   it('pays an unpaid order from its card, then cancels it before shipping', async () => {
@@ -40,7 +41,7 @@ describe('orders and after-sale', () => {
 
   it('shows the pickup code as a QR code, and files an after-sale request for a completed line', async () => {
     const credential = await credentialFor(srv.get());
-    const shipped = (await orders(credential.token, '2')).find((o) => o.liftingCode);
+    const shipped = (await orders(credential.token, '2')).find((o) => o.liftingCode)!;
     const { page } = await openPhone(srv.get(), '/#/pages/mall/order?type=2', { credential });
     const list = onPage(page, 'pages/mall/order');
     await list.locator(`[data-testid="order-card"][data-order-id="${shipped.id}"]`).getByTestId('order-code').click();
@@ -51,7 +52,7 @@ describe('orders and after-sale', () => {
     await expect.poll(() => overlay.isVisible()).toBe(false);
 
     // A completed order's "售后申请 " opens its detail; the line's button opens the form.
-    const done = (await orders(credential.token, '3')).find((o) => !o.communityId);
+    const done = (await orders(credential.token, '3')).find((o) => !o.communityId)!;
     await list.getByTestId('order-tab').filter({ hasText: '已完成' }).click();
     await list.locator(`[data-testid="order-card"][data-order-id="${done.id}"]`).getByTestId('order-after-sale').click();
     const detail = onPage(page, 'pages/mall/order-detail');

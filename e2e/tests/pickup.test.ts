@@ -5,15 +5,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { useServer, openPhone, openOwnBrowserPhone, credentialFor } from '../harness';
 import { writeQrVideo } from '../fake-camera';
+import type { Answer, mallHead, mallOrder } from 'contract';
 
 const srv = useServer();
 
-const stack = (page: Page) => page.evaluate(() => (window as any).__heyue.platform.navigation.getCurrentPages().map((p: any) => p.route) as string[]);
+const stack = (page: Page) => page.evaluate(() => window.__heyue!.platform.navigation.getCurrentPages().map((p) => p.route) as string[]);
 const onPage = (page: Page, route: string) => page.locator(`[data-page="${route}"]`);
 
 async function headPoint() {
   const head = await credentialFor(srv.get(), 'head');
-  const communityId = (await srv.get().api('GET', '/mall-portal/head/headList', { token: head.token })).data[0].id as string;
+  const communityId = (await srv.get().api<Answer<typeof mallHead.headList>>('GET', '/mall-portal/head/headList', { token: head.token })).data[0].id;
   return { head, communityId };
 }
 
@@ -22,10 +23,10 @@ async function waitingOrder() {
   const { api } = srv.get();
   const { head, communityId } = await headPoint();
   const member = await credentialFor(srv.get(), 'member');
-  const waiting = await api('GET', `/mall-portal/head/list?communityId=${communityId}&headsStatus=3&pageNum=1&pageSize=20`, { token: head.token });
-  const id = waiting.data.list[0].id as string;
-  const mine = await api('GET', '/mall-portal/order/list?pageNum=1&pageSize=50', { token: member.token });
-  const code = (mine.data.list as any[]).find((o) => o.id === id).liftingCode as string;
+  const waiting = await api<Answer<typeof mallHead.pickupOrderList>>('GET', `/mall-portal/head/list?communityId=${communityId}&headsStatus=3&pageNum=1&pageSize=20`, { token: head.token });
+  const id = waiting.data.list[0].id;
+  const mine = await api<Answer<typeof mallOrder.orderList>>('GET', '/mall-portal/order/list?pageNum=1&pageSize=50', { token: member.token });
+  const code = mine.data.list.find((o) => o.id === id)!.liftingCode as string;
   expect(code).toMatch(/^\d{8}$/);
   return { head, communityId, id, code };
 }
@@ -69,7 +70,7 @@ describe('pickup verification', () => {
 
     // The member's order is collected too.
     const member = await credentialFor(srv.get(), 'member');
-    const mine = await srv.get().api('GET', `/mall-portal/order/detail/${id}`, { token: member.token });
+    const mine = await srv.get().api<mallOrder.OrderDetail>('GET', `/mall-portal/order/detail/${id}`, { token: member.token });
     expect(mine.data.status).toBe(3);
   });
 
@@ -88,10 +89,10 @@ describe('pickup verification', () => {
     // Any order of this point opens by its code, so this journey does not need the waiting one.
     const { head, communityId } = await headPoint();
     const member = await credentialFor(srv.get(), 'member');
-    const atPoint = await srv.get().api('GET', `/mall-portal/head/list?communityId=${communityId}&pageNum=1&pageSize=50`, { token: head.token });
-    const ids = new Set((atPoint.data.list as any[]).map((o) => o.id));
-    const mine = await srv.get().api('GET', '/mall-portal/order/list?pageNum=1&pageSize=50', { token: member.token });
-    const { id, liftingCode: code } = (mine.data.list as any[]).find((o) => ids.has(o.id) && o.liftingCode);
+    const atPoint = await srv.get().api<Answer<typeof mallHead.pickupOrderList>>('GET', `/mall-portal/head/list?communityId=${communityId}&pageNum=1&pageSize=50`, { token: head.token });
+    const ids = new Set(atPoint.data.list.map((o) => o.id));
+    const mine = await srv.get().api<Answer<typeof mallOrder.orderList>>('GET', '/mall-portal/order/list?pageNum=1&pageSize=50', { token: member.token });
+    const { id, liftingCode: code } = mine.data.list.find((o) => ids.has(o.id) && o.liftingCode)!;
     const video = writeQrVideo(code, join(mkdtempSync(join(tmpdir(), 'heyue-camera-')), 'pickup-code.y4m'));
     const { page, context } = await openOwnBrowserPhone(srv.get(), `/#/pagesA/order/index?communityId=${communityId}`, {
       credential: head,
@@ -108,7 +109,7 @@ describe('pickup verification', () => {
     await records.getByTestId('bar-scan').click();
     await page.getByTestId('scanner').waitFor({ state: 'attached' });
     await expect.poll(() => stack(page), { timeout: 20000 }).toEqual(['pages/play/index', 'pagesA/order/index', 'pagesA/order/pickDeatil']);
-    expect(await page.evaluate(() => (window as any).__heyue.platform.navigation.getCurrentPages().at(-1).query.id)).toBe(id);
+    expect(await page.evaluate(() => window.__heyue!.platform.navigation.getCurrentPages().at(-1)!.query.id)).toBe(id);
     await expect.poll(() => page.getByTestId('scanner').count()).toBe(0);
     expect(wasm.length).toBeGreaterThan(0);
     expect(wasm.every((u) => u.startsWith(srv.get().url + '/'))).toBe(true);

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { useServer, openLoggedIn, DEMO_IDS } from '../harness';
+import type { Answer, information } from 'contract';
 
 const srv = useServer();
 const media = (path: string) => fileURLToPath(new URL(`../../server/media/${path}`, import.meta.url));
@@ -45,18 +46,18 @@ async function sendAndWait(page: Page) {
 
 /** The author's record of a post once processing has ended. */
 async function processed(id: string, token: string) {
-  let post: any;
+  let post: Answer<typeof information.post> | null | undefined;
   await expect.poll(async () => {
-    post = (await srv.get().api('GET', `/information/${id}`, { token })).data;
+    post = (await srv.get().api<Answer<typeof information.post> | null>('GET', `/information/${id}`, { token })).data;
     return post?.mediaState;
   }, { timeout: 60_000 }).not.toBe('processing');
-  return post;
+  return post!;
 }
 
 const newestPost = async () => {
   const server = srv.get();
-  const feed = await server.api('POST', '/information/list', { body: { current: 1, pageSize: 1 } });
-  return server.api('GET', `/information/${(feed.data.list ?? feed.data)[0].id}`);
+  const feed = await server.api<Answer<typeof information.feedList>>('POST', '/information/list', { body: { current: 1, pageSize: 1 } });
+  return server.api<Answer<typeof information.post>>('GET', `/information/${feed.data[0].id}`);
 };
 
 describe('publishing from the composer', () => {
@@ -127,9 +128,9 @@ describe('publishing from the composer', () => {
       await video.waitFor();
       await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime > 0.3 && v.readyState >= 2), { timeout: 20_000 }).toBe(true);
       expect(await video.evaluate((v: HTMLVideoElement) => [v.videoWidth, v.videoHeight])).toEqual([360, 640]);
-      const seen = (await srv.get().api('GET', `/information/${id}`, { token: other.credential.token })).data;
+      const seen = (await srv.get().api<Answer<typeof information.post>>('GET', `/information/${id}`, { token: other.credential.token })).data;
       expect(seen).toMatchObject({ mediaState: 'ready', width: 1080, height: 1920 });
-      expect(seen.renditions.map((r: { height: number }) => r.height)).toEqual([640, 960, 1280]);
+      expect(seen.renditions.map((r) => r.height)).toEqual([640, 960, 1280]);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

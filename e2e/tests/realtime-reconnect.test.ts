@@ -1,6 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import type { WebSocket } from 'playwright-core';
 import { useServer, openLoggedIn, credentialFor, socketOpen, settled, DEMO_IDS } from '../harness';
+import type { Answer, chat } from 'contract';
 
 const srv = useServer();
 
@@ -38,8 +39,8 @@ describe('realtime channel after a server restart', () => {
     await expect.poll(() => sockets.filter((s) => !s.isClosed()).length, { timeout: 5000 }).toBe(1);
 
     // The new connection carries pushes again.
-    const pushed = await server.api('POST', '/chat/add', { token: sender.token, body: { receiveMemberId: DEMO_IDS.head, content: '重连后推送' } });
-    await expect.poll(() => page.evaluate((id) => JSON.stringify((window as any).__heyue.store.state.msg.memberMsgs[id] ?? {}), DEMO_IDS.member), { timeout: 10_000 })
+    const pushed = await server.api<Answer<typeof chat.send>>('POST', '/chat/add', { token: sender.token, body: { receiveMemberId: DEMO_IDS.head, content: '重连后推送' } });
+    await expect.poll(() => page.evaluate((id) => JSON.stringify(window.__heyue!.store.state.msg.memberMsgs[id] ?? {}), DEMO_IDS.member), { timeout: 10_000 })
       .toContain(String(pushed.data.id));
     expect(sockets.filter((s) => !s.isClosed())).toHaveLength(1);
   }, 90_000);

@@ -2,12 +2,13 @@ import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Locator } from 'playwright-core';
 import { useServer, openPhone, openLoggedIn, credentialFor, settled, started } from '../harness';
+import type { Answer, information } from 'contract';
 
 const srv = useServer();
 
 const LOGIN = 'pages/me/wxlogin';
 const HOME = '[data-page="pages/play/index"]';
-const stack = (page: Page) => page.evaluate(() => (window as any).__heyue.platform.navigation.getCurrentPages().map((p: any) => p.route) as string[]);
+const stack = (page: Page) => page.evaluate(() => window.__heyue!.platform.navigation.getCurrentPages().map((p) => p.route) as string[]);
 const loginPage = (page: Page) => page.locator(`[data-page="${LOGIN}"]`);
 // A pull-to-refresh box is back at rest once its track has no offset left.
 const pullAtRest = (scope: Locator) => expect.poll(() => scope.locator('.van-pull-refresh__track').first().evaluate((el) => getComputedStyle(el).transform), { timeout: 5000 }).toBe('none');
@@ -55,7 +56,7 @@ describe('leaving the login page', () => {
     await started(page);
     // The session has ended: the next load is refused.
     await page.evaluate(() => localStorage.setItem('Authorization', JSON.stringify({ token: 'gone', infoToken: 'gone' })));
-    await page.evaluate(() => (window as any).__heyue.platform.navigation.navigateTo({ url: '/pages/mall/cart' }));
+    await page.evaluate(() => window.__heyue!.platform.navigation.navigateTo({ url: '/pages/mall/cart' }));
     await expect.poll(() => stack(page)).toEqual(['pages/mall/index', 'pages/mall/cart', LOGIN]);
     await loginPage(page).getByTestId('login-submit').waitFor();
     await page.goBack();
@@ -78,7 +79,7 @@ describe('an action interrupted by the login', () => {
     await passwordLogin(page);
     await expect.poll(() => stack(page)).toEqual(['pages/play/index']);
     const token = (await credentialFor(srv.get())).token;
-    await expect.poll(async () => Number((await srv.get().api('GET', `/information/${postId}`, { token })).data.isUp)).toBe(1);
+    await expect.poll(async () => Number((await srv.get().api<Answer<typeof information.post>>('GET', `/information/${postId}`, { token })).data.isUp)).toBe(1);
     await expect.poll(() => like.getAttribute('class')).toContain('play-tool__counter--on');
     // The welcome coupons a guest was not offered come once they have logged in.
     await page.locator('.coupon-popup').waitFor({ state: 'visible', timeout: 5000 });
@@ -95,7 +96,7 @@ describe('logging in from the feed', () => {
     await expect.poll(() => stack(page), { timeout: 15_000 }).toEqual(['pages/play/index', LOGIN]);
     const like = page.locator(`${HOME} .play-tool__counter[aria-label^="点赞"]`);
     // The feed below has loaded post 1 as the guest saw it.
-    await expect.poll(() => page.evaluate(() => (window as any).__heyue.store.state.infomation.info['1']?.isUp), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => page.evaluate(() => window.__heyue!.store.state.infomation.info['1']?.isUp), { timeout: 10_000 }).toBe(0);
     await passwordLogin(page);
     await expect.poll(() => page.locator(`${HOME} .play-tool`).getAttribute('data-post-id')).toBe('1');
     await expect.poll(() => like.getAttribute('class'), { timeout: 10_000 }).toContain('play-tool__counter--on');
@@ -115,7 +116,7 @@ describe('back with an overlay open', () => {
     await sheet.waitFor({ state: 'hidden' });
     expect(page.url()).toContain('#/pages/play/index');
     expect(await stack(page)).toEqual(['pages/play/index']);
-    expect(await page.evaluate(() => (window as any).__heyue.store.state.pageMeta)).toBe(false);
+    expect(await page.evaluate(() => window.__heyue!.store.state.pageMeta)).toBe(false);
   });
 
   it('closes the product poster before leaving the product page', async () => {
@@ -153,7 +154,7 @@ describe('pages with a bad id or a failed load', () => {
     const { page } = await openLoggedIn(srv.get(), 'member', '/');
     await started(page);
     await page.route('**/mall-portal/order/list**', (r) => r.abort('connectionrefused'));
-    await page.evaluate(() => (window as any).__heyue.platform.navigation.navigateTo({ url: '/pages/mall/order?type=0' }));
+    await page.evaluate(() => window.__heyue!.platform.navigation.navigateTo({ url: '/pages/mall/order?type=0' }));
     const list = page.locator('[data-page="pages/mall/order"]');
     const retry = list.locator('[data-test="retry"]');
     await retry.waitFor({ timeout: 10_000 });
@@ -199,7 +200,7 @@ describe('the mall home after a failed load', () => {
     await started(page);
     let refuse = true;
     await page.route('**/mall-portal/home/content', (r) => (refuse ? r.abort('connectionrefused') : r.continue()));
-    const switchTo = (url: string) => page.evaluate((u) => (window as any).__heyue.platform.navigation.switchTab({ url: u }), url);
+    const switchTo = (url: string) => page.evaluate((u) => window.__heyue!.platform.navigation.switchTab({ url: u }), url);
     const first = refused(page, '/mall-portal/home/content');
     await switchTo('/pages/mall/index');
     const hot = page.locator('[data-page="pages/mall/index"] [data-testid="hot-group"]');
@@ -244,7 +245,8 @@ describe('pages without a paged list after a failed load', () => {
     await started(page);
     let refuse = true;
     await page.route(`**${api}**`, (r) => (refuse ? r.abort('connectionrefused') : r.continue()));
-    const nav = (fn: string, u?: string) => page.evaluate(([f, v]) => (window as any).__heyue.platform.navigation[f!](v ? { url: v } : {}), [fn, u]);
+    const nav = (fn: 'navigateTo' | 'navigateBack', u?: string) =>
+      page.evaluate(([f, v]) => (window.__heyue!.platform.navigation[f] as (opts: object) => void)(v ? { url: v } : {}), [fn, u] as const);
     const first = refused(page, api);
     await nav('navigateTo', url);
     const route = url.slice(1);

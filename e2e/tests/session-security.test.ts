@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page, WebSocket } from 'playwright-core';
 import { useServer, openPhone, openLoggedIn, credentialFor, DEMO_IDS, settled, within } from '../harness';
+import type { Answer, authority, member, sandbox } from 'contract';
 
 const srv = useServer();
 
@@ -11,10 +12,10 @@ const onPage = (page: Page, path: string) => page.locator(`[data-page="${path}"]
 async function newMember(phone: string) {
   const server = srv.get();
   expect((await server.api('POST', '/member/getPhoneCode', { body: { phone, type: 1 } })).code).toBe(200);
-  const code = (await server.api('GET', `/sandbox/sms/latest?phone=${phone}`)).data.code;
-  const login = await server.api('POST', '/authority/login/phoneCode', { body: { phone, code } });
-  const info = await server.api('GET', '/member/getInfo', { token: login.data.token });
-  return { token: login.data.token as string, id: String(info.data.id) };
+  const code = (await server.api<Answer<typeof sandbox.latestSms>>('GET', `/sandbox/sms/latest?phone=${phone}`)).data.code;
+  const login = await server.api<authority.Credential>('POST', '/authority/login/phoneCode', { body: { phone, code } });
+  const info = await server.api<Answer<typeof member.getInfo>>('GET', '/member/getInfo', { token: login.data.token });
+  return { token: login.data.token, id: String(info.data.id) };
 }
 
 /** The next realtime socket the page opens, with a promise of its closing. */
@@ -99,8 +100,7 @@ describe('content security policy', () => {
     const { page, context } = await openLoggedIn(server, 'member', '/');
     await context.addInitScript(() => {
       document.addEventListener('securitypolicyviolation', (e) => {
-        const w = window as any;
-        (w.__csp ??= []).push(`${e.violatedDirective} ${e.blockedURI}`);
+        (window.__csp ??= []).push(`${e.violatedDirective} ${e.blockedURI}`);
       });
     });
     const policy = (await fetch(server.url + '/')).headers.get('content-security-policy');
@@ -113,7 +113,7 @@ describe('content security policy', () => {
       await page.locator(`[data-page="${path}"]`).waitFor({ state: 'attached', timeout: 10_000 }).catch(() => unseen.push(path));
       // Every load but a video's stream has answered (a page may start a stream for as long as it plays).
       await settled(page);
-      for (const v of (await page.evaluate(() => (window as any).__csp ?? [])) as string[]) violations.push(`${path}: ${v}`);
+      for (const v of (await page.evaluate(() => window.__csp ?? [])) as string[]) violations.push(`${path}: ${v}`);
     }
     expect(violations).toEqual([]);
     // Each page was really drawn (the login page may stand in for none of them: we are logged in).

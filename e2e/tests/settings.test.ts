@@ -1,10 +1,11 @@
 import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useServer, openLoggedIn, openPhone } from '../harness';
+import type { Answer, sandbox } from 'contract';
 
 const srv = useServer();
 
-const stack = (page: Page) => page.evaluate(() => (window as any).__heyue.platform.navigation.getCurrentPages().map((p: any) => p.route) as string[]);
+const stack = (page: Page) => page.evaluate(() => window.__heyue!.platform.navigation.getCurrentPages().map((p) => p.route) as string[]);
 const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('Authorization') || 'null'));
 const onPage = (page: Page, path: string) => page.locator(`[data-page="${path}"]`);
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
@@ -12,7 +13,7 @@ const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText
 async function newMemberCredential(phone: string) {
   const api = srv.get().api;
   expect((await api('POST', '/quarv-out-api/out-api/member/getPhoneCode', { body: { phone, type: 1 } })).code).toBe(200);
-  const code = (await api('GET', `/sandbox/sms/latest?phone=${phone}`)).data.code;
+  const code = (await api<Answer<typeof sandbox.latestSms>>('GET', `/sandbox/sms/latest?phone=${phone}`)).data.code;
   return (await api('POST', '/quarv-out-api/out-api/authority/login/phoneCode', { body: { phone, code } })).data as { token: string; infoToken: string };
 }
 

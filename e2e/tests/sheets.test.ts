@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { useServer, openLoggedIn } from '../harness';
+import type { Answer, evaluate, information } from 'contract';
 
 const srv = useServer();
 const picturesDir = fileURLToPath(new URL('../../server/media/pictures', import.meta.url));
@@ -66,7 +67,7 @@ describe('the comments sheet', () => {
     await first.click();
     await toast(page, '点赞成功').waitFor();
     await expect.poll(() => first.locator('[data-test="comment-up"]').textContent()).toBe('1');
-    const stored = await srv.get().api('POST', '/evaluate/list', { token: credential.token, body: { current: 1, pageSize: 20, informationId: '9' } });
+    const stored = await srv.get().api<Answer<typeof evaluate.commentList>>('POST', '/evaluate/list', { token: credential.token, body: { current: 1, pageSize: 20, informationId: '9' } });
     expect(stored.data.list[0]).toMatchObject({ content: text, isUp: 1, upNum: 1, memberInfo: { name: '小禾' } });
   });
 });
@@ -84,7 +85,7 @@ describe('the more sheet', () => {
     await expect.poll(() => shownPost(page), { timeout: 15000 }).toBe('10');
     await openMore(page);
     await expect.poll(() => page.locator('[data-test="more-collect"] img').getAttribute('src')).toContain('collect_a');
-    const record = await srv.get().api('GET', '/information/10', { token: credential.token });
+    const record = await srv.get().api<Answer<typeof information.post>>('GET', '/information/10', { token: credential.token });
     expect(record.data.isFollow).toBe(1);
   });
 

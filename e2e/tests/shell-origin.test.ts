@@ -71,7 +71,7 @@ describe('the app at the Android shell\'s address', () => {
     expect((await answered).headers()['access-control-allow-origin']).toBe(SHELL);
 
     await page.locator('.van-toast', { hasText: '登录成功' }).waitFor();
-    await expect.poll(() => page.evaluate(() => (window as any).__heyue.store.state.user?.id ?? null), { timeout: 15_000 }).toBe(DEMO_IDS.member);
+    await expect.poll(() => page.evaluate(() => window.__heyue!.store.state.user?.id ?? null), { timeout: 15_000 }).toBe(DEMO_IDS.member);
     // The socket to the backend opens and stays open.
     await expect.poll(() => sockets.filter((s) => s.url().startsWith(srv.get().url.replace(/^http/, 'ws'))).length, { timeout: 15_000 }).toBeGreaterThan(0);
     const socket = sockets.at(-1)!;

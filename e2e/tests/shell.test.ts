@@ -1,11 +1,14 @@
 import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useServer, openPhone, openLoggedIn, settled } from '../harness';
+import type { Platform } from '../window';
 
 const srv = useServer();
+/** A page body carrying the journey's own mark, to tell a kept DOM from a rebuilt one. */
+type Marked = HTMLElement & { __mark?: string };
 
 const stack = (page: Page) =>
-  page.evaluate(() => (window as any).__heyue.platform.navigation.getCurrentPages().map((p: any) => p.route) as string[]);
+  page.evaluate(() => window.__heyue!.platform.navigation.getCurrentPages().map((p) => p.route) as string[]);
 const visiblePage = (page: Page) =>
   page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.page-frame')].filter((f) => f.style.display !== 'none').map((f) => f.dataset.page));
 
@@ -42,7 +45,7 @@ describe('app shell', () => {
     // Mark the mall page's DOM and scroll it; both must survive a round trip through other tabs.
     await page.evaluate(() => {
       const body = document.querySelector<HTMLElement>('[data-page="pages/mall/index"] .page-frame__body')!;
-      (body as any).__mark = 'kept';
+      (body as Marked).__mark = 'kept';
       const filler = document.createElement('div');
       filler.style.height = '3000px';
       body.appendChild(filler);
@@ -56,7 +59,7 @@ describe('app shell', () => {
     await page.locator('[data-tab="pages/mall/index"]').click();
     await expect.poll(() => visiblePage(page)).toEqual(['pages/mall/index']);
     const kept = await page.evaluate(() => {
-      const body = document.querySelector<HTMLElement>('[data-page="pages/mall/index"] .page-frame__body') as any;
+      const body = document.querySelector<HTMLElement>('[data-page="pages/mall/index"] .page-frame__body') as Marked;
       return { mark: body.__mark, top: body.scrollTop, frames: document.querySelectorAll('.page-frame').length };
     });
     expect(kept).toEqual({ mark: 'kept', top: 400, frames: 4 });
@@ -66,7 +69,7 @@ describe('app shell', () => {
   it('opens a deep link over the entry page, and the browser back button returns', async () => {
     const { page } = await openLoggedIn(srv.get(), 'member', '/#/pages/mall/product-detail?id=3');
     await expect.poll(() => stack(page)).toEqual(['pages/play/index', 'pages/mall/product-detail']);
-    const query = await page.evaluate(() => (window as any).__heyue.platform.navigation.getCurrentPages()[1].query);
+    const query = await page.evaluate(() => window.__heyue!.platform.navigation.getCurrentPages()[1].query);
     expect(query).toEqual({ id: '3' });
     expect(await page.locator('[data-page="pages/mall/product-detail"] .title-bar__text').textContent()).toBe('查看详情');
     await settled(page);
@@ -78,7 +81,7 @@ describe('app shell', () => {
     expect(await page.locator('[data-page="pages/mall/product-detail"]').count()).toBe(0);
 
     // The title bar's back arrow goes back through history as well.
-    await page.evaluate(() => (window as any).__heyue.platform.navigation.navigateTo({ url: '/pages/me/about-us' }));
+    await page.evaluate(() => window.__heyue!.platform.navigation.navigateTo({ url: '/pages/me/about-us' }));
     await page.locator('[data-page="pages/me/about-us"] .title-bar__back').click();
     await expect.poll(() => stack(page)).toEqual(['pages/play/index']);
     await expect.poll(() => page.url()).toMatch(/#\/pages\/play\/index$/);
@@ -90,7 +93,7 @@ describe('app shell', () => {
     const before = page.url();
     const failed = await page.evaluate(
       () => new Promise<string>((resolve) => {
-        (window as any).__heyue.platform.navigation.navigateTo({ url: '/pages/mall/nowhere?id=1', fail: (e: { errMsg: string }) => resolve(e.errMsg) });
+        window.__heyue!.platform.navigation.navigateTo({ url: '/pages/mall/nowhere?id=1', fail: (e: { errMsg: string }) => resolve(e.errMsg) });
         setTimeout(() => resolve('no failure callback'), 2000);
       }),
     );
@@ -106,9 +109,9 @@ describe('app shell', () => {
     // finish first, the coupon centre's (asked for a moment after the start) included.
     await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.includes('/coupon/listByCenter'))), { timeout: 10_000 }).toBe(true);
     await settled(page);
-    const ui = (fn: string, ...args: unknown[]) =>
-      page.evaluate(([f, a]) => { (window as any).__ui = (window as any).__heyue.platform.ui[f as string](...(a as unknown[])); }, [fn, args] as const);
-    const result = () => page.evaluate(() => (window as any).__ui);
+    const ui = (fn: keyof Platform['ui'], ...args: unknown[]) =>
+      page.evaluate(([f, a]) => { window.__ui = (window.__heyue!.platform.ui[f] as (...args: unknown[]) => unknown)(...a); }, [fn, args] as const);
+    const result = () => page.evaluate(() => window.__ui);
 
     await ui('toast', { title: '删除成功', icon: 'none', duration: 3000 });
     await expect(page.locator('.van-toast', { hasText: '删除成功' }).isVisible()).resolves.toBe(true);

@@ -9,6 +9,7 @@ import pg from 'pg';
 import type { Page, WebSocket } from 'playwright-core';
 import { startServer, openPhone, credentialFor, browser, within, DEMO_IDS, type TestServer } from '../harness';
 import { createEmptyDatabase } from '../../server/src/db/index.ts';
+import type { Answer, authority, mallMemberReceiveInfo, sandbox } from 'contract';
 
 const baseUrl = process.env.TEST_DATABASE_URL || '';
 const redisUrl = process.env.TEST_REDIS_URL || '';
@@ -68,7 +69,7 @@ describe.skipIf(!baseUrl || !redisUrl)('two backend instances over one PostgreSQ
     await phone.page.reload();
     const ws: WebSocket = await socket;
     const closed = ws.isClosed() ? Promise.resolve() : new Promise<void>((r) => ws.once('close', () => r()));
-    await phone.page.evaluate(() => { (window as any).__sameLoad = true; });
+    await phone.page.evaluate(() => { window.__sameLoad = true; });
     return { page: phone.page, credential, ws, closed, messages: phone.page.locator('[data-testid="message"]') };
   }
 
@@ -85,7 +86,7 @@ describe.skipIf(!baseUrl || !redisUrl)('two backend instances over one PostgreSQ
       return messages.filter({ hasText: text }).count();
     }, { timeout: 15_000, interval: 1000 }).toBeGreaterThan(0);
     expect(await messages.filter({ hasText: text }).last().getAttribute('data-mine')).toBe('false');
-    expect(await page.evaluate(() => (window as any).__sameLoad)).toBe(true);
+    expect(await page.evaluate(() => window.__sameLoad)).toBe(true);
     expect(ws.isClosed()).toBe(false);
   });
 
@@ -116,12 +117,12 @@ describe.skipIf(!baseUrl || !redisUrl)('two backend instances over one PostgreSQ
         const via = i % 2 ? b : a;
         const phone = `1370000${String(i).padStart(4, '0')}`;
         expect((await via.api('POST', '/member/getPhoneCode', { body: { phone, type: 1 } })).code).toBe(200);
-        const code = (await via.api('GET', `/sandbox/sms/latest?phone=${phone}`)).data.code;
-        const login = await via.api('POST', '/authority/login/phoneCode', { body: { phone, code } });
+        const code = (await via.api<Answer<typeof sandbox.latestSms>>('GET', `/sandbox/sms/latest?phone=${phone}`)).data.code;
+        const login = await via.api<authority.Credential>('POST', '/authority/login/phoneCode', { body: { phone, code } });
         expect(login.code).toBe(200);
-        const info = await via.api('POST', '/mall-portal/member/receiveInfo/add', { token: login.data.token, body: { name: `邻居${i}`, phoneNumber: phone, defaultStatus: 1 } });
+        const info = await via.api<Answer<typeof mallMemberReceiveInfo.receiveInfoAdd>>('POST', '/mall-portal/member/receiveInfo/add', { token: login.data.token, body: { name: `邻居${i}`, phoneNumber: phone, defaultStatus: 1 } });
         expect(info.code).toBe(200);
-        return { via, token: login.data.token as string, infoId: info.data.id as string };
+        return { via, token: login.data.token, infoId: info.data.id };
       })));
     }
 

@@ -16,7 +16,7 @@ describe('unread counts across a server restart', () => {
     await page.reload();
     await row.waitFor({ timeout: 15_000 });
     await expect.poll(() => row.locator('.van-badge').count(), { timeout: 10_000 }).toBe(0);
-    await page.waitForFunction(() => (window as any).__heyue?.store?.state?.user?.id, null, { timeout: 10_000 });
+    await page.waitForFunction(() => window.__heyue?.store?.state?.user?.id, null, { timeout: 10_000 });
     await socketOpen(page);
 
     const unread = () => row.locator('.van-badge').textContent();

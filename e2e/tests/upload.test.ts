@@ -3,6 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { useServer, openLoggedIn } from '../harness';
+import type { Answer, information } from 'contract';
 
 const srv = useServer();
 const picturesDir = fileURLToPath(new URL('../../server/media/pictures', import.meta.url));
@@ -10,8 +11,8 @@ const picturesDir = fileURLToPath(new URL('../../server/media/pictures', import.
 describe('reporting a post with a screenshot', () => {
   it('uploads the chosen picture to storage and files the report with its address', async () => {
     const server = srv.get();
-    const feed = await server.api('POST', '/information/list', { body: { current: 1, pageSize: 1 } });
-    const postId = String((feed.data.list ?? feed.data)[0].id);
+    const feed = await server.api<Answer<typeof information.feedList>>('POST', '/information/list', { body: { current: 1, pageSize: 1 } });
+    const postId = String(feed.data[0].id);
     const picture = join(picturesDir, readdirSync(picturesDir).find((f) => /\.(jpe?g|png)$/i.test(f))!);
 
     const { page } = await openLoggedIn(server, 'member', `/#/pages/mall/to-report?id=${postId}`);

@@ -1,6 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useServer, openPhone, credentialFor } from '../harness';
+import type { Answer, mallHead } from 'contract';
 
 const srv = useServer();
 const onPage = (page: Page, route: string) => page.locator(`[data-page="${route}"]`);
@@ -30,7 +31,7 @@ describe('pickup-point wallet and team', () => {
     const first = page.locator('[data-testid="withdraw-record"]').first();
     await expect.poll(() => first.textContent()).toContain('审核中');
 
-    const communityId = (await srv.get().api('GET', '/mall-portal/head/headList', { token: head.token })).data[0].id as string;
+    const communityId = (await srv.get().api<Answer<typeof mallHead.headList>>('GET', '/mall-portal/head/headList', { token: head.token })).data[0].id;
     const after = await srv.get().api('GET', `/mall-portal/headBalance/myBalance?communityId=${communityId}`, { token: head.token });
     expect(after.data).toMatchObject({ balance: 0, withdrawingCount: 3 });
   });
