@@ -24,7 +24,15 @@ const METHODS: Record<string, string[]> = {
   SplashScreen: ['hide'],
   Camera: ['pickImages', 'checkPermissions', 'requestPermissions'],
   Media: ['savePhoto', 'getAlbums', 'createAlbum'],
-  BarcodeScanner: ['isSupported', 'checkPermissions', 'requestPermissions', 'scan', 'openSettings', 'isGoogleBarcodeScannerModuleAvailable', 'installGoogleBarcodeScannerModule'],
+  BarcodeScanner: [
+    'isSupported',
+    'checkPermissions',
+    'requestPermissions',
+    'scan',
+    'openSettings',
+    'isGoogleBarcodeScannerModuleAvailable',
+    'installGoogleBarcodeScannerModule',
+  ],
   Share: ['share'],
   Clipboard: ['write'],
   NativeSettings: ['open'],
@@ -34,47 +42,59 @@ const WECHAT_METHODS = { HeyueWechat: ['authorize', 'pay', 'shareMiniProgram'] }
 
 export async function installFakeShell(context: BrowserContext, setup: ShellSetup = {}): Promise<void> {
   const plugins = setup.wechat ? { ...METHODS, ...WECHAT_METHODS } : METHODS;
-  await context.addInitScript(([methods, s]) => {
-    const prefs: Record<string, string> = { ...(s.prefs ?? {}) };
-    const calls: [string, string, unknown][] = [];
-    const listeners: Record<string, (data: unknown) => void> = {};
-    const answers: Record<string, (o: Record<string, string>) => unknown> = {
-      'Preferences.keys': () => ({ keys: Object.keys(prefs) }),
-      'Preferences.get': (o) => ({ value: o.key in prefs ? prefs[o.key] : null }),
-      'Preferences.set': (o) => { prefs[o.key] = o.value; },
-      'Preferences.remove': (o) => { delete prefs[o.key]; },
-      'Device.getInfo': () => ({ platform: 'android', operatingSystem: 'android', model: 'Fake' }),
-      'Device.getId': () => ({ identifier: 'fake-device-1' }),
-      'Network.getStatus': () => ({ connected: true, connectionType: 'wifi' }),
-      'BarcodeScanner.isSupported': () => ({ supported: true }),
-      'BarcodeScanner.isGoogleBarcodeScannerModuleAvailable': () => ({ available: true }),
-      'BarcodeScanner.scan': () => ({ barcodes: [{ rawValue: s.scanCode ?? '', format: 'QR_CODE' }] }),
-    };
-    window.androidBridge = { postMessage() {} };
-    window.__shell = {
-      prefs, calls,
-      /** Fires a native event such as the back button. */
-      emit: (plugin: string, event: string, data: unknown = {}) => listeners[`${plugin}.${event}`]?.(data),
-    };
-    window.Capacitor = {
-      // What the shell's own bridge script defines before any page script runs.
-      isNativePlatform: () => true,
-      getPlatform: () => 'android',
-      PluginHeaders: Object.entries(methods).map(([name, list]) => ({
-        name,
-        methods: [...list.map((m) => ({ name: m, rtype: 'promise' })), { name: 'addListener', rtype: 'callback' }, { name: 'removeListener', rtype: 'promise' }],
-      })),
-      nativePromise: async (plugin: string, method: string, options: unknown) => {
-        calls.push([plugin, method, options]);
-        if (plugin === 'HeyueWechat') return window.__wechat!(method, options);
-        // The Preferences calls are the only answered ones that read their options: keys and texts.
-        return answers[`${plugin}.${method}`]?.(options as Record<string, string>) ?? {};
-      },
-      nativeCallback: (plugin: string, method: string, options: { eventName: string }, callback: (data: unknown) => void) => {
-        calls.push([plugin, method, options]);
-        listeners[`${plugin}.${options.eventName}`] = callback;
-        return `${plugin}-${options.eventName}`;
-      },
-    };
-  }, [plugins, setup] as const);
+  await context.addInitScript(
+    ([methods, s]) => {
+      const prefs: Record<string, string> = { ...(s.prefs ?? {}) };
+      const calls: [string, string, unknown][] = [];
+      const listeners: Record<string, (data: unknown) => void> = {};
+      const answers: Record<string, (o: Record<string, string>) => unknown> = {
+        'Preferences.keys': () => ({ keys: Object.keys(prefs) }),
+        'Preferences.get': (o) => ({ value: o.key in prefs ? prefs[o.key] : null }),
+        'Preferences.set': (o) => {
+          prefs[o.key] = o.value;
+        },
+        'Preferences.remove': (o) => {
+          delete prefs[o.key];
+        },
+        'Device.getInfo': () => ({ platform: 'android', operatingSystem: 'android', model: 'Fake' }),
+        'Device.getId': () => ({ identifier: 'fake-device-1' }),
+        'Network.getStatus': () => ({ connected: true, connectionType: 'wifi' }),
+        'BarcodeScanner.isSupported': () => ({ supported: true }),
+        'BarcodeScanner.isGoogleBarcodeScannerModuleAvailable': () => ({ available: true }),
+        'BarcodeScanner.scan': () => ({ barcodes: [{ rawValue: s.scanCode ?? '', format: 'QR_CODE' }] }),
+      };
+      window.androidBridge = { postMessage() {} };
+      window.__shell = {
+        prefs,
+        calls,
+        /** Fires a native event such as the back button. */
+        emit: (plugin: string, event: string, data: unknown = {}) => listeners[`${plugin}.${event}`]?.(data),
+      };
+      window.Capacitor = {
+        // What the shell's own bridge script defines before any page script runs.
+        isNativePlatform: () => true,
+        getPlatform: () => 'android',
+        PluginHeaders: Object.entries(methods).map(([name, list]) => ({
+          name,
+          methods: [
+            ...list.map((m) => ({ name: m, rtype: 'promise' })),
+            { name: 'addListener', rtype: 'callback' },
+            { name: 'removeListener', rtype: 'promise' },
+          ],
+        })),
+        nativePromise: async (plugin: string, method: string, options: unknown) => {
+          calls.push([plugin, method, options]);
+          if (plugin === 'HeyueWechat') return window.__wechat!(method, options);
+          // The Preferences calls are the only answered ones that read their options: keys and texts.
+          return answers[`${plugin}.${method}`]?.(options as Record<string, string>) ?? {};
+        },
+        nativeCallback: (plugin: string, method: string, options: { eventName: string }, callback: (data: unknown) => void) => {
+          calls.push([plugin, method, options]);
+          listeners[`${plugin}.${options.eventName}`] = callback;
+          return `${plugin}-${options.eventName}`;
+        },
+      };
+    },
+    [plugins, setup] as const,
+  );
 }

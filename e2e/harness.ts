@@ -48,7 +48,9 @@ async function freePort(): Promise<number> {
  * whole suite against it).
  */
 export type Backend = 'source' | 'compiled';
-export interface ServerOptions { backend?: Backend }
+export interface ServerOptions {
+  backend?: Backend;
+}
 const defaultBackend: Backend = process.env.E2E_BACKEND === 'compiled' ? 'compiled' : 'source';
 
 function backendCommand(backend: Backend): [string, string[]] {
@@ -79,7 +81,9 @@ export async function startServer(env: Record<string, string> = {}, opts: Server
       try {
         const r = await fetch(`${url}/`);
         if (r.status < 500) break;
-      } catch { /* not up yet */ }
+      } catch {
+        /* not up yet */
+      }
       if (Date.now() > deadline) throw new Error(`server did not start:\n${logs.join('')}`);
       await new Promise((r) => setTimeout(r, 150));
     }
@@ -87,18 +91,28 @@ export async function startServer(env: Record<string, string> = {}, opts: Server
   async function halt() {
     if (child.exitCode != null || child.signalCode != null) return;
     child.kill('SIGTERM');
-    await new Promise((r) => { child.once('exit', r); setTimeout(r, 3000); });
+    await new Promise((r) => {
+      child.once('exit', r);
+      setTimeout(r, 3000);
+    });
   }
   await launch();
   const api: TestServer['api'] = async (method, path, opts = {}) => {
-    const full = path.startsWith('/mall-portal') || path.startsWith('/quarv-out-api') || path.startsWith('/sandbox') || path.startsWith('/cos') ? path : `/quarv-out-api/out-api${path}`;
+    const full =
+      path.startsWith('/mall-portal') || path.startsWith('/quarv-out-api') || path.startsWith('/sandbox') || path.startsWith('/cos')
+        ? path
+        : `/quarv-out-api/out-api${path}`;
     const r = await fetch(url + full, {
       method,
       headers: { 'content-type': 'application/json;charset=UTF-8', 'x-requested-with': 'XMLHttpRequest', authorization: opts.token ?? '' },
       body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
     });
     const text = await r.text();
-    try { return JSON.parse(text); } catch { return text; }
+    try {
+      return JSON.parse(text);
+    } catch {
+      return text;
+    }
   };
   return {
     url,
@@ -130,7 +144,15 @@ export async function browser(): Promise<Browser> {
     sharedBrowser = await chromium.launch({
       executablePath: chromiumPath(),
       headless: true,
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--autoplay-policy=no-user-gesture-required',
+      ],
     });
   }
   return sharedBrowser;
@@ -149,8 +171,12 @@ function trackRequests(page: Page): void {
   const open = new Set<Request>();
   inFlight.set(page, open);
   // A playing video keeps its range request open for as long as it likes: it is not a load.
-  page.on('request', (r) => { if (r.resourceType() !== 'media') open.add(r); });
-  const done = (r: Request) => { open.delete(r); };
+  page.on('request', (r) => {
+    if (r.resourceType() !== 'media') open.add(r);
+  });
+  const done = (r: Request) => {
+    open.delete(r);
+  };
   page.on('requestfinished', done);
   page.on('requestfailed', done);
 }
@@ -184,8 +210,13 @@ function countSockets() {
     construct(target, args: ConstructorParameters<typeof WebSocket>) {
       const ws = Reflect.construct(target, args) as WebSocket;
       let opened = false;
-      ws.addEventListener('open', () => { opened = true; window.__openSockets = (window.__openSockets ?? 0) + 1; });
-      ws.addEventListener('close', () => { if (opened) window.__openSockets = (window.__openSockets ?? 1) - 1; });
+      ws.addEventListener('open', () => {
+        opened = true;
+        window.__openSockets = (window.__openSockets ?? 0) + 1;
+      });
+      ws.addEventListener('close', () => {
+        if (opened) window.__openSockets = (window.__openSockets ?? 1) - 1;
+      });
       return ws;
     },
   });
@@ -198,13 +229,19 @@ export async function socketOpen(page: Page, timeout = 10_000): Promise<void> {
 
 /** Resolves once no transition or finite animation is running (spinners that loop forever aside). */
 export async function transitionsDone(page: Page, timeout = 10_000): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity), null, { timeout });
+  await page.waitForFunction(
+    () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+    null,
+    { timeout },
+  );
 }
 
 /** The promise's value, or a failure naming what did not happen in time. */
 export function within<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<never>((_, reject) => { timer = setTimeout(() => reject(new Error(`not within ${ms} ms: ${what}`)), ms); });
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`not within ${ms} ms: ${what}`)), ms);
+  });
   return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }
 
@@ -213,7 +250,9 @@ export function within<T>(promise: Promise<T>, ms: number, what: string): Promis
  * and what the start asked for has answered.
  */
 export async function started(page: Page): Promise<void> {
-  await page.waitForFunction(() => !!window.__heyue && (!localStorage.getItem('Authorization') || !!window.__heyue.store.state.user?.id), null, { timeout: 15_000 });
+  await page.waitForFunction(() => !!window.__heyue && (!localStorage.getItem('Authorization') || !!window.__heyue.store.state.user?.id), null, {
+    timeout: 15_000,
+  });
   await settled(page);
 }
 
@@ -222,11 +261,22 @@ export async function started(page: Page): Promise<void> {
  * Journeys run without the app's service worker unless they ask for it: a worker's
  * precache and its own network would interfere with routed and offline requests.
  */
-export interface PhoneOptions { credential?: { token: string; infoToken: string }; serviceWorkers?: 'allow' | 'block' }
+export interface PhoneOptions {
+  credential?: { token: string; infoToken: string };
+  serviceWorkers?: 'allow' | 'block';
+}
 
 export async function openPhone(server: TestServer, path = '/', opts: PhoneOptions = {}): Promise<Phone> {
   const b = await browser();
-  const context = await b.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', serviceWorkers: opts.serviceWorkers ?? 'block' });
+  const context = await b.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    serviceWorkers: opts.serviceWorkers ?? 'block',
+  });
   await context.addInitScript(countSockets);
   if (opts.credential) {
     await context.addInitScript((cred) => {
@@ -260,8 +310,21 @@ export async function openOwnBrowserPhone(server: TestServer, path = '/', opts: 
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(opts.args ?? [])],
-    viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai',
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...(opts.args ?? []),
+    ],
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
     serviceWorkers: opts.serviceWorkers ?? 'block',
   });
   await context.addInitScript(countSockets);
@@ -273,13 +336,19 @@ export async function openOwnBrowserPhone(server: TestServer, path = '/', opts: 
       }
     }, opts.credential);
   }
-  const page = context.pages()[0] ?? await context.newPage();
+  const page = context.pages()[0] ?? (await context.newPage());
   trackRequests(page);
   const consoleLines: string[] = [];
   page.on('console', (m) => consoleLines.push(`[${m.type()}] ${m.text()}`));
   page.on('pageerror', (e) => consoleLines.push(`[pageerror] ${e.message}`));
   // The browser may still be writing its profile as it exits; a left-over temp folder is harmless.
-  context.once('close', () => { try { rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 }); } catch { /* see above */ } });
+  context.once('close', () => {
+    try {
+      rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+    } catch {
+      /* see above */
+    }
+  });
   await page.goto(server.url + path);
   current.push({ page, console: consoleLines });
   return { page, context, console: consoleLines, close: () => context.close() };
@@ -294,7 +363,11 @@ export async function credentialFor(server: TestServer, who: 'member' | 'head' =
 }
 
 /** Opens the app as a logged-in member. */
-export async function openLoggedIn(server: TestServer, who: 'member' | 'head' = 'member', path = '/'): Promise<Phone & { credential: { token: string; infoToken: string } }> {
+export async function openLoggedIn(
+  server: TestServer,
+  who: 'member' | 'head' = 'member',
+  path = '/',
+): Promise<Phone & { credential: { token: string; infoToken: string } }> {
   const credential = await credentialFor(server, who);
   const phone = await openPhone(server, path, { credential });
   return { ...phone, credential };
@@ -317,14 +390,20 @@ async function keepEvidence(name: string): Promise<void> {
  */
 export function useServer(env: Record<string, string> = {}, opts: ServerOptions = {}): { get(): TestServer } {
   let server: TestServer;
-  beforeAll(async () => { server = await startServer(env, opts); }, 90_000);
+  beforeAll(async () => {
+    server = await startServer(env, opts);
+  }, 90_000);
   afterEach(async (ctx) => {
     if (ctx.task.result?.state === 'fail') {
       await keepEvidence(ctx.task.name);
       writeFileSync(join(artifactsDir, 'server.log'), server?.logs.join('') ?? '');
     }
     const open = current.splice(0);
-    for (const p of open) await p.page.context().close().catch(() => {});
+    for (const p of open)
+      await p.page
+        .context()
+        .close()
+        .catch(() => {});
     // The backend's content security policy must hold on every road a journey takes. A blocked
     // inline event handler is reported as soon as hostile backend HTML is parsed by the sanitizer
     // (which then drops it); the app itself has none, so those reports are not the app's.
@@ -333,7 +412,10 @@ export function useServer(env: Record<string, string> = {}, opts: ServerOptions 
   });
   afterAll(async () => {
     await server?.stop();
-    if (sharedBrowser) { await sharedBrowser.close(); sharedBrowser = null; }
+    if (sharedBrowser) {
+      await sharedBrowser.close();
+      sharedBrowser = null;
+    }
   });
   return { get: () => server };
 }
@@ -342,7 +424,12 @@ export function useServer(env: Record<string, string> = {}, opts: ServerOptions 
 export const OWNER_PASSWORD = 'Owner-e2e-2026';
 
 /** JSON call to the console's backend with a staff token. */
-export async function deskApi<T = unknown>(server: TestServer, method: string, path: string, opts: { token?: string; body?: unknown } = {}): Promise<Envelope<T>> {
+export async function deskApi<T = unknown>(
+  server: TestServer,
+  method: string,
+  path: string,
+  opts: { token?: string; body?: unknown } = {},
+): Promise<Envelope<T>> {
   const r = await fetch(server.url + path, {
     method,
     headers: { 'content-type': 'application/json', authorization: opts.token ?? '' },

@@ -15,10 +15,6 @@ let passed = 0,
   failed = 0,
   skipped = 0;
 
-// Until the whole tree has had its one Prettier pass, unformatted files are listed but not
-// counted; set this to false after that commit, so the check fails like the others.
-const FORMAT_CHECK_REPORT_ONLY = true;
-
 // Lint and format check, each one failure when it fails, before the type-checks.
 console.log('\n== lint');
 if (run(bin('eslint'), ['.'], { cwd: root }) !== 0) {
@@ -30,16 +26,14 @@ const format = spawnSync(bin('prettier'), ['--list-different', '.'], { cwd: root
 const unformatted = format.stdout.split('\n').filter(Boolean);
 if (format.status !== 0) {
   console.log(unformatted.slice(0, 20).join('\n') + (unformatted.length > 20 ? `\n… and ${unformatted.length - 20} more` : ''));
-  if (FORMAT_CHECK_REPORT_ONLY) console.log(`format check: ${unformatted.length} files not formatted (report only until the tree is formatted)`);
-  else {
-    failed++;
-    console.log(`format check: FAILED (${unformatted.length} files; npm run format)`);
-  }
+  failed++;
+  console.log(`format check: FAILED (${unformatted.length} files; npm run format)`);
 }
 
 // A failing type-check counts as one failure: the suites still run so the report is complete.
 for (const [name, cmd, args, cwd] of [
   ['app types', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'], 'app'],
+  ['contract types', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json'], 'contract'],
   ['server types', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json'], 'server'],
   ['console types', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'], 'console'],
   ['e2e types', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json'], 'e2e'],

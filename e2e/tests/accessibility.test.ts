@@ -12,7 +12,13 @@ const onPage = (page: Page, route: string) => page.locator(`[data-page="${route}
 /** Rule ids with the first offending nodes, for a readable failure. */
 async function violations(page: Page, tags: string[]) {
   const result = await new AxeBuilder({ page }).withTags(tags).analyze();
-  return result.violations.map((v) => `${v.id}: ${v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(' | ')}`);
+  return result.violations.map(
+    (v) =>
+      `${v.id}: ${v.nodes
+        .slice(0, 3)
+        .map((n) => n.target.join(' '))
+        .join(' | ')}`,
+  );
 }
 
 async function settle(page: Page, route: string) {
@@ -23,7 +29,9 @@ async function settle(page: Page, route: string) {
 }
 
 async function scan(page: Page, route: string, found: Record<string, string[]>, practice: Record<string, string[]>) {
-  await page.evaluate((r) => { location.hash = `#/${r}`; }, route);
+  await page.evaluate((r) => {
+    location.hash = `#/${r}`;
+  }, route);
   await settle(page, route.split('?')[0]);
   const v = await violations(page, WCAG);
   if (v.length) found[route] = v;
@@ -37,9 +45,21 @@ describe('accessibility', () => {
     const found: Record<string, string[]> = {};
     const practice: Record<string, string[]> = {};
     const member = [
-      'pages/play/index', 'pages/mall/index', 'pages/mall/type', 'pages/mall/search', 'pages/mall/product-detail?id=49',
-      'pages/mall/cart', 'pages/mall/order', 'pages/me/index', 'pages/me/coupon', 'pages/me/member', 'pages/chat/index',
-      'pages/play/submit', 'pages/play/member-follow', 'pages/me/setting', 'pages/mall/flash-sale',
+      'pages/play/index',
+      'pages/mall/index',
+      'pages/mall/type',
+      'pages/mall/search',
+      'pages/mall/product-detail?id=49',
+      'pages/mall/cart',
+      'pages/mall/order',
+      'pages/me/index',
+      'pages/me/coupon',
+      'pages/me/member',
+      'pages/chat/index',
+      'pages/play/submit',
+      'pages/play/member-follow',
+      'pages/me/setting',
+      'pages/mall/flash-sale',
     ];
     const guest = await openPhone(srv.get(), '/');
     await settle(guest.page, 'pages/me/wxlogin');
@@ -50,7 +70,8 @@ describe('accessibility', () => {
     const m = await openLoggedIn(srv.get(), 'member');
     for (const route of member) await scan(m.page, route, found, practice);
     const head = await openLoggedIn(srv.get(), 'head');
-    for (const route of ['pagesA/mine/index', 'pagesA/order/index', 'pagesA/mine/setCard', 'pagesA/distribution/index']) await scan(head.page, route, found, practice);
+    for (const route of ['pagesA/mine/index', 'pagesA/order/index', 'pagesA/mine/setCard', 'pagesA/distribution/index'])
+      await scan(head.page, route, found, practice);
 
     if (Object.keys(practice).length) console.info('best-practice findings (not failing):', JSON.stringify(practice, null, 1));
     expect(found).toEqual({});
@@ -63,8 +84,9 @@ describe('accessibility', () => {
     expect(await page.locator('[role="main"]').count()).toBe(1);
     expect(await page.locator('[role="main"]').getAttribute('data-page')).toBe('pages/mall/cart');
     // The page below is out of the tab order and out of the reading order.
-    expect(await page.locator('.page-frame').evaluateAll((els) => els.map((el) => `${el.getAttribute('data-page')}:${(el as HTMLElement).inert}`)))
-      .toEqual(expect.arrayContaining(['pages/mall/cart:false']));
+    expect(await page.locator('.page-frame').evaluateAll((els) => els.map((el) => `${el.getAttribute('data-page')}:${(el as HTMLElement).inert}`))).toEqual(
+      expect.arrayContaining(['pages/mall/cart:false']),
+    );
     expect(await page.locator('.page-frame:not([inert])').count()).toBe(1);
     await page.evaluate(() => window.__heyue!.platform.ui.toast({ title: '已加入', icon: 'none' }));
     await expect.poll(() => page.locator('[role="status"][aria-live="polite"]').textContent()).toBe('已加入');
@@ -84,7 +106,10 @@ async function tabTo(page: Page, selector: string, opts: { back?: boolean; max?:
 /** The coupon prompts take the focus when they open; Escape puts them away. */
 async function putAwayPrompts(page: Page) {
   const prompt = page.locator('.coupon-popup:visible');
-  await prompt.first().waitFor({ timeout: 2500 }).catch(() => {});
+  await prompt
+    .first()
+    .waitFor({ timeout: 2500 })
+    .catch(() => {});
   for (let i = 0, open = await prompt.count(); i < 3 && open; i++) {
     await page.keyboard.press('Escape');
     await expect.poll(() => prompt.count()).toBeLessThan(open);

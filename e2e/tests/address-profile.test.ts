@@ -29,7 +29,8 @@ describe('delivery addresses and the profile', () => {
 
     const item = list.locator('[data-testid="address-item"]', { hasText: '张三' });
     await item.waitFor({ timeout: 10000 });
-    const saved = (await srv.get().api<Answer<typeof mallMemberAddress.addressList>>('GET', '/mall-portal/member/address/list', { token: credential.token })).data;
+    const saved = (await srv.get().api<Answer<typeof mallMemberAddress.addressList>>('GET', '/mall-portal/member/address/list', { token: credential.token }))
+      .data;
     const mine = saved.find((a) => a.name === '张三')!;
     expect(mine).toMatchObject({ phoneNumber: '13900000009', detailAddress: '5栋801', communityName, defaultStatus: 1 });
     expect(saved.filter((a) => a.defaultStatus === 1)).toHaveLength(1);
@@ -48,7 +49,9 @@ describe('delivery addresses and the profile', () => {
     const { page, credential } = await openLoggedIn(srv.get(), 'member', '/#/pages/me/index');
     const me = on(page, 'pages/me/index');
     await expect.poll(() => me.locator('[data-testid="me-name"]').textContent(), { timeout: 15000 }).toBe('小禾');
-    await page.evaluate(() => { location.hash = '#/pages/me/edit-data'; });
+    await page.evaluate(() => {
+      location.hash = '#/pages/me/edit-data';
+    });
 
     const edit = on(page, 'pages/me/edit-data');
     await expect.poll(() => edit.locator('[data-testid="edit-nick"] input').inputValue(), { timeout: 10000 }).toBe('小禾');

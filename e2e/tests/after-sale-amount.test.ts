@@ -15,12 +15,16 @@ const money = (yuan: number) => `￥${yuan.toFixed(2)}`;
 describe('after-sale amount', () => {
   it('shows and files the coupon-reduced refund of a line that was partly asked back already', async () => {
     const credential = await credentialFor(srv.get());
-    const done = (await srv.get().api<Answer<typeof mallOrder.orderList>>('GET', '/mall-portal/order/list?status=3&pageNum=1&pageSize=20', { token: credential.token })).data.list;
+    const done = (
+      await srv.get().api<Answer<typeof mallOrder.orderList>>('GET', '/mall-portal/order/list?status=3&pageNum=1&pageSize=20', { token: credential.token })
+    ).data.list;
     const withCoupon = done.find((o) => (o.couponAmount ?? 0) > 0)!;
     expect(withCoupon).toBeTruthy();
     const detail = (await srv.get().api<mallOrder.OrderDetail>('GET', `/mall-portal/order/detail/${withCoupon.id}`, { token: credential.token })).data;
     // A line with pieces already asked back and more than one left to ask for.
-    const line = detail.orderItemList.find((l) => (l.returnedCount ?? 0) > 0 && (l.returnableCount ?? 0) > 0) ?? detail.orderItemList.find((l) => (l.returnableCount ?? 0) > 1)!;
+    const line =
+      detail.orderItemList.find((l) => (l.returnedCount ?? 0) > 0 && (l.returnableCount ?? 0) > 0) ??
+      detail.orderItemList.find((l) => (l.returnableCount ?? 0) > 1)!;
     expect(line).toBeTruthy();
     const left = line.returnableCount as number;
     // Lines that may be asked back carry what each count refunds.
@@ -46,7 +50,14 @@ describe('after-sale amount', () => {
     await form.locator('[data-testid="return-description"] textarea').fill('有一份压坏了');
     const chooser = page.waitForEvent('filechooser');
     await form.locator('[data-test="add"]').click();
-    await (await chooser).setFiles(join(picturesDir, readdirSync(picturesDir).find((f) => /\.(jpe?g|png|webp)$/i.test(f))!));
+    await (
+      await chooser
+    ).setFiles(
+      join(
+        picturesDir,
+        readdirSync(picturesDir).find((f) => /\.(jpe?g|png|webp)$/i.test(f))!,
+      ),
+    );
     await expect.poll(() => form.locator('[data-test="cell"] img').count()).toBe(1);
     const created = page.waitForResponse((r) => r.url().includes('/mall-portal/returnApply/create'));
     await form.getByTestId('return-submit').click();

@@ -12,7 +12,9 @@ describe('sending in a chat', () => {
   it('sends a text with a link as a text: shown as the text and never loaded', async () => {
     const { page } = await openLoggedIn(srv.get(), 'member', `/#/pages/chat/window?id=${DEMO_IDS.head}`);
     const foreign: string[] = [];
-    page.on('request', (r) => { if (r.url().includes('example.com')) foreign.push(r.url()); });
+    page.on('request', (r) => {
+      if (r.url().includes('example.com')) foreign.push(r.url());
+    });
     const messages = page.locator('[data-testid="message"]');
     await expect.poll(() => messages.count(), { timeout: 10_000 }).toBeGreaterThan(0);
 
@@ -33,7 +35,9 @@ describe('sending in a chat', () => {
     await expect.poll(() => messages.count(), { timeout: 10_000 }).toBeGreaterThan(0);
     // The send is held on the way until the sending state has been seen.
     let release = () => {};
-    const held = new Promise<void>((r) => { release = r; });
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
     await page.route('**/chat/add', async (route) => {
       await held;
       await route.continue();

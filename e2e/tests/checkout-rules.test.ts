@@ -21,7 +21,10 @@ async function emptyCart(token: string) {
 async function addToCart(token: string, productId: number, quantity = 1): Promise<number> {
   const api = srv.get().api;
   const detail = await api<Answer<typeof mallProduct.productDetail>>('GET', `/mall-portal/product/detail/${productId}`, { token });
-  expect((await api('POST', '/mall-portal/cart/add', { token, body: { productId: String(productId), productSkuId: detail.data.skuStockList[0].id, quantity: 1 } })).code).toBe(200);
+  expect(
+    (await api('POST', '/mall-portal/cart/add', { token, body: { productId: String(productId), productSkuId: detail.data.skuStockList[0].id, quantity: 1 } }))
+      .code,
+  ).toBe(200);
   const line = (await api<mallCart.CartLine[]>('GET', '/mall-portal/cart/list', { token })).data.find((l) => String(l.productId) === String(productId))!;
   if (quantity > 1) expect((await api('GET', `/mall-portal/cart/update/quantity?id=${line.id}&quantity=${quantity}`, { token })).code).toBe(200);
   const p = line.flashPromotionPrice ?? line.promotionPrice ?? line.price;
@@ -45,7 +48,9 @@ describe('the checkout', () => {
     const credential = await credentialFor(server);
     const { token } = credential;
     await emptyCart(token);
-    const centre = (await server.api<Answer<typeof mallMemberCoupon.couponCentre>>('GET', '/mall-portal/member/coupon/listByCenter?pageNum=1&pageSize=20', { token })).data.list;
+    const centre = (
+      await server.api<Answer<typeof mallMemberCoupon.couponCentre>>('GET', '/mall-portal/member/coupon/listByCenter?pageNum=1&pageSize=20', { token })
+    ).data.list;
     const fruitCoupon = centre.find((c) => c.name === '满59减8')!;
     expect((await server.api('POST', `/mall-portal/member/coupon/add/${fruitCoupon.id}`, { token, body: {} })).code).toBe(200);
     // Oranges one piece short of 59, and eggs enough that the whole cart passes 59.
@@ -101,7 +106,13 @@ describe('the checkout', () => {
     const created = page.waitForResponse((r) => r.url().includes('/mall-portal/order/generateOrder'));
     await checkout.getByTestId('pay-button').click();
     const dialog = page.locator('.van-dialog', { hasText: '您还有可以使用的优惠券，是否选择使用？' });
-    const order = Promise.race([dialog.waitFor().then(() => dialog.getByRole('button', { name: '不使用' }).click()).then(() => created), created]);
+    const order = Promise.race([
+      dialog
+        .waitFor()
+        .then(() => dialog.getByRole('button', { name: '不使用' }).click())
+        .then(() => created),
+      created,
+    ]);
     const first = (await (await order).json()).data.order;
     const sn = await paySheet(page).getByTestId('wechat-pay-order-sn').textContent();
     await paySheet(page).getByRole('button', { name: '取消' }).click();
@@ -110,14 +121,18 @@ describe('the checkout', () => {
     await expect.poll(() => checkout.getByTestId('pay-button').textContent()).toBe('继续支付');
     await expect.poll(() => checkout.getByTestId('pay-left').textContent()).toMatch(/^支付剩余 (29|30):\d\d$/);
     const orderCalls: string[] = [];
-    page.on('request', (r) => { if (/\/order\/(generateOrder|buyOrder)$/.test(new URL(r.url()).pathname)) orderCalls.push(r.url()); });
+    page.on('request', (r) => {
+      if (/\/order\/(generateOrder|buyOrder)$/.test(new URL(r.url()).pathname)) orderCalls.push(r.url());
+    });
     await checkout.getByTestId('pay-button').click();
     await paySheet(page).waitFor();
     expect(await paySheet(page).getByTestId('wechat-pay-order-sn').textContent()).toBe(sn);
     await paySheet(page).getByRole('button', { name: '确认支付' }).click();
     await toast(page, '支付成功').waitFor();
     expect(orderCalls).toEqual([]);
-    const unpaid = (await server.api<Answer<typeof mallOrder.orderList>>('GET', '/mall-portal/order/list?status=0&pageNum=1&pageSize=20', { token: credential.token })).data.list;
+    const unpaid = (
+      await server.api<Answer<typeof mallOrder.orderList>>('GET', '/mall-portal/order/list?status=0&pageNum=1&pageSize=20', { token: credential.token })
+    ).data.list;
     expect(unpaid.map((o) => o.id)).not.toContain(first.id);
     expect((await server.api<mallOrder.OrderDetail>('GET', `/mall-portal/order/detail/${first.id}`, { token: credential.token })).data.status).toBe(1);
 
@@ -131,7 +146,8 @@ describe('the checkout', () => {
   it('buying from a product opened in a fresh tab picks up at the community of the default address', async () => {
     const server = srv.get();
     const credential = await credentialFor(server);
-    const addresses = (await server.api<Answer<typeof mallMemberAddress.addressList>>('GET', '/mall-portal/member/address/list', { token: credential.token })).data;
+    const addresses = (await server.api<Answer<typeof mallMemberAddress.addressList>>('GET', '/mall-portal/member/address/list', { token: credential.token }))
+      .data;
     const home = addresses.find((a) => a.defaultStatus === 1)!;
     expect(home.communityName).toContain('幸福里');
     const { page } = await openPhone(server, '/#/pages/mall/product-detail?id=49', { credential });
@@ -143,7 +159,13 @@ describe('the checkout', () => {
     const created = page.waitForResponse((r) => r.url().includes('/mall-portal/order/buyOrder'));
     await checkout.getByTestId('pay-button').click();
     const dialog = page.locator('.van-dialog', { hasText: '您还有可以使用的优惠券，是否选择使用？' });
-    const answer = Promise.race([dialog.waitFor().then(() => dialog.getByRole('button', { name: '不使用' }).click()).then(() => created), created]);
+    const answer = Promise.race([
+      dialog
+        .waitFor()
+        .then(() => dialog.getByRole('button', { name: '不使用' }).click())
+        .then(() => created),
+      created,
+    ]);
     const order = (await (await answer).json()).data.order;
     expect(order).toMatchObject({ deliveryType: 2, communityId: String(home.communityId) });
     await paySheet(page).waitFor();

@@ -98,7 +98,9 @@ describe('checkout and payment', () => {
 
     await toast(page, '支付失败').waitFor();
     expect(await stack(page)).toEqual(['pages/play/index', 'pages/mall/cart', CHECKOUT]);
-    const later = await srv.get().api<Answer<typeof mallOrder.orderPay>>('POST', '/mall-portal/order/pay', { token: credential.token, body: { orderId, payType: 3 } });
+    const later = await srv
+      .get()
+      .api<Answer<typeof mallOrder.orderPay>>('POST', '/mall-portal/order/pay', { token: credential.token, body: { orderId, payType: 3 } });
     expect(later.code).toBe(200);
     expect(later.data.prepayid).toMatch(/^wx/);
   });

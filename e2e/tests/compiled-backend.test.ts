@@ -15,9 +15,13 @@ describe('compiled backend', () => {
 
     const { page } = await openLoggedIn(server);
     const ids: string[] = [];
-    page.on('response', (r) => { if (new URL(r.url()).pathname.startsWith('/mall-portal/')) ids.push(r.headers()['x-request-id'] ?? ''); });
+    page.on('response', (r) => {
+      if (new URL(r.url()).pathname.startsWith('/mall-portal/')) ids.push(r.headers()['x-request-id'] ?? '');
+    });
     const pictures: number[] = [];
-    page.on('response', (r) => { if (new URL(r.url()).pathname.startsWith('/media/products/')) pictures.push(r.status()); });
+    page.on('response', (r) => {
+      if (new URL(r.url()).pathname.startsWith('/media/products/')) pictures.push(r.status());
+    });
     await page.goto(`${server.url}/#/pages/mall/index`);
     await expect.poll(() => mall(page).locator('[data-testid="product-card"]').count(), { timeout: 15_000 }).toBeGreaterThan(4);
     await expect.poll(() => pictures.length).toBeGreaterThan(0);

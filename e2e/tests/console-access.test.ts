@@ -7,19 +7,47 @@ import type { Answer, adminOrders } from 'contract';
 const srv = useServer({ OWNER_PASSWORD });
 const WCAG21 = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 const VIEWS = [
-  'dashboard', 'orders', 'picking', 'returns', 'products', 'stock', 'categories', 'banners', 'communities', 'flash', 'coupons',
-  'reports', 'posts', 'members', 'texts', 'chat', 'questions', 'settlements', 'staff', 'audit',
+  'dashboard',
+  'orders',
+  'picking',
+  'returns',
+  'products',
+  'stock',
+  'categories',
+  'banners',
+  'communities',
+  'flash',
+  'coupons',
+  'reports',
+  'posts',
+  'members',
+  'texts',
+  'chat',
+  'questions',
+  'settlements',
+  'staff',
+  'audit',
 ];
 
 /** Rule ids with the first offending nodes, for a readable failure. */
 async function violations(page: Page) {
   const result = await new AxeBuilder({ page }).withTags(WCAG21).analyze();
-  return result.violations.map((v) => `${v.id} (${v.nodes.length}): ${v.nodes.slice(0, 3).map((n) => `${n.target.join(' ')} ${n.failureSummary?.split('\n')[1] ?? ''}`).join(' | ')}`);
+  return result.violations.map(
+    (v) =>
+      `${v.id} (${v.nodes.length}): ${v.nodes
+        .slice(0, 3)
+        .map((n) => `${n.target.join(' ')} ${n.failureSummary?.split('\n')[1] ?? ''}`)
+        .join(' | ')}`,
+  );
 }
 
 async function settle(page: Page) {
   await settled(page);
-  await page.locator('.el-loading-mask').first().waitFor({ state: 'detached', timeout: 5000 }).catch(() => {});
+  await page
+    .locator('.el-loading-mask')
+    .first()
+    .waitFor({ state: 'detached', timeout: 5000 })
+    .catch(() => {});
   await transitionsDone(page);
 }
 
@@ -47,14 +75,36 @@ describe('operations console: accessibility', () => {
     }
     // Drawers and dialogs of the new pages: a member's history, an order's notes, a decision.
     const opened: [string, () => Promise<void>][] = [
-      ['members drawer', async () => { await page.goto(`${server.url}/admin/#/members`); await settle(page); await page.getByRole('button', { name: '详情' }).first().click(); await page.getByTestId('member-history').waitFor(); }],
-      ['orders drawer', async () => { await page.goto(`${server.url}/admin/#/orders`); await settle(page); await page.getByRole('button', { name: '详情' }).first().click(); await page.getByTestId('staff-note').waitFor(); }],
-      ['settlements dialog', async () => {
-        await page.goto(`${server.url}/admin/#/settlements`); await settle(page);
-        await page.locator('.el-radio-button', { hasText: '全部' }).click(); await settle(page);
-        await page.locator('[data-testid^="refuse-"]').first().click(); await page.getByTestId('withdrawal-confirm').click();
-        await page.locator('.el-dialog [role="alert"]').waitFor();
-      }],
+      [
+        'members drawer',
+        async () => {
+          await page.goto(`${server.url}/admin/#/members`);
+          await settle(page);
+          await page.getByRole('button', { name: '详情' }).first().click();
+          await page.getByTestId('member-history').waitFor();
+        },
+      ],
+      [
+        'orders drawer',
+        async () => {
+          await page.goto(`${server.url}/admin/#/orders`);
+          await settle(page);
+          await page.getByRole('button', { name: '详情' }).first().click();
+          await page.getByTestId('staff-note').waitFor();
+        },
+      ],
+      [
+        'settlements dialog',
+        async () => {
+          await page.goto(`${server.url}/admin/#/settlements`);
+          await settle(page);
+          await page.locator('.el-radio-button', { hasText: '全部' }).click();
+          await settle(page);
+          await page.locator('[data-testid^="refuse-"]').first().click();
+          await page.getByTestId('withdrawal-confirm').click();
+          await page.locator('.el-dialog [role="alert"]').waitFor();
+        },
+      ],
     ];
     for (const [name, open] of opened) {
       await open();
@@ -75,7 +125,9 @@ describe('operations console: accessibility', () => {
   it('by keyboard alone the owner signs in, reaches every menu item and ships an order', async () => {
     const server = srv.get();
     const owner = await staffToken(server, 'owner', OWNER_PASSWORD);
-    const paid = (await deskApi<Answer<typeof adminOrders.orders>>(server, 'GET', '/admin-api/orders?status=1&pageSize=50', { token: owner })).data.list.find((o) => o.deliveryType === 2)!;
+    const paid = (await deskApi<Answer<typeof adminOrders.orders>>(server, 'GET', '/admin-api/orders?status=1&pageSize=50', { token: owner })).data.list.find(
+      (o) => o.deliveryType === 2,
+    )!;
     expect(paid).toBeTruthy();
 
     const context = await (await browser()).newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
@@ -90,7 +142,9 @@ describe('operations console: accessibility', () => {
 
     // Tab reaches the menu; the arrow keys walk it and Enter opens each page.
     const menu = page.getByRole('navigation', { name: '主菜单' });
-    const items = await menu.getByRole('link').evaluateAll((els) => els.map((a) => ({ href: a.getAttribute('href')!, title: (a as HTMLElement).innerText.trim() })));
+    const items = await menu
+      .getByRole('link')
+      .evaluateAll((els) => els.map((a) => ({ href: a.getAttribute('href')!, title: (a as HTMLElement).innerText.trim() })));
     expect(items.map((i) => i.href)).toEqual(VIEWS.map((v) => `#/${v}`));
     await tabTo(page, 'nav[aria-label="主菜单"] a');
     for (const [i, item] of items.entries()) {
@@ -114,7 +168,11 @@ describe('operations console: accessibility', () => {
     await page.keyboard.press('Enter');
     const dialog = page.getByRole('dialog', { name: '发货到提货点' });
     await dialog.waitFor();
-    for (const [i, [label, value]] of [['司机姓名', '钱师傅'], ['车牌号', '粤B·K1234'], ['司机电话', '13700001111']].entries()) {
+    for (const [i, [label, value]] of [
+      ['司机姓名', '钱师傅'],
+      ['车牌号', '粤B·K1234'],
+      ['司机电话', '13700001111'],
+    ].entries()) {
       await tabTo(page, `.el-dialog .el-form-item:nth-child(${i + 1}) input`);
       expect(await page.evaluate(() => document.activeElement?.closest('.el-form-item')?.querySelector('label')?.textContent)).toBe(label);
       await page.keyboard.type(value);

@@ -13,7 +13,10 @@ async function serviceDesk() {
   const server = srv.get();
   const owner = await staffToken(server, 'owner', OWNER_PASSWORD);
   const account = `kf${Math.floor(Math.random() * 1e6)}`;
-  const r = await deskApi(server, 'POST', '/admin-api/staff', { token: owner, body: { username: account, name: '客服小美', role: 'service', password: 'Desk2026kf' } });
+  const r = await deskApi(server, 'POST', '/admin-api/staff', {
+    token: owner,
+    body: { username: account, name: '客服小美', role: 'service', password: 'Desk2026kf' },
+  });
   expect(r.code).toBe(200);
   return { account, password: 'Desk2026kf' };
 }
@@ -22,11 +25,19 @@ describe('operations console: the service desk', () => {
   it('the service role hides a reported post and it leaves the feed', async () => {
     const server = srv.get();
     const credential = await credentialFor(server);
-    const feed = async () => (await server.api<Answer<typeof information.feedList>>('POST', '/information/list', { token: credential.token, body: { current: 1, pageSize: 100 } })).data.map((p) => p.id);
+    const feed = async () =>
+      (
+        await server.api<Answer<typeof information.feedList>>('POST', '/information/list', { token: credential.token, body: { current: 1, pageSize: 100 } })
+      ).data.map((p) => p.id);
     const postId = (await feed())[0];
     const report = await server.api('POST', '/information/addInformationReport', {
       token: credential.token,
-      body: { informationId: postId, type: '虚假宣传', content: '视频里的价格和店里不一样', informationReportPicList: [{ picUrl: `${server.url}/media/shop/logo.svg` }] },
+      body: {
+        informationId: postId,
+        type: '虚假宣传',
+        content: '视频里的价格和店里不一样',
+        informationReportPicList: [{ picUrl: `${server.url}/media/shop/logo.svg` }],
+      },
     });
     expect(report.code).toBe(200);
 
@@ -41,10 +52,12 @@ describe('operations console: the service desk', () => {
     // A link to the hidden post skips it, as for a post that does not exist.
     const next = (await feed())[0];
     const phone = await openPhone(server, `/#/pages/play/detail?id=${postId},${next}`, { credential });
-    await expect.poll(() => phone.page.locator('[data-page="pages/play/detail"] .play-tool').getAttribute('data-post-id'), { timeout: 10000 }).toBe(String(next));
+    await expect
+      .poll(() => phone.page.locator('[data-page="pages/play/detail"] .play-tool').getAttribute('data-post-id'), { timeout: 10000 })
+      .toBe(String(next));
   });
 
-  it('answers a member\'s chat: the message arrives without reload and the reply reaches the open chat window', async () => {
+  it("answers a member's chat: the message arrives without reload and the reply reaches the open chat window", async () => {
     const server = srv.get();
     const credential = await credentialFor(server);
     const me = (await server.api<Answer<typeof member.getInfo>>('GET', '/member/getInfo', { token: credential.token })).data;

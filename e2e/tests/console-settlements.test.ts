@@ -5,7 +5,7 @@ import { useServer, openPhone, openDesk, credentialFor, deskApi, staffToken, OWN
 const srv = useServer({ OWNER_PASSWORD });
 const onPage = (page: Page, route: string) => page.locator(`[data-page="${route}"]`);
 
-describe('heads\' settlements', () => {
+describe("heads' settlements", () => {
   it('a head withdraws, finance approves and marks it paid, and the head sees it paid', async () => {
     const server = srv.get();
     const head = await credentialFor(server, 'head');
@@ -21,7 +21,14 @@ describe('heads\' settlements', () => {
     await phone.page.locator('.van-toast', { hasText: '提现申请已提交' }).waitFor();
 
     const owner = await staffToken(server, 'owner', OWNER_PASSWORD);
-    expect((await deskApi(server, 'POST', '/admin-api/staff', { token: owner, body: { username: 'caiwu', name: '财务小李', role: 'finance', password: 'Money2026ok' } })).code).toBe(200);
+    expect(
+      (
+        await deskApi(server, 'POST', '/admin-api/staff', {
+          token: owner,
+          body: { username: 'caiwu', name: '财务小李', role: 'finance', password: 'Money2026ok' },
+        })
+      ).code,
+    ).toBe(200);
     const desk = await openDesk(server, 'caiwu', 'Money2026ok');
     const { page } = desk;
     await expect.poll(() => page.url()).toContain('#/settlements');

@@ -51,7 +51,7 @@ describe('operations console: the shop', () => {
     await shot(op.page, 'dashboard');
   });
 
-  it('the operator changes a product\'s price and the member app shows the new price', async () => {
+  it("the operator changes a product's price and the member app shows the new price", async () => {
     const server = srv.get();
     const op = await operator();
     // A product sold at its own price (no SKUs, no promotion, no flash session).
@@ -59,7 +59,10 @@ describe('operations console: the shop', () => {
     let found: adminCatalogue.ListedProduct | undefined;
     for (const p of list.filter((x) => x.skuCount === 0 && x.promotionPrice == null && x.publishStatus === 1)) {
       const d = await server.api<Answer<typeof mallProduct.productDetail> | null>('GET', `/mall-portal/product/detail/${p.id}`);
-      if (d.data?.product?.flashPromotionPrice == null) { found = p; break; }
+      if (d.data?.product?.flashPromotionPrice == null) {
+        found = p;
+        break;
+      }
     }
     expect(found).toBeTruthy();
     const target = found!;
@@ -74,7 +77,9 @@ describe('operations console: the shop', () => {
     await price.fill('7.77');
     // A new main picture goes through the signed storage upload.
     await page.locator('.el-drawer .el-form-item', { hasText: '主图' }).locator('input[type=file]').setInputFiles(picture);
-    await expect.poll(() => page.locator('.el-drawer .el-form-item', { hasText: '主图' }).locator('img').getAttribute('src'), { timeout: 10000 }).toMatch(/^\/cos\/image\//);
+    await expect
+      .poll(() => page.locator('.el-drawer .el-form-item', { hasText: '主图' }).locator('img').getAttribute('src'), { timeout: 10000 })
+      .toMatch(/^\/cos\/image\//);
     await page.getByTestId('product-save').click();
     await page.locator('.el-message', { hasText: '已保存' }).waitFor();
     const saved = (await deskApi<Answer<typeof adminCatalogue.product>>(server, 'GET', `/admin-api/products/${target.id}`, { token: op.token })).data;
@@ -103,16 +108,24 @@ describe('operations console: the shop', () => {
     await page.locator('.el-message', { hasText: '该商品已被他人修改，请刷新后重试' }).waitFor();
     expect(await page.locator('.el-drawer .el-alert').textContent()).toContain('该商品已被他人修改，请刷新后重试');
     expect(await name.inputValue()).toBe(`${target.name}（新包装）`);
-    expect((await deskApi<Answer<typeof adminCatalogue.product>>(server, 'GET', `/admin-api/products/${target.id}`, { token: op.token })).data.name).toBe(target.name);
+    expect((await deskApi<Answer<typeof adminCatalogue.product>>(server, 'GET', `/admin-api/products/${target.id}`, { token: op.token })).data.name).toBe(
+      target.name,
+    );
   });
 
-  it('ships a paid order: the member sees 待收货 and the head\'s logistics list carries the delivery', async () => {
+  it("ships a paid order: the member sees 待收货 and the head's logistics list carries the delivery", async () => {
     const server = srv.get();
     const op = await operator();
-    const paid = (await deskApi<Answer<typeof adminOrders.orders>>(server, 'GET', '/admin-api/orders?status=1', { token: op.token })).data.list.find((o) => o.deliveryType === 2)!;
+    const paid = (await deskApi<Answer<typeof adminOrders.orders>>(server, 'GET', '/admin-api/orders?status=1', { token: op.token })).data.list.find(
+      (o) => o.deliveryType === 2,
+    )!;
     expect(paid).toBeTruthy();
     const head = await credentialFor(server, 'head');
-    const recordsBefore = (await server.api<Answer<typeof mallHead.deliveryList>>('GET', `/mall-portal/head/chauffeurRecordList?communityId=${paid.communityId}`, { token: head.token })).data.total;
+    const recordsBefore = (
+      await server.api<Answer<typeof mallHead.deliveryList>>('GET', `/mall-portal/head/chauffeurRecordList?communityId=${paid.communityId}`, {
+        token: head.token,
+      })
+    ).data.total;
 
     const { page } = await openDesk(server, op.account, op.password, '/orders');
     await page.getByRole('tab', { name: '待发货' }).click();
@@ -145,7 +158,7 @@ describe('operations console: the shop', () => {
     expect(await record.getByTestId('call-driver').getAttribute('href')).toBe('tel:13700009999');
   });
 
-  it('approves an after-sale application and the member\'s order shows the refund', async () => {
+  it("approves an after-sale application and the member's order shows the refund", async () => {
     const server = srv.get();
     const op = await operator();
     const pending = (await deskApi<Answer<typeof adminReturns.returns>>(server, 'GET', '/admin-api/returns?status=0', { token: op.token })).data.list[0];
@@ -159,7 +172,8 @@ describe('operations console: the shop', () => {
     await page.locator('.el-message', { hasText: '已同意并退款' }).waitFor();
 
     const member = await openPhone(server, `/#/pages/mall/order-detail?id=${pending.orderId}`, { credential: await credentialFor(server) });
-    await expect.poll(() => onPage(member.page, 'pages/mall/order-detail').getByTestId('line-after-sale-state').first().textContent(), { timeout: 15000 })
+    await expect
+      .poll(() => onPage(member.page, 'pages/mall/order-detail').getByTestId('line-after-sale-state').first().textContent(), { timeout: 15000 })
       .toBe(`已退款 ￥${pending.refundable!.toFixed(2)}`);
   });
 });

@@ -38,7 +38,7 @@ describe('deep link to the mall', () => {
   it.each([
     ['/', /\/assets\/feed-page-[\w-]+\.js$/, /\/assets\/mall-[\w-]+\.js$/],
     ['/#/pages/mall/index', /\/assets\/mall-[\w-]+\.js$/, /\/assets\/feed-page-[\w-]+\.js$/],
-  ])('%s: the page asks for its first page\'s code before the app starts, under its content policy', async (path, wanted, other) => {
+  ])("%s: the page asks for its first page's code before the app starts, under its content policy", async (path, wanted, other) => {
     const { page, console: lines } = await openLoggedIn(srv.get(), 'member', path);
     await page.locator('.tab-bar').waitFor({ timeout: 15000 });
     const early = await page.evaluate(() => {
@@ -47,7 +47,10 @@ describe('deep link to the mall', () => {
         .filter((l) => l.compareDocumentPosition(app) & Node.DOCUMENT_POSITION_FOLLOWING)
         .map((l) => new URL(l.href).pathname);
     });
-    expect(early.some((p) => wanted.test(p)), early.join(' ')).toBe(true);
+    expect(
+      early.some((p) => wanted.test(p)),
+      early.join(' '),
+    ).toBe(true);
     expect(early.some((p) => other.test(p))).toBe(false);
     expect(lines.filter((l) => /Content Security Policy|Refused to/.test(l))).toEqual([]);
   });

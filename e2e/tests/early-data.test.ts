@@ -5,8 +5,15 @@ const srv = useServer();
 
 // Resource timing holds what was fetched before the test could listen, the early script's calls included.
 type Entry = { path: string; start: number; end: number; by: string };
-const fetched = (page: import('playwright-core').Page) => page.evaluate(() => (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-  .map((e) => ({ path: new URL(e.name).pathname + new URL(e.name).search, start: e.startTime, end: e.responseEnd, by: e.initiatorType })));
+const fetched = (page: import('playwright-core').Page) =>
+  page.evaluate(() =>
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({
+      path: new URL(e.name).pathname + new URL(e.name).search,
+      start: e.startTime,
+      end: e.responseEnd,
+      by: e.initiatorType,
+    })),
+  );
 const count = (list: Entry[], re: RegExp) => list.filter((e) => re.test(e.path)).length;
 
 describe('the first data starts with the code', () => {
@@ -28,20 +35,24 @@ describe('the first data starts with the code', () => {
     // The first slot plays the element the early script started: none is left outside the page,
     // and its clip was loaded by that element alone, not again by a player of the slot's own.
     expect(await page.evaluate(() => [document.querySelectorAll('body > video').length, window.__earlyClip])).toEqual([0, null]);
-    const first = await page.locator('[data-page="pages/play/index"] video').first().evaluate((v: HTMLVideoElement) => new URL(v.currentSrc).pathname);
+    const first = await page
+      .locator('[data-page="pages/play/index"] video')
+      .first()
+      .evaluate((v: HTMLVideoElement) => new URL(v.currentSrc).pathname);
     const clip = list.filter((e) => e.path === first);
     expect(clip.length).toBeGreaterThan(0);
     expect(clip.map((e) => e.by)).toEqual(clip.map(() => 'video'));
     expect(lines.filter((l) => /Content Security Policy|Refused to/.test(l))).toEqual([]);
   });
 
-  it('mall: the home\'s calls go out once each with the page, and its first pictures are preloaded', async () => {
+  it("mall: the home's calls go out once each with the page, and its first pictures are preloaded", async () => {
     const { page } = await openLoggedIn(srv.get(), 'member', '/#/pages/mall/index');
     const cards = page.locator('[data-page="pages/mall/index"] [data-testid="product-card"] img');
     await expect.poll(() => cards.count(), { timeout: 15000 }).toBeGreaterThan(4);
     await settled(page);
     const list = await fetched(page);
-    for (const call of [/\/advertise\/list\?type=1$/, /\/home\/productCateList\/0$/, /\/home\/content$/, /\/member\/getInfo$/]) expect(count(list, call), String(call)).toBe(1);
+    for (const call of [/\/advertise\/list\?type=1$/, /\/home\/productCateList\/0$/, /\/home\/content$/, /\/member\/getInfo$/])
+      expect(count(list, call), String(call)).toBe(1);
     expect(await page.evaluate(() => Object.keys(window.__earlyAnswers ?? { missing: 1 }))).toEqual([]);
     // The card's picture is the copy the preload fetched, not a second one.
     const first = await cards.first().evaluate((img: HTMLImageElement) => new URL(img.currentSrc).pathname);

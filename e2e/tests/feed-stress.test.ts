@@ -9,7 +9,10 @@ const HOME = '[data-page="pages/play/index"]';
 const shownPost = (page: Page) => page.locator(`${HOME} .play-tool`).getAttribute('data-post-id');
 
 // No slot is sliding: the flick has landed, or is held until the next page is in.
-const pagerAtRest = (page: Page) => expect.poll(() => page.locator(`${HOME} .vertical-pager__slot`).evaluateAll((slots) => slots.every((el) => (el as HTMLElement).style.transition === 'none'))).toBe(true);
+const pagerAtRest = (page: Page) =>
+  expect
+    .poll(() => page.locator(`${HOME} .vertical-pager__slot`).evaluateAll((slots) => slots.every((el) => (el as HTMLElement).style.transition === 'none')))
+    .toBe(true);
 
 /** Swipes again as soon as each flick has landed and gives the posts in the order they were on screen. */
 async function walk(page: Page, swipes: number): Promise<string[]> {
@@ -38,8 +41,17 @@ async function walk(page: Page, swipes: number): Promise<string[]> {
 async function openFeed(page: Page) {
   await expect.poll(() => shownPost(page), { timeout: 15_000 }).toBe('1');
   // The welcome coupon prompt would cover the feed; back closes it.
-  await page.locator('.coupon-popup').waitFor({ state: 'visible', timeout: 4000 }).then(() => page.goBack(), () => {});
-  await page.locator('.coupon-popup').waitFor({ state: 'hidden', timeout: 3000 }).catch(() => {});
+  await page
+    .locator('.coupon-popup')
+    .waitFor({ state: 'visible', timeout: 4000 })
+    .then(
+      () => page.goBack(),
+      () => {},
+    );
+  await page
+    .locator('.coupon-popup')
+    .waitFor({ state: 'hidden', timeout: 3000 })
+    .catch(() => {});
 }
 
 const consecutive = (seen: string[]) => seen.map((_, i) => String(i + 1));
@@ -48,7 +60,10 @@ describe('the feed under a slow or lossy list', () => {
   it('shows the posts in order, none skipped or repeated, with the list answering in 1.5 s', async () => {
     const { page } = await openLoggedIn(srv.get());
     await openFeed(page);
-    await page.route('**/information/list', async (r: Route) => { await new Promise((d) => setTimeout(d, 1500)); await r.continue(); });
+    await page.route('**/information/list', async (r: Route) => {
+      await new Promise((d) => setTimeout(d, 1500));
+      await r.continue();
+    });
     const seen = await walk(page, 16);
     expect(seen).toEqual(consecutive(seen));
     expect(seen.length).toBeGreaterThan(6);
@@ -79,11 +94,12 @@ describe('the feed under a slow or lossy list', () => {
 });
 
 describe('coming back to the feed', () => {
-  const videoTime = (page: Page) => page.evaluate((sel) => {
-    const post = document.querySelector(`${sel} .play-tool`)?.getAttribute('data-post-id');
-    const v = [...document.querySelectorAll<HTMLVideoElement>(`${sel} video`)].find((el) => el.closest('.play-item')?.getAttribute('data-post-id') === post);
-    return v ? { t: v.currentTime, d: v.duration, playing: !v.paused && v.readyState >= 2 } : null;
-  }, HOME);
+  const videoTime = (page: Page) =>
+    page.evaluate((sel) => {
+      const post = document.querySelector(`${sel} .play-tool`)?.getAttribute('data-post-id');
+      const v = [...document.querySelectorAll<HTMLVideoElement>(`${sel} video`)].find((el) => el.closest('.play-item')?.getAttribute('data-post-id') === post);
+      return v ? { t: v.currentTime, d: v.duration, playing: !v.paused && v.readyState >= 2 } : null;
+    }, HOME);
 
   it('goes on with the video where it was, not from the start', async () => {
     const { page } = await openLoggedIn(srv.get());

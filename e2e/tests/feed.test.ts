@@ -23,29 +23,47 @@ async function swipeOn(page: Page, scope: string, dir: 'up' | 'down' = 'up') {
   await swipe(page, dir);
   await expect.poll(() => shownPost(page, scope)).not.toBe(before);
   // The slide has ended once no slot is animating.
-  await expect.poll(() => page.locator(`${scope} .vertical-pager__slot`).evaluateAll((slots) => slots.every((el) => (el as HTMLElement).style.transition === 'none'))).toBe(true);
+  await expect
+    .poll(() => page.locator(`${scope} .vertical-pager__slot`).evaluateAll((slots) => slots.every((el) => (el as HTMLElement).style.transition === 'none')))
+    .toBe(true);
   return shownPost(page, scope);
 }
 
 /** The coupon popup comes a second after start when coupons wait; it would cover the feed. */
 async function dismissCoupons(page: Page) {
   const close = page.locator('.coupon-popup__close');
-  await close.waitFor({ state: 'visible', timeout: 5000 }).then(() => close.click(), () => {});
-  await page.locator('.van-overlay').waitFor({ state: 'hidden', timeout: 3000 }).catch(() => {});
+  await close.waitFor({ state: 'visible', timeout: 5000 }).then(
+    () => close.click(),
+    () => {},
+  );
+  await page
+    .locator('.van-overlay')
+    .waitFor({ state: 'hidden', timeout: 3000 })
+    .catch(() => {});
 }
 
 /** Whether the shown slot's video is really playing (time moves on). */
 async function playing(page: Page, scope: string): Promise<boolean> {
   return page.evaluate(async (sel) => {
     const post = document.querySelector(`${sel} .play-tool`)?.getAttribute('data-post-id');
-    const v = [...document.querySelectorAll<HTMLVideoElement>(`${sel} video`)].find((el) => el.closest('.play-item')?.getAttribute('data-post-id') === post && !el.paused);
+    const v = [...document.querySelectorAll<HTMLVideoElement>(`${sel} video`)].find(
+      (el) => el.closest('.play-item')?.getAttribute('data-post-id') === post && !el.paused,
+    );
     if (!v) return false;
     const t = v.currentTime;
     // The next time update that moves on proves it; the outer poll asks again if none comes soon.
     return new Promise<boolean>((resolve) => {
-      const moved = () => { if (v.currentTime > t && v.readyState >= 2) { v.removeEventListener('timeupdate', moved); resolve(true); } };
+      const moved = () => {
+        if (v.currentTime > t && v.readyState >= 2) {
+          v.removeEventListener('timeupdate', moved);
+          resolve(true);
+        }
+      };
       v.addEventListener('timeupdate', moved);
-      setTimeout(() => { v.removeEventListener('timeupdate', moved); resolve(false); }, 1000);
+      setTimeout(() => {
+        v.removeEventListener('timeupdate', moved);
+        resolve(false);
+      }, 1000);
     });
   }, scope);
 }
@@ -85,7 +103,9 @@ describe('video feed', () => {
   it('recycles a short theme feed from its first post once it has ended', async () => {
     const server = srv.get();
     const { page } = await openLoggedIn(server, 'member', '/#/pages/play/detail?categoryId=5');
-    const first = await server.api<Answer<typeof information.feedList>>('POST', '/information/list', { body: { categoryIdList: ['5'], current: 1, pageSize: 20 } });
+    const first = await server.api<Answer<typeof information.feedList>>('POST', '/information/list', {
+      body: { categoryIdList: ['5'], current: 1, pageSize: 20 },
+    });
     const ids: string[] = first.data.map((p) => p.id);
     expect(ids.length).toBeLessThan(10);
     await expect.poll(() => shownPost(page, DETAIL), { timeout: 10000 }).toBe(ids[0]);
@@ -95,7 +115,7 @@ describe('video feed', () => {
     expect(seen).toEqual(round.slice(1, 11));
   });
 
-  it('likes a post with the count updated, ends in the last tap\'s state, and keeps it after a reload', async () => {
+  it("likes a post with the count updated, ends in the last tap's state, and keeps it after a reload", async () => {
     const server = srv.get();
     const { page, credential } = await openLoggedIn(server);
     await expect.poll(() => shownPost(page, HOME), { timeout: 10000 }).toBe('1');
@@ -112,7 +132,9 @@ describe('video feed', () => {
 
     // Five quick taps: unlike, like, unlike, like, unlike.
     for (let i = 0; i < 5; i++) await like.click({ delay: 0 });
-    await expect.poll(async () => (await server.api('GET', '/information/2', { token: credential.token })).data).toMatchObject({ isUp: 0, upNum: before.upNum });
+    await expect
+      .poll(async () => (await server.api('GET', '/information/2', { token: credential.token })).data)
+      .toMatchObject({ isUp: 0, upNum: before.upNum });
     await expect.poll(() => like.locator('span').textContent()).toBe(String(before.upNum));
     await like.click();
     await expect.poll(() => like.locator('span').textContent()).toBe(String(before.upNum + 1));
@@ -139,8 +161,12 @@ describe('video feed', () => {
     await settled(page);
     await shot(page, 'themes');
 
-    const themes = (await server.api<Answer<typeof information.themeList>>('POST', '/information/categoryList', { body: { isToday: 1, current: 1, pageSize: 6 } })).data;
-    const posts = (await server.api<Answer<typeof information.feedList>>('POST', '/information/list', { body: { categoryIdList: [themes[0].id], current: 1, pageSize: 4 } })).data;
+    const themes = (
+      await server.api<Answer<typeof information.themeList>>('POST', '/information/categoryList', { body: { isToday: 1, current: 1, pageSize: 6 } })
+    ).data;
+    const posts = (
+      await server.api<Answer<typeof information.feedList>>('POST', '/information/list', { body: { categoryIdList: [themes[0].id], current: 1, pageSize: 4 } })
+    ).data;
     await tile.click();
     await expect.poll(() => shownPost(page, DETAIL), { timeout: 10000 }).toBe(posts[0].id);
     expect(await swipeOn(page, DETAIL)).toBe(posts[1].id);
@@ -161,7 +187,9 @@ describe('video feed', () => {
   it('shows an empty theme without tools, and asks again each time the page shows', async () => {
     const { page } = await openLoggedIn(srv.get(), 'member', '/#/pages/play/detail?categoryId=999');
     const lists: string[] = [];
-    page.on('request', (r) => { if (r.url().includes('/information/list')) lists.push(r.postData() ?? ''); });
+    page.on('request', (r) => {
+      if (r.url().includes('/information/list')) lists.push(r.postData() ?? '');
+    });
     await page.locator(`${DETAIL} .play1__empty`).waitFor({ state: 'visible', timeout: 10000 });
     expect(await page.locator(`${DETAIL} .play1__empty`).textContent()).toContain('暂时还没有内容');
     expect(await page.locator(`${DETAIL} .play-tool`).count()).toBe(0);

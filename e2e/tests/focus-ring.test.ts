@@ -47,15 +47,21 @@ describe('phone app focus ring', () => {
     await detail.locator('[data-testid="add-to-cart"]:not([disabled])').waitFor();
     await expectRing(page, '[data-testid="add-to-cart"]');
 
-    await page.evaluate(() => { location.hash = '#/pages/mall/cart'; });
+    await page.evaluate(() => {
+      location.hash = '#/pages/mall/cart';
+    });
     await onPage(page, 'pages/mall/cart').getByTestId('cart-line').first().waitFor();
     await expectRing(page, '[data-page="pages/mall/cart"] [data-testid="cart-submit"]');
-    await page.evaluate(() => { location.hash = '#/pages/mall/index'; });
+    await page.evaluate(() => {
+      location.hash = '#/pages/mall/index';
+    });
     await onPage(page, 'pages/mall/index').waitFor();
     await expectRing(page, '[data-tab="pages/me/index"]');
 
     // A text field whose own class turns the outline off still shows the ring.
-    await page.evaluate(() => { location.hash = '#/pages/mall/search'; });
+    await page.evaluate(() => {
+      location.hash = '#/pages/mall/search';
+    });
     await onPage(page, 'pages/mall/search').waitFor();
     await expectRing(page, '[data-page="pages/mall/search"] .mall-search__input');
   }, 90_000);

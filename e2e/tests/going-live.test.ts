@@ -15,7 +15,14 @@ const sms = new TencentSmsEmulator();
 await sms.start();
 const wx = new WechatOpenEmulator();
 await wx.start();
-const cos = { STORAGE_PROVIDER: 'cos', COS_SECRET_ID: 'AKIDjourney', COS_SECRET_KEY: 'journey-cos-key', COS_BUCKET: 'heyue-1250000000', COS_REGION: 'ap-guangzhou', MEDIA_BASE_URL: 'https://media.heyue.example.com' };
+const cos = {
+  STORAGE_PROVIDER: 'cos',
+  COS_SECRET_ID: 'AKIDjourney',
+  COS_SECRET_KEY: 'journey-cos-key',
+  COS_BUCKET: 'heyue-1250000000',
+  COS_REGION: 'ap-guangzhou',
+  MEDIA_BASE_URL: 'https://media.heyue.example.com',
+};
 const srv = useServer({ ...merchant.env, ...sms.env(), ...wx.env(), ...cos });
 afterAll(async () => {
   await merchant.close();
@@ -62,9 +69,11 @@ describe('going live', () => {
   it('pays an order through WeChat Pay: paid only after the signed notification', async () => {
     const server = srv.get();
     const credential = await credentialFor(server);
-    const statusOf = async (orderId: string) => (await server.api<mallOrder.OrderDetail>('GET', `/mall-portal/order/detail/${orderId}`, { token: credential.token })).data.status;
+    const statusOf = async (orderId: string) =>
+      (await server.api<mallOrder.OrderDetail>('GET', `/mall-portal/order/detail/${orderId}`, { token: credential.token })).data.status;
     const phone = await openPhone(server, '/favicon.ico');
-    const created = phone.page.waitForResponse((r) => /\/mall-portal\/order\/buyOrder$/.test(new URL(r.url()).pathname), { timeout: 60_000 })
+    const created = phone.page
+      .waitForResponse((r) => /\/mall-portal\/order\/buyOrder$/.test(new URL(r.url()).pathname), { timeout: 60_000 })
       .then(async (r) => String((await r.json()).data.order.id));
     const seen: { beforeNotification?: number; notified?: boolean } = {};
     // WeChat on the phone: it checks the app's pay parameters as its SDK does, takes the money,
@@ -105,6 +114,8 @@ describe('going live', () => {
     const order = (await server.api<mallOrder.OrderDetail>('GET', `/mall-portal/order/detail/${orderId}`, { token: credential.token })).data;
     expect(t.amount.total).toBe(Math.round(order.payAmount! * 100));
     // Paying the order again is refused by the backend, before WeChat is asked.
-    expect((await server.api('POST', '/mall-portal/order/pay', { token: credential.token, body: { orderId, payType: 3 } })).message).toBe('订单已支付，请勿重复支付');
+    expect((await server.api('POST', '/mall-portal/order/pay', { token: credential.token, body: { orderId, payType: 3 } })).message).toBe(
+      '订单已支付，请勿重复支付',
+    );
   });
 });

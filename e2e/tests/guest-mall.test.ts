@@ -16,7 +16,9 @@ describe('a guest in the mall', () => {
     await expect.poll(() => home.locator('[data-testid="product-card"]').count(), { timeout: 15_000 }).toBeGreaterThan(4);
     expect(await home.locator('[data-testid="product-card"]').first().textContent()).toMatch(/￥\d+\.\d\d/);
     // The start-up calls and the home's delayed ones (its default community) have answered.
-    await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.includes('/communityList'))), { timeout: 10_000 }).toBe(true);
+    await expect
+      .poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.includes('/communityList'))), { timeout: 10_000 })
+      .toBe(true);
     await settled(page);
     expect(await stack(page)).toEqual(['pages/mall/index']);
 

@@ -24,7 +24,11 @@ describe('installable app', () => {
     expect(installabilityErrors).toEqual([]);
     const manifest = await (await page.request.get(srv.get().url + '/manifest.json')).json();
     expect(manifest).toMatchObject({ name: '禾悦甄选', display: 'standalone', orientation: 'portrait', theme_color: '#FEA625', lang: 'zh-CN' });
-    expect(manifest.icons.map((i: { sizes: string; purpose: string }) => `${i.sizes} ${i.purpose}`)).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
+    expect(manifest.icons.map((i: { sizes: string; purpose: string }) => `${i.sizes} ${i.purpose}`)).toEqual([
+      '192x192 any',
+      '512x512 any',
+      '512x512 maskable',
+    ]);
     for (const path of ['/apple-touch-icon.png', '/favicon.ico', '/pwa-512x512.png']) {
       expect((await page.request.get(srv.get().url + path)).status(), path).toBe(200);
     }
@@ -93,13 +97,15 @@ describe('installable app', () => {
     await expect.poll(() => banner(page).count(), { timeout: 10_000 }).toBe(0);
   });
 
-  it('a new version waits for the member\'s tap and leaves the open page working', async () => {
+  it("a new version waits for the member's tap and leaves the open page working", async () => {
     const { page } = await openPhone(srv.get(), '/', { serviceWorkers: 'allow' });
     await swReady(page);
     await page.reload();
     await expect.poll(() => controlled(page)).toBe(true);
     const firstWorker = await page.evaluate(() => navigator.serviceWorker.controller!.scriptURL);
-    await page.evaluate(() => { window.__samePage = true; });
+    await page.evaluate(() => {
+      window.__samePage = true;
+    });
 
     appendFileSync(join(appCopy, 'sw.js'), '\n// next version\n');
     // The build's precompressed copies would still carry the old version.

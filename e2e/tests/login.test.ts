@@ -140,10 +140,13 @@ describe('login page', () => {
     // its posts (without a credential) while the member types.
     const sent: { path: string; auth: string }[] = [];
     let answered = false;
-    page.on('requestfinished', (r) => { if (r.url().includes('/authority/login/password')) answered = true; });
+    page.on('requestfinished', (r) => {
+      if (r.url().includes('/authority/login/password')) answered = true;
+    });
     page.on('request', (r) => {
       const u = new URL(r.url());
-      if (answered && (u.pathname.startsWith('/quarv-out-api') || u.pathname.startsWith('/mall-portal'))) sent.push({ path: u.pathname, auth: r.headers()['authorization'] ?? '' });
+      if (answered && (u.pathname.startsWith('/quarv-out-api') || u.pathname.startsWith('/mall-portal')))
+        sent.push({ path: u.pathname, auth: r.headers()['authorization'] ?? '' });
     });
     const lp = loginPage(page);
     await lp.getByTestId('login-switch').click();
@@ -202,7 +205,10 @@ describe('login page', () => {
     const firstId = (await user(page)).id;
 
     // Signed out, WeChat alone logs the same member in.
-    await page.evaluate(() => { localStorage.removeItem('Authorization'); window.__heyue!.platform.navigation.navigateTo({ url: '/pages/me/wxlogin' }); });
+    await page.evaluate(() => {
+      localStorage.removeItem('Authorization');
+      window.__heyue!.platform.navigation.navigateTo({ url: '/pages/me/wxlogin' });
+    });
     const again = page.locator(`[data-page="${LOGIN}"]`).last();
     await again.getByTestId('login-agreement').click();
     await again.getByTestId('login-wechat').click();

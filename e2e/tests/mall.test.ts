@@ -13,7 +13,13 @@ const hostileHtml = readFileSync(fileURLToPath(new URL('../../app/test/fixtures/
 const mall = (page: Page) => page.locator('[data-page="pages/mall/index"]');
 const detail = (page: Page) => page.locator('[data-page="pages/mall/product-detail"]');
 const cartPage = (page: Page) => page.locator('[data-page="pages/mall/cart"]');
-const badgeOf = async (scope: ReturnType<typeof mall>) => Number((await scope.locator('.van-badge').textContent().catch(() => '')) || 0);
+const badgeOf = async (scope: ReturnType<typeof mall>) =>
+  Number(
+    (await scope
+      .locator('.van-badge')
+      .textContent()
+      .catch(() => '')) || 0,
+  );
 const cartLines = async (token: string) => (await srv.get().api<mallCart.CartLine[]>('GET', '/mall-portal/cart/list', { token })).data;
 
 /** The mall home with the coupon prompt closed. */
@@ -21,7 +27,10 @@ async function openMall(page: Page) {
   await page.goto(`${srv.get().url}/#/pages/mall/index`);
   await expect.poll(() => mall(page).locator('[data-testid="hot-group"] [data-testid="product-card"]').count(), { timeout: 15000 }).toBeGreaterThan(4);
   const close = page.locator('[data-testid="coupon-close"]');
-  await close.waitFor({ timeout: 5000 }).then(() => close.click(), () => {});
+  await close.waitFor({ timeout: 5000 }).then(
+    () => close.click(),
+    () => {},
+  );
 }
 
 describe('mall home', () => {
@@ -82,8 +91,16 @@ describe('mall home', () => {
     const { page } = await openLoggedIn(srv.get(), 'member', '/#/pages/mall/product-detail?id=5');
     const text = detail(page).locator('.kova-rich-text');
     await expect.poll(() => text.textContent(), { timeout: 15000 }).toContain('新鲜草莓');
-    await text.locator('a').first().click().catch(() => {});
-    await text.locator('div').last().hover().catch(() => {});
+    await text
+      .locator('a')
+      .first()
+      .click()
+      .catch(() => {});
+    await text
+      .locator('div')
+      .last()
+      .hover()
+      .catch(() => {});
     await settled(page);
     expect(await page.evaluate(() => window.__pwned)).toBeUndefined();
     expect(await text.locator('script, iframe, object, embed, form').count()).toBe(0);
@@ -105,8 +122,13 @@ describe('cart', () => {
 
     // The change is held at the network, so the total is seen before the refresh clears the pick.
     let release!: () => void;
-    const held = new Promise<void>((r) => { release = r; });
-    await page.route('**/mall-portal/cart/update/quantity**', async (route) => { await held; await route.continue(); });
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    await page.route('**/mall-portal/cart/update/quantity**', async (route) => {
+      await held;
+      await route.continue();
+    });
     await first.locator('.van-stepper__plus').click();
     await expect.poll(() => total.textContent()).toBe(`总计：￥${((unit * (server.quantity + 1)) / 100).toFixed(2)}`);
     release();
@@ -129,7 +151,9 @@ describe('share poster', () => {
     const { page } = await openLoggedIn(srv.get(), 'member', '/#/pages/mall/product-detail?id=16');
     await expect.poll(() => detail(page).locator('.detail__name').textContent(), { timeout: 15000 }).toBe('赣南脐橙');
     let qrRequests = 0;
-    page.on('request', (r) => { if (r.url().includes('/member/getQr')) qrRequests++; });
+    page.on('request', (r) => {
+      if (r.url().includes('/member/getQr')) qrRequests++;
+    });
 
     await detail(page).locator('[data-testid="detail-share"]').click();
     const poster = page.locator('[data-testid="poster-picture"]');

@@ -10,13 +10,18 @@ const memberPage = (page: Page) => page.locator('[data-page="pages/me/member"]')
 const hash = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash));
 
 describe('the me tab', () => {
-  it('shows the member\'s card, counts and order badges, and opens a collected post from the footprint', async () => {
+  it("shows the member's card, counts and order badges, and opens a collected post from the footprint", async () => {
     const { page, credential } = await openLoggedIn(srv.get(), 'member', '/#/pages/me/index');
     const me = mePage(page);
     await expect.poll(() => me.locator('[data-testid="me-name"]').textContent(), { timeout: 15000 }).toBe('小禾');
     expect(await me.locator('[data-testid="me-id"]').textContent()).toBe(`ID：${DEMO_IDS.member}`);
 
-    const stats = (await srv.get().api<Answer<typeof information.profileFigures>>('POST', '/quarv-out-api/out-api/information/memberInfoStatic', { token: credential.token, body: { current: 0, pageSize: 0, memberId: DEMO_IDS.member } })).data;
+    const stats = (
+      await srv.get().api<Answer<typeof information.profileFigures>>('POST', '/quarv-out-api/out-api/information/memberInfoStatic', {
+        token: credential.token,
+        body: { current: 0, pageSize: 0, memberId: DEMO_IDS.member },
+      })
+    ).data;
     const values = me.locator('[data-testid="stat-value"]');
     await expect.poll(() => values.nth(1).textContent()).toBe(String(stats.fansNum));
     expect(stats.fansNum).toBeGreaterThan(0);
@@ -43,7 +48,7 @@ describe('the me tab', () => {
   });
 });
 
-describe('a member\'s profile', () => {
+describe("a member's profile", () => {
   it('follows the member, which the counters and a reload keep', async () => {
     const { page, credential } = await openLoggedIn(srv.get(), 'member', '/#/pages/me/member?id=12');
     const profile = memberPage(page);
@@ -53,7 +58,10 @@ describe('a member\'s profile', () => {
     await follow.click();
     await expect.poll(() => follow.getAttribute('data-followed')).toBe('1');
 
-    const stats = await srv.get().api<Answer<typeof information.profileFigures>>('POST', '/quarv-out-api/out-api/information/memberInfoStatic', { token: credential.token, body: { memberId: '12' } });
+    const stats = await srv.get().api<Answer<typeof information.profileFigures>>('POST', '/quarv-out-api/out-api/information/memberInfoStatic', {
+      token: credential.token,
+      body: { memberId: '12' },
+    });
     expect(stats.data.isMemberFollow).toBe(1);
     await page.reload();
     await expect.poll(() => memberPage(page).locator('[data-testid="member-follow"]').getAttribute('data-followed'), { timeout: 15000 }).toBe('1');

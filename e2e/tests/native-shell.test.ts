@@ -21,7 +21,7 @@ async function openInShell(path: string, setup: Parameters<typeof installFakeShe
 }
 
 describe('inside the native shell', () => {
-  it('starts from the phone\'s preferences, reports the device, styles the status bar and never registers a service worker', async () => {
+  it("starts from the phone's preferences, reports the device, styles the status bar and never registers a service worker", async () => {
     const member = await credentialFor(srv.get(), 'member');
     const { page } = await openInShell('/#/pages/me/index', { prefs: { Authorization: JSON.stringify(member) } });
     // Logged in from the preferences store alone: localStorage is empty.
@@ -61,16 +61,23 @@ describe('inside the native shell', () => {
     expect(await stack(page)).toEqual(['pages/play/index']);
   });
 
-  it('the head scans a pickup code with the phone\'s scanner and the order opens', async () => {
+  it("the head scans a pickup code with the phone's scanner and the order opens", async () => {
     const head = await credentialFor(srv.get(), 'head');
     const { api } = srv.get();
     const communityId = (await api<Answer<typeof mallHead.headList>>('GET', '/mall-portal/head/headList', { token: head.token })).data[0].id;
     const member = await credentialFor(srv.get(), 'member');
-    const atPoint = await api<Answer<typeof mallHead.pickupOrderList>>('GET', `/mall-portal/head/list?communityId=${communityId}&pageNum=1&pageSize=50`, { token: head.token });
+    const atPoint = await api<Answer<typeof mallHead.pickupOrderList>>('GET', `/mall-portal/head/list?communityId=${communityId}&pageNum=1&pageSize=50`, {
+      token: head.token,
+    });
     const ids = new Set(atPoint.data.list.map((o) => o.id));
-    const { id, liftingCode } = (await api<Answer<typeof mallOrder.orderList>>('GET', '/mall-portal/order/list?pageNum=1&pageSize=50', { token: member.token })).data.list.find((o) => ids.has(o.id) && o.liftingCode)!;
+    const { id, liftingCode } = (
+      await api<Answer<typeof mallOrder.orderList>>('GET', '/mall-portal/order/list?pageNum=1&pageSize=50', { token: member.token })
+    ).data.list.find((o) => ids.has(o.id) && o.liftingCode)!;
 
-    const { page } = await openInShell(`/#/pagesA/order/index?communityId=${communityId}`, { prefs: { Authorization: JSON.stringify(head) }, scanCode: liftingCode });
+    const { page } = await openInShell(`/#/pagesA/order/index?communityId=${communityId}`, {
+      prefs: { Authorization: JSON.stringify(head) },
+      scanCode: liftingCode,
+    });
     const records = page.locator('[data-page="pagesA/order/index"]');
     await records.getByTestId('record-card').first().waitFor({ timeout: 15000 });
     await records.getByTestId('bar-scan').click();

@@ -16,10 +16,12 @@ describe('notices kind menu', () => {
     const first = await menu.boundingBox();
     expect(first!.y).toBeGreaterThanOrEqual(bar!.y + bar!.height - 1);
     // The title bar stays as it was: its back arrow and title can be seen and tapped.
-    expect(await page.evaluate(() => {
-      const t = document.querySelector('[data-testid="notices-kind"]')!.getBoundingClientRect();
-      return document.elementFromPoint(t.x + t.width / 2, t.y + t.height / 2)?.closest('[data-testid="notices-kind"]') !== null;
-    })).toBe(true);
+    expect(
+      await page.evaluate(() => {
+        const t = document.querySelector('[data-testid="notices-kind"]')!.getBoundingClientRect();
+        return document.elementFromPoint(t.x + t.width / 2, t.y + t.height / 2)?.closest('[data-testid="notices-kind"]') !== null;
+      }),
+    ).toBe(true);
 
     await page.mouse.click(195, 700);
     await expect.poll(() => menu.isVisible(), { timeout: 3000 }).toBe(false);

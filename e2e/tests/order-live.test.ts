@@ -7,7 +7,8 @@ const srv = useServer({ OWNER_PASSWORD });
 
 const onPage = (page: Page, route: string) => page.locator(`[data-page="${route}"]`);
 const back = (page: Page) => page.evaluate(() => window.__heyue!.platform.navigation.navigateBack({ delta: 1 }));
-const orders = async (token: string, status: string) => (await srv.get().api<Answer<typeof mallOrder.orderList>>('GET', `/mall-portal/order/list?status=${status}&pageNum=1&pageSize=20`, { token })).data.list;
+const orders = async (token: string, status: string) =>
+  (await srv.get().api<Answer<typeof mallOrder.orderList>>('GET', `/mall-portal/order/list?status=${status}&pageNum=1&pageSize=20`, { token })).data.list;
 
 describe('order status live', () => {
   it('an open order detail, the order list and 我的 badges follow the shop shipping the order, without a reload', async () => {
@@ -30,7 +31,10 @@ describe('order status live', () => {
     await expect.poll(() => detail.getByTestId('order-status').textContent(), { timeout: 10_000 }).toBe('待发货');
 
     const owner = await staffToken(server, 'owner', OWNER_PASSWORD);
-    const shipped = await deskApi(server, 'POST', '/admin-api/orders/ship', { token: owner, body: { orderIds: [paid.id], chauffeurName: '张师傅', licensePlateNumber: '粤B·12345', chauffeurTel: '13700001111' } });
+    const shipped = await deskApi(server, 'POST', '/admin-api/orders/ship', {
+      token: owner,
+      body: { orderIds: [paid.id], chauffeurName: '张师傅', licensePlateNumber: '粤B·12345', chauffeurTel: '13700001111' },
+    });
     expect(shipped.code).toBe(200);
 
     await expect.poll(() => detail.getByTestId('order-status').textContent(), { timeout: 5000 }).toBe('已发货');

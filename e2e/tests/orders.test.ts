@@ -11,7 +11,8 @@ const srv = useServer();
 const picturesDir = fileURLToPath(new URL('../../server/media/pictures', import.meta.url));
 const onPage = (page: Page, route: string) => page.locator(`[data-page="${route}"]`);
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
-const orders = async (token: string, status: string) => (await srv.get().api<Answer<typeof mallOrder.orderList>>('GET', `/mall-portal/order/list?status=${status}&pageNum=1&pageSize=20`, { token })).data.list;
+const orders = async (token: string, status: string) =>
+  (await srv.get().api<Answer<typeof mallOrder.orderList>>('GET', `/mall-portal/order/list?status=${status}&pageNum=1&pageSize=20`, { token })).data.list;
 
 describe('orders and after-sale', () => {
   it('pays an unpaid order from its card, then cancels it before shipping', async () => {
@@ -65,7 +66,14 @@ describe('orders and after-sale', () => {
     await form.locator('[data-testid="return-description"] textarea').fill('收到时包装破损');
     const chooser = page.waitForEvent('filechooser');
     await form.locator('[data-test="add"]').click();
-    await (await chooser).setFiles(join(picturesDir, readdirSync(picturesDir).find((f) => /\.(jpe?g|png)$/i.test(f))!));
+    await (
+      await chooser
+    ).setFiles(
+      join(
+        picturesDir,
+        readdirSync(picturesDir).find((f) => /\.(jpe?g|png)$/i.test(f))!,
+      ),
+    );
     await expect.poll(() => form.locator('[data-test="cell"] img').count()).toBe(1);
     const created = page.waitForResponse((r) => r.url().includes('/mall-portal/returnApply/create'));
     await form.getByTestId('return-submit').click();

@@ -23,7 +23,11 @@ async function waitingOrder() {
   const { api } = srv.get();
   const { head, communityId } = await headPoint();
   const member = await credentialFor(srv.get(), 'member');
-  const waiting = await api<Answer<typeof mallHead.pickupOrderList>>('GET', `/mall-portal/head/list?communityId=${communityId}&headsStatus=3&pageNum=1&pageSize=20`, { token: head.token });
+  const waiting = await api<Answer<typeof mallHead.pickupOrderList>>(
+    'GET',
+    `/mall-portal/head/list?communityId=${communityId}&headsStatus=3&pageNum=1&pageSize=20`,
+    { token: head.token },
+  );
   const id = waiting.data.list[0].id;
   const mine = await api<Answer<typeof mallOrder.orderList>>('GET', '/mall-portal/order/list?pageNum=1&pageSize=50', { token: member.token });
   const code = mine.data.list.find((o) => o.id === id)!.liftingCode as string;
@@ -74,7 +78,7 @@ describe('pickup verification', () => {
     expect(mine.data.status).toBe(3);
   });
 
-  it('an unknown pickup code shows the backend\'s message and opens nothing', async () => {
+  it("an unknown pickup code shows the backend's message and opens nothing", async () => {
     const { head, communityId } = await headPoint();
     const { page } = await openPhone(srv.get(), `/#/pagesA/order/index?communityId=${communityId}`, { credential: head });
     const records = onPage(page, 'pagesA/order/index');
@@ -85,11 +89,13 @@ describe('pickup verification', () => {
     expect(await stack(page)).toEqual(['pages/play/index', 'pagesA/order/index']);
   });
 
-  it('the web scanner reads the member\'s QR pickup code from the camera and opens that order', async () => {
+  it("the web scanner reads the member's QR pickup code from the camera and opens that order", async () => {
     // Any order of this point opens by its code, so this journey does not need the waiting one.
     const { head, communityId } = await headPoint();
     const member = await credentialFor(srv.get(), 'member');
-    const atPoint = await srv.get().api<Answer<typeof mallHead.pickupOrderList>>('GET', `/mall-portal/head/list?communityId=${communityId}&pageNum=1&pageSize=50`, { token: head.token });
+    const atPoint = await srv
+      .get()
+      .api<Answer<typeof mallHead.pickupOrderList>>('GET', `/mall-portal/head/list?communityId=${communityId}&pageNum=1&pageSize=50`, { token: head.token });
     const ids = new Set(atPoint.data.list.map((o) => o.id));
     const mine = await srv.get().api<Answer<typeof mallOrder.orderList>>('GET', '/mall-portal/order/list?pageNum=1&pageSize=50', { token: member.token });
     const { id, liftingCode: code } = mine.data.list.find((o) => ids.has(o.id) && o.liftingCode)!;
@@ -104,7 +110,9 @@ describe('pickup verification', () => {
     // This Chromium has no BarcodeDetector: the WebAssembly decoder, served by the app itself, reads the code.
     expect(await page.evaluate(() => 'BarcodeDetector' in window)).toBe(false);
     const wasm: string[] = [];
-    page.on('request', (r) => { if (r.url().endsWith('.wasm')) wasm.push(r.url()); });
+    page.on('request', (r) => {
+      if (r.url().endsWith('.wasm')) wasm.push(r.url());
+    });
 
     await records.getByTestId('bar-scan').click();
     await page.getByTestId('scanner').waitFor({ state: 'attached' });
@@ -115,4 +123,3 @@ describe('pickup verification', () => {
     expect(wasm.every((u) => u.startsWith(srv.get().url + '/'))).toBe(true);
   });
 });
-

@@ -4,7 +4,7 @@ import { useServer, openLoggedIn } from '../harness';
 const srv = useServer();
 
 describe('profile editor opened first', () => {
-  it('shows the member\'s record once it is known and saves it, birthday included', async () => {
+  it("shows the member's record once it is known and saves it, birthday included", async () => {
     const { page } = await openLoggedIn(srv.get(), 'member', '/#/pages/me/edit-data');
     const editor = page.locator('[data-page="pages/me/edit-data"]');
     const value = (id: string) => editor.locator(`[data-testid="${id}"] input`).inputValue();

@@ -8,7 +8,7 @@ const pageOf = (page: Page, route: string) => page.locator(`[data-page="${route}
 const cartLines = async (token: string) => (await srv.get().api<mallCart.CartLine[]>('GET', '/mall-portal/cart/list', { token })).data;
 
 describe('flash sale', () => {
-  it('shows the day row and today\'s products, and a quick add puts the product in the cart', async () => {
+  it("shows the day row and today's products, and a quick add puts the product in the cart", async () => {
     const { page, credential } = await openLoggedIn(srv.get(), 'member', '/#/pages/mall/flash-sale');
     const flash = pageOf(page, 'pages/mall/flash-sale');
     const tiles = flash.locator('[data-testid="product-item"]');
@@ -52,7 +52,9 @@ describe('search', () => {
     await search.locator('[data-testid="history-edit"]').click();
     await search.locator('[data-testid="history-tag"]', { hasText: '草莓' }).locator('[data-testid="history-del"]').click();
     await expect.poll(() => search.locator('[data-testid="history-tag"]', { hasText: '草莓' }).count()).toBe(0);
-    const history = (await srv.get().api<Answer<typeof mallQuerycontent.historyList>>('GET', '/mall-portal/querycontent/historyList', { token: credential.token })).data;
+    const history = (
+      await srv.get().api<Answer<typeof mallQuerycontent.historyList>>('GET', '/mall-portal/querycontent/historyList', { token: credential.token })
+    ).data;
     expect(history.map((h) => h.name)).not.toContain('草莓');
   });
 });

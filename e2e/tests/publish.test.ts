@@ -47,10 +47,15 @@ async function sendAndWait(page: Page) {
 /** The author's record of a post once processing has ended. */
 async function processed(id: string, token: string) {
   let post: Answer<typeof information.post> | null | undefined;
-  await expect.poll(async () => {
-    post = (await srv.get().api<Answer<typeof information.post> | null>('GET', `/information/${id}`, { token })).data;
-    return post?.mediaState;
-  }, { timeout: 60_000 }).not.toBe('processing');
+  await expect
+    .poll(
+      async () => {
+        post = (await srv.get().api<Answer<typeof information.post> | null>('GET', `/information/${id}`, { token })).data;
+        return post?.mediaState;
+      },
+      { timeout: 60_000 },
+    )
+    .not.toBe('processing');
   return post!;
 }
 
@@ -104,8 +109,33 @@ describe('publishing from the composer', () => {
     // A phone's portrait clip, its index at the end as cameras write it.
     const dir = mkdtempSync(join(tmpdir(), 'e2e-clip-'));
     const clip = join(dir, 'phone-clip.mp4');
-    const made = spawnSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=size=1080x1920:rate=30', '-f', 'lavfi', '-i', 'sine=frequency=440',
-      '-t', '6', '-c:v', 'libx264', '-preset', 'ultrafast', '-b:v', '4M', '-pix_fmt', 'yuv420p', '-c:a', 'aac', clip]);
+    const made = spawnSync('ffmpeg', [
+      '-hide_banner',
+      '-loglevel',
+      'error',
+      '-y',
+      '-f',
+      'lavfi',
+      '-i',
+      'testsrc2=size=1080x1920:rate=30',
+      '-f',
+      'lavfi',
+      '-i',
+      'sine=frequency=440',
+      '-t',
+      '6',
+      '-c:v',
+      'libx264',
+      '-preset',
+      'ultrafast',
+      '-b:v',
+      '4M',
+      '-pix_fmt',
+      'yuv420p',
+      '-c:a',
+      'aac',
+      clip,
+    ]);
     expect(made.status).toBe(0);
     try {
       const { page } = await openComposer();

@@ -13,7 +13,9 @@ describe('realtime channel after a server restart', () => {
     // Only the reloaded page's sockets count: the first load's may open late on a busy machine,
     // up to the moment the reloaded page replaces it.
     let reloaded = false;
-    page.on('websocket', (ws) => { if (reloaded && ws.url().endsWith('/quarv-out-api/ws')) sockets.push(ws); });
+    page.on('websocket', (ws) => {
+      if (reloaded && ws.url().endsWith('/quarv-out-api/ws')) sockets.push(ws);
+    });
     await page.reload({ waitUntil: 'commit' });
     reloaded = true;
     const row = page.locator(`[data-page="pages/chat/index"] [data-testid="chat-row"][data-member-id="${DEMO_IDS.member}"]`);
@@ -39,8 +41,12 @@ describe('realtime channel after a server restart', () => {
     await expect.poll(() => sockets.filter((s) => !s.isClosed()).length, { timeout: 5000 }).toBe(1);
 
     // The new connection carries pushes again.
-    const pushed = await server.api<Answer<typeof chat.send>>('POST', '/chat/add', { token: sender.token, body: { receiveMemberId: DEMO_IDS.head, content: '重连后推送' } });
-    await expect.poll(() => page.evaluate((id) => JSON.stringify(window.__heyue!.store.state.msg.memberMsgs[id] ?? {}), DEMO_IDS.member), { timeout: 10_000 })
+    const pushed = await server.api<Answer<typeof chat.send>>('POST', '/chat/add', {
+      token: sender.token,
+      body: { receiveMemberId: DEMO_IDS.head, content: '重连后推送' },
+    });
+    await expect
+      .poll(() => page.evaluate((id) => JSON.stringify(window.__heyue!.store.state.msg.memberMsgs[id] ?? {}), DEMO_IDS.member), { timeout: 10_000 })
       .toContain(String(pushed.data.id));
     expect(sockets.filter((s) => !s.isClosed())).toHaveLength(1);
   }, 90_000);

@@ -20,19 +20,30 @@ describe('realtime channel', () => {
     const socket = await created;
     expect(await connected).toBe(101);
 
-    await page.evaluate(() => { window.__sameLoad = true; });
+    await page.evaluate(() => {
+      window.__sameLoad = true;
+    });
     const sender = await credentialFor(server, 'member');
     const pushed = () => page.evaluate(() => window.__heyue!.store.state.msg.memberMsgs as Record<string, Record<string, unknown>>);
     // Sent until the open socket delivers one: the backend registers it right after the handshake.
     let sent: Envelope<Answer<typeof chat.send>> | undefined;
-    await expect.poll(async () => {
-      if (!Object.keys(await pushed()).length) {
-        sent = await server.api<Answer<typeof chat.send>>('POST', '/chat/add', { token: sender.token, body: { receiveMemberId: '2', content: '菠菜到货了 #微笑;' } });
-        expect(sent.code).toBe(200);
-      }
-      return Object.keys(await pushed());
-    }, { timeout: 15000, interval: 1000 }).toEqual([DEMO_IDS.member]);
-    await expect.poll(async () => (await pushed())[DEMO_IDS.member][sent!.data.id], { timeout: 5000 })
+    await expect
+      .poll(
+        async () => {
+          if (!Object.keys(await pushed()).length) {
+            sent = await server.api<Answer<typeof chat.send>>('POST', '/chat/add', {
+              token: sender.token,
+              body: { receiveMemberId: '2', content: '菠菜到货了 #微笑;' },
+            });
+            expect(sent.code).toBe(200);
+          }
+          return Object.keys(await pushed());
+        },
+        { timeout: 15000, interval: 1000 },
+      )
+      .toEqual([DEMO_IDS.member]);
+    await expect
+      .poll(async () => (await pushed())[DEMO_IDS.member][sent!.data.id], { timeout: 5000 })
       .toEqual(expect.objectContaining({ messageType: 6, sendMemberId: DEMO_IDS.member, content: '菠菜到货了 #微笑;', contentType: 1 }));
     expect(await page.evaluate(() => window.__sameLoad)).toBe(true);
     expect(socket.isClosed()).toBe(false);

@@ -11,7 +11,17 @@ const HOME = '[data-page="pages/play/index"]';
 const stack = (page: Page) => page.evaluate(() => window.__heyue!.platform.navigation.getCurrentPages().map((p) => p.route) as string[]);
 const loginPage = (page: Page) => page.locator(`[data-page="${LOGIN}"]`);
 // A pull-to-refresh box is back at rest once its track has no offset left.
-const pullAtRest = (scope: Locator) => expect.poll(() => scope.locator('.van-pull-refresh__track').first().evaluate((el) => getComputedStyle(el).transform), { timeout: 5000 }).toBe('none');
+const pullAtRest = (scope: Locator) =>
+  expect
+    .poll(
+      () =>
+        scope
+          .locator('.van-pull-refresh__track')
+          .first()
+          .evaluate((el) => getComputedStyle(el).transform),
+      { timeout: 5000 },
+    )
+    .toBe('none');
 const refused = (page: Page, part: string) => page.waitForEvent('requestfailed', { predicate: (r) => r.url().includes(part), timeout: 10_000 });
 
 async function passwordLogin(page: Page) {
@@ -107,8 +117,14 @@ describe('back with an overlay open', () => {
   it('closes the feed comments sheet first and stays in the app', async () => {
     const { page } = await openLoggedIn(srv.get(), 'member', '/');
     const close = page.locator('.coupon-popup__close');
-    await close.waitFor({ state: 'visible', timeout: 5000 }).then(() => page.goBack(), () => {});
-    await page.locator('.coupon-popup').waitFor({ state: 'hidden', timeout: 3000 }).catch(() => {});
+    await close.waitFor({ state: 'visible', timeout: 5000 }).then(
+      () => page.goBack(),
+      () => {},
+    );
+    await page
+      .locator('.coupon-popup')
+      .waitFor({ state: 'hidden', timeout: 3000 })
+      .catch(() => {});
     await page.locator(`${HOME} .play-tool__counter[aria-label^="评论"]`).click();
     const sheet = page.locator('[data-test="evaluate-sheet"]');
     await sheet.waitFor();
@@ -166,7 +182,10 @@ describe('pages with a bad id or a failed load', () => {
     const rows = await list.locator('.kova-list__rows > *').count();
     // The refresh box settles, and the first failure's toast goes, before the next pull.
     await list.locator('[data-test="pull-box"]').waitFor({ state: 'detached' });
-    await page.locator('.van-toast', { hasText: '网络已断开' }).waitFor({ state: 'hidden', timeout: 5000 }).catch(() => {});
+    await page
+      .locator('.van-toast', { hasText: '网络已断开' })
+      .waitFor({ state: 'hidden', timeout: 5000 })
+      .catch(() => {});
 
     // One touch session for both pulls: detaching a CDP session ends the offline emulation.
     const cdp = await page.context().newCDPSession(page);
@@ -188,7 +207,9 @@ describe('pages with a bad id or a failed load', () => {
     expect(await list.locator('.kova-list__rows > *').count()).toBe(rows);
     await page.context().setOffline(false);
     let asked = 0;
-    page.on('request', (r) => { if (r.url().includes('/mall-portal/order/list')) asked++; });
+    page.on('request', (r) => {
+      if (r.url().includes('/mall-portal/order/list')) asked++;
+    });
     await pull();
     await expect.poll(() => asked).toBeGreaterThan(0);
   });
@@ -217,11 +238,16 @@ describe('the mall home after a failed load', () => {
     // The coupon centre's prompt would take the pull: back closes it.
     await settled(page);
     if (await page.locator('.van-popup:not(.van-toast):visible').count()) await page.goBack();
-    await page.locator('.van-overlay:visible').waitFor({ state: 'detached', timeout: 3000 }).catch(() => {});
+    await page
+      .locator('.van-overlay:visible')
+      .waitFor({ state: 'detached', timeout: 3000 })
+      .catch(() => {});
     // A pull asks again even after a success, and a failed pull keeps what is shown.
     refuse = true;
     let asked = 0;
-    page.on('request', (r) => { if (r.url().includes('/mall-portal/home/content')) asked++; });
+    page.on('request', (r) => {
+      if (r.url().includes('/mall-portal/home/content')) asked++;
+    });
     await page.evaluate(() => document.querySelector('[data-page="pages/mall/index"] .page-frame__body, [data-page="pages/mall/index"] > div')?.scrollTo(0, 0));
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 195, y: 300 }] });
@@ -267,10 +293,16 @@ describe('pages without a paged list after a failed load', () => {
 
     // The refresh box settles, and the failure's toast goes, before the pull.
     await pullAtRest(pageEl);
-    await page.locator('.van-toast').first().waitFor({ state: 'hidden', timeout: 5000 }).catch(() => {});
+    await page
+      .locator('.van-toast')
+      .first()
+      .waitFor({ state: 'hidden', timeout: 5000 })
+      .catch(() => {});
     refuse = true;
     let asked = 0;
-    page.on('request', (r) => { if (r.url().includes(api)) asked++; });
+    page.on('request', (r) => {
+      if (r.url().includes(api)) asked++;
+    });
     const box = (await pageEl.getByTestId(pullId).boundingBox())!;
     const x = box.x + box.width / 2;
     const y = box.y + 20;

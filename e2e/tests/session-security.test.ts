@@ -20,7 +20,8 @@ async function newMember(phone: string) {
 
 /** The next realtime socket the page opens, with a promise of its closing. */
 function nextSocket(page: Page): Promise<{ ws: WebSocket; closed: Promise<void> }> {
-  return page.waitForEvent('websocket', { predicate: (ws) => ws.url().endsWith('/quarv-out-api/ws'), timeout: 15_000 })
+  return page
+    .waitForEvent('websocket', { predicate: (ws) => ws.url().endsWith('/quarv-out-api/ws'), timeout: 15_000 })
     .then((ws) => ({ ws, closed: ws.isClosed() ? Promise.resolve() : new Promise<void>((r) => ws.once('close', () => r())) }));
 }
 
@@ -38,11 +39,17 @@ describe('signing out ends the session everywhere', () => {
     await chat.page.reload();
     const { closed } = await socket;
     const messages = onPage(chat.page, 'pages/chat/window').locator('[data-testid="message"]');
-    await expect.poll(async () => {
-      // Sent until the open socket delivers one: the socket registers right after the handshake.
-      if ((await messages.count()) === 0) await server.api('POST', '/chat/add', { token: neighbour.token, body: { receiveMemberId: DEMO_IDS.head, content: '到了吗' } });
-      return messages.count();
-    }, { timeout: 15_000, interval: 500 }).toBeGreaterThan(0);
+    await expect
+      .poll(
+        async () => {
+          // Sent until the open socket delivers one: the socket registers right after the handshake.
+          if ((await messages.count()) === 0)
+            await server.api('POST', '/chat/add', { token: neighbour.token, body: { receiveMemberId: DEMO_IDS.head, content: '到了吗' } });
+          return messages.count();
+        },
+        { timeout: 15_000, interval: 500 },
+      )
+      .toBeGreaterThan(0);
     const before = await messages.count();
 
     // Sign-out on the settings page of the other context.
@@ -56,10 +63,18 @@ describe('signing out ends the session everywhere', () => {
     const witness = await openPhone(server, `/#/pages/chat/window?id=${neighbour.id}`, { credential: await credentialFor(server, 'head') });
     const seen = onPage(witness.page, 'pages/chat/window').locator('[data-testid="message"]', { hasText: '退出后的消息' });
     await onPage(witness.page, 'pages/chat/window').locator('[data-testid="message"]').first().waitFor({ timeout: 15_000 });
-    await expect.poll(async () => {
-      if ((await seen.count()) === 0) expect((await server.api('POST', '/chat/add', { token: neighbour.token, body: { receiveMemberId: DEMO_IDS.head, content: '退出后的消息' } })).code).toBe(200);
-      return seen.count();
-    }, { timeout: 15_000, interval: 500 }).toBeGreaterThan(0);
+    await expect
+      .poll(
+        async () => {
+          if ((await seen.count()) === 0)
+            expect(
+              (await server.api('POST', '/chat/add', { token: neighbour.token, body: { receiveMemberId: DEMO_IDS.head, content: '退出后的消息' } })).code,
+            ).toBe(200);
+          return seen.count();
+        },
+        { timeout: 15_000, interval: 500 },
+      )
+      .toBeGreaterThan(0);
     // Pushed to the head by now: whatever the signed-out window would do with it is done too.
     await settled(chat.page);
     expect(await messages.count()).toBe(before);
@@ -107,10 +122,15 @@ describe('content security policy', () => {
     expect(policy).toContain("frame-ancestors 'self'");
     const violations: string[] = [];
     const unseen: string[] = [];
-    page.on('console', (m) => { if (/Content Security Policy/i.test(m.text())) violations.push(m.text()); });
+    page.on('console', (m) => {
+      if (/Content Security Policy/i.test(m.text())) violations.push(m.text());
+    });
     for (const path of PAGE_PATHS) {
       await page.goto(`${server.url}/?csp=${encodeURIComponent(path)}#/${path}?id=1`);
-      await page.locator(`[data-page="${path}"]`).waitFor({ state: 'attached', timeout: 10_000 }).catch(() => unseen.push(path));
+      await page
+        .locator(`[data-page="${path}"]`)
+        .waitFor({ state: 'attached', timeout: 10_000 })
+        .catch(() => unseen.push(path));
       // Every load but a video's stream has answered (a page may start a stream for as long as it plays).
       await settled(page);
       for (const v of (await page.evaluate(() => window.__csp ?? [])) as string[]) violations.push(`${path}: ${v}`);

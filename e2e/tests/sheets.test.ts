@@ -23,17 +23,30 @@ async function openPost(id: string) {
 
 /** Whether the video of post `id` is really playing (its time moves on). */
 async function playing(page: Page, id: string): Promise<boolean> {
-  return page.evaluate(async ([scope, post]) => {
-    const v = [...document.querySelectorAll<HTMLVideoElement>(`${scope} video`)].find((el) => el.closest('.play-item')?.getAttribute('data-post-id') === post && !el.paused);
-    if (!v) return false;
-    const t = v.currentTime;
-    // The next time update that moves on proves it; the outer poll asks again if none comes soon.
-    return new Promise<boolean>((resolve) => {
-      const moved = () => { if (v.currentTime > t) { v.removeEventListener('timeupdate', moved); resolve(true); } };
-      v.addEventListener('timeupdate', moved);
-      setTimeout(() => { v.removeEventListener('timeupdate', moved); resolve(false); }, 1000);
-    });
-  }, [DETAIL, id] as const);
+  return page.evaluate(
+    async ([scope, post]) => {
+      const v = [...document.querySelectorAll<HTMLVideoElement>(`${scope} video`)].find(
+        (el) => el.closest('.play-item')?.getAttribute('data-post-id') === post && !el.paused,
+      );
+      if (!v) return false;
+      const t = v.currentTime;
+      // The next time update that moves on proves it; the outer poll asks again if none comes soon.
+      return new Promise<boolean>((resolve) => {
+        const moved = () => {
+          if (v.currentTime > t) {
+            v.removeEventListener('timeupdate', moved);
+            resolve(true);
+          }
+        };
+        v.addEventListener('timeupdate', moved);
+        setTimeout(() => {
+          v.removeEventListener('timeupdate', moved);
+          resolve(false);
+        }, 1000);
+      });
+    },
+    [DETAIL, id] as const,
+  );
 }
 
 async function openMore(page: Page) {
@@ -67,7 +80,9 @@ describe('the comments sheet', () => {
     await first.click();
     await toast(page, '点赞成功').waitFor();
     await expect.poll(() => first.locator('[data-test="comment-up"]').textContent()).toBe('1');
-    const stored = await srv.get().api<Answer<typeof evaluate.commentList>>('POST', '/evaluate/list', { token: credential.token, body: { current: 1, pageSize: 20, informationId: '9' } });
+    const stored = await srv
+      .get()
+      .api<Answer<typeof evaluate.commentList>>('POST', '/evaluate/list', { token: credential.token, body: { current: 1, pageSize: 20, informationId: '9' } });
     expect(stored.data.list[0]).toMatchObject({ content: text, isUp: 1, upNum: 1, memberInfo: { name: '小禾' } });
   });
 });
@@ -96,7 +111,10 @@ describe('the more sheet', () => {
     await page.locator('[data-page="pages/mall/to-report"]').waitFor();
     await page.getByText('诈骗信息，金融类型等').click();
 
-    const picture = join(picturesDir, readdirSync(picturesDir).find((f) => /\.(jpe?g|png)$/i.test(f))!);
+    const picture = join(
+      picturesDir,
+      readdirSync(picturesDir).find((f) => /\.(jpe?g|png)$/i.test(f))!,
+    );
     const chooser = page.waitForEvent('filechooser');
     await page.locator('[data-test="add"]').click();
     await (await chooser).setFiles(picture);
@@ -138,7 +156,7 @@ describe('forwarding a post', () => {
 });
 
 describe('the related-videos sheet', () => {
-  it('lists the author\'s posts and plays the chosen one next', async () => {
+  it("lists the author's posts and plays the chosen one next", async () => {
     // Post 1 is by the apple grower, who also posted 13 (a video).
     const { page } = await openPost('1');
     await page.locator(`${DETAIL} .play-tool__roots`).click();

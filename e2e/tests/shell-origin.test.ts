@@ -29,8 +29,18 @@ beforeAll(() => {
 }, 120_000);
 
 const TYPES: Record<string, string> = {
-  '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.svg': 'image/svg+xml',
-  '.png': 'image/png', '.webp': 'image/webp', '.ico': 'image/x-icon', '.woff2': 'font/woff2', '.woff': 'font/woff', '.ttf': 'font/ttf', '.wasm': 'application/wasm',
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ttf': 'font/ttf',
+  '.wasm': 'application/wasm',
 };
 
 /** The shell's own web server: the built files at https://localhost, index.html for the rest. */
@@ -43,7 +53,7 @@ async function serveAsShell(page: Page) {
   });
 }
 
-describe('the app at the Android shell\'s address', () => {
+describe("the app at the Android shell's address", () => {
   it('logs in, reads the member and opens the realtime socket from https://localhost', async () => {
     const { page, context } = await openPhone(srv.get(), '/favicon.ico');
     // A shell's web view reaches its backend without asking; Chromium asks a page before it
@@ -54,7 +64,9 @@ describe('the app at the Android shell\'s address', () => {
     const failed: string[] = [];
     // A request the page cancelled itself (a player letting go of a piece it no longer needs) is
     // no failure; what the shell's origin is refused shows as net::ERR_FAILED.
-    page.on('requestfailed', (r) => { if (r.failure()?.errorText !== 'net::ERR_ABORTED') failed.push(`${r.method()} ${r.url()} ${r.failure()?.errorText}`); });
+    page.on('requestfailed', (r) => {
+      if (r.failure()?.errorText !== 'net::ERR_ABORTED') failed.push(`${r.method()} ${r.url()} ${r.failure()?.errorText}`);
+    });
     const sockets: WebSocket[] = [];
     page.on('websocket', (ws) => sockets.push(ws));
 

@@ -7,8 +7,7 @@ const srv = useServer();
 /** A page body carrying the journey's own mark, to tell a kept DOM from a rebuilt one. */
 type Marked = HTMLElement & { __mark?: string };
 
-const stack = (page: Page) =>
-  page.evaluate(() => window.__heyue!.platform.navigation.getCurrentPages().map((p) => p.route) as string[]);
+const stack = (page: Page) => page.evaluate(() => window.__heyue!.platform.navigation.getCurrentPages().map((p) => p.route) as string[]);
 const visiblePage = (page: Page) =>
   page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.page-frame')].filter((f) => f.style.display !== 'none').map((f) => f.dataset.page));
 
@@ -34,14 +33,23 @@ describe('app shell', () => {
     const { page } = await openLoggedIn(srv.get(), 'member');
     // The entry page greets a member with its coupon prompt too, whose mask covers the tab bar.
     const entryCoupons = page.locator('[data-page="pages/play/index"] .coupon-popup__close');
-    await entryCoupons.waitFor({ state: 'visible', timeout: 5000 }).then(() => entryCoupons.click(), () => {});
-    await page.locator('[data-page="pages/play/index"] .van-overlay').waitFor({ state: 'hidden', timeout: 3000 }).catch(() => {});
+    await entryCoupons.waitFor({ state: 'visible', timeout: 5000 }).then(
+      () => entryCoupons.click(),
+      () => {},
+    );
+    await page
+      .locator('[data-page="pages/play/index"] .van-overlay')
+      .waitFor({ state: 'hidden', timeout: 3000 })
+      .catch(() => {});
     await page.locator('[data-tab="pages/mall/index"]').click();
     await expect.poll(() => visiblePage(page)).toEqual(['pages/mall/index']);
     expect(await page.locator('.tab-bar__item--selected .tab-bar__text').textContent()).toBe('禾悦社区');
     // The mall greets with the coupon prompt, whose mask covers the tab bar until closed.
     const couponClose = page.getByTestId('coupon-close');
-    await couponClose.waitFor({ state: 'visible', timeout: 5000 }).then(() => couponClose.click(), () => {});
+    await couponClose.waitFor({ state: 'visible', timeout: 5000 }).then(
+      () => couponClose.click(),
+      () => {},
+    );
     // Mark the mall page's DOM and scroll it; both must survive a round trip through other tabs.
     await page.evaluate(() => {
       const body = document.querySelector<HTMLElement>('[data-page="pages/mall/index"] .page-frame__body')!;
@@ -92,10 +100,11 @@ describe('app shell', () => {
     await expect.poll(() => stack(page)).toEqual(['pages/play/index']);
     const before = page.url();
     const failed = await page.evaluate(
-      () => new Promise<string>((resolve) => {
-        window.__heyue!.platform.navigation.navigateTo({ url: '/pages/mall/nowhere?id=1', fail: (e: { errMsg: string }) => resolve(e.errMsg) });
-        setTimeout(() => resolve('no failure callback'), 2000);
-      }),
+      () =>
+        new Promise<string>((resolve) => {
+          window.__heyue!.platform.navigation.navigateTo({ url: '/pages/mall/nowhere?id=1', fail: (e: { errMsg: string }) => resolve(e.errMsg) });
+          setTimeout(() => resolve('no failure callback'), 2000);
+        }),
     );
     expect(failed).toContain('pages/mall/nowhere');
     expect(await stack(page)).toEqual(['pages/play/index']);
@@ -107,10 +116,17 @@ describe('app shell', () => {
     await expect.poll(() => stack(page)).toEqual(['pages/play/index']);
     // Any call that ends with none in flight hides the shared indicator: let the start's calls
     // finish first, the coupon centre's (asked for a moment after the start) included.
-    await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.includes('/coupon/listByCenter'))), { timeout: 10_000 }).toBe(true);
+    await expect
+      .poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.includes('/coupon/listByCenter'))), { timeout: 10_000 })
+      .toBe(true);
     await settled(page);
     const ui = (fn: keyof Platform['ui'], ...args: unknown[]) =>
-      page.evaluate(([f, a]) => { window.__ui = (window.__heyue!.platform.ui[f] as (...args: unknown[]) => unknown)(...a); }, [fn, args] as const);
+      page.evaluate(
+        ([f, a]) => {
+          window.__ui = (window.__heyue!.platform.ui[f] as (...args: unknown[]) => unknown)(...a);
+        },
+        [fn, args] as const,
+      );
     const result = () => page.evaluate(() => window.__ui);
 
     await ui('toast', { title: '删除成功', icon: 'none', duration: 3000 });

@@ -83,7 +83,9 @@ describe('activity and traceability', () => {
     const activity = onPage(page, 'pages/chat/activity');
     await expect.poll(() => title(page, 'pages/chat/activity'), { timeout: 15000 }).toBe('时令鲜果节');
     expect(await activity.locator('[data-testid="activity-body"]').textContent()).toContain('全场鲜果低至7折');
-    await expect.poll(() => activity.locator('[data-testid="activity-body"] img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await expect
+      .poll(() => activity.locator('[data-testid="activity-body"] img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
     await activity.locator('[data-testid="activity-go"]').click();
     await expect.poll(() => hash(page)).toBe('#/pages/mall/index');
   });

@@ -48,7 +48,11 @@ describe.skipIf(!baseUrl || !redisUrl)('two backend instances over one PostgreSQ
   }, 120_000);
 
   afterEach(async () => {
-    for (const p of pages.splice(0)) await p.context().close().catch(() => {});
+    for (const p of pages.splice(0))
+      await p
+        .context()
+        .close()
+        .catch(() => {});
   });
 
   afterAll(async () => {
@@ -69,7 +73,9 @@ describe.skipIf(!baseUrl || !redisUrl)('two backend instances over one PostgreSQ
     await phone.page.reload();
     const ws: WebSocket = await socket;
     const closed = ws.isClosed() ? Promise.resolve() : new Promise<void>((r) => ws.once('close', () => r()));
-    await phone.page.evaluate(() => { window.__sameLoad = true; });
+    await phone.page.evaluate(() => {
+      window.__sameLoad = true;
+    });
     return { page: phone.page, credential, ws, closed, messages: phone.page.locator('[data-testid="message"]') };
   }
 
@@ -79,18 +85,23 @@ describe.skipIf(!baseUrl || !redisUrl)('two backend instances over one PostgreSQ
     const head = await credentialFor(b, 'head');
     const text = `B 发来的消息 ${Date.now()}`;
     // Sent until the socket delivers one: A registers it right after the handshake.
-    await expect.poll(async () => {
-      if (!(await messages.filter({ hasText: text }).count())) {
-        expect((await b.api('POST', '/chat/add', { token: head.token, body: { receiveMemberId: DEMO_IDS.member, content: text } })).code).toBe(200);
-      }
-      return messages.filter({ hasText: text }).count();
-    }, { timeout: 15_000, interval: 1000 }).toBeGreaterThan(0);
+    await expect
+      .poll(
+        async () => {
+          if (!(await messages.filter({ hasText: text }).count())) {
+            expect((await b.api('POST', '/chat/add', { token: head.token, body: { receiveMemberId: DEMO_IDS.member, content: text } })).code).toBe(200);
+          }
+          return messages.filter({ hasText: text }).count();
+        },
+        { timeout: 15_000, interval: 1000 },
+      )
+      .toBeGreaterThan(0);
     expect(await messages.filter({ hasText: text }).last().getAttribute('data-mine')).toBe('false');
     expect(await page.evaluate(() => window.__sameLoad)).toBe(true);
     expect(ws.isClosed()).toBe(false);
   });
 
-  it('closes the member\'s socket on A when the session signs out through B', async () => {
+  it("closes the member's socket on A when the session signs out through B", async () => {
     const { credential, closed, messages } = await chatWindowOnA();
     await messages.first().waitFor({ timeout: 15_000 });
     expect((await b.api('POST', '/authority/signout', { token: credential.token, body: {} })).code).toBe(200);
@@ -101,7 +112,9 @@ describe.skipIf(!baseUrl || !redisUrl)('two backend instances over one PostgreSQ
   it(`sells exactly ${IN_STOCK} when ${MEMBERS} members order the last pieces at once through both`, async () => {
     // A SKU on the shelf with no promotion and no order of the seed (whose expiry would give
     // back stock it holds), set to the stock the race is about.
-    const { rows: [sku] } = await sql.query(
+    const {
+      rows: [sku],
+    } = await sql.query(
       `SELECT s.id AS sku, s.product_id AS product FROM product_skus s JOIN products p ON p.id = s.product_id
         WHERE p.publish_status = 1 AND p.delete_status = 0 AND p.promotion_price_cents IS NULL
           AND p.id NOT IN (SELECT product_id FROM flash_promotion_products)
@@ -112,31 +125,58 @@ describe.skipIf(!baseUrl || !redisUrl)('two backend instances over one PostgreSQ
     // New members through the text-message sandbox, on alternating instances, each with a pickup contact.
     const members: { via: TestServer; token: string; infoId: string }[] = [];
     for (let start = 0; start < MEMBERS; start += 10) {
-      members.push(...await Promise.all(Array.from({ length: Math.min(10, MEMBERS - start) }, async (_, k) => {
-        const i = start + k;
-        const via = i % 2 ? b : a;
-        const phone = `1370000${String(i).padStart(4, '0')}`;
-        expect((await via.api('POST', '/member/getPhoneCode', { body: { phone, type: 1 } })).code).toBe(200);
-        const code = (await via.api<Answer<typeof sandbox.latestSms>>('GET', `/sandbox/sms/latest?phone=${phone}`)).data.code;
-        const login = await via.api<authority.Credential>('POST', '/authority/login/phoneCode', { body: { phone, code } });
-        expect(login.code).toBe(200);
-        const info = await via.api<Answer<typeof mallMemberReceiveInfo.receiveInfoAdd>>('POST', '/mall-portal/member/receiveInfo/add', { token: login.data.token, body: { name: `邻居${i}`, phoneNumber: phone, defaultStatus: 1 } });
-        expect(info.code).toBe(200);
-        return { via, token: login.data.token, infoId: info.data.id };
-      })));
+      members.push(
+        ...(await Promise.all(
+          Array.from({ length: Math.min(10, MEMBERS - start) }, async (_, k) => {
+            const i = start + k;
+            const via = i % 2 ? b : a;
+            const phone = `1370000${String(i).padStart(4, '0')}`;
+            expect((await via.api('POST', '/member/getPhoneCode', { body: { phone, type: 1 } })).code).toBe(200);
+            const code = (await via.api<Answer<typeof sandbox.latestSms>>('GET', `/sandbox/sms/latest?phone=${phone}`)).data.code;
+            const login = await via.api<authority.Credential>('POST', '/authority/login/phoneCode', { body: { phone, code } });
+            expect(login.code).toBe(200);
+            const info = await via.api<Answer<typeof mallMemberReceiveInfo.receiveInfoAdd>>('POST', '/mall-portal/member/receiveInfo/add', {
+              token: login.data.token,
+              body: { name: `邻居${i}`, phoneNumber: phone, defaultStatus: 1 },
+            });
+            expect(info.code).toBe(200);
+            return { via, token: login.data.token, infoId: info.data.id };
+          }),
+        )),
+      );
     }
 
-    const answers = await Promise.all(members.map((m) => m.via.api('POST', '/mall-portal/order/buyOrder', {
-      token: m.token,
-      body: { couponId: '', payType: 3, useIntegration: null, productId: String(sku.product), productSkuId: String(sku.sku), quantity: 1, deliveryType: 2, communityId: '1', memberReceiveInfoId: m.infoId },
-    })));
+    const answers = await Promise.all(
+      members.map((m) =>
+        m.via.api('POST', '/mall-portal/order/buyOrder', {
+          token: m.token,
+          body: {
+            couponId: '',
+            payType: 3,
+            useIntegration: null,
+            productId: String(sku.product),
+            productSkuId: String(sku.sku),
+            quantity: 1,
+            deliveryType: 2,
+            communityId: '1',
+            memberReceiveInfoId: m.infoId,
+          },
+        }),
+      ),
+    );
     const sold = answers.filter((r) => r?.code === 200);
     expect(sold).toHaveLength(IN_STOCK);
     // Every refusal is a plain answer, not a failure of the server.
-    expect(answers.filter((r) => r?.code !== 200).every((r) => r?.code === 500 && typeof r.message === 'string' && !r.message.startsWith('服务器内部错误'))).toBe(true);
-    const { rows: [held] } = await sql.query('SELECT stock, lock_stock FROM product_skus WHERE id = $1', [sku.sku]);
+    expect(
+      answers.filter((r) => r?.code !== 200).every((r) => r?.code === 500 && typeof r.message === 'string' && !r.message.startsWith('服务器内部错误')),
+    ).toBe(true);
+    const {
+      rows: [held],
+    } = await sql.query('SELECT stock, lock_stock FROM product_skus WHERE id = $1', [sku.sku]);
     expect(held).toEqual({ stock: String(IN_STOCK), lock_stock: String(IN_STOCK) });
-    const { rows: [items] } = await sql.query('SELECT COALESCE(SUM(product_quantity), 0) AS n FROM order_items WHERE product_sku_id = $1', [sku.sku]);
+    const {
+      rows: [items],
+    } = await sql.query('SELECT COALESCE(SUM(product_quantity), 0) AS n FROM order_items WHERE product_sku_id = $1', [sku.sku]);
     expect(Number(items.n)).toBe(IN_STOCK);
   }, 180_000);
 });

@@ -12,7 +12,10 @@ describe('unread counts across a server restart', () => {
     const row = page.locator(`[data-page="pages/chat/index"] [data-testid="chat-row"][data-member-id="${DEMO_IDS.member}"]`);
     await row.waitFor({ timeout: 15_000 });
     // The demo conversation starts read: the head has seen it.
-    await server.api('POST', '/chat/page', { token: (await credentialFor(server, 'head')).token, body: { startId: null, pageSize: 20, type: 1, receiveMemberId: DEMO_IDS.member } });
+    await server.api('POST', '/chat/page', {
+      token: (await credentialFor(server, 'head')).token,
+      body: { startId: null, pageSize: 20, type: 1, receiveMemberId: DEMO_IDS.member },
+    });
     await page.reload();
     await row.waitFor({ timeout: 15_000 });
     await expect.poll(() => row.locator('.van-badge').count(), { timeout: 10_000 }).toBe(0);
@@ -24,7 +27,9 @@ describe('unread counts across a server restart', () => {
     await expect.poll(unread, { timeout: 10_000 }).toBe('1');
 
     const sockets: WebSocket[] = [];
-    page.on('websocket', (ws) => { if (ws.url().endsWith('/quarv-out-api/ws')) sockets.push(ws); });
+    page.on('websocket', (ws) => {
+      if (ws.url().endsWith('/quarv-out-api/ws')) sockets.push(ws);
+    });
     await server.halt();
     // Down until two attempts have failed, so the next one comes after a grown pause.
     await expect.poll(() => sockets.filter((s) => s.isClosed()).length, { timeout: 15_000 }).toBeGreaterThanOrEqual(2);

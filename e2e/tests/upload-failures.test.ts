@@ -24,7 +24,10 @@ async function choose(page: Page, files: string[]) {
 describe('pictures that do not make it', () => {
   it('choosing twelve pictures says only nine are taken', async () => {
     const { page } = await openComposer();
-    await choose(page, Array.from({ length: 12 }, (_, i) => picture(i + 1)));
+    await choose(
+      page,
+      Array.from({ length: 12 }, (_, i) => picture(i + 1)),
+    );
     await toast(page, '最多选择9张').waitFor();
     await expect.poll(() => page.locator(`${COMPOSER} [data-test="cell"]`).count()).toBe(9);
   });
@@ -41,7 +44,9 @@ describe('pictures that do not make it', () => {
     let storagePosts = 0;
     await page.route('**/cos**', (r: Route) => (r.request().method() === 'POST' && ++storagePosts === 2 ? r.abort('connectionreset') : r.continue()));
     let published = 0;
-    page.on('request', (r) => { if (r.method() === 'POST' && r.url().endsWith('/information')) published++; });
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().endsWith('/information')) published++;
+    });
     await page.locator(`${COMPOSER} [data-test="send"]`).click();
     await toast(page, '第2个文件上传失败，请重试或删除').waitFor();
     expect(published).toBe(0);

@@ -13,7 +13,10 @@ describe('reporting a post with a screenshot', () => {
     const server = srv.get();
     const feed = await server.api<Answer<typeof information.feedList>>('POST', '/information/list', { body: { current: 1, pageSize: 1 } });
     const postId = String(feed.data[0].id);
-    const picture = join(picturesDir, readdirSync(picturesDir).find((f) => /\.(jpe?g|png)$/i.test(f))!);
+    const picture = join(
+      picturesDir,
+      readdirSync(picturesDir).find((f) => /\.(jpe?g|png)$/i.test(f))!,
+    );
 
     const { page } = await openLoggedIn(server, 'member', `/#/pages/mall/to-report?id=${postId}`);
     await page.getByText('存在违法信息').click();
