@@ -20,8 +20,8 @@ export function importEdges(src) {
   return sources(src).flatMap((file) => {
     const from = relative(src, file);
     return [...readFileSync(file, 'utf8').matchAll(IMPORT)].flatMap((m) => {
-      const spec = m.slice(1).find(Boolean);
-      const to = spec.startsWith('@/') ? spec.slice(2) : spec.startsWith('.') ? relative(src, resolve(dirname(file), spec)) : null;
+      const target = m.slice(1).find(Boolean);
+      const to = target.startsWith('@/') ? target.slice(2) : target.startsWith('.') ? relative(src, resolve(dirname(file), target)) : null;
       // Packages, and test kits reaching fakes outside src, are not part of the layering.
       return to === null || to.startsWith('..') ? [] : [{ from, to }];
     });
