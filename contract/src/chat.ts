@@ -2,7 +2,7 @@
 // questions and answers, and the interaction notices.
 import Type, { type Static } from 'typebox';
 import { endpoint, Id, Int, NullableText, Page, Text, Nullable } from './endpoint.js';
-import { AnyValue, LooseOrNull } from './inputs.js';
+import { AnyValue, LooseOrNull, LooseForm } from './inputs.js';
 
 const PageBody = Type.Object({ current: LooseOrNull(20), pageNum: LooseOrNull(20), pageSize: LooseOrNull(20), status: LooseOrNull(20), type: LooseOrNull(20) });
 
@@ -100,7 +100,7 @@ export const send = endpoint('POST', '/quarv-out-api/out-api/chat/add', {
   answer: SentMessage,
 });
 /** Puts the question list into the service chat (once) and answers it. */
-export const questions = endpoint('POST', '/quarv-out-api/out-api/chat/getQuestion', { answer: Type.Array(Question) });
+export const questions = endpoint('POST', '/quarv-out-api/out-api/chat/getQuestion', { body: LooseForm, answer: Type.Array(Question) });
 /** The service's answer to a question, as a message of the chat. */
 export const answer = endpoint('GET', '/quarv-out-api/out-api/chat/getAnswer', {
   querystring: Type.Object({ questionId: LooseOrNull(32) }),

@@ -1,7 +1,7 @@
 // /evaluate/*: comments on posts: the comments sheet's pages, writing one, likes on comments.
 import Type, { type Static } from 'typebox';
 import { endpoint, Id, Int, Page, Text } from './endpoint.js';
-import { AnyValue } from './inputs.js';
+import { AnyValue, LooseForm } from './inputs.js';
 import { MemberCard } from './records.js';
 
 export const Comment = Type.Object({
@@ -18,11 +18,11 @@ export const Comment = Type.Object({
 });
 export type Comment = Static<typeof Comment>;
 
-export const commentList = endpoint('POST', '/quarv-out-api/out-api/evaluate/list', { answer: Page(Comment) });
+export const commentList = endpoint('POST', '/quarv-out-api/out-api/evaluate/list', { body: LooseForm, answer: Page(Comment) });
 /** The post's new comment count rides along. */
 export const addComment = endpoint('POST', '/quarv-out-api/out-api/evaluate', {
   body: Type.Object({ content: AnyValue, informationId: AnyValue }),
   answer: Type.Object({ ...Comment.properties, evaluateNum: Int }),
 });
 /** Answers the comment's likes now. */
-export const likeComment = endpoint('POST', '/quarv-out-api/out-api/evaluate/up', { answer: Int });
+export const likeComment = endpoint('POST', '/quarv-out-api/out-api/evaluate/up', { body: LooseForm, answer: Int });

@@ -3,7 +3,7 @@
 // a member's profile figures and footprint grids.
 import Type, { type Static, type TObject, type TOptional, type TUnknown } from 'typebox';
 import { endpoint, Id, Int, Nothing, Page, Text } from './endpoint.js';
-import { AnyValue } from './inputs.js';
+import { AnyValue, LooseForm } from './inputs.js';
 import { FeedItem, MemberCard, PostPicture, PostRecord } from './records.js';
 
 // Ids and flags arrive as text or numbers; the handlers' readers refuse what is not one.
@@ -78,11 +78,11 @@ export const ProfileFigures = Type.Object({
 export type ProfileFigures = Static<typeof ProfileFigures>;
 
 // ---- themes, feed and post records
-export const themeList = endpoint('POST', '/quarv-out-api/out-api/information/categoryList', { answer: Type.Array(Theme) });
+export const themeList = endpoint('POST', '/quarv-out-api/out-api/information/categoryList', { body: LooseForm, answer: Type.Array(Theme) });
 /** `withRecords: 1` brings each post's whole record along. */
-export const feedList = endpoint('POST', '/quarv-out-api/out-api/information/list', { answer: Type.Array(FeedItem) });
-export const searchList = endpoint('POST', '/quarv-out-api/out-api/information/searchList', { answer: Page(GridPost) });
-export const traceabilityList = endpoint('POST', '/quarv-out-api/out-api/information/searchProductList', { answer: Page(TraceabilityEntry) });
+export const feedList = endpoint('POST', '/quarv-out-api/out-api/information/list', { body: LooseForm, answer: Type.Array(FeedItem) });
+export const searchList = endpoint('POST', '/quarv-out-api/out-api/information/searchList', { body: LooseForm, answer: Page(GridPost) });
+export const traceabilityList = endpoint('POST', '/quarv-out-api/out-api/information/searchProductList', { body: LooseForm, answer: Page(TraceabilityEntry) });
 export const publish = endpoint('POST', '/quarv-out-api/out-api/information', {
   body: anyFields('infoAbstract', 'type', 'informationCategoryDTOList', 'videoUrl', 'pic', 'informationPicDTOList'),
   answer: PostRecord,
@@ -102,7 +102,7 @@ export const uninterested = endpoint('POST', '/quarv-out-api/out-api/information
 });
 export const followMember = endpoint('POST', '/quarv-out-api/out-api/information/memberFollow', { querystring: idQuery('memberId'), answer: Int });
 export const blackMember = endpoint('POST', '/quarv-out-api/out-api/information/memberBlack', { querystring: idQuery('memberId'), answer: Int });
-export const read = endpoint('POST', '/quarv-out-api/out-api/information/read', { answer: Nothing });
+export const read = endpoint('POST', '/quarv-out-api/out-api/information/read', { body: LooseForm, answer: Nothing });
 /** Answers the post's shares now. */
 export const share = endpoint('POST', '/quarv-out-api/out-api/information/share', { querystring: idQuery('informationId'), answer: Int });
 
@@ -115,7 +115,7 @@ export const report = endpoint('POST', '/quarv-out-api/out-api/information/addIn
 // ---- the social graph
 /** Members in each tab: 1 fans, 2 following, 3 blacklist. */
 export const socialCounts = endpoint('GET', '/quarv-out-api/out-api/information/memberFollowStatic', { answer: Type.Object({ 1: Int, 2: Int, 3: Int }) });
-export const socialPage = endpoint('POST', '/quarv-out-api/out-api/information/memberFollowMemberPage', { answer: Page(SocialEntry) });
+export const socialPage = endpoint('POST', '/quarv-out-api/out-api/information/memberFollowMemberPage', { body: LooseForm, answer: Page(SocialEntry) });
 export const pinFollow = endpoint('POST', '/quarv-out-api/out-api/information/setTop', { body: anyFields('flag', 'id'), answer: Int });
 /** Answers the remark name as stored. */
 export const renameFollow = endpoint('POST', '/quarv-out-api/out-api/information/updateMemberFollowNickname', {
@@ -124,7 +124,7 @@ export const renameFollow = endpoint('POST', '/quarv-out-api/out-api/information
 });
 
 // ---- a member's profile as others see it
-export const profileFigures = endpoint('POST', '/quarv-out-api/out-api/information/memberInfoStatic', { answer: ProfileFigures });
-export const memberPosts = endpoint('POST', '/quarv-out-api/out-api/information/memberInfoPage', { answer: Page(FootprintCell) });
-export const memberLikes = endpoint('POST', '/quarv-out-api/out-api/information/memberUpPage', { answer: Page(FootprintCell) });
-export const memberCollections = endpoint('POST', '/quarv-out-api/out-api/information/memberFollowPage', { answer: Page(FootprintCell) });
+export const profileFigures = endpoint('POST', '/quarv-out-api/out-api/information/memberInfoStatic', { body: LooseForm, answer: ProfileFigures });
+export const memberPosts = endpoint('POST', '/quarv-out-api/out-api/information/memberInfoPage', { body: LooseForm, answer: Page(FootprintCell) });
+export const memberLikes = endpoint('POST', '/quarv-out-api/out-api/information/memberUpPage', { body: LooseForm, answer: Page(FootprintCell) });
+export const memberCollections = endpoint('POST', '/quarv-out-api/out-api/information/memberFollowPage', { body: LooseForm, answer: Page(FootprintCell) });

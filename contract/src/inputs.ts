@@ -20,3 +20,9 @@ export const field = (maxLength = 200) => Type.Optional(Type.Unsafe<unknown>({ t
 
 /** A body or query of these fields, any of them left out; others are ignored. */
 export const form = <F extends Record<string, TSchema>>(fields: F) => Type.Object(fields);
+
+/**
+ * A body its handler reads field by field with its own readers (fields may come in the query
+ * instead, or no body at all): nothing is refused by shape.
+ */
+export const LooseForm = Type.Unsafe<Record<string, unknown> | undefined>({});
