@@ -9,7 +9,7 @@ const { defineConfig } = require('eslint/config');
 
 module.exports = defineConfig(
   {
-    ignores: ['**/node_modules/', '**/dist/', '**/coverage/', '.test-artifacts/', 'app/android/', 'app/ios/', 'app/src/components.d.ts'],
+    ignores: ['**/node_modules/', '**/dist/', 'app/dist-native/', '**/coverage/', '.test-artifacts/', 'app/android/', 'app/ios/', 'app/src/components.d.ts'],
   },
   js.configs.recommended,
   tseslint.configs.recommended,
