@@ -32,8 +32,7 @@ describe('signing out ends the session everywhere', () => {
     const credential = await credentialFor(server, 'head');
 
     // The chat window, in a context of its own holding the same login.
-    const chat = await openPhone(server, '/', { credential });
-    await chat.page.goto(`${server.url}/#/pages/chat/window?id=${neighbour.id}`);
+    const chat = await openPhone(server, `/#/pages/chat/window?id=${neighbour.id}`, { credential });
     // The app may have opened its socket before we listened: a reload opens the one we watch.
     const socket = nextSocket(chat.page);
     await chat.page.reload();
