@@ -4,6 +4,7 @@
 import type { Answer, BodyOf, Endpoint, ParamsOf, QueryOf } from 'contract';
 import { requestObj, requestOutcome, type ApiResponse, type Outcome, type RequestConfig, type RequestOptions } from '@/assets/ajax';
 import type { QueryRecord } from '@/assets/ajax/query';
+import { fillPath } from 'contract/path-params';
 
 type Fields<T> = [T] extends [undefined] ? QueryRecord : Partial<T> & QueryRecord;
 /** Query fields go out as text whatever they were. */
@@ -27,18 +28,10 @@ export interface EndpointCall<E extends Endpoint> {
   options(input?: CallInput<E>, config?: RequestConfig): RequestOptions;
 }
 
-function fill(path: string, values: Record<string, string | number> | undefined): string {
-  return path.replace(/:(\w+)/g, (_, name: string) => {
-    const v = values?.[name];
-    if (v === undefined || v === '') throw new Error(`${path}: no ${name}`);
-    return encodeURIComponent(String(v));
-  });
-}
-
 /** `defaults`: request settings every call of the endpoint has (a login sends no stored credential). */
 export function endpoint<E extends Endpoint>(method: E['method'], path: E['path'], defaults: RequestConfig = {}): EndpointCall<E> {
   const options = (input: CallInput<E> = {}, config: RequestConfig = {}): RequestOptions => ({
-    url: fill(path, input.path as Record<string, string | number> | undefined),
+    url: fillPath(path, input.path as Record<string, string | number> | undefined),
     data: (input.data ?? {}) as Record<string, unknown>,
     params: (input.params ?? {}) as QueryRecord,
     config: { ...defaults, ...config },

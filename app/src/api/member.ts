@@ -1,12 +1,13 @@
 // The member's own account, and the public card of any member.
 import type { member as C } from 'contract';
 import { endpoint } from './endpoint';
+import { MEMBER_INFO } from './paths';
 
 export type UserRecord = C.UserRecord;
 export type MemberProfile = C.MemberProfile;
 export type PrivacySwitches = C.PrivacySwitches;
 
-export const getInfo = endpoint<typeof C.getInfo>('GET', '/quarv-out-api/out-api/member/getInfo');
+export const getInfo = endpoint<typeof C.getInfo>('GET', MEMBER_INFO);
 export const updateDetailInfo = endpoint<typeof C.updateDetailInfo>('PUT', '/quarv-out-api/out-api/member/updateDetailInfo/');
 export const getDetailInfo = endpoint<typeof C.getDetailInfo>('GET', '/quarv-out-api/out-api/member/getDetailInfo');
 export const getQr = endpoint<typeof C.getQr>('POST', '/quarv-out-api/out-api/member/getQr');

@@ -3,6 +3,7 @@
 // check holds it to the contract's.
 import type { Answer, BodyOf, Endpoint, ParamsOf, QueryOf } from 'contract';
 import { api, download } from '@/lib/api';
+import { fillPath } from 'contract/path-params';
 
 type Query = Record<string, string | number | undefined | null>;
 type QueryFields<T> = [T] extends [undefined] ? Query : { [K in keyof T]?: T[K] | string | number | null };
@@ -21,17 +22,9 @@ export interface EndpointCall<E extends Endpoint> {
   download(input: CallInput<E>, fileName: string): Promise<void>;
 }
 
-function fill(path: string, values: Record<string, string | number> | undefined): string {
-  return path.replace(/:(\w+)/g, (_, name: string) => {
-    const v = values?.[name];
-    if (v === undefined || v === '') throw new Error(`${path}: no ${name}`);
-    return encodeURIComponent(String(v));
-  });
-}
-
 export function endpoint<E extends Endpoint>(method: E['method'], path: E['path']): EndpointCall<E> {
   if (method !== 'GET' && method !== 'POST') throw new Error(`${method} ${path}: the console sends GET and POST only`);
-  const at = (input: CallInput<E>) => fill(path, input.path as Record<string, string | number> | undefined);
+  const at = (input: CallInput<E>) => fillPath(path, input.path as Record<string, string | number> | undefined);
   const call = (input: CallInput<E> = {}, opts: { quiet?: boolean } = {}) =>
     api<Answer<E>>(method, at(input), { query: input.query as Query | undefined, body: method === 'POST' ? (input.body ?? {}) : undefined, quiet: opts.quiet });
   return Object.assign(call, { download: (input: CallInput<E>, fileName: string) => download(at(input), (input.query ?? {}) as Query, fileName) });

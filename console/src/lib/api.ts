@@ -63,9 +63,6 @@ export async function api<T = unknown>(method: 'GET' | 'POST', path: string, opt
   return env.data;
 }
 
-export const get = <T = unknown>(path: string, query?: Query) => api<T>('GET', path, { query });
-export const post = <T = unknown>(path: string, body: unknown = {}) => api<T>('POST', path, { body });
-
 /** The CSV export is a download of the same filter, fetched with the token. */
 export async function download(path: string, query: Query, fileName: string): Promise<void> {
   const res = await fetch(withQuery(path, query), { headers: { Authorization: session.token } });

@@ -1,5 +1,5 @@
-// Tables loaded through an API module's call send what the path form sent: the filter first,
-// then the page, empty fields left out, and the path's ids filled in.
+// Tables loaded through an API module's call send the filter first, then the page, empty
+// fields left out, and the path's ids filled in.
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
 import { reactive } from 'vue';
 import { usePage, useList } from './use-page';
@@ -25,23 +25,18 @@ afterEach(() => vi.unstubAllGlobals());
 
 describe('tables through typed calls', () => {
   it.each([
-    ['reports, all states', () => usePage(reports, () => reactive({ status: '' })), '/admin-api/reports', '/admin-api/reports?pageNum=2&pageSize=20'],
+    ['reports, all states', () => usePage(reports, () => reactive({ status: '' })), '/admin-api/reports?pageNum=2&pageSize=20'],
     [
       'members by keyword',
       () => usePage(members, () => reactive({ keyword: '小禾 1' })),
-      '/admin-api/members',
       '/admin-api/members?keyword=%E5%B0%8F%E7%A6%BE+1&pageNum=2&pageSize=20',
     ],
-  ])('%s: the same request as the path form', async (_name, typed, path, url) => {
+  ])('%s: the filter, then the page', async (_name, typed, url) => {
     const t = typed();
     await t.load(2);
     expect(t.rows.value).toEqual(page.list);
     expect(t.state.total).toBe(1);
-    const filter = new URL(url, 'http://x').searchParams;
-    for (const k of ['pageNum', 'pageSize']) filter.delete(k);
-    const old = usePage(path, () => Object.fromEntries(filter));
-    await old.load(2);
-    expect(calls.map((c) => c.url)).toEqual([url, url]);
+    expect(calls.map((c) => c.url)).toEqual([url]);
   });
 
   it('a list fills the path and sends no body on GET', async () => {

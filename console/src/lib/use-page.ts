@@ -1,12 +1,12 @@
 // A paged, filtered table: loading, error with retry, and reload from the first page.
 import { reactive, ref, type Ref } from 'vue';
-import { get, type PageResult } from './api';
+import type { PageResult } from './api';
 
 type Query = Record<string, string | number | undefined | null>;
-/** Where a list comes from: an API module's endpoint function, or a path to GET. */
-type Source<A> = string | ((input: { query: Query }) => Promise<A>);
+/** Where a list comes from: an API module's endpoint function. */
+type Source<A> = (input: { query: Query }) => Promise<A>;
 
-const fetchFrom = <A>(source: Source<A>, query?: Query) => (typeof source === 'string' ? get<A>(source, query) : source({ query: query ?? {} }));
+const fetchFrom = <A>(source: Source<A>, query?: Query) => source({ query: query ?? {} });
 
 export function usePage<T>(source: Source<PageResult<T>>, filter: () => Query, pageSize = 20) {
   const rows = ref([]) as Ref<T[]>;
