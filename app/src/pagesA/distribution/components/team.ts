@@ -10,8 +10,8 @@ interface TeamCall<T> {
   options(input: { params: Record<string, string> }): RequestOptions;
 }
 
-/** With `auto` off the page starts `fetch` itself, once the query is read at load. */
-export function useTeamRecord<T>(call: TeamCall<T>, keys: string[] = [], auto = true) {
+/** A team figure of the page's point; with `auto` off the page starts `fetch` itself, once the query is read at load. */
+export function useTeamRecord<T>(call: TeamCall<T>, auto = true) {
   const data = ref<T | null>(null);
   const query = ref<Record<string, string>>({ communityId: '' });
 
@@ -28,7 +28,7 @@ export function useTeamRecord<T>(call: TeamCall<T>, keys: string[] = [], auto = 
   }
 
   onLoad((q) => {
-    query.value = { communityId: q.communityId ?? '', ...Object.fromEntries(keys.map((k) => [k, q[k] ?? ''])) };
+    query.value = { communityId: q.communityId ?? '' };
     if (auto) void fetch();
   });
   return { data, query, fetch };
